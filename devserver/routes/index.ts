@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevState } from '../state';
+import gis from './gis';
+import business from './business';
+import image from './image';
+import authentication, { gisTokenCheck } from './authentication';
+import deviceRegistration from './deviceRegistration';
+
+export interface DevRouteOptions {
+  state: DevState;
+}
+
+export const BUSINESS_PREFIX = '/collectorservices';
+export const IMAGE_PREFIX = '/collectorimage';
+
+/** The GIS host answers at the root, the business and image services under their own prefixes. */
+export async function registerRoutes(app: FastifyInstance, state: DevState): Promise<void> {
+  app.addHook('onRequest', gisTokenCheck(state, [BUSINESS_PREFIX, IMAGE_PREFIX]));
+  await app.register(gis, { state });
+  await app.register(authentication, { state });
+  await app.register(business, { state, prefix: BUSINESS_PREFIX });
+  await app.register(image, { state, prefix: IMAGE_PREFIX });
+  await app.register(deviceRegistration, { state, prefix: BUSINESS_PREFIX });
+}

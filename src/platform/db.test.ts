@@ -1,0 +1,169 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import initSqlJs from 'sql.js';
+import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+
+beforeAll(async () => { await loadSqlEngine(); });
+
+const NAME = { name: 'lorvane_ardelo.db', location: 'default' };
+
+function open(bridge: SqlJsBridge, opts = NAME): Promise<SQLDatabase> {
+  return new Promise((resolve, reject) => bridge.openDatabase(opts, resolve, reject));
+}
+function tx(db: SQLDatabase, fn: (t: SQLTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(fn, reject, resolve));
+}
+function query(db: SQLDatabase, sql: string, params: any[] = []): Promise<SQLResultSet> {
+  return new Promise((resolve, reject) => {
+    let rs: SQLResultSet;
+    db.readTransaction((t) => t.executeSql(sql, params, (_t, r) => { rs = r; }), reject, () => resolve(rs));
+  });
+}
+function rows(rs: SQLResultSet) { return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)); }
+
+async function fresh() {
+  const store = new MemoryDbFileStore();
+  const bridge = new SqlJsBridge(store);
+  const db = await open(bridge);
+  await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
+  return { store, bridge, db };
+}
+
+describe('SqlJsBridge', () => {
+  it('runs transactions one at a time in the order queued, after the caller code', async () => {
+    const { db } = await fresh();
+    const order: string[] = [];
+    const all = ['a', 'b', 'c'].map((k) => new Promise<void>((resolve) => db.transaction((t) => {
+      order.push(`start ${k}`);
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', [k], () => order.push(`row ${k}`));
+    }, undefined, () => { order.push(`end ${k}`); resolve(); })));
+    order.push('caller');
+    await Promise.all(all);
+    expect(order).toEqual(['caller', 'start a', 'row a', 'end a', 'start b', 'row b', 'end b', 'start c', 'row c', 'end c']);
+  });
+
+  it('a statement queued in a success callback joins the transaction and rolls back with a later failure', async () => {
+    const { db } = await fresh();
+    const err = await new Promise<SQLError>((resolve, reject) => db.transaction((t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['x'], (t2) => {
+        t2.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['y'], (t3) => {
+          t3.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['x']); // duplicate: fails
+        });
+      });
+    }, resolve, () => reject(new Error('reported success'))));
+    expect(err.message).toMatch(/UNIQUE/);
+    expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(0);
+  });
+
+  it('a failing statement whose handler does not return false rolls back and calls the error callback', async () => {
+    const { db } = await fresh();
+    for (const handler of [undefined, () => true, () => undefined]) {
+      const seen: string[] = [];
+      const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => {
+        t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['p']);
+        t.executeSql('INSERT INTO Nope VALUES (1)', [], () => seen.push('ok'), handler && ((_t, e) => { seen.push('fail ' + e.message); return handler(); }));
+        t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['q'], () => seen.push('after'));
+      }, resolve, () => resolve(null)));
+      expect(err?.message).toMatch(/no such table/);
+      expect(seen.includes('after')).toBe(false);
+      expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(0);
+    }
+  });
+
+  it('a handler returning false recovers and the transaction commits', async () => {
+    const { db } = await fresh();
+    let recovered = '';
+    await tx(db, (t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['p']);
+      t.executeSql('INSERT INTO Nope VALUES (1)', [], undefined, (_t, e) => { recovered = e.message; return false; });
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['q']);
+    });
+    expect(recovered).toMatch(/no such table/);
+    expect(rows(await query(db, 'SELECT clientid FROM Records ORDER BY clientid'))).toEqual([{ clientid: 'p' }, { clientid: 'q' }]);
+  });
+
+  it('a row reported committed is in the store before success runs', async () => {
+    const { store, db } = await fresh();
+    let savedAtSuccess = false;
+    await new Promise<void>((resolve, reject) => db.transaction(
+      (t) => t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['k1', 'Nước sạch']),
+      reject,
+      () => { savedAtSuccess = store.files.has('default/lorvane_ardelo.db'); resolve(); },
+    ));
+    expect(savedAtSuccess).toBe(true);
+    const reopened = await open(new SqlJsBridge(store));
+    expect(rows(await query(reopened, 'SELECT clientid, v FROM Records'))).toEqual([{ clientid: 'k1', v: 'Nước sạch' }]);
+  });
+
+  it('reports insertId and rowsAffected', async () => {
+    const { db } = await fresh();
+    const got: Array<[number | undefined, number]> = [];
+    await tx(db, (t) => {
+      const note = (_t: SQLTransaction, r: SQLResultSet) => { got.push([r.insertId, r.rowsAffected]); };
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', '1'], note);
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['b', '1'], note);
+      t.executeSql('UPDATE Records SET v = ? WHERE v = ?', ['2', '1'], note);
+      t.executeSql('DELETE FROM Records WHERE clientid = ?', ['zz'], note);
+      t.executeSql('SELECT * FROM Records', [], note);
+    });
+    expect(got).toEqual([[1, 1], [2, 1], [undefined, 2], [undefined, 0], [undefined, 0]]);
+  });
+
+  it('binds parameters as values, never as SQL', async () => {
+    const { db } = await fresh();
+    const evil = "x'); DROP TABLE Records; --";
+    await tx(db, (t) => t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', [evil, true]));
+    expect(rows(await query(db, 'SELECT clientid, v FROM Records'))).toEqual([{ clientid: evil, v: '1' }]);
+  });
+
+  it('deleteDatabase leaves an empty database on reopen, even with writes still queued', async () => {
+    const { store, bridge, db } = await fresh();
+    db.transaction((t) => t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['gone']));
+    await new Promise<void>((resolve, reject) => bridge.deleteDatabase(NAME, resolve, reject));
+    expect(store.files.size).toBe(0);
+    const again = await open(bridge);
+    expect(rows(await query(again, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
+    const other = await open(new SqlJsBridge(store));
+    expect(rows(await query(other, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
+  });
+
+  it('a database opened right after deleteDatabase does not see the old file', async () => {
+    const { bridge } = await fresh();
+    bridge.deleteDatabase(NAME);
+    const again = await open(bridge);
+    expect((await query(again, "SELECT count(*) AS n FROM sqlite_master")).rows.item(0).n).toBe(0);
+  });
+
+  it('close waits for queued writes, and reopening gives a working handle', async () => {
+    const { store, bridge, db } = await fresh();
+    let committed = false;
+    db.transaction((t) => t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['late']), undefined, () => { committed = true; });
+    await new Promise<void>((resolve, reject) => db.close(resolve, reject));
+    expect(committed).toBe(true);
+    const closedErr = await new Promise<SQLError>((resolve) => db.transaction(() => undefined, resolve));
+    expect(closedErr.message).toMatch(/closed/);
+    const again = await open(bridge);
+    expect(again).not.toBe(db);
+    expect(rows(await query(again, 'SELECT clientid FROM Records'))).toEqual([{ clientid: 'late' }]);
+    expect(store.files.size).toBe(1);
+  });
+
+  it('a file opened by path reads its BLOBs back as Base64', async () => {
+    const SQL = await initSqlJs();
+    const src = new SQL.Database();
+    src.run('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+    src.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]);
+    const bytes = src.export();
+    src.close();
+    const bridge = new SqlJsBridge(new MemoryDbFileStore());
+    const tiles = await new Promise<SQLDatabase>((resolve, reject) => bridge.openFile('persistent:/mbTile/a.mbtiles', bytes, resolve, reject));
+    const rs = await query(tiles, 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [3, 4, 5]);
+    expect(rs.rows.item(0).tile_data).toBe(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]).toString('base64'));
+  });
+
+  it('flushAll writes every open database', async () => {
+    const { store, bridge, db } = await fresh();
+    store.files.clear();
+    await bridge.flushAll();
+    expect(store.files.has(db.name)).toBe(true);
+  });
+});

@@ -1,0 +1,148 @@
+// HTTP client: JSON requests with custom headers and a time-out; JSONP fetched as text with the
+// JSON taken out of its wrapper (never run as code).
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers?: Record<string, string>;
+  /** Object bodies are sent as JSON; strings as they are. GET never carries a body. */
+  body?: unknown;
+  /** Query parameters appended to the URL (encoded). */
+  query?: Record<string, string | number | boolean | null | undefined>;
+  timeoutMs?: number;
+}
+
+export interface HttpError {
+  status: number; // 0 for network failure or time-out
+  statusText: string;
+  timedOut: boolean;
+  body: string;
+}
+
+export type HttpOk = (data: any, status: number) => void;
+export type HttpFail = (err: HttpError) => void;
+
+export interface HttpAbort { abort(): void }
+
+let jsonpSeq = 0;
+
+function withQuery(url: string, query?: HttpRequest['query']): string {
+  if (!query) return url;
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(query)) {
+    if (v === undefined) continue;
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`);
+  }
+  if (!parts.length) return url;
+  const hash = url.indexOf('#');
+  const base = hash >= 0 ? url.slice(0, hash) : url;
+  const frag = hash >= 0 ? url.slice(hash) : '';
+  const sep = base.includes('?') ? (/[?&]$/.test(base) ? '' : '&') : '?';
+  return base + sep + parts.join('&') + frag;
+}
+
+function isPlainBody(b: unknown): b is BodyInit {
+  return typeof b === 'string' || b instanceof ArrayBuffer || ArrayBuffer.isView(b)
+    || (typeof Blob !== 'undefined' && b instanceof Blob)
+    || (typeof FormData !== 'undefined' && b instanceof FormData)
+    || (typeof URLSearchParams !== 'undefined' && b instanceof URLSearchParams);
+}
+
+function hasHeader(h: Record<string, string>, name: string) {
+  return Object.keys(h).some((k) => k.toLowerCase() === name.toLowerCase());
+}
+
+/** JSON replies are parsed; servers that send JSON as text/plain are parsed too when it reads as JSON. */
+function readReply(text: string, contentType: string | null): unknown {
+  const t = text.trim();
+  if (/json/i.test(contentType ?? '') || /^[[{]/.test(t)) {
+    try { return JSON.parse(t); } catch { /* not JSON after all */ }
+  }
+  return text;
+}
+
+/**
+ * Takes the JSON out of a JSONP answer without running it: plain JSON, `name( … )` / `name(…);`,
+ * or, for any other prefix, the outermost object or array in the text.
+ */
+export function unwrapJsonp(text: string): unknown {
+  const t = text.trim().replace(/^\/\*\*\/\s*/, '');
+  const tries: string[] = [t];
+  const call = /^[A-Za-z_$][\w$.]*\s*\(([\s\S]*)\)\s*;?$/.exec(t);
+  if (call) tries.push(call[1]);
+  const first = t.search(/[[{]/);
+  if (first >= 0) {
+    const close = t[first] === '{' ? '}' : ']';
+    const last = t.lastIndexOf(close);
+    if (last > first) tries.push(t.slice(first, last + 1));
+  }
+  for (const s of tries) {
+    try { return JSON.parse(s); } catch { /* next form */ }
+  }
+  throw new SyntaxError('not a JSONP answer');
+}
+
+function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
+  return { status, statusText, timedOut, body };
+}
+
+async function send(
+  url: string, init: RequestInit, timeoutMs: number,
+  handle: (res: Response, text: string) => void, fail: HttpFail, ctl: AbortController,
+) {
+  let timedOut = false;
+  const timer = timeoutMs > 0 ? setTimeout(() => { timedOut = true; ctl.abort(); }, timeoutMs) : null;
+  let res: Response;
+  let text: string;
+  try {
+    res = await fetch(url, { ...init, signal: ctl.signal });
+    text = await res.text();
+  } catch (e) {
+    if (timedOut) fail(failure(0, 'timeout', '', true));
+    else if (ctl.signal.aborted) fail(failure(0, 'abort'));
+    else fail(failure(0, e instanceof Error ? e.message : String(e)));
+    return;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  // Callbacks run outside the try, so a fault in the caller's code is not reported as a failed request.
+  if (res.status < 200 || res.status > 299) fail(failure(res.status, res.statusText, text));
+  else handle(res, text);
+}
+
+export const http = {
+  defaultTimeoutMs: 30000,
+
+  request(req: HttpRequest, ok: HttpOk, fail: HttpFail): HttpAbort {
+    const ctl = new AbortController();
+    const headers: Record<string, string> = { ...(req.headers ?? {}) };
+    const init: RequestInit = { method: req.method, headers };
+    if (req.method !== 'GET' && req.body !== undefined && req.body !== null) {
+      if (isPlainBody(req.body)) {
+        init.body = req.body;
+      } else {
+        init.body = JSON.stringify(req.body);
+        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+      }
+    }
+    const url = withQuery(req.url, req.query);
+    void send(url, init, req.timeoutMs ?? http.defaultTimeoutMs,
+      (res, text) => ok(readReply(text, res.headers.get('content-type')), res.status), fail, ctl);
+    return { abort: () => ctl.abort() };
+  },
+
+  /**
+   * A JSONP GET: the callback's name travels in the query parameter "callback" (unless the query
+   * names one itself); no header is sent and the answer is never run.
+   */
+  jsonp(url: string, query: HttpRequest['query'] | null, ok: HttpOk, fail: HttpFail, timeoutMs?: number): HttpAbort {
+    const ctl = new AbortController();
+    const q = { ...(query ?? {}) };
+    if (!('callback' in q) && !/[?&]callback=/.test(url)) q.callback = `jsonp_cb_${++jsonpSeq}`;
+    void send(withQuery(url, q), { method: 'GET' }, timeoutMs ?? http.defaultTimeoutMs, (res, text) => {
+      let data: unknown;
+      try { data = unwrapJsonp(text); } catch { fail(failure(res.status, 'parsererror', text)); return; }
+      ok(data, res.status);
+    }, fail, ctl);
+    return { abort: () => ctl.abort() };
+  },
+};

@@ -1,0 +1,72 @@
+// Browser test harness: starts its own stand-in servers and the built app on free ports, launches
+// Debian's Chromium through playwright-core and saves a screenshot of each screen a test walks.
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const root = path.resolve(here, '../..');
+export const resultsDir = path.join(root, 'test-results');
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
+}
+
+let browserPromise = null;
+export function getBrowser() {
+  if (!browserPromise) {
+    const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+      '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browserPromise = chromium.launch({ executablePath: findChromium(), headless: true, args });
+  }
+  return browserPromise;
+}
+
+export async function closeBrowser() {
+  if (browserPromise) { const b = await browserPromise; browserPromise = null; await b.close(); }
+}
+
+/**
+ * Starts a stand-in and the built app (dist/, built once by run.mjs) on free ports.
+ * The app learns the stand-in's address through the query string `?tolbekHost=` at first start
+ * only when the build default points elsewhere; run.mjs builds with a placeholder that the
+ * app server rewrites, so every test gets its own stand-in.
+ */
+export async function startStack(opts = {}) {
+  const { startAppServer } = await import('./appServer.mjs');
+  return startAppServer(opts);
+}
+
+/** Opens a fresh browser context (empty storage) on the app. */
+export async function openApp(stack, { name = 'app', viewport = { width: 412, height: 860 } } = {}) {
+  const browser = await getBrowser();
+  const context = await browser.newContext({ viewport, locale: 'vi-VN', geolocation: { latitude: 10.7769, longitude: 106.7009 }, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(new Error(m.text())); });
+  await page.goto(stack.appUrl);
+  let shot = 0;
+  return {
+    page, context, errors,
+    async screenshot(label) {
+      mkdirSync(resultsDir, { recursive: true });
+      shot += 1;
+      const file = path.join(resultsDir, `${name}-${String(shot).padStart(2, '0')}-${label}.png`);
+      await page.screenshot({ path: file, fullPage: false });
+      return file;
+    },
+    async close() { await context.close(); },
+  };
+}

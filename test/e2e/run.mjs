@@ -1,0 +1,61 @@
+// Runs every browser test (test/e2e/*.e2e.mjs) against one stand-in and one build of the app.
+// Each test module exports `tests`: [{ name, fn(ctx) }]; ctx has the stack and the harness.
+import { execFileSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root, closeBrowser, openApp, findChromium } from './harness.mjs';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+  });
+}
+
+async function main() {
+  const filter = process.argv[2];
+  findChromium();
+  const devserverPort = await freePort();
+  const distDir = path.join(root, 'test-results', 'dist');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--logLevel', 'warn'], {
+    cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}` },
+  });
+  const platformDir = path.join(root, 'test-results', 'platform-dist');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'test/e2e/pages/vite.config.ts', '--outDir', platformDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const { startAppServer, serveApp } = await import('./appServer.mjs');
+  const stack = await startAppServer({ distDir, devserverPort });
+  const platformServer = await serveApp({ distDir: platformDir });
+  stack.platformUrl = platformServer.url;
+  const files = readdirSync(path.join(root, 'test/e2e')).filter((f) => f.endsWith('.e2e.mjs')).sort();
+  let passed = 0, failed = 0;
+  try {
+    for (const f of files) {
+      const mod = await import(pathToFileURL(path.join(root, 'test/e2e', f)).href);
+      for (const t of mod.tests ?? []) {
+        const name = `${f.replace('.e2e.mjs', '')} › ${t.name}`;
+        if (filter && !name.includes(filter)) continue;
+        await stack.dev.reset?.();
+        const started = Date.now();
+        try {
+          await t.fn({ stack, openApp: (o = {}) => openApp(stack, { name: f.replace('.e2e.mjs', ''), ...o }) });
+          passed++;
+          console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
+        } catch (e) {
+          failed++;
+          console.log(`  ✗ ${name}\n    ${(e && e.stack) || e}`);
+        }
+      }
+    }
+  } finally {
+    await closeBrowser();
+    await platformServer.close();
+    await stack.close();
+  }
+  console.log(`Browser tests: ${passed} passed, ${failed} failed`);
+  process.exit(failed ? 1 : 0);
+}
+
+main().catch((e) => { console.error(e); process.exit(1); });

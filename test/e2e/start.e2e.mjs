@@ -1,0 +1,55 @@
+// `npm start` builds, serves and prints what a person needs; its page shows the sign-in screen.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { root, getBrowser, resultsDir } from './harness.mjs';
+
+function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+  });
+}
+
+export const tests = [
+  {
+    name: 'npm start prints the addresses and demo accounts and serves the app',
+    async fn() {
+      const [appPort, devPort] = [await freePort(), await freePort()];
+      const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
+        cwd: root,
+        env: { ...process.env, PORT: String(appPort), DEVSERVER_PORT: String(devPort), DEVSERVER_DATA: path.join(tmp, 'data.json') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (d) => { out += d; });
+      child.stderr.on('data', (d) => { out += d; });
+      try {
+        const deadline = Date.now() + 120000;
+        while (!out.includes('Ctrl-C')) {
+          if (child.exitCode !== null) throw new Error('npm start exited:\n' + out);
+          if (Date.now() > deadline) throw new Error('npm start did not come up:\n' + out);
+          await new Promise((r) => setTimeout(r, 200));
+        }
+        assert.ok(out.includes(`http://127.0.0.1:${appPort}/`), out);
+        assert.ok(out.includes(`http://127.0.0.1:${devPort}`), out);
+        assert.ok(out.includes('nv1@demo.vn / Mk#1 +&x'), out);
+        const browser = await getBrowser();
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${appPort}/`);
+        await page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
+        await page.screenshot({ path: path.join(resultsDir, 'start-01-login.png') });
+        await context.close();
+      } finally {
+        child.kill('SIGTERM');
+        await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+        rmSync(tmp, { recursive: true, force: true });
+      }
+    },
+  },
+];

@@ -1,0 +1,14 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+
+// The page document lives in src/pages; the build's default GIS address can be set with VITE_TOLBEK_HOST.
+export default defineConfig({
+  root: 'src/pages',
+  base: './',
+  publicDir: false,
+  // The page loads ../main.ts, above the root: in dev the browser asks for /main.ts.
+  resolve: { alias: [{ find: /^\/main\.ts$/, replacement: fileURLToPath(new URL('./src/main.ts', import.meta.url)) }] },
+  build: { outDir: '../../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  optimizeDeps: { exclude: ['sql.js'] },
+  server: { host: '127.0.0.1' },
+});
