@@ -132,9 +132,9 @@ describe('data file', () => {
     expect(saved).not.toContain(gisToken);
 
     const second = await start({ dataFile: file });
-    expect(second.state.data.records).toEqual([
-      { clientid: 'r-1', formid: 'f-1', data: { ten: { value: 'Giếng số 1' } } },
-    ]);
+    // The fixtures' records, then the one added before the restart.
+    expect(second.state.data.records).toHaveLength(first.state.data.records.length);
+    expect(second.state.data.records.at(-1)).toEqual({ clientid: 'r-1', formid: 'f-1', data: { ten: { value: 'Giếng số 1' } } });
     expect(second.state.accountForToken('business', businessToken, account.email)?.email).toBe('solo@demo.vn');
     expect(second.state.accountForToken('gis', gisToken)?.email).toBe('solo@demo.vn');
     expect(second.state.data.organisations.map((o) => o.id)).toEqual(['org-a', 'org-b']);

@@ -3,8 +3,12 @@ import type { DevState } from '../state';
 import gis from './gis';
 import business from './business';
 import image from './image';
+import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import deviceRegistration from './deviceRegistration';
+import sync from './sync';
+import mobileConfig from './mobileConfig';
+import { geoBusinessRoutes, geoGisRoutes } from './geo';
 
 export interface DevRouteOptions {
   state: DevState;
@@ -20,5 +24,10 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(authentication, { state });
   await app.register(business, { state, prefix: BUSINESS_PREFIX });
   await app.register(image, { state, prefix: IMAGE_PREFIX });
+  await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(deviceRegistration, { state, prefix: BUSINESS_PREFIX });
+  await app.register(sync, { state, prefix: BUSINESS_PREFIX });
+  await app.register(mobileConfig, { state });
+  await app.register(geoBusinessRoutes, { state, prefix: BUSINESS_PREFIX });
+  await app.register(geoGisRoutes, { state });
 }

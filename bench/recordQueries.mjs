@@ -1,0 +1,82 @@
+// The record list's queries over a form of 10,000 records, beside the bare engine's read and JSON
+// parse of the same rows.
+import { performance } from 'node:perf_hooks';
+
+const N = 10000;
+
+function median(xs) { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
+
+export async function recordListPages(report) {
+  const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
+  const { createSchemaStatements } = await import('../src/Sync/schema.ts');
+  const { syncState } = await import('../src/Sync/state.ts');
+  const { UserProvider } = await import('../src/Sync/UserProvider.ts');
+  const { defaultSetting } = await import('../src/Sync/settings.ts');
+  const { RecordProvider, recordQueryState } = await import('../src/Sync/RecordProvider.ts');
+  await loadSqlEngine();
+  const db = new SqlJsDatabase('bench-records', null);
+  await db.whenReady();
+  const tx = (fn) => new Promise((ok, fail) => db.transaction(fn, fail, ok));
+  await tx((t) => {
+    createSchemaStatements(t);
+    t.executeSql('CREATE TABLE IF NOT EXISTS new_elem (table_name TEXT, id TEXT)');
+    t.executeSql("INSERT INTO Forms (_id, name, record_title_key, enabled, isDeleted, settings) VALUES ('F', 'Hố ga', 'ten', 'true', 'false', '{\"tags\":[]}')");
+    for (let i = 0; i < N; i++) {
+      const data = {
+        ten: { type: 'TextField', key: 'ten', viewData: `Hố ga đường Nguyễn Trãi số ${(i * 7919) % N}` },
+        loai: { type: 'ChoiceField', key: 'loai', viewData: 'Hố thu', choice_values: 'ho_thu' },
+        sau: { type: 'NumberField', key: 'sau', viewData: String(1 + (i % 30) / 10) },
+        ghichu: { type: 'TextField', key: 'ghichu', viewData: 'Nắp hố ga bị nứt, cần thay thế trong tháng tới' },
+        anh: { type: 'PhotoField', key: 'anh', image_url: [`Files/org-a/${i}.jpg`] },
+      };
+      t.executeSql('INSERT INTO Records (clientid, status, modifiedDate, modifiedBy, lat, long, geom, formID, data, isDeleted, statusvalue, projectID) VALUES (?,?,?,?,?,?,?,?,?,?,?,?)', [
+        'c' + i, '""', 1700000000000 + i, JSON.stringify({ email: 'nv1@demo.vn', name: 'Nguyễn Văn Một', type: 'mobile' }),
+        String(21 + i / 1e5), String(105.8 + i / 1e5), JSON.stringify({ type: 'Point', coordinates: [105.8 + i / 1e5, 21 + i / 1e5] }),
+        'F', JSON.stringify(data), 'false', '', '',
+      ]);
+    }
+  });
+  syncState.DB_SQLite = db;
+  UserProvider.currentsetting = defaultSetting();
+
+  const sql = "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
+    + "r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync FROM Records r "
+    + "LEFT JOIN (SELECT DISTINCT id FROM new_elem) n ON n.id = r.clientid WHERE r.isDeleted = 'false' AND r.formID = ? ORDER BY r.title ASC";
+  const bare = () => {
+    const raw = db.raw();
+    const t0 = performance.now();
+    const st = raw.prepare(sql);
+    st.bind(['F']);
+    const out = [];
+    while (st.step()) {
+      const r = st.getAsObject();
+      r.data = JSON.parse(r.data); r.geom = JSON.parse(r.geom); r.status = JSON.parse(r.status); r.modifiedBy = JSON.parse(r.modifiedBy);
+      out.push(r);
+    }
+    st.free();
+    return performance.now() - t0;
+  };
+  const page = (offset, more) => new Promise((ok) => {
+    recordQueryState.isLoadmore = more;
+    const t0 = performance.now();
+    RecordProvider.getAll('F', [], [], '', '', offset, 20, (rows) => ok({ ms: performance.now() - t0, rows }));
+  });
+
+  bare(); await page(0, false); await page(20, true); // warm up
+  const b = [], first = [], further = [];
+  let same = true;
+  for (let k = 0; k < 5; k++) {
+    b.push(bare());
+    first.push((await page(0, false)).ms);
+    const f = await page(20, true);
+    further.push(f.ms);
+    RecordProvider.reset();
+    await page(0, false);
+    const fresh = await new Promise((ok) => RecordProvider.getAll('F', [], [], '', '', 20, 20, ok));
+    same &&= JSON.stringify(fresh) === JSON.stringify(f.rows);
+  }
+  report('record list, first page of 20 from 10,000 records (Node)', median(first), median(b), 'ms', 'within 2x');
+  report('record list, further page vs first page (Node)', median(further), median(first), 'ms', `under 0.1x; rows as a fresh query: ${same ? 'yes' : 'NO'}`);
+  db.close();
+  syncState.DB_SQLite = null;
+}

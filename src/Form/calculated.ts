@@ -1,0 +1,289 @@
+// Calculated fields: the builder that draws and registers them, the change handlers that recompute
+// them, and the evaluator. Expressions come from the form designer on the server, so they run only
+// in a locked-down mathjs instance over a scope of the form's values, never as script.
+import { all, create } from 'mathjs';
+import { registerHandlers } from '../platform/dispatch';
+import { html, type SafeHtml } from '../platform/html';
+import { FormProvider } from '../Sync/FormProvider';
+import type { FormElement } from './elementTypes';
+import { check_IsDisabledField, controlText, getAttr_IsRequiredField, setErrorMark } from './fieldHelpers';
+import { onFormBuildStart, registerFieldType } from './fieldRegistry';
+import { getValue_ChoiceField } from './fields/ChoiceField';
+import { fieldFrame } from './fields/BasicFields';
+
+// ---------------------------------------------------------------- the evaluator
+
+const math = create(all);
+const limitedEvaluate = math.evaluate;
+const deny = (name: string) => () => {
+  throw new Error(`Function ${name} is disabled`);
+};
+// Functions that alter the instance or parse text into trees stay out of reach of an expression.
+math.import(
+  {
+    import: deny('import'),
+    createUnit: deny('createUnit'),
+    evaluate: deny('evaluate'),
+    parse: deny('parse'),
+    simplify: deny('simplify'),
+    derivative: deny('derivative'),
+    compile: deny('compile'),
+    resolve: deny('resolve'),
+    reviver: deny('reviver'),
+  },
+  { override: true },
+);
+
+/** The characters that separate variable names in an expression (and serve as its operators). */
+const SEPARATORS = new Set('-*+,?^=!:$<>%&{}()|[]/\\'.split(''));
+
+function isSeparator(ch: string): boolean {
+  return SEPARATORS.has(ch) || /\s/.test(ch);
+}
+
+/** Variable names of an expression, in order of appearance, repeats included. */
+export function OnGet_Variable_Expresssion(expression: unknown): string[] {
+  const text = expression === null || expression === undefined ? '' : String(expression);
+  let blanked = '';
+  for (const ch of text) blanked += SEPARATORS.has(ch) ? ' ' : ch;
+  const trimmed = blanked.trim();
+  return trimmed === '' ? [] : trimmed.split(/\s+/);
+}
+
+/**
+ * Puts an alias in place of every word of `text` that names a bound variable, outside string
+ * literals. Field names may hold letters the evaluator does not read as a name (most Vietnamese
+ * letters, a leading digit), so they never reach it.
+ */
+function withAliases(text: string, aliasOf: Map<string, string>): string {
+  let out = '';
+  let word = '';
+  let quote: string | null = null;
+  const flush = () => {
+    out += aliasOf.get(word) ?? word;
+    word = '';
+  };
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]!;
+    if (quote) {
+      out += ch;
+      if (ch === '\\' && i + 1 < text.length) out += text[++i];
+      else if (ch === quote) quote = null;
+    } else if (ch === '"' || ch === "'") {
+      flush();
+      quote = ch;
+      out += ch;
+    } else if (isSeparator(ch)) {
+      flush();
+      out += ch;
+    } else {
+      word += ch;
+    }
+  }
+  flush();
+  return out;
+}
+
+function resultText(result: unknown): string | null {
+  if (typeof result === 'number') return Number.isFinite(result) ? String(result) : null;
+  if (typeof result === 'boolean') return String(result);
+  if (typeof result === 'string') return result;
+  if (result === null || result === undefined || typeof result === 'function') return null;
+  if (math.isResultSet(result)) {
+    const entries = (result as { entries: unknown[] }).entries;
+    return entries.length ? resultText(entries[entries.length - 1]) : null;
+  }
+  return math.format(result);
+}
+
+/**
+ * Evaluates an expression as the calculated fields do: in lower case, "$" read as a blank, names
+ * bound from `scope`. The result's text, or null when the expression fails or gives no value.
+ */
+export function evaluateExpression(expression: string, scope: ReadonlyMap<string, unknown>): string | null {
+  const text = expression.toLowerCase().replace(/\$/g, ' ');
+  const words = new Set(OnGet_Variable_Expresssion(text));
+  const aliasOf = new Map<string, string>();
+  const bound = new Map<string, unknown>();
+  let n = 0;
+  for (const [name, value] of scope) {
+    let alias = `v_${n++}`;
+    while (words.has(alias)) alias = `v_${n++}`;
+    aliasOf.set(name, alias);
+    bound.set(alias, value);
+  }
+  try {
+    return resultText(limitedEvaluate(withAliases(text, aliasOf), bound));
+  } catch {
+    return null;
+  }
+}
+
+/** A value as the evaluator reads it: a number or a truth value, else undefined (left unbound). */
+function readValue(text: string): unknown {
+  const t = text.trim();
+  if (t === '') return 0;
+  try {
+    const v: unknown = limitedEvaluate(t, new Map());
+    return typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- the registry
+
+export interface CalculatedEntry {
+  CalculatedFieldElementID: string;
+  CalculatedFieldElementKey: string;
+  CalculatedFieldExpression: string;
+  CalculatedFieldVariable: string[];
+}
+
+export const calculatedState: { variableItem: string[] } = { variableItem: [] };
+
+// Kept here only when the page has no `calculatedData` element (screens built outside the app page).
+let detachedRegistry: CalculatedEntry[] = [];
+
+function registryElement(): Element | undefined {
+  return typeof document === 'undefined' ? undefined : document.getElementsByClassName('calculatedData')[0];
+}
+
+function isEntry(e: unknown): e is CalculatedEntry {
+  if (!e || typeof e !== 'object') return false;
+  const x = e as Record<string, unknown>;
+  return typeof x.CalculatedFieldElementID === 'string' && typeof x.CalculatedFieldExpression === 'string'
+    && Array.isArray(x.CalculatedFieldVariable) && x.CalculatedFieldVariable.every((v) => typeof v === 'string');
+}
+
+export function readCalculatedRegistry(): CalculatedEntry[] {
+  const el = registryElement();
+  if (!el) return detachedRegistry.slice();
+  const text = controlText(el).trim();
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isEntry) : [];
+  } catch (err) {
+    console.error('Danh sách trường tính toán không đọc được', err);
+    return [];
+  }
+}
+
+function writeCalculatedRegistry(list: CalculatedEntry[]): void {
+  const el = registryElement();
+  if (!el) {
+    detachedRegistry = list.slice();
+    return;
+  }
+  const text = JSON.stringify(list);
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
+  else el.textContent = text;
+}
+
+onFormBuildStart(() => {
+  detachedRegistry = [];
+});
+
+/** Adds a calculated field to the registry (the sub-record page adds to the open record's). */
+export function registerCalculatedField(element: FormElement): void {
+  const expression = element.expression === null || element.expression === undefined ? '' : String(element.expression);
+  if (expression === '') return;
+  const list = readCalculatedRegistry();
+  list.push({
+    CalculatedFieldElementID: element.data_name,
+    CalculatedFieldElementKey: element.key,
+    CalculatedFieldExpression: expression,
+    CalculatedFieldVariable: OnGet_Variable_Expresssion(expression),
+  });
+  writeCalculatedRegistry(list);
+}
+
+// ---------------------------------------------------------------- builder
+
+export function format_CalculatedField(element: FormElement): SafeHtml {
+  registerCalculatedField(element);
+  const control = html`<input type="text" id="${element.data_name}" class="${element.key} calculatedfield" data-original-key="${element.key}" style="border:0"${
+    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="" data-clear-btn="true" data-on-change="On_CalculatedField_Change">`;
+  return fieldFrame(element, control, { errorMark: true });
+}
+
+/** The error mark of a calculated field follows its value: only a required field left empty is marked. */
+export function markCalculatedField(input: Element): void {
+  const required = input.hasAttribute('required');
+  setErrorMark(input, required && controlText(input).trim() === '');
+}
+
+/** The user typed into a calculated field. */
+export function On_CalculatedField_Change(input: HTMLInputElement): void {
+  markCalculatedField(input);
+}
+
+// ---------------------------------------------------------------- recalculation
+
+function topLevelChoice(name: string): FormElement | undefined {
+  const elements: unknown = FormProvider.currentform?.elements;
+  if (!Array.isArray(elements)) return undefined;
+  return (elements as FormElement[]).find((e) => e && e.type === 'ChoiceField' && e.data_name === name);
+}
+
+function variableValue(name: string): unknown {
+  const control = document.getElementById(name);
+  if (!control) return undefined;
+  const choice = topLevelChoice(name);
+  const text = choice ? (getValue_ChoiceField(choice).choice_values ?? '') : controlText(control);
+  return readValue(text);
+}
+
+/**
+ * Recomputes one calculated field and writes the result into its control. A failing expression
+ * leaves the field empty. Written by program, so no change event follows. False when it failed.
+ */
+export function OnCaculate(calculateControl: string, exp: string): boolean {
+  const scope = new Map<string, unknown>();
+  for (const v of OnGet_Variable_Expresssion(exp)) {
+    if (scope.has(v)) continue;
+    const value = variableValue(v);
+    if (value !== undefined) scope.set(v, value);
+  }
+  const result = evaluateExpression(exp, scope);
+  const target = document.getElementById(calculateControl);
+  if (target) {
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.value = result ?? '';
+    else target.textContent = result ?? '';
+    markCalculatedField(target);
+  }
+  return result !== null;
+}
+
+const attached = new WeakMap<Element, EventListener>();
+
+/** Gives every control named in a registered expression one change handler for all its fields. */
+export function OnCreate_EventCaculate(): void {
+  const pairs: Array<{ variable: string; id: string; exp: string }> = [];
+  for (const entry of readCalculatedRegistry()) {
+    for (const variable of entry.CalculatedFieldVariable) {
+      pairs.push({ variable, id: entry.CalculatedFieldElementID, exp: entry.CalculatedFieldExpression });
+    }
+  }
+  calculatedState.variableItem = [...new Set(pairs.map((p) => p.variable))];
+  for (const variable of calculatedState.variableItem) {
+    const control = document.getElementById(variable);
+    if (!control) continue;
+    const runs = pairs.filter((p, i) =>
+      p.variable === variable
+      && !pairs.slice(0, i).some((q) => q.variable === variable && q.id === p.id && q.exp === p.exp));
+    // One handler per control: attaching again (a sub-record page) replaces it with the longer list.
+    const previous = attached.get(control);
+    if (previous) control.removeEventListener('change', previous);
+    const listener: EventListener = () => {
+      // One field that fails does not keep the others of the same change from being recomputed.
+      for (const run of runs) OnCaculate(run.id, run.exp);
+    };
+    control.addEventListener('change', listener);
+    attached.set(control, listener);
+  }
+}
+
+registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate });
+registerFieldType('CalculatedField', { build: format_CalculatedField });

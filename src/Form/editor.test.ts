@@ -1,0 +1,292 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDialogs, setDialogs } from '../platform/dialogs';
+import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
+import type { SQLDatabase } from '../platform/db';
+import { installUi, resetUi } from '../platform/ui';
+import { shellState, resetShellState } from '../shell/state';
+import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
+import { UserProvider } from '../Sync/UserProvider';
+import { call, form, insert, openStore, query, run } from '../Sync/testing/storeFixture';
+import { getPointPosition, setPointPosition } from './editor';
+import { setCategoryLookup } from './fieldHelpers';
+import { recordListState } from './recordList';
+import { setPickedPointSource } from './recordActions';
+import { decidePosition } from './recordSave';
+import { formState, resetFormState } from './state';
+import './index';
+
+const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
+
+const ELEMENTS = [
+  { type: 'TextField', key: 'ka', data_name: 'ma', label: 'Mã', required: true },
+  { type: 'TextField', key: 'kb', data_name: 'so', label: 'Số nắp', numeric: true, format: 'integer', min: 1, max: 10 },
+  { type: 'ChoiceField', key: 'kc', data_name: 'tt', label: 'Tình trạng', default_value: 'tot',
+    choices: [{ label: 'Tốt', value: 'tot' }, { label: 'Hỏng', value: 'hong' }] },
+  { type: 'YesNoField', key: 'kd', data_name: 'nap', label: 'Có nắp', positive: { label: 'Có', value: 'yes' }, negative: { label: 'Không', value: 'no' } },
+];
+const STATUS = { enabled: true, label: 'trạng thái', default_value: 'cxl',
+  choices: [{ label: 'Chưa xử lý', value: 'cxl', color: '#ff0000' }, { label: 'Hỏng', value: 'hong', color: '#0000ff' }] };
+
+let db: SQLDatabase;
+let dialogs: MemoryDialogs;
+const calls: Array<[string, unknown[]]> = [];
+
+const until = async (cond: () => boolean | Promise<boolean>, ms = 2000) => {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
+const typeInto = (id: string, v: string) => { const i = el(id); i.focus(); i.value = v; i.dispatchEvent(new Event('input', { bubbles: true })); i.blur(); };
+const records = () => query(db, "SELECT * FROM Records WHERE formID = 'F1' ORDER BY createdDate");
+
+async function loadForm(settings: Record<string, unknown> = {}) {
+  await run(db, (tx) => tx.executeSql('DELETE FROM Forms'));
+  await run(db, (tx) => insert(tx, 'Forms', form('F1', 'Hố ga', { elements: ELEMENTS, status_field: STATUS, totalRecords: 0, settings: { tags: [], ...settings } })));
+  await call((cb) => FormProvider.getByID('F1', cb));
+}
+
+async function openNew() {
+  callHandler('On_ChangeViewEditItemMode');
+  await until(() => !!el('ma'));
+}
+
+async function openStored(id: string) {
+  callHandler('On_ChangeViewEditItemMode', id);
+  await until(() => el('ma')?.value !== '' && RecordProvider.clonecurrentrecord?.clientid === id);
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+beforeEach(async () => {
+  document.body.innerHTML = BODY;
+  resetUi();
+  installDispatch(document);
+  installUi(document);
+  resetFormState();
+  resetShellState();
+  resetRecordProvider();
+  setCategoryLookup(null);
+  db = await openStore();
+  dialogs = setDialogs(new MemoryDialogs());
+  calls.length = 0;
+  registerHandlers({
+    On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
+    OnClick_ChangeApp: (...a: unknown[]) => { calls.push(['OnClick_ChangeApp', a]); },
+    On_BackHistoryForm: (...a: unknown[]) => { calls.push(['On_BackHistoryForm', a]); },
+    getLocate: () => undefined,
+  });
+  UserProvider.currentuser = { email: 'a@b.vn', name: 'An', token: { service: 't' }, organizations: [] };
+  recordListState.statusProject = true;
+  el('pop_up_Project_item').innerHTML = '<li class="popupItem" id="P1" data-id="P1" data-name="Dự án 1" data-on-click="On_ChoiceProject">Dự án 1</li>'
+    + '<li class="popupItem" id="-1" data-id="-1" data-name="Chọn dự án" data-on-click="On_ChoiceProject">Không thuộc dự án</li>';
+  el('pop_up_Status_item').innerHTML = STATUS.choices.map((c) => `<li class="popupItem" id="${c.value}" data-id="${c.value}" data-name="${c.label}" data-color="${c.color}" data-on-click="On_ChoiceStatus">${c.label}</li>`).join('');
+  await loadForm();
+});
+
+describe('a new record', () => {
+  it('opens with both chips, the default status and the required mark', async () => {
+    await openNew();
+    expect(formState.modeCreated).toBe('addNewMode');
+    const status = document.querySelector('#viewEditItemApp .metadata-status')!;
+    expect(status.getAttribute('data-id')).toBe('cxl');
+    expect(status.querySelector('.metadata-status-label')!.textContent).toBe('Chưa xử lý');
+    expect(document.querySelector<HTMLElement>('.metadata-project')!.style.display).toBe('');
+    expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(true);
+  });
+
+  it('refuses while a field is in error, then saves with status, project and link code', async () => {
+    await openNew();
+    expect(callHandler('On_SaveData')).toBe(false);
+    expect(dialogs.recorded.at(-1)).toMatchObject({ message: 'Có một hoặc nhiều giá trị không đúng định dạng', title: 'Thông báo', buttons: ['Ok'] });
+    typeInto('ma', 'HG-01');
+    el('pop_up_Status_item').querySelector<HTMLElement>('[data-id="hong"]')!.click();
+    el('pop_up_Project_item').querySelector<HTMLElement>('[data-id="P1"]')!.click();
+    callHandler('On_SaveData');
+    await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
+    const [r] = await records();
+    expect(r!.clientid).toMatch(/^[0-9a-f]{24}$/);
+    expect(JSON.parse(r!.status)).toEqual({ color: '#0000ff', value: 'hong', text: 'Hỏng' });
+    expect(r!.statusvalue).toBe('hong');
+    expect([r!.projectID, r!.projectName]).toEqual(['P1', 'Dự án 1']);
+    expect(JSON.parse(r!.settings).malienket).toMatch(/^[0-9a-f]{36}$/);
+    expect(JSON.parse(r!.data).ma.viewData).toBe('HG-01');
+    expect(calls.find(([n]) => n === 'On_LoadDataItem')![1]).toEqual(['F1']);
+  });
+
+  it('"Không thuộc dự án" and "Không có" store no project and no status', async () => {
+    await openNew();
+    typeInto('ma', 'x');
+    const none = document.createElement('li');
+    none.setAttribute('data-id', '-1'); none.setAttribute('data-name', 'Chọn trạng thái'); none.setAttribute('data-on-click', 'On_ChoiceStatus');
+    el('pop_up_Status_item').appendChild(none);
+    none.click();
+    el('pop_up_Project_item').querySelector<HTMLElement>('[data-id="-1"]')!.click();
+    expect(document.querySelector('.metadata-project')!.textContent).toBe('Chọn dự án');
+    callHandler('On_SaveData');
+    await until(async () => (await records()).length === 1);
+    const [r] = await records();
+    expect(r!.status).toBe('""');
+    expect(r!.projectID).toBe('');
+  });
+
+  it('leaving after entering a value asks; leaving untouched does not', async () => {
+    await openNew();
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
+    expect(calls.map(([n]) => n)).toEqual(['OnClick_ChangeApp']);
+    await openNew();
+    typeInto('ma', 'abc');
+    dialogs.answerNext(1);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded.at(-1)).toMatchObject({ kind: 'confirm', message: 'Bạn có muốn lưu thay đổi với bản ghi này không?', buttons: ['Hủy', 'Không lưu', 'Lưu'] });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(el('ma').value).toBe('abc');
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('position rules', () => {
+  it.each([
+    // picked, autoGeomGPS, allowGeomNULL, device fix → result
+    [['10.1', '106.1'], true, undefined, [9, 105], { lat: '10.1', long: '106.1' }],
+    [null, true, undefined, [9, 105], { lat: 9, long: 105 }],
+    [null, true, undefined, null, { lat: '', long: '' }],
+    [null, false, false, [9, 105], 'refused'],
+    [null, true, false, [9, 105], { lat: 9, long: 105 }],
+    [null, undefined, undefined, null, { lat: '', long: '' }],
+  ] as const)('picked %j, auto %s, allowNull %s, fix %j', (picked, auto, allowNull, fix, want) => {
+    setPointPosition(picked?.[0] ?? '', picked?.[1] ?? '');
+    shellState.latLocate = fix?.[0] ?? null;
+    shellState.longLocate = fix?.[1] ?? null;
+    expect(decidePosition({ settings: { extconfig: { autoGeomGPS: auto, allowGeomNULL: allowNull } } })).toEqual(want);
+  });
+
+  it('a form that needs a position refuses without one and stores nothing', async () => {
+    await loadForm({ extconfig: { allowGeomNULL: false } });
+    await openNew();
+    typeInto('ma', 'HG');
+    expect(callHandler('On_SaveData')).toBe(false);
+    expect(dialogs.recorded.at(-1)!.message).toBe('Biểu mẫu yêu cầu có dữ liệu vị trí!!!');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await records()).toEqual([]);
+  });
+
+  it('a tracking form stamps a new record once', async () => {
+    await loadForm({ tracking: true });
+    shellState.latLocate = 10; shellState.longLocate = 106;
+    await openNew();
+    typeInto('ma', 'HG');
+    callHandler('On_SaveData');
+    await until(async () => (await records()).length === 1);
+    const s = JSON.parse((await records())[0]!.settings);
+    expect(Object.keys(s).sort()).toEqual(['distance', 'gpsStamp', 'malienket', 'timeStamp']);
+    expect(s.gpsStamp).toEqual({ latLocate: 10, longLocate: 106 });
+  });
+});
+
+describe('a stored record', () => {
+  let id: string;
+  beforeEach(async () => {
+    id = (await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: 'F1', name: 'Hố ga' }, project: { projectID: 'P1', name: 'Dự án 1' },
+      status: { color: '#0000ff', value: 'hong', text: 'Hỏng' }, lat: '10.5', long: '106.5', geom: { type: 'Point', coordinates: ['106.5', '10.5'] },
+      assignTo: { email: '', name: '' }, repeatableData: {}, settings: { malienket: 'm' },
+      data: {
+        ma: { type: 'TextField', key: 'ka', viewData: 'HG-9' },
+        so: { type: 'TextField', key: 'kb', viewData: 3 },
+        tt: { type: 'ChoiceField', key: 'kc', viewData: 'Hỏng', choice_values: 'hong' },
+        nap: { type: 'YesNoField', key: 'kd', choice_values: 'no', viewData: 'Không', controlID: 'kd_negative' },
+      },
+    }, cb)))!;
+  });
+
+  it('binds values, chips and position', async () => {
+    await openStored(id);
+    expect(el('hid_ItemKey').value).toBe(id);
+    expect(getPointPosition()).toEqual({ lat: '10.5', long: '106.5' });
+    expect(document.querySelector('.metadata-project')!.textContent).toBe('Dự án 1');
+    expect(document.querySelector('.metadata-status')!.getAttribute('data-id')).toBe('hong');
+    const ticks = Array.from(document.querySelectorAll('#choicePopUp_kc .choice-tick.ticked')).map((t) => t.getAttribute('data-value'));
+    expect(ticks).toEqual(['hong']);
+    expect(el('kd_negative').checked).toBe(true);
+    expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(false);
+  });
+
+  it('leaves without a question when nothing changed, asks after a change, and "Lưu" saves', async () => {
+    await openStored(id);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
+    el('pop_up_Status_item').querySelector<HTMLElement>('[data-id="cxl"]')!.click();
+    dialogs.answerNext(3);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded.at(-1)!.buttons).toEqual(['Hủy', 'Không lưu', 'Lưu']);
+    await until(async () => (await records())[0]!.statusvalue === 'cxl');
+    const r = (await records())[0]!;
+    expect(JSON.parse(r.modifiedBy).email).toBe('a@b.vn');
+    expect(r.createdDate).toBeLessThan(r.modifiedDate);
+  });
+
+  it('an integer out of its bounds is marked on blur and cleared once corrected', async () => {
+    await openStored(id);
+    typeInto('so', '12');
+    expect(el('so').closest('.formValue')!.classList.contains('error')).toBe(true);
+    typeInto('so', '7');
+    expect(el('so').closest('.formValue')!.classList.contains('error')).toBe(false);
+  });
+
+  it('delete asks, then marks it deleted and reloads the list', async () => {
+    await openStored(id);
+    dialogs.answerNext(2);
+    callHandler('On_DeleteRecord');
+    await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
+    expect(dialogs.recorded.at(-1)).toMatchObject({ message: 'Bạn có muốn xóa bản ghi này!', buttons: ['Không', 'Có'] });
+    expect((await records())[0]!.isDeleted).toBe('true');
+    expect((await query(db, "SELECT totalRecords FROM Forms WHERE _id = 'F1'"))[0]!.totalRecords).toBe(0);
+  });
+
+  it.each(['dup_01', 'dup_02', 'dup_03'])('duplicate %s opens a new record with a new id and link code', async (code) => {
+    await openStored(id);
+    callHandler('On_DuplicateRecord');
+    el('pop_up_DuplicateRecord').querySelector<HTMLElement>(`[data-dup="${code}"]`)!.click();
+    callHandler('On_DuplicateData_Aceppt');
+    await until(async () => (await records()).length === 2 && el('hid_ItemKey').value !== id && el('hid_ItemKey').value !== '');
+    const [src, copy] = await records();
+    expect(copy!.clientid).toBe(el('hid_ItemKey').value);
+    expect(JSON.parse(copy!.settings).malienket).not.toBe('m');
+    expect(copy!.lat).toBe(code === 'dup_02' ? '' : '10.5');
+    expect(JSON.parse(copy!.data)).toEqual(code === 'dup_01' ? '' : JSON.parse(src!.data));
+    expect(src!.settings).toBe(JSON.stringify({ malienket: 'm' }));
+  });
+
+  it('a position picked for the editor goes into hid_pointPosition only', async () => {
+    await openStored(id);
+    shellState.latLocate = 1; shellState.longLocate = 2;
+    setPickedPointSource(() => ({ lat: 11.25, lng: 107.5 }));
+    callHandler('On_SavePosition');
+    expect(getPointPosition()).toEqual({ lat: '11.25', long: '107.5' });
+    expect([shellState.latLocate, shellState.longLocate]).toEqual([1, 2]);
+    dialogs.answerNext(1);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded.at(-1)!.kind).toBe('confirm');
+  });
+
+  it('a supervisor can neither save nor move the position', async () => {
+    await loadForm();
+    (FormProvider.currentform as any).members = [{ email: 'a@b.vn', role: 'supervisor' }];
+    await openStored(id);
+    typeInto('ma', 'changed');
+    expect(callHandler('On_SaveData')).toBe(false);
+    setPickedPointSource(() => ({ lat: 1, lng: 1 }));
+    callHandler('On_SavePosition', id);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(dialogs.recorded.map((d) => d.message)).toEqual(['Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!', 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!']);
+    expect((await records())[0]!.lat).toBe('10.5');
+  });
+});

@@ -1,0 +1,186 @@
+// Small pieces every field builder uses: the flag markup (hidden, required, disabled), the static
+// label, the yes/no value setter, the choice pop-up opener, the photo tap, a left-fill, plus the
+// lookups the readers share (controls within a page, the form's category map).
+import { html, raw, type SafeHtml } from '../platform/html';
+import { popup } from '../platform/ui';
+import type { Category, CategoryMap, FormElement } from './elementTypes';
+import { formState } from './state';
+
+// ---------------------------------------------------------------- flag markup
+
+const NOTHING = raw('');
+
+export function check_IsHiddenField(hidden: unknown, mobile: unknown): SafeHtml {
+  return hidden === true || mobile === true ? raw(' style="display:none"') : NOTHING;
+}
+
+export function check_IsRequiredField(required: unknown): SafeHtml {
+  return required === true ? raw('<span class="required-mark" style="color:red;font-weight:bold"> *</span>') : NOTHING;
+}
+
+export function getClass_IsRequiredField(required: unknown): string {
+  return required === true && formState.modeCreated === 'addNewMode' ? ' error' : '';
+}
+
+export function getAttr_IsRequiredField(required: unknown): SafeHtml {
+  return required === true ? raw(' required') : NOTHING;
+}
+
+export function check_IsDisabledField(disabled: unknown): SafeHtml {
+  return disabled === true ? raw(' disabled="disabled"') : NOTHING;
+}
+
+export function format_Label(element: FormElement): SafeHtml {
+  return html`<div class="label-field">${element.label ?? ''}</div>`;
+}
+
+/** A choice without a value is known by its label. */
+export function OnChoiceFiled_FormatValueIsNull(value: unknown, label: unknown): string {
+  if (value === null || value === undefined || value === '') return label === null || label === undefined ? '' : String(label);
+  return String(value);
+}
+
+export function OpenPopUp_ChoiceView(key: string): void {
+  popup.open('choicePopUp_' + key);
+}
+
+/** Keeps the tapped option in the yes/no field's hidden input: value, label (title) and radio id. */
+export function On_YesNoField_CheckedChange(
+  radio: HTMLInputElement,
+  data_name: string,
+  value: unknown,
+  _key: string,
+  label: unknown,
+): void {
+  const scope = pageOf(radio);
+  const hidden = findControl(scope, data_name) ?? document.getElementById(data_name);
+  if (!(hidden instanceof HTMLInputElement)) return;
+  hidden.value = value === null || value === undefined ? '' : String(value);
+  hidden.title = label === null || label === undefined ? '' : String(label);
+  hidden.setAttribute('controlID', radio.id);
+}
+
+export function removePicture(el: HTMLElement): void {
+  formState.currentimage = el;
+  popup.open('pop_up_EditImageOption', { dismissible: true });
+}
+
+export function pad(value: unknown, width: number, fill?: string): string {
+  const f = fill === undefined || fill === '' ? '0' : fill;
+  const text = String(value);
+  if (text.length >= width) return text;
+  return f.repeat(width - text.length) + text;
+}
+
+type Hook = () => void;
+const hooks: { OnGetLyTrinhOnline: Hook | null; back: Hook | null } = { OnGetLyTrinhOnline: null, back: null };
+
+/** The chainage module and the shell plug in what these two steps call. */
+export function setFieldHelperHooks(h: Partial<typeof hooks>): void {
+  Object.assign(hooks, h);
+}
+
+/** Failure of the route-file read: fall back to the online chainage lookup. */
+export function fail(event: { code?: unknown; target?: { error?: { code?: unknown } } } | null | undefined): void {
+  hooks.OnGetLyTrinhOnline?.();
+  console.log(event?.code ?? event?.target?.error?.code ?? event);
+}
+
+export function OnClick_Back(): void {
+  if (hooks.back) hooks.back();
+  else history.back();
+}
+
+// ---------------------------------------------------------------- control lookups
+
+/** The page element that holds an element (the nearest `data-role="page"`), else the document. */
+export function pageOf(el: Element): ParentNode {
+  return el.closest('[data-role="page"]') ?? document;
+}
+
+function attrValue(v: string): string {
+  return v.replace(/\\/g, '\\\\').replace(/"/g, '\\"');
+}
+
+/**
+ * The control with this id: inside the given page only, or the first one anywhere when no page is
+ * given. Ids come from the server, so they are matched as attribute values, never as selectors.
+ */
+export function findControl(page: string | ParentNode | null | undefined, id: string): HTMLElement | null {
+  if (page === null || page === undefined || page === '') return document.getElementById(id);
+  const root = typeof page === 'string' ? document.getElementById(page) : page;
+  if (!root) return null;
+  if (root === document) return document.getElementById(id);
+  return root.querySelector<HTMLElement>(`[id="${attrValue(id)}"]`);
+}
+
+/** Elements carrying this class, in document order; class names from the server are matched literally. */
+export function byClass(className: string, root: ParentNode = document): HTMLElement[] {
+  const holder = root as Document | Element;
+  if (typeof holder.getElementsByClassName !== 'function') return [];
+  // getElementsByClassName splits at blanks; a key with a blank matches nothing rather than the wrong thing.
+  if (/\s/.test(className)) return [];
+  return Array.from(holder.getElementsByClassName(className)) as HTMLElement[];
+}
+
+export function valueBlockOf(control: Element): HTMLElement | null {
+  return control.closest<HTMLElement>('.formValue');
+}
+
+export function setErrorMark(control: Element, invalid: boolean): void {
+  valueBlockOf(control)?.classList.toggle('error', invalid);
+}
+
+/** Text of an input or of any other element. */
+export function controlText(el: Element | null | undefined): string {
+  if (!el) return '';
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return el.value;
+  return el.textContent ?? '';
+}
+
+// ---------------------------------------------------------------- the form's category map
+
+export type CategoryLookup = (id: string) => Category | undefined;
+
+let lookupOverride: CategoryLookup | null = null;
+
+/** The category map that the list screen left in the page's `categoryUse` element. */
+export function getCategoryMap(): CategoryMap {
+  const el = document.getElementsByClassName('categoryUse')[0];
+  const text = controlText(el).trim();
+  if (!text) return {};
+  try {
+    const map: unknown = JSON.parse(text);
+    return map && typeof map === 'object' && !Array.isArray(map) ? (map as CategoryMap) : {};
+  } catch (err) {
+    console.error('Danh mục của biểu mẫu không đọc được', err);
+    return {};
+  }
+}
+
+export function lookupCategory(id: string | null | undefined): Category | undefined {
+  if (id === null || id === undefined || id === '') return undefined;
+  if (lookupOverride) return lookupOverride(String(id));
+  const map = getCategoryMap();
+  return Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
+}
+
+/** Tests (and screens that hold the categories themselves) feed categories here; null goes back to the page. */
+export function setCategoryLookup(fn: CategoryLookup | null): void {
+  lookupOverride = fn;
+}
+
+// ---------------------------------------------------------------- values
+
+/** The number a text begins with ("12.7 m" → 12.7, or 12 as a whole number); null when none. */
+export function numberAtStart(text: unknown, whole: boolean): number | null {
+  const s = text === null || text === undefined ? '' : String(text);
+  const n = whole ? parseInt(s, 10) : parseFloat(s);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The element's default as the text a control starts with. */
+export function defaultText(element: FormElement): string {
+  const v = element.default_value;
+  return v === null || v === undefined ? '' : String(v);
+}

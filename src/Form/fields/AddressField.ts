@@ -1,0 +1,89 @@
+// Address field: detail, district and city inputs, filled by hand or by reverse geocoding of the
+// record's position through the business service.
+import { dialogs } from '../../platform/dialogs';
+import { html, type SafeHtml } from '../../platform/html';
+import { http } from '../../platform/http';
+import { registerHandlers } from '../../platform/dispatch';
+import { checkInternet } from '../../Sync/conversions';
+import { syncState } from '../../Sync/state';
+import { shellState } from '../../shell/state';
+import type { FormElement } from '../elementTypes';
+import { getValue_AddressField } from '../fieldReaders';
+import { registerFieldType } from '../fieldRegistry';
+import { fieldFrame } from './BasicFields';
+import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
+
+export const GEONAME_PATH = '/Tolbek/Geoname';
+export const MSG_NO_NETWORK = 'Không có kết nối mạng';
+export const MSG_NO_POSITION = 'Không xác định được vị trí';
+export const MSG_GEOCODING_FAILED = 'Có lỗi xảy ra trong quá trình kết nối máy chủ';
+
+const PARTS = [
+  ['addressDetail_', 'Địa chỉ chi tiết'],
+  ['addressDistrict_', 'Quận huyện'],
+  ['addressProvince_', 'Thành phố'],
+] as const;
+
+export function format_AddressField(element: FormElement): SafeHtml {
+  const input = (prefix: string, placeholder: string) =>
+    html`<input type="text" id="${prefix + element.data_name}" class="address-part" data-original-key="${element.key}" placeholder="${placeholder}" data-clear-btn="true">`;
+  const [detail, district, province] = PARTS;
+  const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí')}</div>${
+    input(...district)}${input(...province)}`;
+  return fieldFrame(element, control, { errorMark: false });
+}
+
+function alertMessage(text: string): void {
+  dialogs.alert(text, undefined, 'Thông báo', 'Ok');
+}
+
+function inputs(dataName: string): HTMLInputElement[] {
+  return PARTS.map(([prefix]) => document.getElementById(prefix + dataName)).filter(
+    (el): el is HTMLInputElement => el instanceof HTMLInputElement,
+  );
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Locate button: fills the three inputs from the address at the record's position. */
+export function geoCoding(dataName: string, button?: unknown): void {
+  setLocateBusy(button, true);
+  const [detail, district, province] = PARTS.map(([prefix]) => document.getElementById(prefix + dataName));
+  for (const el of inputs(dataName)) el.value = '';
+  if (!checkInternet()) {
+    setLocateBusy(button, false);
+    alertMessage(MSG_NO_NETWORK);
+    return;
+  }
+  const position = pickedPosition() ?? gpsPosition(shellState.latLocate, shellState.longLocate);
+  if (!position) {
+    setLocateBusy(button, false);
+    alertMessage(MSG_NO_POSITION);
+    return;
+  }
+  http.request(
+    {
+      method: 'GET',
+      url: syncState.serviceBussiness + GEONAME_PATH,
+      query: { lat: position.lat, lon: position.lon },
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    },
+    (reply) => {
+      setLocateBusy(button, false);
+      const first = reply && typeof reply === 'object' && Array.isArray(reply.result) ? reply.result[0] : undefined;
+      if (!first || typeof first !== 'object') return;
+      if (detail instanceof HTMLInputElement) detail.value = text(first.address);
+      if (district instanceof HTMLInputElement) district.value = text(first.district);
+      if (province instanceof HTMLInputElement) province.value = text(first.state);
+    },
+    () => {
+      setLocateBusy(button, false);
+      alertMessage(MSG_GEOCODING_FAILED);
+    },
+  );
+}
+
+registerHandlers({ geoCoding });
+registerFieldType('AddressField', { build: format_AddressField, read: getValue_AddressField });

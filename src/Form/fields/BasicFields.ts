@@ -1,0 +1,195 @@
+// Text and number, yes/no, date and time controls, and the collapsible section.
+import { html, type SafeHtml } from '../../platform/html';
+import { checkDate, checkHour } from '../../shell/validators';
+import type { FieldValue, FormElement, YesNoOption } from '../elementTypes';
+import {
+  check_IsDisabledField,
+  check_IsHiddenField,
+  check_IsRequiredField,
+  controlText,
+  defaultText,
+  findControl,
+  getAttr_IsRequiredField,
+  getClass_IsRequiredField,
+  numberAtStart,
+  On_YesNoField_CheckedChange,
+  setErrorMark,
+} from '../fieldHelpers';
+import { onCreateHTML_ByTypeControl } from '../FormBuilder';
+
+/**
+ * The frame every field control shares: the block that hiding applies to, and inside it the value
+ * block (class `formValue`) with the label and the control. The control sits one level below the
+ * value block's child so that "two levels above the control" is the value block.
+ */
+export function fieldFrame(element: FormElement, control: SafeHtml, opts: { errorMark: boolean }): SafeHtml {
+  const errorClass = opts.errorMark ? getClass_IsRequiredField(element.required) : '';
+  return html`<div class="field-block field-${element.type}"${check_IsHiddenField(element.hidden, element.mobile)}>
+  <div class="formValue${errorClass}">
+    <label class="formLabel" for="${element.data_name}">${element.label ?? ''}${check_IsRequiredField(element.required)}</label>
+    <div class="formControl">${control}</div>
+  </div>
+</div>`;
+}
+
+// ---------------------------------------------------------------- TextField
+
+function isIntegerFormat(element: FormElement): boolean {
+  return element.numeric === true && element.format === 'integer';
+}
+
+export function format_TextField(element: FormElement): SafeHtml {
+  const numeric = element.numeric === true;
+  const kind = numeric ? (isIntegerFormat(element) ? 'integer' : 'float') : 'textfield';
+  const bounds = numeric
+    ? html`${element.max !== null && element.max !== undefined ? html` max="${element.max}"` : ''}${
+        element.min !== null && element.min !== undefined ? html` min="${element.min}"` : ''}${
+        kind === 'float' ? html` step="any"` : ''}`
+    : '';
+  const control = html`<input type="${numeric ? 'number' : 'text'}" id="${element.data_name}" class="${element.key} ${kind}" data-original-key="${element.key}"${bounds}${getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="${defaultText(element)}" data-clear-btn="true">`;
+  return fieldFrame(element, control, { errorMark: true });
+}
+
+export function getValue_TextField(element: FormElement, page?: string | null): FieldValue {
+  const text = controlText(findControl(page, element.data_name));
+  let viewData: string | number | null = text;
+  if (element.numeric === true && element.format === 'decimal') viewData = numberAtStart(text, false);
+  else if (isIntegerFormat(element)) viewData = numberAtStart(text, true);
+  return { type: element.type, key: element.key, viewData };
+}
+
+// ---------------------------------------------------------------- YesNoField
+
+type Which = 'positive' | 'negative' | 'neutral';
+
+function yesNoOptions(element: FormElement): Array<[Which, YesNoOption]> {
+  const out: Array<[Which, YesNoOption]> = [];
+  if (element.positive) out.push(['positive', element.positive]);
+  if (element.negative) out.push(['negative', element.negative]);
+  if (element.neutral_enabled === true && element.neutral) out.push(['neutral', element.neutral]);
+  return out;
+}
+
+/** Which radio the default selects: positive, negative, else neutral when shown, else none. */
+function defaultOption(element: FormElement): Which | null {
+  const v = element.default_value;
+  if (v === null || v === undefined) return null;
+  const text = String(v);
+  if (element.positive && text === String(element.positive.value ?? '')) return 'positive';
+  if (element.negative && text === String(element.negative.value ?? '')) return 'negative';
+  return element.neutral_enabled === true && element.neutral ? 'neutral' : null;
+}
+
+export function format_YesNoField_CreateRadioButton(element: FormElement): SafeHtml {
+  const chosen = defaultOption(element);
+  const args = JSON.stringify([element.data_name, element.key]);
+  const radios = yesNoOptions(element).map(([which, opt]) => {
+    const id = `${element.key}_${which}`;
+    const value = opt.value === null || opt.value === undefined ? '' : String(opt.value);
+    const label = opt.label === null || opt.label === undefined ? '' : String(opt.label);
+    return html`<input type="radio" name="checkboxes_${element.key}" id="${id}" value="${value}" data-label="${label}"${
+      chosen === which ? html` checked` : ''} data-on-change="On_YesNoField_Tap" data-args="${args}"><label id="lbl_${id}" for="${id}">${label}</label>`;
+  });
+  return html`${radios}<input type="hidden" id="${element.data_name}" data-original-key="${element.key}" value="${defaultText(element)}">`;
+}
+
+export function format_YesNoField(element: FormElement): SafeHtml {
+  const control = html`<fieldset class="yesno-group" data-type="horizontal">${format_YesNoField_CreateRadioButton(element)}</fieldset>`;
+  return fieldFrame(element, control, { errorMark: false });
+}
+
+/** Markup handler of a radio: the option's value and label come from the radio itself. */
+export function On_YesNoField_Tap(data_name: string, key: string, radio: HTMLInputElement): void {
+  On_YesNoField_CheckedChange(radio, data_name, radio.value, key, radio.getAttribute('data-label') ?? '');
+}
+
+export function getValue_YesNoField(element: FormElement, page?: string | null): FieldValue {
+  const hidden = findControl(page, element.data_name);
+  const value: FieldValue = { type: element.type, key: element.key, choice_values: controlText(hidden) };
+  const controlID = hidden?.getAttribute('controlID');
+  if (hidden && controlID) {
+    // Only a tap (or a bind that taps) fills these; an untouched default stores its value alone.
+    value.viewData = hidden.getAttribute('title') ?? '';
+    value.controlID = controlID;
+  }
+  return value;
+}
+
+// ---------------------------------------------------------------- DateTimeField, TimeField
+
+// Both controls are read-only boxes filled by the platform picker, which raises `change` only
+// when the user picks or clears. Validation runs on that change, after the picker has written:
+// a blur comes before the pick and would judge the old text. The `required` attribute tells the
+// validators that an empty value fails.
+
+export function format_DateTimeField(element: FormElement): SafeHtml {
+  const control = html`<input type="text" id="${element.data_name}" class="${element.key}" data-original-key="${element.key}" data-picker="date" readonly autocomplete="off" value=""${
+    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} data-on-change="On_DateTimeField_Change" data-args='["date"]'>`;
+  return fieldFrame(element, control, { errorMark: true });
+}
+
+export function format_TimeField(element: FormElement): SafeHtml {
+  const control = html`<input type="text" id="${element.data_name}" class="hour ${element.key}" data-original-key="${element.key}" data-picker="time" readonly autocomplete="off" value=""${
+    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} data-on-change="On_DateTimeField_Change" data-args='["time"]'>`;
+  return fieldFrame(element, control, { errorMark: true });
+}
+
+/** After the picker wrote (or cleared) the box: set or clear the field's error mark. */
+export function On_DateTimeField_Change(kind: string, input: HTMLInputElement): void {
+  const text = input.value;
+  const ok = kind === 'time' ? checkHour(text, input.required) : checkDate(text, input.required);
+  setErrorMark(input, !ok);
+}
+
+export function getValue_DateTimeField(element: FormElement, page?: string | null): FieldValue {
+  const text = controlText(findControl(page, element.data_name));
+  return { type: element.type, key: element.key, viewData: text === '' ? null : text };
+}
+
+export function getValue_TimeField(element: FormElement, page?: string | null): FieldValue {
+  return { type: element.type, key: element.key, viewData: controlText(findControl(page, element.data_name)) };
+}
+
+// ---------------------------------------------------------------- Section
+
+const SECTION_OPEN_BACKGROUND = '#c6e1ec';
+
+/** Header shortening of the shell's titles: cut at a word, then "...". */
+function trimToLength(text: string, m: number): string {
+  if (text.length <= m) return text;
+  const narrow = typeof window !== 'undefined' && window.innerWidth > 0 && window.innerWidth <= 400;
+  let piece = text.trim().slice(0, narrow ? 25 : m);
+  const space = piece.lastIndexOf(' ');
+  piece = space >= 0 ? piece.slice(0, space) : '';
+  return piece + '...';
+}
+
+export function format_Section(element: FormElement): SafeHtml {
+  const children = (element.elements ?? []).map((child) => onCreateHTML_ByTypeControl(child));
+  return html`<div class="field-block section-block"${check_IsHiddenField(element.hidden, element.mobile)}>
+  <div class="section-title label_Active" style="background:${SECTION_OPEN_BACKGROUND}" data-key="${element.key}" data-on-click="On_LoadCheckSection">${trimToLength(element.label ?? '', 30)}</div>
+  <div class="section-body article_${element.key}">${children}</div>
+</div>`;
+}
+
+/** Tap on a section's title: collapse an open section, open a collapsed one. */
+export function On_LoadCheckSection(title: HTMLElement): void {
+  const body = Array.from(title.parentElement?.children ?? []).find((c) => c.classList.contains('section-body')) as
+    | HTMLElement
+    | undefined;
+  if (title.classList.contains('label_Active')) {
+    title.classList.remove('label_Active');
+    title.style.background = '';
+    if (body) {
+      body.style.overflow = 'hidden';
+      body.style.height = '0px';
+    }
+  } else {
+    title.classList.add('label_Active');
+    title.style.background = SECTION_OPEN_BACKGROUND;
+    if (body) {
+      body.style.height = '';
+      body.style.overflow = '';
+    }
+  }
+}

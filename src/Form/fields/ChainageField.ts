@@ -1,0 +1,315 @@
+// Road chainage field: "Km N + MMM" of the record's position along the chosen route, computed on the
+// phone from a downloaded route file (longitude, latitude, measure triples) or, without one, by the
+// business service.
+import { dialogs } from '../../platform/dialogs';
+import { registerHandlers } from '../../platform/dispatch';
+import { files } from '../../platform/files';
+import { html, type SafeHtml } from '../../platform/html';
+import { http } from '../../platform/http';
+import { checkInternet } from '../../Sync/conversions';
+import { syncState } from '../../Sync/state';
+import { shellState } from '../../shell/state';
+import type { FormElement } from '../elementTypes';
+import { check_IsDisabledField, controlText, fail, findControl, pad, setFieldHelperHooks } from '../fieldHelpers';
+import { getValue_TrafficLocationField } from '../fieldReaders';
+import { registerFieldType } from '../fieldRegistry';
+import { formState } from '../state';
+import { fieldFrame } from './BasicFields';
+import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
+
+export const LYTRINH_PATH = '/Tolbek/Lytrinh';
+/** Folder of the offline map files; a route file is its route id followed by the extension. */
+export const ROUTE_FOLDER = 'mbTile';
+export const ROUTE_FILE_EXTENSION = '.js';
+export const ROUTE_FIELD = 'lo_tuyen';
+export const ROUTE_FIELD_FALLBACK = 'madtcha';
+export const EDITOR_PAGE = 'viewEditItemApp';
+/** Positions this far from the road or farther are refused by the offline computation. */
+export const MAX_OFFSET_METRES = 1000;
+
+export const MSG_NO_ROUTE = 'Bạn chưa chọn tuyến';
+export const MSG_NO_POSITION = 'Không xác định được vị trí';
+export const MSG_NO_NETWORK = 'Không có kết nối mạng';
+export const MSG_TOO_FAR = 'Vị trí cách đường quá xa: ';
+export const MSG_REQUEST_FAILED = 'Có lỗi xảy ra khi kết nối máy chủ';
+
+/** Metres per degree along a great circle of the equatorial radius. */
+const METRES_PER_DEGREE = (6378137.0 * Math.PI) / 180;
+
+// ---------------------------------------------------------------- route geometry
+
+export class LRSPoint {
+  constructor(public segid: number, public x: number, public y: number, public m: number) {}
+}
+
+export class LRSGeometry {
+  readonly numpoints: number;
+  constructor(readonly xym: number[]) {
+    this.numpoints = Math.floor(xym.length / 3);
+  }
+
+  /** Projection of (x3, y3) onto the segment; `m` of the result carries the distance. */
+  distance(x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): LRSPoint {
+    const px = x2 - x1;
+    const py = y2 - y1;
+    let u = ((x3 - x1) * px + (y3 - y1) * py) / (px * px + py * py);
+    let kind = 0;
+    if (u > 1) {
+      u = 1;
+      kind = -1;
+    } else if (u < 0) {
+      u = 0;
+      kind = 1;
+    }
+    const x = x1 + u * px;
+    const y = y1 + u * py;
+    return new LRSPoint(kind, x, y, Math.sqrt((x - x3) ** 2 + (y - y3) ** 2));
+  }
+
+  /** The nearest route point and its measure; `segid` carries how it was clamped. */
+  LRSLocationToMeassure(x: number, y: number): LRSPoint {
+    const v = this.xym;
+    let best = new LRSPoint(-1, 0, 0, 9999999999);
+    let bestIndex = -1;
+    for (let i = 0; i + 1 < this.numpoints; i++) {
+      const p = this.distance(v[3 * i]!, v[3 * i + 1]!, v[3 * i + 3]!, v[3 * i + 4]!, x, y);
+      // A segment of zero length gives NaN and never wins.
+      if (p.m < best.m) {
+        best = p;
+        bestIndex = i;
+      }
+    }
+    let m: number;
+    if (best.segid === 1) m = v[3 * bestIndex + 2]!;
+    else if (best.segid === -1) m = v[3 * (bestIndex + 1) + 2]!;
+    else {
+      const x1 = v[3 * bestIndex]!;
+      const y1 = v[3 * bestIndex + 1]!;
+      const glen = Math.hypot(v[3 * bestIndex + 3]! - x1, v[3 * bestIndex + 4]! - y1);
+      const mlen = v[3 * bestIndex + 5]! - v[3 * bestIndex + 2]!;
+      const dlen = Math.hypot(best.x - x1, best.y - y1);
+      m = v[3 * bestIndex + 2]! + dlen * (mlen / glen);
+    }
+    return new LRSPoint(best.segid, best.x, best.y, m);
+  }
+}
+
+export interface LRSLocateResult {
+  locatepoint: { m: number; marker: string; network: string; offset: number; routeId: string; x: number; y: number };
+  lrspoint: { m: number; offset: number; x: number; y: number };
+}
+
+export class LRSService {
+  routes: Record<string, number[]> = {};
+
+  addRoute(routeId: string, xym: number[]): void {
+    this.routes[routeId] = xym;
+  }
+
+  getGeometryFromRouteId(_featureClass: string | null, routeId: string): number[] | undefined {
+    return Object.hasOwn(this.routes, routeId) ? this.routes[routeId] : undefined;
+  }
+
+  /** One entry with the position's offset from the road and the nearest route point; [] on failure. */
+  LRSLocationToMeassure(routeId: string, x: number, y: number): LRSLocateResult[] {
+    try {
+      const xym = this.getGeometryFromRouteId(null, routeId);
+      if (!xym) throw new Error(`no geometry for route ${routeId}`);
+      const point = new LRSGeometry(xym).LRSLocationToMeassure(x, y);
+      const dx = x - point.x;
+      const dy = y - point.y;
+      let offset = (Math.sqrt(dx * dx + dy * dy) * 6378137.0 * Math.PI) / 180;
+      if (dy < 0) offset = -offset;
+      return [{
+        locatepoint: { m: 0, marker: '', network: 'test', offset, routeId, x, y },
+        lrspoint: { m: point.m, offset: 0, x: point.x, y: point.y },
+      }];
+    } catch (err) {
+      console.error(err);
+      return [];
+    }
+  }
+}
+
+/** A route file's text as its flat number array; null when it is not whole triples of numbers. */
+export function parseRouteFile(text: string): number[] | null {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(data) || data.length < 3 || data.length % 3 !== 0) return null;
+  const out: number[] = [];
+  for (const v of data) {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+    if (!Number.isFinite(n)) return null;
+    out.push(n);
+  }
+  return out;
+}
+
+/** "Km " + kilometres + " + " + three-digit metres of a measure rounded to the metre. */
+export function getStringTrafficPosion(_routeId: unknown, m: number): string {
+  const rounded = Math.floor(Number(m) + 0.5);
+  return 'Km ' + Math.trunc(rounded / 1000) + ' + ' + pad(rounded % 1000, 3);
+}
+
+// ---------------------------------------------------------------- the control
+
+export function format_TrafficLocationField(element: FormElement): SafeHtml {
+  const control = html`<div class="chainage-row"><input type="text" id="${element.data_name}" class="${element.key}" data-original-key="${element.key}"${
+    check_IsDisabledField(element.disabled)} data-clear-btn="true">${locateButton('getTrafficPosion', element.data_name, 'Tính lý trình')}</div>`;
+  return fieldFrame(element, control, { errorMark: false });
+}
+
+function alertMessage(text: string): void {
+  dialogs.alert(text, undefined, 'Thông báo', 'Ok');
+}
+
+function clearBusy(): void {
+  setLocateBusy(formState.thisTraffic, false);
+}
+
+function writeChainage(m: number): void {
+  const control = formState.controlTrackingID ? document.getElementById(formState.controlTrackingID) : null;
+  const text = getStringTrafficPosion(formState.lotuyen, m);
+  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = text;
+  else if (control) control.textContent = text;
+}
+
+function routeOfLookup(): string {
+  const first = controlText(document.getElementById(ROUTE_FIELD)).trim();
+  if (first !== '') return first;
+  return controlText(findControl(EDITOR_PAGE, ROUTE_FIELD_FALLBACK)).trim();
+}
+
+/** Locate button: checks route and position, then starts the offline lookup. */
+export function getTrafficPosion(controlId: string, button?: unknown): void {
+  setLocateBusy(button, true);
+  const control = document.getElementById(controlId);
+  if (control instanceof HTMLInputElement) control.value = '';
+  const route = routeOfLookup();
+  formState.thisTraffic = button ?? null;
+  if (route === '') {
+    clearBusy();
+    alertMessage(MSG_NO_ROUTE);
+    return;
+  }
+  formState.lotuyen = route;
+  formState.controlTrackingID = controlId;
+  const position = pickedPosition() ?? gpsPosition(shellState.latLocate, shellState.longLocate);
+  if (position) {
+    formState.trafficLat = position.lat;
+    formState.trafficLon = position.lon;
+  }
+  if (formState.trafficLat !== null && formState.trafficLon !== null) {
+    OnGetLyTrinhOffline();
+  } else {
+    clearBusy();
+    alertMessage(MSG_NO_POSITION);
+  }
+}
+
+/** Offline lookup: the cached geometry of the same route, else the route file. */
+export function OnGetLyTrinhOffline(): void {
+  const route = formState.lotuyen ?? '';
+  if (formState.lotuyenPrevious === null) formState.lotuyenPrevious = route;
+  else if (formState.lotuyenPrevious !== route) {
+    formState.lotuyenPrevious = route;
+    formState.xym = null;
+  }
+  if (Array.isArray(formState.xym)) getLyTrinhOfflineData(formState.xym as number[]);
+  else gotFS(route);
+}
+
+/** A route id names a file in the route folder only when it holds no path parts. */
+function routeFilePath(route: string): string | null {
+  if (route === '' || route === '.' || route === '..' || /[/\\\u0000-\u001f]/.test(route)) return null;
+  return `${files.persistentRoot}${ROUTE_FOLDER}/${route}${ROUTE_FILE_EXTENSION}`;
+}
+
+/** Reads the route file; any failure (no file, a bad route id) turns to the online lookup. */
+export function gotFS(route: string): void {
+  const path = routeFilePath(route);
+  if (!path) {
+    fail({ code: 2 });
+    return;
+  }
+  files.readText(path).then(
+    (text) => readAsText(route, text),
+    (err: { code?: unknown }) => fail({ code: err?.code }),
+  );
+}
+
+/** The file's text: a usable array is cached for its route and computed with; anything else goes online. */
+export function readAsText(route: string, text: string): void {
+  const xym = text ? parseRouteFile(text) : null;
+  if (text && !xym) console.error(`Tệp lý trình ${route}${ROUTE_FILE_EXTENSION} không đúng định dạng`);
+  // A read that finishes after another route was chosen must not become that route's cache.
+  if (xym && formState.lotuyenPrevious === route) formState.xym = xym;
+  getLyTrinhOfflineData(xym);
+}
+
+/** Computes the chainage from a route array; without one, asks the business service. */
+export function getLyTrinhOfflineData(xym: number[] | null): void {
+  if (!xym) {
+    OnGetLyTrinhOnline();
+    return;
+  }
+  const route = formState.lotuyen ?? '';
+  const service = new LRSService();
+  service.addRoute(route, xym);
+  const result = service.LRSLocationToMeassure(route, Number(formState.trafficLon), Number(formState.trafficLat));
+  clearBusy();
+  const first = result[0];
+  if (!first) return;
+  const distance = Math.abs(first.locatepoint.offset);
+  if (!(distance < MAX_OFFSET_METRES)) {
+    alertMessage(MSG_TOO_FAR + String(distance));
+    return;
+  }
+  writeChainage(first.lrspoint.m);
+}
+
+/** Online lookup on the business service (no authorisation). */
+export function OnGetLyTrinhOnline(): void {
+  if (!checkInternet()) {
+    clearBusy();
+    alertMessage(MSG_NO_NETWORK);
+    return;
+  }
+  http.request(
+    {
+      method: 'GET',
+      url: syncState.serviceBussiness + LYTRINH_PATH,
+      query: { routerid: formState.lotuyen ?? '', lat: formState.trafficLat, lon: formState.trafficLon },
+      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    },
+    (reply) => {
+      clearBusy();
+      const body = reply && typeof reply === 'object' ? (reply as { result?: unknown; message?: unknown }) : {};
+      if (!Array.isArray(body.result)) {
+        const message = typeof body.message === 'string' && body.message !== '' ? body.message : MSG_REQUEST_FAILED;
+        alertMessage(message);
+        return;
+      }
+      const first = body.result[0] as { lrspoint?: { m?: unknown } } | undefined;
+      if (!first) return;
+      const m = typeof first.lrspoint?.m === 'string' ? Number(first.lrspoint.m) : first.lrspoint?.m;
+      if (typeof m !== 'number' || !Number.isFinite(m)) {
+        alertMessage(MSG_REQUEST_FAILED);
+        return;
+      }
+      writeChainage(m);
+    },
+    () => {
+      clearBusy();
+      alertMessage(MSG_REQUEST_FAILED);
+    },
+  );
+}
+
+setFieldHelperHooks({ OnGetLyTrinhOnline });
+registerHandlers({ getTrafficPosion });
+registerFieldType('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField });

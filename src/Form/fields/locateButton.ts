@@ -1,0 +1,42 @@
+// The locate button beside the address and chainage inputs, with its busy mark while a lookup runs.
+import { html, type SafeHtml } from '../../platform/html';
+
+export function locateButton(handler: string, dataName: string, label: string): SafeHtml {
+  return html`<button type="button" class="btn btn-locate" data-on-click="${handler}" data-args="${JSON.stringify([dataName])}" aria-label="${label}" title="${label}"><span class="icon-locate" aria-hidden="true">⌖</span></button>`;
+}
+
+/** Shows the busy mark in place of the locate icon, or the icon again. */
+export function setLocateBusy(button: unknown, busy: boolean): void {
+  if (!(button instanceof HTMLElement)) return;
+  button.classList.toggle('busy', busy);
+  button.setAttribute('aria-busy', busy ? 'true' : 'false');
+  const icon = button.querySelector('.icon-locate, .icon-busy');
+  if (!icon) return;
+  icon.className = busy ? 'icon-busy ui-spinner' : 'icon-locate';
+  icon.textContent = busy ? '' : '⌖';
+}
+
+export interface LookupPosition {
+  lat: number;
+  lon: number;
+}
+
+function coordinate(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The position picked for the record (`hid_pointPosition`), when both of its coordinates are set. */
+export function pickedPosition(): LookupPosition | null {
+  const holder = document.getElementById('hid_pointPosition');
+  if (!holder) return null;
+  const lat = coordinate(holder.getAttribute('data-lat'));
+  const lon = coordinate(holder.getAttribute('data-long'));
+  return lat === null || lon === null ? null : { lat, lon };
+}
+
+/** The last GPS fix of the position watch, when there is one. */
+export function gpsPosition(lat: number | null, lon: number | null): LookupPosition | null {
+  return typeof lat === 'number' && typeof lon === 'number' && Number.isFinite(lat) && Number.isFinite(lon) ? { lat, lon } : null;
+}

@@ -1,0 +1,81 @@
+// Form engine: element types, the editor's working state, the field controls and their readers.
+// At load it only registers the handlers that its markup names.
+import { registerHandlers } from '../platform/dispatch';
+import { OnClick_Back, OpenPopUp_ChoiceView, removePicture } from './fieldHelpers';
+import { On_DateTimeField_Change, On_LoadCheckSection, On_YesNoField_Tap } from './fields/BasicFields';
+import { On_ClearChoice, On_ClosePopup_Choice, On_filter, OnChoiceFieldChange } from './fields/ChoiceField';
+import {
+  format_ClassificationField_ChoiceItem,
+  format_ClassificationField_OnloadSubItem,
+  format_ClassificationField_OpenPopup,
+} from './fields/ClassificationField';
+import { registerRecordList } from './recordListHandlers';
+import { registerRecordEditor } from './editorHandlers';
+// Photo, video and signature fields plug themselves into the field-type registry.
+import './fields/PhotoVideoField';
+import './fields/SignatureField';
+
+registerHandlers({
+  On_LoadCheckSection,
+  On_YesNoField_Tap,
+  On_DateTimeField_Change,
+  OpenPopUp_ChoiceView,
+  OnChoiceFieldChange,
+  On_ClosePopup_Choice,
+  On_ClearChoice,
+  On_filter,
+  format_ClassificationField_OpenPopup,
+  format_ClassificationField_OnloadSubItem,
+  format_ClassificationField_ChoiceItem,
+  removePicture,
+  OnClick_Back,
+});
+
+// Record list, its filters and list modes.
+registerRecordList();
+
+// Record editor: open, bind, save and the actions around it.
+registerRecordEditor();
+
+export * from './elementTypes';
+export * from './state';
+export * from './fieldHelpers';
+export * from './fieldRegistry';
+export * from './fieldReaders';
+export * from './FormBuilder';
+export * from './fields/BasicFields';
+export * from './fields/ChoiceField';
+export * from './fields/ClassificationField';
+export * from './calculated';
+export { format_AddressField, geoCoding } from './fields/AddressField';
+export {
+  format_TrafficLocationField,
+  getLyTrinhOfflineData,
+  getStringTrafficPosion,
+  getTrafficPosion,
+  LRSGeometry,
+  LRSPoint,
+  LRSService,
+  OnGetLyTrinhOffline,
+  OnGetLyTrinhOnline,
+} from './fields/ChainageField';
+export {
+  format_PhotoField,
+  format_VideoField,
+  On_TakeImage,
+  On_TakeVideo,
+  capturePhoto,
+  getImageFromLibary,
+  moveFile,
+  uploadPhoto,
+  On_ConfirmCapture,
+  viewItemPhoto,
+  RemoveItemPhoto,
+  CloseImageView,
+  playVideo,
+  onFail,
+  setMediaSource,
+  showLocalMedia,
+  photoValueOf,
+} from './fields/PhotoVideoField';
+export { format_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';

@@ -1,0 +1,275 @@
+// Around the editor: leaving with a question when something changed, duplicating, deleting, the
+// copy pop-up, the project and status pop-ups, and storing a position picked on the map.
+import { dialogs } from '../platform/dialogs';
+import { callHandler } from '../platform/dispatch';
+import { html, setHtml } from '../platform/html';
+import { storage } from '../platform/storage';
+import { changePage, popup } from '../platform/ui';
+import { UUIDcreatePart } from '../shell/helpers';
+import { shellState } from '../shell/state';
+import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
+import type { DuplicateType } from '../Sync/recordWriter';
+import { UserProvider } from '../Sync/UserProvider';
+import type { FormDefinition } from './elementTypes';
+import {
+  EDITOR_PAGE,
+  On_ChangeViewEditItemMode,
+  chipValue,
+  editorBaseline,
+  getItemKey,
+  sameSnapshot,
+  setMapSaveTarget,
+  setPointPosition,
+  setProjectChip,
+  setStatusChip,
+  takeSnapshot,
+} from './editor';
+import { readFormValues } from './FormBuilder';
+import { On_CheckSuperVior_Return } from './listModes';
+import { location_HTML } from './recordList';
+import { MSG_VIEW_ONLY, On_SaveData } from './recordSave';
+
+export const MSG_UNSAVED = 'Bạn có muốn lưu thay đổi với bản ghi này không?';
+export const MSG_DISCARD_NEW = 'Bạn có muốn hủy thao tác với bản ghi này!';
+export const MSG_DELETE = 'Bạn có muốn xóa bản ghi này!';
+export const MSG_COPY_FAILED = 'Một số ảnh hoặc video của bản ghi gốc không sao chép được nên không có trong bản sao.';
+export const DUPLICATE_POPUP_ID = 'pop_up_DuplicateRecord';
+export const HID_DUPLICATE_TYPE = 'hid_dulicateType';
+export const KEY_BACK_MAP_PAGE = 'backMapPage';
+
+type AnyMap = Record<string, any>;
+
+function currentForm(): AnyMap | null {
+  return FormProvider.currentform as unknown as AnyMap | null;
+}
+
+function formId(): string {
+  return String(currentForm()?._id ?? '');
+}
+
+function toList(): void {
+  const f = currentForm();
+  callHandler('OnClick_ChangeApp', String(f?._id ?? ''), String(f?.name ?? ''));
+}
+
+// ---------------------------------------------------------------- leaving
+
+/** Back button: asks whenever the page differs from what was opened (values, media, chips, position). */
+export function OnClick_BackListItem(): void {
+  const form = currentForm() as FormDefinition | null;
+  readFormValues(form, EDITOR_PAGE);
+  if (shellState.history_form) {
+    callHandler('On_BackHistoryForm');
+    return;
+  }
+  const start = editorBaseline();
+  if (!start || sameSnapshot(start, takeSnapshot(form))) {
+    toList();
+    return;
+  }
+  dialogs.confirm(MSG_UNSAVED, onCancelRecord, 'Thông báo', 'Hủy,Không lưu,Lưu');
+}
+
+export function onCancelRecord(button: number): void {
+  if (button === 2) toList();
+  else if (button === 3) On_SaveData();
+}
+
+// ---------------------------------------------------------------- duplicate
+
+function duplicateRows(): HTMLElement[] {
+  const pop = document.getElementById(DUPLICATE_POPUP_ID);
+  return pop ? Array.from(pop.querySelectorAll<HTMLElement>('[data-dup]')) : [];
+}
+
+function tickDuplicate(code: string): void {
+  for (const row of duplicateRows()) {
+    const on = row.getAttribute('data-dup') === code;
+    row.classList.toggle('ticked', on);
+    row.setAttribute('aria-checked', on ? 'true' : 'false');
+  }
+  const hid = document.getElementById(HID_DUPLICATE_TYPE);
+  if (hid instanceof HTMLInputElement) hid.value = code;
+}
+
+export function On_DuplicateRecord(): void {
+  tickDuplicate('dup_03');
+  popup.open(DUPLICATE_POPUP_ID);
+}
+
+/** Markup passes the code first and the row after it; other callers pass the row first. */
+export function On_ChoiceDuplicateType(a: unknown, b?: unknown): void {
+  const code = typeof a === 'string' ? a : typeof b === 'string' ? b : '';
+  if (code === 'dup_01' || code === 'dup_02' || code === 'dup_03') tickDuplicate(code);
+}
+
+export function On_DuplicateData_Aceppt(): void {
+  const hid = document.getElementById(HID_DUPLICATE_TYPE);
+  const raw = hid instanceof HTMLInputElement ? hid.value : 'dup_03';
+  const type: DuplicateType = raw === 'dup_01' || raw === 'dup_02' ? raw : 'dup_03';
+  const id = getItemKey();
+  if (!id) return;
+  if (On_CheckSuperVior_Return()) {
+    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  RecordProvider.getByID(id, (source) => {
+    if (!source) return;
+    RecordProvider.duplicate(source, type, UUIDcreatePart(18)).then(({ record, failedCopies }) => {
+      RecordProvider.save(record, (newId) => {
+        popup.close(DUPLICATE_POPUP_ID);
+        On_ChangeViewEditItemMode(String(newId ?? record.clientid ?? ''));
+        if (failedCopies > 0) dialogs.alert(MSG_COPY_FAILED, undefined, 'Thông báo', 'Ok');
+      });
+    }, (err) => console.error('Không sao chép được bản ghi', err));
+  });
+}
+
+// ---------------------------------------------------------------- delete
+
+export function On_DeleteRecord(): void {
+  if (getItemKey() === '') dialogs.confirm(MSG_DISCARD_NEW, onDischardRecord, 'Thông báo', 'Không,Có');
+  else dialogs.confirm(MSG_DELETE, onDeleteRecord, 'Thông báo', 'Không,Có');
+}
+
+export function onDischardRecord(button: number): void {
+  if (button === 2) callHandler('On_LoadDataItem', formId());
+}
+
+export function onDeleteRecord(button: number): void {
+  if (button !== 2) return;
+  const id = getItemKey();
+  if (!id) return;
+  if (On_CheckSuperVior_Return()) {
+    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  const fid = formId();
+  RecordProvider.delete(id, fid, () => callHandler('On_LoadDataItem', fid));
+}
+
+// ---------------------------------------------------------------- copy, project and status pop-ups
+
+export function On_CopyRecordToForm(_recordId?: unknown): void {
+  popup.open('pop_up_CopyRecordForm');
+}
+
+function items(listId: string): HTMLElement[] {
+  const list = document.getElementById(listId);
+  return list ? Array.from(list.querySelectorAll<HTMLElement>('[data-id]')) : [];
+}
+
+function tick(list: HTMLElement[], match: (el: HTMLElement) => boolean): void {
+  for (const el of list) {
+    const on = match(el);
+    el.classList.toggle('ticked', on);
+    el.setAttribute('aria-checked', on ? 'true' : 'false');
+  }
+}
+
+function chipOf(a: unknown, cls: string): Element | null {
+  if (a instanceof Element) return a.closest('.' + cls) ?? a;
+  return (document.getElementById(EDITOR_PAGE) ?? document).querySelector('.' + cls);
+}
+
+export function On_OpenPopupProject(chipArg?: unknown): void {
+  const chip = chipOf(chipArg, 'metadata-project');
+  popup.open('pop_up_Project');
+  const id = chipValue(chip).id;
+  tick(items('pop_up_Project_item'), (el) => id !== '' && el.id === id);
+}
+
+export function On_ChoiceProject(item: Element): void {
+  const chip = (document.getElementById(EDITOR_PAGE) ?? document).querySelector('.metadata-project');
+  if (chip && item) setProjectChip(chip, { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '' });
+  popup.close('pop_up_Project');
+}
+
+export function On_OpenPopupStatus(chipArg?: unknown): void {
+  const chip = chipOf(chipArg, 'metadata-status');
+  popup.open('pop_up_Status');
+  const id = chipValue(chip).id;
+  tick(items('pop_up_Status_item'), (el) => id !== '' && el.getAttribute('data-id') === id);
+}
+
+export function On_ChoiceStatus(item: Element): void {
+  if (item) {
+    const v = { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '', color: item.getAttribute('data-color') ?? '' };
+    for (const chip of Array.from(document.getElementsByClassName('metadata-status'))) setStatusChip(chip, v);
+  }
+  popup.close('pop_up_Status');
+}
+
+// ---------------------------------------------------------------- picked position
+
+export interface PickedPoint { lat: number; lng: number }
+
+let pickedPoint: () => PickedPoint | null = () => null;
+
+/** The map page lends the crosshair's position. */
+export function setPickedPointSource(fn: () => PickedPoint | null): void {
+  pickedPoint = fn;
+}
+
+function backToPreviousPage(): void {
+  const back = storage.local.getItem(KEY_BACK_MAP_PAGE);
+  if (back) changePage(back);
+}
+
+/** The list row of a record whose position was just stored from the map. */
+function refreshListRow(clientid: string, lat: number, lng: number): void {
+  const tap = Array.from(document.querySelectorAll<HTMLElement>('.listItemApp-item .listItemApp-tap'))
+    .find((el) => el.getAttribute('data-id') === clientid);
+  const row = tap?.closest('.listItemApp-item');
+  if (!row) return;
+  const location = UserProvider.currentsetting?.location;
+  if (Array.isArray(location) && location.length === 1 && String(location[0]) === 'false') {
+    row.remove();
+    return;
+  }
+  const sync = row.querySelector('.listItemApp-sync');
+  if (sync) {
+    sync.classList.remove('icon-check-circle');
+    sync.classList.add('icon-upload');
+    sync.setAttribute('aria-label', 'Chưa đồng bộ');
+    sync.textContent = '⇧';
+  }
+  row.querySelector<HTMLElement>('.listItemApp-title')?.style.removeProperty('color');
+  row.querySelector('.noLocation')?.classList.remove('noLocation');
+  const locate = row.querySelector('.listItemApp-locate');
+  if (locate) setHtml(locate, html`${location_HTML(lng, lat)}`);
+}
+
+/**
+ * The map page's save. With a record id the position goes straight into that stored record;
+ * without one it goes into the open editor's position holder. Either way the device's own fix in
+ * `latLocate`/`longLocate` stays as the position watch reported it.
+ */
+export function On_SavePosition(recordId?: unknown): void {
+  const id = typeof recordId === 'string' && recordId !== '' ? recordId : null;
+  setMapSaveTarget(null);
+  if (On_CheckSuperVior_Return()) {
+    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  const pt = pickedPoint();
+  if (!pt || !Number.isFinite(pt.lat) || !Number.isFinite(pt.lng)) return;
+  if (!id) {
+    setPointPosition(pt.lat, pt.lng);
+    backToPreviousPage();
+    return;
+  }
+  const store = (rec: AnyMap) => {
+    rec.lat = pt.lat;
+    rec.long = pt.lng;
+    rec.geom = { type: 'Point', coordinates: [pt.lng, pt.lat] };
+    RecordProvider.save(rec, () => {
+      refreshListRow(id, pt.lat, pt.lng);
+      backToPreviousPage();
+    });
+  };
+  const cur = RecordProvider.currentrecord;
+  if (cur && cur.clientid === id) store(cur);
+  else RecordProvider.getByID(id, (rec) => { if (rec) store(rec); });
+}

@@ -1,0 +1,98 @@
+// The filter and keyword pop-ups of the record list. Both end in one search that loads the first
+// page again; only the filter pop-up's own button stores its ticks as the form's filter, so a
+// keyword search keeps the stored project, status and position choices.
+import { popup } from '../platform/ui';
+import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
+import { FilterProvider, type RecordFilter } from '../shell/FilterProvider';
+import { shellState } from '../shell/state';
+import { On_AttackDispatch } from './listModes';
+import { keyword, listContent, recordListState, rowsHtml, setCountTab, settingLists, withInspectionForms } from './recordList';
+import { setHtml } from '../platform/html';
+
+export const FILTER_POPUP_ID = 'pop_up_Filter';
+export const KEYWORD_POPUP_ID = 'pop_up_Filter_FullText';
+export const FILTER_GROUP_IDS = {
+  project: 'pop_up_FilterProject_item',
+  status: 'pop_up_FilterStatus_item',
+  location: 'pop_up_FilterLocation_item',
+} as const;
+/** What the filter pop-up's "Tìm kiếm" passes, so the search knows to store the ticks. */
+export const FROM_FILTER_POPUP = 'filter';
+const TICK = '✓';
+
+function entries(group: keyof typeof FILTER_GROUP_IDS): HTMLElement[] {
+  const el = document.getElementById(FILTER_GROUP_IDS[group]);
+  return el ? Array.from(el.querySelectorAll<HTMLElement>('.filterItem')) : [];
+}
+
+function setTicked(entry: Element, on: boolean): void {
+  entry.classList.toggle('active', on);
+  const box = entry.querySelector('.filterBox');
+  if (box) box.textContent = on ? TICK : '';
+}
+
+function currentFormId(): string {
+  return String(FormProvider.currentform?._id ?? '');
+}
+
+/** Opens the filter pop-up with the stored choices ticked. */
+export function On_ClickFilter_Item(): void {
+  popup.open(FILTER_POPUP_ID);
+  const f = FilterProvider.getFilter(currentFormId());
+  for (const e of entries('project')) if (f.project.includes(e.getAttribute('data-value') ?? '')) setTicked(e, true);
+  for (const e of entries('status')) if (f.status.includes(e.getAttribute('data-value') ?? '')) setTicked(e, true);
+  for (const e of entries('location')) setTicked(e, f.location.includes(e.getAttribute('data-value') ?? ''));
+}
+
+export function On_ClickFilter_FullTextSeach(): void {
+  popup.open(KEYWORD_POPUP_ID);
+}
+
+/** Ticks an unticked entry, unticks a ticked one. */
+export function On_ChoiceItemFilter(entry: Element | null | undefined): void {
+  if (!(entry instanceof Element)) return;
+  setTicked(entry, !entry.classList.contains('active'));
+}
+
+/** The ticked entries of the pop-up, in their order on screen. */
+export function workingSelection(): RecordFilter {
+  const ticked = (g: keyof typeof FILTER_GROUP_IDS) => entries(g)
+    .filter((e) => e.classList.contains('active'))
+    .map((e) => e.getAttribute('data-value') ?? '');
+  return { project: ticked('project'), status: ticked('status'), location: ticked('location') };
+}
+
+/**
+ * The search of both pop-ups and of the list's search box. From the filter pop-up (first argument
+ * "filter") the ticks become the form's filter; from anywhere else the stored filter stands.
+ */
+export function On_SeachDataByFilter(source?: unknown): void {
+  const formId = currentFormId();
+  if (source === FROM_FILTER_POPUP) FilterProvider.setFilter(formId, workingSelection());
+  recordListState.loading = true;
+  shellState.pageIndex = 0;
+  const lists = settingLists();
+  RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location, 0, shellState.pageCount, (rows) => {
+    withInspectionForms(() => {
+      const content = listContent();
+      if (content) {
+        // A new first page starts at the top; the old offset would pull in the next page at once.
+        content.scrollTop = 0;
+        setHtml(content, rowsHtml(rows, 'search'));
+      }
+      On_AttackDispatch();
+      setCountTab(RecordProvider.totalCount);
+      recordListState.loading = false;
+      shellState.pageIndex = 1;
+    });
+  });
+  popup.close(FILTER_POPUP_ID);
+  popup.close(KEYWORD_POPUP_ID);
+}
+
+/** Focusing the keyword field while it holds text erases it. */
+export function On_FocusKeyword(field?: Element | null): void {
+  const el = (field instanceof HTMLInputElement ? field : document.getElementById('txtFultextSeach')) as HTMLInputElement | null;
+  if (el && el.value) el.value = '';
+}

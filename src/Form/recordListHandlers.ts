@@ -1,0 +1,48 @@
+// Registers the record list's handlers and gives the record queries what they need of the shell.
+import { registerHandlers } from '../platform/dispatch';
+import { setRecordQueryContext } from '../Sync/RecordProvider';
+import { FilterProvider } from '../shell/FilterProvider';
+import { shellState } from '../shell/state';
+import { On_AttackDispatch, On_CheckSuperVior, On_CheckSuperVior_Return, On_TickAttachRecord, OnDisableModeViewOnly } from './listModes';
+import { On_IgnoreTap, On_LoadDataItem, On_ReSortData, OnReturnDistance, create_Loading_HTML, dd2dms, location_HTML, scrollBottomPage } from './recordList';
+import { KEYWORD_FIELD_ID } from './recordList';
+import { On_ChoiceItemFilter, On_ClickFilter_FullTextSeach, On_ClickFilter_Item, On_FocusKeyword, On_SeachDataByFilter } from './recordListFilters';
+
+const focusWired = new WeakSet<object>();
+
+/** Focusing the keyword field while it holds text erases it. */
+export function wireKeywordField(root: Document | Element = document): void {
+  if (focusWired.has(root)) return;
+  focusWired.add(root);
+  root.addEventListener('focusin', (ev) => {
+    const t = ev.target as Element | null;
+    if (t && t.id === KEYWORD_FIELD_ID) On_FocusKeyword(t);
+  });
+}
+
+export function registerRecordList(): void {
+  setRecordQueryContext({
+    getFilter: (formId) => FilterProvider.getFilter(formId),
+    devicePosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }),
+  });
+  registerHandlers({
+    On_LoadDataItem,
+    scrollBottomPage,
+    On_ReSortData,
+    location_HTML,
+    dd2dms,
+    OnReturnDistance,
+    create_Loading_HTML,
+    On_IgnoreTap,
+    On_ClickFilter_Item,
+    On_ClickFilter_FullTextSeach,
+    On_ChoiceItemFilter,
+    On_SeachDataByFilter,
+    On_CheckSuperVior_Return,
+    On_CheckSuperVior,
+    OnDisableModeViewOnly,
+    On_AttackDispatch,
+    On_TickAttachRecord,
+  });
+  if (typeof document !== 'undefined') wireKeywordField(document);
+}

@@ -1,0 +1,149 @@
+// The editor's save: refuse while a field is in error, apply the form's position rules, build the
+// record from the page and hand it to the record writer; then go where the user expects.
+import { dialogs } from '../platform/dialogs';
+import { callHandler } from '../platform/dispatch';
+import { shellState } from '../shell/state';
+import { UUIDcreatePart } from '../shell/helpers';
+import { getDistanceFromLatLon } from '../Sync/conversions';
+import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
+import type { RecordInput } from '../Sync/recordWriter';
+import type { FormDefinition } from './elementTypes';
+import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, resetEditorBaseline, setItemKey } from './editor';
+import { readFormValues } from './FormBuilder';
+import { On_CheckSuperVior_Return } from './listModes';
+import { formState } from './state';
+
+export const MSG_INVALID_VALUES = 'Có một hoặc nhiều giá trị không đúng định dạng';
+export const MSG_POSITION_REQUIRED = 'Biểu mẫu yêu cầu có dữ liệu vị trí!!!';
+export const MSG_VIEW_ONLY = 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!';
+
+type AnyMap = Record<string, any>;
+
+function alertOk(message: string): void {
+  dialogs.alert(message, undefined, 'Thông báo', 'Ok');
+}
+
+/** The position rules of a form's settings, each absent member at its default. */
+export function positionRules(form: AnyMap | null | undefined): { autoGeomGPS: boolean; allowGeomNULL: boolean; tracking: boolean } {
+  const settings = form?.settings && typeof form.settings === 'object' ? (form.settings as AnyMap) : {};
+  const ext = settings.extconfig && typeof settings.extconfig === 'object' ? (settings.extconfig as AnyMap) : {};
+  return { autoGeomGPS: ext.autoGeomGPS === true, allowGeomNULL: ext.allowGeomNULL !== false, tracking: settings.tracking === true };
+}
+
+export type PositionDecision = { lat: string | number; long: string | number } | 'refused';
+
+/** Picked (or stored) position first, then the device fix under `autoGeomGPS`, else none or a refusal. */
+export function decidePosition(form: AnyMap | null | undefined): PositionDecision {
+  const picked = getPointPosition();
+  if (picked.lat !== '' && picked.long !== '') return { lat: picked.lat, long: picked.long };
+  const rules = positionRules(form);
+  if (rules.autoGeomGPS && shellState.latLocate !== null && shellState.longLocate !== null) {
+    return { lat: shellState.latLocate, long: shellState.longLocate };
+  }
+  if (!rules.allowGeomNULL) return 'refused';
+  return { lat: '', long: '' };
+}
+
+function coord(v: unknown): number {
+  if (v === null || v === undefined || v === '') return 0;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function trackingStamp(lat: unknown, long: unknown): AnyMap {
+  const gps = { latLocate: shellState.latLocate, longLocate: shellState.longLocate };
+  return {
+    timeStamp: Date.now(),
+    gpsStamp: gps,
+    distance: getDistanceFromLatLon(coord(lat), coord(long), coord(gps.latLocate), coord(gps.longLocate)),
+  };
+}
+
+function noneId(id: string): boolean {
+  return id === '' || id === '-1';
+}
+
+/** The record the page holds, or the reason it may not be stored. */
+export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refused' {
+  const data = readFormValues(form as FormDefinition, EDITOR_PAGE);
+  const page = document.getElementById(EDITOR_PAGE) ?? document;
+  const st = page.querySelector('.metadata-status');
+  const s = chipValue(st);
+  const status = st && !noneId(s.id) ? { color: s.color ?? '', value: s.id, text: s.name } : null;
+  const pos = decidePosition(form);
+  if (pos === 'refused') return 'refused';
+  const p = chipValue(page.querySelector('.metadata-project'));
+  const project = noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name };
+  const open = formState.currentRecord ?? {};
+  const hadSettings = open.settings !== null && open.settings !== undefined && typeof open.settings === 'object';
+  let settings: AnyMap = hadSettings ? JSON.parse(JSON.stringify(open.settings)) : {};
+  if (positionRules(form).tracking && !hadSettings) settings = trackingStamp(pos.lat, pos.long);
+  if (isNew) settings.malienket = UUIDcreatePart(18);
+  return {
+    status,
+    lat: pos.lat,
+    long: pos.long,
+    geom: { type: 'Point', coordinates: [pos.long, pos.lat] },
+    assignTo: { email: '', name: '' },
+    form: { formID: String(form._id ?? ''), name: form.name ?? '' },
+    project,
+    isDeleted: false,
+    data: { ...data },
+    title: '',
+    orgid: '',
+    repeatableData: (open.repeatableData as AnyMap | undefined) ?? (formState.repeatableData as AnyMap) ?? {},
+    settings,
+    clientid: isNew ? '' : getItemKey(),
+  };
+}
+
+/** The save button, the back question's "Lưu", and the first step of a sub-record of a new record. */
+export function On_SaveData(mode?: unknown): false | void {
+  const repeatable = mode === 'modeRepeatable';
+  const area = document.getElementById(CONTENT_ID);
+  if (area?.querySelector('.error')) {
+    alertOk(MSG_INVALID_VALUES);
+    return false;
+  }
+  // The save button is greyed out for a supervisor; the back question's "Lưu" must not get round it.
+  if (On_CheckSuperVior_Return()) {
+    alertOk(MSG_VIEW_ONLY);
+    return false;
+  }
+  const form = FormProvider.currentform as unknown as AnyMap | null;
+  if (!form) return false;
+  const isNew = getItemKey() === '';
+  const record = buildRecord(form, isNew);
+  if (record === 'refused') {
+    alertOk(MSG_POSITION_REQUIRED);
+    return false;
+  }
+  const formId = String(form._id ?? '');
+
+  if (isNew) {
+    RecordProvider.save(record, (clientid) => {
+      const id = String(clientid ?? record.clientid ?? '');
+      if (shellState.history_form) {
+        callHandler('On_BackHistoryForm');
+      } else if (!repeatable) {
+        callHandler('On_LoadDataItem', formId);
+      } else {
+        if (formState.repeatableHistoryEvent.length) formState.repeatableHistoryEvent[0] = { kind: 'record', itemID: id };
+        // The record is stored now: a further save of this page must update it, not store it again.
+        setItemKey(id);
+        formState.modeCreated = '';
+        RecordProvider.getByID(id, (stored) => {
+          if (stored) formState.currentRecord = stored;
+          resetEditorBaseline();
+        });
+      }
+    });
+    return;
+  }
+
+  RecordProvider.save(record, () => {
+    if (!repeatable) callHandler('On_LoadDataItem', formId);
+    else resetEditorBaseline();
+  });
+}

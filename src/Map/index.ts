@@ -1,0 +1,90 @@
+// Stand-ins for what the store, the shell and the form engine call of the map screens, until those
+// screens are built. They are reached by name through the handler registry, so the map screens'
+// own registration simply replaces them.
+import { dialogs } from '../platform/dialogs';
+import { registerHandlers } from '../platform/dispatch';
+import { On_ReOpenGPS } from '../shell/position';
+import { shellState } from '../shell/state';
+// The position picker registers its own handlers.
+import './positionPicker';
+
+export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
+
+/** True for a platform name that names an iPad, iPhone or iPod. */
+export function isIOSPlatformName(name: string | null | undefined): boolean {
+  return /iPad|iPhone|iPod/.test(String(name ?? ''));
+}
+
+export function checkIOSPlatform(): boolean {
+  return typeof navigator !== 'undefined' && isIOSPlatformName(navigator.platform);
+}
+
+/** Map containers and how far each differs from the window's height. */
+export const MAP_CONTAINERS: ReadonlyArray<readonly [id: string, heightOffset: number]> = [
+  ['map', -45],
+  ['mapDispatch', 45],
+  ['mapGeoLocation', -88],
+  ['mapDispatchForOverView_Container', -45],
+];
+
+interface ResizableMap { invalidateSize?: () => void; updateSize?: () => void }
+
+/** Fits the map containers to the window, then lets the live map measure itself again. */
+export function resizeContentArea(): void {
+  const w = window.innerWidth;
+  const h = window.innerHeight;
+  for (const [id, offset] of MAP_CONTAINERS) {
+    const el = document.getElementById(id);
+    if (!el) continue;
+    el.style.width = `${w}px`;
+    el.style.height = `${Math.max(0, h + offset)}px`;
+  }
+  // `window.map` may also be the element of that id; only a map object answers these.
+  const live = (globalThis as { map?: unknown }).map as ResizableMap | undefined;
+  if (live && !(live instanceof Element)) {
+    live.invalidateSize?.();
+    live.updateSize?.();
+  }
+}
+
+/**
+ * Centres the live map on the device. Without a known position it restarts the watch and says so;
+ * with one but no map built yet it fails at the first map step, as callers expect.
+ */
+export function getLocate(): void {
+  if (shellState.latLocate === null || shellState.longLocate === null) {
+    On_ReOpenGPS();
+    dialogs.alert(MSG_NO_POSITION, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  throw new Error('Chưa có bản đồ');
+}
+
+registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate });
+
+// ---------------------------------------------------------------- record list stand-ins
+// The record list's map tab and each row's map button. The map screens replace these; a position
+// picker registered earlier by another module is left in place.
+import { hasHandler } from '../platform/dispatch';
+import { RecordProvider } from '../Sync/RecordProvider';
+import { showNotBuilt } from '../shell/notBuilt';
+
+export function On_ViewMap(): void {
+  showNotBuilt('Bản đồ');
+}
+
+/** Reads the record, puts its point into the position holder and opens the (missing) picker. */
+export function On_ViewMapEditItemModeOnlyLocation(clientid: unknown): void {
+  RecordProvider.getByID(String(clientid ?? ''), (record) => {
+    const holder = document.getElementById('hid_pointPosition');
+    const c = record?.geom?.coordinates;
+    if (holder) {
+      holder.setAttribute('data-long', Array.isArray(c) ? String(c[0] ?? '') : '');
+      holder.setAttribute('data-lat', Array.isArray(c) ? String(c[1] ?? '') : '');
+    }
+    showNotBuilt('Bản đồ');
+  });
+}
+
+registerHandlers({ On_ViewMap });
+if (!hasHandler('On_ViewMapEditItemModeOnlyLocation')) registerHandlers({ On_ViewMapEditItemModeOnlyLocation });

@@ -1,0 +1,551 @@
+// Reads the collected records of a form for the record list, the record maps and the editor.
+// A list query reads every record that passes the database conditions, finishes them in memory
+// (extra field conditions, distance, title, numeric coordinates, in-memory sorts), counts them and
+// hands back one page. The record writer adds its operations to `gRecord` from its own module:
+//
+//   declare module './RecordProvider' { interface gRecord { save(...): void } }
+//   gRecord.prototype.save = function (...) { ... };
+import type { SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
+import { dialogs } from '../platform/dialogs';
+import {
+  JSON_COLUMNS_BY_TABLE,
+  bodauTiengViet,
+  convertToObjectArray,
+  getDistanceFromLatLon,
+  getFloatValue,
+  getTitle,
+  parseJsonColumn,
+} from './conversions';
+import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
+import { UserProvider } from './UserProvider';
+import * as writer from './recordWriter';
+
+export const TABLE_RECORDS = 4;
+
+export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
+
+export interface RecordStatus {
+  color?: string;
+  value?: string;
+  text?: string;
+  [k: string]: unknown;
+}
+
+/** One element of what the list queries deliver. */
+export interface RecordListRow {
+  clientid: string;
+  lat: string;
+  long: string;
+  geom: Geom;
+  status: RecordStatus | '' | null;
+  data: Record<string, any> | null;
+  modifiedDate: number | null;
+  modifiedBy: { email?: string; name?: string; type?: string; mdate?: unknown } | null;
+  sync: string | null;
+  distance: number | null;
+  title: string;
+}
+
+export interface RecordFeature {
+  type: 'Feature';
+  id: string;
+  geometry: Geom;
+  properties: { _id: string; status: RecordListRow['status']; title: string };
+}
+
+export interface RecordFeatureCollection {
+  type: 'FeatureCollection';
+  features: RecordFeature[];
+}
+
+/** The record filter of a form, as the filter store keeps it. */
+export interface RecordQueryFilter {
+  project: string[];
+  status: string[];
+  location: string[];
+}
+
+/**
+ * What the queries need of the shell: the filter store and the device's last fix. The shell fills
+ * it at load (the store sits below the shell and does not import it).
+ */
+export interface RecordQueryContext {
+  getFilter(formId: string): RecordQueryFilter;
+  devicePosition(): { lat: number | null; long: number | null };
+}
+
+const noContext: RecordQueryContext = {
+  getFilter: () => ({ project: [], status: [], location: [] }),
+  devicePosition: () => ({ lat: null, long: null }),
+};
+
+let context: RecordQueryContext = noContext;
+
+export function setRecordQueryContext(c: Partial<RecordQueryContext> | null): void {
+  context = { ...noContext, ...(c ?? {}) };
+}
+
+/** The store's global list flag: true only while the record list asks for a further page. */
+export const recordQueryState = { isLoadmore: false };
+
+export type AdvOption = Record<string, unknown> | null | undefined;
+type AdvRule = 'getAll' | 'plain' | 'pay';
+
+interface QuerySpec {
+  formid: string;
+  fulltext: string;
+  filterOption: string;
+  filterSort: string;
+  refLat: number | null;
+  refLong: number | null;
+  advOption: AdvOption;
+  advRule: AdvRule;
+}
+
+interface CachedList {
+  stamp: number;
+  key: string;
+  dbh: unknown;
+  rows: RecordListRow[];
+}
+
+const SORT_COLUMNS: Record<string, string> = {
+  fo_01: 'statusvalue',
+  fo_02: 'createdDate',
+  fo_03: 'modifiedDate',
+  fo_04: 'title',
+};
+
+const LIST_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, '
+  + 'r.data AS data, r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync';
+const SYNC_JOIN = 'LEFT JOIN (SELECT DISTINCT id FROM new_elem) n ON n.id = r.clientid';
+
+/** The search text as a LIKE pattern that matches it literally, anywhere. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+function logError(where: string, err: SQLError | unknown): void {
+  console.error(`${where}:`, (err as SQLError)?.message ?? err);
+}
+
+function isObject(v: unknown): v is Record<string, any> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A point with numeric coordinates; a missing or coordinate-less geometry stays null. */
+export function numericGeom(geom: unknown): Geom {
+  if (!isObject(geom) || !Array.isArray(geom.coordinates)) return null;
+  const num = (c: unknown): unknown => {
+    if (Array.isArray(c)) return c.map(num);
+    if (typeof c === 'number') return Number.isNaN(c) ? 0 : c;
+    if (c === null || c === undefined || c === '' || c === 'NaN') return 0;
+    const n = Number(c);
+    return Number.isNaN(n) ? 0 : n;
+  };
+  return { ...geom, coordinates: num(geom.coordinates) };
+}
+
+/** Stored status: the empty text stays the empty text, an empty column reads null. */
+function readStatus(v: unknown): RecordStatus | '' | null {
+  if (v === '""') return '';
+  const s = parseJsonColumn(v);
+  return s === '' ? '' : isObject(s) ? (s as RecordStatus) : null;
+}
+
+function titleKeysOf(form: FormDefinitionRow | null): string[] {
+  const keys = isObject(form?.settings) ? (form!.settings as Record<string, unknown>).title_field_keys : null;
+  if (Array.isArray(keys)) return keys.map((k) => text(k));
+  return [text(form?.record_title_key)];
+}
+
+function displayOf(data: Record<string, any> | null, key: string): { has: boolean; value: unknown } {
+  const m = data && isObject(data[key]) ? data[key] : undefined;
+  if (!m) return { has: false, value: undefined };
+  return { has: true, value: m.viewData };
+}
+
+/** Loose equality of a display value with a wanted value: a number equals its decimal text. */
+function looseEq(a: unknown, b: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return a == b;
+}
+
+function isZeroLike(v: unknown): boolean {
+  return v === 0 || v === '0' || v === '' || v === false;
+}
+
+function passesAdv(data: Record<string, any> | null, adv: AdvOption, rule: AdvRule): boolean {
+  if (!isObject(adv)) return true;
+  for (const [key, wanted] of Object.entries(adv)) {
+    if (rule === 'getAll' && key === 'hinhanhdongho') {
+      const m = data && isObject(data[key]) ? data[key] : undefined;
+      if (!m) return false;
+      const photos = Array.isArray(m.image_url) ? m.image_url.length : 0;
+      if (isZeroLike(wanted) ? photos !== 0 : photos === 0) return false;
+      continue;
+    }
+    if (rule === 'getAll' && key === 'san_luong') {
+      const d = displayOf(data, 'sl_thang_hien_tai');
+      if (!d.has) return false;
+      if (wanted === true && !(d.value === 0 || d.value === '0' || d.value === '')) return false;
+      continue;
+    }
+    const d = displayOf(data, key);
+    if (rule === 'getAll' && key === 'dathanhtoan') {
+      if (wanted === 'Có') { if (!d.has || d.value !== 'Có') return false; continue; }
+      if (d.has && !(looseEq(d.value, wanted) || d.value === '' || d.value === undefined || d.value === null)) return false;
+      continue;
+    }
+    if (!d.has) return false;
+    if (rule === 'pay' && wanted !== 'Đã thanh toán') {
+      if (!(looseEq(d.value, wanted) || d.value === '' || d.value === undefined || d.value === null)) return false;
+      continue;
+    }
+    if (!looseEq(d.value, wanted)) return false;
+  }
+  return true;
+}
+
+function readingOrderKey(row: RecordListRow): number | null {
+  const d = displayOf(row.data, 'thu_tu_ghi');
+  if (!d.has || d.value === null || d.value === undefined || d.value === '') return null;
+  const n = parseInt(String(d.value), 10);
+  // A display value that does not begin with a whole number has no usable key either.
+  return Number.isNaN(n) ? null : n;
+}
+
+/** The in-memory sorts of the sort codes that the statement cannot order by. Stable. */
+export function sortRows(rows: RecordListRow[], filterOption: string, filterSort: string): RecordListRow[] {
+  const desc = filterSort === 's_02';
+  if (filterOption === 'fo_04') {
+    const keyed = rows.map((row, i) => ({ row, i, k: bodauTiengViet(row.title) }));
+    keyed.sort((a, b) => {
+      const c = a.k < b.k ? -1 : a.k > b.k ? 1 : 0;
+      return (desc ? -c : c) || a.i - b.i;
+    });
+    return keyed.map((x) => x.row);
+  }
+  if (filterOption === 'fo_06') {
+    const keyed = rows.map((row, i) => ({ row, i, k: readingOrderKey(row) }));
+    keyed.sort((a, b) => {
+      if (a.k === null && b.k === null) return a.i - b.i;
+      if (a.k === null) return 1;
+      if (b.k === null) return -1;
+      return a.k - b.k || a.i - b.i;
+    });
+    const out = keyed.map((x) => x.row);
+    return desc ? out.reverse() : out;
+  }
+  if (filterOption === 'fo_05') {
+    const keyed = rows.map((row, i) => ({ row, i }));
+    keyed.sort((a, b) => {
+      const x = a.row.distance;
+      const y = b.row.distance;
+      if (x === null && y === null) return a.i - b.i;
+      if (x === null) return desc ? -1 : 1;
+      if (y === null) return desc ? 1 : -1;
+      return (desc ? y - x : x - y) || a.i - b.i;
+    });
+    return keyed.map((x) => x.row);
+  }
+  return rows;
+}
+
+function toListRow(raw: Record<string, any>): RecordListRow {
+  const data = parseJsonColumn(raw.data);
+  const modifiedBy = parseJsonColumn(raw.modifiedBy);
+  const md = raw.modifiedDate;
+  return {
+    clientid: text(raw.clientid),
+    lat: text(raw.lat),
+    long: text(raw.long),
+    geom: parseJsonColumn(raw.geom) as Geom,
+    status: readStatus(raw.status),
+    data: isObject(data) ? data : null,
+    modifiedDate: md === null || md === undefined || md === '' ? null : Number(md),
+    modifiedBy: isObject(modifiedBy) ? modifiedBy : null,
+    sync: raw.sync === null || raw.sync === undefined ? null : String(raw.sync),
+    distance: null,
+    title: '',
+  };
+}
+
+function deepCopy<T>(v: T): T {
+  return v === null || v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+export class gRecord {
+  currentrecord: Record<string, any> | null = null;
+  clonecurrentrecord: Record<string, any> | null = null;
+  totalCount = 0;
+  geojson: RecordFeatureCollection = { type: 'FeatureCollection', features: [] };
+  /** The finished rows of the last first-page query, for the further pages of the same list. */
+  private listCache: CachedList | null = null;
+
+  /** One page of a form's records for the record list; conditions from the filter store. */
+  getAll(
+    formid: string, _projectlist: unknown, _statuslist: unknown, fulltext: string | null | undefined, _statuslocation: unknown,
+    pageIndex: number, pageCount: number, callback: (rows: RecordListRow[]) => void, advOption?: AdvOption,
+  ): void {
+    this.list(this.settingSpec(formid, fulltext, advOption, 'getAll'), pageIndex, pageCount, callback);
+  }
+
+  /** `getAll` with the payment rule for the extra field conditions. */
+  getAllPAY(
+    formid: string, _projectlist: unknown, _statuslist: unknown, fulltext: string | null | undefined, _statuslocation: unknown,
+    pageIndex: number, pageCount: number, callback: (rows: RecordListRow[]) => void, advOption?: AdvOption,
+  ): void {
+    this.list(this.settingSpec(formid, fulltext, advOption, 'pay'), pageIndex, pageCount, callback);
+  }
+
+  /** The same query, sort and reference position from the arguments, the first `limit` records. */
+  getAllByOptions(
+    formid: string, _projectlist: unknown, _statuslist: unknown, fulltext: string | null | undefined, _statuslocation: unknown,
+    limit: number, callback: (rows: RecordListRow[]) => void, filterOption: string, filterSort: string,
+    currentlat?: number | string | null, currentlong?: number | string | null, advOption?: AdvOption,
+  ): void {
+    const given = currentlat !== undefined && currentlat !== null && currentlong !== undefined && currentlong !== null;
+    const pos = context.devicePosition();
+    this.list({
+      formid: String(formid), fulltext: text(fulltext), filterOption: text(filterOption), filterSort: text(filterSort),
+      refLat: given ? Number(currentlat) : pos.lat, refLong: given ? Number(currentlong) : pos.long,
+      advOption, advRule: 'plain',
+    }, 0, limit, callback);
+  }
+
+  private settingSpec(formid: string, fulltext: string | null | undefined, advOption: AdvOption, advRule: AdvRule): QuerySpec {
+    const s = UserProvider.currentsetting;
+    const pos = context.devicePosition();
+    return {
+      formid: String(formid), fulltext: text(fulltext), filterOption: text(s?.filterOption), filterSort: text(s?.sort),
+      refLat: pos.lat, refLong: pos.long, advOption, advRule,
+    };
+  }
+
+  private list(spec: QuerySpec, offset: number, count: number, callback: (rows: RecordListRow[]) => void): void {
+    const where = 'RecordProvider.getAll';
+    const dbh = database();
+    if (!dbh) { logError(where, 'database not open'); return; }
+    const filter = context.getFilter(spec.formid);
+    const loadMore = recordQueryState.isLoadmore;
+    const orderColumn = SORT_COLUMNS[spec.filterOption];
+    const conds = ["r.isDeleted = 'false'", 'r.formID = ?'];
+    const params: string[] = [spec.formid];
+    if (filter.project.length) {
+      conds.push(`r.projectID IN (${filter.project.map(() => '?').join(',')})`);
+      params.push(...filter.project);
+    }
+    if (filter.status.length) {
+      conds.push(`r.statusvalue IN (${filter.status.map(() => '?').join(',')})`);
+      params.push(...filter.status);
+    }
+    if (spec.fulltext !== '') {
+      conds.push("r.data LIKE ? ESCAPE '\\'");
+      params.push(likePattern(spec.fulltext));
+    }
+    if (filter.location.length === 1) {
+      // A record with no longitude at all counts as one without a position.
+      if (filter.location[0] === 'true') conds.push("(r.long IS NOT NULL AND r.long <> '')");
+      else if (filter.location[0] === 'false') conds.push("(r.long IS NULL OR r.long = '')");
+    }
+    let sql = `SELECT ${LIST_COLUMNS} FROM Records r ${SYNC_JOIN} WHERE ${conds.join(' AND ')}`;
+    if (orderColumn) sql += ` ORDER BY r.${orderColumn} ${spec.filterSort === 's_02' ? 'DESC' : 'ASC'}`;
+    const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
+      && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
+    const key = JSON.stringify([sql, params, spec.advRule, spec.advOption ?? null, spec.filterOption, spec.filterSort,
+      distanceWanted ? [spec.refLat, spec.refLong] : null]);
+
+    let stamp = -1;
+    let raws: Record<string, any>[] | null = null;
+    let cached: RecordListRow[] | null = null;
+    dbh.transaction((tx: SQLTransaction) => {
+      // Any row written since the cache was made moves this counter; a further page of an unchanged
+      // list is then served from the finished rows of its first page.
+      tx.executeSql('SELECT total_changes() AS n', [], (tx2, rs) => {
+        stamp = Number(rs.rows.item(0).n);
+        const c = this.listCache;
+        if (loadMore && c && c.dbh === dbh && c.stamp === stamp && c.key === key) { cached = c.rows; return; }
+        tx2.executeSql(sql, params, (_t, rs2: SQLResultSet) => {
+          const out: Record<string, any>[] = new Array(rs2.rows.length);
+          for (let i = 0; i < rs2.rows.length; i++) out[i] = rs2.rows.item(i);
+          raws = out;
+        }, (_t, err) => { logError(where, err); return true; });
+      }, (_t, err) => { logError(where, err); return true; });
+    }, (err) => logError(where, err), () => {
+      if (!cached && !raws) return;
+      FormProvider.getByID(spec.formid, (form) => {
+        let rows: RecordListRow[];
+        if (cached) {
+          rows = cached;
+        } else {
+          rows = this.finish(raws!, form, spec, distanceWanted, !loadMore);
+          this.listCache = { stamp, key, dbh, rows };
+        }
+        this.totalCount = rows.length;
+        recordQueryState.isLoadmore = false;
+        callback(deepCopy(rows.slice(offset, offset + count)));
+      });
+    });
+  }
+
+  /** Steps after the statement: conditions, distance, title, coordinates, map collection, sort. */
+  private finish(raws: Record<string, any>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, rebuildMap: boolean): RecordListRow[] {
+    const keys = titleKeysOf(form);
+    const kept: RecordListRow[] = [];
+    const features: RecordFeature[] = [];
+    for (let i = raws.length - 1; i >= 0; i--) {
+      const row = toListRow(raws[i]!);
+      if (!passesAdv(row.data, spec.advOption, spec.advRule)) continue;
+      if (distanceWanted) {
+        const lat = getFloatValue(row.lat);
+        const lon = getFloatValue(row.long);
+        if (lat !== 0 && lon !== 0) row.distance = getDistanceFromLatLon(spec.refLat!, spec.refLong!, lat, lon);
+      }
+      row.title = getTitle(row.data, keys);
+      row.geom = numericGeom(row.geom);
+      if (rebuildMap) {
+        features.push({ type: 'Feature', id: row.clientid, geometry: row.geom, properties: { _id: row.clientid, status: row.status, title: row.title } });
+      }
+      kept.push(row);
+    }
+    kept.reverse();
+    if (rebuildMap) this.geojson = { type: 'FeatureCollection', features };
+    return sortRows(kept, spec.filterOption, spec.filterSort);
+  }
+
+  /** One record by `clientid`, deleted or not; it becomes the current record. */
+  getByID(clientid: string, callback: (record: Record<string, any> | null) => void): void {
+    const where = 'RecordProvider.getByID';
+    const dbh = database();
+    if (!dbh) { logError(where, 'database not open'); return; }
+    let found: Record<string, any> | null | undefined;
+    dbh.transaction((tx) => {
+      tx.executeSql('SELECT * FROM Records WHERE clientid = ?', [clientid], (_t, rs) => {
+        if (!rs.rows.length) { found = null; return; }
+        const raw = rs.rows.item(0);
+        const rec = convertToObjectArray(TABLE_RECORDS, [raw])[0]!;
+        if (raw.status === '""') rec.status = '';
+        rec.form = { formID: raw.formID ?? null, name: raw.formName ?? null };
+        rec.project = { projectID: raw.projectID ?? null, name: raw.projectName ?? null };
+        found = rec;
+      }, (_t, err) => { logError(where, err); return true; });
+    }, (err) => logError(where, err), () => {
+      if (found === undefined) return;
+      this.currentrecord = found;
+      this.clonecurrentrecord = deepCopy(found);
+      callback(found);
+    });
+  }
+
+  /** The records of a meter-reading form, by the extra field conditions only, title descending. */
+  getAllByOptionsWater(
+    formid: string, _projectlist: unknown, _statuslist: unknown, limit: number,
+    callback: (rows: RecordListRow[]) => void, advOption?: AdvOption,
+  ): void {
+    const where = 'RecordProvider.getAllByOptionsWater';
+    const dbh = database();
+    if (!dbh) { logError(where, 'database not open'); return; }
+    let raws: Record<string, any>[] | null = null;
+    dbh.transaction((tx) => {
+      tx.executeSql(`SELECT ${LIST_COLUMNS} FROM Records r ${SYNC_JOIN} WHERE r.isDeleted = 'false' AND r.formID = ? ORDER BY r.title DESC`,
+        [String(formid)], (_t, rs) => {
+          raws = [];
+          for (let i = 0; i < rs.rows.length; i++) raws.push(rs.rows.item(i));
+        }, (_t, err) => { logError(where, err); return true; });
+    }, (err) => logError(where, err), () => {
+      if (!raws) return;
+      FormProvider.getByIdWater(String(formid), (form) => {
+        const keys = titleKeysOf(form);
+        const kept: RecordListRow[] = [];
+        for (let i = raws!.length - 1; i >= 0; i--) {
+          const row = toListRow(raws![i]!);
+          if (!passesAdv(row.data, advOption, 'plain')) continue;
+          row.title = getTitle(row.data, keys);
+          row.geom = numericGeom(row.geom);
+          kept.push(row);
+        }
+        kept.reverse();
+        callback(sortRows(kept, 'fo_04', 's_02').slice(0, limit));
+      });
+    });
+  }
+
+  /** The live records of several forms, unordered; null after a database error. */
+  getAllByStrformID(formIds: readonly string[], callback: (rows: Record<string, any>[] | null) => void): void {
+    const dbh = database();
+    const ids = (formIds ?? []).map((x) => String(x));
+    if (!dbh) { logError('RecordProvider.getAllByStrformID', 'database not open'); return; }
+    const inList = ids.length ? ids.map(() => '?').join(',') : 'NULL';
+    let rows: Record<string, any>[] | null = null;
+    let failure: SQLError | null = null;
+    dbh.transaction((tx) => {
+      tx.executeSql(
+        `SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.status AS status, r.data AS data, r.modifiedDate AS modifiedDate, `
+          + `r.modifiedBy AS modifiedBy, n.id AS sync FROM Records r ${SYNC_JOIN} WHERE r.isDeleted = 'false' AND r.formID IN (${inList})`,
+        ids,
+        (_t, rs) => {
+          rows = [];
+          for (let i = 0; i < rs.rows.length; i++) {
+            const r = { ...rs.rows.item(i) };
+            r.data = parseJsonColumn(r.data);
+            rows.push(r);
+          }
+        },
+        (_t, err) => { failure = err; return true; },
+      );
+    }, (err) => {
+      dialogs.plainAlert('Error Query DB ' + JSON.stringify(failure ?? err));
+      callback(null);
+    }, () => callback(rows));
+  }
+
+  // ---- the record writer (recordWriter.ts)
+
+  /** Creates (empty `clientid`) or overwrites a record; a new record's callback gets its `clientid`. */
+  save(record: writer.RecordInput, callback?: (clientid?: string) => void): void {
+    writer.save(this, record, callback);
+  }
+
+  /** Soft delete, the record's queued files dropped, the form's count lowered. */
+  delete(clientid: string, formid: string, callback?: () => void): void {
+    writer.deleteRecord(clientid, formid, callback);
+  }
+
+  setItemToParent(_id: string, refValue: unknown, status: writer.RecordStatus | null, callback?: () => void): void {
+    writer.setItemToParent(_id, refValue, status, callback);
+  }
+
+  delItemSyncManually(id: string, newID: string, callback?: () => void): void {
+    writer.delItemSyncManually(id, newID, callback);
+  }
+
+  /** The new record a duplicate stores, with copies of the source's local files. */
+  duplicate(source: Record<string, any>, type: writer.DuplicateType, linkCode: string): Promise<{ record: writer.RecordInput; failedCopies: number }> {
+    return writer.makeDuplicate(source, type, linkCode);
+  }
+
+  /** Tests and sign-out: back to a freshly loaded page. */
+  reset(): void {
+    this.currentrecord = null;
+    this.clonecurrentrecord = null;
+    this.totalCount = 0;
+    this.geojson = { type: 'FeatureCollection', features: [] };
+    this.listCache = null;
+  }
+}
+
+export const RecordProvider = new gRecord();
+
+/** JSON columns of `Records`, for the record writer. */
+export const RECORD_JSON_COLUMNS = JSON_COLUMNS_BY_TABLE[TABLE_RECORDS]!;
+
+export function resetRecordProvider(): void {
+  RecordProvider.reset();
+  recordQueryState.isLoadmore = false;
+  setRecordQueryContext(null);
+}

@@ -1,0 +1,172 @@
+// Runs a synchronisation behind the synchronisation pop-up: the first, both-ways one after the
+// organisation choice (`initSync`) and every later one (`beginSync`), then the queued photo and
+// video upload when the user's setting allows it.
+import { network } from '../platform/device';
+import { dialogs } from '../platform/dialogs';
+import { storage } from '../platform/storage';
+import { popup } from '../platform/ui';
+import { checkInternet } from './conversions';
+import { FormProvider } from './FormProvider';
+import { createSchema } from './schema';
+import { syncState } from './state';
+import { DBSYNC, type SyncResult } from './syncEngine';
+import type { gUser } from './UserProvider';
+
+export type SyncProgress = (message: string, percent: number, msgKey: string) => void;
+export type SyncFinish = (sumary: unknown) => void;
+
+export const SYNC_POPUP_ID = 'pop_up_SyncData';
+export const MSG_SYNC_OK = 'Đồng bộ thành công!!!';
+export const MSG_NO_INTERNET = 'Không có kết nối Internet. Vui lòng kiểm tra kết nối!';
+/** After a failed synchronisation the pop-up stays this long, so its last line can be read. */
+export const CLOSE_AFTER_FAILURE_MS = 4000;
+
+/**
+ * The photo and video upload that follows a successful synchronisation, registered by the
+ * attachment queue. Without it nothing is uploaded.
+ */
+export interface AttachmentUpload {
+  /** All queued rows, in queue order. */
+  getAll(callback: (rows: unknown[]) => void): void;
+  /** Uploads the rows from the first on, then calls finish with the result's summary. */
+  start(rows: unknown[], resultSync: SyncResult, progress: SyncProgress, finish: SyncFinish): void;
+  /** Clears the upload loop's stop flag. */
+  clearStop(): void;
+}
+
+let attachmentUpload: AttachmentUpload | null = null;
+export function registerAttachmentUpload(u: AttachmentUpload | null): void { attachmentUpload = u; }
+
+export function closeSync(): void {
+  popup.close(SYNC_POPUP_ID);
+}
+
+export function checkWiFi(): boolean {
+  return network.type() === 'wifi';
+}
+
+function sumaryOf(result: SyncResult): unknown {
+  const a = result.serverAnswer;
+  return a && typeof a === 'object' && 'sumary' in a ? a.sumary : null;
+}
+
+export function endSync(result: SyncResult, progress: SyncProgress, finish: SyncFinish): void {
+  if (result.syncOK === true) {
+    progress(MSG_SYNC_OK, 100, 'syncOk');
+    finish(sumaryOf(result));
+  } else {
+    setTimeout(closeSync, CLOSE_AFTER_FAILURE_MS);
+  }
+}
+
+/**
+ * Brings the record counts up to date and then calls `next` once, also when the recount fails:
+ * the recount calls back only on success, so a transaction queued behind its own one tells that it
+ * has ended either way.
+ */
+export function updateCountThen(next: () => void): void {
+  let called = false;
+  const once = () => { if (!called) { called = true; next(); } };
+  try {
+    FormProvider.updateCount(once);
+  } catch (e) {
+    console.error(e);
+  }
+  const dbh = syncState.DB_SQLite;
+  if (!dbh) { once(); return; }
+  dbh.readTransaction(() => undefined, once, once);
+}
+
+function syncImageSetting(user: gUser): string {
+  const s = user.currentsetting as { syncImage?: unknown } | null;
+  return typeof s?.syncImage === 'string' ? s.syncImage : '';
+}
+
+export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: SyncFinish): void {
+  syncState.saveBandwidth = false;
+  attachmentUpload?.clearStop();
+  DBSYNC.syncNow(progress, (result) => {
+    updateCountThen(() => {
+      const setting = syncImageSetting(user);
+      const upload = attachmentUpload;
+      if (result.syncOK === true && upload && (setting === 'si_01' || (setting === 'si_02' && checkWiFi()))) {
+        upload.getAll((rows) => {
+          if (!rows.length) endSync(result, progress, finish);
+          else upload.start(rows, result, progress, finish);
+        });
+      } else {
+        endSync(result, progress, finish);
+      }
+    });
+  }, syncState.saveBandwidth);
+}
+
+function fillDescriptor(user: gUser): void {
+  const u = user.currentuser;
+  const d = syncState.SYNCDATA.sync_info;
+  if (!u) return;
+  d.userName = u.email;
+  d.tokenkey = String(u.token?.service ?? '');
+  d.orgid = u.orgid ?? d.orgid;
+}
+
+/** Prepares the engine, then runs `go`; a failed preparation counts as a failed synchronisation. */
+function prepareEngine(go: () => void, progress: SyncProgress): void {
+  const dbh = syncState.DB_SQLite;
+  const data = syncState.SYNCDATA;
+  if (!dbh) {
+    progress('Đồng bộ không thành công: chưa mở được cơ sở dữ liệu', 100, 'syncError');
+    setTimeout(closeSync, CLOSE_AFTER_FAILURE_MS);
+    return;
+  }
+  DBSYNC.initSync(data.tableToSync, dbh, data.sync_info, data.url, go, (message) => {
+    progress(`Đồng bộ không thành công: ${message}`, 100, 'syncError');
+    setTimeout(closeSync, CLOSE_AFTER_FAILURE_MS);
+  });
+}
+
+/** The first synchronisation after the user has chosen an organisation: both ways, all tables. */
+export function initSyncDriver(user: gUser, orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void {
+  if (user.currentuser) {
+    user.currentuser.orgid = orgid;
+    user.currentuser.orgname = orgname;
+  }
+  user.saveUser();
+  fillDescriptor(user);
+  const d = syncState.SYNCDATA.sync_info;
+  d.orgid = orgid;
+  d.clientGMC = storage.local.getItem('clientGMC');
+  d.syncType = 0;
+  const dbh = syncState.DB_SQLite;
+  if (dbh) createSchema(dbh, (err) => console.error('Không tạo được bảng dữ liệu:', err.message));
+  if (checkInternet()) {
+    prepareEngine(() => syncWithServerFull(user, progress, finish), progress);
+  } else {
+    closeSync();
+  }
+  user.getSetting();
+  user.saveSetting();
+}
+
+/**
+ * Every later synchronisation: uploads the record changes. Until a full synchronisation of the
+ * current organisation has succeeded on this database, it stays a full one, so that a first
+ * synchronisation that failed or never ran still brings the forms.
+ */
+export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: SyncFinish): void {
+  if (!checkInternet()) {
+    dialogs.alert(MSG_NO_INTERNET, closeSync, 'Thông báo', 'Ok');
+    return;
+  }
+  fillDescriptor(user);
+  const d = syncState.SYNCDATA.sync_info;
+  prepareEngine(() => {
+    DBSYNC.fullSyncOrg(syncState.DB_SQLite!, (org) => {
+      d.syncType = org !== null && org === d.orgid ? 1 : 0;
+      syncWithServerFull(user, progress, finish);
+    });
+  }, progress);
+}
+
+export const initSync = initSyncDriver;
+export const beginSync = beginSyncDriver;

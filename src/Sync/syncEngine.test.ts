@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../../devserver/server';
+import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { createSchemaStatements } from './schema';
+import { tableToSync, SYNC_PATH } from './state';
+import { SyncEngine, basicHeader, checkAnswer, type SyncDescriptor, type SyncResult } from './syncEngine';
+
+let server: DevServer;
+let db: SQLDatabase;
+let engine: SyncEngine;
+let info: SyncDescriptor;
+
+function query(sql: string, params: (string | number | null)[] = []): Promise<Record<string, any>[]> {
+  return new Promise((resolve, reject) => {
+    const out: Record<string, any>[] = [];
+    db.transaction((tx) => tx.executeSql(sql, params, (_t, rs) => {
+      for (let i = 0; i < rs.rows.length; i++) out.push(rs.rows.item(i));
+    }), reject, () => resolve(out));
+  });
+}
+
+function exec(sql: string, params: (string | number | null)[] = []): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction((tx) => tx.executeSql(sql, params), reject, resolve));
+}
+
+function prepare(): Promise<void> {
+  return new Promise((resolve, reject) => engine.initSync(tableToSync(), db, info, server.businessUrl + SYNC_PATH, resolve, reject));
+}
+
+function sync(onProgress: (m: string, p: number, k: string) => void = () => undefined): Promise<SyncResult> {
+  return new Promise((resolve) => engine.syncNow(onProgress, resolve, false));
+}
+
+function serverRecords(clientid: string) {
+  return server.state.data.records.filter((r) => r.clientid === clientid);
+}
+
+const NEW_RECORD = {
+  clientid: '665f00000000000000000001', status: '""', lat: '10.7801', long: '106.7002',
+  geom: JSON.stringify({ type: 'Point', coordinates: [106.7002, 10.7801] }), assignTo: JSON.stringify({ email: '', name: '' }),
+  projectID: '', projectName: '', formID: 'form-f1', formName: 'Hố ga',
+  data: JSON.stringify({ ma_ho_ga: { type: 'TextField', key: 'a1f0', viewData: 'HG-MOI-001' } }),
+  repeatableData: '{}', isDeleted: 'false', modifiedDate: 1717000000000, createdDate: 1717000000000, statusvalue: null,
+  settings: JSON.stringify({ malienket: 'ab'.repeat(18) }),
+};
+
+async function insertLocal(row: Record<string, unknown> = NEW_RECORD): Promise<void> {
+  const cols = Object.keys(row);
+  await exec(`INSERT INTO Records (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as string));
+}
+
+beforeEach(async () => {
+  await loadSqlEngine();
+  server = await createDevServer({ port: 0 });
+  const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
+  info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
+  const bridge = new SqlJsBridge(new MemoryDbFileStore());
+  db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
+  await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
+  engine = new SyncEngine();
+  await prepare();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('first synchronisation', () => {
+  it('fills the five tables with the organisation rows and tracks none of its own writes', async () => {
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    const counts = await query(`SELECT (SELECT COUNT(*) FROM Categories) c, (SELECT COUNT(*) FROM Forms) f,
+      (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Projects) p, (SELECT COUNT(*) FROM Records) r,
+      (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1') f1, (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1' AND lat = '') nopos,
+      (SELECT COUNT(*) FROM new_elem) pending`);
+    expect(counts[0]).toEqual({ c: 2, f: 3, l: 1, p: 2, r: 51, f1: 45, nopos: 5, pending: 0 });
+    const [f1] = await query("SELECT * FROM Forms WHERE _id = 'form-f1'");
+    expect(f1.enabled).toBe('true');
+    expect(f1.fix_location).toBe('false');
+    expect(f1.isDeleted).toBe('false');
+    expect(typeof f1.elements).toBe('string');
+    expect(JSON.parse(f1.settings).tags).toEqual(['Thu thập']);
+    expect(JSON.parse(f1.status_field).choices).toHaveLength(2);
+    const [layer] = await query('SELECT layerType FROM Layers');
+    expect(JSON.parse(layer.layerType).type).toBe('OfflineLytrinh');
+    const [rec] = await query("SELECT * FROM Records WHERE formID = 'form-f1' AND lat <> '' LIMIT 1");
+    expect(rec._id).toMatch(/^[0-9a-f]{24}$/);
+    expect(JSON.parse(rec.geom).type).toBe('Point');
+    expect(rec.isDeleted).toBe('false');
+  });
+
+  it('takes columns from the local schema only, whatever keys the server sends', async () => {
+    const form = server.state.data.forms.find((f) => f._id === 'form-f1')!;
+    form['x" TEXT); DROP TABLE Records; --'] = 'boom';
+    form.totalRecords = 999;
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    const [f1] = await query("SELECT totalRecords FROM Forms WHERE _id = 'form-f1'");
+    expect(f1.totalRecords).toBeNull();
+    expect((await query('SELECT COUNT(*) n FROM Records'))[0].n).toBe(51);
+  });
+
+  it('keeps the downloaded file of a layer when the layer comes again', async () => {
+    await sync();
+    await exec("UPDATE Layers SET localPath = 'mbTile/lytrinh_ql1a.json' WHERE _id = 'layer-lt1'");
+    await sync();
+    expect((await query('SELECT localPath FROM Layers'))[0].localPath).toBe('mbTile/lytrinh_ql1a.json');
+  });
+
+  it('a full synchronisation of another organisation drops the first one rows, not unsent records', async () => {
+    await sync();
+    await insertLocal();
+    engine.reset();
+    info.orgid = 'org-b';
+    await prepare();
+    // The unsent record belongs to org-a: org-b refuses it, and nothing changes on the phone.
+    const refused = await sync();
+    expect(refused.syncOK).toBe(false);
+    expect((await query("SELECT COUNT(*) n FROM Forms WHERE _id = 'form-f1'"))[0].n).toBe(1);
+    await exec('DELETE FROM new_elem');
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    expect((await query('SELECT _id FROM Forms'))).toEqual([{ _id: 'form-b1' }]);
+    expect((await query("SELECT COUNT(*) n FROM Records WHERE formID = 'form-b1'"))[0].n).toBe(2);
+    expect((await query("SELECT COUNT(*) n FROM Records WHERE formID = 'form-f1'"))[0].n).toBe(0);
+  });
+});
+
+describe('change tracking and upload', () => {
+  it('tracks the app inserts and updates and sends them with their id written back', async () => {
+    await sync();
+    await insertLocal();
+    const [{ n }] = await query("SELECT COUNT(*) n FROM new_elem WHERE table_name = 'Records' AND id = ?", [NEW_RECORD.clientid]);
+    expect(n).toBe(1);
+    await exec("UPDATE Records SET isDeleted = 'false' WHERE clientid = ?", [NEW_RECORD.clientid]);
+    expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(1);
+
+    info.syncType = 1;
+    let sent = 0;
+    const r = await sync((m) => { if (/^Đang gửi 1 bản ghi/.test(m)) sent++; });
+    expect(r.syncOK).toBe(true);
+    expect(sent).toBe(1);
+    expect(r.serverAnswer?.sumary).toEqual({ received: 1, created: 1, updated: 0 });
+    const held = serverRecords(NEW_RECORD.clientid);
+    expect(held).toHaveLength(1);
+    expect(held[0].data).toEqual({ ma_ho_ga: { type: 'TextField', key: 'a1f0', viewData: 'HG-MOI-001' } });
+    const [local] = await query('SELECT _id FROM Records WHERE clientid = ?', [NEW_RECORD.clientid]);
+    expect(local._id).toBe(held[0]._id);
+    expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(0);
+  });
+
+  it('stores a replayed request once', async () => {
+    await sync();
+    await insertLocal();
+    const [row] = await query('SELECT * FROM Records WHERE clientid = ?', [NEW_RECORD.clientid]);
+    const body = JSON.stringify({ sync_info: { ...info, syncType: 1 }, changes: { Records: [row] } });
+    const post = () => fetch(server.businessUrl + SYNC_PATH, {
+      method: 'POST', body, headers: { 'Content-Type': 'application/json', Authorization: basicHeader(info.userName, info.tokenkey) },
+    });
+    const a = await (await post()).json();
+    const b = await (await post()).json();
+    expect(a.ids[0]._id).toBe(b.ids[0]._id);
+    expect(b.sumary).toEqual({ received: 1, created: 0, updated: 1 });
+    expect(serverRecords(NEW_RECORD.clientid)).toHaveLength(1);
+  });
+
+  it('keeps a record changed while the request is under way, and its newer content', async () => {
+    await sync();
+    await insertLocal();
+    info.syncType = 0;
+    const newer = JSON.stringify({ ma_ho_ga: { type: 'TextField', key: 'a1f0', viewData: 'HG-MOI-002' } });
+    let changed: Promise<void> | null = null;
+    const r = await sync((_m, _p, k) => {
+      if (k === 'syncSend') changed = exec('UPDATE Records SET data = ? WHERE clientid = ?', [newer, NEW_RECORD.clientid]);
+    });
+    await changed;
+    expect(r.syncOK).toBe(true);
+    const [local] = await query('SELECT _id, data FROM Records WHERE clientid = ?', [NEW_RECORD.clientid]);
+    expect(local.data).toBe(newer);
+    expect(local._id).toBe(serverRecords(NEW_RECORD.clientid)[0]._id);
+    expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+    // The next synchronisation sends the newer content and leaves nothing behind.
+    info.syncType = 1;
+    expect((await sync()).syncOK).toBe(true);
+    expect(serverRecords(NEW_RECORD.clientid)[0].data).toEqual(JSON.parse(newer));
+    expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(0);
+  });
+});
+
+describe('failures keep the changes', () => {
+  it.each([
+    ['a wrong token', () => { info.tokenkey = 'wrong'; }, 'Tài khoản hoặc mã xác thực không hợp lệ'],
+    ['an organisation the account is not in', () => { info.orgid = 'org-z'; }, 'Tài khoản không thuộc tổ chức này'],
+    ['a record whose JSON text does not parse', async () => { await exec("UPDATE Records SET data = '{bad' WHERE clientid = ?", [NEW_RECORD.clientid]); }, 'Dữ liệu đồng bộ không hợp lệ'],
+    ['a record of a form outside the organisation', async () => { await exec("UPDATE Records SET formID = 'form-b1' WHERE clientid = ?", [NEW_RECORD.clientid]); }, 'Bản ghi thuộc biểu mẫu không có trong tổ chức: 665f00000000000000000001'],
+  ])('%s', async (_name, spoil, message) => {
+    await sync();
+    await insertLocal();
+    await spoil();
+    info.syncType = 1;
+    const lines: string[] = [];
+    const r = await sync((m) => lines.push(m));
+    expect(r.syncOK).toBe(false);
+    expect(r.error).toBe(message);
+    expect(lines.at(-1)).toBe(`Đồng bộ không thành công: ${message}`);
+    expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+    expect(serverRecords(NEW_RECORD.clientid)).toHaveLength(0);
+  });
+
+  it('a server that does not answer is a failure', async () => {
+    await insertLocal();
+    await server.close();
+    const r = await sync();
+    expect(r.syncOK).toBe(false);
+    expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(1);
+    server = await createDevServer({ port: 0 });
+  });
+
+  it.each([
+    ['not an object', 'text', 0],
+    ['result not true', { result: false, data: {} }, 1],
+    ['a full answer without every table', { result: true, data: { Forms: [] } }, 0],
+    ['a row without its id', { result: true, data: { Categories: [], Forms: [{ name: 'x' }], Layers: [], Projects: [], Records: [] } }, 0],
+    ['an ids entry without _id', { result: true, ids: [{ clientid: 'a' }] }, 1],
+  ])('an answer with %s is refused', (_n, answer, type) => {
+    expect(checkAnswer(answer, type, tableToSync())).not.toBeNull();
+  });
+
+  it('accepts the agreed shapes', () => {
+    expect(checkAnswer({ result: true, ids: [] }, 1, tableToSync())).toBeNull();
+    expect(checkAnswer({ result: true, data: { Categories: [], Forms: [], Layers: [], Projects: [], Records: [{ _id: 'r1' }] } }, 0, tableToSync())).toBeNull();
+  });
+
+  it('a second run while one is under way is refused and the first one ends well', async () => {
+    const first = sync();
+    const second = await sync();
+    expect(second.syncOK).toBe(false);
+    expect((await first).syncOK).toBe(true);
+  });
+});
+
+describe('preparation', () => {
+  it('is repeatable and clears a mark left by an interrupted run', async () => {
+    await exec("INSERT OR REPLACE INTO sync_info (key, value) VALUES ('applying', '1')");
+    await prepare();
+    await prepare();
+    await insertLocal();
+    expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(1);
+  });
+});

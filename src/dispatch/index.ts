@@ -1,0 +1,51 @@
+// Jobs, check-in and supervision are not in this build yet: their home tiles lead to a page that
+// says so. The supervision tile keeps its role check.
+import { dialogs } from '../platform/dialogs';
+import { registerHandlers } from '../platform/dispatch';
+import { showNotBuilt } from '../shell/notBuilt';
+import { UserProvider } from '../Sync/UserProvider';
+
+export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
+
+/** The signed-in user's role in the current organisation; "" when it is not listed. */
+export function currentRole(): string {
+  const user = UserProvider.currentuser;
+  const org = (user?.organizations ?? []).find((o) => o && o._id === user?.orgid);
+  return org?.role ? String(org.role) : '';
+}
+
+export function OnClick_ViewDispacher(): void {
+  showNotBuilt('Công việc');
+}
+
+export function On_ViewGiamSat(): void {
+  if (currentRole() === 'member') { dialogs.plainAlert(MSG_NO_RIGHT); return; }
+  showNotBuilt('Giám sát');
+}
+
+export function checkInFree(): void {
+  showNotBuilt('Checkin');
+}
+
+registerHandlers({ OnClick_ViewDispacher, On_ViewGiamSat, checkInFree });
+
+// ---------------------------------------------------------------- attach-mode stand-ins
+// The record list's attach footer. Jobs are not built yet, so no job is ever waiting here.
+import { listModeState } from '../Form/listModes';
+import { callHandler } from '../platform/dispatch';
+
+export const MSG_NO_JOB_CHOSEN = 'chưa có công việc được chọn';
+
+export function AttachRecordToJob(): void {
+  if (!listModeState.idCv) {
+    dialogs.confirm(MSG_NO_JOB_CHOSEN, (i) => { if (i === 2) callHandler('OnClick_ViewDispacher'); }, 'Thông báo', 'Thoát,Vào Công Việc');
+    return;
+  }
+  showNotBuilt('Công việc');
+}
+
+export function OnCancelAttack_Record(): void {
+  showNotBuilt('Công việc');
+}
+
+registerHandlers({ AttachRecordToJob, OnCancelAttack_Record });

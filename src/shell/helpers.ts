@@ -1,0 +1,151 @@
+// Small helpers every screen calls by name: text helpers, link codes, change detection, the
+// synchronisation pop-up's progress line and button, and the header controls.
+import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch';
+import { changePage, popup } from '../platform/ui';
+import { checkInternet, getFloatValue, getInt } from '../Sync/conversions';
+import { UserProvider } from '../Sync/UserProvider';
+
+export { checkInternet, getFloatValue, getInt };
+
+export const SYNC_POPUP_ID = 'pop_up_SyncData';
+/** The pop-up's progress line. */
+export const SYNC_PROGRESS_ID = 'syncProgressText';
+
+/** "" for none and for the texts "null" and "NaN"; otherwise the value as text. */
+export function OnCheckVariableData(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const s = String(value);
+  return s === 'null' || s === 'NaN' ? '' : s;
+}
+
+/** Cuts a long text before its last space within limit + 1 characters and appends "...". */
+export function truncate(text: unknown, limit: number): string {
+  const s = text === null || text === undefined ? '' : String(text);
+  if (s === ' ') return '';
+  if (s.length <= limit) return s;
+  const head = s.slice(0, limit + 1);
+  const cut = head.lastIndexOf(' ');
+  return (cut >= 0 ? head.slice(0, cut) : head) + '...';
+}
+
+function narrowWindow(): boolean {
+  return typeof window !== 'undefined' && typeof window.innerWidth === 'number' && window.innerWidth > 0 && window.innerWidth <= 400;
+}
+
+/** Shortens a title to m characters (25 on narrow screens), at a word boundary, with "...". */
+export function trimToLength(text: unknown, m: number): string {
+  const s = text === null || text === undefined ? '' : String(text);
+  if (s.length <= m) return s;
+  const piece = s.trim().slice(0, narrowWindow() ? 25 : m);
+  const space = piece.lastIndexOf(' ');
+  return (space >= 0 ? piece.slice(0, space) : '') + '...';
+}
+
+/** n random bytes as 2n lower-case hexadecimal digits. */
+export function UUIDcreatePart(n: number): string {
+  const bytes = new Uint8Array(Math.max(0, Math.floor(n)));
+  crypto.getRandomValues(bytes);
+  let s = '';
+  for (const b of bytes) s += b.toString(16).padStart(2, '0');
+  return s;
+}
+
+/** True when the values read from the controls match the stored ones, field by field. */
+export function compareObject(stored: Record<string, any> | null | undefined, current: Record<string, any> | null | undefined): boolean {
+  if (!current) return true;
+  for (const name of Object.keys(current)) {
+    const cur = current[name];
+    if (cur === null || cur === undefined) return true;
+    if (!stored || !(name in stored)) return false;
+    const a = OnCheckVariableData(stored[name]?.viewData).trim();
+    const b = OnCheckVariableData(cur.viewData).trim();
+    if (a !== b) return false;
+  }
+  return true;
+}
+
+/** The progress line of the synchronisation pop-up. */
+export function callBackProgress(message: unknown, percent: unknown, key?: unknown): void {
+  const line = document.getElementById(SYNC_PROGRESS_ID);
+  if (!line) return;
+  line.textContent = message === 'Image'
+    ? `Photo upload: ${percent}/${key}`
+    : `Thông báo: ${percent}% ${message}`;
+}
+
+function setSyncIcon(button: Element | null | undefined, spinning: boolean): void {
+  if (!button) return;
+  button.classList.toggle('icon-loading', spinning);
+  button.classList.toggle('icon-refresh', !spinning);
+  button.setAttribute('aria-busy', spinning ? 'true' : 'false');
+}
+
+/** The header's synchronisation button of the form list ("formApp") and the record list. */
+export function On_SyncData(a?: Element | string | null, b?: Element | string | null): void {
+  // Markup passes the screen in data-args, so the button then comes second.
+  const button = typeof a === 'string' ? (typeof b === 'object' ? b : null) : a;
+  const screen = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
+  setSyncIcon(button, true);
+  popup.open(SYNC_POPUP_ID, { dismissible: false });
+  const line = document.getElementById(SYNC_PROGRESS_ID);
+  if (line) line.textContent = 'Bắt đầu đồng bộ';
+  UserProvider.beginSync(callBackProgress, () => {
+    popup.close(SYNC_POPUP_ID);
+    setSyncIcon(button, false);
+    if (screen === 'formApp') {
+      if (hasHandler('On_BackFormAppList')) callHandler('On_BackFormAppList');
+    } else {
+      const formId = (document.getElementById('hid_FormAcive') as HTMLInputElement | null)?.value ?? '';
+      if (hasHandler('On_LoadDataItem')) callHandler('On_LoadDataItem', formId);
+    }
+  });
+}
+
+export function OnClick_HomePanel(): void {
+  changePage('formMain');
+}
+
+/** Ids of the settings screen's description lines, by the setting (or user member) they show. */
+export const SETTING_LINE_IDS = {
+  basemap_name: 'basemap_name',
+  filterOptionName: 'filterOptionName',
+  sortName: 'sortName',
+  syncImageName: 'syncImageName',
+  imageQualityName: 'imageQualityName',
+  modeTakeImageName: 'modeTakeImageName',
+  email: 'setting_email',
+  orgname: 'setting_orgname',
+} as const;
+
+/** Writes the user's current choices into the settings screen's description lines. */
+export function On_BindDataSetting(): void {
+  const s = (UserProvider.currentsetting ?? {}) as Record<string, unknown>;
+  const u = (UserProvider.currentuser ?? {}) as Record<string, unknown>;
+  const put = (id: string, v: unknown) => {
+    const el = document.getElementById(id);
+    if (el) el.textContent = OnCheckVariableData(v);
+  };
+  for (const k of ['basemap_name', 'filterOptionName', 'sortName', 'syncImageName', 'imageQualityName', 'modeTakeImageName'] as const) {
+    put(SETTING_LINE_IDS[k], s[k]);
+  }
+  put(SETTING_LINE_IDS.email, u.email);
+  put(SETTING_LINE_IDS.orgname, u.orgname);
+}
+
+export function OnClick_SettingPanel(): void {
+  On_BindDataSetting();
+  changePage('settingApp');
+}
+
+export function OnClick_BackHistory(): void {
+  history.back();
+}
+
+registerHandlers({
+  callBackProgress,
+  On_SyncData,
+  OnClick_HomePanel,
+  OnClick_SettingPanel,
+  On_BindDataSetting,
+  OnClick_BackHistory,
+});

@@ -1,0 +1,207 @@
+// Start-up in the waves the platform signals: document ready (back-page keys, map page wiring,
+// server addresses, the back key), window load (content-area heights), device ready (database,
+// stored user, app version, position watch).
+import { db, onDeviceReady as whenDeviceReady } from '../platform/index';
+import type { SQLDatabase } from '../platform/db';
+import { callHandler } from '../platform/dispatch';
+import { storage } from '../platform/storage';
+import { changePage, onPageBeforeHide, onPageBeforeShow, onPageShow } from '../platform/ui';
+import { DATABASE_FILE, createInfoUser } from '../Sync/schema';
+import { syncState } from '../Sync/state';
+import { UserProvider } from '../Sync/UserProvider';
+import { trimToLength } from './helpers';
+import { showSignInFields } from './loginScreen';
+import { HOME_TITLE_SELECTOR, KEY_EMAIL_USER, USERNAME_FIELD_ID } from './signin';
+import { On_ReOpenGPS } from './position';
+import { restoreServerConfig } from './serverConfig';
+
+export const KEY_APP_VERSION = 'WELMORA_CHISO_PHIENBAN';
+export const APP_VERSION = '2.0.20.9';
+export const HOME_PAGE_ID = 'formMain';
+export const GREETING = 'Xin chào, ';
+/** The greeting shows this long before a stored user enters the home screen. */
+export const AUTO_ENTRY_DELAY_MS = 1000;
+
+/** Screen about to show → storage key that remembers the page shown before it. */
+export const BACK_PAGE_KEYS: ReadonlyArray<readonly [page: string, key: string]> = [
+  ['mapApp', 'backMapPage'],
+  ['activityApp', 'backActivityAppPage'],
+  ['checkListApp', 'backCheckListAppPage'],
+  ['mapAppGeoLocation', 'backmapAppGeoLocationPage'],
+  ['listEmployeeApp', 'backviewListEmployeeApp'],
+];
+
+/** The job screens opened from the employee picker go back past it, to the job list. */
+const SKIP_EMPLOYEE_PICKER = new Set(['activityApp', 'checkListApp']);
+
+export const MAP_PAGES = ['mapApp', 'mapAppDispatch', 'mapAppGeoLocation', 'mapDispatchForOverView'] as const;
+
+export function backPageValue(page: string, previous: string): string {
+  return SKIP_EMPLOYEE_PICKER.has(page) && previous === 'listEmployeeApp' ? 'listItemDispacherApp' : previous;
+}
+
+function setGreeting(text: string): void {
+  for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
+}
+
+// ---------------------------------------------------------------- document ready
+
+const wiredMapPages = new Set<string>();
+const resizeMap = () => { callHandler('resizeContentArea'); };
+
+/** Binds the map resize to the window while a map page is shown; once per page. */
+export function wireMapPage(id: string): void {
+  if (wiredMapPages.has(id)) return;
+  wiredMapPages.add(id);
+  onPageBeforeShow(id, () => {
+    window.addEventListener('resize', resizeMap);
+    window.addEventListener('orientationchange', resizeMap);
+  });
+  onPageBeforeHide(id, () => {
+    window.removeEventListener('resize', resizeMap);
+    window.removeEventListener('orientationchange', resizeMap);
+  });
+  onPageShow(id, resizeMap);
+}
+
+/** The hardware back key: taken from the platform and ignored; every screen has its own back control. */
+export function onBackKeyDown(ev?: Event): void {
+  ev?.preventDefault();
+}
+
+let backKeyBound = false;
+
+/** Only for tests, beside the page framework's reset: forget the wiring so it can be made again. */
+export function resetStartupWiring(): void {
+  wiredMapPages.clear();
+  window.removeEventListener('resize', resizeMap);
+  window.removeEventListener('orientationchange', resizeMap);
+  document.removeEventListener('backbutton', onBackKeyDown);
+  backKeyBound = false;
+}
+
+export function documentReady(): void {
+  for (const [page, key] of BACK_PAGE_KEYS) {
+    onPageBeforeShow(page, (_el, detail) => {
+      // Nothing to go back to before the first page change.
+      if (detail.prevPageId) storage.local.setItem(key, backPageValue(page, detail.prevPageId));
+    });
+  }
+  for (const id of MAP_PAGES) wireMapPage(id);
+
+  const name = document.getElementById(USERNAME_FIELD_ID);
+  const last = storage.local.getItem(KEY_EMAIL_USER);
+  if (name instanceof HTMLInputElement && last !== null) name.value = last;
+  // Shows the sign-in fields itself when an address is missing.
+  restoreServerConfig();
+  if (!backKeyBound) {
+    backKeyBound = true;
+    document.addEventListener('backbutton', onBackKeyDown);
+  }
+}
+
+// ---------------------------------------------------------------- window load
+
+interface ContentArea {
+  selector: string;
+  height: (h: number) => number;
+  /** Pop-up lists: a ceiling, scrolling beyond. */
+  max?: boolean;
+}
+
+const byTall = (small: number, tall: number) => (h: number) => h - (h >= 700 ? tall : small);
+const less = (n: number) => (h: number) => h - n;
+const share = (h: number) => Math.round(h * 0.6);
+
+export const CONTENT_AREAS: readonly ContentArea[] = [
+  { selector: '#element-content', height: byTall(98, 130) },
+  { selector: '#element-repeatable-content', height: less(98) },
+  { selector: '#element-content-dispatch', height: less(98) },
+  { selector: '#formApp .ui-content', height: byTall(65, 79) },
+  { selector: '#formQuanTrac .ui-content', height: less(65) },
+  { selector: '#listAppWater .ui-content', height: less(65) },
+  { selector: '#listItemDashboardApp .ui-content', height: less(65) },
+  { selector: '#checkListApp .ui-content', height: less(65) },
+  { selector: '#listItemApp-content', height: byTall(110, 180) },
+  { selector: '#listItemAppQuanTrac-content', height: less(135) },
+  { selector: '#historyItemQT-content', height: less(120) },
+  { selector: '#listItemDispacherApp .ui-content', height: less(90) },
+  { selector: '#listEmployeeApp .ui-content', height: less(90) },
+  { selector: '#settingContent', height: less(60) },
+  { selector: '#detailItemQT-content', height: less(43) },
+  { selector: '#viewEditItemDispathAttack .ui-content', height: less(43) },
+  { selector: '#activityApp .ui-content', height: less(43) },
+  { selector: '#pop_up_organization', height: share, max: true },
+];
+
+/** Fixed heights from the window's height at load; screens that are absent are skipped. */
+export function sizeContentAreas(h: number = window.innerHeight): void {
+  for (const area of CONTENT_AREAS) {
+    const el = document.querySelector<HTMLElement>(area.selector);
+    if (!el) continue;
+    const px = `${Math.max(0, area.height(h))}px`;
+    if (area.max) el.style.maxHeight = px;
+    else el.style.height = px;
+    el.style.overflowY = 'auto';
+  }
+}
+
+// ---------------------------------------------------------------- device ready
+
+/** Greets with the full name and opens the home screen, whose before-show fetches its tiles. */
+export function byPassLogin(): void {
+  setGreeting(GREETING + String(UserProvider.currentuser?.name ?? ''));
+  changePage(HOME_PAGE_ID);
+}
+
+function openDatabase(): SQLDatabase | null {
+  const ios = callHandler('checkIOSPlatform') === true;
+  const opts = ios ? { name: DATABASE_FILE, iosDatabaseLocation: 'Documents' } : { name: DATABASE_FILE, location: 'default' };
+  try {
+    return db.openDatabase(opts, undefined, (err) => console.error(err?.message ?? err));
+  } catch (err) {
+    console.error(err);
+    return null;
+  }
+}
+
+/** Each step's failure is logged and swallowed; the position watch starts whatever happened. */
+export function onDeviceReady(): void {
+  try {
+    const dbh = openDatabase();
+    syncState.DB_SQLite = dbh;
+    if (!dbh) {
+      showSignInFields();
+    } else {
+      // Queued first: the user lookup below relies on the table being there.
+      createInfoUser(dbh, (err) => console.error(err?.message ?? err));
+      UserProvider.getUser((user) => {
+        if (!user) { showSignInFields(); return; }
+        setGreeting(GREETING + trimToLength(user.name ?? '', 25));
+        setTimeout(byPassLogin, AUTO_ENTRY_DELAY_MS);
+      });
+    }
+  } catch (err) {
+    console.error(err);
+    showSignInFields();
+  }
+  try {
+    storage.local.setItem(KEY_APP_VERSION, APP_VERSION);
+  } catch (err) {
+    console.error(err);
+  }
+  On_ReOpenGPS();
+}
+
+// ---------------------------------------------------------------- waves
+
+let started = false;
+
+/** Hooks the three waves; called once when the shell loads. */
+export function installStartup(): void {
+  if (started) return;
+  started = true;
+  if (document.readyState === 'complete') sizeContentAreas();
+  else window.addEventListener('load', () => sizeContentAreas(), { once: true });
+  whenDeviceReady(onDeviceReady);
+}

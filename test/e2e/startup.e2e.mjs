@@ -1,0 +1,168 @@
+// First start and server configuration in Chromium against the stand-in servers.
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import initSqlJs from 'sql.js';
+
+const CONFIG_PATH = '/gservices/rest/utilities/abc/mobileconfig';
+const KEYS = ['tolbekHost', 'serviceBussiness', 'imageBussiness', 'dacauhinh', 'WELMORA_CHISO_PHIENBAN'];
+
+let SQL = null;
+
+/** Table names of the app's database file as the browser stored it. */
+async function storedTables(page) {
+  const bytes = await page.evaluate(() => new Promise((resolve, reject) => {
+    const req = indexedDB.open('welmora-sqlite');
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('files')) { resolve(null); return; }
+      const get = db.transaction('files').objectStore('files').get('default/lorvane_ardelo.db');
+      get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
+      get.onerror = () => reject(get.error);
+    };
+  }));
+  if (!bytes) return null;
+  SQL ??= await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(bytes));
+  const res = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
+  db.close();
+  return res.length ? res[0].values.map((v) => v[0]) : [];
+}
+
+const storageOf = (page) => page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), KEYS);
+
+async function until(check, ms = 15000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function dialogText(page) {
+  const msg = page.locator('.dialog-overlay .dialog-message').last();
+  await msg.waitFor({ state: 'visible', timeout: 15000 });
+  return { title: await page.locator('.dialog-overlay .dialog-title').last().textContent(), text: await msg.textContent() };
+}
+
+async function openConfig(page) {
+  await page.click('#btn_ConfigServer');
+  await page.locator('#choicePopUp_ConfigServer').waitFor({ state: 'visible', timeout: 5000 });
+}
+
+/** A loopback port nobody listens on. */
+function closedPort() {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+  });
+}
+
+const configGets = (stack) => stack.dev.log.filter((l) => l.method === 'GET' && l.path === CONFIG_PATH);
+
+export const tests = [
+  {
+    name: 'first start writes the defaults, shows the sign-in fields and keeps only Info_User',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'startup-first' });
+      const { page } = app;
+      try {
+        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await until(async () => (await storageOf(page)).WELMORA_CHISO_PHIENBAN !== null);
+        const host = stack.gisUrl;
+        assert.deepEqual(await storageOf(page), {
+          tolbekHost: host,
+          serviceBussiness: host + '/collectorservices',
+          imageBussiness: host + '/collectorimage',
+          dacauhinh: null,
+          WELMORA_CHISO_PHIENBAN: '2.0.20.9',
+        });
+        await until(async () => (await storedTables(page)) !== null);
+        assert.deepEqual(await storedTables(page), ['Info_User']);
+        assert.equal(await page.getAttribute('#txt_UserName', 'placeholder'), 'Tên đăng nhập');
+        assert.equal(await page.getAttribute('#txt_Password', 'placeholder'), 'Mật khẩu');
+        await app.screenshot('login');
+        await openConfig(page);
+        assert.equal(await page.inputValue('#txt_ConfigServer'), host);
+        assert.equal(await page.getAttribute('#txt_ConfigServer', 'placeholder'), 'Nhập đường dẫn Server');
+        await app.screenshot('config-popup');
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'configuring the stand-in takes its addresses and keeps them after a reload',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'startup-config' });
+      const { page } = app;
+      try {
+        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        // Another name for the same host, so the answer differs from the build's defaults.
+        const typed = stack.gisUrl.replace('127.0.0.1', 'localhost');
+        await openConfig(page);
+        await page.fill('#txt_ConfigServer', typed);
+        await page.click('#btn_ConfigServerDone');
+        await page.locator('#choicePopUp_ConfigServer').waitFor({ state: 'hidden', timeout: 5000 });
+        await until(async () => (await storageOf(page)).dacauhinh === 'true');
+        const expected = {
+          tolbekHost: typed,
+          serviceBussiness: typed + '/collectorservices',
+          imageBussiness: typed + '/collectorimage',
+          dacauhinh: 'true',
+          WELMORA_CHISO_PHIENBAN: '2.0.20.9',
+        };
+        assert.deepEqual(await storageOf(page), expected);
+        assert.equal(configGets(stack).length, 1);
+        await app.screenshot('configured');
+
+        await page.reload();
+        await page.locator('#login_Container').waitFor({ state: 'visible', timeout: 20000 });
+        await until(async () => (await storedTables(page)) !== null);
+        assert.deepEqual(await storageOf(page), expected);
+        await openConfig(page);
+        assert.equal(await page.inputValue('#txt_ConfigServer'), typed);
+
+        // An empty address is refused before anything is sent.
+        await page.fill('#txt_ConfigServer', '');
+        await page.click('#btn_ConfigServerDone');
+        assert.deepEqual(await dialogText(page), { title: 'Thông báo', text: 'Đường dẫn không được bỏ trống !' });
+        await app.screenshot('empty-address');
+        await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
+        assert.ok(await page.locator('#choicePopUp_ConfigServer').isVisible());
+        assert.equal(configGets(stack).length, 1);
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'a server that does not answer is reported and the defaults come back at the next start',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'startup-noanswer' });
+      const { page } = app;
+      try {
+        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await openConfig(page);
+        await page.fill('#txt_ConfigServer', `http://127.0.0.1:${await closedPort()}`);
+        await page.click('#btn_ConfigServerDone');
+        const shown = await dialogText(page);
+        assert.equal(shown.title, 'Thông báo');
+        assert.match(shown.text, /Máy chủ không phản hồi/);
+        await app.screenshot('no-answer');
+        const after = await storageOf(page);
+        assert.deepEqual([after.tolbekHost, after.serviceBussiness, after.imageBussiness, after.dacauhinh], [null, null, null, null]);
+        await page.reload();
+        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        assert.equal((await storageOf(page)).tolbekHost, stack.gisUrl);
+        // Only the refused connection itself may appear among the console errors.
+        assert.deepEqual(app.errors.map(String).filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+];
