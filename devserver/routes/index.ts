@@ -9,6 +9,7 @@ import deviceRegistration from './deviceRegistration';
 import sync from './sync';
 import mobileConfig from './mobileConfig';
 import { geoBusinessRoutes, geoGisRoutes } from './geo';
+import password from './password';
 
 export interface DevRouteOptions {
   state: DevState;
@@ -30,4 +31,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(geoBusinessRoutes, { state, prefix: BUSINESS_PREFIX });
   await app.register(geoGisRoutes, { state });
+  await app.register(password, { state, prefix: BUSINESS_PREFIX });
 }

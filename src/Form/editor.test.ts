@@ -4,11 +4,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
+import { files, setFileBackend } from '../platform/files';
 import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
 import { installUi, resetUi } from '../platform/ui';
 import { shellState, resetShellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
+import { syncState } from '../Sync/state';
 import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
 import { call, form, insert, openStore, query, run } from '../Sync/testing/storeFixture';
@@ -28,6 +30,7 @@ const ELEMENTS = [
   { type: 'ChoiceField', key: 'kc', data_name: 'tt', label: 'Tình trạng', default_value: 'tot',
     choices: [{ label: 'Tốt', value: 'tot' }, { label: 'Hỏng', value: 'hong' }] },
   { type: 'YesNoField', key: 'kd', data_name: 'nap', label: 'Có nắp', positive: { label: 'Có', value: 'yes' }, negative: { label: 'Không', value: 'no' } },
+  { type: 'PhotoField', key: 'kp', data_name: 'anh', label: 'Ảnh' },
 ];
 const STATUS = { enabled: true, label: 'trạng thái', default_value: 'cxl',
   choices: [{ label: 'Chưa xử lý', value: 'cxl', color: '#ff0000' }, { label: 'Hỏng', value: 'hong', color: '#0000ff' }] };
@@ -194,6 +197,9 @@ describe('position rules', () => {
 describe('a stored record', () => {
   let id: string;
   beforeEach(async () => {
+    setFileBackend();
+    await files.write('appdata:/q.jpg', 'q');
+    await files.write('appdata:/up.jpg', 'up');
     id = (await call<string | undefined>((cb) => RecordProvider.save({
       clientid: '', form: { formID: 'F1', name: 'Hố ga' }, project: { projectID: 'P1', name: 'Dự án 1' },
       status: { color: '#0000ff', value: 'hong', text: 'Hỏng' }, lat: '10.5', long: '106.5', geom: { type: 'Point', coordinates: ['106.5', '10.5'] },
@@ -203,6 +209,7 @@ describe('a stored record', () => {
         so: { type: 'TextField', key: 'kb', viewData: 3 },
         tt: { type: 'ChoiceField', key: 'kc', viewData: 'Hỏng', choice_values: 'hong' },
         nap: { type: 'YesNoField', key: 'kd', choice_values: 'no', viewData: 'Không', controlID: 'kd_negative' },
+        anh: { type: 'PhotoField', key: 'kp', viewData: '', image_url: ['appdata:/q.jpg', 'appdata:/up.jpg'] },
       },
     }, cb)))!;
   });
@@ -217,6 +224,19 @@ describe('a stored record', () => {
     expect(ticks).toEqual(['hong']);
     expect(el('kd_negative').checked).toBe(true);
     expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(false);
+  });
+
+  it('a photo no longer queued shows from the image service; a queued one stays local', async () => {
+    await run(db, (tx) => tx.executeSql("DELETE FROM Attachments WHERE localpath = 'appdata:/up.jpg'"));
+    syncState.imageBussiness = 'http://img.test';
+    await openStored(id);
+    const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('#photoContainer_kp img.elementImage'));
+    expect(imgs.map((i) => i.getAttribute('data-localpath'))).toEqual(['appdata:/q.jpg', 'appdata:/up.jpg']);
+    expect(imgs[1]!.getAttribute('src')).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\/.*\/Images\/[0-9a-f]{24}\/anh_up\.jpg$/);
+    expect(imgs[0]!.getAttribute('data-url')).toBe('appdata:/q.jpg');
+    expect((imgs[0]!.getAttribute('src') ?? '').startsWith('http')).toBe(false);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
   });
 
   it('leaves without a question when nothing changed, asks after a change, and "Lưu" saves', async () => {
@@ -261,7 +281,15 @@ describe('a stored record', () => {
     expect(copy!.clientid).toBe(el('hid_ItemKey').value);
     expect(JSON.parse(copy!.settings).malienket).not.toBe('m');
     expect(copy!.lat).toBe(code === 'dup_02' ? '' : '10.5');
-    expect(JSON.parse(copy!.data)).toEqual(code === 'dup_01' ? '' : JSON.parse(src!.data));
+    const data = JSON.parse(copy!.data);
+    if (code === 'dup_01') expect(data).toBe('');
+    else {
+      const source = JSON.parse(src!.data);
+      // The copy holds its own files, never the source's.
+      expect(data.anh.image_url).toHaveLength(2);
+      for (const p of data.anh.image_url) expect(source.anh.image_url).not.toContain(p);
+      expect({ ...data, anh: null }).toEqual({ ...source, anh: null });
+    }
     expect(src!.settings).toBe(JSON.stringify({ malienket: 'm' }));
   });
 

@@ -13,6 +13,7 @@ import { videoCompanion } from '../Sync/recordWriter';
 import type { FieldValue, FieldValueMap, FormDefinition } from './elementTypes';
 import { byClass, On_YesNoField_CheckedChange, setErrorMark } from './fieldHelpers';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
+import { showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { formState, type EditorRecord } from './state';
 
@@ -260,6 +261,9 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
     AttachmentProvider.getByRecordID(id, (rows: AnyMap[] | null) => {
       if (gen !== generation) return;
       linkUploaded(id, Array.isArray(rows) ? rows : []);
+      // Files still on the phone are shown through their display addresses.
+      const page = editorPage();
+      if (page) showLocalMedia(page);
       baseline = takeSnapshot(FormProvider.currentform as unknown as FormDefinition);
     });
     const ext = (form?.settings as AnyMap | null | undefined)?.extconfig;
@@ -431,11 +435,11 @@ export function linkUploaded(recordId: string, rows: AnyMap[]): void {
   const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
   const page = editorPage() ?? document;
   for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
-    const src = img.getAttribute('src') ?? '';
-    if (src.includes('http')) continue;
-    if (queued.has(src.split('#')[0]!)) continue;
-    const url = serverPath(img.getAttribute('data-localpath') ?? '', recordId, img.getAttribute('data-fieldname') ?? '', 'Images');
-    img.setAttribute('src', url);
+    // The path binding put there; the image itself may already show the file's display address.
+    const path = img.getAttribute('data-localpath') ?? (img.getAttribute('src') ?? '').split('#')[0]!;
+    if (path.includes('http') || queued.has(path)) continue;
+    img.setAttribute('src', serverPath(path, recordId, img.getAttribute('data-fieldname') ?? '', 'Images'));
+    img.removeAttribute('data-url');
   }
   for (const btn of Array.from(page.querySelectorAll<HTMLElement>('.span_video_element'))) {
     const path = btn.getAttribute('data-localpath') ?? '';

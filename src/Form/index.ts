@@ -11,6 +11,15 @@ import {
 } from './fields/ClassificationField';
 import { registerRecordList } from './recordListHandlers';
 import { registerRecordEditor } from './editorHandlers';
+import {
+  On_ChangeViewEditItemModeCopy,
+  On_CreateCopyRecordForm,
+  On_Render_Action_Kiemtra,
+  OnClick_TaoKiemTra,
+  checkContainField,
+  getDanhsach_Doituong_Kiemtra,
+  uniqueForm,
+} from './inspection';
 // Photo, video and signature fields plug themselves into the field-type registry.
 import './fields/PhotoVideoField';
 import './fields/SignatureField';
@@ -36,6 +45,17 @@ registerRecordList();
 
 // Record editor: open, bind, save and the actions around it.
 registerRecordEditor();
+
+// Inspection copies and the row actions that lead to them.
+registerHandlers({
+  On_Render_Action_Kiemtra,
+  OnClick_TaoKiemTra,
+  getDanhsach_Doituong_Kiemtra,
+  uniqueForm,
+  checkContainField,
+  On_CreateCopyRecordForm,
+  On_ChangeViewEditItemModeCopy,
+});
 
 export * from './elementTypes';
 export * from './state';

@@ -197,7 +197,8 @@ export function filterEntryHtml(value: string, label: string): SafeHtml {
   return html`<li class="filterItem" data-value="${value}" data-on-click="On_ChoiceItemFilter"><span class="filterBox"></span> ${label}</li>`;
 }
 
-function fillStatuses(): void {
+/** The editor's status pop-up and the filter's status group for the current form. */
+export function fillStatuses(): void {
   const editor = document.getElementById('pop_up_Status_item');
   const group = document.getElementById('pop_up_FilterStatus_item');
   if (editor) editor.innerHTML = '';
@@ -250,7 +251,8 @@ export function On_LoadDataItem(formId: unknown, historyFlag?: unknown): void {
       return;
     }
     changePage(LIST_PAGE_ID, { transition: 'none' });
-    const itemID = shellState.history_form_data?.record?.itemID;
+    // The form history was copied aside on the way back; its record is the one to reopen.
+    const itemID = shellState.history_clone?.record?.itemID;
     if (itemID) callHandler('On_ChangeViewEditItemMode', itemID);
   });
 }

@@ -251,19 +251,33 @@ export class gUser {
     }, () => undefined, () => undefined);
   }
 
-  /** Empties the synchronised tables and the queues; the stored user, settings and files stay. */
-  clearCache(callback?: () => void): void {
+  /**
+   * Empties the synchronised tables and the queues; the stored user, settings and files stay.
+   * `callback` runs once the statements are queued; `committed` once the deletion is on disk,
+   * `failed` (with the reason) when it was rolled back: all tables or none are emptied.
+   */
+  clearCache(callback?: () => void, committed?: () => void, failed?: (message: string) => void): void {
     const dbh = syncState.DB_SQLite;
-    if (!dbh) { callback?.(); return; }
+    if (!dbh) {
+      callback?.();
+      if (failed) failed('chưa mở được cơ sở dữ liệu'); else committed?.();
+      return;
+    }
     const tables = ['Categories', 'Forms', 'Layers', 'Projects', 'Records', 'Attachments', 'syncActivity_info',
       'sync_info', 'new_elem', 'Water_MR', 'Water_PAY'];
     dbh.transaction((tx) => {
       for (const t of tables) {
-        // A table that was never created has nothing to empty; the others still are.
-        tx.executeSql(`DELETE FROM ${t}`, [], undefined, (_tx, err) => { console.error(sqlMessage(err)); return false; });
+        tx.executeSql(`DELETE FROM ${t}`, [], undefined, (_tx, err) => {
+          console.error(sqlMessage(err));
+          // A table that was never created has nothing to empty; any other failure undoes the whole clearing.
+          return !/no such table/i.test(sqlMessage(err));
+        });
       }
       callback?.();
-    }, (err) => console.error(sqlMessage(err)));
+    }, (err) => {
+      console.error(sqlMessage(err));
+      failed?.(sqlMessage(err));
+    }, () => committed?.());
   }
 
   /** Deletes the database file; the callback runs whether the deletion worked or not. */

@@ -10,3 +10,11 @@ export { FormProvider } from './FormProvider';
 export { CategoryProvider } from './CategoryProvider';
 export { LayerProvider } from './LayerProvider';
 export { ProjectProvider } from './ProjectProvider';
+export { changePass, MSG_PASSWORD_CHANGED } from './passwordChange';
+export { isPerUserBuild, validateEmail } from './perUserStore';
+
+// The store's configuration is chosen when the app is built (`vite build --mode peruser`).
+import { installPerUserStore, isPerUserBuild } from './perUserStore';
+import { UserProvider as theUser } from './UserProvider';
+if (isPerUserBuild()) installPerUserStore(theUser);
+export { CheckinProvider, gCheckin, withCheckinSummary } from './CheckinProvider';

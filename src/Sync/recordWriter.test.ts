@@ -238,12 +238,12 @@ describe('duplicate', () => {
     expect(record.clientid).toBe('');
     expect(record._id).toBeUndefined();
     expect(record.settings).toEqual({ malienket: 'b'.repeat(36), timeStamp: 5 });
-    const [copyA, server] = record.data!.hinh.image_url;
+    const [copyA, server] = (record.data as any).hinh.image_url;
     expect(server).toBe('http://img/s.jpg');
     expect(copyA).not.toBe('appdata:/a.jpg');
     expect(copyA).toMatch(/^appdata:\/a_[0-9a-f]+\.jpg$/);
     expect(await files.readText(copyA)).toBe('bytes of appdata:/a.jpg');
-    const clip = record.data!.clip.video_url[0];
+    const clip = (record.data as any).clip.video_url[0];
     expect(clip).toMatch(/^temp:\/v\/c_[0-9a-f]+\.mp4$/);
     expect(await files.readText(videoCompanion(clip, 'jpg')!)).toBe('bytes of temp:/v/c.jpg');
     const outer = record.repeatableData!.outer[0]!;
@@ -267,7 +267,7 @@ describe('duplicate', () => {
   ] as const)('%s keeps the right half of the source', async (type, data, coords) => {
     const { record } = await makeDuplicate(source(), type, 'c'.repeat(36));
     if (data === '') expect(record.data).toBe('');
-    else expect(record.data!.ten.viewData).toBe('A');
+    else expect((record.data as any).ten.viewData).toBe('A');
     expect((record.geom as any).coordinates).toEqual(coords);
     const id = (await saveNew(record))!;
     const r = await row(id);
@@ -280,7 +280,7 @@ describe('duplicate', () => {
     src.data.hinh.image_url = ['appdata:/missing.jpg'];
     const { record, failedCopies } = await makeDuplicate(src, 'dup_03', 'd'.repeat(36));
     expect(failedCopies).toBe(1);
-    expect(record.data!.hinh.image_url).toEqual([]);
+    expect((record.data as any).hinh.image_url).toEqual([]);
   });
 
   it.each([

@@ -49,3 +49,15 @@ export function OnCancelAttack_Record(): void {
 }
 
 registerHandlers({ AttachRecordToJob, OnCancelAttack_Record });
+
+// ---------------------------------------------------------------- visits at list objects
+import { setCheckinPositionSource } from '../Sync/CheckinProvider';
+import { shellState } from '../shell/state';
+import { Checkout_DoituongKiemtra, OnClick_BackCheckinAsset, OnClick_Checkin_DoituongKiemtra, captureImageCustomers } from './checkinVisit';
+
+// The visit store closes a visit at the device's own last fix.
+setCheckinPositionSource(() => ({ lat: shellState.latLocate, long: shellState.longLocate }));
+
+registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset });
+
+export { checkinState, resetCheckinVisit } from './checkinVisit';

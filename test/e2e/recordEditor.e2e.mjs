@@ -65,6 +65,17 @@ export const tests = [
         assert.equal(await page.locator('#viewEditItemApp .metadata-status').getAttribute('data-id'), 'da_xu_ly');
         await app.screenshot('filled');
 
+        // The position comes from the picker's centre cross; tiles may fail offline.
+        await page.click('#viewEditItemApp_btnMap');
+        await active(page, 'mapApp');
+        await page.locator('#map.leaflet-container .map-pick-cross').waitFor({ state: 'attached', timeout: 10000 });
+        await app.screenshot('position-picker');
+        await page.click('#mapApp_save');
+        await active(page, 'viewEditItemApp');
+        const picked = await page.$eval('#hid_pointPosition', (h) => [h.getAttribute('data-lat'), h.getAttribute('data-long')]);
+        assert.ok(picked.every((v) => v !== '' && Number.isFinite(Number(v))), `picked ${picked}`);
+        assert.equal(await page.$eval('#ma_ho_ga', (i) => i.value), 'HG-E2E-01');
+
         await page.click('#viewEditItemApp_saveIcon');
         await active(page, 'listItemApp');
         await untilTab(page, 'Danh sách (46)');
@@ -89,6 +100,8 @@ export const tests = [
         assert.equal(rec.projectID, 'proj-p1');
         const settings = typeof rec.settings === 'string' ? JSON.parse(rec.settings) : rec.settings;
         assert.match(settings.malienket, /^[0-9a-f]{36}$/);
+        assert.equal(String(rec.lat), picked[0]);
+        assert.equal(String(rec.long), picked[1]);
         assert.deepEqual(app.errors.map(String), []);
       } finally {
         await app.close();

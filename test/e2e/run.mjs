@@ -1,7 +1,7 @@
 // Runs every browser test (test/e2e/*.e2e.mjs) against one stand-in and one build of the app.
 // Each test module exports `tests`: [{ name, fn(ctx) }]; ctx has the stack and the harness.
 import { execFileSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,11 +19,13 @@ async function main() {
   const filter = process.argv[2];
   findChromium();
   const devserverPort = await freePort();
-  const distDir = path.join(root, 'test-results', 'dist');
+  // Each run builds into its own folder: the stand-in's port is baked into the build.
+  const runDir = path.join(root, 'test-results', `run-${process.pid}`);
+  const distDir = path.join(runDir, 'dist');
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--logLevel', 'warn'], {
     cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}` },
   });
-  const platformDir = path.join(root, 'test-results', 'platform-dist');
+  const platformDir = path.join(runDir, 'platform-dist');
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'test/e2e/pages/vite.config.ts', '--outDir', platformDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const { startAppServer, serveApp } = await import('./appServer.mjs');
   const stack = await startAppServer({ distDir, devserverPort });
@@ -53,6 +55,7 @@ async function main() {
     await closeBrowser();
     await platformServer.close();
     await stack.close();
+    rmSync(runDir, { recursive: true, force: true });
   }
   console.log(`Browser tests: ${passed} passed, ${failed} failed`);
   process.exit(failed ? 1 : 0);
