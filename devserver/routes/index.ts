@@ -10,6 +10,7 @@ import sync from './sync';
 import mobileConfig from './mobileConfig';
 import { geoBusinessRoutes, geoGisRoutes } from './geo';
 import password from './password';
+import dispatch from './dispatch';
 
 export interface DevRouteOptions {
   state: DevState;
@@ -32,4 +33,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(geoBusinessRoutes, { state, prefix: BUSINESS_PREFIX });
   await app.register(geoGisRoutes, { state });
   await app.register(password, { state, prefix: BUSINESS_PREFIX });
+  await app.register(dispatch, { state, prefix: BUSINESS_PREFIX });
 }

@@ -80,6 +80,8 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
     const incoming = changes.Records === undefined ? [] : changes.Records;
     if (!Array.isArray(incoming)) return bad();
     const formIds = new Set(state.data.forms.filter((f) => f.orgid === orgid).map((f) => String(f._id)));
+    // Visits are records of the reserved form "Checkin", which no organisation lists among its forms.
+    formIds.add('Checkin');
     // Every record is checked before any is stored: a refused request changes nothing.
     const received: Row[] = [];
     for (const r of incoming) {

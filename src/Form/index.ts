@@ -11,6 +11,7 @@ import {
 } from './fields/ClassificationField';
 import { registerRecordList } from './recordListHandlers';
 import { registerRecordEditor } from './editorHandlers';
+import { registerQuickAdd, registerRepeatable } from './repeatableHandlers';
 import {
   On_ChangeViewEditItemModeCopy,
   On_CreateCopyRecordForm,
@@ -45,6 +46,10 @@ registerRecordList();
 
 // Record editor: open, bind, save and the actions around it.
 registerRecordEditor();
+
+// Repeatable sub-records (their field type plugs itself in) and the form card's quick add.
+registerRepeatable();
+registerQuickAdd();
 
 // Inspection copies and the row actions that lead to them.
 registerHandlers({
@@ -99,3 +104,17 @@ export {
   photoValueOf,
 } from './fields/PhotoVideoField';
 export { format_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';
+export {
+  format_RepeatableField,
+  OnLoadItemRepeatable,
+  On_AddItem_Repeatable,
+  On_ChangePage_RepeatableEditNew,
+  on_CaculateCountRepeatable,
+  On_SaveItem_Repeatable,
+  On_DeleteItemRepeatable,
+  onDeleteRecordRepeatable,
+  OnClick_BackRepeatable,
+  repeatableJob,
+  REPEATABLE_PAGE,
+} from './repeatable';
+export { OnClick_Quick_AddRecord } from './quickAdd';

@@ -98,8 +98,14 @@ export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refuse
   };
 }
 
-/** The save button, the back question's "Lưu", and the first step of a sub-record of a new record. */
-export function On_SaveData(mode?: unknown): false | void {
+/** Called once a save in repeatable mode stored the record and read it back. */
+export type StoredCallback = (clientid: string, stored: Record<string, any> | null) => void;
+
+/**
+ * The save button, the back question's "Lưu", and the step that stores the parent before one of
+ * its sub-records opens ("modeRepeatable": stays on the page and calls `stored` when done).
+ */
+export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | void {
   const repeatable = mode === 'modeRepeatable';
   const area = document.getElementById(CONTENT_ID);
   if (area?.querySelector('.error')) {
@@ -124,26 +130,34 @@ export function On_SaveData(mode?: unknown): false | void {
   if (isNew) {
     RecordProvider.save(record, (clientid) => {
       const id = String(clientid ?? record.clientid ?? '');
-      if (shellState.history_form) {
-        callHandler('On_BackHistoryForm');
-      } else if (!repeatable) {
-        callHandler('On_LoadDataItem', formId);
-      } else {
+      // A sub-record is about to open: never leave the page.
+      if (repeatable) {
         if (formState.repeatableHistoryEvent.length) formState.repeatableHistoryEvent[0] = { kind: 'record', itemID: id };
         // The record is stored now: a further save of this page must update it, not store it again.
         setItemKey(id);
         formState.modeCreated = '';
-        RecordProvider.getByID(id, (stored) => {
-          if (stored) formState.currentRecord = stored;
-          resetEditorBaseline();
-        });
+        reloadStored(id, stored);
+      } else if (shellState.history_form) {
+        callHandler('On_BackHistoryForm');
+      } else {
+        callHandler('On_LoadDataItem', formId);
       }
     });
     return;
   }
 
+  const id = getItemKey();
   RecordProvider.save(record, () => {
     if (!repeatable) callHandler('On_LoadDataItem', formId);
-    else resetEditorBaseline();
+    else reloadStored(id, stored);
+  });
+}
+
+/** The stored record becomes the one the editor holds, so sub-record saves write what was just stored. */
+function reloadStored(id: string, stored?: StoredCallback): void {
+  RecordProvider.getByID(id, (rec) => {
+    if (rec) formState.currentRecord = rec;
+    resetEditorBaseline();
+    stored?.(id, rec);
   });
 }

@@ -7,6 +7,8 @@ import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 // The position picker registers its own handlers.
 import './positionPicker';
+// The offline-layer services of the settings screen.
+import './offlineLayers';
 
 export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
 

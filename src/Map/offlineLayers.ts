@@ -1,6 +1,7 @@
 // The least of the offline-layer services the settings screen calls until the map screens are
 // built: the layer and chainage lists with their download state, the download into `mbTile`, the
 // clearing of that folder, and the live map's base layer.
+import L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
 import { callHandler, registerHandlers } from '../platform/dispatch';
 import { files, FileErrorCode } from '../platform/files';
@@ -43,6 +44,11 @@ export function liveMap(): LiveMap | null {
   if (!m || (typeof Element !== 'undefined' && m instanceof Element)) return null;
   const candidate = m as Partial<LiveMap>;
   return typeof candidate.hasLayer === 'function' && typeof candidate.addLayer === 'function' ? (candidate as LiveMap) : null;
+}
+
+/** A base tile layer from an address template, named by its base-map code. */
+export function createBaseMapLayer(url: unknown, code: unknown): unknown {
+  return L.tileLayer(String(url ?? ''), { id: String(code ?? ''), attribution: 'Map Data', type: 'base_map' } as L.TileLayerOptions);
 }
 
 // ---------------------------------------------------------------- lists
@@ -219,4 +225,5 @@ registerHandlers({
   ClearDirectory,
   getBaseMapLayer,
   setBaseMapLayer,
+  createBaseMapLayer,
 });

@@ -347,19 +347,21 @@ function photoLists(map: Record<string, any> | null | undefined): Array<[string,
 
 /**
  * Queues the local photos of a job's form record, replacing each by its server address, and gives
- * back the changed record once the queue rows are stored. The record's earlier rows are dropped in
- * the same transaction, so saving a job twice queues its photos once.
+ * back the changed record once the queue rows are stored. The earlier rows of the record's own
+ * fields are dropped in the same transaction and a sub-record's file is queued once, so saving a
+ * job twice queues its photos once.
  */
 export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void): void {
   const dbh = syncState.DB_SQLite;
   if (!dbh) { console.error('DetectImageDispatch: database not open'); return; }
   const recordid = 'cv_' + text(record._id);
   const rows: AttachmentRow[] = [];
+  const subRows: AttachmentRow[] = [];
   const take = (list: string[], fieldname: string, repeatname: string, repeatid: string) => {
     list.forEach((p, i) => {
       if (!isLocalFile(p)) return;
       const row: AttachmentRow = { localpath: p, recordid, fieldname, repeatname, repeatid, fileType: '' };
-      rows.push(row);
+      (repeatname === '' ? rows : subRows).push(row);
       list[i] = getAttachtmentServerName(p, recordid, fieldname, repeatname, repeatid, '').serverpath;
     });
   };
@@ -372,8 +374,14 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
     }
   }
   dbh.transaction((tx) => {
-    tx.executeSql('DELETE FROM Attachments WHERE recordid = ?', [recordid], () => {
+    // Only the rows of the job's own fields are replaced: the sub-record screens queue their
+    // items' photos themselves, and a send without those items must not drop them.
+    tx.executeSql("DELETE FROM Attachments WHERE recordid = ? AND COALESCE(repeatname, '') = ''", [recordid], () => {
       for (const r of rows) saveInTransaction(tx, r);
+      for (const r of subRows) {
+        delobjInTransaction(tx, r);
+        saveInTransaction(tx, r);
+      }
     });
   }, logDb('DetectImageDispatch'), () => callback(record));
 }

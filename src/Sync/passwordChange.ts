@@ -22,8 +22,11 @@ export function setPasswordChangeStore(fn: StoreSignIn | null): void {
 
 declare module './UserProvider' {
   interface gUser {
-    /** Changes the password; `success` runs once the service accepted it and the token is replaced. */
-    changePass(currentPassword: string, newPassword: string, success?: () => void): void;
+    /**
+     * Changes the password; `success` runs once the service accepted it and the token is replaced,
+     * `ended` after every outcome (accepted, refused, no answer).
+     */
+    changePass(currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void;
   }
 }
 
@@ -31,7 +34,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-export function changePass(user: gUser, currentPassword: string, newPassword: string, success?: () => void): void {
+export function changePass(user: gUser, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void {
   // Key order as the service documents it; the passwords exactly as typed.
   const body = JSON.stringify({ currentpassword: currentPassword, newpassword: newPassword });
   Pellnor_ajax('PUT', PASSWORD_PATH, body, (reply: unknown) => {
@@ -42,6 +45,7 @@ export function changePass(user: gUser, currentPassword: string, newPassword: st
       const message = isObject(reply) && typeof reply.message === 'string' && reply.message
         ? reply.message : 'Không đổi được mật khẩu. Vui lòng thử lại !';
       dialogs.alert(message, undefined, 'Thông báo', 'Ok');
+      ended?.();
       return;
     }
     user.currentuser.token = { ...user.currentuser.token, service: token };
@@ -50,10 +54,10 @@ export function changePass(user: gUser, currentPassword: string, newPassword: st
     if (sync_info.info.userName) sync_info.info.tokenkey = token;
     storeSignIn(user, newPassword);
     dialogs.alert(MSG_PASSWORD_CHANGED, undefined, 'Thông báo', 'Ok');
-    success?.();
-  }, () => undefined, false);
+    try { success?.(); } finally { ended?.(); }
+  }, () => ended?.(), false);
 }
 
-gUser.prototype.changePass = function changePassMethod(this: gUser, currentPassword: string, newPassword: string, success?: () => void): void {
-  changePass(this, currentPassword, newPassword, success);
+gUser.prototype.changePass = function changePassMethod(this: gUser, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void {
+  changePass(this, currentPassword, newPassword, success, ended);
 };

@@ -242,7 +242,7 @@ export function installPerUserStore(user: gUser): void {
   Object.defineProperty(user, 'tokenkeytolbek', {
     configurable: true,
     get: () => storage.local.getItem(KEY_TOKEN),
-    set: () => undefined,
+    set: (v: unknown) => { storage.local.setItem(KEY_TOKEN, v == null ? '' : String(v)); },
   });
   Object.defineProperty(user, 'organizationstolbek', {
     configurable: true,
@@ -254,7 +254,7 @@ export function installPerUserStore(user: gUser): void {
         return null;
       }
     },
-    set: () => undefined,
+    set: (v: unknown) => { storage.local.setItem(KEY_ORGANIZATIONS, Array.isArray(v) ? JSON.stringify(v) : ''); },
   });
 
   user.getUser = (callback?: (u: CurrentUser | null) => void): CurrentUser | null => {

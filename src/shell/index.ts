@@ -6,6 +6,7 @@ import { registerHandlers } from '../platform/dispatch';
 import { changePage } from '../platform/ui';
 import './helpers';
 import './signin';
+import { installSettingsScreen } from './settingsScreen';
 import './home';
 import './formList';
 import './FilterProvider';
@@ -37,6 +38,7 @@ registerHandlers({
 setStart(() => {
   changePage(LOGIN_PAGE_ID, { transition: 'none' });
   documentReady();
+  installSettingsScreen();
 });
 
 installStartup();

@@ -1,0 +1,125 @@
+// Inspection and visit roads in Chromium: from a "Hố ga" row, make a "Kiểm tra hố ga" record
+// prefilled from it and come back to the list; then check in at the row, take the second
+// check-in's refusal, check out at the device's fix and find the visit on the stand-in server.
+import assert from 'node:assert/strict';
+
+const active = (page, id) => page.waitForFunction((p) => document.querySelector(`#${p}.ui-page-active`) !== null, id, { timeout: 30000 });
+const untilTab = (page, text) => page.waitForFunction((t) => document.getElementById('listItemApp_tabList')?.textContent === t, text, { timeout: 15000 });
+const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
+
+async function signInAndChooseOrg(page) {
+  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+  await page.fill('#txt_UserName', 'nv1@demo.vn');
+  await page.fill('#txt_Password', 'Mk#1 +&x');
+  await page.click('#btn_Login');
+  await page.locator('#tbl_Organization .org-row', { hasText: 'Đơn vị A' }).click();
+  await active(page, 'formMain');
+}
+
+async function openF1(page) {
+  await page.locator('#divAppHome [data-app="thuthap"]').first().click();
+  await active(page, 'formApp');
+  await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).first().click();
+  await active(page, 'listItemApp');
+  await untilTab(page, 'Danh sách (45)');
+  await page.locator('#listItemApp-content .listItemApp-item .kiemtra-btn').first().waitFor({ state: 'visible' });
+}
+
+async function closeDialog(page, text) {
+  await page.locator('.dialog-message', { hasText: text }).waitFor();
+  await page.locator('.dialog-button', { hasText: 'Ok' }).click();
+}
+
+export const tests = [
+  {
+    name: 'an inspection record made from a "Hố ga" row is prefilled, placed at the row\'s position and leads back to the list',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'inspection' });
+      const { page } = app;
+      try {
+        await signInAndChooseOrg(page);
+        await openF1(page);
+        const row = page.locator('#listItemApp-content .listItemApp-item').first();
+        const id = await row.locator('.listItemApp-tap').getAttribute('data-id');
+        const R = stack.dev.state.data.records.find((r) => r.clientid === id);
+        assert.ok(R, `record ${id} on the server`);
+        await app.screenshot('list-with-actions');
+
+        await row.locator('.kiemtra-btn').click();
+        await page.locator('#pop_up_CopyRecordForm #choiceFormCopy li', { hasText: 'Kiểm tra hố ga' }).waitFor({ state: 'visible' });
+        await app.screenshot('choice');
+        await page.locator('#choiceFormCopy li', { hasText: 'Kiểm tra hố ga' }).click();
+        await active(page, 'viewEditItemApp');
+        await page.locator('#element-content #ma_ho_ga_kt').waitFor({ state: 'visible' });
+        const RData = json(R.data);
+        assert.equal(await page.$eval('#ma_ho_ga_kt', (i) => i.value), RData.ma_ho_ga.viewData);
+        const geom = json(R.geom);
+        const pos = await page.$eval('#hid_pointPosition', (h) => [h.getAttribute('data-long'), h.getAttribute('data-lat')]);
+        assert.deepEqual(pos.map(Number), geom.coordinates.map(Number));
+        await app.screenshot('prefilled');
+
+        await page.click('#viewEditItemApp_saveIcon');
+        await active(page, 'listItemApp');
+        await untilTab(page, 'Danh sách (45)');
+        await page.waitForTimeout(300);
+        assert.ok(await page.locator('#listItemApp.ui-page-active').count() === 1, 'the list stays');
+        await app.screenshot('back-at-list');
+
+        await page.click('#listItemApp .home-btn');
+        await active(page, 'formMain');
+        await page.locator('#divAppHome [data-app="kiemtra"]').first().click();
+        await active(page, 'formApp');
+        const card = page.locator('#formApp-content .form-card', { hasText: 'Kiểm tra hố ga' });
+        await card.waitFor({ state: 'visible' });
+        assert.match(await card.locator('.form-card-count').textContent(), /^1 bản ghi$/);
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'a visit at a "Hố ga" row: check-in, the second check-in refused, check-out at the exact fix, synchronised',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'checkin' });
+      const { page } = app;
+      try {
+        await signInAndChooseOrg(page);
+        await openF1(page);
+        const row = page.locator('#listItemApp-content .listItemApp-item').first();
+        const id = await row.locator('.listItemApp-tap').getAttribute('data-id');
+        // The position watch needs a report before the check-in can use it.
+        await page.waitForTimeout(500);
+        await row.locator('.checkin-btn').click();
+        await active(page, 'formCheckinAsset');
+        await page.waitForFunction(() => /^00:00:0[1-9]$/.test(document.getElementById('formCheckinAsset_timer')?.textContent ?? ''), null, { timeout: 5000 });
+        await app.screenshot('visit');
+
+        await page.click('#formCheckinAsset_back');
+        await active(page, 'listItemApp');
+        await page.locator('#listItemApp-content .listItemApp-item').first().locator('.checkin-btn').click();
+        await closeDialog(page, 'Bạn đang checkin khách hàng này. Vui lòng checkout');
+        await active(page, 'formCheckinAsset');
+
+        await page.context().setGeolocation({ latitude: 10.781234, longitude: 106.698765 });
+        await page.waitForTimeout(6000);
+        await page.click('#formCheckinAsset_btnCheckout');
+        await active(page, 'listItemApp');
+        await app.screenshot('checked-out');
+
+        await page.click('#listItemApp .sync-btn');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        const visits = stack.dev.state.data.records.filter((r) => r.formID === 'Checkin');
+        assert.equal(visits.length, 1, 'one visit on the server');
+        const v = visits[0];
+        assert.equal(v.projectID, id);
+        const data = json(v.data);
+        assert.deepEqual(data.checkout, { lat: 10.781234, long: 106.698765 });
+        assert.equal(json(v.status).value, 1);
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+];

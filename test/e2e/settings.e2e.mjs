@@ -1,0 +1,199 @@
+// The settings screen in Chromium against the stand-in: the option rows, the password change and
+// the token it hands out, the organisation switch, and sign-out.
+import assert from 'node:assert/strict';
+import initSqlJs from 'sql.js';
+
+let SQL = null;
+
+async function readDatabase(page) {
+  const bytes = await page.evaluate(() => new Promise((resolve, reject) => {
+    const req = indexedDB.open('welmora-sqlite');
+    req.onerror = () => reject(req.error);
+    req.onsuccess = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains('files')) { resolve(null); return; }
+      const get = db.transaction('files').objectStore('files').get('default/lorvane_ardelo.db');
+      get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
+      get.onerror = () => reject(get.error);
+    };
+  }));
+  if (!bytes) return null;
+  SQL ??= await initSqlJs();
+  return new SQL.Database(Uint8Array.from(bytes));
+}
+
+const one = (db, sql) => db.exec(sql)[0].values[0][0];
+
+async function signIn(page, org = 'Đơn vị A') {
+  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+  await page.fill('#txt_UserName', 'nv1@demo.vn');
+  await page.fill('#txt_Password', 'Mk#1 +&x');
+  await page.click('#btn_Login');
+  await page.locator('#tbl_Organization .org-row', { hasText: org }).click();
+  await untilPage(page, 'formMain');
+}
+
+const untilPage = (page, id, timeout = 30000) =>
+  page.waitForFunction((i) => document.querySelector(`#${i}.ui-page-active`) !== null, id, { timeout });
+
+async function dialogText(page) {
+  const msg = page.locator('.dialog-overlay .dialog-message').last();
+  await msg.waitFor({ state: 'visible', timeout: 15000 });
+  return msg.textContent();
+}
+
+async function tapDialogButton(page, label) {
+  await page.locator('.dialog-overlay .dialog-button', { hasText: label }).last().click();
+}
+
+async function openSettings(page) {
+  await page.click('#formMain .setting-btn');
+  await untilPage(page, 'settingApp');
+}
+
+export const tests = [
+  {
+    name: 'option rows store their code and show their text; the header and back lead in and out',
+    async fn({ openApp }) {
+      const app = await openApp({ name: 'settings-options' });
+      const { page } = app;
+      try {
+        await signIn(page);
+        await openSettings(page);
+        assert.equal(await page.textContent('#settingApp .ui-title'), 'Thông tin cấu hình');
+        assert.equal(await page.textContent('#setting_email'), 'nv1@demo.vn');
+        assert.equal(await page.textContent('#setting_orgname'), 'Đơn vị A');
+        assert.equal(await page.textContent('#basemap_name'), 'Bản đồ giao thông');
+        await app.screenshot('settings');
+
+        await page.click('#setting_basemap');
+        await page.locator('#pop_up_SettingBaseMap').waitFor({ state: 'visible' });
+        assert.deepEqual(await page.$$eval('#pop_up_SettingBaseMap .ticked', (r) => r.map((e) => e.dataset.code)), ['bm_01']);
+        await app.screenshot('basemap-popup');
+        await page.click('#pop_up_SettingBaseMap [data-code="bm_04"]');
+        await page.locator('#pop_up_SettingBaseMap').waitFor({ state: 'hidden' });
+        assert.equal(await page.textContent('#basemap_name'), 'Vệ tinh');
+
+        await page.click('#setting_sort');
+        await page.click('#pop_up_SettingSortOption [data-code="s_02"]');
+        assert.equal(await page.textContent('#sortName'), 'Giảm dần');
+        const saved = JSON.parse(await page.evaluate(() => localStorage.getItem('nv1@demo.vn_org-a')));
+        assert.equal(saved.basemap, 'bm_04');
+        assert.equal(saved.basemap_name, 'Vệ tinh');
+        assert.match(saved.basemap_url, /\/services\/rest\/maps\/satellite\/tile\/\{z\}\/\{x\}\/\{y\}\.png$/);
+        assert.equal(saved.sort, 's_02');
+        assert.equal(saved.sortName, 'Giảm dần');
+
+        await page.click('#setting_clearCache');
+        assert.equal(await dialogText(page), 'Bạn có muốn xóa dữ liệu offline không !');
+        await tapDialogButton(page, 'Có');
+        assert.equal(await dialogText(page), 'Xóa dữ liệu offline thành công!');
+        await tapDialogButton(page, 'Ok');
+        const db = await readDatabase(page);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 0);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Forms'), 0);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Info_User'), 1);
+        db.close();
+
+        await page.click('#settingApp_back');
+        await untilPage(page, 'formMain');
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'password change: confirmation required, "Đổi mật khẩu thành công", the next synchronisation uses the new token',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'settings-password' });
+      const { page } = app;
+      try {
+        await signIn(page);
+        await openSettings(page);
+        await page.click('#setting_changePass');
+        await page.locator('#popup_ChangePass').waitFor({ state: 'visible' });
+        await page.fill('#current_pass', 'Mk#1 +&x');
+        await page.fill('#new_pass', 'Mới #2');
+        await app.screenshot('change-password');
+        await page.click('#btn_UpdateChangePass');
+        assert.equal(await dialogText(page), 'Nhập lại mật khẩu mới');
+        await tapDialogButton(page, 'Ok');
+        await page.fill('#re_newpass', 'Mới #3');
+        await page.click('#btn_UpdateChangePass');
+        assert.equal(await dialogText(page), 'Mật khẩu mới và mật khẩu xác nhận không giống nhau!');
+        await tapDialogButton(page, 'Ok');
+        assert.equal(stack.dev.log.filter((l) => l.path.endsWith('/Users/Current/Password') && l.method === 'PUT').length, 0);
+
+        await page.fill('#re_newpass', 'Mới #2');
+        await page.click('#btn_UpdateChangePass');
+        assert.equal(await dialogText(page), 'Đổi mật khẩu thành công');
+        await tapDialogButton(page, 'Ok');
+        await page.locator('#popup_ChangePass').waitFor({ state: 'hidden' });
+        assert.ok(stack.dev.state.signIn('nv1@demo.vn', 'Mới #2'));
+
+        // The synchronisation right after presents the new token and succeeds.
+        const before = stack.dev.log.length;
+        await page.click('#settingApp_back');
+        await untilPage(page, 'formMain');
+        await page.click('#divAppHome [data-app="thuthap"]');
+        await untilPage(page, 'formApp');
+        await page.click('#formApp .sync-btn');
+        await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
+        const syncs = stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST');
+        assert.deepEqual(syncs.map((l) => l.status), [200]);
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'switching to "Đơn vị B": a full synchronisation, its tiles, no row of Đơn vị A left',
+    async fn({ openApp }) {
+      const app = await openApp({ name: 'settings-org' });
+      const { page } = app;
+      try {
+        await signIn(page);
+        await openSettings(page);
+        await page.click('#setting_org');
+        await page.locator('#tbl_Organization .org-row', { hasText: 'Đơn vị B' }).click();
+        await untilPage(page, 'formMain');
+        await page.waitForFunction(() => document.querySelector('#lblTieuDeToChuc')?.textContent === 'Đơn vị B', null, { timeout: 15000 });
+        await app.screenshot('home-org-b');
+        const db = await readDatabase(page);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Forms WHERE _id IN ('form-f1', 'form-f2', 'form-f3')"), 0);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 2);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Records WHERE formID NOT IN (SELECT _id FROM Forms)'), 0);
+        assert.equal(JSON.parse(one(db, 'SELECT json_user FROM Info_User')).orgid, 'org-b');
+        db.close();
+        await openSettings(page);
+        assert.equal(await page.textContent('#setting_orgname'), 'Đơn vị B');
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'sign-out from the settings screen asks first, then returns to the sign-in fields',
+    async fn({ openApp }) {
+      const app = await openApp({ name: 'settings-signout' });
+      const { page } = app;
+      try {
+        await signIn(page);
+        await openSettings(page);
+        await page.click('#setting_signOut');
+        assert.match(await dialogText(page), /^Đăng xuất có thể gây mất dữ liệu offline/);
+        await app.screenshot('sign-out-question');
+        await tapDialogButton(page, 'Không');
+        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        const db = await readDatabase(page);
+        assert.deepEqual(db ? db.exec('SELECT * FROM Info_User') : [], []);
+        await app.screenshot('signed-out');
+      } finally {
+        await app.close();
+      }
+    },
+  },
+];
