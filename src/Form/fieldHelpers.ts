@@ -2,7 +2,7 @@
 // label, the yes/no value setter, the choice pop-up opener, the photo tap, a left-fill, plus the
 // lookups the readers share (controls within a page, the form's category map).
 import { html, raw, type SafeHtml } from '../platform/html';
-import { popup } from '../platform/ui';
+import { backPage, popup } from '../platform/ui';
 import type { Category, CategoryMap, FormElement } from './elementTypes';
 import { formState } from './state';
 
@@ -88,7 +88,7 @@ export function fail(event: { code?: unknown; target?: { error?: { code?: unknow
 
 export function OnClick_Back(): void {
   if (hooks.back) hooks.back();
-  else history.back();
+  else backPage();
 }
 
 // ---------------------------------------------------------------- control lookups

@@ -295,6 +295,22 @@ describe('a stored record', () => {
     expect(list[0]!.modifiedDate).toBeGreaterThan(1000);
   });
 
+  it('a view-only user opens a sub-record without storing the parent, and cannot save it', async () => {
+    await loadForm(ELEMENTS, { members: [{ email: 'nv1@demo.vn', role: 'supervisor' }] });
+    const id = await storeRecord({ ra: [{ noi_dung: { type: 'TextField', key: 'ka1', viewData: 'Một' }, _id: 'a1', parentID: null }] });
+    await openStored(id);
+    typeInto('ma', 'changed');
+    const before = (await records())[0]!;
+    label('ra').click();
+    el('article_ra').querySelectorAll<HTMLElement>('.repeatable-item')[1]!.click();
+    await until(() => onSubPage('noi_dung') && el('noi_dung').value === 'Một');
+    typeInto('noi_dung', 'sửa');
+    saveSub();
+    await settle();
+    expect(dialogs.recorded.map((d) => d.message)).toEqual(['Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!']);
+    expect((await records())[0]).toEqual(before);
+  });
+
   it.each([
     ['an integer below its minimum', 'noi_dung', () => typeInto('chi_phi', '-5')],
     ['a new item\'s required field left empty', 'ten_vt', () => undefined],

@@ -12,7 +12,7 @@ import type { SQLTransaction } from '../platform/db';
 import { Pellnor_ajaxGET_Tolbek, basicAuthorization } from './request';
 import { syncState } from './state';
 import { convertToObjectManual } from './conversions';
-import { DATABASE_FILE } from './schema';
+import { databaseOptions } from './schema';
 import { beginSyncDriver, initSyncDriver, type SyncFinish, type SyncProgress } from './syncDriver';
 import { imageQualityOf, readSetting, writeSetting, type UserSetting } from './settings';
 
@@ -282,8 +282,8 @@ export class gUser {
 
   /** Deletes the database file; the callback runs whether the deletion worked or not. */
   dropCache(callback?: () => void): void {
-    const ios = device.platform === 'iOS';
-    const opts = ios ? { name: DATABASE_FILE, iosDatabaseLocation: 'Documents' } : { name: DATABASE_FILE, location: 'default' };
+    // The same platform test start-up opened the file with, so the file deleted is the one in use.
+    const opts = databaseOptions(callHandler('checkIOSPlatform') === true);
     syncState.DB_SQLite = null;
     db.deleteDatabase(opts, () => callback?.(), (err) => { console.error(sqlMessage(err)); callback?.(); });
   }

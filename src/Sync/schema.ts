@@ -4,6 +4,11 @@ import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
 
 export const DATABASE_FILE = 'lorvane_ardelo.db';
 
+/** Where the app's database file lives: the documents location on iOS, the default one elsewhere. */
+export function databaseOptions(ios: boolean): { name: string; location?: string; iosDatabaseLocation?: string } {
+  return ios ? { name: DATABASE_FILE, iosDatabaseLocation: 'Documents' } : { name: DATABASE_FILE, location: 'default' };
+}
+
 /** The stored sign-in: at most one row, rewritten whole by every save. */
 export const CREATE_INFO_USER =
   'CREATE TABLE IF NOT EXISTS Info_User (id INTEGER PRIMARY KEY AUTOINCREMENT, tokenkey TEXT, json_org TEXT, json_user TEXT)';

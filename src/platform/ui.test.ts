@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  activePageId, changePage, datePicker, installUi, isCollapsed, loading, onPageBeforeShow, onPageShow, openPicker,
+  activePageId, backPage, changePage, datePicker, installUi, isCollapsed, loading, onPageBeforeShow, onPageShow, openPicker,
   parseDateDMY, popup, pullToRefresh, PULL_MAX_MS, resetUi, selectTab, setPickerValue, timePicker, treeMenu,
   type TreeNode,
 } from './ui';
@@ -36,6 +36,18 @@ function recordEvents(ids: string[]) {
 }
 
 describe('changePage', () => {
+  test('backPage walks back through the pages shown, then does nothing', () => {
+    expect(backPage()).toBe(false);
+    for (const id of ['login_Container', 'formMain', 'settingApp']) changePage(id, { transition: 'none' });
+    expect(backPage()).toBe(true);
+    expect(activePageId()).toBe('formMain');
+    // Going back is not itself remembered: a second step reaches the first page.
+    expect(backPage()).toBe(true);
+    expect(activePageId()).toBe('login_Container');
+    expect(backPage()).toBe(false);
+    expect(activePageId()).toBe('login_Container');
+  });
+
   test('without a transition: before-show, then show, at once', () => {
     const log = recordEvents(['login_Container', 'formMain']);
     expect(changePage('login_Container', { transition: 'none' })).toBe(true);

@@ -77,6 +77,23 @@ const SLIDE_CLASSES = ['ui-slide', 'ui-in', 'ui-out', 'ui-reverse'];
  * also takes the loading indicator down.
  */
 export function changePage(id: string, options: ChangePageOptions = {}): boolean {
+  return showPage(id, options, true);
+}
+
+// Pages shown before the current one, newest last; `backPage` walks it.
+const pageHistory: string[] = [];
+const HISTORY_KEPT = 50;
+
+/** One step back in the page history; false (and nothing happens) when there is none. */
+export function backPage(): boolean {
+  while (pageHistory.length) {
+    const id = pageHistory.pop()!;
+    if (id !== activePageId() && document.getElementById(id)) return showPage(id, { reverse: true }, false);
+  }
+  return false;
+}
+
+function showPage(id: string, options: ChangePageOptions, remember: boolean): boolean {
   transit?.finish();
   const to = document.getElementById(id);
   if (!to || to.getAttribute('data-role') !== 'page') {
@@ -94,6 +111,10 @@ export function changePage(id: string, options: ChangePageOptions = {}): boolean
   if (gen !== generation) return true;
 
   currentPage = to;
+  if (remember && fromId) {
+    pageHistory.push(fromId);
+    if (pageHistory.length > HISTORY_KEPT) pageHistory.shift();
+  }
   to.classList.add('ui-page-active');
   to.setAttribute('aria-hidden', 'false');
 
@@ -654,6 +675,7 @@ export function installUi(root: Document | Element = document): void {
 /** Only for tests: forget page, pop-up and listener state. */
 export function resetUi(): void {
   transit = null;
+  pageHistory.length = 0;
   currentPage = null;
   generation++;
   pageListeners.clear();

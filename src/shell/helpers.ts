@@ -1,7 +1,7 @@
 // Small helpers every screen calls by name: text helpers, link codes, change detection, the
 // synchronisation pop-up's progress line and button, and the header controls.
 import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch';
-import { changePage, popup } from '../platform/ui';
+import { backPage, changePage, popup } from '../platform/ui';
 import { checkInternet, getFloatValue, getInt } from '../Sync/conversions';
 import { UserProvider } from '../Sync/UserProvider';
 
@@ -138,7 +138,7 @@ export function OnClick_SettingPanel(): void {
 }
 
 export function OnClick_BackHistory(): void {
-  history.back();
+  backPage();
 }
 
 registerHandlers({

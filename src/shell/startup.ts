@@ -6,7 +6,7 @@ import type { SQLDatabase } from '../platform/db';
 import { callHandler } from '../platform/dispatch';
 import { storage } from '../platform/storage';
 import { changePage, onPageBeforeHide, onPageBeforeShow, onPageShow } from '../platform/ui';
-import { DATABASE_FILE, createInfoUser } from '../Sync/schema';
+import { createInfoUser, databaseOptions } from '../Sync/schema';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { trimToLength } from './helpers';
@@ -155,8 +155,7 @@ export function byPassLogin(): void {
 }
 
 function openDatabase(): SQLDatabase | null {
-  const ios = callHandler('checkIOSPlatform') === true;
-  const opts = ios ? { name: DATABASE_FILE, iosDatabaseLocation: 'Documents' } : { name: DATABASE_FILE, location: 'default' };
+  const opts = databaseOptions(callHandler('checkIOSPlatform') === true);
   try {
     return db.openDatabase(opts, undefined, (err) => console.error(err?.message ?? err));
   } catch (err) {
