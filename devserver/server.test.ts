@@ -209,7 +209,8 @@ describe('token checks', () => {
       ['UTF-8 e-mail and its token', basic(`${email}:${mine.businessToken}`), 200],
       ['scheme in lower case', basic(`${email}:${mine.businessToken}`).replace('Basic', 'basic'), 200],
       ['e-mail encoded as Latin-1', basic(`${email}:${mine.businessToken}`, 'latin1'), 401],
-      ['wrong token', basic(`${email}:${mine.businessToken.slice(0, -1)}0`), 401],
+      // The last hex digit changed to another one (a fixed "0" would be no change one time in 16).
+      ['wrong token', basic(`${email}:${mine.businessToken.slice(0, -1)}${mine.businessToken.endsWith('0') ? '1' : '0'}`), 401],
       ["another account's token", basic(`${email}:${other.businessToken}`), 401],
       ['GIS token in place of the business token', basic(`${email}:${mine.gisToken}`), 401],
       ['empty token', basic(`${email}:`), 401],

@@ -397,7 +397,10 @@ export function on_BindDataEditMode(values: FieldValueMap | null | undefined | '
       case 'ClassificationField': {
         const el = document.getElementById(name);
         setText(el, v.viewData);
-        if (el) el.setAttribute('data-id', typeof v.choice_values === 'string' ? v.choice_values : '');
+        if (el) {
+          el.setAttribute('data-id', typeof v.choice_values === 'string' ? v.choice_values : '');
+          el.setAttribute('data-text', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
+        }
         break;
       }
       case 'YesNoField': {

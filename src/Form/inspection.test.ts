@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
-import { setFileBackend } from '../platform/files';
+import { files, setFileBackend } from '../platform/files';
 import { resetStorage } from '../platform/storage';
 import { activePageId, installUi, popup, resetUi } from '../platform/ui';
 import { resetFilters } from '../shell/FilterProvider';
@@ -22,6 +22,7 @@ import './index';
 import type { FormElement } from './elementTypes';
 import { buildPrefill, checkContainField, getDanhsach_Doituong_Kiemtra, uniqueForm, type CopyChoice } from './inspection';
 import { resetListModes } from './listModes';
+import { MSG_COPY_FAILED } from './recordActions';
 import { recordListState, resetRecordList } from './recordList';
 import { resetFormState } from './state';
 import { fixture, seedDemoStore } from './testing/demoStore';
@@ -30,6 +31,7 @@ const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToP
 const RECORDS = fixture('records.json');
 
 let db: SQLDatabase;
+let dialogs: MemoryDialogs;
 
 const until = async (cond: () => boolean, ms = 3000, what = 'condition') => {
   const end = Date.now() + ms;
@@ -63,7 +65,8 @@ beforeEach(async () => {
   resetFormState();
   resetRecordProvider();
   setFileBackend();
-  setDialogs(new MemoryDialogs());
+  dialogs = new MemoryDialogs();
+  setDialogs(dialogs);
   registerHandlers({ getLocate: () => undefined, On_ViewMapEditItemModeOnlyLocation: () => undefined });
   db = await openStore();
   await seedDemoStore(db);
@@ -158,6 +161,56 @@ describe('from a "Hố ga" row to a "Kiểm tra hố ga" record', () => {
     expect(activePageId()).toBe('listItemApp');
     expect(shellState.history_form).toBe(false);
     expect(FormProvider.currentform!._id).toBe('form-f1');
+  });
+});
+
+// A mapped photo must not share the source's phone file: the first upload removes it.
+describe('a mapped photo', () => {
+  it.each([
+    ['is copied under a new name; the two records never share a local file', true],
+    ['whose file is gone is left out of the copy, and the user is told', false],
+  ])('%s', async (_name, fileThere) => {
+    const f2 = fixture('forms.json').find((f) => f._id === 'form-f2')!;
+    const ext = f2.settings.extconfig;
+    const settings = { ...f2.settings, extconfig: { ...ext, parentform: { ...ext.parentform, mapping: [...ext.parentform.mapping, { TruongNguon: 'hinh_anh', TruongDich: 'hinh_kt' }] } } };
+    await run(db, (tx) => tx.executeSql("UPDATE Forms SET settings = ? WHERE _id = 'form-f2'", [JSON.stringify(settings)]));
+    await openList();
+    const id = rows()[0]!.querySelector('.listItemApp-tap')!.getAttribute('data-id')!;
+    const R = RECORDS.find((r) => r.clientid === id)!;
+    const photo = { type: 'PhotoField', key: '8f2e', viewData: '', image_url: ['appdata:/1700000000000.jpg', 'http://img/da-gui.jpg'] };
+    await run(db, (tx) => tx.executeSql('UPDATE Records SET data = ? WHERE clientid = ?', [JSON.stringify({ ...R.data, hinh_anh: photo }), id]));
+    if (fileThere) await files.write('appdata:/1700000000000.jpg', 'ảnh gốc');
+
+    click(rows()[0]!.querySelector('.kiemtra-btn'));
+    await until(() => popup.isOpen('pop_up_CopyRecordForm'));
+    click(document.querySelector('#choiceFormCopy li'));
+    await until(() => !!el('ma_ho_ga_kt') && el('ma_ho_ga_kt').value !== '', 3000, 'the inspection editor');
+    const alerts = dialogs.recorded.filter((d) => d.message === MSG_COPY_FAILED);
+    expect(alerts.length).toBe(fileThere ? 0 : 1);
+    const shown = Array.from(document.querySelectorAll('#photoContainer_k2a5 img.imgAvatar')).map((img) => img.getAttribute('data-url') ?? img.getAttribute('src'));
+    expect(shown).toHaveLength(fileThere ? 2 : 1);
+    if (fileThere) await until(() => document.querySelector('#photoContainer_k2a5 img.imgAvatar')!.getAttribute('src')!.startsWith('blob:'), 2000, 'the copy on screen');
+    click(el('viewEditItemApp_saveIcon'));
+    await until(() => activePageId() === 'listItemApp' && FormProvider.currentform?._id === 'form-f1');
+
+    const [saved] = await f2Records();
+    const urls: string[] = JSON.parse(saved!.data).hinh_kt.image_url;
+    const queued = (await query(db, 'SELECT localpath FROM Attachments WHERE recordid = ?', [saved!.clientid])).map((r) => r.localpath);
+    const source = JSON.parse((await query(db, 'SELECT data FROM Records WHERE clientid = ?', [id]))[0]!.data);
+    expect(source.hinh_anh.image_url).toEqual(photo.image_url);
+    expect(urls).not.toContain('appdata:/1700000000000.jpg');
+    expect(queued).not.toContain('appdata:/1700000000000.jpg');
+    if (!fileThere) {
+      expect(urls).toEqual(['http://img/da-gui.jpg']);
+      return;
+    }
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(/^appdata:\/1700000000000_[0-9a-f]+\.jpg$/);
+    expect(urls[1]).toBe('http://img/da-gui.jpg');
+    expect(queued).toEqual([urls[0]]);
+    // The source's upload removing its file leaves the copy's.
+    await files.delete('appdata:/1700000000000.jpg');
+    expect(await files.readText(urls[0]!)).toBe('ảnh gốc');
   });
 });
 

@@ -2,6 +2,7 @@
 // form settings' `extconfig` links the forms and maps the source's field values into a new
 // inspection record, which opens in the editor at the source's position; saving or leaving it
 // goes back through the form history to the list (or the record) it came from.
+import { dialogs } from '../platform/dialogs';
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, popup } from '../platform/ui';
@@ -10,6 +11,7 @@ import { trimToLength } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import { FormProvider, type FormListEntry } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
+import { copyLocalMedia } from '../Sync/recordWriter';
 import {
   CONTENT_ID,
   COPY_FORM_LIST_ID,
@@ -28,8 +30,10 @@ import {
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { byClass, setErrorMark } from './fieldHelpers';
 import { onCreate_FormBuilder } from './FormBuilder';
+import { showLocalMedia } from './fields/PhotoVideoField';
 import { setupSignaturePads } from './fields/SignatureField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
+import { MSG_COPY_FAILED } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';
 import { formState } from './state';
 
@@ -218,30 +222,37 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
       const el = document.querySelector<HTMLInputElement>('.categoryUse');
       if (el) el.value = JSON.stringify(map);
     });
+    // Nothing opens; the list stays as it was, with its own form.
+    const giveUp = (): void => {
+      shellState.history_form = false;
+      if (!sourceForm) return;
+      FormProvider.currentform = sourceForm as never;
+      setListTitles(trimToLength(String(sourceForm.name ?? ''), 25));
+      shellState.formName = String(sourceForm.name ?? '');
+      FormProvider.getCategoryUse((map) => {
+        const el = document.querySelector<HTMLInputElement>('.categoryUse');
+        if (el) el.value = JSON.stringify(map);
+      });
+    };
     RecordProvider.getByID(sourceId, (source) => {
-      if (!source) {
-        // Nothing opens; the list stays as it was, with its own form.
-        shellState.history_form = false;
-        if (sourceForm) {
-          FormProvider.currentform = sourceForm as never;
-          setListTitles(trimToLength(String(sourceForm.name ?? ''), 25));
-          shellState.formName = String(sourceForm.name ?? '');
-          FormProvider.getCategoryUse((map) => {
-            const el = document.querySelector<HTMLInputElement>('.categoryUse');
-            if (el) el.value = JSON.stringify(map);
-          });
-        }
-        return;
-      }
+      if (!source) { giveUp(); return; }
       const prefill = buildPrefill(source.data, mapping, target.elements as FormElement[] | null);
-      On_ChangeViewEditItemModeCopy(prefill);
-      const coords = Array.isArray(source.geom?.coordinates) ? source.geom.coordinates : [];
-      const has = (v: unknown) => v !== null && v !== undefined && v !== '';
-      if (has(coords[0]) && has(coords[1])) setPointPosition(coords[1], coords[0]);
-      // The source's position belongs to what the page opened with.
-      resetEditorBaseline();
-      OnDisableModeViewOnly(1);
-      On_CheckSuperVior();
+      // Mapped photos and videos get their own copies of the source's phone files: whichever
+      // record uploads first removes its local file, which must not take the other's with it.
+      copyLocalMedia(prefill).then((failedCopies) => {
+        On_ChangeViewEditItemModeCopy(prefill);
+        const coords = Array.isArray(source.geom?.coordinates) ? source.geom.coordinates : [];
+        const has = (v: unknown) => v !== null && v !== undefined && v !== '';
+        if (has(coords[0]) && has(coords[1])) setPointPosition(coords[1], coords[0]);
+        // The source's position belongs to what the page opened with.
+        resetEditorBaseline();
+        OnDisableModeViewOnly(1);
+        On_CheckSuperVior();
+        if (failedCopies > 0) dialogs.alert(MSG_COPY_FAILED, undefined, 'Thông báo', 'Ok');
+      }, (err) => {
+        console.error('Không sao chép được ảnh của bản ghi gốc', err);
+        giveUp();
+      });
     });
   });
 }
@@ -277,6 +288,8 @@ export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   fillStatuses();
 
   on_BindDataEditMode(prefill);
+  // Copied photos are phone files: shown through their display addresses, as a stored record's are.
+  if (page) showLocalMedia(page);
   On_GetDefaultStatusValue(form, EDITOR_PAGE);
   On_RegisterEvent();
   clearPrefilledMarks(prefill);

@@ -324,3 +324,51 @@ describe('getAllByOptions, getByID and the rest', () => {
     expect(rows!.find((r) => r.clientid === 'f2a')!.data.ten.viewData).toBe('F2 a');
   });
 });
+
+describe('extra field conditions', () => {
+  const W = 'W';
+  const photos = (...paths: string[]) => ({ type: 'PhotoField', key: 'hinhanhdongho', image_url: paths });
+  const v = (viewData: unknown) => ({ type: 'TextField', key: 'k', viewData });
+
+  beforeEach(async () => {
+    await run(db, (tx) => {
+      insert(tx, 'Forms', form(W, 'Ghi số', { record_title_key: 'ten' }));
+      const rows: Array<[string, Record<string, unknown>]> = [
+        ['A', { hinhanhdongho: photos('appdata:/1.jpg'), sl_thang_hien_tai: v('0'), dathanhtoan: v('Có') }],
+        ['B', { hinhanhdongho: photos(), sl_thang_hien_tai: v(5), dathanhtoan: v('') }],
+        ['C', {}],
+        // members present without a display value or a photo list
+        ['D', { hinhanhdongho: { type: 'PhotoField', key: 'hinhanhdongho' }, sl_thang_hien_tai: v(''), dathanhtoan: { type: 'TextField', key: 'k' } }],
+        ['E', { sl_thang_hien_tai: v(0), dathanhtoan: v('Không') }],
+        ['F', { dathanhtoan: v('Đã thanh toán') }],
+      ];
+      for (const [t, data] of rows) insert(tx, 'Records', record(W, { ten: { type: 'TextField', key: 'ten', viewData: t }, ...data }, { clientid: `w${t}` }));
+    });
+  });
+
+  const list = (how: 'getAll' | 'getAllPAY' | 'getAllByOptions', adv: Record<string, unknown>) => call<RecordListRow[]>((cb) => {
+    if (how === 'getAllByOptions') RecordProvider.getAllByOptions(W, [], [], '', '', 100, cb, 'fo_04', 's_01', null, null, adv);
+    else RecordProvider[how](W, [], [], '', '', 0, 100, cb, adv);
+  }).then((rows) => rows.map((r) => r.title).join(''));
+
+  it.each([
+    ['getAll', { hinhanhdongho: 0 }, 'BD'],
+    ['getAll', { hinhanhdongho: '' }, 'BD'],
+    ['getAll', { hinhanhdongho: '1' }, 'A'],
+    ['getAll', { san_luong: true }, 'ADE'],
+    // any other wanted value lets every row pass, with the member or without it
+    ['getAll', { san_luong: false }, 'ABCDEF'],
+    ['getAll', { dathanhtoan: 'Có' }, 'A'],
+    // empty or missing display value passes; a row without the member fails
+    ['getAll', { dathanhtoan: 'Không' }, 'BDE'],
+    ['getAll', { hinhanhdongho: 0, dathanhtoan: 'Không' }, 'BD'],
+    ['getAll', { ten: 'C' }, 'C'],
+    ['getAllPAY', { dathanhtoan: 'Đã thanh toán' }, 'F'],
+    ['getAllPAY', { dathanhtoan: 'Chưa' }, 'BD'],
+    // the options query knows no special keys
+    ['getAllByOptions', { dathanhtoan: 'Có' }, 'A'],
+    ['getAllByOptions', { san_luong: true }, ''],
+  ] as const)('%s %j keeps %s', async (how, adv, expected) => {
+    expect(await list(how, adv as Record<string, unknown>)).toBe(expected);
+  });
+});

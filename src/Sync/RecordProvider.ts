@@ -190,15 +190,18 @@ function passesAdv(data: Record<string, any> | null, adv: AdvOption, rule: AdvRu
       continue;
     }
     if (rule === 'getAll' && key === 'san_luong') {
+      // Only "true" reads the month's output; any other wanted value lets every row pass.
+      if (wanted !== true) continue;
       const d = displayOf(data, 'sl_thang_hien_tai');
-      if (!d.has) return false;
-      if (wanted === true && !(d.value === 0 || d.value === '0' || d.value === '')) return false;
+      if (!d.has || !(d.value === 0 || d.value === '0' || d.value === '')) return false;
       continue;
     }
     const d = displayOf(data, key);
     if (rule === 'getAll' && key === 'dathanhtoan') {
-      if (wanted === 'Có') { if (!d.has || d.value !== 'Có') return false; continue; }
-      if (d.has && !(looseEq(d.value, wanted) || d.value === '' || d.value === undefined || d.value === null)) return false;
+      // A row without the member fails; one whose member has no display value passes as unpaid.
+      if (!d.has) return false;
+      if (wanted === 'Có') { if (d.value !== 'Có') return false; continue; }
+      if (!(looseEq(d.value, wanted) || d.value === '' || d.value === undefined || d.value === null)) return false;
       continue;
     }
     if (!d.has) return false;

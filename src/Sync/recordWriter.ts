@@ -389,6 +389,16 @@ async function copyMediaOf(map: FieldMap, failed: { n: number }): Promise<void> 
 }
 
 /**
+ * The same for a map of field values copied from another record outside a duplicate (an
+ * inspection record's prefill), changed in place; the number of files left out.
+ */
+export async function copyLocalMedia(map: FieldMap): Promise<number> {
+  const failed = { n: 0 };
+  await copyMediaOf(map, failed);
+  return failed.n;
+}
+
+/**
  * The new record a duplicate stores: no ids of the source, the chosen part of the source's values,
  * a new link code, new sub-record ids (with their `parentID` links remapped) and copies of the
  * source's local files under new names. `failedCopies` counts files left out.

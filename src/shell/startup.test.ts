@@ -215,4 +215,12 @@ describe('content-area heights', () => {
     sizeContentAreas(h);
     expect((document.querySelector(selector) as HTMLElement).style.height).toBe(`${px}px`);
   });
+
+  it.each(['#pop_up_organization', '#pop_up_Project_item', '#pop_up_Status_item', '#pop_up_SettingMapLayer_item',
+    '#pop_up_SettingGPSOption_item', '#pop_up_Status', '#pop_up_CopyRecordForm'])('%s scrolls beyond 60 %% of the window', (selector) => {
+    sizeContentAreas(800);
+    const el = document.querySelector(selector) as HTMLElement;
+    expect(el.style.maxHeight).toBe('480px');
+    expect(el.style.overflowY).toBe('auto');
+  });
 });

@@ -132,6 +132,12 @@ export const CONTENT_AREAS: readonly ContentArea[] = [
   { selector: '#viewEditItemDispathAttack .ui-content', height: less(43) },
   { selector: '#activityApp .ui-content', height: less(43) },
   { selector: '#pop_up_organization', height: share, max: true },
+  { selector: '#pop_up_Project_item', height: share, max: true },
+  { selector: '#pop_up_Status_item', height: share, max: true },
+  { selector: '#pop_up_SettingMapLayer_item', height: share, max: true },
+  { selector: '#pop_up_SettingGPSOption_item', height: share, max: true },
+  { selector: '#pop_up_Status', height: share, max: true },
+  { selector: '#pop_up_CopyRecordForm', height: share, max: true },
 ];
 
 /** Fixed heights from the window's height at load; screens that are absent are skipped. */

@@ -3,7 +3,7 @@
 // business service.
 import { dialogs } from '../../platform/dialogs';
 import { registerHandlers } from '../../platform/dispatch';
-import { files } from '../../platform/files';
+import { FileErrorCode, files } from '../../platform/files';
 import { html, type SafeHtml } from '../../platform/html';
 import { http } from '../../platform/http';
 import { checkInternet } from '../../Sync/conversions';
@@ -233,9 +233,22 @@ function routeFilePath(route: string): string | null {
 export function gotFS(route: string): void {
   const path = routeFilePath(route);
   if (!path) {
-    fail({ code: 2 });
+    fail({ code: FileErrorCode.SECURITY_ERR });
     return;
   }
+  gotFileEntry(route, path);
+}
+
+/** Looks the route file up, without creating it. */
+export function gotFileEntry(route: string, path: string): void {
+  files.exists(path).then(
+    (found) => (found ? gotFile(route, path) : fail({ code: FileErrorCode.NOT_FOUND_ERR })),
+    (err: { code?: unknown }) => fail({ code: err?.code }),
+  );
+}
+
+/** Reads the route file found as text. */
+export function gotFile(route: string, path: string): void {
   files.readText(path).then(
     (text) => readAsText(route, text),
     (err: { code?: unknown }) => fail({ code: err?.code }),

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { popup } from '../../platform/ui';
 import type { ClassificationNode, FormElement } from '../elementTypes';
+import { on_BindDataEditMode } from '../editor';
 import { readFormValues } from '../FormBuilder';
 import { formState } from '../state';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
@@ -35,6 +36,7 @@ describe('classification field', () => {
   it('a three-level pick gives the value path with "," and the label path with " > "', () => {
     box().click();
     expect(popup.isOpen('pop_up_ClassificationField')).toBe(true);
+    expect(byId('pop_up_ClassificationField').style.maxHeight).toBe('60vh');
     expect(labels()).toEqual(['Cống', 'Hố ga', 'Khu A', 'Khu B']);
     tap('Cống');
     expect(labels()).toEqual(['Cống tròn', 'Cống hộp']);
@@ -88,6 +90,15 @@ describe('classification field', () => {
     box().click();
     expect(formState.currentClassificationChoice_Value).toEqual([]);
     expect(labels()).toEqual(['Cống', 'Hố ga', 'Khu A', 'Khu B']);
+  });
+
+  it('a stored path bound back reads the same and shows as after a pick', () => {
+    const stored = { type: 'ClassificationField', key: 'k_cl', viewData: 'Cống > Cống tròn > D800', choice_values: 'c,ct,d800' };
+    on_BindDataEditMode({ loai: stored });
+    expect(box().value).toBe(stored.viewData);
+    expect(box().getAttribute('data-text')).toBe(stored.viewData);
+    expect(box().getAttribute('data-id')).toBe('c,ct,d800');
+    expect(read()).toEqual(stored);
   });
 
   it('a box never chosen reads empty', () => {

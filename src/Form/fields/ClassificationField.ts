@@ -19,7 +19,7 @@ export const LABEL_SEPARATOR = ' > ';
 
 /** The pop-up's markup, for the page document; opening creates it when the page lacks it. */
 export function classificationPopupHtml(): SafeHtml {
-  return html`<div id="${CLASSIFICATION_POPUP_ID}" class="ui-popup classification-popup" data-role="popup">
+  return html`<div id="${CLASSIFICATION_POPUP_ID}" class="ui-popup classification-popup" data-role="popup" style="max-height:60vh;overflow-y:auto">
   <h3 class="choice-popup-title">Chọn giá trị</h3>
   <div id="${CLASSIFICATION_ITEM_AREA_ID}" class="classification-list"></div>
 </div>`;
