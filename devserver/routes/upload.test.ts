@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
-import { confinedPath, setUploadAnswer } from './upload';
+import { confinedPath, setUploadAnswer, setUploadDelay } from './upload';
 
 let server: DevServer;
 
@@ -59,6 +59,32 @@ describe('POST /mobileupload', () => {
     const r = await send(base, 'a.jpg', false);
     expect(r.status).toBe(400);
     expect(r.body).not.toMatch(/done/i);
+  });
+});
+
+describe('the upload delay of the test hooks', () => {
+  beforeEach(() => () => setUploadDelay(server.state, 0));
+
+  it('answers a delayed upload after the wait', async () => {
+    setUploadDelay(server.state, 150);
+    const t0 = Date.now();
+    expect(await send(base)).toEqual({ status: 200, body: 'done' });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    expect(server.state.data.uploads).toHaveLength(1);
+  });
+
+  it('keeps nothing of an upload whose client left during the wait', async () => {
+    setUploadDelay(server.state, 300);
+    const form = new FormData();
+    for (const [k, v] of Object.entries(base)) form.append(k, v);
+    form.append('file', new Blob(['xyz'], { type: 'image/jpeg' }), 'a.jpg');
+    const ctl = new AbortController();
+    const sent = fetch(server.imageUrl + '/mobileupload', { method: 'POST', body: form, signal: ctl.signal });
+    setTimeout(() => ctl.abort(), 100);
+    await expect(sent).rejects.toThrow();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(server.state.data.uploads).toEqual([]);
+    expect(allFiles(server.state.filesDir())).toEqual([]);
   });
 });
 

@@ -31,6 +31,18 @@ function takePlan(state: DevState): UploadAnswer {
   return p.answer;
 }
 
+const delays = new WeakMap<DevState, number>();
+
+/**
+ * Every later upload waits `ms` before its body is read (0 ends it); tests use it to reload the
+ * app in the middle of a queue. An upload whose client went away during the wait is dropped, as
+ * a transfer cut off before its end.
+ */
+export function setUploadDelay(state: DevState, ms: number): void {
+  if (ms > 0) delays.set(state, ms);
+  else delays.delete(state);
+}
+
 /** One safe path segment, or null when nothing usable is left. */
 export function safeSegment(raw: unknown): string | null {
   if (typeof raw !== 'string') return null;
@@ -81,6 +93,11 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
 
   app.post('/mobileupload', async (req, reply) => {
     if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
+    const delay = delays.get(state) ?? 0;
+    if (delay > 0) {
+      await new Promise((r) => setTimeout(r, delay));
+      if (req.raw.socket.destroyed) return reply;
+    }
     const fields: Record<string, string> = {};
     let file: { name: string; bytes: Buffer; truncated: boolean; mimetype: string } | null = null;
     try {

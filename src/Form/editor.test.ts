@@ -14,7 +14,7 @@ import { syncState } from '../Sync/state';
 import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
 import { call, form, insert, openStore, query, run } from '../Sync/testing/storeFixture';
-import { getPointPosition, setPointPosition } from './editor';
+import { getPointPosition, on_BindDataEditMode, setPointPosition } from './editor';
 import { setCategoryLookup } from './fieldHelpers';
 import { recordListState } from './recordList';
 import { setPickedPointSource } from './recordActions';
@@ -237,6 +237,14 @@ describe('a stored record', () => {
     expect((imgs[0]!.getAttribute('src') ?? '').startsWith('http')).toBe(false);
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded).toEqual([]);
+  });
+
+  it('binding never puts a phone path in `src`, where the browser would try to load it', async () => {
+    await openStored(id);
+    on_BindDataEditMode({ anh: { type: 'PhotoField', key: 'kp', viewData: '', image_url: ['appdata:/z.jpg', 'http://img.test/a.jpg'] } });
+    const added = Array.from(document.querySelectorAll<HTMLImageElement>('#photoContainer_kp img.elementImage')).slice(-2);
+    expect(added.map((i) => i.getAttribute('src'))).toEqual([null, expect.stringMatching(/^http:\/\/img\.test\/a\.jpg#\d+$/)]);
+    expect(added[0]!.getAttribute('data-url')).toBe('appdata:/z.jpg');
   });
 
   it('leaves without a question when nothing changed, asks after a change, and "Lưu" saves', async () => {

@@ -13,7 +13,7 @@ import { videoCompanion } from '../Sync/recordWriter';
 import type { FieldValue, FieldValueMap, FormDefinition } from './elementTypes';
 import { byClass, On_YesNoField_CheckedChange, setErrorMark } from './fieldHelpers';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
-import { showLocalMedia } from './fields/PhotoVideoField';
+import { isLocalFile, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { formState, type EditorRecord } from './state';
 
@@ -359,7 +359,10 @@ function bindPhotos(name: string, v: FieldValue): void {
   for (const path of v.image_url) {
     if (typeof path !== 'string') continue;
     const time = String(Date.now());
-    container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" src="${path}#${time}" alt="" data-on-click="removePicture">`.toString());
+    // A phone file is never put in `src` (the browser would try to load it): it waits in
+    // `data-file` until it is shown through its display address.
+    const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
+    container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
   }
 }
 
@@ -369,7 +372,7 @@ function bindVideos(name: string, v: FieldValue): void {
   for (const path of v.video_url) {
     if (typeof path !== 'string') continue;
     const thumb = videoCompanion(path, 'jpg') ?? path;
-    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" src="${thumb}" alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
+    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
   }
 }
 
@@ -443,6 +446,7 @@ export function linkUploaded(recordId: string, rows: AnyMap[]): void {
     if (path.includes('http') || queued.has(path)) continue;
     img.setAttribute('src', serverPath(path, recordId, img.getAttribute('data-fieldname') ?? '', 'Images'));
     img.removeAttribute('data-url');
+    img.removeAttribute('data-file');
   }
   for (const btn of Array.from(page.querySelectorAll<HTMLElement>('.span_video_element'))) {
     const path = btn.getAttribute('data-localpath') ?? '';
@@ -456,6 +460,7 @@ export function linkUploaded(recordId: string, rows: AnyMap[]): void {
     // The preview picture travels beside the clip, so it is shown from its own address.
     const url = serverPath(videoCompanion(path, 'jpg') ?? path, recordId, img.getAttribute('data-fieldname') ?? '', 'Video');
     img.setAttribute('src', url);
+    img.removeAttribute('data-file');
   }
 }
 

@@ -2,36 +2,10 @@
 // synchronisation and shown from the image service when the record is opened again; a reload
 // between the save and the upload loses nothing.
 import assert from 'node:assert/strict';
+import { SOLO, fillRequiredF1, formCard, openCollect, quickAddRecord, signInToHome, untilHome, untilPage } from './flows.mjs';
 
 // The smallest picture the camera step accepts.
 const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-
-async function signIn(page) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', 'solo@demo.vn');
-  await page.fill('#txt_Password', 'solo');
-  await page.click('#btn_Login');
-  await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
-}
-
-async function openNewF1Record(page) {
-  await page.click('#divAppHome [data-app="thuthap"]');
-  await page.locator('#formApp.ui-page-active').waitFor({ timeout: 15000 });
-  await page.click('#formApp-content .form-card[data-id="form-f1"] .btn-add-new');
-  await page.locator('#viewEditItemApp.ui-page-active').waitFor({ timeout: 15000 });
-}
-
-/** Fills the required fields of F1 so that the save goes through. */
-async function fillRequired(page) {
-  await page.fill('#ma_ho_ga', 'HG-ANH-01');
-  await page.locator('#ma_ho_ga').blur();
-  await page.click('.select_07a6');
-  await page.locator('#choicePopUp_07a6 .choiceItem, #choicePopUp_07a6 li').first().click();
-  await page.locator('#choicePopUp_07a6 [data-on-click="On_ClosePopup_Choice"]').first().click().catch(() => undefined);
-  await page.click('#ngay_kiem_tra');
-  await page.fill('#dtBox .ui-picker-native', '2024-05-06');
-  await page.click('#dtBox [data-picker-act="ok"]');
-}
 
 async function takePhoto(page) {
   await page.click('#\\38 f2e_dropbox');
@@ -51,19 +25,20 @@ export const tests = [
       const app = await openApp({ name: 'attachments' });
       const { page } = app;
       try {
-        await signIn(page);
-        await openNewF1Record(page);
-        await fillRequired(page);
+        await signInToHome(page, SOLO);
+        // The form card's "Thêm mới" opens the editor straight away.
+        await openCollect(page);
+        await quickAddRecord(page, 'form-f1');
+        await fillRequiredF1(page, 'HG-ANH-01', '2024-05-06');
         await takePhoto(page);
         await app.screenshot('photo-taken');
         await page.click('#viewEditItemApp_saveIcon');
-        await page.locator('#listItemApp.ui-page-active').waitFor({ timeout: 15000 });
+        await untilPage(page, 'listItemApp');
 
         // Nothing is lost across a reload between the save and the upload.
         await page.reload();
-        await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
-        await page.click('#divAppHome [data-app="thuthap"]');
-        await page.locator('#formApp.ui-page-active').waitFor({ timeout: 15000 });
+        await untilHome(page);
+        await openCollect(page);
         assert.equal(stack.dev.state.data.uploads.length, 0);
 
         await page.click('#formApp [data-on-click="On_SyncData"]');
@@ -75,8 +50,8 @@ export const tests = [
         assert.match(String(uploads[0].path), /^Files\/org-a\/Images\/[0-9a-f]{24}\/hinh_anh_\d+\.jpg$/);
 
         // Reopened, the photo comes from the image service.
-        await page.click('#formApp-content .form-card[data-id="form-f1"]');
-        await page.locator('#listItemApp.ui-page-active').waitFor({ timeout: 15000 });
+        await formCard(page, 'Hố ga').click();
+        await untilPage(page, 'listItemApp');
         await page.locator('#listItemApp [data-id]').first().click();
         await page.locator('#photoContainer_8f2e img.imgAvatar').waitFor({ timeout: 10000 });
         await page.waitForFunction(() => /\/viewimage\?url=Files\//.test(document.querySelector('#photoContainer_8f2e img.imgAvatar')?.getAttribute('src') ?? ''), null, { timeout: 10000 });

@@ -1,24 +1,7 @@
 // A new "Hố ga" record in Chromium: the calculated volume follows the depth the user types, the
 // address fills from reverse geocoding of the position, and the chainage asks for a route first.
 import assert from 'node:assert/strict';
-
-async function signIn(page, email, password) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', email);
-  await page.fill('#txt_Password', password);
-  await page.click('#btn_Login');
-  await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
-}
-
-async function openNewF1Record(page) {
-  await page.locator('#divAppHome [data-app="thuthap"]').first().click();
-  await page.waitForFunction(() => document.querySelector('#formApp.ui-page-active') !== null);
-  await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).first().click();
-  await page.waitForFunction(() => document.querySelector('#listItemApp.ui-page-active') !== null, null, { timeout: 15000 });
-  await page.click('#listItemApp_btnNew');
-  await page.waitForFunction(() => document.querySelector('#viewEditItemApp.ui-page-active') !== null
-    && document.getElementById('the_tich') !== null, null, { timeout: 15000 });
-}
+import { SOLO, openNewF1Record, signInToHome } from './flows.mjs';
 
 const dialogText = (page) => page.locator('.dialog-alert .dialog-message').textContent();
 
@@ -29,7 +12,7 @@ export const tests = [
       const app = await openApp({ name: 'calculated' });
       const { page } = app;
       try {
-        await signIn(page, 'solo@demo.vn', 'solo');
+        await signInToHome(page, SOLO);
         await openNewF1Record(page);
         assert.equal(await page.inputValue('#the_tich'), '');
         await page.evaluate(() => {

@@ -48,23 +48,24 @@ export async function startStack(opts = {}) {
   return startAppServer(opts);
 }
 
-/** Opens a fresh browser context (empty storage) on the app. */
-export async function openApp(stack, { name = 'app', viewport = { width: 412, height: 860 } } = {}) {
+/** Opens a fresh browser context (empty storage) on the app (or on `url`, another build of it). */
+export async function openApp(stack, { name = 'app', viewport = { width: 412, height: 860 }, url = stack.appUrl } = {}) {
   const browser = await getBrowser();
   const context = await browser.newContext({ viewport, locale: 'vi-VN', geolocation: { latitude: 10.7769, longitude: 106.7009 }, permissions: ['geolocation'] });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(e));
   page.on('console', (m) => { if (m.type() === 'error') errors.push(new Error(m.text())); });
-  await page.goto(stack.appUrl);
+  await page.goto(url);
   let shot = 0;
   return {
     page, context, errors,
-    async screenshot(label) {
+    /** `options` go to Playwright's screenshot (`fullPage`, `clip`, …). */
+    async screenshot(label, options = {}) {
       mkdirSync(resultsDir, { recursive: true });
       shot += 1;
       const file = path.join(resultsDir, `${name}-${String(shot).padStart(2, '0')}-${label}.png`);
-      await page.screenshot({ path: file, fullPage: false });
+      await page.screenshot({ fullPage: false, ...options, path: file });
       return file;
     },
     async close() { await context.close(); },

@@ -4,19 +4,14 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './harness.mjs';
+import { SOLO, formCard, openCollect, signIn, untilHome, untilPage } from './flows.mjs';
 
 const CONFIG_PATH = '/SmartCityServices/rest/smartcity/gsv_data/null/TraCuuDuAnDauTu/mobile/layThongTinDangNhap';
 const orgA = JSON.parse(readFileSync(path.join(root, 'devserver/fixtures/mobileConfig.json'), 'utf8'))['org-a'];
 
-async function signInSolo(page) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', 'solo@demo.vn');
-  await page.fill('#txt_Password', 'solo');
-  await page.click('#btn_Login');
-}
-
+/** The home screen with its tiles shown. */
 async function untilTiles(page) {
-  await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
+  await untilHome(page);
   await page.locator('#divAppHome .app-tile').first().waitFor({ state: 'visible', timeout: 15000 });
 }
 
@@ -29,7 +24,7 @@ export const tests = [
       const app = await openApp({ name: 'home' });
       const { page } = app;
       try {
-        await signInSolo(page);
+        await signIn(page, SOLO);
         await untilTiles(page);
         assert.deepEqual(await tileTypes(page), orgA.cauHinhUngDung.map((e) => e.appTyle));
         const rows = await page.$$eval('#divAppHome .app-row', (rs) => rs.map((r) => r.querySelectorAll('.app-tile').length));
@@ -42,9 +37,8 @@ export const tests = [
         await page.waitForFunction(() => Array.from(document.querySelectorAll('#divAppHome img')).every((i) => i.complete && i.naturalWidth > 0));
         await app.screenshot('home');
 
-        await page.click('#divAppHome [data-app="thuthap"]');
-        await page.waitForFunction(() => document.querySelector('#formApp.ui-page-active') !== null);
-        const card = page.locator('#formApp-content .form-card', { hasText: 'Hố ga' });
+        await openCollect(page);
+        const card = formCard(page, 'Hố ga');
         await card.waitFor({ state: 'visible' });
         assert.equal(await card.locator('.form-card-count').textContent(), '45 bản ghi');
         assert.equal(await card.locator('.form-card-sync').textContent(), '0 bản ghi và 0 ảnh cần đồng bộ');
@@ -70,19 +64,19 @@ export const tests = [
       const app = await openApp({ name: 'home-offline' });
       const { page } = app;
       try {
-        await signInSolo(page);
+        await signIn(page, SOLO);
         await untilTiles(page);
         const before = await tileTypes(page);
 
         await page.click('#divAppHome [data-app="hoso"]');
-        await page.waitForFunction(() => document.querySelector('#formHoSo.ui-page-active') !== null);
+        await untilPage(page, 'formHoSo');
         const frame = page.locator('#divHoSo iframe');
         assert.match(await frame.getAttribute('src'), /\/mobile\/trang\/hoso\?orgCode=dva&email=solo%40demo\.vn&mobile=1$/);
         assert.match(await frame.getAttribute('sandbox'), /allow-scripts/);
         await page.frameLocator('#divHoSo iframe').locator('#stub-page').waitFor({ timeout: 10000 });
         await app.screenshot('server-page');
         await page.click('#formHoSo .back-btn');
-        await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null);
+        await untilHome(page);
 
         // The GIS server stops answering the configuration; the stored user enters on restart.
         await page.route((url) => url.pathname.toLowerCase() === CONFIG_PATH.toLowerCase(), (route) => route.abort());
@@ -91,8 +85,8 @@ export const tests = [
         assert.deepEqual(await tileTypes(page), before);
         assert.equal(await page.textContent('#lblTieuDeToChuc'), 'Đơn vị A');
         await app.screenshot('offline-home');
-        await page.click('#divAppHome [data-app="thuthap"]');
-        await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).waitFor({ state: 'visible' });
+        await openCollect(page);
+        await formCard(page, 'Hố ga').waitFor({ state: 'visible' });
         // The aborted configuration request is the only failure the page saw.
         const others = app.errors.map(String).filter((e) => !/ERR_FAILED|Failed to load resource/.test(e));
         assert.deepEqual(others, []);

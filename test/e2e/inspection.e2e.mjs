@@ -2,32 +2,17 @@
 // prefilled from it and come back to the list; then check in at the row, take the second
 // check-in's refusal, check out at the device's fix and find the visit on the stand-in server.
 import assert from 'node:assert/strict';
+import {
+  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab,
+} from './flows.mjs';
 
-const active = (page, id) => page.waitForFunction((p) => document.querySelector(`#${p}.ui-page-active`) !== null, id, { timeout: 30000 });
-const untilTab = (page, text) => page.waitForFunction((t) => document.getElementById('listItemApp_tabList')?.textContent === t, text, { timeout: 15000 });
 const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
-async function signInAndChooseOrg(page) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', 'nv1@demo.vn');
-  await page.fill('#txt_Password', 'Mk#1 +&x');
-  await page.click('#btn_Login');
-  await page.locator('#tbl_Organization .org-row', { hasText: 'Đơn vị A' }).click();
-  await active(page, 'formMain');
-}
-
+/** "Thu thập" → "Hố ga", once its rows show their inspection actions. */
 async function openF1(page) {
-  await page.locator('#divAppHome [data-app="thuthap"]').first().click();
-  await active(page, 'formApp');
-  await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).first().click();
-  await active(page, 'listItemApp');
-  await untilTab(page, 'Danh sách (45)');
+  await openCollect(page);
+  await openForm(page);
   await page.locator('#listItemApp-content .listItemApp-item .kiemtra-btn').first().waitFor({ state: 'visible' });
-}
-
-async function closeDialog(page, text) {
-  await page.locator('.dialog-message', { hasText: text }).waitFor();
-  await page.locator('.dialog-button', { hasText: 'Ok' }).click();
 }
 
 export const tests = [
@@ -37,7 +22,7 @@ export const tests = [
       const app = await openApp({ name: 'inspection' });
       const { page } = app;
       try {
-        await signInAndChooseOrg(page);
+        await signInToHome(page, NV1);
         await openF1(page);
         const row = page.locator('#listItemApp-content .listItemApp-item').first();
         const id = await row.locator('.listItemApp-tap').getAttribute('data-id');
@@ -49,7 +34,7 @@ export const tests = [
         await page.locator('#pop_up_CopyRecordForm #choiceFormCopy li', { hasText: 'Kiểm tra hố ga' }).waitFor({ state: 'visible' });
         await app.screenshot('choice');
         await page.locator('#choiceFormCopy li', { hasText: 'Kiểm tra hố ga' }).click();
-        await active(page, 'viewEditItemApp');
+        await untilPage(page, 'viewEditItemApp');
         await page.locator('#element-content #ma_ho_ga_kt').waitFor({ state: 'visible' });
         const RData = json(R.data);
         assert.equal(await page.$eval('#ma_ho_ga_kt', (i) => i.value), RData.ma_ho_ga.viewData);
@@ -59,16 +44,16 @@ export const tests = [
         await app.screenshot('prefilled');
 
         await page.click('#viewEditItemApp_saveIcon');
-        await active(page, 'listItemApp');
+        await untilPage(page, 'listItemApp');
         await untilTab(page, 'Danh sách (45)');
         await page.waitForTimeout(300);
         assert.ok(await page.locator('#listItemApp.ui-page-active').count() === 1, 'the list stays');
         await app.screenshot('back-at-list');
 
         await page.click('#listItemApp .home-btn');
-        await active(page, 'formMain');
+        await untilHome(page);
         await page.locator('#divAppHome [data-app="kiemtra"]').first().click();
-        await active(page, 'formApp');
+        await untilPage(page, 'formApp');
         const card = page.locator('#formApp-content .form-card', { hasText: 'Kiểm tra hố ga' });
         await card.waitFor({ state: 'visible' });
         assert.match(await card.locator('.form-card-count').textContent(), /^1 bản ghi$/);
@@ -84,27 +69,28 @@ export const tests = [
       const app = await openApp({ name: 'checkin' });
       const { page } = app;
       try {
-        await signInAndChooseOrg(page);
+        await recordPositions(page);
+        await signInToHome(page, NV1);
         await openF1(page);
         const row = page.locator('#listItemApp-content .listItemApp-item').first();
         const id = await row.locator('.listItemApp-tap').getAttribute('data-id');
         // The position watch needs a report before the check-in can use it.
-        await page.waitForTimeout(500);
+        await untilPositionReported(page);
         await row.locator('.checkin-btn').click();
-        await active(page, 'formCheckinAsset');
+        await untilPage(page, 'formCheckinAsset');
         await page.waitForFunction(() => /^00:00:0[1-9]$/.test(document.getElementById('formCheckinAsset_timer')?.textContent ?? ''), null, { timeout: 5000 });
         await app.screenshot('visit');
 
         await page.click('#formCheckinAsset_back');
-        await active(page, 'listItemApp');
+        await untilPage(page, 'listItemApp');
         await page.locator('#listItemApp-content .listItemApp-item').first().locator('.checkin-btn').click();
         await closeDialog(page, 'Bạn đang checkin khách hàng này. Vui lòng checkout');
-        await active(page, 'formCheckinAsset');
+        await untilPage(page, 'formCheckinAsset');
 
         await page.context().setGeolocation({ latitude: 10.781234, longitude: 106.698765 });
-        await page.waitForTimeout(6000);
+        await untilPositionReported(page, [10.781234, 106.698765]);
         await page.click('#formCheckinAsset_btnCheckout');
-        await active(page, 'listItemApp');
+        await untilPage(page, 'listItemApp');
         await app.screenshot('checked-out');
 
         await page.click('#listItemApp .sync-btn');

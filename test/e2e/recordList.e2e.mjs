@@ -1,24 +1,14 @@
 // The record list of "Hố ga" in Chromium: pages while scrolling, the sort flip, the position and
 // project filters, the keyword search, and the supervisor's inert new-record button.
 import assert from 'node:assert/strict';
+import { SOLO, SUPERVISOR, openCollect, openForm, signInToHome, untilTab } from './flows.mjs';
 
-async function signIn(page, email, password) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', email);
-  await page.fill('#txt_Password', password);
-  await page.click('#btn_Login');
-  await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
-}
-
+/** "Thu thập" → "Hố ga" with its 45 records. */
 async function openF1(page) {
-  await page.locator('#divAppHome [data-app="thuthap"]').first().click();
-  await page.waitForFunction(() => document.querySelector('#formApp.ui-page-active') !== null);
-  await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).first().click();
-  await page.waitForFunction(() => document.querySelector('#listItemApp.ui-page-active') !== null, null, { timeout: 15000 });
-  await untilTab(page, 'Danh sách (45)');
+  await openCollect(page);
+  await openForm(page, 'Hố ga', 45);
 }
 
-const untilTab = (page, text) => page.waitForFunction((t) => document.getElementById('listItemApp_tabList')?.textContent === t, text, { timeout: 10000 });
 const rowCount = (page) => page.$$eval('#listItemApp-content .listItemApp-item', (rs) => rs.length);
 const untilRows = (page, n) => page.waitForFunction((k) => document.querySelectorAll('#listItemApp-content .listItemApp-item').length === k
   && !document.querySelector('#listItemApp-content .loading_panel'), n, { timeout: 10000 });
@@ -43,7 +33,7 @@ export const tests = [
       const app = await openApp({ name: 'record-list' });
       const { page } = app;
       try {
-        await signIn(page, 'solo@demo.vn', 'solo');
+        await signInToHome(page, SOLO);
         await openF1(page);
         assert.equal(await rowCount(page), 20);
         const asc = await titles(page);
@@ -97,7 +87,7 @@ export const tests = [
       const app = await openApp({ name: 'record-list-supervisor' });
       const { page } = app;
       try {
-        await signIn(page, 'gs@demo.vn', 'gs');
+        await signInToHome(page, SUPERVISOR);
         await openF1(page);
         const btn = page.locator('#listItemApp_btnNew');
         assert.equal(await btn.getAttribute('data-on-click'), null);

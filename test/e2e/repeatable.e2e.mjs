@@ -2,45 +2,12 @@
 // page; a second level under it; the badges count them; after a sync the server holds both with
 // their links; deleting the first level removes both.
 import assert from 'node:assert/strict';
+import { NV1, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab } from './flows.mjs';
 
-const active = (page, id) => page.waitForFunction((p) => document.querySelector(`#${p}.ui-page-active`) !== null, id, { timeout: 30000 });
-const untilTab = (page, text) => page.waitForFunction((t) => document.getElementById('listItemApp_tabList')?.textContent === t, text, { timeout: 15000 });
 const untilText = (page, selector, text) => page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent === t, [selector, text], { timeout: 15000 });
 
 const A = 'c362';
 const B = '0a17';
-
-async function signInAndOpenF1(page) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', 'nv1@demo.vn');
-  await page.fill('#txt_Password', 'Mk#1 +&x');
-  await page.click('#btn_Login');
-  await page.locator('#tbl_Organization .org-row', { hasText: 'Đơn vị A' }).click();
-  await active(page, 'formMain');
-  await page.locator('#divAppHome [data-app="thuthap"]').first().click();
-  await active(page, 'formApp');
-  await page.locator('#formApp-content .form-card', { hasText: 'Hố ga' }).first().click();
-  await active(page, 'listItemApp');
-  await untilTab(page, 'Danh sách (45)');
-}
-
-async function fillRequired(page, code) {
-  await page.fill('#ma_ho_ga', code);
-  await page.locator('#ma_ho_ga').blur();
-  await page.click('#ngay_kiem_tra');
-  await page.locator('#dtBox .ui-picker-native').fill('2024-05-17');
-  await page.locator('#dtBox [data-picker-act="ok"]').click();
-  await page.click('.select_07a6');
-  await page.locator('#choicePopUp_07a6 .choice-item').first().click();
-  const done = page.locator('#choicePopUp_07a6 [data-on-click="On_ClosePopup_Choice"]');
-  if (await done.isVisible()) await done.click();
-}
-
-async function sync(page) {
-  await page.click('#listItemApp .sync-btn');
-  await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
-  await page.waitForFunction(() => document.querySelectorAll('#listItemApp-content .listItemApp-sync.icon-upload').length === 0, null, { timeout: 15000 });
-}
 
 const parsed = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
@@ -57,18 +24,16 @@ export const tests = [
       const app = await openApp({ name: 'repeatable' });
       const { page } = app;
       try {
-        await signInAndOpenF1(page);
-        await page.click('#listItemApp_btnNew');
-        await active(page, 'viewEditItemApp');
-        await page.locator('#element-content #ma_ho_ga').waitFor({ state: 'visible' });
-        await fillRequired(page, 'HG-REP-01');
+        await signInToHome(page, NV1);
+        await openNewF1Record(page);
+        await fillRequiredF1(page, 'HG-REP-01', '2024-05-17');
 
         const blockA = `#viewEditItemApp .repeatable[data-repeatablekey="${A}"]`;
         assert.equal(await page.textContent(`${blockA} .countRecord_${A}`), '0 bản ghi');
         await page.click(`${blockA} .repeatable-label`);
         await page.click(`#article_${A} .repeatable-new`);
         // The record is stored first; the page opens once it is.
-        await active(page, 'viewEditItemRepeatable');
+        await untilPage(page, 'viewEditItemRepeatable');
         await page.locator('#element-repeatable-content #noi_dung_bao_tri').waitFor({ state: 'visible' });
         assert.equal(await page.textContent('#viewEditItemRepeatable .repeatableItemName'), 'Bản ghi mới');
         await app.screenshot('first-level-new');
@@ -91,16 +56,16 @@ export const tests = [
         await app.screenshot('first-level-again');
         await page.click('#viewEditItemRepeatable_save');
 
-        await active(page, 'viewEditItemApp');
+        await untilPage(page, 'viewEditItemApp');
         await untilText(page, `${blockA} .countRecord_${A}`, '1 bản ghi');
         await page.click(`${blockA} .repeatable-label`);
         assert.deepEqual(await page.$$eval(`#article_${A} .repeatable-item-title`, (els) => els.map((e) => e.textContent)), ['Thay nắp gang']);
         await app.screenshot('editor-badge');
 
         await page.click('#viewEditItemApp_back');
-        await active(page, 'listItemApp');
+        await untilPage(page, 'listItemApp');
         await untilTab(page, 'Danh sách (46)');
-        await sync(page);
+        await syncFromList(page);
 
         let rec = serverRecord(stack, 'HG-REP-01');
         let rep = parsed(rec.repeatableData);
@@ -120,22 +85,22 @@ export const tests = [
         const row = page.locator(`#listItemApp-content .listItemApp-tap[data-id="${rec.clientid}"]`);
         await row.waitFor({ state: 'visible', timeout: 15000 });
         await row.click();
-        await active(page, 'viewEditItemApp');
+        await untilPage(page, 'viewEditItemApp');
         await untilText(page, `${blockA} .countRecord_${A}`, '1 bản ghi');
         await page.click(`${blockA} .repeatable-label`);
         await page.locator(`#article_${A} .repeatable-item:not(.repeatable-new)`).first().click();
-        await active(page, 'viewEditItemRepeatable');
+        await untilPage(page, 'viewEditItemRepeatable');
         await page.waitForFunction(() => document.getElementById('noi_dung_bao_tri')?.value === 'Thay nắp gang', null, { timeout: 15000 });
         await page.click('#viewEditItemRepeatable_btnDelete');
         await page.locator('.dialog-message', { hasText: 'Bạn có muốn xóa bản ghi này!' }).waitFor();
         await page.locator('.dialog-button', { hasText: 'Có' }).click();
-        await active(page, 'viewEditItemApp');
+        await untilPage(page, 'viewEditItemApp');
         await untilText(page, `${blockA} .countRecord_${A}`, '0 bản ghi');
         await app.screenshot('after-delete');
 
         await page.click('#viewEditItemApp_back');
-        await active(page, 'listItemApp');
-        await sync(page);
+        await untilPage(page, 'listItemApp');
+        await syncFromList(page);
         rec = serverRecord(stack, 'HG-REP-01');
         rep = parsed(rec.repeatableData);
         assert.deepEqual(rep[A], []);

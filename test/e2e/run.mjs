@@ -22,15 +22,20 @@ async function main() {
   // Each run builds into its own folder: the stand-in's port is baked into the build.
   const runDir = path.join(root, 'test-results', `run-${process.pid}`);
   const distDir = path.join(runDir, 'dist');
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', distDir, '--logLevel', 'warn'], {
-    cwd: root, stdio: 'inherit', env: { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}` },
-  });
+  const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+  const appEnv = { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}` };
+  execFileSync(process.execPath, [vite, 'build', '--outDir', distDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
+  // The per-user configuration of the store, over the same stand-in.
+  const perUserDir = path.join(runDir, 'peruser-dist');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'peruser', '--outDir', perUserDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   const platformDir = path.join(runDir, 'platform-dist');
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'test/e2e/pages/vite.config.ts', '--outDir', platformDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, [vite, 'build', '--config', 'test/e2e/pages/vite.config.ts', '--outDir', platformDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const { startAppServer, serveApp } = await import('./appServer.mjs');
   const stack = await startAppServer({ distDir, devserverPort });
   const platformServer = await serveApp({ distDir: platformDir });
   stack.platformUrl = platformServer.url;
+  const perUserServer = await serveApp({ distDir: perUserDir });
+  stack.perUserAppUrl = perUserServer.url;
   const files = readdirSync(path.join(root, 'test/e2e')).filter((f) => f.endsWith('.e2e.mjs')).sort();
   let passed = 0, failed = 0;
   try {
@@ -54,6 +59,7 @@ async function main() {
   } finally {
     await closeBrowser();
     await platformServer.close();
+    await perUserServer.close();
     await stack.close();
     rmSync(runDir, { recursive: true, force: true });
   }

@@ -1,55 +1,10 @@
 // The settings screen in Chromium against the stand-in: the option rows, the password change and
 // the token it hands out, the organisation switch, and sign-out.
 import assert from 'node:assert/strict';
-import initSqlJs from 'sql.js';
-
-let SQL = null;
-
-async function readDatabase(page) {
-  const bytes = await page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('welmora-sqlite');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains('files')) { resolve(null); return; }
-      const get = db.transaction('files').objectStore('files').get('default/lorvane_ardelo.db');
-      get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
-      get.onerror = () => reject(get.error);
-    };
-  }));
-  if (!bytes) return null;
-  SQL ??= await initSqlJs();
-  return new SQL.Database(Uint8Array.from(bytes));
-}
-
-const one = (db, sql) => db.exec(sql)[0].values[0][0];
-
-async function signIn(page, org = 'Đơn vị A') {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', 'nv1@demo.vn');
-  await page.fill('#txt_Password', 'Mk#1 +&x');
-  await page.click('#btn_Login');
-  await page.locator('#tbl_Organization .org-row', { hasText: org }).click();
-  await untilPage(page, 'formMain');
-}
-
-const untilPage = (page, id, timeout = 30000) =>
-  page.waitForFunction((i) => document.querySelector(`#${i}.ui-page-active`) !== null, id, { timeout });
-
-async function dialogText(page) {
-  const msg = page.locator('.dialog-overlay .dialog-message').last();
-  await msg.waitFor({ state: 'visible', timeout: 15000 });
-  return msg.textContent();
-}
-
-async function tapDialogButton(page, label) {
-  await page.locator('.dialog-overlay .dialog-button', { hasText: label }).last().click();
-}
-
-async function openSettings(page) {
-  await page.click('#formMain .setting-btn');
-  await untilPage(page, 'settingApp');
-}
+import {
+  NV1, chooseOrganisation, dialogText, one, openCollect, openSettings, readDatabase, signInToHome, tapDialogButton, untilHome,
+  untilSignInFields,
+} from './flows.mjs';
 
 export const tests = [
   {
@@ -58,7 +13,7 @@ export const tests = [
       const app = await openApp({ name: 'settings-options' });
       const { page } = app;
       try {
-        await signIn(page);
+        await signInToHome(page, NV1);
         await openSettings(page);
         assert.equal(await page.textContent('#settingApp .ui-title'), 'Thông tin cấu hình');
         assert.equal(await page.textContent('#setting_email'), 'nv1@demo.vn');
@@ -96,7 +51,7 @@ export const tests = [
         db.close();
 
         await page.click('#settingApp_back');
-        await untilPage(page, 'formMain');
+        await untilHome(page);
         assert.deepEqual(app.errors.map(String), []);
       } finally {
         await app.close();
@@ -109,7 +64,7 @@ export const tests = [
       const app = await openApp({ name: 'settings-password' });
       const { page } = app;
       try {
-        await signIn(page);
+        await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_changePass');
         await page.locator('#popup_ChangePass').waitFor({ state: 'visible' });
@@ -135,9 +90,8 @@ export const tests = [
         // The synchronisation right after presents the new token and succeeds.
         const before = stack.dev.log.length;
         await page.click('#settingApp_back');
-        await untilPage(page, 'formMain');
-        await page.click('#divAppHome [data-app="thuthap"]');
-        await untilPage(page, 'formApp');
+        await untilHome(page);
+        await openCollect(page);
         await page.click('#formApp .sync-btn');
         await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
         const syncs = stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST');
@@ -154,11 +108,11 @@ export const tests = [
       const app = await openApp({ name: 'settings-org' });
       const { page } = app;
       try {
-        await signIn(page);
+        await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_org');
-        await page.locator('#tbl_Organization .org-row', { hasText: 'Đơn vị B' }).click();
-        await untilPage(page, 'formMain');
+        await chooseOrganisation(page, 'Đơn vị B');
+        await untilHome(page);
         await page.waitForFunction(() => document.querySelector('#lblTieuDeToChuc')?.textContent === 'Đơn vị B', null, { timeout: 15000 });
         await app.screenshot('home-org-b');
         const db = await readDatabase(page);
@@ -181,13 +135,13 @@ export const tests = [
       const app = await openApp({ name: 'settings-signout' });
       const { page } = app;
       try {
-        await signIn(page);
+        await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_signOut');
         assert.match(await dialogText(page), /^Đăng xuất có thể gây mất dữ liệu offline/);
         await app.screenshot('sign-out-question');
         await tapDialogButton(page, 'Không');
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         const db = await readDatabase(page);
         assert.deepEqual(db ? db.exec('SELECT * FROM Info_User') : [], []);
         await app.screenshot('signed-out');

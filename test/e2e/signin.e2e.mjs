@@ -1,72 +1,15 @@
 // Sign-in, organisation choice, the remembered user, the position watch and sign-out, in Chromium
 // against the stand-in servers.
 import assert from 'node:assert/strict';
-import initSqlJs from 'sql.js';
+import {
+  NV1, SOLO, dialogText, readDatabase, rowsOf, signIn, storageOf, tapDialogButton, tapHandler, untilHome, untilSignInFields,
+} from './flows.mjs';
 
 const SIGN_IN = '/gServices/rest/authentication/logintotolbekcollector';
 const REGISTRATION = '/collectorservices/Mobile/DataSyncCloudID';
 
-let SQL = null;
-
-/** The app's database file as the browser stored it, opened with sql.js here. */
-async function readDatabase(page) {
-  const bytes = await page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('welmora-sqlite');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains('files')) { resolve(null); return; }
-      const get = db.transaction('files').objectStore('files').get('default/lorvane_ardelo.db');
-      get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
-      get.onerror = () => reject(get.error);
-    };
-  }));
-  if (!bytes) return null;
-  SQL ??= await initSqlJs();
-  return new SQL.Database(Uint8Array.from(bytes));
-}
-
-function rowsOf(db, sql) {
-  const res = db.exec(sql);
-  if (!res.length) return [];
-  return res[0].values.map((v) => Object.fromEntries(res[0].columns.map((c, i) => [c, v[i]])));
-}
-
-const storageOf = (page, keys) => page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), keys);
-
-async function signIn(page, user, password) {
-  await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
-  await page.fill('#txt_UserName', user);
-  await page.fill('#txt_Password', password);
-  await page.click('#btn_Login');
-}
-
-async function dialogText(page) {
-  const msg = page.locator('.dialog-overlay .dialog-message').last();
-  await msg.waitFor({ state: 'visible', timeout: 15000 });
-  return msg.textContent();
-}
-
-async function tapDialogButton(page, label) {
-  await page.locator('.dialog-overlay .dialog-button', { hasText: label }).last().click();
-}
-
-async function untilHome(page) {
-  await page.locator('#formMain').waitFor({ state: 'visible', timeout: 30000 });
-  await page.waitForFunction(() => document.querySelector('#formMain.ui-page-active') !== null, null, { timeout: 30000 });
-}
-
-/** Calls a handler by name through the page's own delegated listener, as a control in markup would. */
-async function tapHandler(page, name) {
-  await page.evaluate((n) => {
-    const b = document.createElement('button');
-    b.setAttribute('data-on-click', n);
-    b.hidden = true;
-    document.body.appendChild(b);
-    b.click();
-    b.remove();
-  }, name);
-}
+/** Waits until the element's own animations and transitions have finished. */
+const untilStill = (locator) => locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
 export const tests = [
   {
@@ -77,14 +20,14 @@ export const tests = [
       const signInUrls = [];
       page.on('request', (r) => { if (r.url().includes('logintotolbekcollector')) signInUrls.push(r.url()); });
       try {
-        await signIn(page, 'NV1@Demo.vn', 'Mk#1 +&x');
+        await signIn(page, { email: 'NV1@Demo.vn', password: NV1.password });
         await app.screenshot('fields');
         const pop = page.locator('#pop_up_organization');
         await pop.waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await pop.locator('.ui-popup-title').textContent(), 'Thông tin tổ chức');
         assert.deepEqual(await pop.locator('.org-name').allTextContents(), ['Đơn vị A', 'Đơn vị B']);
         assert.deepEqual(await pop.locator('.org-role').allTextContents(), ['member', 'manager']);
-        await page.waitForTimeout(400); // the 300 ms slide-in
+        await untilStill(pop); // the 300 ms slide-in
         await app.screenshot('organisations');
 
         assert.equal(signInUrls.length, 1);
@@ -140,11 +83,11 @@ export const tests = [
       const app = await openApp({ name: 'signin-refused' });
       const { page } = app;
       try {
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         await page.evaluate(() => {
           for (const k of ['tokenkeytolbek', 'organizationstolbek', 'collectionid']) localStorage.setItem(k, 'old');
         });
-        await signIn(page, 'nv1@demo.vn', 'Mk#1 +&y');
+        await signIn(page, { email: NV1.email, password: 'Mk#1 +&y' });
         assert.equal(await dialogText(page), 'Mật khẩu hoặc tên đăng nhập không đúng!!!');
         await app.screenshot('refused');
         await tapDialogButton(page, 'OK');
@@ -170,7 +113,7 @@ export const tests = [
       const app = await openApp({ name: 'signin-solo' });
       const { page } = app;
       try {
-        await signIn(page, 'solo@demo.vn', 'solo');
+        await signIn(page, SOLO);
         await page.locator('#pop_up_SyncData').waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await page.locator('#pop_up_organization').isVisible(), false);
         await untilHome(page);
@@ -216,7 +159,7 @@ export const tests = [
           geo.clearWatch = (id) => { active.delete(id); clear(id); };
         });
         await page.reload();
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         await page.waitForFunction(() => window.__gps.reports.length > 0, null, { timeout: 15000 });
         assert.deepEqual(await page.evaluate(() => window.__gps.reports[0]), [10.7769, 106.7009]);
         assert.equal(await page.evaluate(() => window.__gps.active.size), 1);
@@ -237,7 +180,7 @@ export const tests = [
       const app = await openApp({ name: 'signout' });
       const { page } = app;
       try {
-        await signIn(page, 'solo@demo.vn', 'solo');
+        await signIn(page, SOLO);
         await untilHome(page);
         await tapHandler(page, 'On_SignOut');
         assert.equal(await dialogText(page),
@@ -246,7 +189,7 @@ export const tests = [
         assert.deepEqual(await page.locator('.dialog-overlay .dialog-button').allTextContents(), ['Không', 'Có']);
         await app.screenshot('question');
         await Promise.all([page.waitForEvent('load', { timeout: 20000 }), tapDialogButton(page, 'Không')]);
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         await app.screenshot('signed-out');
         const db = await readDatabase(page);
         assert.deepEqual(db ? rowsOf(db, 'SELECT * FROM Info_User') : [], []);
@@ -268,13 +211,13 @@ export const tests = [
       const app = await openApp({ name: 'signout-sync' });
       const { page } = app;
       try {
-        await signIn(page, 'solo@demo.vn', 'solo');
+        await signIn(page, SOLO);
         await untilHome(page);
         const syncsBefore = stack.dev.log.filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length;
         await tapHandler(page, 'On_SignOut');
         await dialogText(page);
         await Promise.all([page.waitForEvent('load', { timeout: 30000 }), tapDialogButton(page, 'Có')]);
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         assert.equal(stack.dev.log.filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length, syncsBefore + 1);
         const db = await readDatabase(page);
         assert.deepEqual(db ? rowsOf(db, 'SELECT * FROM Info_User') : [], []);

@@ -1,35 +1,21 @@
 // First start and server configuration in Chromium against the stand-in servers.
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import initSqlJs from 'sql.js';
+import { dialogText, dialogTitle, readDatabase, storageOf as storageKeys, untilSignInFields } from './flows.mjs';
 
 const CONFIG_PATH = '/gservices/rest/utilities/abc/mobileconfig';
 const KEYS = ['tolbekHost', 'serviceBussiness', 'imageBussiness', 'dacauhinh', 'WELMORA_CHISO_PHIENBAN'];
 
-let SQL = null;
-
 /** Table names of the app's database file as the browser stored it. */
 async function storedTables(page) {
-  const bytes = await page.evaluate(() => new Promise((resolve, reject) => {
-    const req = indexedDB.open('welmora-sqlite');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains('files')) { resolve(null); return; }
-      const get = db.transaction('files').objectStore('files').get('default/lorvane_ardelo.db');
-      get.onsuccess = () => resolve(get.result ? Array.from(get.result) : null);
-      get.onerror = () => reject(get.error);
-    };
-  }));
-  if (!bytes) return null;
-  SQL ??= await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(bytes));
+  const db = await readDatabase(page);
+  if (!db) return null;
   const res = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
   db.close();
   return res.length ? res[0].values.map((v) => v[0]) : [];
 }
 
-const storageOf = (page) => page.evaluate((ks) => Object.fromEntries(ks.map((k) => [k, localStorage.getItem(k)])), KEYS);
+const storageOf = (page) => storageKeys(page, KEYS);
 
 async function until(check, ms = 15000) {
   const end = Date.now() + ms;
@@ -40,10 +26,10 @@ async function until(check, ms = 15000) {
   }
 }
 
-async function dialogText(page) {
-  const msg = page.locator('.dialog-overlay .dialog-message').last();
-  await msg.waitFor({ state: 'visible', timeout: 15000 });
-  return { title: await page.locator('.dialog-overlay .dialog-title').last().textContent(), text: await msg.textContent() };
+/** The newest dialog's title and text, once it shows. */
+async function dialogShown(page) {
+  const text = await dialogText(page);
+  return { title: await dialogTitle(page), text };
 }
 
 async function openConfig(page) {
@@ -68,7 +54,7 @@ export const tests = [
       const app = await openApp({ name: 'startup-first' });
       const { page } = app;
       try {
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         await until(async () => (await storageOf(page)).WELMORA_CHISO_PHIENBAN !== null);
         const host = stack.gisUrl;
         assert.deepEqual(await storageOf(page), {
@@ -99,7 +85,7 @@ export const tests = [
       const app = await openApp({ name: 'startup-config' });
       const { page } = app;
       try {
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         // Another name for the same host, so the answer differs from the build's defaults.
         const typed = stack.gisUrl.replace('127.0.0.1', 'localhost');
         await openConfig(page);
@@ -128,7 +114,7 @@ export const tests = [
         // An empty address is refused before anything is sent.
         await page.fill('#txt_ConfigServer', '');
         await page.click('#btn_ConfigServerDone');
-        assert.deepEqual(await dialogText(page), { title: 'Thông báo', text: 'Đường dẫn không được bỏ trống !' });
+        assert.deepEqual(await dialogShown(page), { title: 'Thông báo', text: 'Đường dẫn không được bỏ trống !' });
         await app.screenshot('empty-address');
         await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
         assert.ok(await page.locator('#choicePopUp_ConfigServer').isVisible());
@@ -145,18 +131,18 @@ export const tests = [
       const app = await openApp({ name: 'startup-noanswer' });
       const { page } = app;
       try {
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         await openConfig(page);
         await page.fill('#txt_ConfigServer', `http://127.0.0.1:${await closedPort()}`);
         await page.click('#btn_ConfigServerDone');
-        const shown = await dialogText(page);
+        const shown = await dialogShown(page);
         assert.equal(shown.title, 'Thông báo');
         assert.match(shown.text, /Máy chủ không phản hồi/);
         await app.screenshot('no-answer');
         const after = await storageOf(page);
         assert.deepEqual([after.tolbekHost, after.serviceBussiness, after.imageBussiness, after.dacauhinh], [null, null, null, null]);
         await page.reload();
-        await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
+        await untilSignInFields(page);
         assert.equal((await storageOf(page)).tolbekHost, stack.gisUrl);
         // Only the refused connection itself may appear among the console errors.
         assert.deepEqual(app.errors.map(String).filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);

@@ -30,7 +30,7 @@ export function format_AddressField(element: FormElement): SafeHtml {
   const [detail, district, province] = PARTS;
   const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí')}</div>${
     input(...district)}${input(...province)}`;
-  return fieldFrame(element, control, { errorMark: false });
+  return fieldFrame(element, control, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
 }
 
 function alertMessage(text: string): void {

@@ -22,11 +22,14 @@ import { onCreateHTML_ByTypeControl } from '../FormBuilder';
  * block (class `formValue`) with the label and the control. The control sits one level below the
  * value block's child so that "two levels above the control" is the value block.
  */
-export function fieldFrame(element: FormElement, control: SafeHtml, opts: { errorMark: boolean }): SafeHtml {
+export function fieldFrame(element: FormElement, control: SafeHtml, opts: { errorMark: boolean; labelFor?: string | null }): SafeHtml {
   const errorClass = opts.errorMark ? getClass_IsRequiredField(element.required) : '';
+  // The label names the control it belongs to; media and signature blocks have no single input.
+  const target = opts.labelFor === undefined ? element.data_name : opts.labelFor;
+  const forAttr = target ? html` for="${target}"` : html``;
   return html`<div class="field-block field-${element.type}"${check_IsHiddenField(element.hidden, element.mobile)}>
   <div class="formValue${errorClass}">
-    <label class="formLabel" for="${element.data_name}">${element.label ?? ''}${check_IsRequiredField(element.required)}</label>
+    <label class="formLabel"${forAttr}>${element.label ?? ''}${check_IsRequiredField(element.required)}</label>
     <div class="formControl">${control}</div>
   </div>
 </div>`;

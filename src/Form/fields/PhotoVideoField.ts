@@ -73,12 +73,14 @@ export function setMediaSource(img: HTMLImageElement, path: string): Promise<voi
 }
 
 /**
- * Images of photo and clip thumbnails whose `src` is a phone file path (as binding writes them):
- * the path moves to `data-url` and the image shows the file's display address.
+ * Images of photo and clip thumbnails that hold a phone file path (binding writes it to `data-file`,
+ * older markup to `src`): the path moves to `data-url` and the image shows the file's display address.
  */
 export function showLocalMedia(root: ParentNode = document): void {
   for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img.imgAvatar, img.videoItem'))) {
-    const src = img.getAttribute('src');
+    const pending = img.getAttribute('data-file');
+    img.removeAttribute('data-file');
+    const src = pending ?? img.getAttribute('src');
     if (!src || !isLocalFile(src) || /^(blob|data):/i.test(src)) continue;
     if (img.classList.contains('imgAvatar')) img.setAttribute('data-url', src.replace(/#\d*$/, ''));
     void setMediaSource(img, src);
@@ -99,14 +101,14 @@ export function format_PhotoField(element: FormElement): SafeHtml {
   const control = html`<div id="photoContainer_${element.key}" class="photoContainer" data-original-key="${element.key}"${disabledAttr(element)}>
   <div class="dropbox" id="${element.key}_dropbox" data-on-click="On_TakeImage" data-args="${JSON.stringify([element.key])}"${addBoxStyle(element)}><span class="dropbox-plus">+</span></div>
 </div>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return fieldFrame(element, control, { errorMark: false, labelFor: null });
 }
 
 export function format_VideoField(element: FormElement): SafeHtml {
   const control = html`<div id="videoContainer_${element.key}" class="videoContainer" data-original-key="${element.key}"${disabledAttr(element)}>
   <div class="dropboxvideo" id="${element.key}_dropbox" data-on-click="On_TakeVideo" data-args="${JSON.stringify([element.key])}"${addBoxStyle(element)}><span class="dropbox-plus">+</span></div>
 </div>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return fieldFrame(element, control, { errorMark: false, labelFor: null });
 }
 
 export function getValue_PhotoField(element: FormElement, page?: string | null): FieldValue {

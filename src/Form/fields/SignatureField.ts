@@ -44,7 +44,7 @@ export function format_SignatureField(element: FormElement): SafeHtml {
     <canvas class="pad" width="${w}" height="${PAD_HEIGHT}"></canvas>
   </div>
 </div>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return fieldFrame(element, control, { errorMark: false, labelFor: null });
 }
 
 /** The pad on a pad element's canvas, made on first use: drawing pads draw, view pads only show. */
