@@ -90,12 +90,21 @@ function digestOf(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-function sameEmail(a: string, b: string): boolean {
+export function sameEmail(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/** Whether `orgid` names one of the account's organisations. */
+export function isMember(account: Account, orgid: unknown): orgid is string {
+  return typeof orgid === 'string' && account.organisations.some((m) => m.id === orgid);
 }
 
 function readJson(file: string): unknown {
   return JSON.parse(readFileSync(file, 'utf8'));
+}
+
+function filesDirOf(dataFile: string): string {
+  return `${dataFile.replace(/\.json$/i, '')}.files`;
 }
 
 function loadFixtures(dir: string): StateData {
@@ -143,9 +152,11 @@ export class DevState {
     }
   }
 
-  /** Back to the fixtures: every test of the browser suite starts from the same data. */
+  /** Back to the fixtures, without the uploaded files: every test of the browser suite starts from the same data. */
   reset(): void {
     this.data = loadFixtures(this.fixturesDir);
+    if (this.dataFile) rmSync(filesDirOf(this.dataFile), { recursive: true, force: true });
+    else this.dispose();
     this.persist();
   }
 
@@ -165,7 +176,7 @@ export class DevState {
   /** Folder for uploaded file contents: beside the data file, else a temporary one removed by dispose(). */
   filesDir(): string {
     if (this.dataFile) {
-      const dir = `${this.dataFile.replace(/\.json$/i, '')}.files`;
+      const dir = filesDirOf(this.dataFile);
       mkdirSync(dir, { recursive: true });
       return dir;
     }

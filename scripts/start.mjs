@@ -23,6 +23,8 @@ function port(name, fallback) {
 const devPort = port('DEVSERVER_PORT', 8090);
 const appPort = port('PORT', 8080);
 const dataFile = resolve(root, process.env.DEVSERVER_DATA ?? '.devserver-data.json');
+// The browser tests build into a folder of their own, so that runs side by side do not share dist/.
+const dist = resolve(root, process.env.APP_DIST_DIR ?? 'dist');
 
 function run(cmd, args, env) {
   return new Promise((ok, fail) => {
@@ -33,14 +35,13 @@ function run(cmd, args, env) {
 }
 
 try {
-  await run('npx', ['vite', 'build'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
+  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
 } catch (err) {
   console.error(`Không dựng được ứng dụng: ${err.message}`);
   process.exit(1);
 }
-const dist = join(root, 'dist');
 if (!existsSync(join(dist, 'index.html'))) {
-  console.error('Không thấy dist/index.html sau khi dựng ứng dụng.');
+  console.error(`Không thấy ${join(dist, 'index.html')} sau khi dựng ứng dụng.`);
   process.exit(1);
 }
 

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { DevState, MSG_BAD_BASIC } from '../state';
 import { demoAccounts } from '../demo-accounts';
 import { accountOf, requireBasic } from './business';
+import { BUSINESS_PREFIX } from './index';
+import { createDevServer } from '../server';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => { while (apps.length) await apps.pop()!.close(); });
@@ -49,5 +51,25 @@ describe('HTTP Basic of the business service', () => {
     const app = await host(new DevState());
     const res = await app.inject({ method: 'GET', url: '/collectorservices/Tolbek/Geoname?lat=10&lon=106' });
     expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('the business routes of the stand-in', () => {
+  it.each([
+    ['POST', '/Mobile/Datasync', 401],
+    ['POST', '/Mobile/DataSyncCloudID', 401],
+    ['PUT', '/Users/Current/Password', 401],
+    ['PUT', '/Dispatchs/job1/MobileRepeat', 401],
+    ['GET', '/Tolbek/Geoname?lat=10.7769&lon=106.7009', 200],
+    ['GET', '/tolbek/lytrinh?lat=10&lon=106&routerid=QL1A', 200],
+  ] as const)('%s %s without Basic → %i', async (method, path, status) => {
+    const server = await createDevServer();
+    try {
+      const res = await server.app.inject({ method, url: BUSINESS_PREFIX + path, payload: method === 'GET' ? undefined : {} });
+      expect(res.statusCode).toBe(status);
+      if (status === 401) expect(res.json()).toEqual({ result: false, message: MSG_BAD_BASIC });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './index';
-import type { DevState } from '../state';
+import type { Account, DevState } from '../state';
+import deviceRegistration from './deviceRegistration';
+import dispatch from './dispatch';
+import { GEONAME_PATH, LYTRINH_PATH, geoBusinessRoutes } from './geo';
+import password from './password';
+import sync from './sync';
 
 /** Plain GETs of the business host that the phone sends without HTTP Basic. */
-export const WITHOUT_BASIC = ['/Tolbek/Lytrinh', '/Tolbek/Geoname'];
+export const WITHOUT_BASIC = [LYTRINH_PATH, GEONAME_PATH];
 
 function pathOf(req: FastifyRequest): string {
   return (req.raw.url ?? '').split('?')[0].replace(/\/+$/, '').toLowerCase();
@@ -24,15 +29,20 @@ export function requireBasic(state: DevState, prefix: string, exempt: readonly s
   };
 }
 
-const accounts = new WeakMap<FastifyRequest, NonNullable<ReturnType<DevState['checkBasic']>>>();
+const accounts = new WeakMap<FastifyRequest, Account>();
 
 /** The account whose Basic header `requireBasic` accepted for this request. */
-export function accountOf(req: FastifyRequest) {
-  return accounts.get(req) ?? null;
+export function accountOf(req: FastifyRequest): Account {
+  const account = accounts.get(req);
+  if (!account) throw new Error(`${req.url}: the route is not behind requireBasic`);
+  return account;
 }
 
-// The business service: synchronisation, jobs and the other resources, behind HTTP Basic. Routes
-// added here are checked by the hook; the Basic-less plain GETs are listed in WITHOUT_BASIC.
-export default async function businessRoutes(app: FastifyInstance, opts: DevRouteOptions & { prefix?: string }): Promise<void> {
+// The business service: synchronisation, jobs and the other resources, all behind the one HTTP
+// Basic hook; the Basic-less plain GETs are listed in WITHOUT_BASIC.
+export default async function businessRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   app.addHook('onRequest', requireBasic(opts.state, app.prefix));
+  for (const routes of [sync, deviceRegistration, password, dispatch, geoBusinessRoutes]) {
+    await app.register(routes, { state: opts.state });
+  }
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './index';
+import { isObject, jsonBody } from '../body';
+import { isMember, sameEmail } from '../state';
+import { accountOf } from './business';
 
 export const DEVICE_REGISTRATION_PATH = '/Mobile/DataSyncCloudID';
 export const MSG_BAD_REGISTRATION = 'Dữ liệu đăng ký thiết bị không hợp lệ';
@@ -15,29 +18,21 @@ export interface DeviceEntry {
   time: string;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 // The business service's device registration: HTTP Basic of e-mail and business token, and a payload
 // whose `info` names the same account, one of its organisations and the app.
 export default async function deviceRegistrationRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.post(DEVICE_REGISTRATION_PATH, async (req, reply) => {
-    const account = state.guardBasic(req, reply);
-    if (!account) return reply;
-    let body: unknown = req.body;
-    if (typeof body === 'string') {
-      try { body = JSON.parse(body); } catch { body = null; }
-    }
+    const account = accountOf(req);
+    const body = jsonBody(req);
     const info = isObject(body) ? body.info : null;
     const bad = () => reply.code(400).send({ result: false, message: MSG_BAD_REGISTRATION });
     if (!isObject(info)) return bad();
     const { userName, tokenkey, orgid, appName, clientGMC } = info;
-    if (typeof userName !== 'string' || userName.trim().toLowerCase() !== account.email.toLowerCase()) return bad();
+    if (typeof userName !== 'string' || !sameEmail(userName, account.email)) return bad();
     // The payload's token must be the one the Basic header was checked with.
     if (typeof tokenkey !== 'string' || state.accountForToken('business', tokenkey, account.email) === null) return bad();
-    if (typeof orgid !== 'string' || !account.organisations.some((m) => m.id === orgid)) return bad();
+    if (!isMember(account, orgid)) return bad();
     if (typeof appName !== 'string' || !appName) return bad();
     if (clientGMC !== null && clientGMC !== undefined && typeof clientGMC !== 'string') return bad();
     const entry: DeviceEntry = {

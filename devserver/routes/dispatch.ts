@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState, Row } from '../state';
 import type { DevRouteOptions } from './index';
+import { isObject, jsonBody } from '../body';
 
 // The jobs of the business service, as far as the phone's sub-record pages need them: a job's
 // form record takes one repeatable's whole list at a time. Behind HTTP Basic like the rest.
@@ -27,19 +28,10 @@ export function jobRepeatableData(state: DevState, jobId: string): Record<string
   return jobsOf(state).get(jobId) ?? {};
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export default async function dispatchRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.put<{ Params: { id: string } }>(MOBILE_REPEAT_PATH, async (req, reply) => {
-    const account = state.guardBasic(req, reply);
-    if (!account) return reply;
-    let body: unknown = req.body;
-    if (typeof body === 'string') {
-      try { body = JSON.parse(body); } catch { body = null; }
-    }
+    const body = jsonBody(req);
     const id = req.params.id;
     if (!JOB_ID.test(id) || !isObject(body) || typeof body.repeatid !== 'string' || body.repeatid === ''
       || !Array.isArray(body.repeatdata) || !body.repeatdata.every(isObject)) {

@@ -5,12 +5,8 @@ import business from './business';
 import image from './image';
 import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
-import deviceRegistration from './deviceRegistration';
-import sync from './sync';
 import mobileConfig from './mobileConfig';
-import { geoBusinessRoutes, geoGisRoutes } from './geo';
-import password from './password';
-import dispatch from './dispatch';
+import { geoGisRoutes } from './geo';
 
 export interface DevRouteOptions {
   state: DevState;
@@ -19,7 +15,8 @@ export interface DevRouteOptions {
 export const BUSINESS_PREFIX = '/collectorservices';
 export const IMAGE_PREFIX = '/collectorimage';
 
-/** The GIS host answers at the root, the business and image services under their own prefixes. */
+/** The GIS host answers at the root, the business and image services under their own prefixes
+ * (the business routes are registered by `business`, behind its HTTP Basic hook). */
 export async function registerRoutes(app: FastifyInstance, state: DevState): Promise<void> {
   app.addHook('onRequest', gisTokenCheck(state, [BUSINESS_PREFIX, IMAGE_PREFIX]));
   await app.register(gis, { state });
@@ -27,11 +24,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(business, { state, prefix: BUSINESS_PREFIX });
   await app.register(image, { state, prefix: IMAGE_PREFIX });
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
-  await app.register(deviceRegistration, { state, prefix: BUSINESS_PREFIX });
-  await app.register(sync, { state, prefix: BUSINESS_PREFIX });
   await app.register(mobileConfig, { state });
-  await app.register(geoBusinessRoutes, { state, prefix: BUSINESS_PREFIX });
   await app.register(geoGisRoutes, { state });
-  await app.register(password, { state, prefix: BUSINESS_PREFIX });
-  await app.register(dispatch, { state, prefix: BUSINESS_PREFIX });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './index';
-import { DEFAULT_FIXTURES_DIR } from '../state';
+import { DEFAULT_FIXTURES_DIR, isMember } from '../state';
 import { ownBase } from './gis';
 
 /** The organisation mobile configuration on the GIS host: home tiles and the organisation code. */
@@ -51,7 +51,7 @@ export default async function mobileConfigRoutes(app: FastifyInstance, opts: Dev
     const orgid = typeof q.orgid === 'string' ? q.orgid : '';
     const org = state.findOrganisation(orgid);
     if (!org) return reply.code(404).send({ result: false, message: 'Không tìm thấy tổ chức' });
-    if (!account.organisations.some((m) => m.id === orgid)) {
+    if (!isMember(account, orgid)) {
       return reply.code(403).send({ result: false, message: 'Tài khoản không thuộc tổ chức này' });
     }
     const base = ownBase(req) ?? '';

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './index';
 import { hashPassword, verifyPassword } from '../password';
+import { isObject, jsonBody } from '../body';
+import { accountOf } from './business';
 
 export const PASSWORD_PATH = '/Users/Current/Password';
 export const MSG_BAD_PASSWORD_BODY = 'Dữ liệu đổi mật khẩu không hợp lệ';
 export const MSG_WRONG_CURRENT_PASSWORD = 'Mật khẩu hiện tại không đúng';
 export const MSG_EMPTY_NEW_PASSWORD = 'Mật khẩu mới không được để trống';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 // The business service's password change: HTTP Basic of e-mail and business token, the current
 // and the new password in the body. A refusal the user must read is 200 with `result` false and a
@@ -17,12 +15,8 @@ function isObject(v: unknown): v is Record<string, unknown> {
 export default async function passwordRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.put(PASSWORD_PATH, async (req, reply) => {
-    const account = state.guardBasic(req, reply);
-    if (!account) return reply;
-    let body: unknown = req.body;
-    if (typeof body === 'string') {
-      try { body = JSON.parse(body); } catch { body = null; }
-    }
+    const account = accountOf(req);
+    const body = jsonBody(req);
     if (!isObject(body) || typeof body.currentpassword !== 'string' || typeof body.newpassword !== 'string') {
       return reply.code(400).send({ result: false, message: MSG_BAD_PASSWORD_BODY });
     }

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Account, Row } from '../state';
+import { isMember, sameEmail, type Account, type Row } from '../state';
 import type { DevRouteOptions } from './index';
+import { isObject, jsonBody } from '../body';
+import { accountOf } from './business';
 
 // The business service's table synchronisation, as docs/sync.md describes it: records are upserted
 // by `clientid`, each new one gets an `_id`; a full synchronisation answers every row of the five
@@ -47,10 +49,6 @@ function readRecord(row: Record<string, unknown>): Row | null {
 /** Members a phone never sets on a stored record. */
 const SERVER_MEMBERS = new Set(['_id', 'orgid', 'createdBy', 'createdDate']);
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function newObjectId(): string {
   return randomBytes(12).toString('hex');
 }
@@ -59,12 +57,8 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
   const { state } = opts;
 
   app.post(SYNC_PATH, async (req, reply) => {
-    const account = state.guardBasic(req, reply);
-    if (!account) return reply;
-    let body: unknown = req.body;
-    if (typeof body === 'string') {
-      try { body = JSON.parse(body); } catch { body = null; }
-    }
+    const account = accountOf(req);
+    const body = jsonBody(req);
     const bad = (message = MSG_SYNC_BAD_BODY, code = 400) => reply.code(code).send({ result: false, message });
     if (!isObject(body) || !isObject(body.sync_info)) return bad();
     const info = body.sync_info;
@@ -72,11 +66,11 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
     if (!isObject(changes)) return bad();
     const syncType = info.syncType;
     if (syncType !== 0 && syncType !== 1) return bad();
-    if (typeof info.userName !== 'string' || info.userName.trim().toLowerCase() !== account.email.toLowerCase()) {
+    if (typeof info.userName !== 'string' || !sameEmail(info.userName, account.email)) {
       return bad(MSG_SYNC_WRONG_USER, 403);
     }
     const orgid = info.orgid;
-    if (typeof orgid !== 'string' || !account.organisations.some((m) => m.id === orgid)) return bad(MSG_SYNC_NOT_MEMBER, 403);
+    if (!isMember(account, orgid)) return bad(MSG_SYNC_NOT_MEMBER, 403);
     const incoming = changes.Records === undefined ? [] : changes.Records;
     if (!Array.isArray(incoming)) return bad();
     const formIds = new Set(state.data.forms.filter((f) => f.orgid === orgid).map((f) => String(f._id)));

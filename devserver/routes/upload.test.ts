@@ -2,7 +2,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
-import { confinedPath, setUploadAnswer, setUploadDelay } from './upload';
+import { confinedPath, setUploadAnswer, setUploadDelay, uploadsIdle } from './upload';
 
 let server: DevServer;
 
@@ -82,9 +82,25 @@ describe('the upload delay of the test hooks', () => {
     const sent = fetch(server.imageUrl + '/mobileupload', { method: 'POST', body: form, signal: ctl.signal });
     setTimeout(() => ctl.abort(), 100);
     await expect(sent).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 400));
+    await uploadsIdle(server.state);
     expect(server.state.data.uploads).toEqual([]);
     expect(allFiles(server.state.filesDir())).toEqual([]);
+  });
+});
+
+describe('a reset of the stand-in', () => {
+  it('forgets the planned answers, the delay and the stored files', async () => {
+    expect(await send(base)).toEqual({ status: 200, body: 'done' });
+    const rel = 'Files/org-a/Images/rec1/anh_a.jpg';
+    expect((await fetch(`${server.imageUrl}/viewimage?url=${rel}`)).status).toBe(200);
+    setUploadAnswer(server.state, 'nodone');
+    setUploadDelay(server.state, 5000);
+    server.reset();
+    expect((await fetch(`${server.imageUrl}/viewimage?url=${rel}`)).status).toBe(404);
+    const t0 = Date.now();
+    expect(await send(base)).toEqual({ status: 200, body: 'done' });
+    expect(Date.now() - t0).toBeLessThan(4000);
+    expect(server.state.data.uploads).toHaveLength(1);
   });
 });
 

@@ -14,24 +14,26 @@ export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 /** How the next uploads are answered; tests use it to play a failing image service. */
 export type UploadAnswer = 'done' | 'nodone' | 'status500' | 'drop';
 
+// The test hooks' settings below live as long as the state's data: a reset, which replaces the
+// data, forgets them.
 interface AnswerPlan { answer: UploadAnswer; remaining: number }
-const plans = new WeakMap<DevState, AnswerPlan>();
+const plans = new WeakMap<object, AnswerPlan>();
 
 /** The next `count` uploads (all when omitted) get this answer; 'done' is the normal one. */
 export function setUploadAnswer(state: DevState, answer: UploadAnswer, count = Infinity): void {
-  if (answer === 'done') plans.delete(state);
-  else plans.set(state, { answer, remaining: count });
+  if (answer === 'done') plans.delete(state.data);
+  else plans.set(state.data, { answer, remaining: count });
 }
 
 function takePlan(state: DevState): UploadAnswer {
-  const p = plans.get(state);
+  const p = plans.get(state.data);
   if (!p) return 'done';
   p.remaining -= 1;
-  if (p.remaining <= 0) plans.delete(state);
+  if (p.remaining <= 0) plans.delete(state.data);
   return p.answer;
 }
 
-const delays = new WeakMap<DevState, number>();
+const delays = new WeakMap<object, number>();
 
 /**
  * Every later upload waits `ms` before its body is read (0 ends it); tests use it to reload the
@@ -39,8 +41,22 @@ const delays = new WeakMap<DevState, number>();
  * a transfer cut off before its end.
  */
 export function setUploadDelay(state: DevState, ms: number): void {
-  if (ms > 0) delays.set(state, ms);
-  else delays.delete(state);
+  if (ms > 0) delays.set(state.data, ms);
+  else delays.delete(state.data);
+}
+
+const running = new WeakMap<DevState, { count: number; idle: Array<() => void> }>();
+
+function runningOf(state: DevState) {
+  let r = running.get(state);
+  if (!r) running.set(state, (r = { count: 0, idle: [] }));
+  return r;
+}
+
+/** Resolves once no upload is being answered: stored, refused or dropped. */
+export function uploadsIdle(state: DevState): Promise<void> {
+  const r = runningOf(state);
+  return r.count === 0 ? Promise.resolve() : new Promise((ok) => r.idle.push(ok));
 }
 
 /** One safe path segment, or null when nothing usable is left. */
@@ -92,52 +108,61 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
   app.post('/mobileupload', async (req, reply) => {
-    if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
-    const delay = delays.get(state) ?? 0;
-    if (delay > 0) {
-      await new Promise((r) => setTimeout(r, delay));
-      if (req.raw.socket.destroyed) return reply;
-    }
-    const fields: Record<string, string> = {};
-    let file: { name: string; bytes: Buffer; truncated: boolean; mimetype: string } | null = null;
+    // Counted while the handler decides. The count is kept here, not around an awaited helper:
+    // a reply is a thenable, and for a dropped connection it never settles.
+    const inFlight = runningOf(state);
+    inFlight.count += 1;
     try {
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) { await part.toBuffer(); continue; }
-          const bytes = await part.toBuffer();
-          file = { name: part.filename ?? '', bytes, truncated: part.file.truncated, mimetype: part.mimetype };
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
+      if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
+      const delay = delays.get(state.data) ?? 0;
+      if (delay > 0) {
+        await new Promise((r) => setTimeout(r, delay));
+        if (req.raw.socket.destroyed) return reply;
       }
-    } catch {
-      return refuseText(reply, 400, 'Tệp gửi lên không đọc được hoặc quá lớn');
+      const fields: Record<string, string> = {};
+      let file: { name: string; bytes: Buffer; truncated: boolean; mimetype: string } | null = null;
+      try {
+        for await (const part of req.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) { await part.toBuffer(); continue; }
+            const bytes = await part.toBuffer();
+            file = { name: part.filename ?? '', bytes, truncated: part.file.truncated, mimetype: part.mimetype };
+          } else if (typeof part.value === 'string') {
+            fields[part.fieldname] = part.value;
+          }
+        }
+      } catch {
+        return refuseText(reply, 400, 'Tệp gửi lên không đọc được hoặc quá lớn');
+      }
+      if (!file || file.truncated) return refuseText(reply, 400, 'Thiếu tệp "file" hoặc tệp quá lớn');
+      const missing = ['recordid', 'fieldname', 'orgid'].filter((k) => !fields[k]);
+      if (missing.length) return refuseText(reply, 400, `Thiếu trường ${missing.join(', ')}`);
+      if (!state.findOrganisation(fields.orgid!)) return refuseText(reply, 400, 'Tổ chức không tồn tại');
+
+      const plan = takePlan(state);
+      if (plan === 'status500') return refuseText(reply, 500, 'Máy chủ ảnh đang lỗi');
+      if (plan === 'drop') { req.raw.socket.destroy(); return reply; }
+
+      const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : 'Images';
+      const segments: string[] = ['Files', fields.orgid!, fileType, fields.recordid!];
+      if (fields.repeatname) segments.push(fields.repeatname, fields.repeatid ?? '');
+      segments.push(serverFileName(fields.fieldname!, file.name));
+      const target = confinedPath(state.filesDir(), segments);
+      if (!target) return refuseText(reply, 400, 'Đường dẫn tệp không hợp lệ');
+      if (plan === 'nodone') return reply.type('text/plain; charset=utf-8').send('error');
+
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, file.bytes);
+      const relative = target.slice(resolve(state.filesDir()).length + 1).split(sep).join('/');
+      const entry: Record<string, unknown> = { path: relative, size: file.bytes.length, mimetype: file.mimetype, time: new Date().toISOString() };
+      for (const k of FIELDS) entry[k] = fields[k] ?? '';
+      state.data.uploads.push(entry);
+      state.changed();
+      return reply.type('text/plain; charset=utf-8').send('done');
+    } finally {
+      inFlight.count -= 1;
+      if (inFlight.count === 0) for (const ok of inFlight.idle.splice(0)) ok();
     }
-    if (!file || file.truncated) return refuseText(reply, 400, 'Thiếu tệp "file" hoặc tệp quá lớn');
-    const missing = ['recordid', 'fieldname', 'orgid'].filter((k) => !fields[k]);
-    if (missing.length) return refuseText(reply, 400, `Thiếu trường ${missing.join(', ')}`);
-    if (!state.findOrganisation(fields.orgid!)) return refuseText(reply, 400, 'Tổ chức không tồn tại');
-
-    const plan = takePlan(state);
-    if (plan === 'status500') return refuseText(reply, 500, 'Máy chủ ảnh đang lỗi');
-    if (plan === 'drop') { req.raw.socket.destroy(); return reply; }
-
-    const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : 'Images';
-    const segments: string[] = ['Files', fields.orgid!, fileType, fields.recordid!];
-    if (fields.repeatname) segments.push(fields.repeatname, fields.repeatid ?? '');
-    segments.push(serverFileName(fields.fieldname!, file.name));
-    const target = confinedPath(state.filesDir(), segments);
-    if (!target) return refuseText(reply, 400, 'Đường dẫn tệp không hợp lệ');
-    if (plan === 'nodone') return reply.type('text/plain; charset=utf-8').send('error');
-
-    mkdirSync(dirname(target), { recursive: true });
-    writeFileSync(target, file.bytes);
-    const relative = target.slice(resolve(state.filesDir()).length + 1).split(sep).join('/');
-    const entry: Record<string, unknown> = { path: relative, size: file.bytes.length, mimetype: file.mimetype, time: new Date().toISOString() };
-    for (const k of FIELDS) entry[k] = fields[k] ?? '';
-    state.data.uploads.push(entry);
-    state.changed();
-    return reply.type('text/plain; charset=utf-8').send('done');
   });
 
   app.get('/viewimage', async (req, reply) => {

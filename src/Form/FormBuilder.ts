@@ -2,7 +2,7 @@
 // back into `objectData`.
 import { html, raw, type SafeHtml } from '../platform/html';
 import { type FieldValue, type FieldValueMap, type FormDefinition, type FormElement, isElementType } from './elementTypes';
-import { check_IsHiddenField, format_Label } from './fieldHelpers';
+import { check_IsHiddenField, format_Label, setControlText } from './fieldHelpers';
 import {
   getValue_AddressField,
   getValue_CalculatedField,
@@ -77,10 +77,7 @@ const READERS: Record<string, Reader> = {
 };
 
 function resetCalculatedRegistry(): void {
-  for (const el of Array.from(document.getElementsByClassName('calculatedData'))) {
-    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = '[]';
-    else el.textContent = '[]';
-  }
+  for (const el of Array.from(document.getElementsByClassName('calculatedData'))) setControlText(el, '[]');
 }
 
 /** The controls of a whole form, ending with a 300 px spacer. */

@@ -6,7 +6,7 @@ import { registerHandlers } from '../platform/dispatch';
 import { html, type SafeHtml } from '../platform/html';
 import { FormProvider } from '../Sync/FormProvider';
 import type { FormElement } from './elementTypes';
-import { check_IsDisabledField, controlText, getAttr_IsRequiredField, setErrorMark } from './fieldHelpers';
+import { check_IsDisabledField, controlText, getAttr_IsRequiredField, setControlText, setErrorMark } from './fieldHelpers';
 import { onFormBuildStart, registerFieldType } from './fieldRegistry';
 import { getValue_ChoiceField } from './fields/ChoiceField';
 import { fieldFrame } from './fields/BasicFields';
@@ -176,9 +176,7 @@ function writeCalculatedRegistry(list: CalculatedEntry[]): void {
     detachedRegistry = list.slice();
     return;
   }
-  const text = JSON.stringify(list);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
-  else el.textContent = text;
+  setControlText(el, JSON.stringify(list));
 }
 
 onFormBuildStart(() => {
@@ -249,8 +247,7 @@ export function OnCaculate(calculateControl: string, exp: string): boolean {
   const result = evaluateExpression(exp, scope);
   const target = document.getElementById(calculateControl);
   if (target) {
-    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) target.value = result ?? '';
-    else target.textContent = result ?? '';
+    setControlText(target, result ?? '');
     markCalculatedField(target);
   }
   return result !== null;

@@ -11,7 +11,7 @@ import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { videoCompanion } from '../Sync/recordWriter';
 import type { FieldValue, FieldValueMap, FormDefinition } from './elementTypes';
-import { byClass, On_YesNoField_CheckedChange, setErrorMark } from './fieldHelpers';
+import { byClass, On_YesNoField_CheckedChange, setControlText, setErrorMark } from './fieldHelpers';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { isLocalFile, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
@@ -217,34 +217,11 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   if (shellState.history_form_data) {
     shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: null as unknown as string };
   }
-  formState.trafficLon = null;
-  formState.trafficLat = null;
-
-  if (!id) {
-    formState.modeCreated = 'addNewMode';
-    RecordProvider.clonecurrentrecord = null;
-  } else {
-    formState.modeCreated = '';
-  }
-  setMapSaveTarget(null);
-
-  formState.repeatableData = {};
-  formState.currentRecord = {};
-  formState.repeatableLevelID = [];
-  if (!back) formState.repeatableHistoryEvent = [{ kind: 'record', itemID: id }];
-
-  setItemKey('');
-  setPointPosition('', '');
+  resetOpenState(id, !!back);
   changePage(EDITOR_PAGE, { reverse: true });
 
   const form = FormProvider.currentform as unknown as (FormDefinition & AnyMap) | null;
-  const area = content();
-  if (area) {
-    setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
-    hooks.setupSignaturePads?.(area);
-  }
-  for (const btn of footerButtons()) btn.classList.remove('extconfig');
-  for (const el of byClass('copy-record')) el.style.display = 'none';
+  buildEditorContent(form);
 
   try {
     callHandler('getLocate');
@@ -266,27 +243,58 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
       if (page) showLocalMedia(page);
       baseline = takeSnapshot(FormProvider.currentform as unknown as FormDefinition);
     });
+    // The forms this record can be copied into, found as the record list finds them.
     const ext = (form?.settings as AnyMap | null | undefined)?.extconfig;
-    if (ext) {
-      FormProvider.getAll((forms) => {
-        if (gen !== generation) return;
-        listInspectionForms(form as AnyMap, forms as unknown as AnyMap[]);
-      });
-    }
+    if (ext && hasHandler('getDanhsach_Doituong_Kiemtra')) callHandler('getDanhsach_Doituong_Kiemtra', ext);
   } else {
     On_GetDefaultStatusValue(form, EDITOR_PAGE);
   }
 
   On_RegisterEvent();
-  if (hasHandler('OnCreate_EventCaculate')) {
-    try { callHandler('OnCreate_EventCaculate'); } catch (err) { console.error('Lỗi khi gắn trường tính toán', err); }
-  }
+  attachCalculatedFields();
   if (!id) baseline = takeSnapshot(form);
+}
+
+/** The editor's state for opening record `id` (null: a new record); `back` keeps the sub-record history. */
+export function resetOpenState(id: string | null, back: boolean): void {
+  formState.trafficLon = null;
+  formState.trafficLat = null;
+  formState.modeCreated = id ? '' : 'addNewMode';
+  if (!id) RecordProvider.clonecurrentrecord = null;
+  setMapSaveTarget(null);
+  formState.repeatableData = {};
+  formState.currentRecord = {};
+  formState.repeatableLevelID = [];
+  if (!back) formState.repeatableHistoryEvent = [{ kind: 'record', itemID: id }];
+  setItemKey('');
+  setPointPosition('', '');
+}
+
+/** The record's head (project and status chips) and the form's controls; no copy action yet. */
+export function buildEditorContent(form: (FormDefinition & AnyMap) | null): void {
+  const area = content();
+  if (area) {
+    setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
+    hooks.setupSignaturePads?.(area);
+  }
+  showCopyAction(false);
+}
+
+/** Gives the page's calculated fields their change handlers, when that module is loaded. */
+export function attachCalculatedFields(): void {
+  if (!hasHandler('OnCreate_EventCaculate')) return;
+  try { callHandler('OnCreate_EventCaculate'); } catch (err) { console.error('Lỗi khi gắn trường tính toán', err); }
 }
 
 function footerButtons(): HTMLElement[] {
   const page = editorPage();
   return page ? Array.from(page.querySelectorAll<HTMLElement>('.editor-footer .footer-button, .editor-footer button')) : [];
+}
+
+/** The footer's copy action: shown for a stored record that has inspection forms (four footer buttons). */
+export function showCopyAction(on: boolean): void {
+  for (const btn of footerButtons()) btn.classList.toggle('extconfig', on);
+  for (const el of byClass('copy-record')) el.style.display = on ? '' : 'none';
 }
 
 /** Bind step: the stored record into the page. */
@@ -326,10 +334,7 @@ export function bindRecord(record: AnyMap): void {
 // ---------------------------------------------------------------- binding values
 
 function setText(el: Element | null, v: unknown): void {
-  if (!el) return;
-  const t = v === null || v === undefined ? '' : String(v);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) el.value = t;
-  else el.textContent = t;
+  setControlText(el, v === null || v === undefined ? '' : String(v));
 }
 
 function bindChoice(name: string, v: FieldValue): void {
@@ -462,56 +467,6 @@ export function linkUploaded(recordId: string, rows: AnyMap[]): void {
     img.setAttribute('src', url);
     img.removeAttribute('data-file');
   }
-}
-
-// ---------------------------------------------------------------- inspection forms
-
-function extOf(settings: unknown): AnyMap | null {
-  const ext = settings && typeof settings === 'object' ? (settings as AnyMap).extconfig : null;
-  return ext && typeof ext === 'object' ? (ext as AnyMap) : null;
-}
-
-function copyItem(form: AnyMap, table: string): SafeHtml {
-  return html`<li class="copy-form-item" data-on-click="On_CreateCopyRecordForm" data-args="${JSON.stringify([String(form._id), table])}">${form.name ?? ''}<span class="ui-icon-arrow-r" aria-hidden="true">›</span></li>`;
-}
-
-function showCopyButton(): void {
-  for (const btn of footerButtons()) btn.classList.add('extconfig');
-  for (const el of byClass('copy-record')) el.style.display = '';
-}
-
-/** Inspection-forms step: the forms the open record can be copied into. */
-export function listInspectionForms(openForm: AnyMap, forms: AnyMap[]): void {
-  const list = document.getElementById(COPY_FORM_LIST_ID);
-  const ext = extOf(openForm.settings);
-  if (!list || !ext) return;
-  const sourceTable = ext.source && typeof ext.source === 'object' ? ext.source.table : undefined;
-  const children = forms.filter((f) => {
-    if (!f.settings) return false;
-    const parent = extOf(f.settings)?.parentform;
-    return !!parent && sourceTable !== undefined && parent.BangNguon === sourceTable;
-  });
-  setHtml(list, html`${children.map((f) => copyItem(f, ''))}`);
-  if (children.length) showCopyButton();
-
-  const extform = Array.isArray(ext.extform) ? (ext.extform as AnyMap[]) : [];
-  if (!extform.length) return;
-  const found: Array<{ form: AnyMap; table: string }> = [];
-  const next = (i: number): void => {
-    if (i >= extform.length) {
-      const seen = new Set<string>();
-      const unique = found.filter(({ form }) => (seen.has(String(form._id)) ? false : (seen.add(String(form._id)), true)));
-      list.insertAdjacentHTML('beforeend', html`${unique.map(({ form, table }) => copyItem(form, table))}`.toString());
-      showCopyButton();
-      return;
-    }
-    const table = String(extform[i]?.BangDich ?? '');
-    FormProvider.getAllByTable(table, (rows) => {
-      for (const f of rows as unknown as AnyMap[]) found.push({ form: f, table });
-      next(i + 1);
-    });
-  };
-  next(0);
 }
 
 // ---------------------------------------------------------------- validators and default status

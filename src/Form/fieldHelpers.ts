@@ -60,6 +60,20 @@ export function On_YesNoField_CheckedChange(
   hidden.setAttribute('controlID', radio.id);
 }
 
+/** The mark and colour of an open collapsible's title (sections, repeatable blocks). */
+export const OPEN_CLASS = 'label_Active';
+export const OPEN_BACKGROUND = '#c6e1ec';
+
+/** Collapses an open block under its title, opens a collapsed one. */
+export function toggleCollapsible(title: HTMLElement, body: HTMLElement | null | undefined): void {
+  const open = !title.classList.contains(OPEN_CLASS);
+  title.classList.toggle(OPEN_CLASS, open);
+  title.style.background = open ? OPEN_BACKGROUND : '';
+  if (!body) return;
+  body.style.height = open ? '' : '0px';
+  body.style.overflow = open ? '' : 'hidden';
+}
+
 export function removePicture(el: HTMLElement): void {
   formState.currentimage = el;
   popup.open('pop_up_EditImageOption', { dismissible: true });
@@ -138,7 +152,20 @@ export function controlText(el: Element | null | undefined): string {
   return el.textContent ?? '';
 }
 
+/** Writes a text into an input or into any other element; the counterpart of `controlText`. */
+export function setControlText(el: Element | null | undefined, text: string): void {
+  if (!el) return;
+  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) el.value = text;
+  else el.textContent = text;
+}
+
 // ---------------------------------------------------------------- the form's category map
+
+/** Keeps the open form's category map, as JSON text, in the page's `categoryUse` element. */
+export function setCategoryMap(map: unknown): void {
+  const json = JSON.stringify(map ?? {});
+  for (const el of Array.from(document.getElementsByClassName('categoryUse'))) setControlText(el, json);
+}
 
 export type CategoryLookup = (id: string) => Category | undefined;
 

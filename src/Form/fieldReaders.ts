@@ -46,26 +46,9 @@ export function getValue_AddressField(element: FormElement, page?: string | null
   };
 }
 
-/** What the signature module lends the reader: the view pad's strokes and picture. */
-export interface SignaturePadAccess {
-  strokes(padElement: HTMLElement): unknown;
-  image(padElement: HTMLElement): string;
-}
-
-let signaturePads: SignaturePadAccess | null = null;
-
-export function setSignaturePadAccess(access: SignaturePadAccess | null): void {
-  signaturePads = access;
-}
-
-export function getValue_SignatureField(element: FormElement, page?: string | null): FieldValue {
-  const pad = findControl(page, 'sigView_' + element.key);
-  const value: FieldValue = { type: element.type, key: element.key, viewData: '', sign_json: [], sign_image: '' };
-  if (pad && signaturePads) {
-    value.sign_json = signaturePads.strokes(pad);
-    value.sign_image = signaturePads.image(pad);
-  }
-  return value;
+/** Without the signature module there is no pad to read: an empty signature. */
+export function getValue_SignatureField(element: FormElement, _page?: string | null): FieldValue {
+  return { type: element.type, key: element.key, viewData: '', sign_json: [], sign_image: '' };
 }
 
 export function getValue_TrafficLocationField(element: FormElement, page?: string | null): FieldValue {

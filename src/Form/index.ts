@@ -104,17 +104,5 @@ export {
   photoValueOf,
 } from './fields/PhotoVideoField';
 export { format_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';
-export {
-  format_RepeatableField,
-  OnLoadItemRepeatable,
-  On_AddItem_Repeatable,
-  On_ChangePage_RepeatableEditNew,
-  on_CaculateCountRepeatable,
-  On_SaveItem_Repeatable,
-  On_DeleteItemRepeatable,
-  onDeleteRecordRepeatable,
-  OnClick_BackRepeatable,
-  repeatableJob,
-  REPEATABLE_PAGE,
-} from './repeatable';
-export { OnClick_Quick_AddRecord } from './quickAdd';
+// The sub-record screens' handlers are reached by name; a job page imports only what it fills in.
+export { format_RepeatableField, On_AddItem_Repeatable, repeatableJob, REPEATABLE_PAGE } from './repeatable';

@@ -2,36 +2,36 @@
 // form settings' `extconfig` links the forms and maps the source's field values into a new
 // inspection record, which opens in the editor at the source's position; saving or leaving it
 // goes back through the form history to the list (or the record) it came from.
-import { dialogs } from '../platform/dialogs';
-import { callHandler, hasHandler } from '../platform/dispatch';
+import { callHandler } from '../platform/dispatch';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, popup } from '../platform/ui';
 import { setListTitles } from '../shell/formList';
-import { trimToLength } from '../shell/helpers';
+import { alertOk, trimToLength } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import { FormProvider, type FormListEntry } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { copyLocalMedia } from '../Sync/recordWriter';
 import {
-  CONTENT_ID,
   COPY_FORM_LIST_ID,
   EDITOR_PAGE,
   On_GetDefaultStatusValue,
   On_RegisterEvent,
-  chipsHtml,
+  attachCalculatedFields,
+  buildEditorContent,
   getItemKey,
   on_BindDataEditMode,
   resetEditor,
   resetEditorBaseline,
+  resetOpenState,
   setItemKey,
-  setMapSaveTarget,
   setPointPosition,
+  showCopyAction,
 } from './editor';
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
-import { byClass, setErrorMark } from './fieldHelpers';
-import { onCreate_FormBuilder } from './FormBuilder';
+import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
 import { showLocalMedia } from './fields/PhotoVideoField';
-import { setupSignaturePads } from './fields/SignatureField';
+// The signature pads of the prefilled editor are set up through the editor's hooks.
+import './fields/SignatureField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
 import { MSG_COPY_FAILED } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';
@@ -115,12 +115,6 @@ function choiceHtml(c: CopyChoice): SafeHtml {
   return html`<li class="copy-form-item" data-on-click="On_CreateCopyRecordForm" data-args="${JSON.stringify([c._id, c.table])}">${c.name}<span class="ui-icon-arrow-r" aria-hidden="true">›</span></li>`;
 }
 
-function showCopyAction(): void {
-  const page = document.getElementById(EDITOR_PAGE);
-  page?.querySelectorAll<HTMLElement>('.editor-footer .footer-button').forEach((b) => b.classList.add('extconfig'));
-  for (const el of byClass('copy-record')) el.style.display = '';
-}
-
 function toChoice(f: FormListEntry, table: string): CopyChoice {
   return { _id: String(f._id ?? ''), name: String(f.name ?? ''), table };
 }
@@ -143,7 +137,7 @@ export function getDanhsach_Doituong_Kiemtra(ext: unknown, callback?: () => void
     const list = document.getElementById(COPY_FORM_LIST_ID);
     recordListState.choiceFormCopy = [...group1];
     if (list) setHtml(list, html`${group1.map(choiceHtml)}`);
-    if (group1.length) showCopyAction();
+    if (group1.length) showCopyAction(true);
     callback?.();
 
     const extform = Array.isArray(E.extform) ? (E.extform as unknown[]) : [];
@@ -154,7 +148,7 @@ export function getDanhsach_Doituong_Kiemtra(ext: unknown, callback?: () => void
         const group2 = uniqueForm(found);
         recordListState.choiceFormCopy = [...recordListState.choiceFormCopy, ...group2];
         list?.insertAdjacentHTML('beforeend', html`${group2.map(choiceHtml)}`.toString());
-        showCopyAction();
+        showCopyAction(true);
         return;
       }
       const bang = obj(extform[i])?.BangDich;
@@ -218,10 +212,7 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
     setListTitles(trimToLength(name, 25));
     shellState.formName = name;
     // Queued before the source read, so the choice and classification controls find the categories.
-    FormProvider.getCategoryUse((map) => {
-      const el = document.querySelector<HTMLInputElement>('.categoryUse');
-      if (el) el.value = JSON.stringify(map);
-    });
+    FormProvider.getCategoryUse(setCategoryMap);
     // Nothing opens; the list stays as it was, with its own form.
     const giveUp = (): void => {
       shellState.history_form = false;
@@ -229,10 +220,7 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
       FormProvider.currentform = sourceForm as never;
       setListTitles(trimToLength(String(sourceForm.name ?? ''), 25));
       shellState.formName = String(sourceForm.name ?? '');
-      FormProvider.getCategoryUse((map) => {
-        const el = document.querySelector<HTMLInputElement>('.categoryUse');
-        if (el) el.value = JSON.stringify(map);
-      });
+      FormProvider.getCategoryUse(setCategoryMap);
     };
     RecordProvider.getByID(sourceId, (source) => {
       if (!source) { giveUp(); return; }
@@ -248,7 +236,7 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
         resetEditorBaseline();
         OnDisableModeViewOnly(1);
         On_CheckSuperVior();
-        if (failedCopies > 0) dialogs.alert(MSG_COPY_FAILED, undefined, 'Thông báo', 'Ok');
+        if (failedCopies > 0) alertOk(MSG_COPY_FAILED);
       }, (err) => {
         console.error('Không sao chép được ảnh của bản ghi gốc', err);
         giveUp();
@@ -261,41 +249,23 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
 export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   // Drop what a record opened before might still bind into the page.
   resetEditor();
-  formState.trafficLon = null;
-  formState.trafficLat = null;
-  formState.modeCreated = 'addNewMode';
-  RecordProvider.clonecurrentrecord = null;
-  setMapSaveTarget(null);
-  formState.repeatableData = {};
-  formState.currentRecord = {};
-  formState.repeatableLevelID = [];
+  resetOpenState(null, false);
   formState.repeatableID = null;
   formState.currentRepeatableKey = null;
-  formState.repeatableHistoryEvent = [{ kind: 'record', itemID: null }];
-  setItemKey('');
-  setPointPosition('', '');
   changePage(EDITOR_PAGE, { transition: 'slide', reverse: true });
 
   const form = FormProvider.currentform as unknown as (FormDefinition & AnyMap) | null;
-  const area = document.getElementById(CONTENT_ID);
-  if (area) {
-    setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
-    setupSignaturePads(area);
-  }
-  const page = document.getElementById(EDITOR_PAGE);
-  page?.querySelectorAll<HTMLElement>('.editor-footer .footer-button').forEach((b) => b.classList.remove('extconfig'));
-  for (const el of byClass('copy-record')) el.style.display = 'none';
+  buildEditorContent(form);
   fillStatuses();
 
   on_BindDataEditMode(prefill);
   // Copied photos are phone files: shown through their display addresses, as a stored record's are.
+  const page = document.getElementById(EDITOR_PAGE);
   if (page) showLocalMedia(page);
   On_GetDefaultStatusValue(form, EDITOR_PAGE);
   On_RegisterEvent();
   clearPrefilledMarks(prefill);
-  if (hasHandler('OnCreate_EventCaculate')) {
-    try { callHandler('OnCreate_EventCaculate'); } catch (err) { console.error('Lỗi khi gắn trường tính toán', err); }
-  }
+  attachCalculatedFields();
   resetEditorBaseline();
 }
 
@@ -304,7 +274,7 @@ function clearPrefilledMarks(prefill: FieldValueMap): void {
   for (const [name, v] of Object.entries(prefill)) {
     const el = document.getElementById(name);
     if (!el) continue;
-    const text = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : el.textContent ?? '';
+    const text = controlText(el);
     const filled = text.trim() !== '' || (v && typeof v === 'object' && Array.isArray((v as AnyMap).image_url) && (v as AnyMap).image_url.length > 0);
     if (filled) setErrorMark(el, false);
   }

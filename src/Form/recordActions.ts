@@ -5,7 +5,7 @@ import { callHandler } from '../platform/dispatch';
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, popup } from '../platform/ui';
-import { UUIDcreatePart } from '../shell/helpers';
+import { UUIDcreatePart, alertOk } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
@@ -111,7 +111,7 @@ export function On_DuplicateData_Aceppt(): void {
   const id = getItemKey();
   if (!id) return;
   if (On_CheckSuperVior_Return()) {
-    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    alertOk(MSG_VIEW_ONLY);
     return;
   }
   RecordProvider.getByID(id, (source) => {
@@ -120,7 +120,7 @@ export function On_DuplicateData_Aceppt(): void {
       RecordProvider.save(record, (newId) => {
         popup.close(DUPLICATE_POPUP_ID);
         On_ChangeViewEditItemMode(String(newId ?? record.clientid ?? ''));
-        if (failedCopies > 0) dialogs.alert(MSG_COPY_FAILED, undefined, 'Thông báo', 'Ok');
+        if (failedCopies > 0) alertOk(MSG_COPY_FAILED);
       });
     }, (err) => console.error('Không sao chép được bản ghi', err));
   });
@@ -142,7 +142,7 @@ export function onDeleteRecord(button: number): void {
   const id = getItemKey();
   if (!id) return;
   if (On_CheckSuperVior_Return()) {
-    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    alertOk(MSG_VIEW_ONLY);
     return;
   }
   const fid = formId();
@@ -250,7 +250,7 @@ export function On_SavePosition(recordId?: unknown): void {
   const id = typeof recordId === 'string' && recordId !== '' ? recordId : null;
   setMapSaveTarget(null);
   if (On_CheckSuperVior_Return()) {
-    dialogs.alert(MSG_VIEW_ONLY, undefined, 'Thông báo', 'Ok');
+    alertOk(MSG_VIEW_ONLY);
     return;
   }
   const pt = pickedPoint();

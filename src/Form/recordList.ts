@@ -7,14 +7,16 @@ import { FormProvider } from '../Sync/FormProvider';
 import { ProjectProvider } from '../Sync/ProjectProvider';
 import { RecordProvider, recordQueryState, type RecordListRow } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
+import { KEYWORD_FIELD_ID } from '../shell/formList';
 import { shellState } from '../shell/state';
+import { setCategoryMap } from './fieldHelpers';
 import { On_AttackDispatch, On_CheckSuperVior, OnDisableModeViewOnly, isAttachMode, listModeState, setUpListFooter } from './listModes';
 
+export { KEYWORD_FIELD_ID };
 export const LIST_PAGE_ID = 'listItemApp';
 export const LIST_CONTENT_SELECTOR = '.listItemApp-content';
 export const LIST_TAB_ID = 'listItemApp_tabList';
 export const SORT_BUTTON_ID = 'listItemApp_btnSort';
-export const KEYWORD_FIELD_ID = 'txtFultextSeach';
 export const NO_POSITION_COLOR = 'red';
 export const DISTANCE_COLOR = '#0D8736';
 export const MAP_BUTTON_COLOR = '#F77604';
@@ -178,6 +180,27 @@ export function settingLists(): { project: unknown; status: unknown; location: s
   return { project: s?.project ?? [], status: s?.status ?? [], location: loc };
 }
 
+/** One page of the form's records from `offset`, under the settings' lists and the keyword. */
+export function queryPage(formId: string, offset: number, callback: (rows: RecordListRow[]) => void): void {
+  const lists = settingLists();
+  RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location, offset, shellState.pageCount, callback);
+}
+
+/** Replaces the list with a first page, with the inspection actions when the form has them, and shows the count. */
+export function showFirstPage(rows: readonly RecordListRow[], mode: RowMode, shown?: () => void): void {
+  withInspectionForms(() => {
+    const content = listContent();
+    setCountTab(RecordProvider.totalCount);
+    if (content) {
+      // A new first page starts at the top; the old offset would pull in the next page at once.
+      content.scrollTop = 0;
+      setHtml(content, rowsHtml(rows, mode));
+    }
+    On_AttackDispatch();
+    shown?.();
+  });
+}
+
 function fillProjects(): void {
   ProjectProvider.getAll((projects) => {
     recordListState.statusProject = projects.length > 0;
@@ -187,33 +210,41 @@ function fillProjects(): void {
     }
     const group = document.getElementById('pop_up_FilterProject_item');
     if (group) {
-      setHtml(group, html`<li class="filterTitle">Dự án</li>${projects.map((p) => filterEntryHtml(p._id, p.name ?? ''))}`);
+      setHtml(group, html`${filterTitleHtml('Dự án')}${projects.map((p) => filterEntryHtml(p._id, p.name ?? ''))}`);
     }
   });
 }
 
-/** One filter entry; the class `active` marks it ticked. */
+/** One filter entry carrying its value; the class `active` marks it ticked. */
 export function filterEntryHtml(value: string, label: string): SafeHtml {
-  return html`<li class="filterItem" data-value="${value}" data-on-click="On_ChoiceItemFilter"><span class="filterBox"></span> ${label}</li>`;
+  return html`<li class="filterItem" data-id="${value}" data-value="${value}" data-on-click="On_ChoiceItemFilter"><span class="filterBox box"></span> ${label}</li>`;
 }
 
-/** The editor's status pop-up and the filter's status group for the current form. */
-export function fillStatuses(): void {
+function filterTitleHtml(label: string): SafeHtml {
+  return html`<li class="filterTitle popup_Item_Title">${label}</li>`;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The editor's status pop-up and the filter's status group, for the current form unless told. */
+export function fillStatuses(form: { status_field?: unknown } | null | undefined = FormProvider.currentform): void {
   const editor = document.getElementById('pop_up_Status_item');
   const group = document.getElementById('pop_up_FilterStatus_item');
-  if (editor) editor.innerHTML = '';
-  if (group) group.innerHTML = '';
-  const sf = FormProvider.currentform?.status_field;
+  if (editor) editor.replaceChildren();
+  if (group) group.replaceChildren();
+  const sf = form?.status_field as Record<string, any> | null | undefined;
   if (!sf || typeof sf !== 'object' || sf.enabled !== true) return;
-  const label = sf.label === null || sf.label === undefined ? '' : String(sf.label);
+  const label = text(sf.label);
   const choices: any[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
   if (editor) {
     setHtml(editor, html`${choices.map((c) => {
       const color = safeColor(c.color);
-      return html`<li class="popupItem" id="${c.value ?? ''}" data-id="${c.value ?? ''}" data-name="${c.label ?? ''}" data-color="${color}" data-on-click="On_ChoiceStatus"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${color}"></span> ${c.label ?? ''}</li>`;
+      return html`<li class="popupItem" id="${text(c.value)}" data-id="${text(c.value)}" data-name="${text(c.label)}" data-color="${color}" data-on-click="On_ChoiceStatus"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${color}"></span> ${text(c.label)}</li>`;
     })}<li class="popupItem" id="-1" data-id="-1" data-name="${'Chọn ' + label}" data-color="" data-on-click="On_ChoiceStatus">${'Không có ' + label}</li>`);
   }
-  if (group) setHtml(group, html`<li class="filterTitle">${label}</li>${choices.map((c) => filterEntryHtml(String(c.value ?? ''), String(c.label ?? '')))}`);
+  if (group) setHtml(group, html`${filterTitleHtml(label)}${choices.map((c) => filterEntryHtml(text(c.value), text(c.label)))}`);
 }
 
 /** The list load: the first page of form F; H on the way back from an inspection record. */
@@ -225,22 +256,9 @@ export function On_LoadDataItem(formId: unknown, historyFlag?: unknown): void {
   const sortBtn = document.getElementById(SORT_BUTTON_ID);
   if (sortBtn) sortBtn.setAttribute('data-args', JSON.stringify([F]));
   shellState.pageIndex = 0;
-  const lists = settingLists();
-  RecordProvider.getAll(F, lists.project, lists.status, keyword(), lists.location, 0, shellState.pageCount, (rows) => {
-    withInspectionForms(() => {
-      const content = listContent();
-      setCountTab(RecordProvider.totalCount);
-      if (content) {
-        // A new first page starts at the top; the old offset would pull in the next page at once.
-        content.scrollTop = 0;
-        setHtml(content, rowsHtml(rows, 'first'));
-      }
-      On_AttackDispatch();
-    });
-    FormProvider.getCategoryUse((map) => {
-      const el = document.querySelector<HTMLInputElement>('.categoryUse');
-      if (el) el.value = JSON.stringify(map);
-    });
+  queryPage(F, 0, (rows) => {
+    showFirstPage(rows, 'first');
+    FormProvider.getCategoryUse(setCategoryMap);
     fillProjects();
     shellState.pageIndex = 1;
     scrollBottomPage();
@@ -265,18 +283,16 @@ export function onListScroll(area: HTMLElement): void {
   area.insertAdjacentHTML('beforeend', create_Loading_HTML().toString());
   recordListState.loading = true;
   recordQueryState.isLoadmore = true;
-  const lists = settingLists();
   const formId = String(FormProvider.currentform?._id ?? '');
-  RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location,
-    shellState.pageIndex * shellState.pageCount, shellState.pageCount, (rows) => {
-      withInspectionForms(() => {
-        area.querySelectorAll('.loading_panel').forEach((p) => p.remove());
-        area.insertAdjacentHTML('beforeend', rowsHtml(rows, 'scroll').toString());
-        On_AttackDispatch();
-        recordListState.loading = false;
-        shellState.pageIndex += 1;
-      });
+  queryPage(formId, shellState.pageIndex * shellState.pageCount, (rows) => {
+    withInspectionForms(() => {
+      area.querySelectorAll('.loading_panel').forEach((p) => p.remove());
+      area.insertAdjacentHTML('beforeend', rowsHtml(rows, 'scroll').toString());
+      On_AttackDispatch();
+      recordListState.loading = false;
+      shellState.pageIndex += 1;
     });
+  });
 }
 
 export function scrollBottomPage(): void {

@@ -3,12 +3,9 @@
 // keyword search keeps the stored project, status and position choices.
 import { popup } from '../platform/ui';
 import { FormProvider } from '../Sync/FormProvider';
-import { RecordProvider } from '../Sync/RecordProvider';
 import { FilterProvider, type RecordFilter } from '../shell/FilterProvider';
 import { shellState } from '../shell/state';
-import { On_AttackDispatch } from './listModes';
-import { keyword, listContent, recordListState, rowsHtml, setCountTab, settingLists, withInspectionForms } from './recordList';
-import { setHtml } from '../platform/html';
+import { KEYWORD_FIELD_ID, queryPage, recordListState, showFirstPage } from './recordList';
 
 export const FILTER_POPUP_ID = 'pop_up_Filter';
 export const KEYWORD_POPUP_ID = 'pop_up_Filter_FullText';
@@ -72,27 +69,16 @@ export function On_SeachDataByFilter(source?: unknown): void {
   if (source === FROM_FILTER_POPUP) FilterProvider.setFilter(formId, workingSelection());
   recordListState.loading = true;
   shellState.pageIndex = 0;
-  const lists = settingLists();
-  RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location, 0, shellState.pageCount, (rows) => {
-    withInspectionForms(() => {
-      const content = listContent();
-      if (content) {
-        // A new first page starts at the top; the old offset would pull in the next page at once.
-        content.scrollTop = 0;
-        setHtml(content, rowsHtml(rows, 'search'));
-      }
-      On_AttackDispatch();
-      setCountTab(RecordProvider.totalCount);
-      recordListState.loading = false;
-      shellState.pageIndex = 1;
-    });
-  });
+  queryPage(formId, 0, (rows) => showFirstPage(rows, 'search', () => {
+    recordListState.loading = false;
+    shellState.pageIndex = 1;
+  }));
   popup.close(FILTER_POPUP_ID);
   popup.close(KEYWORD_POPUP_ID);
 }
 
 /** Focusing the keyword field while it holds text erases it. */
 export function On_FocusKeyword(field?: Element | null): void {
-  const el = (field instanceof HTMLInputElement ? field : document.getElementById('txtFultextSeach')) as HTMLInputElement | null;
+  const el = (field instanceof HTMLInputElement ? field : document.getElementById(KEYWORD_FIELD_ID)) as HTMLInputElement | null;
   if (el && el.value) el.value = '';
 }

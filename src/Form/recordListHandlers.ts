@@ -1,11 +1,9 @@
-// Registers the record list's handlers and gives the record queries what they need of the shell.
+// Registers the record list's handlers. The record queries get the filters and the device position
+// from the shell's filter store, which hands them over when it loads.
 import { registerHandlers } from '../platform/dispatch';
-import { setRecordQueryContext } from '../Sync/RecordProvider';
-import { FilterProvider } from '../shell/FilterProvider';
-import { shellState } from '../shell/state';
+import '../shell/FilterProvider';
 import { On_AttackDispatch, On_CheckSuperVior, On_CheckSuperVior_Return, On_TickAttachRecord, OnDisableModeViewOnly } from './listModes';
-import { On_IgnoreTap, On_LoadDataItem, On_ReSortData, OnReturnDistance, create_Loading_HTML, dd2dms, location_HTML, scrollBottomPage } from './recordList';
-import { KEYWORD_FIELD_ID } from './recordList';
+import { KEYWORD_FIELD_ID, On_IgnoreTap, On_LoadDataItem, On_ReSortData, OnReturnDistance, create_Loading_HTML, dd2dms, location_HTML, scrollBottomPage } from './recordList';
 import { On_ChoiceItemFilter, On_ClickFilter_FullTextSeach, On_ClickFilter_Item, On_FocusKeyword, On_SeachDataByFilter } from './recordListFilters';
 
 const focusWired = new WeakSet<object>();
@@ -21,10 +19,6 @@ export function wireKeywordField(root: Document | Element = document): void {
 }
 
 export function registerRecordList(): void {
-  setRecordQueryContext({
-    getFilter: (formId) => FilterProvider.getFilter(formId),
-    devicePosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }),
-  });
   registerHandlers({
     On_LoadDataItem,
     scrollBottomPage,

@@ -1,9 +1,8 @@
 // The editor's save: refuse while a field is in error, apply the form's position rules, build the
 // record from the page and hand it to the record writer; then go where the user expects.
-import { dialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
 import { shellState } from '../shell/state';
-import { UUIDcreatePart } from '../shell/helpers';
+import { UUIDcreatePart, alertOk } from '../shell/helpers';
 import { getDistanceFromLatLon } from '../Sync/conversions';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
@@ -19,10 +18,6 @@ export const MSG_POSITION_REQUIRED = 'Biểu mẫu yêu cầu có dữ liệu v�
 export const MSG_VIEW_ONLY = 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!';
 
 type AnyMap = Record<string, any>;
-
-function alertOk(message: string): void {
-  dialogs.alert(message, undefined, 'Thông báo', 'Ok');
-}
 
 /** The position rules of a form's settings, each absent member at its default. */
 export function positionRules(form: AnyMap | null | undefined): { autoGeomGPS: boolean; allowGeomNULL: boolean; tracking: boolean } {

@@ -471,6 +471,23 @@ describe('a job\'s record', () => {
     expect(server.state.data.uploads[0]).toMatchObject({ recordid: 'cv_jr1', repeatname: 'ra', repeatid: a1 });
   });
 
+  it('a job id from the server stays one path segment of both requests', async () => {
+    openJob();
+    repeatableJob.idDispatch = 'job1/../../Users';
+    const sentRequests = vi.spyOn(http, 'request');
+    label('ra').click();
+    plus('ra');
+    typeInto('noi_dung', 'Thay van');
+    saveSub();
+    await until(() => sentRequests.mock.calls.length >= 2);
+    const urls = sentRequests.mock.calls.map(([req]) => String(req.url));
+    sentRequests.mockRestore();
+    expect(urls.sort()).toEqual([
+      `${server.businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/Mobile?lat=10.5&long=106.5`,
+      `${server.businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/MobileRepeat`,
+    ]);
+  });
+
   it('deleting a job\'s sub-record sends every list it changed and unqueues its photos', async () => {
     openJob();
     formState.currentRecord!.repeatableData = formState.repeatableData = {

@@ -6,10 +6,10 @@
 import { ObjectId } from 'bson';
 import type { SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
-import { callHandler, hasHandler } from '../platform/dispatch';
+import { callHandler } from '../platform/dispatch';
 import { html, raw, setHtml, type SafeHtml } from '../platform/html';
 import { activePageId, changePage } from '../platform/ui';
-import { trimToLength } from '../shell/helpers';
+import { alertOk, trimToLength } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import {
   delBySubRecordInTransaction,
@@ -29,6 +29,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import {
   On_ChangeViewEditItemMode,
   On_RegisterEvent,
+  attachCalculatedFields,
   editorBaseline,
   getItemKey,
   getPointPosition,
@@ -38,7 +39,7 @@ import {
   takeSnapshot,
 } from './editor';
 import type { FormDefinition, FormElement } from './elementTypes';
-import { byClass, check_IsHiddenField } from './fieldHelpers';
+import { byClass, check_IsHiddenField, toggleCollapsible } from './fieldHelpers';
 import { registerFieldType } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
 import { setupSignaturePads } from './fields/SignatureField';
@@ -52,8 +53,6 @@ export const REPEATABLE_CONTENT_ID = 'element-repeatable-content';
 export const JOB_PAGE = 'viewEditItemDispath';
 export const NEW_ITEM_LABEL = 'Bản ghi mới';
 export const MSG_DELETE_SUBRECORD = 'Bạn có muốn xóa bản ghi này!';
-export const LABEL_ACTIVE_CLASS = 'label_Active';
-export const LABEL_ACTIVE_BACKGROUND = '#c6e1ec';
 /** Attachments of a job's record are queued under this prefix and the job record's id. */
 export const JOB_RECORD_PREFIX = 'cv_';
 
@@ -69,10 +68,6 @@ export const repeatableJob: { idDispatch: string; idRecord: string; objForm: For
 
 export function resetRepeatableJob(): void {
   Object.assign(repeatableJob, { idDispatch: '', idRecord: '', objForm: null });
-}
-
-function alertOk(message: string): void {
-  dialogs.alert(message, undefined, 'Thông báo', 'Ok');
 }
 
 function text(v: unknown): string {
@@ -166,18 +161,7 @@ export function OnLoadItemRepeatable(key: string, label?: unknown): void {
   const def = definitionOf(key);
   setHtml(area, html`${newRow(key)}${itemsOfLevel(key).map((s) => On_AddItem_Repeatable(subRecordTitle(s, def), key, idOf(s._id)))}`);
   const el = labelOf(key, label);
-  if (!el) return;
-  if (el.classList.contains(LABEL_ACTIVE_CLASS)) {
-    el.classList.remove(LABEL_ACTIVE_CLASS);
-    el.style.background = '';
-    area.style.overflow = 'hidden';
-    area.style.height = '0px';
-  } else {
-    el.classList.add(LABEL_ACTIVE_CLASS);
-    el.style.background = LABEL_ACTIVE_BACKGROUND;
-    area.style.height = '';
-    area.style.overflow = '';
-  }
+  if (el) toggleCollapsible(el, area);
 }
 
 /** Badges of the blocks on the sub-record page: the items under the sub-record on show. */
@@ -266,9 +250,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
     pushHistory({ kind: 'subrecord', label, key, id: fresh }, fresh);
   }
   on_CaculateCountRepeatable();
-  if (hasHandler('OnCreate_EventCaculate')) {
-    try { callHandler('OnCreate_EventCaculate'); } catch (err) { console.error('Lỗi khi gắn trường tính toán', err); }
-  }
+  attachCalculatedFields();
 }
 
 /** From the job page: its own values go to the job first; the reply is not waited for. */
@@ -278,7 +260,7 @@ function sendJobValues(): void {
   const chip = document.querySelector(`#${JOB_PAGE} .metadata-status`);
   const record = { status: chip?.getAttribute('data-code') ?? '', data, repeatableData: {}, _id: repeatableJob.idRecord };
   DetectImageDispatch(record, (out) => {
-    const path = `/Dispatchs/${repeatableJob.idDispatch}/Mobile?lat=${text(shellState.latLocate)}&long=${text(shellState.longLocate)}`;
+    const path = `/Dispatchs/${encodeURIComponent(repeatableJob.idDispatch)}/Mobile?lat=${text(shellState.latLocate)}&long=${text(shellState.longLocate)}`;
     Pellnor_ajax('PUT', path, JSON.stringify(out), null, null, false);
   });
 }
@@ -478,7 +460,7 @@ function sendListsToJob(keys: string[], removed: Array<{ key: string; id: string
     const list = lists()[key] ?? [];
     const mine = removed.filter((r) => r.key === key);
     queueJobSubRecordPhotos(recordId, key, list, mine, () => {
-      Pellnor_ajax('PUT', `/Dispatchs/${jobId}/MobileRepeat`, JSON.stringify({ repeatid: key, repeatdata: list }), (reply) => {
+      Pellnor_ajax('PUT', `/Dispatchs/${encodeURIComponent(jobId)}/MobileRepeat`, JSON.stringify({ repeatid: key, repeatdata: list }), (reply) => {
         if (reply && typeof reply === 'object' && (reply as AnyMap).result) step(i + 1);
       }, () => undefined);
     }, () => undefined);

@@ -65,28 +65,11 @@ export function getLocate(): void {
 registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate });
 
 // ---------------------------------------------------------------- record list stand-ins
-// The record list's map tab and each row's map button. The map screens replace these; a position
-// picker registered earlier by another module is left in place.
-import { hasHandler } from '../platform/dispatch';
-import { RecordProvider } from '../Sync/RecordProvider';
+// The record list's map tab; each row's map button opens the position picker.
 import { showNotBuilt } from '../shell/notBuilt';
 
 export function On_ViewMap(): void {
   showNotBuilt('Bản đồ');
 }
 
-/** Reads the record, puts its point into the position holder and opens the (missing) picker. */
-export function On_ViewMapEditItemModeOnlyLocation(clientid: unknown): void {
-  RecordProvider.getByID(String(clientid ?? ''), (record) => {
-    const holder = document.getElementById('hid_pointPosition');
-    const c = record?.geom?.coordinates;
-    if (holder) {
-      holder.setAttribute('data-long', Array.isArray(c) ? String(c[0] ?? '') : '');
-      holder.setAttribute('data-lat', Array.isArray(c) ? String(c[1] ?? '') : '');
-    }
-    showNotBuilt('Bản đồ');
-  });
-}
-
 registerHandlers({ On_ViewMap });
-if (!hasHandler('On_ViewMapEditItemModeOnlyLocation')) registerHandlers({ On_ViewMapEditItemModeOnlyLocation });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { registerHandlers } from '../platform/dispatch';
+import { callHandler, registerHandlers } from '../platform/dispatch';
 import { files, setFileBackend } from '../platform/files';
 import { popup } from '../platform/ui';
 import { resetSyncState, syncState } from '../Sync/state';
@@ -74,6 +74,16 @@ describe('offline map files', () => {
     click(document.querySelector('#pop_up_SettingGPSOption_item .setting-layer'));
     await until(() => alerts().length > 0);
     expect(alerts()).toEqual([`download error source ${server.gisUrl}/gservices/rest/geodatas/gsv_data/lytrinh/NOPE.js`]);
+  });
+
+  it.each(['..%2Fsecret.js', '%2E%2E', 'a%5Cb.js'])('an address whose file name %s would leave mbTile is refused before any download', async (tail) => {
+    const source = `${server.gisUrl}/gservices/rest/geodatas/gsv_data/lytrinh/${tail}`;
+    server.log.length = 0;
+    callHandler('DownloadFile', source, 'mbTile', '', 'layer-x');
+    await until(() => alerts().length > 0);
+    expect(alerts()).toEqual([`download error source ${source}`]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.log).toEqual([]);
   });
 
   it('on iOS the layer list is refused', () => {

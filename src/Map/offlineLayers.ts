@@ -26,25 +26,9 @@ const TILE_TYPES = new Set(['OfflineMbtiles', 'TileXYZ']);
 
 // ---------------------------------------------------------------- the live map's base layer
 
-export interface LiveMap {
-  hasLayer(layer: unknown): boolean;
-  removeLayer(layer: unknown): unknown;
-  addLayer(layer: unknown): unknown;
-  invalidateSize?: () => void;
-  updateSize?: () => void;
-}
-
 let baseMapLayer: unknown = null;
 export function getBaseMapLayer(): unknown { return baseMapLayer; }
 export function setBaseMapLayer(layer: unknown): void { baseMapLayer = layer; }
-
-/** The shared map object once a map page has built one; `window.map` may also be the element of that id. */
-export function liveMap(): LiveMap | null {
-  const m = (globalThis as { map?: unknown }).map;
-  if (!m || (typeof Element !== 'undefined' && m instanceof Element)) return null;
-  const candidate = m as Partial<LiveMap>;
-  return typeof candidate.hasLayer === 'function' && typeof candidate.addLayer === 'function' ? (candidate as LiveMap) : null;
-}
 
 /** A base tile layer from an address template, named by its base-map code. */
 export function createBaseMapLayer(url: unknown, code: unknown): unknown {
@@ -139,6 +123,7 @@ export function On_ToggleSettingLayer(id: unknown): void {
 
 // ---------------------------------------------------------------- download
 
+// A name that would lead out of the folder (".." or a backslash decoded from the address) is refused by the file layer.
 function lastSegment(url: string): string {
   const path = url.split(/[?#]/)[0] ?? '';
   const name = path.slice(path.lastIndexOf('/') + 1);

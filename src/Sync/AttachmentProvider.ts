@@ -8,7 +8,7 @@ import { TransferErrorCode, upload, type TransferError } from '../platform/trans
 import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
 import { syncState } from './state';
-import { registerAttachmentUpload, type SyncFinish, type SyncProgress } from './syncDriver';
+import { MSG_SYNC_OK, SYNC_POPUP_ID, registerAttachmentUpload, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
 export interface AttachmentRow {
@@ -23,12 +23,11 @@ export interface AttachmentRow {
 
 export const UPLOAD_PATH = '/mobileupload';
 export const VIEW_PATH = '/viewimage?url=Files/';
-export const SYNC_POPUP_ID = 'pop_up_SyncData';
 export const SYNC_PROGRESS_ID = 'syncProgressText';
 /** The job list's footer button that toggles its floating buttons. */
 export const JOB_FOOTER_ID = 'listItemDispacherAppFooter';
 
-export const MSG_UPLOAD_OK = 'Đồng bộ thành công!!!';
+export const MSG_UPLOAD_OK = MSG_SYNC_OK;
 export const MSG_UPLOAD_STOPPED = 'Đồng bộ  ảnh & video lên máy chủ bị ngưng!!!';
 /** After a stop the finish follows this long after the stop message. */
 export const FINISH_AFTER_STOP_MS = 2000;
@@ -198,11 +197,6 @@ export function resetUploadLoop(): void {
 
 type Progress = (message: string, percent: number, msgKey: string) => void;
 type Finish = (sumary?: unknown) => void;
-
-function sumaryOf(resultSync: SyncResult | null | undefined): unknown {
-  const a = resultSync?.serverAnswer as { sumary?: unknown } | null | undefined;
-  return a && typeof a === 'object' && 'sumary' in a ? a.sumary : null;
-}
 
 function uploadParams(row: AttachmentRow): Record<string, string> {
   return {

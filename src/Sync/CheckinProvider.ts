@@ -3,7 +3,7 @@
 // synchronise and queue their photos like any record. An in-memory summary of the visits per asset
 // decides whether a visit is open.
 import type { SQLDatabase } from '../platform/db';
-import { convertToObjectArray } from './conversions';
+import { convertToObjectArray, deepCopy } from './conversions';
 import { database, readRows } from './FormProvider';
 import { TABLE_RECORDS } from './RecordProvider';
 import { save, type RecordInput, type StoredCopyHolder } from './recordWriter';
@@ -45,10 +45,6 @@ let positionSource: PositionSource = () => ({ lat: null, long: null });
 
 export function setCheckinPositionSource(fn: PositionSource | null): void {
   positionSource = fn ?? (() => ({ lat: null, long: null }));
-}
-
-function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
 }
 
 function localMidnight(now: Date = new Date()): number {

@@ -2,7 +2,7 @@
 // keeps itself: each form's record count and the per-route tallies of the meter-reading and
 // payment forms in `Water_MR` and `Water_PAY`.
 import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
-import { convertToObjectArray, parseJsonColumn } from './conversions';
+import { convertToObjectArray, isObject, parseJsonColumn } from './conversions';
 import { syncState } from './state';
 
 /** Table numbers of the synchronisation's table list. */
@@ -96,10 +96,6 @@ export function rowsOf(rs: SQLResultSet): Row[] {
   const out: Row[] = [];
   for (let i = 0; i < rs.rows.length; i++) out.push({ ...rs.rows.item(i) });
   return out;
-}
-
-function isObject(v: unknown): v is Record<string, any> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** A form's tag list; settings without one (or not an object) read as no tags. */

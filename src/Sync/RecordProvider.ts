@@ -8,12 +8,13 @@
 import type { SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import {
-  JSON_COLUMNS_BY_TABLE,
   bodauTiengViet,
   convertToObjectArray,
+  deepCopy,
   getDistanceFromLatLon,
   getFloatValue,
   getTitle,
+  isObject,
   parseJsonColumn,
 } from './conversions';
 import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
@@ -127,10 +128,6 @@ export function likePattern(text: string): string {
 
 function logError(where: string, err: SQLError | unknown): void {
   console.error(`${where}:`, (err as SQLError)?.message ?? err);
-}
-
-function isObject(v: unknown): v is Record<string, any> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 function text(v: unknown): string {
@@ -278,10 +275,6 @@ function toListRow(raw: Record<string, any>): RecordListRow {
   };
 }
 
-function deepCopy<T>(v: T): T {
-  return v === null || v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
-}
-
 export class gRecord {
   currentrecord: Record<string, any> | null = null;
   clonecurrentrecord: Record<string, any> | null = null;
@@ -380,18 +373,18 @@ export class gRecord {
         }, (_t, err) => { logError(where, err); return true; });
       }, (_t, err) => { logError(where, err); return true; });
     }, (err) => logError(where, err), () => {
-      if (!cached && !raws) return;
-      FormProvider.getByID(spec.formid, (form) => {
-        let rows: RecordListRow[];
-        if (cached) {
-          rows = cached;
-        } else {
-          rows = this.finish(raws!, form, spec, distanceWanted, !loadMore);
-          this.listCache = { stamp, key, dbh, rows };
-        }
+      const deliver = (rows: RecordListRow[]) => {
         this.totalCount = rows.length;
         recordQueryState.isLoadmore = false;
         callback(deepCopy(rows.slice(offset, offset + count)));
+      };
+      // The finished rows of a further page already carry their titles: the form is not read again.
+      if (cached) { deliver(cached); return; }
+      if (!raws) return;
+      FormProvider.getByID(spec.formid, (form) => {
+        const rows = this.finish(raws!, form, spec, distanceWanted, !loadMore);
+        this.listCache = { stamp, key, dbh, rows };
+        deliver(rows);
       });
     });
   }
@@ -543,9 +536,6 @@ export class gRecord {
 }
 
 export const RecordProvider = new gRecord();
-
-/** JSON columns of `Records`, for the record writer. */
-export const RECORD_JSON_COLUMNS = JSON_COLUMNS_BY_TABLE[TABLE_RECORDS]!;
 
 export function resetRecordProvider(): void {
   RecordProvider.reset();

@@ -9,11 +9,13 @@ import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';
 import type { SQLTransaction } from '../platform/db';
-import { Pellnor_ajaxGET_Tolbek, basicAuthorization } from './request';
+import { Pellnor_ajaxGET_Tolbek } from './request';
 import { syncState } from './state';
-import { convertToObjectManual } from './conversions';
+import { basicAuthorization, convertToObjectManual, isObject, sqlMessage } from './conversions';
 import { databaseOptions } from './schema';
-import { beginSyncDriver, initSyncDriver, type SyncFinish, type SyncProgress } from './syncDriver';
+import {
+  SYNC_POPUP_ID, beginSyncDriver, initSyncDriver, primeSyncDescriptor, type SyncFinish, type SyncProgress,
+} from './syncDriver';
 import { imageQualityOf, readSetting, writeSetting, type UserSetting } from './settings';
 
 export const SIGN_IN_PATH = '/gServices/rest/authentication/logintotolbekcollector';
@@ -95,17 +97,9 @@ export const sync_info: DeviceRegistration = {
 
 export type LogInCallback = (message: string | null) => void;
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A message member counts when it is a non-empty text or any object. */
 function hasMessage(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
-}
-
-function sqlMessage(err: { message?: string } | null | undefined): string {
-  return err?.message ?? String(err);
 }
 
 /** Where the page is reloaded after sign-out; tests put their own. */
@@ -215,11 +209,7 @@ export class gUser {
       if (!isObject(u.token)) u.token = { service: '' };
       if (!Array.isArray(u.organizations)) u.organizations = [];
       this.currentuser = u;
-      const d = syncState.SYNCDATA.sync_info;
-      d.userName = u.email;
-      d.tokenkey = String(u.token.service ?? '');
-      d.orgid = u.orgid ?? '?';
-      d.syncType = 0;
+      primeSyncDescriptor(u);
       this.getSetting();
       callback?.(u);
     });
@@ -309,7 +299,7 @@ export class gUser {
   signOut(): void {
     dialogs.confirm(MSG_SIGN_OUT, (button) => {
       if (button === 2) {
-        popup.open('pop_up_SyncData', { dismissible: false });
+        popup.open(SYNC_POPUP_ID, { dismissible: false });
         this.beginSync(
           (message, percent, key) => { callHandler('callBackProgress', message, percent, key); },
           () => this.signOutAfterSync(),
@@ -322,7 +312,7 @@ export class gUser {
 
   /** The end of the synchronisation asked for at sign-out. */
   signOutAfterSync(): void {
-    popup.close('pop_up_SyncData');
+    popup.close(SYNC_POPUP_ID);
     // The data goes with the file: sign out only when everything reached the server.
     this.pendingUploads((records, files) => {
       if (records === 0 && files === 0) { this.leave(); return; }

@@ -1,15 +1,40 @@
 // Row conversions and small numeric and text utilities shared by the providers and the screens.
 import { network } from '../platform/device';
 import type { SQLResultSetRowList } from '../platform/db';
+import { tableToSync } from './state';
 
 /** JSON columns of the synchronised tables, by table number (the order of the table list). */
-export const JSON_COLUMNS_BY_TABLE: readonly (readonly string[])[] = [
-  ['choices', 'settings', 'items'],
-  ['elements', 'status_field', 'categoryUse', 'repeatable', 'members', 'settings'],
-  ['layerType'],
-  [],
-  ['status', 'createdBy', 'modifiedBy', 'geom', 'assignTo', 'data', 'repeatableData', 'settings'],
-];
+export const JSON_COLUMNS_BY_TABLE: readonly (readonly string[])[] = tableToSync().map((t) => t.objectFieldName);
+
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A value as a fresh JSON round trip: what a stored copy reads back as. */
+export function deepCopy<T>(v: T): T {
+  return v === null || v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/** A database or request error's message, for the console. */
+export function sqlMessage(err: { message?: string } | null | undefined): string {
+  return err?.message ?? String(err);
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+/** Base64 of the UTF-8 bytes, so names and tokens outside Latin-1 survive (btoa alone throws on them). */
+export function base64Utf8(text: string): string {
+  return bytesToBase64(new TextEncoder().encode(text));
+}
+
+/** The HTTP Basic header of e-mail and token, as every business-service request sends it. */
+export function basicAuthorization(email: string, token: string): string {
+  return 'Basic ' + base64Utf8(`${email}:${token}`);
+}
 
 type Rows = SQLResultSetRowList | readonly Record<string, unknown>[] | null | undefined;
 

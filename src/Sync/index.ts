@@ -1,7 +1,8 @@
 // The local store: schema, request functions and the state every provider shares.
 export { syncState, resetSyncState, setSyncAddress, SYNC_PATH } from './state';
 export { DATABASE_FILE, createSchema, createSchemaStatements, createInfoUser } from './schema';
-export { Pellnor_ajax, Pellnor_ajaxGET_Tolbek, basicAuthorization } from './request';
+export { Pellnor_ajax, Pellnor_ajaxGET_Tolbek } from './request';
+export { basicAuthorization } from './conversions';
 export { UserProvider, gUser, getImageQuality, sync_info } from './UserProvider';
 export type { CurrentUser, BusinessOrganization, GisOrganization } from './UserProvider';
 export { defaultSetting, settingKey, imageQualityOf, basemapUrl, BASE_MAPS, FILTER_OPTIONS, SORT_OPTIONS, SYNC_IMAGE_OPTIONS, IMAGE_QUALITY_OPTIONS, TAKE_IMAGE_OPTIONS } from './settings';

@@ -2,6 +2,7 @@
 // business token; it replaces the old one at once, in memory, in the stored sign-in and in both
 // descriptors, since the service stops accepting the old one. Neither password nor token is logged.
 import { dialogs } from '../platform/dialogs';
+import { isObject } from './conversions';
 import { Pellnor_ajax } from './request';
 import { syncState } from './state';
 import { gUser, sync_info } from './UserProvider';
@@ -28,10 +29,6 @@ declare module './UserProvider' {
      */
     changePass(currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void;
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export function changePass(user: gUser, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void {

@@ -8,18 +8,16 @@ import { db } from '../platform/index';
 import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import { storage } from '../platform/storage';
-import { checkInternet } from './conversions';
+import { bytesToBase64, checkInternet, isObject, sqlMessage } from './conversions';
 import { SCHEMA_STATEMENTS } from './schema';
 import { syncState } from './state';
 import { DBSYNC } from './syncEngine';
-import { closeSync, initSyncDriver, MSG_NO_INTERNET, type SyncFinish, type SyncProgress } from './syncDriver';
+import { closeSync, initSyncDriver, MSG_NO_INTERNET, primeSyncDescriptor, type SyncFinish, type SyncProgress } from './syncDriver';
 import { setPasswordChangeStore } from './passwordChange';
 import {
   KEY_COLLECTION, KEY_ORGANIZATIONS, KEY_TOKEN, MSG_SIGN_IN_FAILED, gUser, sync_info,
   type CurrentUser, type GisOrganization, type LogInCallback,
 } from './UserProvider';
-
-export { checkInternet };
 
 /** True in the build made with `--mode peruser` (or with VITE_STORE_CONFIG=peruser). */
 export function isPerUserBuild(): boolean {
@@ -68,17 +66,7 @@ export const PER_USER_UPGRADES: readonly string[] = [
   'ALTER TABLE Attachments ADD COLUMN fileType TEXT',
 ];
 
-function sqlMessage(err: { message?: string } | null | undefined): string {
-  return err?.message ?? String(err);
-}
-
 // ---------------------------------------------------------------- password verifier
-
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
 
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text);
@@ -98,7 +86,7 @@ async function derive(password: string, salt: Uint8Array, iterations: number): P
 export async function makeVerifier(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
   const salt = globalThis.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const hash = await derive(password, salt, iterations);
-  return [VERIFIER_KIND, iterations, toBase64(salt), toBase64(hash)].join('$');
+  return [VERIFIER_KIND, iterations, bytesToBase64(salt), bytesToBase64(hash)].join('$');
 }
 
 /** True when the password hashed with the verifier's salt and count gives its hash. */
@@ -196,10 +184,6 @@ export function createPerUserSchema(dbh: SQLDatabase, done?: () => void): void {
 
 // ---------------------------------------------------------------- the user object
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** The user as stored: never a password member, whatever the server sent. */
 function storedUserJson(u: CurrentUser): string {
   const { password: _p, ...rest } = u as CurrentUser & { password?: unknown };
@@ -215,14 +199,6 @@ function parseUser(text: string | null | undefined): CurrentUser | null {
   if (!isObject(u.token)) u.token = { service: '' };
   if (!Array.isArray(u.organizations)) u.organizations = [];
   return u;
-}
-
-function primeDescriptor(u: CurrentUser): void {
-  const d = syncState.SYNCDATA.sync_info;
-  d.userName = u.email;
-  d.tokenkey = String(u.token?.service ?? '');
-  d.orgid = u.orgid ?? '?';
-  d.syncType = 0;
 }
 
 let reloadPage: () => void = () => { globalThis.location?.reload(); };
@@ -267,7 +243,7 @@ export function installPerUserStore(user: gUser): void {
     }
     userDb();
     user.currentuser = u;
-    primeDescriptor(u);
+    primeSyncDescriptor(u);
     if (u.orgid) openPerUserDb(u.email, u.orgid);
     user.getSetting();
     callback?.(u);
@@ -323,7 +299,7 @@ export function installPerUserStore(user: gUser): void {
     }
     // Offline: the organisation's data already on the phone opens; without it there is nothing to show.
     user.saveUser();
-    primeDescriptor(u);
+    primeSyncDescriptor(u);
     user.getSetting();
     user.saveSetting();
     DBSYNC.fullSyncOrg(dbh, (org) => {

@@ -6,12 +6,13 @@ import { ObjectId } from 'bson';
 import type { SQLError } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
-import { delobjInTransaction, saveInTransaction, unqueueRemovedSubRecordsInTransaction } from './AttachmentProvider';
+import {
+  delobjInTransaction, isLocalFile, saveInTransaction, unqueueRemovedSubRecordsInTransaction, type AttachmentRow,
+} from './AttachmentProvider';
+import { deepCopy, parseJsonColumn } from './conversions';
 import { database } from './FormProvider';
+import { MSG_DB_ERROR } from './request';
 import { UserProvider } from './UserProvider';
-
-/** Shown in the web view's plain alert when the database refuses a write. */
-export const MSG_DB_ERROR = 'Lỗi : CSDL';
 
 export type FieldMap = Record<string, any>;
 
@@ -44,21 +45,9 @@ export interface StoredCopyHolder {
 }
 
 /** A queue row as the writer makes it. */
-export interface QueueRow {
-  localpath: string;
-  recordid: string;
-  fieldname: string;
-  repeatname: string;
-  repeatid: string;
-  fileType: '' | 'Video';
-}
+export type QueueRow = Omit<AttachmentRow, 'id' | 'fileType'> & { fileType: '' | 'Video' };
 
 // ---------------------------------------------------------------- paths
-
-/** A path is a phone file unless it names a server address. */
-export function isLocalPath(path: unknown): path is string {
-  return typeof path === 'string' && path !== '' && !path.includes('http');
-}
 
 const MP4_END = /\.mp4$/i;
 
@@ -111,7 +100,7 @@ export function queueRowsForNewRecord(record: Pick<RecordInput, 'data' | 'repeat
     if (!isMedia(value)) continue;
     const base = { recordid: clientid, fieldname: name, repeatname: '', repeatid: '' };
     for (const p of pathList(value, listMember(value))) {
-      if (isLocalPath(p)) out.push(...rowsForFile(p, value.type === 'VideoField', 'picture-first', base));
+      if (isLocalFile(p)) out.push(...rowsForFile(p, value.type === 'VideoField', 'picture-first', base));
     }
   }
   for (const [key, subs] of subRecordsOf(record.repeatableData)) {
@@ -120,7 +109,7 @@ export function queueRowsForNewRecord(record: Pick<RecordInput, 'data' | 'repeat
         if (!isMedia(value)) continue;
         const base = { recordid: clientid, fieldname: name, repeatname: key, repeatid: String(sub._id ?? '') };
         for (const p of pathList(value, listMember(value))) {
-          if (isLocalPath(p)) out.push(...rowsForFile(p, value.type === 'VideoField', 'video-first', base));
+          if (isLocalFile(p)) out.push(...rowsForFile(p, value.type === 'VideoField', 'video-first', base));
         }
       }
     }
@@ -141,7 +130,7 @@ function diffMember(name: string, value: FieldMap, stored: unknown, base: Omit<Q
   const matched = new Array<boolean>(before.length).fill(false);
   const rowBase = { ...base, fieldname: name };
   for (const p of pathList(value, member)) {
-    if (!isLocalPath(p)) continue;
+    if (!isLocalFile(p)) continue;
     const i = before.findIndex((q, j) => !matched[j] && q === p);
     if (i >= 0) matched[i] = true;
     else out.add.push(...rowsForFile(p, isVideo, 'video-first', rowBase));
@@ -149,7 +138,7 @@ function diffMember(name: string, value: FieldMap, stored: unknown, base: Omit<Q
   // Dropping a path's rows drops every row of that path, so a path still kept once is left alone.
   const kept = new Set(before.filter((_q, j) => matched[j]));
   before.forEach((q, j) => {
-    if (!matched[j] && isLocalPath(q) && !kept.has(q)) {
+    if (!matched[j] && isLocalFile(q) && !kept.has(q)) {
       kept.add(q);
       out.remove.push(...rowsForFile(q, isVideo, 'video-first', rowBase));
     }
@@ -200,11 +189,6 @@ function hasStatus(s: unknown): s is RecordStatus {
 function reportDbError(where: string, err: SQLError | unknown): void {
   console.error(`${where}:`, (err as SQLError)?.message ?? err);
   dialogs.plainAlert(MSG_DB_ERROR);
-}
-
-/** The stored form of a record, read back the way the queries hand it out. */
-function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
 }
 
 // ---------------------------------------------------------------- save
@@ -265,7 +249,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
     tx.executeSql('SELECT data, repeatableData FROM Records WHERE clientid = ?', [clientid], (tx1, rs) => {
       if (!rs.rows.length) throw new Error(`no record ${clientid}`);
       const row = rs.rows.item(0);
-      const stored = { data: parse(row.data), repeatableData: parse(row.repeatableData) };
+      const stored = { data: parseJsonColumn(row.data), repeatableData: parseJsonColumn(row.repeatableData) };
       const changes = queueChangesForEdit(rec, stored, clientid);
       for (const r of changes.remove) delobjInTransaction(tx1, r);
       for (const r of changes.add) saveInTransaction(tx1, r);
@@ -290,11 +274,6 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
   });
 }
 
-function parse(v: unknown): unknown {
-  if (v === null || v === undefined || v === '') return null;
-  try { return JSON.parse(String(v)); } catch { return null; }
-}
-
 // ---------------------------------------------------------------- delete and small updates
 
 /** Soft delete: the row stays with `isDeleted` 'true', its queue rows go, the form's count drops. */
@@ -317,7 +296,7 @@ export function setItemToParent(_id: string, refValue: unknown, status: RecordSt
   d.transaction((tx) => {
     tx.executeSql('SELECT data FROM Records WHERE clientid = ?', [_id], (tx1, rs) => {
       if (!rs.rows.length) throw new Error(`no record ${_id}`);
-      const data = parse(rs.rows.item(0).data);
+      const data = parseJsonColumn(rs.rows.item(0).data);
       const map: FieldMap = data && typeof data === 'object' ? (data as FieldMap) : {};
       const member = map.stt_cot && typeof map.stt_cot === 'object' ? map.stt_cot : (map.stt_cot = {});
       member.viewData = refValue;
@@ -378,7 +357,7 @@ async function copyMediaOf(map: FieldMap, failed: { n: number }): Promise<void> 
     const member = listMember(value);
     const out: string[] = [];
     for (const p of pathList(value, member)) {
-      if (!isLocalPath(p)) { out.push(p); continue; }
+      if (!isLocalFile(p)) { out.push(p); continue; }
       const copy = await copyLocal(p, value.type === 'VideoField');
       // A file that cannot be copied is left out rather than shared with the source record.
       if (copy) out.push(copy);

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { Pellnor_ajax, Pellnor_ajaxGET_Tolbek, basicAuthorization, type HttpMethod, type RequestInfo } from './request';
+import { basicAuthorization } from './conversions';
+import { Pellnor_ajax, Pellnor_ajaxGET_Tolbek, type HttpMethod, type RequestInfo } from './request';
 import { resetSyncState, syncState } from './state';
 import { UserProvider, type CurrentUser } from './UserProvider';
 

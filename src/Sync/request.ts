@@ -5,6 +5,7 @@
 // function ever logs an address, a header or a reply.
 import { dialogs } from '../platform/dialogs';
 import { http, type HttpError } from '../platform/http';
+import { basicAuthorization, isObject } from './conversions';
 import { UserProvider } from './UserProvider';
 import { syncState } from './state';
 
@@ -23,22 +24,6 @@ export type RequestFail = (request: RequestInfo, statusText: string, error: Http
 
 export const MSG_DB_ERROR = 'Lỗi : CSDL';
 export const MSG_ERROR_PREFIX = 'Lỗi : ';
-
-/** Base64 of the UTF-8 bytes, so names and tokens outside Latin-1 survive (btoa alone throws on them). */
-export function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-export function basicAuthorization(email: string, token: string): string {
-  return 'Basic ' + base64Utf8(`${email}:${token}`);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The alert text for a business-service `message`, or null when there is nothing to show. */
 export function messageText(message: unknown): string | null {

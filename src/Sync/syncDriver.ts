@@ -10,7 +10,7 @@ import { FormProvider } from './FormProvider';
 import { createSchema } from './schema';
 import { syncState } from './state';
 import { DBSYNC, type SyncResult } from './syncEngine';
-import type { gUser } from './UserProvider';
+import type { CurrentUser, gUser } from './UserProvider';
 
 export type SyncProgress = (message: string, percent: number, msgKey: string) => void;
 export type SyncFinish = (sumary: unknown) => void;
@@ -45,8 +45,9 @@ export function checkWiFi(): boolean {
   return network.type() === 'wifi';
 }
 
-function sumaryOf(result: SyncResult): unknown {
-  const a = result.serverAnswer;
+/** The server's `sumary` of a synchronisation, or null. */
+export function sumaryOf(result: SyncResult | null | undefined): unknown {
+  const a = result?.serverAnswer;
   return a && typeof a === 'object' && 'sumary' in a ? a.sumary : null;
 }
 
@@ -99,6 +100,15 @@ export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: 
       }
     });
   }, syncState.saveBandwidth);
+}
+
+/** The descriptor of a user restored at start: that account, its organisation, a full run. */
+export function primeSyncDescriptor(u: CurrentUser): void {
+  const d = syncState.SYNCDATA.sync_info;
+  d.userName = u.email;
+  d.tokenkey = String(u.token?.service ?? '');
+  d.orgid = u.orgid ?? '?';
+  d.syncType = 0;
 }
 
 function fillDescriptor(user: gUser): void {
@@ -167,6 +177,3 @@ export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: Syn
     });
   }, progress);
 }
-
-export const initSync = initSyncDriver;
-export const beginSync = beginSyncDriver;

@@ -3,7 +3,8 @@ import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
 import { tableToSync, SYNC_PATH } from './state';
-import { SyncEngine, basicHeader, checkAnswer, type SyncDescriptor, type SyncResult } from './syncEngine';
+import { basicAuthorization } from './conversions';
+import { SyncEngine, checkAnswer, type SyncDescriptor, type SyncResult } from './syncEngine';
 
 let server: DevServer;
 let db: SQLDatabase;
@@ -69,6 +70,9 @@ describe('first synchronisation', () => {
   it('fills the five tables with the organisation rows and tracks none of its own writes', async () => {
     const r = await sync();
     expect(r.syncOK).toBe(true);
+    // The rows are in the database now; the result must not keep them in memory as well.
+    expect(r.serverAnswer).not.toHaveProperty('data');
+    expect(r.serverAnswer?.result).toBe(true);
     const counts = await query(`SELECT (SELECT COUNT(*) FROM Categories) c, (SELECT COUNT(*) FROM Forms) f,
       (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Projects) p, (SELECT COUNT(*) FROM Records) r,
       (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1') f1, (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1' AND lat = '') nopos,
@@ -155,7 +159,7 @@ describe('change tracking and upload', () => {
     const [row] = await query('SELECT * FROM Records WHERE clientid = ?', [NEW_RECORD.clientid]);
     const body = JSON.stringify({ sync_info: { ...info, syncType: 1 }, changes: { Records: [row] } });
     const post = () => fetch(server.businessUrl + SYNC_PATH, {
-      method: 'POST', body, headers: { 'Content-Type': 'application/json', Authorization: basicHeader(info.userName, info.tokenkey) },
+      method: 'POST', body, headers: { 'Content-Type': 'application/json', Authorization: basicAuthorization(info.userName, info.tokenkey) },
     });
     const a = await (await post()).json();
     const b = await (await post()).json();
@@ -228,7 +232,7 @@ describe('failures keep the changes', () => {
 
   it('accepts the agreed shapes', () => {
     expect(checkAnswer({ result: true, ids: [] }, 1, tableToSync())).toBeNull();
-    expect(checkAnswer({ result: true, data: { Categories: [], Forms: [], Layers: [], Projects: [], Records: [{ _id: 'r1' }] } }, 0, tableToSync())).toBeNull();
+    expect(checkAnswer({ result: true, data: { Categories: [], Forms: [], Layers: [], Projects: [], Records: [{ _id: 'r1' }, { clientid: '', _id: 'r2' }] } }, 0, tableToSync())).toBeNull();
   });
 
   it('a second run while one is under way is refused and the first one ends well', async () => {

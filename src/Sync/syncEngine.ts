@@ -9,13 +9,10 @@
 // triggers skip.
 import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } from '../platform/db';
 import { http, type HttpError } from '../platform/http';
+import { basicAuthorization, isObject } from './conversions';
+import type { SyncTable } from './state';
 
-export interface SyncTable {
-  tableName: string;
-  idName: string;
-  notrigger: boolean;
-  objectFieldName: string[];
-}
+export type { SyncTable };
 
 export interface SyncDescriptor {
   userName: string;
@@ -36,8 +33,11 @@ export interface SyncAnswer {
   [member: string]: unknown;
 }
 
+type AnswerRows = Record<string, Array<Record<string, unknown>> | undefined>;
+
 export interface SyncResult {
   syncOK: boolean;
+  /** The answer; once applied, without its `data` lists, which are in the database by then. */
   serverAnswer?: SyncAnswer | null;
   /** Why it failed, in Vietnamese, for the progress line. */
   error?: string;
@@ -68,14 +68,6 @@ function ident(name: string): string {
   return `"${name}"`;
 }
 
-/** Base64 of the UTF-8 bytes of "user:token". */
-export function basicHeader(user: string, token: string): string {
-  const bytes = new TextEncoder().encode(`${user}:${token}`);
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return 'Basic ' + btoa(s);
-}
-
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
 }
@@ -95,30 +87,32 @@ function columnValue(column: string, jsonColumns: ReadonlySet<string>, v: unknow
   return v as string | number;
 }
 
-function isObj(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A received row's id; a record the server knows only by its `_id` takes that as its `clientid`. */
+function rowId(t: SyncTable, row: Record<string, unknown>): unknown {
+  const v = row[t.idName];
+  return t.idName === 'clientid' && (v === undefined || v === null || v === '') ? row._id : v;
 }
 
 /** The answer's shape as docs/sync.md fixes it; a message for the first thing that is wrong. */
 export function checkAnswer(a: unknown, syncType: number, tables: readonly SyncTable[]): string | null {
-  if (!isObj(a)) return 'not an object';
+  if (!isObject(a)) return 'not an object';
   if (a.result !== true) return 'result is not true';
   if (a.ids !== undefined) {
     if (!Array.isArray(a.ids)) return 'ids is not a list';
     for (const e of a.ids) {
-      if (!isObj(e) || typeof e.clientid !== 'string' || typeof e._id !== 'string' || !e._id) return 'bad ids entry';
+      if (!isObject(e) || typeof e.clientid !== 'string' || typeof e._id !== 'string' || !e._id) return 'bad ids entry';
     }
   }
   if (syncType === 0 || a.data !== undefined) {
-    if (!isObj(a.data)) return 'data is missing';
+    if (!isObject(a.data)) return 'data is missing';
     for (const t of tables) {
       const rows = a.data[t.tableName];
       if (syncType === 0 && !Array.isArray(rows)) return `data.${t.tableName} is missing`;
       if (rows === undefined) continue;
       if (!Array.isArray(rows)) return `data.${t.tableName} is not a list`;
       for (const r of rows) {
-        if (!isObj(r)) return `a row of ${t.tableName} is not an object`;
-        const id = r[t.idName] ?? (t.idName === 'clientid' ? r._id : undefined);
+        if (!isObject(r)) return `a row of ${t.tableName} is not an object`;
+        const id = rowId(t, r);
         if (typeof id !== 'string' || id === '') return `a row of ${t.tableName} has no ${t.idName}`;
       }
     }
@@ -218,29 +212,31 @@ export class SyncEngine {
       http.request({
         method: 'POST',
         url: p.url,
-        headers: { Authorization: basicHeader(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
+        headers: { Authorization: basicAuthorization(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
         body: { sync_info: info, changes },
         timeoutMs: this.timeoutMs,
-      }, (answer) => {
-        const bad = checkAnswer(answer, syncType, p.tables);
+      }, (reply) => {
+        const bad = checkAnswer(reply, syncType, p.tables);
         if (bad) {
           console.error('Trả lời đồng bộ không hợp lệ:', bad);
-          end({ syncOK: false, serverAnswer: isObj(answer) ? (answer as SyncAnswer) : null, error: MSG_SYNC_BAD_ANSWER });
+          end({ syncOK: false, serverAnswer: isObject(reply) ? (reply as SyncAnswer) : null, error: MSG_SYNC_BAD_ANSWER });
           return;
         }
+        // The rows are the large part: the apply takes them over and lets each go once it is queued.
+        const { data, ...stored } = reply as SyncAnswer;
         progress('Đang lưu dữ liệu nhận từ máy chủ', 60, 'syncSave');
-        this.apply(p, syncType, String(info.orgid), pending, answer as SyncAnswer, (err) => {
+        this.apply(p, syncType, String(info.orgid), pending, stored, { ...data }, (err) => {
           if (err) {
             console.error('Không lưu được dữ liệu đồng bộ:', err);
-            end({ syncOK: false, serverAnswer: answer as SyncAnswer, error: MSG_SYNC_SAVE });
+            end({ syncOK: false, serverAnswer: stored, error: MSG_SYNC_SAVE });
           } else {
             progress('Đã lưu dữ liệu đồng bộ', 90, 'syncSaved');
-            end({ syncOK: true, serverAnswer: answer as SyncAnswer });
+            end({ syncOK: true, serverAnswer: stored });
           }
         });
       }, (e: HttpError) => {
         let answer: SyncAnswer | null = null;
-        try { const a = JSON.parse(e.body); if (isObj(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
+        try { const a = JSON.parse(e.body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
         const msg = answer && typeof answer.message === 'string' && answer.message ? answer.message : MSG_SYNC_NETWORK;
         end({ syncOK: false, serverAnswer: answer, error: msg });
       });
@@ -265,7 +261,7 @@ export class SyncEngine {
           [t.tableName],
           (_tx, rs) => {
             const list: Record<string, unknown>[] = [];
-            for (let i = 0; i < rs.rows.length; i++) list.push({ ...rs.rows.item(i) });
+            for (let i = 0; i < rs.rows.length; i++) list.push(rs.rows.item(i));
             changes[t.tableName] = list;
           },
         );
@@ -273,9 +269,11 @@ export class SyncEngine {
     }, (err) => fail(errText(err)), () => ok(pending, changes));
   }
 
-  /** Stores an answer in one transaction; calls back with null once it committed. */
-  private apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], answer: SyncAnswer, done: (err: string | null) => void): void {
-    const data = answer.data ?? {};
+  /**
+   * Stores an answer (its rows in `data`, which this empties as it goes) in one transaction; calls
+   * back with null once it committed.
+   */
+  private apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], answer: SyncAnswer, data: AnswerRows, done: (err: string | null) => void): void {
     p.db.transaction((tx) => {
       tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
       for (const s of sent) tx.executeSql('DELETE FROM new_elem WHERE seq = ?', [s.seq]);
@@ -300,7 +298,10 @@ export class SyncEngine {
         };
         if (!left) { close(tx1); return; }
         for (const t of todo) {
-          this.applyTable(tx1, p, t, data[t.tableName]!, syncType === 0, stillPending, (tx2) => { if (--left === 0) close(tx2); });
+          const rows = data[t.tableName]!;
+          // Once its statements are queued a row is theirs alone, and goes as each one runs.
+          delete data[t.tableName];
+          this.applyTable(tx1, p, t, rows, syncType === 0, stillPending, (tx2) => { if (--left === 0) close(tx2); });
         }
       });
     }, (err) => done(errText(err)), () => done(null));
@@ -314,6 +315,7 @@ export class SyncEngine {
   private applyTable(tx: SQLTransaction, p: Prepared, t: SyncTable, rows: Record<string, unknown>[], full: boolean, stillPending: Set<string>, queued: (tx: SQLTransaction) => void): void {
     const schema = p.columns.get(t.tableName) ?? [];
     const keep = new Set(LOCAL_COLUMNS[t.tableName] ?? []);
+    const writable = schema.filter((c) => !keep.has(c));
     const json = new Set(t.objectFieldName);
     const tn = ident(t.tableName);
     const idc = ident(t.idName);
@@ -327,10 +329,8 @@ export class SyncEngine {
         if (hasServerId && r.s !== null && r.s !== undefined) byServerId.set(String(r.s), String(r.k));
       }
       const seen = new Set<string>();
-      for (const src of rows) {
-        const row: Record<string, unknown> = { ...src };
-        if (t.idName === 'clientid' && (row.clientid === undefined || row.clientid === null || row.clientid === '')) row.clientid = row._id;
-        const id = String(row[t.idName]);
+      for (const row of rows) {
+        const id = String(rowId(t, row));
         if (seen.has(id)) continue;
         seen.add(id);
         let localId: string | null = byId.has(id) ? id : null;
@@ -342,16 +342,17 @@ export class SyncEngine {
           if (localId !== id) seen.add(localId);
           continue;
         }
-        const cols = schema.filter((c) => !keep.has(c) && (Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null)));
-        const vals = cols.map((c) => columnValue(c, json, row[c]));
+        const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
+        const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
         if (localId === null) {
-          tx2.executeSql(`INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, vals);
+          const cols = writable.filter(sent);
+          tx2.executeSql(`INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map(value));
           byId.add(id);
         } else {
-          const set = cols.filter((c) => c !== t.idName || localId === id);
+          // A row found by its server id keeps the local id it is known by.
+          const set = writable.filter((c) => sent(c) && (c !== t.idName || localId === id));
           if (set.length) {
-            tx2.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`,
-              [...set.map((c) => columnValue(c, json, row[c])), localId]);
+            tx2.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`, [...set.map(value), localId]);
           }
           seen.add(localId);
         }

@@ -1,15 +1,15 @@
 // The visit page `formCheckinAsset`: check in at an object of the record list, take the
 // customer's photos while there, and check out. The visits themselves live in the visit store.
 import { camera } from '../platform/camera';
-import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
 import { changePage } from '../platform/ui';
+import { alertOk } from '../shell/helpers';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 import { CheckinProvider, withCheckinSummary } from '../Sync/CheckinProvider';
 import { getImageQuality } from '../Sync/UserProvider';
-import { extensionOf, setMediaSource, uniquePhotoName } from '../Form/fields/PhotoVideoField';
+import { keepInAppFolder, setMediaSource } from '../Form/fields/PhotoVideoField';
 import { NO_TITLE } from '../Sync/conversions';
 
 export const VISIT_PAGE_ID = 'formCheckinAsset';
@@ -31,10 +31,6 @@ export const checkinState = {
 export function resetCheckinVisit(): void {
   stopVisitTimer();
   checkinState.currentAssetID = '';
-}
-
-function alertOk(message: string): void {
-  dialogs.alert(message, undefined, 'Thông báo', 'Ok');
 }
 
 export function stopVisitTimer(): void {
@@ -169,20 +165,13 @@ function addThumbnail(path: string): void {
   void setMediaSource(img, path);
 }
 
-/** Keeps a camera file in the app's data folder, where the upload finds it after a restart. */
-async function keepPhoto(path: string): Promise<string> {
-  const ext = extensionOf(path);
-  let name = uniquePhotoName(ext);
-  while (await files.exists(files.dataDirectory + name)) name = uniquePhotoName(ext);
-  return files.move(path, files.dataDirectory + name);
-}
-
 /** The visit page's photo of the customer. */
 export function captureImageCustomers(): void {
   const assetID = checkinState.currentAssetID;
   const size = getImageQuality();
   camera.getPicture((taken) => {
-    keepPhoto(taken).then((path) => {
+    // Kept in the app's data folder, where the upload finds it after a restart.
+    keepInAppFolder(taken).then((path) => {
       CheckinProvider.PictureCustomer({ url: path, assetID }, (message) => {
         if (message) { alertOk(message); void files.delete(path).catch(() => undefined); return; }
         addThumbnail(path);

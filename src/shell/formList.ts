@@ -111,23 +111,33 @@ export function On_BackFormAppList(): void {
   On_LoadDataForm(UserProvider.currentuser?.orgid ?? '', kind, valueOf(FORM_SEARCH_ID));
 }
 
-/** Opens the record list of a form; `returnFlag` is true when coming back through the form history. */
-export function OnClick_ChangeApp(formId: unknown, name: unknown, returnFlag?: unknown): void {
+/** Makes a form the open one: a new form history starts with it and its name heads the lists. */
+export function openForm(formId: unknown, name: unknown, path: string | null): string {
   const id = String(formId ?? '');
   const formName = String(name ?? '');
-  shellState.history_form_data = { formID: id, name: formName, path: null };
+  shellState.history_form_data = { formID: id, name: formName, path };
   shellState.formName = formName;
   setValue(ACTIVE_FORM_FIELD_ID, id);
   setListTitles(trimToLength(formName, 25));
+  return id;
+}
+
+/** A form just opened starts without the settings' project, status and location choices. */
+export function clearSettingChoices(): void {
+  const s = UserProvider.currentsetting;
+  if (!s) return;
+  s.project = [];
+  s.status = [];
+  s.location = [];
+  UserProvider.saveSetting();
+}
+
+/** Opens the record list of a form; `returnFlag` is true when coming back through the form history. */
+export function OnClick_ChangeApp(formId: unknown, name: unknown, returnFlag?: unknown): void {
+  const id = openForm(formId, name, null);
   if (hasHandler('On_LoadDataItem')) callHandler('On_LoadDataItem', id, returnFlag === true);
   else showNotBuilt('Danh sách bản ghi');
-  const s = UserProvider.currentsetting;
-  if (s) {
-    s.project = [];
-    s.status = [];
-    s.location = [];
-    UserProvider.saveSetting();
-  }
+  clearSettingChoices();
 }
 
 /** A tapped card: a fresh keyword for the form, then its record list. */

@@ -1,5 +1,6 @@
 // Small helpers every screen calls by name: text helpers, link codes, change detection, the
 // synchronisation pop-up's progress line and button, and the header controls.
+import { dialogs } from '../platform/dialogs';
 import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch';
 import { backPage, changePage, popup } from '../platform/ui';
 import { checkInternet, getFloatValue, getInt } from '../Sync/conversions';
@@ -10,6 +11,12 @@ export { checkInternet, getFloatValue, getInt };
 export const SYNC_POPUP_ID = 'pop_up_SyncData';
 /** The pop-up's progress line. */
 export const SYNC_PROGRESS_ID = 'syncProgressText';
+export const SYNC_START_TEXT = 'Bắt đầu đồng bộ';
+
+/** The native alert of the user-facing failures and refusals: titled "Thông báo", one button "Ok". */
+export function alertOk(message: string): void {
+  dialogs.alert(message, undefined, 'Thông báo', 'Ok');
+}
 
 /** "" for none and for the texts "null" and "NaN"; otherwise the value as text. */
 export function OnCheckVariableData(value: unknown): string {
@@ -73,6 +80,13 @@ export function callBackProgress(message: unknown, percent: unknown, key?: unkno
     : `Thông báo: ${percent}% ${message}`;
 }
 
+/** Opens the synchronisation pop-up, which only the end of the synchronisation closes. */
+export function openSyncPopup(): void {
+  const line = document.getElementById(SYNC_PROGRESS_ID);
+  if (line) line.textContent = SYNC_START_TEXT;
+  popup.open(SYNC_POPUP_ID, { dismissible: false });
+}
+
 function setSyncIcon(button: Element | null | undefined, spinning: boolean): void {
   if (!button) return;
   button.classList.toggle('icon-loading', spinning);
@@ -86,9 +100,7 @@ export function On_SyncData(a?: Element | string | null, b?: Element | string | 
   const button = typeof a === 'string' ? (typeof b === 'object' ? b : null) : a;
   const screen = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
   setSyncIcon(button, true);
-  popup.open(SYNC_POPUP_ID, { dismissible: false });
-  const line = document.getElementById(SYNC_PROGRESS_ID);
-  if (line) line.textContent = 'Bắt đầu đồng bộ';
+  openSyncPopup();
   UserProvider.beginSync(callBackProgress, () => {
     popup.close(SYNC_POPUP_ID);
     setSyncIcon(button, false);

@@ -202,15 +202,6 @@ const FRAMED_PAGES: Record<string, FramedPage> = {
   formChiTieu: { container: 'divChiTieu', top: 0 },
 };
 
-function originOf(address: string): string | null {
-  try {
-    const u = new URL(address);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The frame's address when it is an absolute http(s) address, else null. */
 export function frameUrl(address: string): URL | null {
   try {
@@ -227,7 +218,7 @@ function appOrigin(): string | null {
 
 /** A sandboxed frame of a server page; only the GIS server's own pages may ask for the position. */
 export function frameHtml(url: URL, top: number): SafeHtml {
-  const gis = originOf(shellState.tolbekHost);
+  const gis = frameUrl(shellState.tolbekHost)?.origin ?? null;
   // A page from the app's own origin must not get both scripts and that origin: it could lift its sandbox.
   const sandbox = 'allow-scripts allow-forms allow-popups' + (url.origin === appOrigin() ? '' : ' allow-same-origin');
   const allow = gis && url.origin === gis ? `geolocation ${gis}` : "geolocation 'none'";

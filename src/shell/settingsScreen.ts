@@ -11,7 +11,7 @@ import {
 import { isPerUserBuild } from '../Sync/perUserStore';
 import { UserProvider } from '../Sync/UserProvider';
 import '../Sync/passwordChange';
-import { On_BindDataSetting, SYNC_POPUP_ID, SYNC_PROGRESS_ID, callBackProgress } from './helpers';
+import { On_BindDataSetting, SYNC_POPUP_ID, alertOk, callBackProgress, openSyncPopup } from './helpers';
 import { ORG_POPUP_ID, ORG_TABLE_ID, On_CreatPopUpOrgSetting as openOrganisationList, on_ChoiceOrganization } from './signin';
 
 export const SETTING_PAGE_ID = 'settingApp';
@@ -180,15 +180,9 @@ export function stillPendingMessage(records: number, files: number): string {
   return `Còn ${pendingText(records, files)} chưa gửi được lên máy chủ, chưa chuyển tổ chức. Dữ liệu vẫn còn trên máy.`;
 }
 
-function showSyncPopup(): void {
-  const line = document.getElementById(SYNC_PROGRESS_ID);
-  if (line) line.textContent = 'Bắt đầu đồng bộ';
-  popup.open(SYNC_POPUP_ID, { dismissible: false });
-}
-
 /** Empties the current organisation's tables once they are on disk, then synchronises the new one in full. */
 function clearThenSwitch(orgid: string, orgname: string): void {
-  showSyncPopup();
+  openSyncPopup();
   UserProvider.clearCache(undefined, () => on_ChoiceOrganization(orgid, orgname), (message) => {
     popup.close(SYNC_POPUP_ID);
     dialogs.alert(`Không xóa được dữ liệu của tổ chức hiện tại (${message}), chưa chuyển tổ chức.`, undefined, 'Thông báo', 'Ok');
@@ -196,7 +190,7 @@ function clearThenSwitch(orgid: string, orgname: string): void {
 }
 
 function sendThenSwitch(orgid: string, orgname: string): void {
-  showSyncPopup();
+  openSyncPopup();
   // A failed synchronisation closes the pop-up and never calls back: the user stays where they were.
   UserProvider.beginSync(callBackProgress, () => {
     UserProvider.pendingUploads((records, files) => {
@@ -260,11 +254,10 @@ export function Update_ChangePass(): void {
   const current = field('current_pass')?.value ?? '';
   const next = field('new_pass')?.value ?? '';
   const again = field('re_newpass')?.value ?? '';
-  const refuse = (m: string) => dialogs.alert(m, undefined, 'Thông báo', 'Ok');
-  if (current === '') { refuse(MSG_NO_CURRENT_PASS); return; }
-  if (next === '') { refuse(MSG_NO_NEW_PASS); return; }
-  if (again === '') { refuse(MSG_NO_CONFIRM_PASS); return; }
-  if (again !== next) { refuse(MSG_PASS_MISMATCH); return; }
+  if (current === '') { alertOk(MSG_NO_CURRENT_PASS); return; }
+  if (next === '') { alertOk(MSG_NO_NEW_PASS); return; }
+  if (again === '') { alertOk(MSG_NO_CONFIRM_PASS); return; }
+  if (again !== next) { alertOk(MSG_PASS_MISMATCH); return; }
   // A second tap would send the token the first change is about to revoke.
   if (changing) return;
   changing = true;

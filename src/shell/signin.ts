@@ -6,7 +6,7 @@ import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading, popup } from '../platform/ui';
 import { UserProvider, type BusinessOrganization } from '../Sync/UserProvider';
-import { SYNC_POPUP_ID, SYNC_PROGRESS_ID, callBackProgress, trimToLength } from './helpers';
+import { SYNC_POPUP_ID, callBackProgress, openSyncPopup, trimToLength } from './helpers';
 import iconOrganization from '../pages/img/organization.svg';
 
 export const KEY_EMAIL_USER = 'email_user';
@@ -20,7 +20,8 @@ export const HOME_TITLE_SELECTOR = '.formMain_title';
 export const MSG_NO_EMAIL = 'Nhập địa chỉ Email';
 export const MSG_NO_PASSWORD = 'Nhập mật khẩu!';
 export const MSG_CHECKING = 'Đang kiểm tra tài khoản...';
-export const SYNC_START_TEXT = 'Bắt đầu đồng bộ';
+/** The greeting of the home screen, followed by the user's name. */
+export const GREETING = 'Xin chào, ';
 
 function fieldValue(id: string): string {
   const el = document.getElementById(id) as HTMLInputElement | null;
@@ -87,20 +88,17 @@ export function On_CancelPop_up_organization(): void {
   popup.close(ORG_POPUP_ID);
 }
 
-function greet(name: unknown): void {
-  const text = `Xin chào, ${trimToLength(name ?? '', 25)}`;
+export function setGreeting(text: string): void {
   for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
 }
 
 /** Makes the organisation current, synchronises it in full, then opens the home screen. */
 export function on_ChoiceOrganization(orgid: string, orgname: string): void {
   popup.close(ORG_POPUP_ID);
-  const line = document.getElementById(SYNC_PROGRESS_ID);
-  if (line) line.textContent = SYNC_START_TEXT;
-  popup.open(SYNC_POPUP_ID, { dismissible: false });
+  openSyncPopup();
   UserProvider.initSync(String(orgid), String(orgname), callBackProgress, () => {
     popup.close(SYNC_POPUP_ID);
-    greet(UserProvider.currentuser?.name);
+    setGreeting(GREETING + trimToLength(UserProvider.currentuser?.name ?? '', 25));
     changePage('formMain');
   });
 }

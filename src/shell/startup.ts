@@ -10,15 +10,14 @@ import { createInfoUser, databaseOptions } from '../Sync/schema';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { trimToLength } from './helpers';
+import { HOME_PAGE_ID } from './home';
 import { showSignInFields } from './loginScreen';
-import { HOME_TITLE_SELECTOR, KEY_EMAIL_USER, USERNAME_FIELD_ID } from './signin';
+import { GREETING, KEY_EMAIL_USER, USERNAME_FIELD_ID, setGreeting } from './signin';
 import { On_ReOpenGPS } from './position';
 import { restoreServerConfig } from './serverConfig';
 
 export const KEY_APP_VERSION = 'WELMORA_CHISO_PHIENBAN';
 export const APP_VERSION = '2.0.20.9';
-export const HOME_PAGE_ID = 'formMain';
-export const GREETING = 'Xin chào, ';
 /** The greeting shows this long before a stored user enters the home screen. */
 export const AUTO_ENTRY_DELAY_MS = 1000;
 
@@ -38,10 +37,6 @@ export const MAP_PAGES = ['mapApp', 'mapAppDispatch', 'mapAppGeoLocation', 'mapD
 
 export function backPageValue(page: string, previous: string): string {
   return SKIP_EMPLOYEE_PICKER.has(page) && previous === 'listEmployeeApp' ? 'listItemDispacherApp' : previous;
-}
-
-function setGreeting(text: string): void {
-  for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
 }
 
 // ---------------------------------------------------------------- document ready

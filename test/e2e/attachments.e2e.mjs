@@ -2,21 +2,7 @@
 // synchronisation and shown from the image service when the record is opened again; a reload
 // between the save and the upload loses nothing.
 import assert from 'node:assert/strict';
-import { SOLO, fillRequiredF1, formCard, openCollect, quickAddRecord, signInToHome, untilHome, untilPage } from './flows.mjs';
-
-// The smallest picture the camera step accepts.
-const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-
-async function takePhoto(page) {
-  await page.click('#\\38 f2e_dropbox');
-  await page.locator('#pop_up_TakeImage.ui-popup-open').waitFor({ timeout: 5000 });
-  const chooser = page.waitForEvent('filechooser');
-  await page.click('#btn_CapturePhoto');
-  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: JPEG });
-  // "Chụp thêm ảnh !" → "Không"
-  await page.locator('.dialog-confirm .dialog-button[data-index="1"]').click({ timeout: 5000 });
-  await page.locator('#photoContainer_8f2e img.imgAvatar').waitFor({ timeout: 5000 });
-}
+import { F1_PHOTOS, SOLO, fillRequiredF1, formCard, openCollect, quickAddRecord, signInToHome, takePhotos, untilHome, untilPage } from './flows.mjs';
 
 export const tests = [
   {
@@ -30,7 +16,7 @@ export const tests = [
         await openCollect(page);
         await quickAddRecord(page, 'form-f1');
         await fillRequiredF1(page, 'HG-ANH-01', '2024-05-06');
-        await takePhoto(page);
+        await takePhotos(page, 1);
         await app.screenshot('photo-taken');
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
@@ -53,8 +39,8 @@ export const tests = [
         await formCard(page, 'Hố ga').click();
         await untilPage(page, 'listItemApp');
         await page.locator('#listItemApp [data-id]').first().click();
-        await page.locator('#photoContainer_8f2e img.imgAvatar').waitFor({ timeout: 10000 });
-        await page.waitForFunction(() => /\/viewimage\?url=Files\//.test(document.querySelector('#photoContainer_8f2e img.imgAvatar')?.getAttribute('src') ?? ''), null, { timeout: 10000 });
+        await page.locator(F1_PHOTOS).waitFor({ timeout: 10000 });
+        await page.waitForFunction((sel) => /\/viewimage\?url=Files\//.test(document.querySelector(sel)?.getAttribute('src') ?? ''), F1_PHOTOS, { timeout: 10000 });
         await app.screenshot('photo-from-server');
       } finally {
         await app.close();

@@ -4,34 +4,14 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { setUploadDelay } from '../../devserver/routes/upload.ts';
+import { setUploadDelay, uploadsIdle } from '../../devserver/routes/upload.ts';
 import {
-  NV1, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, untilHome,
-  untilPage, untilTab,
+  F1_PHOTOS, NV1, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, takePhotos,
+  untilHome, untilPage, untilTab,
 } from './flows.mjs';
 
-// The smallest picture the camera step accepts.
-const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
-
-const PHOTO_KEY = '8f2e';
-const PHOTOS = `#photoContainer_${PHOTO_KEY} img.imgAvatar`;
 /** Each upload waits this long at the stand-in, so that a reload falls inside the queue. */
 const SLOW_UPLOAD_MS = 1500;
-
-/** Takes `count` photos into F1's photo field: the camera's file input, then "Có" for each next one. */
-async function takePhotos(page, count) {
-  await page.click(`#\\38 f2e_dropbox`);
-  await page.locator('#pop_up_TakeImage.ui-popup-open').waitFor({ timeout: 5000 });
-  for (let i = 0; i < count; i++) {
-    const chooser = page.waitForEvent('filechooser');
-    if (i === 0) await page.click('#btn_CapturePhoto');
-    else await page.locator('.dialog-confirm .dialog-button[data-index="2"]').click({ timeout: 5000 }); // "Có"
-    await (await chooser).setFiles({ name: `anh-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: JPEG });
-    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length === n, [PHOTOS, i + 1], { timeout: 5000 });
-  }
-  // "Chụp thêm ảnh !" → "Không"
-  await page.locator('.dialog-confirm .dialog-button[data-index="1"]').click({ timeout: 5000 });
-}
 
 /** A new F1 record with `count` photos, saved; gives its queue rows. */
 async function saveRecordWithPhotos(page, code, count) {
@@ -78,14 +58,14 @@ async function reopenRecord(page, clientid, count) {
 async function openRecord(page, clientid, count) {
   await page.locator(`#listItemApp-content .listItemApp-tap[data-id="${clientid}"]`).click();
   await untilPage(page, 'viewEditItemApp');
-  await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length === n, [PHOTOS, count], { timeout: 10000 });
+  await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length === n, [F1_PHOTOS, count], { timeout: 10000 });
 }
 
 /** The photos' addresses once every one has loaded (a broken one never gets a width). */
 const loadedPhotoSources = (page, count) => page.waitForFunction(([sel, n]) => {
   const imgs = Array.from(document.querySelectorAll(sel));
   return imgs.length === n && imgs.every((i) => i.complete && i.naturalWidth > 0) ? imgs.map((i) => i.getAttribute('src')) : null;
-}, [PHOTOS, count], { timeout: 10000 }).then((h) => h.jsonValue());
+}, [F1_PHOTOS, count], { timeout: 10000 }).then((h) => h.jsonValue());
 
 const lastSegment = (p) => p.slice(p.lastIndexOf('/') + 1);
 
@@ -131,7 +111,7 @@ export const tests = [
         await untilHome(page);
         const errorsAtReload = app.errors.length;
         // The cut-off upload has ended at the stand-in without a trace.
-        await new Promise((r) => setTimeout(r, SLOW_UPLOAD_MS + 300));
+        await uploadsIdle(state);
         setUploadDelay(state, 0);
         assert.equal(state.data.uploads.length, 1);
         assert.equal(state.data.uploads[0].localpath, paths[0]);

@@ -1,9 +1,7 @@
 // A new "Hố ga" record in Chromium: the calculated volume follows the depth the user types, the
 // address fills from reverse geocoding of the position, and the chainage asks for a route first.
 import assert from 'node:assert/strict';
-import { SOLO, openNewF1Record, signInToHome } from './flows.mjs';
-
-const dialogText = (page) => page.locator('.dialog-alert .dialog-message').textContent();
+import { SOLO, dialogText, openNewF1Record, signInToHome } from './flows.mjs';
 
 export const tests = [
   {

@@ -12,6 +12,15 @@ export const STANDARD_DB_FILE = 'default/lorvane_ardelo.db';
 
 // ---------------------------------------------------------------- screens
 
+/** Polls `check` (sync or async) until it holds; fails naming `what` after `ms`. */
+export async function until(check, what = 'a condition', ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 /** Waits until the named page is the active one. */
 export const untilPage = (page, id, timeout = 30000) =>
   page.waitForFunction((p) => document.querySelector(`#${p}.ui-page-active`) !== null, id, { timeout });
@@ -123,6 +132,28 @@ export async function syncFromList(page) {
   await page.click('#listItemApp .sync-btn');
   await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
   await page.waitForFunction(() => document.querySelectorAll('#listItemApp-content .listItemApp-sync.icon-upload').length === 0, null, { timeout: 15000 });
+}
+
+// ---------------------------------------------------------------- photos
+
+// The smallest picture the camera step accepts.
+export const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==', 'base64');
+/** The photos shown in the photo field of "Hố ga". */
+export const F1_PHOTOS = '#photoContainer_8f2e img.imgAvatar';
+
+/** Takes `count` photos into the photo field of "Hố ga": the camera's file input, then "Có" for each next one. */
+export async function takePhotos(page, count) {
+  await page.click(`#\\38 f2e_dropbox`);
+  await page.locator('#pop_up_TakeImage.ui-popup-open').waitFor({ timeout: 5000 });
+  for (let i = 0; i < count; i++) {
+    const chooser = page.waitForEvent('filechooser');
+    if (i === 0) await page.click('#btn_CapturePhoto');
+    else await page.locator('.dialog-confirm .dialog-button[data-index="2"]').click({ timeout: 5000 }); // "Có"
+    await (await chooser).setFiles({ name: `anh-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: JPEG });
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length === n, [F1_PHOTOS, i + 1], { timeout: 5000 });
+  }
+  // "Chụp thêm ảnh !" → "Không"
+  await page.locator('.dialog-confirm .dialog-button[data-index="1"]').click({ timeout: 5000 });
 }
 
 // ---------------------------------------------------------------- dialogs and handlers

@@ -3,6 +3,7 @@
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,15 +38,13 @@ export async function closeBrowser() {
   if (browserPromise) { const b = await browserPromise; browserPromise = null; await b.close(); }
 }
 
-/**
- * Starts a stand-in and the built app (dist/, built once by run.mjs) on free ports.
- * The app learns the stand-in's address through the query string `?tolbekHost=` at first start
- * only when the build default points elsewhere; run.mjs builds with a placeholder that the
- * app server rewrites, so every test gets its own stand-in.
- */
-export async function startStack(opts = {}) {
-  const { startAppServer } = await import('./appServer.mjs');
-  return startAppServer(opts);
+/** A loopback port that nobody listened on a moment ago. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
+  });
 }
 
 /** Opens a fresh browser context (empty storage) on the app (or on `url`, another build of it). */

@@ -5,21 +5,13 @@
 import assert from 'node:assert/strict';
 import {
   NV1, chooseOrganisation, dialogText, fillRequiredF1, one, openCollect, openForm, openNewF1Record, openSettings, readDatabase,
-  rowsOf, signIn, storageOf, storedDatabaseFiles, tapDialogButton, untilHome, untilPage, untilSignInFields, untilTab,
+  rowsOf, signIn, storageOf, storedDatabaseFiles, tapDialogButton, until, untilHome, untilPage, untilSignInFields, untilTab,
 } from './flows.mjs';
 
 const USER_DB = 'Pellnor_user';
 const ORG_A_DB = 'Pellnor_nv1@demo.vn_org-a';
 const OFFLINE_REFUSED = 'Email hoặc mật khẩu không đúng hoặc email chưa từng được đăng nhập trên hệ thống này!!!';
 const SIGN_IN_PATH = 'logintotolbekcollector';
-
-async function until(check, what, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 const accountRows = async (page) => {
   const db = await readDatabase(page, USER_DB);

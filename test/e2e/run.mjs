@@ -2,18 +2,9 @@
 // Each test module exports `tests`: [{ name, fn(ctx) }]; ctx has the stack and the harness.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, closeBrowser, openApp, findChromium } from './harness.mjs';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-  });
-}
+import { root, closeBrowser, openApp, findChromium, freePort } from './harness.mjs';
 
 async function main() {
   const filter = process.argv[2];

@@ -2,7 +2,7 @@
 // against the stand-in servers.
 import assert from 'node:assert/strict';
 import {
-  NV1, SOLO, dialogText, readDatabase, rowsOf, signIn, storageOf, tapDialogButton, tapHandler, untilHome, untilSignInFields,
+  NV1, SOLO, dialogText, readDatabase, rowsOf, signIn, storageOf, tapDialogButton, tapHandler, until, untilHome, untilSignInFields,
 } from './flows.mjs';
 
 const SIGN_IN = '/gServices/rest/authentication/logintotolbekcollector';
@@ -42,8 +42,7 @@ export const tests = [
         assert.deepEqual(JSON.parse(keys.organizationstolbek).map((o) => o.OrganizationCode), ['DVA', 'DVB']);
         assert.equal(keys.collectionid, 'col-dva');
 
-        const deadline = Date.now() + 5000;
-        while (!stack.dev.log.some((l) => l.path === REGISTRATION) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+        await until(() => stack.dev.log.some((l) => l.path === REGISTRATION), 'the device registration', 5000);
         // The browser's CORS preflight aside, exactly one registration.
         assert.deepEqual(stack.dev.log.filter((l) => l.path === REGISTRATION && l.method !== 'OPTIONS').map((l) => [l.method, l.status]), [['POST', 200]]);
         assert.equal(stack.dev.state.data.devices.length, 1);

@@ -2,17 +2,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { root, getBrowser, resultsDir } from './harness.mjs';
-
-function freePort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-  });
-}
+import { root, freePort, getBrowser, resultsDir } from './harness.mjs';
 
 export const tests = [
   {
@@ -22,7 +14,7 @@ export const tests = [
       const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
         cwd: root,
-        env: { ...process.env, PORT: String(appPort), DEVSERVER_PORT: String(devPort), DEVSERVER_DATA: path.join(tmp, 'data.json') },
+        env: { ...process.env, PORT: String(appPort), DEVSERVER_PORT: String(devPort), DEVSERVER_DATA: path.join(tmp, 'data.json'), APP_DIST_DIR: path.join(tmp, 'dist') },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';

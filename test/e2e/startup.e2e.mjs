@@ -1,7 +1,7 @@
 // First start and server configuration in Chromium against the stand-in servers.
 import assert from 'node:assert/strict';
-import net from 'node:net';
-import { dialogText, dialogTitle, readDatabase, storageOf as storageKeys, untilSignInFields } from './flows.mjs';
+import { dialogText, dialogTitle, readDatabase, storageOf as storageKeys, until, untilSignInFields } from './flows.mjs';
+import { freePort } from './harness.mjs';
 
 const CONFIG_PATH = '/gservices/rest/utilities/abc/mobileconfig';
 const KEYS = ['tolbekHost', 'serviceBussiness', 'imageBussiness', 'dacauhinh', 'WELMORA_CHISO_PHIENBAN'];
@@ -17,15 +17,6 @@ async function storedTables(page) {
 
 const storageOf = (page) => storageKeys(page, KEYS);
 
-async function until(check, ms = 15000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 /** The newest dialog's title and text, once it shows. */
 async function dialogShown(page) {
   const text = await dialogText(page);
@@ -35,14 +26,6 @@ async function dialogShown(page) {
 async function openConfig(page) {
   await page.click('#btn_ConfigServer');
   await page.locator('#choicePopUp_ConfigServer').waitFor({ state: 'visible', timeout: 5000 });
-}
-
-/** A loopback port nobody listens on. */
-function closedPort() {
-  return new Promise((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)); });
-  });
 }
 
 const configGets = (stack) => stack.dev.log.filter((l) => l.method === 'GET' && l.path === CONFIG_PATH);
@@ -55,7 +38,7 @@ export const tests = [
       const { page } = app;
       try {
         await untilSignInFields(page);
-        await until(async () => (await storageOf(page)).WELMORA_CHISO_PHIENBAN !== null);
+        await until(async () => (await storageOf(page)).WELMORA_CHISO_PHIENBAN !== null, 'the defaults are written');
         const host = stack.gisUrl;
         assert.deepEqual(await storageOf(page), {
           tolbekHost: host,
@@ -64,7 +47,7 @@ export const tests = [
           dacauhinh: null,
           WELMORA_CHISO_PHIENBAN: '2.0.20.9',
         });
-        await until(async () => (await storedTables(page)) !== null);
+        await until(async () => (await storedTables(page)) !== null, 'the database file is stored');
         assert.deepEqual(await storedTables(page), ['Info_User']);
         assert.equal(await page.getAttribute('#txt_UserName', 'placeholder'), 'Tên đăng nhập');
         assert.equal(await page.getAttribute('#txt_Password', 'placeholder'), 'Mật khẩu');
@@ -92,7 +75,7 @@ export const tests = [
         await page.fill('#txt_ConfigServer', typed);
         await page.click('#btn_ConfigServerDone');
         await page.locator('#choicePopUp_ConfigServer').waitFor({ state: 'hidden', timeout: 5000 });
-        await until(async () => (await storageOf(page)).dacauhinh === 'true');
+        await until(async () => (await storageOf(page)).dacauhinh === 'true', 'the configuration is kept');
         const expected = {
           tolbekHost: typed,
           serviceBussiness: typed + '/collectorservices',
@@ -106,7 +89,7 @@ export const tests = [
 
         await page.reload();
         await page.locator('#login_Container').waitFor({ state: 'visible', timeout: 20000 });
-        await until(async () => (await storedTables(page)) !== null);
+        await until(async () => (await storedTables(page)) !== null, 'the database file is stored');
         assert.deepEqual(await storageOf(page), expected);
         await openConfig(page);
         assert.equal(await page.inputValue('#txt_ConfigServer'), typed);
@@ -133,7 +116,7 @@ export const tests = [
       try {
         await untilSignInFields(page);
         await openConfig(page);
-        await page.fill('#txt_ConfigServer', `http://127.0.0.1:${await closedPort()}`);
+        await page.fill('#txt_ConfigServer', `http://127.0.0.1:${await freePort()}`);
         await page.click('#btn_ConfigServerDone');
         const shown = await dialogShown(page);
         assert.equal(shown.title, 'Thông báo');

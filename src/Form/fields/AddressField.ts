@@ -1,11 +1,11 @@
 // Address field: detail, district and city inputs, filled by hand or by reverse geocoding of the
 // record's position through the business service.
-import { dialogs } from '../../platform/dialogs';
 import { html, type SafeHtml } from '../../platform/html';
 import { http } from '../../platform/http';
 import { registerHandlers } from '../../platform/dispatch';
 import { checkInternet } from '../../Sync/conversions';
 import { syncState } from '../../Sync/state';
+import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
 import type { FormElement } from '../elementTypes';
 import { getValue_AddressField } from '../fieldReaders';
@@ -33,10 +33,6 @@ export function format_AddressField(element: FormElement): SafeHtml {
   return fieldFrame(element, control, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
 }
 
-function alertMessage(text: string): void {
-  dialogs.alert(text, undefined, 'Thông báo', 'Ok');
-}
-
 function inputs(dataName: string): HTMLInputElement[] {
   return PARTS.map(([prefix]) => document.getElementById(prefix + dataName)).filter(
     (el): el is HTMLInputElement => el instanceof HTMLInputElement,
@@ -54,13 +50,13 @@ export function geoCoding(dataName: string, button?: unknown): void {
   for (const el of inputs(dataName)) el.value = '';
   if (!checkInternet()) {
     setLocateBusy(button, false);
-    alertMessage(MSG_NO_NETWORK);
+    alertOk(MSG_NO_NETWORK);
     return;
   }
   const position = pickedPosition() ?? gpsPosition(shellState.latLocate, shellState.longLocate);
   if (!position) {
     setLocateBusy(button, false);
-    alertMessage(MSG_NO_POSITION);
+    alertOk(MSG_NO_POSITION);
     return;
   }
   http.request(
@@ -80,7 +76,7 @@ export function geoCoding(dataName: string, button?: unknown): void {
     },
     () => {
       setLocateBusy(button, false);
-      alertMessage(MSG_GEOCODING_FAILED);
+      alertOk(MSG_GEOCODING_FAILED);
     },
   );
 }

@@ -1,5 +1,6 @@
 // Text and number, yes/no, date and time controls, and the collapsible section.
 import { html, type SafeHtml } from '../../platform/html';
+import { trimToLength } from '../../shell/helpers';
 import { checkDate, checkHour } from '../../shell/validators';
 import type { FieldValue, FormElement, YesNoOption } from '../elementTypes';
 import {
@@ -12,8 +13,11 @@ import {
   getAttr_IsRequiredField,
   getClass_IsRequiredField,
   numberAtStart,
+  OPEN_BACKGROUND,
+  OPEN_CLASS,
   On_YesNoField_CheckedChange,
   setErrorMark,
+  toggleCollapsible,
 } from '../fieldHelpers';
 import { onCreateHTML_ByTypeControl } from '../FormBuilder';
 
@@ -155,22 +159,10 @@ export function getValue_TimeField(element: FormElement, page?: string | null): 
 
 // ---------------------------------------------------------------- Section
 
-const SECTION_OPEN_BACKGROUND = '#c6e1ec';
-
-/** Header shortening of the shell's titles: cut at a word, then "...". */
-function trimToLength(text: string, m: number): string {
-  if (text.length <= m) return text;
-  const narrow = typeof window !== 'undefined' && window.innerWidth > 0 && window.innerWidth <= 400;
-  let piece = text.trim().slice(0, narrow ? 25 : m);
-  const space = piece.lastIndexOf(' ');
-  piece = space >= 0 ? piece.slice(0, space) : '';
-  return piece + '...';
-}
-
 export function format_Section(element: FormElement): SafeHtml {
   const children = (element.elements ?? []).map((child) => onCreateHTML_ByTypeControl(child));
   return html`<div class="field-block section-block"${check_IsHiddenField(element.hidden, element.mobile)}>
-  <div class="section-title label_Active" style="background:${SECTION_OPEN_BACKGROUND}" data-key="${element.key}" data-on-click="On_LoadCheckSection">${trimToLength(element.label ?? '', 30)}</div>
+  <div class="section-title ${OPEN_CLASS}" style="background:${OPEN_BACKGROUND}" data-key="${element.key}" data-on-click="On_LoadCheckSection">${trimToLength(element.label ?? '', 30)}</div>
   <div class="section-body article_${element.key}">${children}</div>
 </div>`;
 }
@@ -180,19 +172,5 @@ export function On_LoadCheckSection(title: HTMLElement): void {
   const body = Array.from(title.parentElement?.children ?? []).find((c) => c.classList.contains('section-body')) as
     | HTMLElement
     | undefined;
-  if (title.classList.contains('label_Active')) {
-    title.classList.remove('label_Active');
-    title.style.background = '';
-    if (body) {
-      body.style.overflow = 'hidden';
-      body.style.height = '0px';
-    }
-  } else {
-    title.classList.add('label_Active');
-    title.style.background = SECTION_OPEN_BACKGROUND;
-    if (body) {
-      body.style.height = '';
-      body.style.overflow = '';
-    }
-  }
+  toggleCollapsible(title, body);
 }

@@ -1,16 +1,17 @@
 // Road chainage field: "Km N + MMM" of the record's position along the chosen route, computed on the
 // phone from a downloaded route file (longitude, latitude, measure triples) or, without one, by the
 // business service.
-import { dialogs } from '../../platform/dialogs';
 import { registerHandlers } from '../../platform/dispatch';
 import { FileErrorCode, files } from '../../platform/files';
 import { html, type SafeHtml } from '../../platform/html';
 import { http } from '../../platform/http';
 import { checkInternet } from '../../Sync/conversions';
 import { syncState } from '../../Sync/state';
+import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
+import { EDITOR_PAGE } from '../editor';
 import type { FormElement } from '../elementTypes';
-import { check_IsDisabledField, controlText, fail, findControl, pad, setFieldHelperHooks } from '../fieldHelpers';
+import { check_IsDisabledField, controlText, fail, findControl, pad, setControlText, setFieldHelperHooks } from '../fieldHelpers';
 import { getValue_TrafficLocationField } from '../fieldReaders';
 import { registerFieldType } from '../fieldRegistry';
 import { formState } from '../state';
@@ -23,7 +24,6 @@ export const ROUTE_FOLDER = 'mbTile';
 export const ROUTE_FILE_EXTENSION = '.js';
 export const ROUTE_FIELD = 'lo_tuyen';
 export const ROUTE_FIELD_FALLBACK = 'madtcha';
-export const EDITOR_PAGE = 'viewEditItemApp';
 /** Positions this far from the road or farther are refused by the offline computation. */
 export const MAX_OFFSET_METRES = 1000;
 
@@ -118,7 +118,7 @@ export class LRSService {
       const point = new LRSGeometry(xym).LRSLocationToMeassure(x, y);
       const dx = x - point.x;
       const dy = y - point.y;
-      let offset = (Math.sqrt(dx * dx + dy * dy) * 6378137.0 * Math.PI) / 180;
+      let offset = Math.sqrt(dx * dx + dy * dy) * METRES_PER_DEGREE;
       if (dy < 0) offset = -offset;
       return [{
         locatepoint: { m: 0, marker: '', network: 'test', offset, routeId, x, y },
@@ -163,19 +163,13 @@ export function format_TrafficLocationField(element: FormElement): SafeHtml {
   return fieldFrame(element, control, { errorMark: false });
 }
 
-function alertMessage(text: string): void {
-  dialogs.alert(text, undefined, 'Thông báo', 'Ok');
-}
-
 function clearBusy(): void {
   setLocateBusy(formState.thisTraffic, false);
 }
 
 function writeChainage(m: number): void {
   const control = formState.controlTrackingID ? document.getElementById(formState.controlTrackingID) : null;
-  const text = getStringTrafficPosion(formState.lotuyen, m);
-  if (control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement) control.value = text;
-  else if (control) control.textContent = text;
+  setControlText(control, getStringTrafficPosion(formState.lotuyen, m));
 }
 
 function routeOfLookup(): string {
@@ -193,7 +187,7 @@ export function getTrafficPosion(controlId: string, button?: unknown): void {
   formState.thisTraffic = button ?? null;
   if (route === '') {
     clearBusy();
-    alertMessage(MSG_NO_ROUTE);
+    alertOk(MSG_NO_ROUTE);
     return;
   }
   formState.lotuyen = route;
@@ -207,7 +201,7 @@ export function getTrafficPosion(controlId: string, button?: unknown): void {
     OnGetLyTrinhOffline();
   } else {
     clearBusy();
-    alertMessage(MSG_NO_POSITION);
+    alertOk(MSG_NO_POSITION);
   }
 }
 
@@ -279,7 +273,7 @@ export function getLyTrinhOfflineData(xym: number[] | null): void {
   if (!first) return;
   const distance = Math.abs(first.locatepoint.offset);
   if (!(distance < MAX_OFFSET_METRES)) {
-    alertMessage(MSG_TOO_FAR + String(distance));
+    alertOk(MSG_TOO_FAR + String(distance));
     return;
   }
   writeChainage(first.lrspoint.m);
@@ -289,7 +283,7 @@ export function getLyTrinhOfflineData(xym: number[] | null): void {
 export function OnGetLyTrinhOnline(): void {
   if (!checkInternet()) {
     clearBusy();
-    alertMessage(MSG_NO_NETWORK);
+    alertOk(MSG_NO_NETWORK);
     return;
   }
   http.request(
@@ -304,21 +298,21 @@ export function OnGetLyTrinhOnline(): void {
       const body = reply && typeof reply === 'object' ? (reply as { result?: unknown; message?: unknown }) : {};
       if (!Array.isArray(body.result)) {
         const message = typeof body.message === 'string' && body.message !== '' ? body.message : MSG_REQUEST_FAILED;
-        alertMessage(message);
+        alertOk(message);
         return;
       }
       const first = body.result[0] as { lrspoint?: { m?: unknown } } | undefined;
       if (!first) return;
       const m = typeof first.lrspoint?.m === 'string' ? Number(first.lrspoint.m) : first.lrspoint?.m;
       if (typeof m !== 'number' || !Number.isFinite(m)) {
-        alertMessage(MSG_REQUEST_FAILED);
+        alertOk(MSG_REQUEST_FAILED);
         return;
       }
       writeChainage(m);
     },
     () => {
       clearBusy();
-      alertMessage(MSG_REQUEST_FAILED);
+      alertOk(MSG_REQUEST_FAILED);
     },
   );
 }

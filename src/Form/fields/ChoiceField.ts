@@ -13,6 +13,7 @@ import {
   getAttr_IsRequiredField,
   lookupCategory,
   OnChoiceFiled_FormatValueIsNull,
+  setControlText,
   setErrorMark,
 } from '../fieldHelpers';
 import { fieldFrame } from './BasicFields';
@@ -126,8 +127,7 @@ function tickedItems(popupEl: ParentNode): ChoiceItem[] {
 
 function writeBoxes(key: string, labels: string, values: string): void {
   for (const box of byClass('select_' + key)) {
-    if (box instanceof HTMLInputElement) box.value = labels;
-    else box.textContent = labels;
+    setControlText(box, labels);
     box.setAttribute('data-value', values);
   }
 }

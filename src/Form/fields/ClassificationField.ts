@@ -5,10 +5,10 @@
 // Entries are found by their position in the flattened tree, and children by their parent's
 // position, so two nodes that share a label each keep their own children. Tap actions carry
 // those positions, never label text.
-import { html, type SafeHtml } from '../../platform/html';
+import { html, setHtml, type SafeHtml } from '../../platform/html';
 import { popup } from '../../platform/ui';
 import type { ClassificationNode, FieldValue, FormElement } from '../elementTypes';
-import { check_IsDisabledField, controlText, findControl, lookupCategory } from '../fieldHelpers';
+import { check_IsDisabledField, controlText, findControl, lookupCategory, setControlText } from '../fieldHelpers';
 import { formState, type ClassificationEntry } from '../state';
 import { fieldFrame } from './BasicFields';
 
@@ -55,7 +55,7 @@ export function format_ClassificationField_OpenPopup(setID: string, controlID: s
   targetControl = control instanceof HTMLElement ? control : null;
   ensurePopup();
   const area = document.getElementById(CLASSIFICATION_ITEM_AREA_ID);
-  if (area) area.innerHTML = format_ClassificationField_CreateSelectItem(setID).toString();
+  if (area) setHtml(area, format_ClassificationField_CreateSelectItem(setID));
   popup.open(CLASSIFICATION_POPUP_ID);
 }
 
@@ -122,7 +122,7 @@ export function format_ClassificationField_OnloadSubItem(index: number): void {
   formState.currentClassificationChoice_Value.push(entry.id);
   formState.currentClassificationChoice_Text.push(entry.value);
   const area = document.getElementById(CLASSIFICATION_ITEM_AREA_ID);
-  if (area) area.innerHTML = levelHtml(childrenOf(entry.index), true).toString();
+  if (area) setHtml(area, levelHtml(childrenOf(entry.index), true));
 }
 
 /** Tap on a leaf: the path is complete; write it into the box and close. */
@@ -137,8 +137,7 @@ export function format_ClassificationField_ChoiceItem(index: number): void {
     const text = formState.currentClassificationChoice_Text.join(LABEL_SEPARATOR);
     control.setAttribute('data-id', formState.currentClassificationChoice_Value.join(PATH_SEPARATOR));
     control.setAttribute('data-text', text);
-    if (control instanceof HTMLInputElement) control.value = text;
-    else control.textContent = text;
+    setControlText(control, text);
   }
   popup.close(CLASSIFICATION_POPUP_ID);
 }

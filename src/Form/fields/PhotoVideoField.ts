@@ -117,12 +117,6 @@ export function getValue_PhotoField(element: FormElement, page?: string | null):
   return { type: element.type, key: element.key, viewData: '', image_url };
 }
 
-export function getValue_VideoField(element: FormElement, page?: string | null): FieldValue {
-  const container = findControl(page, 'videoContainer_' + element.key);
-  const video_url = container ? Array.from(container.querySelectorAll('.videoItem')).map((v) => v.getAttribute('data-source') ?? '') : [];
-  return { type: element.type, key: element.key, viewData: '', video_url };
-}
-
 // ---------------------------------------------------------------- taking photos
 
 /** The field (and the page holding it) that a capture fills, fixed when its add box was tapped. */
@@ -178,20 +172,18 @@ export function getImageFromLibary(target?: CaptureTarget): void {
   camera.getPicture((path) => moveFile(path, t), onFail, pictureOptions('library'));
 }
 
+/** Moves a camera or library file into the app's data folder under the move time; gives the new path. */
+export async function keepInAppFolder(path: string): Promise<string> {
+  const ext = extensionOf(path);
+  let name = uniquePhotoName(ext);
+  while (await files.exists(files.dataDirectory + name)) name = uniquePhotoName(ext);
+  return files.move(path, files.dataDirectory + name);
+}
+
 /** Moves a taken or picked file into the app's data folder under a fresh name, then shows it. */
 export function moveFile(path: string, target?: CaptureTarget): void {
   const t = targetOr(target);
-  void (async () => {
-    try {
-      const ext = extensionOf(path);
-      let name = uniquePhotoName(ext);
-      while (await files.exists(files.dataDirectory + name)) name = uniquePhotoName(ext);
-      const moved = await files.move(path, files.dataDirectory + name);
-      uploadPhoto(moved, t);
-    } catch (e) {
-      onFail(e);
-    }
-  })();
+  keepInAppFolder(path).then((moved) => uploadPhoto(moved, t), onFail);
   dialogs.confirm(MSG_MORE_PHOTOS, (button) => On_ConfirmCapture(button, t), '  ', 'Không,Có');
 }
 
@@ -355,7 +347,8 @@ export function ClosePlayVideo(): void {
 }
 
 registerFieldType('PhotoField', { build: format_PhotoField, read: getValue_PhotoField });
-registerFieldType('VideoField', { build: format_VideoField, read: getValue_VideoField });
+// A clip is read by the form engine's own video reader.
+registerFieldType('VideoField', { build: format_VideoField });
 
 // Markup passes (element, event) after its own arguments; the capture steps take none from it.
 registerHandlers({
