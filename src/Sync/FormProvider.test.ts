@@ -49,10 +49,14 @@ describe('FormProvider lists', () => {
       insert(tx, 'Forms', form('D', 'Đã xoá', { isDeleted: 'true' }));
       insert(tx, 'Forms', form('X', 'Tắt', { enabled: 'false' }));
       insert(tx, 'Forms', form('M', 'Mương'));
+      insert(tx, 'Forms', form('P', 'Tỉ lệ 5%_a'));
     });
-    expect(names(await list((cb) => FormProvider.getAll(cb)))).toEqual(['Zeta cống', 'alpha Cống', 'Mương']);
+    expect(names(await list((cb) => FormProvider.getAll(cb)))).toEqual(['Zeta cống', 'alpha Cống', 'Mương', 'Tỉ lệ 5%_a']);
     const cases: Array<[string, string[]]> = [
-      ['', ['Zeta cống', 'alpha Cống', 'Mương']],
+      ['', ['Zeta cống', 'alpha Cống', 'Mương', 'Tỉ lệ 5%_a']],
+      ['%', ['Tỉ lệ 5%_a']], // wildcards match themselves
+      ['_', ['Tỉ lệ 5%_a']],
+      ['g_', []],
       ['ALPHA', ['alpha Cống']], // ASCII letters match whatever their case
       ['cống', ['Zeta cống', 'alpha Cống']],
       ['CỐNG', []], // other letters only as written
@@ -62,7 +66,7 @@ describe('FormProvider lists', () => {
     for (const [text, expected] of cases) {
       expect(names(await list((cb) => FormProvider.getAll(cb, text))), text).toEqual(expected);
     }
-    expect((await query(db, 'SELECT count(*) AS n FROM Forms'))[0]!.n).toBe(5);
+    expect((await query(db, 'SELECT count(*) AS n FROM Forms'))[0]!.n).toBe(6);
   });
 
   it('keeps the forms of a tag, all forms for the empty tag, and reads forms without tags or settings as untagged', async () => {

@@ -2,7 +2,7 @@
 // keeps itself: each form's record count and the per-route tallies of the meter-reading and
 // payment forms in `Water_MR` and `Water_PAY`.
 import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
-import { convertToObjectArray, isObject, parseJsonColumn } from './conversions';
+import { convertToObjectArray, isObject, likePattern, parseJsonColumn } from './conversions';
 import { syncState } from './state';
 
 /** Table numbers of the synchronisation's table list. */
@@ -237,8 +237,8 @@ export class gForm {
     const params: unknown[] = [];
     let sql = FORM_LIST_SQL;
     if (txtSearch) {
-      sql += ' AND f.name LIKE ?';
-      params.push(`%${txtSearch}%`);
+      sql += " AND f.name LIKE ? ESCAPE '\\'";
+      params.push(likePattern(txtSearch));
     }
     sql += FORM_LIST_ORDER;
     readRows('FormProvider.getAll', sql, params, (rows) => callback(rows.map(toListEntry)));

@@ -20,6 +20,7 @@ import {
 import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
+import { likePattern } from './conversions';
 
 export const TABLE_RECORDS = 4;
 
@@ -121,10 +122,7 @@ const LIST_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.ge
   + 'r.data AS data, r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync';
 const SYNC_JOIN = 'LEFT JOIN (SELECT DISTINCT id FROM new_elem) n ON n.id = r.clientid';
 
-/** The search text as a LIKE pattern that matches it literally, anywhere. */
-export function likePattern(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
+export { likePattern } from './conversions';
 
 function logError(where: string, err: SQLError | unknown): void {
   console.error(`${where}:`, (err as SQLError)?.message ?? err);

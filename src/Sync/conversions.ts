@@ -153,3 +153,8 @@ export function getInt(values: unknown, key: string): number {
 export function checkInternet(): boolean {
   return network.type() !== 'none';
 }
+
+/** The search text as a LIKE pattern (used with ESCAPE '\') that matches it literally, anywhere. */
+export function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}

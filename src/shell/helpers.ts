@@ -5,12 +5,13 @@ import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch'
 import { backPage, changePage, popup } from '../platform/ui';
 import { checkInternet, getFloatValue, getInt } from '../Sync/conversions';
 import { UserProvider } from '../Sync/UserProvider';
+import { SYNC_POPUP_ID } from '../Sync/syncDriver';
+import { SYNC_PROGRESS_ID } from '../Sync/AttachmentProvider';
 
 export { checkInternet, getFloatValue, getInt };
 
-export const SYNC_POPUP_ID = 'pop_up_SyncData';
-/** The pop-up's progress line. */
-export const SYNC_PROGRESS_ID = 'syncProgressText';
+// The sync pop-up and its progress line belong to the store's sync driver and upload queue.
+export { SYNC_POPUP_ID, SYNC_PROGRESS_ID };
 export const SYNC_START_TEXT = 'Bắt đầu đồng bộ';
 
 /** The native alert of the user-facing failures and refusals: titled "Thông báo", one button "Ok". */

@@ -12,6 +12,7 @@ import { html, type SafeHtml } from '../../platform/html';
 import { activePageId, popup } from '../../platform/ui';
 import { video, VIDEO_CANCELLED, type VideoResult } from '../../platform/video';
 import { getImageQuality, UserProvider } from '../../Sync/UserProvider';
+import { isLocalFile } from '../../Sync/AttachmentProvider';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { findControl } from '../fieldHelpers';
@@ -53,9 +54,7 @@ export function uniquePhotoName(ext: string, now: number = Date.now()): string {
   return `${t}.${ext}`;
 }
 
-export function isLocalFile(path: unknown): path is string {
-  return typeof path === 'string' && path !== '' && !path.includes('http');
-}
+export { isLocalFile };
 
 /** The value of a photo image: its file path, without the "#" and time that binding appends. */
 export function photoValueOf(img: Element): string {
