@@ -1,10 +1,9 @@
 // The record list's queries over a form of 10,000 records, beside the bare engine's read and JSON
 // parse of the same rows.
 import { performance } from 'node:perf_hooks';
+import { median } from './median.ts';
 
 const N = 10000;
-
-function median(xs) { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
 
 export async function recordListPages(report) {
   const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');

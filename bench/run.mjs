@@ -1,8 +1,13 @@
 // Benchmarks: each figure beside the bare-engine figure, with their ratio.
 import { performance } from 'node:perf_hooks';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { median } from './median.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = [];
@@ -12,8 +17,6 @@ function report(name, ours, bare, unit = 'ms', target = '') {
   results.push({ name, ours, bare, ratio });
   console.log(`${name}\n  ours ${ours.toFixed(2)} ${unit} | bare ${bare.toFixed(2)} ${unit} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}`);
 }
-
-function median(xs) { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
 
 async function insertsInOneTransaction() {
   const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
@@ -54,56 +57,96 @@ async function persistedWriteInChromium() {
   const { chromium } = await import('playwright-core');
   const { findChromium } = await import('../test/e2e/harness.mjs');
   const { serveApp } = await import('../test/e2e/appServer.mjs');
-  const out = path.join(root, 'test-results', 'bench-dist');
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  const server = await serveApp({ distDir: out });
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+  // Each run builds into its own folder, removed at the end: runs side by side do not share a build.
+  const out = path.join(root, 'test-results', `bench-${process.pid}`);
+  let server, browser;
   try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    server = await serveApp({ distDir: out });
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
     const r = await page.evaluate(() => window.__runBench(20 * 1024 * 1024));
     report(`one-row write transaction with persistence, ${(r.size / 1048576).toFixed(1)} MB database (Chromium)`, r.ours, r.bare, 'ms', 'under 150 ms');
   } finally {
-    await browser.close();
-    await server.close();
+    await browser?.close();
+    await server?.close();
+    rmSync(out, { recursive: true, force: true });
   }
 }
 
-// First synchronisation of 10,000 records (about 2 KB of `data` each) from the in-process stand-in,
-// against inserting the same rows, already as text, into bare sql.js.
+/** A full garbage collection, so that a memory figure starts from what is live. */
+let gc;
+function collectGarbage() {
+  if (!gc) { setFlagsFromString('--expose-gc'); gc = runInNewContext('gc'); }
+  gc();
+}
+
+/** The stand-in of the synchronisation benchmark in a child process (bench/syncServer.ts). */
+async function startSyncStandIn() {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/syncServer.ts')], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
+  const queued = [], waiting = [];
+  let ended = null;
+  const end = (why) => {
+    ended ??= new Error(`the benchmark stand-in stopped: ${why}`);
+    while (waiting.length) waiting.shift().fail(ended);
+  };
+  const exited = new Promise((ok) => child.once('close', (code, signal) => { end(signal ?? `exit code ${code}`); ok(); }));
+  child.once('error', (err) => end(err.message));
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    const w = waiting.shift();
+    if (w) w.ok(line); else queued.push(line);
+  });
+  const nextLine = () => new Promise((ok, fail) => {
+    if (queued.length) ok(queued.shift());
+    else if (ended) fail(ended);
+    else waiting.push({ ok, fail });
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
+  try {
+    const hello = JSON.parse(await nextLine());
+    return {
+      ...hello,
+      /** The time of each synchronisation request it answered, and its peak RSS. */
+      async stats() { child.stdin.write('stats\n'); return JSON.parse(await nextLine()); },
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+// First synchronisation of 10,000 records (about 2 KB of `data` each) from the stand-in, run in its own
+// process, against inserting the same rows, already as text, into bare sql.js. Memory is the phone's own.
 async function firstSynchronisation() {
   const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
   const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
-  const { createDevServer } = await import('../devserver/server.ts');
+  const { syncBenchRecords, SYNC_RECORDS: N } = await import('./syncRecords.ts');
   const SQL = await loadSqlEngine();
-  const N = 10000;
-  const server = await createDevServer({ port: 0 });
-  const template = server.state.data.records.filter((r) => r.formID === 'form-f1');
-  const note = 'Hố ga nằm sát mép vỉa hè, nắp gang có dấu hiệu lún nhẹ sau mùa mưa; cần kiểm tra lại song chắn rác và nạo vét bùn đất. ';
-  const records = [];
-  for (let i = 0; i < N; i++) {
-    const t = template[i % template.length];
-    const data = { ...t.data, ghi_chu: { type: 'TextField', key: 'z9z9', viewData: `${note.repeat(6)}#${i}` } };
-    records.push({ ...t, _id: (0x6650000000000000n + BigInt(i)).toString(16).padStart(24, '0'), clientid: 'c' + String(i).padStart(23, '0'), data });
-  }
-  server.state.data.records = records;
-  const dataBytes = records.reduce((n, r) => n + JSON.stringify(r.data).length, 0) / N;
-  const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x');
   const tables = tableToSync();
   const recordCols = ['_id', 'clientid', 'title', 'status', 'createdDate', 'createdBy', 'modifiedDate', 'modifiedBy', 'lat', 'long', 'geom',
     'assignTo', 'projectID', 'projectName', 'formID', 'formName', 'data', 'repeatableData', 'isDeleted', 'statusvalue', 'settings'];
   const jsonCols = new Set(tables[4].objectFieldName);
-  const asText = records.map((r) => recordCols.map((c) => {
-    const v = r[c];
-    if (c === 'isDeleted') return v ? 'true' : 'false';
-    if (jsonCols.has(c)) return v == null ? null : JSON.stringify(v);
-    return v ?? null;
-  }));
+  // The same rows as the stand-in serves, made here from the same fixtures; only their text is kept.
+  let dataBytes = 0;
+  const asText = syncBenchRecords(JSON.parse(readFileSync(path.join(root, 'devserver/fixtures/records.json'), 'utf8'))).map((r) => {
+    dataBytes += JSON.stringify(r.data).length / N;
+    return recordCols.map((c) => {
+      const v = r[c];
+      if (c === 'isDeleted') return v ? 'true' : 'false';
+      if (jsonCols.has(c)) return v == null ? null : JSON.stringify(v);
+      return v ?? null;
+    });
+  });
   const insert = `INSERT INTO Records (${recordCols.join(', ')}) VALUES (${recordCols.map(() => '?').join(', ')})`;
 
   const bareRun = () => {
@@ -119,24 +162,26 @@ async function firstSynchronisation() {
     db.close();
     return dt;
   };
-  let peakHeap = 0;
-  const serverMs = [];
+  const standIn = await startSyncStandIn();
+  const memory = [];
   const oursRun = async () => {
     const db = new SqlJsDatabase('bench-sync', null);
     await db.whenReady();
     await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
     const engine = new SyncEngine();
-    const info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-    await new Promise((ok, fail) => engine.initSync(tables, db, info, server.businessUrl + SYNC_PATH, ok, fail));
-    const heap0 = process.memoryUsage().heapUsed;
-    const sampler = setInterval(() => { peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed - heap0); }, 5);
-    const logFrom = server.log.length;
+    const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
+    await new Promise((ok, fail) => engine.initSync(tables, db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
+    collectGarbage();
+    const m0 = process.memoryUsage();
+    let heap = m0.heapUsed, rss = m0.rss;
+    const sample = () => { const m = process.memoryUsage(); heap = Math.max(heap, m.heapUsed); rss = Math.max(rss, m.rss); };
+    const sampler = setInterval(sample, 5);
     const t0 = performance.now();
     const r = await new Promise((ok) => engine.syncNow(() => undefined, ok, false));
     const dt = performance.now() - t0;
+    sample();
     clearInterval(sampler);
-    // The stand-in runs on the same CPU; its share (building and sending the answer) is told apart.
-    serverMs.push(server.log.slice(logFrom).reduce((n, e) => n + e.ms, 0));
+    memory.push({ heap: heap - m0.heapUsed, rss, rss0: m0.rss });
     if (!r.syncOK) throw new Error('benchmark synchronisation failed: ' + r.error);
     const n = await new Promise((ok, fail) => {
       let c = 0;
@@ -150,13 +195,21 @@ async function firstSynchronisation() {
     bareRun(); await oursRun(); // warm up
     const bare = [], ours = [];
     for (let k = 0; k < 3; k++) { bare.push(bareRun()); ours.push(await oursRun()); }
-    const phone = ours.map((t, k) => t - serverMs[k + 1]);
+    const { syncMs, maxRSS: standInRss } = await standIn.stats();
+    if (syncMs.length !== ours.length + 1) throw new Error(`the stand-in logged ${syncMs.length} synchronisations, expected ${ours.length + 1}`);
+    // The phone waits while the stand-in builds and sends the answer; that time is told apart.
+    const serverMs = syncMs.slice(1);
+    const phone = ours.map((t, k) => t - serverMs[k]);
+    const measured = memory.slice(1);
+    const mb = (bytes) => (bytes / 1048576).toFixed(0);
+    const peak = measured.reduce((a, m) => (m.rss > a.rss ? m : a));
     report(`first synchronisation of ${N.toLocaleString('en')} records (${(dataBytes / 1024).toFixed(1)} KB data each), the phone's share, vs bare inserts (Node)`,
       median(phone), median(bare), 'ms', 'within 2x');
-    console.log(`  end to end, with the in-process stand-in building the ${N.toLocaleString('en')}-record answer: ${median(ours).toFixed(0)} ms (${(median(ours) / median(bare)).toFixed(2)}x)`);
-    console.log(`  peak memory: heap +${(peakHeap / 1048576).toFixed(0)} MB during one synchronisation, process peak RSS ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MB`);
+    console.log(`  end to end, with the stand-in (own process) building the ${N.toLocaleString('en')}-record answer: ${median(ours).toFixed(0)} ms (${(median(ours) / median(bare)).toFixed(2)}x); the stand-in's share ${median(serverMs).toFixed(0)} ms`);
+    console.log(`  the phone's memory during one synchronisation: heap +${mb(Math.max(...measured.map((m) => m.heap)))} MB, peak RSS ${mb(peak.rss)} MB (+${mb(peak.rss - peak.rss0)} MB over its start)`);
+    console.log(`  the stand-in's process: peak RSS ${mb(standInRss)} MB`);
   } finally {
-    await server.close();
+    await standIn.stop();
   }
 }
 

@@ -2,10 +2,9 @@
 // bare sql.js doing the same insert, export and IndexedDB put by hand.
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { loadSqlEngine, SqlJsBridge, IndexedDbFileStore } from '../../src/platform/db';
+import { median } from '../median';
 
 declare global { interface Window { __benchReady: boolean; __runBench: (bytes: number) => Promise<{ ours: number; bare: number; size: number }> } }
-
-function median(xs: number[]) { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; }
 
 function fill(exec: (sql: string, p?: unknown[]) => void, bytes: number) {
   exec('CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)');

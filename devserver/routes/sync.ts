@@ -27,10 +27,26 @@ export const JSON_COLUMNS: Record<(typeof TABLES)[number], readonly string[]> = 
   Records: ['status', 'createdBy', 'modifiedBy', 'geom', 'assignTo', 'data', 'repeatableData', 'settings'],
 };
 
+/**
+ * JSON text of stored values, by value. A stored JSON value is replaced (an upsert puts in freshly parsed
+ * ones), never changed in place, so its text is written out once and reused by every later answer.
+ */
+const jsonText = new WeakMap<object, string>();
+
+function jsonTextOf(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  let text = jsonText.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    jsonText.set(value, text);
+  }
+  return text;
+}
+
 /** A stored row as it travels: JSON columns as JSON text. */
 function wireRow(row: Row, jsonColumns: readonly string[]): Row {
   const out: Row = { ...row };
-  for (const c of jsonColumns) if (out[c] !== undefined && out[c] !== null) out[c] = JSON.stringify(out[c]);
+  for (const c of jsonColumns) if (out[c] !== undefined && out[c] !== null) out[c] = jsonTextOf(out[c]);
   return out;
 }
 
@@ -115,9 +131,16 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
 /** Upserts by the organisation and `clientid`: the same change sent twice is stored once. */
 export function upsertRecords(records: Row[], incoming: Row[], orgid: string, account: Account) {
   const out: Array<{ clientid: string; _id: string; created: boolean }> = [];
+  // The organisation's records by `clientid`, the first one of each, built once for the whole request.
+  const byClientId = new Map<string, Row>();
+  if (incoming.length) {
+    for (const x of records) {
+      if (x.orgid === orgid && typeof x.clientid === 'string' && !byClientId.has(x.clientid)) byClientId.set(x.clientid, x);
+    }
+  }
   for (const r of incoming) {
     const clientid = String(r.clientid);
-    const existing = records.find((x) => x.orgid === orgid && x.clientid === clientid);
+    const existing = byClientId.get(clientid);
     const fields: Row = {};
     for (const [key, value] of Object.entries(r)) if (!SERVER_MEMBERS.has(key)) fields[key] = value;
     if (existing) {
@@ -132,6 +155,7 @@ export function upsertRecords(records: Row[], incoming: Row[], orgid: string, ac
         createdBy: { email: account.email, name: account.name },
       };
       records.push(row);
+      if (row.clientid === clientid) byClientId.set(clientid, row);
       out.push({ clientid, _id: String(row._id), created: true });
     }
   }

@@ -1,28 +1,22 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDialogs, setDialogs } from '../platform/dialogs';
+import type { MemoryDialogs } from '../platform/dialogs';
 import { files, setFileBackend } from '../platform/files';
-import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
+import { callHandler, registerHandlers } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
-import { installUi, resetUi } from '../platform/ui';
-import { shellState, resetShellState } from '../shell/state';
+import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
 import { syncState } from '../Sync/state';
-import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
-import { call, form, insert, openStore, query, run } from '../Sync/testing/storeFixture';
+import { call, query, run } from '../Sync/testing/storeFixture';
 import { getPointPosition, on_BindDataEditMode, setPointPosition } from './editor';
-import { setCategoryLookup } from './fieldHelpers';
 import { recordListState } from './recordList';
 import { setPickedPointSource } from './recordActions';
 import { decidePosition } from './recordSave';
-import { formState, resetFormState } from './state';
+import { formState } from './state';
+import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
 import './index';
-
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
 
 const ELEMENTS = [
   { type: 'TextField', key: 'ka', data_name: 'ma', label: 'Mã', required: true },
@@ -50,34 +44,11 @@ const el = <T extends HTMLElement = HTMLInputElement>(id: string) => document.ge
 const typeInto = (id: string, v: string) => { const i = el(id); i.focus(); i.value = v; i.dispatchEvent(new Event('input', { bubbles: true })); i.blur(); };
 const records = () => query(db, "SELECT * FROM Records WHERE formID = 'F1' ORDER BY createdDate");
 
-async function loadForm(settings: Record<string, unknown> = {}) {
-  await run(db, (tx) => tx.executeSql('DELETE FROM Forms'));
-  await run(db, (tx) => insert(tx, 'Forms', form('F1', 'Hố ga', { elements: ELEMENTS, status_field: STATUS, totalRecords: 0, settings: { tags: [], ...settings } })));
-  await call((cb) => FormProvider.getByID('F1', cb));
-}
-
-async function openNew() {
-  callHandler('On_ChangeViewEditItemMode');
-  await until(() => !!el('ma'));
-}
-
-async function openStored(id: string) {
-  callHandler('On_ChangeViewEditItemMode', id);
-  await until(() => el('ma')?.value !== '' && RecordProvider.clonecurrentrecord?.clientid === id);
-  await new Promise((r) => setTimeout(r, 20));
-}
+const loadForm = (settings: Record<string, unknown> = {}) =>
+  loadFormF1(db, { elements: ELEMENTS, status_field: STATUS, settings: { tags: [], ...settings } });
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
-  resetUi();
-  installDispatch(document);
-  installUi(document);
-  resetFormState();
-  resetShellState();
-  resetRecordProvider();
-  setCategoryLookup(null);
-  db = await openStore();
-  dialogs = setDialogs(new MemoryDialogs());
+  ({ db, dialogs } = await setUpAppEditor());
   calls.length = 0;
   registerHandlers({
     On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
@@ -95,7 +66,7 @@ beforeEach(async () => {
 
 describe('a new record', () => {
   it('opens with both chips, the default status and the required mark', async () => {
-    await openNew();
+    await openNewRecord();
     expect(formState.modeCreated).toBe('addNewMode');
     const status = document.querySelector('#viewEditItemApp .metadata-status')!;
     expect(status.getAttribute('data-id')).toBe('cxl');
@@ -105,7 +76,7 @@ describe('a new record', () => {
   });
 
   it('refuses while a field is in error, then saves with status, project and link code', async () => {
-    await openNew();
+    await openNewRecord();
     expect(callHandler('On_SaveData')).toBe(false);
     expect(dialogs.recorded.at(-1)).toMatchObject({ message: 'Có một hoặc nhiều giá trị không đúng định dạng', title: 'Thông báo', buttons: ['Ok'] });
     typeInto('ma', 'HG-01');
@@ -124,7 +95,7 @@ describe('a new record', () => {
   });
 
   it('"Không thuộc dự án" and "Không có" store no project and no status', async () => {
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'x');
     const none = document.createElement('li');
     none.setAttribute('data-id', '-1'); none.setAttribute('data-name', 'Chọn trạng thái'); none.setAttribute('data-on-click', 'On_ChoiceStatus');
@@ -140,11 +111,11 @@ describe('a new record', () => {
   });
 
   it('leaving after entering a value asks; leaving untouched does not', async () => {
-    await openNew();
+    await openNewRecord();
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded).toEqual([]);
     expect(calls.map(([n]) => n)).toEqual(['OnClick_ChangeApp']);
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'abc');
     dialogs.answerNext(1);
     callHandler('OnClick_BackListItem');
@@ -173,7 +144,7 @@ describe('position rules', () => {
 
   it('a form that needs a position refuses without one and stores nothing', async () => {
     await loadForm({ extconfig: { allowGeomNULL: false } });
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG');
     expect(callHandler('On_SaveData')).toBe(false);
     expect(dialogs.recorded.at(-1)!.message).toBe('Biểu mẫu yêu cầu có dữ liệu vị trí!!!');
@@ -184,7 +155,7 @@ describe('position rules', () => {
   it('a tracking form stamps a new record once', async () => {
     await loadForm({ tracking: true });
     shellState.latLocate = 10; shellState.longLocate = 106;
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG');
     callHandler('On_SaveData');
     await until(async () => (await records()).length === 1);
@@ -215,7 +186,7 @@ describe('a stored record', () => {
   });
 
   it('binds values, chips and position', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     expect(el('hid_ItemKey').value).toBe(id);
     expect(getPointPosition()).toEqual({ lat: '10.5', long: '106.5' });
     expect(document.querySelector('.metadata-project')!.textContent).toBe('Dự án 1');
@@ -229,7 +200,7 @@ describe('a stored record', () => {
   it('a photo no longer queued shows from the image service; a queued one stays local', async () => {
     await run(db, (tx) => tx.executeSql("DELETE FROM Attachments WHERE localpath = 'appdata:/up.jpg'"));
     syncState.imageBussiness = 'http://img.test';
-    await openStored(id);
+    await openStoredRecord(id);
     const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('#photoContainer_kp img.elementImage'));
     expect(imgs.map((i) => i.getAttribute('data-localpath'))).toEqual(['appdata:/q.jpg', 'appdata:/up.jpg']);
     expect(imgs[1]!.getAttribute('src')).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\/.*\/Images\/[0-9a-f]{24}\/anh_up\.jpg$/);
@@ -240,7 +211,7 @@ describe('a stored record', () => {
   });
 
   it('binding never puts a phone path in `src`, where the browser would try to load it', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     on_BindDataEditMode({ anh: { type: 'PhotoField', key: 'kp', viewData: '', image_url: ['appdata:/z.jpg', 'http://img.test/a.jpg'] } });
     const added = Array.from(document.querySelectorAll<HTMLImageElement>('#photoContainer_kp img.elementImage')).slice(-2);
     expect(added.map((i) => i.getAttribute('src'))).toEqual([null, expect.stringMatching(/^http:\/\/img\.test\/a\.jpg#\d+$/)]);
@@ -248,7 +219,7 @@ describe('a stored record', () => {
   });
 
   it('leaves without a question when nothing changed, asks after a change, and "Lưu" saves', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded).toEqual([]);
     el('pop_up_Status_item').querySelector<HTMLElement>('[data-id="cxl"]')!.click();
@@ -262,7 +233,7 @@ describe('a stored record', () => {
   });
 
   it('an integer out of its bounds is marked on blur and cleared once corrected', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     typeInto('so', '12');
     expect(el('so').closest('.formValue')!.classList.contains('error')).toBe(true);
     typeInto('so', '7');
@@ -270,7 +241,7 @@ describe('a stored record', () => {
   });
 
   it('delete asks, then marks it deleted and reloads the list', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     dialogs.answerNext(2);
     callHandler('On_DeleteRecord');
     await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
@@ -280,7 +251,7 @@ describe('a stored record', () => {
   });
 
   it.each(['dup_01', 'dup_02', 'dup_03'])('duplicate %s opens a new record with a new id and link code', async (code) => {
-    await openStored(id);
+    await openStoredRecord(id);
     callHandler('On_DuplicateRecord');
     el('pop_up_DuplicateRecord').querySelector<HTMLElement>(`[data-dup="${code}"]`)!.click();
     callHandler('On_DuplicateData_Aceppt');
@@ -302,7 +273,7 @@ describe('a stored record', () => {
   });
 
   it('a position picked for the editor goes into hid_pointPosition only', async () => {
-    await openStored(id);
+    await openStoredRecord(id);
     shellState.latLocate = 1; shellState.longLocate = 2;
     setPickedPointSource(() => ({ lat: 11.25, lng: 107.5 }));
     callHandler('On_SavePosition');
@@ -316,7 +287,7 @@ describe('a stored record', () => {
   it('a supervisor can neither save nor move the position', async () => {
     await loadForm();
     (FormProvider.currentform as any).members = [{ email: 'a@b.vn', role: 'supervisor' }];
-    await openStored(id);
+    await openStoredRecord(id);
     typeInto('ma', 'changed');
     expect(callHandler('On_SaveData')).toBe(false);
     setPickedPointSource(() => ({ lat: 1, lng: 1 }));

@@ -1,33 +1,24 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
-import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
-import { files, setFileBackend } from '../platform/files';
-import { resetStorage } from '../platform/storage';
-import { activePageId, installUi, popup, resetUi } from '../platform/ui';
-import { resetFilters } from '../shell/FilterProvider';
-import { resetShellState, shellState } from '../shell/state';
+import type { MemoryDialogs } from '../platform/dialogs';
+import { callHandler, registerHandlers } from '../platform/dispatch';
+import { files } from '../platform/files';
+import { activePageId, popup } from '../platform/ui';
+import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
-import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
-import { defaultSetting } from '../Sync/settings';
+import { RecordProvider } from '../Sync/RecordProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
-import { call, insert, openStore, query, run } from '../Sync/testing/storeFixture';
+import { call, insert, query, run } from '../Sync/testing/storeFixture';
 import '../shell/formList';
 import './index';
 import type { FormElement } from './elementTypes';
 import { buildPrefill, checkContainField, getDanhsach_Doituong_Kiemtra, uniqueForm, type CopyChoice } from './inspection';
-import { resetListModes } from './listModes';
 import { MSG_COPY_FAILED } from './recordActions';
-import { recordListState, resetRecordList } from './recordList';
-import { resetFormState } from './state';
-import { fixture, seedDemoStore } from './testing/demoStore';
+import { recordListState } from './recordList';
+import { fixture, setUpDemoApp } from './testing/demoStore';
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
 const RECORDS = fixture('records.json');
 
 let db: SQLDatabase;
@@ -53,25 +44,8 @@ async function openList(): Promise<void> {
 }
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
-  resetUi();
-  installDispatch(document);
-  installUi(document);
-  resetStorage();
-  resetFilters();
-  resetShellState();
-  resetRecordList();
-  resetListModes();
-  resetFormState();
-  resetRecordProvider();
-  setFileBackend();
-  dialogs = new MemoryDialogs();
-  setDialogs(dialogs);
+  ({ db, dialogs } = await setUpDemoApp());
   registerHandlers({ getLocate: () => undefined, On_ViewMapEditItemModeOnlyLocation: () => undefined });
-  db = await openStore();
-  await seedDemoStore(db);
-  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một', token: { service: 't' }, organizations: [], orgid: 'org-a' };
-  UserProvider.currentsetting = defaultSetting();
 });
 
 afterEach(() => {

@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { installDispatch, registerHandlers } from '../platform/dispatch';
+import type { MemoryDialogs } from '../platform/dialogs';
+import { registerHandlers } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
-import { activePageId, changePage, installUi, resetUi } from '../platform/ui';
-import { resetShellState } from '../shell/state';
-import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
+import { activePageId, changePage } from '../platform/ui';
+import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
-import { form, insert, openStore, run } from '../Sync/testing/storeFixture';
-import { setCategoryLookup } from './fieldHelpers';
-import { formState, resetFormState } from './state';
+import { form, insert, run } from '../Sync/testing/storeFixture';
+import { formState } from './state';
+import { setUpAppEditor } from './testing/fixture';
 import './index';
-
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
 
 const STATUS = { enabled: true, label: 'Trạng thái', default_value: 'cxl',
   choices: [{ label: 'Chưa xử lý', value: 'cxl', color: '#E53935' }, { label: 'Đã xử lý', value: 'dxl', color: '#43A047' }] };
@@ -39,16 +33,7 @@ const card = (id: string, name: string) => {
 };
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
-  resetUi();
-  installDispatch(document);
-  installUi(document);
-  resetFormState();
-  resetShellState();
-  resetRecordProvider();
-  setCategoryLookup(null);
-  db = await openStore();
-  dialogs = setDialogs(new MemoryDialogs());
+  ({ db, dialogs } = await setUpAppEditor());
   located.length = 0;
   registerHandlers({ getLocate: () => { located.push(1); } });
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'N', token: { service: 't' }, organizations: [] };

@@ -1,33 +1,28 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { jobRepeatableData } from '../../devserver/routes/dispatch';
 import { setUploadAnswer } from '../../devserver/routes/upload';
-import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
+import type { MemoryDialogs } from '../platform/dialogs';
+import { registerHandlers } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
 import { files, setFileBackend } from '../platform/files';
 import { http } from '../platform/http';
-import { activePageId, changePage, installUi, resetUi } from '../platform/ui';
-import { resetShellState, shellState } from '../shell/state';
+import { activePageId, changePage } from '../platform/ui';
+import { shellState } from '../shell/state';
 import { AttachmentProvider, onSyncImage, startUpload } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
-import { RecordProvider, resetRecordProvider } from '../Sync/RecordProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
-import { call, form, insert, openStore, query, run } from '../Sync/testing/storeFixture';
+import { call, query, run } from '../Sync/testing/storeFixture';
 import type { FormElement } from './elementTypes';
-import { setCategoryLookup } from './fieldHelpers';
 import { onCreate_FormBuilder } from './FormBuilder';
 import { recordListState } from './recordList';
 import { format_RepeatableField, repeatableJob, resetRepeatableJob, subtreeOf } from './repeatable';
-import { formState, resetFormState } from './state';
+import { formState } from './state';
+import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
 import './index';
-
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
 
 const SUB_B: FormElement = {
   type: 'Repeatable', key: 'rb', data_name: 'vat_tu', label: 'Vật tư thay thế', title_field_key: 'kb1',
@@ -77,22 +72,8 @@ const onSubPage = (field: string) => activePageId() === 'viewEditItemRepeatable'
 const addPhoto = (key: string, path: string) =>
   el(`photoContainer_${key}`).insertAdjacentHTML('beforeend', `<img class="imgAvatar elementImage" src="${path}" alt="">`);
 
-async function loadForm(elements: FormElement[] = ELEMENTS, over: Record<string, unknown> = {}) {
-  await run(db, (tx) => tx.executeSql('DELETE FROM Forms'));
-  await run(db, (tx) => insert(tx, 'Forms', form('F1', 'Hố ga', { elements, totalRecords: 0, ...over })));
-  await call((cb) => FormProvider.getByID('F1', cb));
-}
-
-async function openNew() {
-  callHandler('On_ChangeViewEditItemMode');
-  await until(() => !!el('ma'));
-}
-
-async function openStored(id: string) {
-  callHandler('On_ChangeViewEditItemMode', id);
-  await until(() => el('ma')?.value !== '' && RecordProvider.clonecurrentrecord?.clientid === id);
-  await settle();
-}
+const loadForm = (elements: FormElement[] = ELEMENTS, over: Record<string, unknown> = {}) => loadFormF1(db, { elements, ...over });
+const openStored = (id: string) => openStoredRecord(id, 40);
 
 /** Back on the record editor with the stored record bound again. */
 async function backOnEditor() {
@@ -109,18 +90,9 @@ async function storeRecord(repeatableData: Record<string, any[]>): Promise<strin
 }
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
-  resetUi();
-  installDispatch(document);
-  installUi(document);
-  resetFormState();
-  resetShellState();
-  resetRecordProvider();
+  ({ db, dialogs } = await setUpAppEditor());
   resetRepeatableJob();
-  setCategoryLookup(null);
   setFileBackend();
-  db = await openStore();
-  dialogs = setDialogs(new MemoryDialogs());
   server.reset();
   setUploadAnswer(server.state, 'done');
   syncState.serviceBussiness = server.businessUrl;
@@ -194,7 +166,7 @@ describe('the block', () => {
 
 describe('a new record', () => {
   it('"+" stores the parent first, opens the page from the insert\'s callback, and the save lists the item', async () => {
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG-1');
     label('ra').click();
     expect(rows('ra')).toEqual(['+']);
@@ -233,7 +205,7 @@ describe('a new record', () => {
   });
 
   it('a parent the editor refuses opens nothing and stores nothing', async () => {
-    await openNew();
+    await openNewRecord();
     label('ra').click();
     plus('ra');
     await settle();
@@ -244,7 +216,7 @@ describe('a new record', () => {
   });
 
   it('leaving a new sub-record with the back button stores nothing', async () => {
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG-2');
     label('ra').click();
     plus('ra');
@@ -337,7 +309,7 @@ describe('a stored record', () => {
 
 describe('two levels', () => {
   it('a nested item points at the first, queues its photo under its key and id, and deleting the first removes both', async () => {
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG-3');
     label('ra').click();
     plus('ra');
@@ -395,7 +367,7 @@ describe('two levels', () => {
   });
 
   it('a sub-record photo is uploaded under its repeatable key and item id', async () => {
-    await openNew();
+    await openNewRecord();
     typeInto('ma', 'HG-4');
     label('ra').click();
     plus('ra');

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, loadSqlEngine, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import type { SQLDatabase } from '../platform/db';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { resetStorage } from '../platform/storage';
-import { createInfoUser, DATABASE_FILE } from './schema';
-import { resetSyncState, setSyncAddress, syncState } from './state';
-import { DBSYNC } from './syncEngine';
+import { syncState } from './state';
 import { MSG_PASSWORD_CHANGED } from './passwordChange';
 import { Pellnor_ajax } from './request';
 import { UserProvider, sync_info } from './UserProvider';
-import { query } from './testing/storeFixture';
+import { connectToServer, signedIn } from './testing/server';
+import { openAppStore, query } from './testing/storeFixture';
 
 const NV1 = { email: 'nv1@demo.vn', password: 'Mk#1 +&x' };
 let server: DevServer;
@@ -27,15 +24,6 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
   }
 }
 
-/** Signed in, organisation A chosen and synchronised: the stored sign-in exists. */
-async function signedIn(): Promise<void> {
-  const message = await new Promise<string | null>((resolve) => UserProvider.logIn(NV1.email, NV1.password, resolve));
-  expect(message).toBeNull();
-  let done = false;
-  UserProvider.initSync('org-a', 'Đơn vị A', () => undefined, () => { done = true; });
-  await until(() => done);
-}
-
 interface Outcome { success: number; ended: number }
 
 async function change(current: string, next: string): Promise<Outcome> {
@@ -48,22 +36,10 @@ async function change(current: string, next: string): Promise<Outcome> {
 const storedUser = async () => (await query(dbh, 'SELECT json_user FROM Info_User'))[0]?.json_user as string | undefined;
 
 beforeEach(async () => {
-  await loadSqlEngine();
-  server = await createDevServer({ port: 0 });
-  resetSyncState();
-  resetStorage();
-  DBSYNC.reset();
-  network.set('wifi');
-  syncState.tolbekHost = server.gisUrl;
-  syncState.serviceBussiness = server.businessUrl;
-  setSyncAddress();
+  server = await connectToServer();
   dialogs = setDialogs(new MemoryDialogs());
-  Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });
-  const bridge = resetDb(new MemoryDbFileStore());
-  dbh = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: DATABASE_FILE, location: 'default' }, ok, fail));
-  await new Promise<void>((ok, fail) => createInfoUser(dbh, fail, ok));
-  syncState.DB_SQLite = dbh;
-  await signedIn();
+  dbh = await openAppStore();
+  await signedIn(NV1.email, NV1.password, 8000);
   dialogs.clear();
 });
 

@@ -1,34 +1,24 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
 import { camera } from '../platform/camera';
-import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { callHandler, installDispatch, registerHandlers } from '../platform/dispatch';
-import { files, setFileBackend } from '../platform/files';
+import type { MemoryDialogs } from '../platform/dialogs';
+import { callHandler, registerHandlers } from '../platform/dispatch';
+import { files } from '../platform/files';
 import { geolocation } from '../platform/geolocation';
-import { resetStorage, storage } from '../platform/storage';
-import { activePageId, installUi, resetUi } from '../platform/ui';
-import { resetFilters } from '../shell/FilterProvider';
-import { resetShellState, shellState } from '../shell/state';
+import { storage } from '../platform/storage';
+import { activePageId } from '../platform/ui';
+import { shellState } from '../shell/state';
 import { CheckinProvider, MSG_ALREADY_CHECKED_IN } from '../Sync/CheckinProvider';
-import { resetRecordProvider } from '../Sync/RecordProvider';
-import { defaultSetting } from '../Sync/settings';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
-import { openStore, query } from '../Sync/testing/storeFixture';
+import { query } from '../Sync/testing/storeFixture';
 import '../shell/index';
 import '../Form/index';
 import './index';
-import { resetListModes } from '../Form/listModes';
-import { resetRecordList } from '../Form/recordList';
-import { resetFormState } from '../Form/state';
-import { fixture, seedDemoStore } from '../Form/testing/demoStore';
+import { fixture, setUpDemoApp } from '../Form/testing/demoStore';
 import { MSG_NO_POSITION, VISIT_PAGE_ID, checkinState, elapsedText, resetCheckinVisit } from './checkinVisit';
 
-const BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8'))![1]!;
 const RECORDS = fixture('records.json');
 
 let db: SQLDatabase;
@@ -58,26 +48,10 @@ function rowOf(i: number) {
 }
 
 beforeEach(async () => {
-  document.body.innerHTML = BODY;
-  resetUi();
-  installDispatch(document);
-  installUi(document);
-  resetStorage();
-  resetFilters();
-  resetShellState();
-  resetRecordList();
-  resetListModes();
-  resetFormState();
-  resetRecordProvider();
+  ({ db, dialogs } = await setUpDemoApp());
   resetCheckinVisit();
   CheckinProvider.reset();
-  setFileBackend();
-  dialogs = setDialogs(new MemoryDialogs());
   registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined });
-  db = await openStore();
-  await seedDemoStore(db);
-  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một', token: { service: 't' }, organizations: [], orgid: 'org-a' };
-  UserProvider.currentsetting = defaultSetting();
   shellState.latLocate = 10.7769123;
   shellState.longLocate = 106.7009456;
 });

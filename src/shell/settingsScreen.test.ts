@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from '../../devserver/server';
-import { loadSqlEngine, MemoryDbFileStore, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import type { DevServer } from '../../devserver/server';
+import type { SQLDatabase } from '../platform/db';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
-import { resetStorage, storage } from '../platform/storage';
+import { storage } from '../platform/storage';
 import { activePageId, changePage, popup } from '../platform/ui';
-import { createInfoUser, DATABASE_FILE } from '../Sync/schema';
 import { defaultSetting, basemapUrl } from '../Sync/settings';
-import { resetSyncState, setSyncAddress, syncState } from '../Sync/state';
-import { DBSYNC } from '../Sync/syncEngine';
-import { query } from '../Sync/testing/storeFixture';
+import { connectToServer, signedIn } from '../Sync/testing/server';
+import { openAppStore, query } from '../Sync/testing/storeFixture';
 import { UserProvider } from '../Sync/UserProvider';
 import './index';
 import '../Map/offlineLayers';
@@ -37,14 +34,6 @@ const exec = (sql: string, params: unknown[] = []) =>
 const count = async (sql: string) => Number((await query(dbh, sql))[0]!.n);
 const alerts = () => dialogs.recorded.filter((d) => d.kind === 'alert').map((d) => d.message);
 
-async function signedIn(): Promise<void> {
-  const message = await new Promise<string | null>((resolve) => UserProvider.logIn(NV1.email, NV1.password, resolve));
-  expect(message).toBeNull();
-  let done = false;
-  UserProvider.initSync('org-a', 'Đơn vị A', () => undefined, () => { done = true; });
-  await until(() => done, 10000, 'the first synchronisation');
-}
-
 /** A user of organisation A with the default settings, no server needed. */
 function localUser(): void {
   UserProvider.currentuser = { email: NV1.email, name: 'Một', token: { service: 't' }, organizations: [], orgid: 'org-a', orgname: 'Đơn vị A' };
@@ -58,24 +47,12 @@ function openSettings(): void {
 }
 
 beforeEach(async () => {
-  await loadSqlEngine();
-  server = await createDevServer({ port: 0 });
-  resetSyncState();
-  resetStorage();
+  server = await connectToServer();
   resetSettingsScreen();
-  DBSYNC.reset();
-  network.set('wifi');
-  syncState.tolbekHost = server.gisUrl;
-  syncState.serviceBussiness = server.businessUrl;
-  setSyncAddress();
   dialogs = setDialogs(new MemoryDialogs());
-  Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });
   loadAppPage();
   installSettingsScreen();
-  const bridge = resetDb(new MemoryDbFileStore());
-  dbh = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: DATABASE_FILE, location: 'default' }, ok, fail));
-  await new Promise<void>((ok, fail) => createInfoUser(dbh, fail, ok));
-  syncState.DB_SQLite = dbh;
+  dbh = await openAppStore();
   delete (globalThis as { map?: unknown }).map;
   setBaseMapLayer(null);
 });
@@ -224,7 +201,7 @@ describe('"Đổi mật khẩu"', () => {
   });
 
   it('a refusal keeps the pop-up with what was typed; the right password changes it and closes', async () => {
-    await signedIn();
+    await signedIn(NV1.email, NV1.password);
     dialogs.clear();
     openSettings();
     click($('#setting_changePass'));
@@ -251,7 +228,7 @@ describe('"Đổi mật khẩu"', () => {
 describe('switching organisation from the settings screen', () => {
   const LOCAL_ID = '665f0000000000000000abcd';
   async function withUnsentRecord(): Promise<void> {
-    await signedIn();
+    await signedIn(NV1.email, NV1.password);
     await exec("INSERT INTO Records (clientid, formID, formName, data, isDeleted, status, lat, long) VALUES (?, 'form-f1', 'Hố ga', '{}', 'false', '\"\"', '', '')", [LOCAL_ID]);
     expect(await count('SELECT COUNT(*) AS n FROM new_elem')).toBe(1);
     dialogs.clear();
@@ -306,7 +283,7 @@ describe('switching organisation from the settings screen', () => {
   });
 
   it('with nothing unsent it switches at once', async () => {
-    await signedIn();
+    await signedIn(NV1.email, NV1.password);
     dialogs.clear();
     openSettings();
     click($('#setting_org'));

@@ -4,8 +4,20 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SQLDatabase } from '../../platform/db';
+import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
+import { setFileBackend } from '../../platform/files';
+import { resetStorage } from '../../platform/storage';
+import { resetFilters } from '../../shell/FilterProvider';
+import { resetShellState } from '../../shell/state';
+import { loadAppPage } from '../../shell/testing/page';
+import { resetRecordProvider } from '../../Sync/RecordProvider';
 import { SCHEMA_STATEMENTS } from '../../Sync/schema';
-import { run } from '../../Sync/testing/storeFixture';
+import { defaultSetting } from '../../Sync/settings';
+import { openStore, run } from '../../Sync/testing/storeFixture';
+import { UserProvider } from '../../Sync/UserProvider';
+import { resetListModes } from '../listModes';
+import { resetRecordList } from '../recordList';
+import { resetFormState } from '../state';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '../../../devserver/fixtures');
 const FLAGS = new Set(['isDeleted', 'enabled', 'auto_assign', 'fix_location', 'only_location']);
@@ -44,4 +56,26 @@ export async function seedDemoStore(db: SQLDatabase, orgid = 'org-a'): Promise<v
     }
     tx.executeSql("UPDATE Forms SET totalRecords = (SELECT COUNT(*) FROM Records r WHERE r.formID = Forms._id AND r.isDeleted = 'false')");
   });
+}
+
+/**
+ * The app's page over the demo store, every list, filter and form state forgotten, files in memory,
+ * and nv1 of organisation A signed in with the default settings.
+ */
+export async function setUpDemoApp(): Promise<{ db: SQLDatabase; dialogs: MemoryDialogs }> {
+  loadAppPage();
+  resetStorage();
+  resetFilters();
+  resetShellState();
+  resetRecordList();
+  resetListModes();
+  resetFormState();
+  resetRecordProvider();
+  setFileBackend();
+  const dialogs = setDialogs(new MemoryDialogs());
+  const db = await openStore();
+  await seedDemoStore(db);
+  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một', token: { service: 't' }, organizations: [], orgid: 'org-a' };
+  UserProvider.currentsetting = defaultSetting();
+  return { db, dialogs };
 }

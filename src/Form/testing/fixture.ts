@@ -1,7 +1,17 @@
 // Shared set-up of the form engine's DOM tests: one editor page, a sub-record page, the category
-// map element, and the page framework's listeners.
-import { installDispatch } from '../../platform/dispatch';
+// map element, and the page framework's listeners; or the app's whole page over a fresh store.
+import type { DevServer } from '../../../devserver/server';
+import type { SQLDatabase } from '../../platform/db';
+import { network } from '../../platform/device';
+import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
+import { callHandler, installDispatch } from '../../platform/dispatch';
 import { installUi, resetUi } from '../../platform/ui';
+import { resetShellState, shellState } from '../../shell/state';
+import { loadAppPage, until } from '../../shell/testing/page';
+import { FormProvider } from '../../Sync/FormProvider';
+import { RecordProvider, resetRecordProvider } from '../../Sync/RecordProvider';
+import { syncState } from '../../Sync/state';
+import { call, form, insert, openStore, run } from '../../Sync/testing/storeFixture';
 import type { CategoryMap, FormDefinition } from '../elementTypes';
 import { onCreate_FormBuilder } from '../FormBuilder';
 import { setCategoryLookup } from '../fieldHelpers';
@@ -22,6 +32,56 @@ export function setUpPage(categories: CategoryMap = {}): void {
   (document.querySelector('.categoryUse') as HTMLInputElement).value = JSON.stringify(categories);
   installDispatch(document);
   installUi(document);
+}
+
+/**
+ * The editor page of a field that asks the stand-in server where it is: no network, no position
+ * yet, the picked-point holder empty, the server's log cleared.
+ */
+export function setUpLocatingPage(server: DevServer): MemoryDialogs {
+  setUpPage();
+  document.body.insertAdjacentHTML('beforeend', '<input type="hidden" id="hid_pointPosition" data-lat="" data-long="">');
+  const dialogs = setDialogs(new MemoryDialogs());
+  network.set(null);
+  server.reset();
+  syncState.serviceBussiness = server.businessUrl;
+  shellState.latLocate = null;
+  shellState.longLocate = null;
+  return dialogs;
+}
+
+/** The app's page with the form engine, shell and record state forgotten, over a fresh store. */
+export async function setUpAppEditor(): Promise<{ db: SQLDatabase; dialogs: MemoryDialogs }> {
+  loadAppPage();
+  resetFormState();
+  resetShellState();
+  resetRecordProvider();
+  setCategoryLookup(null);
+  const db = await openStore();
+  const dialogs = setDialogs(new MemoryDialogs());
+  return { db, dialogs };
+}
+
+/** Form F1 "Hố ga" alone in the store, with no records, loaded as the editor's form. */
+export async function loadFormF1(db: SQLDatabase, over: Record<string, unknown> = {}): Promise<void> {
+  await run(db, (tx) => tx.executeSql('DELETE FROM Forms'));
+  await run(db, (tx) => insert(tx, 'Forms', form('F1', 'Hố ga', { totalRecords: 0, ...over })));
+  await call((cb) => FormProvider.getByID('F1', cb));
+}
+
+const field = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+/** A new record of the loaded form on the editor page, once its field `ma` is built. */
+export async function openNewRecord(): Promise<void> {
+  callHandler('On_ChangeViewEditItemMode');
+  await until(() => !!field('ma'), 3000, 'the new record');
+}
+
+/** Stored record `id` on the editor page, bound and given `settleMs` to finish. */
+export async function openStoredRecord(id: string, settleMs = 20): Promise<void> {
+  callHandler('On_ChangeViewEditItemMode', id);
+  await until(() => field('ma')?.value !== '' && RecordProvider.clonecurrentrecord?.clientid === id, 3000, `record ${id}`);
+  await new Promise((r) => setTimeout(r, settleMs));
 }
 
 /** Builds the form into the editor page the way the editor does. */

@@ -1,7 +1,8 @@
 // A real sql.js database with the app's schema, for the providers' tests: rows go in through the
 // same tables the synchronisation fills.
 import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase, type SQLResultSet, type SQLTransaction } from '../../platform/db';
-import { createSchemaStatements } from '../schema';
+import { resetDb } from '../../platform/index';
+import { createInfoUser, createSchemaStatements, DATABASE_FILE } from '../schema';
 import { syncState } from '../state';
 
 export async function openStore(name = `store-${Math.random().toString(36).slice(2)}.db`): Promise<SQLDatabase> {
@@ -13,6 +14,16 @@ export async function openStore(name = `store-${Math.random().toString(36).slice
     // The synchronisation engine's list of locally changed rows.
     tx.executeSql('CREATE TABLE IF NOT EXISTS new_elem (table_name TEXT, id TEXT)');
   });
+  syncState.DB_SQLite = db;
+  return db;
+}
+
+/** The app's own store file on a fresh in-memory bridge, as the start-up opens it: only Info_User yet. */
+export async function openAppStore(): Promise<SQLDatabase> {
+  await loadSqlEngine();
+  const bridge = resetDb(new MemoryDbFileStore());
+  const db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: DATABASE_FILE, location: 'default' }, ok, fail));
+  await new Promise<void>((ok, fail) => createInfoUser(db, fail, ok));
   syncState.DB_SQLite = db;
   return db;
 }
