@@ -1,19 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../server';
+import { serversPerTest } from '../testing';
 import { MSG_BAD_BASIC, MSG_BAD_GIS_TOKEN } from '../state';
 import { MSG_SIGN_IN_REFUSED, SIGN_IN_PATH } from './authentication';
 import { DEVICE_REGISTRATION_PATH, MSG_BAD_REGISTRATION } from './deviceRegistration';
 
-const servers: DevServer[] = [];
-afterEach(async () => {
-  while (servers.length) await servers.pop()!.close();
-});
-
-async function start() {
-  const s = await createDevServer({ port: 0 });
-  servers.push(s);
-  return s;
-}
+const start = serversPerTest();
 
 function signInUrl(s: DevServer, username: string, password: string) {
   return `${s.gisUrl}${SIGN_IN_PATH}?username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;

@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { serverForFile } from '../testing';
 import { DEFAULT_FIXTURES_DIR } from '../state';
 import { LRSService } from '../../src/Form/fields/ChainageField';
 import { MSG_BAD_POSITION, MSG_NO_ROUTE, ROUTE_DOWNLOAD_PATH } from './geo';
 
-let s: DevServer;
-beforeAll(async () => {
-  s = await createDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await s.close();
-});
+const s = serverForFile();
 
 const get = async (path: string, headers: Record<string, string> = {}) => {
-  const res = await fetch(s.url + path, { headers });
+  const res = await fetch(s().url + path, { headers });
   return { status: res.status, type: res.headers.get('content-type'), body: await res.json() };
 };
 

@@ -1,19 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createDevServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import type { DevServer } from '../server';
+import { serversPerTest } from '../testing';
 import { MSG_BAD_GIS_TOKEN } from '../state';
 import { SIGN_IN_PATH } from './authentication';
 import { MOBILE_HOME_CONFIG_PATH, STUB_PAGE_PREFIX } from './mobileConfig';
 
-const servers: DevServer[] = [];
-afterEach(async () => {
-  while (servers.length) await servers.pop()!.close();
-});
-
-async function start() {
-  const s = await createDevServer({ port: 0 });
-  servers.push(s);
-  return s;
-}
+const start = serversPerTest();
 
 async function gisToken(s: DevServer, email: string, password: string): Promise<string> {
   const res = await fetch(`${s.gisUrl}${SIGN_IN_PATH}?username=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevServer, type DevServer } from '../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverForFile } from '../../devserver/testing';
 import { jobRepeatableData } from '../../devserver/routes/dispatch';
 import { setUploadAnswer } from '../../devserver/routes/upload';
 import type { MemoryDialogs } from '../platform/dialogs';
@@ -42,13 +42,11 @@ const SUB_A: FormElement = {
 };
 const ELEMENTS: FormElement[] = [{ type: 'TextField', key: 'k0', data_name: 'ma', label: 'Mã', required: true }, SUB_A];
 
-let server: DevServer;
 let db: SQLDatabase;
 let dialogs: MemoryDialogs;
 const calls: Array<[string, unknown[]]> = [];
 
-beforeAll(async () => { server = await createDevServer({ port: 0 }); });
-afterAll(async () => { await server.close(); });
+const server = serverForFile();
 
 const until = async (cond: () => boolean | Promise<boolean>, ms = 3000) => {
   const end = Date.now() + ms;
@@ -93,10 +91,10 @@ beforeEach(async () => {
   ({ db, dialogs } = await setUpAppEditor());
   resetRepeatableJob();
   setFileBackend();
-  server.reset();
-  setUploadAnswer(server.state, 'done');
-  syncState.serviceBussiness = server.businessUrl;
-  syncState.imageBussiness = server.imageUrl;
+  server().reset();
+  setUploadAnswer(server().state, 'done');
+  syncState.serviceBussiness = server().businessUrl;
+  syncState.imageBussiness = server().imageUrl;
   syncState.SYNCDATA.sync_info.orgid = 'org-a';
   calls.length = 0;
   registerHandlers({
@@ -106,8 +104,8 @@ beforeEach(async () => {
     OnLoad_ViewEditItemDispatch: (...a: unknown[]) => { calls.push(['OnLoad_ViewEditItemDispatch', a]); },
     getLocate: () => undefined,
   });
-  const nv1 = server.state.findAccount('nv1@demo.vn')!;
-  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nhân viên 1', token: { service: server.state.issueToken('business', nv1) }, organizations: [] };
+  const nv1 = server().state.findAccount('nv1@demo.vn')!;
+  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nhân viên 1', token: { service: server().state.issueToken('business', nv1) }, organizations: [] };
   recordListState.statusProject = false;
   await loadForm();
 });
@@ -379,7 +377,7 @@ describe('two levels', () => {
     await backOnEditor();
     const rowsQueued = await call<any[]>((cb) => AttachmentProvider.getAll(cb));
     await new Promise<void>((resolve) => startUpload(rowsQueued, null, () => undefined, () => resolve()));
-    const [up] = server.state.data.uploads;
+    const [up] = server().state.data.uploads;
     expect(up).toMatchObject({ repeatname: 'ra', repeatid: a1, fieldname: 'anh' });
     expect(String(up!.path)).toContain(`Images/${(await records())[0]!.clientid}/ra/${a1}/anh_`);
     expect(await attachments()).toEqual([]);
@@ -411,9 +409,9 @@ describe('a job\'s record', () => {
     // The job's values are not waited for.
     expect(onSubPage('noi_dung')).toBe(true);
     const a1 = formState.repeatableLevelID[0]!;
-    await until(() => server.log.some((e) => e.method === 'PUT' && e.path === '/collectorservices/Dispatchs/job1/Mobile'));
+    await until(() => server().log.some((e) => e.method === 'PUT' && e.path === '/collectorservices/Dispatchs/job1/Mobile'));
     const [req] = sentRequests.mock.calls[0]!;
-    expect(req.url).toBe(`${server.businessUrl}/Dispatchs/job1/Mobile?lat=10.5&long=106.5`);
+    expect(req.url).toBe(`${server().businessUrl}/Dispatchs/job1/Mobile?lat=10.5&long=106.5`);
     expect(JSON.parse(String(req.body))).toEqual({ status: 'assigned', data: { mo_ta: { type: 'TextField', key: 'j0', viewData: 'Sửa ống' } }, repeatableData: {}, _id: 'jr1' });
     sentRequests.mockRestore();
 
@@ -423,9 +421,9 @@ describe('a job\'s record', () => {
     saveSub();
     await until(() => calls.some(([n]) => n === 'OnLoad_ViewEditItemDispatch'));
     expect(calls.find(([n]) => n === 'OnLoad_ViewEditItemDispatch')![1]).toEqual(['job1', 'back']);
-    const sent = jobRepeatableData(server.state, 'job1').ra!;
+    const sent = jobRepeatableData(server().state, 'job1').ra!;
     expect(sent.map((s: any) => [s._id, s.parentID, s.noi_dung.viewData])).toEqual([[a1, null, 'Thay van']]);
-    expect((sent[0] as any).anh.image_url).toEqual([`${server.imageUrl}/viewimage?url=Files/org-a/Images/cv_jr1/ra/${a1}/anh_j1.jpg`]);
+    expect((sent[0] as any).anh.image_url).toEqual([`${server().imageUrl}/viewimage?url=Files/org-a/Images/cv_jr1/ra/${a1}/anh_j1.jpg`]);
     expect(await attachments()).toEqual([{ localpath: 'appdata:/j1.jpg', recordid: 'cv_jr1', fieldname: 'anh', repeatname: 'ra', repeatid: a1 }]);
     expect(await query(db, 'SELECT * FROM Records')).toEqual([]);
 
@@ -434,13 +432,13 @@ describe('a job\'s record', () => {
     formState.repeatableHistoryEvent = [{ kind: 'job', jobID: 'job1' }];
     formState.repeatableLevelID = [];
     plus('ra');
-    await until(() => server.log.filter((e) => e.method === 'PUT' && e.path.endsWith('/job1/Mobile')).length === 2);
+    await until(() => server().log.filter((e) => e.method === 'PUT' && e.path.endsWith('/job1/Mobile')).length === 2);
     await settle();
     expect(await attachments()).toHaveLength(1);
 
     onSyncImage(true);
-    await until(() => server.state.data.uploads.length === 1);
-    expect(server.state.data.uploads[0]).toMatchObject({ recordid: 'cv_jr1', repeatname: 'ra', repeatid: a1 });
+    await until(() => server().state.data.uploads.length === 1);
+    expect(server().state.data.uploads[0]).toMatchObject({ recordid: 'cv_jr1', repeatname: 'ra', repeatid: a1 });
   });
 
   it('a job id from the server stays one path segment of both requests', async () => {
@@ -455,8 +453,8 @@ describe('a job\'s record', () => {
     const urls = sentRequests.mock.calls.map(([req]) => String(req.url));
     sentRequests.mockRestore();
     expect(urls.sort()).toEqual([
-      `${server.businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/Mobile?lat=10.5&long=106.5`,
-      `${server.businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/MobileRepeat`,
+      `${server().businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/Mobile?lat=10.5&long=106.5`,
+      `${server().businessUrl}/Dispatchs/job1%2F..%2F..%2FUsers/MobileRepeat`,
     ]);
   });
 
@@ -473,7 +471,7 @@ describe('a job\'s record', () => {
     dialogs.answerNext(2);
     el('viewEditItemRepeatable_btnDelete').click();
     await until(() => calls.some(([n]) => n === 'OnLoad_ViewEditItemDispatch'));
-    const sent = jobRepeatableData(server.state, 'job1');
+    const sent = jobRepeatableData(server().state, 'job1');
     expect(sent.ra!.map((s: any) => s._id)).toEqual(['a2']);
     expect(sent.rb).toEqual([]);
     expect(await attachments()).toEqual([]);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverForFile } from '../../../devserver/testing';
 import { network } from '../../platform/device';
 import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { syncState } from '../../Sync/state';
@@ -10,15 +10,9 @@ import type { FormElement } from '../elementTypes';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
 import { MSG_GEOCODING_FAILED, MSG_NO_NETWORK, MSG_NO_POSITION } from './AddressField';
 
-let server: DevServer;
 let dialogs: MemoryDialogs;
 
-beforeAll(async () => {
-  server = await createDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const element: FormElement = { type: 'AddressField', key: '4bea', data_name: 'dia_chi', label: 'Địa chỉ', required: true };
 const NGUYEN_HUE = { lat: '10.7744', long: '106.7034' };
@@ -28,7 +22,7 @@ const part = (p: string) => byId<HTMLInputElement>(p + '_dia_chi');
 const parts = () => ['addressDetail', 'addressDistrict', 'addressProvince'].map((p) => part(p).value);
 const button = () => document.querySelector<HTMLButtonElement>('.field-AddressField .btn-locate')!;
 const alerts = () => dialogs.recorded.map((d) => [d.title, d.message, d.buttons.join(',')]);
-const geonameRequests = () => server.log.filter((e) => e.method === 'GET' && e.path === '/collectorservices/Tolbek/Geoname');
+const geonameRequests = () => server().log.filter((e) => e.method === 'GET' && e.path === '/collectorservices/Tolbek/Geoname');
 
 async function settled(): Promise<void> {
   await vi.waitFor(() => expect(button().classList.contains('busy')).toBe(false), { timeout: 5000 });
@@ -45,8 +39,8 @@ beforeEach(() => {
   document.body.insertAdjacentHTML('beforeend', '<input type="hidden" id="hid_pointPosition" data-lat="" data-long="">');
   dialogs = setDialogs(new MemoryDialogs());
   network.set(null);
-  server.reset();
-  syncState.serviceBussiness = server.businessUrl;
+  server().reset();
+  syncState.serviceBussiness = server().businessUrl;
   shellState.latLocate = null;
   shellState.longLocate = null;
   render({ elements: [element] });
@@ -80,7 +74,7 @@ describe('address field', () => {
     expect(parts()).toEqual(['77 Nguyễn Huệ', 'Quận 1', 'Thành phố Hồ Chí Minh']);
     expect(alerts()).toEqual([]);
     const [url, init] = fetchSpy.mock.calls[0]!;
-    expect(String(url)).toBe(`${server.businessUrl}/Tolbek/Geoname?lat=10.7744&lon=106.7034`);
+    expect(String(url)).toBe(`${server().businessUrl}/Tolbek/Geoname?lat=10.7744&lon=106.7034`);
     const headers = new Headers(init?.headers);
     expect(headers.get('authorization')).toBeNull();
     expect(headers.get('content-type')).toBe('application/json; charset=UTF-8');
@@ -104,7 +98,7 @@ describe('address field', () => {
     { name: 'offline', arrange: () => { setPicked(NGUYEN_HUE); network.set('none'); }, message: MSG_NO_NETWORK, requests: 0 },
     { name: 'no position at all', arrange: () => setPicked(null), message: MSG_NO_POSITION, requests: 0 },
     { name: 'no address near the position', arrange: () => setPicked(FAR_AWAY), message: null, requests: 1 },
-    { name: 'a failed request', arrange: () => { setPicked(NGUYEN_HUE); syncState.serviceBussiness = server.url + '/khong-co'; }, message: MSG_GEOCODING_FAILED, requests: 0 },
+    { name: 'a failed request', arrange: () => { setPicked(NGUYEN_HUE); syncState.serviceBussiness = server().url + '/khong-co'; }, message: MSG_GEOCODING_FAILED, requests: 0 },
   ];
 
   it.each(failures)('$name: inputs left empty, button restored', async ({ arrange, message, requests }) => {

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverForFile } from '../../../devserver/testing';
 import { network } from '../../platform/device';
 import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { files, MemoryFileBackend, setFileBackend } from '../../platform/files';
@@ -89,22 +89,16 @@ describe('measure along a route', () => {
 
 // ------------------------------------------------------------------ the field on the editor page
 
-let server: DevServer;
 let dialogs: MemoryDialogs;
 
-beforeAll(async () => {
-  server = await createDevServer({ port: 0 });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = serverForFile();
 
 const chainage: FormElement = { type: 'TrafficLocationField', key: '5cfb', data_name: 'ly_trinh', label: 'Lý trình' };
 const routeText = (data_name: string): FormElement => ({ type: 'TextField', key: 'k_' + data_name, data_name, label: 'Tuyến' });
 const control = () => byId<HTMLInputElement>('ly_trinh');
 const button = () => document.querySelector<HTMLButtonElement>('.field-TrafficLocationField .btn-locate')!;
 const alerts = () => dialogs.recorded.map((d) => d.message);
-const lytrinhRequests = () => server.log.filter((e) => e.method === 'GET' && e.path === '/collectorservices/Tolbek/Lytrinh');
+const lytrinhRequests = () => server().log.filter((e) => e.method === 'GET' && e.path === '/collectorservices/Tolbek/Lytrinh');
 
 function setRoute(text: string, id = 'lo_tuyen'): void {
   byId<HTMLInputElement>(id).value = text;
@@ -131,8 +125,8 @@ beforeEach(async () => {
   dialogs = setDialogs(new MemoryDialogs());
   setFileBackend(new MemoryFileBackend());
   network.set(null);
-  server.reset();
-  syncState.serviceBussiness = server.businessUrl;
+  server().reset();
+  syncState.serviceBussiness = server().businessUrl;
   shellState.latLocate = null;
   shellState.longLocate = null;
   render({ elements: [routeText('lo_tuyen'), chainage] });
@@ -273,7 +267,7 @@ describe('chainage field, online', () => {
     expect(control().value).toBe(expected());
     expect(control().value).toMatch(/^Km 1900 \+ \d{3}$/);
     const get = fetchSpy.mock.calls.find(([, init]) => (init?.method ?? 'GET') === 'GET')!;
-    expect(String(get[0])).toBe(`${server.businessUrl}/Tolbek/Lytrinh?routerid=QL1A&lat=10.7744&lon=106.7034`);
+    expect(String(get[0])).toBe(`${server().businessUrl}/Tolbek/Lytrinh?routerid=QL1A&lat=10.7744&lon=106.7034`);
     expect(new Headers(get[1]?.headers).get('authorization')).toBeNull();
     expect(alerts()).toEqual([]);
   });
@@ -289,7 +283,7 @@ describe('chainage field, online', () => {
 
   it.each([
     ['offline', () => network.set('none'), MSG_NO_NETWORK],
-    ['a failed request', () => { syncState.serviceBussiness = server.url + '/khong-co'; }, MSG_REQUEST_FAILED],
+    ['a failed request', () => { syncState.serviceBussiness = server().url + '/khong-co'; }, MSG_REQUEST_FAILED],
   ])('%s: a message and the control empty', async (_name, arrange, message) => {
     setRoute('QL1A');
     setPicked(NEAR_QL1A.lat, NEAR_QL1A.lon);

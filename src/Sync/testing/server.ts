@@ -1,6 +1,5 @@
-// The stand-in server in tests: its lifetime around a file or a test, the app pointed at it, and a
-// user signed in through it.
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+// The app pointed at the stand-in server in tests, and a user signed in through it.
+import { expect } from 'vitest';
 import { createDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { loadSqlEngine } from '../../platform/db';
 import { network } from '../../platform/device';
@@ -8,30 +7,6 @@ import { resetStorage } from '../../platform/storage';
 import { resetSyncState, setSyncAddress, syncState } from '../state';
 import { DBSYNC } from '../syncEngine';
 import { UserProvider } from '../UserProvider';
-
-/** One server on a free port for every test of the file: started before the first, closed after the last. */
-export function serverForFile(options: DevServerOptions = {}): () => DevServer {
-  let server: DevServer | null = null;
-  beforeAll(async () => { server = await createDevServer({ port: 0, ...options }); });
-  afterAll(async () => { await server?.close(); });
-  return () => {
-    if (!server) throw new Error('the stand-in server is not running');
-    return server;
-  };
-}
-
-/** Starts servers on free ports that are closed after the test that started them. */
-export function serversPerTest(): (options?: DevServerOptions) => Promise<DevServer> {
-  const servers: DevServer[] = [];
-  afterEach(async () => {
-    while (servers.length) await servers.pop()!.close();
-  });
-  return async (options = {}) => {
-    const s = await createDevServer({ port: 0, ...options });
-    servers.push(s);
-    return s;
-  };
-}
 
 /**
  * A fresh server with the synchronisation pointed at it: sync state, storage and the sync engine
