@@ -184,10 +184,12 @@ describe('flags and marks', () => {
     expect(valueBlock('gio').classList.contains('error')).toBe(false);
   });
 
-  it('an optional time cleared by "Hủy" is not marked', () => {
+  it('an optional time cleared by "Xóa" is not marked', () => {
     formState.modeCreated = 'addNewMode';
     render({ elements: [{ type: 'TimeField', key: 'k_h', data_name: 'gio' }] });
-    pick(input('gio'), null, 'cancel');
+    pick(input('gio'), '08:58');
+    pick(input('gio'), null, 'clear');
+    expect(input('gio').value).toBe('');
     expect(valueBlock('gio').classList.contains('error')).toBe(false);
   });
 
@@ -199,7 +201,7 @@ describe('flags and marks', () => {
       text({ data_name: 'd', key: 'kd', numeric: true, format: 'decimal' }),
     ] });
     const a = input('a'); const b = input('b'); const c = input('c'); const d = input('d');
-    expect([a.type, a.className, a.getAttribute('min'), a.getAttribute('max'), a.required]).toEqual(['number', 'ka integer', '0', '10', true]);
+    expect([a.type, a.className, a.getAttribute('min'), a.getAttribute('max'), a.required]).toEqual(['text', 'ka integer', '0', '10', true]);
     expect([b.getAttribute('min'), b.hasAttribute('max')]).toEqual(['0', false]);
     expect([c.type, c.className, c.hasAttribute('min'), c.hasAttribute('max'), c.disabled]).toEqual(['text', 'kc textfield', false, false, true]);
     expect(d.className).toBe('kd float');

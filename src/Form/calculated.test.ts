@@ -145,6 +145,8 @@ describe('calculated fields in the editor', () => {
   interface Case { name: string; edits: Array<[string, string]>; field: string; shows: string }
   const cases: Case[] = [
     { name: 'the fixture: depth × 1.2', edits: [['do_sau', '2.8']], field: 'the_tich', shows: '3.36' },
+    { name: 'a depth typed with a decimal comma reads as the number stored', edits: [['do_sau', '2,8']], field: 'the_tich', shows: '3.36' },
+    { name: 'a depth that is no number: empty', edits: [['do_sau', '2,8,1']], field: 'the_tich', shows: '' },
     { name: 'one variable left empty counts as 0', edits: [['dai', '3']], field: 'dien_tich', shows: '0' },
     { name: 'both set', edits: [['dai', '3'], ['rong', '2.5']], field: 'dien_tich', shows: '7.5' },
     { name: 'Vietnamese data_name', edits: [['số_lượng', '4'], ['đơn_giá', '12500']], field: 'thành_tiền', shows: '50000' },

@@ -9,7 +9,7 @@ import type { FormElement } from './elementTypes';
 import { check_IsDisabledField, controlText, getAttr_IsRequiredField, setControlText, setErrorMark } from './fieldHelpers';
 import { onFormBuildStart, registerFieldType } from './fieldRegistry';
 import { getValue_ChoiceField } from './fields/ChoiceField';
-import { fieldFrame } from './fields/BasicFields';
+import { fieldFrame, isNumberBox, numberBoxValue } from './fields/BasicFields';
 
 // ---------------------------------------------------------------- the evaluator
 
@@ -228,6 +228,11 @@ function topLevelChoice(name: string): FormElement | undefined {
 function variableValue(name: string): unknown {
   const control = document.getElementById(name);
   if (!control) return undefined;
+  // A number box counts as the number it will store ("1,5" is 1.5); text that is no number stays unbound.
+  if (isNumberBox(control)) {
+    const n = numberBoxValue(control);
+    return n === null ? 0 : n;
+  }
   const choice = topLevelChoice(name);
   const text = choice ? (getValue_ChoiceField(choice).choice_values ?? '') : controlText(control);
   return readValue(text);

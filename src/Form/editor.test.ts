@@ -94,6 +94,28 @@ describe('a new record', () => {
     expect(calls.find(([n]) => n === 'On_LoadDataItem')![1]).toEqual(['F1']);
   });
 
+  it.each([
+    ['left', '1e309'], ['left', '1e'], ['not left', '1e309'], ['not left', '1,2,3'], ['not left', '150'],
+  ])('a decimal the box cannot read or out of bounds (%s, %j) is marked and the save refused; "1,5" then saves 1.5', async (left, text) => {
+    await loadFormF1(db, { elements: [...ELEMENTS, { type: 'TextField', key: 'ke', data_name: 'sau', label: 'Độ sâu (m)', numeric: true, format: 'decimal', max: 100 }], status_field: STATUS, settings: { tags: [] } });
+    await openNewRecord();
+    typeInto('ma', 'HG-02');
+    const box = el('sau');
+    box.focus();
+    box.value = text;
+    if (left === 'left') box.blur();
+    expect(callHandler('On_SaveData')).toBe(false);
+    expect(dialogs.recorded.at(-1)).toMatchObject({ message: 'Có một hoặc nhiều giá trị không đúng định dạng' });
+    expect(box.closest('.formValue')!.classList.contains('error')).toBe(true);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await records()).toEqual([]);
+    typeInto('sau', '1,5');
+    expect(box.value).toBe('1.5');
+    callHandler('On_SaveData');
+    await until(async () => (await records()).length === 1);
+    expect(JSON.parse((await records())[0]!.data).sau.viewData).toBe(1.5);
+  });
+
   it('"Không thuộc dự án" and "Không có" store no project and no status', async () => {
     await openNewRecord();
     typeInto('ma', 'x');

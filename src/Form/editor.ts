@@ -4,15 +4,16 @@
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { html, raw, safeColor, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
-import { checkDate, checkFloat, checkHour, checkInterger, checkTextField } from '../shell/validators';
+import { checkDate, checkHour, checkTextField } from '../shell/validators';
 import { shellState } from '../shell/state';
 import { AttachmentProvider, getAttachtmentServerName } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { videoCompanion } from '../Sync/recordWriter';
 import type { FieldValue, FieldValueMap, FormDefinition } from './elementTypes';
-import { byClass, On_YesNoField_CheckedChange, setControlText, setErrorMark } from './fieldHelpers';
+import { byClass, On_YesNoField_CheckedChange, plainNumberText, setControlText, setErrorMark } from './fieldHelpers';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
+import { checkNumberBox, isNumberBox, showStoredNumber } from './fields/BasicFields';
 import { isLocalFile, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { formState, type EditorRecord } from './state';
@@ -387,7 +388,13 @@ export function on_BindDataEditMode(values: FieldValueMap | null | undefined | '
   for (const [name, v] of Object.entries(values)) {
     if (!v || typeof v !== 'object') continue;
     switch (v.type) {
-      case 'TextField':
+      case 'TextField': {
+        const box = document.getElementById(name);
+        // A number box shows a stored number as typed digits (1e-7 as "0.0000001"), which reads back the same.
+        if (box && typeof v.viewData === 'number' && isNumberBox(box)) setControlText(box, plainNumberText(v.viewData));
+        else if (v.viewData !== null && v.viewData !== undefined) setText(box, v.viewData);
+        break;
+      }
       case 'TimeField':
       case 'DateTimeField':
       case 'TrafficLocationField':
@@ -474,8 +481,9 @@ export function linkUploaded(recordId: string, rows: AnyMap[]): void {
 type Check = (el: HTMLInputElement) => boolean;
 
 const CHECKS: ReadonlyArray<readonly [cls: string, check: Check, levelsUp: boolean]> = [
-  ['integer', (el) => checkInterger(el.value, el.getAttribute('min'), el.getAttribute('max'), el.hasAttribute('required')), false],
-  ['float', (el) => checkFloat(el.value, el.getAttribute('min'), el.getAttribute('max'), el.hasAttribute('required')), false],
+  // A number box first shows the number it will store, then that number is checked.
+  ['integer', (el) => { showStoredNumber(el); return checkNumberBox(el); }, false],
+  ['float', (el) => { showStoredNumber(el); return checkNumberBox(el); }, false],
   ['textfield', (el) => checkTextField(el.value, el.hasAttribute('required')), false],
   ['date', (el) => checkDate(el.value, el.hasAttribute('required')), true],
   ['hour', (el) => checkHour(el.value, el.hasAttribute('required')), true],

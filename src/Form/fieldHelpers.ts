@@ -206,6 +206,36 @@ export function numberAtStart(text: unknown, whole: boolean): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+// A number box takes a decimal comma as well as a point: "1,5" and "1.5" are both 1.5. Exponents,
+// a second separator and a sign or a separator alone are not numbers a field user types.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+const WHOLE_TEXT = /^[+-]?\d+$/;
+
+/**
+ * What the text of a number box stands for: the number, null when the box is empty (blanks
+ * around count for nothing), undefined when the text is no number of that kind or too large.
+ */
+export function readNumberText(text: unknown, whole: boolean): number | null | undefined {
+  const t = text === null || text === undefined ? '' : String(text).trim();
+  if (t === '') return null;
+  if (!(whole ? WHOLE_TEXT : DECIMAL_TEXT).test(t)) return undefined;
+  const n = Number(t.replace(',', '.'));
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A number as a box shows it: the shortest text that reads back as it, never in exponent form. */
+export function plainNumberText(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead, frac = '', exp] = m;
+  const digits = lead! + frac;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** The element's default as the text a control starts with. */
 export function defaultText(element: FormElement): string {
   const v = element.default_value;

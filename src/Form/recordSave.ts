@@ -10,6 +10,7 @@ import type { RecordInput } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
 import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, resetEditorBaseline, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
+import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
 import { formState } from './state';
 
@@ -103,6 +104,7 @@ export type StoredCallback = (clientid: string, stored: Record<string, any> | nu
 export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | void {
   const repeatable = mode === 'modeRepeatable';
   const area = document.getElementById(CONTENT_ID);
+  markUnreadableNumbers(area);
   if (area?.querySelector('.error')) {
     alertOk(MSG_INVALID_VALUES);
     return false;

@@ -42,6 +42,7 @@ import type { FormDefinition, FormElement } from './elementTypes';
 import { byClass, check_IsHiddenField, toggleCollapsible } from './fieldHelpers';
 import { registerFieldType } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
+import { markUnreadableNumbers } from './fields/BasicFields';
 import { setupSignaturePads } from './fields/SignatureField';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior_Return } from './listModes';
@@ -363,7 +364,9 @@ export function placeSubRecord(key: string, item: SubRecord): void {
 
 /** The page's content has a field marked in error. */
 function pageInError(): boolean {
-  return !!document.getElementById(REPEATABLE_CONTENT_ID)?.querySelector('.error');
+  const area = document.getElementById(REPEATABLE_CONTENT_ID);
+  markUnreadableNumbers(area);
+  return !!area?.querySelector('.error');
 }
 
 /**

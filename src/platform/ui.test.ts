@@ -232,7 +232,7 @@ describe('date and time pickers', () => {
     expect(popup.isOpen('dtBox')).toBe(false);
   });
 
-  test('the time picker writes "HH:mm"; its "Hủy" empties the field', () => {
+  test('the time picker writes "HH:mm"; "Hủy" keeps the field as it was, "Xóa" empties it', () => {
     document.body.insertAdjacentHTML('beforeend', '<input id="gio" class="hour">');
     const input = document.getElementById('gio') as HTMLInputElement;
     timePicker(input);
@@ -247,8 +247,27 @@ describe('date and time pickers', () => {
     expect(input.value).toBe('17:30');
     input.click();
     pick('10:00', 'cancel');
+    expect(input.value).toBe('17:30');
+    expect(popup.isOpen('dtBox')).toBe(false);
+    expect(change).toHaveBeenCalledTimes(1);
+    input.click();
+    pick('10:00', 'clear');
     expect(input.value).toBe('');
     expect(change).toHaveBeenCalledTimes(2);
+  });
+
+  test('the date picker\'s "Hủy" keeps the field as it was and raises no change', () => {
+    document.body.insertAdjacentHTML('beforeend', '<input id="ngay2">');
+    const input = document.getElementById('ngay2') as HTMLInputElement;
+    datePicker(input);
+    const change = vi.fn();
+    input.addEventListener('change', change);
+    setPickerValue(input, '17/05/2024');
+    input.click();
+    pick('2020-01-01', 'cancel');
+    expect(input.value).toBe('17/05/2024');
+    expect(popup.isOpen('dtBox')).toBe(false);
+    expect(change).not.toHaveBeenCalled();
   });
 
   test.each([

@@ -608,9 +608,9 @@ function pickerAction(act: string): void {
       break;
     }
     case 'today': commit(formatDateDMY(new Date())); break;
+    // Only "Xóa" empties the field; "Hủy" leaves it exactly as it was, with no change raised.
     case 'clear': commit(''); break;
-    // The time picker's cancel empties the field, as its users know it.
-    case 'cancel': commit(''); break;
+    case 'cancel':
     case 'close': popup.close('dtBox'); pickerTarget = null; break;
   }
 }
@@ -630,6 +630,7 @@ export function openPicker(input: HTMLInputElement): boolean {
       <div class="ui-picker-buttons">
         <button type="button" class="btn" data-picker-act="today">Hôm nay</button>
         <button type="button" class="btn" data-picker-act="clear">Xóa</button>
+        <button type="button" class="btn" data-picker-act="cancel">Hủy</button>
         <button type="button" class="btn btn-primary" data-picker-act="ok">Chọn</button>
       </div></div>`);
   } else {
@@ -639,6 +640,7 @@ export function openPicker(input: HTMLInputElement): boolean {
       <input type="time" class="ui-picker-native" value="${t}">
       <div class="ui-picker-buttons">
         <button type="button" class="btn btn-primary" data-picker-act="ok">Chọn</button>
+        <button type="button" class="btn" data-picker-act="clear">Xóa</button>
         <button type="button" class="btn" data-picker-act="cancel">Hủy</button>
       </div></div>`);
   }

@@ -1,7 +1,7 @@
 // Text and number, yes/no, date and time controls, and the collapsible section.
 import { html, type SafeHtml } from '../../platform/html';
 import { trimToLength } from '../../shell/helpers';
-import { checkDate, checkHour } from '../../shell/validators';
+import { checkDate, checkFloat, checkHour, checkInterger } from '../../shell/validators';
 import type { FieldValue, FormElement, YesNoOption } from '../elementTypes';
 import {
   check_IsDisabledField,
@@ -15,6 +15,8 @@ import {
   numberAtStart,
   OPEN_BACKGROUND,
   OPEN_CLASS,
+  plainNumberText,
+  readNumberText,
   On_YesNoField_CheckedChange,
   setErrorMark,
   toggleCollapsible,
@@ -50,19 +52,74 @@ export function format_TextField(element: FormElement): SafeHtml {
   const kind = numeric ? (isIntegerFormat(element) ? 'integer' : 'float') : 'textfield';
   const bounds = numeric
     ? html`${element.max !== null && element.max !== undefined ? html` max="${element.max}"` : ''}${
-        element.min !== null && element.min !== undefined ? html` min="${element.min}"` : ''}${
-        kind === 'float' ? html` step="any"` : ''}`
+        element.min !== null && element.min !== undefined ? html` min="${element.min}"` : ''}`
     : '';
-  const control = html`<input type="${numeric ? 'number' : 'text'}" id="${element.data_name}" class="${element.key} ${kind}" data-original-key="${element.key}"${bounds}${getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="${defaultText(element)}" data-clear-btn="true">`;
+  // A number box is a text box with the phone's number keyboard: a browser's number input drops
+  // a decimal comma ("1,5" read as 15) and hides text it cannot read.
+  const keyboard = numeric ? html` inputmode="${kind === 'integer' ? 'numeric' : 'decimal'}" autocomplete="off"` : '';
+  const control = html`<input type="text"${keyboard} id="${element.data_name}" class="${element.key} ${kind}" data-original-key="${element.key}"${bounds}${getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="${defaultText(element)}" data-clear-btn="true">`;
   return fieldFrame(element, control, { errorMark: true });
 }
 
 export function getValue_TextField(element: FormElement, page?: string | null): FieldValue {
   const text = controlText(findControl(page, element.data_name));
   let viewData: string | number | null = text;
-  if (element.numeric === true && element.format === 'decimal') viewData = numberAtStart(text, false);
-  else if (isIntegerFormat(element)) viewData = numberAtStart(text, true);
+  if (element.numeric === true && (element.format === 'decimal' || isIntegerFormat(element))) {
+    const whole = isIntegerFormat(element);
+    // Text that is no number is marked and refused at save; read it as the number it begins with.
+    const n = readNumberText(text, whole);
+    viewData = n === undefined ? numberAtStart(text, whole) : n;
+  }
   return { type: element.type, key: element.key, viewData };
+}
+
+// Number boxes: the classes the builder gives them and the checks that run on them.
+
+const NUMBER_BOXES = 'input.integer, input.float';
+
+function isWholeBox(el: Element): boolean {
+  return el.classList.contains('integer');
+}
+
+/** Leaving a number box: it shows the number that will be stored ("1,5" → "1.5"); text that is no number stays. */
+export function showStoredNumber(el: HTMLInputElement): void {
+  const n = readNumberText(el.value, isWholeBox(el));
+  if (n === undefined) return;
+  const text = n === null ? '' : plainNumberText(n);
+  if (el.value !== text) el.value = text;
+}
+
+/** A number box holds a number of its kind within its bounds, or is empty and may be. */
+export function checkNumberBox(el: HTMLInputElement): boolean {
+  const whole = isWholeBox(el);
+  const n = readNumberText(el.value, whole);
+  if (n === undefined) return false;
+  const text = n === null ? '' : plainNumberText(n);
+  const min = el.getAttribute('min');
+  const max = el.getAttribute('max');
+  const required = el.hasAttribute('required');
+  return whole ? checkInterger(text, min, max, required) : checkFloat(text, min, max, required);
+}
+
+/**
+ * Before a save: the box being typed in is left, so its check runs as on a tap elsewhere; then a
+ * number box whose text is no number (a stored text among them) gets the error mark.
+ */
+export function markUnreadableNumbers(area: Element | null | undefined): void {
+  const active = document.activeElement;
+  if (area && active instanceof HTMLElement && area.contains(active)) active.blur();
+  for (const el of Array.from(area?.querySelectorAll<HTMLInputElement>(NUMBER_BOXES) ?? [])) {
+    if (readNumberText(el.value, isWholeBox(el)) === undefined) setErrorMark(el, true);
+  }
+}
+
+/** A number box's number, as calculated fields read it: undefined when the text is no number. */
+export function numberBoxValue(el: Element): number | null | undefined {
+  return readNumberText(controlText(el), isWholeBox(el));
+}
+
+export function isNumberBox(el: Element): boolean {
+  return el.matches(NUMBER_BOXES);
 }
 
 // ---------------------------------------------------------------- YesNoField
