@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { On_RegisterEvent } from '../editor';
+import { on_BindDataEditMode, On_RegisterEvent } from '../editor';
 import type { FormElement } from '../elementTypes';
 import { plainNumberText } from '../fieldHelpers';
 import { readFormValues } from '../FormBuilder';
@@ -59,6 +59,18 @@ describe('number boxes', () => {
       type(box(id), box(id).value);
       expect([readFormValues(form, PAGE)[id]!.viewData, marked(id)]).toEqual([outcome.stored, false]);
     });
+  });
+
+  it('a stored number is bound as digits that read back as it, never in exponent form', () => {
+    on_BindDataEditMode({
+      do_sau: { type: 'TextField', key: 'k_ds', viewData: 1e-7 },
+      so_nap: { type: 'TextField', key: 'k_sn', viewData: 1e21 },
+    });
+    expect([box('do_sau').value, box('so_nap').value]).toEqual(['0.0000001', '1000000000000000000000']);
+    type(box('do_sau'), box('do_sau').value);
+    type(box('so_nap'), box('so_nap').value);
+    expect([marked('do_sau'), marked('so_nap')]).toEqual([false, false]);
+    expect(readFormValues(form, PAGE)).toMatchObject({ do_sau: { viewData: 1e-7 }, so_nap: { viewData: 1e21 } });
   });
 
   it('a mark goes once the text is corrected', () => {
