@@ -55,10 +55,10 @@ export async function recordListPages(report) {
     st.free();
     return performance.now() - t0;
   };
-  const page = (offset, more) => new Promise((ok) => {
+  const page = (offset, more, keyword = '') => new Promise((ok) => {
     recordQueryState.isLoadmore = more;
     const t0 = performance.now();
-    RecordProvider.getAll('F', [], [], '', '', offset, 20, (rows) => ok({ ms: performance.now() - t0, rows }));
+    RecordProvider.getAll('F', [], [], keyword, '', offset, 20, (rows) => ok({ ms: performance.now() - t0, rows }));
   });
 
   bare(); await page(0, false); await page(20, true); // warm up
@@ -76,6 +76,15 @@ export async function recordListPages(report) {
   }
   report('record list, first page of 20 from 10,000 records (Node)', median(first), median(b), 'ms', 'within 2x');
   report('record list, further page vs first page (Node)', median(further), median(first), 'ms', `under 0.1x; rows as a fresh query: ${same ? 'yes' : 'NO'}`);
+  // A keyword that few records hold, so nearly every row is read, tested and dropped.
+  const searched = [];
+  let found = 0;
+  for (let k = 0; k < 5; k++) {
+    const r = await page(0, false, 'nguyễn TRãi số 1234');
+    searched.push(r.ms);
+    found = RecordProvider.totalCount;
+  }
+  report('record list, keyword search vs unfiltered first page (Node)', median(searched), median(first), 'ms', `within 1.5x; ${found} found`);
   db.close();
   syncState.DB_SQLite = null;
 }

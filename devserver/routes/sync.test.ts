@@ -1,15 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
 import type { Row } from '../state';
-import { JSON_COLUMNS, MSG_SYNC_BAD_BODY, MSG_SYNC_FOREIGN_FORM, MSG_SYNC_NOT_MEMBER, SYNC_PATH } from './sync';
+import { JSON_COLUMNS, MSG_SYNC_BAD_BODY, MSG_SYNC_FOREIGN_FORM, MSG_SYNC_NOT_MEMBER, MSG_SYNC_VIEW_ONLY, SYNC_PATH } from './sync';
 
 let server: DevServer;
 let authorization: string;
+let userName: string;
+
+function signInAs(email: string, password: string): void {
+  const signIn = server.state.signIn(email, password)!;
+  authorization = 'Basic ' + Buffer.from(`${email}:${signIn.businessToken}`, 'utf8').toString('base64');
+  userName = email;
+}
 
 beforeEach(async () => {
   server = await createDevServer({ port: 0 });
-  const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
-  authorization = 'Basic ' + Buffer.from(`nv1@demo.vn:${signIn.businessToken}`, 'utf8').toString('base64');
+  signInAs('nv1@demo.vn', 'Mk#1 +&x');
 });
 
 afterEach(async () => { await server.close(); });
@@ -18,7 +24,7 @@ async function post(records: unknown[], syncType = 0, orgid = 'org-a') {
   const res = await fetch(server.businessUrl + SYNC_PATH, {
     method: 'POST',
     headers: { Authorization: authorization, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sync_info: { userName: 'nv1@demo.vn', orgid, syncType }, changes: { Records: records } }),
+    body: JSON.stringify({ sync_info: { userName, orgid, syncType }, changes: { Records: records } }),
   });
   return { status: res.status, body: await res.json() as Record<string, any> };
 }
@@ -102,5 +108,24 @@ describe('refusals store nothing', () => {
     expect(r.status).toBe(status);
     expect(r.body).toEqual({ result: false, message });
     expect(server.state.data.records).toEqual(before);
+  });
+});
+
+describe("a form's supervisor", () => {
+  beforeEach(() => signInAs('gs@demo.vn', 'gs'));
+
+  it('cannot write its records: the whole request is refused as the other checks refuse', async () => {
+    const before = structuredClone(server.state.data.records);
+    const r = await post([record('x-1', 'a', 'form-f2'), record('x-2', 'b', 'form-f1')], 1);
+    expect(r).toEqual({ status: 403, body: { result: false, message: `${MSG_SYNC_VIEW_ONLY}: x-2` } });
+    expect(server.state.data.records).toEqual(before);
+  });
+
+  it('still synchronises, and writes the records of a form it is no supervisor of', async () => {
+    const full = await post([]);
+    expect(full.status).toBe(200);
+    expect(full.body.data.Records.length).toBeGreaterThan(0);
+    const r = await post([record('x-1', 'a', 'form-f2')], 1);
+    expect([r.status, r.body.sumary]).toEqual([200, { received: 1, created: 1, updated: 0 }]);
   });
 });

@@ -13,6 +13,7 @@ export const MSG_SYNC_BAD_BODY = 'Dữ liệu đồng bộ không hợp lệ';
 export const MSG_SYNC_NOT_MEMBER = 'Tài khoản không thuộc tổ chức này';
 export const MSG_SYNC_WRONG_USER = 'Tài khoản đồng bộ không khớp với tài khoản đăng nhập';
 export const MSG_SYNC_FOREIGN_FORM = 'Bản ghi thuộc biểu mẫu không có trong tổ chức';
+export const MSG_SYNC_VIEW_ONLY = 'Tài khoản chỉ có quyền xem dữ liệu trên biểu mẫu này';
 
 const TABLES = ['Categories', 'Forms', 'Layers', 'Projects', 'Records'] as const;
 const COLLECTION_OF = {
@@ -62,6 +63,14 @@ function readRecord(row: Record<string, unknown>): Row | null {
   return out;
 }
 
+/** A form's supervisor only views its records: the account's first entry among its members decides, as on the phone. */
+export function isSupervisor(form: Row | undefined, account: Account): boolean {
+  const members = form?.members;
+  if (!Array.isArray(members)) return false;
+  const entry = members.find((m) => isObject(m) && m.email === account.email);
+  return isObject(entry) && entry.role === 'supervisor';
+}
+
 /** Members a phone never sets on a stored record. */
 const SERVER_MEMBERS = new Set(['_id', 'orgid', 'createdBy', 'createdDate']);
 
@@ -89,14 +98,15 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
     if (!isMember(account, orgid)) return bad(MSG_SYNC_NOT_MEMBER, 403);
     const incoming = changes.Records === undefined ? [] : changes.Records;
     if (!Array.isArray(incoming)) return bad();
-    const formIds = new Set(state.data.forms.filter((f) => f.orgid === orgid).map((f) => String(f._id)));
+    const forms = new Map(state.data.forms.filter((f) => f.orgid === orgid).map((f) => [String(f._id), f]));
     // Visits are records of the reserved form "Checkin", which no organisation lists among its forms.
-    formIds.add('Checkin');
+    const formIds = new Set([...forms.keys(), 'Checkin']);
     // Every record is checked before any is stored: a refused request changes nothing.
     const received: Row[] = [];
     for (const r of incoming) {
       if (!isObject(r) || typeof r.clientid !== 'string' || !r.clientid) return bad();
       if (typeof r.formID !== 'string' || !formIds.has(r.formID)) return bad(`${MSG_SYNC_FOREIGN_FORM}: ${r.clientid}`);
+      if (isSupervisor(forms.get(r.formID), account)) return bad(`${MSG_SYNC_VIEW_ONLY}: ${r.clientid}`, 403);
       const row = readRecord(r);
       if (!row) return bad();
       received.push(row);

@@ -46,7 +46,12 @@ describe('variable names of an expression', () => {
 describe('the evaluator', () => {
   it.each([
     ['1 + 2 * 3', '7'],
-    ['0.1 + 0.2', '0.30000000000000004'],
+    ['0.1 + 0.2', '0.3'],
+    ['1.5 * 1.2', '1.8'],
+    ['1 / 3', '0.333333333333333'],
+    ['2 / 3', '0.666666666666667'],
+    ['123456789012345678', '123456789012346000'],
+    ['-0.000001234 * 1e-10', '-1.234e-16'],
     ['1e21 * 10', '1e+22'],
     ['3 > 2', 'true'],
     ['ROUND(2.567, 2)', '2.57'],
@@ -150,7 +155,8 @@ describe('calculated fields in the editor', () => {
     { name: 'one variable left empty counts as 0', edits: [['dai', '3']], field: 'dien_tich', shows: '0' },
     { name: 'both set', edits: [['dai', '3'], ['rong', '2.5']], field: 'dien_tich', shows: '7.5' },
     { name: 'Vietnamese data_name', edits: [['số_lượng', '4'], ['đơn_giá', '12500']], field: 'thành_tiền', shows: '50000' },
-    { name: 'a capital in data_name does not name it once lower-cased', edits: [['DoDai', '5']], field: 'hoa', shows: '' },
+    { name: 'a capital in data_name binds all the same', edits: [['DoDai', '5']], field: 'hoa', shows: '10' },
+    { name: 'binary rounding noise does not show: 1.5 × 1.2', edits: [['dai', '1.5'], ['rong', '1.2']], field: 'dien_tich', shows: '1.8' },
     { name: 'a capitalised function works', edits: [['dai', '10']], field: 'lam_tron', shows: '3.33' },
     { name: 'a comparison gives true/false', edits: [['dai', '3']], field: 'so_sanh', shows: 'true' },
     { name: 'a variable without a control: empty', edits: [['dai', '3']], field: 'khong_co', shows: '' },
@@ -163,16 +169,17 @@ describe('calculated fields in the editor', () => {
     expect(input(field).value).toBe(shows);
   });
 
-  it('a top-level choice gives its value; inside a Section its label', () => {
+  it('a choice gives its value, at the top level and inside a Section alike', () => {
     open();
     type(input('dai'), '4');
     input('he_so').click();
     chooseItem('ch', 'Gấp ba');
     expect(input('nhan_he_so').value).toBe('12');
     input('muc').click();
-    chooseItem('ch2', '5');
-    expect(input('theo_muc').value).toBe('6');
     chooseItem('ch2', 'Một');
+    expect(input('theo_muc').value).toBe('2');
+    // The label "5" is a number, the value "nam" is not: the value is what counts.
+    chooseItem('ch2', '5');
     expect(input('theo_muc').value).toBe('');
   });
 
@@ -230,5 +237,8 @@ describe('calculated fields in the editor', () => {
     open();
     type(input('do_sau'), '2.8');
     expect(readFormValues(form, PAGE).the_tich).toEqual({ type: 'CalculatedField', key: 'e5b4', viewData: 3.36 });
+    type(input('do_sau'), '1.5');
+    expect(input('the_tich').value).toBe('1.8');
+    expect(readFormValues(form, PAGE).the_tich).toEqual({ type: 'CalculatedField', key: 'e5b4', viewData: 1.8 });
   });
 });

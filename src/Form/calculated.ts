@@ -84,8 +84,18 @@ function withAliases(text: string, aliasOf: Map<string, string>): string {
   return out;
 }
 
+/**
+ * A number as the field shows and stores it: rounded to 15 significant digits, so that binary
+ * rounding noise (1.5 × 1.2 = 1.7999999999999998) does not show, then the shortest text that
+ * reads back as that number.
+ */
+export function numberText(n: number): string | null {
+  if (!Number.isFinite(n)) return null;
+  return String(Number(n.toPrecision(15)));
+}
+
 function resultText(result: unknown): string | null {
-  if (typeof result === 'number') return Number.isFinite(result) ? String(result) : null;
+  if (typeof result === 'number') return numberText(result);
   if (typeof result === 'boolean') return String(result);
   if (typeof result === 'string') return result;
   if (result === null || result === undefined || typeof result === 'function') return null;
@@ -99,10 +109,10 @@ function resultText(result: unknown): string | null {
 /**
  * Evaluates an expression as the calculated fields do: in lower case, "$" read as a blank, names
  * bound from `scope`. The result's text, or null when the expression fails or gives no value.
+ * Bound names are put in place before the lower-casing, so a `data_name` with capitals still binds.
  */
 export function evaluateExpression(expression: string, scope: ReadonlyMap<string, unknown>): string | null {
-  const text = expression.toLowerCase().replace(/\$/g, ' ');
-  const words = new Set(OnGet_Variable_Expresssion(text));
+  const words = new Set(OnGet_Variable_Expresssion(expression.toLowerCase()));
   const aliasOf = new Map<string, string>();
   const bound = new Map<string, unknown>();
   let n = 0;
@@ -113,7 +123,8 @@ export function evaluateExpression(expression: string, scope: ReadonlyMap<string
     bound.set(alias, value);
   }
   try {
-    return resultText(limitedEvaluate(withAliases(text, aliasOf), bound));
+    const text = withAliases(expression, aliasOf).toLowerCase().replace(/\$/g, ' ');
+    return resultText(limitedEvaluate(text, bound));
   } catch {
     return null;
   }
@@ -219,10 +230,19 @@ export function On_CalculatedField_Change(input: HTMLInputElement): void {
 
 // ---------------------------------------------------------------- recalculation
 
-function topLevelChoice(name: string): FormElement | undefined {
-  const elements: unknown = FormProvider.currentform?.elements;
-  if (!Array.isArray(elements)) return undefined;
-  return (elements as FormElement[]).find((e) => e && e.type === 'ChoiceField' && e.data_name === name);
+/** The choice field of that `data_name` anywhere in the open form, inside Sections too. */
+function choiceOfForm(name: string): FormElement | undefined {
+  const find = (elements: unknown): FormElement | undefined => {
+    if (!Array.isArray(elements)) return undefined;
+    for (const e of elements as FormElement[]) {
+      if (!e || typeof e !== 'object') continue;
+      if (e.type === 'ChoiceField' && e.data_name === name) return e;
+      const inner = e.type === 'Section' ? find(e.elements) : undefined;
+      if (inner) return inner;
+    }
+    return undefined;
+  };
+  return find(FormProvider.currentform?.elements);
 }
 
 function variableValue(name: string): unknown {
@@ -233,7 +253,7 @@ function variableValue(name: string): unknown {
     const n = numberBoxValue(control);
     return n === null ? 0 : n;
   }
-  const choice = topLevelChoice(name);
+  const choice = choiceOfForm(name);
   const text = choice ? (getValue_ChoiceField(choice).choice_values ?? '') : controlText(control);
   return readValue(text);
 }

@@ -154,6 +154,12 @@ describe('keyword search', () => {
       insert(tx, 'Records', record(F1, title('ma_so'), { clientid: 's3' }));
       insert(tx, 'Records', record(F1, title('maXso'), { clientid: 's4' }));
       insert(tx, 'Records', record(F1, title('C:\\tmp'), { clientid: 's5' }));
+      // "Hoà" stored decomposed (a + combining grave), beside a photo and a choice with a "Khác" text.
+      insert(tx, 'Records', record(F1, {
+        ...title('Phường Hoa\u0300 Bình'),
+        anh: { type: 'PhotoField', key: 'anh', viewData: '', image_url: ['file:///data/anh_1.jpg'] },
+        loai: { type: 'ChoiceField', key: 'loai', viewData: 'Khác', choice_values: 'c1', other_values: 'Nắp gang' },
+      }, { clientid: 's6' }));
     });
   });
 
@@ -161,7 +167,17 @@ describe('keyword search', () => {
     ['50%', ['s1']],
     ['_', ['s3']],
     ['a_s', ['s3']],
-    ['\\\\tmp', ['s5']],
+    ['C:\\tmp', ['s5']],
+    ['\\\\tmp', []],
+    ['Hoà', ['s6']],
+    ['hoà bình', ['s6']],
+    ['nắp gang', ['s6']],
+    ['key', []],
+    ['TextField', []],
+    ['viewData', []],
+    ['jpg', []],
+    ['c1', []],
+    ['":"', []],
     ["' OR 1=1 --", []],
     ['HỐ GA SỐ 4', []],
     ['số 45', ['r45']],
@@ -170,10 +186,22 @@ describe('keyword search', () => {
     expect(rows.map((r) => r.clientid).sort()).toEqual([...ids].sort());
   });
 
-  it('matches ASCII letters whatever their case and the JSON text, keys included', async () => {
+  it('matches ASCII letters whatever their case, in the field values only', async () => {
     expect((await getAll(0, 100, 'MAXSO')).map((r) => r.clientid)).toEqual(['s4']);
     await getAll(0, 100, 'TextField');
-    expect(RecordProvider.totalCount).toBe(50);
+    expect(RecordProvider.totalCount).toBe(0);
+  });
+
+  it('pages a search as any list, its count the whole match', async () => {
+    const first = await getAll(0, 20, 'Hố ga số');
+    expect([first.length, RecordProvider.totalCount]).toEqual([20, 45]);
+    recordQueryState.isLoadmore = true;
+    const third = await getAll(40, 20, 'Hố ga số');
+    expect([third.length, RecordProvider.totalCount]).toEqual([5, 45]);
+    // Another keyword on a further page is a list of its own.
+    recordQueryState.isLoadmore = true;
+    await getAll(0, 20, 'số 45');
+    expect(RecordProvider.totalCount).toBe(1);
   });
 
   it('keeps the stored filter under a keyword', async () => {

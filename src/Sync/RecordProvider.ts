@@ -20,7 +20,7 @@ import {
 import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
-import { likePattern } from './conversions';
+import { matchesKeyword } from './recordSearch';
 
 export const TABLE_RECORDS = 4;
 
@@ -338,10 +338,6 @@ export class gRecord {
       conds.push(`r.statusvalue IN (${filter.status.map(() => '?').join(',')})`);
       params.push(...filter.status);
     }
-    if (spec.fulltext !== '') {
-      conds.push("r.data LIKE ? ESCAPE '\\'");
-      params.push(likePattern(spec.fulltext));
-    }
     if (filter.location.length === 1) {
       // A record with no longitude at all counts as one without a position.
       if (filter.location[0] === 'true') conds.push("(r.long IS NOT NULL AND r.long <> '')");
@@ -351,7 +347,7 @@ export class gRecord {
     if (orderColumn) sql += ` ORDER BY r.${orderColumn} ${spec.filterSort === 's_02' ? 'DESC' : 'ASC'}`;
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
-    const key = JSON.stringify([sql, params, spec.advRule, spec.advOption ?? null, spec.filterOption, spec.filterSort,
+    const key = JSON.stringify([sql, params, spec.fulltext, spec.advRule, spec.advOption ?? null, spec.filterOption, spec.filterSort,
       distanceWanted ? [spec.refLat, spec.refLong] : null]);
 
     let stamp = -1;
@@ -394,6 +390,7 @@ export class gRecord {
     const features: RecordFeature[] = [];
     for (let i = raws.length - 1; i >= 0; i--) {
       const row = toListRow(raws[i]!);
+      if (!matchesKeyword(row.data, spec.fulltext)) continue;
       if (!passesAdv(row.data, spec.advOption, spec.advRule)) continue;
       if (distanceWanted) {
         const lat = getFloatValue(row.lat);

@@ -1,10 +1,15 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
-import { SyncEngine, checkAnswer, type SyncDescriptor, type SyncResult } from './syncEngine';
+import {
+  MSG_SYNC_BAD_ANSWER, MSG_SYNC_NETWORK, MSG_SYNC_REFUSED, MSG_SYNC_SERVER_ERROR, MSG_SYNC_SILENT, SyncEngine, checkAnswer,
+  type SyncDescriptor, type SyncResult,
+} from './syncEngine';
 
 let server: DevServer;
 let db: SQLDatabase;
@@ -250,5 +255,96 @@ describe('preparation', () => {
     await prepare();
     await insertLocal();
     expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(1);
+  });
+});
+
+describe('a failure is named for what happened', () => {
+  let local: Server;
+  let answer: (req: IncomingMessage, res: ServerResponse) => void;
+
+  beforeEach(async () => {
+    local = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => answer(req, res));
+    });
+    await new Promise<void>((r) => local.listen(0, '127.0.0.1', r));
+    await new Promise<void>((ok, fail) => engine.initSync(tableToSync(), db, info,
+      `http://127.0.0.1:${(local.address() as AddressInfo).port}${SYNC_PATH}`, ok, fail));
+    engine.silenceTimeoutMs = 300;
+    await insertLocal();
+    info.syncType = 1;
+  });
+  afterEach(() => new Promise<void>((r) => { local.closeAllConnections(); local.close(() => r()); }));
+
+  const reply = (status: number, body: string, type = 'application/json') => (_q: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': type });
+    res.end(body);
+  };
+
+  /** A sync that fails, what it says, and that nothing changed on the phone. */
+  async function failsWith(): Promise<string> {
+    const before = await query('SELECT * FROM Records');
+    const lines: string[] = [];
+    const r = await sync((m) => lines.push(m));
+    expect(r.syncOK).toBe(false);
+    expect(lines.at(-1)).toBe(`Đồng bộ không thành công: ${r.error}`);
+    expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+    expect(await query('SELECT * FROM Records')).toEqual(before);
+    return r.error!;
+  }
+
+  it.each([
+    ['a server fault (500)', reply(500, '<html>Internal Server Error</html>', 'text/html'), `${MSG_SYNC_SERVER_ERROR} (mã 500)`],
+    ['a server fault with a JSON body but no message', reply(502, '{"result":false}'), `${MSG_SYNC_SERVER_ERROR} (mã 502)`],
+    ['a refusal without a message (403)', reply(403, ''), `${MSG_SYNC_REFUSED} (mã 403)`],
+    ['a refusal that says why', reply(409, '{"result":false,"message":"Phiên bản cũ"}'), 'Phiên bản cũ'],
+    ['a 200 refusal that says why', reply(200, '{"result":false,"message":"Tổ chức đã khóa"}'), 'Tổ chức đã khóa'],
+    ['a malformed answer', reply(200, '<html>ok</html>', 'text/html'), MSG_SYNC_BAD_ANSWER],
+    ['a malformed JSON answer', reply(200, '{"result":true,"ids":"x"}'), MSG_SYNC_BAD_ANSWER],
+    ['a dropped connection', (_q: IncomingMessage, res: ServerResponse) => res.socket?.destroy(), MSG_SYNC_NETWORK],
+  ])('%s', async (_name, handler, text) => {
+    answer = handler;
+    expect(await failsWith()).toBe(text);
+  });
+
+  it('the three failure texts differ', () => {
+    expect(new Set([MSG_SYNC_SERVER_ERROR, MSG_SYNC_REFUSED, MSG_SYNC_NETWORK, MSG_SYNC_BAD_ANSWER, MSG_SYNC_SILENT]).size).toBe(5);
+  });
+
+  it('a server that falls silent is reported within the silence window, also in the middle of its answer', async () => {
+    for (const handler of [
+      () => undefined,
+      (_q: IncomingMessage, res: ServerResponse) => { res.writeHead(200, { 'Content-Type': 'application/json' }); res.write('{"result":'); },
+    ]) {
+      answer = handler;
+      const started = Date.now();
+      expect(await failsWith()).toBe(`${MSG_SYNC_SILENT} (quá 1 giây)`);
+      expect(Date.now() - started).toBeLessThan(2000);
+    }
+  });
+
+  it('an answer that keeps arriving completes, however long it takes in all', async () => {
+    const text = JSON.stringify({ result: true, syncType: 1, ids: [{ clientid: NEW_RECORD.clientid, _id: 'a'.repeat(24) }] });
+    answer = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let i = 0;
+      // About 1.2 s in all, a piece every 100 ms against 300 ms of silence allowed.
+      const step = () => {
+        if (i >= text.length) { res.end(); return; }
+        res.write(text.slice(i, i += Math.ceil(text.length / 12)));
+        setTimeout(step, 100);
+      };
+      step();
+    };
+    const started = Date.now();
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    expect(Date.now() - started).toBeGreaterThan(900);
+    expect(await query('SELECT _id FROM Records WHERE clientid = ?', [NEW_RECORD.clientid])).toEqual([{ _id: 'a'.repeat(24) }]);
+    expect(await query('SELECT id FROM new_elem')).toEqual([]);
+  });
+
+  it('waits 30 s of silence by default', () => {
+    expect(new SyncEngine().silenceTimeoutMs).toBe(30000);
   });
 });

@@ -60,6 +60,11 @@ const NAME_RE = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 export const MSG_SYNC_NETWORK = 'Không kết nối được máy chủ đồng bộ';
 export const MSG_SYNC_BAD_ANSWER = 'Máy chủ trả lời không đúng định dạng';
+export const MSG_SYNC_REFUSED = 'Máy chủ đồng bộ từ chối yêu cầu';
+export const MSG_SYNC_SERVER_ERROR = 'Máy chủ đồng bộ gặp lỗi';
+export const MSG_SYNC_SILENT = 'Máy chủ đồng bộ không trả lời';
+/** How long the synchronisation request waits for the next byte of the answer, by default. */
+export const SYNC_SILENCE_TIMEOUT_MS = 30000;
 export const MSG_SYNC_SAVE = 'Không lưu được dữ liệu đồng bộ vào máy';
 export const MSG_SYNC_BUSY = 'Đang có một lần đồng bộ khác';
 
@@ -91,6 +96,23 @@ function columnValue(column: string, jsonColumns: ReadonlySet<string>, v: unknow
 function rowId(t: SyncTable, row: Record<string, unknown>): unknown {
   const v = row[t.idName];
   return t.idName === 'clientid' && (v === undefined || v === null || v === '') ? row._id : v;
+}
+
+function serverMessage(answer: unknown): string | null {
+  return isObject(answer) && typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : null;
+}
+
+/**
+ * Why a synchronisation request failed, for the user: the server's own message when it gave one;
+ * otherwise a refusal (4xx) or a server fault (any other status) with its status code, a server
+ * that fell silent, or a connection that could not be made.
+ */
+export function failureText(e: HttpError, answer: unknown, silenceMs: number): string {
+  const own = serverMessage(answer);
+  if (own) return own;
+  if (e.timedOut) return `${MSG_SYNC_SILENT} (quá ${Math.max(1, Math.ceil(silenceMs / 1000))} giây)`;
+  if (e.status === 0) return MSG_SYNC_NETWORK;
+  return `${e.status >= 400 && e.status < 500 ? MSG_SYNC_REFUSED : MSG_SYNC_SERVER_ERROR} (mã ${e.status})`;
 }
 
 /** The answer's shape as docs/sync.md fixes it; a message for the first thing that is wrong. */
@@ -138,8 +160,11 @@ interface Pending {
 export class SyncEngine {
   private prepared: Prepared | null = null;
   private running = false;
-  /** Time-out of the synchronisation request, ms. */
-  timeoutMs = 180000;
+  /**
+   * The synchronisation request fails once no byte of the answer has arrived for this long (ms);
+   * an answer that keeps arriving is waited for however long it takes.
+   */
+  silenceTimeoutMs = SYNC_SILENCE_TIMEOUT_MS;
 
   /** Creates the engine's tables and triggers (idempotent) and reads the tables' columns. */
   initSync(tables: SyncTable[], db: SQLDatabase, info: SyncDescriptor, url: string, onReady: () => void, onError?: (message: string) => void): void {
@@ -206,6 +231,7 @@ export class SyncEngine {
     this.running = true;
     const info = { ...p.info };
     const syncType = Number(info.syncType) === 1 ? 1 : 0;
+    const silence = this.silenceTimeoutMs;
     progress('Đang đọc dữ liệu thay đổi trên máy', 5, 'syncRead');
     this.readChanges(p, (pending, changes) => {
       progress(`Đang gửi ${changes.Records?.length ?? 0} bản ghi lên máy chủ`, 20, 'syncSend');
@@ -214,12 +240,15 @@ export class SyncEngine {
         url: p.url,
         headers: { Authorization: basicAuthorization(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
         body: { sync_info: info, changes },
-        timeoutMs: this.timeoutMs,
+        timeoutMs: 0,
+        silenceTimeoutMs: silence,
       }, (reply) => {
         const bad = checkAnswer(reply, syncType, p.tables);
         if (bad) {
           console.error('Trả lời đồng bộ không hợp lệ:', bad);
-          end({ syncOK: false, serverAnswer: isObject(reply) ? (reply as SyncAnswer) : null, error: MSG_SYNC_BAD_ANSWER });
+          // A refusal that says why is no malformed answer.
+          const refusal = isObject(reply) && reply.result !== true ? serverMessage(reply) : null;
+          end({ syncOK: false, serverAnswer: isObject(reply) ? (reply as SyncAnswer) : null, error: refusal ?? MSG_SYNC_BAD_ANSWER });
           return;
         }
         // The rows are the large part: the apply takes them over and lets each go once it is queued.
@@ -237,8 +266,7 @@ export class SyncEngine {
       }, (e: HttpError) => {
         let answer: SyncAnswer | null = null;
         try { const a = JSON.parse(e.body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
-        const msg = answer && typeof answer.message === 'string' && answer.message ? answer.message : MSG_SYNC_NETWORK;
-        end({ syncOK: false, serverAnswer: answer, error: msg });
+        end({ syncOK: false, serverAnswer: answer, error: failureText(e, answer, silence) });
       });
     }, (err) => end({ syncOK: false, serverAnswer: null, error: `không đọc được dữ liệu trên máy (${err})` }));
   }

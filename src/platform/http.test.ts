@@ -8,6 +8,19 @@ let server: Server;
 let base = '';
 const seen: Seen[] = [];
 
+/** Writes a JSON list one item every `everyMs`; a stalled one stops after `items` without ending. */
+function trickle(res: import('node:http').ServerResponse, items: number, everyMs: number, stall = false): void {
+  res.setHeader('Content-Type', 'application/json');
+  res.flushHeaders();
+  let n = 0;
+  const step = () => {
+    if (n === items) { if (!stall) res.end(']'); return; }
+    res.write((n ? ',' : '[') + n++);
+    setTimeout(step, everyMs);
+  };
+  setTimeout(step, everyMs);
+}
+
 beforeAll(async () => {
   server = createServer((req, res) => {
     let body = '';
@@ -21,6 +34,8 @@ beforeAll(async () => {
         case '/text': res.setHeader('Content-Type', 'text/plain'); res.end('hello'); break;
         case '/missing': res.statusCode = 404; res.end('no such thing'); break;
         case '/slow': setTimeout(() => res.end('{}'), 2000); break;
+        case '/trickle': trickle(res, 12, 60); break;
+        case '/stall': trickle(res, 2, 60, true); break;
         case '/jsonp/plain': res.end(`${cb}({"a":1});`); break;
         case '/jsonp/bare': res.end('{"a":2}'); break;
         case '/jsonp/global': res.end(`globalThis.pwned=1;${cb}({"a":3})`); break;
@@ -87,6 +102,22 @@ describe('http.request', () => {
     try {
       expect((await call({ method: 'GET', url: base + '/slow' })).err?.timedOut).toBe(true);
     } finally { http.defaultTimeoutMs = keep; }
+  });
+
+  it('a silence time-out waits for an answer that keeps arriving, and ends one that stops', async () => {
+    // 12 pieces 60 ms apart: 780 ms in all, far over the 250 ms of silence allowed.
+    let started = Date.now();
+    const slow = await call({ method: 'GET', url: base + '/trickle', timeoutMs: 0, silenceTimeoutMs: 250 });
+    expect(slow.data).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(Date.now() - started).toBeGreaterThan(500);
+    started = Date.now();
+    const stalled = await call({ method: 'GET', url: base + '/stall', timeoutMs: 0, silenceTimeoutMs: 250 });
+    expect(stalled.err).toMatchObject({ status: 0, timedOut: true });
+    expect(Date.now() - started).toBeLessThan(1000);
+    started = Date.now();
+    const silent = await call({ method: 'GET', url: base + '/slow', timeoutMs: 0, silenceTimeoutMs: 250 });
+    expect(silent.err).toMatchObject({ status: 0, timedOut: true });
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it('a fault in the success callback is not reported as a failed request', async () => {

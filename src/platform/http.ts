@@ -9,6 +9,11 @@ export interface HttpRequest {
   /** Query parameters appended to the URL (encoded). */
   query?: Record<string, string | number | boolean | null | undefined>;
   timeoutMs?: number;
+  /**
+   * Fails as timed out when nothing of the answer (its headers, then any byte of its body) has
+   * arrived for this long; an answer that keeps arriving is waited for. 0 or absent: not used.
+   */
+  silenceTimeoutMs?: number;
 }
 
 export interface HttpError {
@@ -85,17 +90,45 @@ function failure(status: number, statusText: string, body = '', timedOut = false
   return { status, statusText, timedOut, body };
 }
 
+/** The body as text, telling `heard` of every piece as it arrives. */
+async function readText(res: Response, heard: () => void): Promise<string> {
+  const body = res.body;
+  if (!body || typeof body.getReader !== 'function') return res.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heard();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+interface Timing { timeoutMs: number; silenceTimeoutMs: number }
+
 async function send(
-  url: string, init: RequestInit, timeoutMs: number,
+  url: string, init: RequestInit, timing: Timing,
   handle: (res: Response, text: string) => void, fail: HttpFail, ctl: AbortController,
 ) {
   let timedOut = false;
-  const timer = timeoutMs > 0 ? setTimeout(() => { timedOut = true; ctl.abort(); }, timeoutMs) : null;
+  const expire = () => { timedOut = true; ctl.abort(); };
+  const timer = timing.timeoutMs > 0 ? setTimeout(expire, timing.timeoutMs) : null;
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const silence = timing.silenceTimeoutMs;
+  const heard = () => {
+    if (!(silence > 0)) return;
+    if (quiet) clearTimeout(quiet);
+    quiet = setTimeout(expire, silence);
+  };
+  heard();
   let res: Response;
   let text: string;
   try {
     res = await fetch(url, { ...init, signal: ctl.signal });
-    text = await res.text();
+    heard();
+    text = silence > 0 ? await readText(res, heard) : await res.text();
   } catch (e) {
     if (timedOut) fail(failure(0, 'timeout', '', true));
     else if (ctl.signal.aborted) fail(failure(0, 'abort'));
@@ -103,6 +136,7 @@ async function send(
     return;
   } finally {
     if (timer) clearTimeout(timer);
+    if (quiet) clearTimeout(quiet);
   }
   // Callbacks run outside the try, so a fault in the caller's code is not reported as a failed request.
   if (res.status < 200 || res.status > 299) fail(failure(res.status, res.statusText, text));
@@ -125,7 +159,8 @@ export const http = {
       }
     }
     const url = withQuery(req.url, req.query);
-    void send(url, init, req.timeoutMs ?? http.defaultTimeoutMs,
+    const timing = { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 };
+    void send(url, init, timing,
       (res, text) => ok(readReply(text, res.headers.get('content-type')), res.status), fail, ctl);
     return { abort: () => ctl.abort() };
   },
@@ -138,7 +173,7 @@ export const http = {
     const ctl = new AbortController();
     const q = { ...(query ?? {}) };
     if (!('callback' in q) && !/[?&]callback=/.test(url)) q.callback = `jsonp_cb_${++jsonpSeq}`;
-    void send(withQuery(url, q), { method: 'GET' }, timeoutMs ?? http.defaultTimeoutMs, (res, text) => {
+    void send(withQuery(url, q), { method: 'GET' }, { timeoutMs: timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: 0 }, (res, text) => {
       let data: unknown;
       try { data = unwrapJsonp(text); } catch { fail(failure(res.status, 'parsererror', text)); return; }
       ok(data, res.status);

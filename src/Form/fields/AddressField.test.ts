@@ -8,7 +8,7 @@ import { shellState } from '../../shell/state';
 import { readFormValues } from '../FormBuilder';
 import type { FormElement } from '../elementTypes';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
-import { MSG_GEOCODING_FAILED, MSG_NO_NETWORK, MSG_NO_POSITION } from './AddressField';
+import { geoCoding, MSG_GEOCODING_FAILED, MSG_NO_NETWORK, MSG_NO_POSITION } from './AddressField';
 
 let dialogs: MemoryDialogs;
 
@@ -110,6 +110,24 @@ describe('address field', () => {
     expect(alerts()).toEqual(message ? [['Thông báo', message, 'Ok']] : []);
     expect(geonameRequests()).toHaveLength(requests);
     expect(button().querySelector('.icon-locate')).not.toBeNull();
+  });
+
+  it('a read-only address can be neither typed over nor overwritten by a lookup, and still stores its value', async () => {
+    const readOnly: FormElement = { ...element, disabled: true };
+    render({ elements: [readOnly] });
+    expect(['addressDetail', 'addressDistrict', 'addressProvince'].map((p) => part(p).disabled)).toEqual([true, true, true]);
+    expect(button().disabled).toBe(true);
+    const stored = ['12 Lê Lợi', 'Quận 3', 'Thành phố Hồ Chí Minh'];
+    ['addressDetail', 'addressDistrict', 'addressProvince'].forEach((p, i) => { part(p).value = stored[i]!; });
+    setPicked(NGUYEN_HUE);
+    // The handler called as the button would call it: it leaves the field as it was.
+    geoCoding('dia_chi', button());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(parts()).toEqual(stored);
+    expect(button().classList.contains('busy')).toBe(false);
+    expect(geonameRequests()).toHaveLength(0);
+    expect(alerts()).toEqual([]);
+    expect(readFormValues({ elements: [readOnly] }, PAGE).dia_chi).toMatchObject({ addressDetail: '12 Lê Lợi', addressDistrict: 'Quận 3' });
   });
 
   it('an address with three empty parts stores two blanks', () => {

@@ -10,6 +10,7 @@ import { shellState } from '../../shell/state';
 import type { FormElement } from '../elementTypes';
 import { getValue_AddressField } from '../fieldReaders';
 import { registerFieldType } from '../fieldRegistry';
+import { check_IsDisabledField } from '../fieldHelpers';
 import { fieldFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
 
@@ -25,10 +26,12 @@ const PARTS = [
 ] as const;
 
 export function format_AddressField(element: FormElement): SafeHtml {
+  const disabled = element.disabled === true;
   const input = (prefix: string, placeholder: string) =>
-    html`<input type="text" id="${prefix + element.data_name}" class="address-part" data-original-key="${element.key}" placeholder="${placeholder}" data-clear-btn="true">`;
+    html`<input type="text" id="${prefix + element.data_name}" class="address-part" data-original-key="${element.key}" placeholder="${placeholder}"${
+      check_IsDisabledField(element.disabled)} data-clear-btn="true">`;
   const [detail, district, province] = PARTS;
-  const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí')}</div>${
+  const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí', disabled)}</div>${
     input(...district)}${input(...province)}`;
   return fieldFrame(element, control, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
 }
@@ -45,6 +48,8 @@ function text(v: unknown): string {
 
 /** Locate button: fills the three inputs from the address at the record's position. */
 export function geoCoding(dataName: string, button?: unknown): void {
+  // A read-only address keeps what it holds: no lookup empties or overwrites it.
+  if (inputs(dataName).some((el) => el.disabled)) return;
   setLocateBusy(button, true);
   const [detail, district, province] = PARTS.map(([prefix]) => document.getElementById(prefix + dataName));
   for (const el of inputs(dataName)) el.value = '';

@@ -4,8 +4,8 @@ import { html, raw, setHtml, type SafeHtml } from '../../platform/html';
 // A crosshair drawn inline: no icon font or emoji needed.
 const LOCATE_ICON = '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2"><circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2" fill="currentColor"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4"/></svg>';
 
-export function locateButton(handler: string, dataName: string, label: string): SafeHtml {
-  return html`<button type="button" class="btn btn-locate" data-on-click="${handler}" data-args="${JSON.stringify([dataName])}" aria-label="${label}" title="${label}"><span class="icon-locate" aria-hidden="true">${raw(LOCATE_ICON)}</span></button>`;
+export function locateButton(handler: string, dataName: string, label: string, disabled = false): SafeHtml {
+  return html`<button type="button" class="btn btn-locate" data-on-click="${handler}" data-args="${JSON.stringify([dataName])}" aria-label="${label}" title="${label}"${disabled ? raw(' disabled') : ''}><span class="icon-locate" aria-hidden="true">${raw(LOCATE_ICON)}</span></button>`;
 }
 
 /** Shows the busy mark in place of the locate icon, or the icon again. */
