@@ -110,6 +110,17 @@ describe('a new record', () => {
     expect(r!.projectID).toBe('');
   });
 
+  it('a double tap on save stores the record once; a late tap updates it', async () => {
+    await openNewRecord();
+    typeInto('ma', 'HG-02');
+    callHandler('On_SaveData');
+    expect(callHandler('On_SaveData')).toBe(false);
+    await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
+    callHandler('On_SaveData');
+    await until(() => calls.filter(([n]) => n === 'On_LoadDataItem').length === 2);
+    expect((await records()).map((r) => JSON.parse(r.data).ma.viewData)).toEqual(['HG-02']);
+  });
+
   it('leaving after entering a value asks; leaving untouched does not', async () => {
     await openNewRecord();
     callHandler('OnClick_BackListItem');
@@ -230,6 +241,16 @@ describe('a stored record', () => {
     const r = (await records())[0]!;
     expect(JSON.parse(r.modifiedBy).email).toBe('a@b.vn');
     expect(r.createdDate).toBeLessThan(r.modifiedDate);
+  });
+
+  it('a save that failed lets the next tap try again', async () => {
+    await openStoredRecord(id);
+    await run(db, (tx) => tx.executeSql('DELETE FROM Records'));
+    callHandler('On_SaveData');
+    await until(() => dialogs.recorded.length === 1);
+    callHandler('On_SaveData');
+    await until(() => dialogs.recorded.length === 2);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual(['Lỗi : CSDL', 'Lỗi : CSDL']);
   });
 
   it('an integer out of its bounds is marked on blur and cleared once corrected', async () => {

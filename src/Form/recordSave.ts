@@ -101,6 +101,8 @@ export type StoredCallback = (clientid: string, stored: Record<string, any> | nu
  * its sub-records opens ("modeRepeatable": stays on the page and calls `stored` when done).
  */
 export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | void {
+  // A second tap while the first save is still being written would store the record twice.
+  if (formState.saving) return false;
   const repeatable = mode === 'modeRepeatable';
   const area = document.getElementById(CONTENT_ID);
   if (area?.querySelector('.error')) {
@@ -121,15 +123,18 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
     return false;
   }
   const formId = String(form._id ?? '');
+  formState.saving = true;
+  const done = () => { formState.saving = false; };
 
   if (isNew) {
     RecordProvider.save(record, (clientid) => {
+      done();
       const id = String(clientid ?? record.clientid ?? '');
+      // The record is stored now: a further save of this page must update it, not store it again.
+      setItemKey(id);
       // A sub-record is about to open: never leave the page.
       if (repeatable) {
         if (formState.repeatableHistoryEvent.length) formState.repeatableHistoryEvent[0] = { kind: 'record', itemID: id };
-        // The record is stored now: a further save of this page must update it, not store it again.
-        setItemKey(id);
         formState.modeCreated = '';
         reloadStored(id, stored);
       } else if (shellState.history_form) {
@@ -137,15 +142,16 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
       } else {
         callHandler('On_LoadDataItem', formId);
       }
-    });
+    }, done);
     return;
   }
 
   const id = getItemKey();
   RecordProvider.save(record, () => {
+    done();
     if (!repeatable) callHandler('On_LoadDataItem', formId);
     else reloadStored(id, stored);
-  });
+  }, done);
 }
 
 /** The stored record becomes the one the editor holds, so sub-record saves write what was just stored. */
