@@ -3,12 +3,12 @@
 import { callHandler } from '../platform/dispatch';
 import { shellState } from '../shell/state';
 import { UUIDcreatePart, alertOk } from '../shell/helpers';
-import { getDistanceFromLatLon } from '../Sync/conversions';
+import { deepCopy, getDistanceFromLatLon } from '../Sync/conversions';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { RecordInput } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
-import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, resetEditorBaseline, setItemKey } from './editor';
+import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, isUntouched, resetEditorBaseline, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
 import { On_CheckSuperVior_Return } from './listModes';
 import { formState } from './state';
@@ -59,9 +59,26 @@ function noneId(id: string): boolean {
   return id === '' || id === '-1';
 }
 
+/**
+ * A field the user did not touch goes back exactly as it was stored, also where its control could
+ * not show it (a signature in another client's form, a choice no longer offered). Photos and videos
+ * keep the page's list: it carries the addresses of files uploaded since the record was stored.
+ */
+function keepUntouched(data: AnyMap, stored: unknown): AnyMap {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return data;
+  const out: AnyMap = { ...data };
+  for (const [name, value] of Object.entries(data)) {
+    const type = value && typeof value === 'object' ? (value as AnyMap).type : undefined;
+    if (type === 'PhotoField' || type === 'VideoField') continue;
+    if (Object.hasOwn(stored, name) && isUntouched(name, value)) out[name] = deepCopy((stored as AnyMap)[name]);
+  }
+  return out;
+}
+
 /** The record the page holds, or the reason it may not be stored. */
 export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refused' {
-  const data = readFormValues(form as FormDefinition, EDITOR_PAGE);
+  const read = readFormValues(form as FormDefinition, EDITOR_PAGE);
+  const data = isNew ? read : keepUntouched(read, formState.currentRecord?.data);
   const page = document.getElementById(EDITOR_PAGE) ?? document;
   const st = page.querySelector('.metadata-status');
   const s = chipValue(st);
