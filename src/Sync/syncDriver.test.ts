@@ -12,7 +12,9 @@ import { createInfoUser, DATABASE_FILE } from './schema';
 import { resetSyncState, setSyncAddress, syncState } from './state';
 import { DBSYNC } from './syncEngine';
 import { MSG_NO_INTERNET, SYNC_POPUP_ID } from './syncDriver';
-import { UserProvider } from './UserProvider';
+import { UserProvider, setReloadPage } from './UserProvider';
+import { files, setFileBackend } from '../platform/files';
+import { registerHandlers } from '../platform/dispatch';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -212,5 +214,36 @@ describe('the synchronisation button', () => {
     syncButton(run);
     await until(() => run.finished.length === 1);
     expect(progressLine()).toBe('Thông báo: 100% Đồng bộ thành công!!!');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['si_02', 'cellular'],
+    ['si_03', 'wifi'],
+  ] as const)('photo setting %s on %s: the button keeps the files, sign-out sends them and leaves', async (syncImage, net) => {
+    const run = watch();
+    choose(run);
+    await until(() => run.finished.length === 1);
+    popup.close(SYNC_POPUP_ID);
+    setFileBackend();
+    registerHandlers({ callBackProgress });
+    let reloads = 0;
+    setReloadPage(() => { reloads += 1; });
+    await files.write('appdata:/p1.jpg', 'jpeg');
+    await exec("INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('appdata:/p1.jpg', 'c1', 'anh', '', '', '')");
+    UserProvider.currentsetting = { ...UserProvider.currentsetting!, syncImage };
+    network.set(net);
+
+    const button = watch();
+    syncButton(button);
+    await until(() => button.finished.length === 1);
+    expect(server.state.data.uploads).toHaveLength(0);
+
+    dialogs.answerNext(2);
+    UserProvider.signOut();
+    await until(() => reloads === 1);
+    expect(server.state.data.uploads).toHaveLength(1);
+    expect(server.state.data.uploads[0]).toMatchObject({ recordid: 'c1', fieldname: 'anh' });
   });
 });
