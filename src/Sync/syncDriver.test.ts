@@ -207,6 +207,18 @@ describe('the synchronisation button', () => {
     expect(syncRequests()).toHaveLength(1);
   });
 
+  it('after the offline data is cleared, the next press is a full one and refills the phone', async () => {
+    await firstSync();
+    await new Promise<void>((resolve, reject) => UserProvider.clearCache(undefined, resolve, reject));
+    expect((await query('SELECT (SELECT COUNT(*) FROM Records) + (SELECT COUNT(*) FROM Forms) n'))[0].n).toBe(0);
+    const run = watch();
+    syncButton(run);
+    await until(() => run.finished.length === 1);
+    expect(syncState.SYNCDATA.sync_info.syncType).toBe(0);
+    const [c] = await query("SELECT (SELECT COUNT(*) FROM Forms) f, (SELECT COUNT(*) FROM Records) r, (SELECT totalRecords FROM Forms WHERE _id = 'form-f1') f1");
+    expect(c).toEqual({ f: 3, r: 51, f1: 45 });
+  });
+
   it('a failing recount still lets the synchronisation finish', async () => {
     await firstSync();
     await exec('DROP TABLE Water_MR');
