@@ -2,7 +2,7 @@
 // the token it hands out, the organisation switch, and sign-out.
 import assert from 'node:assert/strict';
 import {
-  NV1, SOLO, chooseOrganisation, dialogText, fillRequiredF1, one, openCollect, openSettings, quickAddRecord, readDatabase, signInToHome,
+  NV1, SOLO, chooseOrganisation, dialogText, fillRequiredF1, formCard, one, openCollect, openForm, openSettings, quickAddRecord, readDatabase, signInToHome,
   takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields,
 } from './flows.mjs';
 
@@ -201,6 +201,40 @@ export const tests = [
         assert.equal(stack.dev.state.data.uploads[0].fieldname, 'hinh_anh');
         assert.ok(stack.dev.state.data.records.some((r) => JSON.stringify(r.data).includes('HG-DX-01')));
         await app.screenshot('signed-out-all-sent');
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'after "Xóa dữ liệu Offline" the next synchronisation is a full one and the list is full again',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'settings-clear-sync' });
+      const { page } = app;
+      try {
+        await signInToHome(page, NV1);
+        await openSettings(page);
+        await page.click('#setting_clearCache');
+        await tapDialogButton(page, 'Có');
+        assert.equal(await dialogText(page), 'Xóa dữ liệu offline thành công!');
+        await tapDialogButton(page, 'Ok');
+        await page.click('#settingApp_back');
+        await untilHome(page);
+        await openCollect(page);
+        assert.equal(await formCard(page, 'Hố ga').count(), 0);
+
+        const before = stack.dev.log.length;
+        await page.click('#formApp .sync-btn');
+        await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        assert.equal(stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length, 1);
+        await openForm(page, 'Hố ga', 45);
+        assert.equal(await page.locator('#listItemApp [data-id]').count() > 0, true);
+        await app.screenshot('list-full-again');
+        const db = await readDatabase(page);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), 45);
+        db.close();
+        assert.deepEqual(app.errors.map(String), []);
       } finally {
         await app.close();
       }
