@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryDialogs } from '../platform/dialogs';
 import { files, setFileBackend } from '../platform/files';
 import { callHandler, registerHandlers } from '../platform/dispatch';
@@ -132,6 +132,17 @@ describe('a new record', () => {
     expect(r!.projectID).toBe('');
   });
 
+  it('a double tap on save stores the record once; a late tap updates it', async () => {
+    await openNewRecord();
+    typeInto('ma', 'HG-02');
+    callHandler('On_SaveData');
+    expect(callHandler('On_SaveData')).toBe(false);
+    await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
+    callHandler('On_SaveData');
+    await until(() => calls.filter(([n]) => n === 'On_LoadDataItem').length === 2);
+    expect((await records()).map((r) => JSON.parse(r.data).ma.viewData)).toEqual(['HG-02']);
+  });
+
   it('leaving after entering a value asks; leaving untouched does not', async () => {
     await openNewRecord();
     callHandler('OnClick_BackListItem');
@@ -254,6 +265,16 @@ describe('a stored record', () => {
     expect(r.createdDate).toBeLessThan(r.modifiedDate);
   });
 
+  it('a save that failed lets the next tap try again', async () => {
+    await openStoredRecord(id);
+    await run(db, (tx) => tx.executeSql('DELETE FROM Records'));
+    callHandler('On_SaveData');
+    await until(() => dialogs.recorded.length === 1);
+    callHandler('On_SaveData');
+    await until(() => dialogs.recorded.length === 2);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual(['Lỗi : CSDL', 'Lỗi : CSDL']);
+  });
+
   it('an integer out of its bounds is marked on blur and cleared once corrected', async () => {
     await openStoredRecord(id);
     typeInto('so', '12');
@@ -317,5 +338,83 @@ describe('a stored record', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(dialogs.recorded.map((d) => d.message)).toEqual(['Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!', 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!']);
     expect((await records())[0]!.lat).toBe('10.5');
+  });
+});
+
+describe('photos, videos and signatures of a stored record', () => {
+  const MEDIA = [
+    ...ELEMENTS,
+    { type: 'VideoField', key: 'kv', data_name: 'phim', label: 'Video' },
+    { type: 'SignatureField', key: 'ks', data_name: 'chu_ky', label: 'Chữ ký' },
+  ];
+  // Another client's signature: a path text the pad cannot draw, with its own picture.
+  const FOREIGN_SIGNATURE = { type: 'SignatureField', key: 'ks', viewData: '', sign_json: 'M 10 10 L 40 40', sign_image: 'data:image/png;base64,QUJD' };
+  const STORED_DATA = {
+    ma: { type: 'TextField', key: 'ka', viewData: 'HG-7' },
+    so: { type: 'TextField', key: 'kb', viewData: 4 },
+    // A choice the form no longer offers.
+    tt: { type: 'ChoiceField', key: 'kc', viewData: 'Cũ', choice_values: 'cu' },
+    anh: { type: 'PhotoField', key: 'kp', viewData: '', image_url: ['appdata:/q.jpg'] },
+    phim: { type: 'VideoField', key: 'kv', viewData: '', video_url: ['appdata:/v.mp4'] },
+    chu_ky: FOREIGN_SIGNATURE,
+  };
+  let id: string;
+  const storedData = async () => JSON.parse((await records())[0]!.data);
+
+  beforeAll(() => {
+    const ctx = new Proxy({}, { get: (_t, name) => (name === 'canvas' ? undefined : () => undefined), set: () => true });
+    HTMLCanvasElement.prototype.getContext = function () { return ctx as never; } as never;
+    HTMLCanvasElement.prototype.toDataURL = function () { return 'data:image/png;base64,'; };
+  });
+
+  beforeEach(async () => {
+    await loadFormF1(db, { elements: MEDIA, status_field: STATUS, settings: { tags: [] } });
+    setFileBackend();
+    for (const f of ['q.jpg', 'v.mp4', 'v.jpg', 'v.gpx', 'new.jpg']) await files.write(`appdata:/${f}`, f);
+    id = (await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: 'F1', name: 'Hố ga' }, status: '', lat: '', long: '', geom: null,
+      assignTo: { email: '', name: '' }, repeatableData: {}, settings: { malienket: 'm' }, data: structuredClone(STORED_DATA),
+    }, cb)))!;
+    await openStoredRecord(id);
+  });
+
+  it('a save after an edit elsewhere writes every untouched field back exactly as stored', async () => {
+    typeInto('ma', 'HG-8');
+    callHandler('On_SaveData');
+    await until(() => calls.some(([n]) => n === 'On_LoadDataItem'));
+    // A field the record never held comes from the page.
+    expect(await storedData()).toEqual({
+      ...STORED_DATA, ma: { type: 'TextField', key: 'ka', viewData: 'HG-8' }, nap: { type: 'YesNoField', key: 'kd', choice_values: '' },
+    });
+  });
+
+  const strokeOn = (canvas: HTMLCanvasElement) => {
+    const at = (x: number, y: number, buttons: number) => ({ clientX: x, clientY: y, buttons, button: 0, pointerId: 1, pointerType: 'mouse', isPrimary: true, bubbles: true });
+    canvas.dispatchEvent(new PointerEvent('pointerdown', at(10, 10, 1)));
+    canvas.dispatchEvent(new PointerEvent('pointermove', at(60, 40, 1)));
+    canvas.dispatchEvent(new PointerEvent('pointerup', at(60, 40, 0)));
+  };
+  const sign = () => {
+    el('sigView_ks').querySelector<HTMLElement>('.sigSign')!.click();
+    strokeOn(el('sigPad_ks').querySelector('canvas')!);
+    el('sigPad_ks').querySelector<HTMLElement>('.sigDone')!.click();
+  };
+
+  it.each([
+    ['a photo added', () => el('photoContainer_kp').insertAdjacentHTML('beforeend', '<img class="imgAvatar elementImage" data-url="appdata:/new.jpg" alt="">')],
+    ['a photo removed', () => el('photoContainer_kp').querySelector('img.imgAvatar')!.remove()],
+    ['a video removed', () => el('videoContainer_kv').querySelector('.video')!.remove()],
+    ['a signature signed', sign],
+  ])('%s alone: leaving asks the save question, and "Lưu" stores the change', async (_name, change) => {
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
+    change();
+    dialogs.answerNext(3);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded.at(-1)).toMatchObject({ kind: 'confirm', message: 'Bạn có muốn lưu thay đổi với bản ghi này không?' });
+    await until(() => calls.filter(([n]) => n === 'On_LoadDataItem').length === 1);
+    const data = await storedData();
+    expect(data).not.toEqual(STORED_DATA);
+    expect(data.ma).toEqual(STORED_DATA.ma);
   });
 });

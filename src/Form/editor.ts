@@ -186,6 +186,12 @@ export function editorBaseline(): EditorSnapshot | null {
   return baseline;
 }
 
+/** Whether a field's value read from the page is still the one the page opened with. */
+export function isUntouched(name: string, value: unknown): boolean {
+  if (!baseline || !Object.hasOwn(baseline.values, name)) return false;
+  return JSON.stringify(normalise(value)) === JSON.stringify(baseline.values[name]);
+}
+
 /** After a save the page as saved is the new reference. */
 export function resetEditorBaseline(): void {
   baseline = takeSnapshot(FormProvider.currentform as unknown as FormDefinition);

@@ -3,12 +3,12 @@
 import { callHandler } from '../platform/dispatch';
 import { shellState } from '../shell/state';
 import { UUIDcreatePart, alertOk } from '../shell/helpers';
-import { getDistanceFromLatLon } from '../Sync/conversions';
+import { deepCopy, getDistanceFromLatLon } from '../Sync/conversions';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { RecordInput } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
-import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, resetEditorBaseline, setItemKey } from './editor';
+import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, isUntouched, resetEditorBaseline, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
@@ -60,9 +60,26 @@ function noneId(id: string): boolean {
   return id === '' || id === '-1';
 }
 
+/**
+ * A field the user did not touch goes back exactly as it was stored, also where its control could
+ * not show it (a signature in another client's form, a choice no longer offered). Photos and videos
+ * keep the page's list: it carries the addresses of files uploaded since the record was stored.
+ */
+function keepUntouched(data: AnyMap, stored: unknown): AnyMap {
+  if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return data;
+  const out: AnyMap = { ...data };
+  for (const [name, value] of Object.entries(data)) {
+    const type = value && typeof value === 'object' ? (value as AnyMap).type : undefined;
+    if (type === 'PhotoField' || type === 'VideoField') continue;
+    if (Object.hasOwn(stored, name) && isUntouched(name, value)) out[name] = deepCopy((stored as AnyMap)[name]);
+  }
+  return out;
+}
+
 /** The record the page holds, or the reason it may not be stored. */
 export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refused' {
-  const data = readFormValues(form as FormDefinition, EDITOR_PAGE);
+  const read = readFormValues(form as FormDefinition, EDITOR_PAGE);
+  const data = isNew ? read : keepUntouched(read, formState.currentRecord?.data);
   const page = document.getElementById(EDITOR_PAGE) ?? document;
   const st = page.querySelector('.metadata-status');
   const s = chipValue(st);
@@ -102,6 +119,8 @@ export type StoredCallback = (clientid: string, stored: Record<string, any> | nu
  * its sub-records opens ("modeRepeatable": stays on the page and calls `stored` when done).
  */
 export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | void {
+  // A second tap while the first save is still being written would store the record twice.
+  if (formState.saving) return false;
   const repeatable = mode === 'modeRepeatable';
   const area = document.getElementById(CONTENT_ID);
   markUnreadableNumbers(area);
@@ -123,15 +142,18 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
     return false;
   }
   const formId = String(form._id ?? '');
+  formState.saving = true;
+  const done = () => { formState.saving = false; };
 
   if (isNew) {
     RecordProvider.save(record, (clientid) => {
+      done();
       const id = String(clientid ?? record.clientid ?? '');
+      // The record is stored now: a further save of this page must update it, not store it again.
+      setItemKey(id);
       // A sub-record is about to open: never leave the page.
       if (repeatable) {
         if (formState.repeatableHistoryEvent.length) formState.repeatableHistoryEvent[0] = { kind: 'record', itemID: id };
-        // The record is stored now: a further save of this page must update it, not store it again.
-        setItemKey(id);
         formState.modeCreated = '';
         reloadStored(id, stored);
       } else if (shellState.history_form) {
@@ -139,15 +161,16 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
       } else {
         callHandler('On_LoadDataItem', formId);
       }
-    });
+    }, done);
     return;
   }
 
   const id = getItemKey();
   RecordProvider.save(record, () => {
+    done();
     if (!repeatable) callHandler('On_LoadDataItem', formId);
     else reloadStored(id, stored);
-  });
+  }, done);
 }
 
 /** The stored record becomes the one the editor holds, so sub-record saves write what was just stored. */

@@ -55,6 +55,8 @@ export interface FormState {
   thisTraffic: unknown;
   trafficLon: number | null;
   trafficLat: number | null;
+  /** A save of the editor is being written. */
+  saving: boolean;
 }
 
 function initialState(): FormState {
@@ -80,6 +82,7 @@ function initialState(): FormState {
     thisTraffic: null,
     trafficLon: null,
     trafficLat: null,
+    saving: false,
   };
 }
 

@@ -189,3 +189,48 @@ describe('queueing', () => {
     expect(first.repeatableData.ds[0].anh2.image_url).toEqual([`${server.imageUrl}/viewimage?url=Files/org-a/Images/cv_job7/ds/s1/anh2_j2.jpg`]);
   });
 });
+
+describe('a job record sent again', () => {
+  const detect = (record: any) => new Promise<any>((resolve) => DetectImageDispatch(record, resolve));
+  const queued = async () => (await query(dbh, 'SELECT localpath, fieldname, repeatname FROM Attachments ORDER BY id'))
+    .map((r) => `${r.fieldname}${r.repeatname ? '@' + r.repeatname : ''}:${r.localpath}`);
+  const job = (anh: string[], truoc: string[] = ['appdata:/t1.jpg']) => ({
+    _id: 'job7',
+    data: {
+      anh: { type: 'PhotoField', key: 'a', image_url: anh },
+      truoc: { type: 'PhotoField', key: 't', image_url: truoc },
+      mo_ta: { type: 'TextField', key: 'm', viewData: 'Sửa ống' },
+    },
+    repeatableData: {},
+  });
+
+  it('with the server addresses of an earlier send, keeps its photos queued once and uploads each once', async () => {
+    for (const f of ['appdata:/j1.jpg', 'appdata:/j2.jpg', 'appdata:/t1.jpg']) await files.write(f, 'jpeg');
+    const first = await detect(job(['appdata:/j1.jpg', 'appdata:/j2.jpg', 'appdata:/j1.jpg']));
+    // Each opening of a sub-record page sends the job as its form now shows it.
+    const second = await detect(structuredClone(first));
+    await detect(structuredClone(second));
+    expect(await queued()).toEqual(['anh:appdata:/j1.jpg', 'anh:appdata:/j2.jpg', 'truoc:appdata:/t1.jpg']);
+    expect(second).toEqual(first);
+    await uploadAll();
+    expect(server.state.data.uploads.map((u: any) => u.path).sort()).toEqual([
+      'Files/org-a/Images/cv_job7/anh_j1.jpg', 'Files/org-a/Images/cv_job7/anh_j2.jpg', 'Files/org-a/Images/cv_job7/truoc_t1.jpg',
+    ]);
+    // Uploaded, the addresses queue nothing again.
+    await detect(structuredClone(first));
+    expect(await queued()).toEqual([]);
+  });
+
+  it('drops the row of a photo its field no longer holds, and leaves the visit\'s and the sub-records\' rows', async () => {
+    await queue([
+      row('appdata:/checkin.jpg', { recordid: 'cv_job7', fieldname: 'checkin' }),
+      row('appdata:/s1.jpg', { recordid: 'cv_job7', fieldname: 'anh', repeatname: 'ds', repeatid: 's1' }),
+    ]);
+    const first = await detect(job(['appdata:/j1.jpg', 'appdata:/j2.jpg']));
+    // j1 taken off (local or by its address), t1 kept by its address, a new local photo added.
+    await detect(job([first.data.anh.image_url[1], 'appdata:/j3.jpg'], first.data.truoc.image_url));
+    expect(await queued()).toEqual(['checkin:appdata:/checkin.jpg', 'anh@ds:appdata:/s1.jpg', 'anh:appdata:/j2.jpg', 'truoc:appdata:/t1.jpg', 'anh:appdata:/j3.jpg']);
+    await detect(job([], []));
+    expect(await queued()).toEqual(['checkin:appdata:/checkin.jpg', 'anh@ds:appdata:/s1.jpg']);
+  });
+});

@@ -339,27 +339,40 @@ function photoLists(map: Record<string, any> | null | undefined): Array<[string,
   return out;
 }
 
+/** The job's own photo fields, by name, with the addresses each holds now. */
+function heldAddresses(lists: Array<[string, string[]]>): Map<string, Set<string>> {
+  const out = new Map<string, Set<string>>();
+  for (const [name, list] of lists) out.set(name, new Set(list.filter((p) => typeof p === 'string')));
+  return out;
+}
+
+function sameRow(a: AttachmentRow, b: AttachmentRow): boolean {
+  return text(a.localpath) === text(b.localpath) && text(a.recordid) === text(b.recordid) && text(a.fieldname) === text(b.fieldname)
+    && text(a.repeatname) === text(b.repeatname) && text(a.repeatid) === text(b.repeatid);
+}
+
 /**
  * Queues the local photos of a job's form record, replacing each by its server address, and gives
- * back the changed record once the queue rows are stored. The earlier rows of the record's own
- * fields are dropped in the same transaction and a sub-record's file is queued once, so saving a
- * job twice queues its photos once.
+ * back the changed record once the queue rows are stored. A record sent again carries the server
+ * addresses of photos still waiting, so a queued row of the job's own fields goes only when its
+ * field holds neither its file nor that address; an identical row is never queued twice.
  */
 export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void): void {
   const dbh = syncState.DB_SQLite;
   if (!dbh) { console.error('DetectImageDispatch: database not open'); return; }
   const recordid = 'cv_' + text(record._id);
-  const rows: AttachmentRow[] = [];
-  const subRows: AttachmentRow[] = [];
+  const wanted: AttachmentRow[] = [];
   const take = (list: string[], fieldname: string, repeatname: string, repeatid: string) => {
     list.forEach((p, i) => {
       if (!isLocalFile(p)) return;
       const row: AttachmentRow = { localpath: p, recordid, fieldname, repeatname, repeatid, fileType: '' };
-      (repeatname === '' ? rows : subRows).push(row);
+      if (!wanted.some((w) => sameRow(w, row))) wanted.push(row);
       list[i] = getAttachtmentServerName(p, recordid, fieldname, repeatname, repeatid, '').serverpath;
     });
   };
-  for (const [name, list] of photoLists(record.data)) take(list, name, '', '');
+  const ownLists = photoLists(record.data);
+  const held = heldAddresses(ownLists.map(([name, list]) => [name, list.slice()]));
+  for (const [name, list] of ownLists) take(list, name, '', '');
   for (const [key, subs] of Object.entries(record.repeatableData ?? {})) {
     if (!Array.isArray(subs)) continue;
     for (const sub of subs) {
@@ -368,14 +381,18 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
     }
   }
   dbh.transaction((tx) => {
-    // Only the rows of the job's own fields are replaced: the sub-record screens queue their
-    // items' photos themselves, and a send without those items must not drop them.
-    tx.executeSql("DELETE FROM Attachments WHERE recordid = ? AND COALESCE(repeatname, '') = ''", [recordid], () => {
-      for (const r of rows) saveInTransaction(tx, r);
-      for (const r of subRows) {
-        delobjInTransaction(tx, r);
-        saveInTransaction(tx, r);
+    tx.executeSql(`SELECT ${COLUMNS} FROM Attachments WHERE recordid = ? ORDER BY id`, [recordid], (tx1, rs) => {
+      const queued = rowsOf(rs);
+      for (const q of queued) {
+        // Sub-record rows belong to the sub-record screens; rows of a member that is not one of the
+        // job's photo fields (the visit's photos) are not this record's to judge.
+        if (text(q.repeatname) !== '') continue;
+        const holds = held.get(text(q.fieldname));
+        if (!holds) continue;
+        const address = getAttachtmentServerName(text(q.localpath), recordid, text(q.fieldname), '', '', q.fileType).serverpath;
+        if (!holds.has(text(q.localpath)) && !holds.has(address)) tx1.executeSql('DELETE FROM Attachments WHERE id = ?', [q.id ?? -1]);
       }
+      for (const r of wanted) if (!queued.some((q) => sameRow(q, r))) saveInTransaction(tx1, r);
     });
   }, logDb('DetectImageDispatch'), () => callback(record));
 }

@@ -498,8 +498,8 @@ export class gRecord {
   // ---- the record writer (recordWriter.ts)
 
   /** Creates (empty `clientid`) or overwrites a record; a new record's callback gets its `clientid`. */
-  save(record: writer.RecordInput, callback?: (clientid?: string) => void): void {
-    writer.save(this, record, callback);
+  save(record: writer.RecordInput, callback?: (clientid?: string) => void, failed?: () => void): void {
+    writer.save(this, record, callback, failed);
   }
 
   /** Soft delete, the record's queued files dropped, the form's count lowered. */

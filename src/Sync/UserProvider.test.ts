@@ -305,6 +305,35 @@ describe('signOut', () => {
     expect(JSON.parse(storage.local.getItem('nv1@demo.vn_org-a')!).basemap).toBe('bm_01');
   });
 
+  it.each([
+    ['a changed record', ["INSERT INTO new_elem (table_name, id) VALUES ('Records', 'c1')"], 'Còn 1 bản ghi chưa được gửi lên máy chủ. '],
+    ['two queued files', ["INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('a', 'c1', 'f', '', '', '')",
+      "INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('b', 'c1', 'f', '', '', '')"], 'Còn 2 ảnh/video chưa được gửi lên máy chủ. '],
+    ['both', ["INSERT INTO new_elem (table_name, id) VALUES ('Records', 'c1')",
+      "INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('a', 'c1', 'f', '', '', '')"], 'Còn 1 bản ghi và 1 ảnh/video chưa được gửi lên máy chủ. '],
+  ])('"Không" with %s asks again naming them; only a second "Có" drops them', async (_n, sqls, counts) => {
+    const dbh = await signedIn();
+    await run(dbh, (tx) => { for (const sql of sqls) tx.executeSql(sql); });
+    dialogs.answerNext(1);
+    dialogs.answerNext(1);
+    UserProvider.signOut();
+    await until(() => dialogs.recorded.length === 2);
+    expect(dialogs.recorded[1]).toMatchObject({
+      kind: 'confirm', title: 'Cảnh báo', buttons: ['Không', 'Có'],
+      message: counts + 'Dữ liệu chưa gửi sẽ bị xóa khỏi máy và không thể khôi phục. Bạn có chắc muốn đăng xuất?',
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(reloads).toBe(0);
+    expect(store.files.has(`default/${DATABASE_FILE}`)).toBe(true);
+    expect(storage.local.getItem('tokenkeytolbek')).toBe(UserProvider.tokenkeytolbek);
+
+    dialogs.answerNext(1);
+    dialogs.answerNext(2);
+    UserProvider.signOut();
+    await until(() => reloads === 1);
+    expect(store.files.has(`default/${DATABASE_FILE}`)).toBe(false);
+  });
+
   it('does nothing when the question is dismissed', async () => {
     await signedIn();
     dialogs.answerNext(0);

@@ -14,7 +14,7 @@ import { syncState } from './state';
 import { basicAuthorization, convertToObjectManual, isObject, sqlMessage } from './conversions';
 import { databaseOptions } from './schema';
 import {
-  SYNC_POPUP_ID, beginSyncDriver, initSyncDriver, primeSyncDescriptor, type SyncFinish, type SyncProgress,
+  SYNC_POPUP_ID, beginSyncDriver, initSyncDriver, primeSyncDescriptor, type SyncFinish, type SyncOptions, type SyncProgress,
 } from './syncDriver';
 import { imageQualityOf, readSetting, writeSetting, type UserSetting } from './settings';
 
@@ -222,8 +222,8 @@ export class gUser {
   }
 
   /** A later synchronisation: uploads the phone's record changes. */
-  beginSync(progress: SyncProgress, finish: SyncFinish): void {
-    beginSyncDriver(this, progress, finish);
+  beginSync(progress: SyncProgress, finish: SyncFinish, options?: SyncOptions): void {
+    beginSyncDriver(this, progress, finish, options);
   }
 
   /** Registers the device with the business service; offline nothing is sent, the reply is ignored. */
@@ -300,14 +300,26 @@ export class gUser {
     dialogs.confirm(MSG_SIGN_OUT, (button) => {
       if (button === 2) {
         popup.open(SYNC_POPUP_ID, { dismissible: false });
+        // The user is leaving: the files go up whatever the photo setting says.
         this.beginSync(
           (message, percent, key) => { callHandler('callBackProgress', message, percent, key); },
           () => this.signOutAfterSync(),
+          { allFiles: true },
         );
       } else if (button === 1) {
-        this.leave();
+        this.leaveWithoutSync();
       }
     }, 'Cảnh báo', 'Không, Có');
+  }
+
+  /** "Không": what is still unsent goes with the database, so that is asked once more, with the counts. */
+  private leaveWithoutSync(): void {
+    this.pendingUploads((records, files) => {
+      if (records === 0 && files === 0) { this.leave(); return; }
+      dialogs.confirm(signOutDropQuestion(records, files), (button) => {
+        if (button === 2) this.leave();
+      }, 'Cảnh báo', 'Không,Có');
+    });
   }
 
   /** The end of the synchronisation asked for at sign-out. */
@@ -329,14 +341,29 @@ export class gUser {
   }
 }
 
+/** "3 bản ghi và 2 ảnh/video": what a synchronisation left unsent. */
+export function pendingText(records: number, files: number): string {
+  const parts: string[] = [];
+  if (records > 0) parts.push(`${records} bản ghi`);
+  if (files > 0) parts.push(`${files} ảnh/video`);
+  return parts.join(' và ');
+}
+
 export function unsentMessage(records: number, files: number): string {
   if (records < 0 || files < 0) {
     return 'Không kiểm tra được dữ liệu chưa gửi lên máy chủ. Bạn vẫn đang đăng nhập, dữ liệu vẫn còn trên máy.';
   }
-  const parts: string[] = [];
-  if (records > 0) parts.push(`${records} bản ghi`);
-  if (files > 0) parts.push(`${files} ảnh/video`);
-  return `Còn ${parts.join(' và ')} chưa được gửi lên máy chủ. Bạn vẫn đang đăng nhập, dữ liệu vẫn còn trên máy; vui lòng đồng bộ lại trước khi đăng xuất.`;
+  return `Còn ${pendingText(records, files)} chưa được gửi lên máy chủ. Bạn vẫn đang đăng nhập, dữ liệu vẫn còn trên máy; vui lòng đồng bộ lại trước khi đăng xuất.`;
+}
+
+export const MSG_SIGN_OUT_DROP_UNKNOWN = 'Không kiểm tra được dữ liệu chưa gửi lên máy chủ. '
+  + 'Dữ liệu chưa gửi (nếu có) sẽ bị xóa khỏi máy và không thể khôi phục. Bạn có chắc muốn đăng xuất?';
+
+/** The second question of a sign-out without synchronisation, naming what would be lost. */
+export function signOutDropQuestion(records: number, files: number): string {
+  if (records < 0 || files < 0) return MSG_SIGN_OUT_DROP_UNKNOWN;
+  return `Còn ${pendingText(records, files)} chưa được gửi lên máy chủ. `
+    + 'Dữ liệu chưa gửi sẽ bị xóa khỏi máy và không thể khôi phục. Bạn có chắc muốn đăng xuất?';
 }
 
 export const UserProvider = new gUser();

@@ -166,6 +166,25 @@ describe('edit', () => {
     expect(clone.data.hinh.image_url).toHaveLength(2);
   });
 
+  it('compares with the row as stored, not with the copy in memory that opening another record replaced', async () => {
+    const rec = await stored({ hinh: photo('appdata:/a.jpg', 'appdata:/b.jpg') });
+    await stored({ hinh: photo('appdata:/x.jpg') });
+    rec.data = { hinh: photo('appdata:/a.jpg', 'appdata:/n.jpg') };
+    await saveEdit(rec);
+    expect((await queue(rec.clientid)).map((r) => r.localpath)).toEqual(['appdata:/a.jpg', 'appdata:/n.jpg']);
+    await stored({ hinh: photo('appdata:/y.jpg') });
+    rec.data = { hinh: photo('appdata:/n.jpg') };
+    await saveEdit(rec);
+    expect((await queue(rec.clientid)).map((r) => r.localpath)).toEqual(['appdata:/n.jpg']);
+  });
+
+  it('two saves issued together: the second sees the row the first wrote', async () => {
+    const rec = await stored({ hinh: photo('appdata:/a.jpg') });
+    rec.data = { hinh: photo('appdata:/a.jpg', 'appdata:/n.jpg') };
+    await Promise.all([saveEdit(structuredClone(rec)), saveEdit(structuredClone(rec))]);
+    expect((await queue(rec.clientid)).map((r) => r.localpath)).toEqual(['appdata:/a.jpg', 'appdata:/n.jpg']);
+  });
+
   it('adding a clip queues its three files; removing it drops the three', async () => {
     const rec = await stored({ clip: video() });
     rec.data = { clip: video('temp:/v/1.mp4') };

@@ -209,12 +209,13 @@ function prepare(record: RecordInput): void {
  * Stores a new record (empty `clientid`) or overwrites the stored one. A new record's callback gets
  * its `clientid`; an edit's callback gets nothing. Both run after the transaction committed, so
  * what they start sees the row, the queue rows and the new count. A failure is shown as
- * "Lỗi : CSDL", nothing of the save stays in the store and the callback is not called.
+ * "Lỗi : CSDL", nothing of the save stays in the store and `failed` is called instead of the callback.
  * After a successful save `holder.clonecurrentrecord` is a deep copy of what was stored.
  */
-export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (clientid?: string) => void): void {
+export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (clientid?: string) => void, failed?: () => void): void {
   const d = database();
-  if (!d) { reportDbError('RecordProvider.save', 'database not open'); return; }
+  const fail = (err: SQLError | unknown) => { reportDbError('RecordProvider.save', err); failed?.(); };
+  if (!d) { fail('database not open'); return; }
   const isNew = record.clientid === '' || record.clientid === null || record.clientid === undefined;
   prepare(record);
   const rec = record as RecordInput & { projectID: string; projectName: string; formID: string; formName: string; modifiedDate: number };
@@ -230,7 +231,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
       ]);
       for (const r of rows) saveInTransaction(tx, r);
       tx.executeSql(RAISE_COUNT, [rec.formID]);
-    }, (err) => reportDbError('RecordProvider.save', err), () => {
+    }, fail, () => {
       rec.clientid = clientid;
       rec.createdDate = rec.modifiedDate;
       rec.isDeleted = 'false';
@@ -261,7 +262,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
         (rec.statusvalue ?? null) as never, json(rec.settings), clientid,
       ]);
     });
-  }, (err) => reportDbError('RecordProvider.save', err), () => {
+  }, fail, () => {
     rec.modifiedBy = modifiedBy;
     const prev = holder.clonecurrentrecord;
     const copy = deepCopy(rec) as Record<string, any>;

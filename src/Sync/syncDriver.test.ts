@@ -12,7 +12,9 @@ import { createInfoUser, DATABASE_FILE } from './schema';
 import { resetSyncState, setSyncAddress, syncState } from './state';
 import { DBSYNC } from './syncEngine';
 import { MSG_NO_INTERNET, SYNC_POPUP_ID } from './syncDriver';
-import { UserProvider } from './UserProvider';
+import { UserProvider, setReloadPage } from './UserProvider';
+import { files, setFileBackend } from '../platform/files';
+import { registerHandlers } from '../platform/dispatch';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -205,6 +207,18 @@ describe('the synchronisation button', () => {
     expect(syncRequests()).toHaveLength(1);
   });
 
+  it('after the offline data is cleared, the next press is a full one and refills the phone', async () => {
+    await firstSync();
+    await new Promise<void>((resolve, reject) => UserProvider.clearCache(undefined, resolve, reject));
+    expect((await query('SELECT (SELECT COUNT(*) FROM Records) + (SELECT COUNT(*) FROM Forms) n'))[0].n).toBe(0);
+    const run = watch();
+    syncButton(run);
+    await until(() => run.finished.length === 1);
+    expect(syncState.SYNCDATA.sync_info.syncType).toBe(0);
+    const [c] = await query("SELECT (SELECT COUNT(*) FROM Forms) f, (SELECT COUNT(*) FROM Records) r, (SELECT totalRecords FROM Forms WHERE _id = 'form-f1') f1");
+    expect(c).toEqual({ f: 3, r: 51, f1: 45 });
+  });
+
   it('a failing recount still lets the synchronisation finish', async () => {
     await firstSync();
     await exec('DROP TABLE Water_MR');
@@ -212,5 +226,36 @@ describe('the synchronisation button', () => {
     syncButton(run);
     await until(() => run.finished.length === 1);
     expect(progressLine()).toBe('Thông báo: 100% Đồng bộ thành công!!!');
+  });
+});
+
+describe('sign-out', () => {
+  it.each([
+    ['si_02', 'cellular'],
+    ['si_03', 'wifi'],
+  ] as const)('photo setting %s on %s: the button keeps the files, sign-out sends them and leaves', async (syncImage, net) => {
+    const run = watch();
+    choose(run);
+    await until(() => run.finished.length === 1);
+    popup.close(SYNC_POPUP_ID);
+    setFileBackend();
+    registerHandlers({ callBackProgress });
+    let reloads = 0;
+    setReloadPage(() => { reloads += 1; });
+    await files.write('appdata:/p1.jpg', 'jpeg');
+    await exec("INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('appdata:/p1.jpg', 'c1', 'anh', '', '', '')");
+    UserProvider.currentsetting = { ...UserProvider.currentsetting!, syncImage };
+    network.set(net);
+
+    const button = watch();
+    syncButton(button);
+    await until(() => button.finished.length === 1);
+    expect(server.state.data.uploads).toHaveLength(0);
+
+    dialogs.answerNext(2);
+    UserProvider.signOut();
+    await until(() => reloads === 1);
+    expect(server.state.data.uploads).toHaveLength(1);
+    expect(server.state.data.uploads[0]).toMatchObject({ recordid: 'c1', fieldname: 'anh' });
   });
 });

@@ -83,14 +83,20 @@ function syncImageSetting(user: gUser): string {
   return typeof s?.syncImage === 'string' ? s.syncImage : '';
 }
 
-export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: SyncFinish): void {
+export interface SyncOptions {
+  /** Upload the queued files whatever the photo setting and the network type (the user is leaving). */
+  allFiles?: boolean;
+}
+
+export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
   syncState.saveBandwidth = false;
   attachmentUpload?.clearStop();
   DBSYNC.syncNow(progress, (result) => {
     updateCountThen(() => {
       const setting = syncImageSetting(user);
       const upload = attachmentUpload;
-      if (result.syncOK === true && upload && (setting === 'si_01' || (setting === 'si_02' && checkWiFi()))) {
+      const allowed = options.allFiles === true || setting === 'si_01' || (setting === 'si_02' && checkWiFi());
+      if (result.syncOK === true && upload && allowed) {
         upload.getAll((rows) => {
           if (!rows.length) endSync(result, progress, finish);
           else upload.start(rows, result, progress, finish);
@@ -163,7 +169,7 @@ export function initSyncDriver(user: gUser, orgid: string, orgname: string, prog
  * current organisation has succeeded on this database, it stays a full one, so that a first
  * synchronisation that failed or never ran still brings the forms.
  */
-export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: SyncFinish): void {
+export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
   if (!checkInternet()) {
     dialogs.alert(MSG_NO_INTERNET, closeSync, 'Thông báo', 'Ok');
     return;
@@ -173,7 +179,7 @@ export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: Syn
   prepareEngine(() => {
     DBSYNC.fullSyncOrg(syncState.DB_SQLite!, (org) => {
       d.syncType = org !== null && org === d.orgid ? 1 : 0;
-      syncWithServerFull(user, progress, finish);
+      syncWithServerFull(user, progress, finish, options);
     });
   }, progress);
 }

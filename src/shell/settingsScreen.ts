@@ -9,7 +9,7 @@ import {
   type CodeOption, type UserSetting,
 } from '../Sync/settings';
 import { isPerUserBuild } from '../Sync/perUserStore';
-import { UserProvider } from '../Sync/UserProvider';
+import { UserProvider, pendingText } from '../Sync/UserProvider';
 import '../Sync/passwordChange';
 import { On_BindDataSetting, SYNC_POPUP_ID, alertOk, callBackProgress, openSyncPopup } from './helpers';
 import { ORG_POPUP_ID, ORG_TABLE_ID, On_CreatPopUpOrgSetting as openOrganisationList, on_ChoiceOrganization } from './signin';
@@ -160,13 +160,6 @@ export function downloadFile(url: unknown, layerId: unknown): void {
 }
 
 // ---------------------------------------------------------------- organisation switch
-
-function pendingText(records: number, files: number): string {
-  const parts: string[] = [];
-  if (records > 0) parts.push(`${records} bản ghi`);
-  if (files > 0) parts.push(`${files} ảnh/video`);
-  return parts.join(' và ');
-}
 
 export const MSG_SWITCH_UNKNOWN = 'Không kiểm tra được dữ liệu chưa gửi lên máy chủ, chưa chuyển tổ chức. Vui lòng thử lại.';
 export const MSG_SWITCH_DROP_CONFIRM = 'Dữ liệu chưa gửi sẽ bị xóa khỏi máy và không thể khôi phục. Bạn có chắc muốn chuyển tổ chức?';

@@ -2,8 +2,8 @@
 // the token it hands out, the organisation switch, and sign-out.
 import assert from 'node:assert/strict';
 import {
-  NV1, chooseOrganisation, dialogText, one, openCollect, openSettings, readDatabase, signInToHome, tapDialogButton, untilHome,
-  untilSignInFields,
+  NV1, SOLO, chooseOrganisation, dialogText, fillRequiredF1, formCard, one, openCollect, openForm, openSettings, quickAddRecord, readDatabase, signInToHome,
+  takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields,
 } from './flows.mjs';
 
 export const tests = [
@@ -145,6 +145,96 @@ export const tests = [
         const db = await readDatabase(page);
         assert.deepEqual(db ? db.exec('SELECT * FROM Info_User') : [], []);
         await app.screenshot('signed-out');
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'sign-out with unsent changes under "Wi-Fi only" on a mobile network: "Không" asks again naming them, "Có" sends the photo and leaves',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'settings-signout-unsent' });
+      const { page } = app;
+      try {
+        // The phone is on a mobile network from the next load on.
+        await page.context().addInitScript(() => Object.defineProperty(navigator, 'connection', {
+          configurable: true, value: { type: 'cellular', addEventListener() {}, removeEventListener() {} },
+        }));
+        await page.reload();
+        await signInToHome(page, SOLO);
+        await openSettings(page);
+        await page.click('#setting_image');
+        await page.click('#pop_up_SettingImageOption [data-code="si_02"]');
+        assert.equal(await page.textContent('#syncImageName'), 'Chỉ khi có Wifi');
+        await page.click('#settingApp_back');
+        await untilHome(page);
+
+        await openCollect(page);
+        await quickAddRecord(page, 'form-f1');
+        await fillRequiredF1(page, 'HG-DX-01', '2024-05-06');
+        await takePhotos(page, 1);
+        await page.click('#viewEditItemApp_saveIcon');
+        await untilPage(page, 'listItemApp');
+        await page.reload();
+        await untilHome(page);
+
+        await openSettings(page);
+        await page.click('#setting_signOut');
+        assert.match(await dialogText(page), /^Đăng xuất có thể gây mất dữ liệu offline/);
+        await tapDialogButton(page, 'Không');
+        await page.locator('.dialog-overlay .dialog-message', { hasText: 'Còn 1 bản ghi' }).waitFor({ timeout: 10000 });
+        assert.equal(await dialogText(page), 'Còn 1 bản ghi và 1 ảnh/video chưa được gửi lên máy chủ. '
+          + 'Dữ liệu chưa gửi sẽ bị xóa khỏi máy và không thể khôi phục. Bạn có chắc muốn đăng xuất?');
+        await app.screenshot('sign-out-would-lose');
+        await tapDialogButton(page, 'Không');
+        await page.waitForTimeout(300);
+        await untilPage(page, 'settingApp');
+        const db = await readDatabase(page);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE data LIKE '%HG-DX-01%'"), 1);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Attachments'), 1);
+        db.close();
+
+        await page.click('#setting_signOut');
+        await tapDialogButton(page, 'Có');
+        await untilSignInFields(page, 30000);
+        assert.equal(stack.dev.state.data.uploads.length, 1);
+        assert.equal(stack.dev.state.data.uploads[0].fieldname, 'hinh_anh');
+        assert.ok(stack.dev.state.data.records.some((r) => JSON.stringify(r.data).includes('HG-DX-01')));
+        await app.screenshot('signed-out-all-sent');
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'after "Xóa dữ liệu Offline" the next synchronisation is a full one and the list is full again',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'settings-clear-sync' });
+      const { page } = app;
+      try {
+        await signInToHome(page, NV1);
+        await openSettings(page);
+        await page.click('#setting_clearCache');
+        await tapDialogButton(page, 'Có');
+        assert.equal(await dialogText(page), 'Xóa dữ liệu offline thành công!');
+        await tapDialogButton(page, 'Ok');
+        await page.click('#settingApp_back');
+        await untilHome(page);
+        await openCollect(page);
+        assert.equal(await formCard(page, 'Hố ga').count(), 0);
+
+        const before = stack.dev.log.length;
+        await page.click('#formApp .sync-btn');
+        await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        assert.equal(stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length, 1);
+        await openForm(page, 'Hố ga', 45);
+        assert.equal(await page.locator('#listItemApp [data-id]').count() > 0, true);
+        await app.screenshot('list-full-again');
+        const db = await readDatabase(page);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), 45);
+        db.close();
+        assert.deepEqual(app.errors.map(String), []);
       } finally {
         await app.close();
       }

@@ -156,12 +156,12 @@ describe('chainage field, offline', () => {
     expect(readFormValues({ elements: [chainage] }, PAGE).ly_trinh).toEqual({ type: 'TrafficLocationField', key: '5cfb', viewData: text });
   });
 
-  it('1000 m or more from the road: the distance message, the control stays empty', async () => {
+  it('1000 m or more from the road: the distance message, the control keeps its value', async () => {
     setRoute('R1');
     setPicked(10.0 - 1000.5 / K, 106.1);
     control().value = 'Km 1 + 111';
     await lookup();
-    expect(control().value).toBe('');
+    expect(control().value).toBe('Km 1 + 111');
     expect(alerts()).toHaveLength(1);
     expect(alerts()[0]!.startsWith(MSG_TOO_FAR)).toBe(true);
     expect(Number(alerts()[0]!.slice(MSG_TOO_FAR.length))).toBeCloseTo(1000.5, 6);
@@ -194,7 +194,7 @@ describe('chainage field, offline', () => {
     setRoute('R1');
     await lookup();
     expect(lytrinhRequests()).toHaveLength(1);
-    expect(control().value).toBe('');
+    expect(control().value).toBe('Km 1 + 057');
     expect(alerts()).toEqual(['Không tìm thấy tuyến "R1"']);
   });
 
@@ -210,7 +210,8 @@ describe('chainage field, offline', () => {
     dialogs.clear();
     await lookup();
     expect(lytrinhRequests()).toHaveLength(2);
-    expect(control().value).toBe('');
+    // R9 finds nothing, so the chainage found on R2 stays.
+    expect(control().value).toBe('Km 1 + 057');
   });
 
   it('the route may come from "madtcha" on the editor page, and from a choice field\'s shown text', async () => {
@@ -235,11 +236,12 @@ describe('chainage field, offline', () => {
     ['no route field at all', () => render({ elements: [chainage] }), MSG_NO_ROUTE],
     ['an empty route', () => setRoute('  '), MSG_NO_ROUTE],
     ['no position', () => setRoute('R1'), MSG_NO_POSITION],
-  ])('%s: a message, the control empty, the button restored', async (_name, arrange, message) => {
+  ])('%s: a message, the stored chainage kept for the save, the button restored', async (_name, arrange, message) => {
     arrange();
-    control().value = 'cũ';
+    control().value = 'Km 1900 + 053';
     await lookup();
-    expect(control().value).toBe('');
+    expect(control().value).toBe('Km 1900 + 053');
+    expect(readFormValues({ elements: [chainage] }, PAGE).ly_trinh).toMatchObject({ viewData: 'Km 1900 + 053' });
     expect(alerts()).toEqual([message]);
     expect(button().querySelector('.icon-locate')).not.toBeNull();
   });

@@ -181,8 +181,7 @@ function routeOfLookup(): string {
 /** Locate button: checks route and position, then starts the offline lookup. */
 export function getTrafficPosion(controlId: string, button?: unknown): void {
   setLocateBusy(button, true);
-  const control = document.getElementById(controlId);
-  if (control instanceof HTMLInputElement) control.value = '';
+  // The stored chainage stays until a new one is found.
   const route = routeOfLookup();
   formState.thisTraffic = button ?? null;
   if (route === '') {

@@ -1,9 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+
+const page = (name: string) => fileURLToPath(new URL(`./${name}`, import.meta.url));
 
 export default defineConfig({
   root: 'test/e2e/pages',
   base: './',
   publicDir: false,
   optimizeDeps: { exclude: ['sql.js'] },
-  build: { emptyOutDir: true, target: 'es2022' },
+  build: { emptyOutDir: true, target: 'es2022', rollupOptions: { input: { index: page('index.html'), job: page('job.html') } } },
 });
