@@ -7,12 +7,15 @@ import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
 import { storage } from '../platform/storage';
+import { files, setFileBackend } from '../platform/files';
 import { activePageId, changePage, popup } from '../platform/ui';
 import { defaultSetting, basemapUrl } from '../Sync/settings';
 import { connectToServer, signedIn } from '../Sync/testing/server';
 import { openAppStore, query } from '../Sync/testing/storeFixture';
 import { UserProvider } from '../Sync/UserProvider';
+import { syncState } from '../Sync/state';
 import './index';
+import '../Sync/AttachmentProvider';
 import '../Map/offlineLayers';
 import { getBaseMapLayer, setBaseMapLayer } from '../Map/offlineLayers';
 import { click, loadAppPage, until } from './testing/page';
@@ -258,6 +261,25 @@ describe('switching organisation from the settings screen', () => {
     expect(await count("SELECT COUNT(*) AS n FROM Records WHERE formID NOT IN (SELECT _id FROM Forms)")).toBe(0);
     expect(await count('SELECT COUNT(*) AS n FROM new_elem')).toBe(0);
     expect(JSON.parse((await query(dbh, 'SELECT json_user FROM Info_User'))[0]!.json_user)).toMatchObject({ orgid: 'org-b', orgname: 'Đơn vị B' });
+  });
+
+  it.each([
+    ['si_03', 'wifi'],
+    ['si_02', 'cellular'],
+  ] as const)('"Đồng bộ rồi chuyển" with photo setting %s on %s sends the queued files too, then switches', async (syncImage, net) => {
+    await withUnsentRecord();
+    syncState.imageBussiness = server.imageUrl;
+    setFileBackend();
+    await files.write('appdata:/p1.jpg', 'jpeg');
+    await exec("INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('appdata:/p1.jpg', ?, 'anh', '', '', '')", [LOCAL_ID]);
+    UserProvider.currentsetting = { ...UserProvider.currentsetting!, syncImage };
+    network.set(net);
+    dialogs.answerNext(2);
+    chooseB();
+    await until(() => activePageId() === 'formMain' && UserProvider.currentuser?.orgid === 'org-b', 15000, 'the home screen of org B');
+    expect(server.state.data.uploads).toHaveLength(1);
+    expect(server.state.data.uploads[0]).toMatchObject({ recordid: LOCAL_ID, fieldname: 'anh' });
+    expect(onServer()).toMatchObject({ orgid: 'org-a' });
   });
 
   it('drops them only on a second, explicit "Có"', async () => {

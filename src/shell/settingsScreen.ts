@@ -185,13 +185,14 @@ function clearThenSwitch(orgid: string, orgname: string): void {
 function sendThenSwitch(orgid: string, orgname: string): void {
   openSyncPopup();
   // A failed synchronisation closes the pop-up and never calls back: the user stays where they were.
+  // The user chose to send before leaving, so the files go up whatever the photo setting says.
   UserProvider.beginSync(callBackProgress, () => {
     UserProvider.pendingUploads((records, files) => {
       if (records === 0 && files === 0) { clearThenSwitch(orgid, orgname); return; }
       popup.close(SYNC_POPUP_ID);
       dialogs.alert(records < 0 ? MSG_SWITCH_UNKNOWN : stillPendingMessage(records, files), undefined, 'Thông báo', 'Ok');
     });
-  });
+  }, { allFiles: true });
 }
 
 /**
