@@ -355,6 +355,28 @@ describe('two levels', () => {
     expect(badge('ra')).toBe('0 bản ghi');
   });
 
+  it('a double tap on ✓ of a nested item stores it once and goes back one level only', async () => {
+    await openNewRecord();
+    typeInto('ma', 'HG-4');
+    label('ra').click();
+    plus('ra');
+    await until(() => onSubPage('noi_dung'));
+    typeInto('noi_dung', 'A1');
+    label('rb').click();
+    plus('rb');
+    await until(() => onSubPage('ten_vt'));
+    typeInto('ten_vt', 'Ống');
+    saveSub();
+    saveSub();
+    await until(() => onSubPage('noi_dung') && el('noi_dung').value === 'A1');
+    await settle();
+    await settle();
+    expect(onSubPage('noi_dung')).toBe(true);
+    expect(formState.repeatableHistoryEvent).toHaveLength(2);
+    expect((await stored()).rb).toHaveLength(1);
+    expect(formState.savingItem).toBe(false);
+  });
+
   it('the subtree of an item reaches every depth and no sibling', () => {
     formState.repeatableData = {
       ra: [{ _id: 'a1', parentID: null }, { _id: 'a2', parentID: null }],

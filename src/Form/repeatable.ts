@@ -387,27 +387,32 @@ export function On_SaveItem_Repeatable(_control: unknown, id: unknown, key: unkn
     console.error('Bản ghi chính chưa được lưu: không lưu bản ghi con');
     return false;
   }
+  const foreground = run !== 'SaveBackground';
+  // A second tap while the first save is written would go back one level too many.
+  if (foreground && formState.savingItem) return false;
   const item = readSubRecord(key, id);
   placeSubRecord(key, item);
-  const foreground = run !== 'SaveBackground';
-  writeParent([key], [], () => { if (foreground) OnClick_BackRepeatable(); });
+  if (foreground) formState.savingItem = true;
+  const settle = () => { if (foreground) formState.savingItem = false; };
+  writeParent([key], [], () => { settle(); if (foreground) OnClick_BackRepeatable(); }, settle);
 }
 
 // ---------------------------------------------------------------- destinations
 
 /** Writes the parent: the whole record to the store, or the changed lists to the job. */
-function writeParent(keys: string[], removed: Array<{ key: string; id: string }>, done: () => void): void {
+function writeParent(keys: string[], removed: Array<{ key: string; id: string }>, done: () => void, failed: () => void = () => undefined): void {
   if (isJobRoot()) {
-    sendListsToJob(keys, removed, done);
+    sendListsToJob(keys, removed, done, failed);
     return;
   }
   const record = formState.currentRecord;
   if (!record || !text(record.clientid)) {
     console.error('Bản ghi chính chưa được lưu: không ghi bản ghi con');
+    failed();
     return;
   }
   // The writer drops the queued files of the sub-records no longer listed, in the same transaction.
-  RecordProvider.save(record as RecordInput, () => done());
+  RecordProvider.save(record as RecordInput, () => done(), failed);
 }
 
 function photoMembers(item: SubRecord): Array<[string, string[]]> {
@@ -454,7 +459,7 @@ export function queueJobSubRecordPhotos(
 }
 
 /** One PUT per changed list, in order; `done` once every one was confirmed. */
-function sendListsToJob(keys: string[], removed: Array<{ key: string; id: string }>, done: () => void): void {
+function sendListsToJob(keys: string[], removed: Array<{ key: string; id: string }>, done: () => void, failed: () => void): void {
   const jobId = repeatableJob.idDispatch;
   const recordId = repeatableJob.idRecord;
   const step = (i: number) => {
@@ -465,8 +470,9 @@ function sendListsToJob(keys: string[], removed: Array<{ key: string; id: string
     queueJobSubRecordPhotos(recordId, key, list, mine, () => {
       Pellnor_ajax('PUT', `/Dispatchs/${encodeURIComponent(jobId)}/MobileRepeat`, JSON.stringify({ repeatid: key, repeatdata: list }), (reply) => {
         if (reply && typeof reply === 'object' && (reply as AnyMap).result) step(i + 1);
-      }, () => undefined);
-    }, () => undefined);
+        else failed();
+      }, failed);
+    }, failed);
   };
   step(0);
 }

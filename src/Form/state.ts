@@ -57,6 +57,8 @@ export interface FormState {
   trafficLat: number | null;
   /** A save of the editor is being written. */
   saving: boolean;
+  /** A sub-record's save is being written. */
+  savingItem: boolean;
 }
 
 function initialState(): FormState {
@@ -83,6 +85,7 @@ function initialState(): FormState {
     trafficLon: null,
     trafficLat: null,
     saving: false,
+    savingItem: false,
   };
 }
 
