@@ -492,7 +492,7 @@ export function subtreeOf(key: string, id: string): Array<{ key: string; id: str
 }
 
 export function On_DeleteItemRepeatable(): void {
-  dialogs.confirm(MSG_DELETE_SUBRECORD, onDeleteRecordRepeatable, 'Thông báo', 'Không,Có');
+  dialogs.confirm(MSG_DELETE_SUBRECORD, onDeleteRecordRepeatable, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 /** Answer of the delete question: the sub-record on the page goes, with everything nested under it. */

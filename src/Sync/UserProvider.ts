@@ -307,7 +307,7 @@ export class gUser {
       } else if (button === 1) {
         this.leave();
       }
-    }, 'Cảnh báo', 'Không, Có');
+    }, 'Cảnh báo', 'Không, Có', { danger: 1 });
   }
 
   /** The end of the synchronisation asked for at sign-out. */
