@@ -229,6 +229,8 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
   } finally {
     formState.modeCreated = mode;
   }
+  // A deeper sub-record opens on the page already shown: it starts at its top too.
+  content.scrollTop = 0;
   changePage(REPEATABLE_PAGE);
   setupSignaturePads(content);
   On_RegisterEvent();
