@@ -4,14 +4,15 @@
 // the sync control stops after a failed synchronisation. Each screen is photographed for review.
 import assert from 'node:assert/strict';
 import {
-  NV1, SOLO, closeDialog, openCollect, openForm, openSettings, signIn, signInToHome, takePhotos, tapDialogButton,
-  untilHome, untilPage, untilTab,
+  NV1, SOLO, chooseOrganisation, fillRequiredF1, openCollect, openForm, openNewRecord, openSettings, recordPositions, signIn,
+  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab,
 } from './flows.mjs';
 
 export const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 820, height: 1180 };
 const MIN_TARGET = 44;
 
-const openPhone = (openApp, name) => openApp({ name, viewport: PHONE, touch: true });
+const openPhone = (openApp, name, viewport = PHONE) => openApp({ name, viewport, touch: true });
 
 /** The element's box and the visible screen. */
 const boxOf = (page, selector) => page.$eval(selector, (el) => {
@@ -27,6 +28,9 @@ async function assertInViewport(page, selector) {
   // Centred across the screen, give or take a pixel.
   assert.ok(Math.abs(b.left - (b.vw - b.right)) <= 1.5, `${where}: not centred`);
 }
+
+/** Waits for the page's slide to end (fixed bars sit on the screen, not on the sliding page). */
+const untilSettled = (page) => page.waitForFunction(() => !document.querySelector('.ui-slide'), null, { timeout: 5000 });
 
 /** Every visible button (or button-like control) under `selector` is at least 44×44. */
 async function assertTouchTargets(page, selector, controls = 'button, .btn, .dialog-button') {
@@ -117,6 +121,7 @@ export const tests = [
         await backToList(page);
         await openRecordByCode(page, 'HG-Q1-001');
         assert.deepEqual(await page.evaluate(() => [document.getElementById('element-content').scrollTop, window.scrollY]), [0, 0]);
+        await untilSettled(page);
         await assertInViewport(page, '#viewEditItemApp .editor-footer');
         assert.equal((await boxOf(page, '#viewEditItemApp .editor-footer')).bottom, PHONE.height, 'the footer sits on the screen bottom');
         await assertTouchTargets(page, '#viewEditItemApp .editor-footer');
@@ -329,6 +334,144 @@ export const tests = [
         await untilHome(page);
         await app.screenshot('home-after-reload');
         assert.deepEqual(await page.evaluate(() => [...new Set(window.__signInSeen)]), []);
+        assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'the other phone screens: organisation choice, list pop-ups, inspection choice, visit, new record, signature, sub-record, position, home pages',
+    async fn({ openApp }) {
+      const app = await openPhone(openApp, 'phone-screens');
+      const { page } = app;
+      try {
+        await recordPositions(page);
+        await signIn(page, NV1);
+        await page.locator('#pop_up_organization.ui-popup-open').waitFor();
+        await page.waitForTimeout(350);
+        await assertInViewport(page, '#pop_up_organization');
+        await app.screenshot('organisation-choice');
+        await chooseOrganisation(page, NV1.organisation);
+        await untilHome(page);
+        await openCollect(page);
+        await openForm(page);
+
+        // A filter entry shows its tick when tapped and loses it on the second tap.
+        const boxLook = (value) => page.$eval(`#pop_up_FilterLocation_item [data-value="${value}"] .filterBox`, (b) => {
+          const st = getComputedStyle(b);
+          return `${st.backgroundColor}|${getComputedStyle(b, '::after').content}`;
+        });
+        await checkPopup(app, 'filter', '#pop_up_Filter', () => page.click('#listItemApp_btnFilter'), async () => {
+          const plain = await boxLook('true');
+          await page.click('#pop_up_FilterLocation_item [data-value="true"]');
+          assert.notEqual(await boxLook('true'), plain);
+          assert.equal(await boxLook('false'), plain);
+          await app.screenshot('filter-ticked');
+          await page.click('#pop_up_FilterLocation_item [data-value="true"]');
+          assert.equal(await boxLook('true'), plain);
+          await page.click('#pop_up_Filter [data-popup-close]');
+        });
+        await checkPopup(app, 'keyword', '#pop_up_Filter_FullText', () => page.click('#listItemApp_btnKeyword'),
+          () => page.click('#pop_up_Filter_FullText [data-popup-close]'));
+        const row = page.locator('#listItemApp-content .listItemApp-item').first();
+        await row.locator('.kiemtra-btn').waitFor({ state: 'visible' });
+        await checkPopup(app, 'inspection-choice', '#pop_up_CopyRecordForm', () => row.locator('.kiemtra-btn').click(),
+          () => page.click('#pop_up_CopyRecordForm [data-popup-close]'));
+
+        await untilPositionReported(page);
+        await row.locator('.checkin-btn').click();
+        await untilPage(page, 'formCheckinAsset');
+        await assertTouchTargets(page, '#formCheckinAsset');
+        await untilSettled(page);
+        assert.equal((await boxOf(page, '#formCheckinAsset .checkin-footer')).bottom, PHONE.height);
+        await app.screenshot('visit');
+        await page.click('#formCheckinAsset_back');
+        await untilPage(page, 'listItemApp');
+
+        await openNewRecord(page);
+        await app.screenshot('new-record');
+        await fillRequiredF1(page, 'HG-PHONE-01');
+        // The signature: view state, then drawing state, both with finger-sized controls.
+        const sig = '#viewEditItemApp .field-SignatureField';
+        await page.locator(`${sig} .sigSign`).scrollIntoViewIfNeeded();
+        await assertTouchTargets(page, sig, '.sigMenu a');
+        await app.screenshot('signature');
+        await page.click(`${sig} .sigSign`);
+        await assertTouchTargets(page, sig, '.sigMenu a');
+        await app.screenshot('signature-drawing');
+        await page.click(`${sig} .sigCancel`);
+
+        // A sub-record page opens at its top with its own header and footer.
+        await page.click('#viewEditItemApp .repeatable[data-repeatablekey="c362"] .repeatable-label');
+        await page.click('#article_c362 .repeatable-new');
+        await untilPage(page, 'viewEditItemRepeatable');
+        await page.locator('#element-repeatable-content #noi_dung_bao_tri').waitFor({ state: 'visible' });
+        assert.equal(await page.$eval('#element-repeatable-content', (el) => el.scrollTop), 0);
+        await assertTouchTargets(page, '#viewEditItemRepeatable .ui-header');
+        await assertTouchTargets(page, '#viewEditItemRepeatable .editor-footer');
+        await untilSettled(page);
+        assert.equal((await boxOf(page, '#viewEditItemRepeatable .editor-footer')).bottom, PHONE.height);
+        await app.screenshot('sub-record');
+        await page.click('#viewEditItemRepeatable_back');
+        await untilPage(page, 'viewEditItemApp');
+
+        await page.click('#viewEditItemApp_btnMap');
+        await untilPage(page, 'mapApp');
+        await page.locator('#map.leaflet-container').waitFor({ state: 'attached', timeout: 10000 });
+        await assertTouchTargets(page, '#mapApp .ui-header');
+        await app.screenshot('position-picker');
+        await page.click('#mapApp .back-btn');
+        await untilPage(page, 'viewEditItemApp');
+
+        await page.click('#viewEditItemApp_saveIcon');
+        await untilPage(page, 'listItemApp');
+        await page.click('#listItemApp .home-btn');
+        await untilHome(page);
+        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await untilPage(page, 'formChuaHoTro');
+        await app.screenshot('not-built-tile');
+        await page.click('#formChuaHoTro .back-btn');
+        await untilPage(page, 'formMain');
+        const framed = page.locator('#divAppHome .app-tile[data-app="quyhoach"]').first();
+        if (await framed.count()) {
+          await framed.click();
+          await untilPage(page, 'formQuyHoach');
+          await assertTouchTargets(page, '#formQuyHoach .ui-header');
+          await app.screenshot('framed-page');
+        }
+        assert.deepEqual(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(String(e))).map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'on a tablet the pop-ups and questions stand centred inside the screen too',
+    async fn({ openApp }) {
+      const app = await openPhone(openApp, 'tablet', TABLET);
+      const { page } = app;
+      try {
+        await signInToHome(page, NV1);
+        await openCollect(page);
+        await openForm(page);
+        await openRecordByCode(page, 'HG-Q1-002');
+        await scrollEditor(page);
+        await checkPopup(app, 'choice', '#choicePopUp_18b7', () => page.click('#vat_lieu'),
+          () => page.click('#choicePopUp_18b7 [data-on-click="On_ClosePopup_Choice"]'));
+        await checkPopup(app, 'classification', '#pop_up_ClassificationField', () => page.click('#phan_loai'),
+          () => page.click('#pop_up_ClassificationField [data-popup-close]'));
+        await scrollEditor(page);
+        await takePhotos(page, 1);
+        await page.click('#photoContainer_8f2e img.imgAvatar');
+        await page.click('#btn_ViewPhoto');
+        await page.locator('#pop_up_ViewImage.ui-popup-open').waitFor();
+        await assertInViewport(page, '#pop_up_ViewImage');
+        await app.screenshot('photo-viewer');
+        await page.click('#pop_up_ViewImage .media-viewer-close');
+        await page.click('#viewEditItemApp_btnDelete');
+        await checkDialog(app, 'dialog-delete');
+        await tapDialogButton(page, 'Không');
         assert.deepEqual(app.errors.map(String), []);
       } finally {
         await app.close();
