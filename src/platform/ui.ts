@@ -93,13 +93,19 @@ export function backPage(): boolean {
   return false;
 }
 
-/** A page carrying this attribute keeps its scroll places when it shows again (a list left for a record). */
+/**
+ * A page carrying this attribute keeps the places of its own scrolling areas when it shows again
+ * (a list back from the map tab, an editor back from the position picker); whatever fills it anew
+ * sets its own place.
+ */
 export const KEEP_SCROLL_ATTR = 'data-keep-scroll';
 
 // A page opens at its top: its own scrolling areas (which keep their offsets while hidden) and the window.
-function scrollToTop(page: HTMLElement): void {
-  for (const area of [page, ...Array.from(page.querySelectorAll<HTMLElement>('.ui-content, [data-scroll-area]'))]) {
-    if (area.scrollTop) area.scrollTop = 0;
+function scrollToTop(page: HTMLElement, areas: boolean): void {
+  if (areas) {
+    for (const area of [page, ...Array.from(page.querySelectorAll<HTMLElement>('.ui-content, [data-scroll-area]'))]) {
+      if (area.scrollTop) area.scrollTop = 0;
+    }
   }
   try { if (window.scrollY) window.scrollTo(0, 0); } catch { /* not available */ }
 }
@@ -128,7 +134,7 @@ function showPage(id: string, options: ChangePageOptions, remember: boolean): bo
   }
   to.classList.add('ui-page-active');
   to.setAttribute('aria-hidden', 'false');
-  if (!to.hasAttribute(KEEP_SCROLL_ATTR)) scrollToTop(to);
+  scrollToTop(to, !to.hasAttribute(KEEP_SCROLL_ATTR));
 
   let done = false;
   const complete = () => {

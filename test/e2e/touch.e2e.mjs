@@ -416,6 +416,9 @@ export const tests = [
         await page.click('#viewEditItemRepeatable_back');
         await untilPage(page, 'viewEditItemApp');
 
+        // Back from the position picker the editor is where it was left.
+        const place = await scrollEditor(page);
+        assert.ok(place > 0);
         await page.click('#viewEditItemApp_btnMap');
         await untilPage(page, 'mapApp');
         await page.locator('#map.leaflet-container').waitFor({ state: 'attached', timeout: 10000 });
@@ -423,6 +426,7 @@ export const tests = [
         await app.screenshot('position-picker');
         await page.click('#mapApp .back-btn');
         await untilPage(page, 'viewEditItemApp');
+        assert.equal(await page.$eval('#element-content', (el) => el.scrollTop), place);
 
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
