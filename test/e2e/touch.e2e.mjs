@@ -331,6 +331,8 @@ export const tests = [
           requestAnimationFrame(look);
         });
         await page.reload();
+        await page.locator('#login_Container .login-splash').waitFor({ state: 'visible', timeout: 5000 });
+        await app.screenshot('start-up');
         await untilHome(page);
         await app.screenshot('home-after-reload');
         assert.deepEqual(await page.evaluate(() => [...new Set(window.__signInSeen)]), []);
