@@ -230,6 +230,13 @@ describe('a stored record', () => {
     expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(false);
   });
 
+  it('a record opened while the editor already shows (a copy) starts at its top', async () => {
+    await openStoredRecord(id);
+    el('element-content').scrollTop = 480;
+    await openStoredRecord(id);
+    expect(el('element-content').scrollTop).toBe(0);
+  });
+
   it('a photo no longer queued shows from the image service; a queued one stays local', async () => {
     await run(db, (tx) => tx.executeSql("DELETE FROM Attachments WHERE localpath = 'appdata:/up.jpg'"));
     syncState.imageBussiness = 'http://img.test';

@@ -282,6 +282,8 @@ export function buildEditorContent(form: (FormDefinition & AnyMap) | null): void
   const area = content();
   if (area) {
     setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
+    // A copy opens on the page already shown: it starts at its top too.
+    area.scrollTop = 0;
     hooks.setupSignaturePads?.(area);
   }
   showCopyAction(false);

@@ -68,7 +68,7 @@ export function OnClick_BackListItem(): void {
     toList();
     return;
   }
-  dialogs.confirm(MSG_UNSAVED, onCancelRecord, 'Thông báo', 'Hủy,Không lưu,Lưu');
+  dialogs.confirm(MSG_UNSAVED, onCancelRecord, 'Thông báo', 'Hủy,Không lưu,Lưu', { danger: 2 });
 }
 
 export function onCancelRecord(button: number): void {
@@ -129,8 +129,8 @@ export function On_DuplicateData_Aceppt(): void {
 // ---------------------------------------------------------------- delete
 
 export function On_DeleteRecord(): void {
-  if (getItemKey() === '') dialogs.confirm(MSG_DISCARD_NEW, onDischardRecord, 'Thông báo', 'Không,Có');
-  else dialogs.confirm(MSG_DELETE, onDeleteRecord, 'Thông báo', 'Không,Có');
+  if (getItemKey() === '') dialogs.confirm(MSG_DISCARD_NEW, onDischardRecord, 'Thông báo', 'Không,Có', { danger: 2 });
+  else dialogs.confirm(MSG_DELETE, onDeleteRecord, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 export function onDischardRecord(button: number): void {

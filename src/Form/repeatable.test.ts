@@ -202,6 +202,19 @@ describe('a new record', () => {
     expect(await records()).toHaveLength(1);
   });
 
+  it('a sub-record opened from a scrolled sub-record page starts at its top', async () => {
+    await openNewRecord();
+    typeInto('ma', 'HG-1');
+    label('ra').click();
+    plus('ra');
+    await until(() => onSubPage('noi_dung'));
+    el('element-repeatable-content').scrollTop = 350;
+    label('rb').click();
+    plus('rb');
+    await until(() => onSubPage('ten_vt'));
+    expect(el('element-repeatable-content').scrollTop).toBe(0);
+  });
+
   it('a parent the editor refuses opens nothing and stores nothing', async () => {
     await openNewRecord();
     label('ra').click();

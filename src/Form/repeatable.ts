@@ -230,6 +230,8 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
   } finally {
     formState.modeCreated = mode;
   }
+  // A deeper sub-record opens on the page already shown: it starts at its top too.
+  content.scrollTop = 0;
   changePage(REPEATABLE_PAGE);
   setupSignaturePads(content);
   On_RegisterEvent();
@@ -501,7 +503,7 @@ export function subtreeOf(key: string, id: string): Array<{ key: string; id: str
 }
 
 export function On_DeleteItemRepeatable(): void {
-  dialogs.confirm(MSG_DELETE_SUBRECORD, onDeleteRecordRepeatable, 'Thông báo', 'Không,Có');
+  dialogs.confirm(MSG_DELETE_SUBRECORD, onDeleteRecordRepeatable, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 /** Answer of the delete question: the sub-record on the page goes, with everything nested under it. */

@@ -188,7 +188,7 @@ export function DownloadFile(url: unknown, folder: unknown, _fileName: unknown, 
 // ---------------------------------------------------------------- clearing
 
 export function On_ClearMapLayer(): void {
-  dialogs.confirm(MSG_CLEAR_MAP_QUESTION, (button) => { callHandler('On_ConfirmClearLayerMap', button); }, 'Thông báo', 'Không,Có');
+  dialogs.confirm(MSG_CLEAR_MAP_QUESTION, (button) => { callHandler('On_ConfirmClearLayerMap', button); }, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 /** Removes the folder of offline map files; a folder that is not there has nothing to remove. */

@@ -309,7 +309,7 @@ export class gUser {
       } else if (button === 1) {
         this.leaveWithoutSync();
       }
-    }, 'Cảnh báo', 'Không, Có');
+    }, 'Cảnh báo', 'Không, Có', { danger: 1 });
   }
 
   /** "Không": what is still unsent goes with the database, so that is asked once more, with the counts. */

@@ -1,8 +1,13 @@
 // Native dialogs. Buttons are given as one comma-separated text ("Không,Có"); the answer is the
 // 1-based index of the tapped button (0 when dismissed).
+export interface ConfirmOptions {
+  /** 1-based index of the button that loses data ("Không lưu", a delete's "Có"): drawn in red. */
+  danger?: number;
+}
+
 export interface Dialogs {
   alert(message: string, done?: () => void, title?: string, button?: string): void;
-  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string): void;
+  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string, options?: ConfirmOptions): void;
   /** The web view's own plain alert ("Lỗi : …" messages). */
   plainAlert(message: string): void;
 }
@@ -14,6 +19,8 @@ export interface RecordedDialog {
   buttons: string[];
   /** The button index reported (confirm), 1 for a tapped alert. */
   answer?: number;
+  /** The destructive button of a confirm, when one was named. */
+  danger?: number;
 }
 
 function buttonList(buttons: string | undefined, fallback: string): string[] {
@@ -21,11 +28,18 @@ function buttonList(buttons: string | undefined, fallback: string): string[] {
   return list.length ? list : [fallback];
 }
 
+/** How a dialog button looks: the last one is the default answer, a destructive one is red. */
+export function buttonTone(index: number, count: number, danger?: number): 'default' | 'danger' | 'danger-default' | 'plain' {
+  const last = index === count;
+  if (index === danger) return last ? 'danger-default' : 'danger';
+  return last ? 'default' : 'plain';
+}
+
 /** Our own modal: text goes in as text, never as markup; Escape dismisses with index 0. */
 export class BrowserDialogs implements Dialogs {
   constructor(private readonly doc: Document = document) {}
 
-  private show(cls: string, message: string, title: string | undefined, buttons: string[], done: (i: number) => void) {
+  private show(cls: string, message: string, title: string | undefined, buttons: string[], done: (i: number) => void, danger?: number) {
     const d = this.doc;
     const overlay = d.createElement('div');
     overlay.className = `dialog-overlay ${cls}`;
@@ -36,10 +50,11 @@ export class BrowserDialogs implements Dialogs {
     });
     const box = d.createElement('div');
     box.className = 'dialog-box';
-    Object.assign(box.style, { background: '#fff', color: '#222', borderRadius: '8px', padding: '16px', maxWidth: '86vw', minWidth: '240px' });
+    Object.assign(box.style, { background: '#fff', color: '#222', borderRadius: '12px', padding: '20px 16px 16px', width: 'min(88vw, 420px)', maxHeight: '86vh', overflowY: 'auto' });
     box.setAttribute('role', 'alertdialog');
     box.setAttribute('aria-modal', 'true');
-    if (title) {
+    // A blank title (the photo question's "  ") takes no room.
+    if (title?.trim()) {
       const h = d.createElement('div');
       h.className = 'dialog-title';
       h.textContent = title;
@@ -66,7 +81,10 @@ export class BrowserDialogs implements Dialogs {
     buttons.forEach((label, i) => {
       const b = d.createElement('button');
       b.type = 'button';
-      b.className = 'dialog-button';
+      b.className = `dialog-button dialog-button-${buttonTone(i + 1, buttons.length, danger)}`;
+      // A finger-sized target even before the page's styles load.
+      b.style.minHeight = '44px';
+      b.style.minWidth = '44px';
       b.textContent = label;
       b.dataset.index = String(i + 1);
       b.addEventListener('click', () => close(i + 1));
@@ -83,8 +101,8 @@ export class BrowserDialogs implements Dialogs {
     this.show('dialog-alert', String(message ?? ''), title ?? 'Thông báo', buttonList(button, 'OK'), () => done?.());
   }
 
-  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string) {
-    this.show('dialog-confirm', String(message ?? ''), title ?? 'Xác nhận', buttonList(buttons, 'OK,Hủy'), done);
+  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string, options?: ConfirmOptions) {
+    this.show('dialog-confirm', String(message ?? ''), title ?? 'Xác nhận', buttonList(buttons, 'OK,Hủy'), done, options?.danger);
   }
 
   plainAlert(message: string) {
@@ -107,9 +125,9 @@ export class MemoryDialogs implements Dialogs {
     queueMicrotask(() => done?.());
   }
 
-  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string) {
+  confirm(message: string, done: (buttonIndex: number) => void, title?: string, buttons?: string, options?: ConfirmOptions) {
     const answer = this.answers.length ? this.answers.shift()! : this.defaultAnswer;
-    this.recorded.push({ kind: 'confirm', message, title, buttons: buttonList(buttons, 'OK,Hủy'), answer });
+    this.recorded.push({ kind: 'confirm', message, title, buttons: buttonList(buttons, 'OK,Hủy'), answer, ...(options?.danger ? { danger: options.danger } : {}) });
     queueMicrotask(() => done(answer));
   }
 

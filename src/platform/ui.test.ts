@@ -132,10 +132,51 @@ describe('changePage', () => {
   });
 });
 
+describe('scroll places', () => {
+  const areas = () => {
+    document.getElementById('formMain')!.innerHTML = '<main class="ui-content" id="mainArea"></main><div data-scroll-area id="side"></div>';
+    document.getElementById('settingApp')!.innerHTML = '<main class="ui-content" id="settingArea"></main>';
+  };
+  const scrolled = (id: string, y: number) => { document.getElementById(id)!.scrollTop = y; };
+  const top = (id: string) => document.getElementById(id)!.scrollTop;
+
+  test.each([
+    ['a page opens at the top of its areas', false, [0, 0]],
+    ['a page marked to keep its place keeps it', true, [120, 40]],
+  ])('%s', (_name, keep, expected) => {
+    areas();
+    if (keep) document.getElementById('formMain')!.setAttribute('data-keep-scroll', '');
+    changePage('formMain', { transition: 'none' });
+    changePage('settingApp', { transition: 'none' });
+    // A hidden page's areas keep their offsets; they were left scrolled.
+    scrolled('mainArea', 120);
+    scrolled('side', 40);
+    changePage('formMain', { transition: 'none' });
+    expect([top('mainArea'), top('side')]).toEqual(expected);
+  });
+
+  test('the area is reset as soon as the page is shown, before its slide ends', () => {
+    vi.useFakeTimers();
+    areas();
+    changePage('settingApp', { transition: 'none' });
+    scrolled('mainArea', 90);
+    changePage('formMain');
+    expect(top('mainArea')).toBe(0);
+  });
+});
+
 describe('popup', () => {
   beforeEach(() => {
     document.getElementById('formMain')!.insertAdjacentHTML('beforeend',
       '<div data-role="popup" id="pop_sync"><p>Đang đồng bộ</p></div><div data-role="popup" id="pop_choice"><button id="in">x</button></div>');
+  });
+
+  test('a control marked data-popup-close closes its own pop-up, also a non-dismissible one', () => {
+    document.getElementById('pop_sync')!.insertAdjacentHTML('beforeend', '<button id="sync_close" data-popup-close>Đóng</button>');
+    popup.open('pop_sync', { dismissible: false });
+    popup.open('pop_choice');
+    document.getElementById('sync_close')!.click();
+    expect([popup.isOpen('pop_sync'), popup.isOpen('pop_choice')]).toEqual([false, true]);
   });
 
   test('a non-dismissible pop-up survives a tap outside', () => {

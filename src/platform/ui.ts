@@ -93,6 +93,23 @@ export function backPage(): boolean {
   return false;
 }
 
+/**
+ * A page carrying this attribute keeps the places of its own scrolling areas when it shows again
+ * (a list back from the map tab, an editor back from the position picker); whatever fills it anew
+ * sets its own place.
+ */
+export const KEEP_SCROLL_ATTR = 'data-keep-scroll';
+
+// A page opens at its top: its own scrolling areas (which keep their offsets while hidden) and the window.
+function scrollToTop(page: HTMLElement, areas: boolean): void {
+  if (areas) {
+    for (const area of [page, ...Array.from(page.querySelectorAll<HTMLElement>('.ui-content, [data-scroll-area]'))]) {
+      if (area.scrollTop) area.scrollTop = 0;
+    }
+  }
+  try { if (window.scrollY) window.scrollTo(0, 0); } catch { /* not available */ }
+}
+
 function showPage(id: string, options: ChangePageOptions, remember: boolean): boolean {
   transit?.finish();
   const to = document.getElementById(id);
@@ -117,6 +134,7 @@ function showPage(id: string, options: ChangePageOptions, remember: boolean): bo
   }
   to.classList.add('ui-page-active');
   to.setAttribute('aria-hidden', 'false');
+  scrollToTop(to, !to.hasAttribute(KEEP_SCROLL_ATTR));
 
   let done = false;
   const complete = () => {
@@ -236,6 +254,7 @@ export const popup = {
     // one in the layer stacks on top.
     layer.appendChild(overlay);
     layer.appendChild(el);
+    el.scrollTop = 0;
     el.classList.add('ui-popup-open');
     el.setAttribute('role', 'dialog');
     el.setAttribute('aria-modal', 'true');
@@ -267,6 +286,15 @@ export const popup = {
     return () => set!.delete(fn);
   },
 };
+
+/** A control marked `data-popup-close` closes the pop-up it sits in. */
+function onPopupCloseClick(target: Element): boolean {
+  const btn = target.closest('[data-popup-close]');
+  const pop = btn?.closest<HTMLElement>('[data-role="popup"]');
+  if (!btn || !pop?.id) return false;
+  popup.close(pop.id);
+  return true;
+}
 
 // ---------------------------------------------------------------- collapsible sections
 
@@ -667,6 +695,7 @@ export function installUi(root: Document | Element = document): void {
   root.addEventListener('click', (ev) => {
     const t = ev.target;
     if (!(t instanceof Element)) return;
+    if (onPopupCloseClick(t)) return;
     if (onPickerClick(t)) return;
     if (onTabClick(t)) return;
     if (onTreeClick(t)) return;

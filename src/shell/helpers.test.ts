@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { network } from '../platform/device';
+import { MemoryDialogs, setDialogs } from '../platform/dialogs';
+import { popup } from '../platform/ui';
+import { resetSyncState } from '../Sync/state';
+import { CLOSE_AFTER_FAILURE_MS, SYNC_POPUP_ID } from '../Sync/syncDriver';
 import { checkDate, checkFloat, checkHour, checkInterger, checkTextField, OnCheckStringData } from './validators';
-import { OnCheckVariableData, UUIDcreatePart, callBackProgress, compareObject, trimToLength, truncate } from './helpers';
+import { OnCheckVariableData, On_SyncData, UUIDcreatePart, callBackProgress, compareObject, trimToLength, truncate } from './helpers';
 
 describe('validators', () => {
   it.each([
@@ -86,5 +91,34 @@ describe('callBackProgress', () => {
     expect(document.getElementById('syncProgressText')!.textContent).toBe('Thông báo: 100% Đồng bộ thành công!!!');
     callBackProgress('Image', 3, 7);
     expect(document.getElementById('syncProgressText')!.textContent).toBe('Photo upload: 3/7');
+  });
+});
+
+describe('the sync control', () => {
+  const button = () => document.querySelector('.sync-btn')!;
+  const spinning = () => button().classList.contains('icon-loading');
+
+  it.each([
+    ['without a connection, once the alert is closed', 'none' as const],
+    ['after a synchronisation that failed', 'wifi' as const],
+  ])('spins while it runs and stops %s', async (_name, connection) => {
+    vi.useFakeTimers();
+    setDialogs(new MemoryDialogs());
+    resetSyncState();
+    network.set(connection);
+    document.body.innerHTML = `<button class="sync-btn icon-refresh" data-on-click="On_SyncData" data-args='["listItemApp"]'></button>
+      <div data-role="popup" id="${SYNC_POPUP_ID}"><p id="syncProgressText"></p></div>`;
+    try {
+      On_SyncData('listItemApp', button());
+      expect(spinning()).toBe(true);
+      expect(button().getAttribute('aria-busy')).toBe('true');
+      await vi.advanceTimersByTimeAsync(CLOSE_AFTER_FAILURE_MS + 100);
+      expect(popup.isOpen(SYNC_POPUP_ID)).toBe(false);
+      expect(spinning()).toBe(false);
+      expect(button().classList.contains('icon-refresh')).toBe(true);
+    } finally {
+      network.set(null);
+      vi.useRealTimers();
+    }
   });
 });

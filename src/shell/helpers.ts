@@ -102,6 +102,9 @@ export function On_SyncData(a?: Element | string | null, b?: Element | string | 
   const screen = typeof a === 'string' ? a : typeof b === 'string' ? b : undefined;
   setSyncIcon(button, true);
   openSyncPopup();
+  // The pop-up closes at every end of the synchronisation (success, failure, no connection);
+  // only a success calls back, so the button stops with the pop-up.
+  const stop = popup.onClose(SYNC_POPUP_ID, () => { stop(); setSyncIcon(button, false); });
   UserProvider.beginSync(callBackProgress, () => {
     popup.close(SYNC_POPUP_ID);
     setSyncIcon(button, false);

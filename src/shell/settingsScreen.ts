@@ -134,7 +134,7 @@ export function On_ClosePopup(id: unknown): void {
 // ---------------------------------------------------------------- clearing
 
 export function On_ClearCache(): void {
-  dialogs.confirm(MSG_CLEAR_CACHE_QUESTION, On_ConfirmClearCache, 'Thông báo', 'Không,Có');
+  dialogs.confirm(MSG_CLEAR_CACHE_QUESTION, On_ConfirmClearCache, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 /** "Có" empties the synchronised tables; success is told once the deletion is on disk, a failure too. */
@@ -212,7 +212,7 @@ export function On_ChoiceOrganizationSetting(orgid: unknown, orgname: unknown): 
     dialogs.confirm(switchQuestion(records, files, String(user?.orgname ?? ''), name), (button) => {
       if (button === 2) sendThenSwitch(id, name);
       else if (button === 3) {
-        dialogs.confirm(MSG_SWITCH_DROP_CONFIRM, (b) => { if (b === 2) clearThenSwitch(id, name); }, 'Cảnh báo', 'Không,Có');
+        dialogs.confirm(MSG_SWITCH_DROP_CONFIRM, (b) => { if (b === 2) clearThenSwitch(id, name); }, 'Cảnh báo', 'Không,Có', { danger: 2 });
       }
     }, 'Chuyển tổ chức', 'Hủy,Đồng bộ rồi chuyển,Bỏ dữ liệu chưa gửi');
   });

@@ -90,7 +90,7 @@ export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHt
   const other = element.allow_other === true
     ? html`<input type="text" id="other_${element.data_name}" class="other ${element.data_name} other_${element.key}" placeholder="Khác" style="display:none"${check_IsDisabledField(element.disabled)}>`
     : '';
-  const pop = html`<div id="${popupId}" class="choicePopUp_${element.data_name} choice-popup ui-popup" data-role="popup">
+  const pop = html`<div id="${popupId}" class="choicePopUp_${element.data_name} choice-popup ${single === 'true' ? 'choice-multiple' : 'choice-single'} ui-popup" data-role="popup">
   <h3 class="choice-popup-title">Chọn giá trị</h3>
   <div class="pop_up_ChoiceFieldItem">
     <input type="search" class="choice-search" placeholder="Tìm kiếm" data-on-input="On_filter" data-args="${JSON.stringify([popupId])}">

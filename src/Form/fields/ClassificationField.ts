@@ -22,6 +22,7 @@ export function classificationPopupHtml(): SafeHtml {
   return html`<div id="${CLASSIFICATION_POPUP_ID}" class="ui-popup classification-popup" data-role="popup" style="max-height:60vh;overflow-y:auto">
   <h3 class="choice-popup-title">Chọn giá trị</h3>
   <div id="${CLASSIFICATION_ITEM_AREA_ID}" class="classification-list"></div>
+  <div class="ui-popup-buttons"><button type="button" class="btn" data-popup-close>Đóng</button></div>
 </div>`;
 }
 
