@@ -318,7 +318,7 @@ export class gUser {
       if (records === 0 && files === 0) { this.leave(); return; }
       dialogs.confirm(signOutDropQuestion(records, files), (button) => {
         if (button === 2) this.leave();
-      }, 'Cảnh báo', 'Không,Có');
+      }, 'Cảnh báo', 'Không,Có', { danger: 2 });
     });
   }
 

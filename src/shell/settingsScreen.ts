@@ -214,7 +214,7 @@ export function On_ChoiceOrganizationSetting(orgid: unknown, orgname: unknown): 
       else if (button === 3) {
         dialogs.confirm(MSG_SWITCH_DROP_CONFIRM, (b) => { if (b === 2) clearThenSwitch(id, name); }, 'Cảnh báo', 'Không,Có', { danger: 2 });
       }
-    }, 'Chuyển tổ chức', 'Hủy,Đồng bộ rồi chuyển,Bỏ dữ liệu chưa gửi');
+    }, 'Chuyển tổ chức', 'Hủy,Đồng bộ rồi chuyển,Bỏ dữ liệu chưa gửi', { danger: 3 });
   });
 }
 
