@@ -8,7 +8,7 @@ import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { RecordInput } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
-import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, isUntouched, resetEditorBaseline, setItemKey } from './editor';
+import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, isUntouched, keepOpenedDraft, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
@@ -177,7 +177,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
 function reloadStored(id: string, stored?: StoredCallback): void {
   RecordProvider.getByID(id, (rec) => {
     if (rec) formState.currentRecord = rec;
-    resetEditorBaseline();
+    keepOpenedDraft();
     stored?.(id, rec);
   });
 }
