@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from './elementTypes';
 import { onCreate_FormBuilder, onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
-import { registerFieldType, resetFieldRegistry } from './fieldRegistry';
+import { type FieldControl, registerFieldControl, removeFieldControl } from './fieldRegistry';
 import { formState } from './state';
 import { html } from '../platform/html';
 import { popup } from '../platform/ui';
@@ -272,22 +272,28 @@ describe('section', () => {
 });
 
 describe('types plugged in by their modules', () => {
-  beforeEach(() => {
-    setUpPage();
-    resetFieldRegistry();
-  });
+  beforeEach(() => setUpPage());
 
-  it('shows a placeholder until the module registers its builder', () => {
+  it('shows a placeholder while no module has registered the type', () => {
     const photo: FormElement = { type: 'PhotoField', key: 'k_p', data_name: 'anh', label: 'Ảnh', hidden: true };
-    render({ elements: [photo] });
-    const ph = document.querySelector('.field-placeholder') as HTMLElement;
-    expect(ph.style.display).toBe('none');
-    expect(readFormValues({ elements: [photo] }, PAGE)).toEqual({ anh: { type: 'PhotoField', key: 'k_p', viewData: '', image_url: [] } });
-
-    registerFieldType('PhotoField', { build: (el) => html`<div id="photoContainer_${el.key}"><img class="imgAvatar" src="file:///p.jpg"></div>` });
+    const entry = removeFieldControl('PhotoField') as FieldControl;
+    try {
+      render({ elements: [photo] });
+      const ph = document.querySelector('.field-placeholder') as HTMLElement;
+      expect(ph.style.display).toBe('none');
+      // A placeholder holds no control and no value.
+      expect(readFormValues({ elements: [photo] }, PAGE)).toEqual({});
+    } finally {
+      registerFieldControl('PhotoField', entry);
+    }
     render({ elements: [photo] });
     expect(document.querySelector('.field-placeholder')).toBeNull();
-    expect(readFormValues({ elements: [photo] }, PAGE).anh!.image_url).toEqual(['file:///p.jpg']);
+    expect(document.getElementById('photoContainer_k_p')).not.toBeNull();
+    expect(readFormValues({ elements: [photo] }, PAGE)).toEqual({ anh: { type: 'PhotoField', key: 'k_p', viewData: '', image_url: [] } });
+  });
+
+  it('refuses a second module for a type already registered', () => {
+    expect(() => registerFieldControl('PhotoField', { build: (el) => html`<div id="photoContainer_${el.key}"></div>` })).toThrow();
   });
 
   const fixtures: Array<[string, FormElement, string, FieldValue]> = [

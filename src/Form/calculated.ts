@@ -5,9 +5,9 @@ import { all, create } from 'mathjs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, type SafeHtml } from '../platform/html';
 import { FormProvider } from '../Sync/FormProvider';
-import type { FormElement } from './elementTypes';
-import { check_IsDisabledField, controlText, getAttr_IsRequiredField, setControlText, setErrorMark } from './fieldHelpers';
-import { onFormBuildStart, registerFieldType } from './fieldRegistry';
+import type { FieldValue, FormElement } from './elementTypes';
+import { bindViewData, check_IsDisabledField, controlText, findControl, getAttr_IsRequiredField, numberAtStart, setControlText, setErrorMark } from './fieldHelpers';
+import { onFormBuildStart, registerFieldControl } from './fieldRegistry';
 import { getValue_ChoiceField } from './fields/ChoiceField';
 import { fieldFrame, isNumberBox, numberBoxValue } from './fields/BasicFields';
 
@@ -308,4 +308,10 @@ export function OnCreate_EventCaculate(): void {
 }
 
 registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate });
-registerFieldType('CalculatedField', { build: format_CalculatedField });
+export function getValue_CalculatedField(element: FormElement, page?: string | null): FieldValue {
+  const text = controlText(findControl(page, element.data_name));
+  const viewData = element.display?.style === 'number' ? numberAtStart(text, false) : text;
+  return { type: element.type, key: element.key, viewData };
+}
+
+registerFieldControl('CalculatedField', { build: format_CalculatedField, read: getValue_CalculatedField, bind: bindViewData });

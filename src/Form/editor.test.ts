@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryDialogs } from '../platform/dialogs';
 import { files, setFileBackend } from '../platform/files';
 import { callHandler, registerHandlers } from '../platform/dispatch';
@@ -7,6 +7,7 @@ import type { SQLDatabase } from '../platform/db';
 import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
 import { syncState } from '../Sync/state';
+import { AttachmentProvider } from '../Sync/AttachmentProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
@@ -280,6 +281,48 @@ describe('a stored record', () => {
     callHandler('On_SaveData');
     await until(() => dialogs.recorded.length === 2);
     expect(dialogs.recorded.map((d) => d.message)).toEqual(['Lỗi : CSDL', 'Lỗi : CSDL']);
+  });
+
+  it('a record opened while another is still loading keeps its own values when the first answer comes late', async () => {
+    await files.write('appdata:/b.jpg', 'b');
+    const idB = (await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: 'F1', name: 'Hố ga' }, project: { projectID: '', name: '' },
+      status: { color: '#ff0000', value: 'cxl', text: 'Chưa xử lý' }, lat: '11', long: '107', geom: { type: 'Point', coordinates: ['107', '11'] },
+      assignTo: { email: '', name: '' }, repeatableData: {}, settings: { malienket: 'n' },
+      data: { ma: { type: 'TextField', key: 'ka', viewData: 'HG-B' }, anh: { type: 'PhotoField', key: 'kp', viewData: '', image_url: ['appdata:/b.jpg'] } },
+    }, cb)))!;
+    // The store's answers are held, then given in the store's order for B and only afterwards for A.
+    const held: Array<() => void> = [];
+    const realRecord = RecordProvider.getByID.bind(RecordProvider);
+    const realRows = AttachmentProvider.getByRecordID.bind(AttachmentProvider);
+    const answers = new Map<string, { record?: (r: any) => void; rows?: (r: any[]) => void }>();
+    const recordSpy = vi.spyOn(RecordProvider, 'getByID').mockImplementation((cid, cb) => { answers.set(cid, { ...answers.get(cid), record: cb }); });
+    const rowsSpy = vi.spyOn(AttachmentProvider, 'getByRecordID').mockImplementation((cid, cb) => { answers.set(cid, { ...answers.get(cid), rows: cb as never }); });
+    try {
+      callHandler('On_ChangeViewEditItemMode', id);
+      callHandler('On_ChangeViewEditItemMode', idB);
+    } finally {
+      recordSpy.mockRestore();
+      rowsSpy.mockRestore();
+    }
+    for (const cid of [idB, id]) {
+      const a = answers.get(cid)!;
+      held.push(() => realRecord(cid, a.record!), () => realRows(cid, a.rows!));
+    }
+    for (const give of held) give();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(el('ma').value).toBe('HG-B');
+    expect(el('hid_ItemKey').value).toBe(idB);
+    expect(formState.currentRecord?.clientid).toBe(idB);
+    expect(getPointPosition()).toEqual({ lat: '11', long: '107' });
+    expect(document.querySelector('.metadata-status')!.getAttribute('data-id')).toBe('cxl');
+    // B's photo is still queued, so it shows from the phone, not from an address made with A's id.
+    const photos = Array.from(document.querySelectorAll<HTMLImageElement>('#photoContainer_kp img'));
+    expect(photos.map((i) => i.getAttribute('data-localpath'))).toEqual(['appdata:/b.jpg']);
+    expect(photos[0]!.getAttribute('data-url')).toBe('appdata:/b.jpg');
+    expect(photos[0]!.getAttribute('src') ?? '').not.toMatch(/^http/);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
   });
 
   it('an integer out of its bounds is marked on blur and cleared once corrected', async () => {

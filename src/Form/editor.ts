@@ -1,6 +1,8 @@
 // The record editor page: opening a new or stored record, writing stored values back into the
-// controls, the blur validators and the form's default status. What the page looked like right
-// after opening is kept, so leaving can tell whether anything was changed.
+// controls, the blur validators and the form's default status. The record being edited is a draft
+// (values, status, project, position, media): the stored record binds into the page as one, the
+// page reads back as one, and the draft the page showed right after opening is kept, so leaving
+// can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { html, raw, safeColor, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
@@ -10,15 +12,16 @@ import { AttachmentProvider, getAttachtmentServerName } from '../Sync/Attachment
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { videoCompanion } from '../Sync/recordWriter';
-import type { FieldValue, FieldValueMap, FormDefinition } from './elementTypes';
-import { byClass, On_YesNoField_CheckedChange, plainNumberText, setControlText, setErrorMark } from './fieldHelpers';
+import type { FieldValueMap, FormDefinition } from './elementTypes';
+import { byClass, setErrorMark } from './fieldHelpers';
+import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
-import { checkNumberBox, isNumberBox, showStoredNumber } from './fields/BasicFields';
-import { isLocalFile, showLocalMedia } from './fields/PhotoVideoField';
+import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
+import { showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
-import { formState, type EditorRecord } from './state';
+import { EDITOR_PAGE, formState, type EditorRecord } from './state';
 
-export const EDITOR_PAGE = 'viewEditItemApp';
+export { EDITOR_PAGE };
 export const CONTENT_ID = 'element-content';
 export const HID_ITEM_KEY = 'hid_ItemKey';
 export const HID_POINT_POSITION = 'hid_pointPosition';
@@ -26,22 +29,6 @@ export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
 
 type AnyMap = Record<string, any>;
-
-// ---------------------------------------------------------------- hooks of other field modules
-
-/** What field modules with their own widgets lend the editor (the signature pads). */
-export interface EditorHooks {
-  /** Makes every drawing pad drawing-only and every view pad display-only inside `root`. */
-  setupSignaturePads?: (root: ParentNode) => void;
-  /** Sets up the view pad `sigView_` + key display-only and redraws the strokes, when given. */
-  bindSignature?: (key: string, strokes: unknown, root: ParentNode) => void;
-}
-
-const hooks: EditorHooks = {};
-
-export function setEditorHooks(h: EditorHooks): void {
-  Object.assign(hooks, h);
-}
 
 /** What the map page's save button stores into, set by whoever opens the picker. */
 export type MapSaveTargetSetter = (recordId: string | null) => void;
@@ -136,14 +123,82 @@ export function chipsHtml(form: AnyMap | null | undefined): SafeHtml {
 </div>`;
 }
 
-// ---------------------------------------------------------------- snapshot for change detection
+// ---------------------------------------------------------------- the record draft
 
-/** Everything the user can change on the page, in a comparable form. */
-export interface EditorSnapshot {
-  values: AnyMap;
-  status: string;
-  project: string;
-  position: string;
+/** The record as the editor holds it: what the page binds from and reads into. */
+export interface RecordDraft {
+  /** Field values by `data_name`, as a record's `data` holds them. */
+  values: FieldValueMap;
+  /** The status chip; null leaves the chip as built (a record without status). */
+  status: ChipValue | null;
+  project: ChipValue;
+  position: Position;
+  /** The photo and clip paths of each media field, by `data_name`. */
+  media: Record<string, string[]>;
+}
+
+function mediaOf(values: FieldValueMap): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [name, v] of Object.entries(values)) {
+    const list = v?.type === 'PhotoField' ? v.image_url : v?.type === 'VideoField' ? v.video_url : undefined;
+    if (Array.isArray(list)) out[name] = list.map(String);
+  }
+  return out;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A stored record as a draft. */
+export function draftOfRecord(record: AnyMap): RecordDraft {
+  const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
+  const pid = record.projectID ?? record.project?.projectID;
+  const hasProject = pid !== null && pid !== undefined && pid !== '';
+  const st = record.status;
+  const values = record.data && typeof record.data === 'object' ? (record.data as FieldValueMap) : {};
+  return {
+    values,
+    status: st && typeof st === 'object' ? { id: text(st.value), name: text(st.text), color: text(st.color) } : null,
+    project: hasProject ? { id: String(pid), name: text(record.projectName ?? record.project?.name) } : { id: '', name: '' },
+    position: { lat: text(coords[1]), long: text(coords[0]) },
+    media: mediaOf(values),
+  };
+}
+
+/** The draft from the page, with the given field values (the chips and the position holder read here). */
+export function pageDraft(values: FieldValueMap): RecordDraft {
+  const page = editorPage() ?? document;
+  const st = page.querySelector('.metadata-status');
+  return {
+    values,
+    status: st ? chipValue(st) : null,
+    project: chipValue(page.querySelector('.metadata-project')),
+    position: getPointPosition(),
+    media: mediaOf(values),
+  };
+}
+
+/** Reads the editor page into a draft; `objectData` is left as it was. */
+export function readDraft(form: FormDefinition | null | undefined): RecordDraft {
+  const saved = formState.objectData;
+  const values = { ...readFormValues(form, EDITOR_PAGE) };
+  formState.objectData = saved;
+  return pageDraft(values);
+}
+
+/** Writes a draft into the editor page: position, chips and the controls' values. */
+export function bindDraft(draft: RecordDraft): void {
+  setPointPosition(draft.position.lat, draft.position.long);
+  const page = editorPage() ?? document;
+  const projectChip = page.querySelector('.metadata-project');
+  if (projectChip) {
+    if (draft.project.id !== '') setProjectChip(projectChip, draft.project);
+    else projectChip.textContent = PROJECT_NONE_TEXT;
+  }
+  const chip = page.querySelector('.metadata-status');
+  if (chip && draft.status) setStatusChip(chip, draft.status);
+  on_BindDataEditMode(draft.values);
 }
 
 function normalise(v: unknown): unknown {
@@ -163,38 +218,42 @@ function normalise(v: unknown): unknown {
   return v;
 }
 
-export function takeSnapshot(form: FormDefinition | null | undefined): EditorSnapshot {
-  const saved = formState.objectData;
-  const values = normalise(readFormValues(form, EDITOR_PAGE)) as AnyMap;
-  formState.objectData = saved;
-  const page = editorPage() ?? document;
-  const s = chipValue(page.querySelector('.metadata-status'));
-  const p = chipValue(page.querySelector('.metadata-project'));
-  const pos = getPointPosition();
-  return { values, status: s.id === '-1' ? '' : s.id, project: p.id === '-1' ? '' : p.id, position: `${pos.lat},${pos.long}` };
+function noneId(id: string | undefined): string {
+  return id === undefined || id === '-1' ? '' : id;
 }
 
-export function sameSnapshot(a: EditorSnapshot, b: EditorSnapshot): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
+/** What the user can change, in a comparable form: the values, the chips' ids, the position, the media. */
+function comparable(d: RecordDraft): AnyMap {
+  return {
+    values: normalise(d.values),
+    status: noneId(d.status?.id),
+    project: noneId(d.project.id),
+    position: `${d.position.lat},${d.position.long}`,
+    media: normalise(d.media),
+  };
 }
 
-let baseline: EditorSnapshot | null = null;
+export function sameDraft(a: RecordDraft, b: RecordDraft): boolean {
+  return JSON.stringify(comparable(a)) === JSON.stringify(comparable(b));
+}
+
+let opened: RecordDraft | null = null;
 let generation = 0;
 
 /** The page as it stood once opening (and binding) finished; null while a stored record is still loading. */
-export function editorBaseline(): EditorSnapshot | null {
-  return baseline;
+export function openedDraft(): RecordDraft | null {
+  return opened;
 }
 
 /** Whether a field's value read from the page is still the one the page opened with. */
 export function isUntouched(name: string, value: unknown): boolean {
-  if (!baseline || !Object.hasOwn(baseline.values, name)) return false;
-  return JSON.stringify(normalise(value)) === JSON.stringify(baseline.values[name]);
+  if (!opened || !Object.hasOwn(opened.values, name)) return false;
+  return JSON.stringify(normalise(value)) === JSON.stringify(normalise(opened.values[name]));
 }
 
-/** After a save the page as saved is the new reference. */
-export function resetEditorBaseline(): void {
-  baseline = takeSnapshot(FormProvider.currentform as unknown as FormDefinition);
+/** After a save (or a prefill) the page as it stands is the new reference. */
+export function keepOpenedDraft(): void {
+  opened = readDraft(FormProvider.currentform as unknown as FormDefinition);
 }
 
 // ---------------------------------------------------------------- opening
@@ -219,7 +278,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   const id = typeof itemID === 'string' && itemID !== '' ? itemID : null;
   const back = typeCall === 'back' ? 'back' : null;
   const gen = ++generation;
-  baseline = null;
+  opened = null;
 
   if (shellState.history_form_data) {
     shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: null as unknown as string };
@@ -248,7 +307,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
       // Files still on the phone are shown through their display addresses.
       const page = editorPage();
       if (page) showLocalMedia(page);
-      baseline = takeSnapshot(FormProvider.currentform as unknown as FormDefinition);
+      keepOpenedDraft();
     });
     // The forms this record can be copied into, found as the record list finds them.
     const ext = (form?.settings as AnyMap | null | undefined)?.extconfig;
@@ -259,7 +318,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
 
   On_RegisterEvent();
   attachCalculatedFields();
-  if (!id) baseline = takeSnapshot(form);
+  if (!id) opened = readDraft(form);
 }
 
 /** The editor's state for opening record `id` (null: a new record); `back` keeps the sub-record history. */
@@ -281,10 +340,11 @@ export function resetOpenState(id: string | null, back: boolean): void {
 export function buildEditorContent(form: (FormDefinition & AnyMap) | null): void {
   const area = content();
   if (area) {
+    detachControls(area);
     setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
     // A copy opens on the page already shown: it starts at its top too.
     area.scrollTop = 0;
-    hooks.setupSignaturePads?.(area);
+    attachControls(area);
   }
   showCopyAction(false);
 }
@@ -309,20 +369,6 @@ export function showCopyAction(on: boolean): void {
 /** Bind step: the stored record into the page. */
 export function bindRecord(record: AnyMap): void {
   formState.currentRecord = record as EditorRecord;
-  const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
-  setPointPosition(coords[1] ?? '', coords[0] ?? '');
-
-  const page = editorPage() ?? document;
-  const projectChip = page.querySelector('.metadata-project');
-  if (projectChip) {
-    const pid = record.projectID ?? record.project?.projectID;
-    if (pid !== null && pid !== undefined && pid !== '') {
-      setProjectChip(projectChip, { id: String(pid), name: String(record.projectName ?? record.project?.name ?? '') });
-    } else {
-      projectChip.textContent = PROJECT_NONE_TEXT;
-    }
-  }
-
   const rep = record.repeatableData;
   if (rep && typeof rep === 'object') {
     for (const [key, list] of Object.entries(rep as AnyMap)) {
@@ -331,123 +377,12 @@ export function bindRecord(record: AnyMap): void {
     }
     formState.repeatableData = rep as EditorRecord['repeatableData'] & object;
   }
-
-  const status = record.status;
-  const chip = page.querySelector('.metadata-status');
-  if (chip && status && typeof status === 'object') {
-    setStatusChip(chip, { id: String(status.value ?? ''), name: String(status.text ?? ''), color: String(status.color ?? '') });
-  }
-  on_BindDataEditMode(record.data);
-}
-
-// ---------------------------------------------------------------- binding values
-
-function setText(el: Element | null, v: unknown): void {
-  setControlText(el, v === null || v === undefined ? '' : String(v));
-}
-
-function bindChoice(name: string, v: FieldValue): void {
-  const box = document.getElementById(name);
-  setText(box, v.viewData);
-  if (box && typeof v.choice_values === 'string') box.setAttribute('data-value', v.choice_values);
-  if (typeof v.other_values === 'string' && v.other_values !== '') {
-    const other = document.getElementById('other_' + name);
-    if (other) {
-      setText(other, v.other_values);
-      other.style.display = '';
-    }
-  }
-  const popupEl = document.getElementById('choicePopUp_' + v.key);
-  if (!popupEl) return;
-  const chosen = new Set(typeof v.choice_values === 'string' && v.choice_values !== '' ? v.choice_values.split(',') : []);
-  for (const tick of Array.from(popupEl.querySelectorAll('.choice-tick'))) {
-    const on = chosen.has(tick.getAttribute('data-value') ?? '');
-    tick.classList.toggle('ticked', on);
-    tick.setAttribute('aria-checked', on ? 'true' : 'false');
-  }
-}
-
-function bindPhotos(name: string, v: FieldValue): void {
-  const container = document.getElementById('photoContainer_' + v.key);
-  if (!container || !Array.isArray(v.image_url)) return;
-  for (const path of v.image_url) {
-    if (typeof path !== 'string') continue;
-    const time = String(Date.now());
-    // A phone file is never put in `src` (the browser would try to load it): it waits in
-    // `data-file` until it is shown through its display address.
-    const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
-    container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
-  }
-}
-
-function bindVideos(name: string, v: FieldValue): void {
-  const container = document.getElementById('videoContainer_' + v.key);
-  if (!container || !Array.isArray(v.video_url)) return;
-  for (const path of v.video_url) {
-    if (typeof path !== 'string') continue;
-    const thumb = videoCompanion(path, 'jpg') ?? path;
-    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
-  }
+  bindDraft(draftOfRecord(record));
 }
 
 /** Writes stored field values into the controls named by the members; no change events. */
 export function on_BindDataEditMode(values: FieldValueMap | null | undefined | ''): void {
-  if (!values || typeof values !== 'object') return;
-  for (const [name, v] of Object.entries(values)) {
-    if (!v || typeof v !== 'object') continue;
-    switch (v.type) {
-      case 'TextField': {
-        const box = document.getElementById(name);
-        // A number box shows a stored number as typed digits (1e-7 as "0.0000001"), which reads back the same.
-        if (box && typeof v.viewData === 'number' && isNumberBox(box)) setControlText(box, plainNumberText(v.viewData));
-        else if (v.viewData !== null && v.viewData !== undefined) setText(box, v.viewData);
-        break;
-      }
-      case 'TimeField':
-      case 'DateTimeField':
-      case 'TrafficLocationField':
-      case 'CalculatedField':
-        if (v.viewData !== null && v.viewData !== undefined) setText(document.getElementById(name), v.viewData);
-        break;
-      case 'AddressField':
-        setText(document.getElementById('addressDetail_' + name), v.addressDetail);
-        setText(document.getElementById('addressDistrict_' + name), v.addressDistrict);
-        setText(document.getElementById('addressProvince_' + name), v.addressProvince);
-        break;
-      case 'ChoiceField':
-        bindChoice(name, v);
-        break;
-      case 'ClassificationField': {
-        const el = document.getElementById(name);
-        setText(el, v.viewData);
-        if (el) {
-          el.setAttribute('data-id', typeof v.choice_values === 'string' ? v.choice_values : '');
-          el.setAttribute('data-text', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
-        }
-        break;
-      }
-      case 'YesNoField': {
-        if (typeof v.controlID !== 'string' || v.controlID === '') break;
-        const radio = document.getElementById(v.controlID);
-        if (radio instanceof HTMLInputElement) {
-          radio.checked = true;
-          On_YesNoField_CheckedChange(radio, name, radio.value, String(v.key ?? ''), radio.getAttribute('data-label') ?? '');
-        }
-        break;
-      }
-      case 'PhotoField':
-        bindPhotos(name, v);
-        break;
-      case 'VideoField':
-        bindVideos(name, v);
-        break;
-      case 'SignatureField':
-        hooks.bindSignature?.(String(v.key ?? ''), v.sign_json, document);
-        break;
-      default:
-        break;
-    }
-  }
+  bindValues(values);
 }
 
 // ---------------------------------------------------------------- uploaded files
@@ -536,9 +471,9 @@ export function On_GetDefaultStatusValue(form: AnyMap | null | undefined, pageID
   }
 }
 
-/** Tests: forget the open editor. */
+/** Forget the open editor: no reference draft, and answers still on their way are dropped. */
 export function resetEditor(): void {
-  baseline = null;
+  opened = null;
   generation++;
 }
 

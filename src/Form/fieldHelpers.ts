@@ -159,6 +159,16 @@ export function setControlText(el: Element | null | undefined, text: string): vo
   else el.textContent = text;
 }
 
+/** Binding: a stored value into the element with that id, null or absent as "". */
+export function bindText(el: Element | null, v: unknown): void {
+  setControlText(el, v === null || v === undefined ? '' : String(v));
+}
+
+/** Binding of the types that show `viewData` as it is: only a value that is not null. */
+export function bindViewData(name: string, v: { viewData?: unknown }): void {
+  if (v.viewData !== null && v.viewData !== undefined) bindText(document.getElementById(name), v.viewData);
+}
+
 // ---------------------------------------------------------------- the form's category map
 
 /** Keeps the open form's category map, as JSON text, in the page's `categoryUse` element. */

@@ -21,9 +21,6 @@ import {
   getDanhsach_Doituong_Kiemtra,
   uniqueForm,
 } from './inspection';
-// Photo, video and signature fields plug themselves into the field-type registry.
-import './fields/PhotoVideoField';
-import './fields/SignatureField';
 
 registerHandlers({
   On_LoadCheckSection,
@@ -66,15 +63,15 @@ export * from './elementTypes';
 export * from './state';
 export * from './fieldHelpers';
 export * from './fieldRegistry';
-export * from './fieldReaders';
 export * from './FormBuilder';
 export * from './fields/BasicFields';
 export * from './fields/ChoiceField';
 export * from './fields/ClassificationField';
 export * from './calculated';
-export { format_AddressField, geoCoding } from './fields/AddressField';
+export { format_AddressField, geoCoding, getValue_AddressField } from './fields/AddressField';
 export {
   format_TrafficLocationField,
+  getValue_TrafficLocationField,
   getLyTrinhOfflineData,
   getStringTrafficPosion,
   getTrafficPosion,
@@ -87,6 +84,8 @@ export {
 export {
   format_PhotoField,
   format_VideoField,
+  getValue_PhotoField,
+  getValue_VideoField,
   On_TakeImage,
   On_TakeVideo,
   capturePhoto,
@@ -103,6 +102,6 @@ export {
   showLocalMedia,
   photoValueOf,
 } from './fields/PhotoVideoField';
-export { format_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';
+export { format_SignatureField, getValue_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';
 // The sub-record screens' handlers are reached by name; a job page imports only what it fills in.
 export { format_RepeatableField, On_AddItem_Repeatable, repeatableJob, REPEATABLE_PAGE } from './repeatable';

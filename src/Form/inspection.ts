@@ -21,7 +21,7 @@ import {
   getItemKey,
   on_BindDataEditMode,
   resetEditor,
-  resetEditorBaseline,
+  keepOpenedDraft,
   resetOpenState,
   setItemKey,
   setPointPosition,
@@ -30,7 +30,7 @@ import {
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
 import { showLocalMedia } from './fields/PhotoVideoField';
-// The signature pads of the prefilled editor are set up through the editor's hooks.
+// Registers the signature pads that the prefilled editor attaches.
 import './fields/SignatureField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
 import { MSG_COPY_FAILED } from './recordActions';
@@ -233,7 +233,7 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
         const has = (v: unknown) => v !== null && v !== undefined && v !== '';
         if (has(coords[0]) && has(coords[1])) setPointPosition(coords[1], coords[0]);
         // The source's position belongs to what the page opened with.
-        resetEditorBaseline();
+        keepOpenedDraft();
         OnDisableModeViewOnly(1);
         On_CheckSuperVior();
         if (failedCopies > 0) alertOk(MSG_COPY_FAILED);
@@ -266,7 +266,7 @@ export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   On_RegisterEvent();
   clearPrefilledMarks(prefill);
   attachCalculatedFields();
-  resetEditorBaseline();
+  keepOpenedDraft();
 }
 
 /** A required field that the prefill filled is no longer in error. */

@@ -16,14 +16,14 @@ import {
   EDITOR_PAGE,
   On_ChangeViewEditItemMode,
   chipValue,
-  editorBaseline,
+  openedDraft,
   getItemKey,
-  sameSnapshot,
+  sameDraft,
   setMapSaveTarget,
   setPointPosition,
   setProjectChip,
   setStatusChip,
-  takeSnapshot,
+  readDraft,
 } from './editor';
 import { readFormValues } from './FormBuilder';
 import { On_CheckSuperVior_Return } from './listModes';
@@ -63,8 +63,8 @@ export function OnClick_BackListItem(): void {
     callHandler('On_BackHistoryForm');
     return;
   }
-  const start = editorBaseline();
-  if (!start || sameSnapshot(start, takeSnapshot(form))) {
+  const start = openedDraft();
+  if (!start || sameDraft(start, readDraft(form))) {
     toList();
     return;
   }

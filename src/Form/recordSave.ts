@@ -8,7 +8,7 @@ import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { RecordInput } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
-import { CONTENT_ID, EDITOR_PAGE, chipValue, getItemKey, getPointPosition, isUntouched, resetEditorBaseline, setItemKey } from './editor';
+import { CONTENT_ID, EDITOR_PAGE, type Position, getItemKey, getPointPosition, isUntouched, keepOpenedDraft, pageDraft, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
@@ -30,8 +30,7 @@ export function positionRules(form: AnyMap | null | undefined): { autoGeomGPS: b
 export type PositionDecision = { lat: string | number; long: string | number } | 'refused';
 
 /** Picked (or stored) position first, then the device fix under `autoGeomGPS`, else none or a refusal. */
-export function decidePosition(form: AnyMap | null | undefined): PositionDecision {
-  const picked = getPointPosition();
+export function decidePosition(form: AnyMap | null | undefined, picked: Position = getPointPosition()): PositionDecision {
   if (picked.lat !== '' && picked.long !== '') return { lat: picked.lat, long: picked.long };
   const rules = positionRules(form);
   if (rules.autoGeomGPS && shellState.latLocate !== null && shellState.longLocate !== null) {
@@ -78,15 +77,13 @@ function keepUntouched(data: AnyMap, stored: unknown): AnyMap {
 
 /** The record the page holds, or the reason it may not be stored. */
 export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refused' {
-  const read = readFormValues(form as FormDefinition, EDITOR_PAGE);
-  const data = isNew ? read : keepUntouched(read, formState.currentRecord?.data);
-  const page = document.getElementById(EDITOR_PAGE) ?? document;
-  const st = page.querySelector('.metadata-status');
-  const s = chipValue(st);
-  const status = st && !noneId(s.id) ? { color: s.color ?? '', value: s.id, text: s.name } : null;
-  const pos = decidePosition(form);
+  const draft = pageDraft(readFormValues(form as FormDefinition, EDITOR_PAGE));
+  const data = isNew ? draft.values : keepUntouched(draft.values, formState.currentRecord?.data);
+  const s = draft.status;
+  const status = s && !noneId(s.id) ? { color: s.color ?? '', value: s.id, text: s.name } : null;
+  const pos = decidePosition(form, draft.position);
   if (pos === 'refused') return 'refused';
-  const p = chipValue(page.querySelector('.metadata-project'));
+  const p = draft.project;
   const project = noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name };
   const open = formState.currentRecord ?? {};
   const hadSettings = open.settings !== null && open.settings !== undefined && typeof open.settings === 'object';
@@ -177,7 +174,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
 function reloadStored(id: string, stored?: StoredCallback): void {
   RecordProvider.getByID(id, (rec) => {
     if (rec) formState.currentRecord = rec;
-    resetEditorBaseline();
+    keepOpenedDraft();
     stored?.(id, rec);
   });
 }

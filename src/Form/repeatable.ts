@@ -30,20 +30,19 @@ import {
   On_ChangeViewEditItemMode,
   On_RegisterEvent,
   attachCalculatedFields,
-  editorBaseline,
+  openedDraft,
   getItemKey,
   getPointPosition,
   on_BindDataEditMode,
-  sameSnapshot,
+  sameDraft,
   setPointPosition,
-  takeSnapshot,
+  readDraft,
 } from './editor';
 import type { FormDefinition, FormElement } from './elementTypes';
 import { byClass, check_IsHiddenField, toggleCollapsible } from './fieldHelpers';
-import { registerFieldType } from './fieldRegistry';
+import { attachControls, detachControls, registerFieldControl } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
-import { setupSignaturePads } from './fields/SignatureField';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior_Return } from './listModes';
 import { MSG_INVALID_VALUES, MSG_VIEW_ONLY, On_SaveData } from './recordSave';
@@ -226,6 +225,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
   const mode = formState.modeCreated;
   formState.modeCreated = id ? '' : 'addNewMode';
   try {
+    detachControls(content);
     setHtml(content, html`${(def.elements ?? []).map((el) => onCreateHTML_ByTypeControl(el))}${raw('<div class="form-end" style="height:300px"></div>')}`);
   } finally {
     formState.modeCreated = mode;
@@ -233,7 +233,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
   // A deeper sub-record opens on the page already shown: it starts at its top too.
   content.scrollTop = 0;
   changePage(REPEATABLE_PAGE);
-  setupSignaturePads(content);
+  attachControls(content);
   On_RegisterEvent();
 
   if (id) {
@@ -283,11 +283,11 @@ function adoptStored(record: AnyMap | null): void {
  */
 function storeParentThenOpen(open: () => void): void {
   const stored = getItemKey() !== '';
-  const baseline = editorBaseline();
+  const baseline = openedDraft();
   // A stored record still loading has nothing on the page yet that could be saved.
   if (stored && !baseline) return;
   const form = FormProvider.currentform as unknown as FormDefinition | null;
-  const unchanged = stored && baseline !== null && sameSnapshot(baseline, takeSnapshot(form));
+  const unchanged = stored && baseline !== null && sameDraft(baseline, readDraft(form));
   // A view-only user changes nothing, so a stored record opens as it is.
   if (stored && (unchanged || On_CheckSuperVior_Return())) {
     open();
@@ -547,4 +547,4 @@ export function OnClick_BackRepeatable(): void {
   history.pop();
 }
 
-registerFieldType('Repeatable', { build: format_RepeatableField });
+registerFieldControl('Repeatable', { build: format_RepeatableField });

@@ -2,6 +2,9 @@
 // screens that reuse the form engine. One object, field names as the rest of the app uses them.
 import type { FieldValueMap, FormElement } from './elementTypes';
 
+/** The record editor's page. */
+export const EDITOR_PAGE = 'viewEditItemApp';
+
 /** One node of the classification tree as flattened for the pop-up. */
 export interface ClassificationEntry {
   /** parent's label, "" at the first level */

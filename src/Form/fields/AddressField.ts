@@ -7,10 +7,9 @@ import { checkInternet } from '../../Sync/conversions';
 import { syncState } from '../../Sync/state';
 import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
-import type { FormElement } from '../elementTypes';
-import { getValue_AddressField } from '../fieldReaders';
-import { registerFieldType } from '../fieldRegistry';
-import { check_IsDisabledField } from '../fieldHelpers';
+import type { FieldValue, FormElement } from '../elementTypes';
+import { registerFieldControl } from '../fieldRegistry';
+import { bindText, check_IsDisabledField, controlText, findControl } from '../fieldHelpers';
 import { fieldFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
 
@@ -34,6 +33,27 @@ export function format_AddressField(element: FormElement): SafeHtml {
   const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí', disabled)}</div>${
     input(...district)}${input(...province)}`;
   return fieldFrame(element, control, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
+}
+
+export function getValue_AddressField(element: FormElement, page?: string | null): FieldValue {
+  const detail = findControl(page, 'addressDetail_' + element.data_name);
+  const addressDetail = controlText(detail);
+  const addressDistrict = controlText(findControl(page, 'addressDistrict_' + element.data_name));
+  const addressProvince = controlText(findControl(page, 'addressProvince_' + element.data_name));
+  return {
+    type: element.type,
+    key: detail?.getAttribute('data-original-key') || element.key,
+    viewData: `${addressDetail} ${addressDistrict} ${addressProvince}`,
+    addressDetail,
+    addressDistrict,
+    addressProvince,
+  };
+}
+
+export function bind_AddressField(name: string, v: FieldValue): void {
+  bindText(document.getElementById('addressDetail_' + name), v.addressDetail);
+  bindText(document.getElementById('addressDistrict_' + name), v.addressDistrict);
+  bindText(document.getElementById('addressProvince_' + name), v.addressProvince);
 }
 
 function inputs(dataName: string): HTMLInputElement[] {
@@ -87,4 +107,4 @@ export function geoCoding(dataName: string, button?: unknown): void {
 }
 
 registerHandlers({ geoCoding });
-registerFieldType('AddressField', { build: format_AddressField, read: getValue_AddressField });
+registerFieldControl('AddressField', { build: format_AddressField, read: getValue_AddressField, bind: bind_AddressField });

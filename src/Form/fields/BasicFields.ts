@@ -2,8 +2,10 @@
 import { html, type SafeHtml } from '../../platform/html';
 import { trimToLength } from '../../shell/helpers';
 import { checkDate, checkFloat, checkHour, checkInterger } from '../../shell/validators';
-import type { FieldValue, FormElement, YesNoOption } from '../elementTypes';
+import type { FieldValue, FieldValueMap, FormElement, YesNoOption } from '../elementTypes';
 import {
+  bindText,
+  bindViewData,
   check_IsDisabledField,
   check_IsHiddenField,
   check_IsRequiredField,
@@ -18,10 +20,13 @@ import {
   plainNumberText,
   readNumberText,
   On_YesNoField_CheckedChange,
+  setControlText,
   setErrorMark,
   toggleCollapsible,
+  format_Label,
 } from '../fieldHelpers';
-import { onCreateHTML_ByTypeControl } from '../FormBuilder';
+import { buildControl, readControl, registerFieldControl } from '../fieldRegistry';
+import { formState } from '../state';
 
 /**
  * The frame every field control shares: the block that hiding applies to, and inside it the value
@@ -71,6 +76,13 @@ export function getValue_TextField(element: FormElement, page?: string | null): 
     viewData = n === undefined ? numberAtStart(text, whole) : n;
   }
   return { type: element.type, key: element.key, viewData };
+}
+
+/** A number box shows a stored number as typed digits (1e-7 as "0.0000001"), which reads back the same. */
+export function bind_TextField(name: string, v: FieldValue): void {
+  const box = document.getElementById(name);
+  if (box && typeof v.viewData === 'number' && isNumberBox(box)) setControlText(box, plainNumberText(v.viewData));
+  else if (v.viewData !== null && v.viewData !== undefined) bindText(box, v.viewData);
 }
 
 // Number boxes: the classes the builder gives them and the checks that run on them.
@@ -179,6 +191,16 @@ export function getValue_YesNoField(element: FormElement, page?: string | null):
   return value;
 }
 
+/** The option of the stored `controlID` is activated as if tapped; without one nothing happens. */
+export function bind_YesNoField(name: string, v: FieldValue): void {
+  if (typeof v.controlID !== 'string' || v.controlID === '') return;
+  const radio = document.getElementById(v.controlID);
+  if (radio instanceof HTMLInputElement) {
+    radio.checked = true;
+    On_YesNoField_CheckedChange(radio, name, radio.value, String(v.key ?? ''), radio.getAttribute('data-label') ?? '');
+  }
+}
+
 // ---------------------------------------------------------------- DateTimeField, TimeField
 
 // Both controls are read-only boxes filled by the platform picker, which raises `change` only
@@ -217,7 +239,7 @@ export function getValue_TimeField(element: FormElement, page?: string | null): 
 // ---------------------------------------------------------------- Section
 
 export function format_Section(element: FormElement): SafeHtml {
-  const children = (element.elements ?? []).map((child) => onCreateHTML_ByTypeControl(child));
+  const children = (element.elements ?? []).map((child) => buildControl(child));
   return html`<div class="field-block section-block"${check_IsHiddenField(element.hidden, element.mobile)}>
   <div class="section-title ${OPEN_CLASS}" style="background:${OPEN_BACKGROUND}" data-key="${element.key}" data-on-click="On_LoadCheckSection">${trimToLength(element.label ?? '', 30)}</div>
   <div class="section-body article_${element.key}">${children}</div>
@@ -231,3 +253,16 @@ export function On_LoadCheckSection(title: HTMLElement): void {
     | undefined;
   toggleCollapsible(title, body);
 }
+
+/** A section's children, read with the same page, land flat beside the other values. */
+export function getValue_Section(element: FormElement, page?: string | null): FieldValueMap {
+  for (const child of element.elements ?? []) readControl(child, page);
+  return formState.objectData;
+}
+
+registerFieldControl('TextField', { build: format_TextField, read: getValue_TextField, bind: bind_TextField });
+registerFieldControl('YesNoField', { build: format_YesNoField, read: getValue_YesNoField, bind: bind_YesNoField });
+registerFieldControl('DateTimeField', { build: format_DateTimeField, read: getValue_DateTimeField, bind: bindViewData });
+registerFieldControl('TimeField', { build: format_TimeField, read: getValue_TimeField, bind: bindViewData });
+registerFieldControl('Section', { build: format_Section, readInto: getValue_Section });
+registerFieldControl('Label', { build: format_Label });

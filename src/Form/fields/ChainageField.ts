@@ -9,12 +9,10 @@ import { checkInternet } from '../../Sync/conversions';
 import { syncState } from '../../Sync/state';
 import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
-import { EDITOR_PAGE } from '../editor';
-import type { FormElement } from '../elementTypes';
-import { check_IsDisabledField, controlText, fail, findControl, pad, setControlText, setFieldHelperHooks } from '../fieldHelpers';
-import { getValue_TrafficLocationField } from '../fieldReaders';
-import { registerFieldType } from '../fieldRegistry';
-import { formState } from '../state';
+import type { FieldValue, FormElement } from '../elementTypes';
+import { bindViewData, check_IsDisabledField, controlText, fail, findControl, pad, setControlText, setFieldHelperHooks } from '../fieldHelpers';
+import { registerFieldControl } from '../fieldRegistry';
+import { EDITOR_PAGE, formState } from '../state';
 import { fieldFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
 
@@ -161,6 +159,10 @@ export function format_TrafficLocationField(element: FormElement): SafeHtml {
   const control = html`<div class="chainage-row"><input type="text" id="${element.data_name}" class="${element.key}" data-original-key="${element.key}"${
     check_IsDisabledField(element.disabled)} data-clear-btn="true">${locateButton('getTrafficPosion', element.data_name, 'Tính lý trình')}</div>`;
   return fieldFrame(element, control, { errorMark: false });
+}
+
+export function getValue_TrafficLocationField(element: FormElement, page?: string | null): FieldValue {
+  return { type: element.type, key: element.key, viewData: controlText(findControl(page, element.data_name)) };
 }
 
 function clearBusy(): void {
@@ -318,4 +320,4 @@ export function OnGetLyTrinhOnline(): void {
 
 setFieldHelperHooks({ OnGetLyTrinhOnline });
 registerHandlers({ getTrafficPosion });
-registerFieldType('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField });
+registerFieldControl('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField, bind: bindViewData });

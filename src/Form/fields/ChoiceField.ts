@@ -6,6 +6,7 @@ import { popup } from '../../platform/ui';
 import { checkTextField } from '../../shell/validators';
 import type { Choice, FieldValue, FormElement } from '../elementTypes';
 import {
+  bindText,
   byClass,
   check_IsDisabledField,
   controlText,
@@ -16,6 +17,7 @@ import {
   setControlText,
   setErrorMark,
 } from '../fieldHelpers';
+import { registerFieldControl } from '../fieldRegistry';
 import { fieldFrame } from './BasicFields';
 
 export const OTHER_VALUE = '_other_';
@@ -205,3 +207,25 @@ export function getValue_ChoiceField(element: FormElement, _page?: string | null
   if (other) value.other_values = controlText(other);
   return value;
 }
+
+// ---------------------------------------------------------------- binding
+
+/** The box shows `viewData`; the "Khác" text shows when there is one; the ticks follow `choice_values`. */
+export function bind_ChoiceField(name: string, v: FieldValue): void {
+  const box = document.getElementById(name);
+  bindText(box, v.viewData);
+  if (box && typeof v.choice_values === 'string') box.setAttribute('data-value', v.choice_values);
+  if (typeof v.other_values === 'string' && v.other_values !== '') {
+    const other = document.getElementById('other_' + name);
+    if (other) {
+      bindText(other, v.other_values);
+      other.style.display = '';
+    }
+  }
+  const popupEl = document.getElementById('choicePopUp_' + v.key);
+  if (!popupEl) return;
+  const chosen = new Set(typeof v.choice_values === 'string' && v.choice_values !== '' ? v.choice_values.split(',') : []);
+  for (const tick of ticks(popupEl)) setTick(tick, chosen.has(tick.getAttribute('data-value') ?? ''));
+}
+
+registerFieldControl('ChoiceField', { build: format_ChoiceField, read: getValue_ChoiceField, bind: bind_ChoiceField });

@@ -8,7 +8,8 @@
 import { html, setHtml, type SafeHtml } from '../../platform/html';
 import { popup } from '../../platform/ui';
 import type { ClassificationNode, FieldValue, FormElement } from '../elementTypes';
-import { check_IsDisabledField, controlText, findControl, lookupCategory, setControlText } from '../fieldHelpers';
+import { bindText, check_IsDisabledField, controlText, findControl, lookupCategory, setControlText } from '../fieldHelpers';
+import { registerFieldControl } from '../fieldRegistry';
 import { formState, type ClassificationEntry } from '../state';
 import { fieldFrame } from './BasicFields';
 
@@ -152,3 +153,15 @@ export function getValue_ClassificationField(element: FormElement, page?: string
     choice_values: control?.getAttribute('data-id') ?? '',
   };
 }
+
+/** The box shows `viewData` and its chosen path takes the stored ids and text, so it reads back the same. */
+export function bind_ClassificationField(name: string, v: FieldValue): void {
+  const el = document.getElementById(name);
+  bindText(el, v.viewData);
+  if (el) {
+    el.setAttribute('data-id', typeof v.choice_values === 'string' ? v.choice_values : '');
+    el.setAttribute('data-text', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
+  }
+}
+
+registerFieldControl('ClassificationField', { build: format_ClassificationField, read: getValue_ClassificationField, bind: bind_ClassificationField });

@@ -13,10 +13,11 @@ import { activePageId, popup } from '../../platform/ui';
 import { video, VIDEO_CANCELLED, type VideoResult } from '../../platform/video';
 import { getImageQuality, UserProvider } from '../../Sync/UserProvider';
 import { isLocalFile } from '../../Sync/AttachmentProvider';
+import { videoCompanion } from '../../Sync/recordWriter';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { findControl } from '../fieldHelpers';
-import { registerFieldType } from '../fieldRegistry';
+import { registerFieldControl } from '../fieldRegistry';
 import { formState } from '../state';
 import { fieldFrame } from './BasicFields';
 
@@ -114,6 +115,41 @@ export function getValue_PhotoField(element: FormElement, page?: string | null):
   const container = findControl(page, 'photoContainer_' + element.key);
   const image_url = container ? Array.from(container.querySelectorAll('img.imgAvatar')).map(photoValueOf) : [];
   return { type: element.type, key: element.key, viewData: '', image_url };
+}
+
+export function getValue_VideoField(element: FormElement, page?: string | null): FieldValue {
+  const container = findControl(page, 'videoContainer_' + element.key);
+  const video_url = container
+    ? Array.from(container.querySelectorAll('.videoItem')).map((v) => v.getAttribute('data-source') ?? '')
+    : [];
+  return { type: element.type, key: element.key, viewData: '', video_url };
+}
+
+// ---------------------------------------------------------------- binding stored photos and clips
+
+/** One thumbnail per stored photo, its path followed by "#" and the time so that it reloads. */
+export function bind_PhotoField(name: string, v: FieldValue): void {
+  const container = document.getElementById('photoContainer_' + v.key);
+  if (!container || !Array.isArray(v.image_url)) return;
+  for (const path of v.image_url) {
+    if (typeof path !== 'string') continue;
+    const time = String(Date.now());
+    // A phone file is never put in `src` (the browser would try to load it): it waits in
+    // `data-file` until it is shown through its display address.
+    const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
+    container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
+  }
+}
+
+/** One thumbnail and play button per stored clip. */
+export function bind_VideoField(name: string, v: FieldValue): void {
+  const container = document.getElementById('videoContainer_' + v.key);
+  if (!container || !Array.isArray(v.video_url)) return;
+  for (const path of v.video_url) {
+    if (typeof path !== 'string') continue;
+    const thumb = videoCompanion(path, 'jpg') ?? path;
+    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
+  }
 }
 
 // ---------------------------------------------------------------- taking photos
@@ -345,9 +381,8 @@ export function ClosePlayVideo(): void {
   popup.close(POPUP_PLAY_VIDEO);
 }
 
-registerFieldType('PhotoField', { build: format_PhotoField, read: getValue_PhotoField });
-// A clip is read by the form engine's own video reader.
-registerFieldType('VideoField', { build: format_VideoField });
+registerFieldControl('PhotoField', { build: format_PhotoField, read: getValue_PhotoField, bind: bind_PhotoField });
+registerFieldControl('VideoField', { build: format_VideoField, read: getValue_VideoField, bind: bind_VideoField });
 
 // Markup passes (element, event) after its own arguments; the capture steps take none from it.
 registerHandlers({

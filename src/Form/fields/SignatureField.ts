@@ -5,8 +5,7 @@ import { registerHandlers } from '../../platform/dispatch';
 import { html, type SafeHtml } from '../../platform/html';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { findControl } from '../fieldHelpers';
-import { registerFieldType } from '../fieldRegistry';
-import { setEditorHooks } from '../editor';
+import { registerFieldControl } from '../fieldRegistry';
 import { fieldFrame } from './BasicFields';
 
 export const PAD_HEIGHT = 250;
@@ -68,6 +67,13 @@ export function padOf(padEl: Element | null | undefined): SignaturePad | null {
 /** Sets up every pad within `root` once the fields are on the page. */
 export function setupSignaturePads(root: ParentNode = document): void {
   for (const el of Array.from(root.querySelectorAll('.signF, .signed'))) padOf(el);
+}
+
+/** Before the pads within `root` are replaced: they stop listening to the pointer. */
+export function releaseSignaturePads(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('.signF canvas, .signed canvas'))) {
+    if (el instanceof HTMLCanvasElement) pads.get(el)?.off();
+  }
 }
 
 function scopeOf(el: unknown): ParentNode | null {
@@ -141,9 +147,16 @@ export function bindSignatureValue(key: string, value: Partial<FieldValue> | nul
   }
 }
 
-registerFieldType('SignatureField', { build: format_SignatureField, read: getValue_SignatureField });
-registerHandlers({ signdraw, signview, signClear });
-setEditorHooks({
-  setupSignaturePads,
-  bindSignature: (key, strokes, root) => bindSignatureValue(key, { sign_json: strokes }, root),
+/** Binding: the view pad `sigView_` + key redraws the stored strokes. */
+export function bind_SignatureField(_name: string, v: FieldValue): void {
+  bindSignatureValue(String(v.key ?? ''), { sign_json: v.sign_json }, document);
+}
+
+registerFieldControl('SignatureField', {
+  build: format_SignatureField,
+  read: getValue_SignatureField,
+  bind: bind_SignatureField,
+  attach: setupSignaturePads,
+  detach: releaseSignaturePads,
 });
+registerHandlers({ signdraw, signview, signClear });
