@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import initSqlJs from 'sql.js';
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
 const NAME = { name: 'lorvane_ardelo.db', location: 'default' };
 
-function open(bridge: SqlJsBridge, opts = NAME): Promise<SQLDatabase> {
+function open(bridge: SqliteBridge, opts = NAME): Promise<SQLDatabase> {
   return new Promise((resolve, reject) => bridge.openDatabase(opts, resolve, reject));
 }
 function tx(db: SQLDatabase, fn: (t: SQLTransaction) => void): Promise<void> {
@@ -22,13 +22,13 @@ function rows(rs: SQLResultSet) { return Array.from({ length: rs.rows.length }, 
 
 async function fresh() {
   const store = new MemoryDbFileStore();
-  const bridge = new SqlJsBridge(store);
+  const bridge = new SqliteBridge(store);
   const db = await open(bridge);
   await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
   return { store, bridge, db };
 }
 
-describe('SqlJsBridge', () => {
+describe('SqliteBridge', () => {
   it('runs transactions one at a time in the order queued, after the caller code', async () => {
     const { db } = await fresh();
     const order: string[] = [];
@@ -90,7 +90,7 @@ describe('SqlJsBridge', () => {
       () => { savedAtSuccess = store.files.has('default/lorvane_ardelo.db'); resolve(); },
     ));
     expect(savedAtSuccess).toBe(true);
-    const reopened = await open(new SqlJsBridge(store));
+    const reopened = await open(new SqliteBridge(store));
     expect(rows(await query(reopened, 'SELECT clientid, v FROM Records'))).toEqual([{ clientid: 'k1', v: 'Nước sạch' }]);
   });
 
@@ -122,7 +122,7 @@ describe('SqlJsBridge', () => {
     expect(store.files.size).toBe(0);
     const again = await open(bridge);
     expect(rows(await query(again, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
-    const other = await open(new SqlJsBridge(store));
+    const other = await open(new SqliteBridge(store));
     expect(rows(await query(other, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
   });
 
@@ -154,7 +154,7 @@ describe('SqlJsBridge', () => {
     src.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]);
     const bytes = src.export();
     src.close();
-    const bridge = new SqlJsBridge(new MemoryDbFileStore());
+    const bridge = new SqliteBridge(new MemoryDbFileStore());
     const tiles = await new Promise<SQLDatabase>((resolve, reject) => bridge.openFile('persistent:/mbTile/a.mbtiles', bytes, resolve, reject));
     const rs = await query(tiles, 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [3, 4, 5]);
     expect(rs.rows.item(0).tile_data).toBe(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]).toString('base64'));

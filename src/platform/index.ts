@@ -1,7 +1,7 @@
 // The platform layer in one import. The database bridge is made on first use: database files in
 // IndexedDB in browsers, in memory in Node. `startPlatform` loads the SQLite engine, then fires
 // device-ready; hiding the page writes every open database.
-import { IndexedDbFileStore, MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type DbBridge, type DbFileStore, type OpenOptions, type SQLDatabase, type SQLError } from './db';
+import { IndexedDbFileStore, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbBridge, type DbFileStore, type OpenOptions, type SQLDatabase, type SQLError } from './db';
 
 export * from './db';
 export * from './storage';
@@ -16,10 +16,10 @@ export * from './video';
 export * from './scanner';
 export * from './printer';
 
-let bridge: SqlJsBridge | null = null;
+let bridge: SqliteBridge | null = null;
 
-function theBridge(): SqlJsBridge {
-  bridge ??= new SqlJsBridge(typeof indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDbFileStore());
+function theBridge(): SqliteBridge {
+  bridge ??= new SqliteBridge(typeof indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDbFileStore());
   return bridge;
 }
 
@@ -32,8 +32,8 @@ export const db: DbBridge = {
 };
 
 /** Tests start over with a fresh bridge over `store` (memory by default). */
-export function resetDb(store: DbFileStore = new MemoryDbFileStore()): SqlJsBridge {
-  bridge = new SqlJsBridge(store);
+export function resetDb(store: DbFileStore = new MemoryDbFileStore()): SqliteBridge {
+  bridge = new SqliteBridge(store);
   return bridge;
 }
 
