@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import initSqlJs from 'sql.js';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -148,11 +147,11 @@ describe('SqliteBridge', () => {
   });
 
   it('a file opened by path reads its BLOBs back as Base64', async () => {
-    const SQL = await initSqlJs();
-    const src = new SQL.Database();
-    src.run('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
-    src.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]);
-    const bytes = src.export();
+    const sqlite = sqlEngine();
+    const src = new sqlite.oo1.DB(':memory:', 'c');
+    src.exec('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+    src.exec({ sql: 'INSERT INTO tiles VALUES (?, ?, ?, ?)', bind: [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])] });
+    const bytes = sqlite.capi.sqlite3_js_db_export(src.pointer!);
     src.close();
     const bridge = new SqliteBridge(new MemoryDbFileStore());
     const tiles = await new Promise<SQLDatabase>((resolve, reject) => bridge.openFile('persistent:/mbTile/a.mbtiles', bytes, resolve, reject));
@@ -165,5 +164,46 @@ describe('SqliteBridge', () => {
     store.files.clear();
     await bridge.flushAll();
     expect(store.files.has(db.name)).toBe(true);
+  });
+
+  it('a transaction that changes nothing writes nothing; one that does writes once', async () => {
+    const { store, db } = await fresh();
+    await tx(db, (t) => t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', '1']));
+    const cases: Array<[string, (t: SQLTransaction) => void, number]> = [
+      ['CREATE TABLE IF NOT EXISTS of a table that is there', (t) => t.executeSql('CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY)'), 0],
+      ['an UPDATE matching no row', (t) => t.executeSql('UPDATE Records SET v = ? WHERE clientid = ?', ['2', 'none']), 0],
+      ['a DELETE matching no row', (t) => t.executeSql('DELETE FROM Records WHERE clientid = ?', ['none']), 0],
+      ['a SELECT in a write transaction', (t) => t.executeSql('SELECT * FROM Records'), 0],
+      ['an UPDATE of one row', (t) => t.executeSql('UPDATE Records SET v = ? WHERE clientid = ?', ['2', 'a']), 1],
+      ['a PRAGMA that sets a value', (t) => t.executeSql('PRAGMA user_version = 4'), 1],
+      ['a CREATE INDEX', (t) => t.executeSql('CREATE INDEX IF NOT EXISTS records_v ON Records (v)'), 1],
+    ];
+    for (const [what, fn, writes] of cases) {
+      const before = store.saves;
+      await tx(db, fn);
+      expect(store.saves - before, what).toBe(writes);
+    }
+    const reopened = await open(new SqliteBridge(store));
+    expect((await query(reopened, 'PRAGMA user_version')).rows.item(0).user_version).toBe(4);
+    expect(rows(await query(reopened, 'SELECT v FROM Records'))).toEqual([{ v: '2' }]);
+  });
+
+  it('a rolled-back transaction writes nothing and a failed save fails the transaction', async () => {
+    const { store, db } = await fresh();
+    const before = store.saves;
+    await new Promise<void>((resolve) => db.transaction((t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['z']);
+      t.executeSql('INSERT INTO Nope VALUES (1)');
+    }, () => resolve(), () => resolve()));
+    expect(store.saves).toBe(before);
+    store.save = async () => { throw new Error('QuotaExceededError'); };
+    const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['q']), resolve, () => resolve(null)));
+    expect(err?.code).toBe(4);
+  });
+
+  it('large integers and REAL values read back as numbers', async () => {
+    const { db } = await fresh();
+    const rs = await query(db, 'SELECT 1700000000000 AS ms, 2.5 AS r, 9007199254740993 AS big');
+    expect(rows(rs)).toEqual([{ ms: 1700000000000, r: 2.5, big: 9007199254740992 }]);
   });
 });

@@ -74,6 +74,7 @@ export class IndexedDbFileStore implements DbFileStore {
   }
   async save(name: string, bytes: Uint8Array) { await this.run('readwrite', (s) => s.put(bytes, name)); }
   async remove(name: string) { await this.run('readwrite', (s) => s.delete(name)); }
+  async names() { return (await this.run<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).map(String); }
 }
 
 function normalizeParam(p: SqlParam): BoundValue {

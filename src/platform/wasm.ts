@@ -1,7 +1,28 @@
-// The browser entry's start-up: sql.js finds its WebAssembly file at the address the bundler gives.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { startPlatform } from './index';
+// The browser entry's start-up: the database engine runs in its worker on the origin private file
+// system; where that is missing, in the page over whole images kept in IndexedDB. When another tab
+// holds the database, this tab says so and never opens it.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { startDatabaseWorker } from './dbClient';
+import { IndexedDbFileStore } from './db';
+import { LocalEngine } from './engine';
+import { dialogs } from './dialogs';
+import { dbFiles, setDbEngine, startPlatform } from './index';
 
-export function startBrowserPlatform(): Promise<void> {
-  return startPlatform(() => wasmUrl);
+export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
+
+export async function startBrowserPlatform(): Promise<void> {
+  // The stored databases' bytes, for the browser tests and support.
+  (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
+  const r = await startDatabaseWorker(() => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' }));
+  if (r.mode === 'locked') {
+    dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  if (r.engine) {
+    setDbEngine(r.engine, false);
+    await startPlatform();
+  } else {
+    setDbEngine(new LocalEngine(new IndexedDbFileStore(), null, () => wasmUrl), true);
+    await startPlatform(() => wasmUrl);
+  }
 }
