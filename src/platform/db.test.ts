@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -205,5 +205,38 @@ describe('SqliteBridge', () => {
     const { db } = await fresh();
     const rs = await query(db, 'SELECT 1700000000000 AS ms, 2.5 AS r, 9007199254740993 AS big');
     expect(rows(rs)).toEqual([{ ms: 1700000000000, r: 2.5, big: 9007199254740992 }]);
+  });
+
+  it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {
+    const sqlite = sqlEngine();
+    const src = new sqlite.oo1.DB(':memory:', 'c');
+    src.exec('CREATE TABLE metadata (name TEXT, value TEXT); CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+    src.exec("CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row); INSERT INTO metadata VALUES ('minzoom', '3')");
+    src.exec('BEGIN');
+    for (let i = 0; i < 400; i++) src.exec({ sql: 'INSERT INTO tiles VALUES (?, ?, ?, ?)', bind: [3, i, 5, new Uint8Array(4000).fill(i % 251)] });
+    src.exec('COMMIT');
+    const file = sqlite.capi.sqlite3_js_db_export(src.pointer!);
+    src.close();
+    let bytesRead = 0;
+    let closed = 0;
+    const engine = new LocalEngine(null, null, undefined, async (name) => {
+      expect(name).toBe('persistent%3A%2FmbTile%2Fa.mbtiles');
+      return {
+        read(buf, { at }) { const part = file.subarray(at, at + buf.length); buf.set(part); bytesRead += part.length; return part.length; },
+        getSize: () => file.length,
+        close() { closed++; },
+      };
+    });
+    const tiles = new SqliteDatabase('persistent:/mbTile/a.mbtiles', engine, { readOnly: true, blobsAsBase64: true, inPlace: 'persistent%3A%2FmbTile%2Fa.mbtiles' });
+    await tiles.whenReady();
+    const rs = await query(tiles, 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [3, 7, 5]);
+    expect(rs.rows.item(0).tile_data).toBe(Buffer.from(new Uint8Array(4000).fill(7)).toString('base64'));
+    expect(rows(await query(tiles, 'SELECT value FROM metadata'))).toEqual([{ value: '3' }]);
+    expect(file.length).toBeGreaterThan(1_500_000);
+    expect(bytesRead).toBeLessThan(file.length / 10);
+    const err = await new Promise<SQLError | null>((resolve) => tiles.transaction((t) => t.executeSql('DELETE FROM tiles'), resolve, () => resolve(null)));
+    expect(err).not.toBeNull();
+    await new Promise<void>((resolve, reject) => tiles.close(resolve, reject));
+    expect(closed).toBe(1);
   });
 });

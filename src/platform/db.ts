@@ -3,6 +3,7 @@
 // transactions run one at a time in the order queued; statements queued from a statement's
 // callback join the running transaction; a failing statement whose handler does not return
 // false rolls the transaction back; a committed transaction is durable when its success runs.
+import { files, inPlaceName } from './files';
 import { LocalEngine, MemoryDbFileStore, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
 export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
@@ -122,7 +123,7 @@ export class SqliteDatabase implements SQLDatabase {
   constructor(
     readonly name: string,
     private readonly engine: DbEngine,
-    private readonly opts: { readOnly?: boolean; blobsAsBase64?: boolean; bytes?: Uint8Array | null; after?: Promise<void> } = {},
+    private readonly opts: { readOnly?: boolean; blobsAsBase64?: boolean; bytes?: Uint8Array | null; inPlace?: string; after?: Promise<void> } = {},
   ) {
     this.closedP = new Promise((r) => (this.markClosed = r));
     this.ready = this.init();
@@ -131,8 +132,8 @@ export class SqliteDatabase implements SQLDatabase {
   private async init() {
     // A handle of the same file still closing writes its queued work first.
     if (this.opts.after) await this.opts.after;
-    this.handle = this.opts.bytes
-      ? await this.engine.openImage(this.name, this.opts.bytes)
+    this.handle = this.opts.inPlace ? await this.engine.openInPlace(this.name, this.opts.inPlace)
+      : this.opts.bytes ? await this.engine.openImage(this.name, this.opts.bytes)
       : await this.engine.open(this.name, { readOnly: this.opts.readOnly, blobsAsBase64: this.opts.blobsAsBase64 });
   }
 
@@ -273,6 +274,11 @@ export interface DbBridge {
   openDatabase(opts: OpenOptions, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase;
   /** Opens a stored file (bytes from the file service) read-only. */
   openFile(path: string, bytes: Uint8Array, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase;
+  /**
+   * Opens a file of the file service read-only by its path, where it lies when the file store and
+   * the engine allow (the tile stores); otherwise from its bytes.
+   */
+  openPath(path: string, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): void;
   deleteDatabase(opts: OpenOptions, ok?: () => void, fail?: (err: SQLError) => void): void;
   /** Persists every open database now. */
   flushAll(): Promise<void>;
@@ -289,6 +295,9 @@ export class SqliteBridge implements DbBridge {
   readonly engine: DbEngine;
 
   /** Over an engine, or over whole images kept in `store` by an engine in this thread. */
+  /** Whether the engine can read files of the file store where they lie. */
+  inPlace = false;
+
   constructor(storeOrEngine: DbFileStore | DbEngine, readonly store: DbFileStore | null = null) {
     if ('run' in storeOrEngine) {
       this.engine = storeOrEngine;
@@ -315,6 +324,17 @@ export class SqliteBridge implements DbBridge {
     const d = new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, bytes });
     d.whenReady().then(() => ok?.(d), (e) => fail?.(toError(e)));
     return d;
+  }
+
+  openPath(path: string, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void) {
+    (async () => {
+      const inPlace = this.inPlace ? await inPlaceName(path) : null;
+      const d = inPlace
+        ? new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, inPlace })
+        : new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, bytes: await files.readBytes(path) });
+      await d.whenReady();
+      return d;
+    })().then((d) => ok?.(d), (e) => fail?.(toError(e)));
   }
 
   deleteDatabase(opts: OpenOptions, ok?: () => void, fail?: (err: SQLError) => void) {

@@ -36,6 +36,7 @@ export class WorkerEngine implements DbEngine {
 
   open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }) { return this.call<number>('open', name, opts); }
   openImage(name: string, bytes: Uint8Array) { return this.call<number>('openImage', name, bytes); }
+  openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', name, fileName); }
   run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) { return this.call<BatchItem[]>('run', handle, stmts, begin, readOnly); }
   end(handle: number, commit: boolean) { return this.call<void>('end', handle, commit); }
   close(handle: number) { return this.call<void>('close', handle); }

@@ -2,6 +2,7 @@
 // the page's worker in browsers and in process in Node. A connection keeps the database either in a
 // file of the origin private file system's access-handle pool (written in place at each commit) or
 // as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
+import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface SQLError {
@@ -222,6 +223,8 @@ export interface DbEngine {
   open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }): Promise<number>;
   /** A read-only database from an image (a tile store read whole). */
   openImage(name: string, bytes: Uint8Array): Promise<number>;
+  /** A read-only database read where it lies (a file of the origin private file system, by its name there). */
+  openInPlace(name: string, fileName: string): Promise<number>;
   run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean): Promise<BatchItem[]>;
   /** Commits (durable once resolved) or rolls back. */
   end(handle: number, commit: boolean): Promise<void>;
@@ -234,7 +237,10 @@ export interface DbEngine {
   exportFile(name: string): Promise<Uint8Array | null>;
 }
 
-interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean }
+interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean; release?: () => void }
+
+/** Gives a read handle on a stored file by its name in the file store. */
+export type ReadHandleSource = (fileName: string) => Promise<ReadHandle>;
 
 /**
  * The engine in this thread. With a pool, databases are files of the origin private file system
@@ -248,6 +254,7 @@ export class LocalEngine implements DbEngine {
     private readonly store: DbFileStore | null,
     private readonly pool: SAHPoolUtil | null = null,
     private readonly locateFile?: (file: string) => string,
+    private readonly readHandles: ReadHandleSource | null = null,
   ) {}
 
   private async sqlite() { return SQLITE ?? loadSqlEngine(this.locateFile); }
@@ -278,6 +285,23 @@ export class LocalEngine implements DbEngine {
     return this.add({ name, conn: Connection.fromImage(sqlite, bytes, { readOnly: true, blobsAsBase64: true }), image: false, readOnly: true });
   }
 
+  async openInPlace(name: string, fileName: string) {
+    if (!this.readHandles) throw new Error('files cannot be opened in place here');
+    const sqlite = await this.sqlite();
+    const vfs = installInPlaceVfs(sqlite);
+    const h = await this.readHandles(fileName);
+    const key = `${fileName}#${this.nextHandle}`;
+    vfs.add(key, h);
+    let db: Database;
+    try {
+      db = new sqlite.oo1.DB({ filename: key, flags: 'r', vfs: IN_PLACE_VFS } as any);
+    } catch (e) {
+      vfs.release(key);
+      throw e;
+    }
+    return this.add({ name, conn: new Connection(sqlite, db, { readOnly: true, blobsAsBase64: true }), image: false, readOnly: true, release: () => vfs.release(key) });
+  }
+
   async run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
     return this.get(handle).conn.batch(stmts, begin, readOnly);
   }
@@ -304,7 +328,7 @@ export class LocalEngine implements DbEngine {
     const o = this.handles.get(handle);
     if (!o) return;
     this.handles.delete(handle);
-    o.conn.close();
+    try { o.conn.close(); } finally { o.release?.(); }
   }
 
   async remove(name: string) {

@@ -26,8 +26,9 @@ function theBridge(): SqliteBridge {
 }
 
 /** The browser start-up: databases go through `engine`; `inThisThread` when it runs in the page. */
-export function setDbEngine(engine: DbEngine, inThisThread: boolean): SqliteBridge {
+export function setDbEngine(engine: DbEngine, inThisThread: boolean, inPlace = false): SqliteBridge {
   bridge = new SqliteBridge(engine);
+  bridge.inPlace = inPlace;
   engineHere = inThisThread;
   return bridge;
 }
@@ -42,6 +43,7 @@ export const dbFiles = {
 export const db: DbBridge = {
   openDatabase: (opts: OpenOptions, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openDatabase(opts, ok, fail),
   openFile: (path: string, bytes: Uint8Array, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openFile(path, bytes, ok, fail),
+  openPath: (path: string, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openPath(path, ok, fail),
   deleteDatabase: (opts: OpenOptions, ok?: () => void, fail?: (e: SQLError) => void) => theBridge().deleteDatabase(opts, ok, fail),
   flushAll: () => (bridge ? bridge.flushAll() : Promise.resolve()),
 };
