@@ -4,6 +4,8 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { LocalEngine, loadSqlEngine, toError, type DbEngine } from './engine';
+import { OPFS_FILES_DIR } from './files';
+import type { ReadHandle } from './inPlaceVfs';
 import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -93,6 +95,18 @@ async function takeLock(): Promise<boolean> {
   return false;
 }
 
+/** A read handle on a file the file service keeps in the origin private file system. */
+async function readHandle(fileName: string): Promise<ReadHandle> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(OPFS_FILES_DIR);
+  const fh = (await dir.getFileHandle(fileName)) as unknown as { createSyncAccessHandle(o?: { mode: string }): Promise<ReadHandle> };
+  try {
+    // Shared with other readers where the browser allows it.
+    return await fh.createSyncAccessHandle({ mode: 'read-only' });
+  } catch {
+    return await fh.createSyncAccessHandle();
+  }
+}
+
 async function start(): Promise<{ start: WorkerStart; engine: DbEngine | null }> {
   try {
     if (!(await takeLock())) return { start: { mode: 'locked' }, engine: null };
@@ -100,7 +114,7 @@ async function start(): Promise<{ start: WorkerStart; engine: DbEngine | null }>
     if (pool === 'locked') return { start: { mode: 'locked' }, engine: null };
     if (!pool) return { start: { mode: 'none' }, engine: null };
     await importImages(pool);
-    return { start: { mode: 'opfs' }, engine: new LocalEngine(null, pool, () => wasmUrl) };
+    return { start: { mode: 'opfs' }, engine: new LocalEngine(null, pool, () => wasmUrl, readHandle) };
   } catch (e) {
     console.error(e);
     return { start: { mode: 'none', reason: toError(e).message }, engine: null };

@@ -6,6 +6,7 @@ import { startDatabaseWorker } from './dbClient';
 import { IndexedDbFileStore } from './db';
 import { LocalEngine } from './engine';
 import { dialogs } from './dialogs';
+import { files, IndexedDbFileBackend, OpfsFileBackend } from './files';
 import { dbFiles, setDbEngine, startPlatform } from './index';
 
 export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
@@ -19,7 +20,15 @@ export async function startBrowserPlatform(): Promise<void> {
     return;
   }
   if (r.engine) {
-    setDbEngine(r.engine, false);
+    // Files written by the previous build move their bytes over once, under the same paths.
+    const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
+    const opfs = await OpfsFileBackend.open(index);
+    if (opfs) {
+      // It reads both forms, so a move cut short goes on at the next start.
+      files.backend = opfs;
+      await opfs.migrate().catch((e) => console.error('files not all moved yet', e));
+    }
+    setDbEngine(r.engine, false, files.backend === opfs);
     await startPlatform();
   } else {
     setDbEngine(new LocalEngine(new IndexedDbFileStore(), null, () => wasmUrl), true);
