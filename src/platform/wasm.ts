@@ -11,10 +11,12 @@ import { dbFiles, setDbEngine, startPlatform } from './index';
 
 export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
 
-export async function startBrowserPlatform(): Promise<void> {
+const databaseWorker = () => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' });
+
+export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker): Promise<void> {
   // The stored databases' bytes, for the browser tests and support.
-  (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
-  const r = await startDatabaseWorker(() => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' }));
+  if (typeof window !== 'undefined') (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
+  const r = await startDatabaseWorker(makeWorker);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
     return;

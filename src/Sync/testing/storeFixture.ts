@@ -1,4 +1,4 @@
-// A real sql.js database with the app's schema, for the providers' tests: rows go in through the
+// A real SQLite database (the engine the app ships) with the app's schema, for the providers' tests: rows go in through the
 // same tables the synchronisation fills.
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLResultSet, type SQLTransaction } from '../../platform/db';
 import { resetDb } from '../../platform/index';
