@@ -278,10 +278,14 @@ async function inChromium(standIn) {
   }
 }
 
+// `--chromium-only` leaves the Node figures out (the stand-in still starts).
+const nodeFigures = !process.argv.includes('--chromium-only');
 try {
-  await insertsInOneTransaction();
-  await (await import('./recordQueries.mjs')).recordListPages(report);
-  const standIn = await firstSynchronisation();
+  if (nodeFigures) {
+    await insertsInOneTransaction();
+    await (await import('./recordQueries.mjs')).recordListPages(report);
+  }
+  const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
   try {
     if (!process.argv.includes('--node-only')) await inChromium(standIn);
   } finally {

@@ -239,4 +239,23 @@ describe('SqliteBridge', () => {
     await new Promise<void>((resolve, reject) => tiles.close(resolve, reject));
     expect(closed).toBe(1);
   });
+
+  it('a large transaction sent in several batches keeps order, recovers where told and rolls back whole', async () => {
+    const { db } = await fresh();
+    const seen: number[] = [];
+    await tx(db, (t) => {
+      for (let i = 0; i < 2500; i++) {
+        const clientid = i === 1500 ? 'c1499' : 'c' + i; // one in the second batch collides and is recovered
+        t.executeSql('INSERT INTO Records (clientid) VALUES (?)', [clientid], () => seen.push(i), () => false);
+      }
+    });
+    expect(seen).toEqual(Array.from({ length: 2500 }, (_, i) => i).filter((i) => i !== 1500));
+    expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
+    const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => {
+      for (let i = 0; i < 2100; i++) t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['n' + i]);
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['c0']);
+    }, resolve, () => resolve(null)));
+    expect(err?.message).toMatch(/UNIQUE/);
+    expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
+  });
 });

@@ -78,6 +78,8 @@ export class IndexedDbFileStore implements DbFileStore {
   async names() { return (await this.run<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).map(String); }
 }
 
+const BATCH_MAX = 1024;
+
 function normalizeParam(p: SqlParam): BoundValue {
   if (p === undefined) return null;
   if (typeof p === 'boolean') return p ? 1 : 0;
@@ -221,9 +223,10 @@ export class SqliteDatabase implements SQLDatabase {
       failed = toError(e, 0);
     }
     let begun = false;
-    // The statements queued so far go to the engine together; those their callbacks queue follow.
+    // The statements queued so far go to the engine in batches (a thousand or so per message, so a
+    // large transaction is never copied whole); those their callbacks queue follow.
     while (!failed && pending.length) {
-      const batch = pending.splice(0);
+      const batch = pending.splice(0, BATCH_MAX);
       let results;
       try {
         const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: (st.params ?? []).map(normalizeParam) }));
