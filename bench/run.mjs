@@ -273,6 +273,19 @@ async function inChromium(standIn) {
     } finally {
       await context.close();
     }
+    // Start-up after a restart of the browser, each way first in turn.
+    const coldOurs = [], coldImage = [];
+    for (let k = 0; k < 4; k++) {
+      context = await launch('profile-writes');
+      try {
+        const page = await ready(context);
+        const order = k % 2 ? ['coldOpen', 'coldImage'] : ['coldImage', 'coldOpen'];
+        for (const f of order) (f === 'coldOpen' ? coldOurs : coldImage).push(await page.evaluate((fn) => window.__bench[fn](50), f));
+      } finally {
+        await context.close();
+      }
+    }
+    report('start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)', coldOurs, coldImage, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
   } finally {
     await server.close();
   }

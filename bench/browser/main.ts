@@ -122,6 +122,27 @@ async function opens(mb: number, runs = 7) {
   return { ours, image };
 }
 
+/** Start-up after a browser restart: the worker starts (engine and pool), opens the file and reads a row. */
+async function coldOpen(mb: number) {
+  const t0 = performance.now();
+  const d = await open(`w${mb}.db`);
+  await first(d, 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  return performance.now() - t0;
+}
+
+/** Start-up after a browser restart the previous way: the engine loads in the page, the image comes out of IndexedDB and is loaded. */
+async function coldImage(mb: number) {
+  const t0 = performance.now();
+  const store = await idb();
+  const bytes = await get(store, `w${mb}.db`);
+  const { db } = await bareDb(bytes);
+  db.selectObject('SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  const ms = performance.now() - t0;
+  db.close();
+  store.close();
+  return ms;
+}
+
 /** 10,000 inserts in one transaction: ours persisted on the file system, bare in memory with one prepared statement. */
 async function inserts(n = 10000, runs = 5) {
   const row = (i: number): [string, string] => ['c' + i, JSON.stringify({ a: i, b: 'Nguyễn Văn ' + i })];
@@ -181,4 +202,4 @@ async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
   return out;
 }
 
-Object.assign(window, { __bench: { writes, opens, inserts, sync, bareSyncInserts }, __benchReady: true });
+Object.assign(window, { __bench: { writes, opens, coldOpen, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });

@@ -31,8 +31,14 @@ async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
   return 'locked';
 }
 
-function openIdb(): Promise<IDBDatabase | null> {
-  if (typeof indexedDB === 'undefined') return Promise.resolve(null);
+async function openIdb(): Promise<IDBDatabase | null> {
+  if (typeof indexedDB === 'undefined') return null;
+  // Most starts find nothing to take over: opening would create the store only to remove it.
+  if (typeof indexedDB.databases === 'function') {
+    try {
+      if (!(await indexedDB.databases()).some((d) => d.name === IMAGE_DB)) return null;
+    } catch { /* open it to see */ }
+  }
   return new Promise((resolve) => {
     const req = indexedDB.open(IMAGE_DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(IMAGE_STORE);
