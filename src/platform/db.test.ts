@@ -258,4 +258,14 @@ describe('SqliteBridge', () => {
     expect(err?.message).toMatch(/UNIQUE/);
     expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
   });
+
+  it('a repeated statement given fewer values binds NULL for the rest, never the previous values', async () => {
+    const { db } = await fresh();
+    await tx(db, (t) => {
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', 'cũ']);
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['b']);
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', []);
+    });
+    expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([{ clientid: 'a', v: 'cũ' }, { clientid: 'b', v: null }, { clientid: null, v: null }]);
+  });
 });

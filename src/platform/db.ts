@@ -229,7 +229,7 @@ export class SqliteDatabase implements SQLDatabase {
       const batch = pending.splice(0, BATCH_MAX);
       let results;
       try {
-        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: (st.params ?? []).map(normalizeParam) }));
+        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: (st.params ?? []).map(normalizeParam), quiet: !st.ok }));
         const first = !begun;
         begun = true;
         results = await this.engine.run(this.handle, stmts, first, t.readOnly);
@@ -250,7 +250,7 @@ export class SqliteDatabase implements SQLDatabase {
           pending.unshift(...batch.slice(i + 1));
           break;
         }
-        if (st.ok) {
+        if (st.ok && r.ok) {
           try { st.ok(tx, resultSet(r.ok)); } catch (e) { failed = toError(e, 0); }
         }
       }

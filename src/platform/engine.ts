@@ -19,9 +19,10 @@ export interface StatementResult {
 }
 
 /** One statement's outcome in a batch: a batch stops after the first error. */
-export type BatchItem = { ok: StatementResult } | { err: SQLError };
+export type BatchItem = { ok: StatementResult | null } | { err: SQLError };
 
-export interface BatchStatement { sql: string; params: BoundValue[] }
+/** `quiet`: nobody reads its result, so only a failure comes back. */
+export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean }
 
 /** Where database images live between page loads (the whole-image persistence). */
 export interface DbFileStore {
@@ -76,9 +77,11 @@ const INSERT = /^\s*(insert|replace)\b/i;
 const READ = /^\s*(select|pragma|with|explain)\b/i;
 const STMT_CACHE = 64;
 
+interface Prepared { stmt: PreparedStatement; write: boolean; insert: boolean; read: boolean }
+
 /** One open database: statements compiled once per text, results as plain rows. */
 export class Connection {
-  private stmts = new Map<string, PreparedStatement>();
+  private stmts = new Map<string, Prepared>();
   /** The header's change counter at the last save (whole-image persistence). */
   private savedCounter = -1;
 
@@ -137,11 +140,16 @@ export class Connection {
   /** Marks the image unsaved again after a failed save. */
   forgetSave() { this.savedCounter = -1; }
 
-  exec(sql: string, params: BoundValue[]): StatementResult {
+  /** Runs one statement; `quiet` when nobody reads its result (then only its failure counts). */
+  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false): StatementResult | null {
     const { capi } = this.sqlite;
-    const stmt = this.prepared(sql);
+    const p = this.prepared(sql);
+    if (readOnly && !p.read) throw new Error('write in a read transaction');
+    const stmt = p.stmt;
     const rows: Record<string, unknown>[] = [];
     try {
+      // Parameters left out of this call are NULL, never the previous call's values.
+      if (params.length < stmt.parameterCount) stmt.clearBindings();
       if (params.length) stmt.bind(params);
       while (stmt.step()) {
         const row = stmt.get({}) as Record<string, unknown>;
@@ -152,14 +160,15 @@ export class Connection {
         }
         rows.push(row);
       }
-      stmt.reset(true);
+      stmt.reset();
     } catch (e) {
       this.stmts.delete(sql);
       try { stmt.finalize(); } catch { /* already gone */ }
       throw e;
     }
-    const rowsAffected = WRITE.test(sql) ? capi.sqlite3_changes(this.db.pointer!) : 0;
-    const insertId = INSERT.test(sql) && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)) : undefined;
+    if (quiet) return null;
+    const rowsAffected = p.write ? capi.sqlite3_changes(this.db.pointer!) : 0;
+    const insertId = p.insert && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)) : undefined;
     return { rows, insertId, rowsAffected };
   }
 
@@ -169,8 +178,7 @@ export class Connection {
     const out: BatchItem[] = [];
     for (const st of stmts) {
       try {
-        if (readOnly && !READ.test(st.sql)) throw new Error('write in a read transaction');
-        out.push({ ok: this.exec(st.sql, st.params) });
+        out.push({ ok: this.exec(st.sql, st.params, readOnly, st.quiet) });
       } catch (e) {
         out.push({ err: toError(e) });
         break;
@@ -198,22 +206,22 @@ export class Connection {
     this.db.close();
   }
 
-  private prepared(sql: string): PreparedStatement {
-    let st = this.stmts.get(sql);
-    if (!st) {
-      st = this.db.prepare(sql);
+  private prepared(sql: string): Prepared {
+    let p = this.stmts.get(sql);
+    if (!p) {
+      p = { stmt: this.db.prepare(sql), write: WRITE.test(sql), insert: INSERT.test(sql), read: READ.test(sql) };
       if (this.stmts.size >= STMT_CACHE) {
-        const [k, old] = this.stmts.entries().next().value as [string, PreparedStatement];
-        try { old.finalize(); } catch { /* gone */ }
+        const [k, old] = this.stmts.entries().next().value as [string, Prepared];
+        try { old.stmt.finalize(); } catch { /* gone */ }
         this.stmts.delete(k);
       }
-      this.stmts.set(sql, st);
+      this.stmts.set(sql, p);
     }
-    return st;
+    return p;
   }
 
   private dropStatements() {
-    for (const st of this.stmts.values()) { try { st.finalize(); } catch { /* freed with the db */ } }
+    for (const p of this.stmts.values()) { try { p.stmt.finalize(); } catch { /* freed with the db */ } }
     this.stmts.clear();
   }
 }
