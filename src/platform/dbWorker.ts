@@ -57,29 +57,36 @@ function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStor
   });
 }
 
-/** Moves every database image of the previous build into the pool, keeping a file already there. */
+/**
+ * Copies every database image of the previous build into the pool, then removes them all in one
+ * IndexedDB transaction. While IndexedDB still holds an image it is the one that counts: a copy left
+ * in the pool by a start cut short is written over. When anything fails, this start's copies are
+ * removed again and the caller keeps to the images, so no write can land in a copy that a later
+ * import would replace.
+ */
 async function importImages(pool: SAHPoolUtil): Promise<void> {
   const db = await openIdb();
   if (!db) return;
+  const copied: string[] = [];
   try {
     const keys = (await idb<IDBValidKey[]>(db, 'readonly', (s) => s.getAllKeys())).map(String);
     for (const key of keys) {
-      const file = '/' + key;
-      if (!pool.getFileNames().includes(file)) {
-        const v = await idb<unknown>(db, 'readonly', (s) => s.get(key));
-        const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
-        if (bytes && bytes.length) {
-          if (pool.getCapacity() - pool.getFileCount() < 3) await pool.addCapacity(4);
-          await pool.importDb(file, bytes);
-        }
-      }
-      // Removed only once its copy is in the pool.
-      await idb(db, 'readwrite', (s) => s.delete(key));
+      const v = await idb<unknown>(db, 'readonly', (s) => s.get(key));
+      const bytes = v instanceof Uint8Array ? v : v instanceof ArrayBuffer ? new Uint8Array(v) : null;
+      // An empty image is a database nobody wrote to.
+      if (!bytes?.length) continue;
+      if (pool.getCapacity() - pool.getFileCount() < 3) await pool.addCapacity(4);
+      copied.push('/' + key);
+      await pool.importDb('/' + key, bytes);
     }
+    if (keys.length) await idb(db, 'readwrite', (s) => s.clear());
+  } catch (e) {
+    for (const f of copied) { try { pool.unlink(f); } catch { /* not there */ } }
+    throw e;
   } finally {
     db.close();
   }
-  if (typeof indexedDB !== 'undefined') indexedDB.deleteDatabase(IMAGE_DB);
+  indexedDB.deleteDatabase(IMAGE_DB);
 }
 
 /** Takes the tab's database lock for the worker's life; false when another tab keeps it. */

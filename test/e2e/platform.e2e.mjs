@@ -78,6 +78,30 @@ export const tests = [
     },
   },
   {
+    name: 'an upgrade that cannot take over every image keeps to the images, loses nothing and tries again next time',
+    async fn({ stack }) {
+      const before = await openPlatformPage(stack, null, '?image');
+      const { context } = before;
+      try {
+        await call(before.page, 'write', 'a.db', 'giữ lại');
+        await call(before.page, 'putBroken', 'b.db');
+        await before.page.close();
+        const { page } = await openPlatformPage(stack, context);
+        assert.equal(await mode(page), 'none');
+        assert.deepEqual(await call(page, 'read', 'a.db'), ['giữ lại']);
+        assert.deepEqual(await call(page, 'imageKeys'), ['a.db', 'b.db']);
+        // Once the broken one is gone, the next start moves the rest over.
+        await call(page, 'write', 'a.db', 'sau lỗi');
+        await call(page, 'remove', 'b.db');
+        await page.reload();
+        await page.waitForFunction(() => window.__ready === true, null, { timeout: 20000 });
+        assert.equal(await mode(page), 'opfs');
+        assert.deepEqual(await call(page, 'read', 'a.db'), ['giữ lại', 'sau lỗi']);
+        assert.deepEqual(await call(page, 'imageKeys'), []);
+      } finally { await context.close(); }
+    },
+  },
+  {
     name: 'a second tab is refused and the first keeps its data; the app tells the user',
     async fn({ stack }) {
       const first = await openPlatformPage(stack);

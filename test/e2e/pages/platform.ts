@@ -89,6 +89,8 @@ const api = {
     const [rows] = await run(d, [['SELECT tile_data FROM tiles']]);
     return rows[0].tile_data;
   },
+  /** Puts bytes that are no database under `key` in the previous build's store. */
+  async putBroken(key: string) { await new IndexedDbFileStore(IMAGE_DB).save(key, new TextEncoder().encode('không phải cơ sở dữ liệu')); return true; },
   /** The previous build's store: which images IndexedDB still holds. */
   imageKeys() { return new IndexedDbFileStore(IMAGE_DB).names(); },
 };
