@@ -9,6 +9,8 @@ export default defineConfig({
   // The page loads ../main.ts, above the root: in dev the browser asks for /main.ts.
   resolve: { alias: [{ find: /^\/main\.ts$/, replacement: fileURLToPath(new URL('./src/main.ts', import.meta.url)) }] },
   build: { outDir: '../../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  optimizeDeps: { exclude: ['sql.js'] },
+  // The engine's worker is a module; the engine finds its .wasm at the address the bundler gives.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
 });

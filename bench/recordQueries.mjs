@@ -1,19 +1,24 @@
 // The record list's queries over a form of 10,000 records, beside the bare engine's read and JSON
 // parse of the same rows.
 import { performance } from 'node:perf_hooks';
-import { median } from './median.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DiskFileStore } from './nodeStore.mjs';
 
 const N = 10000;
 
 export async function recordListPages(report) {
-  const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
+  const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
   const { createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { syncState } = await import('../src/Sync/state.ts');
   const { UserProvider } = await import('../src/Sync/UserProvider.ts');
   const { defaultSetting } = await import('../src/Sync/settings.ts');
   const { RecordProvider, recordQueryState } = await import('../src/Sync/RecordProvider.ts');
-  await loadSqlEngine();
-  const db = new SqlJsDatabase('bench-records', null);
+  const sqlite = await loadSqlEngine();
+  const dir = mkdtempSync(path.join(tmpdir(), 'welmora-records-'));
+  const engine = new LocalEngine(new DiskFileStore(dir));
+  const db = new SqliteDatabase('bench-records', engine);
   await db.whenReady();
   const tx = (fn) => new Promise((ok, fail) => db.transaction(fn, fail, ok));
   await tx((t) => {
@@ -41,18 +46,22 @@ export async function recordListPages(report) {
   const sql = "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
     + "r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync FROM Records r "
     + "LEFT JOIN (SELECT DISTINCT id FROM new_elem) n ON n.id = r.clientid WHERE r.isDeleted = 'false' AND r.formID = ? ORDER BY r.title ASC";
+  // The bare engine reads a copy of the same file.
+  const image = await engine.exportFile('bench-records');
+  const raw = new sqlite.oo1.DB(':memory:', 'c');
+  const p = sqlite.wasm.allocFromTypedArray(image);
+  sqlite.capi.sqlite3_deserialize(raw.pointer, 'main', p, image.length, image.length, sqlite.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite.capi.SQLITE_DESERIALIZE_RESIZEABLE);
   const bare = () => {
-    const raw = db.raw();
     const t0 = performance.now();
     const st = raw.prepare(sql);
     st.bind(['F']);
     const out = [];
     while (st.step()) {
-      const r = st.getAsObject();
+      const r = st.get({});
       r.data = JSON.parse(r.data); r.geom = JSON.parse(r.geom); r.status = JSON.parse(r.status); r.modifiedBy = JSON.parse(r.modifiedBy);
       out.push(r);
     }
-    st.free();
+    st.finalize();
     return performance.now() - t0;
   };
   const page = (offset, more, keyword = '') => new Promise((ok) => {
@@ -74,8 +83,8 @@ export async function recordListPages(report) {
     const fresh = await new Promise((ok) => RecordProvider.getAll('F', [], [], '', '', 20, 20, ok));
     same &&= JSON.stringify(fresh) === JSON.stringify(f.rows);
   }
-  report('record list, first page of 20 from 10,000 records (Node)', median(first), median(b), 'ms', 'within 2x');
-  report('record list, further page vs first page (Node)', median(further), median(first), 'ms', `under 0.1x; rows as a fresh query: ${same ? 'yes' : 'NO'}`);
+  report('record list, first page of 20 from 10,000 records (Node)', first, b, { limit: 2, target: 'within 2x' });
+  report('record list, further page vs first page (Node)', further, first, { vs: 'first page', limit: 0.1, target: `under 0.1x; rows as a fresh query: ${same ? 'yes' : 'NO'}` });
   // A keyword that few records hold, so nearly every row is read, tested and dropped.
   const searched = [];
   let found = 0;
@@ -84,7 +93,9 @@ export async function recordListPages(report) {
     searched.push(r.ms);
     found = RecordProvider.totalCount;
   }
-  report('record list, keyword search vs unfiltered first page (Node)', median(searched), median(first), 'ms', `within 1.5x; ${found} found`);
-  db.close();
+  report('record list, keyword search vs unfiltered first page (Node)', searched, first, { vs: 'first page', limit: 1.5, target: `within 1.5x; ${found} found` });
+  raw.close();
+  await new Promise((ok) => db.close(ok, ok));
+  rmSync(dir, { recursive: true, force: true });
   syncState.DB_SQLite = null;
 }

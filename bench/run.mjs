@@ -1,88 +1,72 @@
-// Benchmarks: each figure beside the bare-engine figure, with their ratio.
+// Benchmarks: each figure with its spread (min/median/max) beside the figure it is measured against,
+// and the ratio of their medians. Ours always runs with its real persistence: in Node the database
+// image written to a file on disk after each commit that changed it, in Chromium the worker's files
+// on the origin private file system (profile on disk). The bare engine prepares its statement once.
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median } from './median.ts';
+import { spread, showSpread } from './median.ts';
+import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const scratch = mkdtempSync(path.join(tmpdir(), 'welmora-bench-'));
 const results = [];
 
-function report(name, ours, bare, unit = 'ms', target = '') {
-  const ratio = ours / bare;
-  results.push({ name, ours, bare, ratio });
-  console.log(`${name}\n  ours ${ours.toFixed(2)} ${unit} | bare ${bare.toFixed(2)} ${unit} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}`);
+/** Prints a figure: both spreads, the ratio of the medians, and whether it meets `limit` (ratio below it). */
+function report(name, ours, other, { unit = 'ms', vs = 'bare', limit = null, target = '' } = {}) {
+  const a = spread(ours), b = spread(other);
+  const ratio = a.median / b.median;
+  const ok = limit == null ? null : ratio < limit;
+  results.push({ name, ours: a, other: b, ratio, ok });
+  console.log(`${name}\n  ours ${showSpread(a, unit)} | ${vs} ${showSpread(b, unit)} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}${ok == null ? '' : ok ? ' | met' : ' | NOT MET'}`);
+  return ratio;
 }
 
+const mb = (bytes) => (bytes / 1048576).toFixed(0);
+
 async function insertsInOneTransaction() {
-  const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
-  const SQL = await loadSqlEngine();
+  const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
+  const sqlite = await loadSqlEngine();
   const N = 10000;
   const create = 'CREATE TABLE t (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT, n REAL)';
   const insert = 'INSERT INTO t (clientid, data, n) VALUES (?, ?, ?)';
   const row = (i) => ['c' + i, JSON.stringify({ a: i, b: 'Nguyễn Văn ' + i }), i * 1.5];
 
   const bareRun = () => {
-    const db = new SQL.Database();
-    db.run(create);
+    const db = new sqlite.oo1.DB(':memory:', 'c');
+    db.exec(create);
     const t0 = performance.now();
-    db.run('BEGIN');
-    for (let i = 0; i < N; i++) db.run(insert, row(i));
-    db.run('COMMIT');
+    db.exec('BEGIN');
+    const st = db.prepare(insert);
+    for (let i = 0; i < N; i++) st.bind(row(i)).stepReset();
+    st.finalize();
+    db.exec('COMMIT');
     const dt = performance.now() - t0;
     db.close();
     return dt;
   };
+  let k = 0;
   const oursRun = async () => {
-    const db = new SqlJsDatabase('bench', null);
+    const store = new DiskFileStore(path.join(scratch, 'inserts'));
+    const db = new SqliteDatabase(`bench-${k++}`, new LocalEngine(store));
     await db.whenReady();
     await new Promise((ok, fail) => db.transaction((tx) => tx.executeSql(create), fail, ok));
+    const saves = store.saves;
     const t0 = performance.now();
     await new Promise((ok, fail) => db.transaction((tx) => { for (let i = 0; i < N; i++) tx.executeSql(insert, row(i)); }, fail, ok));
     const dt = performance.now() - t0;
-    db.close();
+    if (store.saves !== saves + 1) throw new Error('the transaction was not persisted');
+    await new Promise((ok) => db.close(ok, ok));
     return dt;
   };
   bareRun(); await oursRun(); // warm up
   const bare = [], ours = [];
-  for (let k = 0; k < 5; k++) { bare.push(bareRun()); ours.push(await oursRun()); }
-  report('10,000 row inserts in one transaction (Node)', median(ours), median(bare), 'ms', 'within 1.5x');
-}
-
-async function persistedWriteInChromium() {
-  const { chromium } = await import('playwright-core');
-  const { findChromium } = await import('../test/e2e/harness.mjs');
-  const { serveApp } = await import('../test/e2e/appServer.mjs');
-  // Each run builds into its own folder, removed at the end: runs side by side do not share a build.
-  const out = path.join(root, 'test-results', `bench-${process.pid}`);
-  let server, browser;
-  try {
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    server = await serveApp({ distDir: out });
-    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
-    const r = await page.evaluate(() => window.__runBench(20 * 1024 * 1024));
-    report(`one-row write transaction with persistence, ${(r.size / 1048576).toFixed(1)} MB database (Chromium)`, r.ours, r.bare, 'ms', 'under 150 ms');
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(out, { recursive: true, force: true });
-  }
-}
-
-/** A full garbage collection, so that a memory figure starts from what is live. */
-let gc;
-function collectGarbage() {
-  if (!gc) { setFlagsFromString('--expose-gc'); gc = runInNewContext('gc'); }
-  gc();
+  for (let j = 0; j < 7; j++) { bare.push(bareRun()); ours.push(await oursRun()); }
+  report('10,000 row inserts in one transaction, persisted to a file on disk, vs the bare engine with a prepared statement (Node)', ours, bare, { limit: 1.5, target: 'within 1.5x' });
 }
 
 /** The stand-in of the synchronisation benchmark in a child process (bench/syncServer.ts). */
@@ -113,7 +97,7 @@ async function startSyncStandIn() {
     const hello = JSON.parse(await nextLine());
     return {
       ...hello,
-      /** The time of each synchronisation request it answered, and its peak RSS. */
+      /** The time of each synchronisation request it answered (whole, and to its response headers), and its peak RSS. */
       async stats() { child.stdin.write('stats\n'); return JSON.parse(await nextLine()); },
       stop,
     };
@@ -123,97 +107,205 @@ async function startSyncStandIn() {
   }
 }
 
-// First synchronisation of 10,000 records (about 2 KB of `data` each) from the stand-in, run in its own
-// process, against inserting the same rows, already as text, into bare sql.js. Memory is the phone's own.
+function runChild(args) {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(root, 'bench/coldSync.mjs'), ...args], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], maxBuffer: 1 << 24 });
+  return JSON.parse(out.trim().split('\n').pop());
+}
+
+// First synchronisation of 10,000 records (about 2 KB of `data` each) from the stand-in (its own
+// process), against inserting the same rows, already as text, with the bare engine. Warm: three runs
+// in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
+// time up to its response headers is taken off the phone's share.
 async function firstSynchronisation() {
-  const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
+  const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
   const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
-  const { syncBenchRecords, SYNC_RECORDS: N } = await import('./syncRecords.ts');
-  const SQL = await loadSqlEngine();
-  const tables = tableToSync();
-  const recordCols = ['_id', 'clientid', 'title', 'status', 'createdDate', 'createdBy', 'modifiedDate', 'modifiedBy', 'lat', 'long', 'geom',
-    'assignTo', 'projectID', 'projectName', 'formID', 'formName', 'data', 'repeatableData', 'isDeleted', 'statusvalue', 'settings'];
-  const jsonCols = new Set(tables[4].objectFieldName);
-  // The same rows as the stand-in serves, made here from the same fixtures; only their text is kept.
-  let dataBytes = 0;
-  const asText = syncBenchRecords(JSON.parse(readFileSync(path.join(root, 'devserver/fixtures/records.json'), 'utf8'))).map((r) => {
-    dataBytes += JSON.stringify(r.data).length / N;
-    return recordCols.map((c) => {
-      const v = r[c];
-      if (c === 'isDeleted') return v ? 'true' : 'false';
-      if (jsonCols.has(c)) return v == null ? null : JSON.stringify(v);
-      return v ?? null;
-    });
-  });
-  const insert = `INSERT INTO Records (${recordCols.join(', ')}) VALUES (${recordCols.map(() => '?').join(', ')})`;
+  const { SYNC_RECORDS: N } = await import('./syncRecords.ts');
+  const sqlite = await loadSqlEngine();
+  const asText = await syncRowsAsText(root);
+  const dataBytes = asText.reduce((a, r) => a + String(r[16] ?? '').length, 0) / N;
 
   const bareRun = () => {
-    const db = new SQL.Database();
-    for (const s of SCHEMA_STATEMENTS) db.run(s);
+    const db = new sqlite.oo1.DB(':memory:', 'c');
+    for (const s of SCHEMA_STATEMENTS) db.exec(s);
     const t0 = performance.now();
-    db.run('BEGIN');
-    const st = db.prepare(insert);
-    for (const row of asText) st.run(row);
-    st.free();
-    db.run('COMMIT');
+    db.exec('BEGIN');
+    const st = db.prepare(syncInsert);
+    for (const row of asText) st.bind(row).stepReset();
+    st.finalize();
+    db.exec('COMMIT');
     const dt = performance.now() - t0;
     db.close();
     return dt;
   };
   const standIn = await startSyncStandIn();
-  const memory = [];
+  let k = 0;
   const oursRun = async () => {
-    const db = new SqlJsDatabase('bench-sync', null);
+    const db = new SqliteDatabase(`bench-sync-${k++}`, new LocalEngine(new DiskFileStore(path.join(scratch, 'sync'))));
     await db.whenReady();
     await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
     const engine = new SyncEngine();
     const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
-    await new Promise((ok, fail) => engine.initSync(tables, db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
-    collectGarbage();
-    const m0 = process.memoryUsage();
-    let heap = m0.heapUsed, rss = m0.rss;
-    const sample = () => { const m = process.memoryUsage(); heap = Math.max(heap, m.heapUsed); rss = Math.max(rss, m.rss); };
-    const sampler = setInterval(sample, 5);
+    await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
     const t0 = performance.now();
     const r = await new Promise((ok) => engine.syncNow(() => undefined, ok, false));
     const dt = performance.now() - t0;
-    sample();
-    clearInterval(sampler);
-    memory.push({ heap: heap - m0.heapUsed, rss, rss0: m0.rss });
     if (!r.syncOK) throw new Error('benchmark synchronisation failed: ' + r.error);
     const n = await new Promise((ok, fail) => {
       let c = 0;
-      db.transaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM Records', [], (_t, rs) => { c = rs.rows.item(0).n; }), fail, () => ok(c));
+      db.readTransaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM Records', [], (_t, rs) => { c = rs.rows.item(0).n; }), fail, () => ok(c));
     });
     if (n !== N) throw new Error(`expected ${N} records, found ${n}`);
-    db.close();
+    await new Promise((ok) => db.close(ok, ok));
     return dt;
   };
   try {
     bareRun(); await oursRun(); // warm up
     const bare = [], ours = [];
-    for (let k = 0; k < 3; k++) { bare.push(bareRun()); ours.push(await oursRun()); }
-    const { syncMs, maxRSS: standInRss } = await standIn.stats();
-    if (syncMs.length !== ours.length + 1) throw new Error(`the stand-in logged ${syncMs.length} synchronisations, expected ${ours.length + 1}`);
-    // The phone waits while the stand-in builds and sends the answer; that time is told apart.
-    const serverMs = syncMs.slice(1);
-    const phone = ours.map((t, k) => t - serverMs[k]);
-    const measured = memory.slice(1);
-    const mb = (bytes) => (bytes / 1048576).toFixed(0);
-    const peak = measured.reduce((a, m) => (m.rss > a.rss ? m : a));
-    report(`first synchronisation of ${N.toLocaleString('en')} records (${(dataBytes / 1024).toFixed(1)} KB data each), the phone's share, vs bare inserts (Node)`,
-      median(phone), median(bare), 'ms', 'within 2x');
-    console.log(`  end to end, with the stand-in (own process) building the ${N.toLocaleString('en')}-record answer: ${median(ours).toFixed(0)} ms (${(median(ours) / median(bare)).toFixed(2)}x); the stand-in's share ${median(serverMs).toFixed(0)} ms`);
-    console.log(`  the phone's memory during one synchronisation: heap +${mb(Math.max(...measured.map((m) => m.heap)))} MB, peak RSS ${mb(peak.rss)} MB (+${mb(peak.rss - peak.rss0)} MB over its start)`);
-    console.log(`  the stand-in's process: peak RSS ${mb(standInRss)} MB`);
-  } finally {
+    for (let j = 0; j < 3; j++) { bare.push(bareRun()); ours.push(await oursRun()); }
+    const cold = [], coldBare = [], coldRss = [];
+    for (let j = 0; j < 3; j++) {
+      const r = runChild(['ours', standIn.businessUrl, standIn.token, path.join(scratch, `cold-${j}`)]);
+      cold.push(r.ms); coldRss.push(r);
+      coldBare.push(runChild(['bare']).ms);
+    }
+    const { syncMs, headersMs, maxRSS: standInRss } = await standIn.stats();
+    if (syncMs.length !== 1 + ours.length + cold.length) throw new Error(`the stand-in logged ${syncMs.length} synchronisations, expected ${1 + ours.length + cold.length}`);
+    const warmHeaders = headersMs.slice(1, 1 + ours.length);
+    const coldHeaders = headersMs.slice(1 + ours.length);
+    const label = `first synchronisation of ${N.toLocaleString('en')} records (${(dataBytes / 1024).toFixed(1)} KB data each), persisted`;
+    report(`${label}, warm, the phone's share (stand-in's time to its response headers taken off), vs bare inserts (Node)`,
+      ours.map((t, i) => t - warmHeaders[i]), bare, { limit: 2, target: 'within 2x' });
+    report(`${label}, cold (each run its own process), the phone's share, vs bare inserts cold (Node)`,
+      cold.map((t, i) => t - coldHeaders[i]), coldBare, { limit: 2, target: 'within 2x' });
+    console.log(`  end to end, cold: ${showSpread(spread(cold))}; the stand-in's time to its response headers ${showSpread(spread(coldHeaders))}, to the end of its answer ${showSpread(spread(syncMs.slice(1 + ours.length)))}`);
+    const peak = coldRss.reduce((a, m) => (m.rss > a.rss ? m : a));
+    console.log(`  the Node process's peak RSS during a cold synchronisation: ${mb(peak.rss)} MB (+${mb(peak.rss - peak.rss0)} MB over its start); the stand-in's process ${mb(standInRss)} MB`);
+    return standIn;
+  } catch (e) {
     await standIn.stop();
+    throw e;
   }
 }
 
-await insertsInOneTransaction();
-await (await import('./recordQueries.mjs')).recordListPages(report);
-await firstSynchronisation();
-if (!process.argv.includes('--node-only')) await persistedWriteInChromium();
+// ---------------------------------------------------------------- Chromium
+
+/** The pids of the renderer processes below the browser that uses `profile`. */
+function renderers(profile) {
+  const procs = [];
+  for (const d of readdirSync('/proc')) {
+    if (!/^\d+$/.test(d)) continue;
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      procs.push({ pid: Number(d), ppid, cmd: readFileSync(`/proc/${d}/cmdline`, 'utf8') });
+    } catch { /* gone */ }
+  }
+  const top = procs.find((p) => p.cmd.includes(profile) && !p.cmd.includes('--type='));
+  if (!top) return [];
+  const below = new Set([top.pid]);
+  let grew = true;
+  while (grew) { grew = false; for (const p of procs) if (!below.has(p.pid) && below.has(p.ppid)) { below.add(p.pid); grew = true; } }
+  return procs.filter((p) => below.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
+}
+
+function rssOf(pid) {
+  try { return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024; } catch { return 0; }
+}
+
+async function inChromium(standIn) {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../test/e2e/harness.mjs');
+  const { serveApp } = await import('../test/e2e/appServer.mjs');
+  const out = path.join(scratch, 'build');
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const server = await serveApp({ distDir: out });
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const launch = (name) => chromium.launchPersistentContext(path.join(scratch, name), { executablePath: findChromium(), headless: true, args });
+  const ready = async (context) => {
+    const page = context.pages()[0] ?? await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
+    return page;
+  };
+  try {
+    // A cold first synchronisation in a browser of its own, its page's process watched throughout.
+    const syncProfile = 'profile-sync';
+    let context = await launch(syncProfile);
+    try {
+      const page = await ready(context);
+      const pids = renderers(path.join(scratch, syncProfile));
+      const base = Math.max(...pids.map(rssOf), 0);
+      let peak = base;
+      const sampler = setInterval(() => { for (const p of pids) peak = Math.max(peak, rssOf(p)); }, 10);
+      const r = await page.evaluate(([u, t]) => window.__bench.sync(u, t), [standIn.businessUrl, standIn.token]);
+      clearInterval(sampler);
+      const { headersMs } = await standIn.stats();
+      const phone = r.ms - headersMs[headersMs.length - 1];
+      const rows = await syncRowsAsText(root);
+      const bare = await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]);
+      if (r.n !== rows.length) throw new Error(`synchronised ${r.n} records, expected ${rows.length}`);
+      report(`first synchronisation of ${r.n.toLocaleString('en')} records, cold (a fresh browser), persisted by the worker, the phone's share, vs bare inserts in the page (Chromium)`,
+        [phone], bare, { limit: 2, target: 'within 2x' });
+      const ok = peak < 250 * 1048576;
+      console.log(`  end to end ${r.ms.toFixed(0)} ms; peak RSS of the page's process during it ${mb(peak)} MB (${mb(base)} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
+      results.push({ name: 'peak RSS of the page process, cold first sync', ok });
+    } finally {
+      await context.close();
+    }
+
+    context = await launch('profile-writes');
+    try {
+      const page = await ready(context);
+      const w = {};
+      for (const size of [2, 20, 50]) {
+        w[size] = await page.evaluate((s) => window.__bench.writes(s), size);
+        report(`one-row write transaction, persisted, ${(w[size].size / 1048576).toFixed(1)} MB database, vs whole-image export and IndexedDB put (Chromium, profile on disk)`,
+          w[size].ours, w[size].image, { vs: 'image', limit: size === 50 ? 0.1 : null, target: size === 50 ? 'under 0.1x' : '' });
+      }
+      report('one-row write at 50 MB vs the same write at 2 MB, ours (Chromium)', w[50].ours, w[2].ours, { vs: '2 MB', limit: 1.5, target: 'within 1.5x' });
+      const o = await page.evaluate(() => window.__bench.opens(50));
+      report('start-up open of the 50 MB database and its first row, vs loading its image from IndexedDB (Chromium)', o.ours, o.image, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+      const ins = await page.evaluate(() => window.__bench.inserts());
+      report('10,000 row inserts in one transaction, persisted by the worker, vs the bare engine in the page with a prepared statement (Chromium)', ins.ours, ins.bare, { limit: 1.5, target: 'within 1.5x' });
+    } finally {
+      await context.close();
+    }
+    // Start-up after a restart of the browser, each way first in turn.
+    const coldOurs = [], coldImage = [];
+    for (let k = 0; k < 4; k++) {
+      context = await launch('profile-writes');
+      try {
+        const page = await ready(context);
+        const order = k % 2 ? ['coldOpen', 'coldImage'] : ['coldImage', 'coldOpen'];
+        for (const f of order) (f === 'coldOpen' ? coldOurs : coldImage).push(await page.evaluate((fn) => window.__bench[fn](50), f));
+      } finally {
+        await context.close();
+      }
+    }
+    report('start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)', coldOurs, coldImage, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+  } finally {
+    await server.close();
+  }
+}
+
+// `--chromium-only` leaves the Node figures out (the stand-in still starts).
+const nodeFigures = !process.argv.includes('--chromium-only');
+try {
+  if (nodeFigures) {
+    await insertsInOneTransaction();
+    await (await import('./recordQueries.mjs')).recordListPages(report);
+  }
+  const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
+  try {
+    if (!process.argv.includes('--node-only')) await inChromium(standIn);
+  } finally {
+    await standIn.stop();
+  }
+  const missed = results.filter((r) => r.ok === false);
+  console.log(missed.length ? `\n${missed.length} target(s) not met: ${missed.map((r) => r.name).join('; ')}` : '\nevery target met');
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}

@@ -21,11 +21,24 @@ function stop(): void {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 
+// The time from each synchronisation request to its response headers: the answer is built by then,
+// and what follows (sending, parsing, storing) is the phone's.
+const headersMs: number[] = [];
+server.app.server.on('request', (req, res) => {
+  if (req.method === 'OPTIONS' || !(req.url ?? '').toLowerCase().split('?')[0].endsWith(SYNC_PATH.toLowerCase())) return;
+  const t0 = performance.now();
+  const writeHead = res.writeHead;
+  res.writeHead = function (this: typeof res, ...args: Parameters<typeof res.writeHead>) {
+    headersMs.push(performance.now() - t0);
+    return writeHead.apply(this, args);
+  } as typeof res.writeHead;
+});
+
 const lines = createInterface({ input: process.stdin });
 lines.on('line', (line) => {
   if (line.trim() !== 'stats') return;
   const syncMs = server.log.filter((e) => e.path.toLowerCase().endsWith(SYNC_PATH.toLowerCase())).map((e) => e.ms);
-  process.stdout.write(JSON.stringify({ syncMs, maxRSS: process.resourceUsage().maxRSS * 1024 }) + '\n');
+  process.stdout.write(JSON.stringify({ syncMs, headersMs, maxRSS: process.resourceUsage().maxRSS * 1024 }) + '\n');
 });
 lines.on('close', stop);
 

@@ -1,51 +1,205 @@
-// One-row write transaction on a large database, persisted to IndexedDB: the bridge against
-// bare sql.js doing the same insert, export and IndexedDB put by hand.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { loadSqlEngine, SqlJsBridge, IndexedDbFileStore } from '../../src/platform/db';
-import { median } from '../median';
+// The browser figures, run by bench/run.mjs in Chromium with a profile on disk. "Ours" is the app's
+// bridge over its worker on the origin private file system; "image" is the previous persistence
+// (whole image exported and put into IndexedDB); "bare" is the engine alone in the page.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLTransaction } from '../../src/platform/db';
+import { startDatabaseWorker } from '../../src/platform/dbClient';
+import { SCHEMA_STATEMENTS } from '../../src/Sync/schema';
+import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
+import { SyncEngine } from '../../src/Sync/syncEngine';
 
-declare global { interface Window { __benchReady: boolean; __runBench: (bytes: number) => Promise<{ ours: number; bare: number; size: number }> } }
+const ROW = 'x'.repeat(1000);
+const ROW_BYTES = 1100;
+let bridge: SqliteBridge | null = null;
 
-function fill(exec: (sql: string, p?: unknown[]) => void, bytes: number) {
-  exec('CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)');
-  const blob = 'x'.repeat(1000);
-  exec('BEGIN');
-  for (let i = 0; i < bytes / 1030; i++) exec('INSERT INTO Records (clientid, data) VALUES (?, ?)', ['c' + i, blob]);
-  exec('COMMIT');
+async function theBridge(): Promise<SqliteBridge> {
+  if (bridge) return bridge;
+  const r = await startDatabaseWorker(() => new Worker(new URL('../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' }));
+  if (!r.engine) throw new Error(`no database worker: ${r.mode}`);
+  bridge = new SqliteBridge(r.engine);
+  return bridge;
 }
 
-async function run(bytes: number) {
-  const SQL = await loadSqlEngine(() => wasmUrl);
-  // Ours: the bridge over IndexedDB.
-  const store = new IndexedDbFileStore('bench-ours');
-  const bridge = new SqlJsBridge(store);
-  const db = bridge.openDatabase({ name: 'big.db' }) as any;
-  await db.whenReady();
-  const raw = db.raw();
-  fill((s: string, p?: unknown[]) => raw.run(s, p as any), bytes);
-  await db.flush();
-  const tx = () => new Promise<void>((ok, fail) => db.transaction((t: any) => t.executeSql('INSERT INTO Records (clientid, data) VALUES (?, ?)', ['n', 'y']), fail, ok));
-  await tx();
-  const ours: number[] = [];
-  for (let k = 0; k < 7; k++) { const t0 = performance.now(); await tx(); ours.push(performance.now() - t0); }
-  // Bare: same write, export and put by hand.
-  const bdb = new SQL.Database();
-  fill((s, p) => bdb.run(s, p as any), bytes);
-  const idb: IDBDatabase = await new Promise((ok, fail) => {
-    const r = indexedDB.open('bench-bare', 1);
+const open = async (name: string) => { const b = await theBridge(); return new Promise<SQLDatabase>((ok, fail) => b.openDatabase({ name }, ok, fail)); };
+const tx = (d: SQLDatabase, fn: (t: SQLTransaction) => void) => new Promise<void>((ok, fail) => d.transaction(fn, (e) => fail(new Error(e.message)), ok));
+const first = (d: SQLDatabase, sql: string) => new Promise<any>((ok, fail) => {
+  let v: any;
+  d.readTransaction((t) => t.executeSql(sql, [], (_t, rs) => { v = rs.rows.item(0); }), (e) => fail(new Error(e.message)), () => ok(v));
+});
+const close = (d: SQLDatabase) => new Promise<void>((ok, fail) => d.close(ok, (e) => fail(new Error(e.message))));
+
+function idb(): Promise<IDBDatabase> {
+  return new Promise((ok, fail) => {
+    const r = indexedDB.open('bench-image', 1);
     r.onupgradeneeded = () => r.result.createObjectStore('files');
     r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error);
   });
-  const put = (b: Uint8Array) => new Promise<void>((ok, fail) => { const t = idb.transaction('files', 'readwrite'); t.objectStore('files').put(b, 'big.db'); t.oncomplete = () => ok(); t.onerror = () => fail(t.error); });
-  const bare: number[] = [];
-  for (let k = 0; k < 7; k++) {
-    const t0 = performance.now();
-    bdb.run('BEGIN'); bdb.run('INSERT INTO Records (clientid, data) VALUES (?, ?)', ['n', 'y']); bdb.run('COMMIT');
-    await put(bdb.export());
-    bare.push(performance.now() - t0);
-  }
-  return { ours: median(ours), bare: median(bare), size: db.lastSavedSize as number };
+}
+const put = (d: IDBDatabase, key: string, b: Uint8Array) => new Promise<void>((ok, fail) => {
+  const t = d.transaction('files', 'readwrite'); t.objectStore('files').put(b, key);
+  t.oncomplete = () => ok(); t.onerror = () => fail(t.error);
+});
+const get = (d: IDBDatabase, key: string) => new Promise<Uint8Array>((ok, fail) => {
+  const t = d.transaction('files'); const r = t.objectStore('files').get(key);
+  t.oncomplete = () => ok(r.result); t.onerror = () => fail(t.error);
+});
+
+async function bareDb(bytes: Uint8Array | null) {
+  const sqlite = await loadSqlEngine(() => wasmUrl);
+  const { capi, wasm, oo1 } = sqlite;
+  const db = new oo1.DB(':memory:', 'c');
+  const n = bytes?.length ?? 0;
+  const p = wasm.alloc(Math.max(n, 8));
+  if (n) wasm.heap8u().set(bytes!, Number(p));
+  capi.sqlite3_deserialize(db.pointer!, 'main', p, n, Math.max(n, 8), capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  return { sqlite, db };
 }
 
-window.__runBench = run;
-window.__benchReady = true;
+const CREATE = 'CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)';
+const INSERT = 'INSERT INTO Records (clientid, data) VALUES (?, ?)';
+
+/** One-row persisted writes on a database of `mb` MB: ours, and the whole-image export and put. */
+async function writes(mb: number, runs = 9) {
+  const rows = Math.round((mb * 1048576) / ROW_BYTES);
+  const name = `w${mb}.db`;
+  const d = await open(name);
+  await tx(d, (t) => {
+    t.executeSql(CREATE);
+    for (let i = 0; i < rows; i++) t.executeSql(INSERT, ['c' + i, ROW]);
+  });
+  const one = () => tx(d, (t) => t.executeSql(INSERT, ['n', 'y']));
+  await one();
+  const ours: number[] = [];
+  for (let k = 0; k < runs; k++) { const t0 = performance.now(); await one(); ours.push(performance.now() - t0); }
+  const { sqlite, db } = await bareDb(null);
+  db.exec(CREATE);
+  db.exec('BEGIN');
+  const st = db.prepare(INSERT);
+  for (let i = 0; i < rows; i++) st.bind(['c' + i, ROW]).stepReset();
+  st.finalize();
+  db.exec('COMMIT');
+  const store = await idb();
+  const image: number[] = [];
+  let size = 0;
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    db.exec({ sql: INSERT, bind: ['n', 'y'] });
+    const bytes = sqlite.capi.sqlite3_js_db_export(db.pointer!);
+    await put(store, name, bytes);
+    image.push(performance.now() - t0);
+    size = bytes.length;
+  }
+  db.close();
+  store.close();
+  return { ours, image, size };
+}
+
+/** Start-up open of the `mb` MB database written by `writes`: ours reopens the file and reads a row; the image is read from IndexedDB and loaded. */
+async function opens(mb: number, runs = 7) {
+  const name = `w${mb}.db`;
+  const probe = 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1';
+  const ours: number[] = [];
+  let d = await open(name);
+  await close(d);
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    d = await open(name);
+    await first(d, probe);
+    ours.push(performance.now() - t0);
+    await close(d);
+  }
+  const store = await idb();
+  const image: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const t0 = performance.now();
+    const bytes = await get(store, name);
+    const { db } = await bareDb(bytes);
+    db.selectObject(probe);
+    image.push(performance.now() - t0);
+    db.close();
+  }
+  store.close();
+  return { ours, image };
+}
+
+/** Start-up after a browser restart: the worker starts (engine and pool), opens the file and reads a row. */
+async function coldOpen(mb: number) {
+  const t0 = performance.now();
+  const d = await open(`w${mb}.db`);
+  await first(d, 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  return performance.now() - t0;
+}
+
+/** Start-up after a browser restart the previous way: the engine loads in the page, the image comes out of IndexedDB and is loaded. */
+async function coldImage(mb: number) {
+  const t0 = performance.now();
+  const store = await idb();
+  const bytes = await get(store, `w${mb}.db`);
+  const { db } = await bareDb(bytes);
+  db.selectObject('SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  const ms = performance.now() - t0;
+  db.close();
+  store.close();
+  return ms;
+}
+
+/** 10,000 inserts in one transaction: ours persisted on the file system, bare in memory with one prepared statement. */
+async function inserts(n = 10000, runs = 5) {
+  const row = (i: number): [string, string] => ['c' + i, JSON.stringify({ a: i, b: 'Nguyễn Văn ' + i })];
+  const ours: number[] = [];
+  const bare: number[] = [];
+  for (let k = 0; k < runs + 1; k++) {
+    const d = await open(`ins${k}.db`);
+    await tx(d, (t) => t.executeSql(CREATE));
+    const t0 = performance.now();
+    await tx(d, (t) => { for (let i = 0; i < n; i++) t.executeSql(INSERT, row(i)); });
+    if (k) ours.push(performance.now() - t0);
+    await close(d);
+    const { db } = await bareDb(null);
+    db.exec(CREATE);
+    const t1 = performance.now();
+    db.exec('BEGIN');
+    const st = db.prepare(INSERT);
+    for (let i = 0; i < n; i++) st.bind(row(i)).stepReset();
+    st.finalize();
+    db.exec('COMMIT');
+    if (k) bare.push(performance.now() - t1);
+    db.close();
+  }
+  return { ours, bare };
+}
+
+/** A first synchronisation from the stand-in into a fresh database through the worker. */
+async function sync(businessUrl: string, token: string) {
+  const d = await open('sync.db');
+  await tx(d, (t) => { for (const s of SCHEMA_STATEMENTS) t.executeSql(s); });
+  const engine = new SyncEngine();
+  const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
+  await new Promise<void>((ok, fail) => engine.initSync(tableToSync(), d, info, businessUrl + SYNC_PATH, ok, fail));
+  const t0 = performance.now();
+  const r = await new Promise<any>((ok) => engine.syncNow(() => undefined, ok, false));
+  const ms = performance.now() - t0;
+  if (!r.syncOK) throw new Error('synchronisation failed: ' + r.error);
+  const n = (await first(d, 'SELECT COUNT(*) AS n FROM Records')).n;
+  return { ms, n };
+}
+
+/** The same rows inserted by the bare engine in the page, with one prepared statement. */
+async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
+  const out: number[] = [];
+  for (let k = 0; k < runs; k++) {
+    const { db } = await bareDb(null);
+    for (const s of SCHEMA_STATEMENTS) db.exec(s);
+    const t0 = performance.now();
+    db.exec('BEGIN');
+    const st = db.prepare(insert);
+    for (const r of rows) st.bind(r as any).stepReset();
+    st.finalize();
+    db.exec('COMMIT');
+    out.push(performance.now() - t0);
+    db.close();
+  }
+  return out;
+}
+
+Object.assign(window, { __bench: { writes, opens, coldOpen, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });

@@ -4,6 +4,7 @@ export default defineConfig({
   root: 'bench/browser',
   base: './',
   publicDir: false,
-  optimizeDeps: { exclude: ['sql.js'] },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { emptyOutDir: true, target: 'es2022' },
 });

@@ -132,15 +132,19 @@ function lastSegment(url: string): string {
 
 /** A tile store's extent and zoom range from its `metadata` table; nulls when it has none. */
 function readTileMetadata(path: string, done: (bounds: string | null, maxZoom: string | null, minZoom: string | null) => void): void {
-  files.readBytes(path, (bytes) => {
-    const meta: Record<string, string> = {};
-    db.openFile(path, bytes, (store) => {
-      store.readTransaction((tx) => {
-        tx.executeSql('SELECT name, value FROM metadata', [], (_tx, rs) => {
-          for (let i = 0; i < rs.rows.length; i++) meta[String(rs.rows.item(i).name)] = String(rs.rows.item(i).value);
-        }, () => false);
-      }, () => done(null, null, null), () => done(meta.bounds ?? null, meta.maxzoom ?? null, meta.minzoom ?? null));
-    }, () => done(null, null, null));
+  const meta: Record<string, string> = {};
+  // Read where the file lies, and let go of it once read.
+  db.openPath(path, (store) => {
+    const finish = (found: boolean) => {
+      store.close();
+      if (found) done(meta.bounds ?? null, meta.maxzoom ?? null, meta.minzoom ?? null);
+      else done(null, null, null);
+    };
+    store.readTransaction((tx) => {
+      tx.executeSql('SELECT name, value FROM metadata', [], (_tx, rs) => {
+        for (let i = 0; i < rs.rows.length; i++) meta[String(rs.rows.item(i).name)] = String(rs.rows.item(i).value);
+      }, () => false);
+    }, () => finish(false), () => finish(true));
   }, () => done(null, null, null));
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDbFileStore, SqlJsBridge, type SQLDatabase } from '../platform/db';
+import { MemoryDbFileStore, SqliteBridge, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import {
@@ -247,7 +247,7 @@ describe('synchronisation', () => {
     try {
       const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
       // A store as start-up makes it: the engine creates its own change table.
-      const bridge = new SqlJsBridge(new MemoryDbFileStore());
+      const bridge = new SqliteBridge(new MemoryDbFileStore());
       db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'visits-sync.db' }, ok, fail));
       await run(db, createSchemaStatements);
       syncState.DB_SQLite = db;

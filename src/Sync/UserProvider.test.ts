@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { resetDb } from '../platform/index';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
@@ -247,7 +247,7 @@ describe('stored user', () => {
     ['no table', null],
     ['an unreadable user', "INSERT INTO Info_User (tokenkey, json_org, json_user) VALUES ('\"t\"', '[]', '{oops')"],
   ])('calls back with null for %s', async (_n, sql) => {
-    const bridge = new SqlJsBridge(new MemoryDbFileStore());
+    const bridge = new SqliteBridge(new MemoryDbFileStore());
     const dbh = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'x.db' }, ok, fail));
     if (sql) await run(dbh, (tx) => { createSchemaStatements(tx); tx.executeSql('CREATE TABLE Info_User (id INTEGER PRIMARY KEY AUTOINCREMENT, tokenkey TEXT, json_org TEXT, json_user TEXT)'); tx.executeSql(sql); });
     syncState.DB_SQLite = dbh;

@@ -51,7 +51,7 @@ function reloadMemory(): void {
   setSyncAddress();
   resetPerUserState();
   DBSYNC.reset();
-  bridge = resetDb(bridge.store);
+  bridge = resetDb(bridge.store!);
 }
 
 async function openByName(name: string): Promise<SQLDatabase> {

@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { CREATE_INFO_USER, SCHEMA_STATEMENTS, createInfoUser, createSchema } from './schema';
 import { query, run } from './testing/storeFixture';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
 async function openDb(): Promise<SQLDatabase> {
-  const bridge = new SqlJsBridge(new MemoryDbFileStore());
+  const bridge = new SqliteBridge(new MemoryDbFileStore());
   return new Promise((ok, fail) => bridge.openDatabase({ name: 'schema.db', location: 'default' }, ok, fail));
 }
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
@@ -60,7 +60,7 @@ beforeEach(async () => {
   server = await createDevServer({ port: 0 });
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-  const bridge = new SqlJsBridge(new MemoryDbFileStore());
+  const bridge = new SqliteBridge(new MemoryDbFileStore());
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();

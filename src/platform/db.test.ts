@@ -1,12 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import initSqlJs from 'sql.js';
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
 const NAME = { name: 'lorvane_ardelo.db', location: 'default' };
 
-function open(bridge: SqlJsBridge, opts = NAME): Promise<SQLDatabase> {
+function open(bridge: SqliteBridge, opts = NAME): Promise<SQLDatabase> {
   return new Promise((resolve, reject) => bridge.openDatabase(opts, resolve, reject));
 }
 function tx(db: SQLDatabase, fn: (t: SQLTransaction) => void): Promise<void> {
@@ -22,13 +21,13 @@ function rows(rs: SQLResultSet) { return Array.from({ length: rs.rows.length }, 
 
 async function fresh() {
   const store = new MemoryDbFileStore();
-  const bridge = new SqlJsBridge(store);
+  const bridge = new SqliteBridge(store);
   const db = await open(bridge);
   await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
   return { store, bridge, db };
 }
 
-describe('SqlJsBridge', () => {
+describe('SqliteBridge', () => {
   it('runs transactions one at a time in the order queued, after the caller code', async () => {
     const { db } = await fresh();
     const order: string[] = [];
@@ -90,7 +89,7 @@ describe('SqlJsBridge', () => {
       () => { savedAtSuccess = store.files.has('default/lorvane_ardelo.db'); resolve(); },
     ));
     expect(savedAtSuccess).toBe(true);
-    const reopened = await open(new SqlJsBridge(store));
+    const reopened = await open(new SqliteBridge(store));
     expect(rows(await query(reopened, 'SELECT clientid, v FROM Records'))).toEqual([{ clientid: 'k1', v: 'Nước sạch' }]);
   });
 
@@ -122,7 +121,7 @@ describe('SqlJsBridge', () => {
     expect(store.files.size).toBe(0);
     const again = await open(bridge);
     expect(rows(await query(again, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
-    const other = await open(new SqlJsBridge(store));
+    const other = await open(new SqliteBridge(store));
     expect(rows(await query(other, "SELECT name FROM sqlite_master WHERE type = 'table'"))).toEqual([]);
   });
 
@@ -148,13 +147,13 @@ describe('SqlJsBridge', () => {
   });
 
   it('a file opened by path reads its BLOBs back as Base64', async () => {
-    const SQL = await initSqlJs();
-    const src = new SQL.Database();
-    src.run('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
-    src.run('INSERT INTO tiles VALUES (?, ?, ?, ?)', [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])]);
-    const bytes = src.export();
+    const sqlite = sqlEngine();
+    const src = new sqlite.oo1.DB(':memory:', 'c');
+    src.exec('CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+    src.exec({ sql: 'INSERT INTO tiles VALUES (?, ?, ?, ?)', bind: [3, 4, 5, new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])] });
+    const bytes = sqlite.capi.sqlite3_js_db_export(src.pointer!);
     src.close();
-    const bridge = new SqlJsBridge(new MemoryDbFileStore());
+    const bridge = new SqliteBridge(new MemoryDbFileStore());
     const tiles = await new Promise<SQLDatabase>((resolve, reject) => bridge.openFile('persistent:/mbTile/a.mbtiles', bytes, resolve, reject));
     const rs = await query(tiles, 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [3, 4, 5]);
     expect(rs.rows.item(0).tile_data).toBe(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 255]).toString('base64'));
@@ -165,5 +164,108 @@ describe('SqlJsBridge', () => {
     store.files.clear();
     await bridge.flushAll();
     expect(store.files.has(db.name)).toBe(true);
+  });
+
+  it('a transaction that changes nothing writes nothing; one that does writes once', async () => {
+    const { store, db } = await fresh();
+    await tx(db, (t) => t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', '1']));
+    const cases: Array<[string, (t: SQLTransaction) => void, number]> = [
+      ['CREATE TABLE IF NOT EXISTS of a table that is there', (t) => t.executeSql('CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY)'), 0],
+      ['an UPDATE matching no row', (t) => t.executeSql('UPDATE Records SET v = ? WHERE clientid = ?', ['2', 'none']), 0],
+      ['a DELETE matching no row', (t) => t.executeSql('DELETE FROM Records WHERE clientid = ?', ['none']), 0],
+      ['a SELECT in a write transaction', (t) => t.executeSql('SELECT * FROM Records'), 0],
+      ['an UPDATE of one row', (t) => t.executeSql('UPDATE Records SET v = ? WHERE clientid = ?', ['2', 'a']), 1],
+      ['a PRAGMA that sets a value', (t) => t.executeSql('PRAGMA user_version = 4'), 1],
+      ['a CREATE INDEX', (t) => t.executeSql('CREATE INDEX IF NOT EXISTS records_v ON Records (v)'), 1],
+    ];
+    for (const [what, fn, writes] of cases) {
+      const before = store.saves;
+      await tx(db, fn);
+      expect(store.saves - before, what).toBe(writes);
+    }
+    const reopened = await open(new SqliteBridge(store));
+    expect((await query(reopened, 'PRAGMA user_version')).rows.item(0).user_version).toBe(4);
+    expect(rows(await query(reopened, 'SELECT v FROM Records'))).toEqual([{ v: '2' }]);
+  });
+
+  it('a rolled-back transaction writes nothing and a failed save fails the transaction', async () => {
+    const { store, db } = await fresh();
+    const before = store.saves;
+    await new Promise<void>((resolve) => db.transaction((t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['z']);
+      t.executeSql('INSERT INTO Nope VALUES (1)');
+    }, () => resolve(), () => resolve()));
+    expect(store.saves).toBe(before);
+    store.save = async () => { throw new Error('QuotaExceededError'); };
+    const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['q']), resolve, () => resolve(null)));
+    expect(err?.code).toBe(4);
+  });
+
+  it('large integers and REAL values read back as numbers', async () => {
+    const { db } = await fresh();
+    const rs = await query(db, 'SELECT 1700000000000 AS ms, 2.5 AS r, 9007199254740993 AS big');
+    expect(rows(rs)).toEqual([{ ms: 1700000000000, r: 2.5, big: 9007199254740992 }]);
+  });
+
+  it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {
+    const sqlite = sqlEngine();
+    const src = new sqlite.oo1.DB(':memory:', 'c');
+    src.exec('CREATE TABLE metadata (name TEXT, value TEXT); CREATE TABLE tiles (zoom_level INTEGER, tile_column INTEGER, tile_row INTEGER, tile_data BLOB)');
+    src.exec("CREATE UNIQUE INDEX tile_index ON tiles (zoom_level, tile_column, tile_row); INSERT INTO metadata VALUES ('minzoom', '3')");
+    src.exec('BEGIN');
+    for (let i = 0; i < 400; i++) src.exec({ sql: 'INSERT INTO tiles VALUES (?, ?, ?, ?)', bind: [3, i, 5, new Uint8Array(4000).fill(i % 251)] });
+    src.exec('COMMIT');
+    const file = sqlite.capi.sqlite3_js_db_export(src.pointer!);
+    src.close();
+    let bytesRead = 0;
+    let closed = 0;
+    const engine = new LocalEngine(null, null, undefined, async (name) => {
+      expect(name).toBe('persistent%3A%2FmbTile%2Fa.mbtiles');
+      return {
+        read(buf, { at }) { const part = file.subarray(at, at + buf.length); buf.set(part); bytesRead += part.length; return part.length; },
+        getSize: () => file.length,
+        close() { closed++; },
+      };
+    });
+    const tiles = new SqliteDatabase('persistent:/mbTile/a.mbtiles', engine, { readOnly: true, blobsAsBase64: true, inPlace: 'persistent%3A%2FmbTile%2Fa.mbtiles' });
+    await tiles.whenReady();
+    const rs = await query(tiles, 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [3, 7, 5]);
+    expect(rs.rows.item(0).tile_data).toBe(Buffer.from(new Uint8Array(4000).fill(7)).toString('base64'));
+    expect(rows(await query(tiles, 'SELECT value FROM metadata'))).toEqual([{ value: '3' }]);
+    expect(file.length).toBeGreaterThan(1_500_000);
+    expect(bytesRead).toBeLessThan(file.length / 10);
+    const err = await new Promise<SQLError | null>((resolve) => tiles.transaction((t) => t.executeSql('DELETE FROM tiles'), resolve, () => resolve(null)));
+    expect(err).not.toBeNull();
+    await new Promise<void>((resolve, reject) => tiles.close(resolve, reject));
+    expect(closed).toBe(1);
+  });
+
+  it('a large transaction sent in several batches keeps order, recovers where told and rolls back whole', async () => {
+    const { db } = await fresh();
+    const seen: number[] = [];
+    await tx(db, (t) => {
+      for (let i = 0; i < 2500; i++) {
+        const clientid = i === 1500 ? 'c1499' : 'c' + i; // one in the second batch collides and is recovered
+        t.executeSql('INSERT INTO Records (clientid) VALUES (?)', [clientid], () => seen.push(i), () => false);
+      }
+    });
+    expect(seen).toEqual(Array.from({ length: 2500 }, (_, i) => i).filter((i) => i !== 1500));
+    expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
+    const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => {
+      for (let i = 0; i < 2100; i++) t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['n' + i]);
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['c0']);
+    }, resolve, () => resolve(null)));
+    expect(err?.message).toMatch(/UNIQUE/);
+    expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
+  });
+
+  it('a repeated statement given fewer values binds NULL for the rest, never the previous values', async () => {
+    const { db } = await fresh();
+    await tx(db, (t) => {
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', 'cũ']);
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['b']);
+      t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', []);
+    });
+    expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([{ clientid: 'a', v: 'cũ' }, { clientid: 'b', v: null }, { clientid: null, v: null }]);
   });
 });

@@ -1,9 +1,12 @@
-// The device's SQLite bridge, served by sql.js. Mirrors the callback API the app's code uses:
+// The device's SQLite bridge over the SQLite engine (engine.ts): in browsers the engine runs in a
+// worker and the calls below cross to it as messages. Mirrors the callback API the app's code uses:
 // transactions run one at a time in the order queued; statements queued from a statement's
 // callback join the running transaction; a failing statement whose handler does not return
-// false rolls the transaction back.
-import initSqlJs, { type Database, type SqlJsStatic, type Statement as Statement_ } from 'sql.js';
+// false rolls the transaction back; a committed transaction is durable when its success runs.
+import { files, inPlaceName } from './files';
+import { LocalEngine, MemoryDbFileStore, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
+export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
 export interface SQLResultSetRowList {
   length: number;
   item(i: number): any;
@@ -13,11 +16,6 @@ export interface SQLResultSet {
   rows: SQLResultSetRowList;
   insertId: number | undefined;
   rowsAffected: number;
-}
-
-export interface SQLError {
-  code: number;
-  message: string;
 }
 
 export type SqlParam = string | number | null | boolean | Uint8Array | undefined;
@@ -44,20 +42,6 @@ export interface OpenOptions {
   /** Open an existing file (a tile store) read-only; its BLOBs read back as Base64 text. */
   readOnly?: boolean;
   blobsAsBase64?: boolean;
-}
-
-/** Where database files live between page loads. */
-export interface DbFileStore {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
-  remove(name: string): Promise<void>;
-}
-
-export class MemoryDbFileStore implements DbFileStore {
-  readonly files = new Map<string, Uint8Array>();
-  async load(name: string) { return this.files.get(name) ?? null; }
-  async save(name: string, bytes: Uint8Array) { this.files.set(name, bytes); }
-  async remove(name: string) { this.files.delete(name); }
 }
 
 /** One IndexedDB object store holding every database file under its name. */
@@ -91,38 +75,12 @@ export class IndexedDbFileStore implements DbFileStore {
   }
   async save(name: string, bytes: Uint8Array) { await this.run('readwrite', (s) => s.put(bytes, name)); }
   async remove(name: string) { await this.run('readwrite', (s) => s.delete(name)); }
+  async names() { return (await this.run<IDBValidKey[]>('readonly', (s) => s.getAllKeys())).map(String); }
 }
 
-let SQL: SqlJsStatic | null = null;
-let sqlLoading: Promise<SqlJsStatic> | null = null;
+const BATCH_MAX = 1024;
 
-/** Loads the WebAssembly engine once. `locateFile` tells the browser where the .wasm is. */
-export function loadSqlEngine(locateFile?: (file: string) => string): Promise<SqlJsStatic> {
-  if (SQL) return Promise.resolve(SQL);
-  if (!sqlLoading) {
-    sqlLoading = initSqlJs(locateFile ? { locateFile } : undefined).then((s) => (SQL = s));
-  }
-  return sqlLoading;
-}
-
-export function sqlEngine(): SqlJsStatic {
-  if (!SQL) throw new Error('SQLite engine not loaded');
-  return SQL;
-}
-
-function toError(e: unknown, code = 5): SQLError {
-  const message = e instanceof Error ? e.message : String(e);
-  return { code, message };
-}
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) s += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return btoa(s);
-}
-
-function normalizeParam(p: SqlParam): string | number | null | Uint8Array {
+function normalizeParam(p: SqlParam): BoundValue {
   if (p === undefined) return null;
   if (typeof p === 'boolean') return p ? 1 : 0;
   return p;
@@ -141,7 +99,7 @@ interface QueuedTx {
   success?: () => void;
   readOnly: boolean;
   /** A close request: runs after the transactions queued before it. */
-  close?: () => void;
+  close?: () => Promise<void>;
 }
 
 class RowList implements SQLResultSetRowList {
@@ -150,22 +108,24 @@ class RowList implements SQLResultSetRowList {
   item(i: number) { return this.rows[i]; }
 }
 
-export class SqlJsDatabase implements SQLDatabase {
+function resultSet(r: StatementResult): SQLResultSet {
+  return { rows: new RowList(r.rows), insertId: r.insertId, rowsAffected: r.rowsAffected };
+}
+
+export class SqliteDatabase implements SQLDatabase {
   private queue: QueuedTx[] = [];
   private running = false;
   private closed = false;
   private closeRequested = false;
   private closedP: Promise<void>;
   private markClosed!: () => void;
-  private db: Database | null = null;
+  private handle = 0;
   private ready: Promise<void>;
-  /** Number of bytes last persisted; for tests and benchmarks. */
-  lastSavedSize = 0;
 
   constructor(
     readonly name: string,
-    private readonly store: DbFileStore | null,
-    private readonly opts: { readOnly?: boolean; blobsAsBase64?: boolean; bytes?: Uint8Array | null; after?: Promise<void> } = {},
+    private readonly engine: DbEngine,
+    private readonly opts: { readOnly?: boolean; blobsAsBase64?: boolean; bytes?: Uint8Array | null; inPlace?: string; after?: Promise<void> } = {},
   ) {
     this.closedP = new Promise((r) => (this.markClosed = r));
     this.ready = this.init();
@@ -174,17 +134,13 @@ export class SqlJsDatabase implements SQLDatabase {
   private async init() {
     // A handle of the same file still closing writes its queued work first.
     if (this.opts.after) await this.opts.after;
-    const engine = SQL ?? (await loadSqlEngine());
-    let bytes = this.opts.bytes ?? null;
-    if (!bytes && this.store) bytes = await this.store.load(this.name);
-    this.db = bytes ? new engine.Database(bytes) : new engine.Database();
+    this.handle = this.opts.inPlace ? await this.engine.openInPlace(this.name, this.opts.inPlace)
+      : this.opts.bytes ? await this.engine.openImage(this.name, this.opts.bytes)
+      : await this.engine.open(this.name, { readOnly: this.opts.readOnly, blobsAsBase64: this.opts.blobsAsBase64 });
   }
 
-  /** Resolves once the file is loaded; transactions queued earlier wait for it. */
+  /** Resolves once the file is open; transactions queued earlier wait for it. */
   whenReady(): Promise<void> { return this.ready; }
-
-  /** The raw sql.js handle, for benchmarks. */
-  raw(): Database | null { return this.db; }
 
   transaction(fn: (tx: SQLTransaction) => void, error?: (err: SQLError) => void, success?: () => void) {
     this.enqueue({ fn, error, success, readOnly: false });
@@ -205,13 +161,11 @@ export class SqlJsDatabase implements SQLDatabase {
     this.closeRequested = true;
     this.enqueue({
       fn: () => undefined, readOnly: true, error: fail,
-      close: () => {
+      close: async () => {
         try {
           if (!this.closed) {
             this.closed = true;
-            this.dropStatements();
-            this.db?.close();
-            this.db = null;
+            await this.engine.close(this.handle);
           }
           this.markClosed();
           ok?.();
@@ -223,15 +177,10 @@ export class SqlJsDatabase implements SQLDatabase {
     });
   }
 
-  /** Writes the file now (page hide). */
+  /** Writes the file now (page hide); files written in place have nothing to do. */
   async flush(): Promise<void> {
     await this.ready;
-    if (this.db && this.store && !this.opts.readOnly) {
-      this.dropStatements();
-      const bytes = this.db.export();
-      this.lastSavedSize = bytes.length;
-      await this.store.save(this.name, bytes);
-    }
+    if (!this.closed && !this.opts.readOnly) await this.engine.flush(this.handle);
   }
 
   private enqueue(t: QueuedTx) {
@@ -254,17 +203,14 @@ export class SqlJsDatabase implements SQLDatabase {
     // Run each transaction on a fresh task so callers' code after `transaction()` runs first,
     // as with the device bridge.
     setTimeout(() => {
-      if (t.close) { t.close(); this.next(); return; }
-      this.runTx(t).finally(() => this.next());
+      (t.close ? t.close() : this.runTx(t)).finally(() => this.next());
     }, 0);
   }
 
   private async runTx(t: QueuedTx) {
-    const db = this.db;
-    if (!db || this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
+    if (this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
     const pending: Statement[] = [];
     let failed: SQLError | null = null;
-    let wrote = false;
     const tx: SQLTransaction = {
       executeSql: (sql, params = [], ok, fail) => {
         if (failed) return;
@@ -272,122 +218,57 @@ export class SqlJsDatabase implements SQLDatabase {
       },
     };
     try {
-      db.run('BEGIN');
-    } catch (e) {
-      t.error?.(toError(e));
-      return;
-    }
-    try {
       t.fn(tx);
     } catch (e) {
       failed = toError(e, 0);
     }
+    let begun = false;
+    // The statements queued so far go to the engine in batches (a thousand or so per message, so a
+    // large transaction is never copied whole); those their callbacks queue follow.
     while (!failed && pending.length) {
-      const st = pending.shift()!;
-      let rs: SQLResultSet;
+      const batch = pending.splice(0, BATCH_MAX);
+      let results;
       try {
-        if (t.readOnly && !/^\s*(select|pragma|with|explain)\b/i.test(st.sql)) {
-          throw new Error('write in a read transaction');
-        }
-        rs = this.exec(db, st.sql, st.params);
-        if (!/^\s*(select|explain)\b/i.test(st.sql) && !/^\s*pragma\b[^=]*$/i.test(st.sql)) wrote = true;
+        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: (st.params ?? []).map(normalizeParam), quiet: !st.ok }));
+        const first = !begun;
+        begun = true;
+        results = await this.engine.run(this.handle, stmts, first, t.readOnly);
       } catch (e) {
-        const err = toError(e);
-        let recover = false;
-        if (st.fail) {
-          try { recover = st.fail(tx, err) === false; } catch (e2) { failed = toError(e2, 0); break; }
-        }
-        if (!recover) failed = err;
-        continue;
+        failed = toError(e);
+        break;
       }
-      if (st.ok) {
-        try { st.ok(tx, rs); } catch (e) { failed = toError(e, 0); }
+      for (let i = 0; i < results.length && !failed; i++) {
+        const st = batch[i];
+        const r = results[i];
+        if ('err' in r) {
+          let recover = false;
+          if (st.fail) {
+            try { recover = st.fail(tx, r.err) === false; } catch (e2) { failed = toError(e2, 0); break; }
+          }
+          if (!recover) { failed = r.err; break; }
+          // The engine stopped at the failure: the rest of the batch goes first in the next one.
+          pending.unshift(...batch.slice(i + 1));
+          break;
+        }
+        if (st.ok && r.ok) {
+          try { st.ok(tx, resultSet(r.ok)); } catch (e) { failed = toError(e, 0); }
+        }
       }
     }
     if (failed) {
-      try { db.run('ROLLBACK'); } catch { /* already rolled back */ }
+      if (begun) { try { await this.engine.end(this.handle, false); } catch { /* already rolled back */ } }
       t.error?.(failed);
       return;
     }
-    try {
-      db.run('COMMIT');
-    } catch (e) {
-      try { db.run('ROLLBACK'); } catch { /* ignore */ }
-      t.error?.(toError(e));
-      return;
-    }
-    if (wrote && this.store && !this.opts.readOnly) {
+    if (begun) {
       try {
-        this.dropStatements();
-        const bytes = db.export();
-        this.lastSavedSize = bytes.length;
-        await this.store.save(this.name, bytes);
+        await this.engine.end(this.handle, true);
       } catch (e) {
-        t.error?.(toError(e, 4));
+        t.error?.(toError(e));
         return;
       }
     }
     t.success?.();
-  }
-
-  // Prepared statements are kept by their text, so a statement repeated in a loop is compiled once.
-  private stmts = new Map<string, Statement_>();
-  private lastIdStmt: Statement_ | null = null;
-
-  private prepared(db: Database, sql: string): Statement_ {
-    let st = this.stmts.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      if (this.stmts.size >= 64) {
-        const [k, old] = this.stmts.entries().next().value as [string, Statement_];
-        old.free();
-        this.stmts.delete(k);
-      }
-      this.stmts.set(sql, st);
-    }
-    return st;
-  }
-
-  private dropStatements() {
-    for (const st of this.stmts.values()) { try { st.free(); } catch { /* freed with the db */ } }
-    this.stmts.clear();
-    try { this.lastIdStmt?.free(); } catch { /* freed */ }
-    this.lastIdStmt = null;
-  }
-
-  private exec(db: Database, sql: string, params: SqlParam[]): SQLResultSet {
-    const isWrite = /^\s*(insert|update|delete|replace)\b/i.test(sql);
-    // Schema changes invalidate compiled statements.
-    if (/^\s*(create|drop|alter)\b/i.test(sql)) this.dropStatements();
-    const stmt = this.prepared(db, sql);
-    const rows: any[] = [];
-    try {
-      stmt.bind(params.map(normalizeParam));
-      while (stmt.step()) {
-        const row = stmt.getAsObject() as Record<string, unknown>;
-        if (this.opts.blobsAsBase64) {
-          for (const k of Object.keys(row)) {
-            const v = row[k];
-            if (v instanceof Uint8Array) row[k] = base64(v);
-          }
-        }
-        rows.push(row);
-      }
-    } catch (e) {
-      this.stmts.delete(sql);
-      try { stmt.free(); } catch { /* ignore */ }
-      throw e;
-    }
-    stmt.reset();
-    const rowsAffected = isWrite ? db.getRowsModified() : 0;
-    let insertId: number | undefined;
-    if (/^\s*(insert|replace)\b/i.test(sql) && rowsAffected > 0) {
-      if (!this.lastIdStmt) this.lastIdStmt = db.prepare('SELECT last_insert_rowid()');
-      this.lastIdStmt.step();
-      insertId = Number(this.lastIdStmt.get()[0]);
-      this.lastIdStmt.reset();
-    }
-    return { rows: new RowList(rows), insertId, rowsAffected };
   }
 }
 
@@ -396,6 +277,11 @@ export interface DbBridge {
   openDatabase(opts: OpenOptions, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase;
   /** Opens a stored file (bytes from the file service) read-only. */
   openFile(path: string, bytes: Uint8Array, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase;
+  /**
+   * Opens a file of the file service read-only by its path, where it lies when the file store and
+   * the engine allow (the tile stores); otherwise from its bytes.
+   */
+  openPath(path: string, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): void;
   deleteDatabase(opts: OpenOptions, ok?: () => void, fail?: (err: SQLError) => void): void;
   /** Persists every open database now. */
   flushAll(): Promise<void>;
@@ -405,29 +291,53 @@ function fileKey(opts: OpenOptions) {
   return opts.location || opts.iosDatabaseLocation ? `${opts.iosDatabaseLocation ?? opts.location}/${opts.name}` : opts.name;
 }
 
-export class SqlJsBridge implements DbBridge {
-  private open = new Map<string, SqlJsDatabase>();
+export class SqliteBridge implements DbBridge {
+  private open = new Map<string, SqliteDatabase>();
   /** Deletions still running, by file; a handle opened meanwhile waits for them. */
   private deleting = new Map<string, Promise<void>>();
-  constructor(readonly store: DbFileStore) {}
+  readonly engine: DbEngine;
+
+  /** Whether the engine can read files of the file store where they lie. */
+  inPlace = false;
+
+  /** Over an engine, or over whole images kept in `store` by an engine in this thread. */
+  constructor(storeOrEngine: DbFileStore | DbEngine, readonly store: DbFileStore | null = null) {
+    if ('run' in storeOrEngine) {
+      this.engine = storeOrEngine;
+    } else {
+      this.store = storeOrEngine;
+      this.engine = new LocalEngine(storeOrEngine);
+    }
+  }
 
   openDatabase(opts: OpenOptions, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase {
     const key = fileKey(opts);
     let db = this.open.get(key);
     if (!db || db.isClosing) {
       const after = db?.whenClosed() ?? this.deleting.get(key);
-      db = new SqlJsDatabase(key, this.store, { readOnly: opts.readOnly, blobsAsBase64: opts.blobsAsBase64, after });
+      db = new SqliteDatabase(key, this.engine, { readOnly: opts.readOnly, blobsAsBase64: opts.blobsAsBase64, after });
       this.open.set(key, db);
     }
     const d = db;
-    d.whenReady().then(() => ok?.(d), (e) => { this.open.delete(key); fail?.(toError(e)); });
+    d.whenReady().then(() => ok?.(d), (e) => { if (this.open.get(key) === d) this.open.delete(key); fail?.(toError(e)); });
     return d;
   }
 
   openFile(path: string, bytes: Uint8Array, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void): SQLDatabase {
-    const d = new SqlJsDatabase(path, null, { readOnly: true, blobsAsBase64: true, bytes });
+    const d = new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, bytes });
     d.whenReady().then(() => ok?.(d), (e) => fail?.(toError(e)));
     return d;
+  }
+
+  openPath(path: string, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void) {
+    (async () => {
+      const inPlace = this.inPlace ? await inPlaceName(path) : null;
+      const d = inPlace
+        ? new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, inPlace })
+        : new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, bytes: await files.readBytes(path) });
+      await d.whenReady();
+      return d;
+    })().then((d) => ok?.(d), (e) => fail?.(toError(e)));
   }
 
   deleteDatabase(opts: OpenOptions, ok?: () => void, fail?: (err: SQLError) => void) {
@@ -435,7 +345,7 @@ export class SqlJsBridge implements DbBridge {
     const db = this.open.get(key);
     this.open.delete(key);
     const done = new Promise<void>((resolve) => {
-      const drop = () => this.store.remove(key).then(() => { resolve(); ok?.(); }, (e) => { resolve(); fail?.(toError(e)); });
+      const drop = () => this.engine.remove(key).then(() => { resolve(); ok?.(); }, (e) => { resolve(); fail?.(toError(e)); });
       if (db) db.close(drop, () => drop());
       else drop();
     });

@@ -2,8 +2,35 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
 import {
-  FileError, FileErrorCode, FileService, IndexedDbFileBackend, MemoryFileBackend, files, normalizePath, setFileBackend,
+  FileError, FileErrorCode, FileService, IndexedDbFileBackend, MemoryFileBackend, OpfsFileBackend, files, normalizePath, opfsName, setFileBackend,
 } from './files';
+
+/** A folder of the origin private file system, in memory; `failWrites` makes the nth close fail. */
+class FakeOpfsDir {
+  readonly files = new Map<string, Uint8Array>();
+  writes = 0;
+  failAt = -1;
+  async getFileHandle(name: string, opts?: { create?: boolean }) {
+    if (!this.files.has(name) && !opts?.create) throw Object.assign(new Error('missing'), { name: 'NotFoundError' });
+    return {
+      getFile: async () => { const d = this.files.get(name); if (!d) throw Object.assign(new Error('missing'), { name: 'NotFoundError' }); return new Blob([d as BlobPart]); },
+      createWritable: async () => {
+        const parts: Uint8Array[] = [];
+        return {
+          write: async (d: Uint8Array) => { parts.push(new Uint8Array(d)); },
+          close: async () => {
+            if (++this.writes === this.failAt) throw new Error('QuotaExceededError');
+            this.files.set(name, new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer()));
+          },
+          abort: async () => undefined,
+        };
+      },
+    };
+  }
+  async removeEntry(name: string) { this.files.delete(name); }
+}
+
+const opfs = (index = new MemoryFileBackend(), dir = new FakeOpfsDir()) => new OpfsFileBackend(index, dir as unknown as FileSystemDirectoryHandle);
 
 describe('normalizePath', () => {
   it.each([
@@ -96,6 +123,44 @@ function suite(name: string, make: () => FileService) {
 
 suite('memory', () => new FileService(new MemoryFileBackend()));
 suite('IndexedDB', () => new FileService(new IndexedDbFileBackend('t', new IDBFactory())));
+suite('the origin private file system', () => new FileService(opfs()));
+
+describe('files moving to the origin private file system', () => {
+  it('keeps bytes out of the index and reads them back', async () => {
+    const index = new MemoryFileBackend();
+    const dir = new FakeOpfsDir();
+    const fs = new FileService(opfs(index, dir));
+    await fs.write('temp:/camera/IMG_1.jpg', new Uint8Array([1, 2, 3]), undefined, undefined, 'image/x-test');
+    expect(index.nodes.get('temp:/camera/IMG_1.jpg')).toMatchObject({ kind: 'file', opfs: true, type: 'image/x-test' });
+    expect(index.nodes.get('temp:/camera/IMG_1.jpg')?.data).toBeUndefined();
+    expect([...dir.files.get(opfsName('temp:/camera/IMG_1.jpg'))!]).toEqual([1, 2, 3]);
+    await fs.delete('temp:/camera/IMG_1.jpg');
+    expect(dir.files.size).toBe(0);
+  });
+
+  it('moves every file of the previous build with its path, type and time; a move cut short goes on next time', async () => {
+    const old = new MemoryFileBackend();
+    const before = new FileService(old);
+    const paths = ['temp:/camera/IMG_1.jpg', 'persistent:/mbTile/a.mbtiles', 'appdata:/sig/s.png', 'temp:/video/v.mov'];
+    for (const [i, p] of paths.entries()) await before.write(p, new Uint8Array([i, 9, i]), undefined, undefined, i === 3 ? 'video/quicktime' : undefined);
+    const listed = await before.list('temp:/camera');
+    const dir = new FakeOpfsDir();
+    dir.failAt = 2;
+    const backend = opfs(old, dir);
+    await expect(backend.migrate()).rejects.toThrow(/Quota/);
+    const after = new FileService(backend);
+    // Half moved: every file still reads.
+    for (const [i, p] of paths.entries()) expect([...(await after.readBytes(p))]).toEqual([i, 9, i]);
+    expect(await backend.migrate()).toBe(3);
+    expect(await backend.migrate()).toBe(0);
+    for (const [i, p] of paths.entries()) {
+      expect([...(await after.readBytes(p))]).toEqual([i, 9, i]);
+      expect(old.nodes.get(p)?.data).toBeUndefined();
+    }
+    expect(old.nodes.get('temp:/video/v.mov')?.type).toBe('video/quicktime');
+    expect(await after.list('temp:/camera')).toEqual(listed);
+  });
+});
 
 describe('files singleton', () => {
   it('keeps what was written across service instances over the same IndexedDB', async () => {

@@ -1,4 +1,6 @@
-// The device's file system, kept in IndexedDB in browsers and in memory for tests.
+// The device's file system: in browsers each file's bytes are a file of the origin private file
+// system and IndexedDB keeps the folder tree (where that file system is missing, the bytes stay in
+// IndexedDB too); in memory for tests.
 //
 // A path is "<root>:/<folder>/<name>": `files.persistentRoot` ("persistent:/", the phone's storage,
 // e.g. "persistent:/mbTile/a.mbtiles"), `files.dataDirectory` ("appdata:/", the app's own folder) and
@@ -27,7 +29,14 @@ export class FileError extends Error {
   constructor(readonly code: number, message: string) { super(message); this.name = 'FileError'; }
 }
 
-export interface FileNode { kind: 'file' | 'dir'; data?: Uint8Array; type?: string; mtime: number }
+export interface FileNode {
+  kind: 'file' | 'dir';
+  data?: Uint8Array;
+  type?: string;
+  mtime: number;
+  /** The bytes are in the origin private file system, not in the node. */
+  opfs?: boolean;
+}
 
 export interface FileEntry { name: string; isFile: boolean; isDirectory: boolean; fullPath: string }
 
@@ -84,6 +93,86 @@ export class IndexedDbFileBackend implements FileBackend {
     const pre = childPrefix(dir);
     const keys = await this.run<IDBValidKey[]>('readonly', (s) => s.getAllKeys(IDBKeyRange.bound(pre, pre + '\uffff', true)));
     return keys.map(String);
+  }
+}
+
+/** The file of the origin private file system that holds a path's bytes (one folder, names escaped). */
+export const OPFS_FILES_DIR = 'welmora-files';
+export function opfsName(path: string): string { return encodeURIComponent(path); }
+
+/**
+ * Bytes in the origin private file system, the tree (kind, type, time) in `index`. A node written by
+ * the previous build still holds its bytes and reads as it is until `migrate` moves them out.
+ */
+export class OpfsFileBackend implements FileBackend {
+  constructor(readonly index: FileBackend, private readonly dir: FileSystemDirectoryHandle) {}
+
+  static async open(index: FileBackend): Promise<OpfsFileBackend | null> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle(OPFS_FILES_DIR, { create: true });
+      if (typeof (dir as any).getFileHandle !== 'function') return null;
+      return new OpfsFileBackend(index, dir);
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeBytes(path: string, data: Uint8Array) {
+    const h = await this.dir.getFileHandle(opfsName(path), { create: true });
+    const w = await h.createWritable();
+    try {
+      await w.write(data as unknown as ArrayBuffer);
+      await w.close();
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async get(p: string) {
+    const n = await this.index.get(p);
+    if (!n || n.kind !== 'file' || !n.opfs) return n;
+    let data: Uint8Array;
+    try {
+      const f = await (await this.dir.getFileHandle(opfsName(p))).getFile();
+      data = new Uint8Array(await f.arrayBuffer());
+    } catch (e) {
+      if ((e as Error)?.name === 'NotFoundError') data = new Uint8Array(0);
+      else throw e;
+    }
+    return { kind: n.kind, type: n.type, mtime: n.mtime, data };
+  }
+
+  async put(p: string, n: FileNode) {
+    if (n.kind !== 'file') { await this.index.put(p, n); return; }
+    // Bytes first: the node names them only once they are whole.
+    await this.writeBytes(p, n.data ?? new Uint8Array(0));
+    await this.index.put(p, { kind: 'file', type: n.type, mtime: n.mtime, opfs: true });
+  }
+
+  async remove(ps: string[]) {
+    await this.index.remove(ps);
+    for (const p of ps) await this.dir.removeEntry(opfsName(p)).catch(() => undefined);
+  }
+
+  below(dir: string) { return this.index.below(dir); }
+
+  /** Whether a path's bytes are a file of the origin private file system (so it can be opened in place). */
+  async inPlace(p: string): Promise<boolean> { return (await this.index.get(p))?.opfs === true; }
+
+  /** Moves the bytes of every node written by the previous build out of the index; paths stay. */
+  async migrate(): Promise<number> {
+    let moved = 0;
+    for (const root of ROOTS) {
+      for (const p of await this.index.below(`${root}:/`)) {
+        const n = await this.index.get(p);
+        if (n?.kind !== 'file' || n.opfs) continue;
+        await this.put(p, n);
+        moved++;
+      }
+    }
+    return moved;
   }
 }
 
@@ -293,6 +382,14 @@ export class FileService {
     const url = this.urls.get(p);
     if (url) { this.urls.delete(p); try { URL.revokeObjectURL(url); } catch { /* not ours to revoke */ } }
   }
+}
+
+/** Whether `path` can be opened in place from the origin private file system; its OPFS file name then. */
+export async function inPlaceName(path: string): Promise<string | null> {
+  const b = files.backend;
+  if (!(b instanceof OpfsFileBackend)) return null;
+  const p = normalizePath(path);
+  return (await b.inPlace(p)) ? opfsName(p) : null;
 }
 
 export const files = new FileService(typeof indexedDB !== 'undefined' ? new IndexedDbFileBackend() : new MemoryFileBackend());

@@ -1,7 +1,8 @@
-// The platform layer in one import. The database bridge is made on first use: database files in
-// IndexedDB in browsers, in memory in Node. `startPlatform` loads the SQLite engine, then fires
-// device-ready; hiding the page writes every open database.
-import { IndexedDbFileStore, MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type DbBridge, type DbFileStore, type OpenOptions, type SQLDatabase, type SQLError } from './db';
+// The platform layer in one import. The browser start-up gives the database bridge its engine (the
+// worker's, or one in the page); otherwise it is made on first use over images in memory.
+// `startPlatform` loads the SQLite engine when it runs in this thread, then fires device-ready;
+// hiding the page writes every database kept as a whole image.
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbBridge, type DbEngine, type DbFileStore, type OpenOptions, type SQLDatabase, type SQLError } from './db';
 
 export * from './db';
 export * from './storage';
@@ -16,24 +17,41 @@ export * from './video';
 export * from './scanner';
 export * from './printer';
 
-let bridge: SqlJsBridge | null = null;
+let bridge: SqliteBridge | null = null;
+let engineHere = true;
 
-function theBridge(): SqlJsBridge {
-  bridge ??= new SqlJsBridge(typeof indexedDB !== 'undefined' ? new IndexedDbFileStore() : new MemoryDbFileStore());
+function theBridge(): SqliteBridge {
+  bridge ??= new SqliteBridge(new MemoryDbFileStore());
   return bridge;
 }
+
+/** The browser start-up: databases go through `engine`; `inThisThread` when it runs in the page. */
+export function setDbEngine(engine: DbEngine, inThisThread: boolean, inPlace = false): SqliteBridge {
+  bridge = new SqliteBridge(engine);
+  bridge.inPlace = inPlace;
+  engineHere = inThisThread;
+  return bridge;
+}
+
+/** The stored databases' names and bytes, for the browser tests and support. */
+export const dbFiles = {
+  names: () => theBridge().engine.names(),
+  exportFile: (name: string) => theBridge().engine.exportFile(name),
+};
 
 /** The device's SQLite bridge. */
 export const db: DbBridge = {
   openDatabase: (opts: OpenOptions, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openDatabase(opts, ok, fail),
   openFile: (path: string, bytes: Uint8Array, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openFile(path, bytes, ok, fail),
+  openPath: (path: string, ok?: (d: SQLDatabase) => void, fail?: (e: SQLError) => void) => theBridge().openPath(path, ok, fail),
   deleteDatabase: (opts: OpenOptions, ok?: () => void, fail?: (e: SQLError) => void) => theBridge().deleteDatabase(opts, ok, fail),
   flushAll: () => (bridge ? bridge.flushAll() : Promise.resolve()),
 };
 
 /** Tests start over with a fresh bridge over `store` (memory by default). */
-export function resetDb(store: DbFileStore = new MemoryDbFileStore()): SqlJsBridge {
-  bridge = new SqlJsBridge(store);
+export function resetDb(store: DbFileStore = new MemoryDbFileStore()): SqliteBridge {
+  bridge = new SqliteBridge(store);
+  engineHere = true;
   return bridge;
 }
 
@@ -63,7 +81,7 @@ let hooked = false;
 
 /** Loads the SQLite engine, hooks page hide to write the databases, then fires device-ready. */
 export async function startPlatform(locateFile?: (file: string) => string): Promise<void> {
-  await loadSqlEngine(locateFile);
+  if (engineHere) await loadSqlEngine(locateFile);
   if (!hooked && typeof window !== 'undefined') {
     hooked = true;
     const flush = () => { void db.flushAll().catch((e) => console.error(e)); };

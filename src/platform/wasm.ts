@@ -1,7 +1,39 @@
-// The browser entry's start-up: sql.js finds its WebAssembly file at the address the bundler gives.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { startPlatform } from './index';
+// The browser entry's start-up: the database engine runs in its worker on the origin private file
+// system; where that is missing, in the page over whole images kept in IndexedDB. When another tab
+// holds the database, this tab says so and never opens it.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { startDatabaseWorker } from './dbClient';
+import { IndexedDbFileStore } from './db';
+import { LocalEngine } from './engine';
+import { dialogs } from './dialogs';
+import { files, IndexedDbFileBackend, OpfsFileBackend } from './files';
+import { dbFiles, setDbEngine, startPlatform } from './index';
 
-export function startBrowserPlatform(): Promise<void> {
-  return startPlatform(() => wasmUrl);
+export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
+
+const databaseWorker = () => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' });
+
+export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker): Promise<void> {
+  // The stored databases' bytes, for the browser tests and support.
+  if (typeof window !== 'undefined') (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
+  const r = await startDatabaseWorker(makeWorker);
+  if (r.mode === 'locked') {
+    dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
+    return;
+  }
+  if (r.engine) {
+    // Files written by the previous build move their bytes over once, under the same paths.
+    const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
+    const opfs = await OpfsFileBackend.open(index);
+    if (opfs) {
+      // It reads both forms, so a move cut short goes on at the next start.
+      files.backend = opfs;
+      await opfs.migrate().catch((e) => console.error('files not all moved yet', e));
+    }
+    setDbEngine(r.engine, false, files.backend === opfs);
+    await startPlatform();
+  } else {
+    setDbEngine(new LocalEngine(new IndexedDbFileStore(), null, () => wasmUrl), true);
+    await startPlatform(() => wasmUrl);
+  }
 }

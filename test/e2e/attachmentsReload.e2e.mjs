@@ -2,11 +2,11 @@
 // save, and in the middle of the upload queue; the next synchronisation sends what is left, each
 // file once. The image setting decides whether a synchronisation uploads at all.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { setUploadDelay, uploadsIdle } from '../../devserver/routes/upload.ts';
 import {
-  F1_PHOTOS, NV1, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, takePhotos,
+  F1_PHOTOS, NV1, STANDARD_DB_FILE, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, takePhotos,
   untilHome, untilPage, untilTab,
 } from './flows.mjs';
 
@@ -191,6 +191,79 @@ export const tests = [
         assert.equal(state.data.uploads[0].localpath, rows[0].localpath);
         assert.deepEqual(await queueRows(page), []);
         assert.deepEqual(app.errors.map(String), []);
+      } finally {
+        await app.close();
+      }
+    },
+  },
+  {
+    name: 'a photo queued before the upgrade (database image and file in IndexedDB) is still uploaded after it',
+    async fn({ stack, openApp }) {
+      const app = await openApp({ name: 'attachments-upgrade' });
+      const { page } = app;
+      const state = stack.dev.state;
+      try {
+        await signInToHome(page, NV1);
+        const rows = await saveRecordWithPhotos(page, 'HG-A0-NANGCAP', 1);
+        assert.equal(rows.length, 1);
+        const photo = rows[0].localpath;
+        const dbBytes = await page.evaluate(async (f) => Array.from(await window.__welmoraDb.exportFile(f)), STANDARD_DB_FILE);
+        // The phone as the previous build left it: the database as a whole image and the photo's
+        // bytes inside its node, both in IndexedDB; nothing in the origin private file system.
+        await page.goto(new URL('upgrade-from-indexeddb', stack.appUrl).href);
+        const photoSize = await page.evaluate(async ([db, path]) => {
+          const idb = (name, store) => new Promise((ok, fail) => {
+            const r = indexedDB.open(name, 1);
+            r.onupgradeneeded = () => r.result.createObjectStore(store);
+            r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error);
+          });
+          const tx = (d, store, fn) => new Promise((ok, fail) => {
+            const t = d.transaction(store, 'readwrite'); const req = fn(t.objectStore(store));
+            t.oncomplete = () => ok(req?.result); t.onerror = () => fail(t.error);
+          });
+          const root = await navigator.storage.getDirectory();
+          const filesDir = await root.getDirectoryHandle('welmora-files');
+          const data = new Uint8Array(await (await (await filesDir.getFileHandle(encodeURIComponent(path))).getFile()).arrayBuffer());
+          const nodes = await idb('welmora-files', 'nodes');
+          const node = await tx(nodes, 'nodes', (s) => s.get(path));
+          await tx(nodes, 'nodes', (s) => s.put({ kind: 'file', data, type: node.type, mtime: node.mtime }, path));
+          const images = await idb('welmora-sqlite', 'files');
+          await tx(images, 'files', (s) => s.put(Uint8Array.from(db), 'default/lorvane_ardelo.db'));
+          for (let i = 0; ; i++) {
+            try {
+              await root.removeEntry('.welmora-sqlite', { recursive: true });
+              await root.removeEntry('welmora-files', { recursive: true });
+              break;
+            } catch (e) {
+              // The closed page's worker lets go of its files a moment later.
+              if (i > 50) throw e;
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          }
+          return data.length;
+        }, [dbBytes, photo]);
+        assert.ok(photoSize > 100, `a real photo: ${photoSize} bytes`);
+
+        await page.goto(stack.appUrl);
+        await untilHome(page);
+        assert.deepEqual(await queueRows(page), rows);
+        assert.deepEqual(await heldFiles(page, [photo]), [photo]);
+        const moved = await page.evaluate(async () => {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('welmora-files');
+          const out = [];
+          for await (const name of dir.keys()) out.push(decodeURIComponent(name));
+          return out;
+        });
+        assert.deepEqual(moved, [photo], 'its bytes moved to the origin private file system under the same path');
+        await openCollect(page);
+        await openForm(page, 'Hố ga', 46);
+        await syncFromList(page);
+        assert.deepEqual(await queueRows(page), []);
+        assert.equal(state.data.uploads.length, 1);
+        assert.equal(state.data.uploads[0].localpath, photo);
+        const stored = path.join(state.filesDir(), ...state.data.uploads[0].path.split('/'));
+        assert.equal(statSync(stored).size, photoSize);
+        assert.deepEqual(await page.evaluate(async () => (await window.__welmoraDb.names()).sort()), [STANDARD_DB_FILE]);
       } finally {
         await app.close();
       }

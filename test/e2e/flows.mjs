@@ -1,7 +1,7 @@
 // The walks the browser tests share: sign in, choose an organisation, wait for the first
 // synchronisation and the home screen, open "Thu thập", a form and a new record; plus the dialogs
 // and the stored database they read back. Each step waits for the screen it reaches.
-import initSqlJs from 'sql.js';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 /** Demo accounts of the stand-in's fixtures. */
 export const NV1 = { email: 'nv1@demo.vn', password: 'Mk#1 +&x', organisation: 'Đơn vị A' };
@@ -211,38 +211,42 @@ export const storageOf = (page, keys) =>
 
 // ---------------------------------------------------------------- the stored database
 
-let SQL = null;
+let sqlite3 = null;
 
-/** A database file as the browser stored it (IndexedDB), opened with sql.js here; null when absent. */
-export async function readDatabase(page, file = STANDARD_DB_FILE) {
-  const bytes = await page.evaluate((key) => new Promise((resolve, reject) => {
-    const req = indexedDB.open('welmora-sqlite');
-    req.onerror = () => reject(req.error);
-    req.onsuccess = () => {
-      const db = req.result;
-      if (!db.objectStoreNames.contains('files')) { db.close(); resolve(null); return; }
-      const get = db.transaction('files').objectStore('files').get(key);
-      get.onsuccess = () => { db.close(); resolve(get.result ? Array.from(get.result) : null); };
-      get.onerror = () => { db.close(); reject(get.error); };
-    };
-  }), file);
-  if (!bytes) return null;
-  SQL ??= await initSqlJs();
-  return new SQL.Database(Uint8Array.from(bytes));
+/** A copy of a stored database opened here, answering `exec` as rows of values like the page reads them. */
+class DatabaseCopy {
+  constructor(db) { this.db = db; }
+  exec(sql, params = []) {
+    const columnNames = [];
+    const values = this.db.exec({ sql, bind: params.length ? params : undefined, rowMode: 'array', returnValue: 'resultRows', columnNames });
+    return values.length ? [{ columns: columnNames, values: values.map((r) => r.map((v) => (typeof v === 'bigint' ? Number(v) : v))) }] : [];
+  }
+  close() { this.db.close(); }
 }
 
-/** The database files the browser holds, by key. */
-export const storedDatabaseFiles = (page) => page.evaluate(() => new Promise((resolve, reject) => {
-  const req = indexedDB.open('welmora-sqlite');
-  req.onerror = () => reject(req.error);
-  req.onsuccess = () => {
-    const db = req.result;
-    if (!db.objectStoreNames.contains('files')) { db.close(); resolve([]); return; }
-    const keys = db.transaction('files').objectStore('files').getAllKeys();
-    keys.onsuccess = () => { db.close(); resolve(keys.result.map(String).sort()); };
-    keys.onerror = () => { db.close(); reject(keys.error); };
-  };
-}));
+/** A database file as the app stores it, read through the page's database worker; null when absent. */
+export async function readDatabase(page, file = STANDARD_DB_FILE) {
+  await page.waitForFunction(() => !!window.__welmoraDb, null, { timeout: 20000 });
+  const bytes = await page.evaluate(async (key) => {
+    const b = await window.__welmoraDb.exportFile(key);
+    return b ? Array.from(b) : null;
+  }, file);
+  if (!bytes) return null;
+  sqlite3 ??= await sqlite3InitModule({ print() {}, printErr() {} });
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const data = Uint8Array.from(bytes);
+  const p = sqlite3.wasm.allocFromTypedArray(data);
+  const { capi } = sqlite3;
+  const rc = capi.sqlite3_deserialize(db.pointer, 'main', p, data.length, data.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  if (rc) throw new Error(`cannot read the stored database ${file}: ${rc}`);
+  return new DatabaseCopy(db);
+}
+
+/** The database files the app holds, by name. */
+export const storedDatabaseFiles = async (page) => {
+  await page.waitForFunction(() => !!window.__welmoraDb, null, { timeout: 20000 });
+  return page.evaluate(async () => (await window.__welmoraDb.names()).map(String).sort());
+};
 
 export function rowsOf(db, sql, params) {
   const res = db.exec(sql, params);

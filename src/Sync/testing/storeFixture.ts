@@ -1,13 +1,13 @@
-// A real sql.js database with the app's schema, for the providers' tests: rows go in through the
+// A real SQLite database (the engine the app ships) with the app's schema, for the providers' tests: rows go in through the
 // same tables the synchronisation fills.
-import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase, type SQLResultSet, type SQLTransaction } from '../../platform/db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLResultSet, type SQLTransaction } from '../../platform/db';
 import { resetDb } from '../../platform/index';
 import { createInfoUser, createSchemaStatements, DATABASE_FILE } from '../schema';
 import { syncState } from '../state';
 
 export async function openStore(name = `store-${Math.random().toString(36).slice(2)}.db`): Promise<SQLDatabase> {
   await loadSqlEngine();
-  const bridge = new SqlJsBridge(new MemoryDbFileStore());
+  const bridge = new SqliteBridge(new MemoryDbFileStore());
   const db = await new Promise<SQLDatabase>((resolve, reject) => bridge.openDatabase({ name }, resolve, reject));
   await run(db, (tx) => {
     createSchemaStatements(tx);

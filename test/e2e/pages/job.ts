@@ -1,13 +1,13 @@
 // A page that sends a job's form record the way the job screen does, over the real store, file
 // store and upload of the browser: the photo queue is read back and uploaded to the stand-in.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { IndexedDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from '../../../src/platform/db';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { IndexedDbFileStore, LocalEngine, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../../../src/platform/db';
 import { files } from '../../../src/platform/files';
 import { AttachmentProvider, DetectImageDispatch, startUpload, type AttachmentRow } from '../../../src/Sync/AttachmentProvider';
 import { createSchema } from '../../../src/Sync/schema';
 import { syncState } from '../../../src/Sync/state';
 
-const bridge = new SqlJsBridge(new IndexedDbFileStore('e2e-job'));
+const bridge = new SqliteBridge(new LocalEngine(new IndexedDbFileStore('e2e-job'), null, () => wasmUrl));
 
 function open(): Promise<SQLDatabase> {
   return new Promise((ok, fail) => bridge.openDatabase({ name: 'job.db' }, ok, fail));

@@ -1,8 +1,12 @@
-// A page exposing the database bridge to the browser tests, over the real IndexedDB store.
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
-import { loadSqlEngine, SqlJsBridge, IndexedDbFileStore, type SQLDatabase } from '../../../src/platform/db';
+// A page exposing the database bridge to the browser tests. By default it runs the bridge the app
+// runs (the worker on the origin private file system); with "?image" it writes whole images into
+// IndexedDB the way the previous build did, to stand for a phone before the upgrade.
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { IndexedDbFileStore, LocalEngine, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../../../src/platform/db';
+import { startDatabaseWorker } from '../../../src/platform/dbClient';
+import { IMAGE_DB } from '../../../src/platform/dbProtocol';
 
-const bridge = new SqlJsBridge(new IndexedDbFileStore('e2e-sqlite'));
+let bridge: SqliteBridge;
 
 function open(name: string): Promise<SQLDatabase> {
   return new Promise((ok, fail) => bridge.openDatabase({ name }, ok, fail));
@@ -29,12 +33,26 @@ const api = {
     await run(d, [['CREATE TABLE IF NOT EXISTS t (v TEXT)'], ['INSERT INTO t (v) VALUES (?)', [value]]]);
     return true;
   },
+  /** Many rows in one transaction, then a PRAGMA. */
+  async fill(name: string, n: number) {
+    const d = await open(name);
+    await run(d, [
+      ['CREATE TABLE IF NOT EXISTS t (v TEXT)'],
+      ...Array.from({ length: n }, (_, i) => ['INSERT INTO t (v) VALUES (?)', ['Bản ghi ' + i]] as [string, unknown[]]),
+      ['PRAGMA user_version = 7'],
+    ]);
+    return true;
+  },
   async read(name: string) {
     const d = await open(name);
     const [rows] = await run(d, [["SELECT name FROM sqlite_master WHERE type='table' AND name='t'"]]);
     if (!rows.length) return [];
     const [vals] = await run(d, [['SELECT v FROM t ORDER BY rowid']]);
     return vals.map((r) => r.v);
+  },
+  async userVersion(name: string) {
+    const [rows] = await run(await open(name), [['PRAGMA user_version']]);
+    return rows[0].user_version;
   },
   async order(name: string) {
     const d = await open(name);
@@ -62,18 +80,34 @@ const api = {
     return true;
   },
   async blob() {
-    const SQL = await loadSqlEngine(() => wasmUrl);
-    const src = new SQL.Database();
-    src.run('CREATE TABLE tiles (zoom_level INTEGER, tile_data BLOB)');
-    src.run('INSERT INTO tiles VALUES (?, ?)', [1, new Uint8Array([0x89, 0x50, 0x4e, 0x47])]);
-    const bytes = src.export();
+    const sqlite = await loadSqlEngine(() => wasmUrl);
+    const src = new sqlite.oo1.DB(':memory:', 'c');
+    src.exec("CREATE TABLE tiles (zoom_level INTEGER, tile_data BLOB); INSERT INTO tiles VALUES (1, x'89504e47')");
+    const bytes = sqlite.capi.sqlite3_js_db_export(src.pointer!);
+    src.close();
     const d = await new Promise<SQLDatabase>((ok, fail) => bridge.openFile('mbTile/t.mbtiles', bytes, ok, fail));
     const [rows] = await run(d, [['SELECT tile_data FROM tiles']]);
     return rows[0].tile_data;
   },
+  /** Puts bytes that are no database under `key` in the previous build's store. */
+  async putBroken(key: string) { await new IndexedDbFileStore(IMAGE_DB).save(key, new TextEncoder().encode('không phải cơ sở dữ liệu')); return true; },
+  /** The previous build's store: which images IndexedDB still holds. */
+  imageKeys() { return new IndexedDbFileStore(IMAGE_DB).names(); },
 };
 
-loadSqlEngine(() => wasmUrl).then(() => {
-  (window as any).__platform = api;
-  (window as any).__ready = true;
-});
+async function start() {
+  const w = window as any;
+  if (new URLSearchParams(location.search).has('image')) {
+    bridge = new SqliteBridge(new LocalEngine(new IndexedDbFileStore(IMAGE_DB), null, () => wasmUrl));
+    w.__mode = 'image';
+  } else {
+    const r = await startDatabaseWorker(() => new Worker(new URL('../../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' }));
+    w.__mode = r.mode;
+    if (r.mode === 'locked') return;
+    bridge = new SqliteBridge(r.engine ?? new LocalEngine(new IndexedDbFileStore(IMAGE_DB), null, () => wasmUrl));
+  }
+  w.__platform = api;
+  w.__ready = true;
+}
+
+void start();

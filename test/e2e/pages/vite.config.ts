@@ -7,6 +7,7 @@ export default defineConfig({
   root: 'test/e2e/pages',
   base: './',
   publicDir: false,
-  optimizeDeps: { exclude: ['sql.js'] },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { emptyOutDir: true, target: 'es2022', rollupOptions: { input: { index: page('index.html'), job: page('job.html') } } },
 });

@@ -1,0 +1,46 @@
+// One first synchronisation in a process of its own, nothing warmed up: `ours` through the bridge
+// with its persistence (the image written to disk), or `bare`: the same rows, already as text,
+// inserted by the engine alone with one prepared statement. Prints one JSON line.
+import { performance } from 'node:perf_hooks';
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const [mode, businessUrl, token, dir] = process.argv.slice(2);
+const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
+const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
+const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
+const sqlite = await loadSqlEngine();
+let rss = process.memoryUsage().rss;
+const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 5);
+const rss0 = process.memoryUsage().rss;
+let ms;
+if (mode === 'bare') {
+  const rows = await syncRowsAsText(root);
+  const db = new sqlite.oo1.DB(':memory:', 'c');
+  for (const s of SCHEMA_STATEMENTS) db.exec(s);
+  const t0 = performance.now();
+  db.exec('BEGIN');
+  const st = db.prepare(syncInsert);
+  for (const r of rows) st.bind(r).stepReset();
+  st.finalize();
+  db.exec('COMMIT');
+  ms = performance.now() - t0;
+} else {
+  const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
+  const db = new SqliteDatabase('cold-sync', new LocalEngine(new DiskFileStore(dir)));
+  await db.whenReady();
+  await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
+  const engine = new SyncEngine();
+  const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
+  await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, businessUrl + SYNC_PATH, ok, fail));
+  const t0 = performance.now();
+  const r = await new Promise((ok) => engine.syncNow(() => undefined, ok, false));
+  ms = performance.now() - t0;
+  if (!r.syncOK) throw new Error('benchmark synchronisation failed: ' + r.error);
+}
+clearInterval(sampler);
+rss = Math.max(rss, process.memoryUsage().rss);
+process.stdout.write(JSON.stringify({ ms, rss, rss0 }) + '\n');

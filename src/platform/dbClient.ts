@@ -1,0 +1,75 @@
+// The page's side of the database worker: every engine call is a message, answered in order.
+import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
+import type { WorkerReply, WorkerStart } from './dbProtocol';
+
+export class WorkerEngine implements DbEngine {
+  private nextId = 1;
+  private waiting = new Map<number, { ok: (v: any) => void; fail: (e: SQLError) => void }>();
+  private broken: SQLError | null = null;
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
+      const r = e.data;
+      if (!r || typeof r !== 'object' || !('id' in r)) return;
+      const w = this.waiting.get(r.id);
+      if (!w) return;
+      this.waiting.delete(r.id);
+      if ('err' in r) w.fail(r.err); else w.ok(r.ok);
+    });
+    worker.addEventListener('error', (e) => this.stop({ code: 0, message: `database worker stopped: ${e.message ?? ''}` }));
+  }
+
+  private stop(err: SQLError) {
+    this.broken = err;
+    for (const w of this.waiting.values()) w.fail(err);
+    this.waiting.clear();
+  }
+
+  private call<T>(op: keyof DbEngine, ...args: unknown[]): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise<T>((ok, fail) => {
+      this.waiting.set(id, { ok, fail });
+      this.worker.postMessage({ id, op, args });
+    });
+  }
+
+  open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }) { return this.call<number>('open', name, opts); }
+  openImage(name: string, bytes: Uint8Array) { return this.call<number>('openImage', name, bytes); }
+  openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', name, fileName); }
+  run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) { return this.call<BatchItem[]>('run', handle, stmts, begin, readOnly); }
+  end(handle: number, commit: boolean) { return this.call<void>('end', handle, commit); }
+  close(handle: number) { return this.call<void>('close', handle); }
+  remove(name: string) { return this.call<void>('remove', name); }
+  flush(handle: number) { return this.call<void>('flush', handle); }
+  names() { return this.call<string[]>('names'); }
+  exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', name); }
+}
+
+/** Starts the database worker and waits for its first word: pool in use, missing, or held by another tab. */
+export function startDatabaseWorker(make: () => Worker): Promise<{ mode: WorkerStart['mode']; engine: WorkerEngine | null; worker: Worker | null }> {
+  let worker: Worker;
+  try {
+    worker = make();
+  } catch (e) {
+    console.warn('no database worker', e);
+    return Promise.resolve({ mode: 'none', engine: null, worker: null });
+  }
+  return new Promise((resolve) => {
+    const onMessage = (e: MessageEvent<WorkerStart>) => {
+      if (!e.data || typeof e.data !== 'object' || !('mode' in e.data)) return;
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      if (e.data.reason) console.warn('database worker:', e.data.reason);
+      resolve({ mode: e.data.mode, engine: e.data.mode === 'opfs' ? new WorkerEngine(worker) : null, worker });
+    };
+    const onError = (e: ErrorEvent) => {
+      console.warn('database worker failed to start', e.message);
+      worker.removeEventListener('message', onMessage);
+      worker.terminate();
+      resolve({ mode: 'none', engine: null, worker: null });
+    };
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+  });
+}

@@ -1,0 +1,12 @@
+// Messages between the page's database bridge and its worker.
+export interface WorkerRequest { id: number; op: string; args: unknown[] }
+export type WorkerReply = { id: number; ok: unknown } | { id: number; err: { code: number; message: string } };
+/** The worker's first message: the pool is in use ("opfs"), missing ("none") or held by another tab. */
+export interface WorkerStart { mode: 'opfs' | 'none' | 'locked'; reason?: string }
+
+/** Where the previous build kept whole database images, and where the pool lives. */
+export const IMAGE_DB = 'welmora-sqlite';
+export const IMAGE_STORE = 'files';
+export const POOL_DIR = '.welmora-sqlite';
+/** Held by the tab that has the database open. */
+export const DB_LOCK = 'welmora-collector-database';

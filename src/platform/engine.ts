@@ -1,0 +1,370 @@
+// The SQLite engine (the SQLite project's WebAssembly build) behind the database bridge. It runs in
+// the page's worker in browsers and in process in Node. A connection keeps the database either in a
+// file of the origin private file system's access-handle pool (written in place at each commit) or
+// as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
+import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+export interface SQLError {
+  code: number;
+  message: string;
+}
+
+export type BoundValue = string | number | null | Uint8Array;
+
+export interface StatementResult {
+  rows: Record<string, unknown>[];
+  insertId: number | undefined;
+  rowsAffected: number;
+}
+
+/** One statement's outcome in a batch: a batch stops after the first error. */
+export type BatchItem = { ok: StatementResult | null } | { err: SQLError };
+
+/** `quiet`: nobody reads its result, so only a failure comes back. */
+export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean }
+
+/** Where database images live between page loads (the whole-image persistence). */
+export interface DbFileStore {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+export class MemoryDbFileStore implements DbFileStore {
+  readonly files = new Map<string, Uint8Array>();
+  /** Every save, for tests that count file writes. */
+  saves = 0;
+  async load(name: string) { return this.files.get(name) ?? null; }
+  async save(name: string, bytes: Uint8Array) { this.saves++; this.files.set(name, bytes); }
+  async remove(name: string) { this.files.delete(name); }
+}
+
+let SQLITE: Sqlite3Static | null = null;
+let loading: Promise<Sqlite3Static> | null = null;
+
+/** Loads the WebAssembly engine once. `locateFile` tells the browser where sqlite3.wasm is. */
+export function loadSqlEngine(locateFile?: (file: string) => string): Promise<Sqlite3Static> {
+  if (SQLITE) return Promise.resolve(SQLITE);
+  const quiet = () => undefined;
+  loading ??= (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3Static>)({ print: quiet, printErr: quiet, ...(locateFile ? { locateFile } : {}) })
+    .then((s) => (SQLITE = s), (e) => { loading = null; throw e; });
+  return loading;
+}
+
+export function sqlEngine(): Sqlite3Static {
+  if (!SQLITE) throw new Error('SQLite engine not loaded');
+  return SQLITE;
+}
+
+/** SQLite's own text of an error, without the wrapper's "SQLITE_X: sqlite3 result code N:" prefix. */
+export function toError(e: unknown, code = 5): SQLError {
+  if (e && typeof e === 'object' && 'code' in e && 'message' in e && typeof (e as SQLError).code === 'number' && !(e instanceof Error)) {
+    return { code: (e as SQLError).code, message: String((e as SQLError).message) };
+  }
+  const raw = e instanceof Error ? e.message : String(e);
+  return { code, message: raw.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '') };
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+const WRITE = /^\s*(insert|update|delete|replace)\b/i;
+const INSERT = /^\s*(insert|replace)\b/i;
+const READ = /^\s*(select|pragma|with|explain)\b/i;
+const STMT_CACHE = 64;
+
+interface Prepared { stmt: PreparedStatement; write: boolean; insert: boolean; read: boolean }
+
+/** One open database: statements compiled once per text, results as plain rows. */
+export class Connection {
+  private stmts = new Map<string, Prepared>();
+  /** The header's change counter at the last save (whole-image persistence). */
+  private savedCounter = -1;
+
+  constructor(
+    readonly sqlite: Sqlite3Static,
+    readonly db: Database,
+    readonly opts: { blobsAsBase64?: boolean; readOnly?: boolean } = {},
+  ) {}
+
+  /** An empty or loaded image held in memory; `bytes` is copied into the engine's heap. */
+  static fromImage(sqlite: Sqlite3Static, bytes: Uint8Array | null, opts: { blobsAsBase64?: boolean; readOnly?: boolean } = {}): Connection {
+    const { capi, wasm, oo1 } = sqlite;
+    const db = new oo1.DB(':memory:', 'c');
+    const n = bytes?.length ?? 0;
+    const p = wasm.alloc(Math.max(n, 8));
+    if (n) wasm.heap8u().set(bytes!, Number(p));
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | (opts.readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+    const rc = capi.sqlite3_deserialize(db.pointer!, 'main', p, n, Math.max(n, 8), flags);
+    if (rc) { db.close(); throw new Error(`cannot load the database image (${capi.sqlite3_js_rc_str(rc)})`); }
+    const c = new Connection(sqlite, db, opts);
+    c.savedCounter = c.changeCounter();
+    return c;
+  }
+
+  /** The file change counter of the in-memory image (bumped by every commit that wrote a page). */
+  changeCounter(): number {
+    const { capi, wasm } = this.sqlite;
+    const mark = wasm.pstack.pointer;
+    try {
+      const pSize = wasm.pstack.alloc(8);
+      const p = capi.sqlite3_serialize(this.db.pointer!, 'main', pSize, capi.SQLITE_SERIALIZE_NOCOPY);
+      const size = Number(wasm.peek(pSize, 'i64'));
+      if (!p || size < 28) return 0;
+      return new DataView(wasm.heap8u().buffer, Number(p) + 24, 4).getUint32(0);
+    } finally {
+      wasm.pstack.restore(mark);
+    }
+  }
+
+  /** The image to save when a commit changed it since the last save; null otherwise. */
+  imageIfChanged(force = false): Uint8Array | null {
+    const counter = this.changeCounter();
+    if (!force && counter === this.savedCounter) return null;
+    this.dropStatements();
+    const bytes = this.sqlite.capi.sqlite3_js_db_export(this.db.pointer!);
+    this.savedCounter = counter;
+    return bytes;
+  }
+
+  /** The whole image now, leaving the saved mark alone. */
+  image(): Uint8Array {
+    this.dropStatements();
+    return this.sqlite.capi.sqlite3_js_db_export(this.db.pointer!);
+  }
+
+  /** Marks the image unsaved again after a failed save. */
+  forgetSave() { this.savedCounter = -1; }
+
+  /** Runs one statement; `quiet` when nobody reads its result (then only its failure counts). */
+  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false): StatementResult | null {
+    const { capi } = this.sqlite;
+    const p = this.prepared(sql);
+    if (readOnly && !p.read) throw new Error('write in a read transaction');
+    const stmt = p.stmt;
+    const rows: Record<string, unknown>[] = [];
+    try {
+      // Parameters left out of this call are NULL, never the previous call's values.
+      if (params.length < stmt.parameterCount) stmt.clearBindings();
+      if (params.length) stmt.bind(params);
+      while (stmt.step()) {
+        const row = stmt.get({}) as Record<string, unknown>;
+        for (const k in row) {
+          const v = row[k];
+          if (typeof v === 'bigint') row[k] = Number(v);
+          else if (v instanceof Uint8Array && this.opts.blobsAsBase64) row[k] = base64(v);
+        }
+        rows.push(row);
+      }
+      stmt.reset();
+    } catch (e) {
+      this.stmts.delete(sql);
+      try { stmt.finalize(); } catch { /* already gone */ }
+      throw e;
+    }
+    if (quiet) return null;
+    const rowsAffected = p.write ? capi.sqlite3_changes(this.db.pointer!) : 0;
+    const insertId = p.insert && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)) : undefined;
+    return { rows, insertId, rowsAffected };
+  }
+
+  /** Runs statements in order inside the open transaction; stops after the first error. */
+  batch(stmts: BatchStatement[], begin: boolean, readOnly: boolean): BatchItem[] {
+    if (begin) this.db.exec('BEGIN');
+    const out: BatchItem[] = [];
+    for (const st of stmts) {
+      try {
+        out.push({ ok: this.exec(st.sql, st.params, readOnly, st.quiet) });
+      } catch (e) {
+        out.push({ err: toError(e) });
+        break;
+      }
+    }
+    return out;
+  }
+
+  commit() {
+    try {
+      this.db.exec('COMMIT');
+    } catch (e) {
+      this.rollback();
+      throw e;
+    }
+  }
+
+  rollback() {
+    if (this.sqlite.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
+    try { this.db.exec('ROLLBACK'); } catch { /* already rolled back */ }
+  }
+
+  close() {
+    this.dropStatements();
+    this.db.close();
+  }
+
+  private prepared(sql: string): Prepared {
+    let p = this.stmts.get(sql);
+    if (!p) {
+      p = { stmt: this.db.prepare(sql), write: WRITE.test(sql), insert: INSERT.test(sql), read: READ.test(sql) };
+      if (this.stmts.size >= STMT_CACHE) {
+        const [k, old] = this.stmts.entries().next().value as [string, Prepared];
+        try { old.stmt.finalize(); } catch { /* gone */ }
+        this.stmts.delete(k);
+      }
+      this.stmts.set(sql, p);
+    }
+    return p;
+  }
+
+  private dropStatements() {
+    for (const p of this.stmts.values()) { try { p.stmt.finalize(); } catch { /* freed with the db */ } }
+    this.stmts.clear();
+  }
+}
+
+/** What the bridge asks of an engine; the same calls cross to the worker as messages. */
+export interface DbEngine {
+  open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }): Promise<number>;
+  /** A read-only database from an image (a tile store read whole). */
+  openImage(name: string, bytes: Uint8Array): Promise<number>;
+  /** A read-only database read where it lies (a file of the origin private file system, by its name there). */
+  openInPlace(name: string, fileName: string): Promise<number>;
+  run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean): Promise<BatchItem[]>;
+  /** Commits (durable once resolved) or rolls back. */
+  end(handle: number, commit: boolean): Promise<void>;
+  close(handle: number): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** Saves an image database now (page hide); nothing to do for files written in place. */
+  flush(handle: number): Promise<void>;
+  /** The names of the stored databases, and one database's bytes (tests and support). */
+  names(): Promise<string[]>;
+  exportFile(name: string): Promise<Uint8Array | null>;
+}
+
+interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean; release?: () => void }
+
+/** Gives a read handle on a stored file by its name in the file store. */
+export type ReadHandleSource = (fileName: string) => Promise<ReadHandle>;
+
+/**
+ * The engine in this thread. With a pool, databases are files of the origin private file system
+ * written in place; without one, whole images saved to `store` after each commit that changed them.
+ */
+export class LocalEngine implements DbEngine {
+  private handles = new Map<number, Open>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly store: DbFileStore | null,
+    private readonly pool: SAHPoolUtil | null = null,
+    private readonly locateFile?: (file: string) => string,
+    private readonly readHandles: ReadHandleSource | null = null,
+  ) {}
+
+  private async sqlite() { return SQLITE ?? loadSqlEngine(this.locateFile); }
+
+  private get(handle: number): Open {
+    const o = this.handles.get(handle);
+    if (!o) throw { code: 0, message: 'database is closed' } satisfies SQLError;
+    return o;
+  }
+
+  private add(o: Open) { const h = this.nextHandle++; this.handles.set(h, o); return h; }
+
+  async open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }) {
+    const sqlite = await this.sqlite();
+    if (this.pool) {
+      const file = '/' + name;
+      // Each database needs room for itself and its journal.
+      if (this.pool.getCapacity() - this.pool.getFileCount() < 3) await this.pool.addCapacity(4);
+      const db = new this.pool.OpfsSAHPoolDb(file);
+      return this.add({ name, conn: new Connection(sqlite, db, opts), image: false, readOnly: !!opts.readOnly });
+    }
+    const bytes = this.store ? await this.store.load(name) : null;
+    return this.add({ name, conn: Connection.fromImage(sqlite, bytes, opts), image: true, readOnly: !!opts.readOnly });
+  }
+
+  async openImage(name: string, bytes: Uint8Array) {
+    const sqlite = await this.sqlite();
+    return this.add({ name, conn: Connection.fromImage(sqlite, bytes, { readOnly: true, blobsAsBase64: true }), image: false, readOnly: true });
+  }
+
+  async openInPlace(name: string, fileName: string) {
+    if (!this.readHandles) throw new Error('files cannot be opened in place here');
+    const sqlite = await this.sqlite();
+    const vfs = installInPlaceVfs(sqlite);
+    const h = await this.readHandles(fileName);
+    const key = `${fileName}#${this.nextHandle}`;
+    vfs.add(key, h);
+    let db: Database;
+    try {
+      db = new sqlite.oo1.DB({ filename: key, flags: 'r', vfs: IN_PLACE_VFS } as any);
+    } catch (e) {
+      vfs.release(key);
+      throw e;
+    }
+    return this.add({ name, conn: new Connection(sqlite, db, { readOnly: true, blobsAsBase64: true }), image: false, readOnly: true, release: () => vfs.release(key) });
+  }
+
+  async run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
+    return this.get(handle).conn.batch(stmts, begin, readOnly);
+  }
+
+  async end(handle: number, commit: boolean) {
+    const o = this.get(handle);
+    if (!commit) { o.conn.rollback(); return; }
+    o.conn.commit();
+    if (o.image && !o.readOnly && this.store) await this.save(o, false);
+  }
+
+  private async save(o: Open, force: boolean) {
+    const bytes = o.conn.imageIfChanged(force);
+    if (!bytes) return;
+    try {
+      await this.store!.save(o.name, bytes);
+    } catch (e) {
+      o.conn.forgetSave();
+      throw toError(e, 4);
+    }
+  }
+
+  async close(handle: number) {
+    const o = this.handles.get(handle);
+    if (!o) return;
+    this.handles.delete(handle);
+    try { o.conn.close(); } finally { o.release?.(); }
+  }
+
+  async remove(name: string) {
+    for (const [h, o] of this.handles) if (o.name === name && !o.readOnly) await this.close(h);
+    if (this.pool) {
+      this.pool.unlink('/' + name);
+      this.pool.unlink('/' + name + '-journal');
+    } else {
+      await this.store?.remove(name);
+    }
+  }
+
+  async flush(handle: number) {
+    const o = this.handles.get(handle);
+    if (o?.image && !o.readOnly && this.store) await this.save(o, true);
+  }
+
+  async names() {
+    if (this.pool) return this.pool.getFileNames().filter((n) => !n.endsWith('-journal')).map((n) => n.replace(/^\//, ''));
+    return this.store instanceof MemoryDbFileStore ? [...this.store.files.keys()] : [];
+  }
+
+  async exportFile(name: string) {
+    if (this.pool) {
+      if (!this.pool.getFileNames().includes('/' + name)) return null;
+      return this.pool.exportFile('/' + name);
+    }
+    for (const o of this.handles.values()) if (o.name === name && o.image) return o.conn.image();
+    return this.store ? this.store.load(name) : null;
+  }
+}

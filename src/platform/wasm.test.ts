@@ -1,0 +1,58 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { MemoryDialogs, setDialogs } from './dialogs';
+import { IndexedDbFileStore, db, loadSqlEngine, isDeviceReady, resetDb, resetDeviceReady, type SQLDatabase } from './index';
+import { TAB_HELD_MESSAGE, startBrowserPlatform } from './wasm';
+
+/** A worker that answers its start with `mode`, or fails to load. */
+class FakeWorker extends EventTarget {
+  terminated = false;
+  constructor(mode: string | null) {
+    super();
+    setTimeout(() => {
+      if (mode) this.dispatchEvent(Object.assign(new Event('message'), { data: { mode } }));
+      else this.dispatchEvent(Object.assign(new Event('error'), { message: 'failed to load' }));
+    }, 0);
+  }
+  postMessage() { throw new Error('no engine calls expected here'); }
+  terminate() { this.terminated = true; }
+}
+
+const openStd = () => new Promise<SQLDatabase>((ok, fail) => db.openDatabase({ name: 'lorvane_ardelo.db', location: 'default' }, ok, fail));
+const write = (d: SQLDatabase) => new Promise<void>((ok, fail) => d.transaction((t) => {
+  t.executeSql('CREATE TABLE IF NOT EXISTS Info_User (id TEXT)');
+  t.executeSql('INSERT INTO Info_User VALUES (?)', ['nv1']);
+}, fail, ok));
+
+let dialogs: MemoryDialogs;
+// Loaded from the package here; the browser build gives its own address.
+beforeAll(async () => { await loadSqlEngine(); });
+beforeEach(() => {
+  (globalThis as any).indexedDB = new IDBFactory();
+  dialogs = setDialogs(new MemoryDialogs());
+  resetDeviceReady();
+  resetDb();
+});
+afterEach(() => resetDeviceReady());
+
+describe('startBrowserPlatform', () => {
+  it.each([
+    ['the file system is missing', () => new FakeWorker('none') as unknown as Worker],
+    ['the worker does not load', () => new FakeWorker(null) as unknown as Worker],
+    ['workers are missing', () => { throw new ReferenceError('Worker is not defined'); }],
+  ])('falls back to whole images in IndexedDB without a word when %s', async (_why, make) => {
+    await startBrowserPlatform(make);
+    expect(isDeviceReady()).toBe(true);
+    expect(dialogs.recorded).toEqual([]);
+    await write(await openStd());
+    expect(await new IndexedDbFileStore().names()).toEqual(['default/lorvane_ardelo.db']);
+  });
+
+  it('another tab holding the database: the user is told and nothing opens it', async () => {
+    await startBrowserPlatform(() => new FakeWorker('locked') as unknown as Worker);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual([TAB_HELD_MESSAGE]);
+    expect(isDeviceReady()).toBe(false);
+    expect(await new IndexedDbFileStore().names()).toEqual([]);
+  });
+});
