@@ -14,8 +14,10 @@ export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác c
 const databaseWorker = () => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' });
 
 export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker): Promise<void> {
-  // The stored databases' bytes, for the browser tests and support.
-  if (typeof window !== 'undefined') (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
+  // The stored databases' bytes, for the browser tests only: a shipped page keeps them to itself.
+  if (import.meta.env?.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
+    (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
+  }
   const r = await startDatabaseWorker(makeWorker);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');

@@ -14,7 +14,8 @@ async function main() {
   const runDir = path.join(root, 'test-results', `run-${process.pid}`);
   const distDir = path.join(runDir, 'dist');
   const vite = path.join(root, 'node_modules/vite/bin/vite.js');
-  const appEnv = { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}` };
+  // VITE_TEST_HOOKS lets the tests read the stored databases' bytes.
+  const appEnv = { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}`, VITE_TEST_HOOKS: '1' };
   execFileSync(process.execPath, [vite, 'build', '--outDir', distDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   // The per-user configuration of the store, over the same stand-in.
   const perUserDir = path.join(runDir, 'peruser-dist');

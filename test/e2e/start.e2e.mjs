@@ -36,6 +36,8 @@ export const tests = [
         await page.goto(`http://127.0.0.1:${appPort}/`);
         await page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
         await page.screenshot({ path: path.join(resultsDir, 'start-01-login.png') });
+        // The shipped page lends no handle on its stored databases to other scripts.
+        assert.equal(await page.evaluate(() => typeof window.__welmoraDb), 'undefined');
         await context.close();
       } finally {
         child.kill('SIGTERM');
