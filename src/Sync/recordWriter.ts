@@ -3,6 +3,7 @@
 // that also queues (or drops) the record's local photos and videos in `Attachments`, so a record
 // that was not stored never leaves files in the queue, and a queue row never outlives a failed save.
 import { ObjectId } from 'bson';
+import { refreshListKeys } from './schemaListKeys';
 import type { SQLError } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
@@ -230,6 +231,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
       ]);
       for (const r of rows) saveInTransaction(tx, r);
       tx.executeSql(RAISE_COUNT, [rec.formID]);
+      refreshListKeys(tx, undefined, true);
     }, (err) => reportDbError('RecordProvider.save', err), () => {
       rec.clientid = clientid;
       rec.createdDate = rec.modifiedDate;
@@ -260,6 +262,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
         rec.formID, rec.formName, json(rec.data), json(rec.repeatableData), rec.modifiedDate, json(modifiedBy),
         (rec.statusvalue ?? null) as never, json(rec.settings), clientid,
       ]);
+      refreshListKeys(tx1, undefined, true);
     });
   }, (err) => reportDbError('RecordProvider.save', err), () => {
     rec.modifiedBy = modifiedBy;
@@ -286,6 +289,7 @@ export function deleteRecord(clientid: string, formid: string, callback?: () => 
       if (rs.rowsAffected > 0) tx1.executeSql(LOWER_COUNT, [formid]);
     });
     tx.executeSql('DELETE FROM Attachments WHERE recordid = ?', [clientid]);
+    refreshListKeys(tx, undefined, true);
   }, (err) => reportDbError('RecordProvider.delete', err), () => callback?.());
 }
 
@@ -303,6 +307,7 @@ export function setItemToParent(_id: string, refValue: unknown, status: RecordSt
       tx1.executeSql('UPDATE Records SET data = ?, modifiedDate = ?, status = ?, statusvalue = ? WHERE clientid = ?', [
         JSON.stringify(map), Date.now(), JSON.stringify(status ?? ''), (hasStatus(status) ? status.value : null) as never, _id,
       ]);
+      refreshListKeys(tx1, undefined, true);
     });
   }, (err) => reportDbError('RecordProvider.setItemToParent', err), () => callback?.());
 }
