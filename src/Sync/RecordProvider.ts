@@ -83,6 +83,9 @@ export function setRecordQueryContext(c: Partial<RecordQueryContext> | null): vo
   context = { ...noContext, ...(c ?? {}) };
 }
 
+/** Tests compare the list keys against the long way by turning them off. */
+export const recordListKeys = { enabled: true };
+
 /** The store's global list flag: true only while the record list asks for a further page. */
 export const recordQueryState = { isLoadmore: false };
 
@@ -346,7 +349,7 @@ export class gRecord {
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
     // The list keys answer every order and filter but distance, extra field conditions and the keyword.
-    const keyed = spec.fulltext === '' && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
+    const keyed = recordListKeys.enabled && spec.fulltext === '' && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
       && Number.isInteger(offset) && offset >= 0 && Number.isInteger(count) && count >= 0;
     const computed = () => this.listComputed(dbh, spec, filter, loadMore, distanceWanted, offset, count, callback);
     if (keyed) this.listKeyed(dbh, spec, filter, loadMore, offset, count, callback, computed);
