@@ -2,7 +2,7 @@
 // sync screens need, and the copy of a record with its own files. Each write is one transaction
 // that also queues (or drops) the record's local photos and videos in `Attachments`, so a record
 // that was not stored never leaves files in the queue, and a queue row never outlives a failed save.
-import { ObjectId } from 'bson';
+import { newObjectId } from './objectId';
 import { refreshListKeys } from './schemaListKeys';
 import type { SQLError } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
@@ -221,7 +221,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
   const rec = record as RecordInput & { projectID: string; projectName: string; formID: string; formName: string; modifiedDate: number };
 
   if (isNew) {
-    const clientid = new ObjectId().toHexString();
+    const clientid = newObjectId();
     const rows = queueRowsForNewRecord(rec, clientid);
     d.transaction((tx) => {
       tx.executeSql(INSERT_RECORD, [
@@ -334,7 +334,7 @@ export function copyName(path: string, tag: string): string {
 }
 
 function tagOf(): string {
-  return new ObjectId().toHexString().slice(-10);
+  return newObjectId().slice(-10);
 }
 
 async function copyFile(from: string, to: string): Promise<boolean> {
@@ -410,7 +410,7 @@ export async function makeDuplicate(source: Record<string, any>, type: Duplicate
   const newIds = new Map<string, string>();
   for (const [, subs] of lists) {
     for (const sub of subs) {
-      const id = new ObjectId().toHexString();
+      const id = newObjectId();
       if (sub._id !== undefined && sub._id !== null) newIds.set(String(sub._id), id);
       sub._id = id;
     }
