@@ -53,6 +53,86 @@ async function insertsInOneTransaction() {
   report('10,000 row inserts in one transaction (Node)', median(ours), median(bare), 'ms', 'within 1.5x');
 }
 
+const stats = (xs) => { const s = [...xs].sort((a, b) => a - b); return { min: s[0], median: median(s), max: s[s.length - 1] }; };
+const fmt = (x, unit) => `${stats(x).min.toFixed(unit === 'MB' ? 1 : 1)} / ${stats(x).median.toFixed(1)} / ${stats(x).max.toFixed(1)} ${unit}`;
+
+/** A figure with its min / median / max beside another's, and the ratio of the medians. */
+function reportSpread(name, ours, other, otherName, unit, target) {
+  const ratio = stats(ours).median / stats(other).median;
+  results.push({ name, ours: stats(ours).median, bare: stats(other).median, ratio });
+  console.log(`${name}\n  ours ${fmt(ours, unit)} | ${otherName} ${fmt(other, unit)} (min / median / max) | ratio ${ratio.toFixed(2)}x (min ${(stats(ours).min / stats(other).min).toFixed(2)}x, max ${(stats(ours).max / stats(other).max).toFixed(2)}x) | target ${target}`);
+}
+
+/** Builds the bench pages, serves them and hands a Chromium page to `fn`. */
+async function withBenchPage(file, fn) {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../test/e2e/harness.mjs');
+  const { serveApp } = await import('../test/e2e/appServer.mjs');
+  const out = path.join(root, 'test-results', `bench-${process.pid}-${file.replace(/\W/g, '')}`);
+  let server, browser;
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    server = await serveApp({ distDir: out });
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--js-flags=--expose-gc', '--enable-precise-memory-info'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(server.url.replace(/\/?$/, '/') + file);
+    await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
+    return await fn(page);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium.
+async function recordListInChromium() {
+  await withBenchPage('list.html', async (page) => {
+    const setUp = await page.evaluate(() => window.__setUp());
+    const tap = (keyed) => page.evaluate((k) => window.__tap(k), keyed);
+    await tap(true); await tap(false); await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__nextPage()); // warm up
+    const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
+    for (let k = 0; k < 7; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      await page.evaluate(() => window.__closeList());
+      heapBefore.push(await page.evaluate(() => window.__heap()) / 1048576);
+      keyed.push(await tap(true));
+      heapOpen.push(await page.evaluate(() => window.__heap()) / 1048576);
+      next.push(await page.evaluate(() => window.__nextPage()));
+      long.push(await tap(false));
+    }
+    const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
+    reportSpread(`record list, tap to first page shown, ${n} (Chromium), vs a bare indexed LIMIT 20 query plus rendering 20 rows`, keyed, bare, 'bare', 'ms', 'within 3x');
+    reportSpread('record list, tap to first page shown, vs the same list read the long way (every record read and finished)', keyed, long, 'long way', 'ms', 'under 0.2x');
+    reportSpread('record list, next page shown, vs the long way\'s first page', next, long, 'long way first page', 'ms', 'under 0.1x');
+    reportSpread('record list, JS heap with the list open vs before it opened', heapOpen, heapBefore, 'before', 'MB', 'within 1.5x');
+    console.log(`  the list open adds ${(median(heapOpen) - median(heapBefore)).toFixed(1)} MB (median)`);
+  });
+}
+
+/** The app's own build: the gzip size of the scripts the page loads before anything else. */
+async function firstLoadScript() {
+  const { gzipSync } = await import('node:zlib');
+  const out = path.join(root, 'test-results', `bench-app-${process.pid}`);
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const files = [...page.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    let raw = 0, gz = 0;
+    for (const f of files) {
+      const bytes = readFileSync(path.join(out, f.replace(/^\.?\//, '')));
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+    }
+    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB | target under 150 kB gzip`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 async function persistedWriteInChromium() {
   const { chromium } = await import('playwright-core');
   const { findChromium } = await import('../test/e2e/harness.mjs');
@@ -216,4 +296,8 @@ async function firstSynchronisation() {
 await insertsInOneTransaction();
 await (await import('./recordQueries.mjs')).recordListPages(report);
 await firstSynchronisation();
-if (!process.argv.includes('--node-only')) await persistedWriteInChromium();
+await firstLoadScript();
+if (!process.argv.includes('--node-only')) {
+  await recordListInChromium();
+  await persistedWriteInChromium();
+}

@@ -1,9 +1,14 @@
 import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
 
 export default defineConfig({
   root: 'bench/browser',
   base: './',
   publicDir: false,
   optimizeDeps: { exclude: ['sql.js'] },
-  build: { emptyOutDir: true, target: 'es2022' },
+  build: {
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html') } },
+  },
 });

@@ -206,7 +206,11 @@ describe('keeping the list keys', () => {
 
   it('a database from before the list keys gets every record\'s row at start', async () => {
     await loadSqlEngine();
-    const bridge = new SqlJsBridge(new MemoryDbFileStore());
+    let saves = 0;
+    const store = new MemoryDbFileStore();
+    const save = store.save.bind(store);
+    store.save = async (name, bytes) => { saves += 1; await save(name, bytes); };
+    const bridge = new SqlJsBridge(store);
     const old = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'old.db' }, ok, fail));
     await run(old, (tx) => {
       for (const sql of SCHEMA_STATEMENTS) tx.executeSql(sql);
@@ -217,7 +221,10 @@ describe('keeping the list keys', () => {
     expect((await query(old, 'SELECT count(*) AS n FROM RecordListKeys'))[0].n).toBe(12);
     expect((await query(old, 'SELECT count(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
     const keysBefore = await query(old, 'SELECT * FROM RecordListKeys ORDER BY rid');
+    // Every later start only reads: the file is not written again.
+    const savesBefore = saves;
     await new Promise<void>((ok) => ensureListKeys(old, ok));
+    expect(saves).toBe(savesBefore);
     expect(await query(old, 'SELECT * FROM RecordListKeys ORDER BY rid')).toEqual(keysBefore);
 
     syncState.DB_SQLite = old;

@@ -387,7 +387,8 @@ export class gRecord {
               });
           });
         if (!loadMore) {
-          tx1.executeSql(`SELECT group_concat(k.feature, ',' ORDER BY k.rid) AS f FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
+          // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
+          tx1.executeSql(`SELECT group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
             features = text(rs.rows.item(0).f);
           });
         }

@@ -194,13 +194,20 @@ export function createListKeyStatements(tx: SQLTransaction): void {
 }
 
 /**
- * Start-up of a database that may predate the list keys: when it holds `Records`, creates them and
- * computes every record's row, in one transaction of its own.
+ * Start-up of a database that may predate the list keys: when it holds `Records` but not the
+ * current list keys, creates them and computes every record's row, in one transaction of its own.
+ * A database that has them is only read, so the start writes nothing.
  */
 export function ensureListKeys(dbh: SQLDatabase, done?: () => void): void {
   dbh.transaction((tx) => {
-    tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'Records'", [], (tx1, rs) => {
-      if (rs.rows.length) createListKeyStatements(tx1);
+    tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Records', 'RecordListMeta')", [], (tx1, rs) => {
+      const names = new Set<string>();
+      for (let i = 0; i < rs.rows.length; i++) names.add(String(rs.rows.item(i).name));
+      if (!names.has('Records')) return;
+      if (!names.has('RecordListMeta')) { createListKeyStatements(tx1); return; }
+      tx1.executeSql('SELECT version FROM RecordListMeta WHERE version = ?', [KEYS_VERSION], (tx2, rs2) => {
+        if (!rs2.rows.length) createListKeyStatements(tx2);
+      });
     });
   }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => done?.());
 }
