@@ -95,7 +95,7 @@ async function recordListInChromium() {
     const tap = (keyed) => page.evaluate((k) => window.__tap(k), keyed);
     await tap(true); await tap(false); await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__nextPage()); // warm up
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
-    for (let k = 0; k < 7; k++) {
+    for (let k = 0; k < 9; k++) {
       bare.push(await page.evaluate(() => window.__bare()));
       await page.evaluate(() => window.__closeList());
       heapBefore.push(await page.evaluate(() => window.__heap()) / 1048576);

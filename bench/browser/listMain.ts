@@ -47,12 +47,16 @@ const run = (fn: Parameters<SQLDatabase['transaction']>[0]) => new Promise<void>
 const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 const rowsShown = () => document.querySelectorAll('#listItemApp-content .listItemApp-item').length;
 
-/** Resolves at the first frame after the list shows `n` rows and no loading panel. */
+/**
+ * Resolves once the list holds `n` rows and no loading panel, laid out (style and layout forced), so
+ * that where the next frame happens to fall does not sway the figures.
+ */
 function untilShown(n: number): Promise<void> {
   return new Promise((ok) => {
     const check = () => rowsShown() >= n && !document.querySelector('#listItemApp-content .loading_panel');
-    if (check()) { frame().then(ok); return; }
-    const mo = new MutationObserver(() => { if (check()) { mo.disconnect(); frame().then(ok); } });
+    const done = () => { void listContent()?.getBoundingClientRect(); void document.body.offsetHeight; ok(); };
+    if (check()) { done(); return; }
+    const mo = new MutationObserver(() => { if (check()) { mo.disconnect(); done(); } });
     mo.observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -93,7 +97,7 @@ async function setUp() {
   return { records: records.length, bytesPerRecord: bytes / records.length };
 }
 
-/** The tap on the form in the form list: its list load, to the first frame with its 20 rows. */
+/** The tap on the form in the form list: its list load, to its 20 rows laid out. */
 async function tap(keyed: boolean): Promise<number> {
   recordListKeys.enabled = keyed;
   closeList();

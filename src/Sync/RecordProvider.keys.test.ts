@@ -3,7 +3,7 @@ import { MemoryDbFileStore, SqlJsBridge, loadSqlEngine, type SQLDatabase } from 
 import { resetStorage } from '../platform/storage';
 import { RecordProvider, recordListKeys, recordQueryState, resetRecordProvider, setRecordQueryContext, type RecordListRow } from './RecordProvider';
 import { SCHEMA_STATEMENTS } from './schema';
-import { ensureListKeys, refreshListKeys } from './schemaListKeys';
+import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
 import { defaultSetting } from './settings';
 import { call, form, insert, openStore, query, record, run } from './testing/storeFixture';
 import { UserProvider } from './UserProvider';
@@ -153,6 +153,19 @@ describe('list keys against the long way', () => {
     await run(db, (tx) => tx.executeSql("UPDATE RecordListKeys SET tkey = '0' WHERE rid = (SELECT rowid FROM Records WHERE clientid = 'a7')"));
     const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], '', '', 0, 1, cb));
     expect(rows.map((r) => r.clientid)).toEqual(['a7']);
+  });
+});
+
+describe('map features as the list keys hold them', () => {
+  it.each([
+    ['a plain point', { type: 'Point', coordinates: [105.8, 21.01] }, { color: '#f00', value: '1', text: 'Mới' }],
+    ['a point with more members', { type: 'Point', coordinates: [105.8, 21.01], crs: 'EPSG:4326' }, ''],
+    ['a point of three coordinates', { type: 'Point', coordinates: [1, 2, 3] }, null],
+    ['a line', { type: 'LineString', coordinates: [[1, 2], [3, 4]] }, ''],
+    ['no geometry', null, null],
+  ])('%s reads back as it was', (_name, geometry, status) => {
+    const text = featureText('c1', geometry as never, status as never, 'Hố ga, 42');
+    expect(featureOf(JSON.parse(text))).toEqual({ type: 'Feature', id: 'c1', geometry, properties: { _id: 'c1', status, title: 'Hố ga, 42' } });
   });
 });
 

@@ -17,11 +17,11 @@ import {
   isObject,
   parseJsonColumn,
 } from './conversions';
-import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
+import { FormProvider, database, toFormDefinition, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
 import { likePattern } from './conversions';
-import { numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
+import { featureOf, numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
 
 export { numericGeom } from './schemaListKeys';
 
@@ -290,7 +290,8 @@ export class gRecord {
   /** The map collection of the last first-page query: every record that passed, not only the page. */
   get geojson(): RecordFeatureCollection {
     if (this.featuresText !== null) {
-      this.geojsonValue = { type: 'FeatureCollection', features: JSON.parse(this.featuresText) as RecordFeature[] };
+      const parts = JSON.parse(this.featuresText) as unknown[][];
+      this.geojsonValue = { type: 'FeatureCollection', features: parts.map(featureOf) };
       this.featuresText = null;
     }
     return this.geojsonValue;
@@ -368,11 +369,15 @@ export class gRecord {
     let order: number[] = [];
     const byRid = new Map<number, Record<string, any>>();
     let features: string | null = null;
+    let form: FormDefinitionRow | null = null;
     dbh.transaction((tx) => {
       refreshListKeys(tx, (tx1) => {
-        tx1.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
-          total = Number(rs.rows.item(0).n);
-        });
+        // A first page counts with its map collection; a further page counts alone.
+        if (loadMore) {
+          tx1.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
+            total = Number(rs.rows.item(0).n);
+          });
+        }
         tx1.executeSql(`SELECT k.rid AS rid FROM RecordListKeys k WHERE ${whereSql} ORDER BY ${keyOrder(spec)} LIMIT ? OFFSET ?`,
           [...params, count, offset], (tx2, rs) => {
             order = [];
@@ -386,9 +391,15 @@ export class gRecord {
                 }
               });
           });
+        // The form after the records, in the same transaction: it becomes the current form as
+        // `FormProvider.getByID` would make it.
+        tx1.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
+          form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
+        });
         if (!loadMore) {
           // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
-          tx1.executeSql(`SELECT group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
+          tx1.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
+            total = Number(rs.rows.item(0).n);
             features = text(rs.rows.item(0).f);
           });
         }
@@ -398,22 +409,21 @@ export class gRecord {
       logError(where, err);
       fallback();
     }, () => {
-      FormProvider.getByID(spec.formid, (form) => {
-        const keys = titleKeysOf(form);
-        const rows: RecordListRow[] = [];
-        for (const rid of order) {
-          const raw = byRid.get(rid);
-          if (!raw) continue;
-          const row = toListRow(raw);
-          row.title = getTitle(row.data, keys);
-          row.geom = numericGeom(row.geom);
-          rows.push(row);
-        }
-        if (!loadMore) this.setFeaturesText(`[${features ?? ''}]`);
-        this.totalCount = total;
-        recordQueryState.isLoadmore = false;
-        callback(rows);
-      });
+      FormProvider.currentform = form;
+      const keys = titleKeysOf(form);
+      const rows: RecordListRow[] = [];
+      for (const rid of order) {
+        const raw = byRid.get(rid);
+        if (!raw) continue;
+        const row = toListRow(raw);
+        row.title = getTitle(row.data, keys);
+        row.geom = numericGeom(row.geom);
+        rows.push(row);
+      }
+      if (!loadMore) this.setFeaturesText(`[${features ?? ''}]`);
+      this.totalCount = total;
+      recordQueryState.isLoadmore = false;
+      callback(rows);
     });
   }
 

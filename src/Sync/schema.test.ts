@@ -64,6 +64,7 @@ const INDEXES: Array<[string, string, string]> = [
   ['records_isDeleted_idx', 'Records', 'isDeleted'],
   ['records_status_idx', 'Records', 'statusvalue'],
   ['records_modifiedDate_idx', 'Records', 'modifiedDate'],
+  ['records_clientid_idx', 'Records', 'clientid'],
 ];
 
 const LIST_KEY_INDEXES: Array<[string, string[]]> = [
@@ -99,7 +100,7 @@ describe('local database schema', () => {
     }
   });
 
-  it('creates the ten indexes and those of the list keys on their columns', async () => {
+  it('creates the eleven indexes and those of the list keys on their columns', async () => {
     const dbh = await openDb();
     await schema(dbh);
     const found = await query(dbh, "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");

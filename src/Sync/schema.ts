@@ -42,6 +42,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS records_isDeleted_idx ON Records (isDeleted)',
   'CREATE INDEX IF NOT EXISTS records_status_idx ON Records (statusvalue)',
   'CREATE INDEX IF NOT EXISTS records_modifiedDate_idx ON Records (modifiedDate)',
+  'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
 ];
 
 function logFail(_tx: SQLTransaction, err: SQLError): boolean {

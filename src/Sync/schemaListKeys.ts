@@ -1,7 +1,7 @@
 // The record list's keys: one row per live record in `RecordListKeys`, beside `Records` (whose
 // columns stay as they are), holding what the list filters and sorts on: form, project, status
 // value, whether it has a position, the stored title, the computed title folded without diacritics,
-// the reading order, and the record's map feature as JSON text. Rows are keyed by the record's rowid,
+// the reading order, and the record's map feature as short JSON text (`featureText`). Rows are keyed by the record's rowid,
 // which also breaks ties in every order.
 //
 // Triggers on `Records` and `Forms` put the rowid of every record whose keys may have changed into
@@ -31,6 +31,8 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'reading REAL, feature TEXT)',
   'CREATE TABLE IF NOT EXISTS RecordListDirty (rid INTEGER PRIMARY KEY)',
   'CREATE TABLE IF NOT EXISTS RecordListMeta (version INTEGER PRIMARY KEY)',
+  // Also made with the other tables; here for a database made before it.
+  'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
   'CREATE INDEX IF NOT EXISTS record_list_form_idx ON RecordListKeys (formID)',
   'CREATE INDEX IF NOT EXISTS record_list_status_idx ON RecordListKeys (formID, statusvalue)',
   'CREATE INDEX IF NOT EXISTS record_list_created_idx ON RecordListKeys (formID, createdDate)',
@@ -107,6 +109,32 @@ export function titleSortKey(title: string): string {
   return bodauTiengViet(title).replace(/[\uD800-\uFFFF]/g, (ch) => String.fromCodePoint(ch.charCodeAt(0) - 0xd800 + 0x10000));
 }
 
+/**
+ * A map feature as the list keys hold it: [id, longitude, latitude, status, title] for a plain
+ * point, [id, geometry, status, title] for anything else; `featureOf` reads either back.
+ */
+export function featureText(id: string, geometry: Geom, status: RecordStatus | '' | null, title: string): string {
+  const c = geometry?.coordinates;
+  const plainPoint = geometry !== null && geometry.type === 'Point' && Object.keys(geometry).length === 2
+    && Array.isArray(c) && c.length === 2 && c.every((x) => typeof x === 'number' && Number.isFinite(x));
+  return JSON.stringify(plainPoint ? [id, (c as number[])[0], (c as number[])[1], status, title] : [id, geometry, status, title]);
+}
+
+export interface MapFeature {
+  type: 'Feature';
+  id: string;
+  geometry: Geom;
+  properties: { _id: string; status: RecordStatus | '' | null; title: string };
+}
+
+export function featureOf(parts: unknown[]): MapFeature {
+  const id = parts[0] as string;
+  const point = parts.length === 5;
+  const geometry = point ? { type: 'Point', coordinates: [parts[1] as number, parts[2] as number] } : (parts[1] as Geom);
+  const [status, title] = (point ? parts.slice(3) : parts.slice(2)) as [RecordStatus | '' | null, string];
+  return { type: 'Feature', id, geometry, properties: { _id: id, status, title } };
+}
+
 const CHUNK = 500;
 
 function chunks<T>(xs: T[]): T[][] {
@@ -153,9 +181,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           const title = getTitle(data, keys);
           const reading = readingOrderOf(data);
           const id = text(r.clientid);
-          const feature = JSON.stringify({
-            type: 'Feature', id, geometry: numericGeom(parseJsonColumn(r.geom)), properties: { _id: id, status: readStatus(r.status), title },
-          });
+          const feature = featureText(id, numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
           tx2.executeSql(
             'INSERT INTO RecordListKeys (rid, clientid, formID, projectID, statusvalue, createdDate, modifiedDate, haspos, stitle, '
               + "tkey, rnull, reading, feature) SELECT rowid, clientid, formID, projectID, statusvalue, createdDate, modifiedDate, "
