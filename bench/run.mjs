@@ -207,7 +207,7 @@ async function startSyncStandIn() {
 // process, against inserting the same rows, already as text, into bare sql.js. Memory is the phone's own.
 async function firstSynchronisation() {
   const { loadSqlEngine, SqlJsDatabase } = await import('../src/platform/db.ts');
-  const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
+  const { SCHEMA_STATEMENTS, createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const { syncBenchRecords, SYNC_RECORDS: N } = await import('./syncRecords.ts');
@@ -247,7 +247,8 @@ async function firstSynchronisation() {
   const oursRun = async () => {
     const db = new SqlJsDatabase('bench-sync', null);
     await db.whenReady();
-    await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
+    // The app's schema with the record list's keys, which the apply fills in its transaction.
+    await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
     const engine = new SyncEngine();
     const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
     await new Promise((ok, fail) => engine.initSync(tables, db, info, standIn.businessUrl + SYNC_PATH, ok, fail));

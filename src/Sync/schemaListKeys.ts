@@ -137,6 +137,10 @@ export function featureOf(parts: unknown[]): MapFeature {
 
 const CHUNK = 500;
 
+const KEY_COLUMNS = ['rid', 'clientid', 'formID', 'projectID', 'statusvalue', 'createdDate', 'modifiedDate', 'haspos', 'stitle', 'tkey',
+  'rnull', 'reading', 'feature'] as const;
+const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (${KEY_COLUMNS.map(() => '?').join(', ')})`;
+
 function chunks<T>(xs: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < xs.length; i += CHUNK) out.push(xs.slice(i, i + CHUNK));
@@ -155,7 +159,9 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
   };
   tx.executeSql(
     'SELECT d.rid AS rid, r.rowid AS live, r.clientid AS clientid, r.formID AS formID, r.isDeleted AS isDeleted, '
-      + 'r.data AS data, r.geom AS geom, r.status AS status FROM RecordListDirty d LEFT JOIN Records r ON r.rowid = d.rid',
+      + 'r.projectID AS projectID, r.statusvalue AS statusvalue, r.createdDate AS createdDate, r.modifiedDate AS modifiedDate, '
+      + 'r.long AS long, r.title AS title, r.data AS data, r.geom AS geom, r.status AS status '
+      + 'FROM RecordListDirty d LEFT JOIN Records r ON r.rowid = d.rid',
     [],
     (tx1, rs) => {
       if (!rs.rows.length) { then?.(tx1); return; }
@@ -171,6 +177,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
         const rids = chunks(dirty.map((r) => Number(r.rid)));
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
         const keysByForm = new Map<string, string[]>();
+
         for (const r of dirty) {
           if (r.live === null || r.isDeleted !== 'false') continue;
           const formId = text(r.formID);
@@ -180,16 +187,12 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           const data = isObject(parsed) ? (parsed as Record<string, any>) : null;
           const title = getTitle(data, keys);
           const reading = readingOrderOf(data);
-          const id = text(r.clientid);
-          const feature = featureText(id, numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
-          tx2.executeSql(
-            'INSERT INTO RecordListKeys (rid, clientid, formID, projectID, statusvalue, createdDate, modifiedDate, haspos, stitle, '
-              + "tkey, rnull, reading, feature) SELECT rowid, clientid, formID, projectID, statusvalue, createdDate, modifiedDate, "
-              + "(long IS NOT NULL AND long <> ''), title, ?, ?, ?, ? FROM Records WHERE rowid = ?",
-            [titleSortKey(title), reading === null ? 1 : 0, reading, feature, r.rid],
-            undefined,
-            fail,
-          );
+          const feature = featureText(text(r.clientid), numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
+          // Stored columns as read, so that they compare as in `Records`.
+          const long = r.long;
+          tx2.executeSql(INSERT_KEYS, [Number(r.rid), r.clientid, r.formID, r.projectID, r.statusvalue, r.createdDate, r.modifiedDate,
+            long !== null && long !== undefined && long !== '' ? 1 : 0, r.title, titleSortKey(title), reading === null ? 1 : 0, reading, feature],
+          undefined, fail);
         }
         // The marks go once every row is queued.
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
