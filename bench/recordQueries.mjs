@@ -1,5 +1,5 @@
 // The record list's queries over a form of 10,000 records, beside the bare engine's read and JSON
-// parse of the same rows.
+// parse of the same rows and beside the list read the long way (every record read and finished).
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ export async function recordListPages(report) {
   const { syncState } = await import('../src/Sync/state.ts');
   const { UserProvider } = await import('../src/Sync/UserProvider.ts');
   const { defaultSetting } = await import('../src/Sync/settings.ts');
-  const { RecordProvider, recordQueryState } = await import('../src/Sync/RecordProvider.ts');
+  const { RecordProvider, recordQueryState, recordListKeys } = await import('../src/Sync/RecordProvider.ts');
   const sqlite = await loadSqlEngine();
   const dir = mkdtempSync(path.join(tmpdir(), 'welmora-records-'));
   const engine = new LocalEngine(new DiskFileStore(dir));
@@ -70,21 +70,25 @@ export async function recordListPages(report) {
     RecordProvider.getAll('F', [], [], keyword, '', offset, 20, (rows) => ok({ ms: performance.now() - t0, rows }));
   });
 
-  bare(); await page(0, false); await page(20, true); // warm up
-  const b = [], first = [], further = [];
+  const longWay = async (offset, more) => {
+    recordListKeys.enabled = false;
+    try { return await page(offset, more); } finally { recordListKeys.enabled = true; }
+  };
+  bare(); await page(0, false); await page(20, true); await longWay(0, false); // warm up
+  const b = [], first = [], further = [], long = [];
   let same = true;
   for (let k = 0; k < 5; k++) {
     b.push(bare());
     first.push((await page(0, false)).ms);
     const f = await page(20, true);
     further.push(f.ms);
-    RecordProvider.reset();
-    await page(0, false);
-    const fresh = await new Promise((ok) => RecordProvider.getAll('F', [], [], '', '', 20, 20, ok));
-    same &&= JSON.stringify(fresh) === JSON.stringify(f.rows);
+    long.push((await longWay(0, false)).ms);
+    // The same page read the long way.
+    const slow = await longWay(20, true);
+    same &&= JSON.stringify(slow.rows) === JSON.stringify(f.rows);
   }
-  report('record list, first page of 20 from 10,000 records (Node)', first, b, { limit: 2, target: 'within 2x' });
-  report('record list, further page vs first page (Node)', further, first, { vs: 'first page', limit: 0.1, target: `under 0.1x; rows as a fresh query: ${same ? 'yes' : 'NO'}` });
+  report('record list, first page of 20 from 10,000 records (Node), vs the bare read of every row', first, b, { limit: 2, target: 'within 2x' });
+  report('record list, further page vs the long way\'s first page (Node)', further, long, { vs: 'long way first page', limit: 0.1, target: `under 0.1x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
   // A keyword that few records hold, so nearly every row is read, tested and dropped.
   const searched = [];
   let found = 0;
@@ -93,7 +97,7 @@ export async function recordListPages(report) {
     searched.push(r.ms);
     found = RecordProvider.totalCount;
   }
-  report('record list, keyword search vs unfiltered first page (Node)', searched, first, { vs: 'first page', limit: 1.5, target: `within 1.5x; ${found} found` });
+  report('record list, keyword search vs the unfiltered first page (Node)', searched, first, { vs: 'first page', limit: 1.5, target: `within 1.5x; ${found} found` });
   raw.close();
   await new Promise((ok) => db.close(ok, ok));
   rmSync(dir, { recursive: true, force: true });

@@ -69,6 +69,76 @@ async function insertsInOneTransaction() {
   report('10,000 row inserts in one transaction, persisted to a file on disk, vs the bare engine with a prepared statement (Node)', ours, bare, { limit: 1.5, target: 'within 1.5x' });
 }
 
+/** Builds the bench pages, serves them and hands a Chromium page to `fn`. */
+async function withBenchPage(file, fn) {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../test/e2e/harness.mjs');
+  const { serveApp } = await import('../test/e2e/appServer.mjs');
+  const out = path.join(root, 'test-results', `bench-${process.pid}-${file.replace(/\W/g, '')}`);
+  let server, browser;
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', out, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    server = await serveApp({ distDir: out });
+    const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+      '--js-flags=--expose-gc', '--enable-precise-memory-info'];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(server.url.replace(/\/?$/, '/') + file);
+    await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
+    return await fn(page);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium.
+async function recordListInChromium() {
+  await withBenchPage('list.html', async (page) => {
+    const setUp = await page.evaluate(() => window.__setUp());
+    const tap = (keyed) => page.evaluate((k) => window.__tap(k), keyed);
+    await tap(true); await tap(false); await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__nextPage()); // warm up
+    const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
+    for (let k = 0; k < 9; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      await page.evaluate(() => window.__closeList());
+      heapBefore.push(await page.evaluate(() => window.__heap()) / 1048576);
+      keyed.push(await tap(true));
+      heapOpen.push(await page.evaluate(() => window.__heap()) / 1048576);
+      next.push(await page.evaluate(() => window.__nextPage()));
+      long.push(await tap(false));
+    }
+    const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
+    report(`record list, tap to first page shown, ${n} (Chromium), vs a bare indexed LIMIT 20 query plus rendering 20 rows`, keyed, bare, { limit: 3, target: 'within 3x' });
+    report('record list, tap to first page shown, vs the same list read the long way (every record read and finished) (Chromium)', keyed, long, { vs: 'long way', limit: 0.2, target: 'under 0.2x' });
+    report('record list, next page shown, vs the long way\'s first page (Chromium)', next, long, { vs: 'long way first page', limit: 0.1, target: 'under 0.1x' });
+    report('record list, JS heap with the list open vs before it opened (Chromium)', heapOpen, heapBefore, { unit: 'MB', vs: 'before', limit: 1.5, target: 'within 1.5x' });
+    console.log(`  the list open adds ${(spread(heapOpen).median - spread(heapBefore).median).toFixed(1)} MB (median)`);
+  });
+}
+
+/** The app's own build: the gzip size of the scripts the page loads before anything else. */
+async function firstLoadScript() {
+  const { gzipSync } = await import('node:zlib');
+  const out = path.join(root, 'test-results', `bench-app-${process.pid}`);
+  try {
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    const page = readFileSync(path.join(out, 'index.html'), 'utf8');
+    const files = [...page.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    let raw = 0, gz = 0;
+    for (const f of files) {
+      const bytes = readFileSync(path.join(out, f.replace(/^\.?\//, '')));
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+    }
+    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB | target under 150 kB gzip`);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 /** The stand-in of the synchronisation benchmark in a child process (bench/syncServer.ts). */
 async function startSyncStandIn() {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/syncServer.ts')], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] });
@@ -118,7 +188,7 @@ function runChild(args) {
 // time up to its response headers is taken off the phone's share.
 async function firstSynchronisation() {
   const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
-  const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
+  const { SCHEMA_STATEMENTS, createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const { SYNC_RECORDS: N } = await import('./syncRecords.ts');
@@ -144,7 +214,8 @@ async function firstSynchronisation() {
   const oursRun = async () => {
     const db = new SqliteDatabase(`bench-sync-${k++}`, new LocalEngine(new DiskFileStore(path.join(scratch, 'sync'))));
     await db.whenReady();
-    await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
+    // The app's schema with the record list's keys, which the apply fills in its transaction.
+    await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
     const engine = new SyncEngine();
     const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
     await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
@@ -297,10 +368,14 @@ try {
   if (nodeFigures) {
     await insertsInOneTransaction();
     await (await import('./recordQueries.mjs')).recordListPages(report);
+    await firstLoadScript();
   }
   const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
   try {
-    if (!process.argv.includes('--node-only')) await inChromium(standIn);
+    if (!process.argv.includes('--node-only')) {
+      await inChromium(standIn);
+      await recordListInChromium();
+    }
   } finally {
     await standIn.stop();
   }

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FormProvider } from '../Sync/FormProvider';
-import { evaluateExpression, OnCreate_EventCaculate, OnGet_Variable_Expresssion, readCalculatedRegistry } from './calculated';
+import { calculatorReady, evaluateExpression, loadCalculator, OnCreate_EventCaculate, OnGet_Variable_Expresssion, readCalculatedRegistry } from './calculated';
 import type { FormDefinition, FormElement } from './elementTypes';
 import { readFormValues } from './FormBuilder';
 import { formState } from './state';
@@ -29,6 +29,23 @@ const calc = (data_name: string, expression: string, over: Partial<FormElement> 
 });
 const input = (id: string) => byId<HTMLInputElement>(id);
 
+// First in the file: the evaluator is not loaded yet.
+describe('loading the evaluator', () => {
+  beforeEach(() => setUpPage());
+
+  it('is not there at start; a form with a calculated field fetches it, and an early change is computed once it is', async () => {
+    expect(calculatorReady()).toBe(false);
+    open();
+    type(input('dai'), '3');
+    type(input('rong'), '2.5');
+    expect(input('dien_tich').value).toBe('');
+    await loadCalculator();
+    await Promise.resolve();
+    expect(calculatorReady()).toBe(true);
+    expect(input('dien_tich').value).toBe('7.5');
+  });
+});
+
 describe('variable names of an expression', () => {
   it.each([
     ['$do_sau * 1.2', ['do_sau', '1.2']],
@@ -44,6 +61,8 @@ describe('variable names of an expression', () => {
 });
 
 describe('the evaluator', () => {
+  beforeAll(() => loadCalculator());
+
   it.each([
     ['1 + 2 * 3', '7'],
     ['0.1 + 0.2', '0.3'],
@@ -125,6 +144,7 @@ function chooseItem(key: string, label: string): void {
 }
 
 describe('calculated fields in the editor', () => {
+  beforeAll(() => loadCalculator());
   beforeEach(() => setUpPage());
 
   it('registers every field with an expression, in build order, after emptying the registry', () => {

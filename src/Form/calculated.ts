@@ -1,7 +1,7 @@
 // Calculated fields: the builder that draws and registers them, the change handlers that recompute
 // them, and the evaluator. Expressions come from the form designer on the server, so they run only
 // in a locked-down mathjs instance over a scope of the form's values, never as script.
-import { all, create } from 'mathjs';
+import type { MathJsInstance } from 'mathjs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, type SafeHtml } from '../platform/html';
 import { FormProvider } from '../Sync/FormProvider';
@@ -13,26 +13,48 @@ import { fieldFrame, isNumberBox, numberBoxValue } from './fields/BasicFields';
 
 // ---------------------------------------------------------------- the evaluator
 
-const math = create(all);
-const limitedEvaluate = math.evaluate;
-const deny = (name: string) => () => {
-  throw new Error(`Function ${name} is disabled`);
-};
-// Functions that alter the instance or parse text into trees stay out of reach of an expression.
-math.import(
-  {
-    import: deny('import'),
-    createUnit: deny('createUnit'),
-    evaluate: deny('evaluate'),
-    parse: deny('parse'),
-    simplify: deny('simplify'),
-    derivative: deny('derivative'),
-    compile: deny('compile'),
-    resolve: deny('resolve'),
-    reviver: deny('reviver'),
-  },
-  { override: true },
-);
+// mathjs is large: it loads when a form with calculated fields is built, not at start.
+let math: MathJsInstance | null = null;
+let limitedEvaluate: MathJsInstance['evaluate'] | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads and locks down the evaluator once; later calls get the same promise. */
+export function loadCalculator(): Promise<void> {
+  loading ??= import('mathjs').then(({ all, create }) => {
+    const m = create(all);
+    const evaluate = m.evaluate;
+    const deny = (name: string) => () => {
+      throw new Error(`Function ${name} is disabled`);
+    };
+    // Functions that alter the instance or parse text into trees stay out of reach of an expression.
+    m.import(
+      {
+        import: deny('import'),
+        createUnit: deny('createUnit'),
+        evaluate: deny('evaluate'),
+        parse: deny('parse'),
+        simplify: deny('simplify'),
+        derivative: deny('derivative'),
+        compile: deny('compile'),
+        resolve: deny('resolve'),
+        reviver: deny('reviver'),
+      },
+      { override: true },
+    );
+    math = m;
+    limitedEvaluate = evaluate;
+  }, (err: unknown) => {
+    loading = null;
+    console.error('Không tải được bộ tính toán', err);
+    throw err;
+  });
+  return loading;
+}
+
+/** True once the evaluator is loaded. */
+export function calculatorReady(): boolean {
+  return math !== null;
+}
 
 /** The characters that separate variable names in an expression (and serve as its operators). */
 const SEPARATORS = new Set('-*+,?^=!:$<>%&{}()|[]/\\'.split(''));
@@ -99,19 +121,22 @@ function resultText(result: unknown): string | null {
   if (typeof result === 'boolean') return String(result);
   if (typeof result === 'string') return result;
   if (result === null || result === undefined || typeof result === 'function') return null;
-  if (math.isResultSet(result)) {
+  if (math!.isResultSet(result)) {
     const entries = (result as { entries: unknown[] }).entries;
     return entries.length ? resultText(entries[entries.length - 1]) : null;
   }
-  return math.format(result);
+  return math!.format(result);
 }
 
 /**
  * Evaluates an expression as the calculated fields do: in lower case, "$" read as a blank, names
  * bound from `scope`. The result's text, or null when the expression fails or gives no value.
  * Bound names are put in place before the lower-casing, so a `data_name` with capitals still binds.
+ * The evaluator must be loaded (`loadCalculator`).
  */
 export function evaluateExpression(expression: string, scope: ReadonlyMap<string, unknown>): string | null {
+  if (!limitedEvaluate) throw new Error('calculator not loaded');
+  const evaluate = limitedEvaluate;
   const words = new Set(OnGet_Variable_Expresssion(expression.toLowerCase()));
   const aliasOf = new Map<string, string>();
   const bound = new Map<string, unknown>();
@@ -124,7 +149,7 @@ export function evaluateExpression(expression: string, scope: ReadonlyMap<string
   }
   try {
     const text = withAliases(expression, aliasOf).toLowerCase().replace(/\$/g, ' ');
-    return resultText(limitedEvaluate(text, bound));
+    return resultText(evaluate(text, bound));
   } catch {
     return null;
   }
@@ -135,7 +160,7 @@ function readValue(text: string): unknown {
   const t = text.trim();
   if (t === '') return 0;
   try {
-    const v: unknown = limitedEvaluate(t, new Map());
+    const v: unknown = limitedEvaluate!(t, new Map());
     return typeof v === 'number' || typeof v === 'boolean' ? v : undefined;
   } catch {
     return undefined;
@@ -198,6 +223,8 @@ onFormBuildStart(() => {
 export function registerCalculatedField(element: FormElement): void {
   const expression = element.expression === null || element.expression === undefined ? '' : String(element.expression);
   if (expression === '') return;
+  // The form has a calculation: fetch the evaluator while the form is drawn.
+  loadCalculator().catch(() => undefined);
   const list = readCalculatedRegistry();
   list.push({
     CalculatedFieldElementID: element.data_name,
@@ -263,6 +290,11 @@ function variableValue(name: string): unknown {
  * leaves the field empty. Written by program, so no change event follows. False when it failed.
  */
 export function OnCaculate(calculateControl: string, exp: string): boolean {
+  if (!calculatorReady()) {
+    // Still loading: computed as soon as it is there.
+    loadCalculator().then(() => { OnCaculate(calculateControl, exp); }, () => undefined);
+    return true;
+  }
   const scope = new Map<string, unknown>();
   for (const v of OnGet_Variable_Expresssion(exp)) {
     if (scope.has(v)) continue;

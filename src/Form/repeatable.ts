@@ -3,7 +3,7 @@
 // by level. Every level's items live flat in `repeatableData` under their repeatable's key and
 // point at the enclosing item through `parentID`. A save writes the whole parent record, or, for a
 // job's record, sends the key's list to the job.
-import { ObjectId } from 'bson';
+import { newObjectId } from '../Sync/objectId';
 import type { SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
@@ -247,7 +247,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
     setSaveAction(id, key, 'Update');
     if (!back) pushHistory({ kind: 'subrecord', label, key, id }, id);
   } else {
-    const fresh = new ObjectId().toHexString();
+    const fresh = newObjectId();
     formState.repeatableID = fresh;
     setSaveAction(fresh, key, 'Add');
     pushHistory({ kind: 'subrecord', label, key, id: fresh }, fresh);

@@ -1,7 +1,7 @@
 // The least of the offline-layer services the settings screen calls until the map screens are
 // built: the layer and chainage lists with their download state, the download into `mbTile`, the
 // clearing of that folder, and the live map's base layer.
-import L from 'leaflet';
+import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
 import { callHandler, registerHandlers } from '../platform/dispatch';
 import { files, FileErrorCode } from '../platform/files';
@@ -14,6 +14,7 @@ import { LayerProvider, type LayerRow } from '../Sync/LayerProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import type { SettingLayer } from '../Sync/settings';
+import { leaflet } from './leaflet';
 
 export const MAP_FOLDER = 'mbTile';
 export const LAYER_POPUP_ID = 'pop_up_SettingMapLayer';
@@ -30,9 +31,11 @@ let baseMapLayer: unknown = null;
 export function getBaseMapLayer(): unknown { return baseMapLayer; }
 export function setBaseMapLayer(layer: unknown): void { baseMapLayer = layer; }
 
-/** A base tile layer from an address template, named by its base-map code. */
+/** A base tile layer from an address template, named by its base-map code; null before a map has loaded Leaflet. */
 export function createBaseMapLayer(url: unknown, code: unknown): unknown {
-  return L.tileLayer(String(url ?? ''), { id: String(code ?? ''), attribution: 'Map Data', type: 'base_map' } as L.TileLayerOptions);
+  const lib = leaflet();
+  if (!lib) return null;
+  return lib.tileLayer(String(url ?? ''), { id: String(code ?? ''), attribution: 'Map Data', type: 'base_map' } as L.TileLayerOptions);
 }
 
 // ---------------------------------------------------------------- lists

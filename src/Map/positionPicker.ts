@@ -1,8 +1,8 @@
 // A plain position picker on the map page `mapApp`: a Leaflet map whose centre is marked by a
 // cross; the page's save button stores the centre. It stands in for the map screens' own picker
 // and answers to the same handler names, so their registration replaces it.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import type * as L from 'leaflet';
+import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { safeUrl } from '../platform/html';
 import { storage } from '../platform/storage';
@@ -12,6 +12,7 @@ import { setPickedPointSource } from '../Form/recordActions';
 import { shellState } from '../shell/state';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
+import { loadLeaflet, type LeafletModule } from './leaflet';
 
 export const MAP_PAGE_ID = 'mapApp';
 export const MAP_CONTAINER_ID = 'map';
@@ -39,12 +40,16 @@ export function pickerMap(): L.Map | null {
   return state.map;
 }
 
-const crossIcon = L.divIcon({
-  className: 'map-pick-cross',
-  html: '<span class="map-pick-cross-h"></span><span class="map-pick-cross-v"></span>',
-  iconSize: [36, 36],
-  iconAnchor: [18, 18],
-});
+function crossIcon(lib: LeafletModule): L.DivIcon {
+  return lib.divIcon({
+    className: 'map-pick-cross',
+    html: '<span class="map-pick-cross-h"></span><span class="map-pick-cross-v"></span>',
+    iconSize: [36, 36],
+    iconAnchor: [18, 18],
+  });
+}
+
+export const MSG_MAP_NOT_LOADED = 'Không tải được bản đồ. Bạn hãy thử mở lại';
 
 function storedZoom(): number {
   const z = Number(storage.local.getItem(KEY_LEVEL_ZOOM));
@@ -52,13 +57,13 @@ function storedZoom(): number {
 }
 
 /** The base map of the user's settings; none when the settings name no tile address. */
-function syncBaseLayer(map: L.Map): void {
+function syncBaseLayer(lib: LeafletModule, map: L.Map): void {
   const url = safeUrl(UserProvider.currentsetting?.basemap_url ?? '');
   if (url === state.baseUrl) return;
   if (state.base) { map.removeLayer(state.base); state.base = null; }
   state.baseUrl = url;
   // Tiles that fail to load (no network) just stay blank; the cross and the save still work.
-  if (url) state.base = L.tileLayer(url, { maxZoom: MAX_ZOOM, id: String(UserProvider.currentsetting?.basemap ?? '') }).addTo(map);
+  if (url) state.base = lib.tileLayer(url, { maxZoom: MAX_ZOOM, id: String(UserProvider.currentsetting?.basemap ?? '') }).addTo(map);
 }
 
 function numberOr(v: string): number | null {
@@ -77,21 +82,28 @@ function startCenter(): L.LatLngTuple {
 }
 
 function buildMap(): void {
+  loadLeaflet().then(buildWith, (err: unknown) => {
+    console.error(err);
+    dialogs.alert(MSG_MAP_NOT_LOADED, undefined, 'Thông báo', 'Ok');
+  });
+}
+
+function buildWith(lib: LeafletModule): void {
   const el = document.getElementById(MAP_CONTAINER_ID);
   if (!el) return;
   const center = startCenter();
   if (!state.map || state.map.getContainer() !== el) {
     state.map?.remove();
-    state.map = L.map(el, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM });
+    state.map = lib.map(el, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM });
     state.base = null;
     state.baseUrl = '';
-    state.point = L.marker(center, { icon: crossIcon, interactive: false, keyboard: false }).addTo(state.map);
+    state.point = lib.marker(center, { icon: crossIcon(lib), interactive: false, keyboard: false }).addTo(state.map);
     const follow = () => state.point?.setLatLng(state.map!.getCenter());
     state.map.on('move', follow);
     state.map.on('zoomend', () => storage.local.setItem(KEY_LEVEL_ZOOM, String(state.map!.getZoom())));
     (globalThis as { map?: unknown }).map = state.map;
   }
-  syncBaseLayer(state.map);
+  syncBaseLayer(lib, state.map);
   state.map.invalidateSize();
   state.map.setView(center, storedZoom(), { animate: false });
   state.point?.setLatLng(center);
@@ -99,6 +111,8 @@ function buildMap(): void {
 
 /** Opens the picker for the open editor or sub-record page. */
 export function On_ViewMapEditItem(): void {
+  // Fetched while the page changes.
+  loadLeaflet().catch(() => undefined);
   changePage(MAP_PAGE_ID);
   setTimeout(buildMap, BUILD_DELAY_MS);
 }

@@ -141,14 +141,17 @@ export function readRows(where: string, sql: string, params: unknown[], ok: (row
 }
 
 // Pending figures per form: files queued for upload, and live records with changes not yet sent.
+// Both are read from the short lists (queued files, changed ids) through the index on `clientid`,
+// never by walking every record: CROSS JOIN keeps Attachments outside, "+isDeleted" keeps the
+// planner off the index on that flag.
 function pendingJoins(formIdColumn: string): string {
   return `
   LEFT JOIN (SELECT r.formID AS formID, COUNT(*) AS totalImages
-             FROM Attachments a JOIN Records r ON a.recordid = r.clientid
+             FROM Attachments a CROSS JOIN Records r ON a.recordid = r.clientid
              GROUP BY r.formID) img ON img.formID = ${formIdColumn}
   LEFT JOIN (SELECT formID, COUNT(*) AS totalRecordsSync
              FROM Records
-             WHERE isDeleted = 'false' AND clientid IN (SELECT id FROM new_elem)
+             WHERE +isDeleted = 'false' AND clientid IN (SELECT id FROM new_elem)
              GROUP BY formID) chg ON chg.formID = ${formIdColumn}`;
 }
 

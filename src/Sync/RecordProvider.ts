@@ -5,7 +5,7 @@
 //
 //   declare module './RecordProvider' { interface gRecord { save(...): void } }
 //   gRecord.prototype.save = function (...) { ... };
-import type { SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
+import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import {
   bodauTiengViet,
@@ -17,21 +17,17 @@ import {
   isObject,
   parseJsonColumn,
 } from './conversions';
-import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
+import { FormProvider, database, toFormDefinition, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
 import { matchesKeyword } from './recordSearch';
+import { featureOf, numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
+
+export { numericGeom } from './schemaListKeys';
 
 export const TABLE_RECORDS = 4;
 
-export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
-
-export interface RecordStatus {
-  color?: string;
-  value?: string;
-  text?: string;
-  [k: string]: unknown;
-}
+export type { Geom, RecordStatus } from './schemaListKeys';
 
 /** One element of what the list queries deliver. */
 export interface RecordListRow {
@@ -87,6 +83,9 @@ export function setRecordQueryContext(c: Partial<RecordQueryContext> | null): vo
   context = { ...noContext, ...(c ?? {}) };
 }
 
+/** Tests compare the list keys against the long way by turning them off. */
+export const recordListKeys = { enabled: true };
+
 /** The store's global list flag: true only while the record list asks for a further page. */
 export const recordQueryState = { isLoadmore: false };
 
@@ -104,19 +103,56 @@ interface QuerySpec {
   advRule: AdvRule;
 }
 
-interface CachedList {
-  stamp: number;
-  key: string;
-  dbh: unknown;
-  rows: RecordListRow[];
-}
-
 const SORT_COLUMNS: Record<string, string> = {
   fo_01: 'statusvalue',
   fo_02: 'createdDate',
   fo_03: 'modifiedDate',
   fo_04: 'title',
 };
+
+/** The columns the list's conditions read, in `Records` (alias r) and in the list keys (alias k). */
+interface ConditionColumns { project: string; status: string; withPosition: string; withoutPosition: string }
+const RECORD_COLUMNS: ConditionColumns = {
+  project: 'r.projectID', status: 'r.statusvalue',
+  // A record with no longitude at all counts as one without a position.
+  withPosition: "(r.long IS NOT NULL AND r.long <> '')", withoutPosition: "(r.long IS NULL OR r.long = '')",
+};
+const KEY_COLUMNS: ConditionColumns = { project: 'k.projectID', status: 'k.statusvalue', withPosition: 'k.haspos = 1', withoutPosition: 'k.haspos = 0' };
+
+/** The filter store's conditions on live records of the form; every value bound. */
+function filterConditions(formid: string, filter: RecordQueryFilter, c: ConditionColumns): { conds: string[]; params: string[] } {
+  const conds = c === RECORD_COLUMNS ? ["r.isDeleted = 'false'", 'r.formID = ?'] : ['k.formID = ?'];
+  const params: string[] = [formid];
+  if (filter.project.length) {
+    conds.push(`${c.project} IN (${filter.project.map(() => '?').join(',')})`);
+    params.push(...filter.project);
+  }
+  if (filter.status.length) {
+    conds.push(`${c.status} IN (${filter.status.map(() => '?').join(',')})`);
+    params.push(...filter.status);
+  }
+  if (filter.location.length === 1) {
+    if (filter.location[0] === 'true') conds.push(c.withPosition);
+    else if (filter.location[0] === 'false') conds.push(c.withoutPosition);
+  }
+  return { conds, params };
+}
+
+/**
+ * The list keys' order for a sort code: the same as the statement's order followed by the in-memory
+ * sort of the long way, ties by storage order (reversed when descending).
+ */
+function keyOrder(spec: QuerySpec): string {
+  const d = spec.filterSort === 's_02' ? 'DESC' : 'ASC';
+  switch (spec.filterOption) {
+    case 'fo_01': return `k.statusvalue ${d}, k.rid ${d}`;
+    case 'fo_02': return `k.createdDate ${d}, k.rid ${d}`;
+    case 'fo_03': return `k.modifiedDate ${d}, k.rid ${d}`;
+    case 'fo_04': return `k.tkey ${d}, k.stitle ${d}, k.rid ${d}`;
+    case 'fo_06': return `k.rnull ${d}, k.reading ${d}, k.rid ${d}`;
+    default: return 'k.rid ASC';
+  }
+}
 
 const LIST_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, '
   + 'r.data AS data, r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync';
@@ -130,32 +166,6 @@ function logError(where: string, err: SQLError | unknown): void {
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-/** A point with numeric coordinates; a missing or coordinate-less geometry stays null. */
-export function numericGeom(geom: unknown): Geom {
-  if (!isObject(geom) || !Array.isArray(geom.coordinates)) return null;
-  const num = (c: unknown): unknown => {
-    if (Array.isArray(c)) return c.map(num);
-    if (typeof c === 'number') return Number.isNaN(c) ? 0 : c;
-    if (c === null || c === undefined || c === '' || c === 'NaN') return 0;
-    const n = Number(c);
-    return Number.isNaN(n) ? 0 : n;
-  };
-  return { ...geom, coordinates: num(geom.coordinates) };
-}
-
-/** Stored status: the empty text stays the empty text, an empty column reads null. */
-function readStatus(v: unknown): RecordStatus | '' | null {
-  if (v === '""') return '';
-  const s = parseJsonColumn(v);
-  return s === '' ? '' : isObject(s) ? (s as RecordStatus) : null;
-}
-
-function titleKeysOf(form: FormDefinitionRow | null): string[] {
-  const keys = isObject(form?.settings) ? (form!.settings as Record<string, unknown>).title_field_keys : null;
-  if (Array.isArray(keys)) return keys.map((k) => text(k));
-  return [text(form?.record_title_key)];
 }
 
 function displayOf(data: Record<string, any> | null, key: string): { has: boolean; value: unknown } {
@@ -210,11 +220,7 @@ function passesAdv(data: Record<string, any> | null, adv: AdvOption, rule: AdvRu
 }
 
 function readingOrderKey(row: RecordListRow): number | null {
-  const d = displayOf(row.data, 'thu_tu_ghi');
-  if (!d.has || d.value === null || d.value === undefined || d.value === '') return null;
-  const n = parseInt(String(d.value), 10);
-  // A display value that does not begin with a whole number has no usable key either.
-  return Number.isNaN(n) ? null : n;
+  return readingOrderOf(row.data);
 }
 
 /** The in-memory sorts of the sort codes that the statement cannot order by. Stable. */
@@ -277,9 +283,24 @@ export class gRecord {
   currentrecord: Record<string, any> | null = null;
   clonecurrentrecord: Record<string, any> | null = null;
   totalCount = 0;
-  geojson: RecordFeatureCollection = { type: 'FeatureCollection', features: [] };
-  /** The finished rows of the last first-page query, for the further pages of the same list. */
-  private listCache: CachedList | null = null;
+  private geojsonValue: RecordFeatureCollection = { type: 'FeatureCollection', features: [] };
+  /** The features of the last first page read from the list keys, as JSON text until first asked for. */
+  private featuresText: string | null = null;
+
+  /** The map collection of the last first-page query: every record that passed, not only the page. */
+  get geojson(): RecordFeatureCollection {
+    if (this.featuresText !== null) {
+      const parts = JSON.parse(this.featuresText) as unknown[][];
+      this.geojsonValue = { type: 'FeatureCollection', features: parts.map(featureOf) };
+      this.featuresText = null;
+    }
+    return this.geojsonValue;
+  }
+
+  set geojson(v: RecordFeatureCollection) {
+    this.geojsonValue = v;
+    this.featuresText = null;
+  }
 
   /** One page of a form's records for the record list; conditions from the filter store. */
   getAll(
@@ -322,72 +343,130 @@ export class gRecord {
   }
 
   private list(spec: QuerySpec, offset: number, count: number, callback: (rows: RecordListRow[]) => void): void {
-    const where = 'RecordProvider.getAll';
     const dbh = database();
-    if (!dbh) { logError(where, 'database not open'); return; }
+    if (!dbh) { logError('RecordProvider.getAll', 'database not open'); return; }
     const filter = context.getFilter(spec.formid);
     const loadMore = recordQueryState.isLoadmore;
-    const orderColumn = SORT_COLUMNS[spec.filterOption];
-    const conds = ["r.isDeleted = 'false'", 'r.formID = ?'];
-    const params: string[] = [spec.formid];
-    if (filter.project.length) {
-      conds.push(`r.projectID IN (${filter.project.map(() => '?').join(',')})`);
-      params.push(...filter.project);
-    }
-    if (filter.status.length) {
-      conds.push(`r.statusvalue IN (${filter.status.map(() => '?').join(',')})`);
-      params.push(...filter.status);
-    }
-    if (filter.location.length === 1) {
-      // A record with no longitude at all counts as one without a position.
-      if (filter.location[0] === 'true') conds.push("(r.long IS NOT NULL AND r.long <> '')");
-      else if (filter.location[0] === 'false') conds.push("(r.long IS NULL OR r.long = '')");
-    }
-    let sql = `SELECT ${LIST_COLUMNS} FROM Records r ${SYNC_JOIN} WHERE ${conds.join(' AND ')}`;
-    if (orderColumn) sql += ` ORDER BY r.${orderColumn} ${spec.filterSort === 's_02' ? 'DESC' : 'ASC'}`;
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
-    const key = JSON.stringify([sql, params, spec.fulltext, spec.advRule, spec.advOption ?? null, spec.filterOption, spec.filterSort,
-      distanceWanted ? [spec.refLat, spec.refLong] : null]);
+    // The list keys answer every order and filter but distance, extra field conditions and the keyword.
+    const keyed = recordListKeys.enabled && spec.fulltext === '' && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
+      && Number.isInteger(offset) && offset >= 0 && Number.isInteger(count) && count >= 0;
+    const computed = () => this.listComputed(dbh, spec, filter, loadMore, distanceWanted, offset, count, callback);
+    if (keyed) this.listKeyed(dbh, spec, filter, loadMore, offset, count, callback, computed);
+    else computed();
+  }
 
-    let stamp = -1;
+  /** One page straight from the list keys: an indexed page query, a count and, for a first page, the map collection. */
+  private listKeyed(
+    dbh: SQLDatabase, spec: QuerySpec, filter: RecordQueryFilter, loadMore: boolean, offset: number, count: number,
+    callback: (rows: RecordListRow[]) => void, fallback: () => void,
+  ): void {
+    const where = 'RecordProvider.getAll';
+    const { conds, params } = filterConditions(spec.formid, filter, KEY_COLUMNS);
+    const whereSql = conds.join(' AND ');
+    let total = 0;
+    let order: number[] = [];
+    const byRid = new Map<number, Record<string, any>>();
+    let features: string | null = null;
+    let form: FormDefinitionRow | null = null;
+    dbh.transaction((tx) => {
+      refreshListKeys(tx, (tx1) => {
+        // A first page counts with its map collection; a further page counts alone.
+        if (loadMore) {
+          tx1.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
+            total = Number(rs.rows.item(0).n);
+          });
+        }
+        tx1.executeSql(`SELECT k.rid AS rid FROM RecordListKeys k WHERE ${whereSql} ORDER BY ${keyOrder(spec)} LIMIT ? OFFSET ?`,
+          [...params, count, offset], (tx2, rs) => {
+            order = [];
+            for (let i = 0; i < rs.rows.length; i++) order.push(Number(rs.rows.item(i).rid));
+            if (!order.length) return;
+            tx2.executeSql(`SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM Records r ${SYNC_JOIN} WHERE r.rowid IN (${order.map(() => '?').join(',')})`,
+              order, (_t, rs2) => {
+                for (let i = 0; i < rs2.rows.length; i++) {
+                  const raw = rs2.rows.item(i);
+                  byRid.set(Number(raw.rid), raw);
+                }
+              });
+          });
+        // The form after the records, in the same transaction: it becomes the current form as
+        // `FormProvider.getByID` would make it.
+        tx1.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
+          form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
+        });
+        if (!loadMore) {
+          // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
+          tx1.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
+            total = Number(rs.rows.item(0).n);
+            features = text(rs.rows.item(0).f);
+          });
+        }
+      });
+    }, (err) => {
+      // A database without the list keys, or any failure of theirs: the list is read the long way.
+      logError(where, err);
+      fallback();
+    }, () => {
+      FormProvider.currentform = form;
+      const keys = titleKeysOf(form);
+      const rows: RecordListRow[] = [];
+      for (const rid of order) {
+        const raw = byRid.get(rid);
+        if (!raw) continue;
+        const row = toListRow(raw);
+        row.title = getTitle(row.data, keys);
+        row.geom = numericGeom(row.geom);
+        rows.push(row);
+      }
+      if (!loadMore) this.setFeaturesText(`[${features ?? ''}]`);
+      this.totalCount = total;
+      recordQueryState.isLoadmore = false;
+      callback(rows);
+    });
+  }
+
+  /** Every matching record read and finished in memory, then one page of them. */
+  private listComputed(
+    dbh: SQLDatabase, spec: QuerySpec, filter: RecordQueryFilter, loadMore: boolean, distanceWanted: boolean, offset: number,
+    count: number, callback: (rows: RecordListRow[]) => void,
+  ): void {
+    const where = 'RecordProvider.getAll';
+    const orderColumn = SORT_COLUMNS[spec.filterOption];
+    const { conds, params } = filterConditions(spec.formid, filter, RECORD_COLUMNS);
+    const dir = spec.filterSort === 's_02' ? 'DESC' : 'ASC';
+    // Ties fall back to the order the records were stored in, as in the list keys.
+    const orderBy = orderColumn ? `r.${orderColumn} ${dir}, r.rowid ${dir}` : 'r.rowid ASC';
+    const sql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM Records r ${SYNC_JOIN} WHERE ${conds.join(' AND ')} ORDER BY ${orderBy}`;
     let raws: Record<string, any>[] | null = null;
-    let cached: RecordListRow[] | null = null;
     dbh.transaction((tx: SQLTransaction) => {
-      // Any row written since the cache was made moves this counter; a further page of an unchanged
-      // list is then served from the finished rows of its first page.
-      tx.executeSql('SELECT total_changes() AS n', [], (tx2, rs) => {
-        stamp = Number(rs.rows.item(0).n);
-        const c = this.listCache;
-        if (loadMore && c && c.dbh === dbh && c.stamp === stamp && c.key === key) { cached = c.rows; return; }
-        tx2.executeSql(sql, params, (_t, rs2: SQLResultSet) => {
-          const out: Record<string, any>[] = new Array(rs2.rows.length);
-          for (let i = 0; i < rs2.rows.length; i++) out[i] = rs2.rows.item(i);
-          raws = out;
-        }, (_t, err) => { logError(where, err); return true; });
+      tx.executeSql(sql, params, (_t, rs: SQLResultSet) => {
+        const out: Record<string, any>[] = new Array(rs.rows.length);
+        for (let i = 0; i < rs.rows.length; i++) out[i] = rs.rows.item(i);
+        raws = out;
       }, (_t, err) => { logError(where, err); return true; });
     }, (err) => logError(where, err), () => {
-      const deliver = (rows: RecordListRow[]) => {
-        this.totalCount = rows.length;
-        recordQueryState.isLoadmore = false;
-        callback(deepCopy(rows.slice(offset, offset + count)));
-      };
-      // The finished rows of a further page already carry their titles: the form is not read again.
-      if (cached) { deliver(cached); return; }
       if (!raws) return;
       FormProvider.getByID(spec.formid, (form) => {
         const rows = this.finish(raws!, form, spec, distanceWanted, !loadMore);
-        this.listCache = { stamp, key, dbh, rows };
-        deliver(rows);
+        this.totalCount = rows.length;
+        recordQueryState.isLoadmore = false;
+        callback(rows.slice(offset, offset + count));
       });
     });
+  }
+
+  private setFeaturesText(json: string): void {
+    this.geojsonValue = { type: 'FeatureCollection', features: [] };
+    this.featuresText = json;
   }
 
   /** Steps after the statement: conditions, distance, title, coordinates, map collection, sort. */
   private finish(raws: Record<string, any>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, rebuildMap: boolean): RecordListRow[] {
     const keys = titleKeysOf(form);
     const kept: RecordListRow[] = [];
-    const features: RecordFeature[] = [];
+    const features: Array<[number, RecordFeature]> = [];
     for (let i = raws.length - 1; i >= 0; i--) {
       const row = toListRow(raws[i]!);
       if (!matchesKeyword(row.data, spec.fulltext)) continue;
@@ -400,12 +479,15 @@ export class gRecord {
       row.title = getTitle(row.data, keys);
       row.geom = numericGeom(row.geom);
       if (rebuildMap) {
-        features.push({ type: 'Feature', id: row.clientid, geometry: row.geom, properties: { _id: row.clientid, status: row.status, title: row.title } });
+        features.push([Number(raws[i]!.rid), {
+          type: 'Feature', id: row.clientid, geometry: deepCopy(row.geom), properties: { _id: row.clientid, status: deepCopy(row.status), title: row.title },
+        }]);
       }
       kept.push(row);
     }
     kept.reverse();
-    if (rebuildMap) this.geojson = { type: 'FeatureCollection', features };
+    // The map collection lists its features in the order the records were stored in.
+    if (rebuildMap) this.geojson = { type: 'FeatureCollection', features: features.sort((a, b) => a[0] - b[0]).map((f) => f[1]) };
     return sortRows(kept, spec.filterOption, spec.filterSort);
   }
 
@@ -526,7 +608,6 @@ export class gRecord {
     this.clonecurrentrecord = null;
     this.totalCount = 0;
     this.geojson = { type: 'FeatureCollection', features: [] };
-    this.listCache = null;
   }
 }
 

@@ -10,6 +10,7 @@ import { dialogs } from '../platform/dialogs';
 import { storage } from '../platform/storage';
 import { bytesToBase64, checkInternet, isObject, sqlMessage } from './conversions';
 import { SCHEMA_STATEMENTS } from './schema';
+import { createListKeyStatements } from './schemaListKeys';
 import { syncState } from './state';
 import { DBSYNC } from './syncEngine';
 import { closeSync, initSyncDriver, MSG_NO_INTERNET, primeSyncDescriptor, type SyncFinish, type SyncProgress } from './syncDriver';
@@ -173,6 +174,7 @@ export function createPerUserSchema(dbh: SQLDatabase, done?: () => void): void {
   const fail = (_tx: SQLTransaction, err: SQLError) => { console.error(sqlMessage(err)); return true; };
   dbh.transaction((tx) => {
     for (const sql of PER_USER_SCHEMA_STATEMENTS) tx.executeSql(sql, [], undefined, fail);
+    createListKeyStatements(tx);
   }, (err) => console.error('Không tạo được bảng dữ liệu:', sqlMessage(err)));
   PER_USER_UPGRADES.forEach((sql, i) => {
     const last = i === PER_USER_UPGRADES.length - 1;

@@ -2,7 +2,8 @@
 // sync screens need, and the copy of a record with its own files. Each write is one transaction
 // that also queues (or drops) the record's local photos and videos in `Attachments`, so a record
 // that was not stored never leaves files in the queue, and a queue row never outlives a failed save.
-import { ObjectId } from 'bson';
+import { newObjectId } from './objectId';
+import { refreshListKeys } from './schemaListKeys';
 import type { SQLError } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
@@ -221,7 +222,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
   const rec = record as RecordInput & { projectID: string; projectName: string; formID: string; formName: string; modifiedDate: number };
 
   if (isNew) {
-    const clientid = new ObjectId().toHexString();
+    const clientid = newObjectId();
     const rows = queueRowsForNewRecord(rec, clientid);
     d.transaction((tx) => {
       tx.executeSql(INSERT_RECORD, [
@@ -231,6 +232,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
       ]);
       for (const r of rows) saveInTransaction(tx, r);
       tx.executeSql(RAISE_COUNT, [rec.formID]);
+      refreshListKeys(tx, undefined, true);
     }, fail, () => {
       rec.clientid = clientid;
       rec.createdDate = rec.modifiedDate;
@@ -261,6 +263,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
         rec.formID, rec.formName, json(rec.data), json(rec.repeatableData), rec.modifiedDate, json(modifiedBy),
         (rec.statusvalue ?? null) as never, json(rec.settings), clientid,
       ]);
+      refreshListKeys(tx1, undefined, true);
     });
   }, fail, () => {
     rec.modifiedBy = modifiedBy;
@@ -287,6 +290,7 @@ export function deleteRecord(clientid: string, formid: string, callback?: () => 
       if (rs.rowsAffected > 0) tx1.executeSql(LOWER_COUNT, [formid]);
     });
     tx.executeSql('DELETE FROM Attachments WHERE recordid = ?', [clientid]);
+    refreshListKeys(tx, undefined, true);
   }, (err) => reportDbError('RecordProvider.delete', err), () => callback?.());
 }
 
@@ -304,6 +308,7 @@ export function setItemToParent(_id: string, refValue: unknown, status: RecordSt
       tx1.executeSql('UPDATE Records SET data = ?, modifiedDate = ?, status = ?, statusvalue = ? WHERE clientid = ?', [
         JSON.stringify(map), Date.now(), JSON.stringify(status ?? ''), (hasStatus(status) ? status.value : null) as never, _id,
       ]);
+      refreshListKeys(tx1, undefined, true);
     });
   }, (err) => reportDbError('RecordProvider.setItemToParent', err), () => callback?.());
 }
@@ -330,7 +335,7 @@ export function copyName(path: string, tag: string): string {
 }
 
 function tagOf(): string {
-  return new ObjectId().toHexString().slice(-10);
+  return newObjectId().slice(-10);
 }
 
 async function copyFile(from: string, to: string): Promise<boolean> {
@@ -406,7 +411,7 @@ export async function makeDuplicate(source: Record<string, any>, type: Duplicate
   const newIds = new Map<string, string>();
   for (const [, subs] of lists) {
     for (const sub of subs) {
-      const id = new ObjectId().toHexString();
+      const id = newObjectId();
       if (sub._id !== undefined && sub._id !== null) newIds.set(String(sub._id), id);
       sub._id = id;
     }

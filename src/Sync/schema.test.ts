@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { CREATE_INFO_USER, SCHEMA_STATEMENTS, createInfoUser, createSchema } from './schema';
+import { refreshListKeys } from './schemaListKeys';
 import { query, run } from './testing/storeFixture';
 
 beforeAll(async () => { await loadSqlEngine(); });
@@ -44,6 +45,12 @@ const EXPECTED: Record<string, Record<string, [string, number]>> = {
     id: PK('INTEGER'), localpath: T(), recordid: T(), fieldname: T(), repeatname: T(), repeatid: T(), fileType: T(),
   },
   Info_User: { id: PK('INTEGER'), tokenkey: T(), json_org: T(), json_user: T() },
+  RecordListKeys: {
+    rid: PK('INTEGER'), clientid: T(), formID: T(), projectID: T(), statusvalue: T(), createdDate: T('REAL'),
+    modifiedDate: T('REAL'), haspos: T('INTEGER'), stitle: T(), tkey: T(), rnull: T('INTEGER'), reading: T('REAL'), feature: T(),
+  },
+  RecordListDirty: { rid: PK('INTEGER') },
+  RecordListMeta: { version: PK('INTEGER') },
 };
 
 const INDEXES: Array<[string, string, string]> = [
@@ -57,6 +64,16 @@ const INDEXES: Array<[string, string, string]> = [
   ['records_isDeleted_idx', 'Records', 'isDeleted'],
   ['records_status_idx', 'Records', 'statusvalue'],
   ['records_modifiedDate_idx', 'Records', 'modifiedDate'],
+  ['records_clientid_idx', 'Records', 'clientid'],
+];
+
+const LIST_KEY_INDEXES: Array<[string, string[]]> = [
+  ['record_list_form_idx', ['formID']],
+  ['record_list_status_idx', ['formID', 'statusvalue']],
+  ['record_list_created_idx', ['formID', 'createdDate']],
+  ['record_list_modified_idx', ['formID', 'modifiedDate']],
+  ['record_list_title_idx', ['formID', 'tkey', 'stitle']],
+  ['record_list_reading_idx', ['formID', 'rnull', 'reading']],
 ];
 
 async function dump(dbh: SQLDatabase) {
@@ -83,13 +100,17 @@ describe('local database schema', () => {
     }
   });
 
-  it('creates the ten indexes on their columns', async () => {
+  it('creates the eleven indexes and those of the list keys on their columns', async () => {
     const dbh = await openDb();
     await schema(dbh);
     const found = await query(dbh, "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(found.map((i) => [i.name, i.tbl_name]).sort()).toEqual(INDEXES.map(([n, t]) => [n, t]).sort());
+    expect(found.map((i) => [i.name, i.tbl_name]).sort())
+      .toEqual([...INDEXES.map(([n, t]) => [n, t]), ...LIST_KEY_INDEXES.map(([n]) => [n, 'RecordListKeys'])].sort());
     for (const [name, , column] of INDEXES) {
       expect((await query(dbh, `SELECT name FROM pragma_index_info('${name}')`)).map((c) => c.name), name).toEqual([column]);
+    }
+    for (const [name, cols] of LIST_KEY_INDEXES) {
+      expect((await query(dbh, `SELECT name FROM pragma_index_info('${name}') ORDER BY seqno`)).map((c) => c.name), name).toEqual(cols);
     }
   });
 
@@ -108,6 +129,8 @@ describe('local database schema', () => {
       tx.executeSql("INSERT INTO Forms (_id, name, totalRecords, isDeleted, enabled) VALUES ('f1', 'Cây xanh', 2, 'false', 'true')");
       tx.executeSql("INSERT INTO Records (clientid, formID, lat, long, isDeleted) VALUES ('c1', 'f1', '', '', 'false')");
       tx.executeSql("INSERT INTO Attachments (localpath, recordid, fieldname, repeatname, repeatid, fileType) VALUES ('/a.jpg', 'c1', 'anh', '', '', '')");
+      // As every writer does: the record list's keys follow in the same transaction.
+      refreshListKeys(tx);
     });
     const before = await dump(dbh);
     await infoUser(dbh);

@@ -1,6 +1,7 @@
 // The tables and indexes of `lorvane_ardelo.db`. Every statement is CREATE … IF NOT EXISTS and none
 // alters a table, so running the whole list again on a filled database changes nothing.
 import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
+import { createListKeyStatements } from './schemaListKeys';
 
 export const DATABASE_FILE = 'lorvane_ardelo.db';
 
@@ -41,6 +42,7 @@ export const SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS records_isDeleted_idx ON Records (isDeleted)',
   'CREATE INDEX IF NOT EXISTS records_status_idx ON Records (statusvalue)',
   'CREATE INDEX IF NOT EXISTS records_modifiedDate_idx ON Records (modifiedDate)',
+  'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
 ];
 
 function logFail(_tx: SQLTransaction, err: SQLError): boolean {
@@ -49,9 +51,10 @@ function logFail(_tx: SQLTransaction, err: SQLError): boolean {
   return true;
 }
 
-/** Queues the schema statements into a running transaction. */
+/** Queues the schema statements, then the record list's keys, into a running transaction. */
 export function createSchemaStatements(tx: SQLTransaction): void {
   for (const sql of SCHEMA_STATEMENTS) tx.executeSql(sql, [], undefined, logFail);
+  createListKeyStatements(tx);
 }
 
 /** Queues the schema in one transaction of its own. */

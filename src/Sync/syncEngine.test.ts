@@ -98,6 +98,21 @@ describe('first synchronisation', () => {
     expect(rec.isDeleted).toBe('false');
   });
 
+  it('writes the record list keys of what it stores in the same transaction', async () => {
+    await insertLocal();
+    await exec("DELETE FROM RecordListDirty");
+    let keys: unknown[] = [];
+    await new Promise<void>((ok, fail) => {
+      const started = sync();
+      // Queued behind the apply: reads what its transaction left.
+      started.then(() => db.transaction((tx) => tx.executeSql(
+        "SELECT (SELECT COUNT(*) FROM RecordListKeys WHERE formID = 'form-f1') AS f1, (SELECT COUNT(*) FROM RecordListDirty) AS dirty",
+        [], (_t, rs) => { keys = [rs.rows.item(0)]; }), fail, ok), fail);
+    });
+    // The 45 records of the form, and the one made on the phone.
+    expect(keys).toEqual([{ f1: 46, dirty: 0 }]);
+  });
+
   it('takes columns from the local schema only, whatever keys the server sends', async () => {
     const form = server.state.data.forms.find((f) => f._id === 'form-f1')!;
     form['x" TEXT); DROP TABLE Records; --'] = 'boom';

@@ -11,6 +11,7 @@ import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } fr
 import { http, type HttpError } from '../platform/http';
 import { basicAuthorization, isObject } from './conversions';
 import type { SyncTable } from './state';
+import { refreshListKeys } from './schemaListKeys';
 
 export type { SyncTable };
 
@@ -323,6 +324,8 @@ export class SyncEngine {
           if (syncType === 0) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [FULL_SYNC_ORG, orgid]);
           if (answer.syncDate !== undefined) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [LAST_SYNC, String(answer.syncDate)]);
           tx2.executeSql('DELETE FROM sync_info WHERE key = ?', [APPLYING]);
+          // The record list's keys of every record and form written above, in this transaction.
+          refreshListKeys(tx2, undefined, true);
         };
         if (!left) { close(tx1); return; }
         for (const t of todo) {

@@ -18,6 +18,7 @@ import './index';
 import '../Sync/AttachmentProvider';
 import '../Map/offlineLayers';
 import { getBaseMapLayer, setBaseMapLayer } from '../Map/offlineLayers';
+import { loadLeaflet } from '../Map/leaflet';
 import { click, loadAppPage, until } from './testing/page';
 import {
   CHANGE_PASS_POPUP_ID, MSG_CLEAR_CACHE_DONE, MSG_CLEAR_CACHE_QUESTION, MSG_NO_CONFIRM_PASS, MSG_NO_CURRENT_PASS, MSG_NO_NEW_PASS,
@@ -105,7 +106,9 @@ describe('settings rows and option pop-ups', () => {
     expect(storage.local.getItem('nv1@demo.vn_org-a')).toBe(before);
   });
 
-  it('the base map: replaced on a live map, removed with "Không nền", only stored without a map', () => {
+  it('the base map: replaced on a live map, removed with "Không nền", only stored without a map', async () => {
+    // A live map has loaded Leaflet.
+    await loadLeaflet();
     localUser();
     click($('#setting_basemap'));
     click($('#pop_up_SettingBaseMap [data-code="bm_04"]'));

@@ -7,6 +7,7 @@ import { callHandler } from '../platform/dispatch';
 import { storage } from '../platform/storage';
 import { changePage, onPageBeforeHide, onPageBeforeShow, onPageShow } from '../platform/ui';
 import { createInfoUser, databaseOptions } from '../Sync/schema';
+import { ensureListKeys } from '../Sync/schemaListKeys';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { trimToLength } from './helpers';
@@ -175,6 +176,8 @@ export function onDeviceReady(): void {
     } else {
       // Queued first: the user lookup below relies on the table being there.
       createInfoUser(dbh, (err) => console.error(err?.message ?? err));
+      // A database from before the record list's keys gets them, and every record's row, once.
+      ensureListKeys(dbh);
       UserProvider.getUser((user) => {
         if (!user) { showSignInFields(); return; }
         setGreeting(GREETING + trimToLength(user.name ?? '', 25));

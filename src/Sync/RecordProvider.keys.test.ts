@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { resetStorage } from '../platform/storage';
+import { RecordProvider, recordListKeys, recordQueryState, resetRecordProvider, setRecordQueryContext, type RecordListRow } from './RecordProvider';
+import { SCHEMA_STATEMENTS } from './schema';
+import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
+import { defaultSetting } from './settings';
+import { call, form, insert, openStore, query, record, run } from './testing/storeFixture';
+import { UserProvider } from './UserProvider';
+import { syncState } from './state';
+
+const F = 'F';
+let db: SQLDatabase;
+let filters: Record<string, { project: string[]; status: string[]; location: string[] }>;
+
+const f = (key: string, viewData: unknown) => ({ type: 'TextField', key, viewData });
+const point = (lon: unknown, lat: unknown) => ({ type: 'Point', coordinates: [lon, lat] });
+const st = (value: string) => ({ color: '#f00', value, text: `Trạng thái ${value}` });
+
+/**
+ * Titles that fold together or differ only by case, a stale stored title, ties on every date,
+ * reading orders with and without a usable number, text and missing coordinates, a deleted record,
+ * a record of another form, and code points on both sides of the surrogate range.
+ */
+async function seed(target: SQLDatabase): Promise<void> {
+  await run(target, (tx) => {
+    insert(tx, 'Forms', form(F, 'Hố ga', { record_title_key: 'ten', settings: { tags: [], title_field_keys: ['ten', 'so'] } }));
+    insert(tx, 'Forms', form('F2', 'Khác', { record_title_key: 'ten' }));
+    const rows: Array<[string, Record<string, unknown>, Record<string, unknown>]> = [
+      ['a1', { ten: f('ten', 'duong a'), thu_tu_ghi: f('thu_tu_ghi', '12') },
+        { title: 'zzz cũ', status: st('2'), statusvalue: '2', projectID: 'P1', lat: '21.01', long: '105.8', geom: point('105.8', '21.01'), createdDate: 100, modifiedDate: 500 }],
+      ['a2', { ten: f('ten', 'Đường B'), thu_tu_ghi: f('thu_tu_ghi', '') },
+        { title: null, status: st('1'), statusvalue: '1', projectID: 'P2', geom: null, createdDate: 100, modifiedDate: 500 }],
+      ['a3', { ten: f('ten', 'Ao'), thu_tu_ghi: f('thu_tu_ghi', '3') },
+        { title: 'Ao', status: st('1'), statusvalue: '1', projectID: 'P1', lat: null, long: null, createdDate: 200, modifiedDate: 400 }],
+      ['a4', { ten: f('ten', 'Ao'), thu_tu_ghi: f('thu_tu_ghi', 3) },
+        { title: 'B', projectID: 'P1', lat: '21.02', long: '105.9', geom: point(105.9, 21.02), createdDate: 200, modifiedDate: 300 }],
+      ['a5', { ghichu: f('ghichu', 'không có tiêu đề') },
+        { title: 'Không tiêu đề', status: st('2'), statusvalue: '2', projectID: 'P2', lat: '21', long: '105', geom: point('NaN', ''), createdDate: null, modifiedDate: 300 }],
+      ['a6', { ten: f('ten', '😀 vui'), thu_tu_ghi: f('thu_tu_ghi', 'abc') },
+        { title: '😀', statusvalue: '10', projectID: 'P1', lat: '21.03', long: '105.7', geom: point('105.7', '21.03'), createdDate: 50, modifiedDate: 50 }],
+      ['a7', { ten: f('ten', 'Ａ rộng'), thu_tu_ghi: f('thu_tu_ghi', '7x') },
+        { statusvalue: '9', projectID: 'P2', lat: '21.04', long: '105.6', geom: point('105.6', '21.04'), createdDate: 300, modifiedDate: 50 }],
+      ['a8', { ten: f('ten', 'ấp Một'), so: f('so', 42) },
+        { status: st('1'), statusvalue: '1', projectID: 'P1', lat: '', long: '', geom: point('', ''), createdDate: 300, modifiedDate: 600 }],
+      ['a9', { so: f('so', 42), ten: f('ten', 'A') }, { projectID: '', createdDate: 400, modifiedDate: 600 }],
+      ['a10', { ten: f('ten', 'a'), thu_tu_ghi: f('thu_tu_ghi', '-2') },
+        { status: st('2'), statusvalue: '2', projectID: 'P2', lat: '0', long: '0', geom: point('0', '0'), createdDate: 400, modifiedDate: 100 }],
+      ['a11', { ten: f('ten', 'Ao'), thu_tu_ghi: f('thu_tu_ghi', '12') },
+        { title: 'A', status: st('1'), statusvalue: '1', projectID: 'P1', lat: '21.05', long: '105.5', geom: point('105.5', '21.05'), createdDate: 100, modifiedDate: 100 }],
+    ];
+    for (const [clientid, data, over] of rows) insert(tx, 'Records', record(F, data, { clientid, ...over }));
+    insert(tx, 'Records', record(F, { ten: f('ten', 'Đã xóa') }, { clientid: 'gone', isDeleted: 'true', projectID: 'P1', statusvalue: '1' }));
+    insert(tx, 'Records', record('F2', { ten: f('ten', 'Mẫu khác') }, { clientid: 'other', projectID: 'P1' }));
+    tx.executeSql("INSERT INTO new_elem (table_name, id) VALUES ('Records', 'a3')");
+  });
+}
+
+const FILTERS = [
+  { project: [], status: [], location: [] },
+  { project: ['P1'], status: [], location: [] },
+  { project: ['P1', 'P2'], status: ['1'], location: [] },
+  { project: [], status: ['2', '10'], location: [] },
+  { project: [], status: [''], location: [] },
+  { project: [], status: [], location: ['true'] },
+  { project: [], status: [], location: ['false'] },
+  { project: ['P2'], status: [], location: ['true', 'false'] },
+  { project: ['P1'], status: ['1'], location: ['false'] },
+  { project: ['nowhere'], status: [], location: [] },
+];
+const ORDERS = ['fo_01', 'fo_02', 'fo_03', 'fo_04', 'fo_05', 'fo_06', ''];
+
+interface Pages { pages: RecordListRow[][]; counts: number[]; features: unknown }
+
+/** Every page of three through `getAll`, then the first few through `getAllByOptions`. */
+async function pages(order: string, sort: string, fulltext = ''): Promise<Pages> {
+  UserProvider.currentsetting = { ...defaultSetting(), filterOption: order, sort };
+  const out: Pages = { pages: [], counts: [], features: null };
+  for (let offset = 0; ; offset += 3) {
+    recordQueryState.isLoadmore = offset > 0;
+    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], fulltext, '', offset, 3, cb));
+    if (offset === 0) out.features = RecordProvider.geojson;
+    out.pages.push(rows);
+    out.counts.push(RecordProvider.totalCount);
+    if (!rows.length) break;
+  }
+  const first = await call<RecordListRow[]>((cb) => RecordProvider.getAllByOptions(F, [], [], fulltext, '', 4, cb, order, sort));
+  out.pages.push(first);
+  return out;
+}
+
+async function bothWays(order: string, sort: string, fulltext = ''): Promise<[Pages, Pages]> {
+  recordListKeys.enabled = false;
+  const long = await pages(order, sort, fulltext);
+  recordListKeys.enabled = true;
+  return [long, await pages(order, sort, fulltext)];
+}
+
+beforeEach(async () => {
+  resetStorage();
+  resetRecordProvider();
+  recordListKeys.enabled = true;
+  db = await openStore();
+  filters = {};
+  setRecordQueryContext({
+    getFilter: (id) => filters[id] ?? { project: [], status: [], location: [] },
+    devicePosition: () => ({ lat: null, long: null }),
+  });
+  UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'x', token: { service: 't' }, organizations: [], orgid: 'org-a' };
+  UserProvider.currentsetting = defaultSetting();
+  await seed(db);
+});
+
+afterEach(() => {
+  recordListKeys.enabled = true;
+  syncState.DB_SQLite = null;
+  UserProvider.currentsetting = null;
+  UserProvider.currentuser = null;
+});
+
+describe('list keys against the long way', () => {
+  it.each(FILTERS.map((x) => [JSON.stringify(x), x] as const))('filter %s: every order, page by page', async (_name, filter) => {
+    filters[F] = filter;
+    for (const order of ORDERS) {
+      for (const sort of ['s_01', 's_02']) {
+        const [long, keyed] = await bothWays(order, sort);
+        expect(keyed, `${order} ${sort}`).toEqual(long);
+      }
+    }
+  });
+
+  it('orders the fixtures as the reading rules say', async () => {
+    const [long, keyed] = await bothWays('fo_04', 's_01');
+    const ids = keyed.pages.slice(0, -1).flat().map((r) => r.clientid);
+    expect(long.pages.slice(0, -1).flat().map((r) => r.clientid)).toEqual(ids);
+    // Stored titles break the tie of the three "Ao"; code units put the emoji before the wide letter.
+    expect(ids).toEqual(['a9', 'a11', 'a3', 'a4', 'a2', 'a5', 'a10', 'a8', 'a1', 'a6', 'a7']);
+    expect(keyed.counts[0]).toBe(11);
+    const titles = keyed.pages.flat().map((r) => r.title);
+    expect(titles).toContain('ấp Một, 42');
+    expect(titles).not.toContain('zzz cũ');
+  });
+
+  it('a keyword reads the long way and agrees with itself', async () => {
+    const [long, keyed] = await bothWays('fo_04', 's_02', 'Ao');
+    expect(keyed).toEqual(long);
+    expect(keyed.counts[0]).toBe(3);
+  });
+
+  it('answers from the list keys, not from the records', async () => {
+    UserProvider.currentsetting = { ...defaultSetting(), filterOption: 'fo_04', sort: 's_01' };
+    await run(db, (tx) => refreshListKeys(tx));
+    await run(db, (tx) => tx.executeSql("UPDATE RecordListKeys SET tkey = '0' WHERE rid = (SELECT rowid FROM Records WHERE clientid = 'a7')"));
+    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], '', '', 0, 1, cb));
+    expect(rows.map((r) => r.clientid)).toEqual(['a7']);
+  });
+});
+
+describe('map features as the list keys hold them', () => {
+  it.each([
+    ['a plain point', { type: 'Point', coordinates: [105.8, 21.01] }, { color: '#f00', value: '1', text: 'Mới' }],
+    ['a point with more members', { type: 'Point', coordinates: [105.8, 21.01], crs: 'EPSG:4326' }, ''],
+    ['a point of three coordinates', { type: 'Point', coordinates: [1, 2, 3] }, null],
+    ['a line', { type: 'LineString', coordinates: [[1, 2], [3, 4]] }, ''],
+    ['no geometry', null, null],
+  ])('%s reads back as it was', (_name, geometry, status) => {
+    const text = featureText('c1', geometry as never, status as never, 'Hố ga, 42');
+    expect(featureOf(JSON.parse(text))).toEqual({ type: 'Feature', id: 'c1', geometry, properties: { _id: 'c1', status, title: 'Hố ga, 42' } });
+  });
+});
+
+describe('keeping the list keys', () => {
+  const keyRow = async (clientid: string) => (await query(db, 'SELECT k.* FROM RecordListKeys k JOIN Records r ON r.rowid = k.rid WHERE r.clientid = ?', [clientid]))[0];
+  const dirty = async () => (await query(db, 'SELECT count(*) AS n FROM RecordListDirty'))[0].n;
+
+  it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
+    await call((cb) => RecordProvider.getAll(F, [], [], '', '', 0, 1, cb));
+    const id = await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: F, name: 'Hố ga' }, project: { projectID: 'P1', name: 'Dự án' }, status: st('1'),
+      lat: '21.1', long: '105.1', geom: point(105.1, 21.1), data: { ten: f('ten', 'Đầu') }, repeatableData: {}, settings: {},
+    } as never, cb));
+    expect(await dirty()).toBe(0);
+    expect(await keyRow(id!)).toMatchObject({ tkey: 'Dau', projectID: 'P1', statusvalue: '1', haspos: 1 });
+
+    await call<void>((cb) => RecordProvider.save({
+      clientid: id, form: { formID: F, name: 'Hố ga' }, project: null, status: null, lat: '', long: '', geom: null,
+      data: { ten: f('ten', 'Cuối'), thu_tu_ghi: f('thu_tu_ghi', '5') }, repeatableData: {}, settings: {},
+    } as never, () => cb()));
+    expect(await dirty()).toBe(0);
+    expect(await keyRow(id!)).toMatchObject({ tkey: 'Cuoi', projectID: '', haspos: 0, rnull: 0, reading: 5 });
+
+    await call<void>((cb) => RecordProvider.delete(id!, F, () => cb()));
+    expect(await dirty()).toBe(0);
+    expect(await keyRow(id!)).toBeUndefined();
+  });
+
+  it('a form whose title fields change recomputes its records, and only its own', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    const other = await keyRow('other');
+    await run(db, (tx) => {
+      tx.executeSql("UPDATE Forms SET settings = ? WHERE _id = ?", [JSON.stringify({ tags: [], title_field_keys: ['so', 'ten'] }), F]);
+      tx.executeSql("UPDATE Forms SET name = 'Đổi tên' WHERE _id = 'F2'");
+      refreshListKeys(tx);
+    });
+    expect((await keyRow('a8')).tkey).toBe('42, ap Mot');
+    expect(await keyRow('other')).toEqual(other);
+    expect(await dirty()).toBe(0);
+  });
+
+  it('a write made around the writers is caught up before the list reads', async () => {
+    await run(db, (tx) => tx.executeSql("UPDATE Records SET data = ? WHERE clientid = 'a7'", [JSON.stringify({ ten: f('ten', '0 trước hết') })]));
+    await run(db, (tx) => tx.executeSql("DELETE FROM Records WHERE clientid = 'a9'"));
+    UserProvider.currentsetting = { ...defaultSetting(), filterOption: 'fo_04', sort: 's_01' };
+    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], '', '', 0, 20, cb));
+    expect(rows[0]!.clientid).toBe('a7');
+    expect(rows.map((r) => r.clientid)).not.toContain('a9');
+    expect(RecordProvider.totalCount).toBe(10);
+  });
+
+  it('a database from before the list keys gets every record\'s row at start', async () => {
+    await loadSqlEngine();
+    let saves = 0;
+    const store = new MemoryDbFileStore();
+    const save = store.save.bind(store);
+    store.save = async (name, bytes) => { saves += 1; await save(name, bytes); };
+    const bridge = new SqliteBridge(store);
+    const old = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'old.db' }, ok, fail));
+    await run(old, (tx) => {
+      for (const sql of SCHEMA_STATEMENTS) tx.executeSql(sql);
+      tx.executeSql('CREATE TABLE IF NOT EXISTS new_elem (table_name TEXT, id TEXT)');
+    });
+    await seed(old);
+    await new Promise<void>((ok) => ensureListKeys(old, ok));
+    expect((await query(old, 'SELECT count(*) AS n FROM RecordListKeys'))[0].n).toBe(12);
+    expect((await query(old, 'SELECT count(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
+    const keysBefore = await query(old, 'SELECT * FROM RecordListKeys ORDER BY rid');
+    // Every later start only reads: the file is not written again.
+    const savesBefore = saves;
+    await new Promise<void>((ok) => ensureListKeys(old, ok));
+    expect(saves).toBe(savesBefore);
+    expect(await query(old, 'SELECT * FROM RecordListKeys ORDER BY rid')).toEqual(keysBefore);
+
+    syncState.DB_SQLite = old;
+    const [long, keyed] = await bothWays('fo_04', 's_02');
+    expect(keyed).toEqual(long);
+  });
+});

@@ -1,0 +1,242 @@
+// The record list's keys: one row per live record in `RecordListKeys`, beside `Records` (whose
+// columns stay as they are), holding what the list filters and sorts on: form, project, status
+// value, whether it has a position, the stored title, the computed title folded without diacritics,
+// the reading order, and the record's map feature as short JSON text (`featureText`). Rows are keyed by the record's rowid,
+// which also breaks ties in every order.
+//
+// Triggers on `Records` and `Forms` put the rowid of every record whose keys may have changed into
+// `RecordListDirty`; `refreshListKeys` recomputes those rows inside the running transaction. Every
+// writer calls it before its transaction ends, and the list calls it before it reads, so a write
+// made by any other path is caught up before it is listed.
+import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
+import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
+import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
+
+export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
+
+export interface RecordStatus {
+  color?: string;
+  value?: string;
+  text?: string;
+  [k: string]: unknown;
+}
+
+/** Bump when what a row holds changes: every record is then computed again once. */
+const KEYS_VERSION = 1;
+
+/** Columns copied as stored, with the same declared types, so that they compare as in `Records`. */
+export const LIST_KEY_STATEMENTS: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS RecordListKeys (rid INTEGER PRIMARY KEY, clientid TEXT, formID TEXT, projectID TEXT, '
+    + 'statusvalue TEXT, createdDate REAL, modifiedDate REAL, haspos INTEGER, stitle TEXT, tkey TEXT, rnull INTEGER, '
+    + 'reading REAL, feature TEXT)',
+  'CREATE TABLE IF NOT EXISTS RecordListDirty (rid INTEGER PRIMARY KEY)',
+  'CREATE TABLE IF NOT EXISTS RecordListMeta (version INTEGER PRIMARY KEY)',
+  // Also made with the other tables; here for a database made before it.
+  'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
+  'CREATE INDEX IF NOT EXISTS record_list_form_idx ON RecordListKeys (formID)',
+  'CREATE INDEX IF NOT EXISTS record_list_status_idx ON RecordListKeys (formID, statusvalue)',
+  'CREATE INDEX IF NOT EXISTS record_list_created_idx ON RecordListKeys (formID, createdDate)',
+  'CREATE INDEX IF NOT EXISTS record_list_modified_idx ON RecordListKeys (formID, modifiedDate)',
+  'CREATE INDEX IF NOT EXISTS record_list_title_idx ON RecordListKeys (formID, tkey, stitle)',
+  'CREATE INDEX IF NOT EXISTS record_list_reading_idx ON RecordListKeys (formID, rnull, reading)',
+  'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
+    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
+  'CREATE TRIGGER IF NOT EXISTS record_list_update AFTER UPDATE OF clientid, title, status, createdDate, modifiedDate, '
+    + 'lat, long, geom, projectID, formID, data, isDeleted, statusvalue ON Records '
+    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
+  'CREATE TRIGGER IF NOT EXISTS record_list_delete AFTER DELETE ON Records '
+    + 'BEGIN DELETE FROM RecordListKeys WHERE rid = OLD.rowid; DELETE FROM RecordListDirty WHERE rid = OLD.rowid; END',
+  // A form's title fields decide its records' titles.
+  'CREATE TRIGGER IF NOT EXISTS record_list_form_insert AFTER INSERT ON Forms '
+    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = NEW._id; END',
+  'CREATE TRIGGER IF NOT EXISTS record_list_form_update AFTER UPDATE OF _id, settings, record_title_key, elements ON Forms '
+    + 'WHEN NEW._id IS NOT OLD._id OR NEW.settings IS NOT OLD.settings OR NEW.record_title_key IS NOT OLD.record_title_key '
+    + 'OR NEW.elements IS NOT OLD.elements '
+    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID IN (NEW._id, OLD._id); END',
+  'CREATE TRIGGER IF NOT EXISTS record_list_form_delete AFTER DELETE ON Forms '
+    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = OLD._id; END',
+  // A database made before these tables: every record once.
+  `INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE NOT EXISTS (SELECT 1 FROM RecordListMeta WHERE version = ${KEYS_VERSION})`,
+  `INSERT OR IGNORE INTO RecordListMeta (version) VALUES (${KEYS_VERSION})`,
+];
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** A point with numeric coordinates; a missing or coordinate-less geometry stays null. */
+export function numericGeom(geom: unknown): Geom {
+  if (!isObject(geom) || !Array.isArray(geom.coordinates)) return null;
+  const num = (c: unknown): unknown => {
+    if (Array.isArray(c)) return c.map(num);
+    if (typeof c === 'number') return Number.isNaN(c) ? 0 : c;
+    if (c === null || c === undefined || c === '' || c === 'NaN') return 0;
+    const n = Number(c);
+    return Number.isNaN(n) ? 0 : n;
+  };
+  return { ...geom, coordinates: num(geom.coordinates) };
+}
+
+/** Stored status: the empty text stays the empty text, an empty column reads null. */
+export function readStatus(v: unknown): RecordStatus | '' | null {
+  if (v === '""') return '';
+  const s = parseJsonColumn(v);
+  return s === '' ? '' : isObject(s) ? (s as RecordStatus) : null;
+}
+
+export function titleKeysOf(form: FormDefinitionRow | null): string[] {
+  const keys = isObject(form?.settings) ? (form!.settings as Record<string, unknown>).title_field_keys : null;
+  if (Array.isArray(keys)) return keys.map((k) => text(k));
+  return [text(form?.record_title_key)];
+}
+
+/** The whole number the display value of `thu_tu_ghi` begins with; null for none. */
+export function readingOrderOf(data: Record<string, any> | null): number | null {
+  const m = data && isObject(data.thu_tu_ghi) ? data.thu_tu_ghi : undefined;
+  if (!m) return null;
+  const v = m.viewData;
+  if (v === null || v === undefined || v === '') return null;
+  const n = parseInt(String(v), 10);
+  // A display value that does not begin with a whole number has no usable key either.
+  return Number.isNaN(n) ? null : n;
+}
+
+/**
+ * The folded title as stored for ordering. The database compares texts by code point, the list by
+ * UTF-16 code unit; code units from U+D800 up move above the basic plane so both orders agree.
+ */
+export function titleSortKey(title: string): string {
+  return bodauTiengViet(title).replace(/[\uD800-\uFFFF]/g, (ch) => String.fromCodePoint(ch.charCodeAt(0) - 0xd800 + 0x10000));
+}
+
+/**
+ * A map feature as the list keys hold it: [id, longitude, latitude, status, title] for a plain
+ * point, [id, geometry, status, title] for anything else; `featureOf` reads either back.
+ */
+export function featureText(id: string, geometry: Geom, status: RecordStatus | '' | null, title: string): string {
+  const c = geometry?.coordinates;
+  const plainPoint = geometry !== null && geometry.type === 'Point' && Object.keys(geometry).length === 2
+    && Array.isArray(c) && c.length === 2 && c.every((x) => typeof x === 'number' && Number.isFinite(x));
+  return JSON.stringify(plainPoint ? [id, (c as number[])[0], (c as number[])[1], status, title] : [id, geometry, status, title]);
+}
+
+export interface MapFeature {
+  type: 'Feature';
+  id: string;
+  geometry: Geom;
+  properties: { _id: string; status: RecordStatus | '' | null; title: string };
+}
+
+export function featureOf(parts: unknown[]): MapFeature {
+  const id = parts[0] as string;
+  const point = parts.length === 5;
+  const geometry = point ? { type: 'Point', coordinates: [parts[1] as number, parts[2] as number] } : (parts[1] as Geom);
+  const [status, title] = (point ? parts.slice(3) : parts.slice(2)) as [RecordStatus | '' | null, string];
+  return { type: 'Feature', id, geometry, properties: { _id: id, status, title } };
+}
+
+const CHUNK = 500;
+
+const KEY_COLUMNS = ['rid', 'clientid', 'formID', 'projectID', 'statusvalue', 'createdDate', 'modifiedDate', 'haspos', 'stitle', 'tkey',
+  'rnull', 'reading', 'feature'] as const;
+const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (${KEY_COLUMNS.map(() => '?').join(', ')})`;
+
+function chunks<T>(xs: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < xs.length; i += CHUNK) out.push(xs.slice(i, i + CHUNK));
+  return out;
+}
+
+/**
+ * Recomputes the rows of every record marked since the last call, within `tx`; `then` runs once
+ * they are queued, still within it. A failure rolls the transaction back, unless `recover` is set:
+ * a writer's own change then stands and the marks stay for the list to catch up on.
+ */
+export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) => void, recover = false): void {
+  const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
+    console.error('refreshListKeys:', err?.message ?? err);
+    return !recover;
+  };
+  tx.executeSql(
+    'SELECT d.rid AS rid, r.rowid AS live, r.clientid AS clientid, r.formID AS formID, r.isDeleted AS isDeleted, '
+      + 'r.projectID AS projectID, r.statusvalue AS statusvalue, r.createdDate AS createdDate, r.modifiedDate AS modifiedDate, '
+      + 'r.long AS long, r.title AS title, r.data AS data, r.geom AS geom, r.status AS status '
+      + 'FROM RecordListDirty d LEFT JOIN Records r ON r.rowid = d.rid',
+    [],
+    (tx1, rs) => {
+      if (!rs.rows.length) { then?.(tx1); return; }
+      const dirty: Record<string, any>[] = [];
+      const formIds = new Set<string>();
+      for (let i = 0; i < rs.rows.length; i++) {
+        const r = rs.rows.item(i);
+        dirty.push(r);
+        if (r.live !== null && r.isDeleted === 'false') formIds.add(text(r.formID));
+      }
+      const ids = [...formIds];
+      const write = (tx2: SQLTransaction, forms: Map<string, FormDefinitionRow>) => {
+        const rids = chunks(dirty.map((r) => Number(r.rid)));
+        for (const c of rids) tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        const keysByForm = new Map<string, string[]>();
+
+        for (const r of dirty) {
+          if (r.live === null || r.isDeleted !== 'false') continue;
+          const formId = text(r.formID);
+          let keys = keysByForm.get(formId);
+          if (!keys) { keys = titleKeysOf(forms.get(formId) ?? null); keysByForm.set(formId, keys); }
+          const parsed = parseJsonColumn(r.data);
+          const data = isObject(parsed) ? (parsed as Record<string, any>) : null;
+          const title = getTitle(data, keys);
+          const reading = readingOrderOf(data);
+          const feature = featureText(text(r.clientid), numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
+          // Stored columns as read, so that they compare as in `Records`.
+          const long = r.long;
+          tx2.executeSql(INSERT_KEYS, [Number(r.rid), r.clientid, r.formID, r.projectID, r.statusvalue, r.createdDate, r.modifiedDate,
+            long !== null && long !== undefined && long !== '' ? 1 : 0, r.title, titleSortKey(title), reading === null ? 1 : 0, reading, feature],
+          undefined, fail);
+        }
+        // The marks go once every row is queued.
+        for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        then?.(tx2);
+      };
+      if (!ids.length) { write(tx1, new Map()); return; }
+      tx1.executeSql(`SELECT * FROM Forms WHERE _id IN (${ids.map(() => '?').join(',')})`, ids, (tx2, frs) => {
+        const forms = new Map<string, FormDefinitionRow>();
+        for (let i = 0; i < frs.rows.length; i++) {
+          const f = toFormDefinition(frs.rows.item(i));
+          if (!forms.has(text(f._id))) forms.set(text(f._id), f);
+        }
+        write(tx2, forms);
+      }, fail);
+    },
+    fail,
+  );
+}
+
+/** Queues the list keys' tables, triggers and catch-up into a running transaction (`Records` must exist). */
+export function createListKeyStatements(tx: SQLTransaction): void {
+  const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
+    console.error('createListKeyStatements:', err?.message ?? err);
+    return true;
+  };
+  for (const sql of LIST_KEY_STATEMENTS) tx.executeSql(sql, [], undefined, fail);
+  refreshListKeys(tx);
+}
+
+/**
+ * Start-up of a database that may predate the list keys: when it holds `Records` but not the
+ * current list keys, creates them and computes every record's row, in one transaction of its own.
+ * A database that has them is only read, so the start writes nothing.
+ */
+export function ensureListKeys(dbh: SQLDatabase, done?: () => void): void {
+  dbh.transaction((tx) => {
+    tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Records', 'RecordListMeta')", [], (tx1, rs) => {
+      const names = new Set<string>();
+      for (let i = 0; i < rs.rows.length; i++) names.add(String(rs.rows.item(i).name));
+      if (!names.has('Records')) return;
+      if (!names.has('RecordListMeta')) { createListKeyStatements(tx1); return; }
+      tx1.executeSql('SELECT version FROM RecordListMeta WHERE version = ?', [KEYS_VERSION], (tx2, rs2) => {
+        if (!rs2.rows.length) createListKeyStatements(tx2);
+      });
+    });
+  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => done?.());
+}
