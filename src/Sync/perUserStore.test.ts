@@ -107,6 +107,13 @@ describe('password verifier', () => {
     expect(await checkVerifier('Mk#1 +&x', null)).toBe(false);
     expect(await checkVerifier('Mk#1 +&x', 'Mk#1 +&x')).toBe(false);
   });
+
+  it('refuses a verifier made with a weak iteration count, though it matches the password', async () => {
+    const weak = await makeVerifier('Mk#1 +&x', 1000);
+    expect(weak).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(await checkVerifier('Mk#1 +&x', weak)).toBe(false);
+    expect(await checkVerifier('Mk#1 +&x', await makeVerifier('Mk#1 +&x', PBKDF2_ITERATIONS))).toBe(true);
+  });
 });
 
 describe('per-user schema', () => {
