@@ -95,7 +95,6 @@ beforeEach(async () => {
   setUploadAnswer(server().state, 'done');
   syncState.serviceBussiness = server().businessUrl;
   syncState.imageBussiness = server().imageUrl;
-  syncState.SYNCDATA.sync_info.orgid = 'org-a';
   calls.length = 0;
   registerHandlers({
     On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
@@ -106,6 +105,7 @@ beforeEach(async () => {
   });
   const nv1 = server().state.findAccount('nv1@demo.vn')!;
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nhân viên 1', token: { service: server().state.issueToken('business', nv1) }, organizations: [] };
+  syncState.session.chooseOrganisation('org-a');
   recordListState.statusProject = false;
   await loadForm();
 });

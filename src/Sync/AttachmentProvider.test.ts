@@ -36,7 +36,7 @@ beforeEach(async () => {
   server.reset();
   setUploadAnswer(server.state, 'done');
   syncState.imageBussiness = server.imageUrl;
-  syncState.SYNCDATA.sync_info.orgid = 'org-a';
+  syncState.session.chooseOrganisation('org-a');
 });
 
 function row(localpath: string, over: Partial<AttachmentRow> = {}): AttachmentRow {

@@ -7,6 +7,7 @@ import { files } from '../platform/files';
 import { TransferErrorCode, upload, type TransferError } from '../platform/transfer';
 import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
+import { UNKNOWN } from './session';
 import { syncState } from './state';
 import { MSG_SYNC_OK, SYNC_POPUP_ID, registerAttachmentUpload, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
@@ -120,22 +121,25 @@ export function unqueueRemovedSubRecordsInTransaction(
 
 // ---------------------------------------------------------------- the provider
 
+/** One read of the queue; an error goes to the console and to `failed`, the callback is not called. */
+function readQueue(where: string, sql: string, params: string[], callback: (rows: AttachmentRow[]) => void, failed?: (message: string) => void): void {
+  const dbh = syncState.DB_SQLite;
+  if (!dbh) { console.error(`${where}: database not open`); failed?.('database not open'); return; }
+  let rs: SQLResultSet | null = null;
+  dbh.transaction((tx) => tx.executeSql(sql, params, (_t, r) => { rs = r; }), (err) => {
+    logDb(where)(err);
+    failed?.(err?.message ?? String(err));
+  }, () => callback(rowsOf(rs)));
+}
+
 export class gAttachment {
-  /** All rows, in queue order. */
-  getAll(callback: (rows: AttachmentRow[]) => void): void {
-    const dbh = syncState.DB_SQLite;
-    if (!dbh) { console.error('AttachmentProvider.getAll: database not open'); return; }
-    let rs: SQLResultSet | null = null;
-    dbh.transaction((tx) => tx.executeSql(`SELECT ${COLUMNS} FROM Attachments ORDER BY id`, [], (_t, r) => { rs = r; }),
-      logDb('AttachmentProvider.getAll'), () => callback(rowsOf(rs)));
+  /** All rows, in queue order; `failed` hears of a store that could not be read. */
+  getAll(callback: (rows: AttachmentRow[]) => void, failed?: (message: string) => void): void {
+    readQueue('AttachmentProvider.getAll', `SELECT ${COLUMNS} FROM Attachments ORDER BY id`, [], callback, failed);
   }
 
-  getByRecordID(recordID: string, callback: (rows: AttachmentRow[]) => void): void {
-    const dbh = syncState.DB_SQLite;
-    if (!dbh) { console.error('AttachmentProvider.getByRecordID: database not open'); return; }
-    let rs: SQLResultSet | null = null;
-    dbh.transaction((tx) => tx.executeSql(`SELECT ${COLUMNS} FROM Attachments WHERE recordid = ? ORDER BY id`, [text(recordID)], (_t, r) => { rs = r; }),
-      logDb('AttachmentProvider.getByRecordID'), () => callback(rowsOf(rs)));
+  getByRecordID(recordID: string, callback: (rows: AttachmentRow[]) => void, failed?: (message: string) => void): void {
+    readQueue('AttachmentProvider.getByRecordID', `SELECT ${COLUMNS} FROM Attachments WHERE recordid = ? ORDER BY id`, [text(recordID)], callback, failed);
   }
 
   save(row: AttachmentRow, callback?: (err?: SQLError) => void): void {
@@ -171,7 +175,7 @@ export function getAttachtmentServerName(
   const q = last.indexOf('?');
   if (q > 0) last = last.slice(0, q);
   const filename = `${text(fieldname)}_${last}`;
-  const orgid = syncState.SYNCDATA.sync_info.orgid;
+  const orgid = syncState.session.orgId ?? UNKNOWN;
   const sub = text(repeatname) !== '' ? `${text(repeatname)}/${text(repeatid)}/` : '';
   const serverpath = `${syncState.imageBussiness}${VIEW_PATH}${orgid}/${folder}/${text(recordid)}/${sub}${filename}`;
   return { filename, serverpath };
@@ -207,7 +211,7 @@ function uploadParams(row: AttachmentRow): Record<string, string> {
     repeatname: text(row.repeatname),
     repeatid: text(row.repeatid),
     fileType: text(row.fileType),
-    orgid: text(syncState.SYNCDATA.sync_info.orgid),
+    orgid: syncState.session.orgId ?? UNKNOWN,
   };
 }
 
@@ -398,7 +402,7 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
 }
 
 registerAttachmentUpload({
-  getAll: (cb) => AttachmentProvider.getAll(cb),
+  getAll: (cb, failed) => AttachmentProvider.getAll(cb, failed),
   start: (rows, resultSync, progress: SyncProgress, finish: SyncFinish) => startUpload(rows as AttachmentRow[], resultSync, progress, finish),
   clearStop: () => { uploadLoop.cancelsyncimage = false; },
 });

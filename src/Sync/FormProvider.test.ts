@@ -259,3 +259,22 @@ describe('Category, layer and project providers', () => {
     expect(await call((cb) => LayerProvider.getByID('L2', cb))).toMatchObject({ localPath: '/mbTile/r.json', bounds: null, maxZoom: null });
   });
 });
+
+describe('a store read that fails', () => {
+  it.each([
+    ['no database open', async () => { syncState.DB_SQLite = null; }],
+    ['a missing table', async () => { await run(syncState.DB_SQLite!, (tx) => tx.executeSql('DROP TABLE Forms')); }],
+  ])('with %s tells its failure callback and never its callback', async (_n, breakStore) => {
+    await breakStore();
+    const seen: string[] = [];
+    const errors = console.error;
+    console.error = () => undefined;
+    try {
+      const message = await call<string>((failed) => FormProvider.getAllByTag('', () => seen.push('callback'), null, failed));
+      expect(message).toBeTruthy();
+    } finally {
+      console.error = errors;
+    }
+    expect(seen).toEqual([]);
+  });
+});

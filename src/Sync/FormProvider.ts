@@ -126,16 +126,16 @@ export function database(): SQLDatabase | null {
 }
 
 /**
- * One read statement in its own transaction. A database error goes to the console and the
- * callback is not called, as every store read does.
+ * One read statement in its own transaction. A database error goes to the console and to
+ * `failed` when one is given; the callback is not called, as every store read does.
  */
-export function readRows(where: string, sql: string, params: unknown[], ok: (rows: Row[]) => void): void {
+export function readRows(where: string, sql: string, params: unknown[], ok: (rows: Row[]) => void, failed?: (message: string) => void): void {
   const d = database();
-  if (!d) { logError(where, 'database not open'); return; }
+  if (!d) { logError(where, 'database not open'); failed?.('database not open'); return; }
   let rows: Row[] | null = null;
   d.transaction(
     (tx) => tx.executeSql(sql, params as never[], (_tx, rs) => { rows = rowsOf(rs); }, (_tx, err) => { logError(where, err); return true; }),
-    (err) => logError(where, err),
+    (err) => { logError(where, err); failed?.((err as SQLError)?.message ?? String(err)); },
     () => { if (rows) ok(rows); },
   );
 }
@@ -236,7 +236,7 @@ export class gForm {
   currentform: FormDefinitionRow | null = null;
 
   /** Enabled, live forms in table order, by name when a search text is given. */
-  getAll(callback: (forms: FormListEntry[]) => void, txtSearch?: string | null): void {
+  getAll(callback: (forms: FormListEntry[]) => void, txtSearch?: string | null, failed?: (message: string) => void): void {
     const params: unknown[] = [];
     let sql = FORM_LIST_SQL;
     if (txtSearch) {
@@ -244,14 +244,14 @@ export class gForm {
       params.push(likePattern(txtSearch));
     }
     sql += FORM_LIST_ORDER;
-    readRows('FormProvider.getAll', sql, params, (rows) => callback(rows.map(toListEntry)));
+    readRows('FormProvider.getAll', sql, params, (rows) => callback(rows.map(toListEntry)), failed);
   }
 
   /** The `getAll` list, kept to the forms whose tags hold `tagName`; an empty tag keeps them all. */
-  getAllByTag(tagName: string, callback: (forms: FormListEntry[]) => void, txtSearch?: string | null): void {
+  getAllByTag(tagName: string, callback: (forms: FormListEntry[]) => void, txtSearch?: string | null, failed?: (message: string) => void): void {
     this.getAll((forms) => {
       callback(tagName === '' ? forms : forms.filter((f) => tagsOf(f.settings).includes(tagName)));
-    }, txtSearch);
+    }, txtSearch, failed);
   }
 
   /** Forms fed from a source table (`extconfig.source.table`); an empty name keeps them all. */

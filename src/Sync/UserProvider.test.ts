@@ -7,7 +7,9 @@ import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { resetStorage, storage } from '../platform/storage';
 import { createInfoUser, createSchemaStatements, DATABASE_FILE } from './schema';
+import { Session } from './session';
 import { resetSyncState, syncState } from './state';
+import { ENGINE_TABLE_STATEMENTS } from './syncEngine';
 import { call, query, run } from './testing/storeFixture';
 import {
   MSG_SIGN_IN_FAILED, MSG_SIGN_IN_REFUSED, MSG_SIGN_OUT, UserProvider, gUser, getImageQuality, setReloadPage, sync_info,
@@ -222,18 +224,21 @@ describe('stored user', () => {
 
     // A later start: the setting of this user and organisation is loaded with the user.
     storage.local.setItem('nv1@demo.vn_org-b', '{"sort":"s_02"}');
+    const before = { user: JSON.parse(JSON.stringify(u.currentuser)), token: u.tokenkeytolbek, orgs: u.organizationstolbek };
+    // The page reloads: the session in memory goes, the file stays.
+    syncState.session = new Session();
     const next = fresh();
     expect(next.getUser()).toBeNull();
     const restored = await call<any>((cb) => next.getUser(cb));
-    expect(restored).toEqual(u.currentuser);
-    expect(next.tokenkeytolbek).toBe(u.tokenkeytolbek);
-    expect(next.organizationstolbek).toEqual(u.organizationstolbek);
+    expect(restored).toEqual(before.user);
+    expect(next.tokenkeytolbek).toBe(before.token);
+    expect(next.organizationstolbek).toEqual(before.orgs);
     expect(next.currentsetting).toEqual({ sort: 's_02' });
     expect(syncState.SYNCDATA.sync_info).toMatchObject({
-      userName: 'nv1@demo.vn', tokenkey: u.currentuser!.token.service, orgid: 'org-b', syncType: 0,
+      userName: 'nv1@demo.vn', tokenkey: before.user.token.service, orgid: 'org-b', syncType: 0,
     });
     // Its return value is what it held before the read.
-    expect(next.getUser()).toEqual(u.currentuser);
+    expect(next.getUser()).toEqual(before.user);
   });
 
   it('reads nothing and calls nothing back before the database is open', async () => {
@@ -278,7 +283,7 @@ describe('signOut', () => {
     const dbh = await openDb();
     await run(dbh, (tx) => {
       createSchemaStatements(tx);
-      tx.executeSql('CREATE TABLE IF NOT EXISTS new_elem (table_name TEXT, id TEXT)');
+      for (const sql of ENGINE_TABLE_STATEMENTS) tx.executeSql(sql);
     });
     expect(await logIn(UserProvider, NV1.email, NV1.password)).toBeNull();
     UserProvider.currentuser!.orgid = 'org-a';

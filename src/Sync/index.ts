@@ -4,18 +4,20 @@ export { DATABASE_FILE, createSchema, createSchemaStatements, createInfoUser } f
 export { Pellnor_ajax, Pellnor_ajaxGET_Tolbek } from './request';
 export { basicAuthorization } from './conversions';
 export { UserProvider, gUser, getImageQuality, sync_info } from './UserProvider';
-export type { CurrentUser, BusinessOrganization, GisOrganization } from './UserProvider';
+export type { CurrentUser, BusinessOrganization, GisOrganization } from './session';
+export type { Session } from './session';
 export { defaultSetting, settingKey, imageQualityOf, basemapUrl, BASE_MAPS, FILTER_OPTIONS, SORT_OPTIONS, SYNC_IMAGE_OPTIONS, IMAGE_QUALITY_OPTIONS, TAKE_IMAGE_OPTIONS } from './settings';
 export type { UserSetting } from './settings';
 export { FormProvider } from './FormProvider';
 export { CategoryProvider } from './CategoryProvider';
 export { LayerProvider } from './LayerProvider';
 export { ProjectProvider } from './ProjectProvider';
-export { changePass, MSG_PASSWORD_CHANGED } from './passwordChange';
+export { MSG_PASSWORD_CHANGED } from './passwordChange';
 export { isPerUserBuild, validateEmail } from './perUserStore';
 
-// The store's configuration is chosen when the app is built (`vite build --mode peruser`).
-import { installPerUserStore, isPerUserBuild } from './perUserStore';
+// The store's configuration is chosen when the app is built (`vite build --mode peruser`), once.
+import { isPerUserBuild, perUserStore } from './perUserStore';
+import { standardStore } from './standardStore';
 import { UserProvider as theUser } from './UserProvider';
-if (isPerUserBuild()) installPerUserStore(theUser);
+theUser.chooseStore(isPerUserBuild() ? perUserStore : standardStore);
 export { CheckinProvider, gCheckin, withCheckinSummary } from './CheckinProvider';

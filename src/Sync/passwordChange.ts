@@ -1,60 +1,40 @@
 // The signed-in user's password change on the business service. The service hands back a new
-// business token; it replaces the old one at once, in memory, in the stored sign-in and in both
-// descriptors, since the service stops accepting the old one. Neither password nor token is logged.
+// business token; it replaces the old one in the session at once (the descriptors read it from
+// there), and the store rewrites the stored sign-in, since the service stops accepting the old
+// one. Neither password nor token is logged.
 import { dialogs } from '../platform/dialogs';
 import { isObject } from './conversions';
 import { Pellnor_ajax } from './request';
 import { syncState } from './state';
-import { gUser, sync_info } from './UserProvider';
 
 export const PASSWORD_PATH = '/Users/Current/Password';
 export const MSG_PASSWORD_CHANGED = 'Đổi mật khẩu thành công';
 
 /**
- * How the stored sign-in is rewritten after a change: the standard store rewrites `Info_User`; the
- * per-user store puts its own here (it also needs the new password for its verifier).
+ * Changes the password; `stored` rewrites the stored sign-in (the store's own way, with the new
+ * password for a verifier). `success` runs once the service accepted it and the token is replaced,
+ * `ended` after every outcome (accepted, refused, no answer).
  */
-export type StoreSignIn = (user: gUser, newPassword: string) => void;
-
-let storeSignIn: StoreSignIn = (user) => user.saveUser();
-export function setPasswordChangeStore(fn: StoreSignIn | null): void {
-  storeSignIn = fn ?? ((user) => user.saveUser());
-}
-
-declare module './UserProvider' {
-  interface gUser {
-    /**
-     * Changes the password; `success` runs once the service accepted it and the token is replaced,
-     * `ended` after every outcome (accepted, refused, no answer).
-     */
-    changePass(currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void;
-  }
-}
-
-export function changePass(user: gUser, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void {
+export function changePass(
+  stored: (newPassword: string) => void, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void,
+): void {
   // Key order as the service documents it; the passwords exactly as typed.
   const body = JSON.stringify({ currentpassword: currentPassword, newpassword: newPassword });
   Pellnor_ajax('PUT', PASSWORD_PATH, body, (reply: unknown) => {
     const ok = isObject(reply) && reply.result === true;
     const token = isObject(reply) ? reply.newservice : undefined;
+    const session = syncState.session;
     // A change without a usable new token would sign the user out of the service: treat it as refused.
-    if (!ok || typeof token !== 'string' || token === '' || !user.currentuser) {
+    if (!ok || typeof token !== 'string' || token === '' || !session.user) {
       const message = isObject(reply) && typeof reply.message === 'string' && reply.message
         ? reply.message : 'Không đổi được mật khẩu. Vui lòng thử lại !';
       dialogs.alert(message, undefined, 'Thông báo', 'Ok');
       ended?.();
       return;
     }
-    user.currentuser.token = { ...user.currentuser.token, service: token };
-    // The synchronisation and the device registration present the token they were primed with.
-    syncState.SYNCDATA.sync_info.tokenkey = token;
-    if (sync_info.info.userName) sync_info.info.tokenkey = token;
-    storeSignIn(user, newPassword);
+    session.replaceBusinessToken(token);
+    stored(newPassword);
     dialogs.alert(MSG_PASSWORD_CHANGED, undefined, 'Thông báo', 'Ok');
     try { success?.(); } finally { ended?.(); }
   }, () => ended?.(), false);
 }
-
-gUser.prototype.changePass = function changePassMethod(this: gUser, currentPassword: string, newPassword: string, success?: () => void, ended?: () => void): void {
-  changePass(this, currentPassword, newPassword, success, ended);
-};

@@ -14,6 +14,7 @@ import {
   perUserState, resetPerUserState, setPerUserReload, userDb, validateEmail,
 } from './perUserStore';
 import { query, run } from './testing/storeFixture';
+import { MSG_SIGN_IN_FAILED } from './store';
 
 const NV1 = { email: 'nv1@demo.vn', password: 'Mk#1 +&x' };
 const SOLO = { email: 'solo@demo.vn', password: 'solo' };
@@ -106,6 +107,13 @@ describe('password verifier', () => {
     expect(await checkVerifier('Mk#1 +&x', a.replace(`$${PBKDF2_ITERATIONS}$`, '$1000$'))).toBe(false);
     expect(await checkVerifier('Mk#1 +&x', null)).toBe(false);
     expect(await checkVerifier('Mk#1 +&x', 'Mk#1 +&x')).toBe(false);
+  });
+
+  it('refuses a verifier made with a weak iteration count, though it matches the password', async () => {
+    const weak = await makeVerifier('Mk#1 +&x', 1000);
+    expect(weak).toMatch(/^pbkdf2-sha256\$1000\$/);
+    expect(await checkVerifier('Mk#1 +&x', weak)).toBe(false);
+    expect(await checkVerifier('Mk#1 +&x', await makeVerifier('Mk#1 +&x', PBKDF2_ITERATIONS))).toBe(true);
   });
 });
 
@@ -200,6 +208,14 @@ describe('per-user store', () => {
     expect((await query(perUserState.mywebdb!, 'SELECT COUNT(*) AS n FROM new_elem'))[0]!.n).toBe(1);
     // The verifier survives the account row's rewrite.
     expect((await query(userDb(), 'SELECT password FROM Users'))[0]!.password).toBe(users[0]!.password);
+  });
+
+  it('offline, an account table that cannot be read answers the sign-in instead of leaving it waiting', async () => {
+    perUserState.myuserdb = await openByName('Pellnor_user_broken');
+    network.set('none');
+    const answer = await Promise.race([logIn(NV1.email, NV1.password), new Promise((r) => setTimeout(() => r('no answer'), 2000))]);
+    expect(answer).toBe(MSG_SIGN_IN_FAILED);
+    expect(UserProvider.currentuser).toBeNull();
   });
 
   it('offline, an organisation never synchronised on this phone stays on the sign-in screen, with a word why', async () => {

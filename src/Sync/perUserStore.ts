@@ -13,12 +13,11 @@ import { SCHEMA_STATEMENTS } from './schema';
 import { createListKeyStatements } from './schemaListKeys';
 import { syncState } from './state';
 import { DBSYNC } from './syncEngine';
-import { closeSync, initSyncDriver, MSG_NO_INTERNET, primeSyncDescriptor, type SyncFinish, type SyncProgress } from './syncDriver';
-import { setPasswordChangeStore } from './passwordChange';
+import { closeSync, initSyncDriver, MSG_NO_INTERNET } from './syncDriver';
+import { KEY_TOKEN, type CurrentUser } from './session';
 import {
-  KEY_COLLECTION, KEY_ORGANIZATIONS, KEY_TOKEN, MSG_SIGN_IN_FAILED, gUser, sync_info,
-  type CurrentUser, type GisOrganization, type LogInCallback,
-} from './UserProvider';
+  KEY_COLLECTION, MSG_SIGN_IN_FAILED, onlineSignIn, postDeviceRegistration, sync_info, type LogInCallback, type UserStore,
+} from './store';
 
 /** True in the build made with `--mode peruser` (or with VITE_STORE_CONFIG=peruser). */
 export function isPerUserBuild(): boolean {
@@ -208,34 +207,13 @@ export function setPerUserReload(fn: () => void): void { reloadPage = fn; }
 
 // ---------------------------------------------------------------- the configuration
 
-const original = {
-  logIn: gUser.prototype.logIn,
-};
+export const perUserStore: UserStore = {
+  appName: APP_NAME_PER_USER,
+  // The GIS token and organisation list live in storage only; the session reads them from there.
+  gisInStorage: true,
 
-/** Turns `user` into the per-user store; run once at load in the per-user build. */
-export function installPerUserStore(user: gUser): void {
-  sync_info.info.appName = APP_NAME_PER_USER;
-
-  // The GIS token and organisation list live in storage only; readers of the fields get them from there.
-  Object.defineProperty(user, 'tokenkeytolbek', {
-    configurable: true,
-    get: () => storage.local.getItem(KEY_TOKEN),
-    set: (v: unknown) => { storage.local.setItem(KEY_TOKEN, v == null ? '' : String(v)); },
-  });
-  Object.defineProperty(user, 'organizationstolbek', {
-    configurable: true,
-    get: (): GisOrganization[] | null => {
-      try {
-        const v: unknown = JSON.parse(storage.local.getItem(KEY_ORGANIZATIONS) ?? '');
-        return Array.isArray(v) ? (v as GisOrganization[]) : null;
-      } catch {
-        return null;
-      }
-    },
-    set: (v: unknown) => { storage.local.setItem(KEY_ORGANIZATIONS, Array.isArray(v) ? JSON.stringify(v) : ''); },
-  });
-
-  user.getUser = (callback?: (u: CurrentUser | null) => void): CurrentUser | null => {
+  restore(user, callback) {
+    const session = syncState.session;
     const u = parseUser(storage.local.getItem(KEY_CURRENT_USER));
     if (!u) {
       // The standard database file is not the store's in this configuration.
@@ -244,16 +222,17 @@ export function installPerUserStore(user: gUser): void {
       return null;
     }
     userDb();
-    user.currentuser = u;
-    primeSyncDescriptor(u);
-    if (u.orgid) openPerUserDb(u.email, u.orgid);
+    session.restore(u);
+    syncState.SYNCDATA.sync_info.syncType = 0;
+    const orgid = session.orgId;
+    if (orgid) openPerUserDb(u.email, orgid);
     user.getSetting();
-    callback?.(u);
-    return u;
-  };
+    callback?.(session.user);
+    return session.user;
+  },
 
-  user.saveUser = (): void => {
-    const u = user.currentuser;
+  save() {
+    const u = syncState.session.user;
     if (!u) return;
     const json = storedUserJson(u);
     storage.local.setItem(KEY_CURRENT_USER, json);
@@ -268,30 +247,27 @@ export function installPerUserStore(user: gUser): void {
         tx.executeSql('UPDATE Users SET jsonuser = ? WHERE email = ?', [json, u.email], undefined, fail);
       }
     }, (err) => console.error(sqlMessage(err)));
-  };
+  },
 
-  user.logIn = (email: string, password: string, callback: LogInCallback): void => {
-    if (checkInternet()) {
-      original.logIn.call(user, email, password, (message) => {
-        if (message) { callback(message); return; }
-        makeVerifier(password).then((v) => {
-          perUserState.verifier = v;
-          callback(null);
-        }, (err) => {
-          console.error(err instanceof Error ? err.message : String(err));
-          callback(MSG_SIGN_IN_FAILED);
-        });
+  signIn(_user, email, password, callback) {
+    if (!checkInternet()) { offlineLogIn(email, password, callback); return; }
+    onlineSignIn(email, password, (message) => {
+      if (message) { callback(message); return; }
+      makeVerifier(password).then((v) => {
+        perUserState.verifier = v;
+        callback(null);
+      }, (err) => {
+        console.error(err instanceof Error ? err.message : String(err));
+        callback(MSG_SIGN_IN_FAILED);
       });
-      return;
-    }
-    offlineLogIn(user, email, password, callback);
-  };
+    });
+  },
 
-  user.initSync = (orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void => {
-    const u = user.currentuser;
+  openOrganisation(user, orgid, orgname, progress, finish) {
+    const session = syncState.session;
+    const u = session.user;
     if (!u) { initSyncDriver(user, orgid, orgname, progress, finish); return; }
-    u.orgid = orgid;
-    u.orgname = orgname;
+    session.chooseOrganisation(orgid, orgname);
     userDb();
     const dbh = openPerUserDb(u.email, orgid);
     createPerUserSchema(dbh);
@@ -301,7 +277,7 @@ export function installPerUserStore(user: gUser): void {
     }
     // Offline: the organisation's data already on the phone opens; without it there is nothing to show.
     user.saveUser();
-    primeSyncDescriptor(u);
+    syncState.SYNCDATA.sync_info.syncType = 0;
     user.getSetting();
     user.saveSetting();
     DBSYNC.fullSyncOrg(dbh, (org) => {
@@ -312,55 +288,56 @@ export function installPerUserStore(user: gUser): void {
         dialogs.alert(MSG_NO_INTERNET, undefined, 'Thông báo', 'Ok');
       }
     });
-  };
+  },
 
-  user.signOut = (): void => {
+  signOut() {
     for (const key of [KEY_TOKEN, KEY_COLLECTION, KEY_CURRENT_USER, KEY_CONFIG_DASHBOARD]) storage.local.setItem(key, '');
     // The service drops the device's push id for the account.
-    const u = user.currentuser;
-    const info = sync_info.info;
-    if (u) {
-      info.userName = u.email;
-      info.tokenkey = String(u.token?.service ?? '');
-      info.orgid = u.organizations[0]?._id ?? u.orgid ?? '';
-    }
-    info.clientGMC = '';
-    if (info.userName) user.postDeviceId(sync_info);
+    sync_info.info.clientGMC = '';
+    if (sync_info.info.userName) postDeviceRegistration(sync_info);
     reloadPage();
-  };
+  },
 
-  user.dropCache = (callback?: () => void): void => { callback?.(); };
+  /** Every database stays on the phone. */
+  drop(callback) { callback?.(); },
 
-  setPasswordChangeStore((u, newPassword) => {
+  passwordChanged(user, newPassword) {
     // The offline sign-in must take the new password from now on, and the user JSON the new token.
     makeVerifier(newPassword).then((v) => {
       perUserState.verifier = v;
-      u.saveUser();
+      user.saveUser();
     }, (err) => {
       console.error(err instanceof Error ? err.message : String(err));
-      u.saveUser();
+      user.saveUser();
     });
     // The new token is in storage at once, whatever the hash takes.
-    if (u.currentuser) storage.local.setItem(KEY_CURRENT_USER, storedUserJson(u.currentuser));
-  });
+    const u = syncState.session.user;
+    if (u) storage.local.setItem(KEY_CURRENT_USER, storedUserJson(u));
+  },
+};
+
+/** Makes `user` front the per-user store; run once at start in the per-user build. */
+export function installPerUserStore(user: { chooseStore(store: UserStore): void }): void {
+  user.chooseStore(perUserStore);
 }
 
-function offlineLogIn(user: gUser, email: string, password: string, callback: LogInCallback): void {
+function offlineLogIn(email: string, password: string, callback: LogInCallback): void {
   let row: Record<string, unknown> | null = null;
   userDb().readTransaction((tx) => {
     tx.executeSql('SELECT * FROM Users WHERE email = ? COLLATE NOCASE ORDER BY id DESC LIMIT 1', [email], (_tx, rs) => {
       if (rs.rows.length) row = { ...rs.rows.item(0) };
     });
   }, (err) => {
-    // Not answered: the database could not be read.
+    // The account table could not be read: the sign-in screen must not wait for ever.
     console.error(sqlMessage(err));
+    callback(MSG_SIGN_IN_FAILED);
   }, () => {
     const found = row as Record<string, unknown> | null;
     if (!found) { callback(MSG_OFFLINE_REFUSED); return; }
     checkVerifier(password, found.password).then((ok) => {
       const u = ok ? parseUser(typeof found.jsonuser === 'string' ? found.jsonuser : null) : null;
       if (!u) { callback(MSG_OFFLINE_REFUSED); return; }
-      user.currentuser = u;
+      syncState.session.signIn(u);
       perUserState.verifier = String(found.password);
       callback(null);
     }, (err) => {

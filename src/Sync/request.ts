@@ -1,12 +1,11 @@
 // The two request functions behind every online call but synchronisation and file transfer:
 // `Pellnor_ajax` for the business service (HTTP Basic of e-mail and business token) and
 // `Pellnor_ajaxGET_Tolbek` for reads from the GIS server (the GIS token in `gAuthenticationKey`).
-// Credentials are read when a request is sent, so a new sign-in takes effect at once. Neither
+// Credentials are read from the session when a request is sent, so a new sign-in takes effect at once. Neither
 // function ever logs an address, a header or a reply.
 import { dialogs } from '../platform/dialogs';
 import { http, type HttpError } from '../platform/http';
 import { basicAuthorization, isObject } from './conversions';
-import { UserProvider } from './UserProvider';
 import { syncState } from './state';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -58,10 +57,8 @@ export function Pellnor_ajax(
   method: HttpMethod, url: string, data?: unknown, successcallback?: RequestOk | null,
   failcallback?: RequestFail | null, isAlert?: boolean | null,
 ): void {
-  const user = UserProvider.currentuser;
-  const email = user?.email ?? '';
-  const token = String(user?.token?.service ?? '');
-  const headers: Record<string, string> = { Authorization: basicAuthorization(email, token) };
+  const { session } = syncState;
+  const headers: Record<string, string> = { Authorization: basicAuthorization(session.email, session.businessToken) };
   const withBody = method !== 'GET' && method !== 'DELETE' && data !== undefined && data !== null;
   if (withBody) headers['Content-Type'] = 'application/json';
   const info: RequestInfo = { method, url, status: 0, statusText: '' };
@@ -100,7 +97,7 @@ export function Pellnor_ajaxGET_Tolbek(
     method: 'GET',
     url: syncState.tolbekHost + url,
     headers: {
-      gAuthenticationKey: UserProvider.tokenkeytolbek ?? '',
+      gAuthenticationKey: syncState.session.gisToken ?? '',
       'Content-Type': 'application/json; charset=UTF-8',
       Accept: 'application/json',
     },

@@ -1,6 +1,8 @@
 // App-wide state of the local store: the open database, the server addresses every request is
-// built on and the synchronisation descriptor. One object, so tests can start each case afresh.
+// built on, the session and the synchronisation descriptor. One object, so tests can start each
+// case afresh.
 import type { SQLDatabase } from '../platform/db';
+import { Session, UNKNOWN } from './session';
 
 /** The business service's synchronisation endpoint, appended to `serviceBussiness`. */
 export const SYNC_PATH = '/Mobile/Datasync';
@@ -23,9 +25,10 @@ export interface SyncTable {
 }
 
 export interface SyncInfo {
-  userName: string;
-  tokenkey: string;
-  orgid: string;
+  /** The session's user, business token and organisation ("?" for none). */
+  readonly userName: string;
+  readonly tokenkey: string;
+  readonly orgid: string;
   device_uuid: string;
   lastSyncDate: string;
   /** 0 both ways, all tables; 1 upload of the record changes. */
@@ -46,6 +49,8 @@ export interface SyncData {
 }
 
 export interface SyncState {
+  /** Who is signed in, in which organisation. */
+  session: Session;
   /** The open `lorvane_ardelo.db`; none until device-ready has opened it. */
   DB_SQLite: SQLDatabase | null;
   tolbekHost: string;
@@ -78,29 +83,39 @@ function userAgent(): string {
   return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : '';
 }
 
+/**
+ * The descriptor handed to the synchronisation engine: who and which organisation come from the
+ * session at the moment they are read (so a new sign-in, token or organisation is sent at once);
+ * the rest are this run's parameters.
+ */
+export function syncDescriptor(session: () => Session): SyncInfo {
+  return {
+    get userName() { return session().email || UNKNOWN; },
+    get tokenkey() { return session().user ? session().businessToken : UNKNOWN; },
+    get orgid() { return session().orgId ?? UNKNOWN; },
+    device_uuid: 'UNIQUE_DEVICE_ID_287CHBE873JB',
+    lastSyncDate: '0',
+    syncType: 0,
+    device_version: '5.1',
+    device_name: 'test navigator',
+    userAgent: userAgent(),
+    appName: 'Pellnor Mobile',
+    webSqlApp_version: '0.91',
+    lng: 'en',
+  };
+}
+
 function initialSyncData(serviceBussiness: string): SyncData {
   return {
     url: serviceBussiness + SYNC_PATH,
     tableToSync: tableToSync(),
-    sync_info: {
-      userName: '?',
-      tokenkey: '?',
-      orgid: '?',
-      device_uuid: 'UNIQUE_DEVICE_ID_287CHBE873JB',
-      lastSyncDate: '0',
-      syncType: 0,
-      device_version: '5.1',
-      device_name: 'test navigator',
-      userAgent: userAgent(),
-      appName: 'Pellnor Mobile',
-      webSqlApp_version: '0.91',
-      lng: 'en',
-    },
+    sync_info: syncDescriptor(() => syncState.session),
   };
 }
 
 function initialState(): SyncState {
   return {
+    session: new Session(),
     DB_SQLite: null,
     tolbekHost: '',
     serviceBussiness: '',

@@ -162,6 +162,16 @@ describe('the synchronisation button', () => {
     popup.close(SYNC_POPUP_ID);
   }
 
+  it('an unreadable photo queue still ends the synchronisation, so the pop-up does not wait for ever', async () => {
+    await firstSync();
+    UserProvider.currentsetting = { ...UserProvider.currentsetting!, syncImage: 'si_01' };
+    await exec('DROP TABLE Attachments');
+    const run = watch();
+    syncButton(run);
+    await until(() => run.finished.length === 1);
+    expect(progressLine()).toBe('Thông báo: 100% Đồng bộ thành công!!!');
+  });
+
   it('sends a changed record with syncType 1, writes back its _id and empties new_elem', async () => {
     await firstSync();
     await insertLocal();

@@ -10,7 +10,14 @@ import { FormProvider } from './FormProvider';
 import { createSchema } from './schema';
 import { syncState } from './state';
 import { DBSYNC, type SyncResult } from './syncEngine';
-import type { CurrentUser, gUser } from './UserProvider';
+
+/** What a synchronisation needs of the signed-in user: the settings, and their storing. */
+export interface SyncUser {
+  currentsetting: unknown;
+  saveUser(): void;
+  getSetting(): void;
+  saveSetting(): void;
+}
 
 export type SyncProgress = (message: string, percent: number, msgKey: string) => void;
 export type SyncFinish = (sumary: unknown) => void;
@@ -26,8 +33,8 @@ export const CLOSE_AFTER_FAILURE_MS = 4000;
  * attachment queue. Without it nothing is uploaded.
  */
 export interface AttachmentUpload {
-  /** All queued rows, in queue order. */
-  getAll(callback: (rows: unknown[]) => void): void;
+  /** All queued rows, in queue order; `failed` when the queue could not be read. */
+  getAll(callback: (rows: unknown[]) => void, failed: (message: string) => void): void;
   /** Uploads the rows from the first on, then calls finish with the result's summary. */
   start(rows: unknown[], resultSync: SyncResult, progress: SyncProgress, finish: SyncFinish): void;
   /** Clears the upload loop's stop flag. */
@@ -78,7 +85,7 @@ export function updateCountThen(next: () => void): void {
   dbh.readTransaction(() => undefined, once, once);
 }
 
-function syncImageSetting(user: gUser): string {
+function syncImageSetting(user: Pick<SyncUser, 'currentsetting'>): string {
   const s = user.currentsetting as { syncImage?: unknown } | null;
   return typeof s?.syncImage === 'string' ? s.syncImage : '';
 }
@@ -88,7 +95,7 @@ export interface SyncOptions {
   allFiles?: boolean;
 }
 
-export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
+export function syncWithServerFull(user: Pick<SyncUser, 'currentsetting'>, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
   syncState.saveBandwidth = false;
   attachmentUpload?.clearStop();
   DBSYNC.syncNow(progress, (result) => {
@@ -100,30 +107,13 @@ export function syncWithServerFull(user: gUser, progress: SyncProgress, finish: 
         upload.getAll((rows) => {
           if (!rows.length) endSync(result, progress, finish);
           else upload.start(rows, result, progress, finish);
-        });
+          // An unreadable queue keeps its files for the next run; the pop-up must not wait for ever.
+        }, () => endSync(result, progress, finish));
       } else {
         endSync(result, progress, finish);
       }
     });
   }, syncState.saveBandwidth);
-}
-
-/** The descriptor of a user restored at start: that account, its organisation, a full run. */
-export function primeSyncDescriptor(u: CurrentUser): void {
-  const d = syncState.SYNCDATA.sync_info;
-  d.userName = u.email;
-  d.tokenkey = String(u.token?.service ?? '');
-  d.orgid = u.orgid ?? '?';
-  d.syncType = 0;
-}
-
-function fillDescriptor(user: gUser): void {
-  const u = user.currentuser;
-  const d = syncState.SYNCDATA.sync_info;
-  if (!u) return;
-  d.userName = u.email;
-  d.tokenkey = String(u.token?.service ?? '');
-  d.orgid = u.orgid ?? d.orgid;
 }
 
 /** Prepares the engine, then runs `go`; a failed preparation counts as a failed synchronisation. */
@@ -142,15 +132,10 @@ function prepareEngine(go: () => void, progress: SyncProgress): void {
 }
 
 /** The first synchronisation after the user has chosen an organisation: both ways, all tables. */
-export function initSyncDriver(user: gUser, orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void {
-  if (user.currentuser) {
-    user.currentuser.orgid = orgid;
-    user.currentuser.orgname = orgname;
-  }
+export function initSyncDriver(user: SyncUser, orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void {
+  syncState.session.chooseOrganisation(orgid, orgname);
   user.saveUser();
-  fillDescriptor(user);
   const d = syncState.SYNCDATA.sync_info;
-  d.orgid = orgid;
   d.clientGMC = storage.local.getItem('clientGMC');
   d.syncType = 0;
   const dbh = syncState.DB_SQLite;
@@ -169,12 +154,11 @@ export function initSyncDriver(user: gUser, orgid: string, orgname: string, prog
  * current organisation has succeeded on this database, it stays a full one, so that a first
  * synchronisation that failed or never ran still brings the forms.
  */
-export function beginSyncDriver(user: gUser, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
+export function beginSyncDriver(user: SyncUser, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
   if (!checkInternet()) {
     dialogs.alert(MSG_NO_INTERNET, closeSync, 'Thông báo', 'Ok');
     return;
   }
-  fillDescriptor(user);
   const d = syncState.SYNCDATA.sync_info;
   prepareEngine(() => {
     DBSYNC.fullSyncOrg(syncState.DB_SQLite!, (org) => {

@@ -158,6 +158,13 @@ interface Pending {
   id: string;
 }
 
+/** The engine's own tables: the change list and its state. */
+export const ENGINE_TABLE_STATEMENTS: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS new_elem (seq INTEGER PRIMARY KEY AUTOINCREMENT, table_name TEXT NOT NULL, id TEXT)',
+  'CREATE INDEX IF NOT EXISTS new_elem_id_idx ON new_elem (table_name, id)',
+  'CREATE TABLE IF NOT EXISTS sync_info (key TEXT PRIMARY KEY, value TEXT)',
+];
+
 export class SyncEngine {
   private prepared: Prepared | null = null;
   private running = false;
@@ -171,9 +178,7 @@ export class SyncEngine {
   initSync(tables: SyncTable[], db: SQLDatabase, info: SyncDescriptor, url: string, onReady: () => void, onError?: (message: string) => void): void {
     const columns = new Map<string, string[]>();
     db.transaction((tx) => {
-      tx.executeSql('CREATE TABLE IF NOT EXISTS new_elem (seq INTEGER PRIMARY KEY AUTOINCREMENT, table_name TEXT NOT NULL, id TEXT)');
-      tx.executeSql('CREATE INDEX IF NOT EXISTS new_elem_id_idx ON new_elem (table_name, id)');
-      tx.executeSql('CREATE TABLE IF NOT EXISTS sync_info (key TEXT PRIMARY KEY, value TEXT)');
+      for (const sql of ENGINE_TABLE_STATEMENTS) tx.executeSql(sql);
       for (const t of tables) {
         const tn = ident(t.tableName);
         const idc = ident(t.idName);

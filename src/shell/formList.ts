@@ -5,6 +5,7 @@ import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch'
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage } from '../platform/ui';
 import { FormProvider, type FormListEntry } from '../Sync/FormProvider';
+import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { trimToLength, truncate } from './helpers';
 import { showNotBuilt } from './notBuilt';
@@ -78,9 +79,13 @@ function showForms(forms: FormListEntry[], addNew: boolean): void {
   changePage(FORM_LIST_PAGE_ID);
 }
 
+/** The chosen organisation's id, "" before the choice. */
+function orgId(): string {
+  return syncState.session.orgId ?? '';
+}
+
 /** Loads the forms of a kind, shows their cards and changes to the form list. */
-export function On_LoadDataForm(orgid: unknown, tag: FormKind, txtSearch?: string | null): void {
-  shellState.formListOrgId = orgid === null || orgid === undefined ? '' : String(orgid);
+export function On_LoadDataForm(_orgid: unknown, tag: FormKind, txtSearch?: string | null): void {
   shellState.formListTag = tag;
   const search = txtSearch ?? '';
   if (isAllForms(tag)) {
@@ -98,17 +103,17 @@ export function On_ViewDataCollection(kind?: unknown): void {
   shellState.type_form = 'thuong';
   setListTitles(TITLE_CHOOSE_FORM);
   shellState.typeApp = k ?? null;
-  On_LoadDataForm(UserProvider.currentuser?.orgid ?? '', k, '');
+  On_LoadDataForm(orgId(), k, '');
 }
 
 export function On_SeachForm(): void {
-  On_LoadDataForm(shellState.formListOrgId, shellState.formListTag, valueOf(FORM_SEARCH_ID));
+  On_LoadDataForm(orgId(), shellState.formListTag, valueOf(FORM_SEARCH_ID));
 }
 
 /** Reopens the form list of the last kind; before any choice, all forms. */
 export function On_BackFormAppList(): void {
   const kind = shellState.typeApp === '' ? '' : kindOf(shellState.typeApp);
-  On_LoadDataForm(UserProvider.currentuser?.orgid ?? '', kind, valueOf(FORM_SEARCH_ID));
+  On_LoadDataForm(orgId(), kind, valueOf(FORM_SEARCH_ID));
 }
 
 /** Makes a form the open one: a new form history starts with it and its name heads the lists. */

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, type SQLDatabase } from '../platform/db';
 import { network } from '../platform/device';
+import { http, type HttpFail, type HttpOk } from '../platform/http';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { resetDb } from '../platform/index';
 import { resetStorage, storage } from '../platform/storage';
@@ -20,7 +21,7 @@ import './helpers';
 import './formList';
 import {
   FOOTER_CAPTION_ID, KEY_HOME_CONFIG_PREFIX, MSG_BAD_PAGE_ADDRESS, On_ViewApp, On_ViewAppBanDo, On_ViewAppDatDai, On_ViewAppHoSo,
-  buildTileArea, getHTMLApp, initHome, mobileConfigPath, resetHome, type TileEntry,
+  buildTileArea, getHTMLApp, initHome, layThongTinDangNhap, mobileConfigPath, resetHome, type TileEntry,
 } from './home';
 import { NOT_BUILT_PAGE_ID } from './notBuilt';
 import { resetShellState, shellState } from './state';
@@ -166,6 +167,48 @@ describe('server pages', () => {
   it('a page of the app\'s own origin gets no same-origin right inside its sandbox', () => {
     On_ViewApp('formChiTieu', `${location.origin}/x.html`, 'divChiTieu');
     expect(frame('divChiTieu')!.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups');
+  });
+});
+
+describe('a late answer about the home tiles', () => {
+  const reply = { ORGCODE: 'DVA', cauHinh: JSON.stringify({ cauHinhChung: { tieuDeToChuc: 'Đơn vị A' }, cauHinhUngDung: [{ appTyle: 'thuthap' }] }) };
+  const shown = () => Array.from(document.querySelectorAll('#divAppHome .app-tile')).map((t) => t.getAttribute('data-app'));
+  let pending: Array<{ url: string; ok: HttpOk; fail: HttpFail }>;
+
+  beforeEach(() => {
+    pending = [];
+    vi.spyOn(http, 'request').mockImplementation((req, ok, fail) => { pending.push({ url: req.url, ok, fail }); return { abort: () => undefined }; });
+    UserProvider.currentuser = { email: 'a@b', name: 'A', token: { service: 's' }, organizations: [], orgid: 'org-a' };
+  });
+
+  afterEach(() => { vi.restoreAllMocks(); });
+
+  it.each([
+    ['still in org-a, the answer is shown', null, ['thuthap'], 'dva'],
+    ['after org-b was chosen, the answer is dropped', 'org-b', [], ''],
+    ['after signing out, the answer is dropped', 'none', [], ''],
+  ])('%s', (_n, then, tiles, code) => {
+    layThongTinDangNhap();
+    expect(pending.map((p) => p.url)).toEqual([syncState.tolbekHost + mobileConfigPath('org-a')]);
+    if (then === 'none') UserProvider.currentuser = null;
+    else if (then) syncState.session.chooseOrganisation(then, 'Đơn vị B');
+    pending[0]!.ok(reply, 200);
+    expect(shown()).toEqual(tiles);
+    expect(shellState.Tolbek_db_orgCode).toBe(code);
+    expect(storage.local.getItem(`${KEY_HOME_CONFIG_PREFIX}org-a`) !== null).toBe(tiles.length > 0);
+  });
+
+  it('a failure that arrives after org-b was chosen does not put back the tiles stored for org-a', () => {
+    storage.local.setItem(`${KEY_HOME_CONFIG_PREFIX}org-a`, JSON.stringify(reply));
+    layThongTinDangNhap();
+    syncState.session.chooseOrganisation('org-b', 'Đơn vị B');
+    pending[0]!.fail({ status: 0, statusText: 'error', timedOut: false, body: '' });
+    expect(shown()).toEqual([]);
+    // In org-a the same failure falls back to them.
+    syncState.session.chooseOrganisation('org-a', 'Đơn vị A');
+    layThongTinDangNhap();
+    pending[1]!.fail({ status: 0, statusText: 'error', timedOut: false, body: '' });
+    expect(shown()).toEqual(['thuthap']);
   });
 });
 

@@ -7,6 +7,7 @@ import { html, safeColor, safeUrl, setHtml, type SafeHtml } from '../platform/ht
 import { storage } from '../platform/storage';
 import { changePage, onPageBeforeShow } from '../platform/ui';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
+import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { shellState } from './state';
 import iconThuThap from '../pages/img/brimsa-mobile-icon-thuthap.svg';
@@ -172,15 +173,16 @@ export function applyCachedMobileConfig(orgid: string): boolean {
 
 /** Fetches the current organisation's mobile configuration and rebuilds the tiles from it. */
 export function layThongTinDangNhap(): void {
-  const orgid = UserProvider.currentuser?.orgid;
-  if (orgid === undefined || orgid === null || orgid === '') return;
-  const org = String(orgid);
+  const { session } = syncState;
+  const org = session.orgId;
+  if (org === null || org === '') return;
+  // A late answer for an organisation the user has since left changes nothing.
+  const left = () => syncState.session.orgId !== org;
   Pellnor_ajaxGET_Tolbek(mobileConfigPath(org), null, (reply) => {
-    // A late answer for an organisation the user has since left changes nothing.
-    if (String(UserProvider.currentuser?.orgid ?? '') !== org) return;
+    if (left()) return;
     if (!applyMobileConfigReply(org, reply)) applyCachedMobileConfig(org);
   }, () => {
-    if (String(UserProvider.currentuser?.orgid ?? '') !== org) return;
+    if (left()) return;
     applyCachedMobileConfig(org);
   });
 }

@@ -1,7 +1,7 @@
 // The one foreground position watch and the last position it reported, read by every screen that
 // stamps, sorts or centres on the device's position.
 import { geolocation, type GeoError, type GeoPosition } from '../platform/geolocation';
-import { UserProvider } from '../Sync/UserProvider';
+import { syncState } from '../Sync/state';
 import { shellState } from './state';
 
 /** Reports are asked for about every 5 s; a cached fix no older than that is good enough. */
@@ -35,9 +35,10 @@ export function On_ReOpenGPS(): void {
 
 /** GIS organisation code of the current organisation; "" when the list does not name it. */
 export function GetOrganizationCode_TOLBEK(): string {
-  const list = UserProvider.organizationstolbek;
-  const orgid = UserProvider.currentuser?.orgid;
-  if (!Array.isArray(list) || !list.length || orgid === undefined || orgid === null) return '';
+  const { session } = syncState;
+  const list = session.gisOrganizations;
+  const orgid = session.orgId;
+  if (!Array.isArray(list) || !list.length || orgid === null) return '';
   const entry = list.find((o) => o && o.OrganizationID === orgid);
   return entry && entry.OrganizationCode != null ? String(entry.OrganizationCode) : '';
 }

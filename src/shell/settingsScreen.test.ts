@@ -1,21 +1,25 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
+import { setUploadAnswer } from '../../devserver/routes/upload';
 import type { SQLDatabase } from '../platform/db';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
-import { storage } from '../platform/storage';
 import { files, setFileBackend } from '../platform/files';
+import { http, type HttpRequest } from '../platform/http';
+import { storage } from '../platform/storage';
 import { activePageId, changePage, popup } from '../platform/ui';
+import { AttachmentProvider, startUpload } from '../Sync/AttachmentProvider';
 import { defaultSetting, basemapUrl } from '../Sync/settings';
+import { syncState } from '../Sync/state';
 import { connectToServer, signedIn } from '../Sync/testing/server';
 import { openAppStore, query } from '../Sync/testing/storeFixture';
-import { UserProvider } from '../Sync/UserProvider';
-import { syncState } from '../Sync/state';
+import { UserProvider, sync_info } from '../Sync/UserProvider';
+import { initHome } from './home';
+import { GetOrganizationCode_TOLBEK } from './position';
 import './index';
-import '../Sync/AttachmentProvider';
 import '../Map/offlineLayers';
 import { getBaseMapLayer, setBaseMapLayer } from '../Map/offlineLayers';
 import { loadLeaflet } from '../Map/leaflet';
@@ -305,6 +309,53 @@ describe('switching organisation from the settings screen', () => {
     expect(await count("SELECT COUNT(*) AS n FROM Records WHERE clientid = '" + LOCAL_ID + "'")).toBe(1);
     expect(await count('SELECT COUNT(*) AS n FROM new_elem')).toBe(1);
     expect(activePageId()).toBe('settingApp');
+  });
+
+  it('after the switch the next request, the synchronisation descriptor and the upload all name the new organisation', async () => {
+    await signedIn(NV1.email, NV1.password);
+    setFileBackend();
+    setUploadAnswer(server.state, 'done');
+    syncState.imageBussiness = server.imageUrl;
+    const real = http.request.bind(http);
+    const sent: HttpRequest[] = [];
+    vi.spyOn(http, 'request').mockImplementation((req, ok, fail) => { sent.push(req); return real(req, ok, fail); });
+    initHome();
+    openSettings();
+    click($('#setting_org'));
+    const mark = sent.length;
+    chooseB();
+    await until(() => activePageId() === 'formMain' && UserProvider.currentuser?.orgid === 'org-b', 15000, 'the home screen of org B');
+    const body = (r: HttpRequest) => (typeof r.body === 'string' ? JSON.parse(r.body) : r.body) as Record<string, any>;
+    const syncs = () => sent.filter((r) => r.url.endsWith('/Mobile/Datasync'));
+
+    // The home screen's configuration request of the new organisation.
+    await until(() => sent.slice(mark).some((r) => r.url.includes('orgid=org-b')), 4000, 'the home request of org B');
+    expect(sent.slice(mark).filter((r) => r.url.includes('orgid=org-a'))).toEqual([]);
+    expect(GetOrganizationCode_TOLBEK()).toBe('DVB');
+
+    // The next synchronisation.
+    const before = syncs().length;
+    let synced = false;
+    UserProvider.beginSync(() => undefined, () => { synced = true; });
+    await until(() => synced, 15000, 'the synchronisation');
+    const next = syncs().slice(before);
+    expect(next.length).toBeGreaterThan(0);
+    for (const r of next) expect(body(r).sync_info).toMatchObject({ userName: NV1.email, orgid: 'org-b' });
+
+    // The upload of a queued photo.
+    await files.write('appdata:/1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), undefined, undefined, 'image/jpeg');
+    const row = { localpath: 'appdata:/1.jpg', recordid: 'rec-b', fieldname: 'anh', repeatname: '', repeatid: '', fileType: '' };
+    await new Promise<void>((ok, fail) => AttachmentProvider.save(row, (err) => (err ? fail(err) : ok())));
+    const rows = await new Promise<any[]>((ok) => AttachmentProvider.getAll(ok));
+    await new Promise<void>((ok) => startUpload(rows, null, () => undefined, () => ok()));
+    expect(server.state.data.uploads).toEqual([expect.objectContaining({ orgid: 'org-b', path: expect.stringMatching(/^Files\/org-b\/Images\/rec-b\//) })]);
+
+    // Every view of the organisation follows the one choice.
+    expect(syncState.session.orgId).toBe('org-b');
+    expect(syncState.SYNCDATA.sync_info.orgid).toBe('org-b');
+    expect(JSON.parse((await query(dbh, 'SELECT json_user FROM Info_User'))[0]!.json_user).orgid).toBe('org-b');
+    expect(sync_info.info.userName).toBe(NV1.email);
+    vi.restoreAllMocks();
   });
 
   it('with nothing unsent it switches at once', async () => {

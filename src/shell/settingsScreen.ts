@@ -10,7 +10,7 @@ import {
 } from '../Sync/settings';
 import { isPerUserBuild } from '../Sync/perUserStore';
 import { UserProvider, pendingText } from '../Sync/UserProvider';
-import '../Sync/passwordChange';
+import { syncState } from '../Sync/state';
 import { On_BindDataSetting, SYNC_POPUP_ID, alertOk, callBackProgress, openSyncPopup } from './helpers';
 import { ORG_POPUP_ID, ORG_TABLE_ID, On_CreatPopUpOrgSetting as openOrganisationList, on_ChoiceOrganization } from './signin';
 
@@ -203,13 +203,13 @@ function sendThenSwitch(orgid: string, orgname: string): void {
 export function On_ChoiceOrganizationSetting(orgid: unknown, orgname: unknown): void {
   const id = String(orgid ?? '');
   const name = String(orgname ?? '');
-  const user = UserProvider.currentuser;
-  if (isPerUserBuild() || (user && user.orgid === id)) { on_ChoiceOrganization(id, name); return; }
+  const { session } = syncState;
+  if (isPerUserBuild() || (session.user && session.orgId === id)) { on_ChoiceOrganization(id, name); return; }
   popup.close(ORG_POPUP_ID);
   UserProvider.pendingUploads((records, files) => {
     if (records < 0 || files < 0) { dialogs.alert(MSG_SWITCH_UNKNOWN, undefined, 'Thông báo', 'Ok'); return; }
     if (records === 0 && files === 0) { clearThenSwitch(id, name); return; }
-    dialogs.confirm(switchQuestion(records, files, String(user?.orgname ?? ''), name), (button) => {
+    dialogs.confirm(switchQuestion(records, files, session.orgName ?? '', name), (button) => {
       if (button === 2) sendThenSwitch(id, name);
       else if (button === 3) {
         dialogs.confirm(MSG_SWITCH_DROP_CONFIRM, (b) => { if (b === 2) clearThenSwitch(id, name); }, 'Cảnh báo', 'Không,Có', { danger: 2 });

@@ -24,8 +24,7 @@ export interface ShellState {
   /** Copy of `history_form_data` taken when returning through the form history. */
   history_clone: FormHistory | null;
   typeApp: string | number | null;
-  /** The last organisation id and tag the form list was loaded with; the form search reuses them. */
-  formListOrgId: string;
+  /** The last tag the form list was loaded with; the form search reuses it. */
   formListTag: string | number | null | undefined;
   formName: string | null;
   pageIndex: number;
@@ -53,7 +52,6 @@ function initialState(): OwnState {
     history_form_data: null,
     history_clone: null,
     typeApp: '',
-    formListOrgId: '',
     formListTag: '',
     formName: null,
     pageIndex: 0,

@@ -1,9 +1,10 @@
-// A real SQLite database (the engine the app ships) with the app's schema, for the providers' tests: rows go in through the
-// same tables the synchronisation fills.
+// A real SQLite database (the engine the app ships) with the app's schema and the synchronisation
+// engine's own tables, for the providers' tests: rows go in through the same tables the synchronisation fills.
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLResultSet, type SQLTransaction } from '../../platform/db';
 import { resetDb } from '../../platform/index';
 import { createInfoUser, createSchemaStatements, DATABASE_FILE } from '../schema';
 import { syncState } from '../state';
+import { ENGINE_TABLE_STATEMENTS } from '../syncEngine';
 
 export async function openStore(name = `store-${Math.random().toString(36).slice(2)}.db`): Promise<SQLDatabase> {
   await loadSqlEngine();
@@ -11,8 +12,8 @@ export async function openStore(name = `store-${Math.random().toString(36).slice
   const db = await new Promise<SQLDatabase>((resolve, reject) => bridge.openDatabase({ name }, resolve, reject));
   await run(db, (tx) => {
     createSchemaStatements(tx);
-    // The synchronisation engine's list of locally changed rows.
-    tx.executeSql('CREATE TABLE IF NOT EXISTS new_elem (table_name TEXT, id TEXT)');
+    // The synchronisation engine's own tables (its change list among them), without its triggers.
+    for (const sql of ENGINE_TABLE_STATEMENTS) tx.executeSql(sql);
   });
   syncState.DB_SQLite = db;
   return db;

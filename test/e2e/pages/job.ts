@@ -20,7 +20,7 @@ const api = {
     await new Promise<void>((ok, fail) => createSchema(dbh, (e) => fail(new Error(e.message)), ok));
     syncState.DB_SQLite = dbh;
     syncState.imageBussiness = imageUrl;
-    syncState.SYNCDATA.sync_info.orgid = orgid;
+    syncState.session.chooseOrganisation(orgid);
     return true;
   },
   async takePhoto(path: string) {
