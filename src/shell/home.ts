@@ -78,6 +78,9 @@ const SERVER_PAGE: Record<string, (e: TileEntry) => { handler: string; args: unk
   chitieu: (e) => ({ handler: 'On_ViewApp', args: ['formChiTieu', text(e.trangHienThi), 'divChiTieu'] }),
 };
 
+/** Every tile type the home screen knows: the app's own screens, then the server pages. */
+export const TILE_TYPES: readonly string[] = [...Object.keys(BUILT_IN), ...Object.keys(SERVER_PAGE)];
+
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }

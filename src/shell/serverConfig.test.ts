@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Server } from 'node:http';
@@ -16,8 +15,9 @@ import {
   On_ClosePopup_Choice_Config, restoreServerConfig,
 } from './serverConfig';
 import './index';
+import { buildPageDocument } from '../pages/document';
 
-const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8');
+const PAGE = buildPageDocument(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
 let dev: DevServer;

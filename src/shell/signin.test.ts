@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
@@ -16,8 +15,9 @@ import { query } from '../Sync/testing/storeFixture';
 import { UserProvider } from '../Sync/UserProvider';
 import './index';
 import { On_CreatPopUpOrgSetting, checkAuthentication, on_ChoiceOrganization } from './signin';
+import { buildPageDocument } from '../pages/document';
 
-const page = readFileSync(join(import.meta.dirname, '../pages/index.html'), 'utf8');
+const page = buildPageDocument(join(import.meta.dirname, '..'));
 const body = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
 
 let server: DevServer;

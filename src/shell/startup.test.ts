@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryDbFileStore, loadSqlEngine, type DbFileStore, type SQLDatabase } from '../platform/db';
@@ -19,8 +18,9 @@ import { resetShellState, shellState } from './state';
 import { BACK_PAGE_KEYS, onDeviceReady, resetStartupWiring, sizeContentAreas } from './startup';
 import { resizeContentArea } from '../Map/index';
 import './index';
+import { buildPageDocument } from '../pages/document';
 
-const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8');
+const PAGE = buildPageDocument(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
 /** Screens of later subsystems that these tests walk through. */
