@@ -5,7 +5,7 @@ import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, safeColor, safeUrl, setHtml, type SafeHtml } from '../platform/html';
 import { storage } from '../platform/storage';
-import { changePage, onPageBeforeShow } from '../platform/ui';
+import { changePage, registerScreen } from '../platform/ui';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { UserProvider } from '../Sync/UserProvider';
 import { shellState } from './state';
@@ -296,7 +296,7 @@ let unhook: (() => void) | null = null;
 /** The home screen fetches its configuration every time it is about to show; calling again re-hooks it once. */
 export function initHome(): void {
   unhook?.();
-  unhook = onPageBeforeShow(HOME_PAGE_ID, () => layThongTinDangNhap());
+  unhook = registerScreen({ id: HOME_PAGE_ID, owner: 'shell', beforeShow: () => layThongTinDangNhap() });
 }
 
 registerHandlers({
