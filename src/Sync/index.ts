@@ -19,3 +19,5 @@ import { installPerUserStore, isPerUserBuild } from './perUserStore';
 import { UserProvider as theUser } from './UserProvider';
 if (isPerUserBuild()) installPerUserStore(theUser);
 export { CheckinProvider, gCheckin, withCheckinSummary } from './CheckinProvider';
+// Tests start from one reset of the whole store.
+export { resetSync } from './reset';
