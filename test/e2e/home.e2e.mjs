@@ -20,10 +20,9 @@ const tileTypes = (page) => page.$$eval('#divAppHome .app-tile', (ts) => ts.map(
 export const tests = [
   {
     name: 'home tiles as configured, then "Thu thập" lists its forms and the search narrows them',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'home' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'home' }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilTiles(page);
         assert.deepEqual(await tileTypes(page), orgA.cauHinhUngDung.map((e) => e.appTyle));
@@ -52,18 +51,15 @@ export const tests = [
         await page.fill('#search_form', '');
         await page.locator('#search_form').press('Backspace');
         await card.waitFor({ state: 'visible', timeout: 5000 });
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'a page tile frames the server page; after a restart without the GIS server the last tiles show',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'home-offline' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      // The aborted configuration request is the only failure the page may see.
+      await withApp({ name: 'home-offline', allowErrors: /ERR_FAILED|Failed to load resource/ }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilTiles(page);
         const before = await tileTypes(page);
@@ -87,12 +83,7 @@ export const tests = [
         await app.screenshot('offline-home');
         await openCollect(page);
         await formCard(page, 'Hố ga').waitFor({ state: 'visible' });
-        // The aborted configuration request is the only failure the page saw.
-        const others = app.errors.map(String).filter((e) => !/ERR_FAILED|Failed to load resource/.test(e));
-        assert.deepEqual(others, []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -18,10 +18,9 @@ async function openF1(page) {
 export const tests = [
   {
     name: 'an inspection record made from a "Hố ga" row is prefilled, placed at the row\'s position and leads back to the list',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'inspection' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'inspection' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openF1(page);
         const row = page.locator('#listItemApp-content .listItemApp-item').first();
@@ -57,18 +56,14 @@ export const tests = [
         const card = page.locator('#formApp-content .form-card', { hasText: 'Kiểm tra hố ga' });
         await card.waitFor({ state: 'visible' });
         assert.match(await card.locator('.form-card-count').textContent(), /^1 bản ghi$/);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'a visit at a "Hố ga" row: check-in, the second check-in refused, check-out at the exact fix, synchronised',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'checkin' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'checkin' }, async (app) => {
+        const { page } = app;
         await recordPositions(page);
         await signInToHome(page, NV1);
         await openF1(page);
@@ -102,10 +97,7 @@ export const tests = [
         const data = json(v.data);
         assert.deepEqual(data.checkout, { lat: 10.781234, long: 106.698765 });
         assert.equal(json(v.status).value, 1);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -43,10 +43,9 @@ async function usePicker(page, id, nativeValue, act) {
 export const tests = [
   {
     name: 'a depth typed "1,5" on a phone is stored, reopened and synchronised as 1.5; a whole number refuses "2,5"',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'number-entry', viewport: PHONE });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'number-entry', viewport: PHONE }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -92,18 +91,14 @@ export const tests = [
         const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
         assert.equal(data.do_sau.viewData, 1.5);
         assert.equal(data.so_nap.viewData, 2);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: '"Hủy" in the time and date pickers keeps the stored "Giờ kiểm tra" and "Ngày kiểm tra" through a save',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'picker-cancel', viewport: PHONE });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'picker-cancel', viewport: PHONE }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -135,10 +130,7 @@ export const tests = [
         // Emptying stays the picker's explicit "Xóa".
         await usePicker(page, 'gio_kiem_tra', null, 'clear');
         assert.equal(await page.inputValue('#gio_kiem_tra'), '');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

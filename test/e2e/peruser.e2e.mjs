@@ -24,13 +24,13 @@ const accountRows = async (page) => {
 export const tests = [
   {
     name: 'per-user build: online sign-in and sync, sign-out keeps the data, offline sign-in with the same password only',
-    async fn({ stack, openApp }) {
+    async fn({ stack, withApp }) {
       assert.ok(stack.perUserAppUrl, 'run.mjs serves the per-user build');
-      const app = await openApp({ name: 'peruser', url: stack.perUserAppUrl });
-      const { page, context } = app;
-      const signInRequests = [];
-      page.on('request', (r) => { if (r.url().includes(SIGN_IN_PATH)) signInRequests.push(r.url()); });
-      try {
+      // Only the requests refused while offline may fail.
+      await withApp({ name: 'peruser', url: stack.perUserAppUrl, allowErrors: /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/ }, async (app) => {
+        const { page, context } = app;
+        const signInRequests = [];
+        page.on('request', (r) => { if (r.url().includes(SIGN_IN_PATH)) signInRequests.push(r.url()); });
         // Online: the organisation's data goes into a database of its own.
         await signIn(page, NV1);
         await chooseOrganisation(page, 'Đơn vị A');
@@ -107,12 +107,7 @@ export const tests = [
         await openForm(page, 'Hố ga', 46);
         assert.ok(await page.locator('#listItemApp-content .listItemApp-sync.icon-upload').count() >= 1, 'the unsent record is still pending');
         await app.screenshot('list-offline');
-        const others = app.errors.map(String).filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e));
-        assert.deepEqual(others, []);
-      } finally {
-        await context.setOffline(false);
-        await app.close();
-      }
+      });
     },
   },
 ];

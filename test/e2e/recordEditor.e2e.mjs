@@ -8,10 +8,9 @@ import {
 export const tests = [
   {
     name: 'a new "Hố ga" record is saved offline, listed as pending, synchronised and found on the server',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'record-editor' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'record-editor' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openNewF1Record(page);
         await app.screenshot('new-record');
@@ -64,10 +63,7 @@ export const tests = [
         assert.match(settings.malienket, /^[0-9a-f]{36}$/);
         assert.equal(String(rec.lat), picked[0]);
         assert.equal(String(rec.long), picked[1]);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -29,10 +29,9 @@ const titles = (page) => page.$$eval('#listItemApp-content .listItemApp-titleTex
 export const tests = [
   {
     name: 'F1 lists 20 rows of 45, scrolls to 40 and 45, flips the sort, filters and searches',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'record-list' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'record-list' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SOLO);
         await openF1(page);
         assert.equal(await rowCount(page), 20);
@@ -75,18 +74,14 @@ export const tests = [
         const n = Number((await page.textContent('#listItemApp_tabList')).match(/\d+/)[0]);
         assert.ok(n >= 1 && n < 15, `keyword within the project: ${n}`);
         await app.screenshot('record-list-search');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'the supervisor of F1 only views: the new-record button is inert',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'record-list-supervisor' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'record-list-supervisor' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SUPERVISOR);
         await openF1(page);
         const btn = page.locator('#listItemApp_btnNew');
@@ -96,9 +91,7 @@ export const tests = [
         await page.waitForTimeout(300);
         assert.ok(await page.locator('#listItemApp.ui-page-active').count());
         await app.screenshot('record-list-supervisor');
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -20,10 +20,9 @@ function serverRecord(stack, code) {
 export const tests = [
   {
     name: 'sub-records of a new record at two levels are stored, counted, synchronised and deleted together',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'repeatable' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'repeatable' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openNewF1Record(page);
         await fillRequiredF1(page, 'HG-REP-01', '2024-05-17');
@@ -105,10 +104,7 @@ export const tests = [
         rep = parsed(rec.repeatableData);
         assert.deepEqual(rep[A], []);
         assert.deepEqual(rep[B], []);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

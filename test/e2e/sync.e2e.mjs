@@ -5,10 +5,9 @@ import { NV1, chooseOrganisation, one, readDatabase, signIn, untilHome } from '.
 export const tests = [
   {
     name: 'choosing "Đơn vị A" fills the phone behind "Đồng bộ dữ liệu" and opens the home screen',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'sync-first' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'sync-first' }, async (app) => {
+        const { page } = app;
         await signIn(page, NV1);
         await chooseOrganisation(page, 'Đơn vị A');
         await page.locator('#pop_up_SyncData').waitFor({ state: 'visible', timeout: 10000 });
@@ -25,10 +24,7 @@ export const tests = [
         assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), 45);
         assert.equal(one(db, 'SELECT COUNT(*) FROM new_elem'), 0);
         db.close();
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];
