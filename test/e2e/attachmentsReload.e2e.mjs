@@ -7,8 +7,7 @@ import path from 'node:path';
 import { setUploadDelay, uploadsIdle } from '../../devserver/routes/upload.ts';
 import {
   F1_PHOTOS, NV1, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, takePhotos,
-  untilHome, untilPage, untilTab,
-} from './flows.mjs';
+  untilHome, untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 /** Each upload waits this long at the stand-in, so that a reload falls inside the queue. */
 const SLOW_UPLOAD_MS = 1500;
@@ -22,7 +21,7 @@ async function saveRecordWithPhotos(page, code, count) {
   await takePhotos(page, count);
   await page.click('#viewEditItemApp_saveIcon');
   await untilPage(page, 'listItemApp');
-  await untilTab(page, 'Danh sách (46)');
+  await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
   return queueRows(page);
 }
 
@@ -50,7 +49,7 @@ const heldFiles = (page, paths) => page.evaluate((ps) => new Promise((resolve, r
 /** Home → "Hố ga" → the record `clientid`, once its photos show. */
 async function reopenRecord(page, clientid, count) {
   await openCollect(page);
-  await openForm(page, 'Hố ga', 46);
+  await openForm(page, 'Hố ga', F1_RECORDS + 1);
   await openRecord(page, clientid, count);
 }
 
@@ -121,7 +120,7 @@ export const tests = [
 
           // The next synchronisation sends the rest.
           await openCollect(page);
-          await openForm(page, 'Hố ga', 46);
+          await openForm(page, 'Hố ga', F1_RECORDS + 1);
           await syncFromList(page);
           assert.deepEqual(await queueRows(page), []);
           assert.deepEqual(await heldFiles(page, paths), []);
@@ -180,7 +179,7 @@ export const tests = [
         await chooseSyncImage('si_02');
         await connection('cellular');
         await openCollect(page);
-        await openForm(page, 'Hố ga', 46);
+        await openForm(page, 'Hố ga', F1_RECORDS + 1);
         await syncFromList(page);
         assert.equal(state.data.uploads.length, 0, '"si_02" on cellular');
         assert.deepEqual(await queueRows(page), rows);

@@ -3,8 +3,7 @@
 // check-in's refusal, check out at the device's fix and find the visit on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab,
-} from './flows.mjs';
+  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
@@ -44,7 +43,7 @@ export const tests = [
 
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         await page.waitForTimeout(300);
         assert.ok(await page.locator('#listItemApp.ui-page-active').count() === 1, 'the list stays');
         await app.screenshot('back-at-list');

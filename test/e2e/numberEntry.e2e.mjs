@@ -4,8 +4,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, closeDialog, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList,
-  untilPage, untilTab,
-} from './flows.mjs';
+  untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const HG_Q1_005 = '5260e9032479e57705d60bf6';
@@ -74,7 +73,7 @@ export const tests = [
         assert.equal(await marked(page, 'so_nap'), false);
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
 
         const [saved] = await storedData(page, "json_extract(data, '$.ma_ho_ga.viewData') = ?", ['HG-E2E-PHAY']);
         assert.equal(saved.data.do_sau.viewData, 1.5);

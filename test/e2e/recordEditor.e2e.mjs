@@ -2,8 +2,7 @@
 // new record, save it, synchronise, and find it on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab,
-} from './flows.mjs';
+  NV1, closeDialog, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
@@ -41,12 +40,12 @@ export const tests = [
 
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         assert.ok(await page.locator('#listItemApp-content .listItemApp-sync.icon-upload').count() >= 1, 'a pending-sync mark');
         await app.screenshot('listed-pending');
 
         await syncFromList(page);
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         await app.screenshot('synchronised');
 
         const onServer = stack.dev.state.data.records.filter((r) => {

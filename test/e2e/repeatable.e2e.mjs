@@ -2,7 +2,7 @@
 // page; a second level under it; the badges count them; after a sync the server holds both with
 // their links; deleting the first level removes both.
 import assert from 'node:assert/strict';
-import { NV1, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab } from './flows.mjs';
+import { NV1, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 const untilText = (page, selector, text) => page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent === t, [selector, text], { timeout: 15000 });
 
@@ -63,7 +63,7 @@ export const tests = [
 
         await page.click('#viewEditItemApp_back');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         await syncFromList(page);
 
         let rec = serverRecord(stack, 'HG-REP-01');

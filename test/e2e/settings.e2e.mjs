@@ -3,8 +3,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, SOLO, chooseOrganisation, dialogText, fillRequiredF1, formCard, one, openCollect, openForm, openSettings, quickAddRecord, readDatabase, signInToHome,
-  takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields,
-} from './flows.mjs';
+  takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
@@ -209,11 +208,11 @@ export const tests = [
         await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
         await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
         assert.equal(stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length, 1);
-        await openForm(page, 'Hố ga', 45);
+        await openForm(page, 'Hố ga', F1_RECORDS);
         assert.equal(await page.locator('#listItemApp [data-id]').count() > 0, true);
         await app.screenshot('list-full-again');
         const db = await readDatabase(page);
-        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), 45);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), F1_RECORDS);
         db.close();
       });
     },

@@ -1,6 +1,6 @@
 // The first synchronisation after the organisation choice, in Chromium against the stand-in.
 import assert from 'node:assert/strict';
-import { NV1, chooseOrganisation, one, readDatabase, signIn, untilHome } from './flows.mjs';
+import { NV1, chooseOrganisation, one, readDatabase, signIn, untilHome, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
@@ -21,7 +21,7 @@ export const tests = [
         assert.equal(one(db, 'SELECT COUNT(*) FROM Forms'), 3);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Categories'), 2);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 51);
-        assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), 45);
+        assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), F1_RECORDS);
         assert.equal(one(db, 'SELECT COUNT(*) FROM new_elem'), 0);
         db.close();
       });

@@ -5,8 +5,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, SOLO, chooseOrganisation, fillRequiredF1, openCollect, openForm, openNewRecord, openSettings, recordPositions, signIn,
-  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab,
-} from './flows.mjs';
+  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
@@ -217,14 +216,14 @@ export const tests = [
         await app.screenshot('not-built-map');
         await page.click('#formChuaHoTro .back-btn');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         assert.equal(await page.$eval('#listItemApp-content', (el) => el.scrollTop), kept);
 
         // The sort button draws its direction.
         const sortIcon = () => page.$eval('#listItemApp_btnSort', (b) => getComputedStyle(b, '::before').content);
         const first = await sortIcon();
         await page.click('#listItemApp_btnSort');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         const second = await sortIcon();
         assert.notEqual(first, second);
         assert.ok(!['none', 'normal', ''].includes(first) && !['none', 'normal', ''].includes(second), `${first} / ${second}`);

@@ -21,7 +21,7 @@ export { PULL_MAX_MS, pullToRefresh, type PullToRefresh, type PullToRefreshOptio
 export {
   datePicker, formatDateDMY, formatTimeHM, normalizeTime, openPicker, parseDateDMY, setPickerValue, timePicker,
 } from './pickers';
-export { registerScreen, screenOwner, type PageScreen, type PopupScreen, type ScreenDefinition } from './screens';
+export { registerScreen, registeredScreens, screenOwner, type PageScreen, type PopupScreen, type ScreenDefinition } from './screens';
 export { historyView, navHistory } from './history';
 
 /** Only for tests: forget page, pop-up, screen and listener state and the pages behind. */

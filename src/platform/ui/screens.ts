@@ -53,6 +53,11 @@ export function screenOwner(id: string): string | undefined {
   return owners.get(id);
 }
 
+/** Every screen registered so far with its owner. */
+export function registeredScreens(): Array<{ id: string; owner: string }> {
+  return Array.from(owners, ([id, owner]) => ({ id, owner }));
+}
+
 /** Only for tests. */
 export function resetScreens(): void {
   owners.clear();
