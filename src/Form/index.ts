@@ -105,3 +105,5 @@ export {
 export { format_SignatureField, getValue_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';
 // The sub-record screens' handlers are reached by name; a job page imports only what it fills in.
 export { format_RepeatableField, On_AddItem_Repeatable, repeatableJob, REPEATABLE_PAGE } from './repeatable';
+// Tests start from one reset of the whole form engine.
+export { resetForm } from './reset';

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDispatch, registerHandlers } from '../platform/dispatch';
@@ -15,9 +14,10 @@ import { shellState, resetShellState } from '../shell/state';
 import './index';
 import { listModeState, resetListModes, On_TickAttachRecord } from './listModes';
 import { On_LoadDataItem, OnReturnDistance, dmsPart, formatModified, location_HTML, recordListState, resetRecordList } from './recordList';
+import { buildPageDocument } from '../pages/document';
 
 const F1 = 'F1';
-const body = readFileSync(path.resolve(__dirname, '../pages/index.html'), 'utf8')
+const body = buildPageDocument(path.resolve(__dirname, '..'))
   .replace(/^[\s\S]*<body>/, '').replace(/<\/body>[\s\S]*$/, '');
 const opened: unknown[] = [];
 const mapped: unknown[] = [];

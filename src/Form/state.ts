@@ -1,5 +1,6 @@
 // App-wide working state of the form editor, shared with the job, monitoring and meter-reading
 // screens that reuse the form engine. One object, field names as the rest of the app uses them.
+import { historyView } from '../platform/ui';
 import type { FieldValueMap, FormElement } from './elementTypes';
 
 /** The record editor's page. */
@@ -93,6 +94,9 @@ function initialState(): FormState {
 }
 
 export const formState: FormState = initialState();
+
+// The sub-record pages' trail is kept in the app's back history.
+historyView(formState, 'repeatableHistoryEvent', 'subrecordPages', []);
 
 /** Back to the state of a freshly loaded page (tests, sign-out). */
 export function resetFormState(): void {

@@ -73,3 +73,6 @@ export function On_ViewMap(): void {
 }
 
 registerHandlers({ On_ViewMap });
+
+// Tests start from one reset of the whole subsystem.
+export { resetMap } from './reset';

@@ -21,3 +21,5 @@ import { standardStore } from './standardStore';
 import { UserProvider as theUser } from './UserProvider';
 theUser.chooseStore(isPerUserBuild() ? perUserStore : standardStore);
 export { CheckinProvider, gCheckin, withCheckinSummary } from './CheckinProvider';
+// Tests start from one reset of the whole store.
+export { resetSync } from './reset';

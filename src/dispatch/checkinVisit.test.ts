@@ -18,6 +18,7 @@ import '../Form/index';
 import './index';
 import { fixture, setUpDemoApp } from '../Form/testing/demoStore';
 import { MSG_NO_POSITION, VISIT_PAGE_ID, checkinState, elapsedText, resetCheckinVisit } from './checkinVisit';
+import { resetDispatch } from './reset';
 
 const RECORDS = fixture('records.json');
 
@@ -49,7 +50,7 @@ function rowOf(i: number) {
 
 beforeEach(async () => {
   ({ db, dialogs } = await setUpDemoApp());
-  resetCheckinVisit();
+  resetDispatch();
   CheckinProvider.reset();
   registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined });
   shellState.latLocate = 10.7769123;

@@ -61,3 +61,6 @@ setCheckinPositionSource(() => ({ lat: shellState.latLocate, long: shellState.lo
 registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset });
 
 export { checkinState, resetCheckinVisit } from './checkinVisit';
+
+// Tests start from one reset of the whole subsystem.
+export { resetDispatch } from './reset';

@@ -17,6 +17,9 @@ export * from './video';
 export * from './scanner';
 export * from './printer';
 
+import { resetStorage, type KeyValueStore } from './storage';
+import { resetUi } from './ui';
+
 let bridge: SqliteBridge | null = null;
 let engineHere = true;
 
@@ -89,4 +92,15 @@ export async function startPlatform(locateFile?: (file: string) => string): Prom
     document.addEventListener('visibilitychange', () => { if (document.visibilityState === 'hidden') flush(); });
   }
   fireDeviceReady();
+}
+
+/**
+ * Tests: the platform as on a freshly loaded page: the page framework, storage (over the stores
+ * given, else empty ones) and device-ready. Handlers and field types registered at load, and the
+ * database bridge, stay.
+ */
+export function resetPlatform(local?: KeyValueStore, session?: KeyValueStore): void {
+  resetUi();
+  resetStorage(local, session);
+  resetDeviceReady();
 }

@@ -2,10 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
 import { registerHandlers, resetHandlers } from '../platform/dispatch';
-import { resetStorage, storage } from '../platform/storage';
+import { storage } from '../platform/storage';
 import { FormProvider } from '../Sync/FormProvider';
 import { defaultSetting, settingKey } from '../Sync/settings';
-import { resetSyncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { field, form, insert, openStore, record, run } from '../Sync/testing/storeFixture';
 import * as formList from './formList';
@@ -14,8 +13,11 @@ import {
   resetFormList, wireSearchBoxes,
 } from './formList';
 import * as water from '../WaterApp/index';
-import { resetShellState, shellState } from './state';
+import { shellState } from './state';
 import { activePage, click, loadAppPage, until } from './testing/page';
+import { resetShell } from './reset';
+import { resetSync } from '../Sync/reset';
+import { resetPlatform } from '../platform/index';
 
 let db: SQLDatabase;
 const calls: unknown[][] = [];
@@ -29,10 +31,9 @@ async function listed(names: string[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  resetSyncState();
-  resetShellState();
-  resetStorage();
-  resetFormList();
+  resetPlatform();
+  resetSync();
+  resetShell();
   resetHandlers();
   // The handlers as the modules registered them, and the record list and quick add of the next screens.
   registerHandlers({

@@ -6,12 +6,12 @@ import { MemoryDbFileStore, type SQLDatabase } from '../platform/db';
 import { network } from '../platform/device';
 import { http, type HttpFail, type HttpOk } from '../platform/http';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { resetDb } from '../platform/index';
-import { resetStorage, storage } from '../platform/storage';
+import { resetDb, resetPlatform } from '../platform/index';
+import { storage } from '../platform/storage';
 import { changePage } from '../platform/ui';
 import { FormProvider } from '../Sync/FormProvider';
 import { createInfoUser, DATABASE_FILE } from '../Sync/schema';
-import { resetSyncState, setSyncAddress, syncState } from '../Sync/state';
+import { setSyncAddress, syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { call } from '../Sync/testing/storeFixture';
 import '../dispatch/index';
@@ -26,6 +26,8 @@ import {
 import { NOT_BUILT_PAGE_ID } from './notBuilt';
 import { resetShellState, shellState } from './state';
 import { activePage, click, loadAppPage, repoFile, until } from './testing/page';
+import { resetShell } from './reset';
+import { resetSync } from '../Sync/reset';
 
 let dialogs: MemoryDialogs;
 
@@ -39,10 +41,9 @@ const rowsOf = (area: HTMLElement) => Array.from(area.querySelectorAll('.app-row
   Array.from(r.querySelectorAll('.app-tile')).map((t) => `${t.getAttribute('data-app')}:${t.classList.contains('app-tile-left') ? 'L' : 'R'}`));
 
 beforeEach(() => {
-  resetSyncState();
-  resetShellState();
-  resetStorage();
-  resetHome();
+  resetPlatform();
+  resetSync();
+  resetShell();
   dialogs = setDialogs(new MemoryDialogs());
   network.set(null);
   Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });

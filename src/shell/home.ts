@@ -5,7 +5,7 @@ import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, safeColor, safeUrl, setHtml, type SafeHtml } from '../platform/html';
 import { storage } from '../platform/storage';
-import { changePage, onPageBeforeShow } from '../platform/ui';
+import { changePage, registerScreen } from '../platform/ui';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
@@ -78,6 +78,9 @@ const SERVER_PAGE: Record<string, (e: TileEntry) => { handler: string; args: unk
   hoso: (e) => ({ handler: 'On_ViewAppHoSo', args: ['formHoSo', text(e.trangHienThi)] }),
   chitieu: (e) => ({ handler: 'On_ViewApp', args: ['formChiTieu', text(e.trangHienThi), 'divChiTieu'] }),
 };
+
+/** Every tile type the home screen knows: the app's own screens, then the server pages. */
+export const TILE_TYPES: readonly string[] = [...Object.keys(BUILT_IN), ...Object.keys(SERVER_PAGE)];
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -295,7 +298,7 @@ let unhook: (() => void) | null = null;
 /** The home screen fetches its configuration every time it is about to show; calling again re-hooks it once. */
 export function initHome(): void {
   unhook?.();
-  unhook = onPageBeforeShow(HOME_PAGE_ID, () => layThongTinDangNhap());
+  unhook = registerScreen({ id: HOME_PAGE_ID, owner: 'shell', beforeShow: () => layThongTinDangNhap() });
 }
 
 registerHandlers({

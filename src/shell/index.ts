@@ -42,3 +42,6 @@ setStart(() => {
 });
 
 installStartup();
+
+// Tests start from one reset of the whole subsystem.
+export { resetShell } from './reset';

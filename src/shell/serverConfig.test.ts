@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type Server } from 'node:http';
@@ -8,16 +7,20 @@ import type { AddressInfo } from 'node:net';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { installDispatch } from '../platform/dispatch';
-import { resetStorage, storage } from '../platform/storage';
-import { popup, resetUi } from '../platform/ui';
+import { storage } from '../platform/storage';
+import { popup } from '../platform/ui';
 import { resetSyncState, syncState } from '../Sync/state';
 import {
   CONFIG_FIELD_ID, CONFIG_POPUP_ID, DEFAULT_TOLBEK_HOST, MSG_BAD_ANSWER, MSG_EMPTY_ADDRESS, MSG_NO_ANSWER,
   On_ClosePopup_Choice_Config, restoreServerConfig,
 } from './serverConfig';
 import './index';
+import { buildPageDocument } from '../pages/document';
+import { resetShell } from './reset';
+import { resetSync } from '../Sync/reset';
+import { resetPlatform } from '../platform/index';
 
-const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8');
+const PAGE = buildPageDocument(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
 let dev: DevServer;
@@ -57,9 +60,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  resetUi();
-  resetSyncState();
-  resetStorage();
+  resetPlatform();
+  resetSync();
+  resetShell();
   dialogs = setDialogs(new MemoryDialogs());
   document.body.innerHTML = BODY;
   installDispatch(document);

@@ -3,7 +3,7 @@
 import { dialogs } from '../platform/dialogs';
 import { callHandler, registerHandlers } from '../platform/dispatch';
 import { html, setHtml } from '../platform/html';
-import { changePage, loading, onPageBeforeShow, popup } from '../platform/ui';
+import { changePage, loading, popup, registerScreen } from '../platform/ui';
 import {
   BASE_MAPS, FILTER_OPTIONS, IMAGE_QUALITY_OPTIONS, SORT_OPTIONS, SYNC_IMAGE_OPTIONS, TAKE_IMAGE_OPTIONS, basemapUrl,
   type CodeOption, type UserSetting,
@@ -274,8 +274,12 @@ export function OnClick_BackSetting(): void {
 }
 
 export function installSettingsScreen(): void {
-  onPageBeforeShow(SETTING_PAGE_ID, (_el, detail) => {
-    if (detail.prevPageId && detail.prevPageId !== SETTING_PAGE_ID) backPage = detail.prevPageId;
+  registerScreen({
+    id: SETTING_PAGE_ID,
+    owner: 'shell',
+    beforeShow: (_el, detail) => {
+      if (detail.prevPageId && detail.prevPageId !== SETTING_PAGE_ID) backPage = detail.prevPageId;
+    },
   });
 }
 

@@ -1,23 +1,25 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { loadSqlEngine, MemoryDbFileStore, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import { resetDb, resetPlatform } from '../platform/index';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { installDispatch } from '../platform/dispatch';
-import { resetStorage, storage } from '../platform/storage';
-import { activePageId, changePage, installUi, loading, popup, resetUi } from '../platform/ui';
+import { storage } from '../platform/storage';
+import { activePageId, changePage, installUi, loading, popup } from '../platform/ui';
 import { createInfoUser, DATABASE_FILE } from '../Sync/schema';
-import { resetSyncState, syncState } from '../Sync/state';
+import { syncState } from '../Sync/state';
 import { query } from '../Sync/testing/storeFixture';
 import { UserProvider } from '../Sync/UserProvider';
 import './index';
 import { On_CreatPopUpOrgSetting, checkAuthentication, on_ChoiceOrganization } from './signin';
+import { buildPageDocument } from '../pages/document';
+import { resetShell } from './reset';
+import { resetSync } from '../Sync/reset';
 
-const page = readFileSync(join(import.meta.dirname, '../pages/index.html'), 'utf8');
+const page = buildPageDocument(join(import.meta.dirname, '..'));
 const body = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
 
 let server: DevServer;
@@ -48,9 +50,9 @@ function rows(): string[][] {
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0, testHooks: true });
-  resetSyncState();
-  resetStorage();
-  resetUi();
+  resetPlatform();
+  resetSync();
+  resetShell();
   syncState.tolbekHost = server.gisUrl;
   syncState.serviceBussiness = server.businessUrl;
   syncState.SYNCDATA.url = server.businessUrl + '/Mobile/Datasync';

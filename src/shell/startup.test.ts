@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryDbFileStore, loadSqlEngine, type DbFileStore, type SQLDatabase } from '../platform/db';
@@ -8,19 +7,22 @@ import { startApp } from '../platform/app';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { installDispatch, registerHandlers } from '../platform/dispatch';
 import { geolocation } from '../platform/geolocation';
-import { resetDb } from '../platform/index';
-import { resetStorage, storage } from '../platform/storage';
-import { activePageId, changePage, resetUi } from '../platform/ui';
-import { resetSyncState, syncState } from '../Sync/state';
+import { resetDb, resetPlatform } from '../platform/index';
+import { storage } from '../platform/storage';
+import { activePageId, changePage } from '../platform/ui';
+import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { query } from '../Sync/testing/storeFixture';
 import { DEFAULT_TOLBEK_HOST } from './serverConfig';
-import { resetShellState, shellState } from './state';
-import { BACK_PAGE_KEYS, onDeviceReady, resetStartupWiring, sizeContentAreas } from './startup';
+import { shellState } from './state';
+import { BACK_PAGE_KEYS, onDeviceReady, sizeContentAreas } from './startup';
 import { resizeContentArea } from '../Map/index';
 import './index';
+import { buildPageDocument } from '../pages/document';
+import { resetShell } from './reset';
+import { resetSync } from '../Sync/reset';
 
-const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8');
+const PAGE = buildPageDocument(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
 
 /** Screens of later subsystems that these tests walk through. */
@@ -33,11 +35,9 @@ let resizes = 0;
 beforeAll(async () => { await loadSqlEngine(); });
 
 beforeEach(() => {
-  resetUi();
-  resetStartupWiring();
-  resetSyncState();
-  resetShellState();
-  resetStorage();
+  resetPlatform();
+  resetSync();
+  resetShell();
   geolocation.reset();
   setDialogs(new MemoryDialogs());
   store = new MemoryDbFileStore();

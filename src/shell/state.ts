@@ -2,6 +2,7 @@
 // The three server addresses belong to the store, whose request functions are built on them;
 // they are reachable here under the same names so the shell's code reads as one piece.
 import type { GeoPosition } from '../platform/geolocation';
+import { historyView } from '../platform/ui';
 import { syncState } from '../Sync/state';
 
 export interface FormHistory {
@@ -69,6 +70,11 @@ for (const name of ['tolbekHost', 'serviceBussiness', 'imageBussiness'] as const
     set: (v: string) => { syncState[name] = v; },
   });
 }
+
+// The form history (the form a copy came from, and the way back to it) is kept in the app's back history.
+historyView(shellState, 'history_form', 'formHistory.active', false);
+historyView(shellState, 'history_form_data', 'formHistory.data', null);
+historyView(shellState, 'history_clone', 'formHistory.clone', null);
 
 /** Back to the state of a freshly loaded page; the addresses are reset with the store's state. */
 export function resetShellState(): void {

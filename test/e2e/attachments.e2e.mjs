@@ -7,10 +7,9 @@ import { F1_PHOTOS, SOLO, fillRequiredF1, formCard, openCollect, quickAddRecord,
 export const tests = [
   {
     name: 'a photo is queued with the saved record, uploaded after a sync, and shown from the image service',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'attachments' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'attachments' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SOLO);
         // The form card's "Thêm mới" opens the editor straight away.
         await openCollect(page);
@@ -42,9 +41,7 @@ export const tests = [
         await page.locator(F1_PHOTOS).waitFor({ timeout: 10000 });
         await page.waitForFunction((sel) => /\/viewimage\?url=Files\//.test(document.querySelector(sel)?.getAttribute('src') ?? ''), F1_PHOTOS, { timeout: 10000 });
         await app.screenshot('photo-from-server');
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setUploadDelay, uploadsIdle } from '../../devserver/routes/upload.ts';
 import {
   F1_PHOTOS, NV1, STANDARD_DB_FILE, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList, takePhotos,
-  untilHome, untilPage, untilTab,
+  untilHome, untilPage, untilTab, F1_RECORDS,
 } from './flows.mjs';
 
 /** Each upload waits this long at the stand-in, so that a reload falls inside the queue. */
@@ -22,7 +22,7 @@ async function saveRecordWithPhotos(page, code, count) {
   await takePhotos(page, count);
   await page.click('#viewEditItemApp_saveIcon');
   await untilPage(page, 'listItemApp');
-  await untilTab(page, 'Danh sách (46)');
+  await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
   return queueRows(page);
 }
 
@@ -50,7 +50,7 @@ const heldFiles = (page, paths) => page.evaluate((ps) => new Promise((resolve, r
 /** Home → "Hố ga" → the record `clientid`, once its photos show. */
 async function reopenRecord(page, clientid, count) {
   await openCollect(page);
-  await openForm(page, 'Hố ga', 46);
+  await openForm(page, 'Hố ga', F1_RECORDS + 1);
   await openRecord(page, clientid, count);
 }
 
@@ -72,88 +72,89 @@ const lastSegment = (p) => p.slice(p.lastIndexOf('/') + 1);
 export const tests = [
   {
     name: 'reloads right after the save and in the middle of the upload queue lose no photo, and each is uploaded once',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'attachments-reload' });
-      const { page } = app;
+    async fn({ stack, withApp }) {
       const state = stack.dev.state;
-      try {
-        await signInToHome(page, NV1);
-        const rows = await saveRecordWithPhotos(page, 'HG-A0-TAILAI', 3);
-        assert.equal(rows.length, 3);
-        const clientid = rows[0].recordid;
-        assert.match(String(clientid), /^[0-9a-f]{24}$/);
-        for (const r of rows) assert.deepEqual([r.recordid, r.fieldname, r.repeatname, r.repeatid, r.fileType], [clientid, 'hinh_anh', '', '', '']);
-        const paths = rows.map((r) => r.localpath);
-        assert.equal(new Set(paths).size, 3, `three distinct files: ${paths}`);
-        assert.deepEqual(await heldFiles(page, paths), paths);
-        await app.screenshot('saved');
+      // The upload cut off by the reload may log its failure; the walk checks what follows the reload itself.
+      await withApp({ name: 'attachments-reload', checkErrors: false }, async (app) => {
+        const { page } = app;
+        try {
+          await signInToHome(page, NV1);
+          const rows = await saveRecordWithPhotos(page, 'HG-A0-TAILAI', 3);
+          assert.equal(rows.length, 3);
+          const clientid = rows[0].recordid;
+          assert.match(String(clientid), /^[0-9a-f]{24}$/);
+          for (const r of rows) assert.deepEqual([r.recordid, r.fieldname, r.repeatname, r.repeatid, r.fileType], [clientid, 'hinh_anh', '', '', '']);
+          const paths = rows.map((r) => r.localpath);
+          assert.equal(new Set(paths).size, 3, `three distinct files: ${paths}`);
+          assert.deepEqual(await heldFiles(page, paths), paths);
+          await app.screenshot('saved');
 
-        // A reload before any synchronisation: the rows, the files and the photos are all there.
-        await page.reload();
-        await untilHome(page);
-        assert.deepEqual(await queueRows(page), rows);
-        assert.deepEqual(await heldFiles(page, paths), paths);
-        await reopenRecord(page, clientid, 3);
-        const local = await loadedPhotoSources(page, 3);
-        assert.ok(local.every((s) => !/viewimage/.test(s)), `shown from the phone: ${local}`);
-        await app.screenshot('reopened-before-upload');
-        assert.equal(state.data.uploads.length, 0);
-        assert.deepEqual(app.errors.map(String), []);
+          // A reload before any synchronisation: the rows, the files and the photos are all there.
+          await page.reload();
+          await untilHome(page);
+          assert.deepEqual(await queueRows(page), rows);
+          assert.deepEqual(await heldFiles(page, paths), paths);
+          await reopenRecord(page, clientid, 3);
+          const local = await loadedPhotoSources(page, 3);
+          assert.ok(local.every((s) => !/viewimage/.test(s)), `shown from the phone: ${local}`);
+          await app.screenshot('reopened-before-upload');
+          assert.equal(state.data.uploads.length, 0);
+          assert.deepEqual(app.errors.map(String), []);
 
-        // The synchronisation starts; the page reloads while the second file is on its way.
-        await page.click('#viewEditItemApp_back');
-        await untilPage(page, 'listItemApp');
-        setUploadDelay(state, SLOW_UPLOAD_MS);
-        await page.click('#listItemApp .sync-btn');
-        await page.waitForFunction(() => document.getElementById('syncProgressText')?.textContent?.includes('Đồng bộ ảnh & video 2/3'), null, { timeout: 30000 });
-        await app.screenshot('uploading-2-of-3');
-        await page.reload();
-        await untilHome(page);
-        const errorsAtReload = app.errors.length;
-        // The cut-off upload has ended at the stand-in without a trace.
-        await uploadsIdle(state);
-        setUploadDelay(state, 0);
-        assert.equal(state.data.uploads.length, 1);
-        assert.equal(state.data.uploads[0].localpath, paths[0]);
-        assert.deepEqual(await queueRows(page), rows.slice(1));
-        assert.deepEqual(await heldFiles(page, paths), paths.slice(1));
+          // The synchronisation starts; the page reloads while the second file is on its way.
+          await page.click('#viewEditItemApp_back');
+          await untilPage(page, 'listItemApp');
+          setUploadDelay(state, SLOW_UPLOAD_MS);
+          await page.click('#listItemApp .sync-btn');
+          await page.waitForFunction(() => document.getElementById('syncProgressText')?.textContent?.includes('Đồng bộ ảnh & video 2/3'), null, { timeout: 30000 });
+          await app.screenshot('uploading-2-of-3');
+          await page.reload();
+          await untilHome(page);
+          const errorsAtReload = app.errors.length;
+          // The cut-off upload has ended at the stand-in without a trace.
+          await uploadsIdle(state);
+          setUploadDelay(state, 0);
+          assert.equal(state.data.uploads.length, 1);
+          assert.equal(state.data.uploads[0].localpath, paths[0]);
+          assert.deepEqual(await queueRows(page), rows.slice(1));
+          assert.deepEqual(await heldFiles(page, paths), paths.slice(1));
 
-        // The next synchronisation sends the rest.
-        await openCollect(page);
-        await openForm(page, 'Hố ga', 46);
-        await syncFromList(page);
-        assert.deepEqual(await queueRows(page), []);
-        assert.deepEqual(await heldFiles(page, paths), []);
-        const uploads = state.data.uploads;
-        assert.deepEqual(uploads.map((u) => u.localpath), paths, 'every file once, in queue order');
-        const expected = paths.map((p) => `Files/org-a/Images/${clientid}/hinh_anh_${lastSegment(p)}`);
-        assert.deepEqual(uploads.map((u) => u.path), expected);
-        for (const u of uploads) assert.ok(existsSync(path.join(state.filesDir(), ...u.path.split('/'))), `stored ${u.path}`);
+          // The next synchronisation sends the rest.
+          await openCollect(page);
+          await openForm(page, 'Hố ga', F1_RECORDS + 1);
+          await syncFromList(page);
+          assert.deepEqual(await queueRows(page), []);
+          assert.deepEqual(await heldFiles(page, paths), []);
+          const uploads = state.data.uploads;
+          assert.deepEqual(uploads.map((u) => u.localpath), paths, 'every file once, in queue order');
+          const expected = paths.map((p) => `Files/org-a/Images/${clientid}/hinh_anh_${lastSegment(p)}`);
+          assert.deepEqual(uploads.map((u) => u.path), expected);
+          for (const u of uploads) assert.ok(existsSync(path.join(state.filesDir(), ...u.path.split('/'))), `stored ${u.path}`);
 
-        // Reopened, every photo comes from the image service.
-        await openRecord(page, clientid, 3);
-        const served = await loadedPhotoSources(page, 3);
-        assert.deepEqual(served.slice().sort(), expected.map((p) => `${stack.dev.imageUrl}/viewimage?url=${p}`).sort());
-        await app.screenshot('reopened-from-server');
-        assert.deepEqual(app.errors.slice(errorsAtReload).map(String), []);
-      } finally {
-        setUploadDelay(state, 0);
-        await app.close();
-      }
+          // Reopened, every photo comes from the image service.
+          await openRecord(page, clientid, 3);
+          const served = await loadedPhotoSources(page, 3);
+          assert.deepEqual(served.slice().sort(), expected.map((p) => `${stack.dev.imageUrl}/viewimage?url=${p}`).sort());
+          await app.screenshot('reopened-from-server');
+          assert.deepEqual(app.errors.slice(errorsAtReload).map(String), []);
+        } finally {
+          setUploadDelay(state, 0);
+        }
+      });
     },
   },
   {
     name: '"si_03" never uploads, "si_02" uploads nothing on cellular and uploads on Wi-Fi',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'attachments-network' });
-      const { page } = app;
-      const state = stack.dev.state;
-      // Desktop Chromium leaves out the connection type of the Network Information API that
-      // phones' browsers give; the page's own API object stands in for the phone's radio.
-      const connection = (type) => page.evaluate((t) => {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'attachments-network' }, async (app) => {
+        const { page } = app;
+        const state = stack.dev.state;
+        // Desktop Chromium leaves out the connection type of the Network Information API that
+        // phones' browsers give; the page's own API object stands in for the phone's radio.
+        const connection = (type) => page.evaluate((t) => {
         Object.defineProperty(NetworkInformation.prototype, 'type', { configurable: true, get: () => t });
-      }, type);
-      const chooseSyncImage = async (code) => {
+        }, type);
+        const chooseSyncImage = async (code) => {
         await page.click('#formMain .setting-btn');
         await untilPage(page, 'settingApp');
         await page.click('#setting_image');
@@ -161,12 +162,11 @@ export const tests = [
         await page.locator('#pop_up_SettingImageOption').waitFor({ state: 'hidden' });
         await page.click('#settingApp_back');
         await untilHome(page);
-      };
-      const backHome = async () => {
+        };
+        const backHome = async () => {
         await page.click('#listItemApp .home-btn');
         await untilHome(page);
-      };
-      try {
+        };
         await signInToHome(page, NV1);
         await chooseSyncImage('si_03');
         await connection('wifi');
@@ -180,7 +180,7 @@ export const tests = [
         await chooseSyncImage('si_02');
         await connection('cellular');
         await openCollect(page);
-        await openForm(page, 'Hố ga', 46);
+        await openForm(page, 'Hố ga', F1_RECORDS + 1);
         await syncFromList(page);
         assert.equal(state.data.uploads.length, 0, '"si_02" on cellular');
         assert.deepEqual(await queueRows(page), rows);
@@ -190,10 +190,7 @@ export const tests = [
         assert.equal(state.data.uploads.length, 1, '"si_02" on Wi-Fi');
         assert.equal(state.data.uploads[0].localpath, rows[0].localpath);
         assert.deepEqual(await queueRows(page), []);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {

@@ -6,10 +6,9 @@ import { SOLO, dialogText, openNewF1Record, signInToHome } from './flows.mjs';
 export const tests = [
   {
     name: 'calculated volume, geocoded address and the chainage route check in a new record',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'calculated' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'calculated' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SOLO);
         await openNewF1Record(page);
         assert.equal(await page.inputValue('#the_tich'), '');
@@ -36,10 +35,7 @@ export const tests = [
         assert.equal(await dialogText(page), 'Bạn chưa chọn tuyến');
         await app.screenshot('chainage-no-route');
         await page.locator('.dialog-alert .dialog-button').click();
-        assert.deepEqual(app.errors, []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

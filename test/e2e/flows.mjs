@@ -1,6 +1,7 @@
 // The walks the browser tests share: sign in, choose an organisation, wait for the first
 // synchronisation and the home screen, open "Thu thập", a form and a new record; plus the dialogs
 // and the stored database they read back. Each step waits for the screen it reaches.
+import { readFileSync } from 'node:fs';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 /** Demo accounts of the stand-in's fixtures. */
@@ -9,6 +10,12 @@ export const SOLO = { email: 'solo@demo.vn', password: 'solo' };
 export const SUPERVISOR = { email: 'gs@demo.vn', password: 'gs' };
 
 export const STANDARD_DB_FILE = 'default/lorvane_ardelo.db';
+
+/** A data file of the stand-in's fixtures. */
+export const fixture = (name) => JSON.parse(readFileSync(new URL(`../../devserver/fixtures/${name}.json`, import.meta.url), 'utf8'));
+
+/** Records of form F1 "Hố ga" in the fixtures; a walk that saves one new record then counts one more. */
+export const F1_RECORDS = fixture('records').filter((r) => r.formID === 'form-f1').length;
 
 // ---------------------------------------------------------------- screens
 
@@ -78,7 +85,7 @@ export async function openSettings(page) {
 }
 
 /** Form list → the record list of the form named `name`, once it counts `count` records (null: no wait). */
-export async function openForm(page, name = 'Hố ga', count = 45) {
+export async function openForm(page, name = 'Hố ga', count = F1_RECORDS) {
   await formCard(page, name).click();
   await untilPage(page, 'listItemApp');
   if (count !== null) await untilTab(page, `Danh sách (${count})`);

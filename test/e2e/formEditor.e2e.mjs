@@ -127,10 +127,9 @@ async function fullEditorShot(app, label) {
 export const tests = [
   {
     name: 'a new "Hố ga" record shows every element type\'s control, laid out within the screen at two widths',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'form-editor' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'form-editor' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SOLO);
         await openNewF1Record(page);
         await checkControls(page);
@@ -146,10 +145,7 @@ export const tests = [
         await checkControls(page);
         assert.deepEqual(await layoutFaults(page), []);
         await fullEditorShot(app, 'full-360');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

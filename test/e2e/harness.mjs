@@ -1,5 +1,6 @@
 // Browser test harness: starts its own stand-in servers and the built app on free ports, launches
 // Debian's Chromium through playwright-core and saves a screenshot of each screen a test walks.
+import assert from 'node:assert/strict';
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
@@ -73,4 +74,23 @@ export async function openApp(stack, { name = 'app', viewport = { width: 412, he
     },
     async close() { await context.close(); },
   };
+}
+
+/**
+ * Opens the app as `openApp` does, hands it to `walk`, and closes it whatever happened. A walk that
+ * ends without failing still fails when the page logged an error, other than those `allowErrors`
+ * matches; `checkErrors: false` leaves the errors to the walk.
+ */
+export async function withApp(stack, { allowErrors = null, checkErrors = true, ...options } = {}, walk) {
+  const app = await openApp(stack, options);
+  try {
+    const result = await walk(app);
+    if (checkErrors) {
+      const errors = app.errors.map(String).filter((e) => !(allowErrors && allowErrors.test(e)));
+      assert.deepEqual(errors, [], 'the page logged errors');
+    }
+    return result;
+  } finally {
+    await app.close();
+  }
 }

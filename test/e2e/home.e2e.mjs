@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { root } from './harness.mjs';
-import { SOLO, formCard, openCollect, signIn, untilHome, untilPage } from './flows.mjs';
+import { SOLO, formCard, openCollect, signIn, untilHome, untilPage, F1_RECORDS } from './flows.mjs';
 
 const CONFIG_PATH = '/SmartCityServices/rest/smartcity/gsv_data/null/TraCuuDuAnDauTu/mobile/layThongTinDangNhap';
 const orgA = JSON.parse(readFileSync(path.join(root, 'devserver/fixtures/mobileConfig.json'), 'utf8'))['org-a'];
@@ -20,15 +20,16 @@ const tileTypes = (page) => page.$$eval('#divAppHome .app-tile', (ts) => ts.map(
 export const tests = [
   {
     name: 'home tiles as configured, then "Thu thập" lists its forms and the search narrows them',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'home' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'home' }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilTiles(page);
         assert.deepEqual(await tileTypes(page), orgA.cauHinhUngDung.map((e) => e.appTyle));
         const rows = await page.$$eval('#divAppHome .app-row', (rs) => rs.map((r) => r.querySelectorAll('.app-tile').length));
-        assert.deepEqual(rows, [2, 2, 2, 2, 2, 2, 2, 1]);
+        // Rows of two, the last one short when the count is odd.
+        const count = orgA.cauHinhUngDung.length;
+        assert.deepEqual(rows, Array.from({ length: Math.ceil(count / 2) }, (_, i) => Math.min(2, count - 2 * i)));
         assert.equal(await page.textContent('#lblTieuDeToChuc'), 'Đơn vị A');
         const colour = await page.$eval('#divAppHome [data-app="thuthap"]', (t) => getComputedStyle(t).backgroundColor);
         assert.equal(colour, 'rgb(46, 125, 50)');
@@ -40,7 +41,7 @@ export const tests = [
         await openCollect(page);
         const card = formCard(page, 'Hố ga');
         await card.waitFor({ state: 'visible' });
-        assert.equal(await card.locator('.form-card-count').textContent(), '45 bản ghi');
+        assert.equal(await card.locator('.form-card-count').textContent(), `${F1_RECORDS} bản ghi`);
         assert.equal(await card.locator('.form-card-sync').textContent(), '0 bản ghi và 0 ảnh cần đồng bộ');
         assert.equal(await card.locator('.btn-add-new').textContent(), 'Thêm mới');
         assert.equal(await page.textContent('#formApp .appName'), 'Chọn biểu mẫu');
@@ -52,18 +53,15 @@ export const tests = [
         await page.fill('#search_form', '');
         await page.locator('#search_form').press('Backspace');
         await card.waitFor({ state: 'visible', timeout: 5000 });
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'a page tile frames the server page; after a restart without the GIS server the last tiles show',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'home-offline' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      // The aborted configuration request is the only failure the page may see.
+      await withApp({ name: 'home-offline', allowErrors: /ERR_FAILED|Failed to load resource/ }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilTiles(page);
         const before = await tileTypes(page);
@@ -87,12 +85,7 @@ export const tests = [
         await app.screenshot('offline-home');
         await openCollect(page);
         await formCard(page, 'Hố ga').waitFor({ state: 'visible' });
-        // The aborted configuration request is the only failure the page saw.
-        const others = app.errors.map(String).filter((e) => !/ERR_FAILED|Failed to load resource/.test(e));
-        assert.deepEqual(others, []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

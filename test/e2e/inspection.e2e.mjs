@@ -3,8 +3,7 @@
 // check-in's refusal, check out at the device's fix and find the visit on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab,
-} from './flows.mjs';
+  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
@@ -18,10 +17,9 @@ async function openF1(page) {
 export const tests = [
   {
     name: 'an inspection record made from a "Hố ga" row is prefilled, placed at the row\'s position and leads back to the list',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'inspection' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'inspection' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openF1(page);
         const row = page.locator('#listItemApp-content .listItemApp-item').first();
@@ -45,7 +43,7 @@ export const tests = [
 
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         await page.waitForTimeout(300);
         assert.ok(await page.locator('#listItemApp.ui-page-active').count() === 1, 'the list stays');
         await app.screenshot('back-at-list');
@@ -57,18 +55,14 @@ export const tests = [
         const card = page.locator('#formApp-content .form-card', { hasText: 'Kiểm tra hố ga' });
         await card.waitFor({ state: 'visible' });
         assert.match(await card.locator('.form-card-count').textContent(), /^1 bản ghi$/);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'a visit at a "Hố ga" row: check-in, the second check-in refused, check-out at the exact fix, synchronised',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'checkin' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'checkin' }, async (app) => {
+        const { page } = app;
         await recordPositions(page);
         await signInToHome(page, NV1);
         await openF1(page);
@@ -102,10 +96,7 @@ export const tests = [
         const data = json(v.data);
         assert.deepEqual(data.checkout, { lat: 10.781234, long: 106.698765 });
         assert.equal(json(v.status).value, 1);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -2,18 +2,11 @@
 // is sent again (as each sub-record page opening sends it) with the addresses of the first send,
 // and its photos still upload, each once.
 import assert from 'node:assert/strict';
-import { getBrowser } from './harness.mjs';
 
-async function openJobPage(stack) {
-  const browser = await getBrowser();
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(new URL('job.html', stack.platformUrl).href);
+/** The job test page, started over the stand-in's image service. */
+async function startJobPage(stack, page) {
   await page.waitForFunction(() => window.__ready === true, null, { timeout: 20000 });
   await page.evaluate(([url, org]) => window.__job.start(url, org), [stack.dev.imageUrl, 'org-a']);
-  return { page, context, errors };
 }
 
 const job = (photos) => ({
@@ -29,10 +22,10 @@ const job = (photos) => ({
 export const tests = [
   {
     name: 'a job photo sent twice, the second time with its server address, still uploads once',
-    async fn({ stack }) {
-      const { page, context, errors } = await openJobPage(stack);
-      const call = (fn, ...args) => page.evaluate(([f, a]) => window.__job[f](...a), [fn, args]);
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'job-photos', url: new URL('job.html', stack.platformUrl).href }, async ({ page }) => {
+        await startJobPage(stack, page);
+        const call = (fn, ...args) => page.evaluate(([f, a]) => window.__job[f](...a), [fn, args]);
         await call('takePhoto', 'appdata:/job/anh-1.jpg');
         const first = await call('send', job(['appdata:/job/anh-1.jpg']));
         const address = `${stack.dev.imageUrl}/viewimage?url=Files/org-a/Images/cv_jr1/anh_anh-1.jpg`;
@@ -44,8 +37,7 @@ export const tests = [
 
         // Still queued after a reload.
         await page.reload();
-        await page.waitForFunction(() => window.__ready === true, null, { timeout: 20000 });
-        await page.evaluate(([url, org]) => window.__job.start(url, org), [stack.dev.imageUrl, 'org-a']);
+        await startJobPage(stack, page);
         assert.equal(await call('upload'), 1);
         assert.deepEqual(stack.dev.state.data.uploads.map((u) => u.path), ['Files/org-a/Images/cv_jr1/anh_anh-1.jpg']);
 
@@ -53,10 +45,7 @@ export const tests = [
         await call('send', structuredClone(first));
         assert.equal(await call('upload'), 0);
         assert.equal(stack.dev.state.data.uploads.length, 1);
-        assert.deepEqual(errors.map(String), []);
-      } finally {
-        await context.close();
-      }
+      });
     },
   },
 ];

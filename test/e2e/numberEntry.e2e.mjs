@@ -4,8 +4,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, closeDialog, fillRequiredF1, openCollect, openForm, openNewRecord, readDatabase, rowsOf, signInToHome, syncFromList,
-  untilPage, untilTab,
-} from './flows.mjs';
+  untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 const PHONE = { width: 390, height: 844 };
 const HG_Q1_005 = '5260e9032479e57705d60bf6';
@@ -43,10 +42,9 @@ async function usePicker(page, id, nativeValue, act) {
 export const tests = [
   {
     name: 'a depth typed "1,5" on a phone is stored, reopened and synchronised as 1.5; a whole number refuses "2,5"',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'number-entry', viewport: PHONE });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'number-entry', viewport: PHONE }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -75,7 +73,7 @@ export const tests = [
         assert.equal(await marked(page, 'so_nap'), false);
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
 
         const [saved] = await storedData(page, "json_extract(data, '$.ma_ho_ga.viewData') = ?", ['HG-E2E-PHAY']);
         assert.equal(saved.data.do_sau.viewData, 1.5);
@@ -92,18 +90,14 @@ export const tests = [
         const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
         assert.equal(data.do_sau.viewData, 1.5);
         assert.equal(data.so_nap.viewData, 2);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: '"Hủy" in the time and date pickers keeps the stored "Giờ kiểm tra" and "Ngày kiểm tra" through a save',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'picker-cancel', viewport: PHONE });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'picker-cancel', viewport: PHONE }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -135,10 +129,7 @@ export const tests = [
         // Emptying stays the picker's explicit "Xóa".
         await usePicker(page, 'gio_kiem_tra', null, 'clear');
         assert.equal(await page.inputValue('#gio_kiem_tra'), '');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -5,8 +5,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, chooseOrganisation, dialogText, fillRequiredF1, one, openCollect, openForm, openNewF1Record, openSettings, readDatabase,
-  rowsOf, signIn, storageOf, storedDatabaseFiles, tapDialogButton, until, untilHome, untilPage, untilSignInFields, untilTab,
-} from './flows.mjs';
+  rowsOf, signIn, storageOf, storedDatabaseFiles, tapDialogButton, until, untilHome, untilPage, untilSignInFields, untilTab, F1_RECORDS } from './flows.mjs';
 
 const USER_DB = 'Pellnor_user';
 const ORG_A_DB = 'Pellnor_nv1@demo.vn_org-a';
@@ -24,13 +23,13 @@ const accountRows = async (page) => {
 export const tests = [
   {
     name: 'per-user build: online sign-in and sync, sign-out keeps the data, offline sign-in with the same password only',
-    async fn({ stack, openApp }) {
+    async fn({ stack, withApp }) {
       assert.ok(stack.perUserAppUrl, 'run.mjs serves the per-user build');
-      const app = await openApp({ name: 'peruser', url: stack.perUserAppUrl });
-      const { page, context } = app;
-      const signInRequests = [];
-      page.on('request', (r) => { if (r.url().includes(SIGN_IN_PATH)) signInRequests.push(r.url()); });
-      try {
+      // Only the requests refused while offline may fail.
+      await withApp({ name: 'peruser', url: stack.perUserAppUrl, allowErrors: /ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/ }, async (app) => {
+        const { page, context } = app;
+        const signInRequests = [];
+        page.on('request', (r) => { if (r.url().includes(SIGN_IN_PATH)) signInRequests.push(r.url()); });
         // Online: the organisation's data goes into a database of its own.
         await signIn(page, NV1);
         await chooseOrganisation(page, 'Đơn vị A');
@@ -44,7 +43,7 @@ export const tests = [
         await until(async () => (await storedDatabaseFiles(page)).includes(ORG_A_DB), 'the organisation database is stored');
         let db = await readDatabase(page, ORG_A_DB);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 51);
-        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), 45);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), F1_RECORDS);
         db.close();
         await until(async () => (await accountRows(page)).length === 1, 'the account row is stored');
         const [account] = await accountRows(page);
@@ -60,7 +59,7 @@ export const tests = [
         await fillRequiredF1(page, 'HG-PU-01');
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
 
         // A restart brings the stored user back into the same organisation's database.
         await page.reload();
@@ -104,15 +103,10 @@ export const tests = [
         assert.equal(await page.locator('.formMain_title').first().textContent(), 'Xin chào, Nguyễn Văn Một');
         await app.screenshot('home-offline');
         await openCollect(page);
-        await openForm(page, 'Hố ga', 46);
+        await openForm(page, 'Hố ga', F1_RECORDS + 1);
         assert.ok(await page.locator('#listItemApp-content .listItemApp-sync.icon-upload').count() >= 1, 'the unsent record is still pending');
         await app.screenshot('list-offline');
-        const others = app.errors.map(String).filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch/.test(e));
-        assert.deepEqual(others, []);
-      } finally {
-        await context.setOffline(false);
-        await app.close();
-      }
+      });
     },
   },
 ];

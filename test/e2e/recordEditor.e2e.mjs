@@ -2,16 +2,14 @@
 // new record, save it, synchronise, and find it on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab,
-} from './flows.mjs';
+  NV1, closeDialog, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
     name: 'a new "Hố ga" record is saved offline, listed as pending, synchronised and found on the server',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'record-editor' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'record-editor' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openNewF1Record(page);
         await app.screenshot('new-record');
@@ -42,12 +40,12 @@ export const tests = [
 
         await page.click('#viewEditItemApp_saveIcon');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         assert.ok(await page.locator('#listItemApp-content .listItemApp-sync.icon-upload').count() >= 1, 'a pending-sync mark');
         await app.screenshot('listed-pending');
 
         await syncFromList(page);
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         await app.screenshot('synchronised');
 
         const onServer = stack.dev.state.data.records.filter((r) => {
@@ -64,10 +62,7 @@ export const tests = [
         assert.match(settings.malienket, /^[0-9a-f]{36}$/);
         assert.equal(String(rec.lat), picked[0]);
         assert.equal(String(rec.long), picked[1]);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -1,12 +1,12 @@
 // The record list of "Hố ga" in Chromium: pages while scrolling, the sort flip, the position and
 // project filters, the keyword search, and the supervisor's inert new-record button.
 import assert from 'node:assert/strict';
-import { SOLO, SUPERVISOR, openCollect, openForm, signInToHome, untilTab } from './flows.mjs';
+import { SOLO, SUPERVISOR, openCollect, openForm, signInToHome, untilTab, F1_RECORDS } from './flows.mjs';
 
-/** "Thu thập" → "Hố ga" with its 45 records. */
+/** "Thu thập" → "Hố ga" with all its records. */
 async function openF1(page) {
   await openCollect(page);
-  await openForm(page, 'Hố ga', 45);
+  await openForm(page, 'Hố ga', F1_RECORDS);
 }
 
 const rowCount = (page) => page.$$eval('#listItemApp-content .listItemApp-item', (rs) => rs.length);
@@ -29,10 +29,9 @@ const titles = (page) => page.$$eval('#listItemApp-content .listItemApp-titleTex
 export const tests = [
   {
     name: 'F1 lists 20 rows of 45, scrolls to 40 and 45, flips the sort, filters and searches',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'record-list' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'record-list' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SOLO);
         await openF1(page);
         assert.equal(await rowCount(page), 20);
@@ -41,11 +40,11 @@ export const tests = [
         await scrollToEnd(page);
         await untilRows(page, 40);
         await scrollToEnd(page);
-        await untilRows(page, 45);
+        await untilRows(page, F1_RECORDS);
         await scrollToEnd(page);
         await page.waitForTimeout(500);
-        assert.equal(await rowCount(page), 45);
-        assert.equal(await page.textContent('#listItemApp_tabList'), 'Danh sách (45)');
+        assert.equal(await rowCount(page), F1_RECORDS);
+        assert.equal(await page.textContent('#listItemApp_tabList'), `Danh sách (${F1_RECORDS})`);
         assert.equal(await page.$$eval('#listItemApp-content .listItemApp-title', (ts) => ts.filter((t) => t.style.color === 'red').length), 5);
         await app.screenshot('record-list-scrolled');
 
@@ -62,7 +61,7 @@ export const tests = [
         assert.equal(await rowCount(page), 5);
         await app.screenshot('record-list-no-position');
         await filterSearch(page, [['pop_up_FilterLocation_item', 'true']]);
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
 
         await page.locator('#pop_up_FilterProject_item .filterItem[data-value="proj-p1"]').waitFor({ state: 'attached' });
         await filterSearch(page, [['pop_up_FilterProject_item', 'proj-p1']]);
@@ -75,18 +74,14 @@ export const tests = [
         const n = Number((await page.textContent('#listItemApp_tabList')).match(/\d+/)[0]);
         assert.ok(n >= 1 && n < 15, `keyword within the project: ${n}`);
         await app.screenshot('record-list-search');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'the supervisor of F1 only views: the new-record button is inert',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'record-list-supervisor' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'record-list-supervisor' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, SUPERVISOR);
         await openF1(page);
         const btn = page.locator('#listItemApp_btnNew');
@@ -96,9 +91,7 @@ export const tests = [
         await page.waitForTimeout(300);
         assert.ok(await page.locator('#listItemApp.ui-page-active').count());
         await app.screenshot('record-list-supervisor');
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -2,7 +2,7 @@
 // page; a second level under it; the badges count them; after a sync the server holds both with
 // their links; deleting the first level removes both.
 import assert from 'node:assert/strict';
-import { NV1, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab } from './flows.mjs';
+import { NV1, fillRequiredF1, openNewF1Record, signInToHome, syncFromList, untilPage, untilTab, F1_RECORDS } from './flows.mjs';
 
 const untilText = (page, selector, text) => page.waitForFunction(([s, t]) => document.querySelector(s)?.textContent === t, [selector, text], { timeout: 15000 });
 
@@ -20,10 +20,9 @@ function serverRecord(stack, code) {
 export const tests = [
   {
     name: 'sub-records of a new record at two levels are stored, counted, synchronised and deleted together',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'repeatable' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'repeatable' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openNewF1Record(page);
         await fillRequiredF1(page, 'HG-REP-01', '2024-05-17');
@@ -64,7 +63,7 @@ export const tests = [
 
         await page.click('#viewEditItemApp_back');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (46)');
+        await untilTab(page, `Danh sách (${F1_RECORDS + 1})`);
         await syncFromList(page);
 
         let rec = serverRecord(stack, 'HG-REP-01');
@@ -105,10 +104,7 @@ export const tests = [
         rep = parsed(rec.repeatableData);
         assert.deepEqual(rep[A], []);
         assert.deepEqual(rep[B], []);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -1,10 +1,11 @@
 // Runs every browser test (test/e2e/*.e2e.mjs) against one stand-in and one build of the app.
-// Each test module exports `tests`: [{ name, fn(ctx) }]; ctx has the stack and the harness.
+// Each test module exports `tests`: [{ name, fn(ctx) }]; ctx has the stack, `withApp` (open, walk, fail
+// on the page's errors, close) and the bare `openApp`.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { root, closeBrowser, openApp, findChromium, freePort } from './harness.mjs';
+import { root, closeBrowser, openApp, withApp, findChromium, freePort } from './harness.mjs';
 
 async function main() {
   const filter = process.argv[2];
@@ -39,7 +40,12 @@ async function main() {
         await stack.dev.reset?.();
         const started = Date.now();
         try {
-          await t.fn({ stack, openApp: (o = {}) => openApp(stack, { name: f.replace('.e2e.mjs', ''), ...o }) });
+          const base = f.replace('.e2e.mjs', '');
+          await t.fn({
+            stack,
+            openApp: (o = {}) => openApp(stack, { name: base, ...o }),
+            withApp: (o, walk) => withApp(stack, { name: base, ...o }, walk),
+          });
           passed++;
           console.log(`  ✓ ${name} (${Date.now() - started} ms)`);
         } catch (e) {

@@ -3,16 +3,14 @@
 import assert from 'node:assert/strict';
 import {
   NV1, SOLO, chooseOrganisation, dialogText, fillRequiredF1, formCard, one, openCollect, openForm, openSettings, quickAddRecord, readDatabase, signInToHome,
-  takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields,
-} from './flows.mjs';
+  takePhotos, tapDialogButton, untilHome, untilPage, untilSignInFields, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
     name: 'option rows store their code and show their text; the header and back lead in and out',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'settings-options' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'settings-options' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openSettings(page);
         assert.equal(await page.textContent('#settingApp .ui-title'), 'Thông tin cấu hình');
@@ -52,18 +50,14 @@ export const tests = [
 
         await page.click('#settingApp_back');
         await untilHome(page);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'password change: confirmation required, "Đổi mật khẩu thành công", the next synchronisation uses the new token',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'settings-password' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'settings-password' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_changePass');
@@ -96,18 +90,14 @@ export const tests = [
         await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
         const syncs = stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST');
         assert.deepEqual(syncs.map((l) => l.status), [200]);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'switching to "Đơn vị B": a full synchronisation, its tiles, no row of Đơn vị A left',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'settings-org' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'settings-org' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_org');
@@ -123,18 +113,14 @@ export const tests = [
         db.close();
         await openSettings(page);
         assert.equal(await page.textContent('#setting_orgname'), 'Đơn vị B');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'sign-out from the settings screen asks first, then returns to the sign-in fields',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'settings-signout' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'settings-signout' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_signOut');
@@ -145,17 +131,14 @@ export const tests = [
         const db = await readDatabase(page);
         assert.deepEqual(db ? db.exec('SELECT * FROM Info_User') : [], []);
         await app.screenshot('signed-out');
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'sign-out with unsent changes under "Wi-Fi only" on a mobile network: "Không" asks again naming them, "Có" sends the photo and leaves',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'settings-signout-unsent' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'settings-signout-unsent' }, async (app) => {
+        const { page } = app;
         // The phone is on a mobile network from the next load on.
         await page.context().addInitScript(() => Object.defineProperty(navigator, 'connection', {
           configurable: true, value: { type: 'cellular', addEventListener() {}, removeEventListener() {} },
@@ -201,17 +184,14 @@ export const tests = [
         assert.equal(stack.dev.state.data.uploads[0].fieldname, 'hinh_anh');
         assert.ok(stack.dev.state.data.records.some((r) => JSON.stringify(r.data).includes('HG-DX-01')));
         await app.screenshot('signed-out-all-sent');
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'after "Xóa dữ liệu Offline" the next synchronisation is a full one and the list is full again',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'settings-clear-sync' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'settings-clear-sync' }, async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openSettings(page);
         await page.click('#setting_clearCache');
@@ -228,16 +208,13 @@ export const tests = [
         await page.waitForFunction(() => document.querySelector('#syncProgressText')?.textContent === 'Thông báo: 100% Đồng bộ thành công!!!', null, { timeout: 20000 });
         await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
         assert.equal(stack.dev.log.slice(before).filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length, 1);
-        await openForm(page, 'Hố ga', 45);
+        await openForm(page, 'Hố ga', F1_RECORDS);
         assert.equal(await page.locator('#listItemApp [data-id]').count() > 0, true);
         await app.screenshot('list-full-again');
         const db = await readDatabase(page);
-        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), 45);
+        assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), F1_RECORDS);
         db.close();
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

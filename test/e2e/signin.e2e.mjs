@@ -14,12 +14,11 @@ const untilStill = (locator) => locator.evaluate((el) => Promise.all(el.getAnima
 export const tests = [
   {
     name: 'several organisations: lower-cased name, exact password, the list, the keys, one device registration',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'signin-nv1' });
-      const { page } = app;
-      const signInUrls = [];
-      page.on('request', (r) => { if (r.url().includes('logintotolbekcollector')) signInUrls.push(r.url()); });
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'signin-nv1' }, async (app) => {
+        const { page } = app;
+        const signInUrls = [];
+        page.on('request', (r) => { if (r.url().includes('logintotolbekcollector')) signInUrls.push(r.url()); });
         await signIn(page, { email: 'NV1@Demo.vn', password: NV1.password });
         await app.screenshot('fields');
         const pop = page.locator('#pop_up_organization');
@@ -70,18 +69,15 @@ export const tests = [
         assert.equal(setting.basemap, 'bm_01');
         assert.equal(setting.filterOption, 'fo_04');
         assert.equal(setting.imageQuality, 'iq_01');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'wrong password and a server that does not answer',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'signin-refused' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      // The server that does not answer refuses the connection; nothing else may fail.
+      await withApp({ name: 'signin-refused', allowErrors: /ERR_CONNECTION_REFUSED/ }, async (app) => {
+        const { page } = app;
         await untilSignInFields(page);
         await page.evaluate(() => {
           for (const k of ['tokenkeytolbek', 'organizationstolbek', 'collectionid']) localStorage.setItem(k, 'old');
@@ -101,17 +97,14 @@ export const tests = [
         await tapDialogButton(page, 'OK');
         assert.equal(await page.locator('#ui_loading').isVisible(), false);
         assert.equal(await page.locator('#pop_up_organization').isVisible(), false);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'one organisation goes straight on; a reload greets the user and opens the home screen',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'signin-solo' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'signin-solo' }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await page.locator('#pop_up_SyncData').waitFor({ state: 'visible', timeout: 15000 });
         assert.equal(await page.locator('#pop_up_organization').isVisible(), false);
@@ -131,18 +124,14 @@ export const tests = [
         assert.equal(await page.locator('#login_Form').isVisible(), false);
         assert.equal(await page.inputValue('#txt_UserName'), 'solo@demo.vn');
         await app.screenshot('home-again');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'the position watch takes the browser position and stays one watch when restarted',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'signin-gps' });
-      const { page, context } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'signin-gps' }, async (app) => {
+        const { page, context } = app;
         // Counts the page's watches and what they were told, from the first script on.
         await context.addInitScript(() => {
           const geo = navigator.geolocation;
@@ -167,18 +156,14 @@ export const tests = [
         assert.equal(await page.evaluate(() => window.__gps.active.size), 1);
         await context.setGeolocation({ latitude: 21.0285, longitude: 105.8542 });
         await page.waitForFunction(() => window.__gps.reports.some(([la]) => la === 21.0285), null, { timeout: 15000 });
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'sign-out "Không" deletes the database and reloads to the sign-in fields; the settings stay',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'signout' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'signout' }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilHome(page);
         await tapHandler(page, 'On_SignOut');
@@ -198,18 +183,14 @@ export const tests = [
         assert.equal(keys.CAUHINHGHICHISO, '');
         assert.equal(JSON.parse(keys['solo@demo.vn_org-a']).basemap, 'bm_01');
         assert.equal(keys.email_user, 'solo@demo.vn');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'sign-out "Có" synchronises first, then signs out when nothing is left to send',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'signout-sync' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'signout-sync' }, async (app) => {
+        const { page } = app;
         await signIn(page, SOLO);
         await untilHome(page);
         const syncsBefore = stack.dev.log.filter((l) => l.path.endsWith('/Mobile/Datasync') && l.method === 'POST').length;
@@ -221,10 +202,7 @@ export const tests = [
         const db = await readDatabase(page);
         assert.deepEqual(db ? rowsOf(db, 'SELECT * FROM Info_User') : [], []);
         assert.equal(await page.evaluate(() => localStorage.getItem('tokenkeytolbek')), '');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

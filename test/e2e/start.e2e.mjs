@@ -4,12 +4,12 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { root, freePort, getBrowser, resultsDir } from './harness.mjs';
+import { root, freePort } from './harness.mjs';
 
 export const tests = [
   {
     name: 'npm start prints the addresses and demo accounts and serves the app',
-    async fn() {
+    async fn({ withApp }) {
       const [appPort, devPort] = [await freePort(), await freePort()];
       const tmp = mkdtempSync(path.join(os.tmpdir(), 'start-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
@@ -30,15 +30,12 @@ export const tests = [
         assert.ok(out.includes(`http://127.0.0.1:${appPort}/`), out);
         assert.ok(out.includes(`http://127.0.0.1:${devPort}`), out);
         assert.ok(out.includes('nv1@demo.vn / Mk#1 +&x'), out);
-        const browser = await getBrowser();
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        await page.goto(`http://127.0.0.1:${appPort}/`);
-        await page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
-        await page.screenshot({ path: path.join(resultsDir, 'start-01-login.png') });
-        // The shipped page lends no handle on its stored databases to other scripts.
-        assert.equal(await page.evaluate(() => typeof window.__welmoraDb), 'undefined');
-        await context.close();
+        await withApp({ url: `http://127.0.0.1:${appPort}/` }, async (app) => {
+          await app.page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
+          await app.screenshot('login');
+          // The shipped page lends no handle on its stored databases to other scripts.
+          assert.equal(await app.page.evaluate(() => typeof window.__welmoraDb), 'undefined');
+        });
       } finally {
         child.kill('SIGTERM');
         await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));

@@ -33,10 +33,9 @@ const configGets = (stack) => stack.dev.log.filter((l) => l.method === 'GET' && 
 export const tests = [
   {
     name: 'first start writes the defaults, shows the sign-in fields and keeps only Info_User',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'startup-first' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'startup-first' }, async (app) => {
+        const { page } = app;
         await untilSignInFields(page);
         await until(async () => (await storageOf(page)).WELMORA_CHISO_PHIENBAN !== null, 'the defaults are written');
         const host = stack.gisUrl;
@@ -56,18 +55,14 @@ export const tests = [
         assert.equal(await page.inputValue('#txt_ConfigServer'), host);
         assert.equal(await page.getAttribute('#txt_ConfigServer', 'placeholder'), 'Nhập đường dẫn Server');
         await app.screenshot('config-popup');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'configuring the stand-in takes its addresses and keeps them after a reload',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'startup-config' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'startup-config' }, async (app) => {
+        const { page } = app;
         await untilSignInFields(page);
         // Another name for the same host, so the answer differs from the build's defaults.
         const typed = stack.gisUrl.replace('127.0.0.1', 'localhost');
@@ -102,18 +97,15 @@ export const tests = [
         await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
         assert.ok(await page.locator('#choicePopUp_ConfigServer').isVisible());
         assert.equal(configGets(stack).length, 1);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'a server that does not answer is reported and the defaults come back at the next start',
-    async fn({ stack, openApp }) {
-      const app = await openApp({ name: 'startup-noanswer' });
-      const { page } = app;
-      try {
+    async fn({ stack, withApp }) {
+      // Only the refused connection itself may appear among the console errors.
+      await withApp({ name: 'startup-noanswer', allowErrors: /ERR_CONNECTION_REFUSED|Failed to fetch/ }, async (app) => {
+        const { page } = app;
         await untilSignInFields(page);
         await openConfig(page);
         await page.fill('#txt_ConfigServer', `http://127.0.0.1:${await freePort()}`);
@@ -127,11 +119,7 @@ export const tests = [
         await page.reload();
         await untilSignInFields(page);
         assert.equal((await storageOf(page)).tolbekHost, stack.gisUrl);
-        // Only the refused connection itself may appear among the console errors.
-        assert.deepEqual(app.errors.map(String).filter((e) => !/ERR_CONNECTION_REFUSED|Failed to fetch/.test(e)), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -1,14 +1,13 @@
 // The first synchronisation after the organisation choice, in Chromium against the stand-in.
 import assert from 'node:assert/strict';
-import { NV1, chooseOrganisation, one, readDatabase, signIn, untilHome } from './flows.mjs';
+import { NV1, chooseOrganisation, one, readDatabase, signIn, untilHome, F1_RECORDS } from './flows.mjs';
 
 export const tests = [
   {
     name: 'choosing "Đơn vị A" fills the phone behind "Đồng bộ dữ liệu" and opens the home screen',
-    async fn({ openApp }) {
-      const app = await openApp({ name: 'sync-first' });
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ name: 'sync-first' }, async (app) => {
+        const { page } = app;
         await signIn(page, NV1);
         await chooseOrganisation(page, 'Đơn vị A');
         await page.locator('#pop_up_SyncData').waitFor({ state: 'visible', timeout: 10000 });
@@ -22,13 +21,10 @@ export const tests = [
         assert.equal(one(db, 'SELECT COUNT(*) FROM Forms'), 3);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Categories'), 2);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 51);
-        assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), 45);
+        assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), F1_RECORDS);
         assert.equal(one(db, 'SELECT COUNT(*) FROM new_elem'), 0);
         db.close();
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -5,14 +5,13 @@
 import assert from 'node:assert/strict';
 import {
   NV1, SOLO, chooseOrganisation, fillRequiredF1, openCollect, openForm, openNewRecord, openSettings, recordPositions, signIn,
-  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab,
-} from './flows.mjs';
+  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
 const MIN_TARGET = 44;
 
-const openPhone = (openApp, name, viewport = PHONE) => openApp({ name, viewport, touch: true });
+const phone = (name, viewport = PHONE) => ({ name, viewport, touch: true });
 
 /** The element's box and the visible screen. */
 const boxOf = (page, selector) => page.$eval(selector, (el) => {
@@ -103,10 +102,9 @@ async function backToList(page) {
 export const tests = [
   {
     name: 'a stored record on a phone: ticked choices, pop-ups inside the screen after scrolling, finger-sized dialogs, top of page',
-    async fn({ openApp }) {
-      const app = await openPhone(openApp, 'phone-editor');
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp(phone('phone-editor'), async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -194,18 +192,14 @@ export const tests = [
         await page.click('#viewEditItemApp_btnDelete');
         assert.deepEqual((await checkDialog(app, 'dialog-delete')).map((b) => b.text), ['Không', 'Có']);
         await tapDialogButton(page, 'Không');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'phone navigation: back from the not-built map tab, the sort direction, the sync control after a failed or offline sync',
-    async fn({ openApp }) {
-      const app = await openPhone(openApp, 'phone-list');
-      const { page, context } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ ...phone('phone-list'), allowErrors: /ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED|Failed to load resource/ }, async (app) => {
+        const { page, context } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await app.screenshot('form-list');
@@ -222,14 +216,14 @@ export const tests = [
         await app.screenshot('not-built-map');
         await page.click('#formChuaHoTro .back-btn');
         await untilPage(page, 'listItemApp');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         assert.equal(await page.$eval('#listItemApp-content', (el) => el.scrollTop), kept);
 
         // The sort button draws its direction.
         const sortIcon = () => page.$eval('#listItemApp_btnSort', (b) => getComputedStyle(b, '::before').content);
         const first = await sortIcon();
         await page.click('#listItemApp_btnSort');
-        await untilTab(page, 'Danh sách (45)');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
         const second = await sortIcon();
         assert.notEqual(first, second);
         assert.ok(!['none', 'normal', ''].includes(first) && !['none', 'normal', ''].includes(second), `${first} / ${second}`);
@@ -257,18 +251,14 @@ export const tests = [
         await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 5000 });
         assert.equal(await spinning(), false, 'stopped after the offline attempt');
         await context.setOffline(false);
-        assert.deepEqual(app.errors.filter((e) => !/ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(String(e))).map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'phone shell: sign-in, a fixed home header, empty lists say so, settings pop-ups and questions, no sign-in flash after a reload',
-    async fn({ openApp }) {
-      const app = await openPhone(openApp, 'phone-shell');
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp(phone('phone-shell'), async (app) => {
+        const { page } = app;
         await page.locator('#login_Form').waitFor({ state: 'visible', timeout: 20000 });
         await assertTouchTargets(page, '#login_Container');
         await app.screenshot('sign-in');
@@ -336,18 +326,14 @@ export const tests = [
         await untilHome(page);
         await app.screenshot('home-after-reload');
         assert.deepEqual(await page.evaluate(() => [...new Set(window.__signInSeen)]), []);
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'the other phone screens: organisation choice, list pop-ups, inspection choice, visit, new record, signature, sub-record, position, home pages',
-    async fn({ openApp }) {
-      const app = await openPhone(openApp, 'phone-screens');
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp({ ...phone('phone-screens'), allowErrors: /Failed to load resource|ERR_/ }, async (app) => {
+        const { page } = app;
         await recordPositions(page);
         await signIn(page, NV1);
         await page.locator('#pop_up_organization.ui-popup-open').waitFor();
@@ -446,18 +432,14 @@ export const tests = [
           await assertTouchTargets(page, '#formQuyHoach .ui-header');
           await app.screenshot('framed-page');
         }
-        assert.deepEqual(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(String(e))).map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
   {
     name: 'on a tablet the pop-ups and questions stand centred inside the screen too',
-    async fn({ openApp }) {
-      const app = await openPhone(openApp, 'tablet', TABLET);
-      const { page } = app;
-      try {
+    async fn({ withApp }) {
+      await withApp(phone('tablet', TABLET), async (app) => {
+        const { page } = app;
         await signInToHome(page, NV1);
         await openCollect(page);
         await openForm(page);
@@ -478,10 +460,7 @@ export const tests = [
         await page.click('#viewEditItemApp_btnDelete');
         await checkDialog(app, 'dialog-delete');
         await tapDialogButton(page, 'Không');
-        assert.deepEqual(app.errors.map(String), []);
-      } finally {
-        await app.close();
-      }
+      });
     },
   },
 ];

@@ -7,17 +7,14 @@ import type { SQLDatabase } from '../../platform/db';
 import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { setFileBackend } from '../../platform/files';
 import { resetStorage } from '../../platform/storage';
-import { resetFilters } from '../../shell/FilterProvider';
-import { resetShellState } from '../../shell/state';
 import { loadAppPage } from '../../shell/testing/page';
 import { resetRecordProvider } from '../../Sync/RecordProvider';
 import { SCHEMA_STATEMENTS } from '../../Sync/schema';
 import { defaultSetting } from '../../Sync/settings';
 import { openStore, run } from '../../Sync/testing/storeFixture';
 import { UserProvider } from '../../Sync/UserProvider';
-import { resetListModes } from '../listModes';
-import { resetRecordList } from '../recordList';
-import { resetFormState } from '../state';
+import { resetForm } from '../reset';
+import { resetShell } from '../../shell/reset';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), '../../../devserver/fixtures');
 const FLAGS = new Set(['isDeleted', 'enabled', 'auto_assign', 'fix_location', 'only_location']);
@@ -65,11 +62,8 @@ export async function seedDemoStore(db: SQLDatabase, orgid = 'org-a'): Promise<v
 export async function setUpDemoApp(): Promise<{ db: SQLDatabase; dialogs: MemoryDialogs }> {
   loadAppPage();
   resetStorage();
-  resetFilters();
-  resetShellState();
-  resetRecordList();
-  resetListModes();
-  resetFormState();
+  resetShell();
+  resetForm();
   resetRecordProvider();
   setFileBackend();
   const dialogs = setDialogs(new MemoryDialogs());

@@ -1,13 +1,13 @@
-// The app's own page document in a DOM test: the body of src/pages/index.html with the page
-// framework's listeners, so screens are tested in the markup the app ships.
-import { readFileSync } from 'node:fs';
+// The app's own page document in a DOM test: the body of the page document as the build assembles
+// it, with the page framework's listeners, so screens are tested in the markup the app ships.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installDispatch } from '../../platform/dispatch';
 import { activePageId, installUi, resetUi } from '../../platform/ui';
+import { buildPageDocument } from '../../pages/document';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-const INDEX = join(HERE, '../../pages/index.html');
+const SRC = join(HERE, '../..');
 
 /** A file of the repository, by its path from the repository's root. */
 export function repoFile(path: string): string {
@@ -16,7 +16,7 @@ export function repoFile(path: string): string {
 
 export function loadAppPage(): void {
   resetUi();
-  const text = readFileSync(INDEX, 'utf8');
+  const text = buildPageDocument(SRC);
   const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(text)?.[1] ?? '';
   document.body.innerHTML = body;
   installDispatch(document);

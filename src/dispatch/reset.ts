@@ -1,0 +1,7 @@
+// Tests: the dispatch screens' state as on a freshly loaded page.
+import { resetCheckinVisit } from './checkinVisit';
+
+/** The visit at a list object: its timer and the visited object. */
+export function resetDispatch(): void {
+  resetCheckinVisit();
+}
