@@ -307,5 +307,5 @@ export function OnCreate_EventCaculate(): void {
   }
 }
 
-registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate });
+registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate }, 'Form/calculated');
 registerFieldType('CalculatedField', { build: format_CalculatedField });

@@ -2,6 +2,7 @@
 // controls, the blur validators and the form's default status. What the page looked like right
 // after opening is kept, so leaving can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
+import { formHooks } from './hooks';
 import { html, raw, safeColor, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
@@ -26,22 +27,6 @@ export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
 
 type AnyMap = Record<string, any>;
-
-// ---------------------------------------------------------------- hooks of other field modules
-
-/** What field modules with their own widgets lend the editor (the signature pads). */
-export interface EditorHooks {
-  /** Makes every drawing pad drawing-only and every view pad display-only inside `root`. */
-  setupSignaturePads?: (root: ParentNode) => void;
-  /** Sets up the view pad `sigView_` + key display-only and redraws the strokes, when given. */
-  bindSignature?: (key: string, strokes: unknown, root: ParentNode) => void;
-}
-
-const hooks: EditorHooks = {};
-
-export function setEditorHooks(h: EditorHooks): void {
-  Object.assign(hooks, h);
-}
 
 /** What the map page's save button stores into, set by whoever opens the picker. */
 export type MapSaveTargetSetter = (recordId: string | null) => void;
@@ -199,20 +184,15 @@ export function resetEditorBaseline(): void {
 
 // ---------------------------------------------------------------- opening
 
-let mapSaveTarget: MapSaveTargetSetter = (recordId) => {
+const defaultMapSaveTarget: MapSaveTargetSetter = (recordId) => {
   for (const btn of Array.from(document.getElementsByClassName('mapEdit'))) {
     btn.setAttribute('data-on-click', 'On_SavePosition');
     btn.setAttribute('data-args', JSON.stringify(recordId ? [recordId] : []));
   }
 };
 
-/** The map screens may take over how the save button's target is set. */
-export function setMapSaveTargetSetter(fn: MapSaveTargetSetter): void {
-  mapSaveTarget = fn;
-}
-
 export function setMapSaveTarget(recordId: string | null): void {
-  mapSaveTarget(recordId);
+  (formHooks.mapSaveTarget ?? defaultMapSaveTarget)(recordId);
 }
 
 export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: string | null): void {
@@ -231,7 +211,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   buildEditorContent(form);
 
   try {
-    callHandler('getLocate');
+    formHooks.getLocate();
   } catch {
     loading.hide();
   }
@@ -284,7 +264,7 @@ export function buildEditorContent(form: (FormDefinition & AnyMap) | null): void
     setHtml(area, html`${chipsHtml(form)}${onCreate_FormBuilder(form)}`);
     // A copy opens on the page already shown: it starts at its top too.
     area.scrollTop = 0;
-    hooks.setupSignaturePads?.(area);
+    formHooks.setupSignaturePads?.(area);
   }
   showCopyAction(false);
 }
@@ -442,7 +422,7 @@ export function on_BindDataEditMode(values: FieldValueMap | null | undefined | '
         bindVideos(name, v);
         break;
       case 'SignatureField':
-        hooks.bindSignature?.(String(v.key ?? ''), v.sign_json, document);
+        formHooks.bindSignature?.(String(v.key ?? ''), v.sign_json, document);
         break;
       default:
         break;

@@ -5,10 +5,16 @@ import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
+import { fillFormHooks } from '../Form/hooks';
+import { fillShellHooks } from '../shell/hooks';
+import { fillSyncHooks } from '../Sync/hooks';
+import { liveMapHost } from './mapHost';
 // The position picker registers its own handlers.
-import './positionPicker';
+import { pickedPosition } from './positionPicker';
 // The offline-layer services of the settings screen.
-import './offlineLayers';
+import { ClearDirectory, DownloadFile, MAP_FOLDER } from './offlineLayers';
+
+export { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
 
 export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
 
@@ -29,8 +35,6 @@ export const MAP_CONTAINERS: ReadonlyArray<readonly [id: string, heightOffset: n
   ['mapDispatchForOverView_Container', -45],
 ];
 
-interface ResizableMap { invalidateSize?: () => void; updateSize?: () => void }
-
 /** Fits the map containers to the window, then lets the live map measure itself again. */
 export function resizeContentArea(): void {
   const w = window.innerWidth;
@@ -41,12 +45,7 @@ export function resizeContentArea(): void {
     el.style.width = `${w}px`;
     el.style.height = `${Math.max(0, h + offset)}px`;
   }
-  // `window.map` may also be the element of that id; only a map object answers these.
-  const live = (globalThis as { map?: unknown }).map as ResizableMap | undefined;
-  if (live && !(live instanceof Element)) {
-    live.invalidateSize?.();
-    live.updateSize?.();
-  }
+  liveMapHost()?.resize();
 }
 
 /**
@@ -62,7 +61,8 @@ export function getLocate(): void {
   throw new Error('Chưa có bản đồ');
 }
 
-registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate });
+registerHandlers({ checkIOSPlatform, resizeContentArea }, 'Map/index');
+registerHandlers({ getLocate }, { owner: 'Map/index', standIn: true });
 
 // ---------------------------------------------------------------- record list stand-ins
 // The record list's map tab; each row's map button opens the position picker.
@@ -72,4 +72,18 @@ export function On_ViewMap(): void {
   showNotBuilt('Bản đồ');
 }
 
-registerHandlers({ On_ViewMap });
+registerHandlers({ On_ViewMap }, { owner: 'Map/index', standIn: true });
+
+// ---------------------------------------------------------------- what the lower subsystems call
+
+fillSyncHooks({ checkIOSPlatform });
+fillShellHooks({
+  map: {
+    swapBaseLayer: (code, url) => { liveMapHost()?.swapBaseLayer(code, url); },
+    resizeLiveMap: () => { liveMapHost()?.resize(); },
+    resizeContentArea,
+    clearOfflineLayers: ClearDirectory,
+    downloadLayer: (url, layerId) => { DownloadFile(url, MAP_FOLDER, '', layerId); },
+  },
+});
+fillFormHooks({ getLocate, pickedPoint: pickedPosition });

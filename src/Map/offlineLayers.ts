@@ -211,4 +211,4 @@ registerHandlers({
   getBaseMapLayer,
   setBaseMapLayer,
   createBaseMapLayer,
-});
+}, 'Map/offlineLayers');

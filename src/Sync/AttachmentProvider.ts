@@ -8,7 +8,8 @@ import { TransferErrorCode, upload, type TransferError } from '../platform/trans
 import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
 import { syncState } from './state';
-import { MSG_SYNC_OK, SYNC_POPUP_ID, registerAttachmentUpload, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
+import { fillSyncHooks } from './hooks';
+import { MSG_SYNC_OK, SYNC_POPUP_ID, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
 export interface AttachmentRow {
@@ -397,8 +398,8 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
   }, logDb('DetectImageDispatch'), () => callback(record));
 }
 
-registerAttachmentUpload({
+fillSyncHooks({ attachmentUpload: {
   getAll: (cb) => AttachmentProvider.getAll(cb),
   start: (rows, resultSync, progress: SyncProgress, finish: SyncFinish) => startUpload(rows as AttachmentRow[], resultSync, progress, finish),
   clearStop: () => { uploadLoop.cancelsyncimage = false; },
-});
+} });

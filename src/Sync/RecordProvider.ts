@@ -21,6 +21,7 @@ import { FormProvider, database, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
 import { matchesKeyword } from './recordSearch';
+import { resetSyncHooks, syncHooks } from './hooks';
 
 export const TABLE_RECORDS = 4;
 
@@ -69,23 +70,13 @@ export interface RecordQueryFilter {
 
 /**
  * What the queries need of the shell: the filter store and the device's last fix. The shell fills
- * it at load (the store sits below the shell and does not import it).
+ * its slot in the store's hooks at load (the store sits below the shell and does not import it).
  */
 export interface RecordQueryContext {
   getFilter(formId: string): RecordQueryFilter;
   devicePosition(): { lat: number | null; long: number | null };
 }
 
-const noContext: RecordQueryContext = {
-  getFilter: () => ({ project: [], status: [], location: [] }),
-  devicePosition: () => ({ lat: null, long: null }),
-};
-
-let context: RecordQueryContext = noContext;
-
-export function setRecordQueryContext(c: Partial<RecordQueryContext> | null): void {
-  context = { ...noContext, ...(c ?? {}) };
-}
 
 /** The store's global list flag: true only while the record list asks for a further page. */
 export const recordQueryState = { isLoadmore: false };
@@ -304,7 +295,7 @@ export class gRecord {
     currentlat?: number | string | null, currentlong?: number | string | null, advOption?: AdvOption,
   ): void {
     const given = currentlat !== undefined && currentlat !== null && currentlong !== undefined && currentlong !== null;
-    const pos = context.devicePosition();
+    const pos = syncHooks.recordQueryContext.devicePosition();
     this.list({
       formid: String(formid), fulltext: text(fulltext), filterOption: text(filterOption), filterSort: text(filterSort),
       refLat: given ? Number(currentlat) : pos.lat, refLong: given ? Number(currentlong) : pos.long,
@@ -314,7 +305,7 @@ export class gRecord {
 
   private settingSpec(formid: string, fulltext: string | null | undefined, advOption: AdvOption, advRule: AdvRule): QuerySpec {
     const s = UserProvider.currentsetting;
-    const pos = context.devicePosition();
+    const pos = syncHooks.recordQueryContext.devicePosition();
     return {
       formid: String(formid), fulltext: text(fulltext), filterOption: text(s?.filterOption), filterSort: text(s?.sort),
       refLat: pos.lat, refLong: pos.long, advOption, advRule,
@@ -325,7 +316,7 @@ export class gRecord {
     const where = 'RecordProvider.getAll';
     const dbh = database();
     if (!dbh) { logError(where, 'database not open'); return; }
-    const filter = context.getFilter(spec.formid);
+    const filter = syncHooks.recordQueryContext.getFilter(spec.formid);
     const loadMore = recordQueryState.isLoadmore;
     const orderColumn = SORT_COLUMNS[spec.filterOption];
     const conds = ["r.isDeleted = 'false'", 'r.formID = ?'];
@@ -535,5 +526,5 @@ export const RecordProvider = new gRecord();
 export function resetRecordProvider(): void {
   RecordProvider.reset();
   recordQueryState.isLoadmore = false;
-  setRecordQueryContext(null);
+  resetSyncHooks('recordQueryContext');
 }

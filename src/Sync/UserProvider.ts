@@ -4,7 +4,7 @@
 import { db } from '../platform/index';
 import { device, network } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
-import { callHandler } from '../platform/dispatch';
+import { syncHooks } from './hooks';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';
@@ -273,7 +273,7 @@ export class gUser {
   /** Deletes the database file; the callback runs whether the deletion worked or not. */
   dropCache(callback?: () => void): void {
     // The same platform test start-up opened the file with, so the file deleted is the one in use.
-    const opts = databaseOptions(callHandler('checkIOSPlatform') === true);
+    const opts = databaseOptions(syncHooks.checkIOSPlatform());
     syncState.DB_SQLite = null;
     db.deleteDatabase(opts, () => callback?.(), (err) => { console.error(sqlMessage(err)); callback?.(); });
   }
@@ -302,7 +302,7 @@ export class gUser {
         popup.open(SYNC_POPUP_ID, { dismissible: false });
         // The user is leaving: the files go up whatever the photo setting says.
         this.beginSync(
-          (message, percent, key) => { callHandler('callBackProgress', message, percent, key); },
+          (message, percent, key) => { syncHooks.callBackProgress(message, percent, key); },
           () => this.signOutAfterSync(),
           { allFiles: true },
         );

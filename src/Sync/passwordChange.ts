@@ -5,6 +5,7 @@ import { dialogs } from '../platform/dialogs';
 import { isObject } from './conversions';
 import { Pellnor_ajax } from './request';
 import { syncState } from './state';
+import { syncHooks } from './hooks';
 import { gUser, sync_info } from './UserProvider';
 
 export const PASSWORD_PATH = '/Users/Current/Password';
@@ -12,14 +13,10 @@ export const MSG_PASSWORD_CHANGED = 'Đổi mật khẩu thành công';
 
 /**
  * How the stored sign-in is rewritten after a change: the standard store rewrites `Info_User`; the
- * per-user store puts its own here (it also needs the new password for its verifier).
+ * per-user store fills its own slot in the store's hooks (it also needs the new password for its verifier).
  */
 export type StoreSignIn = (user: gUser, newPassword: string) => void;
 
-let storeSignIn: StoreSignIn = (user) => user.saveUser();
-export function setPasswordChangeStore(fn: StoreSignIn | null): void {
-  storeSignIn = fn ?? ((user) => user.saveUser());
-}
 
 declare module './UserProvider' {
   interface gUser {
@@ -49,7 +46,7 @@ export function changePass(user: gUser, currentPassword: string, newPassword: st
     // The synchronisation and the device registration present the token they were primed with.
     syncState.SYNCDATA.sync_info.tokenkey = token;
     if (sync_info.info.userName) sync_info.info.tokenkey = token;
-    storeSignIn(user, newPassword);
+    syncHooks.passwordChangeStore(user, newPassword);
     dialogs.alert(MSG_PASSWORD_CHANGED, undefined, 'Thông báo', 'Ok');
     try { success?.(); } finally { ended?.(); }
   }, () => ended?.(), false);

@@ -13,7 +13,8 @@ import { SCHEMA_STATEMENTS } from './schema';
 import { syncState } from './state';
 import { DBSYNC } from './syncEngine';
 import { closeSync, initSyncDriver, MSG_NO_INTERNET, primeSyncDescriptor, type SyncFinish, type SyncProgress } from './syncDriver';
-import { setPasswordChangeStore } from './passwordChange';
+import './passwordChange';
+import { fillSyncHooks } from './hooks';
 import {
   KEY_COLLECTION, KEY_ORGANIZATIONS, KEY_TOKEN, MSG_SIGN_IN_FAILED, gUser, sync_info,
   type CurrentUser, type GisOrganization, type LogInCallback,
@@ -329,7 +330,7 @@ export function installPerUserStore(user: gUser): void {
 
   user.dropCache = (callback?: () => void): void => { callback?.(); };
 
-  setPasswordChangeStore((u, newPassword) => {
+  fillSyncHooks({ passwordChangeStore: (u, newPassword) => {
     // The offline sign-in must take the new password from now on, and the user JSON the new token.
     makeVerifier(newPassword).then((v) => {
       perUserState.verifier = v;
@@ -340,7 +341,7 @@ export function installPerUserStore(user: gUser): void {
     });
     // The new token is in storage at once, whatever the hash takes.
     if (u.currentuser) storage.local.setItem(KEY_CURRENT_USER, storedUserJson(u.currentuser));
-  });
+  } });
 }
 
 function offlineLogIn(user: gUser, email: string, password: string, callback: LogInCallback): void {

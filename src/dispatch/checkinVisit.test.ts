@@ -51,7 +51,7 @@ beforeEach(async () => {
   ({ db, dialogs } = await setUpDemoApp());
   resetCheckinVisit();
   CheckinProvider.reset();
-  registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined });
+  registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined }, { testDouble: true });
   shellState.latLocate = 10.7769123;
   shellState.longLocate = 106.7009456;
 });

@@ -108,7 +108,7 @@ describe('delegated handlers', () => {
   });
 
   test('a later registration replaces a stand-in; callHandler passes arguments and result', () => {
-    registerHandlers({ getLocate: () => 'stand-in' });
+    registerHandlers({ getLocate: () => 'stand-in' }, { owner: 'Map', standIn: true });
     registerHandlers({ getLocate: (a: number, b: number) => a + b });
     expect(callHandler('getLocate', 2, 3)).toBe(5);
     expect(getHandler('getLocate')).toBeTypeOf('function');

@@ -304,6 +304,6 @@ registerHandlers({
   On_ViewAppBanDo,
   On_ViewAppHoSo,
   On_ViewApp,
-});
+}, 'shell/home');
 
 initHome();

@@ -4,19 +4,21 @@
 import { setStart } from '../platform/app';
 import { registerHandlers } from '../platform/dispatch';
 import { changePage } from '../platform/ui';
-import './helpers';
 import './signin';
 import { installSettingsScreen } from './settingsScreen';
 import './home';
 import './formList';
-import './FilterProvider';
 import { LOGIN_PAGE_ID } from './loginScreen';
 import { On_Bind_DataConfig, On_CancelConfigServer, On_ClosePopup_Choice_Config, On_ConfigServer } from './serverConfig';
 import { byPassLogin, documentReady, installStartup, onBackKeyDown } from './startup';
 import { GetOrganizationCode_TOLBEK, On_ReOpenGPS } from './position';
 import { UserProvider } from '../Sync/UserProvider';
+import { fillSyncHooks } from '../Sync/hooks';
+import './FilterProvider';
+import { callBackProgress } from './helpers';
 
 export { shellState, resetShellState } from './state';
+export { shellHooks, fillShellHooks, resetShellHooks, type ShellHooks, type ShellMapServices } from './hooks';
 export { restoreServerConfig } from './serverConfig';
 export { showSignInFields } from './loginScreen';
 export { On_ReOpenGPS, clearWatch, onPositionSuccess, onPositionError, GetOrganizationCode_TOLBEK } from './position';
@@ -33,12 +35,16 @@ registerHandlers({
   GetOrganizationCode_TOLBEK,
   // The settings screen's "Đăng xuất" row.
   On_SignOut: () => UserProvider.signOut(),
-});
+}, 'shell/index');
 
 setStart(() => {
   changePage(LOGIN_PAGE_ID, { transition: 'none' });
   documentReady();
   installSettingsScreen();
 });
+
+// The store sits below the shell: it reaches the sync progress through its hooks (the filter store
+// fills its own slot).
+fillSyncHooks({ callBackProgress });
 
 installStartup();

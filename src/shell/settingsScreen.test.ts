@@ -16,7 +16,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { syncState } from '../Sync/state';
 import './index';
 import '../Sync/AttachmentProvider';
-import '../Map/offlineLayers';
+import '../Map/index';
 import { getBaseMapLayer, setBaseMapLayer } from '../Map/offlineLayers';
 import { click, loadAppPage, until } from './testing/page';
 import {

@@ -19,6 +19,7 @@ import { resetShellState, shellState } from './state';
 import { BACK_PAGE_KEYS, onDeviceReady, resetStartupWiring, sizeContentAreas } from './startup';
 import { resizeContentArea } from '../Map/index';
 import './index';
+import { fillShellHooks, shellHooks } from './hooks';
 
 const PAGE = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../pages/index.html'), 'utf8');
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
@@ -48,11 +49,11 @@ beforeEach(() => {
   document.getElementById('ui_pages')!.insertAdjacentHTML('beforeend', EXTRA_PAGES);
   installDispatch(document);
   resizes = 0;
-  registerHandlers({ resizeContentArea: () => { resizes++; } });
+  fillShellHooks({ map: { ...shellHooks.map, resizeContentArea: () => { resizes++; } } });
 });
 
 afterEach(() => {
-  registerHandlers({ resizeContentArea });
+  fillShellHooks({ map: { ...shellHooks.map, resizeContentArea } });
   geolocation.reset();
 });
 

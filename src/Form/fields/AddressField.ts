@@ -86,5 +86,5 @@ export function geoCoding(dataName: string, button?: unknown): void {
   );
 }
 
-registerHandlers({ geoCoding });
+registerHandlers({ geoCoding }, 'Form/fields/AddressField');
 registerFieldType('AddressField', { build: format_AddressField, read: getValue_AddressField });

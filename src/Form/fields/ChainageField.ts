@@ -11,7 +11,8 @@ import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
 import { EDITOR_PAGE } from '../editor';
 import type { FormElement } from '../elementTypes';
-import { check_IsDisabledField, controlText, fail, findControl, pad, setControlText, setFieldHelperHooks } from '../fieldHelpers';
+import { check_IsDisabledField, controlText, fail, findControl, pad, setControlText } from '../fieldHelpers';
+import { fillFormHooks } from '../hooks';
 import { getValue_TrafficLocationField } from '../fieldReaders';
 import { registerFieldType } from '../fieldRegistry';
 import { formState } from '../state';
@@ -316,6 +317,6 @@ export function OnGetLyTrinhOnline(): void {
   );
 }
 
-setFieldHelperHooks({ OnGetLyTrinhOnline });
-registerHandlers({ getTrafficPosion });
+fillFormHooks({ OnGetLyTrinhOnline });
+registerHandlers({ getTrafficPosion }, 'Form/fields/ChainageField');
 registerFieldType('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField });

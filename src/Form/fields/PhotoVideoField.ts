@@ -360,4 +360,4 @@ registerHandlers({
   CloseImageView,
   playVideo,
   ClosePlayVideo,
-});
+}, 'Form/fields/PhotoVideoField');

@@ -6,7 +6,7 @@ import { html, type SafeHtml } from '../../platform/html';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { findControl } from '../fieldHelpers';
 import { registerFieldType } from '../fieldRegistry';
-import { setEditorHooks } from '../editor';
+import { fillFormHooks } from '../hooks';
 import { fieldFrame } from './BasicFields';
 
 export const PAD_HEIGHT = 250;
@@ -142,8 +142,8 @@ export function bindSignatureValue(key: string, value: Partial<FieldValue> | nul
 }
 
 registerFieldType('SignatureField', { build: format_SignatureField, read: getValue_SignatureField });
-registerHandlers({ signdraw, signview, signClear });
-setEditorHooks({
+registerHandlers({ signdraw, signview, signClear }, 'Form/fields/SignatureField');
+fillFormHooks({
   setupSignaturePads,
   bindSignature: (key, strokes, root) => bindSignatureValue(key, { sign_json: strokes }, root),
 });

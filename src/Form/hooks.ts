@@ -1,0 +1,51 @@
+// The slots through which the form engine reaches the subsystems above it (the map screens, the job
+// screen) and its field modules that plug in widgets of their own. Whoever owns a slot fills it at
+// load: the map screens and the job screen from their index.ts, a field module where it registers.
+import type { MapSaveTargetSetter } from './editor';
+import type { PickedPoint } from './recordActions';
+
+export interface FormHooks {
+  /** The map screens: centres the live map on the device when the editor opens. */
+  getLocate: () => void;
+  /** The map page's crosshair position, for the record position save. */
+  pickedPoint: () => PickedPoint | null;
+  /** The map screens may take over how the map page's save button gets its target. */
+  mapSaveTarget: MapSaveTargetSetter | null;
+  /** The job screen: reloads a job (the sub-record history's job entry). */
+  openJob: (jobID: unknown, mode: unknown) => void;
+  /** Signature pads: makes every drawing pad drawing-only and every view pad display-only inside `root`. */
+  setupSignaturePads: ((root: ParentNode) => void) | null;
+  /** Signature pads: sets up the view pad `sigView_` + key and redraws the strokes, when given. */
+  bindSignature: ((key: string, strokes: unknown, root: ParentNode) => void) | null;
+  /** Chainage: the online lookup a failed route-file read falls back to. */
+  OnGetLyTrinhOnline: (() => void) | null;
+  /** The field pages' back control, when a screen takes it over. */
+  back: (() => void) | null;
+}
+
+function defaults(): FormHooks {
+  return {
+    getLocate: () => undefined,
+    pickedPoint: () => null,
+    mapSaveTarget: null,
+    openJob: () => { console.error('Không tìm thấy hàm xử lý "OnLoad_ViewEditItemDispatch"'); },
+    setupSignaturePads: null,
+    bindSignature: null,
+    OnGetLyTrinhOnline: null,
+    back: null,
+  };
+}
+
+export const formHooks: FormHooks = defaults();
+
+/** Fills slots; what is not named keeps what it had. */
+export function fillFormHooks(slots: Partial<FormHooks>): void {
+  Object.assign(formHooks, slots);
+}
+
+/** Tests: every slot back to its default, or only the named ones. */
+export function resetFormHooks(...names: Array<keyof FormHooks>): void {
+  const d = defaults();
+  if (!names.length) { Object.assign(formHooks, d); return; }
+  for (const n of names) Object.assign(formHooks, { [n]: d[n] });
+}
