@@ -11,7 +11,6 @@ import { http } from '../platform/http';
 import { activePageId, changePage } from '../platform/ui';
 import { shellState } from '../shell/state';
 import { AttachmentProvider, onSyncImage, startUpload } from '../Sync/AttachmentProvider';
-import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';

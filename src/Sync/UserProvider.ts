@@ -2,7 +2,7 @@
 // settings of the chosen organisation. The row in `Info_User` lets the next start skip the password;
 // signing out deletes the whole database file.
 import { db } from '../platform/index';
-import { device, network } from '../platform/device';
+import { network } from '../platform/device';
 import { dialogs } from '../platform/dialogs';
 import { syncHooks } from './hooks';
 import { http } from '../platform/http';

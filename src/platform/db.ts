@@ -4,9 +4,13 @@
 // false rolls the transaction back.
 import initSqlJs, { type Database, type SqlJsStatic, type Statement as Statement_ } from 'sql.js';
 
+/** A row of whichever table was queried; its members are the query's columns. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read the columns of their own query
+export type SQLRow = any;
+
 export interface SQLResultSetRowList {
   length: number;
-  item(i: number): any;
+  item(i: number): SQLRow;
 }
 
 export interface SQLResultSet {
@@ -145,7 +149,7 @@ interface QueuedTx {
 }
 
 class RowList implements SQLResultSetRowList {
-  constructor(private readonly rows: any[]) {}
+  constructor(private readonly rows: SQLRow[]) {}
   get length() { return this.rows.length; }
   item(i: number) { return this.rows[i]; }
 }
@@ -360,7 +364,7 @@ export class SqlJsDatabase implements SQLDatabase {
     // Schema changes invalidate compiled statements.
     if (/^\s*(create|drop|alter)\b/i.test(sql)) this.dropStatements();
     const stmt = this.prepared(db, sql);
-    const rows: any[] = [];
+    const rows: SQLRow[] = [];
     try {
       stmt.bind(params.map(normalizeParam));
       while (stmt.step()) {

@@ -92,6 +92,7 @@ export function normalizePath(path: string): string {
   const m = /^([a-z]+):\/(.*)$/.exec(typeof path === 'string' ? path : '');
   if (!m || !ROOTS.includes(m[1])) throw new FileError(FileErrorCode.ENCODING_ERR, `invalid path: ${String(path)}`);
   const rest = m[2];
+  // eslint-disable-next-line no-control-regex -- control characters are what the test refuses
   if (/[\\\u0000-\u001f]/.test(rest)) throw new FileError(FileErrorCode.ENCODING_ERR, `invalid path: ${path}`);
   const segs: string[] = [];
   for (const s of rest.split('/')) {

@@ -60,7 +60,9 @@ export function UUIDcreatePart(n: number): string {
 }
 
 /** True when the values read from the controls match the stored ones, field by field. */
-export function compareObject(stored: Record<string, any> | null | undefined, current: Record<string, any> | null | undefined): boolean {
+type ControlValues = Record<string, { viewData?: unknown } | null | undefined>;
+
+export function compareObject(stored: ControlValues | null | undefined, current: ControlValues | null | undefined): boolean {
   if (!current) return true;
   for (const name of Object.keys(current)) {
     const cur = current[name];

@@ -1,7 +1,7 @@
 // The settings screen: the user's options in small pop-ups (each stored at once), clearing of the
 // local and map data, the organisation switch, the password change and sign-out.
 import { dialogs } from '../platform/dialogs';
-import { registerHandlers } from '../platform/dispatch';
+import { registerHandlers, type Handler } from '../platform/dispatch';
 import { shellHooks } from './hooks';
 import { html, setHtml } from '../platform/html';
 import { changePage, loading, onPageBeforeShow, popup } from '../platform/ui';
@@ -247,7 +247,7 @@ export function installSettingsScreen(): void {
   });
 }
 
-const handlers: Record<string, (...args: any[]) => unknown> = {
+const handlers: Record<string, Handler> = {
   On_ClosePopup,
   On_ClearCache,
   On_ConfirmClearCache,

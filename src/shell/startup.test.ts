@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { MemoryDbFileStore, loadSqlEngine, type DbFileStore, type SQLDatabase } from '../platform/db';
 import { startApp } from '../platform/app';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { installDispatch, registerHandlers } from '../platform/dispatch';
+import { installDispatch } from '../platform/dispatch';
 import { geolocation } from '../platform/geolocation';
 import { resetDb } from '../platform/index';
 import { resetStorage, storage } from '../platform/storage';

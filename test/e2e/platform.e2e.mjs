@@ -1,6 +1,5 @@
 // The database bridge in Chromium, over the real IndexedDB store.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { getBrowser } from './harness.mjs';
 
 async function openPlatformPage(stack) {

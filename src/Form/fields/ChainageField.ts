@@ -219,6 +219,7 @@ export function OnGetLyTrinhOffline(): void {
 
 /** A route id names a file in the route folder only when it holds no path parts. */
 function routeFilePath(route: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what the test refuses
   if (route === '' || route === '.' || route === '..' || /[/\\\u0000-\u001f]/.test(route)) return null;
   return `${files.persistentRoot}${ROUTE_FOLDER}/${route}${ROUTE_FILE_EXTENSION}`;
 }
