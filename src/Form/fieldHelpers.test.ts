@@ -5,7 +5,7 @@ import { popup } from '../platform/ui';
 import {
   check_IsDisabledField, check_IsHiddenField, check_IsRequiredField, fail, getAttr_IsRequiredField,
   getClass_IsRequiredField, lookupCategory, numberAtStart, OnChoiceFiled_FormatValueIsNull, pad,
-  removePicture, setCategoryLookup,
+  removePicture,
 } from './fieldHelpers';
 import { formState, resetFormState } from './state';
 import { setUpPage } from './testing/fixture';
@@ -64,7 +64,7 @@ describe('page helpers', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(lookupCategory('C1')).toBeUndefined();
     err.mockRestore();
-    setCategoryLookup((id) => (id === 'X' ? { choices: [] } : undefined));
+    fillFormHooks({ categoryLookup: (id) => (id === 'X' ? { choices: [] } : undefined) });
     expect(lookupCategory('X')).toEqual({ choices: [] });
   });
 

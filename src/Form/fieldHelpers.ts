@@ -162,8 +162,6 @@ export function setCategoryMap(map: unknown): void {
 
 export type CategoryLookup = (id: string) => Category | undefined;
 
-let lookupOverride: CategoryLookup | null = null;
-
 /** The category map that the list screen left in the page's `categoryUse` element. */
 export function getCategoryMap(): CategoryMap {
   const el = document.getElementsByClassName('categoryUse')[0];
@@ -180,15 +178,11 @@ export function getCategoryMap(): CategoryMap {
 
 export function lookupCategory(id: string | null | undefined): Category | undefined {
   if (id === null || id === undefined || id === '') return undefined;
-  if (lookupOverride) return lookupOverride(String(id));
+  if (formHooks.categoryLookup) return formHooks.categoryLookup(String(id));
   const map = getCategoryMap();
   return Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
 }
 
-/** Tests (and screens that hold the categories themselves) feed categories here; null goes back to the page. */
-export function setCategoryLookup(fn: CategoryLookup | null): void {
-  lookupOverride = fn;
-}
 
 // ---------------------------------------------------------------- values
 

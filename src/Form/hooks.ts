@@ -2,6 +2,7 @@
 // screen) and its field modules that plug in widgets of their own. Whoever owns a slot fills it at
 // load: the map screens and the job screen from their index.ts, a field module where it registers.
 import type { MapSaveTargetSetter } from './editor';
+import type { CategoryLookup } from './fieldHelpers';
 import type { PickedPoint } from './recordActions';
 
 export interface FormHooks {
@@ -21,6 +22,8 @@ export interface FormHooks {
   OnGetLyTrinhOnline: (() => void) | null;
   /** The field pages' back control, when a screen takes it over. */
   back: (() => void) | null;
+  /** Categories from a screen (or a test) that holds them itself; none: the page's category map. */
+  categoryLookup: CategoryLookup | null;
 }
 
 function defaults(): FormHooks {
@@ -33,6 +36,7 @@ function defaults(): FormHooks {
     bindSignature: null,
     OnGetLyTrinhOnline: null,
     back: null,
+    categoryLookup: null,
   };
 }
 

@@ -1,7 +1,7 @@
 // The app shell: start-up, server configuration, sign-in, home screen and the helpers every screen
 // calls. Loading it registers the handlers and hooks the start-up waves; the app's start routine
 // shows the sign-in screen and runs the shell's document-ready wiring.
-import { setStart } from '../platform/app';
+import { fillPlatformHooks } from '../platform/hooks';
 import { registerHandlers } from '../platform/dispatch';
 import { changePage } from '../platform/ui';
 import './signin';
@@ -37,11 +37,11 @@ registerHandlers({
   On_SignOut: () => UserProvider.signOut(),
 }, 'shell/index');
 
-setStart(() => {
+fillPlatformHooks({ start: () => {
   changePage(LOGIN_PAGE_ID, { transition: 'none' });
   documentReady();
   installSettingsScreen();
-});
+} });
 
 // The store sits below the shell: it reaches the sync progress through its hooks (the filter store
 // fills its own slot).
