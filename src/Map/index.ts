@@ -1,6 +1,7 @@
 // Stand-ins for what the store, the shell and the form engine call of the map screens, until those
-// screens are built. They are reached by name through the handler registry, so the map screens'
-// own registration simply replaces them.
+// screens are built. Markup reaches them by name through the handler registry (the unfinished ones
+// as stand-ins, which the map screens' own registration replaces); the lower subsystems reach them
+// through their hook slots, filled at the end of this module. The live map goes through the map host.
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { On_ReOpenGPS } from '../shell/position';
