@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import type { Account, DevState } from '../state';
 import { MSG_BAD_GIS_TOKEN, refuse } from '../state';
 

@@ -1,42 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DevRouteOptions } from './index';
-import type { Account, DevState } from '../state';
+import type { FastifyInstance } from 'fastify';
+import type { DevRouteOptions } from './options';
+import { requireBasic } from './basic';
 import deviceRegistration from './deviceRegistration';
 import dispatch from './dispatch';
-import { GEONAME_PATH, LYTRINH_PATH, geoBusinessRoutes } from './geo';
+import { geoBusinessRoutes } from './geo';
 import password from './password';
 import sync from './sync';
 
-/** Plain GETs of the business host that the phone sends without HTTP Basic. */
-export const WITHOUT_BASIC = [LYTRINH_PATH, GEONAME_PATH];
-
-function pathOf(req: FastifyRequest): string {
-  return (req.raw.url ?? '').split('?')[0].replace(/\/+$/, '').toLowerCase();
-}
-
-/**
- * onRequest hook: every request of the plugin it is added to must carry HTTP Basic of an e-mail
- * and that account's business token; a refusal is 401 with `{result: false, message}`. The
- * account is left on the request for the route (`accountOf`).
- */
-export function requireBasic(state: DevState, prefix: string, exempt: readonly string[] = WITHOUT_BASIC) {
-  const free = new Set(exempt.map((p) => (prefix + p).replace(/\/+$/, '').toLowerCase()));
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method === 'OPTIONS' || free.has(pathOf(req))) return;
-    const account = state.guardBasic(req, reply);
-    if (!account) return reply;
-    accounts.set(req, account);
-  };
-}
-
-const accounts = new WeakMap<FastifyRequest, Account>();
-
-/** The account whose Basic header `requireBasic` accepted for this request. */
-export function accountOf(req: FastifyRequest): Account {
-  const account = accounts.get(req);
-  if (!account) throw new Error(`${req.url}: the route is not behind requireBasic`);
-  return account;
-}
+export { WITHOUT_BASIC, accountOf, requireBasic } from './basic';
 
 // The business service: synchronisation, jobs and the other resources, all behind the one HTTP
 // Basic hook; the Basic-less plain GETs are listed in WITHOUT_BASIC.

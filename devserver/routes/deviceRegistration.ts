@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { isMember, sameEmail } from '../state';
-import { accountOf } from './business';
+import { accountOf } from './basic';
 
 export const DEVICE_REGISTRATION_PATH = '/Mobile/DataSyncCloudID';
 export const MSG_BAD_REGISTRATION = 'Dữ liệu đăng ký thiết bị không hợp lệ';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState, Row } from '../state';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 
 // The jobs of the business service, as far as the phone's sub-record pages need them: a job's

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEFAULT_FIXTURES_DIR } from '../state';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 
 // Reverse geocoding and road chainage of the business service (plain GETs, no HTTP Basic), and the
 // GIS host's route files that the phone downloads for offline chainage.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { DevRouteOptions } from './index';
-import { BUSINESS_PREFIX, IMAGE_PREFIX } from './index';
+import type { DevRouteOptions } from './options';
+import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 import { sendJsonp } from '../jsonp';
 
 /** Server configuration: the phone types the GIS host and learns the other two services here. */

@@ -7,13 +7,10 @@ import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
+import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
-export interface DevRouteOptions {
-  state: DevState;
-}
-
-export const BUSINESS_PREFIX = '/collectorservices';
-export const IMAGE_PREFIX = '/collectorimage';
+export type { DevRouteOptions } from './options';
+export { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 /** The GIS host answers at the root, the business and image services under their own prefixes
  * (the business routes are registered by `business`, behind its HTTP Basic hook). */

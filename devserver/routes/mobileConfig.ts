@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import { DEFAULT_FIXTURES_DIR, isMember } from '../state';
 import { ownBase } from './gis';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import { hashPassword, verifyPassword } from '../password';
 import { isObject, jsonBody } from '../body';
-import { accountOf } from './business';
+import { accountOf } from './basic';
 
 export const PASSWORD_PATH = '/Users/Current/Password';
 export const MSG_BAD_PASSWORD_BODY = 'Dữ liệu đổi mật khẩu không hợp lệ';

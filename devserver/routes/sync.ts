@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { isMember, sameEmail, type Account, type Row } from '../state';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
-import { accountOf } from './business';
+import { accountOf } from './basic';
 
 // The business service's table synchronisation, as docs/sync.md describes it: records are upserted
 // by `clientid`, each new one gets an `_id`; a full synchronisation answers every row of the five

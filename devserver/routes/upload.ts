@@ -3,7 +3,7 @@ import { dirname, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevState } from '../state';
-import type { DevRouteOptions } from './index';
+import type { DevRouteOptions } from './options';
 
 // The image service's one-file upload and its file addresses. Every path segment comes from the
 // client, so each is reduced to letters, digits, "_", "-" and "." and the result must stay inside

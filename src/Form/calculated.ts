@@ -339,7 +339,7 @@ export function OnCreate_EventCaculate(): void {
   }
 }
 
-registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate });
+registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate }, 'Form/calculated');
 export function getValue_CalculatedField(element: FormElement, page?: string | null): FieldValue {
   const text = controlText(findControl(page, element.data_name));
   const viewData = element.display?.style === 'number' ? numberAtStart(text, false) : text;

@@ -13,7 +13,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
 import { getPointPosition, on_BindDataEditMode, setPointPosition } from './editor';
 import { recordListState } from './recordList';
-import { setPickedPointSource } from './recordActions';
+import { fillFormHooks } from './hooks';
 import { decidePosition } from './recordSave';
 import { formState } from './state';
 import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
@@ -55,8 +55,8 @@ beforeEach(async () => {
     On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
     OnClick_ChangeApp: (...a: unknown[]) => { calls.push(['OnClick_ChangeApp', a]); },
     On_BackHistoryForm: (...a: unknown[]) => { calls.push(['On_BackHistoryForm', a]); },
-    getLocate: () => undefined,
-  });
+  }, { testDouble: true });
+  fillFormHooks({ getLocate: () => undefined });
   UserProvider.currentuser = { email: 'a@b.vn', name: 'An', token: { service: 't' }, organizations: [] };
   recordListState.statusProject = true;
   el('pop_up_Project_item').innerHTML = '<li class="popupItem" id="P1" data-id="P1" data-name="Dự án 1" data-on-click="On_ChoiceProject">Dự án 1</li>'
@@ -368,7 +368,7 @@ describe('a stored record', () => {
   it('a position picked for the editor goes into hid_pointPosition only', async () => {
     await openStoredRecord(id);
     shellState.latLocate = 1; shellState.longLocate = 2;
-    setPickedPointSource(() => ({ lat: 11.25, lng: 107.5 }));
+    fillFormHooks({ pickedPoint: () => ({ lat: 11.25, lng: 107.5 }) });
     callHandler('On_SavePosition');
     expect(getPointPosition()).toEqual({ lat: '11.25', long: '107.5' });
     expect([shellState.latLocate, shellState.longLocate]).toEqual([1, 2]);
@@ -383,7 +383,7 @@ describe('a stored record', () => {
     await openStoredRecord(id);
     typeInto('ma', 'changed');
     expect(callHandler('On_SaveData')).toBe(false);
-    setPickedPointSource(() => ({ lat: 1, lng: 1 }));
+    fillFormHooks({ pickedPoint: () => ({ lat: 1, lng: 1 }) });
     callHandler('On_SavePosition', id);
     await new Promise((r) => setTimeout(r, 30));
     expect(dialogs.recorded.map((d) => d.message)).toEqual(['Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!', 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!']);

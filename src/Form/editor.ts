@@ -4,6 +4,7 @@
 // page reads back as one, and the draft the page showed right after opening is kept, so leaving
 // can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
+import { formHooks } from './hooks';
 import { html, raw, safeColor, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
@@ -258,20 +259,15 @@ export function keepOpenedDraft(): void {
 
 // ---------------------------------------------------------------- opening
 
-let mapSaveTarget: MapSaveTargetSetter = (recordId) => {
+const defaultMapSaveTarget: MapSaveTargetSetter = (recordId) => {
   for (const btn of Array.from(document.getElementsByClassName('mapEdit'))) {
     btn.setAttribute('data-on-click', 'On_SavePosition');
     btn.setAttribute('data-args', JSON.stringify(recordId ? [recordId] : []));
   }
 };
 
-/** The map screens may take over how the save button's target is set. */
-export function setMapSaveTargetSetter(fn: MapSaveTargetSetter): void {
-  mapSaveTarget = fn;
-}
-
 export function setMapSaveTarget(recordId: string | null): void {
-  mapSaveTarget(recordId);
+  (formHooks.mapSaveTarget ?? defaultMapSaveTarget)(recordId);
 }
 
 export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: string | null): void {
@@ -290,7 +286,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   buildEditorContent(form);
 
   try {
-    callHandler('getLocate');
+    formHooks.getLocate();
   } catch {
     loading.hide();
   }

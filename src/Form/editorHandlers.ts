@@ -42,7 +42,7 @@ export function registerRecordEditor(): void {
     On_OpenPopupStatus,
     On_ChoiceStatus,
     On_SavePosition,
-  });
+  }, 'Form/editorHandlers');
   // The duplicate pop-up's "Hủy"; the settings screen's own closer replaces this one.
-  if (!hasHandler('On_ClosePopup')) registerHandlers({ On_ClosePopup: (id: unknown) => { if (typeof id === 'string') popup.close(id); } });
+  if (!hasHandler('On_ClosePopup')) registerHandlers({ On_ClosePopup: (id: unknown) => { if (typeof id === 'string') popup.close(id); } }, { owner: 'Form/editorHandlers', standIn: true });
 }

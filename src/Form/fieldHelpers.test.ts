@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
+import { fillFormHooks } from './hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { popup } from '../platform/ui';
 import {
   check_IsDisabledField, check_IsHiddenField, check_IsRequiredField, fail, getAttr_IsRequiredField,
   getClass_IsRequiredField, lookupCategory, numberAtStart, OnChoiceFiled_FormatValueIsNull, pad,
-  removePicture, setCategoryLookup, setFieldHelperHooks,
+  removePicture,
 } from './fieldHelpers';
 import { formState, resetFormState } from './state';
 import { setUpPage } from './testing/fixture';
@@ -63,7 +64,7 @@ describe('page helpers', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(lookupCategory('C1')).toBeUndefined();
     err.mockRestore();
-    setCategoryLookup((id) => (id === 'X' ? { choices: [] } : undefined));
+    fillFormHooks({ categoryLookup: (id) => (id === 'X' ? { choices: [] } : undefined) });
     expect(lookupCategory('X')).toEqual({ choices: [] });
   });
 
@@ -78,11 +79,11 @@ describe('page helpers', () => {
   it('fail falls back to the online chainage lookup', () => {
     const online = vi.fn();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    setFieldHelperHooks({ OnGetLyTrinhOnline: online });
+    fillFormHooks({ OnGetLyTrinhOnline: online });
     fail({ code: 1 });
     expect(online).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith(1);
     log.mockRestore();
-    setFieldHelperHooks({ OnGetLyTrinhOnline: null });
+    fillFormHooks({ OnGetLyTrinhOnline: null });
   });
 });

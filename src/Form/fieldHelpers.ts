@@ -5,6 +5,7 @@ import { html, raw, type SafeHtml } from '../platform/html';
 import { backPage, popup } from '../platform/ui';
 import type { Category, CategoryMap, FormElement } from './elementTypes';
 import { formState } from './state';
+import { formHooks } from './hooks';
 
 // ---------------------------------------------------------------- flag markup
 
@@ -86,22 +87,14 @@ export function pad(value: unknown, width: number, fill?: string): string {
   return f.repeat(width - text.length) + text;
 }
 
-type Hook = () => void;
-const hooks: { OnGetLyTrinhOnline: Hook | null; back: Hook | null } = { OnGetLyTrinhOnline: null, back: null };
-
-/** The chainage module and the shell plug in what these two steps call. */
-export function setFieldHelperHooks(h: Partial<typeof hooks>): void {
-  Object.assign(hooks, h);
-}
-
 /** Failure of the route-file read: fall back to the online chainage lookup. */
 export function fail(event: { code?: unknown; target?: { error?: { code?: unknown } } } | null | undefined): void {
-  hooks.OnGetLyTrinhOnline?.();
+  formHooks.OnGetLyTrinhOnline?.();
   console.log(event?.code ?? event?.target?.error?.code ?? event);
 }
 
 export function OnClick_Back(): void {
-  if (hooks.back) hooks.back();
+  if (formHooks.back) formHooks.back();
   else backPage();
 }
 
@@ -179,8 +172,6 @@ export function setCategoryMap(map: unknown): void {
 
 export type CategoryLookup = (id: string) => Category | undefined;
 
-let lookupOverride: CategoryLookup | null = null;
-
 /** The category map that the list screen left in the page's `categoryUse` element. */
 export function getCategoryMap(): CategoryMap {
   const el = document.getElementsByClassName('categoryUse')[0];
@@ -197,15 +188,11 @@ export function getCategoryMap(): CategoryMap {
 
 export function lookupCategory(id: string | null | undefined): Category | undefined {
   if (id === null || id === undefined || id === '') return undefined;
-  if (lookupOverride) return lookupOverride(String(id));
+  if (formHooks.categoryLookup) return formHooks.categoryLookup(String(id));
   const map = getCategoryMap();
   return Object.prototype.hasOwnProperty.call(map, id) ? map[id] : undefined;
 }
 
-/** Tests (and screens that hold the categories themselves) feed categories here; null goes back to the page. */
-export function setCategoryLookup(fn: CategoryLookup | null): void {
-  lookupOverride = fn;
-}
 
 // ---------------------------------------------------------------- values
 

@@ -21,6 +21,10 @@ import {
   getDanhsach_Doituong_Kiemtra,
   uniqueForm,
 } from './inspection';
+import { fillShellHooks } from '../shell/hooks';
+import { On_LoadDataItem } from './recordList';
+import { On_SeachDataByFilter } from './recordListFilters';
+import { OnClick_Quick_AddRecord } from './quickAdd';
 
 registerHandlers({
   On_LoadCheckSection,
@@ -36,7 +40,7 @@ registerHandlers({
   format_ClassificationField_ChoiceItem,
   removePicture,
   OnClick_Back,
-});
+}, 'Form/index');
 
 // Record list, its filters and list modes.
 registerRecordList();
@@ -57,9 +61,13 @@ registerHandlers({
   checkContainField,
   On_CreateCopyRecordForm,
   On_ChangeViewEditItemModeCopy,
-});
+}, 'Form/index');
+
+// What the shell opens of the form engine: the record list, its filter search and the quick add.
+fillShellHooks({ openRecordList: On_LoadDataItem, quickAddRecord: OnClick_Quick_AddRecord, searchRecordsByFilter: On_SeachDataByFilter });
 
 export * from './elementTypes';
+export { formHooks, fillFormHooks, resetFormHooks, type FormHooks } from './hooks';
 export * from './state';
 export * from './fieldHelpers';
 export * from './fieldRegistry';

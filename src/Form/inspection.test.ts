@@ -18,6 +18,7 @@ import { buildPrefill, checkContainField, getDanhsach_Doituong_Kiemtra, uniqueFo
 import { MSG_COPY_FAILED } from './recordActions';
 import { recordListState } from './recordList';
 import { fixture, setUpDemoApp } from './testing/demoStore';
+import { fillFormHooks } from './hooks';
 
 const RECORDS = fixture('records.json');
 
@@ -45,7 +46,8 @@ async function openList(): Promise<void> {
 
 beforeEach(async () => {
   ({ db, dialogs } = await setUpDemoApp());
-  registerHandlers({ getLocate: () => undefined, On_ViewMapEditItemModeOnlyLocation: () => undefined });
+  registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined }, { testDouble: true });
+  fillFormHooks({ getLocate: () => undefined });
 });
 
 afterEach(() => {

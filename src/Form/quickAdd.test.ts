@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryDialogs } from '../platform/dialogs';
-import { registerHandlers } from '../platform/dispatch';
+import { fillFormHooks } from './hooks';
 import type { SQLDatabase } from '../platform/db';
 import { activePageId, changePage } from '../platform/ui';
 import { RecordProvider } from '../Sync/RecordProvider';
@@ -35,7 +35,7 @@ const card = (id: string, name: string) => {
 beforeEach(async () => {
   ({ db, dialogs } = await setUpAppEditor());
   located.length = 0;
-  registerHandlers({ getLocate: () => { located.push(1); } });
+  fillFormHooks({ getLocate: () => { located.push(1); } });
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'N', token: { service: 't' }, organizations: [] };
   await run(db, (tx) => {
     insert(tx, 'Categories', { _id: 'cat-1', name: 'Tình trạng', type: 'ChoiceList', choices: [{ label: 'Tốt', value: 'tot' }], items: null, isDeleted: 'false' });

@@ -2,6 +2,7 @@
 // copy pop-up, the project and status pop-ups, and storing a position picked on the map.
 import { dialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
+import { formHooks } from './hooks';
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, popup } from '../platform/ui';
@@ -205,13 +206,6 @@ export function On_ChoiceStatus(item: Element): void {
 
 export interface PickedPoint { lat: number; lng: number }
 
-let pickedPoint: () => PickedPoint | null = () => null;
-
-/** The map page lends the crosshair's position. */
-export function setPickedPointSource(fn: () => PickedPoint | null): void {
-  pickedPoint = fn;
-}
-
 function backToPreviousPage(): void {
   const back = storage.local.getItem(KEY_BACK_MAP_PAGE);
   if (back) changePage(back);
@@ -253,7 +247,7 @@ export function On_SavePosition(recordId?: unknown): void {
     alertOk(MSG_VIEW_ONLY);
     return;
   }
-  const pt = pickedPoint();
+  const pt = formHooks.pickedPoint();
   if (!pt || !Number.isFinite(pt.lat) || !Number.isFinite(pt.lng)) return;
   if (!id) {
     setPointPosition(pt.lat, pt.lng);

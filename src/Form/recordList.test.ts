@@ -107,7 +107,7 @@ beforeEach(async () => {
   registerHandlers({
     On_ChangeViewEditItemMode: (...a: unknown[]) => { opened.push(a[0]); },
     On_ViewMapEditItemModeOnlyLocation: (...a: unknown[]) => { mapped.push(a[0]); },
-  });
+  }, { testDouble: true });
   signIn('nv1@demo.vn');
   await seed();
 });

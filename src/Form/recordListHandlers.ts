@@ -37,6 +37,6 @@ export function registerRecordList(): void {
     OnDisableModeViewOnly,
     On_AttackDispatch,
     On_TickAttachRecord,
-  });
+  }, 'Form/recordListHandlers');
   if (typeof document !== 'undefined') wireKeywordField(document);
 }

@@ -11,7 +11,6 @@ import { http } from '../platform/http';
 import { activePageId, changePage } from '../platform/ui';
 import { shellState } from '../shell/state';
 import { AttachmentProvider, onSyncImage, startUpload } from '../Sync/AttachmentProvider';
-import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
@@ -23,6 +22,7 @@ import { format_RepeatableField, repeatableJob, resetRepeatableJob, subtreeOf } 
 import { formState } from './state';
 import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
 import './index';
+import { fillFormHooks } from './hooks';
 
 const SUB_B: FormElement = {
   type: 'Repeatable', key: 'rb', data_name: 'vat_tu', label: 'Vật tư thay thế', title_field_key: 'kb1',
@@ -100,7 +100,9 @@ beforeEach(async () => {
     On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
     OnClick_ChangeApp: (...a: unknown[]) => { calls.push(['OnClick_ChangeApp', a]); },
     On_BackHistoryForm: (...a: unknown[]) => { calls.push(['On_BackHistoryForm', a]); },
-    OnLoad_ViewEditItemDispatch: (...a: unknown[]) => { calls.push(['OnLoad_ViewEditItemDispatch', a]); },
+  }, { testDouble: true });
+  fillFormHooks({
+    openJob: (...a: unknown[]) => { calls.push(['OnLoad_ViewEditItemDispatch', a]); },
     getLocate: () => undefined,
   });
   const nv1 = server().state.findAccount('nv1@demo.vn')!;

@@ -6,7 +6,7 @@
 import { newObjectId } from '../Sync/objectId';
 import type { SQLTransaction } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
-import { callHandler } from '../platform/dispatch';
+import { formHooks } from './hooks';
 import { html, raw, setHtml, type SafeHtml } from '../platform/html';
 import { activePageId, changePage } from '../platform/ui';
 import { alertOk, trimToLength } from '../shell/helpers';
@@ -534,7 +534,7 @@ export function onDeleteRecordRepeatable(button: number): void {
 
 function reopen(entry: RepeatableHistoryEntry): void {
   if (entry.kind === 'record') On_ChangeViewEditItemMode(entry.itemID, 'back');
-  else if (entry.kind === 'job') callHandler('OnLoad_ViewEditItemDispatch', entry.jobID, 'back');
+  else if (entry.kind === 'job') formHooks.openJob(entry.jobID, 'back');
   else On_ChangePage_RepeatableEditNew(entry.label, entry.key, entry.id, 'back');
 }
 

@@ -21,9 +21,9 @@ export function registerRepeatable(): void {
     On_DeleteItemRepeatable,
     onDeleteRecordRepeatable,
     OnClick_BackRepeatable,
-  });
+  }, 'Form/repeatableHandlers');
 }
 
 export function registerQuickAdd(): void {
-  registerHandlers({ OnClick_Quick_AddRecord });
+  registerHandlers({ OnClick_Quick_AddRecord }, 'Form/repeatableHandlers');
 }

@@ -1,14 +1,21 @@
 // Stand-ins for what the store, the shell and the form engine call of the map screens, until those
-// screens are built. They are reached by name through the handler registry, so the map screens'
-// own registration simply replaces them.
+// screens are built. Markup reaches them by name through the handler registry (the unfinished ones
+// as stand-ins, which the map screens' own registration replaces); the lower subsystems reach them
+// through their hook slots, filled at the end of this module. The live map goes through the map host.
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
+import { fillFormHooks } from '../Form/hooks';
+import { fillShellHooks } from '../shell/hooks';
+import { fillSyncHooks } from '../Sync/hooks';
+import { liveMapHost } from './mapHost';
 // The position picker registers its own handlers.
-import './positionPicker';
+import { pickedPosition } from './positionPicker';
 // The offline-layer services of the settings screen.
-import './offlineLayers';
+import { ClearDirectory, DownloadFile, MAP_FOLDER } from './offlineLayers';
+
+export { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
 
 export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
 
@@ -29,8 +36,6 @@ export const MAP_CONTAINERS: ReadonlyArray<readonly [id: string, heightOffset: n
   ['mapDispatchForOverView_Container', -45],
 ];
 
-interface ResizableMap { invalidateSize?: () => void; updateSize?: () => void }
-
 /** Fits the map containers to the window, then lets the live map measure itself again. */
 export function resizeContentArea(): void {
   const w = window.innerWidth;
@@ -41,12 +46,7 @@ export function resizeContentArea(): void {
     el.style.width = `${w}px`;
     el.style.height = `${Math.max(0, h + offset)}px`;
   }
-  // `window.map` may also be the element of that id; only a map object answers these.
-  const live = (globalThis as { map?: unknown }).map as ResizableMap | undefined;
-  if (live && !(live instanceof Element)) {
-    live.invalidateSize?.();
-    live.updateSize?.();
-  }
+  liveMapHost()?.resize();
 }
 
 /**
@@ -62,7 +62,8 @@ export function getLocate(): void {
   throw new Error('Chưa có bản đồ');
 }
 
-registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate });
+registerHandlers({ checkIOSPlatform, resizeContentArea }, 'Map/index');
+registerHandlers({ getLocate }, { owner: 'Map/index', standIn: true });
 
 // ---------------------------------------------------------------- record list stand-ins
 // The record list's map tab; each row's map button opens the position picker.
@@ -72,7 +73,21 @@ export function On_ViewMap(): void {
   showNotBuilt('Bản đồ');
 }
 
-registerHandlers({ On_ViewMap });
+registerHandlers({ On_ViewMap }, { owner: 'Map/index', standIn: true });
+
+// ---------------------------------------------------------------- what the lower subsystems call
+
+fillSyncHooks({ checkIOSPlatform });
+fillShellHooks({
+  map: {
+    swapBaseLayer: (code, url) => { liveMapHost()?.swapBaseLayer(code, url); },
+    resizeLiveMap: () => { liveMapHost()?.resize(); },
+    resizeContentArea,
+    clearOfflineLayers: ClearDirectory,
+    downloadLayer: (url, layerId) => { DownloadFile(url, MAP_FOLDER, '', layerId); },
+  },
+});
+fillFormHooks({ getLocate, pickedPoint: pickedPosition });
 
 // Tests start from one reset of the whole subsystem.
 export { resetMap } from './reset';

@@ -11,6 +11,7 @@ import { resetSyncState, syncState } from '../Sync/state';
 import { insert, openStore, query, run } from '../Sync/testing/storeFixture';
 import { loadAppPage, click, until } from '../shell/testing/page';
 import '../shell/settingsScreen';
+import './index';
 import { ClearDirectory, MSG_CLEAR_MAP_DONE, MSG_CLEAR_MAP_QUESTION, On_ClearMapLayer, On_OpenPopUpGPSOption, On_OpenPopUpLayer } from './offlineLayers';
 
 let server: DevServer;
@@ -25,7 +26,7 @@ beforeEach(async () => {
   network.set('wifi');
   dialogs = setDialogs(new MemoryDialogs());
   loadAppPage();
-  registerHandlers({ checkIOSPlatform: () => false });
+  registerHandlers({ checkIOSPlatform: () => false }, { testDouble: true });
 });
 afterEach(async () => { network.set(null); await server.close(); });
 
@@ -87,7 +88,7 @@ describe('offline map files', () => {
   });
 
   it('on iOS the layer list is refused', () => {
-    registerHandlers({ checkIOSPlatform: () => true });
+    registerHandlers({ checkIOSPlatform: () => true }, { testDouble: true });
     On_OpenPopUpLayer();
     expect(alerts()).toEqual(['Phiên bản iOS chưa hỗ trợ chức năng này !']);
     expect(popup.isOpen('pop_up_SettingMapLayer')).toBe(false);

@@ -218,4 +218,4 @@ registerHandlers({
   getBaseMapLayer,
   setBaseMapLayer,
   createBaseMapLayer,
-});
+}, 'Map/offlineLayers');

@@ -4,11 +4,11 @@
 import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
-import { safeUrl } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage } from '../platform/ui';
 import { getPointPosition, setMapSaveTarget, setPointPosition } from '../Form/editor';
-import { setPickedPointSource } from '../Form/recordActions';
+import type { PickedPoint } from '../Form/recordActions';
+import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
 import { shellState } from '../shell/state';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
@@ -24,12 +24,11 @@ export const BUILD_DELAY_MS = 100;
 
 interface PickerState {
   map: L.Map | null;
+  host: MapHost | null;
   point: L.Marker | null;
-  base: L.TileLayer | null;
-  baseUrl: string;
 }
 
-const state: PickerState = { map: null, point: null, base: null, baseUrl: '' };
+const state: PickerState = { map: null, host: null, point: null };
 
 /** The crosshair marker (`point`): its position is the picked one. */
 export function pickerPoint(): L.Marker | null {
@@ -57,13 +56,9 @@ function storedZoom(): number {
 }
 
 /** The base map of the user's settings; none when the settings name no tile address. */
-function syncBaseLayer(lib: LeafletModule, map: L.Map): void {
-  const url = safeUrl(UserProvider.currentsetting?.basemap_url ?? '');
-  if (url === state.baseUrl) return;
-  if (state.base) { map.removeLayer(state.base); state.base = null; }
-  state.baseUrl = url;
-  // Tiles that fail to load (no network) just stay blank; the cross and the save still work.
-  if (url) state.base = lib.tileLayer(url, { maxZoom: MAX_ZOOM, id: String(UserProvider.currentsetting?.basemap ?? '') }).addTo(map);
+function syncBaseLayer(host: MapHost): void {
+  const s = UserProvider.currentsetting;
+  host.swapBaseLayer(String(s?.basemap ?? ''), String(s?.basemap_url ?? ''));
 }
 
 function numberOr(v: string): number | null {
@@ -92,18 +87,20 @@ function buildWith(lib: LeafletModule): void {
   const el = document.getElementById(MAP_CONTAINER_ID);
   if (!el) return;
   const center = startCenter();
-  if (!state.map || state.map.getContainer() !== el) {
-    state.map?.remove();
-    state.map = lib.map(el, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM });
-    state.base = null;
-    state.baseUrl = '';
-    state.point = lib.marker(center, { icon: crossIcon(lib), interactive: false, keyboard: false }).addTo(state.map);
-    const follow = () => state.point?.setLatLng(state.map!.getCenter());
-    state.map.on('move', follow);
-    state.map.on('zoomend', () => storage.local.setItem(KEY_LEVEL_ZOOM, String(state.map!.getZoom())));
-    (globalThis as { map?: unknown }).map = state.map;
+  if (!state.map || !state.host || liveMapHost() !== state.host || state.map.getContainer() !== el) {
+    // Whatever screen made the live map, it is disposed of first.
+    releaseLiveMap();
+    const map = lib.map(el, { zoomControl: true, attributionControl: false, maxZoom: MAX_ZOOM });
+    const host = leafletMapHost(lib, map, { maxZoom: MAX_ZOOM, onRelease: () => { if (state.map === map) forget(); } });
+    state.map = map;
+    state.host = host;
+    state.point = lib.marker(center, { icon: crossIcon(lib), interactive: false, keyboard: false }).addTo(map);
+    const follow = () => state.point?.setLatLng(map.getCenter());
+    map.on('move', follow);
+    map.on('zoomend', () => storage.local.setItem(KEY_LEVEL_ZOOM, String(map.getZoom())));
+    openMapHost(host);
   }
-  syncBaseLayer(lib, state.map);
+  syncBaseLayer(state.host);
   state.map.invalidateSize();
   state.map.setView(center, storedZoom(), { animate: false });
   state.point?.setLatLng(center);
@@ -134,18 +131,23 @@ export function On_BackMapPage(): void {
   if (back) changePage(back);
 }
 
-setPickedPointSource(() => {
+/** The crosshair's position while the picker's map is built. */
+export function pickedPosition(): PickedPoint | null {
   const ll = state.point?.getLatLng() ?? state.map?.getCenter();
   return ll ? { lat: ll.lat, lng: ll.lng } : null;
-});
+}
 
-registerHandlers({ On_ViewMapEditItem, On_ViewMapEditItemModeOnlyLocation, On_BackMapPage });
+registerHandlers({ On_ViewMapEditItem, On_ViewMapEditItemModeOnlyLocation, On_BackMapPage }, { owner: 'Map/positionPicker', standIn: true });
+
+function forget(): void {
+  state.map = null;
+  state.host = null;
+  state.point = null;
+}
 
 /** Tests: forget the map. */
 export function resetPositionPicker(): void {
-  state.map?.remove();
-  state.map = null;
-  state.point = null;
-  state.base = null;
-  state.baseUrl = '';
+  if (state.host && liveMapHost() === state.host) releaseLiveMap();
+  else state.map?.remove();
+  forget();
 }

@@ -9,7 +9,8 @@ import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
 import { UNKNOWN } from './session';
 import { syncState } from './state';
-import { MSG_SYNC_OK, SYNC_POPUP_ID, registerAttachmentUpload, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
+import { fillSyncHooks } from './hooks';
+import { MSG_SYNC_OK, SYNC_POPUP_ID, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
 export interface AttachmentRow {
@@ -401,8 +402,8 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
   }, logDb('DetectImageDispatch'), () => callback(record));
 }
 
-registerAttachmentUpload({
+fillSyncHooks({ attachmentUpload: {
   getAll: (cb, failed) => AttachmentProvider.getAll(cb, failed),
   start: (rows, resultSync, progress: SyncProgress, finish: SyncFinish) => startUpload(rows as AttachmentRow[], resultSync, progress, finish),
   clearStop: () => { uploadLoop.cancelsyncimage = false; },
-});
+} });

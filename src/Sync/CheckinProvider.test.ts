@@ -9,10 +9,10 @@ import {
   MSG_CHECKIN_BEFORE_ORDER,
   MSG_CHECKIN_BEFORE_PHOTO,
   gCheckin,
-  setCheckinPositionSource,
   withCheckinSummary,
 } from './CheckinProvider';
 import { RecordProvider, resetRecordProvider } from './RecordProvider';
+import { fillSyncHooks, resetSyncHooks } from './hooks';
 import { createDevServer } from '../../devserver/server';
 import { DBSYNC, SyncEngine, type SyncResult } from './syncEngine';
 import { SYNC_PATH, syncState, tableToSync } from './state';
@@ -39,11 +39,11 @@ beforeEach(async () => {
   CheckinProvider.reset();
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Một', token: { service: 't' }, organizations: [] };
   fix = { lat: 10.7826161, long: 106.7056803 };
-  setCheckinPositionSource(() => fix);
+  fillSyncHooks({ checkinPosition: () => fix });
 });
 
 afterEach(() => {
-  setCheckinPositionSource(null);
+  resetSyncHooks('checkinPosition');
   UserProvider.currentuser = null;
   syncState.DB_SQLite = null;
 });

@@ -7,6 +7,7 @@ import { convertToObjectArray, deepCopy } from './conversions';
 import { database, readRows } from './FormProvider';
 import { TABLE_RECORDS } from './RecordProvider';
 import { save, type RecordInput, type StoredCopyHolder } from './recordWriter';
+import { syncHooks } from './hooks';
 
 export const CHECKIN_FORM_ID = 'Checkin';
 
@@ -38,14 +39,9 @@ export interface OrderArgs { id: unknown; assetID: string }
 
 export type MessageCallback = (message: string) => void;
 
-/** The device's last fix; the shell lends it at load (the store sits below the shell). */
+/** The device's last fix; the dispatch screens fill its slot in the store's hooks at load. */
 export type PositionSource = () => { lat: number | string | null; long: number | string | null };
 
-let positionSource: PositionSource = () => ({ lat: null, long: null });
-
-export function setCheckinPositionSource(fn: PositionSource | null): void {
-  positionSource = fn ?? (() => ({ lat: null, long: null }));
-}
 
 function localMidnight(now: Date = new Date()): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
@@ -141,7 +137,7 @@ export class gCheckin {
     if (!entry || !isOpen(entry.last)) { callback?.(MSG_CHECKIN_BEFORE_CHECKOUT); return; }
     // Work on a copy, so a failed write leaves the summary as it was.
     const visit = deepCopy(entry.last!);
-    const pos = positionSource();
+    const pos = syncHooks.checkinPosition();
     let lat = toNumberOrNull(pos.lat);
     let long = toNumberOrNull(pos.long);
     if (lat === null || long === null) { lat = null; long = null; }

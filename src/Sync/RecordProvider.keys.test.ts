@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { resetStorage } from '../platform/storage';
-import { RecordProvider, recordListKeys, recordQueryState, resetRecordProvider, setRecordQueryContext, type RecordListRow } from './RecordProvider';
+import { RecordProvider, recordListKeys, recordQueryState, resetRecordProvider, type RecordListRow } from './RecordProvider';
+import { fillSyncHooks } from './hooks';
 import { SCHEMA_STATEMENTS } from './schema';
 import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
 import { defaultSetting } from './settings';
@@ -102,10 +103,10 @@ beforeEach(async () => {
   recordListKeys.enabled = true;
   db = await openStore();
   filters = {};
-  setRecordQueryContext({
+  fillSyncHooks({ recordQueryContext: {
     getFilter: (id) => filters[id] ?? { project: [], status: [], location: [] },
     devicePosition: () => ({ lat: null, long: null }),
-  });
+  } });
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'x', token: { service: 't' }, organizations: [], orgid: 'org-a' };
   UserProvider.currentsetting = defaultSetting();
   await seed(db);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
 import { resetStorage } from '../platform/storage';
 import { FormProvider } from './FormProvider';
-import { RecordProvider, likePattern, recordQueryState, resetRecordProvider, setRecordQueryContext, sortRows, type RecordListRow } from './RecordProvider';
+import { fillSyncHooks } from './hooks';
+import { RecordProvider, likePattern, recordQueryState, resetRecordProvider, sortRows, type RecordListRow } from './RecordProvider';
 import { defaultSetting } from './settings';
 import { openStore, form, insert, record, run, call } from './testing/storeFixture';
 import { UserProvider } from './UserProvider';
@@ -48,10 +49,10 @@ beforeEach(async () => {
   db = await openStore();
   filters = {};
   fix = { lat: null, long: null };
-  setRecordQueryContext({
+  fillSyncHooks({ recordQueryContext: {
     getFilter: (id) => filters[id] ?? { project: [], status: [], location: [] },
     devicePosition: () => fix,
-  });
+  } });
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'x', token: { service: 't' }, organizations: [], orgid: 'org-a' };
   UserProvider.currentsetting = defaultSetting();
   await seedF1();

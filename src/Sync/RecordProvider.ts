@@ -22,6 +22,7 @@ import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
 import { matchesKeyword } from './recordSearch';
 import { featureOf, numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
+import { resetSyncHooks, syncHooks } from './hooks';
 
 export { numericGeom } from './schemaListKeys';
 
@@ -65,23 +66,13 @@ export interface RecordQueryFilter {
 
 /**
  * What the queries need of the shell: the filter store and the device's last fix. The shell fills
- * it at load (the store sits below the shell and does not import it).
+ * its slot in the store's hooks at load (the store sits below the shell and does not import it).
  */
 export interface RecordQueryContext {
   getFilter(formId: string): RecordQueryFilter;
   devicePosition(): { lat: number | null; long: number | null };
 }
 
-const noContext: RecordQueryContext = {
-  getFilter: () => ({ project: [], status: [], location: [] }),
-  devicePosition: () => ({ lat: null, long: null }),
-};
-
-let context: RecordQueryContext = noContext;
-
-export function setRecordQueryContext(c: Partial<RecordQueryContext> | null): void {
-  context = { ...noContext, ...(c ?? {}) };
-}
 
 /** Tests compare the list keys against the long way by turning them off. */
 export const recordListKeys = { enabled: true };
@@ -325,7 +316,7 @@ export class gRecord {
     currentlat?: number | string | null, currentlong?: number | string | null, advOption?: AdvOption,
   ): void {
     const given = currentlat !== undefined && currentlat !== null && currentlong !== undefined && currentlong !== null;
-    const pos = context.devicePosition();
+    const pos = syncHooks.recordQueryContext.devicePosition();
     this.list({
       formid: String(formid), fulltext: text(fulltext), filterOption: text(filterOption), filterSort: text(filterSort),
       refLat: given ? Number(currentlat) : pos.lat, refLong: given ? Number(currentlong) : pos.long,
@@ -335,7 +326,7 @@ export class gRecord {
 
   private settingSpec(formid: string, fulltext: string | null | undefined, advOption: AdvOption, advRule: AdvRule): QuerySpec {
     const s = UserProvider.currentsetting;
-    const pos = context.devicePosition();
+    const pos = syncHooks.recordQueryContext.devicePosition();
     return {
       formid: String(formid), fulltext: text(fulltext), filterOption: text(s?.filterOption), filterSort: text(s?.sort),
       refLat: pos.lat, refLong: pos.long, advOption, advRule,
@@ -345,7 +336,7 @@ export class gRecord {
   private list(spec: QuerySpec, offset: number, count: number, callback: (rows: RecordListRow[]) => void): void {
     const dbh = database();
     if (!dbh) { logError('RecordProvider.getAll', 'database not open'); return; }
-    const filter = context.getFilter(spec.formid);
+    const filter = syncHooks.recordQueryContext.getFilter(spec.formid);
     const loadMore = recordQueryState.isLoadmore;
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
@@ -616,5 +607,5 @@ export const RecordProvider = new gRecord();
 export function resetRecordProvider(): void {
   RecordProvider.reset();
   recordQueryState.isLoadmore = false;
-  setRecordQueryContext(null);
+  resetSyncHooks('recordQueryContext');
 }

@@ -1,5 +1,6 @@
 // The local store: schema, request functions and the state every provider shares.
 export { syncState, resetSyncState, setSyncAddress, SYNC_PATH } from './state';
+export { syncHooks, fillSyncHooks, resetSyncHooks, type SyncHooks } from './hooks';
 export { DATABASE_FILE, createSchema, createSchemaStatements, createInfoUser } from './schema';
 export { Pellnor_ajax, Pellnor_ajaxGET_Tolbek } from './request';
 export { basicAuthorization } from './conversions';

@@ -2,13 +2,13 @@
 // remembered in its `Info_User` row, and a sign-out that deletes the whole file.
 import { db } from '../platform/index';
 import { dialogs } from '../platform/dialogs';
-import { callHandler } from '../platform/dispatch';
 import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';
 import type { SQLTransaction } from '../platform/db';
 import { convertToObjectManual, isObject, sqlMessage } from './conversions';
 import { databaseOptions } from './schema';
 import { KEY_TOKEN, type CurrentUser, type GisOrganization } from './session';
+import { syncHooks } from './hooks';
 import { syncState } from './state';
 import { KEY_COLLECTION, KEY_METER_CONFIG, onlineSignIn, type StoreUser, type UserStore } from './store';
 import { SYNC_POPUP_ID, initSyncDriver } from './syncDriver';
@@ -137,7 +137,7 @@ export const standardStore: UserStore = {
         popup.open(SYNC_POPUP_ID, { dismissible: false });
         // The user is leaving: the files go up whatever the photo setting says.
         user.beginSync(
-          (message, percent, key) => { callHandler('callBackProgress', message, percent, key); },
+          (message, percent, key) => { syncHooks.callBackProgress(message, percent, key); },
           () => signOutAfterSync(user),
           { allFiles: true },
         );
@@ -150,7 +150,7 @@ export const standardStore: UserStore = {
   /** Deletes the database file; the callback runs whether the deletion worked or not. */
   drop(callback) {
     // The same platform test start-up opened the file with, so the file deleted is the one in use.
-    const opts = databaseOptions(callHandler('checkIOSPlatform') === true);
+    const opts = databaseOptions(syncHooks.checkIOSPlatform());
     syncState.DB_SQLite = null;
     db.deleteDatabase(opts, () => callback?.(), (err) => { console.error(sqlMessage(err)); callback?.(); });
   },

@@ -14,7 +14,7 @@ import { DBSYNC } from './syncEngine';
 import { MSG_NO_INTERNET, SYNC_POPUP_ID } from './syncDriver';
 import { UserProvider, setReloadPage } from './UserProvider';
 import { files, setFileBackend } from '../platform/files';
-import { registerHandlers } from '../platform/dispatch';
+import { fillSyncHooks } from './hooks';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -249,7 +249,7 @@ describe('sign-out', () => {
     await until(() => run.finished.length === 1);
     popup.close(SYNC_POPUP_ID);
     setFileBackend();
-    registerHandlers({ callBackProgress });
+    fillSyncHooks({ callBackProgress });
     let reloads = 0;
     setReloadPage(() => { reloads += 1; });
     await files.write('appdata:/p1.jpg', 'jpeg');

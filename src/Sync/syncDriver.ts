@@ -9,6 +9,7 @@ import { checkInternet } from './conversions';
 import { FormProvider } from './FormProvider';
 import { createSchema } from './schema';
 import { syncState } from './state';
+import { syncHooks } from './hooks';
 import { DBSYNC, type SyncResult } from './syncEngine';
 
 /** What a synchronisation needs of the signed-in user: the settings, and their storing. */
@@ -29,8 +30,8 @@ export const MSG_NO_INTERNET = 'Không có kết nối Internet. Vui lòng kiể
 export const CLOSE_AFTER_FAILURE_MS = 4000;
 
 /**
- * The photo and video upload that follows a successful synchronisation, registered by the
- * attachment queue. Without it nothing is uploaded.
+ * The photo and video upload that follows a successful synchronisation; the attachment queue
+ * fills its slot in the store's hooks. Without it nothing is uploaded.
  */
 export interface AttachmentUpload {
   /** All queued rows, in queue order; `failed` when the queue could not be read. */
@@ -41,8 +42,6 @@ export interface AttachmentUpload {
   clearStop(): void;
 }
 
-let attachmentUpload: AttachmentUpload | null = null;
-export function registerAttachmentUpload(u: AttachmentUpload | null): void { attachmentUpload = u; }
 
 export function closeSync(): void {
   popup.close(SYNC_POPUP_ID);
@@ -97,11 +96,11 @@ export interface SyncOptions {
 
 export function syncWithServerFull(user: Pick<SyncUser, 'currentsetting'>, progress: SyncProgress, finish: SyncFinish, options: SyncOptions = {}): void {
   syncState.saveBandwidth = false;
-  attachmentUpload?.clearStop();
+  syncHooks.attachmentUpload?.clearStop();
   DBSYNC.syncNow(progress, (result) => {
     updateCountThen(() => {
       const setting = syncImageSetting(user);
-      const upload = attachmentUpload;
+      const upload = syncHooks.attachmentUpload;
       const allowed = options.allFiles === true || setting === 'si_01' || (setting === 'si_02' && checkWiFi());
       if (result.syncOK === true && upload && allowed) {
         upload.getAll((rows) => {

@@ -13,4 +13,4 @@ export function On_ViewTaiSan(): void {
   showNotBuilt('Tài sản');
 }
 
-registerHandlers({ On_ViewTaiSan });
+registerHandlers({ On_ViewTaiSan }, { owner: 'TaiSan/index', standIn: true });

@@ -3,6 +3,7 @@
 import { registerHandlers } from '../platform/dispatch';
 import { clearSettingChoices, openForm } from '../shell/formList';
 import { showNotBuilt } from '../shell/notBuilt';
+import { fillShellHooks } from '../shell/hooks';
 
 export function OnClick_ChangeWaterApp(formId: unknown, name: unknown, path: unknown, _returnFlag?: unknown): void {
   openForm(formId, name, path === null || path === undefined ? '' : String(path));
@@ -10,4 +11,5 @@ export function OnClick_ChangeWaterApp(formId: unknown, name: unknown, path: unk
   showNotBuilt('Ghi chỉ số');
 }
 
-registerHandlers({ OnClick_ChangeWaterApp });
+registerHandlers({ OnClick_ChangeWaterApp }, { owner: 'WaterApp/index', standIn: true });
+fillShellHooks({ openMeterReading: OnClick_ChangeWaterApp });

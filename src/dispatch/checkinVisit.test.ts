@@ -52,7 +52,7 @@ beforeEach(async () => {
   ({ db, dialogs } = await setUpDemoApp());
   resetDispatch();
   CheckinProvider.reset();
-  registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined });
+  registerHandlers({ On_ViewMapEditItemModeOnlyLocation: () => undefined }, { testDouble: true });
   shellState.latLocate = 10.7769123;
   shellState.longLocate = 106.7009456;
 });

@@ -27,18 +27,18 @@ export function checkInFree(): void {
   showNotBuilt('Checkin');
 }
 
-registerHandlers({ OnClick_ViewDispacher, On_ViewGiamSat, checkInFree });
+registerHandlers({ OnClick_ViewDispacher, On_ViewGiamSat, checkInFree }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- attach-mode stand-ins
 // The record list's attach footer. Jobs are not built yet, so no job is ever waiting here.
 import { listModeState } from '../Form/listModes';
-import { callHandler } from '../platform/dispatch';
+import { fillFormHooks } from '../Form/hooks';
 
 export const MSG_NO_JOB_CHOSEN = 'chưa có công việc được chọn';
 
 export function AttachRecordToJob(): void {
   if (!listModeState.idCv) {
-    dialogs.confirm(MSG_NO_JOB_CHOSEN, (i) => { if (i === 2) callHandler('OnClick_ViewDispacher'); }, 'Thông báo', 'Thoát,Vào Công Việc');
+    dialogs.confirm(MSG_NO_JOB_CHOSEN, (i) => { if (i === 2) OnClick_ViewDispacher(); }, 'Thông báo', 'Thoát,Vào Công Việc');
     return;
   }
   showNotBuilt('Công việc');
@@ -48,17 +48,20 @@ export function OnCancelAttack_Record(): void {
   showNotBuilt('Công việc');
 }
 
-registerHandlers({ AttachRecordToJob, OnCancelAttack_Record });
+registerHandlers({ AttachRecordToJob, OnCancelAttack_Record }, { owner: 'dispatch/index', standIn: true });
+
+// The sub-record history of a job page leads back to the job screen, which is not built either.
+fillFormHooks({ openJob: () => { showNotBuilt('Công việc'); } });
 
 // ---------------------------------------------------------------- visits at list objects
-import { setCheckinPositionSource } from '../Sync/CheckinProvider';
+import { fillSyncHooks } from '../Sync/hooks';
 import { shellState } from '../shell/state';
 import { Checkout_DoituongKiemtra, OnClick_BackCheckinAsset, OnClick_Checkin_DoituongKiemtra, captureImageCustomers } from './checkinVisit';
 
 // The visit store closes a visit at the device's own last fix.
-setCheckinPositionSource(() => ({ lat: shellState.latLocate, long: shellState.longLocate }));
+fillSyncHooks({ checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }) });
 
-registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset });
+registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset }, 'dispatch/index');
 
 export { checkinState, resetCheckinVisit } from './checkinVisit';
 

@@ -6,4 +6,4 @@ export function OnClick_ViewDashboard(): void {
   showNotBuilt('Tổng hợp');
 }
 
-registerHandlers({ OnClick_ViewDashboard });
+registerHandlers({ OnClick_ViewDashboard }, { owner: 'monitoring/index', standIn: true });

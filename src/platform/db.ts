@@ -4,12 +4,16 @@
 // callback join the running transaction; a failing statement whose handler does not return
 // false rolls the transaction back; a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
-import { LocalEngine, MemoryDbFileStore, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
+import { LocalEngine, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
 export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
+
+/** A row of whichever table was queried; its members are the query's columns. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read the columns of their own query
+export type SQLRow = any;
 export interface SQLResultSetRowList {
   length: number;
-  item(i: number): any;
+  item(i: number): SQLRow;
 }
 
 export interface SQLResultSet {
@@ -103,7 +107,7 @@ interface QueuedTx {
 }
 
 class RowList implements SQLResultSetRowList {
-  constructor(private readonly rows: any[]) {}
+  constructor(private readonly rows: SQLRow[]) {}
   get length() { return this.rows.length; }
   item(i: number) { return this.rows[i]; }
 }

@@ -4,7 +4,7 @@ import type { WorkerReply, WorkerStart } from './dbProtocol';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
-  private waiting = new Map<number, { ok: (v: any) => void; fail: (e: SQLError) => void }>();
+  private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void }>();
   private broken: SQLError | null = null;
 
   constructor(private readonly worker: Worker) {
@@ -29,7 +29,7 @@ export class WorkerEngine implements DbEngine {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
-      this.waiting.set(id, { ok, fail });
+      this.waiting.set(id, { ok: (v) => ok(v as T), fail });
       this.worker.postMessage({ id, op, args });
     });
   }

@@ -20,7 +20,7 @@ async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
   for (let attempt = 0; attempt < 15; attempt++) {
     try {
       // A failed start must leave the files alone (the default would remove them).
-      return await sqlite.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 8, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as any);
+      return await sqlite.installOpfsSAHPoolVfs({ directory: POOL_DIR, initialCapacity: 8, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<typeof sqlite.installOpfsSAHPoolVfs>[0]);
     } catch (e) {
       last = e;
       if (/Missing required OPFS/i.test(String((e as Error)?.message)) || !isLockError(e)) return null;

@@ -35,7 +35,7 @@ export const network = {
   type(): ConnectionType {
     if (forced) return forced;
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
-    const c = (typeof navigator !== 'undefined' ? (navigator as any).connection : undefined) as { type?: string } | undefined;
+    const c = (typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: unknown }).connection : undefined) as { type?: string } | undefined;
     if (c?.type === 'cellular') return 'cellular';
     return 'wifi';
   },
@@ -47,7 +47,7 @@ export const network = {
 };
 
 export const vibrate = (ms: number | number[] = 200) => {
-  try { (navigator as any)?.vibrate?.(ms); } catch { /* no vibration */ }
+  try { (navigator as Partial<Navigator> | undefined)?.vibrate?.(ms); } catch { /* no vibration */ }
 };
 
 export const push = {

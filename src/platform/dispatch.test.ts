@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { callHandler, getHandler, installDispatch, parseArgs, registerHandlers, resetHandlers } from './dispatch';
+import { callHandler, getHandler, handlerOwner, installDispatch, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext } from './dispatch';
 import { html, setHtml } from './html';
 
 let remove: () => void;
@@ -108,7 +108,7 @@ describe('delegated handlers', () => {
   });
 
   test('a later registration replaces a stand-in; callHandler passes arguments and result', () => {
-    registerHandlers({ getLocate: () => 'stand-in' });
+    registerHandlers({ getLocate: () => 'stand-in' }, { owner: 'Map', standIn: true });
     registerHandlers({ getLocate: (a: number, b: number) => a + b });
     expect(callHandler('getLocate', 2, 3)).toBe(5);
     expect(getHandler('getLocate')).toBeTypeOf('function');
@@ -126,3 +126,61 @@ describe('delegated handlers', () => {
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('registry owners', () => {
+  const real = () => 'real';
+  const other = () => 'other';
+  const standIn = () => 'stand-in';
+
+  test.each([
+    ['a stand-in, then the real handler', [[standIn, true], [real, false]], 'real', { owner: 'B', standIn: false }],
+    ['the real handler, then a stand-in', [[real, false], [standIn, true]], 'real', { owner: 'A', standIn: false }],
+    ['two stand-ins', [[standIn, true], [other, true]], 'other', { owner: 'B', standIn: true }],
+    ['the same function twice', [[real, false], [real, false]], 'real', { owner: 'B', standIn: false }],
+  ] as const)('%s: the name ends with the right owner', (_case, regs, result, owner) => {
+    regs.forEach(([fn, isStandIn], i) => registerHandlers({ H: fn }, { owner: i === 0 ? 'A' : 'B', standIn: isStandIn }));
+    expect(callHandler('H')).toBe(result);
+    expect(handlerOwner('H')).toEqual(owner);
+  });
+
+  test('a real handler replacing another real one is refused in tests, naming both owners', () => {
+    registerHandlers({ H: real }, 'shell/a');
+    expect(() => registerHandlers({ H: other }, 'Form/b')).toThrow(/H of Form\/b would replace the one of shell\/a/);
+    expect(callHandler('H')).toBe('real');
+  });
+
+  test('a test double takes the place of a real handler', () => {
+    registerHandlers({ H: real }, 'shell/a');
+    registerHandlers({ H: other }, { testDouble: true });
+    expect(callHandler('H')).toBe('other');
+    expect(handlerOwner('H')).toEqual({ owner: 'test', standIn: true });
+  });
+});
+
+describe('markup handlers', () => {
+  test('get one context: the element, the event and the arguments', () => {
+    const seen: HandlerContext[] = [];
+    registerHandlers({ Pick: markupHandler((ctx) => { seen.push(ctx); }) }, 'shell');
+    document.body.innerHTML = `<ul><li id="row" data-on-click="Pick" data-args='["r1", 2]'><span id="t">x</span></li></ul>`;
+    document.getElementById('t')!.click();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]!.element).toBe(document.getElementById('row'));
+    expect(seen[0]!.event?.type).toBe('click');
+    expect(seen[0]!.args).toEqual(['r1', 2]);
+  });
+
+  test('called by name, a context handler gets the arguments and no element', () => {
+    const seen: HandlerContext[] = [];
+    registerHandlers({ Pick: markupHandler((ctx) => { seen.push(ctx); return ctx.args.length; }) }, 'shell');
+    expect(callHandler('Pick', 'a', 'b')).toBe(2);
+    expect(seen[0]).toEqual({ element: null, event: null, args: ['a', 'b'] });
+  });
+
+  test('a function with its own signature gets only its arguments from code', () => {
+    const fn = vi.fn((a: string, b: number) => `${a}${b}`);
+    registerHandlers({ OnClick_ChangeApp: fn }, 'shell');
+    expect(callHandler('OnClick_ChangeApp', 'f', 1)).toBe('f1');
+    expect(fn.mock.calls[0]).toEqual(['f', 1]);
+  });
+});
+

@@ -302,7 +302,8 @@ export class LocalEngine implements DbEngine {
     vfs.add(key, h);
     let db: Database;
     try {
-      db = new sqlite.oo1.DB({ filename: key, flags: 'r', vfs: IN_PLACE_VFS } as any);
+      // The engine takes an options object here; its typings only know the file-name form.
+      db = new sqlite.oo1.DB({ filename: key, flags: 'r', vfs: IN_PLACE_VFS } as unknown as string);
     } catch (e) {
       vfs.release(key);
       throw e;

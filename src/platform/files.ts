@@ -111,7 +111,7 @@ export class OpfsFileBackend implements FileBackend {
     try {
       const root = await navigator.storage.getDirectory();
       const dir = await root.getDirectoryHandle(OPFS_FILES_DIR, { create: true });
-      if (typeof (dir as any).getFileHandle !== 'function') return null;
+      if (typeof (dir as { getFileHandle?: unknown }).getFileHandle !== 'function') return null;
       return new OpfsFileBackend(index, dir);
     } catch {
       return null;
@@ -181,6 +181,7 @@ export function normalizePath(path: string): string {
   const m = /^([a-z]+):\/(.*)$/.exec(typeof path === 'string' ? path : '');
   if (!m || !ROOTS.includes(m[1])) throw new FileError(FileErrorCode.ENCODING_ERR, `invalid path: ${String(path)}`);
   const rest = m[2];
+  // eslint-disable-next-line no-control-regex -- control characters are what the test refuses
   if (/[\\\u0000-\u001f]/.test(rest)) throw new FileError(FileErrorCode.ENCODING_ERR, `invalid path: ${path}`);
   const segs: string[] = [];
   for (const s of rest.split('/')) {

@@ -23,7 +23,10 @@ export interface HttpError {
   body: string;
 }
 
-export type HttpOk = (data: any, status: number) => void;
+/** A parsed reply: whatever JSON (or text) the service sent; each caller checks the shape it expects. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the services' replies are untyped JSON
+export type HttpReply = any;
+export type HttpOk = (data: HttpReply, status: number) => void;
 export type HttpFail = (err: HttpError) => void;
 
 export interface HttpAbort { abort(): void }

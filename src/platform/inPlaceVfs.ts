@@ -1,5 +1,6 @@
 // A read-only SQLite file system over files of the origin private file system, for the worker: a
 // downloaded tile store is read page by page where it lies, never loaded whole into memory.
+/* eslint-disable @typescript-eslint/no-explicit-any -- the file system's methods take the engine's raw pointers and structs, which its types leave open */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export const IN_PLACE_VFS = 'welmora-inplace';

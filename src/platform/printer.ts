@@ -13,7 +13,8 @@ function strip(html: string, doc: Document): string {
   for (const el of [...t.content.querySelectorAll('*')]) {
     if (FORBIDDEN.includes(el.localName)) { el.remove(); continue; }
     for (const a of [...el.attributes]) {
-      const v = a.value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
+      // eslint-disable-next-line no-control-regex -- control characters are stripped
+  const v = a.value.replace(/[\s\u0000-\u001f]+/g, '').toLowerCase();
       if (/^on/i.test(a.name) || /^(javascript|vbscript):/.test(v) || (v.startsWith('data:') && !(a.name === 'src' && v.startsWith('data:image/')))) {
         el.removeAttribute(a.name);
       }

@@ -20,7 +20,7 @@ export class MemoryStore implements KeyValueStore {
 
 function pick(kind: 'localStorage' | 'sessionStorage'): KeyValueStore {
   try {
-    const s = (globalThis as any)[kind] as Storage | undefined;
+    const s = (globalThis as unknown as Partial<Record<typeof kind, Storage>>)[kind];
     if (s) return s;
   } catch { /* storage blocked */ }
   return new MemoryStore();

@@ -1,6 +1,6 @@
 // Record filters per form, kept in memory for the life of the page. The record queries read the
 // filter of the form they list; the filter pop-ups of the record and meter-reading lists write it.
-import { setRecordQueryContext } from '../Sync/RecordProvider';
+import { fillSyncHooks } from '../Sync/hooks';
 import { shellState } from './state';
 
 /** Three lists of texts; an empty list lets every record through. */
@@ -43,11 +43,12 @@ export class gFilter {
 
 export const FilterProvider = new gFilter();
 
-// The store sits below the shell: it reaches the filters and the last device position through here.
-setRecordQueryContext({
+// The store sits below the shell: it reaches the filters and the last device position through its hooks.
+fillSyncHooks({ recordQueryContext: {
   getFilter: (formId) => FilterProvider.getFilter(formId),
   devicePosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }),
-});
+} });
+
 
 /** Tests: a page freshly loaded has no filters. */
 export function resetFilters(): void {

@@ -18,6 +18,7 @@ import { activePage, click, loadAppPage, until } from './testing/page';
 import { resetShell } from './reset';
 import { resetSync } from '../Sync/reset';
 import { resetPlatform } from '../platform/index';
+import { fillShellHooks } from './hooks';
 
 let db: SQLDatabase;
 const calls: unknown[][] = [];
@@ -44,6 +45,12 @@ beforeEach(async () => {
     On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', ...a.slice(0, 2)]); },
     OnClick_Quick_AddRecord: (...a: unknown[]) => { calls.push(['OnClick_Quick_AddRecord', a[0], a[1], (a[2] as Element)?.tagName]); },
     On_SeachDataByFilter: () => { calls.push(['On_SeachDataByFilter']); },
+  });
+  fillShellHooks({
+    openRecordList: (...a: unknown[]) => { calls.push(['On_LoadDataItem', ...a.slice(0, 2)]); },
+    quickAddRecord: (...a: unknown[]) => { calls.push(['OnClick_Quick_AddRecord', a[0], a[1], (a[2] as Element)?.tagName]); },
+    searchRecordsByFilter: () => { calls.push(['On_SeachDataByFilter']); },
+    openMeterReading: water.OnClick_ChangeWaterApp,
   });
   calls.length = 0;
   loadAppPage();

@@ -1,7 +1,8 @@
 // The form list: the forms of the kind chosen on the home screen, each with its record count and
 // what still waits for synchronisation. Also the form history, through which the editor returns
 // to the form and record a copy came from, and the delayed search boxes of the form and record lists.
-import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch';
+import { registerHandlers } from '../platform/dispatch';
+import { shellHooks } from './hooks';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage } from '../platform/ui';
 import { FormProvider, type FormListEntry } from '../Sync/FormProvider';
@@ -140,7 +141,7 @@ export function clearSettingChoices(): void {
 /** Opens the record list of a form; `returnFlag` is true when coming back through the form history. */
 export function OnClick_ChangeApp(formId: unknown, name: unknown, returnFlag?: unknown): void {
   const id = openForm(formId, name, null);
-  if (hasHandler('On_LoadDataItem')) callHandler('On_LoadDataItem', id, returnFlag === true);
+  if (shellHooks.openRecordList) shellHooks.openRecordList(id, returnFlag === true);
   else showNotBuilt('Danh sách bản ghi');
   clearSettingChoices();
 }
@@ -154,7 +155,7 @@ export function OnClick_FormCard(formId: unknown, name: unknown): void {
 
 /** "Thêm mới" of a card: the quick add of the record editor, without opening the card. */
 export function OnClick_FormAddNew(formId: unknown, name: unknown, button?: unknown): void {
-  if (hasHandler('OnClick_Quick_AddRecord')) callHandler('OnClick_Quick_AddRecord', formId, name, button);
+  if (shellHooks.quickAddRecord) shellHooks.quickAddRecord(formId, name, button);
   else showNotBuilt('Thêm mới bản ghi');
 }
 
@@ -167,7 +168,7 @@ export function On_BackHistoryForm(): void {
   const h = shellState.history_form_data;
   if (!h) { shellState.history_form = false; return; }
   shellState.history_clone = copyHistory(h);
-  if (shellState.type_form === 'ghichiso') callHandler('OnClick_ChangeWaterApp', h.formID, h.name, h.path ?? '', true);
+  if (shellState.type_form === 'ghichiso') shellHooks.openMeterReading(h.formID, h.name, h.path ?? '', true);
   else if (shellState.type_form === 'thuong') OnClick_ChangeApp(h.formID, h.name, true);
   shellState.history_form = false;
 }
@@ -190,7 +191,7 @@ function onKeyUp(ev: Event): void {
   } else if (target.id === RECORD_SEARCH_ID) {
     setValue(KEYWORD_FIELD_ID, target.value);
     later(RECORD_SEARCH_ID, () => {
-      if (hasHandler('On_SeachDataByFilter')) callHandler('On_SeachDataByFilter');
+      shellHooks.searchRecordsByFilter?.();
     });
   }
 }
@@ -220,6 +221,6 @@ registerHandlers({
   OnClick_FormAddNew,
   On_BackHistoryForm,
   On_StringIsNull,
-});
+}, 'shell/formList');
 
 if (typeof document !== 'undefined') wireSearchBoxes(document);

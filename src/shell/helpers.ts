@@ -2,6 +2,7 @@
 // synchronisation pop-up's progress line and button, and the header controls.
 import { dialogs } from '../platform/dialogs';
 import { callHandler, hasHandler, registerHandlers } from '../platform/dispatch';
+import { shellHooks } from './hooks';
 import { backPage, changePage, popup } from '../platform/ui';
 import { checkInternet, getFloatValue, getInt } from '../Sync/conversions';
 import { UserProvider } from '../Sync/UserProvider';
@@ -59,7 +60,9 @@ export function UUIDcreatePart(n: number): string {
 }
 
 /** True when the values read from the controls match the stored ones, field by field. */
-export function compareObject(stored: Record<string, any> | null | undefined, current: Record<string, any> | null | undefined): boolean {
+type ControlValues = Record<string, { viewData?: unknown } | null | undefined>;
+
+export function compareObject(stored: ControlValues | null | undefined, current: ControlValues | null | undefined): boolean {
   if (!current) return true;
   for (const name of Object.keys(current)) {
     const cur = current[name];
@@ -112,7 +115,7 @@ export function On_SyncData(a?: Element | string | null, b?: Element | string | 
       if (hasHandler('On_BackFormAppList')) callHandler('On_BackFormAppList');
     } else {
       const formId = (document.getElementById('hid_FormAcive') as HTMLInputElement | null)?.value ?? '';
-      if (hasHandler('On_LoadDataItem')) callHandler('On_LoadDataItem', formId);
+      shellHooks.openRecordList?.(formId);
     }
   });
 }
@@ -164,4 +167,4 @@ registerHandlers({
   OnClick_SettingPanel,
   On_BindDataSetting,
   OnClick_BackHistory,
-});
+}, 'shell/helpers');

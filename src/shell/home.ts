@@ -86,7 +86,7 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function isObject(v: unknown): v is Record<string, any> {
+function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
@@ -309,6 +309,6 @@ registerHandlers({
   On_ViewAppBanDo,
   On_ViewAppHoSo,
   On_ViewApp,
-});
+}, 'shell/home');
 
 initHome();

@@ -1,22 +1,24 @@
 // The app shell: start-up, server configuration, sign-in, home screen and the helpers every screen
 // calls. Loading it registers the handlers and hooks the start-up waves; the app's start routine
 // shows the sign-in screen and runs the shell's document-ready wiring.
-import { setStart } from '../platform/app';
+import { fillPlatformHooks } from '../platform/hooks';
 import { registerHandlers } from '../platform/dispatch';
 import { changePage } from '../platform/ui';
-import './helpers';
 import './signin';
 import { installSettingsScreen } from './settingsScreen';
 import './home';
 import './formList';
-import './FilterProvider';
 import { LOGIN_PAGE_ID } from './loginScreen';
 import { On_Bind_DataConfig, On_CancelConfigServer, On_ClosePopup_Choice_Config, On_ConfigServer } from './serverConfig';
 import { byPassLogin, documentReady, installStartup, onBackKeyDown } from './startup';
 import { GetOrganizationCode_TOLBEK, On_ReOpenGPS } from './position';
 import { UserProvider } from '../Sync/UserProvider';
+import { fillSyncHooks } from '../Sync/hooks';
+import './FilterProvider';
+import { callBackProgress } from './helpers';
 
 export { shellState, resetShellState } from './state';
+export { shellHooks, fillShellHooks, resetShellHooks, type ShellHooks, type ShellMapServices } from './hooks';
 export { restoreServerConfig } from './serverConfig';
 export { showSignInFields } from './loginScreen';
 export { On_ReOpenGPS, clearWatch, onPositionSuccess, onPositionError, GetOrganizationCode_TOLBEK } from './position';
@@ -33,13 +35,17 @@ registerHandlers({
   GetOrganizationCode_TOLBEK,
   // The settings screen's "Đăng xuất" row.
   On_SignOut: () => UserProvider.signOut(),
-});
+}, 'shell/index');
 
-setStart(() => {
+fillPlatformHooks({ start: () => {
   changePage(LOGIN_PAGE_ID, { transition: 'none' });
   documentReady();
   installSettingsScreen();
-});
+} });
+
+// The store sits below the shell: it reaches the sync progress through its hooks (the filter store
+// fills its own slot).
+fillSyncHooks({ callBackProgress });
 
 installStartup();
 

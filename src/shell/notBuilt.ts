@@ -24,4 +24,4 @@ export function OnClick_BackNotBuilt(): void {
   if (!backPage()) changePage('formMain');
 }
 
-registerHandlers({ OnClick_BackNotBuilt });
+registerHandlers({ OnClick_BackNotBuilt }, 'shell/notBuilt');

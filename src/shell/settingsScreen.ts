@@ -1,7 +1,8 @@
 // The settings screen: the user's options in small pop-ups (each stored at once), clearing of the
 // local and map data, the organisation switch, the password change and sign-out.
 import { dialogs } from '../platform/dialogs';
-import { callHandler, registerHandlers } from '../platform/dispatch';
+import { registerHandlers, type Handler } from '../platform/dispatch';
+import { shellHooks } from './hooks';
 import { html, setHtml } from '../platform/html';
 import { changePage, loading, popup, registerScreen } from '../platform/ui';
 import {
@@ -89,46 +90,13 @@ export function saveOption(p: OptionPopup, code: unknown): void {
   UserProvider.saveSetting();
   On_ClosePopup(p.popupId);
   On_BindDataSetting();
-  if (p.codeKey === 'basemap') replaceBaseLayer(option.code, setting.basemap_url);
-}
-
-interface LiveMap {
-  hasLayer(layer: unknown): boolean;
-  removeLayer(layer: unknown): unknown;
-  addLayer(layer: unknown): unknown;
-  invalidateSize?: () => void;
-  updateSize?: () => void;
-}
-
-/** The shared map object once a map page has built one (`window.map` may also be the element of that id). */
-function liveMap(): LiveMap | null {
-  const m = (globalThis as { map?: unknown }).map;
-  if (!m || (typeof Element !== 'undefined' && m instanceof Element)) return null;
-  const c = m as Partial<LiveMap>;
-  return typeof c.hasLayer === 'function' && typeof c.removeLayer === 'function' && typeof c.addLayer === 'function' ? (c as LiveMap) : null;
-}
-
-/** Swaps the live map's base layer; with no map built yet only the settings changed. */
-function replaceBaseLayer(code: string, url: string): void {
-  const m = liveMap();
-  if (!m) return;
-  const old = callHandler('getBaseMapLayer');
-  if (old && m.hasLayer(old)) m.removeLayer(old);
-  if (!url) { callHandler('setBaseMapLayer', null); return; }
-  const layer = callHandler('createBaseMapLayer', url, code);
-  if (!layer) return;
-  callHandler('setBaseMapLayer', layer);
-  m.addLayer(layer);
+  if (p.codeKey === 'basemap') shellHooks.map.swapBaseLayer(option.code, setting.basemap_url);
 }
 
 /** Closes a pop-up; a live map then measures its container again. */
 export function On_ClosePopup(id: unknown): void {
   if (typeof id === 'string') popup.close(id);
-  setTimeout(() => {
-    const m = liveMap();
-    m?.invalidateSize?.();
-    m?.updateSize?.();
-  }, REMEASURE_DELAY_MS);
+  setTimeout(() => { shellHooks.map.resizeLiveMap(); }, REMEASURE_DELAY_MS);
 }
 
 // ---------------------------------------------------------------- clearing
@@ -151,12 +119,12 @@ export function On_ConfirmClearCache(button: unknown): void {
 }
 
 export function On_ConfirmClearLayerMap(button: unknown): void {
-  if (button === 2) callHandler('ClearDirectory');
+  if (button === 2) shellHooks.map.clearOfflineLayers();
 }
 
 /** A not-yet-downloaded row of the layer and chainage lists. */
 export function downloadFile(url: unknown, layerId: unknown): void {
-  callHandler('DownloadFile', url, 'mbTile', '', layerId);
+  shellHooks.map.downloadLayer(url, layerId);
 }
 
 // ---------------------------------------------------------------- organisation switch
@@ -283,7 +251,7 @@ export function installSettingsScreen(): void {
   });
 }
 
-const handlers: Record<string, (...args: any[]) => unknown> = {
+const handlers: Record<string, Handler> = {
   On_ClosePopup,
   On_ClearCache,
   On_ConfirmClearCache,
@@ -300,4 +268,4 @@ for (const p of OPTION_POPUPS) {
   handlers[p.opener] = () => openOptionPopup(p);
   handlers[p.saver] = (code: unknown) => saveOption(p, code);
 }
-registerHandlers(handlers);
+registerHandlers(handlers, 'shell/settingsScreen');

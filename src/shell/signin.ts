@@ -106,8 +106,9 @@ export function on_ChoiceOrganization(orgid: string, orgname: string): void {
 registerHandlers({
   userLogIn,
   On_CreatPopUpOrg,
-  On_CreatPopUpOrgSetting,
   On_CancelPop_up_organization,
   // Rows pass the id and the name; the element and the event that follow are not needed.
   on_ChoiceOrganization: (orgid: unknown, orgname: unknown) => on_ChoiceOrganization(String(orgid ?? ''), String(orgname ?? '')),
-});
+}, 'shell/signin');
+// The settings screen registers its own organisation list, which switches with its checks.
+registerHandlers({ On_CreatPopUpOrgSetting }, { owner: 'shell/signin', standIn: true });

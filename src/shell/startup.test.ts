@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { MemoryDbFileStore, loadSqlEngine, type DbFileStore, type SQLDatabase } from '../platform/db';
 import { startApp } from '../platform/app';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { installDispatch, registerHandlers } from '../platform/dispatch';
+import { installDispatch } from '../platform/dispatch';
 import { geolocation } from '../platform/geolocation';
 import { resetDb, resetPlatform } from '../platform/index';
 import { storage } from '../platform/storage';
@@ -21,6 +21,7 @@ import './index';
 import { buildPageDocument } from '../pages/document';
 import { resetShell } from './reset';
 import { resetSync } from '../Sync/reset';
+import { fillShellHooks, shellHooks } from './hooks';
 
 const PAGE = buildPageDocument(join(dirname(fileURLToPath(import.meta.url)), '..'));
 const BODY = /<body>([\s\S]*)<\/body>/.exec(PAGE)![1];
@@ -48,11 +49,11 @@ beforeEach(() => {
   document.getElementById('ui_pages')!.insertAdjacentHTML('beforeend', EXTRA_PAGES);
   installDispatch(document);
   resizes = 0;
-  registerHandlers({ resizeContentArea: () => { resizes++; } });
+  fillShellHooks({ map: { ...shellHooks.map, resizeContentArea: () => { resizes++; } } });
 });
 
 afterEach(() => {
-  registerHandlers({ resizeContentArea });
+  fillShellHooks({ map: { ...shellHooks.map, resizeContentArea } });
   geolocation.reset();
 });
 

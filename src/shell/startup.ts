@@ -3,7 +3,8 @@
 // stored user, app version, position watch).
 import { db, onDeviceReady as whenDeviceReady } from '../platform/index';
 import type { SQLDatabase } from '../platform/db';
-import { callHandler } from '../platform/dispatch';
+import { syncHooks } from '../Sync/hooks';
+import { shellHooks } from './hooks';
 import { storage } from '../platform/storage';
 import { changePage, onPageBeforeHide, onPageBeforeShow, onPageShow } from '../platform/ui';
 import { createInfoUser, databaseOptions } from '../Sync/schema';
@@ -43,7 +44,7 @@ export function backPageValue(page: string, previous: string): string {
 // ---------------------------------------------------------------- document ready
 
 const wiredMapPages = new Set<string>();
-const resizeMap = () => { callHandler('resizeContentArea'); };
+const resizeMap = () => { shellHooks.map.resizeContentArea(); };
 
 /** Binds the map resize to the window while a map page is shown; once per page. */
 export function wireMapPage(id: string): void {
@@ -157,7 +158,7 @@ export function byPassLogin(): void {
 }
 
 function openDatabase(): SQLDatabase | null {
-  const opts = databaseOptions(callHandler('checkIOSPlatform') === true);
+  const opts = databaseOptions(syncHooks.checkIOSPlatform());
   try {
     return db.openDatabase(opts, undefined, (err) => console.error(err?.message ?? err));
   } catch (err) {

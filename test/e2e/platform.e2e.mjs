@@ -1,7 +1,6 @@
 // The database bridge in Chromium: the worker on the origin private file system, the upgrade from
 // the previous build's IndexedDB images, and a second tab.
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import { getBrowser } from './harness.mjs';
 import { dialogText, untilSignInFields } from './flows.mjs';
 

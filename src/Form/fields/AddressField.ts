@@ -106,5 +106,5 @@ export function geoCoding(dataName: string, button?: unknown): void {
   );
 }
 
-registerHandlers({ geoCoding });
+registerHandlers({ geoCoding }, 'Form/fields/AddressField');
 registerFieldControl('AddressField', { build: format_AddressField, read: getValue_AddressField, bind: bind_AddressField });

@@ -10,8 +10,9 @@ import { syncState } from '../../Sync/state';
 import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
-import { bindViewData, check_IsDisabledField, controlText, fail, findControl, pad, setControlText, setFieldHelperHooks } from '../fieldHelpers';
+import { bindViewData, check_IsDisabledField, controlText, fail, findControl, pad, setControlText } from '../fieldHelpers';
 import { registerFieldControl } from '../fieldRegistry';
+import { fillFormHooks } from '../hooks';
 import { EDITOR_PAGE, formState } from '../state';
 import { fieldFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
@@ -220,6 +221,7 @@ export function OnGetLyTrinhOffline(): void {
 
 /** A route id names a file in the route folder only when it holds no path parts. */
 function routeFilePath(route: string): string | null {
+  // eslint-disable-next-line no-control-regex -- control characters are what the test refuses
   if (route === '' || route === '.' || route === '..' || /[/\\\u0000-\u001f]/.test(route)) return null;
   return `${files.persistentRoot}${ROUTE_FOLDER}/${route}${ROUTE_FILE_EXTENSION}`;
 }
@@ -318,6 +320,6 @@ export function OnGetLyTrinhOnline(): void {
   );
 }
 
-setFieldHelperHooks({ OnGetLyTrinhOnline });
-registerHandlers({ getTrafficPosion });
+fillFormHooks({ OnGetLyTrinhOnline });
+registerHandlers({ getTrafficPosion }, 'Form/fields/ChainageField');
 registerFieldControl('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField, bind: bindViewData });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { popup } from '../../platform/ui';
 import type { FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
-import { setCategoryLookup } from '../fieldHelpers';
+import { fillFormHooks } from '../hooks';
 import { formState } from '../state';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
 
@@ -175,7 +175,7 @@ describe('choice field', () => {
 
   it('choice texts and values enter the markup as text; the tap carries the position', () => {
     const evil = '<img src=x onerror="alert(1)">';
-    setCategoryLookup(() => ({ choices: [{ label: evil, value: '"x' }] }));
+    fillFormHooks({ categoryLookup: () => ({ choices: [{ label: evil, value: '"x' }] }) });
     const el = choice({ choices: [], choice_list_id: 'Cx', multiple: false });
     render({ elements: [el] });
     expect(document.querySelector('img')).toBeNull();

@@ -395,4 +395,4 @@ registerHandlers({
   CloseImageView,
   playVideo,
   ClosePlayVideo,
-});
+}, 'Form/fields/PhotoVideoField');

@@ -159,4 +159,4 @@ registerFieldControl('SignatureField', {
   attach: setupSignaturePads,
   detach: releaseSignaturePads,
 });
-registerHandlers({ signdraw, signview, signClear });
+registerHandlers({ signdraw, signview, signClear }, 'Form/fields/SignatureField');

@@ -14,7 +14,7 @@ import { syncState } from '../../Sync/state';
 import { call, form, insert, openStore, run } from '../../Sync/testing/storeFixture';
 import type { CategoryMap, FormDefinition } from '../elementTypes';
 import { onCreate_FormBuilder } from '../FormBuilder';
-import { setCategoryLookup } from '../fieldHelpers';
+import { fillFormHooks } from '../hooks';
 import { resetFormState } from '../state';
 import '../index';
 
@@ -23,7 +23,7 @@ export const PAGE = 'viewEditItemApp';
 export function setUpPage(categories: CategoryMap = {}): void {
   resetUi();
   resetFormState();
-  setCategoryLookup(null);
+  fillFormHooks({ categoryLookup: null });
   document.body.innerHTML = `
     <div data-role="page" id="${PAGE}" class="ui-page-active"><div id="element-content"></div></div>
     <div data-role="page" id="viewEditItemRepeatable"><div id="element-content-repeat"></div></div>
@@ -56,7 +56,7 @@ export async function setUpAppEditor(): Promise<{ db: SQLDatabase; dialogs: Memo
   resetFormState();
   resetShellState();
   resetRecordProvider();
-  setCategoryLookup(null);
+  fillFormHooks({ categoryLookup: null });
   const db = await openStore();
   const dialogs = setDialogs(new MemoryDialogs());
   return { db, dialogs };

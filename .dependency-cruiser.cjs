@@ -1,0 +1,65 @@
+// Import rules for src/ and devserver/. The subsystems are layered in the order below: each may
+// import the platform and the subsystems before it, never one after it.
+const ORDER = ['Sync', 'shell', 'Form', 'Map', 'dispatch', 'monitoring', 'WaterApp', 'mapclient', 'TaiSan', '(quyhoach|duandautu)'];
+const SUBSYSTEMS = `(${ORDER.join('|')})`;
+// Tests and their fixtures may load any subsystem to drive it; the layering is about app code.
+const APP_CODE_NOT = ['\\.test\\.ts$', '/testing/'];
+
+const upward = ORDER.slice(0, -1).map((name, i) => ({
+  name: `no-upward-import-from-${name.replace(/\W/g, '')}`,
+  comment: `src/${name} may not import a subsystem above it (${ORDER.slice(i + 1).join(', ')}).`,
+  severity: 'error',
+  from: { path: `^src/${name}/`, pathNot: APP_CODE_NOT },
+  to: { path: `^src/(${ORDER.slice(i + 1).join('|')})/` },
+}));
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Modules that import each other, directly or through others (type-only imports vanish at build and do not count).',
+      severity: 'error',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'platform-imports-no-subsystem',
+      comment: 'src/platform is below every subsystem.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: APP_CODE_NOT },
+      to: { path: `^src/${SUBSYSTEMS}/` },
+    },
+    ...upward,
+    {
+      name: 'app-imports-no-devserver',
+      comment: 'The stand-in servers are for development and tests, never part of the app.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: APP_CODE_NOT },
+      to: { path: '^devserver/' },
+    },
+    {
+      name: 'mapclient-imports-no-app',
+      comment: 'The map-client library stands on its own: nothing of the app, not even the platform.',
+      severity: 'error',
+      from: { path: '^src/mapclient/' },
+      to: { path: '^(src|devserver)/', pathNot: '^src/mapclient/' },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'An import that does not resolve to a file or a package (a file that Vite serves by address, "?url", aside).',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, pathNot: '\\?(url|raw)$' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '\\.(css|html|svg|png|jpg)$' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.mjs', '.js', '.json'],
+    },
+  },
+};
