@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
-import { resetStorage } from '../platform/storage';
+import { resetPlatform } from '../platform/index';
 import { FormProvider } from './FormProvider';
 import { RecordProvider, likePattern, recordQueryState, resetRecordProvider, setRecordQueryContext, sortRows, type RecordListRow } from './RecordProvider';
 import { recordSource } from './recordSource';
+import { resetSync } from './reset';
 import { defaultSetting } from './settings';
 import { openStore, form, insert, record, run, call } from './testing/storeFixture';
 import { UserProvider } from './UserProvider';
@@ -44,8 +45,8 @@ function getAll(offset = 0, count = 20, fulltext = '', adv?: Record<string, unkn
 }
 
 beforeEach(async () => {
-  resetStorage();
-  resetRecordProvider();
+  resetPlatform();
+  resetSync();
   db = await openStore();
   filters = {};
   fix = { lat: null, long: null };
