@@ -6,6 +6,7 @@ import { storage } from './platform/storage';
 import { changePage, navHistory } from './platform/ui';
 import { uploadLoop } from './Sync/AttachmentProvider';
 import { CheckinProvider } from './Sync/CheckinProvider';
+import { FormProvider } from './Sync/FormProvider';
 import { recordSource } from './Sync/recordSource';
 import { resetSync } from './Sync/reset';
 import { defaultSetting } from './Sync/settings';
@@ -35,11 +36,12 @@ describe('subsystem resets', () => {
       uploadLoop.indexarrayImage = 3;
       recordSource.replaceWithText('F', '[["r",105.8,21,"","t"]]');
       UserProvider.currentsetting = defaultSetting();
+      FormProvider.currentform = { _id: 'F' } as never;
       CheckinProvider.currentCheckin = { a: {} as never };
       (DBSYNC as unknown as { running: boolean }).running = true;
     }, resetSync, () => [
       syncState.tolbekHost, uploadLoop.indexarrayImage, recordSource.formId, recordSource.features(), UserProvider.currentsetting,
-      CheckinProvider.currentCheckin, DBSYNC.isRunning,
+      FormProvider.currentform, CheckinProvider.currentCheckin, DBSYNC.isRunning,
     ]],
     ['shell', () => {
       shellState.history_form = true;

@@ -6,7 +6,8 @@ import {
   getClass_IsRequiredField, lookupCategory, numberAtStart, OnChoiceFiled_FormatValueIsNull, pad,
   removePicture, setCategoryLookup, setFieldHelperHooks,
 } from './fieldHelpers';
-import { formState, resetFormState } from './state';
+import { resetForm } from './reset';
+import { formState } from './state';
 import { setUpPage } from './testing/fixture';
 
 describe('pad', () => {
@@ -20,7 +21,7 @@ describe('pad', () => {
 });
 
 describe('flag markup', () => {
-  beforeEach(() => resetFormState());
+  beforeEach(() => resetForm());
 
   it.each([
     [true, false, ' style="display:none"'], [false, true, ' style="display:none"'], [false, false, ''], [undefined, undefined, ''],

@@ -595,8 +595,8 @@ export class gRecord {
 
 export const RecordProvider = new gRecord();
 
+/** Tests: the query state of a freshly loaded page. The shell's query context, filled at load, stays. */
 export function resetRecordProvider(): void {
   RecordProvider.reset();
   recordQueryState.isLoadmore = false;
-  setRecordQueryContext(null);
 }
