@@ -5,8 +5,14 @@ import { isDeviceReady, fireDeviceReady, resetPlatform } from './platform/index'
 import { storage } from './platform/storage';
 import { changePage, navHistory } from './platform/ui';
 import { uploadLoop } from './Sync/AttachmentProvider';
+import { CheckinProvider } from './Sync/CheckinProvider';
+import { FormProvider } from './Sync/FormProvider';
+import { recordSource } from './Sync/recordSource';
 import { resetSync } from './Sync/reset';
+import { defaultSetting } from './Sync/settings';
 import { syncState } from './Sync/state';
+import { DBSYNC } from './Sync/syncEngine';
+import { UserProvider } from './Sync/UserProvider';
 import { FilterProvider } from './shell/FilterProvider';
 import { resetShell } from './shell/reset';
 import { shellState } from './shell/state';
@@ -25,7 +31,18 @@ describe('subsystem resets', () => {
       storage.local.setItem('k', 'v');
       fireDeviceReady();
     }, resetPlatform, () => [navHistory.pages(), storage.local.getItem('k'), isDeviceReady()]],
-    ['Sync', () => { syncState.tolbekHost = 'http://x'; uploadLoop.indexarrayImage = 3; }, resetSync, () => [syncState.tolbekHost, uploadLoop.indexarrayImage]],
+    ['Sync', () => {
+      syncState.tolbekHost = 'http://x';
+      uploadLoop.indexarrayImage = 3;
+      recordSource.replaceWithText('F', '[["r",105.8,21,"","t"]]');
+      UserProvider.currentsetting = defaultSetting();
+      FormProvider.currentform = { _id: 'F' } as never;
+      CheckinProvider.currentCheckin = { a: {} as never };
+      (DBSYNC as unknown as { running: boolean }).running = true;
+    }, resetSync, () => [
+      syncState.tolbekHost, uploadLoop.indexarrayImage, recordSource.formId, recordSource.features(), UserProvider.currentsetting,
+      FormProvider.currentform, CheckinProvider.currentCheckin, DBSYNC.isRunning,
+    ]],
     ['shell', () => {
       shellState.history_form = true;
       shellState.history_form_data = { formID: 'F', name: 'n' };

@@ -7,7 +7,8 @@ import {
   getClass_IsRequiredField, lookupCategory, numberAtStart, OnChoiceFiled_FormatValueIsNull, pad,
   removePicture,
 } from './fieldHelpers';
-import { formState, resetFormState } from './state';
+import { resetForm } from './reset';
+import { formState } from './state';
 import { setUpPage } from './testing/fixture';
 
 describe('pad', () => {
@@ -21,7 +22,7 @@ describe('pad', () => {
 });
 
 describe('flag markup', () => {
-  beforeEach(() => resetFormState());
+  beforeEach(() => resetForm());
 
   it.each([
     [true, false, ' style="display:none"'], [false, true, ' style="display:none"'], [false, false, ''], [undefined, undefined, ''],

@@ -2,18 +2,22 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDispatch, registerHandlers } from '../platform/dispatch';
-import { storage, resetStorage } from '../platform/storage';
-import { installUi, resetUi, activePageId } from '../platform/ui';
+import { resetPlatform } from '../platform/index';
+import { storage } from '../platform/storage';
+import { installUi, activePageId } from '../platform/ui';
 import { RecordProvider } from '../Sync/RecordProvider';
+import { resetSync } from '../Sync/reset';
 import { defaultSetting, settingKey } from '../Sync/settings';
 import { UserProvider } from '../Sync/UserProvider';
 import { syncState } from '../Sync/state';
 import { form, insert, openStore, record, run } from '../Sync/testing/storeFixture';
-import { resetFilters, FilterProvider } from '../shell/FilterProvider';
-import { shellState, resetShellState } from '../shell/state';
+import { FilterProvider } from '../shell/FilterProvider';
+import { resetShell } from '../shell/reset';
+import { shellState } from '../shell/state';
 import './index';
-import { listModeState, resetListModes, On_TickAttachRecord } from './listModes';
-import { On_LoadDataItem, OnReturnDistance, dmsPart, formatModified, location_HTML, recordListState, resetRecordList } from './recordList';
+import { listModeState, On_TickAttachRecord } from './listModes';
+import { On_LoadDataItem, OnReturnDistance, dmsPart, formatModified, location_HTML, recordListState } from './recordList';
+import { resetForm } from './reset';
 import { buildPageDocument } from '../pages/document';
 
 const F1 = 'F1';
@@ -91,13 +95,10 @@ function signIn(email: string): void {
 }
 
 beforeEach(async () => {
-  resetUi();
-  resetStorage();
-  resetFilters();
-  resetShellState();
-  resetRecordList();
-  resetListModes();
-  RecordProvider.reset();
+  resetPlatform();
+  resetSync();
+  resetShell();
+  resetForm();
   document.body.innerHTML = body;
   document.getElementById('formApp')!.classList.add('ui-page-active');
   installDispatch(document);

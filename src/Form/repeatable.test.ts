@@ -18,7 +18,7 @@ import { call, query, run } from '../Sync/testing/storeFixture';
 import type { FormElement } from './elementTypes';
 import { onCreate_FormBuilder } from './FormBuilder';
 import { recordListState } from './recordList';
-import { format_RepeatableField, repeatableJob, resetRepeatableJob, subtreeOf } from './repeatable';
+import { format_RepeatableField, repeatableJob, subtreeOf } from './repeatable';
 import { formState } from './state';
 import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
 import './index';
@@ -89,7 +89,6 @@ async function storeRecord(repeatableData: Record<string, any[]>): Promise<strin
 
 beforeEach(async () => {
   ({ db, dialogs } = await setUpAppEditor());
-  resetRepeatableJob();
   setFileBackend();
   server().reset();
   setUploadAnswer(server().state, 'done');

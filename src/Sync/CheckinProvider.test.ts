@@ -11,8 +11,9 @@ import {
   gCheckin,
   withCheckinSummary,
 } from './CheckinProvider';
-import { RecordProvider, resetRecordProvider } from './RecordProvider';
+import { RecordProvider } from './RecordProvider';
 import { fillSyncHooks, resetSyncHooks } from './hooks';
+import { resetSync } from './reset';
 import { createDevServer } from '../../devserver/server';
 import { DBSYNC, SyncEngine, type SyncResult } from './syncEngine';
 import { SYNC_PATH, syncState, tableToSync } from './state';
@@ -32,11 +33,10 @@ const order = (assetID: string, id: string) => call<string>((cb) => CheckinProvi
 const rebuild = () => call<void>((cb) => CheckinProvider.getCheckinTodayObject(() => cb(undefined)));
 
 beforeEach(async () => {
+  resetSync();
   db = await openStore();
   await new Promise<void>((resolve) => DBSYNC.initSync(tableToSync(), db, syncState.SYNCDATA.sync_info as never, 'http://x', resolve));
   setDialogs(new MemoryDialogs());
-  resetRecordProvider();
-  CheckinProvider.reset();
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Một', token: { service: 't' }, organizations: [] };
   fix = { lat: 10.7826161, long: 106.7056803 };
   fillSyncHooks({ checkinPosition: () => fix });

@@ -4,14 +4,15 @@ import { CategoryProvider } from './CategoryProvider';
 import { FormProvider, tallyRoutes, type FormListEntry } from './FormProvider';
 import { LayerProvider } from './LayerProvider';
 import { ProjectProvider } from './ProjectProvider';
+import { resetSync } from './reset';
 import { call, field, form, insert, openStore, query, record, run } from './testing/storeFixture';
 import { syncState } from './state';
 
 let db: SQLDatabase;
 
 beforeEach(async () => {
+  resetSync();
   db = await openStore();
-  FormProvider.currentform = null;
 });
 
 const list = (fn: (cb: (f: FormListEntry[]) => void) => void) => call(fn);

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
-import { resetStorage } from '../platform/storage';
-import { RecordProvider, recordListKeys, recordQueryState, resetRecordProvider, type RecordListRow } from './RecordProvider';
+import { resetPlatform } from '../platform/index';
+import { RecordProvider, recordListKeys, recordQueryState, type RecordListRow } from './RecordProvider';
 import { fillSyncHooks } from './hooks';
 import { SCHEMA_STATEMENTS } from './schema';
 import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
+import { resetSync } from './reset';
 import { defaultSetting } from './settings';
 import { call, form, insert, openStore, query, record, run } from './testing/storeFixture';
 import { UserProvider } from './UserProvider';
@@ -98,8 +99,8 @@ async function bothWays(order: string, sort: string, fulltext = ''): Promise<[Pa
 }
 
 beforeEach(async () => {
-  resetStorage();
-  resetRecordProvider();
+  resetPlatform();
+  resetSync();
   recordListKeys.enabled = true;
   db = await openStore();
   filters = {};

@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SQLDatabase } from '../platform/db';
-import { resetStorage } from '../platform/storage';
+import { resetPlatform } from '../platform/index';
 import { FormProvider } from './FormProvider';
 import { fillSyncHooks } from './hooks';
 import { RecordProvider, likePattern, recordQueryState, resetRecordProvider, sortRows, type RecordListRow } from './RecordProvider';
+import { recordSource } from './recordSource';
+import { resetSync } from './reset';
 import { defaultSetting } from './settings';
 import { openStore, form, insert, record, run, call } from './testing/storeFixture';
 import { UserProvider } from './UserProvider';
@@ -44,8 +46,8 @@ function getAll(offset = 0, count = 20, fulltext = '', adv?: Record<string, unkn
 }
 
 beforeEach(async () => {
-  resetStorage();
-  resetRecordProvider();
+  resetPlatform();
+  resetSync();
   db = await openStore();
   filters = {};
   fix = { lat: null, long: null };
@@ -115,6 +117,57 @@ describe('paging', () => {
     expect(after.map((r) => r.clientid)).not.toContain('r45');
     recordQueryState.isLoadmore = true;
     expect((await getAll(0, 1)).map((r) => r.title)).toEqual(['A đầu tiên']);
+  });
+});
+
+describe('record source', () => {
+  function follow(): Array<{ formId: string | null; ids: string[] }> {
+    const heard: Array<{ formId: string | null; ids: string[] }> = [];
+    stops.push(recordSource.subscribe((c) => heard.push({ formId: c.formId, ids: recordSource.features().features.map((f) => f.id) })));
+    return heard;
+  }
+  const stops: Array<() => void> = [];
+  afterEach(() => { stops.splice(0).forEach((stop) => stop()); });
+
+  // The list keys answer a plain list; a keyword takes the long way. Both must tell the source.
+  it.each([['the list keys', ''], ['the long way', 'Hố ga']])('is replaced and told by every first page, read %s', async (_way, keyword) => {
+    const heard = follow();
+    await getAll(0, 20, keyword);
+    expect(heard).toEqual([{ formId: F1, ids: Array.from({ length: 45 }, (_, i) => `r${i + 1}`) }]);
+    recordQueryState.isLoadmore = true;
+    await getAll(20, 20, keyword);
+    expect(heard).toHaveLength(1);
+    filters[F1] = { project: [], status: [], location: ['false'] };
+    await getAll(0, 20, keyword);
+    expect(heard).toHaveLength(2);
+    expect(heard[1]).toEqual({ formId: F1, ids: ['r41', 'r42', 'r43', 'r44', 'r45'] });
+    expect(RecordProvider.geojson).toBe(recordSource.features());
+  });
+
+  it('hands the list its page even when a listener fails, and stops telling one that left', async () => {
+    const errors: unknown[] = [];
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a) => { errors.push(a); });
+    try {
+      const stop = recordSource.subscribe(() => { throw new Error('vỡ'); });
+      const heard = follow();
+      expect(await getAll(0)).toHaveLength(20);
+      expect(heard).toHaveLength(1);
+      expect(errors).toHaveLength(1);
+      stop();
+      await getAll(0);
+      expect(heard).toHaveLength(2);
+      expect(errors).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('is emptied by the reset, which tells its listeners too', async () => {
+    await getAll(0);
+    const heard = follow();
+    resetRecordProvider();
+    expect(heard).toEqual([{ formId: null, ids: [] }]);
+    expect(RecordProvider.geojson.features).toEqual([]);
   });
 });
 

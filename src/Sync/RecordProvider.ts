@@ -21,8 +21,9 @@ import { FormProvider, database, toFormDefinition, type FormDefinitionRow } from
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
 import { matchesKeyword } from './recordSearch';
-import { featureOf, numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
-import { resetSyncHooks, syncHooks } from './hooks';
+import { recordSource, type RecordFeature, type RecordFeatureCollection } from './recordSource';
+import { numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
+import { syncHooks } from './hooks';
 
 export { numericGeom } from './schemaListKeys';
 
@@ -45,17 +46,7 @@ export interface RecordListRow {
   title: string;
 }
 
-export interface RecordFeature {
-  type: 'Feature';
-  id: string;
-  geometry: Geom;
-  properties: { _id: string; status: RecordListRow['status']; title: string };
-}
-
-export interface RecordFeatureCollection {
-  type: 'FeatureCollection';
-  features: RecordFeature[];
-}
+export type { RecordFeature, RecordFeatureCollection } from './recordSource';
 
 /** The record filter of a form, as the filter store keeps it. */
 export interface RecordQueryFilter {
@@ -274,23 +265,14 @@ export class gRecord {
   currentrecord: Record<string, any> | null = null;
   clonecurrentrecord: Record<string, any> | null = null;
   totalCount = 0;
-  private geojsonValue: RecordFeatureCollection = { type: 'FeatureCollection', features: [] };
-  /** The features of the last first page read from the list keys, as JSON text until first asked for. */
-  private featuresText: string | null = null;
 
-  /** The map collection of the last first-page query: every record that passed, not only the page. */
+  /** The record source's features: the last first-page query's records, not only the page. */
   get geojson(): RecordFeatureCollection {
-    if (this.featuresText !== null) {
-      const parts = JSON.parse(this.featuresText) as unknown[][];
-      this.geojsonValue = { type: 'FeatureCollection', features: parts.map(featureOf) };
-      this.featuresText = null;
-    }
-    return this.geojsonValue;
+    return recordSource.features();
   }
 
   set geojson(v: RecordFeatureCollection) {
-    this.geojsonValue = v;
-    this.featuresText = null;
+    recordSource.replace(recordSource.formId, v);
   }
 
   /** One page of a form's records for the record list; conditions from the filter store. */
@@ -411,9 +393,9 @@ export class gRecord {
         row.geom = numericGeom(row.geom);
         rows.push(row);
       }
-      if (!loadMore) this.setFeaturesText(`[${features ?? ''}]`);
       this.totalCount = total;
       recordQueryState.isLoadmore = false;
+      if (!loadMore) recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);
       callback(rows);
     });
   }
@@ -440,21 +422,19 @@ export class gRecord {
     }, (err) => logError(where, err), () => {
       if (!raws) return;
       FormProvider.getByID(spec.formid, (form) => {
-        const rows = this.finish(raws!, form, spec, distanceWanted, !loadMore);
+        const { rows, features } = this.finish(raws!, form, spec, distanceWanted, !loadMore);
         this.totalCount = rows.length;
         recordQueryState.isLoadmore = false;
+        if (features) recordSource.replace(spec.formid, features);
         callback(rows.slice(offset, offset + count));
       });
     });
   }
 
-  private setFeaturesText(json: string): void {
-    this.geojsonValue = { type: 'FeatureCollection', features: [] };
-    this.featuresText = json;
-  }
-
-  /** Steps after the statement: conditions, distance, title, coordinates, map collection, sort. */
-  private finish(raws: Record<string, any>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, rebuildMap: boolean): RecordListRow[] {
+  /** Steps after the statement: conditions, distance, title, coordinates, sort; and the features when asked for. */
+  private finish(
+    raws: Record<string, any>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, withFeatures: boolean,
+  ): { rows: RecordListRow[]; features: RecordFeatureCollection | null } {
     const keys = titleKeysOf(form);
     const kept: RecordListRow[] = [];
     const features: Array<[number, RecordFeature]> = [];
@@ -469,7 +449,7 @@ export class gRecord {
       }
       row.title = getTitle(row.data, keys);
       row.geom = numericGeom(row.geom);
-      if (rebuildMap) {
+      if (withFeatures) {
         features.push([Number(raws[i]!.rid), {
           type: 'Feature', id: row.clientid, geometry: deepCopy(row.geom), properties: { _id: row.clientid, status: deepCopy(row.status), title: row.title },
         }]);
@@ -477,9 +457,11 @@ export class gRecord {
       kept.push(row);
     }
     kept.reverse();
-    // The map collection lists its features in the order the records were stored in.
-    if (rebuildMap) this.geojson = { type: 'FeatureCollection', features: features.sort((a, b) => a[0] - b[0]).map((f) => f[1]) };
-    return sortRows(kept, spec.filterOption, spec.filterSort);
+    // The features follow the order the records were stored in.
+    return {
+      rows: sortRows(kept, spec.filterOption, spec.filterSort),
+      features: withFeatures ? { type: 'FeatureCollection', features: features.sort((a, b) => a[0] - b[0]).map((f) => f[1]) } : null,
+    };
   }
 
   /** One record by `clientid`, deleted or not; it becomes the current record. */
@@ -598,14 +580,14 @@ export class gRecord {
     this.currentrecord = null;
     this.clonecurrentrecord = null;
     this.totalCount = 0;
-    this.geojson = { type: 'FeatureCollection', features: [] };
+    recordSource.clear();
   }
 }
 
 export const RecordProvider = new gRecord();
 
+/** Tests: the query state of a freshly loaded page. The shell's query context, filled at load, stays. */
 export function resetRecordProvider(): void {
   RecordProvider.reset();
   recordQueryState.isLoadmore = false;
-  resetSyncHooks('recordQueryContext');
 }

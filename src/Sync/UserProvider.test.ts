@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import { resetDb, resetPlatform } from '../platform/index';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { resetStorage, storage } from '../platform/storage';
+import { storage } from '../platform/storage';
 import { createInfoUser, createSchemaStatements, DATABASE_FILE } from './schema';
 import { Session } from './session';
-import { resetSyncState, syncState } from './state';
+import { resetSync } from './reset';
+import { syncState } from './state';
 import { ENGINE_TABLE_STATEMENTS } from './syncEngine';
 import { call, query, run } from './testing/storeFixture';
 import {
@@ -51,8 +52,8 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0, testHooks: true });
-  resetSyncState();
-  resetStorage();
+  resetPlatform();
+  resetSync();
   syncState.tolbekHost = server.gisUrl;
   syncState.serviceBussiness = server.businessUrl;
   dialogs = setDialogs(new MemoryDialogs());
@@ -60,7 +61,6 @@ beforeEach(async () => {
   reloads = 0;
   setReloadPage(() => { reloads += 1; });
   network.set(null);
-  Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });
 });
 
 afterEach(async () => {

@@ -1,17 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, loadSqlEngine, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import { resetDb, resetPlatform } from '../platform/index';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { resetStorage, storage } from '../platform/storage';
-import { resetSyncState, setSyncAddress, syncState } from './state';
-import { DBSYNC } from './syncEngine';
+import { storage } from '../platform/storage';
+import { resetSync } from './reset';
+import { setSyncAddress, syncState } from './state';
 import { UserProvider, sync_info } from './UserProvider';
 import './passwordChange';
 import {
   MSG_OFFLINE_REFUSED, PBKDF2_ITERATIONS, checkVerifier, createPerUserSchema, installPerUserStore, makeVerifier, perUserDbName,
-  perUserState, resetPerUserState, setPerUserReload, userDb, validateEmail,
+  perUserState, setPerUserReload, userDb, validateEmail,
 } from './perUserStore';
 import { query, run } from './testing/storeFixture';
 import { MSG_SIGN_IN_FAILED } from './store';
@@ -45,13 +45,10 @@ async function choose(orgid: string, orgname: string, ms = 10000): Promise<boole
 
 /** Page reload: memory goes, storage and database files stay. */
 function reloadMemory(): void {
-  Object.assign(UserProvider, { currentuser: null, currentsetting: null });
-  resetSyncState();
+  resetSync();
   syncState.tolbekHost = server.gisUrl;
   syncState.serviceBussiness = server.businessUrl;
   setSyncAddress();
-  resetPerUserState();
-  DBSYNC.reset();
   bridge = resetDb(bridge.store!);
 }
 
@@ -67,7 +64,7 @@ beforeAll(() => {
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0 });
-  resetStorage();
+  resetPlatform();
   dialogs = setDialogs(new MemoryDialogs());
   bridge = resetDb(new MemoryDbFileStore());
   reloadMemory();

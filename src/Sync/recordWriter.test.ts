@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { files, setFileBackend } from '../platform/files';
 import type { SQLDatabase } from '../platform/db';
-import { RecordProvider, resetRecordProvider } from './RecordProvider';
+import { RecordProvider } from './RecordProvider';
+import { resetSync } from './reset';
 import { DBSYNC } from './syncEngine';
 import { syncState, tableToSync } from './state';
 import { UserProvider } from './UserProvider';
@@ -42,11 +43,11 @@ const row = async (id: string) => (await query(db, 'SELECT * FROM Records WHERE 
 const count = async () => (await query(db, "SELECT totalRecords FROM Forms WHERE _id = 'F1'"))[0]!.totalRecords;
 
 beforeEach(async () => {
+  resetSync();
   db = await openStore();
   await new Promise<void>((resolve) => DBSYNC.initSync(tableToSync(), db, syncState.SYNCDATA.sync_info as never, 'http://x', resolve));
   await run(db, (tx) => insert(tx, 'Forms', form('F1', 'Hố ga', { totalRecords: 45 })));
   dialogs = setDialogs(new MemoryDialogs());
-  resetRecordProvider();
   UserProvider.currentuser = { email: 'a@b.vn', name: 'An', token: { service: 't' }, organizations: [] };
   setFileBackend();
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { basicAuthorization } from './conversions';
 import { Pellnor_ajax, Pellnor_ajaxGET_Tolbek, type HttpMethod, type RequestInfo } from './request';
+import { resetSync } from './reset';
 import { resetSyncState, syncState } from './state';
 import { UserProvider, type CurrentUser } from './UserProvider';
 
@@ -52,7 +53,7 @@ afterAll(() => new Promise<void>((r) => { server.closeAllConnections(); server.c
 const USER = { email: 'nguyễn.văn@demo.vn', name: 'N', token: { service: 'tök:en' }, organizations: [] } as CurrentUser;
 
 beforeEach(() => {
-  resetSyncState();
+  resetSync();
   syncState.serviceBussiness = base + '/svc';
   syncState.tolbekHost = base + '/gis';
   UserProvider.currentuser = { ...USER };

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetStorage, storage } from '../platform/storage';
+import { resetPlatform } from '../platform/index';
+import { storage } from '../platform/storage';
+import { resetSync } from './reset';
 import {
   BASE_MAPS, basemapUrl, defaultSetting, imageQualityOf, readSetting, settingKey, writeSetting,
 } from './settings';
@@ -7,7 +9,7 @@ import {
 const nv1a = { email: 'nv1@demo.vn', orgid: 'org-a' };
 const nv1b = { email: 'nv1@demo.vn', orgid: 'org-b' };
 
-beforeEach(() => resetStorage());
+beforeEach(() => { resetPlatform(); resetSync(); });
 
 describe('defaults', () => {
   it('has every member in order with its default', () => {

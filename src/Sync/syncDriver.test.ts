@@ -2,15 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, loadSqlEngine, type SQLDatabase } from '../platform/db';
-import { resetDb } from '../platform/index';
+import { resetDb, resetPlatform } from '../platform/index';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { resetStorage } from '../platform/storage';
 import { popup } from '../platform/ui';
 import { callBackProgress } from '../shell/helpers';
 import { createInfoUser, DATABASE_FILE } from './schema';
-import { resetSyncState, setSyncAddress, syncState } from './state';
-import { DBSYNC } from './syncEngine';
+import { resetSync } from './reset';
+import { setSyncAddress, syncState } from './state';
 import { MSG_NO_INTERNET, SYNC_POPUP_ID } from './syncDriver';
 import { UserProvider, setReloadPage } from './UserProvider';
 import { files, setFileBackend } from '../platform/files';
@@ -81,16 +80,14 @@ beforeEach(async () => {
   document.body.innerHTML = `<div data-role="popup" id="pop_up_SyncData"><h2>Đồng bộ dữ liệu</h2>
     <p id="syncProgressText">Bắt đầu đồng bộ</p></div>`;
   server = await createDevServer({ port: 0, testHooks: true });
-  resetSyncState();
-  resetStorage();
-  DBSYNC.reset();
+  resetPlatform();
+  resetSync();
   syncState.tolbekHost = server.gisUrl;
   syncState.serviceBussiness = server.businessUrl;
   syncState.imageBussiness = server.imageUrl;
   setSyncAddress();
   dialogs = setDialogs(new MemoryDialogs());
   network.set('wifi');
-  Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });
   const bridge = resetDb(new MemoryDbFileStore());
   dbh = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: DATABASE_FILE, location: 'default' }, ok, fail));
   await new Promise<void>((ok, fail) => createInfoUser(dbh, fail, ok));

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { SQLDatabase } from '../../platform/db';
 import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { setFileBackend } from '../../platform/files';
-import { resetStorage } from '../../platform/storage';
+import { resetPlatform } from '../../platform/index';
 import { loadAppPage } from '../../shell/testing/page';
-import { resetRecordProvider } from '../../Sync/RecordProvider';
+import { resetSync } from '../../Sync/reset';
 import { SCHEMA_STATEMENTS } from '../../Sync/schema';
 import { defaultSetting } from '../../Sync/settings';
 import { openStore, run } from '../../Sync/testing/storeFixture';
@@ -60,11 +60,11 @@ export async function seedDemoStore(db: SQLDatabase, orgid = 'org-a'): Promise<v
  * and nv1 of organisation A signed in with the default settings.
  */
 export async function setUpDemoApp(): Promise<{ db: SQLDatabase; dialogs: MemoryDialogs }> {
-  loadAppPage();
-  resetStorage();
+  resetPlatform();
+  resetSync();
   resetShell();
   resetForm();
-  resetRecordProvider();
+  loadAppPage();
   setFileBackend();
   const dialogs = setDialogs(new MemoryDialogs());
   const db = await openStore();

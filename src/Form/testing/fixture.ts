@@ -5,24 +5,27 @@ import type { SQLDatabase } from '../../platform/db';
 import { network } from '../../platform/device';
 import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { callHandler, installDispatch } from '../../platform/dispatch';
-import { installUi, resetUi } from '../../platform/ui';
-import { resetShellState, shellState } from '../../shell/state';
+import { resetPlatform } from '../../platform/index';
+import { installUi } from '../../platform/ui';
+import { resetShell } from '../../shell/reset';
+import { shellState } from '../../shell/state';
 import { loadAppPage, until } from '../../shell/testing/page';
 import { FormProvider } from '../../Sync/FormProvider';
-import { RecordProvider, resetRecordProvider } from '../../Sync/RecordProvider';
+import { RecordProvider } from '../../Sync/RecordProvider';
+import { resetSync } from '../../Sync/reset';
 import { syncState } from '../../Sync/state';
 import { call, form, insert, openStore, run } from '../../Sync/testing/storeFixture';
 import type { CategoryMap, FormDefinition } from '../elementTypes';
 import { onCreate_FormBuilder } from '../FormBuilder';
 import { fillFormHooks } from '../hooks';
-import { resetFormState } from '../state';
+import { resetForm } from '../reset';
 import '../index';
 
 export const PAGE = 'viewEditItemApp';
 
 export function setUpPage(categories: CategoryMap = {}): void {
-  resetUi();
-  resetFormState();
+  resetPlatform();
+  resetForm();
   fillFormHooks({ categoryLookup: null });
   document.body.innerHTML = `
     <div data-role="page" id="${PAGE}" class="ui-page-active"><div id="element-content"></div></div>
@@ -50,12 +53,13 @@ export function setUpLocatingPage(server: DevServer): MemoryDialogs {
   return dialogs;
 }
 
-/** The app's page with the form engine, shell and record state forgotten, over a fresh store. */
+/** The app's page with the store, shell and form engine as on a freshly loaded page, over a fresh store. */
 export async function setUpAppEditor(): Promise<{ db: SQLDatabase; dialogs: MemoryDialogs }> {
+  resetPlatform();
+  resetSync();
+  resetShell();
+  resetForm();
   loadAppPage();
-  resetFormState();
-  resetShellState();
-  resetRecordProvider();
   fillFormHooks({ categoryLookup: null });
   const db = await openStore();
   const dialogs = setDialogs(new MemoryDialogs());

@@ -3,26 +3,24 @@ import { expect } from 'vitest';
 import { createDevServer, type DevServer, type DevServerOptions } from '../../../devserver/server';
 import { loadSqlEngine } from '../../platform/db';
 import { network } from '../../platform/device';
-import { resetStorage } from '../../platform/storage';
-import { resetSyncState, setSyncAddress, syncState } from '../state';
-import { DBSYNC } from '../syncEngine';
+import { resetPlatform } from '../../platform/index';
+import { resetSync } from '../reset';
+import { setSyncAddress, syncState } from '../state';
 import { UserProvider } from '../UserProvider';
 
 /**
- * A fresh server with the synchronisation pointed at it: sync state, storage and the sync engine
- * forgotten, the network on Wi-Fi, nobody signed in. The caller closes the server.
+ * A fresh server with the synchronisation pointed at it: the page framework, storage and the whole
+ * store as on a freshly loaded page, the network on Wi-Fi, nobody signed in. The caller closes the server.
  */
 export async function connectToServer(options: DevServerOptions = {}): Promise<DevServer> {
   await loadSqlEngine();
   const server = await createDevServer({ port: 0, ...options });
-  resetSyncState();
-  resetStorage();
-  DBSYNC.reset();
+  resetPlatform();
+  resetSync();
   network.set('wifi');
   syncState.tolbekHost = server.gisUrl;
   syncState.serviceBussiness = server.businessUrl;
   setSyncAddress();
-  Object.assign(UserProvider, { currentuser: null, tokenkeytolbek: null, organizationstolbek: null, currentsetting: null });
   return server;
 }
 
