@@ -28,9 +28,4 @@ export default tseslint.config(
     files: ['**/*.test.ts', 'test/**', 'bench/**', 'src/**/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
-  {
-    // The store's and the form engine's record maps are still typed `any`.
-    files: ['src/Sync/**', 'src/Form/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
 );

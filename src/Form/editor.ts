@@ -5,14 +5,15 @@
 // can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { formHooks } from './hooks';
-import { html, raw, safeColor, setHtml, type SafeHtml } from '../platform/html';
+import { html, raw, safeColor, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
 import { shellState } from '../shell/state';
-import { AttachmentProvider, getAttachtmentServerName } from '../Sync/AttachmentProvider';
+import { AttachmentProvider, getAttachtmentServerName, type AttachmentRow } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
-import { videoCompanion } from '../Sync/recordWriter';
+import { videoCompanion, type StoredRecord } from '../Sync/recordWriter';
+import type { JsonObject } from '../Sync/conversions';
 import type { FieldValueMap, FormDefinition } from './elementTypes';
 import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
@@ -28,8 +29,6 @@ export const HID_ITEM_KEY = 'hid_ItemKey';
 export const HID_POINT_POSITION = 'hid_pointPosition';
 export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
-
-type AnyMap = Record<string, any>;
 
 /** What the map page's save button stores into, set by whoever opens the picker. */
 export type MapSaveTargetSetter = (recordId: string | null) => void;
@@ -108,12 +107,21 @@ function hasProjects(): boolean {
   return recordListState.statusProject;
 }
 
-function statusFieldOf(form: AnyMap | null | undefined): AnyMap | null {
-  const sf = form?.status_field;
-  return sf && typeof sf === 'object' ? (sf as AnyMap) : null;
+/** The form's `status_field` as the chips read it (parsed JSON: members narrowed where read). */
+interface StatusField {
+  enabled?: unknown;
+  label?: HtmlValue;
+  default_value?: unknown;
+  choices?: unknown;
+  [member: string]: unknown;
 }
 
-export function chipsHtml(form: AnyMap | null | undefined): SafeHtml {
+function statusFieldOf(form: JsonObject | null | undefined): StatusField | null {
+  const sf = form?.status_field;
+  return sf && typeof sf === 'object' ? (sf as StatusField) : null;
+}
+
+export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
   const sf = statusFieldOf(form);
   const status = sf && sf.enabled === true
     ? html`<div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${sf.label ?? ''}</span></div>`
@@ -152,7 +160,7 @@ function text(v: unknown): string {
 }
 
 /** A stored record as a draft. */
-export function draftOfRecord(record: AnyMap): RecordDraft {
+export function draftOfRecord(record: StoredRecord): RecordDraft {
   const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
   const pid = record.projectID ?? record.project?.projectID;
   const hasProject = pid !== null && pid !== undefined && pid !== '';
@@ -208,11 +216,11 @@ function normalise(v: unknown): unknown {
   if (typeof v === 'number') return String(v);
   if (Array.isArray(v)) return v.map(normalise);
   if (typeof v === 'object') {
-    const out: AnyMap = {};
-    for (const k of Object.keys(v as AnyMap).sort()) {
+    const out: JsonObject = {};
+    for (const k of Object.keys(v as JsonObject).sort()) {
       // The picture of a signature follows from its strokes.
       if (k === 'sign_image') continue;
-      out[k] = normalise((v as AnyMap)[k]);
+      out[k] = normalise((v as JsonObject)[k]);
     }
     return out;
   }
@@ -224,7 +232,7 @@ function noneId(id: string | undefined): string {
 }
 
 /** What the user can change, in a comparable form: the values, the chips' ids, the position, the media. */
-function comparable(d: RecordDraft): AnyMap {
+function comparable(d: RecordDraft): JsonObject {
   return {
     values: normalise(d.values),
     status: noneId(d.status?.id),
@@ -282,7 +290,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   resetOpenState(id, !!back);
   changePage(EDITOR_PAGE, { reverse: true });
 
-  const form = FormProvider.currentform as unknown as (FormDefinition & AnyMap) | null;
+  const form = FormProvider.currentform as unknown as (FormDefinition & JsonObject) | null;
   buildEditorContent(form);
 
   try {
@@ -293,11 +301,11 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
 
   if (id) {
     setItemKey(id);
-    RecordProvider.getByID(id, (record: AnyMap | null) => {
+    RecordProvider.getByID(id, (record: StoredRecord | null) => {
       if (gen !== generation || !record) return;
       bindRecord(record);
     });
-    AttachmentProvider.getByRecordID(id, (rows: AnyMap[] | null) => {
+    AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
       if (gen !== generation) return;
       linkUploaded(id, Array.isArray(rows) ? rows : []);
       // Files still on the phone are shown through their display addresses.
@@ -306,7 +314,7 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
       keepOpenedDraft();
     });
     // The forms this record can be copied into, found as the record list finds them.
-    const ext = (form?.settings as AnyMap | null | undefined)?.extconfig;
+    const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
     if (ext && hasHandler('getDanhsach_Doituong_Kiemtra')) callHandler('getDanhsach_Doituong_Kiemtra', ext);
   } else {
     On_GetDefaultStatusValue(form, EDITOR_PAGE);
@@ -333,7 +341,7 @@ export function resetOpenState(id: string | null, back: boolean): void {
 }
 
 /** The record's head (project and status chips) and the form's controls; no copy action yet. */
-export function buildEditorContent(form: (FormDefinition & AnyMap) | null): void {
+export function buildEditorContent(form: (FormDefinition & JsonObject) | null): void {
   const area = content();
   if (area) {
     detachControls(area);
@@ -363,11 +371,11 @@ export function showCopyAction(on: boolean): void {
 }
 
 /** Bind step: the stored record into the page. */
-export function bindRecord(record: AnyMap): void {
+export function bindRecord(record: StoredRecord): void {
   formState.currentRecord = record as EditorRecord;
   const rep = record.repeatableData;
   if (rep && typeof rep === 'object') {
-    for (const [key, list] of Object.entries(rep as AnyMap)) {
+    for (const [key, list] of Object.entries(rep)) {
       const n = Array.isArray(list) ? list.length : 0;
       for (const badge of byClass('countRecord_' + key)) badge.textContent = `${n} bản ghi`;
     }
@@ -388,7 +396,7 @@ function serverPath(localpath: string, recordId: string, fieldname: string, file
 }
 
 /** Link step: files no longer queued have been uploaded and are shown from the image service. */
-export function linkUploaded(recordId: string, rows: AnyMap[]): void {
+export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[]): void {
   const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
   const page = editorPage() ?? document;
   for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
@@ -454,11 +462,11 @@ export function On_RegisterEvent(): void {
 }
 
 /** The status chip of page `pageID` takes the form's default status, when the form has one. */
-export function On_GetDefaultStatusValue(form: AnyMap | null | undefined, pageID: string): void {
+export function On_GetDefaultStatusValue(form: JsonObject | null | undefined, pageID: string): void {
   const sf = statusFieldOf(form);
   const def = sf?.default_value;
   if (def === null || def === undefined || def === '') return;
-  const choices = Array.isArray(sf?.choices) ? (sf!.choices as AnyMap[]) : [];
+  const choices = Array.isArray(sf?.choices) ? (sf!.choices as (JsonObject | null)[]) : [];
   const choice = choices.find((c) => c && String(c.value) === String(def));
   if (!choice) return;
   const page = document.getElementById(pageID) ?? document;

@@ -9,8 +9,9 @@ import { setListTitles } from '../shell/formList';
 import { alertOk, trimToLength } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import { FormProvider, type FormListEntry } from '../Sync/FormProvider';
-import { RecordProvider } from '../Sync/RecordProvider';
+import { RecordProvider, type RecordListRow } from '../Sync/RecordProvider';
 import { copyLocalMedia } from '../Sync/recordWriter';
+import type { JsonObject } from '../Sync/conversions';
 import {
   COPY_FORM_LIST_ID,
   EDITOR_PAGE,
@@ -41,8 +42,6 @@ export const COPY_POPUP_ID = 'pop_up_CopyRecordForm';
 export const KIEMTRA_COLOR = '#2e9e4f';
 export const CHECKIN_COLOR = '#5bc0de';
 
-type AnyMap = Record<string, any>;
-
 export interface MappingItem {
   TruongNguon?: string;
   TruongDich?: string;
@@ -57,18 +56,18 @@ export interface CopyChoice {
   table: string;
 }
 
-function obj(v: unknown): AnyMap | null {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as AnyMap) : null;
+function obj(v: unknown): JsonObject | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : null;
 }
 
-function extOf(settings: unknown): AnyMap | null {
+function extOf(settings: unknown): JsonObject | null {
   return obj(obj(settings)?.extconfig);
 }
 
 // ---------------------------------------------------------------- row actions
 
 /** The two actions under a list row: "Kiểm tra" (inspection copy) and "Checkin" (visit). */
-export function On_Render_Action_Kiemtra(record: AnyMap): SafeHtml {
+export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'>): SafeHtml {
   const id = String(record?.clientid ?? '');
   return html`<div class="kiemtra-actions" style="display:flex">
   <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
@@ -198,11 +197,11 @@ export function On_CreateCopyRecordForm(targetFormId: unknown, targetTable?: unk
   shellState.history_form = true;
   popup.close(COPY_POPUP_ID);
   const sourceId = getItemKey();
-  const sourceForm = FormProvider.currentform as unknown as AnyMap | null;
+  const sourceForm = FormProvider.currentform as unknown as JsonObject | null;
   let mapping: MappingItem[] = [];
   if (B !== '') {
     const extform = extOf(sourceForm?.settings)?.extform;
-    const entry = (Array.isArray(extform) ? extform : []).find((e: AnyMap) => e && e.BangDich === B);
+    const entry = (Array.isArray(extform) ? extform : []).find((e: JsonObject) => e && e.BangDich === B);
     mapping = mappingOf(entry?.mapping);
   }
   FormProvider.getByID(T, (target) => {
@@ -254,7 +253,7 @@ export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   formState.currentRepeatableKey = null;
   changePage(EDITOR_PAGE, { transition: 'slide', reverse: true });
 
-  const form = FormProvider.currentform as unknown as (FormDefinition & AnyMap) | null;
+  const form = FormProvider.currentform as unknown as (FormDefinition & JsonObject) | null;
   buildEditorContent(form);
   fillStatuses();
 
@@ -275,7 +274,7 @@ function clearPrefilledMarks(prefill: FieldValueMap): void {
     const el = document.getElementById(name);
     if (!el) continue;
     const text = controlText(el);
-    const filled = text.trim() !== '' || (v && typeof v === 'object' && Array.isArray((v as AnyMap).image_url) && (v as AnyMap).image_url.length > 0);
+    const filled = text.trim() !== '' || (v && typeof v === 'object' && Array.isArray(v.image_url) && v.image_url.length > 0);
     if (filled) setErrorMark(el, false);
   }
 }

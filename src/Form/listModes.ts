@@ -42,7 +42,7 @@ export function On_CheckSuperVior_Return(): boolean {
   const email = UserProvider.currentuser?.email;
   const members = FormProvider.currentform?.members;
   if (!email || !Array.isArray(members)) return false;
-  const entry = members.find((m: any) => m && typeof m === 'object' && m.email === email);
+  const entry = members.find((m: { email?: unknown; role?: unknown } | null) => m && typeof m === 'object' && m.email === email);
   return !!entry && entry.role === 'supervisor';
 }
 

@@ -12,6 +12,7 @@ import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { DuplicateType } from '../Sync/recordWriter';
 import { UserProvider } from '../Sync/UserProvider';
+import type { JsonObject } from '../Sync/conversions';
 import type { FormDefinition } from './elementTypes';
 import {
   EDITOR_PAGE,
@@ -39,10 +40,8 @@ export const DUPLICATE_POPUP_ID = 'pop_up_DuplicateRecord';
 export const HID_DUPLICATE_TYPE = 'hid_dulicateType';
 export const KEY_BACK_MAP_PAGE = 'backMapPage';
 
-type AnyMap = Record<string, any>;
-
-function currentForm(): AnyMap | null {
-  return FormProvider.currentform as unknown as AnyMap | null;
+function currentForm(): JsonObject | null {
+  return FormProvider.currentform as unknown as JsonObject | null;
 }
 
 function formId(): string {
@@ -254,7 +253,7 @@ export function On_SavePosition(recordId?: unknown): void {
     backToPreviousPage();
     return;
   }
-  const store = (rec: AnyMap) => {
+  const store = (rec: JsonObject) => {
     rec.lat = pt.lat;
     rec.long = pt.lng;
     rec.geom = { type: 'Point', coordinates: [pt.lng, pt.lat] };

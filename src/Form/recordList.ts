@@ -234,10 +234,10 @@ export function fillStatuses(form: { status_field?: unknown } | null | undefined
   const group = document.getElementById('pop_up_FilterStatus_item');
   if (editor) editor.replaceChildren();
   if (group) group.replaceChildren();
-  const sf = form?.status_field as Record<string, any> | null | undefined;
+  const sf = form?.status_field as Record<string, unknown> | null | undefined;
   if (!sf || typeof sf !== 'object' || sf.enabled !== true) return;
   const label = text(sf.label);
-  const choices: any[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
+  const choices: { value?: unknown; label?: unknown; color?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
   if (editor) {
     setHtml(editor, html`${choices.map((c) => {
       const color = safeColor(c.color);

@@ -3,34 +3,32 @@
 import { callHandler } from '../platform/dispatch';
 import { shellState } from '../shell/state';
 import { UUIDcreatePart, alertOk } from '../shell/helpers';
-import { deepCopy, getDistanceFromLatLon } from '../Sync/conversions';
+import { deepCopy, getDistanceFromLatLon, type JsonObject } from '../Sync/conversions';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
-import type { RecordInput } from '../Sync/recordWriter';
+import type { RecordInput, StoredRecord } from '../Sync/recordWriter';
 import type { FormDefinition } from './elementTypes';
 import { CONTENT_ID, EDITOR_PAGE, type Position, getItemKey, getPointPosition, isUntouched, keepOpenedDraft, pageDraft, setItemKey } from './editor';
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
-import { formState } from './state';
+import { formState, type EditorRecord } from './state';
 
 export const MSG_INVALID_VALUES = 'Có một hoặc nhiều giá trị không đúng định dạng';
 export const MSG_POSITION_REQUIRED = 'Biểu mẫu yêu cầu có dữ liệu vị trí!!!';
 export const MSG_VIEW_ONLY = 'Bạn chỉ có quyền xem dữ liệu trên biểu mẫu này !!!';
 
-type AnyMap = Record<string, any>;
-
 /** The position rules of a form's settings, each absent member at its default. */
-export function positionRules(form: AnyMap | null | undefined): { autoGeomGPS: boolean; allowGeomNULL: boolean; tracking: boolean } {
-  const settings = form?.settings && typeof form.settings === 'object' ? (form.settings as AnyMap) : {};
-  const ext = settings.extconfig && typeof settings.extconfig === 'object' ? (settings.extconfig as AnyMap) : {};
+export function positionRules(form: JsonObject | null | undefined): { autoGeomGPS: boolean; allowGeomNULL: boolean; tracking: boolean } {
+  const settings = form?.settings && typeof form.settings === 'object' ? (form.settings as JsonObject) : {};
+  const ext = settings.extconfig && typeof settings.extconfig === 'object' ? (settings.extconfig as JsonObject) : {};
   return { autoGeomGPS: ext.autoGeomGPS === true, allowGeomNULL: ext.allowGeomNULL !== false, tracking: settings.tracking === true };
 }
 
 export type PositionDecision = { lat: string | number; long: string | number } | 'refused';
 
 /** Picked (or stored) position first, then the device fix under `autoGeomGPS`, else none or a refusal. */
-export function decidePosition(form: AnyMap | null | undefined, picked: Position = getPointPosition()): PositionDecision {
+export function decidePosition(form: JsonObject | null | undefined, picked: Position = getPointPosition()): PositionDecision {
   if (picked.lat !== '' && picked.long !== '') return { lat: picked.lat, long: picked.long };
   const rules = positionRules(form);
   if (rules.autoGeomGPS && shellState.latLocate !== null && shellState.longLocate !== null) {
@@ -46,7 +44,7 @@ function coord(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function trackingStamp(lat: unknown, long: unknown): AnyMap {
+export function trackingStamp(lat: unknown, long: unknown): JsonObject {
   const gps = { latLocate: shellState.latLocate, longLocate: shellState.longLocate };
   return {
     timeStamp: Date.now(),
@@ -64,19 +62,19 @@ function noneId(id: string): boolean {
  * not show it (a signature in another client's form, a choice no longer offered). Photos and videos
  * keep the page's list: it carries the addresses of files uploaded since the record was stored.
  */
-function keepUntouched(data: AnyMap, stored: unknown): AnyMap {
+function keepUntouched(data: JsonObject, stored: unknown): JsonObject {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return data;
-  const out: AnyMap = { ...data };
+  const out: JsonObject = { ...data };
   for (const [name, value] of Object.entries(data)) {
-    const type = value && typeof value === 'object' ? (value as AnyMap).type : undefined;
+    const type = value && typeof value === 'object' ? (value as JsonObject).type : undefined;
     if (type === 'PhotoField' || type === 'VideoField') continue;
-    if (Object.hasOwn(stored, name) && isUntouched(name, value)) out[name] = deepCopy((stored as AnyMap)[name]);
+    if (Object.hasOwn(stored, name) && isUntouched(name, value)) out[name] = deepCopy((stored as JsonObject)[name]);
   }
   return out;
 }
 
 /** The record the page holds, or the reason it may not be stored. */
-export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refused' {
+export function buildRecord(form: JsonObject, isNew: boolean): RecordInput | 'refused' {
   const draft = pageDraft(readFormValues(form as FormDefinition, EDITOR_PAGE));
   const data = isNew ? draft.values : keepUntouched(draft.values, formState.currentRecord?.data);
   const s = draft.status;
@@ -87,7 +85,7 @@ export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refuse
   const project = noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name };
   const open = formState.currentRecord ?? {};
   const hadSettings = open.settings !== null && open.settings !== undefined && typeof open.settings === 'object';
-  let settings: AnyMap = hadSettings ? JSON.parse(JSON.stringify(open.settings)) : {};
+  let settings: JsonObject = hadSettings ? JSON.parse(JSON.stringify(open.settings)) : {};
   if (positionRules(form).tracking && !hadSettings) settings = trackingStamp(pos.lat, pos.long);
   if (isNew) settings.malienket = UUIDcreatePart(18);
   return {
@@ -102,14 +100,14 @@ export function buildRecord(form: AnyMap, isNew: boolean): RecordInput | 'refuse
     data: { ...data },
     title: '',
     orgid: '',
-    repeatableData: (open.repeatableData as AnyMap | undefined) ?? (formState.repeatableData as AnyMap) ?? {},
+    repeatableData: (open.repeatableData as RecordInput['repeatableData'] | undefined) ?? formState.repeatableData ?? {},
     settings,
     clientid: isNew ? '' : getItemKey(),
   };
 }
 
 /** Called once a save in repeatable mode stored the record and read it back. */
-export type StoredCallback = (clientid: string, stored: Record<string, any> | null) => void;
+export type StoredCallback = (clientid: string, stored: StoredRecord | null) => void;
 
 /**
  * The save button, the back question's "Lưu", and the step that stores the parent before one of
@@ -130,7 +128,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
     alertOk(MSG_VIEW_ONLY);
     return false;
   }
-  const form = FormProvider.currentform as unknown as AnyMap | null;
+  const form = FormProvider.currentform as unknown as JsonObject | null;
   if (!form) return false;
   const isNew = getItemKey() === '';
   const record = buildRecord(form, isNew);
@@ -173,7 +171,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
 /** The stored record becomes the one the editor holds, so sub-record saves write what was just stored. */
 function reloadStored(id: string, stored?: StoredCallback): void {
   RecordProvider.getByID(id, (rec) => {
-    if (rec) formState.currentRecord = rec;
+    if (rec) formState.currentRecord = rec as EditorRecord;
     keepOpenedDraft();
     stored?.(id, rec);
   });

@@ -22,10 +22,11 @@ import {
 } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
-import type { RecordInput } from '../Sync/recordWriter';
+import type { RecordInput, StoredRecord } from '../Sync/recordWriter';
 import { Pellnor_ajax } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
+import type { JsonObject } from '../Sync/conversions';
 import {
   On_ChangeViewEditItemMode,
   On_RegisterEvent,
@@ -56,7 +57,6 @@ export const MSG_DELETE_SUBRECORD = 'Bạn có muốn xóa bản ghi này!';
 /** Attachments of a job's record are queued under this prefix and the job record's id. */
 export const JOB_RECORD_PREFIX = 'cv_';
 
-type AnyMap = Record<string, any>;
 type SaveMode = 'Add' | 'Update';
 
 /** What the job page hands the sub-record screens: the job, its form record's id and its form. */
@@ -124,10 +124,10 @@ export function subRecordTitle(item: SubRecord, element: FormElement | undefined
   let title = '';
   for (const value of Object.values(item)) {
     if (!value || typeof value !== 'object' || Array.isArray(value)) continue;
-    const k = (value as AnyMap).key;
+    const k = (value as JsonObject).key;
     if (k === undefined || k === null) continue;
     if ((element?.title_field_key && k === element.title_field_key) || (element?.record_title_key && k === element.record_title_key)) {
-      title = text((value as AnyMap).viewData);
+      title = text((value as JsonObject).viewData);
     }
   }
   return title;
@@ -240,7 +240,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
     const item = listOf(key).find((s) => text(s._id) === id);
     if (item) {
       on_BindDataEditMode(item as never);
-      const c = (item.geom as AnyMap | undefined)?.coordinates;
+      const c = (item.geom as JsonObject | undefined)?.coordinates;
       if (Array.isArray(c)) setPointPosition(c[1] ?? '', c[0] ?? '');
       showLocalMedia(content);
     }
@@ -269,11 +269,11 @@ function sendJobValues(): void {
 }
 
 /** The record on the editor page as the store holds it, with the lists shared with the editor state. */
-function adoptStored(record: AnyMap | null): void {
+function adoptStored(record: StoredRecord | null): void {
   if (!record) return;
   if (!record.repeatableData || typeof record.repeatableData !== 'object' || Array.isArray(record.repeatableData)) record.repeatableData = {};
   formState.currentRecord = record as EditorRecord;
-  formState.repeatableData = record.repeatableData;
+  formState.repeatableData = record.repeatableData as Record<string, SubRecord[]>;
 }
 
 /**
@@ -420,8 +420,8 @@ function writeParent(keys: string[], removed: Array<{ key: string; id: string }>
 function photoMembers(item: SubRecord): Array<[string, string[]]> {
   const out: Array<[string, string[]]> = [];
   for (const [name, value] of Object.entries(item)) {
-    if (value && typeof value === 'object' && (value as AnyMap).type === 'PhotoField' && Array.isArray((value as AnyMap).image_url)) {
-      out.push([name, (value as AnyMap).image_url as string[]]);
+    if (value && typeof value === 'object' && (value as JsonObject).type === 'PhotoField' && Array.isArray((value as JsonObject).image_url)) {
+      out.push([name, (value as JsonObject).image_url as string[]]);
     }
   }
   return out;
@@ -471,7 +471,7 @@ function sendListsToJob(keys: string[], removed: Array<{ key: string; id: string
     const mine = removed.filter((r) => r.key === key);
     queueJobSubRecordPhotos(recordId, key, list, mine, () => {
       Pellnor_ajax('PUT', `/Dispatchs/${encodeURIComponent(jobId)}/MobileRepeat`, JSON.stringify({ repeatid: key, repeatdata: list }), (reply) => {
-        if (reply && typeof reply === 'object' && (reply as AnyMap).result) step(i + 1);
+        if (reply && typeof reply === 'object' && (reply as JsonObject).result) step(i + 1);
         else failed();
       }, failed);
     }, failed);

@@ -63,7 +63,7 @@ function logDb(where: string) {
 }
 
 function rowsOf(rs: SQLResultSet | null): AttachmentRow[] {
-  return convertToObjectManual([], rs?.rows) as AttachmentRow[];
+  return convertToObjectManual<AttachmentRow>([], rs?.rows);
 }
 
 /** A file location counts as local, and is queued, when it names no server address. */
@@ -333,9 +333,12 @@ export function onSyncImage(flag?: unknown): void {
 
 // ---------------------------------------------------------------- job form photos
 
-type JobRecord = { _id?: unknown; data?: Record<string, any> | null; repeatableData?: Record<string, any[]> | null; [m: string]: unknown };
+/** A record's or sub-record's field map: data_name → field value object (photo fields hold `image_url`). */
+type JobFieldMap = Record<string, { type?: unknown; image_url?: unknown } | null>;
+type JobSubRecord = JobFieldMap & { _id?: unknown };
+type JobRecord = { _id?: unknown; data?: JobFieldMap | null; repeatableData?: Record<string, (JobSubRecord | null)[]> | null; [m: string]: unknown };
 
-function photoLists(map: Record<string, any> | null | undefined): Array<[string, string[]]> {
+function photoLists(map: JobFieldMap | null | undefined): Array<[string, string[]]> {
   const out: Array<[string, string[]]> = [];
   if (!map || typeof map !== 'object') return out;
   for (const [name, value] of Object.entries(map)) {

@@ -5,16 +5,17 @@ import { TABLE_CATEGORIES, readRows } from './FormProvider';
 export interface CategoryRow {
   _id: string;
   name: string | null;
-  choices: any;
-  items: any;
+  /** `choices`, `items` and `settings` are parsed JSON, read with narrowing */
+  choices: unknown;
+  items: unknown;
   type: string | null;
   /** stays text: 'true' or 'false' */
   isDeleted: string;
-  settings: any;
+  settings: unknown;
   [column: string]: unknown;
 }
 
-function toCategory(row: Record<string, any>): CategoryRow {
+function toCategory(row: Record<string, unknown>): CategoryRow {
   return convertToObjectArray(TABLE_CATEGORIES, [row])[0] as CategoryRow;
 }
 

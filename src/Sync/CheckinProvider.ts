@@ -19,10 +19,19 @@ export const MSG_CHECKIN_BEFORE_ORDER = 'Vui lòng checkin trước khi đặt h
 const STATUS_OPEN = 0;
 const STATUS_CLOSED = 1;
 
+/** A member of a visit's data: the check-in and check-out times, the photos, the orders, the asset's name. */
+export interface VisitField {
+  type?: string;
+  viewData?: unknown;
+  image_url?: unknown[];
+  arrayid?: unknown[];
+  [member: string]: unknown;
+}
+
 export type VisitRecord = RecordInput & {
   clientid: string;
   status: { value: number };
-  data: Record<string, any>;
+  data: Record<string, VisitField>;
 };
 
 export interface CheckinEntry {
@@ -90,9 +99,10 @@ export class gCheckin {
         // An open visit of an earlier day is kept as `last` but is not one of today's visits.
         if (Number(raw.createdDate) <= midnight) return;
         entry.length += 1;
-        if (rec.data && typeof rec.data === 'object') {
-          if (rec.data.dat_hang) entry.totalOrder += listLength(rec.data.dat_hang, 'arrayid');
-          if (rec.data.hinh_anh) entry.totalPhoto += listLength(rec.data.hinh_anh, 'image_url');
+        const data = rec.data as Record<string, unknown> | null | undefined;
+        if (data && typeof data === 'object') {
+          if (data.dat_hang) entry.totalOrder += listLength(data.dat_hang, 'arrayid');
+          if (data.hinh_anh) entry.totalPhoto += listLength(data.hinh_anh, 'image_url');
         }
       });
       this.currentCheckin = summary;

@@ -17,7 +17,44 @@ export const TAG_PAYMENT = 'Thanh toán';
 export const ROUTE_FIELD_METER = 'tuyen_khu_vuc';
 export const ROUTE_FIELD_PAYMENT = 'matuyenthu';
 
-type Row = Record<string, any>;
+/** A result row whose columns are read with narrowing. */
+type Row = Record<string, unknown>;
+
+// Result rows of the queries below; TEXT columns come back as text (JSON columns unparsed), counts as numbers.
+interface FormListSqlRow {
+  _id: string;
+  name: string;
+  description: string | null;
+  totalRecords: unknown;
+  totalRecordsSync: unknown;
+  totalImages: unknown;
+  settings: string | null;
+}
+
+interface CategorySqlRow {
+  _id: string;
+  choices: string | null;
+  items: string | null;
+  type: string | null;
+  settings: string | null;
+}
+
+interface RouteTallySqlRow {
+  id: number;
+  _id: string;
+  name: string;
+  path: string;
+  totalRecords: unknown;
+  totalRecordsSync: unknown;
+  totalImages: unknown;
+}
+
+/** A live form's row as the tally rebuild reads it. */
+interface TallyFormRow {
+  _id: string;
+  name: string;
+  settings: string | null;
+}
 
 export interface FormSettings {
   tags?: unknown;
@@ -50,13 +87,13 @@ export interface FormDefinitionRow {
   description: string | null;
   record_title_key: string | null;
   enabled: boolean;
-  elements: any;
+  elements: unknown;
   auto_assign: boolean;
-  status_field: any;
+  status_field: unknown;
   totalRecords: number;
-  categoryUse: any;
-  repeatable: any;
-  members: any;
+  categoryUse: unknown;
+  repeatable: unknown;
+  members: unknown;
   isDeleted: boolean;
   fix_location: boolean;
   /** stays text: 'true' or 'false' */
@@ -83,17 +120,20 @@ export interface ChoiceItem {
 }
 
 export interface CategoryUseEntry {
-  choices: any;
-  items: any;
-  type: any;
+  /** parsed JSON, or the choices of the records of the form the category names */
+  choices: unknown;
+  /** parsed JSON */
+  items: unknown;
+  type: string | null;
 }
 
 export type CategoryUseMap = Record<string, CategoryUseEntry>;
 
 const FORM_FLAG_COLUMNS = ['fix_location', 'enabled', 'auto_assign', 'isDeleted'] as const;
 
-export function rowsOf(rs: SQLResultSet): Row[] {
-  const out: Row[] = [];
+/** Copies of a result's rows, typed as the query's columns. */
+export function rowsOf<R extends object = Row>(rs: SQLResultSet): R[] {
+  const out: R[] = [];
   for (let i = 0; i < rs.rows.length; i++) out.push({ ...rs.rows.item(i) });
   return out;
 }
@@ -129,12 +169,12 @@ export function database(): SQLDatabase | null {
  * One read statement in its own transaction. A database error goes to the console and to
  * `failed` when one is given; the callback is not called, as every store read does.
  */
-export function readRows(where: string, sql: string, params: unknown[], ok: (rows: Row[]) => void, failed?: (message: string) => void): void {
+export function readRows<R extends object = Row>(where: string, sql: string, params: unknown[], ok: (rows: R[]) => void, failed?: (message: string) => void): void {
   const d = database();
   if (!d) { logError(where, 'database not open'); failed?.('database not open'); return; }
-  let rows: Row[] | null = null;
+  let rows: R[] | null = null;
   d.transaction(
-    (tx) => tx.executeSql(sql, params as never[], (_tx, rs) => { rows = rowsOf(rs); }, (_tx, err) => { logError(where, err); return true; }),
+    (tx) => tx.executeSql(sql, params as never[], (_tx, rs) => { rows = rowsOf<R>(rs); }, (_tx, err) => { logError(where, err); return true; }),
     (err) => { logError(where, err); failed?.((err as SQLError)?.message ?? String(err)); },
     () => { if (rows) ok(rows); },
   );
@@ -163,7 +203,7 @@ const FORM_LIST_SQL = `
   WHERE f.isDeleted = 'false' AND f.enabled = 'true'`;
 const FORM_LIST_ORDER = ' ORDER BY f.rowid';
 
-function toListEntry(row: Row): FormListEntry {
+function toListEntry(row: FormListSqlRow): FormListEntry {
   return {
     _id: row._id,
     name: row.name,
@@ -244,7 +284,7 @@ export class gForm {
       params.push(likePattern(txtSearch));
     }
     sql += FORM_LIST_ORDER;
-    readRows('FormProvider.getAll', sql, params, (rows) => callback(rows.map(toListEntry)), failed);
+    readRows<FormListSqlRow>('FormProvider.getAll', sql, params, (rows) => callback(rows.map(toListEntry)), failed);
   }
 
   /** The `getAll` list, kept to the forms whose tags hold `tagName`; an empty tag keeps them all. */
@@ -277,7 +317,7 @@ export class gForm {
   }
 
   get_record_title_key(_id: string, callback: (r: { record_title_key: string | null } | null) => void): void {
-    readRows('FormProvider.get_record_title_key', 'SELECT record_title_key FROM Forms WHERE _id = ?', [_id], (rows) => {
+    readRows<{ record_title_key: string | null }>('FormProvider.get_record_title_key', 'SELECT record_title_key FROM Forms WHERE _id = ?', [_id], (rows) => {
       callback(rows.length ? { record_title_key: rows[0].record_title_key ?? null } : null);
     });
   }
@@ -300,7 +340,7 @@ export class gForm {
       tx.executeSql(`SELECT * FROM Categories WHERE _id IN (${ids.map(() => '?').join(',')})`, ids, (tx2, rs) => {
         const map: CategoryUseMap = {};
         const fed: Array<{ id: string; useform: NonNullable<ReturnType<typeof useFormOf>> }> = [];
-        for (const row of rowsOf(rs)) {
+        for (const row of rowsOf<CategorySqlRow>(rs)) {
           map[row._id] = { choices: parseJsonColumn(row.choices), items: parseJsonColumn(row.items), type: row.type ?? null };
           const uf = useFormOf(parseJsonColumn(row.settings));
           if (uf) fed.push({ id: row._id, useform: uf });
@@ -311,7 +351,7 @@ export class gForm {
           `SELECT formID, data FROM Records WHERE isDeleted = 'false' AND formID IN (${formIds.map(() => '?').join(',')})`,
           formIds,
           (_tx3, rs2) => {
-            const records = rowsOf(rs2).map((r) => ({ formID: r.formID as string, data: parseJsonColumn(r.data) }));
+            const records = rowsOf<{ formID: string; data: string | null }>(rs2).map((r) => ({ formID: r.formID as string, data: parseJsonColumn(r.data) }));
             for (const { id, useform } of fed) {
               const choices: ChoiceItem[] = [];
               for (let i = records.length - 1; i >= 0; i--) {
@@ -341,7 +381,7 @@ export class gForm {
     const where = 'FormProvider.updateCount';
     if (!d) { logError(where, 'database not open'); return; }
     let finished = false;
-    const insertTallies = (tx: SQLTransaction, table: 'Water_MR' | 'Water_PAY', form: Row, dataColumns: unknown[]) => {
+    const insertTallies = (tx: SQLTransaction, table: 'Water_MR' | 'Water_PAY', form: TallyFormRow, dataColumns: unknown[]) => {
       const member = table === 'Water_MR' ? ROUTE_FIELD_METER : ROUTE_FIELD_PAYMENT;
       for (const { path, count } of tallyRoutes(dataColumns, member)) {
         tx.executeSql(
@@ -363,7 +403,7 @@ export class gForm {
             "SELECT _id, name, settings FROM Forms WHERE isDeleted = 'false' AND enabled = 'true'",
             [],
             (tx2, rs) => {
-              const forms = rowsOf(rs);
+              const forms = rowsOf<TallyFormRow>(rs);
               const next = (t: SQLTransaction, i: number): void => {
                 if (i >= forms.length) { finished = true; return; }
                 const form = forms[i]!;
@@ -374,7 +414,7 @@ export class gForm {
                   "SELECT data FROM Records WHERE formID = ? AND isDeleted = 'false'",
                   [form._id],
                   (t2, rs2) => {
-                    insertTallies(t2, table, form, rowsOf(rs2).map((r) => r.data));
+                    insertTallies(t2, table, form, rowsOf<{ data: string | null }>(rs2).map((r) => r.data));
                     next(t2, i + 1);
                   },
                   (t2, err) => { logError(where, err); next(t2, i + 1); return false; },
@@ -402,7 +442,7 @@ export class gForm {
                         chg.totalRecordsSync AS totalRecordsSync, img.totalImages AS totalImages
                  FROM ${table} w ${pendingJoins('w._id')}
                  ORDER BY w.id`;
-    readRows(`FormProvider.getAll${table.replace('_', '')}`, sql, [], (rows) => callback(rows.map((r) => ({
+    readRows<RouteTallySqlRow>(`FormProvider.getAll${table.replace('_', '')}`, sql, [], (rows) => callback(rows.map((r) => ({
       id: Number(r.id),
       _id: r._id,
       name: r.name,

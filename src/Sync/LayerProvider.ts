@@ -17,7 +17,7 @@ export interface LayerRow {
   [column: string]: unknown;
 }
 
-function toLayer(row: Record<string, any>): LayerRow {
+function toLayer(row: Record<string, unknown>): LayerRow {
   return convertToObjectArray(TABLE_LAYERS, [row])[0] as LayerRow;
 }
 

@@ -38,7 +38,7 @@ export interface RecordListRow {
   long: string;
   geom: Geom;
   status: RecordStatus | '' | null;
-  data: Record<string, any> | null;
+  data: Record<string, unknown> | null;
   modifiedDate: number | null;
   modifiedBy: { email?: string; name?: string; type?: string; mdate?: unknown } | null;
   sync: string | null;
@@ -150,7 +150,7 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function displayOf(data: Record<string, any> | null, key: string): { has: boolean; value: unknown } {
+function displayOf(data: Record<string, unknown> | null, key: string): { has: boolean; value: unknown } {
   const m = data && isObject(data[key]) ? data[key] : undefined;
   if (!m) return { has: false, value: undefined };
   return { has: true, value: m.viewData };
@@ -166,7 +166,7 @@ function isZeroLike(v: unknown): boolean {
   return v === 0 || v === '0' || v === '' || v === false;
 }
 
-function passesAdv(data: Record<string, any> | null, adv: AdvOption, rule: AdvRule): boolean {
+function passesAdv(data: Record<string, unknown> | null, adv: AdvOption, rule: AdvRule): boolean {
   if (!isObject(adv)) return true;
   for (const [key, wanted] of Object.entries(adv)) {
     if (rule === 'getAll' && key === 'hinhanhdongho') {
@@ -242,7 +242,7 @@ export function sortRows(rows: RecordListRow[], filterOption: string, filterSort
   return rows;
 }
 
-function toListRow(raw: Record<string, any>): RecordListRow {
+function toListRow(raw: Record<string, unknown>): RecordListRow {
   const data = parseJsonColumn(raw.data);
   const modifiedBy = parseJsonColumn(raw.modifiedBy);
   const md = raw.modifiedDate;
@@ -262,8 +262,8 @@ function toListRow(raw: Record<string, any>): RecordListRow {
 }
 
 export class gRecord {
-  currentrecord: Record<string, any> | null = null;
-  clonecurrentrecord: Record<string, any> | null = null;
+  currentrecord: writer.StoredRecord | null = null;
+  clonecurrentrecord: writer.RecordInput | null = null;
   totalCount = 0;
 
   /** The record source's features: the last first-page query's records, not only the page. */
@@ -340,7 +340,7 @@ export class gRecord {
     const whereSql = conds.join(' AND ');
     let total = 0;
     let order: number[] = [];
-    const byRid = new Map<number, Record<string, any>>();
+    const byRid = new Map<number, Record<string, unknown>>();
     let features: string | null = null;
     let form: FormDefinitionRow | null = null;
     dbh.transaction((tx) => {
@@ -412,10 +412,10 @@ export class gRecord {
     // Ties fall back to the order the records were stored in, as in the list keys.
     const orderBy = orderColumn ? `r.${orderColumn} ${dir}, r.rowid ${dir}` : 'r.rowid ASC';
     const sql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM Records r ${SYNC_JOIN} WHERE ${conds.join(' AND ')} ORDER BY ${orderBy}`;
-    let raws: Record<string, any>[] | null = null;
+    let raws: Record<string, unknown>[] | null = null;
     dbh.transaction((tx: SQLTransaction) => {
       tx.executeSql(sql, params, (_t, rs: SQLResultSet) => {
-        const out: Record<string, any>[] = new Array(rs.rows.length);
+        const out: Record<string, unknown>[] = new Array(rs.rows.length);
         for (let i = 0; i < rs.rows.length; i++) out[i] = rs.rows.item(i);
         raws = out;
       }, (_t, err) => { logError(where, err); return true; });
@@ -433,7 +433,7 @@ export class gRecord {
 
   /** Steps after the statement: conditions, distance, title, coordinates, sort; and the features when asked for. */
   private finish(
-    raws: Record<string, any>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, withFeatures: boolean,
+    raws: Record<string, unknown>[], form: FormDefinitionRow | null, spec: QuerySpec, distanceWanted: boolean, withFeatures: boolean,
   ): { rows: RecordListRow[]; features: RecordFeatureCollection | null } {
     const keys = titleKeysOf(form);
     const kept: RecordListRow[] = [];
@@ -465,16 +465,16 @@ export class gRecord {
   }
 
   /** One record by `clientid`, deleted or not; it becomes the current record. */
-  getByID(clientid: string, callback: (record: Record<string, any> | null) => void): void {
+  getByID(clientid: string, callback: (record: writer.StoredRecord | null) => void): void {
     const where = 'RecordProvider.getByID';
     const dbh = database();
     if (!dbh) { logError(where, 'database not open'); return; }
-    let found: Record<string, any> | null | undefined;
+    let found: writer.StoredRecord | null | undefined;
     dbh.transaction((tx) => {
       tx.executeSql('SELECT * FROM Records WHERE clientid = ?', [clientid], (_t, rs) => {
         if (!rs.rows.length) { found = null; return; }
         const raw = rs.rows.item(0);
-        const rec = convertToObjectArray(TABLE_RECORDS, [raw])[0]!;
+        const rec = convertToObjectArray<writer.StoredRecord>(TABLE_RECORDS, [raw])[0]!;
         if (raw.status === '""') rec.status = '';
         rec.form = { formID: raw.formID ?? null, name: raw.formName ?? null };
         rec.project = { projectID: raw.projectID ?? null, name: raw.projectName ?? null };
@@ -496,7 +496,7 @@ export class gRecord {
     const where = 'RecordProvider.getAllByOptionsWater';
     const dbh = database();
     if (!dbh) { logError(where, 'database not open'); return; }
-    let raws: Record<string, any>[] | null = null;
+    let raws: Record<string, unknown>[] | null = null;
     dbh.transaction((tx) => {
       tx.executeSql(`SELECT ${LIST_COLUMNS} FROM Records r ${SYNC_JOIN} WHERE r.isDeleted = 'false' AND r.formID = ? ORDER BY r.title DESC`,
         [String(formid)], (_t, rs) => {
@@ -522,12 +522,12 @@ export class gRecord {
   }
 
   /** The live records of several forms, unordered; null after a database error. */
-  getAllByStrformID(formIds: readonly string[], callback: (rows: Record<string, any>[] | null) => void): void {
+  getAllByStrformID(formIds: readonly string[], callback: (rows: Record<string, unknown>[] | null) => void): void {
     const dbh = database();
     const ids = (formIds ?? []).map((x) => String(x));
     if (!dbh) { logError('RecordProvider.getAllByStrformID', 'database not open'); return; }
     const inList = ids.length ? ids.map(() => '?').join(',') : 'NULL';
-    let rows: Record<string, any>[] | null = null;
+    let rows: Record<string, unknown>[] | null = null;
     let failure: SQLError | null = null;
     dbh.transaction((tx) => {
       tx.executeSql(
@@ -571,7 +571,7 @@ export class gRecord {
   }
 
   /** The new record a duplicate stores, with copies of the source's local files. */
-  duplicate(source: Record<string, any>, type: writer.DuplicateType, linkCode: string): Promise<{ record: writer.RecordInput; failedCopies: number }> {
+  duplicate(source: writer.StoredRecord, type: writer.DuplicateType, linkCode: string): Promise<{ record: writer.RecordInput; failedCopies: number }> {
     return writer.makeDuplicate(source, type, linkCode);
   }
 

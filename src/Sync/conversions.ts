@@ -6,6 +6,16 @@ import { tableToSync } from './state';
 /** JSON columns of the synchronised tables, by table number (the order of the table list). */
 export const JSON_COLUMNS_BY_TABLE: readonly (readonly string[])[] = tableToSync().map((t) => t.objectFieldName);
 
+/** A JSON object as parsed from a column or a reply; its members are read with narrowing. */
+export type JsonObject = Record<string, unknown>;
+
+/** What titles and numbers read of a record's field value object; stored data may hold anything. */
+export interface StoredField {
+  key?: unknown;
+  viewData?: unknown;
+  [member: string]: unknown;
+}
+
 export function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
@@ -54,23 +64,23 @@ export function parseJsonColumn(value: unknown): unknown {
   }
 }
 
-/** Copies each row and parses the named JSON columns. */
-export function convertToObjectManual(columns: readonly string[], rows: Rows): Record<string, any>[] {
-  const out: Record<string, any>[] = [];
+/** Copies each row and parses the named JSON columns; `R` names the columns the caller's query gives. */
+export function convertToObjectManual<R extends object = JsonObject>(columns: readonly string[], rows: Rows): R[] {
+  const out: R[] = [];
   const n = rows ? rows.length : 0;
   for (let i = 0; i < n; i++) {
-    const obj: Record<string, any> = { ...rowAt(rows, i) };
+    const obj: Record<string, unknown> = { ...rowAt(rows, i) };
     for (const c of columns) {
       if (c in obj) obj[c] = parseJsonColumn(obj[c]);
     }
-    out.push(obj);
+    out.push(obj as R);
   }
   return out;
 }
 
 /** The same, with the JSON columns of the synchronised table with this number. */
-export function convertToObjectArray(table: number, rows: Rows): Record<string, any>[] {
-  return convertToObjectManual(JSON_COLUMNS_BY_TABLE[table] ?? [], rows);
+export function convertToObjectArray<R extends object = JsonObject>(table: number, rows: Rows): R[] {
+  return convertToObjectManual<R>(JSON_COLUMNS_BY_TABLE[table] ?? [], rows);
 }
 
 export function deg2rad(deg: number): number {
@@ -98,9 +108,9 @@ export function getTitle(data: unknown, titleKeys: readonly string[] | null | un
   const parts: string[] = [];
   for (const key of titleKeys ?? []) {
     let value = '';
-    for (const m of members) {
-      if (m && typeof m === 'object' && (m as any).key === key && (m as any).viewData !== null && (m as any).viewData !== undefined) {
-        value = String((m as any).viewData);
+    for (const m of members as (StoredField | null)[]) {
+      if (m && typeof m === 'object' && m.key === key && m.viewData !== null && m.viewData !== undefined) {
+        value = String(m.viewData);
         break;
       }
     }
@@ -143,7 +153,7 @@ export function getFloatValue(value: unknown): number {
 
 /** The whole number that `viewData` of the member `key` begins with; 0 when there is none. */
 export function getInt(values: unknown, key: string): number {
-  const m = values && typeof values === 'object' ? (values as Record<string, any>)[key] : undefined;
+  const m = values && typeof values === 'object' ? (values as Record<string, StoredField | null | undefined>)[key] : undefined;
   if (!m || m.viewData === null || m.viewData === undefined) return 0;
   const n = parseInt(String(m.viewData), 10);
   return Number.isNaN(n) ? 0 : n;

@@ -162,9 +162,9 @@ describe('edit', () => {
     await saveEdit(rec);
     expect((await queue(rec.clientid)).map((r) => r.localpath)).toEqual(['appdata:/a.jpg', 'appdata:/n.jpg']);
     const clone = RecordProvider.clonecurrentrecord!;
-    expect(clone.data.hinh.image_url).toEqual(['appdata:/a.jpg', 'appdata:/n.jpg']);
+    expect((clone.data as any).hinh.image_url).toEqual(['appdata:/a.jpg', 'appdata:/n.jpg']);
     (rec.data as any).hinh.image_url.push('appdata:/z.jpg');
-    expect(clone.data.hinh.image_url).toHaveLength(2);
+    expect((clone.data as any).hinh.image_url).toHaveLength(2);
   });
 
   it('compares with the row as stored, not with the copy in memory that opening another record replaced', async () => {
@@ -271,7 +271,7 @@ describe('duplicate', () => {
     expect(outer._id).not.toBe('o1');
     expect(inner.map((s) => s.parentID)).toEqual([outer._id, outer._id]);
     expect(new Set([outer._id, inner[0]!._id, inner[1]!._id]).size).toBe(3);
-    expect(outer.ph.image_url[0]).not.toBe('appdata:/sub.jpg');
+    expect((outer.ph as any).image_url[0]).not.toBe('appdata:/sub.jpg');
     // The source keeps its own files and ids.
     expect(src.data.hinh.image_url[0]).toBe('appdata:/a.jpg');
     expect(src.repeatableData.inner[0]!.parentID).toBe('o1');

@@ -10,12 +10,12 @@ import { files } from '../platform/files';
 import {
   delobjInTransaction, isLocalFile, saveInTransaction, unqueueRemovedSubRecordsInTransaction, type AttachmentRow,
 } from './AttachmentProvider';
-import { deepCopy, parseJsonColumn } from './conversions';
+import { deepCopy, parseJsonColumn, type StoredField } from './conversions';
 import { database } from './FormProvider';
 import { MSG_DB_ERROR } from './request';
 import { UserProvider } from './UserProvider';
 
-export type FieldMap = Record<string, any>;
+export type FieldMap = Record<string, unknown>;
 
 export interface RecordStatus {
   color?: unknown;
@@ -40,9 +40,27 @@ export interface RecordInput {
   [member: string]: unknown;
 }
 
+/**
+ * A record as read back from `Records`: its columns, the JSON ones parsed, with `form` and
+ * `project` rebuilt from their columns. Stored JSON may have any shape, so members are narrowed.
+ */
+export interface StoredRecord {
+  clientid?: string;
+  formID?: string | null;
+  projectID?: string | null;
+  projectName?: string | null;
+  status?: RecordStatus | '' | null;
+  geom?: { type?: unknown; coordinates?: unknown } | null;
+  form?: { formID?: unknown; name?: unknown } | null;
+  project?: { projectID?: unknown; name?: unknown } | null;
+  data?: FieldMap | '' | null;
+  repeatableData?: Record<string, FieldMap[]> | null;
+  [column: string]: unknown;
+}
+
 /** Whoever holds the copy of the record as last stored (the record provider). */
 export interface StoredCopyHolder {
-  clonecurrentrecord: Record<string, any> | null;
+  clonecurrentrecord: RecordInput | null;
 }
 
 /** A queue row as the writer makes it. */
@@ -268,7 +286,7 @@ export function save(holder: StoredCopyHolder, record: RecordInput, callback?: (
   }, fail, () => {
     rec.modifiedBy = modifiedBy;
     const prev = holder.clonecurrentrecord;
-    const copy = deepCopy(rec) as Record<string, any>;
+    const copy: RecordInput = deepCopy(rec);
     // Keep what the editor never sends (server id, creation stamps) from the copy loaded before.
     if (prev && prev.clientid === clientid) {
       for (const k of ['_id', 'title', 'createdDate', 'createdBy', 'isDeleted']) if (!(k in copy) && k in prev) copy[k] = prev[k];
@@ -302,7 +320,7 @@ export function setItemToParent(_id: string, refValue: unknown, status: RecordSt
     tx.executeSql('SELECT data FROM Records WHERE clientid = ?', [_id], (tx1, rs) => {
       if (!rs.rows.length) throw new Error(`no record ${_id}`);
       const data = parseJsonColumn(rs.rows.item(0).data);
-      const map: FieldMap = data && typeof data === 'object' ? (data as FieldMap) : {};
+      const map: Record<string, StoredField> = data && typeof data === 'object' ? (data as Record<string, StoredField>) : {};
       const member = map.stt_cot && typeof map.stt_cot === 'object' ? map.stt_cot : (map.stt_cot = {});
       member.viewData = refValue;
       tx1.executeSql('UPDATE Records SET data = ?, modifiedDate = ?, status = ?, statusvalue = ? WHERE clientid = ?', [
@@ -388,7 +406,7 @@ export async function copyLocalMedia(map: FieldMap): Promise<number> {
  * a new link code, new sub-record ids (with their `parentID` links remapped) and copies of the
  * source's local files under new names. `failedCopies` counts files left out.
  */
-export async function makeDuplicate(source: Record<string, any>, type: DuplicateType, linkCode: string): Promise<{ record: RecordInput; failedCopies: number }> {
+export async function makeDuplicate(source: StoredRecord, type: DuplicateType, linkCode: string): Promise<{ record: RecordInput; failedCopies: number }> {
   const copy = deepCopy(source) as RecordInput;
   copy.clientid = '';
   delete copy._id;

@@ -18,7 +18,7 @@ export interface RequestInfo {
   statusText: string;
 }
 
-export type RequestOk = (reply: any, statusText: string, request: RequestInfo) => void;
+export type RequestOk = (reply: unknown, statusText: string, request: RequestInfo) => void;
 export type RequestFail = (request: RequestInfo, statusText: string, error: HttpError) => void;
 
 export const MSG_DB_ERROR = 'Lỗi : CSDL';

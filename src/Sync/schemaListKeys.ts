@@ -91,7 +91,7 @@ export function titleKeysOf(form: FormDefinitionRow | null): string[] {
 }
 
 /** The whole number the display value of `thu_tu_ghi` begins with; null for none. */
-export function readingOrderOf(data: Record<string, any> | null): number | null {
+export function readingOrderOf(data: Record<string, unknown> | null): number | null {
   const m = data && isObject(data.thu_tu_ghi) ? data.thu_tu_ghi : undefined;
   if (!m) return null;
   const v = m.viewData;
@@ -147,6 +147,24 @@ function chunks<T>(xs: T[]): T[][] {
   return out;
 }
 
+/** A dirty mark joined to its record's columns (stored values as read); `live` is null once the row is gone. */
+interface DirtyRow {
+  rid: number;
+  live: number | null;
+  clientid: string | null;
+  formID: string | null;
+  isDeleted: string | null;
+  projectID: string | null;
+  statusvalue: string | number | null;
+  createdDate: string | number | null;
+  modifiedDate: string | number | null;
+  long: string | number | null;
+  title: string | null;
+  data: string | null;
+  geom: string | null;
+  status: string | null;
+}
+
 /**
  * Recomputes the rows of every record marked since the last call, within `tx`; `then` runs once
  * they are queued, still within it. A failure rolls the transaction back, unless `recover` is set:
@@ -165,7 +183,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
     [],
     (tx1, rs) => {
       if (!rs.rows.length) { then?.(tx1); return; }
-      const dirty: Record<string, any>[] = [];
+      const dirty: DirtyRow[] = [];
       const formIds = new Set<string>();
       for (let i = 0; i < rs.rows.length; i++) {
         const r = rs.rows.item(i);
@@ -184,7 +202,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           let keys = keysByForm.get(formId);
           if (!keys) { keys = titleKeysOf(forms.get(formId) ?? null); keysByForm.set(formId, keys); }
           const parsed = parseJsonColumn(r.data);
-          const data = isObject(parsed) ? (parsed as Record<string, any>) : null;
+          const data = isObject(parsed) ? parsed : null;
           const title = getTitle(data, keys);
           const reading = readingOrderOf(data);
           const feature = featureText(text(r.clientid), numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
