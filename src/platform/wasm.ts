@@ -2,7 +2,7 @@
 // system; where that is missing, in the page over whole images kept in IndexedDB. When another tab
 // holds the database, this tab says so and never opens it.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { startDatabaseWorker } from './dbClient';
+import { startDatabaseWorker, takeEarlyWorker } from './dbClient';
 import { IndexedDbFileStore } from './db';
 import { LocalEngine } from './engine';
 import { dialogs } from './dialogs';
@@ -13,12 +13,12 @@ export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác c
 
 const databaseWorker = () => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' });
 
-export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker): Promise<void> {
+export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker, early = takeEarlyWorker()): Promise<void> {
   // The stored databases' bytes, for the browser tests only: a shipped page keeps them to itself.
   if (import.meta.env?.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
   }
-  const r = await startDatabaseWorker(makeWorker);
+  const r = await startDatabaseWorker(makeWorker, early);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
     return;
