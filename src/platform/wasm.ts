@@ -18,6 +18,9 @@ export async function startBrowserPlatform(makeWorker: () => Worker = databaseWo
   if (import.meta.env?.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
   }
+  // The files' folder is looked up while the worker starts; it is only used once the worker has.
+  const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
+  const opening = OpfsFileBackend.open(index);
   const r = await startDatabaseWorker(makeWorker, early);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
@@ -25,8 +28,7 @@ export async function startBrowserPlatform(makeWorker: () => Worker = databaseWo
   }
   if (r.engine) {
     // Files written by the previous build move their bytes over once, under the same paths.
-    const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
-    const opfs = await OpfsFileBackend.open(index);
+    const opfs = await opening;
     if (opfs) {
       // It reads both forms, so a move cut short goes on at the next start.
       files.backend = opfs;
