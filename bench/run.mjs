@@ -383,6 +383,7 @@ async function inChromium(standIn) {
       await context.close();
     }
 
+    if (process.argv.includes('--sync-only')) return;
     context = await launch('profile-writes');
     try {
       const page = await ready(context);
@@ -418,11 +419,16 @@ async function inChromium(standIn) {
   }
 }
 
-// `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone.
+// `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
+// `--sync-only` the first synchronisation alone.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
+  } else if (process.argv.includes('--sync-only')) {
+    // The first synchronisation's figures alone, in Node and in Chromium.
+    const standIn = await firstSynchronisation();
+    try { await inChromium(standIn); } finally { await standIn.stop(); }
   } else {
     if (nodeFigures) {
       await insertsInOneTransaction();
