@@ -427,7 +427,7 @@ try {
     await coldStart();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
-    const standIn = await firstSynchronisation();
+    const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
     try { await inChromium(standIn); } finally { await standIn.stop(); }
   } else {
     if (nodeFigures) {
