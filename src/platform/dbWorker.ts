@@ -37,14 +37,15 @@ async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
   return 'locked';
 }
 
+// Asked at once, while the engine loads: whether the previous build's images are there at all.
+const imagesListed: Promise<boolean | null> = typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function'
+  ? indexedDB.databases().then((ds) => ds.some((d) => d.name === IMAGE_DB), () => null)
+  : Promise.resolve(null);
+
 async function openIdb(): Promise<IDBDatabase | null> {
   if (typeof indexedDB === 'undefined') return null;
   // Most starts find nothing to take over: opening would create the store only to remove it.
-  if (typeof indexedDB.databases === 'function') {
-    try {
-      if (!(await indexedDB.databases()).some((d) => d.name === IMAGE_DB)) return null;
-    } catch { /* open it to see */ }
-  }
+  if ((await imagesListed) === false) return null;
   return new Promise((resolve) => {
     const req = indexedDB.open(IMAGE_DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(IMAGE_STORE);
