@@ -126,14 +126,19 @@ async function firstLoadScript() {
   try {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
-    const files = [...page.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    let raw = 0, gz = 0;
+    // Every script the page itself names (the small first one that starts the database worker too).
+    const files = [...page.matchAll(/<script[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    let raw = 0, gz = 0, engine = false;
     for (const f of files) {
       const bytes = readFileSync(path.join(out, f.replace(/^\.?\//, '')));
       raw += bytes.length;
       gz += gzipSync(bytes, { level: 9 }).length;
+      // A text of the engine's own script: the in-page fallback's engine must come later, only when needed.
+      engine ||= bytes.includes('Exception loading sqlite3 module');
     }
-    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB | target under 150 kB gzip`);
+    const ok = gz < 150 * 1024 && !engine;
+    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB; the engine's script ${engine ? 'in it' : 'not in it'} | target under 150 kB gzip, without the engine | ${ok ? 'met' : 'NOT MET'}`);
+    results.push({ name: 'first-load script', ok });
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
