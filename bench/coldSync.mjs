@@ -10,7 +10,7 @@ import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [mode, businessUrl, token, dir] = process.argv.slice(2);
 const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
-const { SCHEMA_STATEMENTS } = await import('../src/Sync/schema.ts');
+const { SCHEMA_STATEMENTS, createSchemaStatements } = await import('../src/Sync/schema.ts');
 const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
 const sqlite = await loadSqlEngine();
 let rss = process.memoryUsage().rss;
@@ -32,7 +32,8 @@ if (mode === 'bare') {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const db = new SqliteDatabase('cold-sync', new LocalEngine(new DiskFileStore(dir)));
   await db.whenReady();
-  await new Promise((ok, fail) => db.transaction((tx) => { for (const s of SCHEMA_STATEMENTS) tx.executeSql(s); }, fail, ok));
+  // The app's schema with the record list's keys, which the apply fills in its transaction.
+  await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   const engine = new SyncEngine();
   const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
   await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, businessUrl + SYNC_PATH, ok, fail));

@@ -126,15 +126,76 @@ async function firstLoadScript() {
   try {
     execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     const page = readFileSync(path.join(out, 'index.html'), 'utf8');
-    const files = [...page.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    let raw = 0, gz = 0;
+    // Every script the page itself names (the small first one that starts the database worker too).
+    const files = [...page.matchAll(/<script[^>]*src="([^"]+)"/g), ...page.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+    let raw = 0, gz = 0, engine = false;
     for (const f of files) {
       const bytes = readFileSync(path.join(out, f.replace(/^\.?\//, '')));
       raw += bytes.length;
       gz += gzipSync(bytes, { level: 9 }).length;
+      // A text of the engine's own script: the in-page fallback's engine must come later, only when needed.
+      engine ||= bytes.includes('Exception loading sqlite3 module');
     }
-    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB | target under 150 kB gzip`);
+    const ok = gz < 150 * 1024 && !engine;
+    console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB; the engine's script ${engine ? 'in it' : 'not in it'} | target under 150 kB gzip, without the engine | ${ok ? 'met' : 'NOT MET'}`);
+    results.push({ name: 'first-load script', ok });
   } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Cold start to a usable sign-in screen: the app's own build, each run in a browser just launched
+// over a profile that has seen the page once (an installed app), against a blank page of the same
+// server that only loads the engine's WebAssembly and opens an empty database in the page. Measured
+// from the navigation's start, unthrottled and with the page's CPU slowed 4x.
+async function coldStart() {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('../test/e2e/harness.mjs');
+  const { serveApp } = await import('../test/e2e/appServer.mjs');
+  const out = path.join(scratch, 'cold-start');
+  const vite = path.join(root, 'node_modules/vite/bin/vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, [vite, 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', path.join(out, 'bench'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const server = await serveApp({ distDir: out });
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const pages = { app: server.url, blank: server.url + 'bench/blank.html' };
+  // The app is usable once its sign-in fields show; the blank page says when it is.
+  const watch = () => {
+    const seen = () => {
+      const f = document.getElementById('login_Form');
+      if (f && !f.hidden && !window.__usableAt) window.__usableAt = performance.now();
+    };
+    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+  };
+  const once = async (which, rate) => {
+    const context = await chromium.launchPersistentContext(path.join(scratch, `profile-start-${which}`), { executablePath: findChromium(), headless: true, args });
+    try {
+      await context.addInitScript(watch);
+      const page = context.pages()[0] ?? await context.newPage();
+      // On the server's origin first, so the throttled renderer is the one that loads the page.
+      await page.goto(server.url + 'bench/none.txt').catch(() => undefined);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.goto(pages[which]);
+      await page.waitForFunction(() => window.__usableAt > 0, null, { timeout: 60000, polling: 50 });
+      return await page.evaluate(() => window.__usableAt);
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    await once('app', 1); await once('blank', 1); // the profiles' first visit
+    for (const rate of [1, 4]) {
+      const app = [], blank = [];
+      for (let k = 0; k < 7; k++) {
+        for (const which of k % 2 ? ['app', 'blank'] : ['blank', 'app']) (which === 'app' ? app : blank).push(await once(which, rate));
+      }
+      report(`cold start to a usable sign-in screen (browser just launched, profile that has seen the page), ${rate === 1 ? 'unthrottled' : `CPU throttled ${rate}x`}, vs a blank page that only loads the engine's WebAssembly and opens an empty database (Chromium)`,
+        app, blank, { vs: 'blank', limit: 1.5, target: 'within 1.5x' });
+    }
+  } finally {
+    await server.close();
     rmSync(out, { recursive: true, force: true });
   }
 }
@@ -327,6 +388,7 @@ async function inChromium(standIn) {
       await context.close();
     }
 
+    if (process.argv.includes('--sync-only')) return;
     context = await launch('profile-writes');
     try {
       const page = await ready(context);
@@ -362,22 +424,32 @@ async function inChromium(standIn) {
   }
 }
 
-// `--chromium-only` leaves the Node figures out (the stand-in still starts).
+// `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
+// `--sync-only` the first synchronisation alone.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
-  if (nodeFigures) {
-    await insertsInOneTransaction();
-    await (await import('./recordQueries.mjs')).recordListPages(report);
-    await firstLoadScript();
-  }
-  const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
-  try {
-    if (!process.argv.includes('--node-only')) {
-      await inChromium(standIn);
-      await recordListInChromium();
+  if (process.argv.includes('--start-only')) {
+    await coldStart();
+  } else if (process.argv.includes('--sync-only')) {
+    // The first synchronisation's figures alone, in Node and in Chromium.
+    const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
+    try { await inChromium(standIn); } finally { await standIn.stop(); }
+  } else {
+    if (nodeFigures) {
+      await insertsInOneTransaction();
+      await (await import('./recordQueries.mjs')).recordListPages(report);
+      await firstLoadScript();
     }
-  } finally {
-    await standIn.stop();
+    const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
+    try {
+      if (!process.argv.includes('--node-only')) {
+        await coldStart();
+        await inChromium(standIn);
+        await recordListInChromium();
+      }
+    } finally {
+      await standIn.stop();
+    }
   }
   const missed = results.filter((r) => r.ok === false);
   console.log(missed.length ? `\n${missed.length} target(s) not met: ${missed.map((r) => r.name).join('; ')}` : '\nevery target met');

@@ -4,7 +4,7 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLTransaction } from '../../src/platform/db';
 import { startDatabaseWorker } from '../../src/platform/dbClient';
-import { SCHEMA_STATEMENTS } from '../../src/Sync/schema';
+import { SCHEMA_STATEMENTS, createSchemaStatements } from '../../src/Sync/schema';
 import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
 
@@ -172,7 +172,8 @@ async function inserts(n = 10000, runs = 5) {
 /** A first synchronisation from the stand-in into a fresh database through the worker. */
 async function sync(businessUrl: string, token: string) {
   const d = await open('sync.db');
-  await tx(d, (t) => { for (const s of SCHEMA_STATEMENTS) t.executeSql(s); });
+  // The app's schema with the record list's keys, which the apply fills in its transaction.
+  await tx(d, createSchemaStatements);
   const engine = new SyncEngine();
   const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
   await new Promise<void>((ok, fail) => engine.initSync(tableToSync(), d, info, businessUrl + SYNC_PATH, ok, fail));

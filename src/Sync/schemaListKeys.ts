@@ -8,7 +8,7 @@
 // `RecordListDirty`; `refreshListKeys` recomputes those rows inside the running transaction. Every
 // writer calls it before its transaction ends, and the list calls it before it reads, so a write
 // made by any other path is caught up before it is listed.
-import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
+import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platform/db';
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
 
@@ -141,6 +141,40 @@ const KEY_COLUMNS = ['rid', 'clientid', 'formID', 'projectID', 'statusvalue', 'c
   'rnull', 'reading', 'feature'] as const;
 const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (${KEY_COLUMNS.map(() => '?').join(', ')})`;
 
+/** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
+export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
+/** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
+export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
+
+/** The columns of `Records` a list keys' row is computed from. */
+export const KEY_SOURCE_COLUMNS = ['clientid', 'formID', 'isDeleted', 'projectID', 'statusvalue', 'createdDate', 'modifiedDate', 'long', 'title',
+  'data', 'geom', 'status'] as const;
+
+/** Each form's title field keys, by form id (the first row of an id counts), from `SELECT * FROM Forms` rows. */
+export function titleKeysByForm(rows: { length: number; item(i: number): Record<string, unknown> }): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (let i = 0; i < rows.length; i++) {
+    const f = toFormDefinition(rows.item(i));
+    if (!out.has(text(f._id))) out.set(text(f._id), titleKeysOf(f));
+  }
+  return out;
+}
+
+/**
+ * A live record's list keys after its rowid, from its stored columns as `r` (`data` already read as
+ * `data`) and its form's title field keys; null for a deleted record, which has none.
+ */
+export function listKeyParams(r: Record<string, unknown>, data: Record<string, unknown> | null, keys: string[]): SqlParam[] | null {
+  if (r.isDeleted !== 'false') return null;
+  const title = getTitle(data, keys);
+  const reading = readingOrderOf(data);
+  const feature = featureText(text(r.clientid), numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
+  // Stored columns as read, so that they compare as in `Records`.
+  const long = r.long;
+  const stored = [r.clientid, r.formID, r.projectID, r.statusvalue, r.createdDate, r.modifiedDate] as SqlParam[];
+  return [...stored, long !== null && long !== undefined && long !== '' ? 1 : 0, r.title as SqlParam, titleSortKey(title), reading === null ? 1 : 0, reading, feature];
+}
+
 function chunks<T>(xs: T[]): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < xs.length; i += CHUNK) out.push(xs.slice(i, i + CHUNK));
@@ -148,7 +182,7 @@ function chunks<T>(xs: T[]): T[][] {
 }
 
 /** A dirty mark joined to its record's columns (stored values as read); `live` is null once the row is gone. */
-interface DirtyRow {
+type DirtyRow = Record<string, unknown> & {
   rid: number;
   live: number | null;
   clientid: string | null;
@@ -163,7 +197,7 @@ interface DirtyRow {
   data: string | null;
   geom: string | null;
   status: string | null;
-}
+};
 
 /**
  * Recomputes the rows of every record marked since the last call, within `tx`; `then` runs once
@@ -202,15 +236,8 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           let keys = keysByForm.get(formId);
           if (!keys) { keys = titleKeysOf(forms.get(formId) ?? null); keysByForm.set(formId, keys); }
           const parsed = parseJsonColumn(r.data);
-          const data = isObject(parsed) ? parsed : null;
-          const title = getTitle(data, keys);
-          const reading = readingOrderOf(data);
-          const feature = featureText(text(r.clientid), numericGeom(parseJsonColumn(r.geom)), readStatus(r.status), title);
-          // Stored columns as read, so that they compare as in `Records`.
-          const long = r.long;
-          tx2.executeSql(INSERT_KEYS, [Number(r.rid), r.clientid, r.formID, r.projectID, r.statusvalue, r.createdDate, r.modifiedDate,
-            long !== null && long !== undefined && long !== '' ? 1 : 0, r.title, titleSortKey(title), reading === null ? 1 : 0, reading, feature],
-          undefined, fail);
+          const params = listKeyParams(r, isObject(parsed) ? parsed : null, keys)!;
+          tx2.executeSql(INSERT_KEYS, [Number(r.rid), ...params], undefined, fail);
         }
         // The marks go once every row is queued.
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);

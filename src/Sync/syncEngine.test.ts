@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
+import { refreshListKeys } from './schemaListKeys';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
 import {
@@ -111,6 +112,31 @@ describe('first synchronisation', () => {
     });
     // The 45 records of the form, and the one made on the phone.
     expect(keys).toEqual([{ f1: 46, dirty: 0 }]);
+  });
+
+  it.each([
+    ['the organisation as it is', 0],
+    ['1,234 more records, applied over several chunks', 1234],
+  ])('writes the same list keys as computing them again from the stored records: %s', async (_what, extra) => {
+    const base = server.state.data.records.filter((r) => r.formID === 'form-f1');
+    for (let i = 0; i < extra; i++) {
+      const t = base[i % base.length];
+      server.state.data.records.push({ ...t, _id: (0x6650000000000000n + BigInt(i)).toString(16).padStart(24, '0'), clientid: 'x' + String(i).padStart(23, '0') });
+    }
+    await insertLocal();
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    const snapshot = () => query('SELECT * FROM RecordListKeys ORDER BY rid');
+    const applied = await snapshot();
+    // The organisation's records and the one made on the phone.
+    expect(applied).toHaveLength(52 + extra);
+    expect((await query('SELECT COUNT(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
+    await new Promise<void>((ok, fail) => db.transaction((tx) => {
+      tx.executeSql('DELETE FROM RecordListKeys');
+      tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
+      refreshListKeys(tx);
+    }, fail, ok));
+    expect(await snapshot()).toEqual(applied);
   });
 
   it('takes columns from the local schema only, whatever keys the server sends', async () => {

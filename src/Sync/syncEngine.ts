@@ -9,9 +9,9 @@
 // triggers skip.
 import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } from '../platform/db';
 import { http, type HttpError } from '../platform/http';
-import { basicAuthorization, isObject } from './conversions';
+import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
 import type { SyncTable } from './state';
-import { refreshListKeys } from './schemaListKeys';
+import { INSERT_KEYS_OF_LAST, KEY_SOURCE_COLUMNS, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
 
 export type { SyncTable };
 
@@ -83,6 +83,9 @@ function flagText(v: unknown): string {
 }
 
 /** A received value as it goes into its column. */
+/** Rows queued at a time by the apply. */
+const APPLY_CHUNK = 500;
+
 function columnValue(column: string, jsonColumns: ReadonlySet<string>, v: unknown): SqlParam {
   if (FLAG_COLUMNS.has(column)) return flagText(v);
   // JSON columns travel as JSON text and are stored as sent; a value that is not text is written out.
@@ -318,10 +321,10 @@ export class SyncEngine {
           const r = rs.rows.item(i);
           stillPending.add(`${r.table_name}\u0000${r.id}`);
         }
-        // Statements queued from a callback run after those already queued, so the closing
-        // statements wait until every table has queued its writes.
+        // Statements queued from a callback run after those already queued: the tables go one after
+        // the other (so each reads what those before it wrote), and the closing statements wait
+        // until every table has queued its writes.
         const todo = p.tables.filter((t) => data[t.tableName]);
-        let left = todo.length;
         const close = (tx2: SQLTransaction) => {
           for (const e of answer.ids ?? []) {
             tx2.executeSql('UPDATE Records SET _id = ? WHERE clientid = ? AND (_id IS NULL OR _id <> ?)', [e._id, e.clientid, e._id]);
@@ -332,13 +335,15 @@ export class SyncEngine {
           // The record list's keys of every record and form written above, in this transaction.
           refreshListKeys(tx2, undefined, true);
         };
-        if (!left) { close(tx1); return; }
-        for (const t of todo) {
+        const table = (tx2: SQLTransaction, i: number) => {
+          if (i === todo.length) { close(tx2); return; }
+          const t = todo[i];
           const rows = data[t.tableName]!;
-          // Once its statements are queued a row is theirs alone, and goes as each one runs.
+          // The apply takes the rows over and lets each go once its statements are queued.
           delete data[t.tableName];
-          this.applyTable(tx1, p, t, rows, syncType === 0, stillPending, (tx2) => { if (--left === 0) close(tx2); });
-        }
+          this.applyTable(tx2, p, t, rows, syncType === 0, stillPending, (tx3) => table(tx3, i + 1));
+        };
+        table(tx1, 0);
       });
     }, (err) => done(errText(err)), () => done(null));
   }
@@ -356,7 +361,16 @@ export class SyncEngine {
     const tn = ident(t.tableName);
     const idc = ident(t.idName);
     const hasServerId = t.idName !== '_id' && schema.includes('_id');
-    tx.executeSql(`SELECT ${idc} AS k${hasServerId ? ', _id AS s' : ''} FROM ${tn}`, [], (tx2, rs: SQLResultSet) => {
+    // The record list's keys of a record inserted here are computed from the row in hand, with the
+    // forms as written by now; the rest are caught up from their marks when the apply closes.
+    let titleKeys: Map<string, string[]> | null = null;
+    if (t.tableName === 'Records') {
+      tx.executeSql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('RecordListKeys', 'RecordListDirty')", [], (tx1, rs) => {
+        if (Number(rs.rows.item(0).n) !== 2) return;
+        tx1.executeSql('SELECT * FROM Forms', [], (_tx2, frs) => { titleKeys = titleKeysByForm(frs.rows); }, () => false);
+      });
+    }
+    tx.executeSql('SELECT 0 WHERE 0', [], (tx1) => tx1.executeSql(`SELECT ${idc} AS k${hasServerId ? ', _id AS s' : ''} FROM ${tn}`, [], (tx2, rs: SQLResultSet) => {
       const byId = new Set<string>();
       const byServerId = new Map<string, string>();
       for (let i = 0; i < rs.rows.length; i++) {
@@ -365,9 +379,22 @@ export class SyncEngine {
         if (hasServerId && r.s !== null && r.s !== undefined) byServerId.set(String(r.s), String(r.k));
       }
       const seen = new Set<string>();
-      for (const row of rows) {
+      const keySource = titleKeys && KEY_SOURCE_COLUMNS.every((c) => writable.includes(c)) ? titleKeys : null;
+      // A chunk of rows at a time: the next is queued once the one before has run, so only a
+      // chunk's statements are held at once, and each row is let go once its statements are queued.
+      const chunk = (txc: SQLTransaction, from: number) => {
+        const to = Math.min(rows.length, from + APPLY_CHUNK);
+        for (let i = from; i < to; i++) {
+          const row = rows[i];
+          (rows as unknown[])[i] = undefined;
+          one(txc, row);
+        }
+        if (to < rows.length) { txc.executeSql('SELECT 0 WHERE 0', [], (txn) => chunk(txn, to)); return; }
+        finish(txc);
+      };
+      const one = (tx2: SQLTransaction, row: Record<string, unknown>) => {
         const id = String(rowId(t, row));
-        if (seen.has(id)) continue;
+        if (seen.has(id)) return;
         seen.add(id);
         let localId: string | null = byId.has(id) ? id : null;
         if (!localId && hasServerId && typeof row._id === 'string' && byServerId.has(row._id)) localId = byServerId.get(row._id)!;
@@ -376,14 +403,24 @@ export class SyncEngine {
             tx2.executeSql(`UPDATE ${tn} SET _id = ? WHERE ${idc} = ? AND _id IS NULL`, [row._id, localId]);
           }
           if (localId !== id) seen.add(localId);
-          continue;
+          return;
         }
         const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
         const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
         if (localId === null) {
           const cols = writable.filter(sent);
-          tx2.executeSql(`INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map(value));
+          const params = cols.map(value);
+          tx2.executeSql(`INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params);
           byId.add(id);
+          if (keySource && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c))) {
+            const stored: Record<string, unknown> = {};
+            for (const c of KEY_SOURCE_COLUMNS) stored[c] = params[cols.indexOf(c)];
+            // The object received is what its stored JSON text reads back as.
+            const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
+            const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
+            if (keys) tx2.executeSql(INSERT_KEYS_OF_LAST, keys);
+            tx2.executeSql(UNMARK_LAST);
+          }
         } else {
           // A row found by its server id keeps the local id it is known by.
           const set = writable.filter((c) => sent(c) && (c !== t.idName || localId === id));
@@ -392,15 +429,18 @@ export class SyncEngine {
           }
           seen.add(localId);
         }
-      }
-      if (full) {
-        for (const k of byId) {
-          if (seen.has(k) || stillPending.has(`${t.tableName}\u0000${k}`)) continue;
-          tx2.executeSql(`DELETE FROM ${tn} WHERE ${idc} = ?`, [k]);
+      };
+      const finish = (tx2: SQLTransaction) => {
+        if (full) {
+          for (const k of byId) {
+            if (seen.has(k) || stillPending.has(`${t.tableName}\u0000${k}`)) continue;
+            tx2.executeSql(`DELETE FROM ${tn} WHERE ${idc} = ?`, [k]);
+          }
         }
-      }
-      queued(tx2);
-    });
+        queued(tx2);
+      };
+      chunk(tx2, 0);
+    }));
   }
 
   /** Tests: forget the prepared state. */

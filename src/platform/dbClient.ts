@@ -1,6 +1,6 @@
 // The page's side of the database worker: every engine call is a message, answered in order.
 import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
-import type { WorkerReply, WorkerStart } from './dbProtocol';
+import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
@@ -46,11 +46,35 @@ export class WorkerEngine implements DbEngine {
   exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', name); }
 }
 
-/** Starts the database worker and waits for its first word: pool in use, missing, or held by another tab. */
-export function startDatabaseWorker(make: () => Worker): Promise<{ mode: WorkerStart['mode']; engine: WorkerEngine | null; worker: Worker | null }> {
+/** The worker the page's first script started, taken once. */
+export function takeEarlyWorker(): EarlyWorker | null {
+  const g = globalThis as unknown as Record<string, EarlyWorker | undefined>;
+  const early = g[EARLY_WORKER] ?? null;
+  delete g[EARLY_WORKER];
+  return early;
+}
+
+type Started = { mode: WorkerStart['mode']; engine: WorkerEngine | null; worker: Worker | null };
+
+function fromWord(word: WorkerStart, worker: Worker): Started {
+  if (word.reason) console.warn('database worker:', word.reason);
+  return { mode: word.mode, engine: word.mode === 'opfs' ? new WorkerEngine(worker) : null, worker };
+}
+
+/**
+ * Starts the database worker, or takes the one already started, and waits for its first word: pool
+ * in use, missing, or held by another tab.
+ */
+export function startDatabaseWorker(make: () => Worker, early: EarlyWorker | null = null): Promise<Started> {
   let worker: Worker;
+  if (early?.failed) {
+    console.warn('database worker failed to start');
+    early.worker.terminate();
+    return Promise.resolve({ mode: 'none', engine: null, worker: null });
+  }
+  if (early?.word) return Promise.resolve(fromWord(early.word, early.worker));
   try {
-    worker = make();
+    worker = early?.worker ?? make();
   } catch (e) {
     console.warn('no database worker', e);
     return Promise.resolve({ mode: 'none', engine: null, worker: null });
@@ -60,8 +84,7 @@ export function startDatabaseWorker(make: () => Worker): Promise<{ mode: WorkerS
       if (!e.data || typeof e.data !== 'object' || !('mode' in e.data)) return;
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onError);
-      if (e.data.reason) console.warn('database worker:', e.data.reason);
-      resolve({ mode: e.data.mode, engine: e.data.mode === 'opfs' ? new WorkerEngine(worker) : null, worker });
+      resolve(fromWord(e.data, worker));
     };
     const onError = (e: ErrorEvent) => {
       console.warn('database worker failed to start', e.message);

@@ -10,3 +10,10 @@ export const IMAGE_STORE = 'files';
 export const POOL_DIR = '.welmora-sqlite';
 /** Held by the tab that has the database open. */
 export const DB_LOCK = 'welmora-collector-database';
+
+/**
+ * The database worker started by the page's first small script, before the big one has loaded:
+ * its first word, once it came, and whether it failed to load.
+ */
+export interface EarlyWorker { worker: Worker; word: WorkerStart | null; failed: boolean }
+export const EARLY_WORKER = '__welmoraDbWorker';

@@ -3,6 +3,8 @@
 // database images that the previous build kept in IndexedDB, then removes them.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+// In the worker's own script, not a chunk fetched after it.
+import '@sqlite.org/sqlite-wasm';
 import { LocalEngine, loadSqlEngine, toError, type DbEngine } from './engine';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
@@ -12,9 +14,13 @@ const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferab
 
 const isLockError = (e: unknown) => /NoModificationAllowed|InvalidState|access handle|createSyncAccessHandle/i.test(String((e as Error)?.name ?? '') + ' ' + String((e as Error)?.message ?? e));
 
+// The engine's WebAssembly is fetched and compiled while the lock is being taken.
+const engineLoading = loadSqlEngine(() => wasmUrl);
+engineLoading.catch(() => undefined);
+
 /** Installs the pool; a pool still held by a closing page is retried for a moment. */
 async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
-  const sqlite = await loadSqlEngine(() => wasmUrl);
+  const sqlite = await engineLoading;
   if (typeof sqlite.installOpfsSAHPoolVfs !== 'function') return null;
   let last: unknown = null;
   for (let attempt = 0; attempt < 15; attempt++) {
@@ -31,14 +37,15 @@ async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
   return 'locked';
 }
 
+// Asked at once, while the engine loads: whether the previous build's images are there at all.
+const imagesListed: Promise<boolean | null> = typeof indexedDB !== 'undefined' && typeof indexedDB.databases === 'function'
+  ? indexedDB.databases().then((ds) => ds.some((d) => d.name === IMAGE_DB), () => null)
+  : Promise.resolve(null);
+
 async function openIdb(): Promise<IDBDatabase | null> {
   if (typeof indexedDB === 'undefined') return null;
   // Most starts find nothing to take over: opening would create the store only to remove it.
-  if (typeof indexedDB.databases === 'function') {
-    try {
-      if (!(await indexedDB.databases()).some((d) => d.name === IMAGE_DB)) return null;
-    } catch { /* open it to see */ }
-  }
+  if ((await imagesListed) === false) return null;
   return new Promise((resolve) => {
     const req = indexedDB.open(IMAGE_DB, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(IMAGE_STORE);

@@ -3,7 +3,7 @@
 // file of the origin private file system's access-handle pool (written in place at each commit) or
 // as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
 import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface SQLError {
   code: number;
@@ -47,7 +47,9 @@ let loading: Promise<Sqlite3Static> | null = null;
 export function loadSqlEngine(locateFile?: (file: string) => string): Promise<Sqlite3Static> {
   if (SQLITE) return Promise.resolve(SQLITE);
   const quiet = () => undefined;
-  loading ??= (sqlite3InitModule as unknown as (o: object) => Promise<Sqlite3Static>)({ print: quiet, printErr: quiet, ...(locateFile ? { locateFile } : {}) })
+  // The engine's script is its own chunk: a page whose database runs in the worker never loads it.
+  loading ??= import('@sqlite.org/sqlite-wasm')
+    .then((m) => (m.default as unknown as (o: object) => Promise<Sqlite3Static>)({ print: quiet, printErr: quiet, ...(locateFile ? { locateFile } : {}) }))
     .then((s) => (SQLITE = s), (e) => { loading = null; throw e; });
   return loading;
 }

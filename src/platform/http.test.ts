@@ -32,6 +32,10 @@ beforeAll(async () => {
       switch (u.pathname) {
         case '/json': res.setHeader('Content-Type', 'application/json'); res.end('{"ok":true,"n":2}'); break;
         case '/text': res.setHeader('Content-Type', 'text/plain'); res.end('hello'); break;
+        // In pieces, so that a character's bytes are split between two of them.
+        case '/json/pieces': { res.setHeader('Content-Type', 'application/json'); const b = Buffer.from('{"t":"Nguyễn Văn Ấn","n":[1,2]}'); res.write(b.subarray(0, 13)); setTimeout(() => res.end(b.subarray(13)), 20); break; }
+        case '/json/broken': res.setHeader('Content-Type', 'application/json'); res.end('{"ok":tr'); break;
+        case '/json/missing': res.statusCode = 404; res.setHeader('Content-Type', 'application/json'); res.end('{"error":"không có"}'); break;
         case '/missing': res.statusCode = 404; res.end('no such thing'); break;
         case '/slow': setTimeout(() => res.end('{}'), 2000); break;
         case '/trickle': trickle(res, 12, 60); break;
@@ -102,6 +106,15 @@ describe('http.request', () => {
     try {
       expect((await call({ method: 'GET', url: base + '/slow' })).err?.timedOut).toBe(true);
     } finally { http.defaultTimeoutMs = keep; }
+  });
+
+  it.each([
+    ['JSON in pieces split inside a character', '/json/pieces', { data: { t: 'Nguyễn Văn Ấn', n: [1, 2] }, status: 200 }],
+    ['JSON that does not parse comes as its text', '/json/broken', { data: '{"ok":tr', status: 200 }],
+    ['a JSON refusal fails with its text', '/json/missing', { err: { status: 404, body: '{"error":"không có"}' } }],
+    ['plain text stays text', '/text', { data: 'hello', status: 200 }],
+  ])('an answer read piece by piece (silence time-out set): %s', async (_what, path, want) => {
+    expect(await call({ method: 'GET', url: base + path, timeoutMs: 0, silenceTimeoutMs: 2000 })).toMatchObject(want);
   });
 
   it('a silence time-out waits for an answer that keeps arriving, and ends one that stops', async () => {

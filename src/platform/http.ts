@@ -93,27 +93,36 @@ function failure(status: number, statusText: string, body = '', timedOut = false
   return { status, statusText, timedOut, body };
 }
 
-/** The body as text, telling `heard` of every piece as it arrives. */
-async function readText(res: Response, heard: () => void): Promise<string> {
+/**
+ * The body, telling `heard` of every piece as it arrives: a JSON answer of a 2xx status as its value
+ * (never held as text in the page: the bytes go into a blob, which the browser parses from), any
+ * other as text.
+ */
+async function readBody(res: Response, heard: () => void): Promise<{ text: string; value?: unknown }> {
   const body = res.body;
-  if (!body || typeof body.getReader !== 'function') return res.text();
+  const json = res.status >= 200 && res.status <= 299 && /json/i.test(res.headers.get('content-type') ?? '') && typeof Blob === 'function';
+  if (!body || typeof body.getReader !== 'function') return { text: await res.text() };
   const reader = body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+  let pieces: Uint8Array[] | null = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     heard();
-    text += decoder.decode(value, { stream: true });
+    pieces.push(value);
   }
-  return text + decoder.decode();
+  const blob = new Blob(pieces as BlobPart[]);
+  pieces = null;
+  if (json) {
+    try { return { text: '', value: await new Response(blob).json() }; } catch { /* read as text below */ }
+  }
+  return { text: await blob.text() };
 }
 
 interface Timing { timeoutMs: number; silenceTimeoutMs: number }
 
 async function send(
   url: string, init: RequestInit, timing: Timing,
-  handle: (res: Response, text: string) => void, fail: HttpFail, ctl: AbortController,
+  handle: (res: Response, text: string, value?: unknown) => void, fail: HttpFail, ctl: AbortController,
 ) {
   let timedOut = false;
   const expire = () => { timedOut = true; ctl.abort(); };
@@ -128,10 +137,12 @@ async function send(
   heard();
   let res: Response;
   let text: string;
+  let value: unknown;
   try {
     res = await fetch(url, { ...init, signal: ctl.signal });
     heard();
-    text = silence > 0 ? await readText(res, heard) : await res.text();
+    if (silence > 0) ({ text, value } = await readBody(res, heard));
+    else text = await res.text();
   } catch (e) {
     if (timedOut) fail(failure(0, 'timeout', '', true));
     else if (ctl.signal.aborted) fail(failure(0, 'abort'));
@@ -143,7 +154,7 @@ async function send(
   }
   // Callbacks run outside the try, so a fault in the caller's code is not reported as a failed request.
   if (res.status < 200 || res.status > 299) fail(failure(res.status, res.statusText, text));
-  else handle(res, text);
+  else handle(res, text, value);
 }
 
 export const http = {
@@ -164,7 +175,7 @@ export const http = {
     const url = withQuery(req.url, req.query);
     const timing = { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 };
     void send(url, init, timing,
-      (res, text) => ok(readReply(text, res.headers.get('content-type')), res.status), fail, ctl);
+      (res, text, value) => ok(value !== undefined ? value : readReply(text, res.headers.get('content-type')), res.status), fail, ctl);
     return { abort: () => ctl.abort() };
   },
 

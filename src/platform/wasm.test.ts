@@ -56,3 +56,39 @@ describe('startBrowserPlatform', () => {
     expect(await new IndexedDbFileStore().names()).toEqual([]);
   });
 });
+
+describe('the worker started by the page\'s first script', () => {
+  const neverMake = () => { throw new Error('a second worker was started'); };
+  // Its events have fired already: nothing more comes.
+  const silent = () => Object.assign(new EventTarget(), { terminated: false, postMessage() {}, terminate() { this.terminated = true; } }) as unknown as Worker;
+  const early = (word: { mode: string } | null, failed = false) => ({ worker: silent(), word: word as never, failed });
+
+  it.each([
+    ['its first word came already', { mode: 'locked' }, false],
+    ['its first word is still to come', null, false],
+  ])('is taken over when %s, and no second worker starts', async (_when, word, failed) => {
+    const e = word ? early(word, failed) : { worker: new FakeWorker('locked') as unknown as Worker, word: null, failed };
+    await startBrowserPlatform(neverMake, e);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual([TAB_HELD_MESSAGE]);
+    expect(isDeviceReady()).toBe(false);
+  });
+
+  it('failed to load: the page falls back without a word and stops it', async () => {
+    const e = early(null, true);
+    await startBrowserPlatform(neverMake, e);
+    expect(isDeviceReady()).toBe(true);
+    expect(dialogs.recorded).toEqual([]);
+    expect((e.worker as unknown as { terminated: boolean }).terminated).toBe(true);
+    await write(await openStd());
+    expect(await new IndexedDbFileStore().names()).toEqual(['default/lorvane_ardelo.db']);
+  });
+
+  it('is taken once, from the global the first script sets', async () => {
+    const { takeEarlyWorker } = await import('./dbClient');
+    const { EARLY_WORKER } = await import('./dbProtocol');
+    const e = early({ mode: 'none' });
+    (globalThis as any)[EARLY_WORKER] = e;
+    expect(takeEarlyWorker()).toBe(e);
+    expect(takeEarlyWorker()).toBe(null);
+  });
+});

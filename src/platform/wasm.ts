@@ -2,7 +2,7 @@
 // system; where that is missing, in the page over whole images kept in IndexedDB. When another tab
 // holds the database, this tab says so and never opens it.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { startDatabaseWorker } from './dbClient';
+import { startDatabaseWorker, takeEarlyWorker } from './dbClient';
 import { IndexedDbFileStore } from './db';
 import { LocalEngine } from './engine';
 import { dialogs } from './dialogs';
@@ -13,20 +13,22 @@ export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác c
 
 const databaseWorker = () => new Worker(new URL('./dbWorker.ts', import.meta.url), { type: 'module', name: 'welmora-db' });
 
-export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker): Promise<void> {
+export async function startBrowserPlatform(makeWorker: () => Worker = databaseWorker, early = takeEarlyWorker()): Promise<void> {
   // The stored databases' bytes, for the browser tests only: a shipped page keeps them to itself.
   if (import.meta.env?.VITE_TEST_HOOKS === '1' && typeof window !== 'undefined') {
     (window as unknown as { __welmoraDb: typeof dbFiles }).__welmoraDb = dbFiles;
   }
-  const r = await startDatabaseWorker(makeWorker);
+  // The files' folder is looked up while the worker starts; it is only used once the worker has.
+  const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
+  const opening = OpfsFileBackend.open(index);
+  const r = await startDatabaseWorker(makeWorker, early);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
     return;
   }
   if (r.engine) {
     // Files written by the previous build move their bytes over once, under the same paths.
-    const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
-    const opfs = await OpfsFileBackend.open(index);
+    const opfs = await opening;
     if (opfs) {
       // It reads both forms, so a move cut short goes on at the next start.
       files.backend = opfs;
