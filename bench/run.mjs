@@ -84,6 +84,8 @@ async function withBenchPage(file, fn) {
     if (process.getuid?.() === 0) args.push('--no-sandbox');
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
+    page.on('console', (m) => { if (m.type() === 'error') console.error(`  page console: ${m.text()}`); });
     await page.goto(server.url.replace(/\/?$/, '/') + file);
     await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
     return await fn(page);
@@ -425,11 +427,13 @@ async function inChromium(standIn) {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
-// `--sync-only` the first synchronisation alone.
+// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
+  } else if (process.argv.includes('--list-only')) {
+    await recordListInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();

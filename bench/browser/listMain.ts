@@ -2,7 +2,8 @@
 // page shown, the next page, and the heap, beside a bare indexed LIMIT 20 query with the rendering
 // of its 20 rows and beside the list read the long way (every record read and finished in memory).
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import pageHtml from '../../src/pages/index.html?raw';
+// @ts-expect-error the bench build's own module: the page document as the app's build assembles it
+import pageHtml from 'virtual:page-document';
 import '../../src/pages/styles.css';
 import forms from '../../devserver/fixtures/forms.json';
 import fixtureRecords from '../../devserver/fixtures/records.json';

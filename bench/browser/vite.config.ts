@@ -1,10 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
+import { buildPageDocument } from '../../src/pages/document.ts';
+
+const PAGE_DOCUMENT = 'virtual:page-document';
+
+// The app's page document as the build assembles it (skeleton and screens), for the list bench.
+function pageDocument(): Plugin {
+  return {
+    name: 'welmora-bench-page-document',
+    resolveId: (id) => (id === PAGE_DOCUMENT ? '\0' + PAGE_DOCUMENT : null),
+    load: (id) => (id === '\0' + PAGE_DOCUMENT ? `export default ${JSON.stringify(buildPageDocument(resolve(import.meta.dirname, '../../src')))};` : null),
+  };
+}
 
 export default defineConfig({
   root: 'bench/browser',
   base: './',
   publicDir: false,
+  plugins: [pageDocument()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
