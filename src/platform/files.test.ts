@@ -147,18 +147,33 @@ describe('files moving to the origin private file system', () => {
     const dir = new FakeOpfsDir();
     dir.failAt = 2;
     const backend = opfs(old, dir);
+    expect(await backend.anyUnmoved()).toBe(true);
     await expect(backend.migrate()).rejects.toThrow(/Quota/);
+    expect(await backend.anyUnmoved()).toBe(true);
     const after = new FileService(backend);
     // Half moved: every file still reads.
     for (const [i, p] of paths.entries()) expect([...(await after.readBytes(p))]).toEqual([i, 9, i]);
     expect(await backend.migrate()).toBe(3);
     expect(await backend.migrate()).toBe(0);
+    expect(await backend.anyUnmoved()).toBe(false);
     for (const [i, p] of paths.entries()) {
       expect([...(await after.readBytes(p))]).toEqual([i, 9, i]);
       expect(old.nodes.get(p)?.data).toBeUndefined();
     }
     expect(old.nodes.get('temp:/video/v.mov')?.type).toBe('video/quicktime');
     expect(await after.list('temp:/camera')).toEqual(listed);
+  });
+
+  it.each([
+    ['nothing stored', async () => undefined, false],
+    ['only folders', async (old: FileService) => { await old.mkdir('temp:/camera'); await old.mkdir('appdata:/sig'); }, false],
+    ['files written since the move', async (_old: FileService, now: FileService) => { await now.write('temp:/camera/a.jpg', new Uint8Array([1])); }, false],
+    ['one file of the previous build deep in a folder', async (old: FileService) => { await old.mkdir('appdata:/a/b'); await old.write('appdata:/a/b/c.png', new Uint8Array([2])); }, true],
+  ] as const)('tells whether any file is left to move: %s', async (_name, fill, left) => {
+    const index = new MemoryFileBackend();
+    const backend = opfs(index, new FakeOpfsDir());
+    await fill(new FileService(index), new FileService(backend));
+    expect(await backend.anyUnmoved()).toBe(left);
   });
 });
 

@@ -162,6 +162,17 @@ export class OpfsFileBackend implements FileBackend {
   async inPlace(p: string): Promise<boolean> { return (await this.index.get(p))?.opfs === true; }
 
   /** Moves the bytes of every node written by the previous build out of the index; paths stay. */
+  /** Whether any file still keeps its bytes in the index. Only reads, so it may run before the lock is held. */
+  async anyUnmoved(): Promise<boolean> {
+    for (const root of ROOTS) {
+      for (const p of await this.index.below(`${root}:/`)) {
+        const n = await this.index.get(p);
+        if (n?.kind === 'file' && !n.opfs) return true;
+      }
+    }
+    return false;
+  }
+
   async migrate(): Promise<number> {
     let moved = 0;
     for (const root of ROOTS) {

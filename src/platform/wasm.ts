@@ -21,6 +21,8 @@ export async function startBrowserPlatform(makeWorker: () => Worker = databaseWo
   // The files' folder is looked up while the worker starts; it is only used once the worker has.
   const index = files.backend instanceof IndexedDbFileBackend ? files.backend : new IndexedDbFileBackend();
   const opening = OpfsFileBackend.open(index);
+  // Also while it starts: whether the previous build left files to move (null: not known, so move).
+  const toMove = opening.then((o) => (o ? o.anyUnmoved() : false)).catch(() => null);
   const r = await startDatabaseWorker(makeWorker, early);
   if (r.mode === 'locked') {
     dialogs.alert(TAB_HELD_MESSAGE, undefined, 'Thông báo', 'Ok');
@@ -32,7 +34,7 @@ export async function startBrowserPlatform(makeWorker: () => Worker = databaseWo
     if (opfs) {
       // It reads both forms, so a move cut short goes on at the next start.
       files.backend = opfs;
-      await opfs.migrate().catch((e) => console.error('files not all moved yet', e));
+      if ((await toMove) !== false) await opfs.migrate().catch((e) => console.error('files not all moved yet', e));
     }
     setDbEngine(r.engine, false, files.backend === opfs);
     await startPlatform();

@@ -12,6 +12,7 @@ import { storage } from '../platform/storage';
 import { activePageId, changePage } from '../platform/ui';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
+import { SCHEMA_STATEMENTS } from '../Sync/schema';
 import { query } from '../Sync/testing/storeFixture';
 import { DEFAULT_TOLBEK_HOST } from './serverConfig';
 import { shellState } from './state';
@@ -78,11 +79,12 @@ async function tables(dbh: SQLDatabase): Promise<string[]> {
   return (await query(dbh, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
 }
 
-async function storeUser(name: string, into: DbFileStore = store): Promise<void> {
+async function storeUser(name: string, into: DbFileStore = store, schema: readonly string[] = []): Promise<void> {
   // A previous run of the app left this user in the file.
   const bridge = resetDb(into);
   const dbh = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'lorvane_ardelo.db', location: 'default' }, ok, fail));
   await new Promise<void>((ok, fail) => dbh.transaction((tx) => {
+    for (const sql of schema) tx.executeSql(sql);
     tx.executeSql('CREATE TABLE IF NOT EXISTS Info_User (id INTEGER PRIMARY KEY AUTOINCREMENT, tokenkey TEXT, json_org TEXT, json_user TEXT)');
     tx.executeSql('INSERT INTO Info_User (tokenkey, json_org, json_user) VALUES (?, ?, ?)', [
       JSON.stringify('gis-1'), '[]',
@@ -146,6 +148,15 @@ describe('a stored user', () => {
     expect(greeting()).toBe(`Xin chào, ${name}`);
     expect(signInShown()).toBe(false);
     expect(UserProvider.currentuser?.email).toBe('nv1@demo.vn');
+  });
+
+  it('with a database from before the record list keys: greeted first, the keys made before any later statement', async () => {
+    await storeUser('Ba', store, SCHEMA_STATEMENTS);
+    start();
+    await until(() => greeting() === 'Xin chào, Ba');
+    const meta = await query(syncState.DB_SQLite!, "SELECT name FROM sqlite_master WHERE name = 'RecordListMeta'");
+    expect(meta.map((r) => r.name)).toEqual(['RecordListMeta']);
+    await until(() => activePageId() === 'formMain', 3000);
   });
 
   it('is entered even when a missing address had already shown the sign-in fields', async () => {

@@ -177,13 +177,14 @@ export function onDeviceReady(): void {
     } else {
       // Queued first: the user lookup below relies on the table being there.
       createInfoUser(dbh, (err) => console.error(err?.message ?? err));
-      // A database from before the record list's keys gets them, and every record's row, once.
-      ensureListKeys(dbh);
       UserProvider.getUser((user) => {
         if (!user) { showSignInFields(); return; }
         setGreeting(GREETING + trimToLength(user.name ?? '', 25));
         setTimeout(byPassLogin, AUTO_ENTRY_DELAY_MS);
       });
+      // A database from before the record list's keys gets them, and every record's row, once.
+      // Queued after the user lookup, which does not read them, and before anything queued later.
+      ensureListKeys(dbh);
     }
   } catch (err) {
     console.error(err);
