@@ -31,8 +31,6 @@ import {
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
 import { showLocalMedia } from './fields/PhotoVideoField';
-// Registers the signature pads that the prefilled editor attaches.
-import './fields/SignatureField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
 import { MSG_COPY_FAILED } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';

@@ -85,7 +85,7 @@ export function buildRecord(form: JsonObject, isNew: boolean): RecordInput | 're
   const project = noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name };
   const open = formState.currentRecord ?? {};
   const hadSettings = open.settings !== null && open.settings !== undefined && typeof open.settings === 'object';
-  let settings: JsonObject = hadSettings ? JSON.parse(JSON.stringify(open.settings)) : {};
+  let settings: JsonObject = hadSettings ? deepCopy(open.settings) as JsonObject : {};
   if (positionRules(form).tracking && !hadSettings) settings = trackingStamp(pos.lat, pos.long);
   if (isNew) settings.malienket = UUIDcreatePart(18);
   return {

@@ -13,7 +13,6 @@ import { checkInternet } from '../Sync/conversions';
 import { LayerProvider, type LayerRow } from '../Sync/LayerProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
-import { On_ConfirmClearLayerMap } from '../shell/settingsScreen';
 import type { SettingLayer } from '../Sync/settings';
 import { leaflet } from './leaflet';
 
@@ -196,7 +195,7 @@ export function DownloadFile(url: unknown, folder: unknown, _fileName: unknown, 
 // ---------------------------------------------------------------- clearing
 
 export function On_ClearMapLayer(): void {
-  dialogs.confirm(MSG_CLEAR_MAP_QUESTION, On_ConfirmClearLayerMap, 'Thông báo', 'Không,Có', { danger: 2 });
+  dialogs.confirm(MSG_CLEAR_MAP_QUESTION, (button) => { if (button === 2) ClearDirectory(); }, 'Thông báo', 'Không,Có', { danger: 2 });
 }
 
 /** Removes the folder of offline map files; a folder that is not there has nothing to remove. */

@@ -102,21 +102,41 @@ describe('paging', () => {
     expect(f.properties).toEqual({ _id: 'r1', status: '', title: 'Hố ga số 01' });
   });
 
-  it('serves a further page of an unchanged list like a fresh query, and sees a write made in between', async () => {
-    await getAll(0);
+  // A plain list pages through the list keys; a keyword reads the long way and keeps its finished rows for further pages.
+  it.each([['the list keys', ''], ['the long way', 'Hố ga']])('serves a further page of an unchanged list, read %s, like a fresh query, and sees a write made in between', async (_way, keyword) => {
+    await getAll(0, 20, keyword);
     recordQueryState.isLoadmore = true;
-    const cached = await getAll(20);
+    const cached = await getAll(20, 20, keyword);
     RecordProvider.reset();
-    const fresh = await getAll(20);
+    const fresh = await getAll(20, 20, keyword);
     expect(cached).toEqual(fresh);
 
-    await getAll(0);
-    await run(db, (tx) => tx.executeSql("UPDATE Records SET data = ? WHERE clientid = 'r45'", [JSON.stringify(title('A đầu tiên'))]));
+    await getAll(0, 20, keyword);
+    await run(db, (tx) => tx.executeSql("UPDATE Records SET data = ? WHERE clientid = 'r45'", [JSON.stringify(title('A đầu tiên Hố ga'))]));
     recordQueryState.isLoadmore = true;
-    const after = await getAll(40);
+    const after = await getAll(40, 20, keyword);
     expect(after.map((r) => r.clientid)).not.toContain('r45');
     recordQueryState.isLoadmore = true;
-    expect((await getAll(0, 1)).map((r) => r.title)).toEqual(['A đầu tiên']);
+    expect((await getAll(0, 1, keyword)).map((r) => r.title)).toEqual(['A đầu tiên Hố ga']);
+  });
+
+  it('reads a further page of a search from the rows already finished, not again from the store', async () => {
+    await getAll(0, 20, 'Hố ga');
+    const sent: string[] = [];
+    const dbh = syncState.DB_SQLite!;
+    const transaction = dbh.transaction.bind(dbh);
+    dbh.transaction = ((fn, error, success) => transaction((tx) => {
+      const executeSql = tx.executeSql.bind(tx);
+      tx.executeSql = ((sql: string, ...rest: unknown[]) => { sent.push(sql); return (executeSql as (...a: unknown[]) => void)(sql, ...rest); }) as typeof tx.executeSql;
+      fn(tx);
+    }, error, success)) as typeof dbh.transaction;
+    try {
+      recordQueryState.isLoadmore = true;
+      expect(await getAll(20, 20, 'Hố ga')).toHaveLength(20);
+    } finally {
+      dbh.transaction = transaction;
+    }
+    expect(sent.filter((s) => s.includes('FROM Records r'))).toEqual([]);
   });
 });
 

@@ -265,6 +265,8 @@ export class gRecord {
   currentrecord: writer.StoredRecord | null = null;
   clonecurrentrecord: writer.RecordInput | null = null;
   totalCount = 0;
+  /** The finished rows of the last list read the long way, for its further pages while nothing was written. */
+  private computed: { key: string; stamp: number; dbh: SQLDatabase; rows: RecordListRow[] } | null = null;
 
   /** The record source's features: the last first-page query's records, not only the page. */
   get geojson(): RecordFeatureCollection {
@@ -412,17 +414,34 @@ export class gRecord {
     // Ties fall back to the order the records were stored in, as in the list keys.
     const orderBy = orderColumn ? `r.${orderColumn} ${dir}, r.rowid ${dir}` : 'r.rowid ASC';
     const sql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM Records r ${SYNC_JOIN} WHERE ${conds.join(' AND ')} ORDER BY ${orderBy}`;
+    const key = JSON.stringify([sql, params, spec.fulltext, spec.advRule, spec.advOption ?? null, spec.filterOption, spec.filterSort,
+      distanceWanted ? [spec.refLat, spec.refLong] : null]);
     let raws: Record<string, unknown>[] | null = null;
+    let stamp = -1;
+    let cached: RecordListRow[] | null = null;
     dbh.transaction((tx: SQLTransaction) => {
-      tx.executeSql(sql, params, (_t, rs: SQLResultSet) => {
-        const out: Record<string, unknown>[] = new Array(rs.rows.length);
-        for (let i = 0; i < rs.rows.length; i++) out[i] = rs.rows.item(i);
-        raws = out;
+      // A further page of the same list, with nothing written since, is a slice of the rows already finished.
+      tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs0: SQLResultSet) => {
+        stamp = Number(rs0.rows.item(0).n);
+        const c = this.computed;
+        if (loadMore && c && c.dbh === dbh && c.stamp === stamp && c.key === key) { cached = c.rows; return; }
+        tx1.executeSql(sql, params, (_t, rs: SQLResultSet) => {
+          const out: Record<string, unknown>[] = new Array(rs.rows.length);
+          for (let i = 0; i < rs.rows.length; i++) out[i] = rs.rows.item(i);
+          raws = out;
+        }, (_t, err) => { logError(where, err); return true; });
       }, (_t, err) => { logError(where, err); return true; });
     }, (err) => logError(where, err), () => {
+      if (cached) {
+        this.totalCount = cached.length;
+        recordQueryState.isLoadmore = false;
+        callback(cached.slice(offset, offset + count));
+        return;
+      }
       if (!raws) return;
       FormProvider.getByID(spec.formid, (form) => {
         const { rows, features } = this.finish(raws!, form, spec, distanceWanted, !loadMore);
+        this.computed = { key, stamp, dbh, rows };
         this.totalCount = rows.length;
         recordQueryState.isLoadmore = false;
         if (features) recordSource.replace(spec.formid, features);
@@ -580,6 +599,7 @@ export class gRecord {
     this.currentrecord = null;
     this.clonecurrentrecord = null;
     this.totalCount = 0;
+    this.computed = null;
     recordSource.clear();
   }
 }

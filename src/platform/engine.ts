@@ -127,7 +127,7 @@ export class Connection {
   imageIfChanged(force = false): Uint8Array | null {
     const counter = this.changeCounter();
     if (!force && counter === this.savedCounter) return null;
-    this.dropStatements();
+    // Serialising reads the pages as they are; the compiled statements stay for the next transaction.
     const bytes = this.sqlite.capi.sqlite3_js_db_export(this.db.pointer!);
     this.savedCounter = counter;
     return bytes;
@@ -135,7 +135,6 @@ export class Connection {
 
   /** The whole image now, leaving the saved mark alone. */
   image(): Uint8Array {
-    this.dropStatements();
     return this.sqlite.capi.sqlite3_js_db_export(this.db.pointer!);
   }
 
