@@ -7,7 +7,7 @@ import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
-import tileRoutes from './tiles';
+import tileRoutes, { offlineRoutes } from './tiles';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -25,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
+  await app.register(offlineRoutes, { state });
 }

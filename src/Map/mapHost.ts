@@ -5,7 +5,7 @@
 import type * as L from 'leaflet';
 import { safeUrl } from '../platform/html';
 import type { LeafletModule } from './leaflet';
-import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './offlineLayers';
+import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './baseLayer';
 
 export interface MapHost {
   /** The map object, kept in the global `map` while it is live. */

@@ -186,6 +186,22 @@ function locateControl(lib: LeafletModule): L.Control {
   return new Locate({ position: 'topleft' });
 }
 
+/** What the offline layers add to every new map; filled by their module. */
+export interface OfflineSteps {
+  hasLayers: () => boolean;
+  loadLayers: () => void;
+  /** The stored form overlay's map id, "" for none. */
+  overlay: () => string;
+  addOverlay: (mapId: string) => void;
+  isIOS: () => boolean;
+}
+
+let offline: OfflineSteps = { hasLayers: () => false, loadLayers: () => undefined, overlay: () => '', addOverlay: () => undefined, isIOS: () => false };
+
+export function setOfflineSteps(steps: OfflineSteps): void {
+  offline = steps;
+}
+
 export interface CreateOptions {
   /** The base layer's own zoom range (the supervision map has none). */
   baseZoomRange?: boolean;
@@ -222,14 +238,21 @@ export function buildLiveMap(containerId: string, options: CreateOptions = {}): 
   locateControl(lib).addTo(map);
   const s = UserProvider.currentsetting;
   host.swapBaseLayer(String(s?.basemap ?? ''), String(s?.basemap_url ?? ''));
+  if (offline.hasLayers()) offline.loadLayers();
   live.point = lib.marker(map.getCenter(), { icon: crossIcon(lib), interactive: false, keyboard: false });
   return map;
 }
 
-/** The map of page `mapApp`, in container `map`; `callback` runs at the end. */
+/** The map of page `mapApp`, in container `map`, with the stored form overlay (never on iOS); `callback` runs at the end. */
 export function createMap(callback?: () => void): L.Map | null {
   const map = buildLiveMap('map');
-  if (map) callback?.();
+  if (!map) return null;
+  const overlay = offline.overlay();
+  if (overlay !== '') {
+    if (offline.isIOS()) return map;
+    offline.addOverlay(overlay);
+  }
+  callback?.();
   return map;
 }
 
