@@ -51,6 +51,10 @@ export interface StateData {
   uploads: Row[];
   /** Device registrations of the business service, without tokens. */
   devices: Row[];
+  /** Jobs of the business service, with their `orgid`. */
+  jobs: Row[];
+  /** Groups (departments) of an organisation: `_id`, `orgid`, `name`, member e-mails. */
+  groups: Row[];
 }
 
 export const COLLECTIONS = [
@@ -64,6 +68,8 @@ export const COLLECTIONS = [
   'records',
   'uploads',
   'devices',
+  'jobs',
+  'groups',
 ] as const satisfies readonly (keyof StateData)[];
 
 export interface StateOptions {

@@ -6,6 +6,7 @@ import image from './image';
 import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
+import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
@@ -22,5 +23,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(image, { state, prefix: IMAGE_PREFIX });
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(mobileConfig, { state });
+  await app.register(staticMap, { state });
   await app.register(geoGisRoutes, { state });
 }
