@@ -55,6 +55,8 @@ export interface StateData {
   jobs: Row[];
   /** Groups (departments) of an organisation: `_id`, `orgid`, `name`, member e-mails. */
   groups: Row[];
+  /** Customer records of the jobs' customers form: `_id`, `orgid`, `lat`, `long`, `data`. */
+  customers: Row[];
 }
 
 export const COLLECTIONS = [
@@ -70,6 +72,7 @@ export const COLLECTIONS = [
   'devices',
   'jobs',
   'groups',
+  'customers',
 ] as const satisfies readonly (keyof StateData)[];
 
 export interface StateOptions {

@@ -67,3 +67,42 @@ describe('PUT /Dispatchs/:id/Checkin', () => {
     expect((await call('solo@demo.vn', 'PUT', '/Dispatchs/job-003/Checkin', { long: 1, lat: 1 })).status).toBe(404);
   });
 });
+
+describe('POST /Dispatchs', () => {
+  const body = (over: Record<string, unknown> = {}) => ({
+    assignTo: { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một' }, groupID: 'grp-kt', groupName: 'Phòng Kỹ thuật', priority: 'Cao', labels: '',
+    form: { formID: 'form-f1', name: 'Hố ga' }, description: 'Sửa', startDate: 1, endDate: 2, isNotified: true,
+    datarecords: { status: null, long: '', lat: '', project: { projectID: '', name: '' }, data: {}, repeatableData: {} },
+    title: 'Việc mới', long: '', lat: '', address: '', attach: [], fileattach: [], customer: {}, projectID: '', projectName: '',
+    orgcode: 'DVA', serviceid: '', relates: [], ...over,
+  });
+
+  it.each([
+    ['an assignee', {}, 'assigned'],
+    ['nobody', { assignTo: { email: '', name: '' } }, 'unassigned'],
+  ])('a job with %s is %s and given by the account', async (_n, over, status) => {
+    const r = await call('ql@demo.vn', 'POST', '/Dispatchs', body(over));
+    expect(r.status).toBe(200);
+    const job = server.state.data.jobs.find((j) => j._id === r.body.result)!;
+    expect([job.status, (job.createdBy as { email: string }).email, job.group]).toEqual([status, 'ql@demo.vn', { groupID: 'grp-kt', name: 'Phòng Kỹ thuật' }]);
+    expect(job.record).toMatchObject({ data: {}, repeatableData: {} });
+  });
+
+  it.each([
+    ['no title', { title: '' }],
+    ['a form that is no job type', { form: { formID: 'form-f3', name: 'x' } }],
+    ['an unknown form', { form: { formID: 'nope', name: 'x' } }],
+  ])('refuses %s', async (_n, over) => {
+    const before = server.state.data.jobs.length;
+    expect((await call('ql@demo.vn', 'POST', '/Dispatchs', body(over))).status).toBe(400);
+    expect(server.state.data.jobs.length).toBe(before);
+  });
+});
+
+describe('GET /Records/title', () => {
+  it('finds customers by name in the organisation', async () => {
+    const r = await call('nv1@demo.vn', 'GET', '/Records/title?formID=customers&title=b%E1%BA%BFn&orgid=org-a');
+    expect(r.body.result.map((c: { _id: string }) => c._id)).toEqual(['cus-01', 'cus-02']);
+    expect(r.body.result[0].data.sdt.viewData).toBe('0903123456');
+  });
+});

@@ -4,6 +4,7 @@ import { isMember, sameEmail } from '../state';
 import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { accountOf } from './basic';
+import { randomBytes } from 'node:crypto';
 
 // The jobs of the business service: the list with its filters, the job static data (job types,
 // open projects, members and groups) and the check-in at a job. Replies are `{result, message}`.
@@ -141,4 +142,87 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
   });
 }
 
-export { person };
+
+export const MSG_NO_TITLE = 'Thiếu tên công việc';
+export const MSG_NOT_JOB_TYPE = 'Loại công việc không hợp lệ';
+
+function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+}
+
+function people(v: unknown): Row[] {
+  return Array.isArray(v) ? v.filter(isObject).map((p) => ({ ...person(p), ...(p.type !== undefined ? { type: text(p.type) } : {}) })) : [];
+}
+
+/** The job a create body makes: the account is its creator, the first status follows the assignee. */
+export function jobFromCreate(state: DevState, account: Account, body: Record<string, unknown>): Row | string {
+  if (text(body.title).trim() === '') return MSG_NO_TITLE;
+  const form = isObject(body.form) ? body.form : null;
+  const formId = text(form?.formID);
+  const def = state.data.forms.find((f) => f._id === formId);
+  const org = def ? state.findOrganisation(String(def.orgid)) : undefined;
+  const types = Array.isArray(org?.jobTypes) ? org.jobTypes : [];
+  if (!def || !org || !types.includes(formId) || !isMember(account, org.id)) return MSG_NOT_JOB_TYPE;
+  const assignTo = person(body.assignTo);
+  const record = isObject(body.datarecords) ? body.datarecords : {};
+  return {
+    _id: newId(),
+    orgid: org.id,
+    title: text(body.title),
+    description: text(body.description),
+    status: assignTo.email ? 'assigned' : 'unassigned',
+    priority: text(body.priority),
+    startDate: Number(body.startDate),
+    endDate: Number(body.endDate),
+    form: { formID: formId, name: text(def.name) },
+    group: text(body.groupID) ? { groupID: text(body.groupID), name: text(body.groupName) } : null,
+    project: text(body.projectID) ? { projectID: text(body.projectID), name: text(body.projectName) } : null,
+    assignTo,
+    createdBy: { email: account.email, name: account.name },
+    relates: people(body.relates),
+    lat: text(body.lat),
+    long: text(body.long),
+    address: text(body.address),
+    customer: isObject(body.customer) ? body.customer : null,
+    customers: [],
+    attach: [],
+    fileattach: [],
+    labels: text(body.labels),
+    isNotified: body.isNotified === true,
+    orgcode: text(body.orgcode),
+    serviceid: text(body.serviceid),
+    record: { _id: newId(), data: isObject(record.data) ? record.data : {}, repeatableData: isObject(record.repeatableData) ? record.repeatableData : {} },
+    createdDate: Date.now(),
+  };
+}
+
+export async function jobCreateRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  app.post('/Dispatchs', async (req, reply) => {
+    const account = accountOf(req);
+    const body = jsonBody(req);
+    if (!isObject(body)) return bad(reply, 'Dữ liệu không hợp lệ');
+    const job = jobFromCreate(state, account, body);
+    if (typeof job === 'string') return bad(reply, job);
+    // Newest first, as the list shows them.
+    state.data.jobs.unshift(job);
+    state.changed();
+    return { result: job._id, message: '' };
+  });
+
+  app.get<{ Querystring: Query }>('/Records/title', async (req, reply) => {
+    const account = accountOf(req);
+    if (!isMember(account, req.query.orgid)) return bad(reply, MSG_NOT_MEMBER, 403);
+    if (req.query.formID !== 'customers') return { result: [], message: '' };
+    const wanted = (req.query.title ?? '').trim().toLowerCase();
+    const result = state.data.customers
+      .filter((c) => c.orgid === req.query.orgid)
+      .filter((c) => !wanted || JSON.stringify(isObject(c.data) ? c.data.khach_hang : '').toLowerCase().includes(wanted))
+      .map((c) => ({ _id: c._id, data: c.data }));
+    return { result, message: '' };
+  });
+}

@@ -10,6 +10,18 @@ import {
   back_Page_FormMain, closePanel, onShowControl,
 } from './jobList';
 import { checkInJob, checkedCommentSendEmail, showHideMap } from './jobCards';
+import {
+  OnBindDataDispatchLevel, OnBindDataDispatchProject, OnBindDataDispatchRoom, OnBindDataDispatchType, On_ChoiceDispatchLevel,
+  On_ChoiceDispatchProject, On_ChoiceDispatchRoom, On_ChoiceDispatchType, On_ClearDispatchChoice, On_filterDispatchChoice,
+} from './jobChoices';
+import {
+  OnDispatch_AddAssignTo, On_BackViewEditItemDispacth, On_ChoiceUser, On_CreateUser, On_filterEmployeeApp, linkPeopleComment,
+  onSaveChoiceUser,
+} from './employeePicker';
+import {
+  On_CollapExpandRecordLoop, clearCustomerId, loadCustomers, on_AddNewDispatch, on_ClickRedirectPageAddNewDispatch,
+  searchCustomerClickItem,
+} from './newJob';
 
 export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
 
@@ -35,6 +47,20 @@ registerHandlers({
   checkInJob, checkedCommentSendEmail, showHideMap,
 }, 'dispatch/jobList');
 
+registerHandlers({
+  On_ChoiceDispatchType, On_ChoiceDispatchRoom, On_ChoiceDispatchProject, On_ChoiceDispatchLevel,
+  OnBindDataDispatchType, OnBindDataDispatchRoom, OnBindDataDispatchProject, OnBindDataDispatchLevel,
+  On_ClearDispatchChoice, On_filterDispatchChoice,
+}, 'dispatch/jobChoices');
+
+registerHandlers({
+  OnDispatch_AddAssignTo, On_ChoiceUser, On_filterEmployeeApp, onSaveChoiceUser, On_BackViewEditItemDispacth, linkPeopleComment, On_CreateUser,
+}, 'dispatch/employeePicker');
+
+registerHandlers({
+  on_ClickRedirectPageAddNewDispatch, on_AddNewDispatch, loadCustomers, searchCustomerClickItem, clearCustomerId, On_CollapExpandRecordLoop,
+}, 'dispatch/newJob');
+
 registerHandlers({ On_ViewGiamSat, checkInFree }, { owner: 'dispatch/index', standIn: true });
 
 // Screens of the job cards that come later: each says it is not in this build yet.
@@ -45,8 +71,7 @@ registerHandlers({
   OnLoad_Checklist: later('Hạng mục'),
   postComment: later('Phản hồi'),
   postCommentSchedue: later('Nhắc việc'),
-  linkPeopleComment: later('Người nhận phản hồi'),
-  OnClick_AddNewDispatch: later('Thêm công việc'),
+  On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
   On_ViewReport: later('Báo cáo'),
   On_ViewMapCheckInDispatch: later('Bản đồ check in'),
   ViewCheckInAllJob: later('Bản đồ công việc'),

@@ -391,7 +391,7 @@ export function onShowControl(): void {
 export function On_JobMenuAction(action: unknown): void {
   closeMenu();
   switch (action) {
-    case 'add': callHandler('OnClick_AddNewDispatch'); break;
+    case 'add': callHandler('on_ClickRedirectPageAddNewDispatch'); break;
     case 'checkin': callHandler('checkInFree'); break;
     case 'map': callHandler('ViewCheckInAllJob'); break;
     // The menu is closed already, so the upload must not toggle it again.
