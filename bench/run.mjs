@@ -121,6 +121,19 @@ async function recordListInChromium() {
   });
 }
 
+// The record map's pins of a 10,000-record form, against bare cluster-group addLayers of the same markers.
+async function recordMapPins() {
+  await withBenchPage('pins.html', async (page) => {
+    await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      ours.push(await page.evaluate(() => window.__ours()));
+    }
+    report('record map, drawing the pins of a 10,000-record form (Chromium), vs bare markercluster addLayers of the same 10,000 markers', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -427,13 +440,15 @@ async function inChromium(standIn) {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone.
+// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
+  } else if (process.argv.includes('--pins-only')) {
+    await recordMapPins();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -450,6 +465,7 @@ try {
         await coldStart();
         await inChromium(standIn);
         await recordListInChromium();
+        await recordMapPins();
       }
     } finally {
       await standIn.stop();

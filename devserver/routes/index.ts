@@ -8,6 +8,7 @@ import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
+import tileRoutes, { offlineRoutes } from './tiles';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -25,4 +26,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(staticMap, { state });
   await app.register(geoGisRoutes, { state });
+  await app.register(tileRoutes, { state });
+  await app.register(offlineRoutes, { state });
 }
