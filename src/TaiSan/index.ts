@@ -4,6 +4,11 @@ import { dialogs } from '../platform/dialogs';
 import { network } from '../platform/device';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
+import { storage } from '../platform/storage';
+
+/** Every start begins the map screens at this zoom, before any of them runs. */
+export const START_LEVEL_ZOOM = '17';
+storage.local.setItem('levelZoom', START_LEVEL_ZOOM);
 
 export const MSG_NO_NETWORK =
   'Bạn chưa bật kết nối WIFI hoặc 3G. Vui lòng bật kết nối WIFI hoặc kết nối 3G trước khi thực hiện thao tác này';
