@@ -7,7 +7,7 @@ import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
-import monitoring from './monitoring';
+import monitoring, { monitoringWriteRoutes } from './monitoring';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -25,4 +25,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(geoGisRoutes, { state });
   await app.register(monitoring, { state });
+  await app.register(monitoringWriteRoutes, { state });
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_FIXTURES_DIR, type DevState, type Row } from '../state';
 import type { DevRouteOptions } from './options';
@@ -8,6 +9,8 @@ import type { DevRouteOptions } from './options';
 // suffix), read with a filter of the server's filter language.
 
 export const GEODATA_PATH = '/gservices/rest/geodatas/gsv_data/';
+export const WRITE_PATH = '/gbrimsaservices/rest/brimsa/gsv_data/';
+export const PHOTO_PATH = '/gServices/rest/filemanagers/filemgr/upload/gsv_data/';
 export const MONITORING_FILE = join(DEFAULT_FIXTURES_DIR, 'monitoring.json');
 const DATASET_NAME = /^[A-Za-z0-9_]{1,128}$/;
 
@@ -18,7 +21,23 @@ export interface MonitoringData {
   delays: Map<string, number>;
   /** Tests: dataset names whose reads fail with 500. */
   failing: Set<string>;
+  /** Every sample written, as its JSON text came, with the path it came to. */
+  writes: Array<{ path: string; body: string; code: number }>;
+  /** Every photo received. */
+  photos: Array<{ dataset: string; code: string; fileName: string; type: string; size: number }>;
+  /** Tests: photo file names refused with 500. */
+  failingPhotos: Set<string>;
+  /** The feature id of the next written row. */
+  nextId: number;
 }
+
+/** Write kinds and the current and sample datasets they fill (after the organisation code). */
+export const WRITE_KINDS: Record<string, { current: string; samples: string }> = {
+  thongsonguon: { current: '_tram_thongsonguon_hientai', samples: '_tram_thongsonguon' },
+  thongsosaulang: { current: '_tram_thongsosaulang_hientai', samples: '_tram_thongsosaulang' },
+  thongsosauxuly: { current: '_tram_thongsoxuly_hientai', samples: '_tram_thongsoxuly' },
+  thongsonuocmangluoi: { current: '_tram_thongsomangluoi_hientai', samples: '_tram_thongsomangluoi' },
+};
 
 // Keyed by the state's data object, which a reset replaces: a reset brings the fixture back.
 const byData = new WeakMap<object, MonitoringData>();
@@ -35,7 +54,7 @@ function loadFixture(): Map<string, Row[]> {
 export function monitoringOf(state: DevState): MonitoringData {
   let m = byData.get(state.data);
   if (!m) {
-    m = { datasets: loadFixture(), delays: new Map(), failing: new Set() };
+    m = { datasets: loadFixture(), delays: new Map(), failing: new Set(), writes: [], photos: [], failingPhotos: new Set(), nextId: 1 };
     byData.set(state.data, m);
   }
   return m;
@@ -119,5 +138,61 @@ export default async function monitoringRoutes(app: FastifyInstance, opts: DevRo
     const start = intOr(req.query.start, 0);
     const limit = intOr(req.query.limit, 1000);
     return { searchResult: rows.slice(start, start + limit) };
+  });
+}
+
+/** A sample worth a row: an object with its station and a measurement time the server can read. */
+function acceptedSample(v: unknown): Row | null {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
+  const r = v as Row;
+  if (typeof r.matram !== 'string' || r.matram === '') return null;
+  if (typeof r.thoigiando !== 'string' || !/^\/Date\(-?\d+\)\/$/.test(r.thoigiando)) return null;
+  return r;
+}
+
+export async function monitoringWriteRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  // The sample as JSON text; a body that is no JSON is a malformed sample, not a transport error.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.post<{ Params: { org: string; kind: string } }>(`${WRITE_PATH}:org/:kind`, async (req, reply) => {
+    if (!state.guardGisToken(req, reply)) return reply;
+    const { org, kind } = req.params;
+    const target = WRITE_KINDS[kind];
+    if (!target) return reply.code(404).send({ message: 'Không có loại thông số này' });
+    const m = monitoringOf(state);
+    const text = typeof req.body === 'string' ? req.body : '';
+    let parsed: unknown = null;
+    try { parsed = JSON.parse(text); } catch { parsed = null; }
+    const sample = acceptedSample(parsed);
+    const samples = m.datasets.get(org + target.samples);
+    if (!sample || !samples) {
+      m.writes.push({ path: req.url, body: text, code: 0 });
+      return { code: 0 };
+    }
+    const code = m.nextId++;
+    const row = { ...sample, objectid: code };
+    samples.push(row);
+    const currentName = org + target.current;
+    const current = (m.datasets.get(currentName) ?? []).filter((r) => String(r.matram) !== sample.matram);
+    m.datasets.set(currentName, [row, ...current]);
+    m.writes.push({ path: req.url, body: text, code });
+    return { code };
+  });
+
+  await app.register(multipart, { limits: { fileSize: 16 * 1024 * 1024, files: 1, fields: 20 } });
+  app.post<{ Params: { dataset: string; code: string } }>(`${PHOTO_PATH}:dataset/:code/hinhanh`, async (req, reply) => {
+    if (!state.guardGisToken(req, reply)) return reply;
+    if (!req.isMultipart()) return reply.code(400).send({ message: 'Yêu cầu phải là multipart/form-data' });
+    const m = monitoringOf(state);
+    let got: { fileName: string; type: string; size: number } | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'file' && !got) got = { fileName: part.filename, type: part.mimetype, size: bytes.length };
+    }
+    if (!got) return reply.code(400).send({ message: 'Thiếu tệp ảnh' });
+    if (m.failingPhotos.has(got.fileName)) return reply.code(500).send({ message: 'Lỗi lưu ảnh' });
+    m.photos.push({ dataset: req.params.dataset, code: req.params.code, ...got });
+    return { result: true };
   });
 }

@@ -11,6 +11,11 @@ import {
   On_ViewAllCollectionQuanTrac, On_ViewCollectionQuanTrac, On_filterCollectionQuanTrac,
 } from './stations';
 import { OnClick_ViewMap_Quantrac_Detail, On_ViewMap_QT } from './stationMap';
+import {
+  OnClick_SearchThoigianlaymauQT, OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau,
+  On_Change_Quantrac_Thoigianlaymau,
+} from './history';
+import { OnClick_GhiMau_Quantrac, On_ChangeViewEditItemMode_QuanTrac, On_DeleteRecordQT, On_SaveDataQuanTrac } from './sampleEntry';
 
 export function OnClick_ViewDashboard(): void {
   showNotBuilt('Tổng hợp');
@@ -18,16 +23,10 @@ export function OnClick_ViewDashboard(): void {
 
 registerHandlers({ OnClick_ViewDashboard }, { owner: 'monitoring/index', standIn: true });
 
-// Sample entry and the history of a sampling point are not in this build yet.
-export function OnClick_GhiMau_Quantrac(): void {
-  showNotBuilt('Ghi mẫu');
-}
-
-export function OnClick_ViewHistory_QuanTrac(): void {
-  showNotBuilt('Lịch sử');
-}
-
-registerHandlers({ OnClick_GhiMau_Quantrac, OnClick_ViewHistory_QuanTrac }, { owner: 'monitoring/index', standIn: true });
+registerHandlers({
+  OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau, On_Change_Quantrac_Thoigianlaymau,
+  OnClick_SearchThoigianlaymauQT, OnClick_GhiMau_Quantrac, On_ChangeViewEditItemMode_QuanTrac, On_SaveDataQuanTrac, On_DeleteRecordQT,
+}, 'monitoring/index');
 
 registerHandlers({
   On_ViewCollectionQuanTrac, On_ViewAllCollectionQuanTrac, OnClick_ChangeQuanTrac, OnClick_Refresh_QuanTrac,

@@ -3,7 +3,7 @@
 // No tile opens the monitoring home, so the walks start at its handler.
 import assert from 'node:assert/strict';
 import { monitoringOf } from '../../devserver/routes/monitoring.ts';
-import { NV1, closeDialog, signInToHome, tapHandler, untilPage } from './flows.mjs';
+import { JPEG, NV1, closeDialog, signInToHome, tapHandler, untilPage } from './flows.mjs';
 
 const visibleCards = (page) => page.$$eval('#listItemAppQuanTrac-content .qt-card:not([hidden]) .qt-name', (els) => els.map((e) => e.textContent));
 
@@ -108,6 +108,67 @@ export const tests = [
         assert.ok(Math.abs(single.c.lat - 21.0362) < 1e-6 && Math.abs(single.c.lng - 105.7942) < 1e-6, JSON.stringify(single));
         assert.equal(await page.locator('#map .qt-pin').count(), 1);
         await app.screenshot('map-one');
+      });
+    },
+  },
+  {
+    name: 'a sample: "Ghi mẫu" opens its fields dated now, the source sample is written with its two photos and the detail shows it',
+    async fn({ stack, withApp }) {
+      const m = monitoringOf(stack.dev.state);
+      m.nextId = 42;
+      await withApp({ name: 'monitoring-sample' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, NV1);
+        await openStationList(page);
+        await page.locator('#listItemAppQuanTrac-content .qt-card').first().locator('.qt-name').click();
+        await page.waitForFunction(() => document.querySelectorAll('#viewDetailQuanTrac-content .qt-detail-card').length === 4);
+        await page.locator('#viewDetailQuanTrac-content [data-kind="sauxuly"] .qt-ghimau').click();
+        await untilPage(page, 'viewEditItemAppQuanTrac');
+        assert.equal(await page.textContent('#viewEditItemAppQuanTrac_title'), 'Nước sau xử lý');
+        assert.equal(await page.locator('#viewEditItemAppQuanTrac-content .field-block').count(), 9);
+        const [date, time] = await page.evaluate(() => [document.getElementById('ngaydo').value, document.getElementById('giodo').value]);
+        const now = await page.evaluate(() => { const d = new Date(); return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`; });
+        assert.equal(date, now);
+        assert.match(time, /^([01]\d|2[0-3]):[0-5]\d$/);
+        await app.screenshot('entry');
+        await page.click('#viewEditItemAppQuanTrac_back');
+        await untilPage(page, 'listItemAppQuanTrac');
+
+        await page.locator('#listItemAppQuanTrac-content .qt-card').first().locator('.qt-name').click();
+        await page.waitForFunction(() => document.querySelectorAll('#viewDetailQuanTrac-content .qt-detail-card').length === 4);
+        await page.locator('#viewDetailQuanTrac-content [data-kind="thongsonguon"] .qt-ghimau').click();
+        await untilPage(page, 'viewEditItemAppQuanTrac');
+        assert.equal(await page.locator('#viewEditItemAppQuanTrac-content .field-block').count(), 8);
+        await page.click('#\\36 75b_dropbox');
+        await page.locator('#pop_up_TakeImage.ui-popup-open').waitFor({ timeout: 5000 });
+        for (let i = 0; i < 2; i++) {
+          const chooser = page.waitForEvent('filechooser');
+          if (i === 0) await page.click('#btn_CapturePhoto');
+          else await page.locator('.dialog-confirm .dialog-button[data-index="2"]').click({ timeout: 5000 });
+          await (await chooser).setFiles({ name: `mau-${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: JPEG });
+          await page.waitForFunction((n) => document.querySelectorAll('#photoContainer_675b img.imgAvatar').length === n, i + 1, { timeout: 5000 });
+        }
+        await page.locator('.dialog-confirm .dialog-button[data-index="1"]').click({ timeout: 5000 });
+        await page.click('#viewEditItemAppQuanTrac_save');
+        await untilPage(page, 'viewDetailQuanTrac');
+        await page.waitForFunction(() => document.querySelectorAll('#viewDetailQuanTrac-content .qt-detail-card').length === 4);
+        assert.equal(m.writes.length, 1);
+        assert.equal(m.writes[0].path, '/gbrimsaservices/rest/brimsa/gsv_data/DVA/thongsonguon');
+        const sent = JSON.parse(m.writes[0].body);
+        assert.deepEqual(Object.keys(sent), ['doduc', 'doph', 'docungtong', 'mausac', 'muivi', 'thoigiando', 'hinhanh', 'matram', 'tendoituong']);
+        assert.deepEqual([sent.doduc, sent.doph, sent.docungtong, sent.mausac, sent.muivi, sent.hinhanh, sent.matram, sent.tendoituong], [null, null, null, '', '', '', '01', '']);
+        assert.match(sent.thoigiando, /^\/Date\(\d+\)\/$/);
+        const [d, mo, y] = date.split('/').map(Number);
+        const [h, mi] = time.split(':').map(Number);
+        assert.equal(sent.thoigiando, `/Date(${Date.UTC(y, mo - 1, d, h, mi)})/`);
+        // The uploads run beside the detail's reload.
+        const until = Date.now() + 5000;
+        while (m.photos.length < 2 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+        assert.deepEqual(m.photos.map((p) => [p.dataset, p.code, p.type]), [['DVA_tram_thongsonguon', '42', 'image/jpeg'], ['DVA_tram_thongsonguon', '42', 'image/jpeg']]);
+        assert.equal(new Set(m.photos.map((p) => p.fileName)).size, 2);
+        const title = await page.textContent('#viewDetailQuanTrac-content [data-kind="thongsonguon"] .qt-detail-title');
+        assert.equal(title, `Thông số nước nguồn: ${date.replace(/\//g, '-')} ${time}`);
+        await app.screenshot('detail-after-sample');
       });
     },
   },
