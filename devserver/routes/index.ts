@@ -9,6 +9,7 @@ import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
+import monitoring, { monitoringWriteRoutes } from './monitoring';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -28,4 +29,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
   await app.register(offlineRoutes, { state });
+  await app.register(monitoring, { state });
+  await app.register(monitoringWriteRoutes, { state });
 }
