@@ -6,8 +6,10 @@ import image from './image';
 import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
+import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
+import monitoring, { monitoringWriteRoutes } from './monitoring';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -23,7 +25,10 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(image, { state, prefix: IMAGE_PREFIX });
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(mobileConfig, { state });
+  await app.register(staticMap, { state });
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
   await app.register(offlineRoutes, { state });
+  await app.register(monitoring, { state });
+  await app.register(monitoringWriteRoutes, { state });
 }

@@ -424,7 +424,7 @@ export const tests = [
         await untilPage(page, 'listItemApp');
         await page.click('#listItemApp .home-btn');
         await untilHome(page);
-        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await page.locator('#divAppHome [data-app="checkin"]').first().click();
         await untilPage(page, 'formChuaHoTro');
         await app.screenshot('not-built-tile');
         await page.click('#formChuaHoTro .back-btn');
