@@ -35,7 +35,7 @@ function run(cmd, args, env) {
 }
 
 try {
-  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
+  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}`, VITE_ROUTE_SERVICE_URL: `http://${host}:${devPort}/route/v1`, VITE_GEOCODER_URL: `http://${host}:${devPort}/maps/api/geocode/json` });
 } catch (err) {
   console.error(`Không dựng được ứng dụng: ${err.message}`);
   process.exit(1);

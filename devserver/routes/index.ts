@@ -9,6 +9,7 @@ import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
+import { routeServiceRoutes } from './jobMaps';
 import monitoring, { monitoringWriteRoutes } from './monitoring';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
@@ -29,6 +30,7 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
   await app.register(offlineRoutes, { state });
+  await app.register(routeServiceRoutes, { state });
   await app.register(monitoring, { state });
   await app.register(monitoringWriteRoutes, { state });
 }

@@ -71,10 +71,7 @@ registerHandlers({
   OnLoad_Checklist: later('Hạng mục'),
   postComment: later('Phản hồi'),
   postCommentSchedue: later('Nhắc việc'),
-  On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
   On_ViewReport: later('Báo cáo'),
-  On_ViewMapCheckInDispatch: later('Bản đồ check in'),
-  ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- attach-mode stand-ins
@@ -115,3 +112,16 @@ export { checkinState, resetCheckinVisit } from './checkinVisit';
 
 // Tests start from one reset of the whole subsystem.
 export { resetDispatch } from './reset';
+
+// ---------------------------------------------------------------- what the map screens read
+import { fillMapHooks } from '../Map/hooks';
+import { On_GetTextByStatus } from './jobData';
+import { currentFilter, listPath, storedGroupData } from './jobList';
+
+fillMapHooks({
+  jobListPath: () => listPath(0),
+  ownerKey: () => currentFilter()['data-job-val'],
+  statusText: On_GetTextByStatus,
+  staff: () => storedGroupData()?.orgmembers ?? [],
+  checkInJob: (id) => { checkInJob(id); },
+});
