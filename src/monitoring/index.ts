@@ -1,9 +1,4 @@
-// The dashboards are not in this build yet: their home tile leads to a page that says so.
-import { registerHandlers } from '../platform/dispatch';
-import { showNotBuilt } from '../shell/notBuilt';
+// Water-quality monitoring and dashboards.
+import './dashboard';
 
-export function OnClick_ViewDashboard(): void {
-  showNotBuilt('Tổng hợp');
-}
-
-registerHandlers({ OnClick_ViewDashboard }, { owner: 'monitoring/index', standIn: true });
+export { OnClick_ViewDashboard, resetDashboard } from './dashboard';
