@@ -8,6 +8,7 @@ import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
 import dashboard from './dashboard';
+import { demoPhotoRoutes } from './supervision';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -25,4 +26,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(geoGisRoutes, { state });
   await app.register(dashboard, { state });
+  await app.register(demoPhotoRoutes);
 }

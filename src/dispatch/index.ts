@@ -1,33 +1,24 @@
-// Jobs, check-in and supervision are not in this build yet: their home tiles lead to a page that
-// says so. The supervision tile keeps its role check.
+// Jobs and the free check-in are not in this build yet: their home tiles lead to a page that says
+// so. Supervision and the job report are built.
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
-import { UserProvider } from '../Sync/UserProvider';
+import './supervision';
+import './supervisionMap';
+import './jobReports';
 
-export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
-
-/** The signed-in user's role in the current organisation; "" when it is not listed. */
-export function currentRole(): string {
-  const user = UserProvider.currentuser;
-  const org = (user?.organizations ?? []).find((o) => o && o._id === user?.orgid);
-  return org?.role ? String(org.role) : '';
-}
+export { CheckRole, MSG_NO_RIGHT, On_ViewGiamSat, supervisionState } from './supervision';
+export { On_ViewReport } from './jobReports';
 
 export function OnClick_ViewDispacher(): void {
   showNotBuilt('Công việc');
-}
-
-export function On_ViewGiamSat(): void {
-  if (currentRole() === 'member') { dialogs.plainAlert(MSG_NO_RIGHT); return; }
-  showNotBuilt('Giám sát');
 }
 
 export function checkInFree(): void {
   showNotBuilt('Checkin');
 }
 
-registerHandlers({ OnClick_ViewDispacher, On_ViewGiamSat, checkInFree }, { owner: 'dispatch/index', standIn: true });
+registerHandlers({ OnClick_ViewDispacher, checkInFree }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- attach-mode stand-ins
 // The record list's attach footer. Jobs are not built yet, so no job is ever waiting here.
