@@ -120,8 +120,14 @@ const PHOTOS: Record<string, string> = {
   'visit-2.svg': PHOTO('Ảnh 2', '#6a1b9a'),
 };
 
-/** The fixtures' pictures, on the GIS host without a token. */
+/** One tile of the demo tiled layer that a test chooses among the offline layers. */
+export const DEMO_TILE_PREFIX = '/__demo-tiles/';
+const TILE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256" width="256" height="256">'
+  + '<rect width="256" height="256" fill="#ff9800" fill-opacity=".15" stroke="#ff9800" stroke-opacity=".5"/></svg>';
+
+/** The fixtures' pictures and the demo tiles, on the GIS host without a token. */
 export async function demoPhotoRoutes(app: FastifyInstance): Promise<void> {
+  app.get(`${DEMO_TILE_PREFIX}:z/:x/:y`, async (_req, reply) => reply.header('Content-Type', 'image/svg+xml; charset=utf-8').send(TILE));
   app.get(`${DEMO_PHOTO_PREFIX}:name`, async (req, reply) => {
     const svg = own(PHOTOS, (req.params as { name: string }).name);
     if (!svg) return reply.code(404).send({ result: false, message: 'Không có ảnh' });

@@ -3,7 +3,7 @@
 // counts; the page only draws.
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
-import { html, setHtml, type SafeHtml } from '../platform/html';
+import { html, raw, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, loading } from '../platform/ui';
 import { Pellnor_ajax } from '../Sync/request';
 import { UserProvider } from '../Sync/UserProvider';
@@ -19,6 +19,8 @@ export type ReportTab = keyof typeof REPORT_TABS;
 export const PERIODS = [
   ['homnay', 'Hôm nay'], ['tuannay', 'Tuần này'], ['thangnay', 'Tháng này'], ['namnay', 'Năm nay'],
 ] as const;
+
+const CALENDAR_ICON = raw('<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="currentColor" d="M7 2h2v2h6V2h2v2h2a2 2 0 0 1 2 2v14a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2h2V2zM5 9v11h14V9H5zm2 2h4v4H7v-4z"/></svg>');
 
 export interface ReportCount { hoanthanh?: unknown; tongso?: unknown; text?: unknown }
 
@@ -62,7 +64,7 @@ export function formatReport_QuaterTab(label: string, c: ReportCount): SafeHtml 
 }
 
 function periodHtml(key: string, name: string, c: ReportCount): SafeHtml {
-  return html`<li class="rp-row rp-period" data-period="${key}"><span class="rp-badge rp-calendar" aria-hidden="true">&#128197;</span><div class="rp-main"><div class="rp-title"><b>${name}</b> (${c.text === undefined || c.text === null ? '' : String(c.text)})</div>${barsHtml(c, 'Được giao:')}</div>${numbersHtml(c)}</li>`;
+  return html`<li class="rp-row rp-period" data-period="${key}"><span class="rp-badge rp-calendar">${CALENDAR_ICON}</span><div class="rp-main"><div class="rp-title"><b>${name}</b> (${c.text === undefined || c.text === null ? '' : String(c.text)})</div>${barsHtml(c, 'Được giao:')}</div>${numbersHtml(c)}</li>`;
 }
 
 function yearsHtml(byYear: unknown, row: (label: string, c: ReportCount) => SafeHtml): SafeHtml {

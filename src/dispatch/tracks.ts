@@ -3,7 +3,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/vi';
-import { html, type SafeHtml } from '../platform/html';
+import { html, raw, type SafeHtml } from '../platform/html';
 import { OnReturnDistance } from '../Form/recordList';
 
 dayjs.extend(relativeTime);
@@ -31,6 +31,8 @@ export interface Track {
 export interface OrgMember { email?: unknown; avatar?: unknown; name?: unknown; role?: unknown }
 
 export const STATUS_CHECKIN_CUSTOMER = 'checkinCustomer';
+
+const CAMERA_ICON = raw('<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M9 3 7.2 5H4a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2h-3.2L15 3H9zm3 5a5 5 0 1 1 0 10 5 5 0 0 1 0-10zm0 2a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"/></svg>');
 
 export const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
@@ -110,6 +112,6 @@ export function trackRowHtml(t: Track, i: number, options: RowOptions): SafeHtml
   const photos = t.status === STATUS_CHECKIN_CUSTOMER ? photosOf(t) : [];
   const open = options.opens ? html` data-on-click="GiamsatDetails" data-args="${JSON.stringify([text(t._id), text(t.name), text(t.email)])}"` : '';
   return html`<li class="gs-row" data-index="${i}" data-name="${text(t.name)}"${open}><div class="gs-line1"><img class="gs-avatar" src="${options.avatar}" alt="" width="34" height="34"><b class="gs-name">${text(t.name)}</b> - <span class="gs-time" data-time="${ms ?? ''}">${relativeLabel(ms, options.now)}</span><span class="gs-right">${
-    photos.length ? html`<button type="button" class="gs-camera" data-on-click="viewImageCheckinCustomers" data-photos="${photos.join(',')}" aria-label="Xem ảnh">&#128247;</button>` : ''}${
+    photos.length ? html`<button type="button" class="gs-camera" data-on-click="viewImageCheckinCustomers" data-photos="${photos.join(',')}" aria-label="Xem ảnh">${CAMERA_ICON}</button>` : ''}${
     d > 0 ? html`<span class="gs-distance">${OnReturnDistance(d)}</span>` : ''}</span></div><div class="gs-line2">${trackLine(t)}</div></li>`;
 }
