@@ -19,6 +19,7 @@ import {
   DETAIL_CONTENT_ID, DETAIL_PAGE_ID, DETAIL_TITLE_ID, DanhSachGiamSat, FILTER_ID, GiamsatDetails, KEY_EMAIL_GIAMSAT, KEY_GROUP_USER,
   LIST_CONTENT_ID, MSG_NO_ACTIVITY, MSG_NO_RIGHT, On_ViewGiamSat, PHOTO_POPUP_ID, SUPERVISION_PAGE_ID, supervisionState,
 } from './supervision';
+import { formatPopUpMarkerCheckin } from './supervisionMap';
 
 const server = serverForFile();
 let dialogs: MemoryDialogs;
@@ -152,5 +153,21 @@ describe('the list', () => {
     GiamsatDetails('x', 'Ai đó', 'an@demo.vn');
     await until(() => !!document.querySelector(`#${DETAIL_CONTENT_ID} .gs-empty`));
     expect(document.querySelector(`#${DETAIL_CONTENT_ID} .gs-empty`)!.textContent).toBe(MSG_NO_ACTIVITY);
+  });
+});
+
+describe('map pop-up', () => {
+  it.each([
+    ['a job check-in', { disobj: { _id: 'j', title: 'Sửa <ống>' }, name: 'An <b>', datetime: new Date(2026, 11, 30, 14, 5).getTime(), long: '105.8', lat: '21.0' },
+      ['Checkin: Sửa <ống>', '30/12/2026 02:05 PM', 'An <b>'], [105.8, 21]],
+    ['a track of no job', { name: '', datetime: new Date(2026, 0, 2, 0, 7).getTime(), long: '1', lat: '2' }, ['Checkin vị trí công việc', '02/01/2026 12:07 AM'], [1, 2]],
+  ])('%s: heading, date-time, name as text, and the route line to its point', (_case, track, lines, target) => {
+    const div = document.createElement('div');
+    div.innerHTML = formatPopUpMarkerCheckin(track).toString();
+    const parts = Array.from(div.querySelector('.gs-popup')!.children, (c) => c.textContent);
+    expect(parts).toEqual([...lines, 'Tìm đường đến đây']);
+    const route = div.querySelector('.gs-route')!;
+    expect([route.getAttribute('data-on-click'), JSON.parse(route.getAttribute('data-args')!)]).toEqual(['On_Routing', target]);
+    expect(div.querySelector('.gs-popup b b')).toBeNull();
   });
 });
