@@ -10,6 +10,8 @@ import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
 import monitoring, { monitoringWriteRoutes } from './monitoring';
+import dashboard from './dashboard';
+import { demoPhotoRoutes } from './supervision';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -31,4 +33,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(offlineRoutes, { state });
   await app.register(monitoring, { state });
   await app.register(monitoringWriteRoutes, { state });
+  await app.register(dashboard, { state });
+  await app.register(demoPhotoRoutes);
 }
