@@ -7,6 +7,7 @@ import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
+import mapClient from './mapclient';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -23,4 +24,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(mobileConfig, { state });
   await app.register(geoGisRoutes, { state });
+  await app.register(mapClient, { state });
 }

@@ -1,0 +1,9 @@
+// The framework's modules, loaded together so the value types get their transforms.
+export * from './core';
+export * from './base';
+export * from './events';
+export * from './projection';
+export * from './geometry';
+export * from './feature';
+export * from './format';
+export * as Request from './request';
