@@ -58,3 +58,27 @@ describe('map library requests against the stand-in', () => {
     expect(late).toEqual([1]);
   });
 });
+
+describe('base-map tiles of the stand-in', () => {
+  it('serves a PNG per map, level, column and row on both loopback names, with CORS', async () => {
+    const res = await fetch(`${s().url}/services/rest/maps/roadmap/tile/3/6/3.png`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+    const other = await fetch(`${s().url.replace('127.0.0.1', 'localhost')}/services/rest/maps/googlesat/tile/3/6/3.png`);
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer()).equals(Buffer.from(bytes))).toBe(false);
+    for (const bad of ['nomap/tile/3/6/3.png', 'roadmap/tile/23/0/0.png', 'roadmap/tile/3/x/3.png']) {
+      expect((await fetch(`${s().url}/services/rest/maps/${bad}`)).status).toBe(404);
+    }
+  });
+
+  it('answers a WMS GetMap with a picture and refuses a box that is no box', async () => {
+    const ok = await fetch(`${s().url}/services/wms?SERVICE=WMS&REQUEST=GetMap&LAYERS=vietnam&BBOX=0,0,10,10&WIDTH=256&HEIGHT=256`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${s().url}/services/wms?REQUEST=GetMap&BBOX=0,0,a,10`)).status).toBe(400);
+  });
+});
