@@ -149,6 +149,20 @@ async function stationHistoryInChromium() {
   });
 }
 
+// One-tile pans of a 1280 × 800 map of the map framework, vs moving a column of as many pictures by style.
+async function mapPansInChromium() {
+  await withBenchPage('map.html', async (page) => {
+    const grid = await page.evaluate(() => window.__grid());
+    await page.evaluate(() => window.__pans()); await page.evaluate(() => window.__bare()); // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      ours.push(await page.evaluate(() => window.__pans()));
+      bare.push(await page.evaluate(() => window.__bare()));
+    }
+    report(`map, 100 one-tile pans of 1280 × 800 (${grid.rows} × ${grid.cols} tiles) (Chromium), vs moving a column of as many pictures by style alone`, ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -456,7 +470,8 @@ async function inChromium(standIn) {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
-// `--history-only` the station history in Chromium alone.
+// `--history-only` the station history in Chromium alone,
+// `--map-only` the map pans alone.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
@@ -467,6 +482,8 @@ try {
     await recordMapPins();
   } else if (process.argv.includes('--history-only')) {
     await stationHistoryInChromium();
+  } else if (process.argv.includes('--map-only')) {
+    await mapPansInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -485,6 +502,7 @@ try {
         await recordListInChromium();
         await recordMapPins();
         await stationHistoryInChromium();
+        await mapPansInChromium();
       }
     } finally {
       await standIn.stop();

@@ -12,6 +12,7 @@ import tileRoutes, { offlineRoutes } from './tiles';
 import monitoring, { monitoringWriteRoutes } from './monitoring';
 import dashboard from './dashboard';
 import { demoPhotoRoutes } from './supervision';
+import mapClient from './mapclient';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -35,4 +36,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(monitoringWriteRoutes, { state });
   await app.register(dashboard, { state });
   await app.register(demoPhotoRoutes);
+  await app.register(mapClient, { state });
 }
