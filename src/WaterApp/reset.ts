@@ -1,0 +1,8 @@
+// Tests: the meter-reading screens' state as on a freshly loaded page.
+import { resetMeterList } from './meterList';
+import { resetWaterState } from './state';
+
+export function resetWaterApp(): void {
+  resetWaterState();
+  resetMeterList();
+}
