@@ -121,6 +121,23 @@ async function recordListInChromium() {
   });
 }
 
+// A meter-reading form of 10,000 meters on one route in the app's page in Chromium.
+async function meterListInChromium() {
+  await withBenchPage('water.html', async (page) => {
+    const setUp = await page.evaluate(() => window.__setUp());
+    await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__firstPage()); await page.evaluate(() => window.__block()); // warm up
+    const bare = [], first = [], block = [];
+    for (let k = 0; k < 7; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      first.push(await page.evaluate(() => window.__firstPage()));
+      block.push(await page.evaluate(() => window.__block()));
+    }
+    const n = `${setUp.records.toLocaleString('en')} meters of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
+    report(`meter list, route tap to first page shown, ${n} (Chromium), vs the bare engine's read and JSON parse of the form's rows`, first, bare, { limit: 2, target: 'within 2x' });
+    report('block-meter pop-up over the same form, vs the bare engine\'s read and JSON parse of the form\'s rows (Chromium)', block, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -427,13 +444,15 @@ async function inChromium(standIn) {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone.
+// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
+  } else if (process.argv.includes('--water-only')) {
+    await meterListInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -450,6 +469,7 @@ try {
         await coldStart();
         await inChromium(standIn);
         await recordListInChromium();
+        await meterListInChromium();
       }
     } finally {
       await standIn.stop();
