@@ -1,7 +1,9 @@
-// Water meter reading: the route list, the meter list of a route and the block-meter pop-up. The
-// module has no home tile; the hidden water layout of the home page and the form history reach it.
+// Water meter reading: the route list, the meter list of a route, the block-meter pop-up and the
+// reading page with its save. The module has no home tile; the hidden water layout of the home
+// page and the form history reach it.
 import { registerHandlers } from '../platform/dispatch';
 import { fillShellHooks } from '../shell/hooks';
+import { fillFormHooks } from '../Form/hooks';
 import { showNotBuilt } from '../shell/notBuilt';
 import { GetDongHoCon_Theo_DongHoCha, On_CaculateMeter_Popup, On_View_DetaiLaBlock } from './blockMeter';
 import { CheckisNaN, On_Caculate, On_checkNullString } from './meterMath';
@@ -10,6 +12,10 @@ import {
   On_ClickRouteWater, On_LoadDataFormWater, On_LoadDataItemWater, On_ReSortDataGPSWaterApp, On_ReSortDataTitleWaterApp,
   On_SeachDataByFilterWaterApp, On_SyncDataWaterApp, OnClick_ChangeWaterApp, scrollBottomPageWaterApp, startScanQrCode, wireWaterSearchFields,
 } from './meterList';
+import {
+  On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
+} from './readingPage';
+import { OnClick_BackListItemWaterApp, On_SaveDataWaterApp, On_SaveDataWaterAppWithConfig, onCancelRecordWaterApp } from './readingSave';
 
 registerHandlers({
   On_LoadDataFormWater,
@@ -35,10 +41,28 @@ registerHandlers({
   GetDongHoCon_Theo_DongHoCha,
 }, 'WaterApp/index');
 
-// The reading page is not in this build yet.
-registerHandlers({ On_ChangeViewEditItemWaterAppMode: () => showNotBuilt('Ghi chỉ số') }, { owner: 'WaterApp/index', standIn: true });
+registerHandlers({
+  On_ChangeViewEditItemWaterAppMode,
+  on_BindDataEditModeWaterApp,
+  On_CaculateMeter,
+  onCreate_FormBuilderWaterApp,
+  On_TypeCurrentMeter,
+  On_changeCurrentMeter,
+  // Markup hands over the button; the saves take no argument.
+  On_SaveDataWaterApp: () => On_SaveDataWaterApp(),
+  On_SaveDataWaterAppWithConfig: () => On_SaveDataWaterAppWithConfig(),
+  OnClick_BackListItemWaterApp: () => OnClick_BackListItemWaterApp(),
+  onCancelRecordWaterApp,
+}, 'WaterApp/index');
+
+// Repair requests and the receipt are not in this build yet.
+registerHandlers({
+  On_ChangPageAlert: () => showNotBuilt('Báo hỏng'),
+  On_Print_HoaDonNuoc: () => showNotBuilt('In biên lai'),
+}, { owner: 'WaterApp/index', standIn: true });
 
 fillShellHooks({ openMeterReading: OnClick_ChangeWaterApp });
+fillFormHooks({ openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title) });
 if (typeof document !== 'undefined') wireWaterSearchFields(document);
 
 export { OnClick_ChangeWaterApp };

@@ -44,6 +44,7 @@ export const ELEMENTS = [
   { type: 'TextField', key: 'k11', data_name: 'cs_thang_truoc1', label: 'Chỉ số tháng 5/2025' },
   { type: 'TextField', key: 'k12', data_name: 'cs_thang_hien_tai', label: 'Chỉ số tháng này' },
   { type: 'TextField', key: 'k13', data_name: 'sl_thang_hien_tai', label: 'Sản lượng', display: 'number' },
+  { type: 'PhotoField', key: 'k14', data_name: 'hinhanhdongho', label: 'Ảnh đồng hồ' },
 ];
 
 export function f(viewData: unknown, key = 'k'): Record<string, unknown> {
