@@ -78,4 +78,35 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'a T01 meter read as 126: pink border, saved, listed with 26 and synchronised',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'water-reading' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        await page.fill('#viewEditItemAppWater .currentMeterInput', '126');
+        await page.locator('#viewEditItemAppWater .currentMeterInput').press('Tab');
+        assert.equal(await page.$eval('#viewEditItemAppWater .historyMeter', (w) => w.getAttribute('data-warning')), '#FB06E2');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '26');
+        await app.screenshot('water-reading-126');
+        await page.click('#viewEditItemAppWater_save');
+        await untilPage(page, 'listItemWaterApp');
+        const row = `#listItemWaterApp-content .waterItem[data-id="${id}"]`;
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-index`)?.textContent === 'Chỉ số : 126', row);
+        assert.equal(await page.textContent(`${row} .waterItem-usage`), 'Sản lượng: 26');
+        await page.click('#listItemWaterApp_btnSync');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-sync.icon-check-circle`) !== null, row, { timeout: 15000 });
+        const onServer = stack.dev.state.data.records.find((r) => r.clientid === id);
+        const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
+        assert.equal(data.cs_thang_hien_tai.viewData, 126);
+        assert.equal(data.sl_thang_hien_tai.viewData, 26);
+      });
+    },
+  },
 ];
