@@ -4,7 +4,7 @@ import type { SQLDatabase } from '../platform/db';
 import type { MemoryDialogs } from '../platform/dialogs';
 import { callHandler } from '../platform/dispatch';
 import { activePageId } from '../platform/ui';
-import { FormProvider } from '../Sync/FormProvider';
+import { FormProvider, type FormDefinitionRow } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { query, run } from '../Sync/testing/storeFixture';
 import { syncState } from '../Sync/state';
@@ -23,7 +23,7 @@ const click = (e: Element | null) => (e as HTMLElement).click();
 const input = () => document.querySelector<HTMLInputElement>('#viewEditItemAppWater .currentMeterInput')!;
 const widget = () => document.querySelector<HTMLElement>('#viewEditItemAppWater .historyMeter')!;
 const cur = (kind: 'Value' | 'Using') => widgetCell('itemCurrent', kind)!.textContent;
-const stored = async (id: string) => {
+const stored = async (id: string): Promise<Record<string, any>> => {
   const r = (await query(db, 'SELECT * FROM Records WHERE clientid = ?', [id]))[0]!;
   return { ...r, data: JSON.parse(r.data), status: JSON.parse(r.status), settings: r.settings ? JSON.parse(r.settings) : null, modifiedBy: r.modifiedBy ? JSON.parse(r.modifiedBy) : null, geom: JSON.parse(r.geom) };
 };
@@ -253,7 +253,7 @@ describe('saving', () => {
 
   it('without a route element the page stays open after the save', async () => {
     await seed([A], { elements: ELEMENTS.filter((e) => e.data_name !== 'tuyen_khu_vuc') });
-    FormProvider.currentform = (await new Promise((ok) => FormProvider.getByID(W, ok))) as never;
+    FormProvider.currentform = await new Promise<FormDefinitionRow | null>((ok) => FormProvider.getByID(W, ok));
     callHandler('On_ChangeViewEditItemWaterAppMode', 'a', undefined, 'An');
     await until(() => RecordProvider.currentrecord?.clientid === 'a' && widgetCell('itemSecond', 'Value')!.textContent === '100');
     type('125');
