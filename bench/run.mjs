@@ -163,6 +163,23 @@ async function mapPansInChromium() {
   });
 }
 
+// A meter-reading form of 10,000 meters on one route in the app's page in Chromium.
+async function meterListInChromium() {
+  await withBenchPage('water.html', async (page) => {
+    const setUp = await page.evaluate(() => window.__setUp());
+    await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__firstPage()); await page.evaluate(() => window.__block()); // warm up
+    const bare = [], first = [], block = [];
+    for (let k = 0; k < 7; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      first.push(await page.evaluate(() => window.__firstPage()));
+      block.push(await page.evaluate(() => window.__block()));
+    }
+    const n = `${setUp.records.toLocaleString('en')} meters of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
+    report(`meter list, route tap to first page shown, ${n} (Chromium), vs the bare engine's read and JSON parse of the form's rows`, first, bare, { limit: 2, target: 'within 2x' });
+    report('block-meter pop-up over the same form, vs the bare engine\'s read and JSON parse of the form\'s rows (Chromium)', block, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -471,7 +488,8 @@ async function inChromium(standIn) {
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--history-only` the station history in Chromium alone,
-// `--map-only` the map pans alone.
+// `--map-only` the map pans alone,
+// `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
@@ -484,6 +502,8 @@ try {
     await stationHistoryInChromium();
   } else if (process.argv.includes('--map-only')) {
     await mapPansInChromium();
+  } else if (process.argv.includes('--water-only')) {
+    await meterListInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -503,6 +523,7 @@ try {
         await recordMapPins();
         await stationHistoryInChromium();
         await mapPansInChromium();
+        await meterListInChromium();
       }
     } finally {
       await standIn.stop();
