@@ -8,6 +8,7 @@ import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import { geoGisRoutes } from './geo';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
+import { lookupRoutes, LOOKUP_PREFIXES } from './lookup/index';
 
 export type { DevRouteOptions } from './options';
 export { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
@@ -15,7 +16,7 @@ export { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 /** The GIS host answers at the root, the business and image services under their own prefixes
  * (the business routes are registered by `business`, behind its HTTP Basic hook). */
 export async function registerRoutes(app: FastifyInstance, state: DevState): Promise<void> {
-  app.addHook('onRequest', gisTokenCheck(state, [BUSINESS_PREFIX, IMAGE_PREFIX]));
+  app.addHook('onRequest', gisTokenCheck(state, [BUSINESS_PREFIX, IMAGE_PREFIX, ...LOOKUP_PREFIXES]));
   await app.register(gis, { state });
   await app.register(authentication, { state });
   await app.register(business, { state, prefix: BUSINESS_PREFIX });
@@ -23,4 +24,5 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(mobileConfig, { state });
   await app.register(geoGisRoutes, { state });
+  await lookupRoutes(app);
 }
