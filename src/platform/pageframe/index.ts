@@ -150,8 +150,8 @@ export class Frame {
     this.loading = opts.loading ?? { start() {}, complete() {}, active: false };
   }
 
+  /** Listens to the hash; `startFrame` makes the frame the running one first. */
   start(): this {
-    current = this;
     this.win.addEventListener('hashchange', this.onHash);
     this.onHash();
     return this;
@@ -331,5 +331,7 @@ export class Frame {
 /** Starts a frame over `root` with the routes given. */
 export function startFrame(opts: FrameOptions): Frame {
   current?.stop();
-  return new Frame(opts).start();
+  const frame = new Frame(opts);
+  current = frame;
+  return frame.start();
 }
