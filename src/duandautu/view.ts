@@ -5,20 +5,22 @@ import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../quyho
 import { callOp } from '../quyhoach/frame/operations';
 
 export function investmentView(v: ViewScope): TemplateResult {
-  return html`<section class="lookup-page lookup-da" aria-label="Tra cứu dự án đầu tư">
-    ${mapView()}
+  return html`<section id="app-content" class="lookup-page lookup-da" aria-label="Tra cứu dự án đầu tư">
+    ${mapView('DA', v)}
     ${nearbyButton(v)}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
-      <div class="lookup-handle" aria-hidden="true"></div>
+      <div class="lookup-handle toucharea" aria-hidden="true"></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => callOp('DA', 'onClickButtonSearch'))}>Tìm kiếm</button>
         <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
       </div>
+      <div id="divInfoDetail" class="lookup-detail">
       <div class="lookup-summary">
         <div><b>${String(v.get('soKhuCNLapDay'))}</b> khu CN lấp đầy</div>
         <div><b>${String(v.get('soKhuCNChuaLapDay'))}</b> khu CN chưa lấp đầy</div>
         <div><b>${String(v.get('soDuAnDangHoatDong'))}</b> dự án đang hoạt động</div>
         <div><b>${String(v.get('soDuAnKeuGoiDauTu'))}</b> dự án kêu gọi đầu tư</div>
+      </div>
       </div>
     </div>
     <div id="divinfocsrollDADT" class="lookup-searchview" style="display:none">

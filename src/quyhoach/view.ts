@@ -7,16 +7,27 @@ import { callOp } from './frame/operations';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
-  return html`<section class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
-    ${mapView()}
+  return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
+    ${mapView('QH', v)}
     ${nearbyButton(v)}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
-      <div class="lookup-handle" aria-hidden="true"></div>
+      <div class="lookup-handle toucharea" aria-hidden="true" @click=${v.act(() => callOp('QH', 'hideViewDivInfo'))}></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => callOp('QH', 'showPanelTimKiem'))}>Tìm kiếm</button>
         <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
       </div>
-      <div id="thongtinqh" class="lookup-results"></div>
+      <div id="divInfoDetail" class="lookup-detail">
+        <div id="thongtinqh" class="lookup-results">
+          <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}></div>
+          <div id="divKhuQH" class="lookup-block" ?hidden=${v.get('showKhuQH') !== true}></div>
+          <div id="divOQH" class="lookup-block" ?hidden=${v.get('showOQH') !== true}></div>
+          <div id="divOCNSDD" class="lookup-block" ?hidden=${v.get('showOCNSDD') !== true}></div>
+          <div id="divLoDat" class="lookup-block" ?hidden=${v.get('showLoDat') !== true}></div>
+          <div id="divThuaDatQH" class="lookup-block" ?hidden=${v.get('showThuaDatQH') !== true}></div>
+        </div>
+        <div id="thongtinda" class="lookup-results"></div>
+        <div id="tbCSHT" class="lookup-results"></div>
+      </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
       <label class="lookup-field">Địa danh

@@ -4,8 +4,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import type { ViewScope } from '../../platform/pageframe/index';
 import { callOp, type PageKind } from './operations';
 
-export function mapView(): TemplateResult {
-  return html`<div id="divMapview" class="lookup-mapview"><div id="divMapQuyHoach" class="lookup-map"></div></div>`;
+export function mapView(kind: PageKind, v: ViewScope): TemplateResult {
+  return html`<div id="divMapview" class="lookup-mapview"><div id="divMapQuyHoach" class="lookup-map"></div></div>
+    <div id="divMapQuyHoach_TreeLayer" class="vm-tree" hidden></div>
+    <button type="button" class="lookup-wholemap" title="Toàn bản đồ" aria-label="Toàn bản đồ"
+      @click=${v.act(() => callOp(kind, 'onViTriBanDo'))}>⤢</button>`;
 }
 
 export function fabAndMenu(kind: PageKind, v: ViewScope, menu: TemplateResult): TemplateResult {

@@ -3,6 +3,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { emitHostEvent, startFrame, type Frame, type LoadingBar, type RouteDef, type State, type ViewScope } from '../../platform/pageframe/index';
 import { ctrlDuAnDauTu, ctrlQuyHoachXayDung } from '../frame/frame';
+import '../frame/mapLayers';
+import '../frame/panel';
 import { planningView } from '../view';
 import { investmentView } from '../../duandautu/view';
 import type { HostConfig } from './config';
