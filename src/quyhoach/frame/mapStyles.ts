@@ -50,8 +50,10 @@ export function hatchPattern(color: string): CanvasPattern | string {
   const canvas = typeof document !== 'undefined' ? document.createElement('canvas') : null;
   const ctx = canvas?.getContext?.('2d') ?? null;
   if (canvas && ctx) {
-    // One period of the lines across the tile's diagonal, so the tile repeats without seams.
-    const t = Math.round((HATCH.size + HATCH.spacing) * Math.SQRT2 * HATCH.scale);
+    // Whole periods of the lines across the tile's diagonal, so the tile repeats without seams; a
+    // tile of several periods fills faster than one of a single period.
+    const period = Math.round((HATCH.size + HATCH.spacing) * Math.SQRT2 * HATCH.scale);
+    const t = period * 4;
     canvas.width = t;
     canvas.height = t;
     ctx.fillStyle = color;
@@ -59,7 +61,7 @@ export function hatchPattern(color: string): CanvasPattern | string {
     ctx.strokeStyle = HATCH.line;
     ctx.lineWidth = (HATCH.size / HATCH.pixelRatio) * HATCH.scale;
     ctx.beginPath();
-    for (const k of [-t, 0, t]) { ctx.moveTo(k, t); ctx.lineTo(k + t, 0); }
+    for (let k = -t; k <= t; k += period) { ctx.moveTo(k, t); ctx.lineTo(k + t, 0); }
     ctx.stroke();
     made = ctx.createPattern(canvas, 'repeat') ?? color;
   }
@@ -76,12 +78,24 @@ const cached = (key: string, make: () => Style) => {
 
 export function clearStyleCaches(): void { styleCache.clear(); patterns.clear(); }
 
-/** The information layer's style function of a page. */
+/** The information layer's style function of a page; a feature keeps its style until it changes. */
 export function infoLayerStyle(kind: PageKind, restHost: () => string) {
+  const byFeature = new WeakMap<FeatureLike, { rev: number; style: Style }>();
   return (f: FeatureLike): Style => {
+    const rev = 'getRevision' in f ? f.getRevision() : -1;
+    const known = byFeature.get(f);
+    if (known && known.rev === rev && rev >= 0) return known.style;
+    const style = styleOf(kind, f, restHost());
+    byFeature.set(f, { rev, style });
+    return style;
+  };
+}
+
+function styleOf(kind: PageKind, f: FeatureLike, rest: string): Style {
+  {
     const type = f.getGeometry()?.getType();
     const isPoint = type === 'Point' || type === 'MultiPoint';
-    const src = isPoint ? iconAddress(kind, f, restHost()) : null;
+    const src = isPoint ? iconAddress(kind, f, rest) : null;
     const label = labelText(f);
     const pattern = f.get('pattern') as unknown;
     const fillColor = present(pattern) ? String(f.get('parternColor') ?? '') : '';
@@ -98,7 +112,7 @@ export function infoLayerStyle(kind: PageKind, restHost: () => string) {
         offsetX: 10, offsetY: 10,
       }) : undefined,
     }));
-  };
+  }
 }
 
 export function highlightStyle(color: string | undefined): Style {

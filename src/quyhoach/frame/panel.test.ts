@@ -45,7 +45,7 @@ describe('result panel', () => {
     await settle();
     pageWide.topCurrent = 300;
     document.getElementById('hvs5QJjW0qk__container')!.style.top = '300px';
-    fnTouchEnd('DA', { dy: 0, distance: 0, direction: 'sideways', event: new Event('pointerup') as PointerEvent });
+    fnTouchEnd('DA', { dy: 0, distance: 0, direction: 'down', event: new Event('pointerup') as PointerEvent });
     expect([top(), pageWide.topCurrent, pageCtx('DA').page.isDockBottom, pageCtx('DA').page.showDivTouch]).toEqual(['300px', 300, false, true]);
   });
 });
