@@ -4,6 +4,7 @@ import type { State, ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
 import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
+import { parcelForm, planningBlocks } from './lookup/views';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
@@ -18,23 +19,24 @@ export function planningView(v: ViewScope): TemplateResult {
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="thongtinqh" class="lookup-results">
-          <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}></div>
-          <div id="divKhuQH" class="lookup-block" ?hidden=${v.get('showKhuQH') !== true}></div>
-          <div id="divOQH" class="lookup-block" ?hidden=${v.get('showOQH') !== true}></div>
-          <div id="divOCNSDD" class="lookup-block" ?hidden=${v.get('showOCNSDD') !== true}></div>
-          <div id="divLoDat" class="lookup-block" ?hidden=${v.get('showLoDat') !== true}></div>
-          <div id="divThuaDatQH" class="lookup-block" ?hidden=${v.get('showThuaDatQH') !== true}></div>
+          ${planningBlocks(v)}
         </div>
         <div id="thongtinda" class="lookup-results"></div>
         <div id="tbCSHT" class="lookup-results"></div>
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
-      <label class="lookup-field">Địa danh
+      <div class="lk-tabs" role="tablist">
+        <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
+          @click=${v.act(() => { v.page.isTraCuuDiaDanh = true; })}>Địa danh</button>
+        <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') === false ? 'true' : 'false'}
+          @click=${v.act(() => callOp('QH', 'onSoToSoThua'))}>Thửa đất</button>
+      </div>
+      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : html`<label class="lookup-field">Địa danh
         <input id="txtDiaDanh" type="search" autocomplete="off" .value=${String(search.diaDanh ?? '')}
           @focus=${v.act(onFocusTextSearch)} @blur=${v.act(onBlurTextSearch)}
           @input=${v.act((e: Event) => { search.diaDanh = (e.target as HTMLInputElement).value; })}>
-      </label>
+      </label>`}
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
     ${fabAndMenu('QH', v, html``)}

@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import jsmobile, { JSMOBILE_PREFIX } from './jsmobile';
 import maps from './maps';
+import planning, { PLANNING_PREFIX } from './planning';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
 export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(jsmobile, { prefix: JSMOBILE_PREFIX });
   await app.register(maps);
+  await app.register(planning, { prefix: PLANNING_PREFIX });
 }

@@ -68,10 +68,11 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
   const settings = settingsFor(kind);
   setPageCtx(kind, { kind, page, shared, http, defer, gestures, loading, settings });
   pageWide.objLevelQuery = { ...settings.zoomLevel };
-  const body = byId('app-body');
+  // The host's body area gets its top inset now, or at the first render when it is not on screen yet.
+  const inset = () => { const body = byId('app-body'); if (body) body.style.paddingTop = '50px'; };
   if (kind === 'QH') {
     shared.val_displayBarTop = true;
-    if (body) body.style.paddingTop = '50px';
+    inset();
     Object.assign(page, initialState(kind, settings));
     shared.showDoAnQH = false;
     shared.showTraCuuClickBanDo = false;
@@ -81,28 +82,30 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
     shared.showButtonHomeQHXD = true;
     shared.showPhanAnh = settings.showPhanAnh;
     shared.val_displayBarTop = true;
-    if (body) body.style.paddingTop = '50px';
+    inset();
     Object.assign(page, initialState(kind, settings));
     shared.showPageHomeQHXD = true;
     // The drag handle is bound once the panel is on screen.
     defer(() => callOp(kind, 'runTouch'));
   }
+  defer(inset);
   onHostEvent('fnShowPageHomeQHXD', () => fnShowPageHomeQHXD(kind));
   onHostEvent('fnRowBookmarkQHXD', (rec) => callOp(kind, 'fnRowBookmarkQHXD', rec));
   fnInitQHXD(kind);
+  // The map load measures the panel, so it waits for the page's first render.
   if (kind === 'QH') {
     callOp(kind, 'fnLoadQuanHuyen');
-    callOp(kind, 'fnLoadMap', () => {
+    defer(() => callOp(kind, 'fnLoadMap', () => {
       if (shared.initApp === true) {
         callOp(kind, 'onViTriCuaToi');
         shared.initApp = false;
       }
-    });
+    }));
   } else {
     callOp(kind, 'fnLaySoLieuTongHop');
-    callOp(kind, 'fnLoadMap', () => {
+    defer(() => callOp(kind, 'fnLoadMap', () => {
       if (typeof shared.onCollapseInfo === 'function') (shared.onCollapseInfo as () => void)();
-    });
+    }));
   }
 }
 

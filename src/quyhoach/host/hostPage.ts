@@ -5,6 +5,8 @@ import { emitHostEvent, startFrame, type Frame, type LoadingBar, type RouteDef, 
 import { ctrlDuAnDauTu, ctrlQuyHoachXayDung } from '../frame/frame';
 import '../frame/mapLayers';
 import '../frame/panel';
+import '../lookup/positionLookup';
+import '../lookup/parcelLookup';
 import { planningView } from '../view';
 import { investmentView } from '../../duandautu/view';
 import type { HostConfig } from './config';

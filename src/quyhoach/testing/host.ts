@@ -5,6 +5,8 @@ import { resolveConfig, type HostConfig } from '../host/config';
 import file from '../host/lookup-pages.json';
 import { startHost } from '../host/hostPage';
 import { resetPageWide } from '../frame/pageWide';
+import { mapDefinition } from '../../../devserver/routes/lookup/maps';
+import { DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
 
 export class MemoryStorage implements Storage {
   private m = new Map<string, string>();
@@ -26,6 +28,9 @@ export function testConfig(change?: (c: HostConfig) => void): HostConfig {
 
 export type Responder = (url: string, init?: RequestInit) => unknown;
 
+/** A reply that arrives after `ms`. */
+export class Delayed { constructor(readonly ms: number, readonly body: unknown) {} }
+
 export interface TestHost { frame: Frame; storage: MemoryStorage; requests: string[]; root: HTMLElement }
 
 /** A fetch whose replies come from `respond` (a value is sent as JSON, undefined as 404). */
@@ -33,7 +38,8 @@ export function fakeFetch(respond: Responder, requests: string[]): typeof fetch 
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(url);
-    const v = respond(url, init);
+    let v = respond(url, init);
+    if (v instanceof Delayed) { const d = v; await new Promise((r) => setTimeout(r, d.ms)); v = d.body; }
     if (v === undefined) return new Response('not found', { status: 404 });
     return new Response(typeof v === 'string' ? v : JSON.stringify(v), { status: 200 });
   }) as typeof fetch;
@@ -54,4 +60,18 @@ export function openHost(opts: { config?: HostConfig; storage?: MemoryStorage; r
 export async function settle(ms = 0): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
   await new Promise((r) => setTimeout(r, 0));
+}
+
+/** The stand-in services' answers, without a server: map definitions and the planning service. */
+export function standIn(url: string): unknown {
+  const u = new URL(url);
+  const q = Object.fromEntries(u.searchParams);
+  const path = u.pathname;
+  const map = /\/tracuu\/vectormap\/map\/([^/]+)$/.exec(path);
+  if (map) return mapDefinition(decodeURIComponent(map[1]!), TEST_BASE);
+  if (path.endsWith('/LayThongTinQuyHoachTheoViTriV4')) return planningAt(Number(q.x), Number(q.y), Number(q.level), q.querythuadat === 'true');
+  if (path.endsWith('/LayQuanHuyenTheoTinhTKThuaV4')) return DISTRICTS[q.maTinh ?? ''] ?? [];
+  if (path.endsWith('/LayPhuongXaTheoHuyen')) return WARDS[q.maHuyen ?? ''] ?? [];
+  if (path.endsWith('/LayThongTinQuyHoachTheoToThuaV2')) return parcelReply(q.maXa ?? '', q.soTo ?? '', q.soThua ?? '');
+  return undefined;
 }
