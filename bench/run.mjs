@@ -485,6 +485,19 @@ async function inChromium(standIn) {
   }
 }
 
+// The lookup map in Chromium: 500 hatched land-use cells with the page's style vs the same cells with a plain fill.
+async function lookupMapInChromium() {
+  await withBenchPage('lookup.html', async (page) => {
+    const ours = [], bare = [];
+    // Warm-up: both ways a few times, so neither is measured while the engine still compiles.
+    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__lookupBench('ours', 20); window.__lookupBench('bare', 20); } });
+    for (let k = 0; k < 9; k++) {
+      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__lookupBench(w, 20), which));
+    }
+    report('lookup map, one redraw of 500 hatched land-use cells with outline (Chromium), vs OpenLayers drawing them with a plain fill', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--history-only` the station history in Chromium alone,
@@ -494,6 +507,8 @@ const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
+  } else if (process.argv.includes('--lookup-only')) {
+    await lookupMapInChromium();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
   } else if (process.argv.includes('--pins-only')) {
@@ -524,6 +539,7 @@ try {
         await stationHistoryInChromium();
         await mapPansInChromium();
         await meterListInChromium();
+        await lookupMapInChromium();
       }
     } finally {
       await standIn.stop();
