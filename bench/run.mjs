@@ -134,6 +134,27 @@ async function recordMapPins() {
   });
 }
 
+// 64 tiles of a 50 MB tile store read as the tile layer reads them, through the database bridge and
+// the store's shared handle, against the bare engine running the same 64 statements on the same file;
+// and what a second layer over the same store adds.
+async function tileStoreReads() {
+  await withBenchPage('tiles.html', async (page) => {
+    const size = await page.evaluate(() => window.__setUp());
+    await page.evaluate(() => window.__ours(0)); await page.evaluate(() => window.__bare(0)); // warm up
+    const ours = [], bare = [];
+    for (let k = 1; k <= 9; k++) {
+      bare.push(await page.evaluate((i) => window.__bare(i), k));
+      ours.push(await page.evaluate((i) => window.__ours(i), k));
+    }
+    report(`64 tiles of a ${mb(size)} MB tile store through the db bridge and the shared store (Chromium), vs the bare engine running the same 64 statements`, ours, bare, { limit: 1.5, target: 'within 1.5x' });
+    const second = await page.evaluate(() => window.__second());
+    const ok = second.open === 1 && second.added < size / 4;
+    console.log(`a second layer over the same store: ${second.open} open store(s), ${(second.added / 1048576).toFixed(1)} MB of JS heap and engine memory added (the store is ${mb(size)} MB) | target no second copy | ${ok ? 'met' : 'NOT MET'}`);
+    results.push({ name: 'second layer over one store', ok });
+    await page.evaluate(() => window.__done());
+  });
+}
+
 // A station history of 10,000 samples sorted newest first and drawn as one table, in Chromium.
 async function stationHistoryInChromium() {
   await withBenchPage('history.html', async (page) => {
@@ -500,7 +521,7 @@ async function lookupMapInChromium() {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
-// `--history-only` the station history in Chromium alone,
+// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone,
 // `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
@@ -513,6 +534,8 @@ try {
     await recordListInChromium();
   } else if (process.argv.includes('--pins-only')) {
     await recordMapPins();
+  } else if (process.argv.includes('--tiles-only')) {
+    await tileStoreReads();
   } else if (process.argv.includes('--history-only')) {
     await stationHistoryInChromium();
   } else if (process.argv.includes('--map-only')) {
@@ -536,6 +559,7 @@ try {
         await inChromium(standIn);
         await recordListInChromium();
         await recordMapPins();
+        await tileStoreReads();
         await stationHistoryInChromium();
         await mapPansInChromium();
         await meterListInChromium();
