@@ -7,6 +7,7 @@ import jobs, { jobCreateRoutes } from './jobs';
 import jobMaps from './jobMaps';
 import { geoBusinessRoutes } from './geo';
 import password from './password';
+import supervision from './supervision';
 import sync from './sync';
 
 export { WITHOUT_BASIC, accountOf, requireBasic } from './basic';
@@ -15,7 +16,7 @@ export { WITHOUT_BASIC, accountOf, requireBasic } from './basic';
 // Basic hook; the Basic-less plain GETs are listed in WITHOUT_BASIC.
 export default async function businessRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   app.addHook('onRequest', requireBasic(opts.state, app.prefix));
-  for (const routes of [sync, deviceRegistration, password, dispatch, jobs, jobCreateRoutes, jobMaps, geoBusinessRoutes]) {
+  for (const routes of [sync, deviceRegistration, password, dispatch, jobs, jobCreateRoutes, jobMaps, geoBusinessRoutes, supervision]) {
     await app.register(routes, { state: opts.state });
   }
 }

@@ -5,15 +5,12 @@ import type { DevRouteOptions } from './options';
 import { accountOf } from './basic';
 import { findJob, seesJob } from './jobs';
 
-// What the job maps read of the business service: a user's tracks of a day, the staff's last track
-// per person (managers and owners only) and a job's check-ins. Tracks are made up per day near the
-// demo district, so "today" always has some.
+// What the job maps read of the business service beside supervision's tracks: a user's own tracks
+// of a day (made up near the demo district, so "today" always has some) and a job's check-ins.
 
-export const MSG_NOT_MANAGER = 'Bạn không có quyền xem vị trí nhân viên';
 const DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
-const AT = { lat: 10.7765, long: 106.7009 };
 
-function dayOf(text: unknown): number | null {
+export function dayOf(text: unknown): number | null {
   const m = DATE.exec(String(text ?? ''));
   if (!m) return null;
   const t = Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
@@ -33,7 +30,7 @@ function track(over: Row): Row {
 }
 
 /** The user's three tracks of a day (08:00, 10:30 and 14:15 in Hồ Chí Minh City): at a job, free, at a customer. */
-function dayTracks(state: DevState, email: string, name: string, orgid: string, day: number): Row[] {
+export function dayTracks(state: DevState, email: string, name: string, orgid: string, day: number): Row[] {
   const job = state.data.jobs.find((j) => j.orgid === orgid && j.lat !== '' && j.long !== '');
   const hcm = (h: number, m: number) => day + (h - 7) * 3600000 + m * 60000;
   return [
@@ -47,35 +44,6 @@ function dayTracks(state: DevState, email: string, name: string, orgid: string, 
 
 export default async function jobMapRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
-
-  app.get<{ Querystring: Record<string, string> }>('/Dispatchs/Tracks', async (req, reply) => {
-    const account = accountOf(req);
-    const q = req.query;
-    if (!isMember(account, q.orgid)) return bad(reply, 'Bạn không thuộc đơn vị này', 403);
-    const from = dayOf(q.fromdate);
-    const to = dayOf(q.todate);
-    if (from === null || to === null || to < from) return bad(reply, 'Ngày không hợp lệ');
-    if (String(q.email ?? '').toLowerCase() !== account.email.toLowerCase()) return { result: [], message: '' };
-    const result: Row[] = [];
-    for (let d = from; d <= to && result.length < 300; d += 86400000) result.push(...dayTracks(state, account.email, account.name, q.orgid!, d));
-    return { result, message: '' };
-  });
-
-  app.get<{ Querystring: Record<string, string> }>('/Dispatchs/TracksLast', async (req, reply) => {
-    const account = accountOf(req);
-    const q = req.query;
-    if (!isMember(account, q.orgid)) return bad(reply, 'Bạn không thuộc đơn vị này', 403);
-    const role = account.organisations.find((m) => m.id === q.orgid)?.role;
-    if (role !== 'owner' && role !== 'manager') return bad(reply, MSG_NOT_MANAGER, 403);
-    const to = dayOf(q.todate);
-    if (dayOf(q.fromdate) === null || to === null) return bad(reply, 'Ngày không hợp lệ');
-    const staff = state.data.accounts.filter((a) => a.organisations.some((m) => m.id === q.orgid));
-    const result = staff.map((a, i) => {
-      const last = dayTracks(state, a.email, a.name, q.orgid!, to)[2]!;
-      return { ...last, lat: (AT.lat + 0.002 * (i + 1)).toFixed(6), long: (AT.long - 0.002 * (i + 1)).toFixed(6) };
-    });
-    return { result, KPI: { total: result.length }, message: '' };
-  });
 
   app.get<{ Params: { id: string } }>('/Dispatchs/:id/Checkin', async (req, reply) => {
     const account = accountOf(req);

@@ -4,12 +4,16 @@ import { resetJobList } from './jobList';
 import { resetJobChoices } from './jobChoices';
 import { resetNewJob } from './newJob';
 import { resetDispatchState } from './state';
+import { resetSupervision } from './supervision';
+import { resetSupervisionMap } from './supervisionMap';
 
-/** The visit at a list object, the job list's paging, timers and the jobs kept in memory. */
+/** The visit at a list object, the job list's paging, timers and the jobs kept in memory; supervision's tracks, timer and map. */
 export function resetDispatch(): void {
   resetCheckinVisit();
   resetJobList();
   resetJobChoices();
   resetNewJob();
   resetDispatchState();
+  resetSupervision();
+  resetSupervisionMap();
 }
