@@ -200,6 +200,90 @@ export function jobFromCreate(state: DevState, account: Account, body: Record<st
   };
 }
 
+/** Tests: a job's load waits this long, by job id. */
+export const jobLoadDelays = new WeakMap<DevState, Map<string, number>>();
+
+export function delayJobLoad(state: DevState, id: string, ms: number): void {
+  let m = jobLoadDelays.get(state);
+  if (!m) jobLoadDelays.set(state, (m = new Map()));
+  if (ms > 0) m.set(id, ms); else m.delete(id);
+}
+
+/** The job's form record, made empty on first use for a job that has none. */
+export function recordOf(job: Row): { _id: string; data: Row; repeatableData: Record<string, Row[]> } {
+  if (!isObject(job.record)) job.record = { _id: `rec-${String(job._id)}`, data: {}, repeatableData: {} };
+  const r = job.record as { _id: string; data: Row; repeatableData: Record<string, Row[]> };
+  if (!isObject(r.data)) r.data = {};
+  if (!isObject(r.repeatableData)) r.repeatableData = {};
+  return r;
+}
+
+const SAVED_MEMBERS = ['assignTo', 'priority', 'labels', 'form', 'description', 'startDate', 'endDate', 'isNotified', 'title', 'long', 'lat',
+  'address', 'attach', 'fileattach', 'orgcode', 'serviceid', 'relates'] as const;
+
+export async function jobPageRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  const visible = (req: Parameters<typeof accountOf>[0], id: string) => {
+    const job = findJob(state, id);
+    return job && seesJob(accountOf(req), job) ? job : null;
+  };
+
+  app.get<{ Params: { id: string } }>('/Dispatchs/:id/Mobile', async (req, reply) => {
+    const job = visible(req, req.params.id);
+    if (!job) return bad(reply, MSG_NO_JOB, 404);
+    const wait = jobLoadDelays.get(state)?.get(req.params.id) ?? 0;
+    if (wait) await new Promise((r) => setTimeout(r, wait));
+    const formId = isObject(job.form) ? String(job.form.formID ?? '') : '';
+    const form = state.data.forms.find((f) => f._id === formId) ?? null;
+    const used = new Set(Array.isArray(form?.categoryUse) ? form.categoryUse.map(String) : []);
+    const categories = state.data.categories.filter((c) => used.has(String(c._id)));
+    const { record: _r, checkins: _c, ...result } = job;
+    return { result, form, record: recordOf(job), categories, message: '' };
+  });
+
+  app.put<{ Params: { id: string } }>('/Dispatchs/:id/Mobile', async (req, reply) => {
+    const job = visible(req, req.params.id);
+    const body = jsonBody(req);
+    if (!job) return bad(reply, MSG_NO_JOB, 404);
+    if (!isObject(body) || !isObject(body.data)) return bad(reply, 'Dữ liệu không hợp lệ');
+    const record = recordOf(job);
+    // The body's sub-records are always empty: the stored ones stay.
+    record.data = body.data as Row;
+    if (typeof body.status === 'string' && body.status !== '') job.status = body.status;
+    if (isObject(body.dispatch)) {
+      const d = body.dispatch;
+      for (const m of SAVED_MEMBERS) if (d[m] !== undefined) job[m] = d[m];
+      if (d.assignTo === null) job.assignTo = { email: '', name: '' };
+      job.group = text(d.groupID) ? { groupID: text(d.groupID), name: text(d.groupName) } : null;
+      job.project = text(d.projectID) ? { projectID: text(d.projectID), name: text(d.projectName) } : null;
+    }
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.put<{ Params: { id: string } }>('/Dispatchs/:id/MobileStatus', async (req, reply) => {
+    const job = visible(req, req.params.id);
+    const body = jsonBody(req);
+    if (!job) return bad(reply, MSG_NO_JOB, 404);
+    if (!isObject(body) || typeof body.status !== 'string') return bad(reply, 'Dữ liệu không hợp lệ');
+    job.status = body.status;
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.post('/Dispatchs/Delete', async (req, reply) => {
+    const account = accountOf(req);
+    const body = jsonBody(req);
+    if (!isObject(body) || !Array.isArray(body.arrayDispatch)) return bad(reply, 'Dữ liệu không hợp lệ');
+    const ids = body.arrayDispatch.map(String);
+    const jobs = ids.map((id) => findJob(state, id));
+    if (jobs.some((j) => !j || !isPerson(j.createdBy, account))) return bad(reply, 'Chỉ người giao việc được xóa công việc', 403);
+    state.data.jobs = state.data.jobs.filter((j) => !ids.includes(String(j._id)));
+    state.changed();
+    return { result: true, message: '' };
+  });
+}
+
 export async function jobCreateRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.post('/Dispatchs', async (req, reply) => {

@@ -11,6 +11,11 @@ import {
 } from './jobList';
 import { checkInJob, checkedCommentSendEmail, showHideMap } from './jobCards';
 import {
+  OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, On_ChoiceStatusDispatch, On_CollapExpandActackRecord, On_OpenPopupStatusDispatch,
+  openJobAgain, remove_location_job,
+} from './jobPage';
+import { On_SaveDataDispacher } from './jobForm';
+import {
   OnBindDataDispatchLevel, OnBindDataDispatchProject, OnBindDataDispatchRoom, OnBindDataDispatchType, On_ChoiceDispatchLevel,
   On_ChoiceDispatchProject, On_ChoiceDispatchRoom, On_ChoiceDispatchType, On_ClearDispatchChoice, On_filterDispatchChoice,
 } from './jobChoices';
@@ -48,6 +53,11 @@ registerHandlers({
 }, 'dispatch/jobList');
 
 registerHandlers({
+  OnLoad_ViewEditItemDispatch, On_OpenPopupStatusDispatch, On_ChoiceStatusDispatch, remove_location_job, OnClick_DeleteOneJob,
+  On_SaveDataDispacher, On_CollapExpandActackRecord, On_CollapExpandActackFile: On_CollapExpandActackRecord,
+}, 'dispatch/jobPage');
+
+registerHandlers({
   On_ChoiceDispatchType, On_ChoiceDispatchRoom, On_ChoiceDispatchProject, On_ChoiceDispatchLevel,
   OnBindDataDispatchType, OnBindDataDispatchRoom, OnBindDataDispatchProject, OnBindDataDispatchLevel,
   On_ClearDispatchChoice, On_filterDispatchChoice,
@@ -66,7 +76,7 @@ registerHandlers({ On_ViewGiamSat, checkInFree }, { owner: 'dispatch/index', sta
 // Screens of the job cards that come later: each says it is not in this build yet.
 const later = (feature: string) => () => { showNotBuilt(feature); };
 registerHandlers({
-  OnLoad_ViewEditItemDispatch: later('Chi tiết công việc'),
+  showPopup_DanhGia: later('Đánh giá công việc'),
   OnLoad_Comment: later('Phản hồi'),
   OnLoad_Checklist: later('Hạng mục'),
   postComment: later('Phản hồi'),
@@ -98,8 +108,8 @@ export function OnCancelAttack_Record(): void {
 
 registerHandlers({ AttachRecordToJob, OnCancelAttack_Record }, { owner: 'dispatch/index', standIn: true });
 
-// The sub-record history of a job page leads back to the job screen, which is not built either.
-fillFormHooks({ openJob: () => { showNotBuilt('Công việc'); } });
+// The sub-record history's job entry reopens the job page in return mode.
+fillFormHooks({ openJob: openJobAgain });
 
 // ---------------------------------------------------------------- visits at list objects
 import { fillSyncHooks } from '../Sync/hooks';

@@ -3,6 +3,8 @@ import { resetCheckinVisit } from './checkinVisit';
 import { resetJobList } from './jobList';
 import { resetJobChoices } from './jobChoices';
 import { resetNewJob } from './newJob';
+import { resetJobPage } from './jobPage';
+import { resetJobForm } from './jobForm';
 import { resetDispatchState } from './state';
 
 /** The visit at a list object, the job list's paging, timers and the jobs kept in memory. */
@@ -11,5 +13,7 @@ export function resetDispatch(): void {
   resetJobList();
   resetJobChoices();
   resetNewJob();
+  resetJobPage();
+  resetJobForm();
   resetDispatchState();
 }
