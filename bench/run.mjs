@@ -121,6 +121,34 @@ async function recordListInChromium() {
   });
 }
 
+// The record map's pins of a 10,000-record form, against bare cluster-group addLayers of the same markers.
+async function recordMapPins() {
+  await withBenchPage('pins.html', async (page) => {
+    await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      ours.push(await page.evaluate(() => window.__ours()));
+    }
+    report('record map, drawing the pins of a 10,000-record form (Chromium), vs bare markercluster addLayers of the same 10,000 markers', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
+// A station history of 10,000 samples sorted newest first and drawn as one table, in Chromium.
+async function stationHistoryInChromium() {
+  await withBenchPage('history.html', async (page) => {
+    for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      ours.push(await page.evaluate(() => window.__ours()));
+      bare.push(await page.evaluate(() => window.__bare()));
+    }
+    const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+    if (drawn !== 10001) throw new Error(`the history drew ${drawn} rows`);
+    report('station history, 10,000 samples sorted newest first and drawn (Chromium), vs the bare sort plus one assignment of the same table\'s markup', ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -427,13 +455,18 @@ async function inChromium(standIn) {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone.
+// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
+// `--history-only` the station history in Chromium alone.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
+  } else if (process.argv.includes('--pins-only')) {
+    await recordMapPins();
+  } else if (process.argv.includes('--history-only')) {
+    await stationHistoryInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -450,6 +483,8 @@ try {
         await coldStart();
         await inChromium(standIn);
         await recordListInChromium();
+        await recordMapPins();
+        await stationHistoryInChromium();
       }
     } finally {
       await standIn.stop();

@@ -23,6 +23,6 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), pins: resolve(import.meta.dirname, 'pins.html'), history: resolve(import.meta.dirname, 'history.html') } },
   },
 });

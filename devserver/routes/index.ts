@@ -8,6 +8,10 @@ import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
+import tileRoutes, { offlineRoutes } from './tiles';
+import monitoring, { monitoringWriteRoutes } from './monitoring';
+import dashboard from './dashboard';
+import { demoPhotoRoutes } from './supervision';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 
 export type { DevRouteOptions } from './options';
@@ -25,4 +29,10 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(mobileConfig, { state });
   await app.register(staticMap, { state });
   await app.register(geoGisRoutes, { state });
+  await app.register(tileRoutes, { state });
+  await app.register(offlineRoutes, { state });
+  await app.register(monitoring, { state });
+  await app.register(monitoringWriteRoutes, { state });
+  await app.register(dashboard, { state });
+  await app.register(demoPhotoRoutes);
 }

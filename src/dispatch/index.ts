@@ -1,10 +1,9 @@
-// Jobs: the job list and its cards, and the visits at list objects. Supervision keeps its role
-// check until it is built.
+// Jobs: the job list and its cards, the new job, supervision, the job report and the visits at list
+// objects.
 import './jobs.css';
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
-import { UserProvider } from '../Sync/UserProvider';
 import {
   OnClick_PanelDispatch, OnClick_ViewDispacher, On_ChangeFilterDispatchApp, On_JobMenuAction, On_filterDispatchApp,
   back_Page_FormMain, closePanel, onShowControl,
@@ -27,20 +26,12 @@ import {
   On_CollapExpandRecordLoop, clearCustomerId, loadCustomers, on_AddNewDispatch, on_ClickRedirectPageAddNewDispatch,
   searchCustomerClickItem,
 } from './newJob';
+import './supervision';
+import './supervisionMap';
+import './jobReports';
 
-export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
-
-/** The signed-in user's role in the current organisation; "" when it is not listed. */
-export function currentRole(): string {
-  const user = UserProvider.currentuser;
-  const org = (user?.organizations ?? []).find((o) => o && o._id === user?.orgid);
-  return org?.role ? String(org.role) : '';
-}
-
-export function On_ViewGiamSat(): void {
-  if (currentRole() === 'member') { dialogs.plainAlert(MSG_NO_RIGHT); return; }
-  showNotBuilt('Giám sát');
-}
+export { CheckRole, MSG_NO_RIGHT, On_ViewGiamSat, supervisionState } from './supervision';
+export { On_ViewReport } from './jobReports';
 
 export function checkInFree(): void {
   showNotBuilt('Checkin');
@@ -71,7 +62,7 @@ registerHandlers({
   on_ClickRedirectPageAddNewDispatch, on_AddNewDispatch, loadCustomers, searchCustomerClickItem, clearCustomerId, On_CollapExpandRecordLoop,
 }, 'dispatch/newJob');
 
-registerHandlers({ On_ViewGiamSat, checkInFree }, { owner: 'dispatch/index', standIn: true });
+registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 
 // Screens of the job cards that come later: each says it is not in this build yet.
 const later = (feature: string) => () => { showNotBuilt(feature); };
@@ -82,7 +73,6 @@ registerHandlers({
   postComment: later('Phản hồi'),
   postCommentSchedue: later('Nhắc việc'),
   On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
-  On_ViewReport: later('Báo cáo'),
   On_ViewMapCheckInDispatch: later('Bản đồ check in'),
   ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });

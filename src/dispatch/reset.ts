@@ -6,8 +6,10 @@ import { resetNewJob } from './newJob';
 import { resetJobPage } from './jobPage';
 import { resetJobForm } from './jobForm';
 import { resetDispatchState } from './state';
+import { resetSupervision } from './supervision';
+import { resetSupervisionMap } from './supervisionMap';
 
-/** The visit at a list object, the job list's paging, timers and the jobs kept in memory. */
+/** The visit at a list object, the job list's paging, timers and the jobs kept in memory; supervision's tracks, timer and map. */
 export function resetDispatch(): void {
   resetCheckinVisit();
   resetJobList();
@@ -16,4 +18,6 @@ export function resetDispatch(): void {
   resetJobPage();
   resetJobForm();
   resetDispatchState();
+  resetSupervision();
+  resetSupervisionMap();
 }

@@ -196,7 +196,7 @@ export const tests = [
     },
   },
   {
-    name: 'phone navigation: back from the not-built map tab, the sort direction, the sync control after a failed or offline sync',
+    name: 'phone navigation: back from the record map, the sort direction, the sync control after a failed or offline sync',
     async fn({ withApp }) {
       await withApp({ ...phone('phone-list'), allowErrors: /ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED|Failed to load resource/ }, async (app) => {
         const { page, context } = app;
@@ -207,14 +207,16 @@ export const tests = [
         await assertTouchTargets(page, '#listItemApp .listItemApp-tabs');
         await assertTouchTargets(page, '#listItemApp #listItemApp_footer');
 
-        // The map tab is not built: its page's back control returns to the list, at the place it was left.
+        // The record map's back control returns to the list, at the place it was left.
         await page.$eval('#listItemApp-content', (el) => { el.scrollTop = 300; });
         const kept = await page.$eval('#listItemApp-content', (el) => el.scrollTop);
         assert.ok(kept > 0);
         await page.click('#listItemApp_tabMap');
-        await untilPage(page, 'formChuaHoTro');
-        await app.screenshot('not-built-map');
-        await page.click('#formChuaHoTro .back-btn');
+        await untilPage(page, 'mapApp');
+        await page.locator('#map.leaflet-container').waitFor({ state: 'attached', timeout: 10000 });
+        await assertTouchTargets(page, '#mapApp .ui-header');
+        await app.screenshot('record-map');
+        await page.click('#mapApp .back-btn');
         await untilPage(page, 'listItemApp');
         await untilTab(page, `Danh sách (${F1_RECORDS})`);
         assert.equal(await page.$eval('#listItemApp-content', (el) => el.scrollTop), kept);
