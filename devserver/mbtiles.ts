@@ -1,7 +1,7 @@
 // Tile stores in the MBTiles layout (an SQLite file: `metadata` name/value rows, `tiles` by zoom,
 // column and TMS row) for the stand-in's offline layers and the tests.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { plainPng } from './routes/tiles';
+import { plainPng } from './png';
 
 export interface StoreTile { z: number; x: number; y: number; data: Uint8Array }
 

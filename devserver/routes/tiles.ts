@@ -1,6 +1,7 @@
-import { deflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
+import { plainPng } from '../png';
+import { demoStore } from '../mbtiles';
 
 // The map tile server's base maps: every tile of every base map is one plain 256 px PNG (the tests
 // have no network), tinted per base map so that a swap shows.
@@ -10,49 +11,6 @@ const TINTS: Record<(typeof BASE_MAP_NAMES)[number], [number, number, number]> =
   adminmap: [245, 240, 225], roadmap: [236, 236, 230], googlemap: [229, 239, 246],
   mapquest: [238, 245, 230], satellite: [70, 90, 60], osm: [242, 239, 233],
 };
-
-function crc32(buf: Buffer): number {
-  let c = ~0;
-  for (const b of buf) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A square PNG of one colour with a darker frame, `size` px wide. */
-export function plainPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const rows = Buffer.alloc((size * 3 + 1) * size);
-  for (let y = 0; y < size; y++) {
-    const at = y * (size * 3 + 1);
-    for (let x = 0; x < size; x++) {
-      const edge = x === 0 || y === 0;
-      rows[at + 1 + x * 3] = edge ? r - 30 : r;
-      rows[at + 2 + x * 3] = edge ? g - 30 : g;
-      rows[at + 3 + x * 3] = edge ? b - 30 : b;
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 const tiles = new Map(BASE_MAP_NAMES.map((n) => [n, plainPng(256, TINTS[n])]));
 
@@ -81,7 +39,6 @@ let stores: Promise<Map<string, Uint8Array>> | null = null;
 /** The stores, built once: the form map and two catalogue stores hold zooms 14 to 16. */
 function offlineStores(): Promise<Map<string, Uint8Array>> {
   stores ??= (async () => {
-    const { demoStore } = await import('../mbtiles');
     return new Map<string, Uint8Array>([
       ['map', await demoStore(STORE_AT.lat, STORE_AT.lon, 14, 16, [120, 170, 220])],
       ['quan1.mbtiles', await demoStore(STORE_AT.lat, STORE_AT.lon, 14, 16, [250, 200, 120])],

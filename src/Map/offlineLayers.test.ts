@@ -12,6 +12,8 @@ import { form, insert, openStore, query, run } from '../Sync/testing/storeFixtur
 import { defaultSetting } from '../Sync/settings';
 import { UserProvider } from '../Sync/UserProvider';
 import { overlayIdOf } from './offlineNames';
+import { OnGetLyTrinhOffline } from '../Form/fields/ChainageField';
+import { formState } from '../Form/state';
 import layersFixture from '../../devserver/fixtures/layers.json';
 import { resetMap } from './reset';
 import { loadAppPage, click, until } from '../shell/testing/page';
@@ -68,6 +70,25 @@ describe('offline map files', () => {
     expect(stored[0]!.localPath).toBe('persistent:/mbTile/QL1A.js');
     const text = await new Promise<string>((ok, fail) => files.readText('persistent:/mbTile/QL1A.js', ok, fail));
     expect(Array.isArray(JSON.parse(text))).toBe(true);
+  });
+
+  it('the route file from the chainage list lets the chainage lookup answer with no request', async () => {
+    const dbh = await openStore();
+    await run(dbh, (tx) => insert(tx, 'Layers', {
+      _id: 'layer-lt1', name: 'Lý trình Quốc lộ 1A', isDeleted: 'false',
+      layerType: { type: 'OfflineLytrinh', value: '/gservices/rest/geodatas/gsv_data/lytrinh/QL1A.js' },
+    }));
+    On_OpenPopUpGPSOption();
+    await until(() => popup.isOpen('pop_up_SettingGPSOption'));
+    const row = document.querySelector('#pop_up_SettingGPSOption_item .setting-layer')!;
+    click(row);
+    await until(() => row.classList.contains('ticked'), 5000, 'the download');
+    server.log.length = 0;
+    Object.assign(formState, { lotuyen: 'QL1A', lotuyenPrevious: null, xym: null, trafficLat: 10.7712, trafficLon: 106.699 });
+    OnGetLyTrinhOffline();
+    await until(() => Array.isArray(formState.xym), 5000, 'the route read from the phone');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.log.filter((l) => l.path.includes('Lytrinh'))).toEqual([]);
   });
 
   it('a failed download says which source failed', async () => {

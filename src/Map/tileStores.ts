@@ -7,6 +7,8 @@ import { db } from '../platform/index';
 import type { SQLDatabase } from '../platform/db';
 import type { LeafletModule } from './leaflet';
 
+interface TileAsk { z: number; x: number; row: number; answer: (data: string | null) => void }
+
 interface OpenStore {
   path: string;
   db: SQLDatabase | null;
@@ -14,6 +16,8 @@ interface OpenStore {
   closed: boolean;
   users: number;
   waiting: Array<(store: OpenStore) => void>;
+  /** Tiles asked for in this turn of the event loop: read together in one read transaction. */
+  asks: TileAsk[];
 }
 
 const open = new Map<string, OpenStore>();
@@ -23,6 +27,8 @@ export interface StoreHold {
   readonly path: string;
   /** Runs `fn` with the database once it is open; null when it cannot be opened or was closed. */
   use(fn: (d: SQLDatabase | null) => void): void;
+  /** The tile's data as Base64 text, null when the store lacks it (or is closed). */
+  readTile(z: number, x: number, row: number, answer: (data: string | null) => void): void;
   release(): void;
 }
 
@@ -38,7 +44,7 @@ function closeStore(s: OpenStore): void {
 export function holdStore(path: string): StoreHold {
   let s = open.get(path);
   if (!s) {
-    const fresh: OpenStore = { path, db: null, failed: false, closed: false, users: 0, waiting: [] };
+    const fresh: OpenStore = { path, db: null, failed: false, closed: false, users: 0, waiting: [], asks: [] };
     s = fresh;
     open.set(path, fresh);
     db.openPath(path, (d) => {
@@ -60,6 +66,10 @@ export function holdStore(path: string): StoreHold {
       if (store.db || store.failed || store.closed) give(store);
       else store.waiting.push(give);
     },
+    readTile(z, x, row, answer) {
+      store.asks.push({ z, x, row, answer });
+      if (store.asks.length === 1) queueMicrotask(() => this.use((d) => readAsked(store, d)));
+    },
     release() {
       if (released) return;
       released = true;
@@ -67,6 +77,24 @@ export function holdStore(path: string): StoreHold {
       if (store.users <= 0 && !store.closed) closeStore(store);
     },
   };
+}
+
+const TILE_SQL = 'SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?';
+
+/** One query per tile asked for, all in one read transaction; each tile gets its own answer. */
+function readAsked(store: OpenStore, d: SQLDatabase | null): void {
+  const asks = store.asks.splice(0);
+  if (!asks.length) return;
+  if (!d) { for (const a of asks) a.answer(null); return; }
+  const found: Array<string | null> = asks.map(() => null);
+  const answerAll = () => { asks.forEach((a, i) => a.answer(found[i]!)); };
+  d.readTransaction((tx) => {
+    asks.forEach((a, i) => {
+      tx.executeSql(TILE_SQL, [a.z, a.x, a.row], (_t, rs) => {
+        if (rs.rows.length) found[i] = String(rs.rows.item(0).tile_data ?? '') || null;
+      }, (_t, e) => { console.error(`ERROR: ${e.message}`); return false; });
+    });
+  }, answerAll, answerAll);
 }
 
 /** Closes every open store (the folder is about to go). */
@@ -125,19 +153,11 @@ export function mbTilesLayer(lib: LeafletModule, path: string, options: MBTilesO
       const row = tmsRow(z, coords.y);
       let finished = false;
       const finish = (err?: Error) => { if (!finished) { finished = true; done(err, img); } };
-      hold.use((d) => {
-        if (!d) { finish(); return; }
-        let data: string | null = null;
-        d.readTransaction((tx) => {
-          tx.executeSql('SELECT tile_data FROM tiles WHERE zoom_level = ? AND tile_column = ? AND tile_row = ?', [z, coords.x, row], (_t, rs) => {
-            if (rs.rows.length) data = String(rs.rows.item(0).tile_data ?? '');
-          }, (_t, e) => { console.error(`ERROR: ${e.message}`); return false; });
-        }, () => finish(), () => {
-          if (!data) { finish(); return; }
-          img.onload = () => finish();
-          img.onerror = () => finish(new Error('tile'));
-          img.src = `data:image/png;base64,${data}`;
-        });
+      hold.readTile(z, coords.x, row, (data) => {
+        if (!data) { finish(); return; }
+        img.onload = () => finish();
+        img.onerror = () => finish(new Error('tile'));
+        img.src = `data:image/png;base64,${data}`;
       });
       return img;
     },

@@ -293,11 +293,13 @@ export const tests = [
         await page.$eval('#settingContent', (el) => { el.scrollTop = el.scrollHeight; });
         await checkPopup(app, 'settings-sort', '#pop_up_SettingSortOption', () => page.click('#setting_sort'),
           () => page.click('#pop_up_SettingSortOption .ui-popup-buttons .btn'));
-        await checkPopup(app, 'settings-layers-empty', '#pop_up_SettingMapLayer', async () => {
+        // Đơn vị A's tile stores and online source, and the form map of "Hố ga".
+        await checkPopup(app, 'settings-layers', '#pop_up_SettingMapLayer', async () => {
           await page.$eval('#settingContent', (el) => { el.scrollTop = 0; });
           await page.click('#setting_layer');
         }, async () => {
-          assert.equal(await emptySign(page, '#pop_up_SettingMapLayer_item'), '"Không có dữ liệu"');
+          await page.waitForFunction(() => document.querySelectorAll('#pop_up_SettingMapLayer_item li').length === 5);
+          await assertTouchTargets(page, '#pop_up_SettingMapLayer_item', 'li');
           await page.click('#pop_up_SettingMapLayer .ui-popup-buttons .btn');
         });
         await checkPopup(app, 'settings-organisation', '#pop_up_organization', () => page.click('#setting_org'),
