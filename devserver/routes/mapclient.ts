@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 
@@ -50,17 +50,8 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
   });
 
-  // Built-in base-map tiles, on whichever loopback name the page used.
-  app.get('/services/rest/maps/:map/tile/:z/:x/:file', async (req, reply) => {
-    const { map, z, x, file } = req.params as Record<string, string>;
-    const y = file.replace(/\.png$/i, '');
-    const colour = BASE_MAPS[map.toLowerCase()];
-    if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
-      return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
-    }
-    const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
-  });
+  // The base-map tile route belongs to the tile server (tiles.ts), which hands this module the
+  // maps it does not draw itself (`mapClientTile`).
 
   // A WMS GetMap: a picture naming the requested box.
   app.get('/services/wms', async (req, reply) => {
@@ -74,3 +65,16 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
   });
 }
+
+/** Built-in base-map tiles naming their map and place, on whichever loopback name the page used. */
+export async function mapClientTile(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const { name: map, z, x, y: file } = req.params as Record<string, string>;
+  const y = file.replace(/\.png$/i, '');
+  const colour = BASE_MAPS[map.toLowerCase()];
+  if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
+    return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
+  }
+  const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
+  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
+}
+

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
+import { mapClientTile } from './mapclient';
 import { plainPng } from '../png';
 import { demoStore } from '../mbtiles';
 
@@ -19,7 +20,8 @@ export default async function tileRoutes(app: FastifyInstance, opts: DevRouteOpt
   app.get('/services/rest/maps/:name/tile/:z/:x/:y', async (req, reply) => {
     const { name, z, x, y } = req.params as Record<string, string>;
     const png = tiles.get(name as (typeof BASE_MAP_NAMES)[number]);
-    const ok = png && /^\d{1,2}$/.test(z ?? '') && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
+    if (!png) return mapClientTile(req, reply);
+    const ok = /^\d{1,2}$/.test(z ?? '') && Number(z) <= 22 && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
     if (!ok) return reply.code(404).send({ message: 'Không có ô bản đồ này' });
     return reply.header('content-type', 'image/png').header('cache-control', 'max-age=3600').send(png);
   });
