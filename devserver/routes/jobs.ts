@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Account, DevState, Row } from '../state';
 import { isMember, sameEmail } from '../state';
-import type { DevRouteOptions } from './options';
+import { IMAGE_PREFIX, type DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { accountOf } from './basic';
 import { supervisionMembers } from './supervision';
@@ -243,7 +243,9 @@ export async function jobPageRoutes(app: FastifyInstance, opts: DevRouteOptions)
     const form = state.data.forms.find((f) => f._id === formId) ?? null;
     const used = new Set(Array.isArray(form?.categoryUse) ? form.categoryUse.map(String) : []);
     const categories = state.data.categories.filter((c) => used.has(String(c._id)));
-    const { record: _r, checkins: _c, ...result } = job;
+    const { record: _r, checkins: _c, ...stored } = job;
+    const image = `${req.protocol}://${req.host}${IMAGE_PREFIX}`;
+    const result = { ...stored, fileattach: (Array.isArray(job.fileattach) ? job.fileattach as Row[] : []).map((f) => ({ ...f, fileUrl: text(f.fileUrl).split('{image}').join(image) })) };
     return { result, form, record: recordOf(job), categories, message: '' };
   });
 
@@ -287,6 +289,39 @@ export async function jobPageRoutes(app: FastifyInstance, opts: DevRouteOptions)
     state.data.jobs = state.data.jobs.filter((j) => !ids.includes(String(j._id)));
     state.changed();
     return { result: true, message: '' };
+  });
+}
+
+function parsed(v: unknown): Row {
+  if (isObject(v)) return v;
+  if (typeof v !== 'string') return {};
+  try { const o: unknown = JSON.parse(v); return isObject(o) ? o : {}; } catch { return {}; }
+}
+
+export async function jobAttachRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  app.put<{ Params: { id: string } }>('/Dispatchs/:id/Attach', async (req, reply) => {
+    const account = accountOf(req);
+    const job = findJob(state, req.params.id);
+    const body = jsonBody(req);
+    if (!job || !seesJob(account, job)) return bad(reply, MSG_NO_JOB, 404);
+    if (!isObject(body) || !Array.isArray(body.attach) || !body.attach.every(isObject)) return bad(reply, 'Dữ liệu không hợp lệ');
+    const list = Array.isArray(job.attach) ? job.attach as Row[] : [];
+    for (const a of body.attach as Row[]) {
+      const rec = state.data.records.find((r) => r.clientid === a._id || r._id === a._id);
+      if (!rec || list.some((x) => x.recID === rec.clientid)) continue;
+      list.push({ recID: rec.clientid, title: text(a.title) || text(rec.title), lat: text(rec.lat), long: text(rec.long), formname: text(rec.formName) });
+    }
+    job.attach = list;
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.get<{ Params: { recID: string } }>('/Dispatchs/Attach/:recID', async (req, reply) => {
+    const rec = state.data.records.find((r) => r.clientid === req.params.recID || r._id === req.params.recID);
+    if (!rec) return bad(reply, 'Không tìm thấy bản ghi', 404);
+    const form = state.data.forms.find((f) => f._id === rec.formID) ?? null;
+    return { result: { data: parsed(rec.data), lat: text(rec.lat), long: text(rec.long) }, form, message: '' };
   });
 }
 

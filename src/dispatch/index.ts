@@ -1,7 +1,6 @@
 // Jobs: the job list and its cards, the new job, supervision, the job report and the visits at list
 // objects.
 import './jobs.css';
-import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
 import {
@@ -77,26 +76,19 @@ registerHandlers({
   ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
 
-// ---------------------------------------------------------------- attach-mode stand-ins
-// The record list's attach footer. Jobs are not built yet, so no job is ever waiting here.
-import { listModeState } from '../Form/listModes';
+// ---------------------------------------------------------------- attachments
 import { fillFormHooks } from '../Form/hooks';
+import {
+  AttachRecordToJob, OnCancelAttack_Record, OnClick_AddAttackFileImage, OnClick_AddAttackRecord, OnClick_BackAttackDispatch,
+  OnDeleteAllAttach, OnDeleteAllAttach_One, On_ViewAttackDetail, captureAttachPhoto, deleteOneAttachFile, getImageAttachFromLibary,
+  openURL, retryAttachUpload,
+} from './jobAttachments';
 
-export const MSG_NO_JOB_CHOSEN = 'chưa có công việc được chọn';
-
-export function AttachRecordToJob(): void {
-  if (!listModeState.idCv) {
-    dialogs.confirm(MSG_NO_JOB_CHOSEN, (i) => { if (i === 2) OnClick_ViewDispacher(); }, 'Thông báo', 'Thoát,Vào Công Việc');
-    return;
-  }
-  showNotBuilt('Công việc');
-}
-
-export function OnCancelAttack_Record(): void {
-  showNotBuilt('Công việc');
-}
-
-registerHandlers({ AttachRecordToJob, OnCancelAttack_Record }, { owner: 'dispatch/index', standIn: true });
+registerHandlers({
+  AttachRecordToJob, OnCancelAttack_Record, OnClick_AddAttackFileImage, OnClick_AddAttackRecord, OnClick_BackAttackDispatch,
+  OnDeleteAllAttach, OnDeleteAllAttach_One, On_ViewAttackDetail, captureAttachPhoto, deleteOneAttachFile, getImageAttachFromLibary,
+  openURL, retryAttachUpload,
+}, 'dispatch/jobAttachments');
 
 // The sub-record history's job entry reopens the job page in return mode.
 fillFormHooks({ openJob: openJobAgain });

@@ -5,6 +5,7 @@ import { resetJobChoices } from './jobChoices';
 import { resetNewJob } from './newJob';
 import { resetJobPage } from './jobPage';
 import { resetJobForm } from './jobForm';
+import { resetJobAttachments } from './jobAttachments';
 import { resetDispatchState } from './state';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
@@ -17,6 +18,7 @@ export function resetDispatch(): void {
   resetNewJob();
   resetJobPage();
   resetJobForm();
+  resetJobAttachments();
   resetDispatchState();
   resetSupervision();
   resetSupervisionMap();
