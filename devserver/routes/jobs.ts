@@ -129,7 +129,20 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
     };
   });
 
-  app.put<{ Params: { id: string } }>('/Dispatchs/:id/Checkin', async (req, reply) => {
+  app.put<{ Params: { id: string }; Querystring: Query }>('/Dispatchs/:id/CheckinPhoto', async (req, reply) => {
+    const account = accountOf(req);
+    const body = jsonBody(req);
+    const job = findJob(state, req.params.id);
+    if (!job || !seesJob(account, job)) return bad(reply, MSG_NO_JOB, 404);
+    const customer = (Array.isArray(job.customers) ? job.customers as Row[] : []).find((c) => c.recID === req.query.customerid);
+    if (!customer) return bad(reply, 'Không tìm thấy khách hàng', 404);
+    if (!isObject(body) || typeof body.urlimg !== 'string' || body.urlimg === '') return bad(reply, 'Thiếu ảnh check in');
+    customer.photo = body.urlimg;
+    state.changed();
+    return { result: true, photo: customer.photo, message: '' };
+  });
+
+  app.put<{ Params: { id: string }; Querystring: Query }>('/Dispatchs/:id/Checkin', async (req, reply) => {
     const account = accountOf(req);
     const body = jsonBody(req);
     const lat = isObject(body) ? Number(body.lat) : NaN;
@@ -139,12 +152,16 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
     }
     const job = findJob(state, req.params.id);
     if (!job || !seesJob(account, job)) return bad(reply, MSG_NO_JOB, 404);
+    const customerid = req.query.customerid;
+    const customer = customerid ? (Array.isArray(job.customers) ? job.customers as Row[] : []).find((c) => c.recID === customerid) : undefined;
+    if (customerid && !customer) return bad(reply, 'Không tìm thấy khách hàng', 404);
     const checkins = Array.isArray(job.checkins) ? job.checkins as Row[] : [];
     checkins.push({ email: account.email, name: account.name, lat: String(lat), long: String(long), time: Date.now() });
     job.checkins = checkins;
     job.totalCheckin = (typeof job.totalCheckin === 'number' ? job.totalCheckin : 0) + 1;
+    if (customer) customer.lastcheckin = Date.now();
     state.changed();
-    return { result: true, totalCheckin: job.totalCheckin, message: '' };
+    return { result: true, totalCheckin: job.totalCheckin, ...(customer ? { lastcheckin: customer.lastcheckin } : {}), message: '' };
   });
 }
 

@@ -76,6 +76,12 @@ registerHandlers({
   ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
 
+// ---------------------------------------------------------------- customer visits
+import { CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit } from './customerVisits';
+
+registerHandlers({ CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit }, 'dispatch/customerVisits');
+registerHandlers({ onView_MapCustomerCheckin: later('Bản đồ khách hàng') }, { owner: 'dispatch/index', standIn: true });
+
 // ---------------------------------------------------------------- attachments
 import { fillFormHooks } from '../Form/hooks';
 import {

@@ -6,6 +6,7 @@ import { resetNewJob } from './newJob';
 import { resetJobPage } from './jobPage';
 import { resetJobForm } from './jobForm';
 import { resetJobAttachments } from './jobAttachments';
+import { resetCustomerVisits } from './customerVisits';
 import { resetDispatchState } from './state';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
@@ -19,6 +20,7 @@ export function resetDispatch(): void {
   resetJobPage();
   resetJobForm();
   resetJobAttachments();
+  resetCustomerVisits();
   resetDispatchState();
   resetSupervision();
   resetSupervisionMap();
