@@ -52,7 +52,7 @@ describe('job static data', () => {
     expect((await call('nv1@demo.vn', 'GET', '/Dispatchs/Projects?status=open&orgid=org-a')).body.result.map((p: { _id: string }) => p._id))
       .toEqual(['proj-p1', 'proj-p2']);
     const g = (await call('nv1@demo.vn', 'GET', '/GroupMobile?orgid=org-a')).body.result;
-    expect(g.group).toEqual([{ _id: 'grp-kt', name: 'Phòng Kỹ thuật' }, { _id: 'grp-kd', name: 'Phòng Kinh doanh' }, { _id: 'grp-1', name: 'Tổ hiện trường' }]);
+    expect(g.group).toEqual([{ _id: 'grp-kt', name: 'Phòng Kỹ thuật' }, { _id: 'grp-kd', name: 'Phòng Kinh doanh' }]);
     expect(g.groupmembers['grp-kt']).toEqual([{ email: 'nv1@demo.vn' }, { email: 'gs@demo.vn' }]);
     expect(g.orgmembers.find((m: { email: string }) => m.email === 'ql@demo.vn')).toEqual({ email: 'ql@demo.vn', name: 'Phạm Quản Lý', avatar: '', role: 'manager' });
     expect(g.orgtype).toBe('donvi');

@@ -4,7 +4,7 @@ import { isMember, sameEmail } from '../state';
 import { IMAGE_PREFIX, type DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { accountOf } from './basic';
-import { supervisionMembers } from './supervision';
+import { fieldStaff } from './supervision';
 import { randomBytes } from 'node:crypto';
 
 // The jobs of the business service: the list with its filters, the job static data (job types,
@@ -108,20 +108,19 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
       const m = a.organisations.find((o) => o.id === orgid);
       return m ? [{ email: a.email, name: a.name, avatar: a.avatar ?? '', role: m.role }] : [];
     });
+    const known = new Set(orgmembers.map((m) => m.email));
+    for (const m of fieldStaff(orgid, `${req.protocol}://${req.host}`)) {
+      if (!known.has(String(m.email))) orgmembers.push({ email: String(m.email), name: String(m.name), avatar: String(m.avatar ?? ''), role: String(m.role) });
+    }
     const groups = state.data.groups.filter((g) => g.orgid === orgid);
     const groupmembers: Record<string, Array<{ email: string }>> = {};
     for (const g of groups) {
       groupmembers[String(g._id)] = (Array.isArray(g.members) ? g.members : []).map((email) => ({ email: String(email) }));
     }
-    // The field staff of the supervision fixture have no account; they are members all the same.
-    const extra = supervisionMembers(String(orgid), `${req.protocol}://${req.host}`);
-    const known = new Set(orgmembers.map((m) => m.email));
-    for (const m of extra.orgmembers) if (!known.has(String(m.email))) orgmembers.push(m as typeof orgmembers[number]);
-    Object.assign(groupmembers, extra.groupmembers);
     return {
       result: {
         orgmembers,
-        group: [...groups.map((g) => ({ _id: g._id, name: g.name })), ...extra.group],
+        group: groups.map((g) => ({ _id: g._id, name: g.name })),
         groupmembers,
         orgtype: state.findOrganisation(orgid)?.orgtype ?? '',
       },

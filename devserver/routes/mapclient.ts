@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 
@@ -38,7 +38,6 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   return png;
 }
 
-const INT = /^-?\d{1,9}$/;
 
 export default async function mapClientRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   void opts.state;
@@ -49,9 +48,6 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     await new Promise((r) => setTimeout(r, ms));
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
   });
-
-  // The base-map tile route belongs to the tile server (tiles.ts), which hands this module the
-  // maps it does not draw itself (`mapClientTile`).
 
   // A WMS GetMap: a picture naming the requested box.
   app.get('/services/wms', async (req, reply) => {
@@ -65,16 +61,3 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
   });
 }
-
-/** Built-in base-map tiles naming their map and place, on whichever loopback name the page used. */
-export async function mapClientTile(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  const { name: map, z, x, y: file } = req.params as Record<string, string>;
-  const y = file.replace(/\.png$/i, '');
-  const colour = BASE_MAPS[map.toLowerCase()];
-  if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
-    return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
-  }
-  const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
-  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
-}
-

@@ -100,7 +100,7 @@ describe('the visits of a job', () => {
     const req = sent.find((s) => s.url.includes('/Checkin?customerid=cus-02'))!;
     expect(JSON.parse(String(req.body))).toEqual({ long: '106.698000', lat: '10.772500' });
     expect(dialogs.recorded[0]!.message).toBe('Bạn đã checkin thành công !');
-    expect(server.state.data.jobs.find((j) => j._id === 'job-071')!.customers).toEqual(expect.arrayContaining([expect.objectContaining({ recID: 'cus-02', lastcheckin: expect.any(Number) })]));
+    expect(server.state.data.jobs.find((j) => j._id === 'job-071')!.customers as unknown[]).toEqual(expect.arrayContaining([expect.objectContaining({ recID: 'cus-02', lastcheckin: expect.any(Number) })]));
   });
 
   it('no fix: the GPS alert and nothing sent', () => {
@@ -120,7 +120,7 @@ describe('the visits of a job', () => {
     const name = String(rows[0]!.localpath).split('/').pop();
     const body = JSON.parse(String(sent.find((s) => s.url.includes('/CheckinPhoto?customerid=cus-02'))!.body));
     expect(body.urlimg).toBe(`${server.imageUrl}/viewimage?url=Files/org-a/Images/cv_job-071/checkin_${name}`);
-    expect(server.state.data.jobs.find((j) => j._id === 'job-071')!.customers![1]).toMatchObject({ photo: body.urlimg });
+    expect((server.state.data.jobs.find((j) => j._id === 'job-071')!.customers as Array<Record<string, unknown>>)[1]).toMatchObject({ photo: body.urlimg });
   });
 
   it('a failed queue is alerted and nothing is sent', async () => {

@@ -147,7 +147,7 @@ describe('the job page against the stand-in', () => {
   it('after a group change without a new assignee `assignTo` is null; a removed position sends ""; the order of members', async () => {
     signIn('ql@demo.vn');
     OnLoadStaticData();
-    await until(() => document.querySelectorAll(`#${POPUP.group} .choice-item`).length === 3);
+    await until(() => document.querySelectorAll(`#${POPUP.group} .choice-item`).length === 2);
     await open('job-003');
     click($('edit_lblGroup').closest('.job-row'));
     click(Array.from(document.querySelectorAll<HTMLElement>(`#${POPUP.group} .choice-item`)).find((i) => i.textContent === 'Phòng Kinh doanh')!);

@@ -48,7 +48,7 @@ const ticked = (kind: keyof typeof POPUP) => Array.from($(POPUP[kind]).querySele
 async function staticData(): Promise<void> {
   OnLoadStaticData();
   await until(() => document.querySelectorAll(`#${POPUP.type} .choice-item`).length === 2
-    && document.querySelectorAll(`#${POPUP.group} .choice-item`).length === 3
+    && document.querySelectorAll(`#${POPUP.group} .choice-item`).length === 2
     && document.querySelectorAll(`#${POPUP.project} .choice-item`).length === 2 && !!storage.local.getItem(KEY_GROUP_USER));
 }
 
@@ -127,7 +127,7 @@ describe('choice pop-ups', () => {
     box.dispatchEvent(new Event('input', { bubbles: true }));
     const shown = (kind: keyof typeof POPUP) => Array.from($(POPUP[kind]).querySelectorAll<HTMLElement>('.choice-item')).filter((i) => i.style.display !== 'none').map((i) => i.textContent);
     expect(shown('project')).toEqual(['Cải tạo hệ thống thoát nước Quận 1']);
-    expect(shown('group')).toEqual(['Phòng Kỹ thuật', 'Phòng Kinh doanh', 'Tổ hiện trường']);
+    expect(shown('group')).toEqual(['Phòng Kỹ thuật', 'Phòng Kinh doanh']);
   });
 
   it('names from the static data enter the pop-ups and rows escaped', async () => {
@@ -151,8 +151,7 @@ describe('employee picker', () => {
     expect(rowsShown()).toEqual(['nv1@demo.vn', 'gs@demo.vn']);
     On_BackViewEditItemDispacth();
     OnDispatch_AddAssignTo('many');
-    expect(rowsShown().slice(0, 4)).toEqual(['nv1@demo.vn', 'solo@demo.vn', 'gs@demo.vn', 'ql@demo.vn']);
-    expect(rowsShown()).toHaveLength(9);
+    expect(rowsShown()).toEqual(['nv1@demo.vn', 'solo@demo.vn', 'gs@demo.vn', 'ql@demo.vn', 'an@demo.vn', 'binh@demo.vn', 'cuong@demo.vn', 'dung@demo.vn', 'hai@demo.vn']);
   });
 
   it('single: a tap on the ticked row keeps it; saving with no tick keeps the previous assignee', () => {

@@ -78,7 +78,6 @@ describe('who may open it', () => {
 describe('the list', () => {
   it("shows each employee's latest activity by its kind, with its place and distance, as text", async () => {
     await openList();
-    // The accounts of the organisation and the field staff of the supervision fixture.
     expect(JSON.parse(storage.local.getItem(KEY_GROUP_USER)!).orgmembers).toHaveLength(9);
     expect(supervisionState.giamsatArrLatlng).toHaveLength(5);
     const read = rows().map((r) => [
