@@ -74,9 +74,11 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
       && (!statuses || statuses.has(String(j.status)))
       && (!text || String(j.title ?? '').toLowerCase().includes(text)));
     // The all-jobs map asks for every job with a position at once.
-    const result = q.geo === '1'
+    const rows = q.geo === '1'
       ? matches.filter((j) => j.lat !== '' && j.long !== '')
       : matches.slice(skip, skip + next);
+    // The stand-in's own bookkeeping stays out of the rows.
+    const result = rows.map(({ record: _r, checkins: _c, comments: _m, ...job }) => job);
     return { result, count: matches.length, role, message: '' };
   });
 
@@ -259,7 +261,7 @@ export async function jobPageRoutes(app: FastifyInstance, opts: DevRouteOptions)
     const form = state.data.forms.find((f) => f._id === formId) ?? null;
     const used = new Set(Array.isArray(form?.categoryUse) ? form.categoryUse.map(String) : []);
     const categories = state.data.categories.filter((c) => used.has(String(c._id)));
-    const { record: _r, checkins: _c, ...stored } = job;
+    const { record: _r, checkins: _c, comments: _m, ...stored } = job;
     const image = `${req.protocol}://${req.host}${IMAGE_PREFIX}`;
     const result = { ...stored, fileattach: (Array.isArray(job.fileattach) ? job.fileattach as Row[] : []).map((f) => ({ ...f, fileUrl: text(f.fileUrl).split('{image}').join(image) })) };
     return { result, form, record: recordOf(job), categories, message: '' };
@@ -338,6 +340,54 @@ export async function jobAttachRoutes(app: FastifyInstance, opts: DevRouteOption
     if (!rec) return bad(reply, 'Không tìm thấy bản ghi', 404);
     const form = state.data.forms.find((f) => f._id === rec.formID) ?? null;
     return { result: { data: parsed(rec.data), lat: text(rec.lat), long: text(rec.long) }, form, message: '' };
+  });
+}
+
+/** What a comment's e-mail copies would have gone to, for the tests. */
+export const mailedCopies = new WeakMap<DevState, Row[]>();
+
+export async function commentRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  const commentsOf = (job: Row): Row[] => (Array.isArray(job.comments) ? job.comments as Row[] : (job.comments = []) as Row[]);
+
+  app.get<{ Params: { id: string } }>('/Comments/:id', async (req, reply) => {
+    const job = findJob(state, req.params.id);
+    if (!job || !seesJob(accountOf(req), job)) return bad(reply, MSG_NO_JOB, 404);
+    return { result: commentsOf(job), message: '' };
+  });
+
+  app.post<{ Querystring: Query }>('/Comments', async (req, reply) => {
+    const account = accountOf(req);
+    const body = jsonBody(req);
+    if (!isObject(body) || typeof body.description !== 'string') return bad(reply, 'Dữ liệu không hợp lệ');
+    const job = findJob(state, text(body.dispatchID));
+    if (!job || !seesJob(account, job)) return bad(reply, MSG_NO_JOB, 404);
+    const comment = { _id: newId(), createdBy: { email: account.email, name: account.name }, description: body.description, createdDate: new Date().toISOString(), dispatch: { dispatchID: job._id } };
+    commentsOf(job).push(comment);
+    job.totalComments = (typeof job.totalComments === 'number' ? job.totalComments : 0) + 1;
+    if (req.query.reminder?.startsWith('1') && Array.isArray(body.emailsend)) {
+      const log = mailedCopies.get(state) ?? [];
+      for (const to of body.emailsend) log.push({ to, comment: comment._id });
+      mailedCopies.set(state, log);
+    }
+    state.changed();
+    return { result: comment._id, message: '' };
+  });
+
+  app.delete<{ Params: { id: string } }>('/Comments/:id', async (req, reply) => {
+    const account = accountOf(req);
+    for (const job of state.data.jobs) {
+      const list = commentsOf(job);
+      const i = list.findIndex((c) => c._id === req.params.id);
+      if (i < 0) continue;
+      const author = isObject(list[i]!.createdBy) ? (list[i]!.createdBy as Row).email : '';
+      if (!isPerson(job.createdBy, account) && !sameEmail(String(author), account.email)) return bad(reply, 'Chỉ người viết hoặc người giao việc được xóa', 403);
+      list.splice(i, 1);
+      job.totalComments = Math.max(0, (Number(job.totalComments) || 1) - 1);
+      state.changed();
+      return { result: true, message: '' };
+    }
+    return bad(reply, 'Không tìm thấy bình luận', 404);
   });
 }
 

@@ -67,14 +67,16 @@ registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 const later = (feature: string) => () => { showNotBuilt(feature); };
 registerHandlers({
   showPopup_DanhGia: later('Đánh giá công việc'),
-  OnLoad_Comment: later('Phản hồi'),
   OnLoad_Checklist: later('Hạng mục'),
-  postComment: later('Phản hồi'),
-  postCommentSchedue: later('Nhắc việc'),
   On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
   On_ViewMapCheckInDispatch: later('Bản đồ check in'),
   ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
+
+// ---------------------------------------------------------------- comments
+import { OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComment, postCommentSchedue, removeComment } from './jobComments';
+
+registerHandlers({ OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComment, postCommentSchedue, removeComment }, 'dispatch/jobComments');
 
 // ---------------------------------------------------------------- customer visits
 import { CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit } from './customerVisits';

@@ -7,6 +7,7 @@ import { resetJobPage } from './jobPage';
 import { resetJobForm } from './jobForm';
 import { resetJobAttachments } from './jobAttachments';
 import { resetCustomerVisits } from './customerVisits';
+import { resetJobComments } from './jobComments';
 import { resetDispatchState } from './state';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
@@ -21,6 +22,7 @@ export function resetDispatch(): void {
   resetJobForm();
   resetJobAttachments();
   resetCustomerVisits();
+  resetJobComments();
   resetDispatchState();
   resetSupervision();
   resetSupervisionMap();
