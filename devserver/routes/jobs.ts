@@ -78,7 +78,7 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
       ? matches.filter((j) => j.lat !== '' && j.long !== '')
       : matches.slice(skip, skip + next);
     // The stand-in's own bookkeeping stays out of the rows.
-    const result = rows.map(({ record: _r, checkins: _c, comments: _m, ...job }) => job);
+    const result = rows.map(({ record: _r, checkins: _c, comments: _m, checklistData: _l, ...job }) => job);
     return { result, count: matches.length, role, message: '' };
   });
 
@@ -261,7 +261,7 @@ export async function jobPageRoutes(app: FastifyInstance, opts: DevRouteOptions)
     const form = state.data.forms.find((f) => f._id === formId) ?? null;
     const used = new Set(Array.isArray(form?.categoryUse) ? form.categoryUse.map(String) : []);
     const categories = state.data.categories.filter((c) => used.has(String(c._id)));
-    const { record: _r, checkins: _c, comments: _m, ...stored } = job;
+    const { record: _r, checkins: _c, comments: _m, checklistData: _l, ...stored } = job;
     const image = `${req.protocol}://${req.host}${IMAGE_PREFIX}`;
     const result = { ...stored, fileattach: (Array.isArray(job.fileattach) ? job.fileattach as Row[] : []).map((f) => ({ ...f, fileUrl: text(f.fileUrl).split('{image}').join(image) })) };
     return { result, form, record: recordOf(job), categories, message: '' };
@@ -388,6 +388,62 @@ export async function commentRoutes(app: FastifyInstance, opts: DevRouteOptions)
       return { result: true, message: '' };
     }
     return bad(reply, 'Không tìm thấy bình luận', 404);
+  });
+}
+
+export async function checklistRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  const { state } = opts;
+  const all = () => state.data.jobs.flatMap((j) => (Array.isArray(j.checklistData) ? (j.checklistData as Row[]).map((c) => ({ job: j, c })) : []));
+  const owned = (req: Parameters<typeof accountOf>[0], clId: string) => {
+    const hit = all().find((x) => x.c._id === clId);
+    return hit && seesJob(accountOf(req), hit.job) ? hit : null;
+  };
+
+  app.get<{ Params: { id: string } }>('/Checklists/:id', async (req, reply) => {
+    const job = findJob(state, req.params.id);
+    if (!job || !seesJob(accountOf(req), job)) return bad(reply, MSG_NO_JOB, 404);
+    return { result: Array.isArray(job.checklistData) ? job.checklistData : [], message: '' };
+  });
+
+  app.put<{ Params: { id: string } }>('/ChecklistsItem/:id', async (req, reply) => {
+    const hit = owned(req, req.params.id);
+    const body = jsonBody(req);
+    if (!hit) return bad(reply, 'Không tìm thấy hạng mục', 404);
+    if (!isObject(body) || typeof body.machecklistitem !== 'string') return bad(reply, 'Dữ liệu không hợp lệ');
+    const items = hit.c.checklistitem as Row[];
+    const i = items.findIndex((x) => x.machecklistitem === body.machecklistitem);
+    if (i < 0) return bad(reply, 'Không tìm thấy hạng mục con', 404);
+    items[i] = { ...items[i], ...body, modifiedDate: Date.now() };
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.post<{ Params: { id: string } }>('/ChecklistsItem/:id', async (req, reply) => {
+    const hit = owned(req, req.params.id);
+    const body = jsonBody(req);
+    if (!hit) return bad(reply, 'Không tìm thấy hạng mục', 404);
+    if (!isObject(body) || typeof body.machecklistitem !== 'string' || typeof body.name !== 'string') return bad(reply, 'Dữ liệu không hợp lệ');
+    (hit.c.checklistitem as Row[]).push({ machecklistitem: body.machecklistitem, name: body.name, status: text(body.status), thutu: body.thutu });
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.put<{ Params: { id: string } }>('/Checklists/:id', async (req, reply) => {
+    const hit = owned(req, req.params.id);
+    const body = jsonBody(req);
+    if (!hit) return bad(reply, 'Không tìm thấy hạng mục', 404);
+    if (!isObject(body) || !Array.isArray(body.checklistitem)) return bad(reply, 'Dữ liệu không hợp lệ');
+    Object.assign(hit.c, body, { _id: hit.c._id });
+    state.changed();
+    return { result: true, message: '' };
+  });
+
+  app.delete<{ Params: { id: string } }>('/Checklists/:id', async (req, reply) => {
+    const hit = owned(req, req.params.id);
+    if (!hit) return bad(reply, 'Không tìm thấy hạng mục', 404);
+    hit.job.checklistData = (hit.job.checklistData as Row[]).filter((c) => c !== hit.c);
+    state.changed();
+    return { result: true, message: '' };
   });
 }
 

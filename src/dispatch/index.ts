@@ -67,11 +67,23 @@ registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 const later = (feature: string) => () => { showNotBuilt(feature); };
 registerHandlers({
   showPopup_DanhGia: later('Đánh giá công việc'),
-  OnLoad_Checklist: later('Hạng mục'),
   On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
   On_ViewMapCheckInDispatch: later('Bản đồ check in'),
   ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
+
+// ---------------------------------------------------------------- checklists
+import {
+  OnLoad_Checklist, on_Back_Checklist, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
+  on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
+  on_UpChecklistItem,
+} from './jobChecklists';
+
+registerHandlers({
+  OnLoad_Checklist, on_Back_Checklist, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
+  on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
+  on_UpChecklistItem,
+}, 'dispatch/jobChecklists');
 
 // ---------------------------------------------------------------- comments
 import { OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComment, postCommentSchedue, removeComment } from './jobComments';

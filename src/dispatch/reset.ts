@@ -8,6 +8,7 @@ import { resetJobForm } from './jobForm';
 import { resetJobAttachments } from './jobAttachments';
 import { resetCustomerVisits } from './customerVisits';
 import { resetJobComments } from './jobComments';
+import { resetJobChecklists } from './jobChecklists';
 import { resetDispatchState } from './state';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
@@ -23,6 +24,7 @@ export function resetDispatch(): void {
   resetJobAttachments();
   resetCustomerVisits();
   resetJobComments();
+  resetJobChecklists();
   resetDispatchState();
   resetSupervision();
   resetSupervisionMap();
