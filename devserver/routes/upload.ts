@@ -165,6 +165,34 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
     }
   });
 
+  // A job's file: the part "file" alone, stored under the organisation's attachments folder.
+  app.post('/uploadAttachment', async (req, reply) => {
+    const orgid = String((req.query as Record<string, unknown>).orgid ?? '');
+    if (!state.findOrganisation(orgid)) return refuseText(reply, 400, 'Tổ chức không tồn tại');
+    if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
+    let file: { name: string; bytes: Buffer; truncated: boolean } | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', bytes, truncated: part.file.truncated };
+      }
+    } catch {
+      return refuseText(reply, 400, 'Tệp gửi lên không đọc được hoặc quá lớn');
+    }
+    if (!file || file.truncated || !file.name) return refuseText(reply, 400, 'Thiếu tệp "file" hoặc tệp quá lớn');
+    const stamp = `${Date.now()}_${file.name}`;
+    const segments = ['Files', orgid, 'Attachments', stamp];
+    const target = confinedPath(state.filesDir(), segments);
+    if (!target) return refuseText(reply, 400, 'Tên tệp không hợp lệ');
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file.bytes);
+    state.data.uploads.push({ path: segments.join('/'), size: file.bytes.length, attachment: true, time: new Date().toISOString() });
+    state.changed();
+    const base = `${req.protocol}://${req.host}${app.prefix}`;
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ size: file.bytes.length, message: `${base}/viewimage?url=${encodeURIComponent(segments.join('/'))}` }));
+  });
+
   app.get('/viewimage', async (req, reply) => {
     const url = (req.query as Record<string, unknown>).url;
     if (typeof url !== 'string' || !url.startsWith('Files/')) return refuseText(reply, 400, 'Địa chỉ tệp không hợp lệ');

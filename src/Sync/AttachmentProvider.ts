@@ -365,9 +365,9 @@ function sameRow(a: AttachmentRow, b: AttachmentRow): boolean {
  * addresses of photos still waiting, so a queued row of the job's own fields goes only when its
  * field holds neither its file nor that address; an identical row is never queued twice.
  */
-export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void): void {
+export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void, failed?: (err: unknown) => void): void {
   const dbh = syncState.DB_SQLite;
-  if (!dbh) { console.error('DetectImageDispatch: database not open'); return; }
+  if (!dbh) { console.error('DetectImageDispatch: database not open'); failed?.(new Error('database not open')); return; }
   const recordid = 'cv_' + text(record._id);
   const wanted: AttachmentRow[] = [];
   const take = (list: string[], fieldname: string, repeatname: string, repeatid: string) => {
@@ -402,7 +402,11 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
       }
       for (const r of wanted) if (!queued.some((q) => sameRow(q, r))) saveInTransaction(tx1, r);
     });
-  }, logDb('DetectImageDispatch'), () => callback(record));
+  }, (err) => {
+    // The rows are not stored: the caller keeps the local addresses it handed over.
+    logDb('DetectImageDispatch')(err);
+    failed?.(err);
+  }, () => callback(record));
 }
 
 fillSyncHooks({ attachmentUpload: {
