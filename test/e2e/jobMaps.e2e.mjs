@@ -87,14 +87,29 @@ export const tests = [
     },
   },
   {
-    name: 'check-in map: three check-ins at one place are one cluster below zoom 18; the footer "Checkin" checks in at that job',
+    name: 'the job page of a job the user did not create: picker without crosshair, its actions greyed and inert; its footer "Checkin": one cluster below zoom 18, check in there',
     async fn({ withApp }) {
       await withApp({ name: 'checkin-map' }, async (app) => {
         const { page } = app;
         await signInToHome(page, NV1);
         await openJobs(page);
-        const card = page.locator('#listItemDispacherApp-content .job-card').first();
-        await openMap(page, 'mapAppDispatch', () => card.locator('[data-on-click="On_ViewMapCheckInDispatch"]').click());
+        await page.locator('#listItemDispacherApp-content .job-card[data-job="job-001"] .job-title').click();
+        await untilPage(page, 'viewEditItemDispath');
+        await page.waitForFunction(() => document.getElementById('hid_mapGeoLocation')?.getAttribute('data-lat'), null, { timeout: 15000 });
+        await openMap(page, 'mapAppGeoLocation', () => page.click('#edit_btnMap'));
+        await page.waitForFunction(() => document.querySelectorAll('#mapGeoLocation .map-checkin-number').length === 3 && document.querySelector('#mapGeoLocation .map-job-pin'));
+        const picker = await crossState(page);
+        assert.equal(picker.cross, null, 'no crosshair');
+        assert.equal(picker.zoom, 17);
+        for (const id of ['mapAppGeoLocation_save', 'mapAppGeoLocation_getAddress']) {
+          assert.equal(await page.$eval(`#${id}`, (b) => b.classList.contains('map-action-inert') && !b.hasAttribute('data-on-click')), true);
+        }
+        await page.click('#mapAppGeoLocation_save', { force: true });
+        await page.waitForTimeout(200);
+        assert.ok(await page.locator('#mapAppGeoLocation.ui-page-active').count(), 'the greyed action stays inert');
+        await page.click('#mapAppGeoLocation .back-btn');
+        await untilPage(page, 'viewEditItemDispath');
+        await openMap(page, 'mapAppDispatch', () => page.click('#edit_btnCheckin'));
         await page.waitForFunction(() => { let g = null; window.map.eachLayer((l) => { if (l instanceof window.L.MarkerClusterGroup) g = l; }); return g && g.getLayers().length >= 3; }, null, { timeout: 10000 });
         const state = (zoom) => page.evaluate((z) => new Promise((resolve) => {
           let g = null;
