@@ -9,6 +9,7 @@ import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
+import { routeServiceRoutes } from './jobMaps';
 import monitoring, { monitoringWriteRoutes } from './monitoring';
 import dashboard from './dashboard';
 import { demoPhotoRoutes } from './supervision';
@@ -33,6 +34,7 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
   await app.register(offlineRoutes, { state });
+  await app.register(routeServiceRoutes, { state });
   await app.register(monitoring, { state });
   await app.register(monitoringWriteRoutes, { state });
   await app.register(dashboard, { state });

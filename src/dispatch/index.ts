@@ -67,9 +67,6 @@ registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 const later = (feature: string) => () => { showNotBuilt(feature); };
 registerHandlers({
   showPopup_DanhGia: later('Đánh giá công việc'),
-  On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
-  On_ViewMapCheckInDispatch: later('Bản đồ check in'),
-  ViewCheckInAllJob: later('Bản đồ công việc'),
 }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- checklists
@@ -127,3 +124,16 @@ export { checkinState, resetCheckinVisit } from './checkinVisit';
 
 // Tests start from one reset of the whole subsystem.
 export { resetDispatch } from './reset';
+
+// ---------------------------------------------------------------- what the map screens read
+import { fillMapHooks } from '../Map/hooks';
+import { On_GetTextByStatus } from './jobData';
+import { currentFilter, listPath, storedGroupData } from './jobList';
+
+fillMapHooks({
+  jobListPath: () => listPath(0),
+  ownerKey: () => currentFilter()['data-job-val'],
+  statusText: On_GetTextByStatus,
+  staff: () => storedGroupData()?.orgmembers ?? [],
+  checkInJob: (id) => { checkInJob(id); },
+});
