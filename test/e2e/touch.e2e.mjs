@@ -374,7 +374,7 @@ export const tests = [
         await untilSettled(page);
         assert.equal((await boxOf(page, '#formCheckinAsset .checkin-footer')).bottom, PHONE.height);
         await app.screenshot('visit');
-        await page.click('#formCheckinAsset_back');
+        await page.click('#formCheckinAsset_btnCheckout');
         await untilPage(page, 'listItemApp');
 
         await openNewRecord(page);
