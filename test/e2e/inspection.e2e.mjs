@@ -3,7 +3,7 @@
 // check out at the device's fix and find the visit on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
+  NV1, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
