@@ -70,5 +70,8 @@ registerHandlers({
 
 export { checkinState, resetCheckinVisit } from './checkinVisit';
 
+// The free check-in, the job rating and timekeeping register their own handlers.
+import './fieldActivity';
+
 // Tests start from one reset of the whole subsystem.
 export { resetDispatch } from './reset';
