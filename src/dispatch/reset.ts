@@ -2,10 +2,22 @@
 import { resetCheckinVisit } from './checkinVisit';
 import { resetRating } from './rating';
 import { resetTimekeeping } from './timekeeping';
+import { resetJobList } from './jobList';
+import { resetJobChoices } from './jobChoices';
+import { resetNewJob } from './newJob';
+import { resetDispatchState } from './state';
+import { resetSupervision } from './supervision';
+import { resetSupervisionMap } from './supervisionMap';
 
-/** The visit at a list object: its timer and the visited object. */
+/** The visit at a list object, the job list's paging, timers and the jobs kept in memory; supervision's tracks, timer and map; timekeeping's clock. */
 export function resetDispatch(): void {
   resetCheckinVisit();
   resetTimekeeping();
   resetRating();
+  resetJobList();
+  resetJobChoices();
+  resetNewJob();
+  resetDispatchState();
+  resetSupervision();
+  resetSupervisionMap();
 }

@@ -1,9 +1,8 @@
-// Water-quality monitoring: stations, their current values against the limits, the station map.
-// The dashboards are not in this build yet: their home tile leads to a page that says so.
+// Water-quality monitoring: stations, their current values against the limits, the station map;
+// and the dashboards.
 import './monitoring.css';
 import { registerHandlers } from '../platform/dispatch';
 import { registerScreen } from '../platform/ui';
-import { showNotBuilt } from '../shell/notBuilt';
 import { FOOTER_CAPTION_ID } from '../shell/home';
 import { OnClick_GoToPage, OnShow_Loading } from './datasets';
 import {
@@ -15,13 +14,8 @@ import {
   OnClick_SearchThoigianlaymauQT, OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau,
   On_Change_Quantrac_Thoigianlaymau,
 } from './history';
+import './dashboard';
 import { OnClick_GhiMau_Quantrac, On_ChangeViewEditItemMode_QuanTrac, On_DeleteRecordQT, On_SaveDataQuanTrac } from './sampleEntry';
-
-export function OnClick_ViewDashboard(): void {
-  showNotBuilt('Tổng hợp');
-}
-
-registerHandlers({ OnClick_ViewDashboard }, { owner: 'monitoring/index', standIn: true });
 
 registerHandlers({
   OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau, On_Change_Quantrac_Thoigianlaymau,
@@ -47,3 +41,5 @@ export { getColor_Element_QT } from './limits';
 
 // Tests start from one reset of the whole subsystem.
 export { resetMonitoring } from './reset';
+
+export { OnClick_ViewDashboard, resetDashboard } from './dashboard';
