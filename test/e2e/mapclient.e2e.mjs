@@ -16,6 +16,20 @@ const view = (page) => page.evaluate(() => {
   return { lon: c.lon, lat: c.lat, zoom: map.getZoom(), res: map.getResolution() };
 });
 
+/** Where the station's point is on the page, and the colour the features' canvas shows at an offset from it. */
+const stationPx = (page) => page.evaluate(() => {
+  const { map, station } = window.__demo;
+  const px = map.getPixelFromLonLat(new window.__demo.fw.LonLat(station.geometry.x, station.geometry.y));
+  const r = map.div.getBoundingClientRect();
+  return { x: px.x + r.left, y: px.y + r.top };
+});
+const canvasColour = (page, dx, dy) => page.evaluate(([ox, oy]) => {
+  const { map, station, features } = window.__demo;
+  const px = map.getPixelFromLonLat(new window.__demo.fw.LonLat(station.geometry.x, station.geometry.y));
+  return [...features.renderer.canvas.getImageData(Math.round(px.x + ox), Math.round(px.y + oy), 1, 1).data];
+}, [dx, dy]);
+const selected = (page) => page.evaluate(() => window.__demo.features.selectedFeatures.map((f) => f.attributes.ten));
+
 export const tests = [
   {
     name: 'the demo map shows tiles of both hosts; a drag pans by its pixels, the wheel and a double click zoom in',
@@ -66,6 +80,41 @@ export const tests = [
         await page.waitForFunction(() => window.__demo.map.getZoom() === 15, null, { timeout: 5000 });
         await untilTilesLoaded(page);
         await app.screenshot('pinched');
+      });
+    },
+  },
+  {
+    name: 'a tap on the icon\'s painted pixel selects and opens the framed pop-up, on its transparent corner it does not; a tap outside unselects; hovering highlights without selecting',
+    async fn({ stack, withApp }) {
+      await withApp({ url: demoUrl(stack).replace('zoom=12', 'zoom=14'), viewport: { width: 800, height: 600 } }, async (app) => {
+        const { page } = app;
+        await untilTilesLoaded(page);
+        await page.waitForFunction(() => { const d = window.__demo; const p = d.map.getPixelFromLonLat(new d.fw.LonLat(d.station.geometry.x, d.station.geometry.y)); return d.features.renderer.canvas.getImageData(p.x, p.y - 20, 1, 1).data[3] > 200; });
+        const at = await stationPx(page);
+        const plain = await canvasColour(page, 0, -20);
+        // Hover: the "temporary" look (the pin drawn lighter), nothing selected.
+        await page.mouse.move(at.x, at.y - 20);
+        await page.waitForFunction((c) => { const d = window.__demo; const p = d.map.getPixelFromLonLat(new d.fw.LonLat(d.station.geometry.x, d.station.geometry.y)); return d.features.renderer.canvas.getImageData(p.x, p.y - 20, 1, 1).data[3] !== c; }, plain[3]);
+        assert.deepEqual(await selected(page), []);
+        await page.mouse.move(at.x + 200, at.y + 150);
+        // The pin's top-left corner is transparent: no selection there.
+        await page.mouse.click(at.x - 11, at.y - 31);
+        await page.waitForTimeout(100);
+        assert.deepEqual(await selected(page), []);
+        await page.mouse.click(at.x, at.y - 20);
+        await page.waitForFunction(() => window.__demo.features.selectedFeatures.length === 1);
+        assert.deepEqual(await selected(page), ['Trạm Hồ Gươm']);
+        await page.waitForSelector('#chon .fwFramedCloudPopupContent');
+        assert.equal(await page.textContent('#chon .fwFramedCloudPopupContent'), 'Trạm Hồ Gươm');
+        await app.screenshot('selected');
+        // A tap beside every feature (in the district's hole, not on the pop-up) unselects and closes the pop-up.
+        const box = await page.$eval('#chon', (el) => { const r = el.getBoundingClientRect(); return { l: r.left, t: r.top, r: r.right, b: r.bottom }; });
+        const out = [[60, 60], [-60, 60], [60, -60], [-60, -60]].map(([dx, dy]) => ({ x: at.x + dx, y: at.y + dy }))
+          .find((p) => p.x < box.l || p.x > box.r || p.y < box.t || p.y > box.b);
+        await page.mouse.click(out.x, out.y);
+        await page.waitForFunction(() => window.__demo.features.selectedFeatures.length === 0);
+        assert.equal(await page.$('#chon'), null);
+        assert.equal(await page.evaluate(() => window.__demo.map.getZoom()), 14);
       });
     },
   },
