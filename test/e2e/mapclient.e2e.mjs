@@ -67,6 +67,8 @@ export const tests = [
       await withApp({ url: demoUrl(stack), viewport: { width: 390, height: 700 }, touch: true }, async (app) => {
         const { page } = app;
         await untilTilesLoaded(page);
+        // The features (and the pop-up a tap on them opens) are out of the way of these gestures.
+        await page.evaluate(() => window.__demo.features.setVisibility(false));
         const cdp = await page.context().newCDPSession(page);
         const touch = (type, points) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
         await page.touchscreen.tap(200, 300);

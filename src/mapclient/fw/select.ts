@@ -35,7 +35,12 @@ export class FeatureHandler extends Handler {
     return this.handleTarget(evt, 'down') ? !this.stopDown : true;
   }
   touchstart(evt: any): unknown {
-    this.down = evt.xy;
+    // Only one finger makes a tap; a pinch is none.
+    this.down = evt.touches?.length > 1 ? null : evt.xy;
+    return true;
+  }
+  touchmove(evt: any): unknown {
+    if (this.down && (evt.touches?.length > 1 || !evt.xy || Math.hypot(evt.xy.x - this.down.x, evt.xy.y - this.down.y) > Math.max(this.clickTolerance, 10))) this.down = null;
     return true;
   }
   mouseup(evt: any): unknown {
