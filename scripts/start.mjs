@@ -65,6 +65,8 @@ try {
 console.log('');
 console.log(`Ứng dụng:           http://${host}:${appPort}/`);
 console.log(`Bản đồ mẫu:         http://${host}:${appPort}/mapclient-demo/`);
+console.log(`Trang tra cứu:      http://${host}:${appPort}/tracuu.html`);
+console.log(`Đăng nhập khách:    http://${host}:${appPort}/jsmobile.html   (đơn vị DVA, khách hàng kh01 / kh01)`);
 console.log(`Máy chủ GIS:        ${dev.gisUrl}`);
 console.log(`Dịch vụ nghiệp vụ:  ${dev.businessUrl}`);
 console.log(`Dịch vụ hình ảnh:   ${dev.imageUrl}`);

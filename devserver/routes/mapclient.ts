@@ -6,8 +6,6 @@ import { sendJsonp } from '../jsonp';
 export const FW_TEST_PREFIX = '/fwtest';
 export const FW_FIXED = { ten: 'Điểm mẫu', so: 42, toaDo: [105.85, 21.03] };
 
-/** The built-in base maps the tile hosts serve, with the colour each tile is painted in. */
-export const BASE_MAPS: Record<string, string> = { roadmap: '#e8e2d0', adminmap: '#dfe9d8', googlemap: '#e3e8f0', googlesat: '#4d5b45' };
 
 type CanvasModule = typeof import('@napi-rs/canvas');
 let canvasModule: Promise<CanvasModule> | null = null;
@@ -27,7 +25,7 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   g.strokeStyle = 'rgba(0,0,0,0.35)';
   g.lineWidth = 1;
   g.strokeRect(0.5, 0.5, 255, 255);
-  g.fillStyle = background === BASE_MAPS.googlesat ? '#ffffff' : '#333333';
+  g.fillStyle = '#333333';
   g.font = 'bold 20px sans-serif';
   g.textAlign = 'center';
   g.textBaseline = 'middle';
@@ -38,7 +36,6 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   return png;
 }
 
-const INT = /^-?\d{1,9}$/;
 
 let icons: Promise<Record<string, Buffer>> | null = null;
 /** The map library's demo icons: a 24 × 32 pin with a transparent notch at its top left, and its shadow. */
@@ -78,18 +75,6 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     const ms = Math.min(Math.max(Number(q.ms) || 200, 0), 5000);
     await new Promise((r) => setTimeout(r, ms));
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
-  });
-
-  // Built-in base-map tiles, on whichever loopback name the page used.
-  app.get('/services/rest/maps/:map/tile/:z/:x/:file', async (req, reply) => {
-    const { map, z, x, file } = req.params as Record<string, string>;
-    const y = file.replace(/\.png$/i, '');
-    const colour = BASE_MAPS[map.toLowerCase()];
-    if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
-      return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
-    }
-    const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
   });
 
   // Point icons; any other name (say "missing.png") answers 404.
