@@ -12,7 +12,8 @@ const map = new fw.Map('map', {
   displayProjection: 'EPSG:4326',
   maxExtent: new fw.Bounds(-180, -90, 180, 90).transform('EPSG:4326', 'EPSG:900913'),
   zoomAnimation: true,
-  controls: [new fw.Navigation(), new fw.ScaleLine()],
+  // The view may come from the page's address (?lat=…&lon=…&zoom=…).
+  controls: [new fw.ArgParser(), new fw.ScaleLine(), new fw.LayerSwitcher(), new fw.PanZoomBar(), new fw.MousePosition({ numDigits: 5 })],
 });
 const roadmap = new fw.XYZ('Giao thông', [template(gis, 'roadmap'), template(other, 'roadmap')], {
   sphericalMercator: true, numZoomLevels: 21, transitionEffect: 'resize', tileOptions: { crossOriginKeyword: 'anonymous' }, buffer: 0,
@@ -22,7 +23,7 @@ const sat = new fw.XYZ('Vệ tinh', [template(gis, 'googlesat'), template(other,
 });
 map.addLayers([roadmap, sat]);
 const start = new fw.LonLat(105.85, 21.03).transform('EPSG:4326', 'EPSG:900913');
-map.setCenter(start, Number(params.get('zoom') ?? 12));
+if (!map.getCenter()) map.setCenter(start, Number(params.get('zoom') ?? 12));
 
 // Styled, labelled features: a district polygon with a hole, a dashed road, stations as icons.
 const merc = (lon: number, lat: number) => { const p = new fw.Point(lon, lat); p.transform('EPSG:4326', 'EPSG:900913'); return p; };
@@ -66,6 +67,37 @@ map.addControls([hover, select]);
 hover.activate();
 select.activate();
 
+// Tools: navigation (the default), draw points, lines, polygons and rectangles, move vertices,
+// measure; zoom in, to a box, to the whole extent.
+const drawn = new fw.VectorLayer('Bản vẽ', { renderers: ['Canvas'] });
+map.addLayer(drawn);
+const output = document.createElement('div');
+output.id = 'measure';
+output.className = 'demoMeasure';
+document.body.appendChild(output);
+const measure = new fw.Measure(fw.PathHandler, { geodesic: true, persist: true, displayClass: 'demoMeasureTool', title: 'Đo khoảng cách' });
+measure.events.on({
+  measure: (e: { measure: number; units: string }) => { output.textContent = `Khoảng cách: ${e.measure.toFixed(2)} ${e.units}`; },
+  measurepartial: (e: { measure: number; units: string }) => { output.textContent = `Khoảng cách: ${e.measure.toFixed(2)} ${e.units}`; },
+});
+const tools = new fw.Panel({ displayClass: 'demoToolbar' });
+const nav = new fw.Navigation({ displayClass: 'demoNav', title: 'Di chuyển bản đồ' });
+tools.addControls([
+  nav,
+  new fw.DrawFeature(drawn, fw.PointHandler, { displayClass: 'demoPoint', title: 'Vẽ điểm' }),
+  new fw.DrawFeature(drawn, fw.PathHandler, { displayClass: 'demoLine', title: 'Vẽ đường' }),
+  new fw.DrawFeature(drawn, fw.PolygonHandler, { displayClass: 'demoPolygon', title: 'Vẽ vùng' }),
+  new fw.DrawFeature(drawn, fw.RegularPolygonHandler, { displayClass: 'demoBox', title: 'Vẽ hình chữ nhật', handlerOptions: { sides: 4, snapAngle: 90, irregular: true } }),
+  new fw.ModifyFeature(drawn, { displayClass: 'demoModify', title: 'Sửa đỉnh' }),
+  measure,
+  new fw.ZoomIn({ displayClass: 'demoZoomIn' }),
+  new fw.ZoomBox({ displayClass: 'demoZoomBox' }),
+  new fw.ZoomToMaxExtent({ displayClass: 'demoMax' }),
+]);
+tools.defaultControl = nav;
+map.addControl(tools);
+tools.activate();
+
 const info = document.getElementById('info')!;
 const show = () => {
   const c = map.getCenter()!.clone().transform('EPSG:900913', 'EPSG:4326');
@@ -75,4 +107,4 @@ map.events.register('moveend', null, show);
 show();
 
 declare global { interface Window { __demo?: Record<string, unknown> } }
-window.__demo = { map, fw, layers: [roadmap, sat], features, station, district, select, hover };
+window.__demo = { map, fw, layers: [roadmap, sat], features, station, district, select, hover, tools, drawn };

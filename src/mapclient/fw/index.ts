@@ -20,3 +20,6 @@ export * from './renderer';
 export { Vector as VectorLayer, RootContainer, Icon, Marker, Markers, DEFAULT_MARKER } from './vector';
 export * from './select';
 export * from './popup';
+export * from './sketch';
+export * from './panel';
+export * from './edit';
