@@ -120,4 +120,46 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'the address gives the view; the toolbar draws a rectangle, measures a path, and its double-tapped zoom button zooms twice only',
+    async fn({ stack, withApp }) {
+      const url = `${stack.mapDemoUrl}?gis=${encodeURIComponent(stack.gisUrl)}&lat=21.01&lon=105.87&zoom=15`;
+      await withApp({ url, viewport: { width: 900, height: 640 } }, async (app) => {
+        const { page } = app;
+        await untilTilesLoaded(page);
+        const c = await page.evaluate(() => { const d = window.__demo; const p = d.map.getCenter().clone().transform('EPSG:900913', 'EPSG:4326'); return [p.lon, p.lat, d.map.getZoom()]; });
+        assert.ok(Math.abs(c[0] - 105.87) < 1e-9 && Math.abs(c[1] - 21.01) < 1e-9 && c[2] === 15, `view ${c}`);
+        const items = () => page.$$eval('.demoToolbar > div', (els) => els.map((e) => e.className));
+        assert.equal((await items())[0], 'demoNavItemActive');
+        // Rectangle tool: a drag draws an axis-parallel rectangle; navigation is off meanwhile.
+        await page.click('.demoBoxItemInactive');
+        assert.deepEqual((await items()).slice(0, 5), ['demoNavItemInactive', 'demoPointItemInactive', 'demoLineItemInactive', 'demoPolygonItemInactive', 'demoBoxItemActive']);
+        const before = await view(page);
+        await page.mouse.move(300, 300);
+        await page.mouse.down();
+        await page.mouse.move(350, 330);
+        await page.mouse.move(400, 360);
+        await page.mouse.up();
+        const rect = await page.evaluate(() => { const d = window.__demo; const b = d.drawn.features[0].geometry.getBounds(); const r = d.map.div.getBoundingClientRect(); const a = d.map.getPixelFromLonLat(new d.fw.LonLat(b.left, b.top)); const z = d.map.getPixelFromLonLat(new d.fw.LonLat(b.right, b.bottom)); return { n: d.drawn.features.length, a: [a.x + r.left, a.y + r.top], z: [z.x + r.left, z.y + r.top], v: d.drawn.features[0].geometry.getVertices().length }; });
+        assert.deepEqual(rect, { n: 1, a: [300, 300], z: [400, 360], v: 4 });
+        assert.deepEqual(await view(page), before);
+        // Measure: a click, then a double click where the path ends, give the length in metres.
+        await page.click('.demoMeasureToolItemInactive');
+        await page.mouse.click(200, 500);
+        await page.mouse.dblclick(300, 500);
+        const text = await page.textContent('#measure');
+        const res = before.res;
+        const metres = Number(/Khoảng cách: ([\d.]+) m/.exec(text)?.[1]);
+        // 100 px of Mercator at 21° N on the ground: 100 · resolution · cos(21°), within a metre.
+        assert.ok(Math.abs(metres - 100 * res * Math.cos((21.01 * Math.PI) / 180)) < 1.5, `measured "${text}"`);
+        await app.screenshot('tools');
+        // The zoom button's own double tap: two zoom steps, no third from the map.
+        await page.click('.demoNavItemInactive');
+        await page.dblclick('.demoZoomInItemInactive');
+        await page.waitForFunction(() => !window.__demo.map.zoomTween.playing);
+        await page.waitForTimeout(400);
+        assert.equal(await page.evaluate(() => window.__demo.map.getZoom()), 17);
+      });
+    },
+  },
 ];

@@ -148,6 +148,9 @@ describe('sketch handlers', () => {
     expect((layer.features[0].geometry as LineString).components.map((p) => [(p as Point).x, (p as Point).y])).toEqual([[10, 290], [90, 250]]);
     draw.deactivate();
     expect(map.layers.filter((l) => l.CLASS_NAME === 'fw.Layer.Vector')).toEqual([layer]);
+    // Switched off, the handler leaves no listener on the map.
+    const left = Object.values(map.events.listeners).flat().filter((e) => (e as { obj: unknown }).obj === h);
+    expect(left).toEqual([]);
   });
 });
 
@@ -197,6 +200,13 @@ describe('modify feature', () => {
     expect(ended.mock.calls[0][0].modified).toBe(true);
     expect(modify.feature).toBeNull();
     expect(layer.features).toEqual([f]);
+    modify.deactivate();
+    const handlers = Object.values(modify.handlers!);
+    expect(Object.values(map.events.listeners).flat().filter((e) => handlers.includes((e as { obj: never }).obj) || (e as { obj: unknown }).obj === modify)).toEqual([]);
+    const pressed = vi.fn();
+    (modify.handlers as never as { keyboard: { callbacks: Record<string, unknown> } }).keyboard.callbacks.keydown = pressed;
+    document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 46 } as KeyboardEventInit));
+    expect(pressed).not.toHaveBeenCalled();
   });
 });
 
