@@ -202,7 +202,7 @@ describe('modify feature', () => {
     expect(layer.features).toEqual([f]);
     modify.deactivate();
     const handlers = Object.values(modify.handlers!);
-    expect(Object.values(map.events.listeners).flat().filter((e) => handlers.includes((e as { obj: never }).obj) || (e as { obj: unknown }).obj === modify)).toEqual([]);
+    expect(Object.values(map.events.listeners).flat().filter((e) => handlers.includes((e as { obj: unknown }).obj as never) || (e as { obj: unknown }).obj === modify)).toEqual([]);
     const pressed = vi.fn();
     (modify.handlers as never as { keyboard: { callbacks: Record<string, unknown> } }).keyboard.callbacks.keydown = pressed;
     document.dispatchEvent(new KeyboardEvent('keydown', { keyCode: 46 } as KeyboardEventInit));
