@@ -48,6 +48,12 @@ defaults(DrawFeature, { CLASS_NAME: 'fw.Control.DrawFeature', type: TYPE_TOOL, h
 
 export const MODIFY = { RESHAPE: 1, RESIZE: 2, ROTATE: 4, DRAG: 8 } as const;
 
+function ringsOf(g: Geometry): LinearRing[] {
+  if (g instanceof LinearRing) return [g];
+  if (g instanceof Collection) return g.components.flatMap(ringsOf);
+  return [];
+}
+
 /**
  * Moves the vertices of a selected feature. Each vertex is a point feature of the layer; between
  * two vertices a virtual vertex carries the `_index` at which dragging it inserts a vertex.
@@ -220,7 +226,33 @@ export class ModifyFeature extends Control {
     if (!v || !this.feature) return;
     const ll = this.map.getLonLatFromViewPortPx(px);
     const geom = v.geometry as Point;
-    if (v === this.dragHandle) {
+    if (v === this.radiusHandle) {
+      // Round the feature's middle: RESIZE scales by the handle's distance, ROTATE turns by its angle.
+      const c = this.feature.geometry!.getCentroid()!;
+      const ox = geom.x - c.x; const oy = geom.y - c.y;
+      const nx = ll.lon - c.x; const ny = ll.lat - c.y;
+      const scale = this.mode & MODIFY.RESIZE ? Math.hypot(nx, ny) / (Math.hypot(ox, oy) || 1) : 1;
+      const turn = this.mode & MODIFY.ROTATE ? Math.atan2(ny, nx) - Math.atan2(oy, ox) : 0;
+      const cos = Math.cos(turn) * scale; const sin = Math.sin(turn) * scale;
+      const seen = new Set<Point>();
+      for (const p of this.feature.geometry!.getVertices()) {
+        if (seen.has(p)) continue;
+        seen.add(p);
+        const dx = p.x - c.x; const dy = p.y - c.y;
+        p.x = c.x + dx * cos - dy * sin;
+        p.y = c.y + dx * sin + dy * cos;
+        p.clearBounds();
+      }
+      // A ring's closing point follows its first.
+      for (const r of ringsOf(this.feature.geometry!)) {
+        const pts = r.components as Point[];
+        pts[pts.length - 1].x = pts[0].x;
+        pts[pts.length - 1].y = pts[0].y;
+      }
+      geom.x = ll.lon;
+      geom.y = ll.lat;
+      geom.clearBounds();
+    } else if (v === this.dragHandle) {
       const dx = ll.lon - geom.x; const dy = ll.lat - geom.y;
       for (const p of this.feature.geometry!.getVertices()) p.move(dx, dy);
       geom.move(dx, dy);

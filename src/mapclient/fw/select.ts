@@ -4,6 +4,8 @@ import { defaults } from './core';
 import { Control } from './control';
 import { Handler } from './handler';
 import { RootContainer, type Vector } from './vector';
+import { Box } from './sketch';
+import { Bounds, LonLat, Pixel } from './base';
 import type { Vector as VectorFeature } from './feature';
 
 /** Over, out, click and click-out on the features of a layer (a root container for several). */
@@ -123,6 +125,20 @@ export class SelectFeature extends Control {
     }
     this.callbacks = { ...callbacks, ...(this.callbacks ?? {}) };
     this.handlers = { feature: new FeatureHandler(this, this.layer, this.callbacks, { geometryTypes: (this as any).geometryTypes ?? null }) };
+    if (this.box) this.handlers.box = new Box(this, { done: this.selectBox }, { boxDivClassName: 'fwHandlerBoxSelectFeature' });
+  }
+  /** Selects the features whose geometries meet a dragged box (added to the selection with `multiple`). */
+  selectBox(position: Bounds | Pixel): void {
+    if (!(position instanceof Bounds)) return;
+    const a = this.map.getLonLatFromViewPortPx(new Pixel(position.left, position.bottom)) as LonLat;
+    const b = this.map.getLonLatFromViewPortPx(new Pixel(position.right, position.top)) as LonLat;
+    const box = new Bounds(a.lon, a.lat, b.lon, b.lat);
+    if (!this.multiple) this.unselectAll();
+    for (const layer of this.allLayers()) {
+      for (const f of [...layer.features]) {
+        if (f.getVisibility() && f.geometry?.intersects(box) && !layer.selectedFeatures.includes(f)) this.select(f);
+      }
+    }
   }
   private initLayer(layers: Vector | Vector[]): void {
     if (Array.isArray(layers)) {
@@ -145,6 +161,7 @@ export class SelectFeature extends Control {
   override setMap(map: any): void {
     super.setMap(map);
     this.handlers?.feature.setMap(map);
+    this.handlers?.box?.setMap(map);
     if (this.layer instanceof RootContainer && !this.layer.map) this.layer.map = map;
   }
   override activate(): boolean {

@@ -210,6 +210,42 @@ describe('modify feature', () => {
   });
 });
 
+describe('modify feature: resize and rotate', () => {
+  it('the radius handle scales the feature round its middle with RESIZE and turns it with ROTATE', () => {
+    const map = plainMap();
+    const layer = new VectorLayer('vùng', { renderers: ['Canvas'] });
+    map.addLayer(layer);
+    const ring = new LinearRing([new Point(100, 100), new Point(200, 100), new Point(200, 200), new Point(100, 200)]);
+    const f = new VectorFeature(new Polygon([ring]));
+    layer.addFeatures(f);
+    const modify = new ModifyFeature(layer, { mode: 2 });
+    map.addControl(modify);
+    modify.activate();
+    modify.selectControl.select(f);
+    const h = modify.radiusHandle!.geometry as Point;
+    expect([h.x, h.y]).toEqual([200, 200]);
+    const from = map.getPixelFromLonLat(new LonLat(200, 200))!;
+    const to = map.getPixelFromLonLat(new LonLat(250, 250))!;
+    ev(map, 'mousedown', from.x, from.y);
+    ev(map, 'mousemove', to.x, to.y);
+    ev(map, 'mouseup', to.x, to.y);
+    const b = f.geometry!.getBounds()!;
+    expect([b.left, b.bottom, b.right, b.top].map(Math.round)).toEqual([50, 50, 250, 250]);
+    modify.mode = 4;
+    modify.resetVertices();
+    const r = modify.radiusHandle!.geometry as Point;
+    const a = map.getPixelFromLonLat(new LonLat(r.x, r.y))!;
+    // A quarter turn anticlockwise: the corner at (250, 250) goes to (−50, 250) round (100, 150)… as map units.
+    const c = f.geometry!.getCentroid()!;
+    const q = map.getPixelFromLonLat(new LonLat(c.x - (r.y - c.y), c.y + (r.x - c.x)))!;
+    ev(map, 'mousedown', a.x, a.y);
+    ev(map, 'mousemove', q.x, q.y);
+    ev(map, 'mouseup', q.x, q.y);
+    const pts = (f.geometry as Polygon).components[0].getVertices().map((p) => [Math.round(p.x), Math.round(p.y)]);
+    expect(pts).toEqual([[250, 50], [250, 250], [50, 250], [50, 50]]);
+  });
+});
+
 describe('measure', () => {
   it('0.01° of longitude at 21° N: 1039.70 m geodesic, 1113.19 m planar, order 1 in "m"; a polygon has order 2', () => {
     const div = document.createElement('div');
