@@ -181,6 +181,13 @@ async function mapPansInChromium() {
       bare.push(await page.evaluate(() => window.__bare()));
     }
     report(`map, 100 one-tile pans of 1280 × 800 (${grid.rows} × ${grid.cols} tiles) (Chromium), vs moving a column of as many pictures by style alone`, ours, bare, { limit: 2, target: 'within 2x' });
+    await page.evaluate(() => window.__iconsOurs()); await page.evaluate(() => window.__iconsBare()); // warm up
+    const icons = [], iconsBare = [];
+    for (let k = 0; k < 9; k++) {
+      icons.push(await page.evaluate(() => window.__iconsOurs()));
+      iconsBare.push(await page.evaluate(() => window.__iconsBare()));
+    }
+    report('map, 10,000 icon points drawn by the canvas renderer (Chromium), vs drawing the same icon 10,000 times with drawImage', icons, iconsBare, { limit: 1.5, target: 'within 1.5x' });
   });
 }
 
