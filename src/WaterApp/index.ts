@@ -13,8 +13,9 @@ import {
   On_SeachDataByFilterWaterApp, On_SyncDataWaterApp, OnClick_ChangeWaterApp, scrollBottomPageWaterApp, startScanQrCode, wireWaterSearchFields,
 } from './meterList';
 import {
-  On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
+  keepTypedValues, On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
 } from './readingPage';
+import { OnClick_BackItemAlert, On_ChangPageAlert, On_ChoiceStatusAlert, On_SaveDataAppAlert } from './repairRequest';
 import { OnClick_BackListItemWaterApp, On_SaveDataWaterApp, On_SaveDataWaterAppWithConfig, onCancelRecordWaterApp } from './readingSave';
 
 registerHandlers({
@@ -55,14 +56,21 @@ registerHandlers({
   onCancelRecordWaterApp,
 }, 'WaterApp/index');
 
-// Repair requests and the receipt are not in this build yet.
 registerHandlers({
-  On_ChangPageAlert: () => showNotBuilt('Báo hỏng'),
-  On_Print_HoaDonNuoc: () => showNotBuilt('In biên lai'),
-}, { owner: 'WaterApp/index', standIn: true });
+  On_ChangPageAlert: () => On_ChangPageAlert(),
+  On_ChoiceStatusAlert,
+  On_SaveDataAppAlert: () => On_SaveDataAppAlert(),
+  OnClick_BackItemAlert: () => OnClick_BackItemAlert(),
+}, 'WaterApp/index');
+
+// The receipt is not in this build yet.
+registerHandlers({ On_Print_HoaDonNuoc: () => showNotBuilt('In biên lai') }, { owner: 'WaterApp/index', standIn: true });
 
 fillShellHooks({ openMeterReading: OnClick_ChangeWaterApp });
-fillFormHooks({ openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title) });
+fillFormHooks({
+  openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title),
+  leavingMeterReading: keepTypedValues,
+});
 if (typeof document !== 'undefined') wireWaterSearchFields(document);
 
 export { OnClick_ChangeWaterApp };
