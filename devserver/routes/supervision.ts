@@ -78,7 +78,7 @@ export default async function supervisionRoutes(app: FastifyInstance, _opts: Dev
   };
 
   // Registered only when no other module of the stand-in answers the member list already.
-  if (!app.hasRoute({ method: 'GET', url: GROUP_MOBILE_PATH })) {
+  if (!app.hasRoute({ method: 'GET', url: GROUP_MOBILE_PATH }) && !app.hasRoute({ method: 'GET', url: app.prefix + GROUP_MOBILE_PATH })) {
     app.get(GROUP_MOBILE_PATH, async (req, reply) => {
       const orgid = str(q(req).orgid);
       if (!isMember(accountOf(req), orgid)) return reply.code(403).send({ result: null, message: MSG_NOT_ALLOWED });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { plainPng } from '../png';
 import { demoStore } from '../mbtiles';
+import { labelledBaseMapTile } from './mapclient';
 
 // The map tile server's base maps: every tile of every base map is one plain 256 px PNG (the tests
 // have no network), tinted per base map so that a swap shows.
@@ -19,7 +20,9 @@ export default async function tileRoutes(app: FastifyInstance, opts: DevRouteOpt
   app.get('/services/rest/maps/:name/tile/:z/:x/:y', async (req, reply) => {
     const { name, z, x, y } = req.params as Record<string, string>;
     const png = tiles.get(name as (typeof BASE_MAP_NAMES)[number]);
-    const ok = png && /^\d{1,2}$/.test(z ?? '') && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
+    // The map-client pages' own base maps are pictures of their own.
+    if (!png) return labelledBaseMapTile(req.params as Record<string, string>, reply);
+    const ok = /^\d{1,2}$/.test(z ?? '') && Number(z) <= 22 && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
     if (!ok) return reply.code(404).send({ message: 'Không có ô bản đồ này' });
     return reply.header('content-type', 'image/png').header('cache-control', 'max-age=3600').send(png);
   });
