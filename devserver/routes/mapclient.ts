@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 
@@ -38,7 +38,6 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   return png;
 }
 
-const INT = /^-?\d{1,9}$/;
 
 export default async function mapClientRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   void opts.state;
@@ -49,11 +48,6 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     await new Promise((r) => setTimeout(r, ms));
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
   });
-
-  // Built-in base-map tiles, on whichever loopback name the page used. The map tile server's route
-  // takes the same addresses when it is there and hands over the maps it does not know.
-  const hasBaseMaps = ['', app.prefix].some((p) => app.hasRoute({ method: 'GET', url: `${p}/services/rest/maps/:name/tile/:z/:x/:y` }));
-  if (!hasBaseMaps) app.get('/services/rest/maps/:map/tile/:z/:x/:file', async (req, reply) => labelledBaseMapTile(req.params as Record<string, string>, reply));
 
   // A WMS GetMap: a picture naming the requested box.
   app.get('/services/wms', async (req, reply) => {
@@ -66,16 +60,4 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     const png = await labelledPng(`wms/${q.LAYERS}/${q.BBOX}`, '#f4efe6', [`WMS ${q.LAYERS ?? ''}`, bbox.map((n) => Math.round(n)).join(',')]);
     return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
   });
-}
-
-/** A base-map tile of the map-client pages: a picture naming its map, level, column and row. */
-export async function labelledBaseMapTile(params: Record<string, string>, reply: FastifyReply): Promise<FastifyReply> {
-  const { map, z, x, file } = { map: params.map ?? params.name ?? '', z: params.z ?? '', x: params.x ?? '', file: params.file ?? params.y ?? '' };
-  const y = file.replace(/\.png$/i, '');
-  const colour = BASE_MAPS[map.toLowerCase()];
-  if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
-    return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
-  }
-  const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
-  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
 }
