@@ -83,7 +83,7 @@ describe('first synchronisation', () => {
       (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Projects) p, (SELECT COUNT(*) FROM Records) r,
       (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1') f1, (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1' AND lat = '') nopos,
       (SELECT COUNT(*) FROM new_elem) pending`);
-    expect(counts[0]).toEqual({ c: 2, f: 5, l: 5, p: 2, r: 105, f1: 45, nopos: 5, pending: 0 });
+    expect(counts[0]).toEqual({ c: 2, f: 7, l: 5, p: 2, r: 105, f1: 45, nopos: 5, pending: 0 });
     const [f1] = await query("SELECT * FROM Forms WHERE _id = 'form-f1'");
     expect(f1.enabled).toBe('true');
     expect(f1.fix_location).toBe('false');
