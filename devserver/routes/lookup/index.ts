@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import jsmobile, { JSMOBILE_PREFIX } from './jsmobile';
 import maps from './maps';
 import planning, { PLANNING_PREFIX } from './planning';
+import investment, { INVESTMENT_PREFIX } from './investment';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -10,4 +11,5 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(jsmobile, { prefix: JSMOBILE_PREFIX });
   await app.register(maps);
   await app.register(planning, { prefix: PLANNING_PREFIX });
+  await app.register(investment, { prefix: INVESTMENT_PREFIX });
 }

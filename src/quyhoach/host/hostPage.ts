@@ -7,6 +7,8 @@ import '../frame/mapLayers';
 import '../frame/panel';
 import '../lookup/positionLookup';
 import '../lookup/parcelLookup';
+import '../../duandautu/investment';
+import '../../duandautu/positionLookup';
 import { planningView } from '../view';
 import { investmentView } from '../../duandautu/view';
 import type { HostConfig } from './config';

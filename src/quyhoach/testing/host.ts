@@ -38,7 +38,7 @@ export function fakeFetch(respond: Responder, requests: string[]): typeof fetch 
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(url);
-    let v = respond(url, init);
+    let v = await respond(url, init);
     if (v instanceof Delayed) { const d = v; await new Promise((r) => setTimeout(r, d.ms)); v = d.body; }
     if (v === undefined) return new Response('not found', { status: 404 });
     return new Response(typeof v === 'string' ? v : JSON.stringify(v), { status: 200 });
@@ -74,4 +74,19 @@ export function standIn(url: string): unknown {
   if (path.endsWith('/LayPhuongXaTheoHuyen')) return WARDS[q.maHuyen ?? ''] ?? [];
   if (path.endsWith('/LayThongTinQuyHoachTheoToThuaV2')) return parcelReply(q.maXa ?? '', q.soTo ?? '', q.soThua ?? '');
   return undefined;
+}
+
+/** The investment stand-in, answered in process. */
+export async function investmentStandIn(): Promise<(url: string) => Promise<unknown>> {
+  const { default: Fastify } = await import('fastify');
+  const { default: investment, INVESTMENT_PREFIX } = await import('../../../devserver/routes/lookup/investment');
+  const app = Fastify();
+  await app.register(investment, { prefix: INVESTMENT_PREFIX });
+  await app.ready();
+  return async (url: string) => {
+    const u = new URL(url);
+    if (!u.pathname.startsWith(INVESTMENT_PREFIX)) return standIn(url);
+    const r = await app.inject({ method: 'GET', url: u.pathname + u.search });
+    return r.statusCode === 200 ? r.json() : undefined;
+  };
 }
