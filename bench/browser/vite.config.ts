@@ -23,6 +23,6 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), lookup: resolve(import.meta.dirname, 'lookup.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), lookup: resolve(import.meta.dirname, 'lookup.html'), investment: resolve(import.meta.dirname, 'investment.html') } },
   },
 });

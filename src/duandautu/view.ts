@@ -50,14 +50,15 @@ function zoneList(v: ViewScope): TemplateResult {
 }
 
 function projectRows(v: ViewScope, rows: Row[], fromPlot: boolean): TemplateResult {
-  return html`${rows.map((r) => html`<div id=${`duan${t(r.madoituong)}`} class="lk-item row-duan">
+  // Rows inside a detail are not the list's rows: no list id, no list class.
+  return html`${rows.map((r) => html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
     <button type="button" class="lk-rowbtn" @click=${v.act(() => op('onClickRowDuAn', r))}><div class="lk-title">${t(r.tendoituong)}</div>
       ${field('Khu công nghiệp', r.tenkhucongnghiep)}${field('Tình trạng', r.tinhtrangduan)}</button>
     <button type="button" class="lk-detailbtn" @click=${v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot))}>Chi tiết</button></div>`)}`;
 }
 
 function plotRows(v: ViewScope, rows: Row[], fromProject: boolean): TemplateResult {
-  return html`${rows.map((r) => html`<div id=${`odat${t(r.madoituong)}`} class="lk-item row-odat">
+  return html`${rows.map((r) => html`<div id=${fromProject ? nothing : `odat${t(r.madoituong)}`} class=${fromProject ? 'lk-item lk-subrow' : 'lk-item row-odat'}>
     <button type="button" class="lk-rowbtn" @click=${v.act(() => op('onClickRowODat', r))}><div class="lk-title">${t(r.kyhieuoqh)}</div>${field('Chức năng', r.chucnangsdd)}</button>
     <button type="button" class="lk-detailbtn" @click=${v.act(() => op('fnXemChiTietODat', r, false, fromProject))}>Chi tiết</button></div>`)}`;
 }
