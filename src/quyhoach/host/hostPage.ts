@@ -7,6 +7,7 @@ import '../frame/mapLayers';
 import '../frame/panel';
 import '../lookup/positionLookup';
 import '../lookup/parcelLookup';
+import '../lookup/related';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';

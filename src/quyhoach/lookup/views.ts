@@ -21,17 +21,34 @@ export function landUseRows(kind: PageKind, v: ViewScope, rows: Rec[]): Template
     ${densityAndHeight(r)}</button>`)}`;
 }
 
-function rightOfWay(v: ViewScope): TemplateResult | typeof nothing {
+function rightOfWay(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const lines = list(v.get('lstLoGioi'));
   if (!lines.length) return nothing;
   return html`<div class="lk-section"><div class="lk-head">Chỉ giới đường đỏ</div>
-    ${lines.map((r) => html`<div class="lk-item">${t(r.stt)}. ${t(r.tenduong) || t(r.madoituong)}</div>`)}</div>`;
+    ${lines.map((r) => html`<button type="button" class="lk-item lk-logioi" @click=${v.act(() => callOp(kind, 'onDinhViLoGioi', r))}>${t(r.stt)}. ${t(r.tenduong) || t(r.madoituong)}</button>`)}</div>`;
 }
 
-function parentInfo(v: ViewScope): TemplateResult | typeof nothing {
+const PARENTS: Array<[string, string, string]> = [
+  ['_DoAnQuyHoach', 'madoituongdaqh', 'Đồ án'], ['_KhuQuyHoach', 'madoituongkhuqh', 'Khu'], ['_OQuyHoach', 'madoituongoqh', 'Ô quy hoạch'],
+  ['_OChucNangSuDungDat', 'madoituongocnsdd', 'Ô chức năng'],
+];
+
+function parentInfo(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const p = v.get('objThongTinCapCha') as Rec | undefined;
   if (!p) return nothing;
-  return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}</div>`;
+  const fromParcel = v.get('showThuaDatQH') === true;
+  return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}
+    <div class="lk-filter-row lk-parents">${PARENTS.filter(([, f]) => t(p[f]) !== '').map(([suffix, , label]) => html`<button type="button" class="lk-more"
+      @click=${v.act(() => callOp(kind, 'onClickQHByMaDoiTuong', suffix, fromParcel))}>${label}</button>`)}</div></div>`;
+}
+
+/** The way back from a related object, and the project detail it may show. */
+export function relatedBlocks(kind: PageKind, v: ViewScope): TemplateResult {
+  const d = (v.get('objDoAnQHDetail') ?? {}) as Rec;
+  return html`${v.get('isBackInfo') === true || v.get('isBackThuaDat') === true ? html`<button type="button" id="btnBackInfo" class="lk-close"
+      @click=${v.act(() => callOp(kind, 'onClickBackInfo'))}>Quay lại</button>` : nothing}
+    <div id="cardBodyInfo" class="lookup-block" ?hidden=${v.get('showDoAnQHDetail') !== true}>
+      <div class="lk-head">${t(d.tendoan) || t(d.madoituong)}</div>${row('Quyết định', d.songayquyetdinh)}</div>`;
 }
 
 export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
@@ -39,12 +56,12 @@ export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
   return html`<div class="lk-head">Thửa đất</div>
     ${row('Tờ bản đồ', p.sotobando)}${row('Số thửa', p.sothuadat)}${row('Địa chỉ', p.donvihanhchinh)}
     <div class="lk-section"><div class="lk-head">Chức năng sử dụng đất</div>${landUseRows(kind, v, list(v.get('lstChucNangSDD')))}</div>
-    ${rightOfWay(v)}${parentInfo(v)}`;
+    ${rightOfWay(v, kind)}${parentInfo(v, kind)}`;
 }
 
 export function planningBlocks(v: ViewScope): TemplateResult {
   const projects = list(v.get('lstDoAnQH'));
-  return html`
+  return html`${relatedBlocks('QH', v)}
     <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}>
       <div class="lk-head">Đồ án quy hoạch</div>
       ${projects.map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tendoan) || t(r.madoituong)}</div>${row('Quyết định', r.songayquyetdinh)}</div>`)}

@@ -6,7 +6,7 @@ import file from '../host/lookup-pages.json';
 import { startHost } from '../host/hostPage';
 import { resetPageWide } from '../frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
-import { DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
+import { byLinkCode, byObjectCode, DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
 
 export class MemoryStorage implements Storage {
   private m = new Map<string, string>();
@@ -70,6 +70,8 @@ export function standIn(url: string): unknown {
   const map = /\/tracuu\/vectormap\/map\/([^/]+)$/.exec(path);
   if (map) return mapDefinition(decodeURIComponent(map[1]!), TEST_BASE);
   if (path.endsWith('/LayThongTinQuyHoachTheoViTriV4')) return planningAt(Number(q.x), Number(q.y), Number(q.level), q.querythuadat === 'true');
+  if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuong')) return byObjectCode(q.tenbang ?? '', q.madoituong ?? '');
+  if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuongV4')) return byLinkCode(q.tenbang ?? '', q.malienket ?? '');
   if (path.endsWith('/LayQuanHuyenTheoTinhTKThuaV4')) return DISTRICTS[q.maTinh ?? ''] ?? [];
   if (path.endsWith('/LayPhuongXaTheoHuyen')) return WARDS[q.maHuyen ?? ''] ?? [];
   if (path.endsWith('/LayThongTinQuyHoachTheoToThuaV2')) return parcelReply(q.maXa ?? '', q.soTo ?? '', q.soThua ?? '');
