@@ -5,6 +5,7 @@ import type { State, ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../quyhoach/frame/views';
 import { callOp } from '../quyhoach/frame/operations';
 import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
+import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
 import type { InfoItem } from './positionLookup';
 
 type Row = Record<string, unknown>;
@@ -134,12 +135,12 @@ export function investmentView(v: ViewScope): TemplateResult {
   const home = v.shared.showPageHomeQHXD === true;
   return html`<section id="app-content" class="lookup-page lookup-da" aria-label="Tra cứu dự án đầu tư">
     ${mapView('DA', v)}
-    ${nearbyButton(v)}
+    ${nearbyButton(v, 'DA')}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
       <div id="divInfo" class="lookup-handle toucharea" aria-hidden="true"></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => op('onClickButtonSearch'))}>Tìm kiếm</button>
-        <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
+        <button type="button" class="btnCSHT lookup-csht-btn" style=${`color:${String(v.get('mauIconCSHT') ?? '#8b8b8b')}`}>Cơ sở hạ tầng</button>
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="divTongHop" class="lookup-summary" ?hidden=${!home}>
@@ -151,6 +152,7 @@ export function investmentView(v: ViewScope): TemplateResult {
         </div>
         <div id="divThuaDatDADT" class="lookup-block" ?hidden=${v.get('showThuaDatQH') !== true}>${parcelBlock('DA', v)}</div>
         ${details(v)}
+        ${infrastructureResults('DA', v)}
       </div>
     </div>
     <div id="divinfocsrollDADT" class="lookup-searchview divinfocsrollDADT" style="display:none">
@@ -159,6 +161,6 @@ export function investmentView(v: ViewScope): TemplateResult {
       ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? parcelForm('DA', v) : nothing}
     </div>
     ${fabAndMenu('DA', v, html``)}
-    ${infrastructurePanel(v)}
+    ${infrastructurePanel(v, classPanel('DA', v))}
   </section>`;
 }

@@ -5,24 +5,25 @@ import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/
 import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
 import { parcelForm, planningBlocks } from './lookup/views';
+import { classPanel, infrastructureResults } from './lookup/infraViews';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
-    ${nearbyButton(v)}
+    ${nearbyButton(v, 'QH')}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
       <div class="lookup-handle toucharea" aria-hidden="true" @click=${v.act(() => callOp('QH', 'hideViewDivInfo'))}></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => callOp('QH', 'showPanelTimKiem'))}>Tìm kiếm</button>
-        <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
+        <button type="button" class="btnCSHT lookup-csht-btn" style=${`color:${String(v.get('mauIconCSHT') ?? '#8b8b8b')}`}>Cơ sở hạ tầng</button>
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="thongtinqh" class="lookup-results">
           ${planningBlocks(v)}
         </div>
         <div id="thongtinda" class="lookup-results"></div>
-        <div id="tbCSHT" class="lookup-results"></div>
+        <div id="tbCSHT" class="lookup-results">${infrastructureResults('QH', v)}</div>
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
@@ -40,6 +41,6 @@ export function planningView(v: ViewScope): TemplateResult {
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
     ${fabAndMenu('QH', v, html``)}
-    ${infrastructurePanel(v)}
+    ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }

@@ -4,6 +4,7 @@ import jsmobile, { JSMOBILE_PREFIX } from './jsmobile';
 import maps from './maps';
 import planning, { PLANNING_PREFIX } from './planning';
 import investment, { INVESTMENT_PREFIX } from './investment';
+import { investmentInfrastructure, planningInfrastructure } from './infrastructure';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -12,4 +13,6 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(maps);
   await app.register(planning, { prefix: PLANNING_PREFIX });
   await app.register(investment, { prefix: INVESTMENT_PREFIX });
+  await app.register(planningInfrastructure, { prefix: PLANNING_PREFIX });
+  await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
 }

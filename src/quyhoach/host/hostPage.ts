@@ -8,6 +8,7 @@ import '../frame/panel';
 import '../lookup/positionLookup';
 import '../lookup/parcelLookup';
 import '../lookup/related';
+import '../lookup/infrastructure';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';

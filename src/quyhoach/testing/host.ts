@@ -6,6 +6,7 @@ import file from '../host/lookup-pages.json';
 import { startHost } from '../host/hostPage';
 import { resetPageWide } from '../frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
+import { nearby, totals } from '../../../devserver/routes/lookup/infrastructure';
 import { byLinkCode, byObjectCode, DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
 
 export class MemoryStorage implements Storage {
@@ -72,6 +73,8 @@ export function standIn(url: string): unknown {
   if (path.endsWith('/LayThongTinQuyHoachTheoViTriV4')) return planningAt(Number(q.x), Number(q.y), Number(q.level), q.querythuadat === 'true');
   if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuong')) return byObjectCode(q.tenbang ?? '', q.madoituong ?? '');
   if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuongV4')) return byLinkCode(q.tenbang ?? '', q.malienket ?? '');
+  if (path.endsWith('/laycosohatang_v4')) return { cosohatang: nearby(q) };
+  if (path.endsWith('/tonghopphannhomcsht_v4')) return totals(q);
   if (path.endsWith('/LayQuanHuyenTheoTinhTKThuaV4')) return DISTRICTS[q.maTinh ?? ''] ?? [];
   if (path.endsWith('/LayPhuongXaTheoHuyen')) return WARDS[q.maHuyen ?? ''] ?? [];
   if (path.endsWith('/LayThongTinQuyHoachTheoToThuaV2')) return parcelReply(q.maXa ?? '', q.soTo ?? '', q.soThua ?? '');
@@ -82,8 +85,10 @@ export function standIn(url: string): unknown {
 export async function investmentStandIn(): Promise<(url: string) => Promise<unknown>> {
   const { default: Fastify } = await import('fastify');
   const { default: investment, INVESTMENT_PREFIX } = await import('../../../devserver/routes/lookup/investment');
+  const { investmentInfrastructure } = await import('../../../devserver/routes/lookup/infrastructure');
   const app = Fastify();
   await app.register(investment, { prefix: INVESTMENT_PREFIX });
+  await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
   await app.ready();
   return async (url: string) => {
     const u = new URL(url);
