@@ -6,7 +6,13 @@ import image from './image';
 import upload from './upload';
 import authentication, { gisTokenCheck } from './authentication';
 import mobileConfig from './mobileConfig';
+import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
+import tileRoutes, { offlineRoutes } from './tiles';
+import monitoring, { monitoringWriteRoutes } from './monitoring';
+import dashboard from './dashboard';
+import { demoPhotoRoutes } from './supervision';
+import mapClient from './mapclient';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 import { lookupRoutes, LOOKUP_PREFIXES } from './lookup/index';
 
@@ -23,6 +29,14 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(image, { state, prefix: IMAGE_PREFIX });
   await app.register(upload, { state, prefix: IMAGE_PREFIX });
   await app.register(mobileConfig, { state });
+  await app.register(staticMap, { state });
   await app.register(geoGisRoutes, { state });
+  await app.register(tileRoutes, { state });
+  await app.register(offlineRoutes, { state });
+  await app.register(monitoring, { state });
+  await app.register(monitoringWriteRoutes, { state });
+  await app.register(dashboard, { state });
+  await app.register(demoPhotoRoutes);
+  await app.register(mapClient, { state });
   await lookupRoutes(app);
 }
