@@ -4,7 +4,7 @@ import type { State, ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
 import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
-import { parcelForm, planningBlocks } from './lookup/views';
+import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
 import { classPanel, infrastructureResults } from './lookup/infraViews';
 
 export function planningView(v: ViewScope): TemplateResult {
@@ -40,6 +40,7 @@ export function planningView(v: ViewScope): TemplateResult {
       </label>`}
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
+    ${documentViewer(v)}
     ${fabAndMenu('QH', v, html``)}
     ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;

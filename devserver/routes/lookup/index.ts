@@ -5,6 +5,7 @@ import maps from './maps';
 import planning, { PLANNING_PREFIX } from './planning';
 import investment, { INVESTMENT_PREFIX } from './investment';
 import { investmentInfrastructure, planningInfrastructure } from './infrastructure';
+import { drawingRoutes } from './drawings';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -15,4 +16,5 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(investment, { prefix: INVESTMENT_PREFIX });
   await app.register(planningInfrastructure, { prefix: PLANNING_PREFIX });
   await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
+  await app.register(drawingRoutes);
 }

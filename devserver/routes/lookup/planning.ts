@@ -10,8 +10,14 @@ type Rec = Record<string, unknown>;
 export const box = ([x0, y0, x1, y1]: Box) => `POLYGON((${x0} ${y0},${x1} ${y0},${x1} ${y1},${x0} ${y1},${x0} ${y0}))`;
 const inBox = ([x0, y0, x1, y1]: Box, x: number, y: number) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
-const DRAWINGS = JSON.stringify([{ tenbanve: 'Bản đồ quy hoạch sử dụng đất', mabanve: 'BV01', tenfile: 'qhsdd' }]);
-const DOCUMENTS = JSON.stringify([{ tentailieu: 'Quyết định phê duyệt', duongdan: 'hoso/qd12.pdf' }]);
+const DRAWINGS = JSON.stringify([{ tennhom: 'Bản vẽ quy hoạch', lstManh: [
+  { maDoiTuong: 'BV01', tenManh: 'Quy hoạch sử dụng đất', duongDanFile: 'HS12\\qhsdd.png' },
+  { maDoiTuong: 'BV02', tenManh: 'Giao thông', duongDanFile: 'HS12\\giaothong.png' },
+] }]);
+const DOCUMENTS = JSON.stringify([
+  { tentailieu: 'Quyết định phê duyệt', duongdan: 'hoso\\qd12.pdf', size: '1.2 MB' },
+  { tentailieu: 'Thuyết minh', duongdan: 'hoso\\thuyetminh.docx', size: '12 MB' },
+]);
 
 export const P12: Box = [105.82, 21.01, 105.86, 21.05];
 export const K7: Box = [105.846, 21.02, 105.858, 21.04];

@@ -9,6 +9,7 @@ import '../lookup/positionLookup';
 import '../lookup/parcelLookup';
 import '../lookup/related';
 import '../lookup/infrastructure';
+import '../lookup/drawings';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';
