@@ -120,7 +120,8 @@ function intOr(v: unknown, fallback: number): number {
 export default async function monitoringRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.get<{ Params: { name: string }; Querystring: Record<string, string> }>(`${GEODATA_PATH}:name`, async (req, reply) => {
-    if (!state.guardGisToken(req, reply)) return reply;
+    // Layer rows are readable without a token (the dashboards read them so); a token sent must be valid.
+    if (req.headers.gauthenticationkey !== undefined && !state.guardGisToken(req, reply)) return reply;
     const { name } = req.params;
     if (!DATASET_NAME.test(name)) return reply.code(400).send({ message: 'Tên lớp dữ liệu không hợp lệ' });
     const m = monitoringOf(state);
