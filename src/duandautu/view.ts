@@ -7,6 +7,7 @@ import { callOp } from '../quyhoach/frame/operations';
 import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
 import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
 import type { InfoItem } from './positionLookup';
+import { feedbackDetail, feedbackModal } from '../quyhoach/lookup/feedbackView';
 
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -153,6 +154,7 @@ export function investmentView(v: ViewScope): TemplateResult {
         <div id="divThuaDatDADT" class="lookup-block" ?hidden=${v.get('showThuaDatQH') !== true}>${parcelBlock('DA', v)}</div>
         ${details(v)}
         ${infrastructureResults('DA', v)}
+        ${feedbackDetail(v)}
       </div>
     </div>
     <div id="divinfocsrollDADT" class="lookup-searchview divinfocsrollDADT" style="display:none">
@@ -160,7 +162,8 @@ export function investmentView(v: ViewScope): TemplateResult {
       ${zoneList(v)}${projectList(v)}${plotList(v)}${allProjects(v)}
       ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? parcelForm('DA', v) : nothing}
     </div>
-    ${fabAndMenu('DA', v, html``)}
+    ${feedbackModal('DA', v)}
+    ${fabAndMenu('DA', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('DA', 'onClickModalFAB'); callOp('DA', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
     ${infrastructurePanel(v, classPanel('DA', v))}
   </section>`;
 }

@@ -6,6 +6,7 @@ import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
 import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
 import { classPanel, infrastructureResults } from './lookup/infraViews';
+import { feedbackModal } from './lookup/feedbackView';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
@@ -41,7 +42,8 @@ export function planningView(v: ViewScope): TemplateResult {
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
     ${documentViewer(v)}
-    ${fabAndMenu('QH', v, html``)}
+    ${feedbackModal('QH', v)}
+    ${fabAndMenu('QH', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('QH', 'onClickModalFAB'); callOp('QH', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
     ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }

@@ -6,6 +6,7 @@ import planning, { PLANNING_PREFIX } from './planning';
 import investment, { INVESTMENT_PREFIX } from './investment';
 import { investmentInfrastructure, planningInfrastructure } from './infrastructure';
 import { drawingRoutes } from './drawings';
+import { feedbackRoutes } from './feedback';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -17,4 +18,5 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(planningInfrastructure, { prefix: PLANNING_PREFIX });
   await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
   await app.register(drawingRoutes);
+  await app.register(feedbackRoutes);
 }

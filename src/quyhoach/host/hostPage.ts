@@ -10,6 +10,7 @@ import '../lookup/parcelLookup';
 import '../lookup/related';
 import '../lookup/infrastructure';
 import '../lookup/drawings';
+import '../lookup/feedback';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';
