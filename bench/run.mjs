@@ -526,6 +526,22 @@ async function lookupMapInChromium() {
   });
 }
 
+// The investment page's project list of 5,000 rows: one keystroke's filter and render vs a bare RegExp filter and one render.
+async function investmentListInChromium() {
+  await withBenchPage('investment.html', async (page) => {
+    const ours = [], bare = [];
+    // Each keystroke narrows or widens the list the way typing does.
+    const texts = ['n', 'nh', 'nhà', 'nh', 'k', 'kh', 'kho', 'l', 'lo', 'log'];
+    await page.evaluate((ts) => { for (const t of ts) { window.__investmentBench('ours', t); window.__investmentBench('bare', t); } }, texts);
+    for (let k = 0; k < 3; k++) {
+      for (const t of texts) {
+        for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate(([w, x]) => window.__investmentBench(w, x), [which, t]));
+      }
+    }
+    report('investment project list, one keystroke: filter of 5,000 rows and render (Chromium), vs a bare RegExp filter plus one render of the result', ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
@@ -537,6 +553,7 @@ try {
     await coldStart();
   } else if (process.argv.includes('--lookup-only')) {
     await lookupMapInChromium();
+    await investmentListInChromium();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
   } else if (process.argv.includes('--pins-only')) {
@@ -571,6 +588,7 @@ try {
         await mapPansInChromium();
         await meterListInChromium();
         await lookupMapInChromium();
+        await investmentListInChromium();
       }
     } finally {
       await standIn.stop();
