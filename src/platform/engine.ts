@@ -81,6 +81,21 @@ const STMT_CACHE = 64;
 
 interface Prepared { stmt: PreparedStatement; write: boolean; insert: boolean; read: boolean }
 
+/** The engine's own functions, called with pointers and numbers only. */
+interface RawExports {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, n: number, destroy: number): number;
+  sqlite3_malloc(n: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const ENCODER = new TextEncoder();
+
 /** One open database: statements compiled once per text, results as plain rows. */
 export class Connection {
   private stmts = new Map<string, Prepared>();
@@ -151,7 +166,13 @@ export class Connection {
     try {
       // Parameters left out of this call are NULL, never the previous call's values.
       if (params.length < stmt.parameterCount) stmt.clearBindings();
-      if (params.length) stmt.bind(params);
+      if (params.length > stmt.parameterCount) stmt.bind(params);
+      else if (params.length) this.bind(stmt.pointer!, params);
+      if (quiet && p.write) {
+        // Nobody reads its rows: stepped and reset straight through the engine's exports.
+        this.stepThrough(stmt.pointer!);
+        return null;
+      }
       while (stmt.step()) {
         const row = stmt.get({}) as Record<string, unknown>;
         for (const k in row) {
@@ -171,6 +192,55 @@ export class Connection {
     const rowsAffected = p.write ? capi.sqlite3_changes(this.db.pointer!) : 0;
     const insertId = p.insert && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)) : undefined;
     return { rows, insertId, rowsAffected };
+  }
+
+  /**
+   * Binds `params` from the first parameter on, as the engine's own bind() does (integers that fit
+   * 32 bits as such, other integers as 64-bit, other numbers as REAL, text as UTF-8), with the text
+   * encoded straight into the engine's memory, which the engine frees once it is done with it.
+   */
+  private bind(stmt: number, params: BoundValue[]) {
+    const { wasm, capi } = this.sqlite;
+    const x = wasm.exports as unknown as RawExports;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      let rc: number;
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(stmt, i + 1);
+      else if (typeof v === 'string') {
+        const cap = v.length * 3 + 1;
+        const mem = x.sqlite3_malloc(cap);
+        if (!mem) throw new Error('out of memory');
+        const { written } = ENCODER.encodeInto(v, wasm.heap8u().subarray(mem, mem + cap));
+        rc = x.sqlite3_bind_text(stmt, i + 1, mem, written, capi.SQLITE_WASM_DEALLOC as number);
+      } else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(stmt, i + 1, v);
+        else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
+        else rc = x.sqlite3_bind_double(stmt, i + 1, v);
+      } else if (typeof v === 'boolean') rc = x.sqlite3_bind_int(stmt, i + 1, v ? 1 : 0);
+      else {
+        this.statementOf(stmt).bind(i + 1, v);
+        rc = 0;
+      }
+      if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
+    }
+  }
+
+  /** Steps a statement to its end and resets it; its rows, if any, are dropped. */
+  private stepThrough(stmt: number) {
+    const x = this.sqlite.wasm.exports as unknown as RawExports;
+    let rc: number;
+    do rc = x.sqlite3_step(stmt); while (rc === SQLITE_ROW);
+    if (rc !== SQLITE_DONE) {
+      const message = this.sqlite.capi.sqlite3_errmsg(this.db.pointer!);
+      x.sqlite3_reset(stmt);
+      throw new Error(message);
+    }
+    x.sqlite3_reset(stmt);
+  }
+
+  private statementOf(pointer: number): PreparedStatement {
+    for (const p of this.stmts.values()) if (p.stmt.pointer === pointer) return p.stmt;
+    throw new Error('statement not found');
   }
 
   /** Runs statements in order inside the open transaction; stops after the first error. */
