@@ -351,8 +351,9 @@ export class SyncEngine {
           return { ev, stmts: null, skip: true };
       }
     };
+    // On a later task, so that the statements queued just now go to the engine before this runs.
     const ahead = (): Promise<Ready | null> => {
-      const n = source.next().then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
+      const n = new Promise((r) => setTimeout(r, 0)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
         if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
         else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
         throw e;

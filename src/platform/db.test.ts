@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { packBatch } from './packedBatch';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
@@ -248,6 +249,18 @@ describe('SqliteBridge', () => {
       t.executeSql('INSERT INTO t (v) VALUES (?)', [value as any], () => undefined);
     });
     expect(rows(await query(db, 'SELECT typeof(v) AS type, quote(v) AS q FROM t'))).toEqual([want, want]);
+    // Packed as the page sends a batch to the worker, and read back in the same batch.
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('packed.db', {});
+    const v = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+    const got = await engine.runPacked(h, packBatch([
+      { sql: 'CREATE TABLE t (v)', params: [] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [v], quiet: true },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [v] },
+      { sql: 'SELECT typeof(v) AS type, quote(v) AS q FROM t', params: [] },
+    ]), true, false);
+    await engine.end(h, true);
+    expect(got.at(-1)).toEqual({ ok: { rows: [want, want], insertId: undefined, rowsAffected: 0 } });
   });
 
   it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {

@@ -43,6 +43,8 @@ export class JsonSplitter {
   private state = S.Start;
   private readonly decoder = new TextDecoder();
   private readonly out: JsonStreamEvent[] = [];
+  private buf: Uint8Array | null = null;
+  private pos = 0;
   private key = '';
   private list = '';
   private bom = 0;
@@ -61,17 +63,31 @@ export class JsonSplitter {
   /** `split`: the member whose lists come out item by item. */
   constructor(private readonly split: string) {}
 
-  /** Takes the next piece of the text; returns the events it completed. */
-  push(bytes: Uint8Array): JsonStreamEvent[] {
-    let i = 0;
+  /** Takes the next piece of the text, once the one before has given all its events. */
+  feed(bytes: Uint8Array): void {
+    if (this.buf) throw new Error('the previous piece is not read yet');
+    this.buf = bytes;
+    this.pos = 0;
+  }
+
+  /**
+   * The next event, or null when the piece fed last has none left (feed the next one). The piece
+   * is read only as far as that event, so no more of it is parsed than asked for.
+   */
+  take(): JsonStreamEvent | null {
+    if (this.out.length) return this.out.shift()!;
+    const bytes = this.buf;
+    if (!bytes) return null;
+    let i = this.pos;
     const n = bytes.length;
     let from = i;
     while (i < n) {
       if (this.capturing) {
         i = this.scan(bytes, i);
-        if (i < 0) { this.pieces.push(bytes.subarray(from)); break; }
+        if (i < 0) { this.pieces.push(bytes.subarray(from)); i = n; break; }
         this.pieces.push(bytes.subarray(from, i));
         this.captured();
+        if (this.out.length) break;
         continue;
       }
       const c = bytes[i];
@@ -145,14 +161,16 @@ export class JsonSplitter {
         case S.Done:
           throw new SyntaxError('text after the JSON object');
       }
+      if (this.out.length) break;
     }
-    return this.out.splice(0);
+    this.pos = i;
+    if (i >= n) this.buf = null;
+    return this.out.length ? this.out.shift()! : null;
   }
 
-  /** The text has ended; returns the last events, or throws when the object is not complete. */
-  end(): JsonStreamEvent[] {
-    if (this.state !== S.Done || this.capturing) throw new SyntaxError('the JSON answer ended too soon');
-    return this.out.splice(0);
+  /** The text has ended (every event taken); throws when the object is not complete. */
+  end(): void {
+    if (this.state !== S.Done || this.capturing || this.buf) throw new SyntaxError('the JSON answer ended too soon');
   }
 
   private expect(c: number, want: number) {
@@ -298,7 +316,6 @@ function concat(pieces: Uint8Array[], open: number, close: number): Uint8Array {
 /** Hands out a JSON object's events one at a time, reading `read` (the next piece, null at the end) as needed. */
 export class JsonEventReader {
   private readonly splitter: JsonSplitter;
-  private queued: JsonStreamEvent[] = [];
   private ended = false;
 
   constructor(private readonly read: () => Promise<Uint8Array | null>, split: string) {
@@ -307,16 +324,17 @@ export class JsonEventReader {
 
   /** The next event, or null once the object is complete; rejects on bad JSON or a failed read. */
   async next(): Promise<JsonStreamEvent | null> {
-    while (!this.queued.length) {
+    for (;;) {
+      const ev = this.splitter.take();
+      if (ev) return ev;
       if (this.ended) return null;
       const piece = await this.read();
       if (piece === null) {
         this.ended = true;
-        this.queued = this.splitter.end();
+        this.splitter.end();
       } else {
-        this.queued = this.splitter.push(piece);
+        this.splitter.feed(piece);
       }
     }
-    return this.queued.shift()!;
   }
 }
