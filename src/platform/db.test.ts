@@ -233,7 +233,7 @@ describe('SqliteBridge', () => {
   it.each([
     ['NULL', null], ['zero', 0], ['minus zero', -0], ['a 32-bit integer', -2147483648], ['an integer past 32 bits', 2147483648],
     ['the largest exact integer', 9007199254740991], ['an integer past exact', 2 ** 60], ['an integer past 64 bits', 2 ** 70],
-    ['a REAL', -1.5e-7], ['NaN', NaN], ['an infinity', Infinity], ['empty text', ''], ['text', 'Nguyễn Văn A 😀 ｆｕｌｌ\u0000x'],
+    ['a REAL', -1.5e-7], ['NaN', NaN], ['an infinity', Infinity], ['empty text', ''], ['a short ASCII text', 'false-1717000000000'], ['text', 'Nguyễn Văn A 😀 ｆｕｌｌ\u0000x'],
     ['a long text', 'ễ'.repeat(5000)], ['true', true], ['false', false], ['bytes', new Uint8Array([0, 1, 255])],
   ])('binds %s as the engine itself binds it, in a statement written with or without reading its result', async (_what, value) => {
     const { db } = await fresh();
@@ -261,6 +261,29 @@ describe('SqliteBridge', () => {
     ]), true, false);
     await engine.end(h, true);
     expect(got.at(-1)).toEqual({ ok: { rows: [want, want], insertId: undefined, rowsAffected: 0 } });
+  });
+
+  it('a batch packed in the buffers of a larger one before it runs only its own statements and values', async () => {
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('spare.db', {});
+    const big = packBatch([
+      { sql: 'CREATE TABLE t (v)', params: [] },
+      ...Array.from({ length: 50 }, (_, i) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: ['long text '.repeat(20) + i], quiet: true })),
+    ]);
+    await engine.runPacked(h, big, true, false);
+    const small = packBatch([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kế tiếp'], quiet: true },
+      { sql: 'SELECT count(*) AS n, max(rowid) AS last FROM t', params: [] },
+      { sql: 'SELECT v FROM t WHERE rowid = 51', params: [] },
+    ], { nums: big.nums, bytes: big.bytes });
+    expect(small.nums).toBe(big.nums);
+    const got = await engine.runPacked(h, small, false, false);
+    await engine.end(h, true);
+    expect(got).toHaveLength(3);
+    expect(got.slice(1)).toEqual([
+      { ok: { rows: [{ n: 51, last: 51 }], insertId: undefined, rowsAffected: 0 } },
+      { ok: { rows: [{ v: 'kế tiếp' }], insertId: undefined, rowsAffected: 0 } },
+    ]);
   });
 
   it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {

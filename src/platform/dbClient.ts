@@ -1,17 +1,20 @@
 // The page's side of the database worker: every engine call is a message, answered in order.
 import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
-import { packBatch } from './packedBatch';
+import { packBatch, type SpareBuffers } from './packedBatch';
 import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
   private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void }>();
   private broken: SQLError | null = null;
+  /** Buffers to pack the next batch in. */
+  private spare: SpareBuffers | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       if (!r || typeof r !== 'object' || !('id' in r)) return;
+      if (r.spare) this.spare = r.spare;
       const w = this.waiting.get(r.id);
       if (!w) return;
       this.waiting.delete(r.id);
@@ -40,7 +43,8 @@ export class WorkerEngine implements DbEngine {
   openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', [name, fileName]); }
   run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
     // Packed, so that the message copies no strings; its buffers are handed over.
-    const b = packBatch(stmts);
+    const b = packBatch(stmts, this.spare);
+    this.spare = null;
     return this.call<BatchItem[]>('runPacked', [handle, b, begin, readOnly], [b.nums.buffer, b.bytes.buffer]);
   }
   end(handle: number, commit: boolean) { return this.call<void>('end', [handle, commit]); }

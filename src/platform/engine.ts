@@ -281,7 +281,7 @@ export class Connection {
   batchPacked(b: PackedBatch, begin: boolean, readOnly: boolean): BatchItem[] {
     if (begin) this.db.exec('BEGIN');
     const out: BatchItem[] = [];
-    for (let at = 0; at < b.nums.length; at += 3 + b.nums[at + 2] * 3) {
+    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
       try {
         out.push({ ok: this.execPacked(b, at, readOnly) });
       } catch (e) {

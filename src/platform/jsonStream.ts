@@ -59,6 +59,7 @@ export class JsonSplitter {
   // The items of the current batch, as bytes.
   private batch: Uint8Array[] = [];
   private batchBytes = 0;
+  private scratch = new Uint8Array(0);
 
   /** `split`: the member whose lists come out item by item. */
   constructor(private readonly split: string) {}
@@ -283,10 +284,27 @@ export class JsonSplitter {
   /** The batch's items as one JSON list, parsed at once. */
   private flush() {
     if (!this.batch.length) return;
-    const joined = concat(this.batch, OPEN_LIST, CLOSE_LIST);
+    const joined = this.joined(this.batch);
     this.batch = [];
     this.batchBytes = 0;
     this.out.push({ kind: 'items', list: this.list, items: this.parse(joined) as unknown[] });
+  }
+
+  /** The items as a JSON list, in a buffer kept from batch to batch (only its text is new). */
+  private joined(items: Uint8Array[]): Uint8Array {
+    let n = 1 + items.length;
+    for (const p of items) n += p.length;
+    if (this.scratch.length < n) this.scratch = new Uint8Array(Math.max(n, this.scratch.length * 2));
+    const out = this.scratch;
+    let at = 0;
+    out[at++] = OPEN_LIST;
+    for (let k = 0; k < items.length; k++) {
+      if (k) out[at++] = COMMA;
+      out.set(items[k], at);
+      at += items[k].length;
+    }
+    out[at++] = CLOSE_LIST;
+    return out.subarray(0, at);
   }
 
   private endList() {

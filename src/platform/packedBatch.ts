@@ -8,14 +8,32 @@ export interface PackedBatch {
   sqls: string[];
   /** Per statement: its text's index, 1 when quiet, its number of values; then per value a tag and two numbers. */
   nums: Float64Array;
+  /** How many of `nums` are used. */
+  used: number;
   bytes: Uint8Array;
 }
+
+/** Buffers a batch was packed in, back from the worker to pack the next one in (no garbage either side). */
+export interface SpareBuffers { nums: Float64Array; bytes: Uint8Array }
 
 export const Tag = { Null: 0, Number: 1, Text: 2, Blob: 3 } as const;
 
 const ENCODER = new TextEncoder();
+/** Texts up to this long are copied byte by byte when they are ASCII, without a view for the encoder. */
+const SHORT = 64;
 
-export function packBatch(stmts: BatchStatement[]): PackedBatch {
+/** Writes an ASCII text at `at`; -1 (nothing counted) when it is not ASCII. */
+function writeAscii(v: string, bytes: Uint8Array, at: number): number {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c >= 0x80) return -1;
+    bytes[at + i] = c;
+  }
+  return v.length;
+}
+
+/** Packs `stmts`, in `spare`'s buffers where they are large enough. */
+export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = null): PackedBatch {
   const sqls: string[] = [];
   const index = new Map<string, number>();
   let nCount = 0;
@@ -27,8 +45,9 @@ export function packBatch(stmts: BatchStatement[]): PackedBatch {
       else if (v instanceof Uint8Array) room += v.length;
     }
   }
-  const nums = new Float64Array(nCount);
-  const bytes = new Uint8Array(room);
+  // New buffers get room to spare, so that the next batches fit in them once they come back.
+  const nums = spare && spare.nums.length >= nCount ? spare.nums : new Float64Array(Math.ceil(nCount * 1.5));
+  const bytes = spare && spare.bytes.length >= room ? spare.bytes : new Uint8Array(Math.ceil(room * 1.5));
   let k = 0;
   let at = 0;
   for (const st of stmts) {
@@ -41,9 +60,10 @@ export function packBatch(stmts: BatchStatement[]): PackedBatch {
       if (v === null || v === undefined) { nums[k++] = Tag.Null; k += 2; }
       else if (typeof v === 'number') { nums[k++] = Tag.Number; nums[k++] = v; k++; }
       else if (typeof v === 'string') {
-        const { written } = ENCODER.encodeInto(v, bytes.subarray(at));
-        nums[k++] = Tag.Text; nums[k++] = at; nums[k++] = written;
-        at += written;
+        const written = v.length <= SHORT ? writeAscii(v, bytes, at) : -1;
+        const n = written >= 0 ? written : ENCODER.encodeInto(v, bytes.subarray(at)).written;
+        nums[k++] = Tag.Text; nums[k++] = at; nums[k++] = n;
+        at += n;
       } else {
         bytes.set(v, at);
         nums[k++] = Tag.Blob; nums[k++] = at; nums[k++] = v.length;
@@ -51,7 +71,7 @@ export function packBatch(stmts: BatchStatement[]): PackedBatch {
       }
     }
   }
-  return { sqls, nums, bytes };
+  return { sqls, nums, used: k, bytes };
 }
 
 /** One statement's values, read back (where the worker needs them as values). */
