@@ -37,7 +37,7 @@ const enum S {
 const enum Goal { Key, Value, ListName, NotList, Item }
 
 /** A batch of items is handed out once it holds this many bytes (or at its list's end). */
-const BATCH_BYTES = 256 * 1024;
+const BATCH_BYTES = 128 * 1024;
 
 export class JsonSplitter {
   private state = S.Start;
