@@ -232,18 +232,17 @@ export class JsonSplitter {
    * piece (whether its last byte escapes the next one is kept).
    */
   private stringEnd(b: Uint8Array, i: number): number {
+    const n = b.length;
     if (this.escaped) { this.escaped = false; i++; }
-    for (;;) {
-      const q = b.indexOf(QUOTE, i);
-      const stop = q < 0 ? b.length : q;
-      // The backslashes just before the quote (or the piece's end): an odd run escapes it.
-      let k = stop;
-      while (k > i && b[k - 1] === BACKSLASH) k--;
-      const odd = ((stop - k) & 1) === 1;
-      if (q < 0) { this.escaped = odd; return -1; }
-      if (!odd) return q;
-      i = q + 1;
+    for (; i < n; i++) {
+      const c = b[i];
+      if (c === QUOTE) return i;
+      if (c === BACKSLASH) {
+        if (i + 1 >= n) { this.escaped = true; return -1; }
+        i++;
+      }
     }
+    return -1;
   }
 
   private captured() {
