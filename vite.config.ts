@@ -10,7 +10,11 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 function pageScreens(): Plugin {
   return {
     name: 'welmora-page-screens',
-    transformIndexHtml: { order: 'pre', handler: (skeleton) => assemblePageDocument(skeleton, screenFragments(srcDir)) },
+    transformIndexHtml: {
+      order: 'pre',
+      // Only the phone app's document has screen slots; the lookup host and the sign-in shell are pages of their own.
+      handler: (skeleton, ctx) => (/(^|\/)index\.html$/.test(ctx.path) ? assemblePageDocument(skeleton, screenFragments(srcDir)) : skeleton),
+    },
     configureServer(server) {
       server.watcher.add(`${srcDir}/*/screens/*.html`);
       server.watcher.on('all', (_event, file) => {
@@ -53,11 +57,22 @@ function earlyDatabaseWorker(): Plugin {
 export default defineConfig({
   root: 'src/pages',
   base: './',
-  publicDir: false,
+  // Files the pages address by path (the lookup host's images), copied as they are.
+  publicDir: fileURLToPath(new URL('./src/pages/public', import.meta.url)),
   plugins: [pageScreens(), earlyDatabaseWorker()],
   // The page loads ../main.ts, above the root: in dev the browser asks for /main.ts.
   resolve: { alias: [{ find: /^\/main\.ts$/, replacement: fileURLToPath(new URL('./src/main.ts', import.meta.url)) }] },
-  build: { outDir: '../../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: '../../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000,
+    // The phone app, the lookup pages' host and the customer sign-in shell.
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./src/pages/index.html', import.meta.url)),
+        tracuu: fileURLToPath(new URL('./src/pages/tracuu.html', import.meta.url)),
+        jsmobile: fileURLToPath(new URL('./src/pages/jsmobile.html', import.meta.url)),
+      },
+    },
+  },
   // The engine's worker is a module of one file (no chunk fetched after it); the engine finds its .wasm at the address the bundler gives.
   worker: { format: 'es', rollupOptions: { output: { codeSplitting: false } } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -121,6 +121,86 @@ async function recordListInChromium() {
   });
 }
 
+// The record map's pins of a 10,000-record form, against bare cluster-group addLayers of the same markers.
+async function recordMapPins() {
+  await withBenchPage('pins.html', async (page) => {
+    await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      ours.push(await page.evaluate(() => window.__ours()));
+    }
+    report('record map, drawing the pins of a 10,000-record form (Chromium), vs bare markercluster addLayers of the same 10,000 markers', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
+// 64 tiles of a 50 MB tile store read as the tile layer reads them, through the database bridge and
+// the store's shared handle, against the bare engine running the same 64 statements on the same file;
+// and what a second layer over the same store adds.
+async function tileStoreReads() {
+  await withBenchPage('tiles.html', async (page) => {
+    const size = await page.evaluate(() => window.__setUp());
+    await page.evaluate(() => window.__ours(0)); await page.evaluate(() => window.__bare(0)); // warm up
+    const ours = [], bare = [];
+    for (let k = 1; k <= 9; k++) {
+      bare.push(await page.evaluate((i) => window.__bare(i), k));
+      ours.push(await page.evaluate((i) => window.__ours(i), k));
+    }
+    report(`64 tiles of a ${mb(size)} MB tile store through the db bridge and the shared store (Chromium), vs the bare engine running the same 64 statements`, ours, bare, { limit: 1.5, target: 'within 1.5x' });
+    const second = await page.evaluate(() => window.__second());
+    const ok = second.open === 1 && second.added < size / 4;
+    console.log(`a second layer over the same store: ${second.open} open store(s), ${(second.added / 1048576).toFixed(1)} MB of JS heap and engine memory added (the store is ${mb(size)} MB) | target no second copy | ${ok ? 'met' : 'NOT MET'}`);
+    results.push({ name: 'second layer over one store', ok });
+    await page.evaluate(() => window.__done());
+  });
+}
+
+// A station history of 10,000 samples sorted newest first and drawn as one table, in Chromium.
+async function stationHistoryInChromium() {
+  await withBenchPage('history.html', async (page) => {
+    for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      ours.push(await page.evaluate(() => window.__ours()));
+      bare.push(await page.evaluate(() => window.__bare()));
+    }
+    const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+    if (drawn !== 10001) throw new Error(`the history drew ${drawn} rows`);
+    report('station history, 10,000 samples sorted newest first and drawn (Chromium), vs the bare sort plus one assignment of the same table\'s markup', ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
+// One-tile pans of a 1280 × 800 map of the map framework, vs moving a column of as many pictures by style.
+async function mapPansInChromium() {
+  await withBenchPage('map.html', async (page) => {
+    const grid = await page.evaluate(() => window.__grid());
+    await page.evaluate(() => window.__pans()); await page.evaluate(() => window.__bare()); // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      ours.push(await page.evaluate(() => window.__pans()));
+      bare.push(await page.evaluate(() => window.__bare()));
+    }
+    report(`map, 100 one-tile pans of 1280 × 800 (${grid.rows} × ${grid.cols} tiles) (Chromium), vs moving a column of as many pictures by style alone`, ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
+// A meter-reading form of 10,000 meters on one route in the app's page in Chromium.
+async function meterListInChromium() {
+  await withBenchPage('water.html', async (page) => {
+    const setUp = await page.evaluate(() => window.__setUp());
+    await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__firstPage()); await page.evaluate(() => window.__block()); // warm up
+    const bare = [], first = [], block = [];
+    for (let k = 0; k < 7; k++) {
+      bare.push(await page.evaluate(() => window.__bare()));
+      first.push(await page.evaluate(() => window.__firstPage()));
+      block.push(await page.evaluate(() => window.__block()));
+    }
+    const n = `${setUp.records.toLocaleString('en')} meters of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
+    report(`meter list, route tap to first page shown, ${n} (Chromium), vs the bare engine's read and JSON parse of the form's rows`, first, bare, { limit: 2, target: 'within 2x' });
+    report('block-meter pop-up over the same form, vs the bare engine\'s read and JSON parse of the form\'s rows (Chromium)', block, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 /** The app's own build: the gzip size of the scripts the page loads before anything else. */
 async function firstLoadScript() {
   const { gzipSync } = await import('node:zlib');
@@ -437,14 +517,42 @@ async function inChromium(standIn) {
   }
 }
 
+// The lookup map in Chromium: 500 hatched land-use cells with the page's style vs the same cells with a plain fill.
+async function lookupMapInChromium() {
+  await withBenchPage('lookup.html', async (page) => {
+    const ours = [], bare = [];
+    // Warm-up: both ways a few times, so neither is measured while the engine still compiles.
+    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__lookupBench('ours', 20); window.__lookupBench('bare', 20); } });
+    for (let k = 0; k < 9; k++) {
+      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__lookupBench(w, 20), which));
+    }
+    report('lookup map, one redraw of 500 hatched land-use cells with outline (Chromium), vs OpenLayers drawing them with a plain fill', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone.
+// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
+// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
+// `--map-only` the map pans alone,
+// `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
     await coldStart();
+  } else if (process.argv.includes('--lookup-only')) {
+    await lookupMapInChromium();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
+  } else if (process.argv.includes('--pins-only')) {
+    await recordMapPins();
+  } else if (process.argv.includes('--tiles-only')) {
+    await tileStoreReads();
+  } else if (process.argv.includes('--history-only')) {
+    await stationHistoryInChromium();
+  } else if (process.argv.includes('--map-only')) {
+    await mapPansInChromium();
+  } else if (process.argv.includes('--water-only')) {
+    await meterListInChromium();
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
@@ -461,6 +569,12 @@ try {
         await coldStart();
         await inChromium(standIn);
         await recordListInChromium();
+        await recordMapPins();
+        await tileStoreReads();
+        await stationHistoryInChromium();
+        await mapPansInChromium();
+        await meterListInChromium();
+        await lookupMapInChromium();
       }
     } finally {
       await standIn.stop();

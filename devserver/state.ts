@@ -51,6 +51,12 @@ export interface StateData {
   uploads: Row[];
   /** Device registrations of the business service, without tokens. */
   devices: Row[];
+  /** Jobs of the business service, with their `orgid`. */
+  jobs: Row[];
+  /** Groups (departments) of an organisation: `_id`, `orgid`, `name`, member e-mails. */
+  groups: Row[];
+  /** Customer records of the jobs' customers form: `_id`, `orgid`, `lat`, `long`, `data`. */
+  customers: Row[];
 }
 
 export const COLLECTIONS = [
@@ -64,6 +70,9 @@ export const COLLECTIONS = [
   'records',
   'uploads',
   'devices',
+  'jobs',
+  'groups',
+  'customers',
 ] as const satisfies readonly (keyof StateData)[];
 
 export interface StateOptions {

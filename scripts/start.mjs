@@ -36,6 +36,8 @@ function run(cmd, args, env) {
 
 try {
   await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
+  // The map framework's demo page, served beside the app.
+  await run('npx', ['vite', 'build', '--config', 'src/mapclient/demo/vite.config.ts', '--outDir', join(dist, 'mapclient-demo'), '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
 } catch (err) {
   console.error(`Không dựng được ứng dụng: ${err.message}`);
   process.exit(1);
@@ -62,6 +64,9 @@ try {
 
 console.log('');
 console.log(`Ứng dụng:           http://${host}:${appPort}/`);
+console.log(`Bản đồ mẫu:         http://${host}:${appPort}/mapclient-demo/`);
+console.log(`Trang tra cứu:      http://${host}:${appPort}/tracuu.html`);
+console.log(`Đăng nhập khách:    http://${host}:${appPort}/jsmobile.html   (đơn vị DVA, khách hàng kh01 / kh01)`);
 console.log(`Máy chủ GIS:        ${dev.gisUrl}`);
 console.log(`Dịch vụ nghiệp vụ:  ${dev.businessUrl}`);
 console.log(`Dịch vụ hình ảnh:   ${dev.imageUrl}`);

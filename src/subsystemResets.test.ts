@@ -21,6 +21,8 @@ import { resetForm } from './Form/reset';
 import { formState } from './Form/state';
 import { checkinState } from './dispatch/checkinVisit';
 import { resetDispatch } from './dispatch/reset';
+import { monitoringState } from './monitoring/state';
+import { resetMonitoring } from './monitoring/reset';
 
 describe('subsystem resets', () => {
   it.each([
@@ -53,6 +55,10 @@ describe('subsystem resets', () => {
       listModeState.idCv = 'job';
     }, resetForm, () => [formState.repeatableHistoryEvent, navHistory.get('subrecordPages'), listModeState.idCv]],
     ['dispatch', () => { checkinState.currentAssetID = 'a'; }, resetDispatch, () => [checkinState.currentAssetID]],
+    ['monitoring', () => {
+      monitoringState.geojonQT = [{ matram: '01' }];
+      monitoringState.objQT_Nguon['1'] = { matram: '01' };
+    }, resetMonitoring, () => [monitoringState.geojonQT, monitoringState.objQT_Nguon]],
   ])('%s: its reset undoes what was changed', (_name, dirty, reset, read) => {
     reset();
     const fresh = JSON.stringify(read());

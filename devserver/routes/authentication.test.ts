@@ -78,10 +78,10 @@ describe('GIS token check', () => {
     const s = await start();
     const { tokenkey } = await signIn(s, 'solo@demo.vn', 'solo');
     const cases: Array<[string, Record<string, string>, number]> = [
-      ['/gservices/rest/geodatas/gsv_data/x', { gAuthenticationKey: 'f'.repeat(48) }, 401],
-      ['/gservices/rest/geodatas/gsv_data/x', { gAuthenticationKey: tokenkey }, 404],
-      ['/gservices/rest/geodatas/gsv_data/x', { gAuthenticationKey: 'null' }, 404],
-      ['/gservices/rest/geodatas/gsv_data/x', {}, 404],
+      ['/gservices/rest/nothing/x', { gAuthenticationKey: 'f'.repeat(48) }, 401],
+      ['/gservices/rest/nothing/x', { gAuthenticationKey: tokenkey }, 404],
+      ['/gservices/rest/nothing/x', { gAuthenticationKey: 'null' }, 404],
+      ['/gservices/rest/nothing/x', {}, 404],
       [SIGN_IN_PATH + '?username=solo%40demo.vn&password=solo', { gAuthenticationKey: 'stale' }, 200],
       ['/collectorservices/nothing', { gAuthenticationKey: 'stale' }, 404],
     ];

@@ -3,8 +3,10 @@ import type { DevRouteOptions } from './options';
 import { requireBasic } from './basic';
 import deviceRegistration from './deviceRegistration';
 import dispatch from './dispatch';
+import jobs, { jobCreateRoutes } from './jobs';
 import { geoBusinessRoutes } from './geo';
 import password from './password';
+import supervision from './supervision';
 import sync from './sync';
 
 export { WITHOUT_BASIC, accountOf, requireBasic } from './basic';
@@ -13,7 +15,7 @@ export { WITHOUT_BASIC, accountOf, requireBasic } from './basic';
 // Basic hook; the Basic-less plain GETs are listed in WITHOUT_BASIC.
 export default async function businessRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   app.addHook('onRequest', requireBasic(opts.state, app.prefix));
-  for (const routes of [sync, deviceRegistration, password, dispatch, geoBusinessRoutes]) {
+  for (const routes of [sync, deviceRegistration, password, dispatch, jobs, jobCreateRoutes, geoBusinessRoutes, supervision]) {
     await app.register(routes, { state: opts.state });
   }
 }

@@ -396,9 +396,9 @@ function serverPath(localpath: string, recordId: string, fieldname: string, file
 }
 
 /** Link step: files no longer queued have been uploaded and are shown from the image service. */
-export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[]): void {
+export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[], root?: ParentNode | null): void {
   const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
-  const page = editorPage() ?? document;
+  const page = root ?? editorPage() ?? document;
   for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
     // The path binding put there; the image itself may already show the file's display address.
     const path = img.getAttribute('data-localpath') ?? (img.getAttribute('src') ?? '').split('#')[0]!;

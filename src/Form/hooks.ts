@@ -14,6 +14,8 @@ export interface FormHooks {
   mapSaveTarget: MapSaveTargetSetter | null;
   /** The job screen: reloads a job (the sub-record history's job entry). */
   openJob: (jobID: unknown, mode: unknown) => void;
+  /** The meter-reading page: reopens a meter (the sub-record history's meter entry). */
+  openMeterReading: (itemID: unknown, mode: unknown, title: unknown) => void;
   /** Chainage: the online lookup a failed route-file read falls back to. */
   OnGetLyTrinhOnline: (() => void) | null;
   /** The field pages' back control, when a screen takes it over. */
@@ -28,6 +30,7 @@ function defaults(): FormHooks {
     pickedPoint: () => null,
     mapSaveTarget: null,
     openJob: () => { console.error('Không tìm thấy hàm xử lý "OnLoad_ViewEditItemDispatch"'); },
+    openMeterReading: () => { console.error('Không tìm thấy hàm xử lý "On_ChangeViewEditItemWaterAppMode"'); },
     OnGetLyTrinhOnline: null,
     back: null,
     categoryLookup: null,

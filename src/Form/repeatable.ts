@@ -535,6 +535,7 @@ export function onDeleteRecordRepeatable(button: number): void {
 function reopen(entry: RepeatableHistoryEntry): void {
   if (entry.kind === 'record') On_ChangeViewEditItemMode(entry.itemID, 'back');
   else if (entry.kind === 'job') formHooks.openJob(entry.jobID, 'back');
+  else if (entry.kind === 'meter') formHooks.openMeterReading(entry.itemID, 'back', entry.title);
   else On_ChangePage_RepeatableEditNew(entry.label, entry.key, entry.id, 'back');
 }
 

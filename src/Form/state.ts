@@ -25,7 +25,8 @@ export interface ClassificationEntry {
 export type RepeatableHistoryEntry =
   | { kind: 'record'; itemID: string | null }
   | { kind: 'job'; jobID: string }
-  | { kind: 'subrecord'; label: string; key: string; id: string | null };
+  | { kind: 'subrecord'; label: string; key: string; id: string | null }
+  | { kind: 'meter'; itemID: string | null; title: string };
 
 /** A stored or new record as the editor holds it; its shape belongs to the store. */
 export type EditorRecord = Record<string, unknown> & {

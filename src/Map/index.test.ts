@@ -10,7 +10,7 @@ let dialogs: MemoryDialogs;
 beforeEach(() => { resetShellState(); geolocation.reset(); dialogs = setDialogs(new MemoryDialogs()); });
 afterEach(() => { geolocation.reset(); document.body.innerHTML = ''; });
 
-describe('map stand-ins', () => {
+describe('map page helpers', () => {
   it.each([['iPhone', true], ['iPad', true], ['iPod touch', true], ['MacIntel', false], ['Linux armv8l', false], ['', false], [null, false]])(
     'platform %j is iOS: %s', (name, ios) => { expect(isIOSPlatformName(name)).toBe(ios); });
 
@@ -24,10 +24,10 @@ describe('map stand-ins', () => {
     expect(dialogs.recorded).toEqual([expect.objectContaining({ message: MSG_NO_POSITION, title: 'Thông báo', buttons: ['Ok'] })]);
   });
 
-  it('with a position but no map yet, getLocate fails at its first map step', () => {
+  it('with a position but no map yet, getLocate does nothing', () => {
     shellState.latLocate = 10.7;
     shellState.longLocate = 106.7;
-    expect(() => getLocate()).toThrow();
+    expect(() => getLocate()).not.toThrow();
     expect(dialogs.recorded).toEqual([]);
   });
 

@@ -1,23 +1,18 @@
-// Stand-ins for what the store, the shell and the form engine call of the map screens, until those
-// screens are built. Markup reaches them by name through the handler registry (the unfinished ones
-// as stand-ins, which the map screens' own registration replaces); the lower subsystems reach them
-// through their hook slots, filled at the end of this module. The live map goes through the map host.
-import { dialogs } from '../platform/dialogs';
+// The map screens: the one live map and its pages, the record map and position editor, and the
+// offline-layer services of the settings screen. Markup reaches them by name through the handler
+// registry; the lower subsystems reach them through their hook slots, filled at the end of this module.
 import { registerHandlers } from '../platform/dispatch';
-import { On_ReOpenGPS } from '../shell/position';
-import { shellState } from '../shell/state';
 import { fillFormHooks } from '../Form/hooks';
 import { fillShellHooks } from '../shell/hooks';
 import { fillSyncHooks } from '../Sync/hooks';
 import { liveMapHost } from './mapHost';
-// The position picker registers its own handlers.
-import { pickedPosition } from './positionPicker';
+import { createDispatchForOverView, createMap, createMapDispatch, getLocate } from './mapObject';
+import { pickedPosition } from './recordMap';
 // The offline-layer services of the settings screen.
 import { ClearDirectory, DownloadFile, MAP_FOLDER } from './offlineLayers';
 
 export { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
-
-export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
+export { MSG_NO_POSITION, createDispatchForOverView, createMap, createMapDispatch, currentMap, getLocate, isLiveMap } from './mapObject';
 
 /** True for a platform name that names an iPad, iPhone or iPod. */
 export function isIOSPlatformName(name: string | null | undefined): boolean {
@@ -36,6 +31,10 @@ export const MAP_CONTAINERS: ReadonlyArray<readonly [id: string, heightOffset: n
   ['mapDispatchForOverView_Container', -45],
 ];
 
+/** The asset map's container and its information panel. */
+export const ASSET_MAP_ID = 'mapThongTin_dghc';
+export const ASSET_PANEL_ID = 'contentThongTin';
+
 /** Fits the map containers to the window, then lets the live map measure itself again. */
 export function resizeContentArea(): void {
   const w = window.innerWidth;
@@ -46,34 +45,17 @@ export function resizeContentArea(): void {
     el.style.width = `${w}px`;
     el.style.height = `${Math.max(0, h + offset)}px`;
   }
+  const asset = document.getElementById(ASSET_MAP_ID);
+  if (asset) {
+    const panel = document.getElementById(ASSET_PANEL_ID);
+    const shown = !!panel && panel.style.display !== 'none' && !panel.hidden;
+    asset.style.width = `${w}px`;
+    asset.style.height = `${Math.max(0, shown ? h - 45 - panel.offsetHeight : h)}px`;
+  }
   liveMapHost()?.resize();
 }
 
-/**
- * Centres the live map on the device. Without a known position it restarts the watch and says so;
- * with one but no map built yet it fails at the first map step, as callers expect.
- */
-export function getLocate(): void {
-  if (shellState.latLocate === null || shellState.longLocate === null) {
-    On_ReOpenGPS();
-    dialogs.alert(MSG_NO_POSITION, undefined, 'Thông báo', 'Ok');
-    return;
-  }
-  throw new Error('Chưa có bản đồ');
-}
-
-registerHandlers({ checkIOSPlatform, resizeContentArea }, 'Map/index');
-registerHandlers({ getLocate }, { owner: 'Map/index', standIn: true });
-
-// ---------------------------------------------------------------- record list stand-ins
-// The record list's map tab; each row's map button opens the position picker.
-import { showNotBuilt } from '../shell/notBuilt';
-
-export function On_ViewMap(): void {
-  showNotBuilt('Bản đồ');
-}
-
-registerHandlers({ On_ViewMap }, { owner: 'Map/index', standIn: true });
+registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate, createMap, createMapDispatch, createDispatchForOverView }, 'Map/index');
 
 // ---------------------------------------------------------------- what the lower subsystems call
 

@@ -5,7 +5,7 @@
 import type * as L from 'leaflet';
 import { safeUrl } from '../platform/html';
 import type { LeafletModule } from './leaflet';
-import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './offlineLayers';
+import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './baseLayer';
 
 export interface MapHost {
   /** The map object, kept in the global `map` while it is live. */
@@ -29,7 +29,10 @@ function globalMap(): unknown {
 /** Makes a screen's map the live one, releasing the map that was live before. */
 export function openMapHost(host: MapHost): void {
   const live = liveMapHost();
-  if (live && live.map !== host.map) live.release();
+  // A map that fails to go away is dropped all the same.
+  if (live && live.map !== host.map) {
+    try { live.release(); } catch (err) { console.error(err); }
+  }
   current = host;
   (globalThis as MapGlobal).map = host.map;
 }
@@ -48,7 +51,7 @@ export function releaseLiveMap(): void {
   const live = liveMapHost();
   current = null;
   if (!live) return;
-  live.release();
+  try { live.release(); } catch (err) { console.error(err); }
   if (globalMap() === live.map) (globalThis as MapGlobal).map = null;
 }
 
@@ -85,14 +88,20 @@ function adoptedHost(m: object): MapHost {
       x.updateSize?.();
     },
     release() {
-      if (typeof x.destroy === 'function') x.destroy();
-      else x.remove?.();
+      // The vector map is destroyed; anything else, or a destroy that fails, is removed.
+      if (typeof x.destroy === 'function') {
+        try { x.destroy(); return; } catch { /* try the other way */ }
+      }
+      try { x.remove?.(); } catch { /* gone as far as it goes */ }
     },
   };
 }
 
 export interface LeafletHostOptions {
   maxZoom: number;
+  /** The base tiles' own largest zoom; beyond it they are enlarged. */
+  maxNativeZoom?: number;
+  attribution?: string;
   /** Runs once the map is removed. */
   onRelease?: () => void;
 }
@@ -109,14 +118,22 @@ export function leafletMapHost(lib: LeafletModule, map: L.Map, options: LeafletH
       if (base) { map.removeLayer(base); base = null; }
       baseUrl = safe;
       // Tiles that fail to load (no network) just stay blank.
-      if (safe) base = lib.tileLayer(safe, { maxZoom: options.maxZoom, id: code }).addTo(map);
+      if (safe) {
+        base = lib.tileLayer(safe, {
+          maxZoom: options.maxZoom, maxNativeZoom: options.maxNativeZoom, id: code, attribution: options.attribution ?? '',
+        } as L.TileLayerOptions).addTo(map);
+      }
+      setBaseMapLayer(base);
     },
     resize() {
       map.invalidateSize();
     },
     release() {
-      map.remove();
-      options.onRelease?.();
+      try {
+        map.remove();
+      } finally {
+        options.onRelease?.();
+      }
     },
   };
 }

@@ -6,7 +6,7 @@ import { resetSync } from '../Sync/reset';
 import { defaultSetting } from '../Sync/settings';
 import { call, form, insert, openStore, record, run } from '../Sync/testing/storeFixture';
 import { UserProvider } from '../Sync/UserProvider';
-import { followRecords, recordMapFeatures } from './recordMap';
+import { followRecords, recordMapFeatures, recordPin, recordPopup } from './recordMap';
 
 const F = 'F-map';
 let location: string[];
@@ -57,5 +57,37 @@ describe('record map', () => {
     await list();
     expect(drawn).toHaveLength(3);
     expect(recordMapFeatures().features).toHaveLength(4);
+  });
+});
+
+describe('record pins', () => {
+  const feature = (coordinates: unknown[], status: unknown, title: unknown) =>
+    ({ type: 'Feature', id: 'r1', geometry: { type: 'Point', coordinates }, properties: { _id: 'r1', status, title } }) as never;
+  it.each([
+    ['a coloured status', [106.7, 10.7], { color: '#87D30F', text: 'Xong' }, 'HG-1', { key: '87D30F', statusName: 'Xong', title: 'HG-1' }],
+    ['a status without colour', [106.7, 10.7], { color: '', text: 'Mới' }, 'HG-1', { key: 'CB0D0C', statusName: 'Mới' }],
+    ['a colour outside the table', [106.7, 10.7], { color: '#123456', text: 'Khác' }, 'HG-1', { key: 'CB0D0C', statusName: 'Khác' }],
+    ['no status', [106.7, 10.7], '', 'HG-1', { key: 'CB0D0C', statusName: '' }],
+    ['no title', [106.7, 10.7], null, undefined, { key: 'CB0D0C', title: 'Không xác định' }],
+    ['coordinates as text', ['106.7', '10.7'], null, 'x', { lat: 10.7, lng: 106.7 }],
+  ])('%s', (_what, coords, status, title, pin) => {
+    expect(recordPin(feature(coords, status, title))).toMatchObject({ id: 'r1', lat: 10.7, lng: 106.7, ...pin });
+  });
+
+  it.each([
+    ['latitude ""', [106.7, '']],
+    ['latitude 0', [106.7, 0]],
+    ['no coordinates', []],
+  ])('%s: no pin', (_what, coords) => {
+    expect(recordPin(feature(coords, null, 'x'))).toBeNull();
+  });
+
+  it('the pop-up escapes the title and the status name', () => {
+    const text = recordPopup({ id: 'r"1', lat: 1, lng: 2, key: 'CB0D0C', title: '<img src=x onerror=alert(1)>', statusName: '<b>Mới</b>' });
+    expect(text).not.toContain('<img');
+    expect(text).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(text).toContain('<b>&lt;b&gt;Mới&lt;/b&gt;</b>');
+    expect(text).toContain('data-args="[&quot;r\\&quot;1&quot;]"');
+    expect(text).toContain('Xem chi tiết');
   });
 });

@@ -1,7 +1,11 @@
 // Tests: the map screens' state as on a freshly loaded page.
-import { resetPositionPicker } from './positionPicker';
+import { resetMapObject } from './mapObject';
+import { resetRecordMap } from './recordMap';
+import { resetOfflineLayers } from './offlineLayers';
 
-/** The position picker's map, point and base layer. */
+/** No live map, no pending map build, no position-only editing. */
 export function resetMap(): void {
-  resetPositionPicker();
+  resetMapObject();
+  resetRecordMap();
+  resetOfflineLayers();
 }

@@ -2,13 +2,14 @@
 // `organizationstolbek` are views of the session in Sync's state; the settings of the chosen
 // organisation are kept here. Sign-in, the stored sign-in, the organisation choice and sign-out go
 // to the store configuration chosen at start (standard or per-user).
+import { storage } from '../platform/storage';
 import { sqlMessage } from './conversions';
 import { changePass } from './passwordChange';
 import { keepGisCredentialsInStorage, type CurrentUser, type GisOrganization } from './session';
 import { imageQualityOf, readSetting, writeSetting, type UserSetting } from './settings';
 import { standardStore, signOutAfterSync } from './standardStore';
 import { syncState } from './state';
-import { postDeviceRegistration, sync_info, type DeviceRegistration, type LogInCallback, type UserStore } from './store';
+import { KEY_CONFIG_DASHBOARD, postDeviceRegistration, sync_info, type DeviceRegistration, type LogInCallback, type UserStore } from './store';
 import { beginSyncDriver, type SyncFinish, type SyncOptions, type SyncProgress } from './syncDriver';
 
 export { KEY_ORGANIZATIONS, KEY_TOKEN } from './session';
@@ -73,6 +74,8 @@ export class gUser {
 
   /** The first synchronisation of a chosen organisation. */
   initSync(orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void {
+    // The dashboards stored belong to the organisation left.
+    storage.local.setItem(KEY_CONFIG_DASHBOARD, '');
     this.store.openOrganisation(this, orgid, orgname, progress, finish);
   }
 

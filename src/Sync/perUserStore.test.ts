@@ -166,7 +166,7 @@ describe('per-user store', () => {
     expect(syncState.DB_SQLite).toBe(perUserState.mywebdb);
     expect((syncState.SYNCDATA as { database?: string }).database).toBe(name);
     const dbA = perUserState.mywebdb!;
-    expect((await query(dbA, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(51);
+    expect((await query(dbA, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(105);
     // A record saved but not yet sent.
     await run(dbA, (tx) => tx.executeSql("INSERT INTO Records (clientid, formID, data, isDeleted) VALUES ('local-1', 'form-f1', '{}', 'false')"));
 
@@ -232,7 +232,7 @@ describe('per-user store', () => {
     expect(dbA).not.toBe(dbB);
     expect((await query(dbB, "SELECT COUNT(*) AS n FROM Records WHERE formID IN (SELECT _id FROM Forms)"))[0]!.n).toBe(2);
     expect((await query(dbB, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(2);
-    expect((await query(dbA, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(51);
+    expect((await query(dbA, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(105);
     UserProvider.signOut();
     reloadMemory();
     expect(await logIn(SOLO.email, SOLO.password)).toBeNull();
@@ -252,7 +252,7 @@ describe('per-user store', () => {
     expect(seen).toEqual([u]);
     expect(syncState.SYNCDATA.sync_info).toMatchObject({ userName: NV1.email, orgid: 'org-a', syncType: 0 });
     expect(syncState.SYNCDATA.sync_info.tokenkey).toBe(u!.token.service);
-    expect((await query(syncState.DB_SQLite!, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(51);
+    expect((await query(syncState.DB_SQLite!, 'SELECT COUNT(*) AS n FROM Records'))[0]!.n).toBe(105);
     expect(UserProvider.currentsetting).toMatchObject({ basemap: 'bm_01' });
   });
 

@@ -16,7 +16,7 @@ import { DBSYNC } from './syncEngine';
 import { closeSync, initSyncDriver, MSG_NO_INTERNET } from './syncDriver';
 import { KEY_TOKEN, type CurrentUser } from './session';
 import {
-  KEY_COLLECTION, MSG_SIGN_IN_FAILED, onlineSignIn, postDeviceRegistration, sync_info, type LogInCallback, type UserStore,
+  KEY_COLLECTION, KEY_CONFIG_DASHBOARD, MSG_SIGN_IN_FAILED, onlineSignIn, postDeviceRegistration, sync_info, type LogInCallback, type UserStore,
 } from './store';
 
 /** True in the build made with `--mode peruser` (or with VITE_STORE_CONFIG=peruser). */
@@ -32,7 +32,7 @@ export const PER_USER_DB_VERSION = '1.0';
 export const PER_USER_DB_SIZE = 49 * 1024 * 1024;
 
 export const KEY_CURRENT_USER = 'currentuser';
-export const KEY_CONFIG_DASHBOARD = 'CONFIG_DASHBOARD';
+export { KEY_CONFIG_DASHBOARD };
 export const APP_NAME_PER_USER = 'Ardelo';
 
 export const MSG_OFFLINE_REFUSED = 'Email hoặc mật khẩu không đúng hoặc email chưa từng được đăng nhập trên hệ thống này!!!';

@@ -10,7 +10,7 @@ import { databaseOptions } from './schema';
 import { KEY_TOKEN, type CurrentUser, type GisOrganization } from './session';
 import { syncHooks } from './hooks';
 import { syncState } from './state';
-import { KEY_COLLECTION, KEY_METER_CONFIG, onlineSignIn, type StoreUser, type UserStore } from './store';
+import { KEY_COLLECTION, KEY_CONFIG_DASHBOARD, KEY_METER_CONFIG, onlineSignIn, type StoreUser, type UserStore } from './store';
 import { SYNC_POPUP_ID, initSyncDriver } from './syncDriver';
 
 export const MSG_SIGN_OUT =
@@ -50,6 +50,7 @@ function leave(): void {
   storage.local.setItem(KEY_METER_CONFIG, '');
   storage.local.setItem(KEY_TOKEN, '');
   storage.local.setItem(KEY_COLLECTION, '');
+  storage.local.setItem(KEY_CONFIG_DASHBOARD, '');
   standardStore.drop(() => reloadPage());
 }
 

@@ -19,6 +19,8 @@ export const MSG_SIGN_IN_REFUSED = 'Mật khẩu hoặc tên đăng nhập khôn
 export const MSG_SIGN_IN_FAILED = 'Gặp sự cố. Vui lòng thử lại !';
 
 export const KEY_COLLECTION = 'collectionid';
+/** The dashboard definition fetched for the signed-in user; it goes with a sign-out or another organisation. */
+export const KEY_CONFIG_DASHBOARD = 'CONFIG_DASHBOARD';
 export const KEY_METER_CONFIG = 'CAUHINHGHICHISO';
 export const KEY_CLIENT_GMC = 'clientGMC';
 

@@ -83,13 +83,13 @@ describe('first synchronisation', () => {
       (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Projects) p, (SELECT COUNT(*) FROM Records) r,
       (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1') f1, (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1' AND lat = '') nopos,
       (SELECT COUNT(*) FROM new_elem) pending`);
-    expect(counts[0]).toEqual({ c: 2, f: 3, l: 1, p: 2, r: 51, f1: 45, nopos: 5, pending: 0 });
+    expect(counts[0]).toEqual({ c: 2, f: 5, l: 5, p: 2, r: 105, f1: 45, nopos: 5, pending: 0 });
     const [f1] = await query("SELECT * FROM Forms WHERE _id = 'form-f1'");
     expect(f1.enabled).toBe('true');
     expect(f1.fix_location).toBe('false');
     expect(f1.isDeleted).toBe('false');
     expect(typeof f1.elements).toBe('string');
-    expect(JSON.parse(f1.settings).tags).toEqual(['Thu thập']);
+    expect(JSON.parse(f1.settings).tags).toEqual(['Thu thập', 'map_m1']);
     expect(JSON.parse(f1.status_field).choices).toHaveLength(2);
     const [layer] = await query('SELECT layerType FROM Layers');
     expect(JSON.parse(layer.layerType).type).toBe('OfflineLytrinh');
@@ -129,7 +129,7 @@ describe('first synchronisation', () => {
     const snapshot = () => query('SELECT * FROM RecordListKeys ORDER BY rid');
     const applied = await snapshot();
     // The organisation's records and the one made on the phone.
-    expect(applied).toHaveLength(52 + extra);
+    expect(applied).toHaveLength(106 + extra);
     expect((await query('SELECT COUNT(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
     await new Promise<void>((ok, fail) => db.transaction((tx) => {
       tx.executeSql('DELETE FROM RecordListKeys');
@@ -147,7 +147,7 @@ describe('first synchronisation', () => {
     expect(r.syncOK).toBe(true);
     const [f1] = await query("SELECT totalRecords FROM Forms WHERE _id = 'form-f1'");
     expect(f1.totalRecords).toBeNull();
-    expect((await query('SELECT COUNT(*) n FROM Records'))[0].n).toBe(51);
+    expect((await query('SELECT COUNT(*) n FROM Records'))[0].n).toBe(105);
   });
 
   it('keeps the downloaded file of a layer when the layer comes again', async () => {

@@ -4,6 +4,7 @@ import { dialogs } from '../platform/dialogs';
 import { network } from '../platform/device';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
+import { storage } from '../platform/storage';
 
 export const MSG_NO_NETWORK =
   'Bạn chưa bật kết nối WIFI hoặc 3G. Vui lòng bật kết nối WIFI hoặc kết nối 3G trước khi thực hiện thao tác này';
@@ -14,3 +15,6 @@ export function On_ViewTaiSan(): void {
 }
 
 registerHandlers({ On_ViewTaiSan }, { owner: 'TaiSan/index', standIn: true });
+
+// The map screens' remembered zoom starts at 17 with every start of the app.
+storage.local.setItem('levelZoom', '17');

@@ -1,15 +1,68 @@
-// Meter reading is not in this build yet. The form history may still lead back to a meter-reading
-// form: the form is made the open one, as the real list does, and a page says the list is missing.
+// Water meter reading: the route list, the meter list of a route, the block-meter pop-up and the
+// reading page with its save. The module has no home tile; the hidden water layout of the home
+// page and the form history reach it.
 import { registerHandlers } from '../platform/dispatch';
-import { clearSettingChoices, openForm } from '../shell/formList';
-import { showNotBuilt } from '../shell/notBuilt';
 import { fillShellHooks } from '../shell/hooks';
+import { fillFormHooks } from '../Form/hooks';
+import { showNotBuilt } from '../shell/notBuilt';
+import { GetDongHoCon_Theo_DongHoCha, On_CaculateMeter_Popup, On_View_DetaiLaBlock } from './blockMeter';
+import { CheckisNaN, On_Caculate, On_checkNullString } from './meterMath';
+import {
+  checkFormLaBlock, On_BackFormAppListWater, On_ChoiceItemFilterBlock, On_ClickFilter_FullTextSeachWaterApp, On_ClickFilterWaterApp_Item,
+  On_ClickRouteWater, On_LoadDataFormWater, On_LoadDataItemWater, On_ReSortDataGPSWaterApp, On_ReSortDataTitleWaterApp,
+  On_SeachDataByFilterWaterApp, On_SyncDataWaterApp, OnClick_ChangeWaterApp, scrollBottomPageWaterApp, startScanQrCode, wireWaterSearchFields,
+} from './meterList';
+import {
+  On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
+} from './readingPage';
+import { OnClick_BackListItemWaterApp, On_SaveDataWaterApp, On_SaveDataWaterAppWithConfig, onCancelRecordWaterApp } from './readingSave';
 
-export function OnClick_ChangeWaterApp(formId: unknown, name: unknown, path: unknown, _returnFlag?: unknown): void {
-  openForm(formId, name, path === null || path === undefined ? '' : String(path));
-  clearSettingChoices();
-  showNotBuilt('Ghi chỉ số');
-}
+registerHandlers({
+  On_LoadDataFormWater,
+  On_BackFormAppListWater,
+  On_ClickRouteWater,
+  OnClick_ChangeWaterApp,
+  On_LoadDataItemWater,
+  scrollBottomPageWaterApp,
+  On_ReSortDataTitleWaterApp,
+  On_ReSortDataGPSWaterApp,
+  On_ClickFilterWaterApp_Item,
+  On_ChoiceItemFilterBlock,
+  On_ClickFilter_FullTextSeachWaterApp,
+  On_SeachDataByFilterWaterApp,
+  startScanQrCode,
+  On_SyncDataWaterApp,
+  checkFormLaBlock,
+  On_Caculate,
+  On_checkNullString,
+  CheckisNaN,
+  On_View_DetaiLaBlock,
+  On_CaculateMeter_Popup,
+  GetDongHoCon_Theo_DongHoCha,
+}, 'WaterApp/index');
 
-registerHandlers({ OnClick_ChangeWaterApp }, { owner: 'WaterApp/index', standIn: true });
+registerHandlers({
+  On_ChangeViewEditItemWaterAppMode,
+  on_BindDataEditModeWaterApp,
+  On_CaculateMeter,
+  onCreate_FormBuilderWaterApp,
+  On_TypeCurrentMeter,
+  On_changeCurrentMeter,
+  // Markup hands over the button; the saves take no argument.
+  On_SaveDataWaterApp: () => On_SaveDataWaterApp(),
+  On_SaveDataWaterAppWithConfig: () => On_SaveDataWaterAppWithConfig(),
+  OnClick_BackListItemWaterApp: () => OnClick_BackListItemWaterApp(),
+  onCancelRecordWaterApp,
+}, 'WaterApp/index');
+
+// Repair requests and the receipt are not in this build yet.
+registerHandlers({
+  On_ChangPageAlert: () => showNotBuilt('Báo hỏng'),
+  On_Print_HoaDonNuoc: () => showNotBuilt('In biên lai'),
+}, { owner: 'WaterApp/index', standIn: true });
+
 fillShellHooks({ openMeterReading: OnClick_ChangeWaterApp });
+fillFormHooks({ openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title) });
+if (typeof document !== 'undefined') wireWaterSearchFields(document);
+
+export { OnClick_ChangeWaterApp };

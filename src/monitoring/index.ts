@@ -1,9 +1,45 @@
-// The dashboards are not in this build yet: their home tile leads to a page that says so.
+// Water-quality monitoring: stations, their current values against the limits, the station map;
+// and the dashboards.
+import './monitoring.css';
 import { registerHandlers } from '../platform/dispatch';
-import { showNotBuilt } from '../shell/notBuilt';
+import { registerScreen } from '../platform/ui';
+import { FOOTER_CAPTION_ID } from '../shell/home';
+import { OnClick_GoToPage, OnShow_Loading } from './datasets';
+import {
+  HOME_PAGE_ID, OnClick_BackListQuanTrac, OnClick_ChangeQuanTrac, OnClick_Refresh_QuanTrac, OnClick_Tram_QT,
+  On_ViewAllCollectionQuanTrac, On_ViewCollectionQuanTrac, On_filterCollectionQuanTrac,
+} from './stations';
+import { OnClick_ViewMap_Quantrac_Detail, On_ViewMap_QT } from './stationMap';
+import {
+  OnClick_SearchThoigianlaymauQT, OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau,
+  On_Change_Quantrac_Thoigianlaymau,
+} from './history';
+import './dashboard';
+import { OnClick_GhiMau_Quantrac, On_ChangeViewEditItemMode_QuanTrac, On_DeleteRecordQT, On_SaveDataQuanTrac } from './sampleEntry';
 
-export function OnClick_ViewDashboard(): void {
-  showNotBuilt('Tổng hợp');
-}
+registerHandlers({
+  OnClick_ViewHistory_QuanTrac, OnClick_openPopup_FilterQuanTrac, On_CancelPopup_ChonThoigianlaymau, On_Change_Quantrac_Thoigianlaymau,
+  OnClick_SearchThoigianlaymauQT, OnClick_GhiMau_Quantrac, On_ChangeViewEditItemMode_QuanTrac, On_SaveDataQuanTrac, On_DeleteRecordQT,
+}, 'monitoring/index');
 
-registerHandlers({ OnClick_ViewDashboard }, { owner: 'monitoring/index', standIn: true });
+registerHandlers({
+  On_ViewCollectionQuanTrac, On_ViewAllCollectionQuanTrac, OnClick_ChangeQuanTrac, OnClick_Refresh_QuanTrac,
+  OnClick_BackListQuanTrac, On_filterCollectionQuanTrac, OnClick_Tram_QT, OnClick_GoToPage, OnShow_Loading,
+  On_ViewMap_QT, OnClick_ViewMap_Quantrac_Detail,
+}, 'monitoring/index');
+
+// The home's organisation caption on the monitoring home as well.
+registerScreen({
+  id: HOME_PAGE_ID, owner: 'monitoring', beforeShow: () => {
+    const caption = document.getElementById('formQuanTrac_caption');
+    if (caption) caption.textContent = document.getElementById(FOOTER_CAPTION_ID)?.textContent ?? '';
+  },
+});
+
+export { GetOrganizationCode_TOLBEK, formatDateQuanTrac } from './datasets';
+export { getColor_Element_QT } from './limits';
+
+// Tests start from one reset of the whole subsystem.
+export { resetMonitoring } from './reset';
+
+export { OnClick_ViewDashboard, resetDashboard } from './dashboard';

@@ -70,6 +70,9 @@ export function toError(e: unknown, code = 5): SQLError {
 }
 
 function base64(bytes: Uint8Array): string {
+  // The engine's own encoder where the runtime has one (tile stores hand back many blobs).
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);

@@ -140,13 +140,19 @@ function looksInert(markup: string): boolean {
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
-/** Rich text from a server (a job description, a framed page's markup) made safe to insert. */
-export function sanitizeHtml(rich: unknown): SafeHtml {
+/**
+ * Rich text from a server (a job description, a framed page's markup) made safe to insert. With
+ * `allowedTags` only those tags survive, without any attribute.
+ */
+export function sanitizeHtml(rich: unknown, allowedTags?: readonly string[]): SafeHtml {
   const text = String(rich ?? '');
   if (!text) return new SafeHtml(TOKEN, '');
   if (typeof window !== 'undefined' && !purifier) purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
   if (purifier?.isSupported) {
-    const clean = String(purifier.sanitize(text, { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'] }));
+    const config = allowedTags
+      ? { ALLOWED_TAGS: [...allowedTags], ALLOWED_ATTR: [] as string[] }
+      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'] };
+    const clean = String(purifier.sanitize(text, config));
     if (looksInert(clean)) return new SafeHtml(TOKEN, clean);
   }
   return new SafeHtml(TOKEN, escapeHtml(text));

@@ -194,14 +194,14 @@ describe('form history', () => {
     expect(shellState.history_clone).not.toBe(shellState.history_form_data);
   });
 
-  it('returns to a meter-reading list with its route', () => {
+  it('returns to a meter-reading list with its route', async () => {
     shellState.type_form = 'ghichiso';
     shellState.history_form_data = { formID: 'W1', name: 'Ghi chỉ số nước', path: 'T05' };
     shellState.history_form = true;
     On_BackHistoryForm();
     expect(shellState.history_form_data).toEqual({ formID: 'W1', name: 'Ghi chỉ số nước', path: 'T05' });
     expect((document.getElementById('hid_FormAcive') as HTMLInputElement).value).toBe('W1');
-    expect(activePage()).toBe('formChuaHoTro');
+    await until(() => activePage() === 'listItemWaterApp', 3000, 'the meter list');
     expect(shellState.history_form).toBe(false);
     expect(calls).toEqual([]);
   });

@@ -265,12 +265,16 @@ describe('home screen against the stand-in', () => {
     expect(titles.every((t) => t === 'Chọn biểu mẫu')).toBe(true);
   });
 
-  it('a tile of a screen not yet built says so; supervision refuses a member', async () => {
+  it('the jobs tile opens the job list; a tile of a screen not yet built says so; supervision refuses a member', async () => {
     changePage('formMain', { transition: 'none' });
     await until(() => tiles().length > 0, 4000, 'tiles');
     click(document.querySelector('#divAppHome [data-app="congviec"]'));
+    expect(activePage()).toBe('listItemDispacherApp');
+    changePage('formMain', { transition: 'none' });
+    await until(() => tiles().length > 0, 4000, 'tiles');
+    click(document.querySelector('#divAppHome [data-app="checkin"]'));
     expect(activePage()).toBe(NOT_BUILT_PAGE_ID);
-    expect(document.getElementById('formChuaHoTro_text')!.textContent).toContain('Công việc');
+    expect(document.getElementById('formChuaHoTro_text')!.textContent).toContain('Checkin');
     changePage('formMain', { transition: 'none' });
     await until(() => tiles().length > 0, 4000, 'tiles');
     click(document.querySelector('#divAppHome [data-app="giamsat"]'));

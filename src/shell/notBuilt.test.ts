@@ -11,7 +11,7 @@ beforeEach(() => loadAppPage());
 
 describe('the page of a screen not built yet', () => {
   it.each([
-    ['the record list\'s map tab', 'listItemApp', '#listItemApp_tabMap', 'Bản đồ'],
+    ['the record list', 'listItemApp', null, 'Tài sản'],
     ['a home tile', 'formMain', null, 'Công việc'],
   ])('opened from %s, its back control returns there', (_name, from, control, title) => {
     changePage('formMain', { transition: 'none' });

@@ -42,7 +42,7 @@ export const tests = [
 
         await until(async () => (await storedDatabaseFiles(page)).includes(ORG_A_DB), 'the organisation database is stored');
         let db = await readDatabase(page, ORG_A_DB);
-        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 51);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 105);
         assert.equal(one(db, "SELECT COUNT(*) FROM Records WHERE formID = 'form-f1'"), F1_RECORDS);
         db.close();
         await until(async () => (await accountRows(page)).length === 1, 'the account row is stored');
@@ -81,7 +81,7 @@ export const tests = [
         const files = await storedDatabaseFiles(page);
         assert.ok(files.includes(ORG_A_DB) && files.includes(USER_DB), `databases kept: ${files}`);
         db = await readDatabase(page, ORG_A_DB);
-        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 52);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 106);
         db.close();
         assert.equal((await accountRows(page)).length, 1);
 

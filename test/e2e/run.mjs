@@ -23,12 +23,16 @@ async function main() {
   execFileSync(process.execPath, [vite, 'build', '--mode', 'peruser', '--outDir', perUserDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   const platformDir = path.join(runDir, 'platform-dist');
   execFileSync(process.execPath, [vite, 'build', '--config', 'test/e2e/pages/vite.config.ts', '--outDir', platformDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const mapDemoDir = path.join(runDir, 'mapclient-demo');
+  execFileSync(process.execPath, [vite, 'build', '--config', 'src/mapclient/demo/vite.config.ts', '--outDir', mapDemoDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   const { startAppServer, serveApp } = await import('./appServer.mjs');
   const stack = await startAppServer({ distDir, devserverPort });
   const platformServer = await serveApp({ distDir: platformDir });
   stack.platformUrl = platformServer.url;
   const perUserServer = await serveApp({ distDir: perUserDir });
   stack.perUserAppUrl = perUserServer.url;
+  const mapDemoServer = await serveApp({ distDir: mapDemoDir });
+  stack.mapDemoUrl = mapDemoServer.url;
   const files = readdirSync(path.join(root, 'test/e2e')).filter((f) => f.endsWith('.e2e.mjs')).sort();
   let passed = 0, failed = 0;
   try {
@@ -58,6 +62,7 @@ async function main() {
     await closeBrowser();
     await platformServer.close();
     await perUserServer.close();
+    await mapDemoServer.close();
     await stack.close();
     rmSync(runDir, { recursive: true, force: true });
   }

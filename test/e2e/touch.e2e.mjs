@@ -196,7 +196,7 @@ export const tests = [
     },
   },
   {
-    name: 'phone navigation: back from the not-built map tab, the sort direction, the sync control after a failed or offline sync',
+    name: 'phone navigation: back from the record map, the sort direction, the sync control after a failed or offline sync',
     async fn({ withApp }) {
       await withApp({ ...phone('phone-list'), allowErrors: /ERR_CONNECTION_REFUSED|ERR_INTERNET_DISCONNECTED|Failed to load resource/ }, async (app) => {
         const { page, context } = app;
@@ -207,14 +207,16 @@ export const tests = [
         await assertTouchTargets(page, '#listItemApp .listItemApp-tabs');
         await assertTouchTargets(page, '#listItemApp #listItemApp_footer');
 
-        // The map tab is not built: its page's back control returns to the list, at the place it was left.
+        // The record map's back control returns to the list, at the place it was left.
         await page.$eval('#listItemApp-content', (el) => { el.scrollTop = 300; });
         const kept = await page.$eval('#listItemApp-content', (el) => el.scrollTop);
         assert.ok(kept > 0);
         await page.click('#listItemApp_tabMap');
-        await untilPage(page, 'formChuaHoTro');
-        await app.screenshot('not-built-map');
-        await page.click('#formChuaHoTro .back-btn');
+        await untilPage(page, 'mapApp');
+        await page.locator('#map.leaflet-container').waitFor({ state: 'attached', timeout: 10000 });
+        await assertTouchTargets(page, '#mapApp .ui-header');
+        await app.screenshot('record-map');
+        await page.click('#mapApp .back-btn');
         await untilPage(page, 'listItemApp');
         await untilTab(page, `Danh sách (${F1_RECORDS})`);
         assert.equal(await page.$eval('#listItemApp-content', (el) => el.scrollTop), kept);
@@ -291,11 +293,13 @@ export const tests = [
         await page.$eval('#settingContent', (el) => { el.scrollTop = el.scrollHeight; });
         await checkPopup(app, 'settings-sort', '#pop_up_SettingSortOption', () => page.click('#setting_sort'),
           () => page.click('#pop_up_SettingSortOption .ui-popup-buttons .btn'));
-        await checkPopup(app, 'settings-layers-empty', '#pop_up_SettingMapLayer', async () => {
+        // Đơn vị A's tile stores and online source, and the form map of "Hố ga".
+        await checkPopup(app, 'settings-layers', '#pop_up_SettingMapLayer', async () => {
           await page.$eval('#settingContent', (el) => { el.scrollTop = 0; });
           await page.click('#setting_layer');
         }, async () => {
-          assert.equal(await emptySign(page, '#pop_up_SettingMapLayer_item'), '"Không có dữ liệu"');
+          await page.waitForFunction(() => document.querySelectorAll('#pop_up_SettingMapLayer_item li').length === 5);
+          await assertTouchTargets(page, '#pop_up_SettingMapLayer_item', 'li');
           await page.click('#pop_up_SettingMapLayer .ui-popup-buttons .btn');
         });
         await checkPopup(app, 'settings-organisation', '#pop_up_organization', () => page.click('#setting_org'),
@@ -420,7 +424,7 @@ export const tests = [
         await untilPage(page, 'listItemApp');
         await page.click('#listItemApp .home-btn');
         await untilHome(page);
-        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await page.locator('#divAppHome [data-app="checkin"]').first().click();
         await untilPage(page, 'formChuaHoTro');
         await app.screenshot('not-built-tile');
         await page.click('#formChuaHoTro .back-btn');

@@ -1,0 +1,13 @@
+// Stand-ins of the lookup pages' servers and of the sign-in shell's service.
+import type { FastifyInstance } from 'fastify';
+import jsmobile, { JSMOBILE_PREFIX } from './jsmobile';
+import maps from './maps';
+import planning, { PLANNING_PREFIX } from './planning';
+
+export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
+
+export async function lookupRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(jsmobile, { prefix: JSMOBILE_PREFIX });
+  await app.register(maps);
+  await app.register(planning, { prefix: PLANNING_PREFIX });
+}

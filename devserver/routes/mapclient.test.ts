@@ -1,0 +1,84 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { serverForFile } from '../testing';
+import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
+import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
+
+const s = serverForFile();
+// Aborted requests leave the client's sockets open; the server would wait for them on closing.
+afterAll(() => { s().app.server.closeAllConnections(); });
+const until = <T>(fn: (done: (v: T) => void) => void) => new Promise<T>((resolve) => fn(resolve));
+
+describe('map library requests against the stand-in', () => {
+  it('reads a JSONP answer as data under a named or generated callback and sets no global', async () => {
+    const before = new Set(Object.keys(globalThis));
+    const data = await until<unknown>((done) => jsonp({ url: s().url + FW_TEST_PREFIX + '/fixed', callbackName: 'window.pwned', success: done, failure: () => done('failed') }));
+    expect(data).toEqual(FW_FIXED);
+    const urls: string[] = [];
+    const origFetch = globalThis.fetch;
+    globalThis.fetch = ((u: string, i?: RequestInit) => { urls.push(u); return origFetch(u, i); }) as typeof fetch;
+    try {
+      const again = await until<unknown>((done) => jsonp({ url: s().url + FW_TEST_PREFIX + '/fixed?x=1', callbackKey: 'callback', cache: false, success: done }));
+      expect(again).toEqual(FW_FIXED);
+    } finally { globalThis.fetch = origFetch; }
+    expect(urls[0]).toMatch(/\?x=1&callback=fwJsonp[\w]+&_=\d+$/);
+    expect(Object.keys(globalThis).filter((k) => !before.has(k))).toEqual([]);
+    expect((globalThis as Record<string, unknown>).pwned).toBeUndefined();
+  });
+
+  it('refuses a wrapper that is more than one call', () => {
+    expect(() => unwrapJsonp('window.x=1;cb({"a":1})')).toThrow();
+    expect(unwrapJsonp('/**/ cb.a({"a":1});')).toEqual({ a: 1 });
+    expect((globalThis as Record<string, unknown>).x).toBeUndefined();
+  });
+
+  it('an aborted JSONP handle stays silent when its answer comes; JSON GET fails on 404', async () => {
+    const calls: string[] = [];
+    const h = jsonp({ url: s().url + FW_TEST_PREFIX + '/delayed?ms=150', success: () => calls.push('ok'), failure: () => calls.push('fail'), complete: () => calls.push('done') });
+    setTimeout(() => h.abort(), 30);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(calls).toEqual([]);
+    expect(h.aborted).toBe(true);
+    const status = await until<number>((done) => getJSON({ url: s().url + FW_TEST_PREFIX + '/nothing', success: () => done(200), failure: (e) => done(e.status) }));
+    expect(status).toBe(404);
+    const fixed = await until<unknown>((done) => getJSON({ url: s().url + FW_TEST_PREFIX + '/fixed', success: done }));
+    expect(fixed).toEqual(FW_FIXED);
+  });
+
+  it('reports every state of a GET, and nothing once aborted', async () => {
+    const states: number[] = [];
+    const req = await until<StateRequest>((done) => getWithStates(s().url + FW_TEST_PREFIX + '/fixed', (r) => { states.push(r.readyState); if (r.readyState === 4) done(r); }));
+    expect(states).toEqual([1, 2, 3, 4]);
+    expect(req.status).toBe(200);
+    expect(JSON.parse(req.responseText)).toEqual(FW_FIXED);
+    const late: number[] = [];
+    const r2 = getWithStates(s().url + FW_TEST_PREFIX + '/delayed?ms=150', (r) => late.push(r.readyState));
+    await new Promise((r) => setTimeout(r, 20));
+    r2.abort();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(late).toEqual([1]);
+  });
+});
+
+describe('base-map tiles of the stand-in', () => {
+  it('serves a PNG per map, level, column and row on both loopback names, with CORS', async () => {
+    const res = await fetch(`${s().url}/services/rest/maps/roadmap/tile/3/6/3.png`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
+    const other = await fetch(`${s().url.replace('127.0.0.1', 'localhost')}/services/rest/maps/googlesat/tile/3/6/3.png`);
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer()).equals(Buffer.from(bytes))).toBe(false);
+    for (const bad of ['nomap/tile/3/6/3.png', 'roadmap/tile/23/0/0.png', 'roadmap/tile/3/x/3.png']) {
+      expect((await fetch(`${s().url}/services/rest/maps/${bad}`)).status).toBe(404);
+    }
+  });
+
+  it('answers a WMS GetMap with a picture and refuses a box that is no box', async () => {
+    const ok = await fetch(`${s().url}/services/wms?SERVICE=WMS&REQUEST=GetMap&LAYERS=vietnam&BBOX=0,0,10,10&WIDTH=256&HEIGHT=256`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(`${s().url}/services/wms?REQUEST=GetMap&BBOX=0,0,a,10`)).status).toBe(400);
+  });
+});

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevRouteOptions } from './options';
+import { sendJsonp } from '../jsonp';
+
+/** Routes the map library's request tests call: a fixed object and an answer that comes late. */
+export const FW_TEST_PREFIX = '/fwtest';
+export const FW_FIXED = { ten: 'Điểm mẫu', so: 42, toaDo: [105.85, 21.03] };
+
+/** The built-in base maps the tile hosts serve, with the colour each tile is painted in. */
+export const BASE_MAPS: Record<string, string> = { roadmap: '#e8e2d0', adminmap: '#dfe9d8', googlemap: '#e3e8f0', googlesat: '#4d5b45' };
+
+type CanvasModule = typeof import('@napi-rs/canvas');
+let canvasModule: Promise<CanvasModule> | null = null;
+const pngCache = new Map<string, Buffer>();
+const PNG_CACHE_SIZE = 2000;
+
+/** A 256-pixel picture naming its map, level, column and row. */
+async function labelledPng(key: string, background: string, lines: string[]): Promise<Buffer> {
+  const hit = pngCache.get(key);
+  if (hit) return hit;
+  canvasModule ??= import('@napi-rs/canvas');
+  const { createCanvas } = await canvasModule;
+  const c = createCanvas(256, 256);
+  const g = c.getContext('2d');
+  g.fillStyle = background;
+  g.fillRect(0, 0, 256, 256);
+  g.strokeStyle = 'rgba(0,0,0,0.35)';
+  g.lineWidth = 1;
+  g.strokeRect(0.5, 0.5, 255, 255);
+  g.fillStyle = background === BASE_MAPS.googlesat ? '#ffffff' : '#333333';
+  g.font = 'bold 20px sans-serif';
+  g.textAlign = 'center';
+  g.textBaseline = 'middle';
+  lines.forEach((line, i) => g.fillText(line, 128, 128 + (i - (lines.length - 1) / 2) * 26));
+  const png = c.toBuffer('image/png');
+  if (pngCache.size >= PNG_CACHE_SIZE) pngCache.delete(pngCache.keys().next().value!);
+  pngCache.set(key, png);
+  return png;
+}
+
+
+export default async function mapClientRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
+  void opts.state;
+  app.get(`${FW_TEST_PREFIX}/fixed`, async (req, reply) => sendJsonp(req, reply, FW_FIXED));
+  app.get(`${FW_TEST_PREFIX}/delayed`, async (req, reply) => {
+    const q = req.query as Record<string, string | undefined>;
+    const ms = Math.min(Math.max(Number(q.ms) || 200, 0), 5000);
+    await new Promise((r) => setTimeout(r, ms));
+    return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
+  });
+
+  // A WMS GetMap: a picture naming the requested box.
+  app.get('/services/wms', async (req, reply) => {
+    const q: Record<string, string> = {};
+    for (const [k, v] of Object.entries(req.query as Record<string, string>)) q[k.toUpperCase()] = String(v);
+    const bbox = (q.BBOX ?? '').split(',').map(Number);
+    if (q.REQUEST !== 'GetMap' || bbox.length !== 4 || bbox.some((n) => !Number.isFinite(n))) {
+      return reply.code(400).send({ result: false, message: 'Yêu cầu WMS không hợp lệ' });
+    }
+    const png = await labelledPng(`wms/${q.LAYERS}/${q.BBOX}`, '#f4efe6', [`WMS ${q.LAYERS ?? ''}`, bbox.map((n) => Math.round(n)).join(',')]);
+    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
+  });
+}

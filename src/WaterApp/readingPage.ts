@@ -1,0 +1,308 @@
+// The meter-reading page (page `viewEditItemAppWater`): one meter record with its status, purpose of
+// use, the history widget of the last two months and this month, the index input and the form's
+// other fields. Leaving the input computes this month's consumption and warns by the widget's
+// border (and a vibration) when it is negative or far from last month's.
+import { callHandler, hasHandler } from '../platform/dispatch';
+import { vibrate } from '../platform/device';
+import { html, setHtml } from '../platform/html';
+import { changePage } from '../platform/ui';
+import { AttachmentProvider, type AttachmentRow } from '../Sync/AttachmentProvider';
+import type { JsonObject } from '../Sync/conversions';
+import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
+import type { StoredRecord } from '../Sync/recordWriter';
+import { shellState } from '../shell/state';
+import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
+import {
+  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, linkUploaded, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setStatusChip,
+} from '../Form/editor';
+import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
+import { onCreate_FormBuilder } from '../Form/FormBuilder';
+import { showLocalMedia } from '../Form/fields/PhotoVideoField';
+import { byClass } from '../Form/fieldHelpers';
+import { formState, type EditorRecord } from '../Form/state';
+import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
+
+export const READING_PAGE = 'viewEditItemAppWater';
+export const READING_CONTENT_ID = 'element-content-water';
+export const color_30 = '#FB06E2';
+export const color_50 = '#FBA706';
+export const color_100 = 'red';
+export const VIBRATE_MS = 1000;
+export const INDEX_NAME = 'cs_thang_hien_tai';
+export const USAGE_NAME = 'sl_thang_hien_tai';
+
+function page(): HTMLElement | null {
+  return document.getElementById(READING_PAGE);
+}
+
+function content(): HTMLElement | null {
+  return document.getElementById(READING_CONTENT_ID);
+}
+
+function q<T extends HTMLElement = HTMLElement>(sel: string): T | null {
+  return (page() ?? document).querySelector<T>(sel);
+}
+
+export function indexInput(): HTMLInputElement | null {
+  return q<HTMLInputElement>('.currentMeterInput');
+}
+
+/** The widget's cell of a row ("itemFirst", "itemSecond", "itemCurrent") and kind ("Month", "Value", "Using"). */
+export function widgetCell(row: string, kind: 'Month' | 'Value' | 'Using'): HTMLElement | null {
+  return q(`.historyMeter .${row} .historyMeter${kind}`);
+}
+
+function widget(): HTMLElement | null {
+  return q('.historyMeter');
+}
+
+function setCell(row: string, kind: 'Month' | 'Value' | 'Using', v: unknown): void {
+  const c = widgetCell(row, kind);
+  if (c) c.textContent = On_checkNullString(v);
+}
+
+function cellText(row: string, kind: 'Value' | 'Using'): string {
+  return widgetCell(row, kind)?.textContent ?? '';
+}
+
+function formOf(): (FormDefinition & JsonObject) | null {
+  return FormProvider.currentform as unknown as (FormDefinition & JsonObject) | null;
+}
+
+function elementsOf(form: FormDefinition | null): FormElement[] {
+  return Array.isArray(form?.elements) ? form!.elements : [];
+}
+
+let generation = 0;
+
+// ---------------------------------------------------------------- building
+
+function statusChipHtml(form: JsonObject | null) {
+  const sf = form?.status_field as { enabled?: unknown; label?: unknown } | null | undefined;
+  if (!sf || typeof sf !== 'object' || sf.enabled !== true) return html``;
+  return html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${On_checkNullString(sf.label)}</span></div></div>`;
+}
+
+function historyRowHtml(cls: string, label: string) {
+  return html`<div class="historyMeterItem ${cls}"><div class="historyMeterMonth">${label}</div><div class="historyMeterValue"></div><div class="historyMeterUsing"></div></div>`;
+}
+
+/** The markup of the form's fields without the two this month's members; labels the history rows. */
+export function onCreate_FormBuilderWaterApp(form: FormDefinition | null) {
+  formState.repeatableElements = {};
+  const els = elementsOf(form);
+  for (const el of els) {
+    if (el.data_name === 'cs_thang_truoc2') setCell('itemFirst', 'Month', monthLabel(el.label));
+    if (el.data_name === 'cs_thang_truoc1') setCell('itemSecond', 'Month', monthLabel(el.label));
+  }
+  return onCreate_FormBuilder({ ...(form ?? {}), elements: els.filter((e) => e.data_name !== INDEX_NAME && e.data_name !== USAGE_NAME) } as FormDefinition);
+}
+
+function buildContent(title: string, form: (FormDefinition & JsonObject) | null): void {
+  const area = content();
+  if (!area) return;
+  detachControls(area);
+  setHtml(area, html`<div class="waterTitle" style="font-weight:bold">${title}</div>
+${statusChipHtml(form)}
+<div class="waterPurpose"></div>
+<div class="historyMeter formHistoryMeter">${historyRowHtml('itemFirst', '')}${historyRowHtml('itemSecond', '')}${historyRowHtml('itemCurrent', 'Tháng hiện tại')}</div>
+<input type="number" inputmode="decimal" class="currentMeterInput" placeholder="Nhập chỉ số hiện tại" autocomplete="off">
+<div class="waterFields"></div>`);
+  const fields = area.querySelector('.waterFields');
+  if (fields) setHtml(fields, onCreate_FormBuilderWaterApp(form));
+  area.scrollTop = 0;
+  attachControls(area);
+  const input = indexInput();
+  input?.addEventListener('keyup', On_TypeCurrentMeter);
+  input?.addEventListener('input', On_TypeCurrentMeter);
+  input?.addEventListener('blur', On_changeCurrentMeter);
+}
+
+/** The form engine's editor holds the same control ids while it is built: let it go first. */
+function releaseEditorControls(): void {
+  const area = document.getElementById(EDITOR_CONTENT_ID);
+  if (!area || !area.firstChild) return;
+  detachControls(area);
+  area.replaceChildren();
+}
+
+// ---------------------------------------------------------------- opening
+
+/** Opens the reading page for a stored meter (`itemID`), or for a new reading without one. */
+export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: unknown, title?: unknown): void {
+  const id = typeof itemID === 'string' && itemID !== '' ? itemID : null;
+  const back = typeCall === 'back' ? 'back' : null;
+  const t = typeof title === 'string' ? title : '';
+  const gen = ++generation;
+  if (shellState.history_form_data) shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: t };
+  formState.modeCreated = id ? '' : 'addNewMode';
+  if (!id) RecordProvider.clonecurrentrecord = null;
+  setMapSaveTarget(null);
+  formState.repeatableData = {};
+  formState.currentRecord = {};
+  formState.repeatableLevelID = [];
+  if (!back) formState.repeatableHistoryEvent = [{ kind: 'meter', itemID: id, title: t }];
+  setItemKey('');
+  const holder = document.getElementById('hid_pointPosition');
+  holder?.removeAttribute('data-long');
+  holder?.removeAttribute('data-lat');
+  changePage(READING_PAGE, { transition: 'slide', reverse: true });
+
+  const form = formOf();
+  releaseEditorControls();
+  buildContent(t, form);
+
+  if (id) {
+    setItemKey(id);
+    RecordProvider.getByID(id, (record) => {
+      if (gen !== generation || !record) return;
+      bindMeter(record);
+      // Files whose upload finished are shown from the image service, those still queued from the phone.
+      AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[]) => {
+        if (gen !== generation) return;
+        const p = page();
+        linkUploaded(id, Array.isArray(rows) ? rows : [], p);
+        if (p) showLocalMedia(p);
+      });
+    });
+    const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
+    if (ext && hasHandler('getDanhsach_Doituong_Kiemtra')) callHandler('getDanhsach_Doituong_Kiemtra', ext);
+  } else {
+    On_GetDefaultStatusValue(form, READING_PAGE);
+  }
+  On_RegisterEvent();
+  attachCalculatedFields();
+}
+
+/** The stored meter into the page. */
+function bindMeter(record: StoredRecord): void {
+  formState.currentRecord = record as EditorRecord;
+  const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
+  const holder = document.getElementById('hid_pointPosition');
+  if (holder && coords.length >= 2) {
+    holder.setAttribute('data-long', On_checkNullString(coords[0]));
+    holder.setAttribute('data-lat', On_checkNullString(coords[1]));
+  }
+  const rep = record.repeatableData;
+  if (rep && typeof rep === 'object') {
+    for (const [key, list] of Object.entries(rep)) {
+      const n = Array.isArray(list) ? list.length : 0;
+      for (const badge of byClass('countRecord_' + key)) if (page()?.contains(badge)) badge.textContent = `${n} bản ghi`;
+    }
+    formState.repeatableData = rep as EditorRecord['repeatableData'] & object;
+  }
+  const st = record.status;
+  const chip = q('.metadata-status');
+  if (chip && st && typeof st === 'object') {
+    setStatusChip(chip, { id: On_checkNullString(st.value), name: On_checkNullString(st.text), color: On_checkNullString(st.color) });
+  }
+  on_BindDataEditModeWaterApp(record.data as FieldValueMap | null);
+}
+
+/** Binds a `data` object into the page: purpose line, history widget, then every other field. */
+export function on_BindDataEditModeWaterApp(objValue: FieldValueMap | null | undefined): void {
+  if (!objValue || typeof objValue !== 'object') return;
+  const purpose = objValue.muc_dich_su_dung;
+  const line = q('.waterPurpose');
+  if (line && purpose && typeof purpose === 'object') line.textContent = 'Mục đích sử dụng:' + On_checkNullString(purpose.viewData);
+  On_CaculateMeter(objValue as Record<string, unknown>);
+  const rest: FieldValueMap = {};
+  for (const [k, v] of Object.entries(objValue)) if (k !== INDEX_NAME && k !== USAGE_NAME && v) rest[k] = v;
+  bindValues(rest);
+}
+
+// ---------------------------------------------------------------- the history widget
+
+/** Fills the history widget from a `data` object. */
+export function On_CaculateMeter(objValue: Record<string, unknown> | null | undefined): void {
+  const t1 = viewOf(objValue, 'cs_thang_truoc1');
+  const t2 = viewOf(objValue, 'cs_thang_truoc2');
+  const t3 = viewOf(objValue, 'cs_thang_truoc3');
+  const tc = viewOf(objValue, INDEX_NAME);
+  if (isPresent(t2)) {
+    setCell('itemFirst', 'Value', t2);
+    if (isPresent(t3)) setCell('itemFirst', 'Using', CheckisNaN(intOf(t2) - intOf(t3)));
+  }
+  if (isPresent(t1)) {
+    setCell('itemSecond', 'Value', t1);
+    if (isPresent(t2)) setCell('itemSecond', 'Using', CheckisNaN(intOf(t1) - intOf(t2)));
+  }
+  if (isPresent(tc)) {
+    setCell('itemCurrent', 'Value', tc);
+    const input = indexInput();
+    if (input) input.value = On_checkNullString(tc);
+    const m = objValue?.[USAGE_NAME];
+    if (m && typeof m === 'object') setCell('itemCurrent', 'Using', (m as { viewData?: unknown }).viewData);
+  }
+}
+
+/** Key-up of the index input: the current row follows what is typed. */
+export function On_TypeCurrentMeter(_e?: unknown): void {
+  setCell('itemCurrent', 'Value', indexInput()?.value ?? '');
+}
+
+function setWarning(color: string | null): void {
+  const w = widget();
+  if (!w) return;
+  if (color) {
+    w.style.border = `3px solid ${color}`;
+    w.setAttribute('data-warning', color);
+  } else {
+    w.style.border = '';
+    w.removeAttribute('data-warning');
+  }
+}
+
+function setCurrentColor(color: string): void {
+  for (const kind of ['Value', 'Using'] as const) {
+    const c = widgetCell('itemCurrent', kind);
+    if (c) c.style.color = color;
+  }
+}
+
+/** The band of a change in percent, or none. A change of exactly 100 % counts with the red band when a consumption stands. */
+export function changeBand(change: number, hasUsage: boolean): string | null {
+  if (change >= 30 && change < 50) return color_30;
+  if (change >= 50 && change < 100) return color_50;
+  if (change > 100 || (change === 100 && hasUsage)) return color_100;
+  return null;
+}
+
+/** Leaving the index input: this month's consumption and the checks against last month's. */
+export function On_changeCurrentMeter(_e?: unknown): void {
+  const last = cellText('itemSecond', 'Value');
+  const cur = indexInput()?.value ?? '';
+  setCell('itemCurrent', 'Value', cur);
+  setWarning(null);
+  if (last !== '' && cur !== '') {
+    const usage = CheckisNaN(intOf(cur) - intOf(last));
+    setCell('itemCurrent', 'Using', usage);
+    if (typeof usage === 'number' && usage < 0) {
+      setCurrentColor('red');
+      setWarning(color_100);
+      vibrate(VIBRATE_MS);
+    } else {
+      setCurrentColor('#000');
+    }
+  }
+  if (cur === '') {
+    setCell('itemCurrent', 'Value', '');
+    setCell('itemCurrent', 'Using', '');
+  }
+  const prevN = intOf(cellText('itemSecond', 'Using'));
+  const nowText = cellText('itemCurrent', 'Using');
+  const nowN = intOf(nowText);
+  const prev = Number.isNaN(prevN) ? 0 : prevN;
+  const now = Number.isNaN(nowN) ? 0 : nowN;
+  if (prev === 0) return;
+  const change = (100 * Math.abs(now - prev)) / prev;
+  const band = changeBand(change, nowText !== '');
+  if (!band) return;
+  setWarning(band);
+  if (band === color_100) vibrate(VIBRATE_MS);
+}
+
+export function resetReadingPage(): void {
+  generation++;
+}

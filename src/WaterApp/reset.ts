@@ -1,0 +1,12 @@
+// Tests: the meter-reading screens' state as on a freshly loaded page.
+import { resetMeterList } from './meterList';
+import { resetReadingPage } from './readingPage';
+import { resetReadingSave } from './readingSave';
+import { resetWaterState } from './state';
+
+export function resetWaterApp(): void {
+  resetWaterState();
+  resetMeterList();
+  resetReadingPage();
+  resetReadingSave();
+}

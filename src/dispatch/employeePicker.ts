@@ -1,0 +1,175 @@
+// The employee picker: members of the organisation chosen as a job's assignee, related people
+// or reporters, or as the people who get a comment by e-mail. The mode and the wrapper travel in
+// `hid_TypeDispatch`; the choice in the hidden result fields that the calling pages read.
+import { html, safeUrl, setHtml } from '../platform/html';
+import { storage } from '../platform/storage';
+import { changePage } from '../platform/ui';
+import { FIELD, fieldJson, setField, setRowText, type RowName } from './jobChoices';
+import { roleText, type Person } from './jobData';
+import { onStaticData, storedGroupData } from './jobList';
+import { dispatchState } from './state';
+
+export const PICKER_PAGE_ID = 'listEmployeeApp';
+export const PICKER_LIST_ID = 'listEmployeeApp-content';
+export const PICKER_SEARCH_ID = 'search_employee';
+export const KEY_BACK = 'backviewListEmployeeApp';
+export const COMMENT_PEOPLE_LINK_ID = 'a_commentUser';
+
+export type PickerMode = 'single' | 'many' | 'report' | 'commentEmail';
+
+function modeField(): HTMLInputElement | null {
+  return document.getElementById(FIELD.pickerMode) as HTMLInputElement | null;
+}
+
+export function pickerMode(): string {
+  return modeField()?.value ?? '';
+}
+
+function rows(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`#${PICKER_LIST_ID} .employee-row`));
+}
+
+function tickOf(row: HTMLElement): HTMLInputElement | null {
+  return row.querySelector<HTMLInputElement>('.employee-tick');
+}
+
+function setTick(row: HTMLElement, on: boolean): void {
+  const t = tickOf(row);
+  if (t) t.checked = on;
+  row.classList.toggle('ticked', on);
+}
+
+/** The rows shown by the mode; the search hides further ones with its own mark. */
+function setModeShown(row: HTMLElement, shown: boolean): void {
+  row.classList.toggle('mode-hidden', !shown);
+  row.hidden = !shown || row.classList.contains('search-hidden');
+}
+
+function setSearchShown(row: HTMLElement, shown: boolean): void {
+  row.classList.toggle('search-hidden', !shown);
+  row.hidden = !shown || row.classList.contains('mode-hidden');
+}
+
+/** Rebuilds the rows from the stored members and groups; none when nothing is stored. */
+export function On_CreateUser(): void {
+  const list = document.getElementById(PICKER_LIST_ID);
+  if (!list) return;
+  const members = storedGroupData()?.orgmembers ?? [];
+  setHtml(list, html`${members.map((m) => {
+    const avatar = safeUrl(m.avatar ?? '');
+    return html`<div class="employee-row" data-email="${m.email}" data-name="${m.name}" data-on-click="On_ChoiceUser" role="checkbox">
+  ${avatar ? html`<img class="employee-avatar" src="${avatar}" width="36" height="36" alt="">` : html`<span class="employee-avatar"></span>`}
+  <div class="employee-text"><div class="employee-name">${m.name}</div><div class="employee-role">${roleText(m.role)}</div></div>
+  <input type="checkbox" class="employee-tick" tabindex="-1" aria-hidden="true">
+</div>`;
+  })}`);
+}
+
+function personsIn(id: string): Person[] {
+  const v = fieldJson<unknown>(id, null);
+  if (Array.isArray(v)) return v.filter((p): p is Person => !!p && typeof p === 'object' && typeof (p as Person).email === 'string');
+  if (v && typeof v === 'object' && typeof (v as Person).email === 'string') return [v as Person];
+  return [];
+}
+
+const RESULT_FIELD: Record<PickerMode, string> = {
+  single: FIELD.single, many: FIELD.many, report: FIELD.report, commentEmail: FIELD.commentEmail,
+};
+
+function clearSearchMarks(): void {
+  for (const r of rows()) setSearchShown(r, true);
+}
+
+/** Opens the picker for a job's assignee (`single`), related people (`many`) or reporters (`report`). */
+export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
+  const m: PickerMode = mode === 'many' || mode === 'report' ? mode : 'single';
+  const wanted = new Set(personsIn(RESULT_FIELD[m]).map((p) => p.email));
+  for (const r of rows()) setTick(r, wanted.has(r.dataset.email ?? ''));
+  const field = modeField();
+  if (field) {
+    field.value = m;
+    if (typeof wrapper === 'string' && wrapper !== '') field.setAttribute('data-wrapper', wrapper);
+  }
+  for (const r of rows()) setModeShown(r, true);
+  const group = (document.getElementById(FIELD.group) as HTMLInputElement | null)?.value ?? '';
+  const data = storedGroupData();
+  if (m === 'single' && group && data) {
+    const members = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
+    for (const r of rows()) setModeShown(r, members.has(r.dataset.email ?? ''));
+  }
+  clearSearchMarks();
+  changePage(PICKER_PAGE_ID, { transition: 'slide' });
+}
+
+/** The comment page's people: only they are offered, the current recipients ticked. */
+export function linkPeopleComment(): void {
+  const field = modeField();
+  if (field) { field.value = 'commentEmail'; field.setAttribute('data-wrapper', 'edit'); }
+  const people = new Set(dispatchState.uniqueNames.map((p) => p.email));
+  const chosen = new Set(personsIn(FIELD.commentEmail).map((p) => p.email));
+  for (const r of rows()) {
+    setModeShown(r, people.has(r.dataset.email ?? ''));
+    setTick(r, chosen.has(r.dataset.email ?? ''));
+  }
+  clearSearchMarks();
+  changePage(PICKER_PAGE_ID, { transition: 'slide' });
+}
+
+/** A tap on a row: `single` moves the one tick there; other modes toggle it. */
+export function On_ChoiceUser(row: unknown): void {
+  if (!(row instanceof HTMLElement)) return;
+  const r = row.closest<HTMLElement>('.employee-row');
+  if (!r) return;
+  if (pickerMode() === 'single') {
+    for (const other of rows()) setTick(other, other === r);
+  } else {
+    setTick(r, !(tickOf(r)?.checked ?? false));
+  }
+}
+
+/** The search: rows whose name holds the text, compared in capitals. */
+export function On_filterEmployeeApp(box?: unknown): void {
+  const el = box instanceof HTMLInputElement ? box : document.getElementById(PICKER_SEARCH_ID) as HTMLInputElement | null;
+  const wanted = (el?.value ?? '').toUpperCase();
+  for (const r of rows()) setSearchShown(r, wanted === '' || (r.dataset.name ?? '').toUpperCase().includes(wanted));
+}
+
+function back(): void {
+  const to = storage.local.getItem(KEY_BACK);
+  changePage(to && document.getElementById(to) ? to : 'listItemDispacherApp', { transition: 'slide', reverse: true });
+}
+
+/** The save icon: the ticked rows, shown or not, in page order, go to the mode's result field. */
+export function onSaveChoiceUser(): void {
+  const mode = pickerMode();
+  const wrapper = modeField()?.getAttribute('data-wrapper') ?? '';
+  const ticked: Person[] = rows().filter((r) => tickOf(r)?.checked).map((r) => {
+    const p: Person = { email: r.dataset.email ?? '', name: r.dataset.name ?? '' };
+    if (mode === 'report') p.type = '1';
+    return p;
+  });
+  const names = ticked.map((p) => p.name).join(',');
+  const write = (row: RowName, field: string, value: string) => {
+    setRowText(wrapper, row, row === 'lblAssign' ? ticked[0]!.name : names);
+    setField(field, value);
+  };
+  if (mode === 'single') {
+    if (ticked.length) write('lblAssign', FIELD.single, JSON.stringify(ticked[0]));
+  } else if (mode === 'report') {
+    write('lblReport', FIELD.report, JSON.stringify(ticked));
+  } else if (mode === 'commentEmail') {
+    setField(FIELD.commentEmail, JSON.stringify(ticked));
+    const link = document.getElementById(COMMENT_PEOPLE_LINK_ID);
+    if (link) link.textContent = `${ticked.length} người`;
+  } else {
+    write('lblRelates', FIELD.many, JSON.stringify(ticked));
+  }
+  back();
+}
+
+/** The back arrow: no result field changes. */
+export function On_BackViewEditItemDispacth(): void {
+  back();
+}
+
+onStaticData({ groups: () => On_CreateUser() });

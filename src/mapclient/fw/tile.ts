@@ -1,0 +1,212 @@
+// Tiles: one cell of a gridded layer; the image tile shows one picture in a frame.
+/* eslint-disable @typescript-eslint/no-explicit-any -- tiles serve layers of any class */
+import { Base, createUniqueID, defaults, extend } from './core';
+import { Bounds, Pixel, Size } from './base';
+import { Events } from './events';
+
+export class Tile extends Base {
+  id!: string;
+  layer: any;
+  position!: Pixel;
+  bounds!: Bounds;
+  url!: string | null;
+  size!: Size;
+  events!: Events;
+  isLoading!: boolean;
+  destroyed!: boolean;
+  options: any;
+  static EVENT_TYPES = ['beforedraw', 'loadstart', 'loadend', 'loaderror', 'reload', 'unload'];
+  override initialize(layer: any, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: Record<string, any>): void {
+    this.id = createUniqueID(this.CLASS_NAME + '_');
+    this.layer = layer;
+    this.position = position.clone();
+    this.bounds = bounds.clone();
+    this.url = url ?? null;
+    this.size = (size ?? new Size(256, 256)).clone();
+    this.isLoading = false;
+    this.destroyed = false;
+    this.events = new Events(this, null, Tile.EVENT_TYPES);
+    this.options = options ?? {};
+    extend(this, options);
+  }
+  /**
+   * Empties the tile and answers whether it is to be drawn: not once destroyed, and only
+   * inside the layer's maximum extent unless the layer says otherwise or wraps the date line.
+   */
+  draw(): boolean {
+    if (!this.layer) return false;
+    this.clear();
+    return this.shouldDraw();
+  }
+  shouldDraw(): boolean {
+    const layer = this.layer;
+    if (!layer) return false;
+    const max = layer.maxExtent as Bounds | null | undefined;
+    if (!max || layer.displayOutsideMaxExtent || layer.wrapDateLine) return true;
+    return this.bounds.intersectsBounds(max, false);
+  }
+  moveTo(bounds: Bounds, position: Pixel, redraw = true): void {
+    this.bounds = bounds.clone();
+    this.position = position.clone();
+    if (redraw) this.draw();
+  }
+  /** Drops what the tile shows (and reports it when it had loaded). */
+  unload(): void {
+    if (this.isLoading) {
+      this.isLoading = false;
+      this.events.triggerEvent('unload');
+    }
+  }
+  clear(): void { /* a plain tile shows nothing */ }
+  destroy(): void {
+    this.destroyed = true;
+    this.layer = null;
+    this.events?.destroy();
+  }
+}
+defaults(Tile, { CLASS_NAME: 'fw.Tile' });
+
+/** The image tiles' element class. */
+export const TILE_IMAGE_CLASS = 'fwTileImage';
+
+export class ImageTile extends Tile {
+  frame!: HTMLDivElement;
+  imgDiv!: HTMLImageElement | null;
+  crossOriginKeyword!: string | null;
+  /** Times a failed picture is asked for again. */
+  maxReloads!: number;
+  reloads!: number;
+  backBufferData: any;
+  private loadToken!: number;
+  override initialize(layer: any, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: Record<string, any>): void {
+    super.initialize(layer, position, bounds, url, size, options);
+    this.frame = document.createElement('div');
+    this.frame.style.position = 'absolute';
+    this.frame.style.overflow = 'hidden';
+    this.imgDiv = null;
+    this.reloads = 0;
+    this.loadToken = 0;
+  }
+  override draw(): boolean {
+    const drawn = super.draw();
+    if (drawn) {
+      if (this.isLoading) this.events.triggerEvent('reload');
+      else {
+        this.isLoading = true;
+        this.events.triggerEvent('loadstart');
+      }
+      this.renderTile();
+      this.positionTile();
+    } else if (drawn === false) this.unload();
+    return drawn;
+  }
+  renderTile(): void {
+    this.url = this.layer.getURL(this.bounds);
+    this.initImage();
+  }
+  /** Places the frame; only what changed is written. */
+  positionTile(): void {
+    const s = this.frame.style;
+    const left = `${this.position.x}px`;
+    const top = `${this.position.y}px`;
+    const w = `${Math.round(this.size.w)}px`;
+    const h = `${Math.round(this.size.h)}px`;
+    if (s.left !== left) s.left = left;
+    if (s.top !== top) s.top = top;
+    if (s.width !== w) s.width = w;
+    if (s.height !== h) s.height = h;
+  }
+  getImage(): HTMLImageElement {
+    if (!this.imgDiv) {
+      const img = document.createElement('img');
+      img.className = TILE_IMAGE_CLASS;
+      img.alt = '';
+      img.draggable = false;
+      img.decoding = 'async';
+      const st = img.style;
+      st.position = 'absolute';
+      st.left = '0';
+      st.top = '0';
+      st.width = '100%';
+      st.height = '100%';
+      st.visibility = 'hidden';
+      st.userSelect = 'none';
+      this.imgDiv = img;
+      if (this.layer?.opacity != null && this.layer.opacity < 1) st.opacity = String(this.layer.opacity);
+    }
+    return this.imgDiv;
+  }
+  initImage(): void {
+    this.events.triggerEvent('beforedraw');
+    const img = this.getImage();
+    if (!img.parentNode) this.frame.appendChild(img);
+    if (this.layer?.div && this.frame.parentNode !== this.layer.div) this.layer.div.appendChild(this.frame);
+    this.setImgSrc(this.url);
+  }
+  /** Asks for a picture; only the answer to the latest request lands in the tile. */
+  setImgSrc(url: string | null): void {
+    const img = this.getImage();
+    const token = ++this.loadToken;
+    img.onload = null;
+    img.onerror = null;
+    if (!url) {
+      img.removeAttribute('src');
+      img.style.visibility = 'hidden';
+      return;
+    }
+    if (img.style.visibility !== 'hidden') img.style.visibility = 'hidden';
+    const keyword = this.crossOriginKeyword ?? this.options?.crossOriginKeyword ?? null;
+    if (img.crossOrigin !== keyword) img.crossOrigin = keyword;
+    img.onload = () => { if (token === this.loadToken && !this.destroyed) this.onImageLoad(); };
+    img.onerror = () => { if (token === this.loadToken && !this.destroyed) this.onImageError(url); };
+    img.src = url;
+  }
+  onImageLoad(): void {
+    const img = this.imgDiv;
+    if (!img) return;
+    img.style.visibility = 'inherit';
+    this.reloads = 0;
+    this.isLoading = false;
+    this.events.triggerEvent('loadend');
+  }
+  onImageError(url: string): void {
+    if (this.reloads < (this.maxReloads ?? 0)) {
+      this.reloads += 1;
+      this.setImgSrc(url);
+      return;
+    }
+    this.isLoading = false;
+    this.events.triggerEvent('loaderror');
+    this.events.triggerEvent('loadend');
+  }
+  stopLoading(): void {
+    this.loadToken += 1;
+    if (this.imgDiv) {
+      this.imgDiv.onload = null;
+      this.imgDiv.onerror = null;
+    }
+  }
+  /** The frame, or the picture when there is none. */
+  getTile(): HTMLElement { return this.frame ?? this.imgDiv; }
+  /** A copy of what the tile shows, for a layer to stretch while a zoom's new tiles load. */
+  createBackBuffer(): HTMLElement | null {
+    if (!this.imgDiv || this.isLoading || !this.imgDiv.getAttribute('src')) return null;
+    const copy = this.frame.cloneNode(false) as HTMLDivElement;
+    copy.appendChild(this.imgDiv);
+    this.imgDiv = null;
+    return copy;
+  }
+  show(): void { this.frame.style.display = ''; }
+  hide(): void { this.frame.style.display = 'none'; }
+  override clear(): void {
+    this.stopLoading();
+    if (this.imgDiv && this.imgDiv.style.visibility !== 'hidden') this.imgDiv.style.visibility = 'hidden';
+  }
+  override destroy(): void {
+    this.stopLoading();
+    if (this.frame?.parentNode) this.frame.parentNode.removeChild(this.frame);
+    this.imgDiv = null;
+    super.destroy();
+  }
+}
+defaults(ImageTile, { CLASS_NAME: 'fw.Tile.Image', crossOriginKeyword: null, maxReloads: 0 });

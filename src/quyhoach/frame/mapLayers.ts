@@ -1,0 +1,243 @@
+// The lookup map of each page: loading its definition, the information and highlight layers, the
+// tap, markers, outlines and zoom by query level, and the loading indicator.
+import Feature from 'ol/Feature';
+import Point from 'ol/geom/Point';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import WKT from 'ol/format/WKT';
+import { fromLonLat, toLonLat } from 'ol/proj';
+import type { Coordinate } from 'ol/coordinate';
+import type { Geometry } from 'ol/geom';
+import { ErrorMsg } from '../host/notices';
+import { serviceUrl } from '../host/services';
+import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition, type SingleClick } from '../mapclient/vectorMap';
+import { slidePanelTop, setMapViewHeight } from './frame';
+import { callOp, defineOps, type PageKind } from './operations';
+import { maybePageCtx, pageCtx } from './pageContext';
+import { onPageWideReset, pageWide } from './pageWide';
+import { highlightStyle, infoLayerStyle } from './mapStyles';
+
+export const MSG_MAP_FAILED = 'Có lỗi xảy ra khi kết nối tới máy chủ';
+
+type InfoLayer = VectorLayer<VectorSource<Feature<Geometry>>>;
+
+const wkt = new WKT();
+
+export function mapOf(kind: PageKind): VectorMap | null {
+  return (kind === 'QH' ? pageWide.map : pageWide.mapDADT) as VectorMap | null;
+}
+export function infoLayer(kind: PageKind): InfoLayer | null {
+  return (kind === 'QH' ? pageWide.layer_ThongTinQH : pageWide.layer_ThongTinDADT) as InfoLayer | null;
+}
+export function highlightLayer(kind: PageKind): InfoLayer | null {
+  return (kind === 'QH' ? pageWide.layer_HighLight : pageWide.layer_HighLight_DADT) as InfoLayer | null;
+}
+
+/** A WKT geometry in degrees as a feature in the map's projection; null for empty or bad text. */
+export function readGeometry(text: unknown): Feature<Geometry> | null {
+  if (typeof text !== 'string' || text.trim() === '' || text.trim().toLowerCase() === 'null') return null;
+  try {
+    return wkt.readFeature(text, { dataProjection: 'EPSG:4326', featureProjection: 'EPSG:3857' }) as Feature<Geometry>;
+  } catch {
+    return null;
+  }
+}
+
+const byId = (id: string) => document.getElementById(id);
+const generation: Record<PageKind, number> = { QH: 0, DA: 0 };
+onPageWideReset(() => {
+  for (const k of ['QH', 'DA'] as const) mapOf(k)?.dispose();
+});
+
+export function fnBlockLoading(kind: PageKind, flag: unknown): void {
+  const { defer, loading } = pageCtx(kind);
+  defer(() => (flag === true ? loading.start() : loading.complete()), 50);
+}
+
+export function fnLoadMap(kind: PageKind, after?: () => void): void {
+  const { settings, http } = pageCtx(kind);
+  const rest = serviceUrl('URLRESTHOST');
+  for (const [code, path] of Object.entries(settings.listAnhDaiDien ?? {})) ARRAY_ANHDAIDIEN[code] = `${rest}/${path}`;
+  // A new map replaces the old one in the element, with its handlers.
+  mapOf(kind)?.dispose();
+  if (kind === 'QH') { pageWide.map = null; pageWide.layer_ThongTinQH = null; pageWide.layer_HighLight = null; pageWide.layer_LineArrow = null; }
+  else { pageWide.mapDADT = null; pageWide.layer_ThongTinDADT = null; pageWide.layer_HighLight_DADT = null; }
+  byId('divMapQuyHoach')?.replaceChildren();
+  const panel = byId('hvs5QJjW0qk__container');
+  const top = panel ? panelTop(panel) : 0;
+  pageWide.hViewMap = top + (kind === 'QH' ? 20 : 10);
+  pageWide.topCurrent = pageWide.topViewInfo = pageWide.hViewMap - 10;
+  const view = byId('divMapview');
+  if (view) { view.style.maxHeight = `${pageWide.hViewMap}px`; view.style.height = '100%'; }
+  const mine = ++generation[kind];
+  fnBlockLoading(kind, true);
+  http.get(`${serviceUrl('URLSERVICEVECTORMAP')}/map/${encodeURIComponent(String(settings.mapID))}`, (body) => {
+    fnBlockLoading(kind, false);
+    // Only the latest load builds (a bookmark replay may load again before the first reply).
+    if (mine !== generation[kind] || !body || typeof body !== 'object') return;
+    buildMap(kind, body as MapDefinition, after);
+  }, () => {
+    fnBlockLoading(kind, false);
+    if (mine === generation[kind]) ErrorMsg(MSG_MAP_FAILED);
+  });
+}
+
+function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
+  const rest = serviceUrl('URLRESTHOST');
+  const map = new VectorMap({ target: 'divMapQuyHoach', treelayertarget: 'divMapQuyHoach_TreeLayer', treelayer3: true, mylocationfly: false });
+  if (kind === 'QH') {
+    for (const r of def.cacLopBanDo ?? []) {
+      if (r.laLopNen !== true && !ARRAY_ANHDAIDIEN[r.maLopBanDo]) ARRAY_ANHDAIDIEN[r.maLopBanDo] = `${rest}/Quennet/Common/image/imageLayer/map_layer.png`;
+    }
+  }
+  if (kind === 'QH') pageWide.map = map; else pageWide.mapDADT = map;
+  map.openVectorMap(def);
+  if (kind === 'QH') {
+    for (const l of map.getOverLayers()) {
+      if (String(l.get('name') ?? '').toLowerCase().includes('(ẩn)')) l.set('displayInLayerSwitcher', false);
+    }
+  }
+  map.on('singleclick', (e: SingleClick) => onTapMap(kind, map, e));
+  map.on('mylocationclick', () => callOp(kind, 'onViTriCuaToi'));
+  fnAddLayerVector(kind);
+  after?.();
+}
+
+function onTapMap(kind: PageKind, map: VectorMap, e: SingleClick) {
+  if (mapOf(kind) !== map) return;
+  const ctx = maybePageCtx(kind);
+  for (const f of map.getFeaturesAtPixel(e.pixel)) {
+    if (f.get('idFeature') === 'feaCSHT') {
+      const data = f.get('dataCSHT') as unknown;
+      const list = (ctx?.page.lstObjCSHT ?? []) as unknown[];
+      callOp(kind, 'onClickRowCSHT', data, Array.isArray(list) ? list.indexOf(data) : -1, true);
+      return;
+    }
+  }
+  if (kind === 'DA' && ctx) ctx.page.showButtonCSHT = true;
+  fnClickMap(kind, e.coordinate);
+}
+
+export function fnAddLayerVector(kind: PageKind): void {
+  const map = mapOf(kind);
+  if (!map) return;
+  const rest = () => serviceUrl('URLRESTHOST');
+  const info: InfoLayer = new VectorLayer({ source: new VectorSource(), style: infoLayerStyle(kind, rest) });
+  info.setProperties({ name: kind === 'QH' ? 'layer_ThongTinQH' : 'layer_ThongTinDADT', displayInLayerSwitcher: false, tooltransparent: false });
+  const hl: InfoLayer = new VectorLayer({ source: new VectorSource(), style: highlightStyle(pageCtx(kind).settings.highlight) });
+  hl.setProperties({ name: kind === 'QH' ? 'layer_HighLight' : 'layer_HighLight_DADT', displayInLayerSwitcher: false, tooltransparent: false });
+  map.addLayer(info);
+  map.addLayer(hl);
+  if (kind === 'QH') { pageWide.layer_ThongTinQH = info; pageWide.layer_HighLight = hl; }
+  else { pageWide.layer_ThongTinDADT = info; pageWide.layer_HighLight_DADT = hl; }
+}
+
+export function fnClickMap(kind: PageKind, coordinate: Coordinate): void {
+  const [lon, lat] = toLonLat(coordinate);
+  callOp(kind, 'fnShowKetQuaByViTri', lon, lat, true, () => undefined);
+}
+
+export function addMaker(kind: PageKind, lon: number, lat: number, csht: boolean): void {
+  const layer = infoLayer(kind);
+  if (kind === 'DA') { const ctx = maybePageCtx(kind); if (ctx) ctx.page.viTriBatKy = { x: lon, y: lat }; }
+  if (!layer) return;
+  removeMaker(kind, csht);
+  const f = new Feature(new Point(fromLonLat([Number(lon), Number(lat)])));
+  f.set('idFeature', csht ? 'feaMakerCSHT' : 'feaMaker');
+  layer.getSource()!.addFeature(f);
+}
+
+export function removeMaker(kind: PageKind, csht: boolean): void {
+  const source = infoLayer(kind)?.getSource();
+  if (!source) return;
+  const id = csht ? 'feaMakerCSHT' : 'feaMaker';
+  for (const f of source.getFeatures().filter((x) => x.get('idFeature') === id)) source.removeFeature(f);
+}
+
+export function showDuongBao(kind: PageKind, geom: unknown): void {
+  if (kind === 'QH') fnClearFeature(kind);
+  const f = readGeometry(geom);
+  if (f) infoLayer(kind)?.getSource()?.addFeature(f);
+}
+
+export function fnZoomFitDuongBao(kind: PageKind, geom: unknown, lon: unknown, lat: unknown, level: unknown, tap: boolean): void {
+  const f = readGeometry(geom);
+  if (!f) return;
+  infoLayer(kind)?.getSource()?.addFeature(f);
+  if (tap) return;
+  const zooms = Object.entries(pageWide.objLevelQuery)
+    .filter(([, v]) => String(v) === String(level))
+    .map(([z]) => Number(z))
+    .filter((z) => Number.isFinite(z))
+    .sort((a, b) => a - b);
+  const zoom = zooms[zooms.length - 1];
+  if (!zoom) return;
+  const view = mapOf(kind)?.getView();
+  if (!view) return;
+  view.setZoom(zoom);
+  view.setCenter(fromLonLat([Number(lon), Number(lat)]));
+}
+
+export function fnHighLight(kind: PageKind, row: { geom?: unknown } | null | undefined): void {
+  const source = highlightLayer(kind)?.getSource();
+  if (!source) return;
+  source.clear();
+  const f = readGeometry(row?.geom);
+  if (f) source.addFeature(f);
+}
+
+export function fnClearFeature(kind: PageKind): void {
+  infoLayer(kind)?.getSource()?.clear();
+  if (kind === 'DA') highlightLayer(kind)?.getSource()?.clear();
+}
+
+/** The panel's top as placed, else as laid out. */
+export function panelTop(el: HTMLElement): number {
+  const v = parseFloat(el.style.top);
+  return Number.isFinite(v) ? v : el.offsetTop;
+}
+
+export function contentHeight(): number {
+  const h = byId('app-content')?.clientHeight ?? 0;
+  return h > 0 ? h : window.innerHeight - 50;
+}
+
+export function setCenterVeViTriBanDau(lon: unknown, lat: unknown): void {
+  mapOf('DA')?.getView().setCenter(fromLonLat([Number(lon), Number(lat)]));
+  const search = byId('divinfocsrollDADT');
+  if (search) search.style.display = 'none';
+  const panel = byId('hvs5QJjW0qk__container');
+  if (panel) panel.style.display = '';
+  slidePanelTop(pageWide.topViewInfo, 100);
+  pageWide.topCurrent = pageWide.topViewInfo;
+}
+
+export function onViTriBanDo(kind: PageKind): void {
+  const { page, shared } = pageCtx(kind);
+  mapOf(kind)?.zoomToExtentDefault();
+  setMapViewHeight(kind, window.innerHeight - 85);
+  page.isDockBottom = true;
+  const top = contentHeight() - (kind === 'QH' ? 106 : 45);
+  slidePanelTop(top, 100);
+  pageWide.topCurrent = top;
+  shared.showPageHomeQHXD = true;
+}
+
+for (const kind of ['QH', 'DA'] as const) {
+  defineOps(kind, {
+    fnLoadMap: (after?: () => void) => fnLoadMap(kind, after),
+    fnAddLayerVector: () => fnAddLayerVector(kind),
+    fnClickMap: (c: Coordinate) => fnClickMap(kind, c),
+    addMaker: (lon: number, lat: number, csht: boolean) => addMaker(kind, lon, lat, csht),
+    removeMaker: (csht: boolean) => removeMaker(kind, csht),
+    showDuongBao: (g: unknown) => showDuongBao(kind, g),
+    fnZoomFitDuongBao: (g: unknown, lon: unknown, lat: unknown, level: unknown, tap: boolean) => fnZoomFitDuongBao(kind, g, lon, lat, level, tap),
+    fnHighLight: (row: { geom?: unknown }) => fnHighLight(kind, row),
+    fnClearFeature: () => fnClearFeature(kind),
+    fnClearLayerThongTin: () => infoLayer(kind)?.getSource()?.clear(),
+    fnBlockLoading: (flag: unknown) => fnBlockLoading(kind, flag),
+    onViTriBanDo: () => onViTriBanDo(kind),
+    fnUpdateMapSize: () => mapOf(kind)?.updateSize(),
+  });
+}
+defineOps('DA', { setCenterVeViTriBanDau: (lon: unknown, lat: unknown) => setCenterVeViTriBanDau(lon, lat) });

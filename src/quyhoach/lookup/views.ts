@@ -1,0 +1,106 @@
+// Result blocks and the parcel search form of the lookup pages.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import type { State, ViewScope } from '../../platform/pageframe/index';
+import { callOp, type PageKind } from '../frame/operations';
+
+type Rec = Record<string, unknown>;
+const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+const list = (v: unknown) => (Array.isArray(v) ? (v as Rec[]) : []);
+
+function row(label: string, value: unknown): TemplateResult | typeof nothing {
+  return t(value) === '' ? nothing : html`<div class="lk-row"><span class="lk-label">${label}</span><span class="lk-value">${t(value)}</span></div>`;
+}
+
+function densityAndHeight(r: Rec) {
+  return html`${row('Mật độ xây dựng', r.matdoxaydung)}${row('Tầng cao', r.chieucaoxaydung)}`;
+}
+
+export function landUseRows(kind: PageKind, v: ViewScope, rows: Rec[]): TemplateResult {
+  return html`${rows.map((r) => html`<button type="button" class="lk-item lk-landuse" @click=${v.act(() => callOp(kind, 'fnHighLight', r))}>
+    <div class="lk-title">${t(r.chucnangsdd) || t(r.madoituong)}${t(r.loaiDat) ? html` <small>(${t(r.loaiDat)})</small>` : nothing}</div>
+    ${densityAndHeight(r)}</button>`)}`;
+}
+
+function rightOfWay(v: ViewScope): TemplateResult | typeof nothing {
+  const lines = list(v.get('lstLoGioi'));
+  if (!lines.length) return nothing;
+  return html`<div class="lk-section"><div class="lk-head">Chỉ giới đường đỏ</div>
+    ${lines.map((r) => html`<div class="lk-item">${t(r.stt)}. ${t(r.tenduong) || t(r.madoituong)}</div>`)}</div>`;
+}
+
+function parentInfo(v: ViewScope): TemplateResult | typeof nothing {
+  const p = v.get('objThongTinCapCha') as Rec | undefined;
+  if (!p) return nothing;
+  return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}</div>`;
+}
+
+export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
+  const p = (v.get('objThuaDat') ?? {}) as Rec;
+  return html`<div class="lk-head">Thửa đất</div>
+    ${row('Tờ bản đồ', p.sotobando)}${row('Số thửa', p.sothuadat)}${row('Địa chỉ', p.donvihanhchinh)}
+    <div class="lk-section"><div class="lk-head">Chức năng sử dụng đất</div>${landUseRows(kind, v, list(v.get('lstChucNangSDD')))}</div>
+    ${rightOfWay(v)}${parentInfo(v)}`;
+}
+
+export function planningBlocks(v: ViewScope): TemplateResult {
+  const projects = list(v.get('lstDoAnQH'));
+  return html`
+    <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}>
+      <div class="lk-head">Đồ án quy hoạch</div>
+      ${projects.map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tendoan) || t(r.madoituong)}</div>${row('Quyết định', r.songayquyetdinh)}</div>`)}
+      ${rightOfWay(v)}
+    </div>
+    <div id="divKhuQH" class="lookup-block" ?hidden=${v.get('showKhuQH') !== true}>
+      <div class="lk-head">Khu quy hoạch</div>
+      ${list(v.get('lstKhuQH')).map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tenkhu) || t(r.madoituong)}</div></div>`)}
+      ${rightOfWay(v)}${parentInfo(v)}
+    </div>
+    <div id="divOQH" class="lookup-block" ?hidden=${v.get('showOQH') !== true}>
+      <div class="lk-head">Ô quy hoạch</div>
+      ${list(v.get('lstOQH')).map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.kyhieuo) || t(r.madoituong)}</div>${densityAndHeight(r)}</div>`)}
+      ${rightOfWay(v)}${parentInfo(v)}
+    </div>
+    <div id="divOCNSDD" class="lookup-block" ?hidden=${v.get('showOCNSDD') !== true}>
+      <div class="lk-head">Ô chức năng sử dụng đất</div>
+      ${landUseRows('QH', v, list(v.get('lstOCNSDD')))}
+      ${rightOfWay(v)}${parentInfo(v)}
+    </div>
+    <div id="divLoDat" class="lookup-block" ?hidden=${v.get('showLoDat') !== true}>
+      <div class="lk-head">Lô đất</div>
+      ${list(v.get('lstLoDat')).map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.madoituong)}</div>${densityAndHeight(r)}</div>`)}
+      ${rightOfWay(v)}${parentInfo(v)}
+    </div>
+    <div id="divThuaDatQH" class="lookup-block" ?hidden=${v.get('showThuaDatQH') !== true}>${parcelBlock('QH', v)}</div>`;
+}
+
+/** The parcel form (planning: with the district and ward lists) and the parcel history. */
+export function parcelForm(kind: PageKind, v: ViewScope): TemplateResult {
+  const s = v.get('objSearch') as State;
+  const districts = list(v.get('lstQuanHuyen'));
+  const wards = list(v.get('lstPhuongXa'));
+  return html`<div class="lk-parcel-form">
+    ${kind === 'QH' ? html`
+      <label class="lookup-field">${t(v.get('labelQH'))}
+        <select id="selQuanHuyen" @change=${v.act((e: Event) => callOp('QH', 'onChangeQuanHuyen', (e.target as HTMLSelectElement).value))}>
+          <option value="">-- ${t(v.get('labelQH'))} --</option>
+          ${districts.map((d) => html`<option value=${t(d.ma)}>${t(d.ten)}</option>`)}
+        </select></label>
+      <label class="lookup-field">${t(v.get('labelPX'))}
+        <select id="selPhuongXa" @change=${v.act((e: Event) => { s.maPhuongXa = (e.target as HTMLSelectElement).value; })}>
+          <option value="" ?selected=${t(s.maPhuongXa) === ''}>-- ${t(v.get('labelPX'))} --</option>
+          ${wards.map((w) => html`<option value=${t(w.ma)} ?selected=${t(s.maPhuongXa) === t(w.ma)}>${t(w.ten)}</option>`)}
+        </select></label>` : nothing}
+    <label class="lookup-field">Số tờ
+      <input id="txtSoToTimKiem" inputmode="numeric" .value=${t(s.soTo)} @input=${v.act((e: Event) => { s.soTo = (e.target as HTMLInputElement).value; })}
+        @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') callOp(kind, 'onEnterSoTo'); }}></label>
+    <label class="lookup-field">Số thửa
+      <input id="txtSoThuaTimKiem" inputmode="numeric" .value=${t(s.soThua)} @input=${v.act((e: Event) => { s.soThua = (e.target as HTMLInputElement).value; })}
+        @keydown=${v.act((e: KeyboardEvent) => { if (e.key === 'Enter') callOp(kind, 'timKiemByThuaDat'); })}></label>
+    <button type="button" id="btnTimThuaDat" class="lookup-primary" @click=${v.act(() => callOp(kind, 'timKiemByThuaDat'))}>Tìm thửa đất</button>
+    <div class="lk-history">
+      ${list(v.get('his_ThuaDat')).map((h) => html`<button type="button" class="lk-item lk-history-row"
+        @click=${v.act(() => callOp(kind, 'fnTimKiemTheoToThua', t(h.maxa), t(h.soto), t(h.sothua)))}>
+        Tờ ${t(h.soto)}, thửa ${t(h.sothua)} — ${t(h.tenxa) || t(h.maxa)}${t(h.quanhuyen) ? `, ${t(h.quanhuyen)}` : ''}</button>`)}
+    </div>
+  </div>`;
+}

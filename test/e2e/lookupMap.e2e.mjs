@@ -1,0 +1,109 @@
+// The lookup maps in Chromium: the investment panel's drag, snap and dock with the map's height in
+// step; the planning dock control; a hatched land-use cell drawn as pixels.
+import assert from 'node:assert/strict';
+
+const CELL = 'POLYGON((105.845 21.025,105.855 21.025,105.855 21.035,105.845 21.035,105.845 21.025))';
+
+async function untilMap(page, kind) {
+  await page.waitForFunction((k) => {
+    const w = window.__lookup?.pageWide;
+    return Boolean(w && (k === 'QH' ? w.layer_HighLight : w.layer_HighLight_DADT));
+  }, kind, { timeout: 15000 });
+}
+
+const geometry = (page) => page.evaluate(() => ({
+  top: parseFloat(document.getElementById('hvs5QJjW0qk__container').style.top || 'NaN'),
+  offsetTop: document.getElementById('hvs5QJjW0qk__container').offsetTop,
+  limit: parseFloat(document.getElementById('divMapview').style.maxHeight),
+  content: document.getElementById('app-content').clientHeight,
+  inner: window.innerHeight,
+  hViewMap: window.__lookup.pageWide.hViewMap,
+  docked: window.__lookup.pageCtx(location.hash === '#/qhxd' ? 'QH' : 'DA').page.isDockBottom,
+}));
+
+async function drag(page, dy) {
+  const box = await page.locator('.toucharea').boundingBox();
+  const x = box.x + box.width / 2, y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 5; i++) await page.mouse.move(x, y + (dy * i) / 5);
+  await page.mouse.up();
+}
+
+export const tests = [
+  {
+    name: 'investment panel: a tap moves nothing, a drag down docks it, a pull up restores it and the map shrinks later',
+    async fn({ withApp, stack }) {
+      await withApp({ name: 'lookup-panel', url: `${stack.appUrl}tracuu.html#/duandautu` }, async (app) => {
+        const { page } = app;
+        await untilMap(page, 'DA');
+        const rest = await geometry(page);
+        const box = await page.locator('.toucharea').boundingBox();
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        assert.equal((await geometry(page)).offsetTop, rest.offsetTop);
+        await drag(page, 120);
+        await page.waitForTimeout(150);
+        const docked = await geometry(page);
+        assert.equal(docked.top, docked.content - 45);
+        assert.equal(docked.limit, docked.inner - 85);
+        assert.equal(docked.docked, true);
+        await app.screenshot('docked');
+        await drag(page, -60);
+        const pulled = await geometry(page);
+        assert.equal(pulled.top, rest.hViewMap - 10);
+        assert.equal(pulled.limit, pulled.inner - 85, 'the map keeps its docked height at first');
+        await page.waitForTimeout(260);
+        const later = await geometry(page);
+        assert.deepEqual([later.limit, later.docked], [rest.hViewMap, false]);
+      });
+    },
+  },
+  {
+    name: 'planning map: a hatched "Đất giao thông" cell shows white lines on red with a blue outline; the dock control docks and restores',
+    async fn({ withApp, stack }) {
+      await withApp({ name: 'lookup-map', url: `${stack.appUrl}tracuu.html#/qhxd` }, async (app) => {
+        const { page } = app;
+        await untilMap(page, 'QH');
+        const hViewMap = (await geometry(page)).hViewMap;
+        await page.evaluate((wkt) => {
+          const { callOp, pageWide } = window.__lookup;
+          callOp('QH', 'showDuongBao', wkt);
+          const f = pageWide.layer_ThongTinQH.getSource().getFeatures()[0];
+          f.setProperties({ pattern: 'hash-135', parternColor: '#ff0000' });
+          pageWide.map.getView().fit(f.getGeometry(), { padding: [60, 60, 300, 60] });
+        }, CELL);
+        await page.waitForTimeout(400);
+        const px = await page.evaluate(() => {
+          const { pageWide } = window.__lookup;
+          const map = pageWide.map.olMap;
+          map.renderSync();
+          const ext = pageWide.layer_ThongTinQH.getSource().getFeatures()[0].getGeometry().getExtent();
+          const [x0, y0] = map.getPixelFromCoordinate([ext[0], ext[3]]);
+          const [x1, y1] = map.getPixelFromCoordinate([ext[2], ext[1]]);
+          const canvas = [...document.querySelectorAll('#divMapQuyHoach canvas')].pop();
+          const ratio = canvas.width / canvas.getBoundingClientRect().width;
+          const ctx = canvas.getContext('2d');
+          const read = (x, y) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+          let white = 0, red = 0;
+          for (let x = x0 + 10; x < x1 - 10; x += 3) for (let y = y0 + 10; y < y1 - 10; y += 7) {
+            const [r, g, b] = read(x, y);
+            if (r > 220 && g > 220 && b > 220) white++;
+            if (r > 200 && g < 70 && b < 70) red++;
+          }
+          let blue = 0;
+          for (let y = y0 + 10; y < y1 - 10; y += 5) { const [r, g, b] = read(x0, y); if (b > 180 && r < 80 && g < 80) blue++; }
+          return { white, red, blue };
+        });
+        assert.ok(px.white > 20 && px.red > 20, `white and red inside: ${JSON.stringify(px)}`);
+        assert.ok(px.blue > 5, `blue outline: ${JSON.stringify(px)}`);
+        await app.screenshot('hatched-cell');
+        await page.locator('.toucharea').click();
+        const docked = await geometry(page);
+        assert.deepEqual([docked.top, docked.limit, docked.docked], [docked.content - 45, docked.inner - 95, true]);
+        await page.locator('.toucharea').click();
+        const back = await geometry(page);
+        assert.deepEqual([back.limit, back.docked], [back.top > 259 ? hViewMap : hViewMap - 140, false]);
+      });
+    },
+  },
+];

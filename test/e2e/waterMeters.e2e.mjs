@@ -1,0 +1,112 @@
+// Meter reading in Chromium: from the water layout's "Ghi chỉ số" through route T01 (scroll, sort,
+// filter, keyword) to the block meter pop-up of route T02.
+import assert from 'node:assert/strict';
+import { SOLO, signInToHome, tapHandler, untilPage } from './flows.mjs';
+
+/** Waits until the meter list's tab reads `text`. */
+export const untilTab = (page, text, timeout = 15000) =>
+  page.waitForFunction((t) => document.getElementById('listItemWaterApp_tabList')?.textContent === t, text, { timeout });
+
+const rowCount = (page) => page.$$eval('#listItemWaterApp-content .waterItem', (rs) => rs.length);
+const untilRows = (page, n) => page.waitForFunction((k) => document.querySelectorAll('#listItemWaterApp-content .waterItem').length === k
+  && !document.querySelector('#listItemWaterApp-content .loading_panel'), n, { timeout: 10000 });
+const titles = (page) => page.$$eval('#listItemWaterApp-content .waterItem-titleText', (ts) => ts.map((t) => t.textContent));
+
+async function scrollToEnd(page) {
+  await page.$eval('#listItemWaterApp-content', (el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')); });
+}
+
+/** The route list → the meters of one route. */
+export async function openRoute(page, label, count) {
+  await tapHandler(page, 'On_LoadDataFormWater');
+  await untilPage(page, 'listAppWater');
+  await page.locator('#listAppWater-content .waterRoute-item', { hasText: label }).click();
+  await untilPage(page, 'listItemWaterApp');
+  await untilTab(page, `Danh sách (${count})`, 15000);
+}
+
+export const tests = [
+  {
+    name: 'routes, T01 paged, sorted, filtered and searched, and the block meter pop-up of T02',
+    async fn({ withApp }) {
+      await withApp({ name: 'water-meters' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await tapHandler(page, 'On_LoadDataFormWater');
+        await untilPage(page, 'listAppWater');
+        const routes = await page.$$eval('#listAppWater-content .waterRoute-item', (rs) => rs.map((r) => r.textContent.replace(/\s+/g, ' ').trim()));
+        assert.ok(routes.includes('Ghi chỉ số 2025-T01 45 đồng hồ'), routes.join(' | '));
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        assert.equal(await rowCount(page), 20);
+        await app.screenshot('water-meter-list');
+        await scrollToEnd(page);
+        await untilRows(page, 40);
+        await scrollToEnd(page);
+        await untilRows(page, 45);
+
+        await page.click('#listItemWaterApp_btnSortTitle');
+        await untilRows(page, 20);
+        await page.waitForFunction(() => /45$/.test(document.querySelector('#listItemWaterApp-content .waterItem-titleText')?.textContent ?? ''));
+        await page.click('#listItemWaterApp_btnSortTitle');
+        await page.waitForFunction(() => /01$/.test(document.querySelector('#listItemWaterApp-content .waterItem-titleText')?.textContent ?? ''));
+        assert.match((await titles(page))[1], /02$/);
+
+        await page.click('#listItemWaterApp_btnFilter');
+        await page.locator('#pop_up_FilterWaterApp').waitFor({ state: 'visible' });
+        await page.click('#pop_up_FilterWaterLocation_item .filterItem[data-value="false"]');
+        await page.click('#btn_FilterSearchWater');
+        await untilTab(page, 'Danh sách (5)');
+        await page.click('#listItemWaterApp_btnFilter');
+        await page.click('#pop_up_FilterWaterLocation_item .filterItem[data-value="false"]');
+        await page.click('#btn_FilterSearchWater');
+        await untilTab(page, 'Danh sách (45)');
+
+        await page.click('#listItemWaterApp_btnKeyword');
+        await page.locator('#pop_up_Filter_FullTextWaterApp').waitFor({ state: 'visible' });
+        await page.fill('#txtFultextSeachWater', 'HD-2025-0001');
+        await page.click('#btn_KeywordSearchWater');
+        await untilTab(page, 'Danh sách (10)');
+        await app.screenshot('water-meter-search');
+
+        await openRoute(page, 'Ghi chỉ số 2025-T02', 6);
+        await page.click('#listItemWaterApp-content .waterItem-block');
+        await page.locator('#pop_up_water_lablock').waitFor({ state: 'visible' });
+        await page.waitForFunction(() => document.querySelector('#pop_up_water_lablock_content .blockLoss')?.textContent !== '');
+        const cells = await page.$$eval('#pop_up_water_lablock_content .blockRecorded, #pop_up_water_lablock_content .blockSum, #pop_up_water_lablock_content .blockLoss', (cs) => cs.map((c) => c.textContent));
+        assert.deepEqual(cells, ['3/5', '150', '25']);
+        await app.screenshot('water-block-popup');
+      });
+    },
+  },
+  {
+    name: 'a T01 meter read as 126: pink border, saved, listed with 26 and synchronised',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'water-reading' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        await page.fill('#viewEditItemAppWater .currentMeterInput', '126');
+        await page.locator('#viewEditItemAppWater .currentMeterInput').press('Tab');
+        assert.equal(await page.$eval('#viewEditItemAppWater .historyMeter', (w) => w.getAttribute('data-warning')), '#FB06E2');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '26');
+        await app.screenshot('water-reading-126');
+        await page.click('#viewEditItemAppWater_save');
+        await untilPage(page, 'listItemWaterApp');
+        const row = `#listItemWaterApp-content .waterItem[data-id="${id}"]`;
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-index`)?.textContent === 'Chỉ số : 126', row);
+        assert.equal(await page.textContent(`${row} .waterItem-usage`), 'Sản lượng: 26');
+        await page.click('#listItemWaterApp_btnSync');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-sync.icon-check-circle`) !== null, row, { timeout: 15000 });
+        const onServer = stack.dev.state.data.records.find((r) => r.clientid === id);
+        const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
+        assert.equal(data.cs_thang_hien_tai.viewData, 126);
+        assert.equal(data.sl_thang_hien_tai.viewData, 26);
+      });
+    },
+  },
+];
