@@ -4,6 +4,7 @@ import { isMember, sameEmail } from '../state';
 import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { accountOf } from './basic';
+import { fieldStaff } from './supervision';
 import { randomBytes } from 'node:crypto';
 
 // The jobs of the business service: the list with its filters, the job static data (job types,
@@ -107,6 +108,10 @@ export default async function jobRoutes(app: FastifyInstance, opts: DevRouteOpti
       const m = a.organisations.find((o) => o.id === orgid);
       return m ? [{ email: a.email, name: a.name, avatar: a.avatar ?? '', role: m.role }] : [];
     });
+    const known = new Set(orgmembers.map((m) => m.email));
+    for (const m of fieldStaff(orgid, `${req.protocol}://${req.host}`)) {
+      if (!known.has(String(m.email))) orgmembers.push({ email: String(m.email), name: String(m.name), avatar: String(m.avatar ?? ''), role: String(m.role) });
+    }
     const groups = state.data.groups.filter((g) => g.orgid === orgid);
     const groupmembers: Record<string, Array<{ email: string }>> = {};
     for (const g of groups) {

@@ -57,18 +57,6 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => sendJsonp(req, reply, map12(origin(req))));
   app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
 
-  // Built-in base-map tiles, on whichever loopback name the page used.
-  app.get('/services/rest/maps/:map/tile/:z/:x/:file', async (req, reply) => {
-    const { map, z, x, file } = req.params as Record<string, string>;
-    const y = file.replace(/\.png$/i, '');
-    const colour = BASE_MAPS[map.toLowerCase()];
-    if (!colour || !INT.test(z) || !INT.test(x) || !INT.test(y) || Number(z) < 0 || Number(z) > 22) {
-      return reply.code(404).send({ result: false, message: 'Không có ô bản đồ này' });
-    }
-    const png = await labelledPng(`${map}/${z}/${x}/${y}`, colour, [map, `${z}/${x}/${y}`]);
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'no-store').send(png);
-  });
-
   // A WMS GetMap: a picture naming the requested box.
   app.get('/services/wms', async (req, reply) => {
     const q: Record<string, string> = {};

@@ -55,6 +55,13 @@ function tracksToday(fx: SupervisionFixture, orgid: string, origin: string): Row
   })).sort((a, b) => String(b.datetime).localeCompare(String(a.datetime)));
 }
 
+/** The field staff whose tracks the fixture holds, as members of the organisation's list (the member
+ * list itself is the jobs routes' answer). */
+export function fieldStaff(orgid: string, origin: string): Row[] {
+  const g = own(load().groups, orgid) as { orgmembers?: Row[] } | undefined;
+  return (withOrigin(g?.orgmembers ?? [], origin) as Row[]);
+}
+
 export default async function supervisionRoutes(app: FastifyInstance, _opts: DevRouteOptions): Promise<void> {
   const fx = load();
   const q = (req: FastifyRequest) => req.query as Record<string, unknown>;
@@ -76,15 +83,6 @@ export default async function supervisionRoutes(app: FastifyInstance, _opts: Dev
     const t = dayText(new Date());
     return from === t && to === t;
   };
-
-  // Registered only when no other module of the stand-in answers the member list already.
-  if (!app.hasRoute({ method: 'GET', url: GROUP_MOBILE_PATH })) {
-    app.get(GROUP_MOBILE_PATH, async (req, reply) => {
-      const orgid = str(q(req).orgid);
-      if (!isMember(accountOf(req), orgid)) return reply.code(403).send({ result: null, message: MSG_NOT_ALLOWED });
-      return { result: withOrigin(own(fx.groups, orgid) ?? { orgmembers: [], group: [], groupmembers: {}, orgtype: '' }, originOf(req)), message: '' };
-    });
-  }
 
   app.get(TRACKS_LAST_PATH, async (req, reply) => {
     const orgid = supervisor(req, reply);

@@ -6,10 +6,10 @@ import { demoStore } from '../mbtiles';
 // The map tile server's base maps: every tile of every base map is one plain 256 px PNG (the tests
 // have no network), tinted per base map so that a swap shows.
 
-export const BASE_MAP_NAMES = ['adminmap', 'roadmap', 'googlemap', 'mapquest', 'satellite', 'osm'] as const;
+export const BASE_MAP_NAMES = ['adminmap', 'roadmap', 'googlemap', 'mapquest', 'satellite', 'osm', 'googlesat'] as const;
 const TINTS: Record<(typeof BASE_MAP_NAMES)[number], [number, number, number]> = {
   adminmap: [245, 240, 225], roadmap: [236, 236, 230], googlemap: [229, 239, 246],
-  mapquest: [238, 245, 230], satellite: [70, 90, 60], osm: [242, 239, 233],
+  mapquest: [238, 245, 230], satellite: [70, 90, 60], osm: [242, 239, 233], googlesat: [77, 91, 69],
 };
 
 const tiles = new Map(BASE_MAP_NAMES.map((n) => [n, plainPng(256, TINTS[n])]));
@@ -19,7 +19,7 @@ export default async function tileRoutes(app: FastifyInstance, opts: DevRouteOpt
   app.get('/services/rest/maps/:name/tile/:z/:x/:y', async (req, reply) => {
     const { name, z, x, y } = req.params as Record<string, string>;
     const png = tiles.get(name as (typeof BASE_MAP_NAMES)[number]);
-    const ok = png && /^\d{1,2}$/.test(z ?? '') && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
+    const ok = png && /^\d{1,2}$/.test(z ?? '') && Number(z) <= 22 && /^\d{1,8}$/.test(x ?? '') && /^\d{1,8}\.png$/.test(y ?? '');
     if (!ok) return reply.code(404).send({ message: 'Không có ô bản đồ này' });
     return reply.header('content-type', 'image/png').header('cache-control', 'max-age=3600').send(png);
   });

@@ -151,7 +151,7 @@ describe('employee picker', () => {
     expect(rowsShown()).toEqual(['nv1@demo.vn', 'gs@demo.vn']);
     On_BackViewEditItemDispacth();
     OnDispatch_AddAssignTo('many');
-    expect(rowsShown()).toEqual(['nv1@demo.vn', 'solo@demo.vn', 'gs@demo.vn', 'ql@demo.vn']);
+    expect(rowsShown()).toEqual(['nv1@demo.vn', 'solo@demo.vn', 'gs@demo.vn', 'ql@demo.vn', 'an@demo.vn', 'binh@demo.vn', 'cuong@demo.vn', 'dung@demo.vn', 'hai@demo.vn']);
   });
 
   it('single: a tap on the ticked row keeps it; saving with no tick keeps the previous assignee', () => {

@@ -78,7 +78,7 @@ describe('who may open it', () => {
 describe('the list', () => {
   it("shows each employee's latest activity by its kind, with its place and distance, as text", async () => {
     await openList();
-    expect(JSON.parse(storage.local.getItem(KEY_GROUP_USER)!).orgmembers).toHaveLength(6);
+    expect(JSON.parse(storage.local.getItem(KEY_GROUP_USER)!).orgmembers).toHaveLength(9);
     expect(supervisionState.giamsatArrLatlng).toHaveLength(5);
     const read = rows().map((r) => [
       r.querySelector('.gs-name')!.textContent, r.querySelector('.gs-line2')!.textContent, r.querySelector('.gs-line2 b')?.textContent ?? null,
