@@ -40,7 +40,6 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   return png;
 }
 
-const INT = /^-?\d{1,9}$/;
 
 export default async function mapClientRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   void opts.state;
