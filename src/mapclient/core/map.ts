@@ -71,31 +71,38 @@ export class MavrixMap extends fw.FwMap {
   /** The drawn grid tiles under `loc` of `layer`, or of every Canvas layer, with the pixel inside each. */
   getTiles(loc: { lon: number; lat: number } | null | undefined, layer?: any): TileHit[] {
     if (!loc) return [];
-    const candidates: any[] = layer ? [layer] : this.getLayersByClass('Mavrix.Layer.Canvas');
+    const candidates: any[] | null = layer ? null : this.getLayersByClass('Mavrix.Layer.Canvas');
+    const count = candidates ? candidates.length : 1;
     const hits: TileHit[] = [];
-    let cell: { col: number; row: number; i: number; j: number } | null = null;
+    // The cell is worked out once, from the first visible candidate with a grid.
+    let col = 0; let row = 0; let i = 0; let j = 0;
+    let found = false;
     let taken = false;
-    for (const c of candidates) {
+    for (let k = 0; k < count; k++) {
+      const c = candidates ? candidates[k] : layer;
       if (!c.getVisibility()) continue;
+      const grid = c.grid;
       if (!taken) {
-        if (!c.map || !c.grid?.length) continue;
-        const first = c.grid[0]?.[0];
+        if (!c.map || !grid?.length) continue;
+        const first = grid[0][0];
         if (!first) return [];
-        if (!cell) {
-          const { left, top } = first.bounds;
-          const x = this.wrapX(loc.lon, left);
+        if (!found) {
+          const left = first.bounds.left;
+          const top = first.bounds.top;
+          const x = loc.lon < left ? this.wrapX(loc.lon, left) : loc.lon;
           const r = this.getResolution();
           const w = c.tileSize.w; const h = c.tileSize.h;
           const fx = (x - left) / (r * w);
           const fy = (top - loc.lat) / (r * h);
-          const col = Math.floor(fx); const row = Math.floor(fy);
-          cell = { col, row, i: Math.floor((fx - col) * w), j: Math.floor((fy - row) * h) };
+          col = Math.floor(fx); row = Math.floor(fy);
+          i = Math.floor((fx - col) * w); j = Math.floor((fy - row) * h);
+          found = true;
         }
-        if (cell.row < 0 || cell.row >= c.grid.length) continue;
+        if (row < 0 || row >= grid.length) continue;
         taken = true;
       }
-      const tile = c.grid?.[cell!.row]?.[cell!.col];
-      if (tile?.imgDiv) hits.push({ tile, i: cell!.i, j: cell!.j, col: cell!.col, row: cell!.row });
+      const tile = grid?.[row]?.[col];
+      if (tile?.imgDiv) hits.push({ tile, i, j, col, row });
     }
     return hits;
   }
