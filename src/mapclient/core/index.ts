@@ -6,3 +6,5 @@ export * from './config';
 export * from './global';
 export * from './settings';
 export * from './tolbek';
+export * from './canvas';
+export * from './map';
