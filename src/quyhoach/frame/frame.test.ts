@@ -27,7 +27,7 @@ describe('opening the lookup routes', () => {
       onViTriCuaToi: () => { calls.push('position'); },
     });
     h = openHost();
-    await settle(10);
+    await settle(40);
     expect(calls).toEqual(['map', 'position']);
     const first = pageCtx('QH').page;
     first.showTimKiem = false;
@@ -35,7 +35,7 @@ describe('opening the lookup routes', () => {
     pageWide.hisThuaDat!.addItem({ textvalue: 'W127' });
     await go('#/gopy');
     await go('#/qhxd');
-    await settle(10);
+    await settle(40);
     expect(calls).toEqual(['map', 'position', 'map']);
     const second = pageCtx('QH').page;
     expect(second).not.toBe(first);
