@@ -8,3 +8,4 @@ export * from './settings';
 export * from './tolbek';
 export * from './canvas';
 export * from './map';
+export * from './masterLayer';
