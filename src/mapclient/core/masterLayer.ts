@@ -33,8 +33,8 @@ export class Canvases extends fw.XYZ {
   featureIDs!: any;
   kieuKhongGian!: string;
 
-  override initialize(name: string, address: string, options: Record<string, any>): void {
-    this.optionsTolbek = options;
+  override initialize(name?: string, address?: any, options?: Record<string, any>): void {
+    this.optionsTolbek = options ?? {};
     const opts: Record<string, any> = {};
     for (const [k, v] of Object.entries(options ?? {})) if (v !== undefined && v !== null) opts[k] = v;
     if (!opts.tileSize) opts.tileSize = new fw.Size(256, 256);
@@ -42,16 +42,16 @@ export class Canvases extends fw.XYZ {
     opts.resolutions = [...RESOLUTIONS];
     opts.serverResolutions = [...RESOLUTIONS];
     super.initialize(name, address, opts);
-    this.url = address;
+    this.url = String(address ?? '');
     this.map = options?.map ?? null;
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) };
     this.transitionEffect = 'resize';
     this.isBaseLayer = false;
-    this.name = name;
+    this.name = name ?? this.name;
     this.renderer = null;
     if ((this as any).reportError) this.displayError();
     this.selectedFeatures = [];
-    this.layerIds = idsOf(address);
+    this.layerIds = idsOf(this.url);
     this.tileOptions!.layers = this.layers;
     this.tileOptions!.map = this.map;
     this.tiles = [];
