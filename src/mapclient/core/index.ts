@@ -9,3 +9,4 @@ export * from './tolbek';
 export * from './canvas';
 export * from './map';
 export * from './masterLayer';
+export * from './blank';
