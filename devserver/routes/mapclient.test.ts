@@ -95,3 +95,21 @@ describe('icons of the stand-in', () => {
     expect((await fetch(`${s().url}/icons/missing.png`)).status).toBe(404);
   });
 });
+
+describe('map configurations of the stand-in', () => {
+  it('serves map 12 with every layer kind, as JSON and JSONP, and the list of maps', async () => {
+    const { readMapConfig, layerRole } = await import('../../src/mapclient/core/config');
+    const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12`)).json();
+    const m = readMapConfig(raw);
+    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem' }]);
+    expect(m.cacLopBanDo.map((l) => `${l.maLopBanDo}:${layerRole(l)}`)).toEqual([
+      '1:tiled', '2:tiled', '20:group', '5:vector', '7:vector', '9:vector', '11:data', '13:chart', '14:vector', '15:vector', '16:vector', '17:tiled',
+    ]);
+    expect(m.cacLopBanDo[1].duongDan).toEqual([`${s().url}/services/rest/maps/adminmap/tile/\${z}/\${x}/\${y}.png`]);
+    expect(JSON.parse(raw.cacLopBanDo[3].kieuTrinhBay).styles.default.rules).toHaveLength(2);
+    const js = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12?callback=cb`)).text();
+    expect(js.startsWith('cb({')).toBe(true);
+    const list = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map?start=0`)).json();
+    expect(list[0]).toEqual({ maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' });
+  });
+});
