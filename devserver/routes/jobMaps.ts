@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { DevState, Row } from '../state';
-import { isMember } from '../state';
 import type { DevRouteOptions } from './options';
 import { accountOf } from './basic';
-import { findJob, seesJob } from './jobs';
+import { findJob, seesJob } from './jobAccess';
 
 // What the job maps read of the business service beside supervision's tracks: a user's own tracks
 // of a day (made up near the demo district, so "today" always has some) and a job's check-ins.
