@@ -7,6 +7,7 @@ import { callOp } from './frame/operations';
 import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
 import { classPanel, infrastructureResults } from './lookup/infraViews';
 import { feedbackModal } from './lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from './lookup/bookmarkViews';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
@@ -28,6 +29,7 @@ export function planningView(v: ViewScope): TemplateResult {
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
+      ${bookmarkList('QH', v)}
       <div class="lk-tabs" role="tablist">
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
           @click=${v.act(() => { v.page.isTraCuuDiaDanh = true; })}>Địa danh</button>
@@ -43,7 +45,8 @@ export function planningView(v: ViewScope): TemplateResult {
     </div>
     ${documentViewer(v)}
     ${feedbackModal('QH', v)}
-    ${fabAndMenu('QH', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('QH', 'onClickModalFAB'); callOp('QH', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
+    ${fabAndMenu('QH', v, actionMenu('QH', v))}
+    ${bookmarkDialogs('QH', v)}
     ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }

@@ -40,7 +40,7 @@ export interface HostConfig {
   shared: Record<string, unknown>;
   menuPages: Record<string, MenuPage>;
   /** Online viewers of office documents: embed address (`src`) and document viewer (`url`). */
-  viewers?: { office?: string; docs?: string };
+  viewers?: { office?: string; docs?: string; sharer?: string };
 }
 
 /** Relative addresses are put under `base` (the stand-in's or the organisation's host); none keeps a trailing "/". */

@@ -11,6 +11,7 @@ import '../lookup/related';
 import '../lookup/infrastructure';
 import '../lookup/drawings';
 import '../lookup/feedback';
+import '../lookup/bookmarks';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';
