@@ -9,6 +9,7 @@ import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews
 import type { InfoItem } from './positionLookup';
 import { feedbackDetail, feedbackModal } from '../quyhoach/lookup/feedbackView';
 import { actionMenu, bookmarkDialogs, bookmarkList } from '../quyhoach/lookup/bookmarkViews';
+import { placeSearch } from '../quyhoach/lookup/searchViews';
 
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -161,7 +162,7 @@ export function investmentView(v: ViewScope): TemplateResult {
     <div id="divinfocsrollDADT" class="lookup-searchview divinfocsrollDADT" style="display:none">
       <button type="button" class="lookup-close" @click=${v.act(() => op('onClickButtonSearchDuAn'))}>Về trang đầu</button>
       ${bookmarkList('DA', v)}${zoneList(v)}${projectList(v)}${plotList(v)}${allProjects(v)}
-      ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? parcelForm('DA', v) : nothing}
+      ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? html`${placeSearch('DA', v)}${parcelForm('DA', v)}` : nothing}
     </div>
     ${feedbackModal('DA', v)}
     ${fabAndMenu('DA', v, actionMenu('DA', v))}

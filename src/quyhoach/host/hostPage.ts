@@ -12,6 +12,7 @@ import '../lookup/infrastructure';
 import '../lookup/drawings';
 import '../lookup/feedback';
 import '../lookup/bookmarks';
+import '../lookup/search';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';
