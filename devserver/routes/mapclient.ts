@@ -3,6 +3,7 @@ import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 import { VECTOR_MAP_PREFIX } from './dashboard';
 import { MAP_LIST, map12 } from './mapclientMaps';
+import { vectorTileRoutes } from './vectorTiles';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -55,6 +56,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   const origin = (req: { protocol: string; headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
   app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => sendJsonp(req, reply, map12(origin(req))));
   app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
+  vectorTileRoutes(app);
 
   // A WMS GetMap: a picture naming the requested box.
   app.get('/services/wms', async (req, reply) => {

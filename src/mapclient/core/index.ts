@@ -10,3 +10,5 @@ export * from './canvas';
 export * from './map';
 export * from './masterLayer';
 export * from './blank';
+export * from './plugins';
+export * from './provincePicker';
