@@ -129,3 +129,16 @@ describe('vector tiles of the stand-in', () => {
     expect((await fetch(tile('5', filter))).status).toBe(400);
   });
 });
+
+describe('icons of the stand-in', () => {
+  it('serves the pin and its shadow as PNG with CORS, and 404 for others', async () => {
+    const res = await fetch(`${s().url}/icons/pin.png`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const { loadImage } = await import('@napi-rs/canvas');
+    const img = await loadImage(Buffer.from(await res.arrayBuffer()));
+    expect([img.width, img.height]).toEqual([24, 32]);
+    expect((await fetch(`${s().url}/icons/missing.png`)).status).toBe(404);
+  });
+});

@@ -139,7 +139,7 @@ describe('entries', () => {
     await openDashboard();
     click(menuLink('Sản lượng <nước>'));
     await until(() => !!content().querySelector('.dash-grid') && !!content().querySelector('svg.dash-column'));
-    await until(() => server().log.some((l) => l.path.endsWith('/dash_baotri') && l.method === 'GET' && l.status >= 400));
+    await until(() => server().log.some((l) => l.path.endsWith('/dash_baotri') && l.status === 404));
     expect(requests(MAP('102'))).toBe(1);
     expect(Array.from(content().querySelectorAll('.dash-grid th'), (th) => th.textContent)).toEqual(['Tháng', 'Sản lượng (m³)']);
     const failed = content().querySelectorAll('.dash-frame')[2]!;

@@ -4,25 +4,27 @@ import type { State, ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
 import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
-import { parcelForm, planningBlocks } from './lookup/views';
+import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
+import { classPanel, infrastructureResults } from './lookup/infraViews';
+import { feedbackModal } from './lookup/feedbackView';
 
 export function planningView(v: ViewScope): TemplateResult {
   const search = v.get('objSearch') as State;
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
-    ${nearbyButton(v)}
+    ${nearbyButton(v, 'QH')}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
       <div class="lookup-handle toucharea" aria-hidden="true" @click=${v.act(() => callOp('QH', 'hideViewDivInfo'))}></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => callOp('QH', 'showPanelTimKiem'))}>Tìm kiếm</button>
-        <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
+        <button type="button" class="btnCSHT lookup-csht-btn" style=${`color:${String(v.get('mauIconCSHT') ?? '#8b8b8b')}`}>Cơ sở hạ tầng</button>
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="thongtinqh" class="lookup-results">
           ${planningBlocks(v)}
         </div>
         <div id="thongtinda" class="lookup-results"></div>
-        <div id="tbCSHT" class="lookup-results"></div>
+        <div id="tbCSHT" class="lookup-results">${infrastructureResults('QH', v)}</div>
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
@@ -39,7 +41,9 @@ export function planningView(v: ViewScope): TemplateResult {
       </label>`}
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
-    ${fabAndMenu('QH', v, html``)}
-    ${infrastructurePanel(v)}
+    ${documentViewer(v)}
+    ${feedbackModal('QH', v)}
+    ${fabAndMenu('QH', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('QH', 'onClickModalFAB'); callOp('QH', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
+    ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }
