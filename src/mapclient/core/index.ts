@@ -12,3 +12,4 @@ export * from './masterLayer';
 export * from './blank';
 export * from './plugins';
 export * from './provincePicker';
+export * from './vector';
