@@ -13,3 +13,4 @@ export * from './blank';
 export * from './plugins';
 export * from './provincePicker';
 export * from './vector';
+export * from './markers';
