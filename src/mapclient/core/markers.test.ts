@@ -57,7 +57,7 @@ describe('markers', () => {
     const { layer, map } = setUp();
     layer.addMarkerPolygon(['105.8,21,9', '105.9,21', '105.9,21.1']);
     const ring = (layer.features[0].geometry as fw.Polygon).components[0] as fw.LinearRing;
-    const v = ring.components;
+    const v = ring.components as fw.Point[];
     expect(v).toHaveLength(4);
     expect(v[3].x).toBeCloseTo(v[0].x, 6);
     expect(v[0].x).toBeCloseTo(new fw.LonLat(105.8, 21).transform(map.displayProjection!, map.projection).lon, 3);
