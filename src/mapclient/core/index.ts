@@ -10,3 +10,7 @@ export * from './canvas';
 export * from './map';
 export * from './masterLayer';
 export * from './blank';
+export * from './plugins';
+export * from './provincePicker';
+export * from './vector';
+export * from './markers';

@@ -3,6 +3,9 @@
 import * as fw from '../fw/index';
 import { Mavrix } from './namespace';
 import { Tolbek } from './tolbek';
+import { Markers } from './markers';
+import { boundaryAddress } from './settings';
+import { BaseLayerSwitcher, EditCommandLine, LayerSwitcher, PanZoomBar, PanZoomBarV2, ScaleText, SmallPanZoom } from '../controls/mapControls';
 
 /** One tile under a map location: the grid tile, the pixel in it, and its cell. */
 export interface TileHit { tile: any; i: number; j: number; col: number; row: number }
@@ -126,6 +129,75 @@ export class MavrixMap extends fw.FwMap {
     if (typeof navigator !== 'undefined' && navigator.userAgent.toLowerCase().includes('chrome') && this.div) {
       for (const svg of Array.from(this.div.querySelectorAll<SVGElement>('svg'))) svg.style.display = 'block';
     }
+  }
+
+  /** Places a marker through the map's marker layer, made ("POI") when the map has none. */
+  addMarker(lon: any, lat: any, gcode: any, featuretype: any, label: any, options?: Record<string, any>): void {
+    if (!this.markerLayer) {
+      this.markerLayer = new Markers('POI');
+      this.addLayer(this.markerLayer);
+    }
+    this.markerLayer.addMarker(lon, lat, gcode, featuretype, label, options);
+  }
+  addMarkerPolygon(listpoint: string[], options?: Record<string, any>): void { this.markerLayer.addMarkerPolygon(listpoint, options); }
+  addMarkerLine(listpoint: string[], options?: Record<string, any>): void { this.markerLayer.addMarkerLine(listpoint, options); }
+
+  zoomToProvinces(options: { id: any }): void { this.zoomToUnit('URL_TINH_VOSKEL', options, 0.7); }
+  zoomToDistrict(options: { id: any }): void { this.zoomToUnit('URL_HUYEN_VOSKEL', options, 0.7); }
+  zoomToVillage(options: { id: any }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0.7); }
+  zoomToWard(options: { id: any }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0); }
+
+  /** Outlines a unit by its code and fits it; the reply that arrives last decides. */
+  private zoomToUnit(setting: 'URL_TINH_VOSKEL' | 'URL_HUYEN_VOSKEL' | 'URL_XA_VOSKEL', options: { id: any }, strokeOpacity: number): void {
+    if (!this.administrativeunitLayer) {
+      this.administrativeunitLayer = new fw.VectorLayer('đơn vị hành chính', {
+        style: { fillOpacity: 0, strokeColor: '#FF0000', strokeDashstyle: 'solid', strokeWidth: 5, strokeOpacity },
+      });
+    }
+    this.addLayer(this.administrativeunitLayer);
+    const layer = this.administrativeunitLayer;
+    let reply: any = null;
+    fw.Request.jsonp({
+      url: `${boundaryAddress(setting)}/${encodeURIComponent(String(options?.id ?? ''))}`,
+      params: { f: 'geojson' },
+      cache: false,
+      success: (data: any) => { reply = data; },
+      complete: () => {
+        let features: any[] = [];
+        try {
+          if (reply) features = new fw.GeoJSON({ externalProjection: 'EPSG:4326', internalProjection: 'EPSG:900913' }).read(reply) ?? [];
+        } catch { features = []; }
+        layer.removeAllFeatures();
+        if (!Array.isArray(features)) features = [];
+        layer.addFeatures(features);
+        // With no outline the view stays where it is.
+        const extent = features.length ? layer.getDataExtent() : null;
+        if (extent) this.zoomToExtent(extent);
+      },
+    });
+  }
+
+  /** Preset layers and controls by type name. */
+  mapByType(typeMap: string): void {
+    const controls: Record<string, Array<new () => any>> = {
+      simple: [SmallPanZoom, LayerSwitcher],
+      normal: [LayerSwitcher, PanZoomBar],
+      full: [LayerSwitcher, PanZoomBar, ScaleText, fw.ScaleLine],
+      demo: [BaseLayerSwitcher, PanZoomBarV2],
+      mini: [LayerSwitcher],
+      demo2: [EditCommandLine],
+    };
+    const list = controls[typeMap];
+    if (!list) return;
+    this.markerLayer = new Markers('POI');
+    this.overlayLayer = new fw.VectorLayer('Chồng xếp', { displayInLayerSwitcher: false });
+    const layers: any[] = [this.markerLayer, this.overlayLayer];
+    if (typeMap === 'full') {
+      this.directionLayer = new fw.VectorLayer('Đường đi', { displayInLayerSwitcher: false });
+      layers.push(this.directionLayer);
+    }
+    for (const l of layers) this.addLayer(l);
+    for (const C of list) this.addControl(new C());
   }
 
   /** Takes the administrative-unit outline off the map and forgets it. */

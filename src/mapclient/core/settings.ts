@@ -25,3 +25,12 @@ export function urlRestHost(): string {
   const v = (globalThis as Record<string, unknown>).URLRESTHOST;
   return typeof v === 'string' ? v : '';
 }
+
+/** Boundary services of provinces, districts and communes (the unit's code and "?f=geojson" follow). */
+export const BOUNDARY_SETTINGS = { URL_TINH_VOSKEL: '/boundary/tinh', URL_HUYEN_VOSKEL: '/boundary/huyen', URL_XA_VOSKEL: '/boundary/xa' };
+
+/** A boundary address setting as the page holds it now. */
+export function boundaryAddress(key: keyof typeof BOUNDARY_SETTINGS): string {
+  const v = (globalThis as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : BOUNDARY_SETTINGS[key];
+}
