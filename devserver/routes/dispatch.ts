@@ -3,6 +3,7 @@ import type { DevState, Row } from '../state';
 import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { recordOf } from './jobs';
+import fieldActivityRoutes from './fieldActivity';
 
 // The jobs of the business service, as far as the phone's sub-record pages need them: a job's
 // form record takes one repeatable's whole list at a time. Behind HTTP Basic like the rest.
@@ -31,6 +32,7 @@ export function jobRepeatableData(state: DevState, jobId: string): Record<string
 
 export default async function dispatchRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
+  await app.register(fieldActivityRoutes, { state });
   app.put<{ Params: { id: string } }>(MOBILE_REPEAT_PATH, async (req, reply) => {
     const body = jsonBody(req);
     const id = req.params.id;

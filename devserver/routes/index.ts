@@ -14,6 +14,7 @@ import monitoring, { monitoringWriteRoutes } from './monitoring';
 import dashboard from './dashboard';
 import { demoPhotoRoutes } from './supervision';
 import mapClient from './mapclient';
+import priceListRoutes from './priceLists';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 import { lookupRoutes, LOOKUP_PREFIXES } from './lookup/index';
 
@@ -40,5 +41,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(dashboard, { state });
   await app.register(demoPhotoRoutes);
   await app.register(mapClient, { state });
+  await app.register(priceListRoutes, { state });
   await lookupRoutes(app);
 }

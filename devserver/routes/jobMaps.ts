@@ -3,7 +3,7 @@ import type { Row } from '../state';
 import { track } from '../tracks';
 import type { DevRouteOptions } from './options';
 import { accountOf } from './basic';
-import { findJob, seesJob } from './jobs';
+import { findJob, seesJob } from './jobAccess';
 
 // What the job maps read of the business service beside supervision's tracks: a user's own tracks
 // of a day (made up near the demo district, so "today" always has some) and a job's check-ins.

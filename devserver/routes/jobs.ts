@@ -4,6 +4,7 @@ import { isMember, sameEmail } from '../state';
 import { IMAGE_PREFIX, type DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
 import { accountOf } from './basic';
+import { findJob, isPerson, seesJob } from './jobAccess';
 import { fieldStaff } from './supervision';
 import { randomBytes } from 'node:crypto';
 
@@ -20,22 +21,7 @@ function person(v: unknown): { email: string; name: string } {
   return isObject(v) ? { email: String(v.email ?? ''), name: String(v.name ?? '') } : { email: '', name: '' };
 }
 
-function isPerson(v: unknown, account: Account): boolean {
-  return isObject(v) && typeof v.email === 'string' && v.email !== '' && sameEmail(v.email, account.email);
-}
-
-/** Whether the account may see the job: one of its people, or a manager or owner of its organisation. */
-export function seesJob(account: Account, job: Row): boolean {
-  const role = account.organisations.find((m) => m.id === job.orgid)?.role;
-  if (!role) return false;
-  if (role === 'owner' || role === 'manager') return true;
-  return isPerson(job.assignTo, account) || isPerson(job.createdBy, account)
-    || (Array.isArray(job.relates) && job.relates.some((r) => isPerson(r, account)));
-}
-
-export function findJob(state: DevState, id: string): Row | undefined {
-  return state.data.jobs.find((j) => j._id === id);
-}
+export { findJob, isPerson, seesJob };
 
 function ownerTest(owner: string | undefined, account: Account): ((job: Row) => boolean) | null {
   switch (owner) {

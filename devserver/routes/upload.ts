@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevState } from '../state';
 import type { DevRouteOptions } from './options';
 
@@ -107,7 +107,8 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
   const { state } = opts;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
-  app.post('/mobileupload', async (req, reply) => {
+  // The tracker takes the free check-in photos: the same form, filed under "images".
+  const receive = (defaultType: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     // Counted while the handler decides. The count is kept here, not around an awaited helper:
     // a reply is a thenable, and for a dropped connection it never settles.
     const inFlight = runningOf(state);
@@ -143,7 +144,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
       if (plan === 'status500') return refuseText(reply, 500, 'Máy chủ ảnh đang lỗi');
       if (plan === 'drop') { req.raw.socket.destroy(); return reply; }
 
-      const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : 'Images';
+      const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : defaultType;
       const segments: string[] = ['Files', fields.orgid!, fileType, fields.recordid!];
       if (fields.repeatname) segments.push(fields.repeatname, fields.repeatid ?? '');
       segments.push(serverFileName(fields.fieldname!, file.name));
@@ -163,7 +164,9 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
       inFlight.count -= 1;
       if (inFlight.count === 0) for (const ok of inFlight.idle.splice(0)) ok();
     }
-  });
+  };
+  app.post('/mobileupload', receive('Images'));
+  app.post('/mobileuploadtracker', receive('images'));
 
   // A job's file: the part "file" alone, stored under the organisation's attachments folder.
   app.post('/uploadAttachment', async (req, reply) => {

@@ -9,7 +9,7 @@ import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
 import { UNKNOWN } from './session';
 import { syncState } from './state';
-import { fillSyncHooks } from './hooks';
+import { fillSyncHooks, syncHooks } from './hooks';
 import { MSG_SYNC_OK, SYNC_POPUP_ID, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
@@ -322,6 +322,7 @@ export function callBackProgressImage(message: unknown, percent: unknown, msgKey
 
 /** Uploads the queued job files now. */
 export function onSyncImage(flag?: unknown): void {
+  syncHooks.waitingUploads?.();
   popup.open(SYNC_POPUP_ID, { dismissible: false });
   if (flag !== true) document.getElementById(JOB_FOOTER_ID)?.click();
   AttachmentProvider.getAll((all) => {

@@ -112,14 +112,22 @@ fillFormHooks({ openJob: openJobAgain });
 // ---------------------------------------------------------------- visits at list objects
 import { fillSyncHooks } from '../Sync/hooks';
 import { shellState } from '../shell/state';
-import { Checkout_DoituongKiemtra, OnClick_BackCheckinAsset, OnClick_Checkin_DoituongKiemtra, captureImageCustomers } from './checkinVisit';
+import {
+  ActiveStatusChecked, Checkout_DoituongKiemtra, OnClick_Checkin_DoituongKiemtra, OnDeleteImage_VisitedCustomer, OnRunTimeVisited, captureImageCustomers,
+} from './checkinVisit';
 
 // The visit store closes a visit at the device's own last fix.
 fillSyncHooks({ checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }) });
 
-registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset }, 'dispatch/index');
+registerHandlers({
+  OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnRunTimeVisited, ActiveStatusChecked,
+  OnDeleteImage_VisitedCustomer, On_SelectTab_formCheckin: () => undefined, On_Render_ChupAnh_Map: () => undefined,
+}, 'dispatch/index');
 
 export { checkinState, resetCheckinVisit } from './checkinVisit';
+
+// The free check-in, the job rating and timekeeping register their own handlers.
+import './fieldActivity';
 
 // Tests start from one reset of the whole subsystem.
 export { resetDispatch } from './reset';

@@ -1,5 +1,7 @@
 // Tests: the dispatch screens' state as on a freshly loaded page.
 import { resetCheckinVisit } from './checkinVisit';
+import { resetRating } from './rating';
+import { resetTimekeeping } from './timekeeping';
 import { resetJobList } from './jobList';
 import { resetJobChoices } from './jobChoices';
 import { resetNewJob } from './newJob';
@@ -13,9 +15,11 @@ import { resetDispatchState } from './state';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
 
-/** The visit at a list object, the job list's paging, timers and the jobs kept in memory; supervision's tracks, timer and map. */
+/** The visit at a list object, the job list's paging, timers and the jobs kept in memory; supervision's tracks, timer and map; timekeeping's clock. */
 export function resetDispatch(): void {
   resetCheckinVisit();
+  resetTimekeeping();
+  resetRating();
   resetJobList();
   resetJobChoices();
   resetNewJob();

@@ -1,45 +1,47 @@
 // The planning lookup page's screen.
 import { html, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../platform/pageframe/index';
+import type { ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
-import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
-import { parcelForm, planningBlocks } from './lookup/views';
+import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
+import { classPanel, infrastructureResults } from './lookup/infraViews';
+import { feedbackModal } from './lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from './lookup/bookmarkViews';
+import { placeSearch } from './lookup/searchViews';
 
 export function planningView(v: ViewScope): TemplateResult {
-  const search = v.get('objSearch') as State;
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
-    ${nearbyButton(v)}
+    ${nearbyButton(v, 'QH')}
     <div id="hvs5QJjW0qk__container" class="lookup-panel">
       <div class="lookup-handle toucharea" aria-hidden="true" @click=${v.act(() => callOp('QH', 'hideViewDivInfo'))}></div>
       <div class="lookup-panel-head">
         <button type="button" class="lookup-search-btn" @click=${v.act(() => callOp('QH', 'showPanelTimKiem'))}>Tìm kiếm</button>
-        <button type="button" class="btnCSHT lookup-csht-btn">Cơ sở hạ tầng</button>
+        <button type="button" class="btnCSHT lookup-csht-btn" style=${`color:${String(v.get('mauIconCSHT') ?? '#8b8b8b')}`}>Cơ sở hạ tầng</button>
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="thongtinqh" class="lookup-results">
           ${planningBlocks(v)}
         </div>
         <div id="thongtinda" class="lookup-results"></div>
-        <div id="tbCSHT" class="lookup-results"></div>
+        <div id="tbCSHT" class="lookup-results">${infrastructureResults('QH', v)}</div>
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
+      ${bookmarkList('QH', v)}
       <div class="lk-tabs" role="tablist">
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
-          @click=${v.act(() => { v.page.isTraCuuDiaDanh = true; })}>Địa danh</button>
+          @click=${v.act(() => callOp('QH', 'onDiaDanh'))}>Địa danh</button>
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') === false ? 'true' : 'false'}
           @click=${v.act(() => callOp('QH', 'onSoToSoThua'))}>Thửa đất</button>
       </div>
-      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : html`<label class="lookup-field">Địa danh
-        <input id="txtDiaDanh" type="search" autocomplete="off" .value=${String(search.diaDanh ?? '')}
-          @focus=${v.act(onFocusTextSearch)} @blur=${v.act(onBlurTextSearch)}
-          @input=${v.act((e: Event) => { search.diaDanh = (e.target as HTMLInputElement).value; })}>
-      </label>`}
+      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : placeSearch('QH', v)}
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
-    ${fabAndMenu('QH', v, html``)}
-    ${infrastructurePanel(v)}
+    ${documentViewer(v)}
+    ${feedbackModal('QH', v)}
+    ${fabAndMenu('QH', v, actionMenu('QH', v))}
+    ${bookmarkDialogs('QH', v)}
+    ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }

@@ -10,8 +10,14 @@ type Rec = Record<string, unknown>;
 export const box = ([x0, y0, x1, y1]: Box) => `POLYGON((${x0} ${y0},${x1} ${y0},${x1} ${y1},${x0} ${y1},${x0} ${y0}))`;
 const inBox = ([x0, y0, x1, y1]: Box, x: number, y: number) => x >= x0 && x <= x1 && y >= y0 && y <= y1;
 
-const DRAWINGS = JSON.stringify([{ tenbanve: 'Bản đồ quy hoạch sử dụng đất', mabanve: 'BV01', tenfile: 'qhsdd' }]);
-const DOCUMENTS = JSON.stringify([{ tentailieu: 'Quyết định phê duyệt', duongdan: 'hoso/qd12.pdf' }]);
+const DRAWINGS = JSON.stringify([{ tennhom: 'Bản vẽ quy hoạch', lstManh: [
+  { maDoiTuong: 'BV01', tenManh: 'Quy hoạch sử dụng đất', duongDanFile: 'HS12\\qhsdd.png' },
+  { maDoiTuong: 'BV02', tenManh: 'Giao thông', duongDanFile: 'HS12\\giaothong.png' },
+] }]);
+const DOCUMENTS = JSON.stringify([
+  { tentailieu: 'Quyết định phê duyệt', duongdan: 'hoso\\qd12.pdf', size: '1.2 MB' },
+  { tentailieu: 'Thuyết minh', duongdan: 'hoso\\thuyetminh.docx', size: '12 MB' },
+]);
 
 export const P12: Box = [105.82, 21.01, 105.86, 21.05];
 export const K7: Box = [105.846, 21.02, 105.858, 21.04];
@@ -23,7 +29,7 @@ export const T77: Box = [105.836, 21.026, 105.838, 21.028];
 export const ORPHAN: Box = [105.87, 21.045, 105.89, 21.055];
 
 const project = { madoituong: '12', tendoan: 'Quy hoạch phân khu A', soquyetdinh: '12/QĐ', ngayquyetdinh: '25/12/2019 00:00:00', lstbanve: DRAWINGS, lsttailieu: DOCUMENTS, xdaidien: '105.84', ydaidien: '21.03', geom: box(P12) };
-const zone = { madoituong: '7', tenkhu: 'Khu ở số 7', xdaidien: '105.84', ydaidien: '21.03', lstbanve: '', lsttailieu: '', geom: box(K7) };
+const zone = { madoituong: '7', tenkhu: 'Khu ở số 7', xdaidien: '105.852', ydaidien: '21.03', lstbanve: '', lsttailieu: '', geom: box(K7) };
 const cell = { madoituong: '345', kyhieuo: 'O-345', matdoxdtoithieu: '20 ', matdoxdtoida: '40', tangcaotoithieu: '3', tangcaotoida: '', xdaidien: '105.84', ydaidien: '21.03', lstbanve: DRAWINGS, lsttailieu: '', geom: box(O345) };
 const landUse: Array<Rec & { box: Box }> = [
   { box: OCN901, madoituong: '901', chucnangsdd: 'Đất ở', loaiDat: 'ODT', dienTich: 1234.5, matdoxdtoithieu: '', matdoxdtoida: '60', tangcaotoithieu: '', tangcaotoida: '9', xdaidien: '105.8375', ydaidien: '21.03', vitrinhan: 'POINT(105.8375 21.03)', lstbanve: '', lsttailieu: '', geom: box(OCN901) },
@@ -87,6 +93,27 @@ export function parcelReply(maXa: string, soTo: string, soThua: string): Rec {
   return { ThuaDat: '[]', ChucNangSDD: '[]', DuongBao: '{}', LoGioi: '[]', ThongTinCapCha: '' };
 }
 
+/** Parents as the object-code service answers them: their decision dated 05/03/2019. */
+export function byObjectCode(table: string, code: string): Rec {
+  const empty = planningAt(0, 0, 0, false);
+  const parentProject = { ...project, ngayquyetdinh: '05/03/2019 00:00:00' };
+  if (table === 'QHA_DoAnQuyHoach' && code === '12') return { ...empty, table, level: 1, doanquyhoach: [parentProject] };
+  if (table === 'QHA_KhuQuyHoach' && code === '7') return { ...empty, table, level: 2, doanquyhoach: [parentProject], khuquyhoach: [{ ...zone }], thongtincapcha: [parentOf(2)] };
+  if (table === 'QHA_OQuyHoach' && code === '345') return { ...empty, table, level: 3, doanquyhoach: [parentProject], oquyhoach: [{ ...cell }], thongtincapcha: [parentOf(3)] };
+  if (table === 'QHA_OChucNangSuDungDat' && code === '901') return { ...empty, table, level: 4, doanquyhoach: [parentProject], ochucnangsudungdat: [strip(landUse[0]!)], thongtincapcha: [parentOf(4)] };
+  return empty;
+}
+
+/** Objects sharing a link code: "LK1" links a lot to its zone and cell. */
+export function byLinkCode(table: string, link: string): Rec {
+  const empty = planningAt(0, 0, 0, false);
+  if (link !== 'LK1') return empty;
+  if (table === 'QHA_DoAnQuyHoach') return { ...empty, table, level: 1, doanquyhoach: [{ ...project }] };
+  return { ...empty, table, level: 5, khuquyhoach: [{ ...zone }], oquyhoach: [{ ...cell }], ochucnangsudungdat: [strip(landUse[0]!)],
+    lodat: [{ madoituong: 'L1', matdoxdtoithieu: '', matdoxdtoida: '70', tangcaotoithieu: '', tangcaotoida: '5', geom: box([105.836, 21.026, 105.839, 21.029]) }],
+    thongtincapcha: [parentOf(5)] };
+}
+
 const num = (v: unknown) => Number(typeof v === 'string' ? v : NaN);
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -96,6 +123,14 @@ export default async function planning(app: FastifyInstance): Promise<void> {
     const x = num(q.x), y = num(q.y), level = num(q.level);
     if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(level)) return reply.code(400).send({ message: 'Thiếu tọa độ' });
     return planningAt(x, y, level, q.querythuadat === 'true');
+  });
+  app.get('/LayThongTinQuyHoachTheoMaDoiTuong', async (req) => {
+    const q = req.query as Rec;
+    return byObjectCode(str(q.tenbang), str(q.madoituong));
+  });
+  app.get('/LayThongTinQuyHoachTheoMaDoiTuongV4', async (req) => {
+    const q = req.query as Rec;
+    return byLinkCode(str(q.tenbang), str(q.malienket));
   });
   app.get('/LayQuanHuyenTheoTinhTKThuaV4', async (req) => DISTRICTS[str((req.query as Rec).maTinh)] ?? []);
   app.get('/LayPhuongXaTheoHuyen', async (req) => WARDS[str((req.query as Rec).maHuyen)] ?? []);

@@ -171,7 +171,7 @@ export function fnZoomFitDuongBao(kind: PageKind, geom: unknown, lon: unknown, l
     .filter((z) => Number.isFinite(z))
     .sort((a, b) => a - b);
   const zoom = zooms[zooms.length - 1];
-  if (!zoom) return;
+  if (!zoom || !Number.isFinite(Number(lon)) || !Number.isFinite(Number(lat))) return;
   const view = mapOf(kind)?.getView();
   if (!view) return;
   view.setZoom(zoom);

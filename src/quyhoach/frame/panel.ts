@@ -15,7 +15,9 @@ const detailHeight = () => byId('divInfoDetail')?.scrollHeight ?? 0;
 export const LEVEL_FLAGS = ['showDoAnQH', 'showKhuQH', 'showOQH', 'showOCNSDD', 'showLoDat', 'showThuaDatQH'] as const;
 
 const INVESTMENT_FLAGS = ['showDoAnQH', 'showTimKiem', 'showCSHTDetail', 'showCSHTResult', 'showButtonCSHT', 'showGhiNho', 'showKhuCumCN',
-  'showChiTietKhuCumCN', 'showDuAnXucTienDauTu', 'showDuAnDangHoatDong', 'showDuAnKeuGoiDauTu', 'showODat', 'showChiTietODat'] as const;
+  'showChiTietKhuCumCN', 'showDuAnXucTienDauTu', 'showDuAnDangHoatDong', 'showDuAnKeuGoiDauTu', 'showODat', 'showChiTietODat',
+  // The parcel block of a parcel search on this page.
+  'showThuaDatQH'] as const;
 
 export function fnShowPanelQHByLevel(kind: PageKind, level: unknown): void {
   const { page, shared } = pageCtx(kind);

@@ -20,9 +20,9 @@ export function fabAndMenu(kind: PageKind, v: ViewScope, menu: TemplateResult): 
     })}><div class="lookup-fab-menu">${menu}</div></div>`;
 }
 
-export function nearbyButton(v: ViewScope): TemplateResult {
-  return html`<button type="button" id="btnTimKiemCSHT" class="lookup-nearby" ?hidden=${!v.get('showButtonCSHT')}
-    >${String(v.get('textTimKiemCSHT') ?? '')}</button>`;
+export function nearbyButton(v: ViewScope, kind: PageKind): TemplateResult {
+  return html`<button type="button" id="btnTimKiemCSHT" class="lookup-nearby btnTimKiemCSHT" ?hidden=${!v.get('showButtonCSHT')}
+    @click=${v.act(() => callOp(kind, 'onTimKiemKhuVucNay'))}>${String(v.get('textTimKiemCSHT') ?? '')}</button>`;
 }
 
 export function infrastructurePanel(v: ViewScope, body: TemplateResult | typeof nothing = nothing): TemplateResult {

@@ -39,18 +39,28 @@ export interface HostConfig {
   settings: Record<string, PageSettings>;
   shared: Record<string, unknown>;
   menuPages: Record<string, MenuPage>;
+  /** Online viewers of office documents: embed address (`src`) and document viewer (`url`). */
+  viewers?: { office?: string; docs?: string; sharer?: string };
+  /** The place service (suggestions and geocoder); its key, when it needs one, is not kept here. */
+  placeService?: { url?: string };
 }
 
 /** Relative addresses are put under `base` (the stand-in's or the organisation's host); none keeps a trailing "/". */
+/** Values that are parts put after another address (or plain names), never addresses of their own. */
+const PARTS = new Set<ServiceName>(['URLFSERVER', 'DATAID', 'FOLDER_HSKHo']);
+
 export function resolveConfig(raw: HostConfig, base: string): HostConfig {
   const root = base.replace(/\/+$/, '');
   const services = {} as Record<ServiceName, string>;
   for (const name of SERVICE_NAMES) {
     const v = String(raw.services[name] ?? '');
+    if (PARTS.has(name)) { services[name] = v; continue; }
     const abs = v.startsWith('/') ? root + v : v;
     services[name] = /^[a-z]+:\/\//i.test(abs) || v.startsWith('/') ? abs.replace(/\/+$/, '') : v;
   }
-  return { ...raw, services };
+  const place = raw.placeService?.url;
+  const placeService = place === undefined ? raw.placeService : { url: place.startsWith('/') ? root + place : place };
+  return { ...raw, services, ...(placeService ? { placeService } : {}) };
 }
 
 /** The build's file, with the stand-in's host as the default root. */

@@ -135,7 +135,8 @@ export function loadThongTinQHChiTiet(res: Rec, _queryLoDat: unknown, lon: numbe
   const parent = asRecords(res.thongtincapcha)[0];
   if (parent) { withLists(parent); parent.songayquyetdinh = decisionText(parent); page.objThongTinCapCha = parent; }
   if (level < 6) {
-    addMaker('QH', lon, lat, false);
+    // A related object without a representative point has no position and no marker.
+    if (Number.isFinite(Number(lon)) && Number.isFinite(Number(lat))) addMaker('QH', lon, lat, false);
     const source = [landUse, cells, zones, lots, parcels].find((l) => l.length);
     fnZoomFitDuongBao('QH', source?.[0]?.geom, lon, lat, res.level, isClickmap);
   }

@@ -15,23 +15,64 @@ function densityAndHeight(r: Rec) {
   return html`${row('Mật độ xây dựng', r.matdoxaydung)}${row('Tầng cao', r.chieucaoxaydung)}`;
 }
 
+/** The drawing groups (check boxes and opacity sliders) and documents of a planning record. */
+export function drawingsAndDocs(v: ViewScope, r: Rec): TemplateResult | typeof nothing {
+  const groups = list(r.lstbanve);
+  const docs = list(r.lsttailieu);
+  if (!groups.length && !docs.length) return nothing;
+  return html`${groups.map((g) => html`<div class="lk-drawings">
+      <label class="lk-check"><input type="checkbox" .checked=${g.duocChon === true} @change=${v.act(() => callOp('QH', 'onChangeGroupBanVe', g))}> ${t(g.tennhom) || 'Bản vẽ'}</label>
+      ${list(g.lstManh).map((m) => html`<div class="lk-sheet">
+        <label class="lk-check"><input type="checkbox" .checked=${m.duocChon === true} @change=${v.act(() => callOp('QH', 'onChangeBanVe', m))}> ${t(m.tenManh) || t(m.maDoiTuong)}</label>
+        <input type="range" min="0" max="100" value="100" id=${`range${t(m.maDoiTuong)}`} aria-label="Độ trong suốt" ?hidden=${m.duocChon !== true}>
+      </div>`)}</div>`)}
+    ${docs.length ? html`<div class="lk-docs"><div class="lk-head">Tài liệu</div>${docs.map((d) => html`<div class="lk-doc">
+      <span>${t(d.tentailieu)}</span>
+      <button type="button" class="lk-more" @click=${v.act(() => { v.page.showViewer = true; callOp('QH', 'showTaiLieuPhapLy', t(d.duongdan), t(d.tentailieu), d); })}>Xem</button>
+      <button type="button" class="lk-more" @click=${v.act(() => callOp('QH', 'onClickTaiLieu', t(d.duongdan)))}>Mở</button></div>`)}</div>` : nothing}`;
+}
+
+export function documentViewer(v: ViewScope): TemplateResult {
+  return html`<div class="lk-viewer" ?hidden=${v.get('showViewer') !== true} role="dialog" aria-label="Tài liệu">
+    <div id="headerPDFModal" class="lk-viewer-head"><b>${t(v.get('titleModalTaiLieuPhapLy'))}</b>
+      <button type="button" class="lk-close" @click=${v.act(() => { v.page.showViewer = false; })}>Đóng</button></div>
+    <div id="divTaiLieuPhapLy"></div></div>`;
+}
+
 export function landUseRows(kind: PageKind, v: ViewScope, rows: Rec[]): TemplateResult {
   return html`${rows.map((r) => html`<button type="button" class="lk-item lk-landuse" @click=${v.act(() => callOp(kind, 'fnHighLight', r))}>
     <div class="lk-title">${t(r.chucnangsdd) || t(r.madoituong)}${t(r.loaiDat) ? html` <small>(${t(r.loaiDat)})</small>` : nothing}</div>
     ${densityAndHeight(r)}</button>`)}`;
 }
 
-function rightOfWay(v: ViewScope): TemplateResult | typeof nothing {
+function rightOfWay(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const lines = list(v.get('lstLoGioi'));
   if (!lines.length) return nothing;
   return html`<div class="lk-section"><div class="lk-head">Chỉ giới đường đỏ</div>
-    ${lines.map((r) => html`<div class="lk-item">${t(r.stt)}. ${t(r.tenduong) || t(r.madoituong)}</div>`)}</div>`;
+    ${lines.map((r) => html`<button type="button" class="lk-item lk-logioi" @click=${v.act(() => callOp(kind, 'onDinhViLoGioi', r))}>${t(r.stt)}. ${t(r.tenduong) || t(r.madoituong)}</button>`)}</div>`;
 }
 
-function parentInfo(v: ViewScope): TemplateResult | typeof nothing {
+const PARENTS: Array<[string, string, string]> = [
+  ['_DoAnQuyHoach', 'madoituongdaqh', 'Đồ án'], ['_KhuQuyHoach', 'madoituongkhuqh', 'Khu'], ['_OQuyHoach', 'madoituongoqh', 'Ô quy hoạch'],
+  ['_OChucNangSuDungDat', 'madoituongocnsdd', 'Ô chức năng'],
+];
+
+function parentInfo(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const p = v.get('objThongTinCapCha') as Rec | undefined;
   if (!p) return nothing;
-  return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}</div>`;
+  const fromParcel = v.get('showThuaDatQH') === true;
+  return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}
+    <div class="lk-filter-row lk-parents">${PARENTS.filter(([, f]) => t(p[f]) !== '').map(([suffix, , label]) => html`<button type="button" class="lk-more"
+      @click=${v.act(() => callOp(kind, 'onClickQHByMaDoiTuong', suffix, fromParcel))}>${label}</button>`)}</div></div>`;
+}
+
+/** The way back from a related object, and the project detail it may show. */
+export function relatedBlocks(kind: PageKind, v: ViewScope): TemplateResult {
+  const d = (v.get('objDoAnQHDetail') ?? {}) as Rec;
+  return html`${v.get('isBackInfo') === true || v.get('isBackThuaDat') === true ? html`<button type="button" id="btnBackInfo" class="lk-close"
+      @click=${v.act(() => callOp(kind, 'onClickBackInfo'))}>Quay lại</button>` : nothing}
+    <div id="cardBodyInfo" class="lookup-block" ?hidden=${v.get('showDoAnQHDetail') !== true}>
+      <div class="lk-head">${t(d.tendoan) || t(d.madoituong)}</div>${row('Quyết định', d.songayquyetdinh)}</div>`;
 }
 
 export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
@@ -39,15 +80,15 @@ export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
   return html`<div class="lk-head">Thửa đất</div>
     ${row('Tờ bản đồ', p.sotobando)}${row('Số thửa', p.sothuadat)}${row('Địa chỉ', p.donvihanhchinh)}
     <div class="lk-section"><div class="lk-head">Chức năng sử dụng đất</div>${landUseRows(kind, v, list(v.get('lstChucNangSDD')))}</div>
-    ${rightOfWay(v)}${parentInfo(v)}`;
+    ${rightOfWay(v, kind)}${parentInfo(v, kind)}`;
 }
 
 export function planningBlocks(v: ViewScope): TemplateResult {
   const projects = list(v.get('lstDoAnQH'));
-  return html`
+  return html`${relatedBlocks('QH', v)}
     <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}>
       <div class="lk-head">Đồ án quy hoạch</div>
-      ${projects.map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tendoan) || t(r.madoituong)}</div>${row('Quyết định', r.songayquyetdinh)}</div>`)}
+      ${projects.map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tendoan) || t(r.madoituong)}</div>${row('Quyết định', r.songayquyetdinh)}${drawingsAndDocs(v, r)}</div>`)}
       ${rightOfWay(v)}
     </div>
     <div id="divKhuQH" class="lookup-block" ?hidden=${v.get('showKhuQH') !== true}>
@@ -57,7 +98,7 @@ export function planningBlocks(v: ViewScope): TemplateResult {
     </div>
     <div id="divOQH" class="lookup-block" ?hidden=${v.get('showOQH') !== true}>
       <div class="lk-head">Ô quy hoạch</div>
-      ${list(v.get('lstOQH')).map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.kyhieuo) || t(r.madoituong)}</div>${densityAndHeight(r)}</div>`)}
+      ${list(v.get('lstOQH')).map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.kyhieuo) || t(r.madoituong)}</div>${densityAndHeight(r)}${drawingsAndDocs(v, r)}</div>`)}
       ${rightOfWay(v)}${parentInfo(v)}
     </div>
     <div id="divOCNSDD" class="lookup-block" ?hidden=${v.get('showOCNSDD') !== true}>

@@ -6,7 +6,8 @@ import file from '../host/lookup-pages.json';
 import { startHost } from '../host/hostPage';
 import { resetPageWide } from '../frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
-import { DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
+import { nearby, totals } from '../../../devserver/routes/lookup/infrastructure';
+import { byLinkCode, byObjectCode, DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
 
 export class MemoryStorage implements Storage {
   private m = new Map<string, string>();
@@ -38,7 +39,7 @@ export function fakeFetch(respond: Responder, requests: string[]): typeof fetch 
   return (async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     requests.push(url);
-    let v = respond(url, init);
+    let v = await respond(url, init);
     if (v instanceof Delayed) { const d = v; await new Promise((r) => setTimeout(r, d.ms)); v = d.body; }
     if (v === undefined) return new Response('not found', { status: 404 });
     return new Response(typeof v === 'string' ? v : JSON.stringify(v), { status: 200 });
@@ -70,8 +71,29 @@ export function standIn(url: string): unknown {
   const map = /\/tracuu\/vectormap\/map\/([^/]+)$/.exec(path);
   if (map) return mapDefinition(decodeURIComponent(map[1]!), TEST_BASE);
   if (path.endsWith('/LayThongTinQuyHoachTheoViTriV4')) return planningAt(Number(q.x), Number(q.y), Number(q.level), q.querythuadat === 'true');
+  if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuong')) return byObjectCode(q.tenbang ?? '', q.madoituong ?? '');
+  if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuongV4')) return byLinkCode(q.tenbang ?? '', q.malienket ?? '');
+  if (path.endsWith('/laycosohatang_v4')) return { cosohatang: nearby(q) };
+  if (path.endsWith('/tonghopphannhomcsht_v4')) return totals(q);
   if (path.endsWith('/LayQuanHuyenTheoTinhTKThuaV4')) return DISTRICTS[q.maTinh ?? ''] ?? [];
   if (path.endsWith('/LayPhuongXaTheoHuyen')) return WARDS[q.maHuyen ?? ''] ?? [];
   if (path.endsWith('/LayThongTinQuyHoachTheoToThuaV2')) return parcelReply(q.maXa ?? '', q.soTo ?? '', q.soThua ?? '');
   return undefined;
+}
+
+/** The investment stand-in, answered in process. */
+export async function investmentStandIn(): Promise<(url: string) => Promise<unknown>> {
+  const { default: Fastify } = await import('fastify');
+  const { default: investment, INVESTMENT_PREFIX } = await import('../../../devserver/routes/lookup/investment');
+  const { investmentInfrastructure } = await import('../../../devserver/routes/lookup/infrastructure');
+  const app = Fastify();
+  await app.register(investment, { prefix: INVESTMENT_PREFIX });
+  await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
+  await app.ready();
+  return async (url: string) => {
+    const u = new URL(url);
+    if (!u.pathname.startsWith(INVESTMENT_PREFIX)) return standIn(url);
+    const r = await app.inject({ method: 'GET', url: u.pathname + u.search });
+    return r.statusCode === 200 ? r.json() : undefined;
+  };
 }

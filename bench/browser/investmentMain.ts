@@ -1,0 +1,51 @@
+// The investment page's project list of 5,000 rows: one keystroke's filter and render, against a bare
+// RegExp filter of the same rows and one render of the result.
+import { startHost } from '../../src/quyhoach/host/hostPage';
+import { resolveConfig, type HostConfig } from '../../src/quyhoach/host/config';
+import file from '../../src/quyhoach/host/lookup-pages.json';
+import { callOp } from '../../src/quyhoach/frame/operations';
+import { pageCtx } from '../../src/quyhoach/frame/pageContext';
+import { activeFrame } from '../../src/platform/pageframe/index';
+
+const N = 5000;
+const rows = Array.from({ length: N }, (_, i) => ({
+  madoituong: `DA${i}`, malienket: `L${i}`, tendoituong: `Dự án số ${i} ${['nhà máy', 'kho bãi', 'logistics', 'chế biến'][i % 4]}`,
+  tenkhucongnghiep: `Khu công nghiệp ${i % 17}`, diadiemthuchien: `Xã ${i % 91}`, tinhtrangduan: i % 3 ? 'Đang hoạt động' : 'Kêu gọi đầu tư',
+  hinhthucdautu: 'Trong nước', xdaidien: 105.8, ydaidien: 21,
+}));
+const reply = (url: string) => (url.includes('LayThongTinDuAn?') ? rows : url.includes('LaySoLieuTongHop') ? {} : null);
+const fetchRows = (async (input: RequestInfo | URL) => new Response(JSON.stringify(reply(String(input))), { status: 200 })) as typeof fetch;
+
+window.location.hash = '#/duandautu';
+startHost({ config: resolveConfig(file as unknown as HostConfig, location.origin), root: document.getElementById('hostRoot')!, fetch: fetchRows });
+callOp('DA', 'fnLayDuAn', 'hoatdong');
+
+const esc = (s: unknown) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const FIELDS = ['tendoituong', 'tenkhucongnghiep', 'diadiemthuchien', 'tinhtrangduan'] as const;
+
+/** One keystroke: the page's filter and its render. */
+function ours(text: string): number {
+  const t0 = performance.now();
+  pageCtx('DA').page.txtLocDuAn = text;
+  callOp('DA', 'onTimKiemTheoDuAn');
+  activeFrame().renderNow();
+  return performance.now() - t0;
+}
+
+/** A bare RegExp filter of the same rows and one render of the result. */
+function bare(text: string): number {
+  const t0 = performance.now();
+  const re = new RegExp(text, 'i');
+  const shown = rows.filter((r) => FIELDS.some((f) => re.test(r[f])));
+  document.getElementById('bare')!.innerHTML = shown.map((r) => `<div class="lk-item row-duan"><button type="button">${esc(r.tendoituong)}</button>`
+    + `<div>${esc(r.tenkhucongnghiep)}</div><div>${esc(r.tinhtrangduan)}</div><button type="button">Chi tiết</button></div>`).join('');
+  return performance.now() - t0;
+}
+
+const wait = () => new Promise((r) => setTimeout(r, 50));
+async function ready() {
+  while (((pageCtx('DA').page.lstDuAnDauTuBD as unknown[] | undefined)?.length ?? 0) < N) await wait();
+  activeFrame().renderNow();
+  Object.assign(window, { __investmentBench: (which: string, text: string) => (which === 'ours' ? ours(text) : bare(text)), __benchReady: true });
+}
+void ready();
