@@ -83,6 +83,11 @@ export class Layer extends Base {
     if (!this.projection) this.projection = map.projection;
     if (typeof this.projection === 'string') this.projection = new Projection(this.projection);
     if (!this.units) this.units = (this.projection as Projection)?.getUnits?.() ?? map.units;
+    // An overlay given no levels of its own is shown at every level of the base layer.
+    if (this.alwaysInRange == null) {
+      const own = ['resolutions', 'scales', 'maxResolution', 'minResolution', 'numZoomLevels', 'maxScale', 'minScale'];
+      this.alwaysInRange = !this.isBaseLayer && !own.some((k) => this.options?.[k] != null);
+    }
     this.initResolutions();
     if (!this.isBaseLayer) {
       this.inRange = this.calculateInRange();

@@ -177,6 +177,16 @@ describe('map', () => {
     } finally { vi.useRealTimers(); }
   });
 
+  it('shows an overlay without levels of its own at every level; one with its own levels only inside them', () => {
+    const map = makeMap();
+    map.addLayer(new XYZ('a', 'http://h/${z}/${x}/${y}', { sphericalMercator: true, numZoomLevels: 21 }));
+    const free = new Layer('tự do');
+    const bounded = new Layer('giới hạn', { maxResolution: MERCATOR_RESOLUTION_0 / 2 ** 10, minResolution: MERCATOR_RESOLUTION_0 / 2 ** 14 });
+    map.addLayers([free, bounded]);
+    const seen = (z: number) => { map.setCenter(new LonLat(0, 0), z); return [free.inRange, bounded.inRange]; };
+    expect([seen(20), seen(12), seen(5)]).toEqual([[true, false], [true, true], [true, false]]);
+  });
+
   it('converts pixels and positions, keeps to the restricted extent and reports the scale', () => {
     const map = makeMap({ restrictedExtent: new Bounds(0, 0, 1e6, 1e6) }, 400, 200);
     map.addLayer(new XYZ('a', 'http://h/${z}/${x}/${y}', { sphericalMercator: true, numZoomLevels: 20 }));

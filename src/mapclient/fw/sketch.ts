@@ -25,6 +25,8 @@ export class Box extends Handler {
   touchmove(evt: any): unknown { return this.move(evt); }
   mouseup(evt: any): unknown { return this.up(evt); }
   touchend(evt: any): unknown { return this.up(evt); }
+  /** The click that ends a box is the box's: it selects or zooms nothing else. */
+  click(): unknown { return false; }
   private down(evt: any): unknown {
     this.start = evt.xy;
     this.callback('start', []);
@@ -143,6 +145,8 @@ abstract class SketchHandler extends Handler {
     return r;
   }
   dblclick(): unknown { return false; }
+  /** Clicks place vertices: they select nothing beneath the sketch. */
+  click(): unknown { return false; }
   private released(evt: any): unknown {
     const xy = (evt.xy as Pixel) ?? this.downXY;
     const down = this.downXY;
@@ -381,6 +385,8 @@ export class RegularPolygonHandler extends Handler {
   touchmove(evt: any): unknown { return this.move(evt); }
   mouseup(evt: any): unknown { return this.up(evt); }
   touchend(evt: any): unknown { return this.up(evt); }
+  /** The click that ends a drag is the drawing's. */
+  click(): unknown { return false; }
   private down(evt: any): unknown {
     // The sketch of the last drag stays (with `persist`) until this one starts.
     if (this.feature) { this.layer?.destroyFeatures([this.feature], { silent: true }); this.feature = null; }
