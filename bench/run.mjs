@@ -556,7 +556,7 @@ async function investmentListInChromium() {
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
-// `--map-only` the map pans alone,
+// `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
@@ -575,6 +575,8 @@ try {
     await stationHistoryInChromium();
   } else if (process.argv.includes('--map-only')) {
     await mapPansInChromium();
+  } else if (process.argv.includes('--tilehits-only')) {
+    await (await import('./tileHits.mjs')).tileHits(report);
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
   } else if (process.argv.includes('--sync-only')) {
@@ -586,6 +588,7 @@ try {
       await insertsInOneTransaction();
       await (await import('./recordQueries.mjs')).recordListPages(report);
       await firstLoadScript();
+      await (await import('./tileHits.mjs')).tileHits(report);
     }
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
     try {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { DEFAULT_FIXTURES_DIR, isMember, type Account, type Row } from '../state';
 import { accountOf } from './basic';
-import { dayOf, dayTracks } from './jobMaps';
+import { dayOf, dayTracks } from '../tracks';
 
 // Staff activity for supervision and the organisation's job report, behind HTTP Basic.
 export const GROUP_MOBILE_PATH = '/GroupMobile';

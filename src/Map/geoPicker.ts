@@ -24,7 +24,7 @@ import { ROUTE_SERVICE_URL } from './services';
 export const NEW_JOB_PAGE_ID = 'addDispatchApp';
 export const POSITION_FIELD_ID = 'hid_mapGeoLocation';
 /** The address texts of the new-job page and of the job page. */
-export const ADDRESS_TEXT_IDS = ['addDispatch_Address', 'add_txtAddress', 'editDispatch_Address'];
+export const ADDRESS_TEXT_IDS = ['addDispatch_Address', 'add_txtAddress', 'editDispatch_Address', 'edit_txtAddress'];
 export const GEONAME_PATH = '/Tolbek/Geoname';
 export const MSG_NO_NETWORK = 'Không có kết nối mạng';
 export const MSG_SERVER_ERROR = 'Có lỗi xảy ra trong quá trình kết nối máy chủ';

@@ -200,8 +200,9 @@ export function ViewCheckInAllJob(): void {
 // ---------------------------------------------------------------- check-in map
 
 /** The check-ins of job `id`, clustered; the footer checks in at that job. */
-export function On_ViewMapCheckInDispatch(id: unknown): void {
-  const jobId = String(id ?? '');
+export function On_ViewMapCheckInDispatch(id?: unknown): void {
+  // The job page's footer names no job: it is the open one.
+  const jobId = typeof id === 'string' && id ? id : (mapHooks.openJob()?.id ?? '');
   if (!jobId) return;
   changePage(CHECKIN_PAGE_ID, { reverse: true });
   const btn = document.getElementById('mapAppDispatch_checkin');
@@ -273,7 +274,7 @@ export function setPickerMode(enabled: boolean): void {
 
 /** The job page's address text, which the address search box starts with. */
 export function jobAddressText(): string {
-  const address = document.getElementById('editDispatch_Address');
+  const address = document.getElementById('editDispatch_Address') ?? document.getElementById('edit_txtAddress');
   return address instanceof HTMLInputElement ? address.value : (address?.textContent ?? '');
 }
 

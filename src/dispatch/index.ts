@@ -91,7 +91,6 @@ registerHandlers({ OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComm
 import { CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit } from './customerVisits';
 
 registerHandlers({ CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit }, 'dispatch/customerVisits');
-registerHandlers({ onView_MapCustomerCheckin: later('Bản đồ khách hàng') }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- attachments
 import { fillFormHooks } from '../Form/hooks';
@@ -137,8 +136,22 @@ export { resetDispatch } from './reset';
 import { fillMapHooks } from '../Map/hooks';
 import { On_GetTextByStatus } from './jobData';
 import { currentFilter, listPath, storedGroupData } from './jobList';
+import { jobPageState } from './jobPage';
+import { attachState } from './jobAttachments';
+import { visitState } from './customerVisits';
 
 fillMapHooks({
+  openJob: () => {
+    if (!jobPageState.idDispatch) return null;
+    const address = document.getElementById('edit_txtAddress');
+    return {
+      id: jobPageState.idDispatch,
+      job: jobPageState.currentDispatchData as never,
+      attachedRecords: attachState.arrayObjectFullAttackRecord,
+      customers: visitState.arayCustomers as never,
+      placeEditable: !!address && (address.isContentEditable || address.getAttribute('contenteditable') === 'true'),
+    };
+  },
   jobListPath: () => listPath(0),
   ownerKey: () => currentFilter()['data-job-val'],
   statusText: On_GetTextByStatus,

@@ -8,6 +8,8 @@ import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
 import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
 import type { InfoItem } from './positionLookup';
 import { feedbackDetail, feedbackModal } from '../quyhoach/lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from '../quyhoach/lookup/bookmarkViews';
+import { placeSearch } from '../quyhoach/lookup/searchViews';
 
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -159,11 +161,12 @@ export function investmentView(v: ViewScope): TemplateResult {
     </div>
     <div id="divinfocsrollDADT" class="lookup-searchview divinfocsrollDADT" style="display:none">
       <button type="button" class="lookup-close" @click=${v.act(() => op('onClickButtonSearchDuAn'))}>Về trang đầu</button>
-      ${zoneList(v)}${projectList(v)}${plotList(v)}${allProjects(v)}
-      ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? parcelForm('DA', v) : nothing}
+      ${bookmarkList('DA', v)}${zoneList(v)}${projectList(v)}${plotList(v)}${allProjects(v)}
+      ${v.get('showTimKiem') === true && v.get('isTraCuuDiaDanh') !== false ? html`${placeSearch('DA', v)}${parcelForm('DA', v)}` : nothing}
     </div>
     ${feedbackModal('DA', v)}
-    ${fabAndMenu('DA', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('DA', 'onClickModalFAB'); callOp('DA', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
+    ${fabAndMenu('DA', v, actionMenu('DA', v))}
+    ${bookmarkDialogs('DA', v)}
     ${infrastructurePanel(v, classPanel('DA', v))}
   </section>`;
 }

@@ -1,15 +1,15 @@
 // The planning lookup page's screen.
 import { html, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../platform/pageframe/index';
+import type { ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
-import { onBlurTextSearch, onFocusTextSearch } from './frame/frame';
 import { callOp } from './frame/operations';
 import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
 import { classPanel, infrastructureResults } from './lookup/infraViews';
 import { feedbackModal } from './lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from './lookup/bookmarkViews';
+import { placeSearch } from './lookup/searchViews';
 
 export function planningView(v: ViewScope): TemplateResult {
-  const search = v.get('objSearch') as State;
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
     ${nearbyButton(v, 'QH')}
@@ -28,22 +28,20 @@ export function planningView(v: ViewScope): TemplateResult {
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
+      ${bookmarkList('QH', v)}
       <div class="lk-tabs" role="tablist">
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
-          @click=${v.act(() => { v.page.isTraCuuDiaDanh = true; })}>Địa danh</button>
+          @click=${v.act(() => callOp('QH', 'onDiaDanh'))}>Địa danh</button>
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') === false ? 'true' : 'false'}
           @click=${v.act(() => callOp('QH', 'onSoToSoThua'))}>Thửa đất</button>
       </div>
-      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : html`<label class="lookup-field">Địa danh
-        <input id="txtDiaDanh" type="search" autocomplete="off" .value=${String(search.diaDanh ?? '')}
-          @focus=${v.act(onFocusTextSearch)} @blur=${v.act(onBlurTextSearch)}
-          @input=${v.act((e: Event) => { search.diaDanh = (e.target as HTMLInputElement).value; })}>
-      </label>`}
+      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : placeSearch('QH', v)}
       <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
     </div>
     ${documentViewer(v)}
     ${feedbackModal('QH', v)}
-    ${fabAndMenu('QH', v, v.get('showPhanAnh') === true ? html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp('QH', 'onClickModalFAB'); callOp('QH', 'onPhanAnh'); })}>Phản ánh</button>` : html``)}
+    ${fabAndMenu('QH', v, actionMenu('QH', v))}
+    ${bookmarkDialogs('QH', v)}
     ${infrastructurePanel(v, classPanel('QH', v))}
   </section>`;
 }

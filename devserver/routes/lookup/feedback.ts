@@ -6,6 +6,8 @@ import multipart from '@fastify/multipart';
 type Rec = Record<string, unknown>;
 export const feedbackRecords: Rec[] = [];
 export const uploadedPhotos: Array<{ table: string; folder: string; name: string; bytes: number }> = [];
+/** Mails asked of the collector service: recorded, never sent. */
+export const sharedMails: Rec[] = [];
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const NAME = /^[A-Za-z0-9_.-]{1,120}$/;
 
@@ -42,6 +44,12 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       if (dataid !== 'gsv_data') return reply.code(404).send();
       return store(req, reply, table, folder);
     });
+  });
+  app.post('/tracuu/collector/SentMailsQuyHoach', async (req, reply) => {
+    const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Rec;
+    if (!Array.isArray(body.emailsent) || !body.emailsent.length) return reply.code(400).send({ message: 'Thiếu người nhận' });
+    sharedMails.push(body);
+    return { result: true };
   });
   app.get('/tracuu/duandautu/LayChiTietYKienPhanHoiV4', async (req) => {
     const q = req.query as Record<string, string | undefined>;

@@ -7,6 +7,7 @@ import investment, { INVESTMENT_PREFIX } from './investment';
 import { investmentInfrastructure, planningInfrastructure } from './infrastructure';
 import { drawingRoutes } from './drawings';
 import { feedbackRoutes } from './feedback';
+import { placeRoutes } from './places';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -19,4 +20,5 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(investmentInfrastructure, { prefix: INVESTMENT_PREFIX });
   await app.register(drawingRoutes);
   await app.register(feedbackRoutes);
+  await app.register(placeRoutes);
 }

@@ -40,7 +40,9 @@ export interface HostConfig {
   shared: Record<string, unknown>;
   menuPages: Record<string, MenuPage>;
   /** Online viewers of office documents: embed address (`src`) and document viewer (`url`). */
-  viewers?: { office?: string; docs?: string };
+  viewers?: { office?: string; docs?: string; sharer?: string };
+  /** The place service (suggestions and geocoder); its key, when it needs one, is not kept here. */
+  placeService?: { url?: string };
 }
 
 /** Relative addresses are put under `base` (the stand-in's or the organisation's host); none keeps a trailing "/". */
@@ -56,7 +58,9 @@ export function resolveConfig(raw: HostConfig, base: string): HostConfig {
     const abs = v.startsWith('/') ? root + v : v;
     services[name] = /^[a-z]+:\/\//i.test(abs) || v.startsWith('/') ? abs.replace(/\/+$/, '') : v;
   }
-  return { ...raw, services };
+  const place = raw.placeService?.url;
+  const placeService = place === undefined ? raw.placeService : { url: place.startsWith('/') ? root + place : place };
+  return { ...raw, services, ...(placeService ? { placeService } : {}) };
 }
 
 /** The build's file, with the stand-in's host as the default root. */

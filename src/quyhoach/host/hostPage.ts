@@ -11,6 +11,8 @@ import '../lookup/related';
 import '../lookup/infrastructure';
 import '../lookup/drawings';
 import '../lookup/feedback';
+import '../lookup/bookmarks';
+import '../lookup/search';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';
