@@ -181,6 +181,13 @@ async function mapPansInChromium() {
       bare.push(await page.evaluate(() => window.__bare()));
     }
     report(`map, 100 one-tile pans of 1280 × 800 (${grid.rows} × ${grid.cols} tiles) (Chromium), vs moving a column of as many pictures by style alone`, ours, bare, { limit: 2, target: 'within 2x' });
+    await page.evaluate(() => window.__iconsOurs()); await page.evaluate(() => window.__iconsBare()); // warm up
+    const icons = [], iconsBare = [];
+    for (let k = 0; k < 9; k++) {
+      icons.push(await page.evaluate(() => window.__iconsOurs()));
+      iconsBare.push(await page.evaluate(() => window.__iconsBare()));
+    }
+    report('map, 10,000 icon points drawn by the canvas renderer (Chromium), vs drawing the same icon 10,000 times with drawImage', icons, iconsBare, { limit: 1.5, target: 'within 1.5x' });
   });
 }
 
@@ -445,30 +452,41 @@ async function inChromium(standIn) {
     return page;
   };
   try {
-    // A cold first synchronisation in a browser of its own, its page's process watched throughout.
-    const syncProfile = 'profile-sync';
-    let context = await launch(syncProfile);
-    try {
-      const page = await ready(context);
-      const pids = renderers(path.join(scratch, syncProfile));
-      const base = Math.max(...pids.map(rssOf), 0);
-      let peak = base;
-      const sampler = setInterval(() => { for (const p of pids) peak = Math.max(peak, rssOf(p)); }, 10);
-      const r = await page.evaluate(([u, t]) => window.__bench.sync(u, t), [standIn.businessUrl, standIn.token]);
-      clearInterval(sampler);
-      const { headersMs } = await standIn.stats();
-      const phone = r.ms - headersMs[headersMs.length - 1];
-      const rows = await syncRowsAsText(root);
-      const bare = await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]);
-      if (r.n !== rows.length) throw new Error(`synchronised ${r.n} records, expected ${rows.length}`);
-      report(`first synchronisation of ${r.n.toLocaleString('en')} records, cold (a fresh browser), persisted by the worker, the phone's share, vs bare inserts in the page (Chromium)`,
-        [phone], bare, { limit: 2, target: 'within 2x' });
-      const ok = peak < 250 * 1048576;
-      console.log(`  end to end ${r.ms.toFixed(0)} ms; peak RSS of the page's process during it ${mb(peak)} MB (${mb(base)} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
-      results.push({ name: 'peak RSS of the page process, cold first sync', ok });
-    } finally {
-      await context.close();
+    // A cold first synchronisation, three times, each in a browser of its own (a new profile), its
+    // page's process watched throughout; the bare inserts run in each of those pages after it.
+    const rows = await syncRowsAsText(root);
+    const phone = [], bare = [], peaks = [], bases = [], ends = [];
+    let n = 0;
+    let context;
+    for (let k = 0; k < 3; k++) {
+      const syncProfile = `profile-sync-${k}`;
+      context = await launch(syncProfile);
+      try {
+        const page = await ready(context);
+        const pids = renderers(path.join(scratch, syncProfile));
+        const base = Math.max(...pids.map(rssOf), 0);
+        let peak = base;
+        const sampler = setInterval(() => { for (const p of pids) peak = Math.max(peak, rssOf(p)); }, 10);
+        const r = await page.evaluate(([u, t]) => window.__bench.sync(u, t), [standIn.businessUrl, standIn.token]);
+        clearInterval(sampler);
+        const { headersMs } = await standIn.stats();
+        phone.push(r.ms - headersMs[headersMs.length - 1]);
+        ends.push(r.ms);
+        peaks.push(peak);
+        bases.push(base);
+        n = r.n;
+        if (r.n !== rows.length) throw new Error(`synchronised ${r.n} records, expected ${rows.length}`);
+        bare.push(...await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]));
+      } finally {
+        await context.close();
+      }
     }
+    report(`first synchronisation of ${n.toLocaleString('en')} records, cold (a fresh browser each run), persisted by the worker, the phone's share, vs bare inserts in the same pages (Chromium)`,
+      phone, bare, { limit: 2, target: 'within 2x' });
+    const peak = Math.max(...peaks);
+    const ok = peak < 250 * 1048576;
+    console.log(`  end to end ${showSpread(spread(ends))}; peak RSS of the page's process during it ${peaks.map(mb).join(' / ')} MB (${mb(Math.max(...bases))} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
+    results.push({ name: 'peak RSS of the page process, cold first sync', ok });
 
     if (process.argv.includes('--sync-only')) return;
     context = await launch('profile-writes');
@@ -538,7 +556,7 @@ async function investmentListInChromium() {
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
-// `--map-only` the map pans alone,
+// `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
@@ -557,6 +575,8 @@ try {
     await stationHistoryInChromium();
   } else if (process.argv.includes('--map-only')) {
     await mapPansInChromium();
+  } else if (process.argv.includes('--tilehits-only')) {
+    await (await import('./tileHits.mjs')).tileHits(report);
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
   } else if (process.argv.includes('--sync-only')) {
@@ -568,6 +588,7 @@ try {
       await insertsInOneTransaction();
       await (await import('./recordQueries.mjs')).recordListPages(report);
       await firstLoadScript();
+      await (await import('./tileHits.mjs')).tileHits(report);
     }
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
     try {

@@ -35,7 +35,7 @@ function run(cmd, args, env) {
 }
 
 try {
-  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
+  await run('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}`, VITE_ROUTE_SERVICE_URL: `http://${host}:${devPort}/route/v1`, VITE_GEOCODER_URL: `http://${host}:${devPort}/maps/api/geocode/json` });
   // The map framework's demo page, served beside the app.
   await run('npx', ['vite', 'build', '--config', 'src/mapclient/demo/vite.config.ts', '--outDir', join(dist, 'mapclient-demo'), '--emptyOutDir'], { ...process.env, VITE_TOLBEK_HOST: `http://${host}:${devPort}` });
 } catch (err) {

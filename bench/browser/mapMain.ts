@@ -54,3 +54,38 @@ function bare(): number {
 }
 
 Object.assign(window, { __pans: pans, __bare: bare, __grid: () => ({ rows, cols }), __fw: fw, __benchReady: true });
+
+// 10,000 icon points on the canvas renderer, against drawing the same icon as often with drawImage.
+import iconUrl from './icon.png?url';
+
+const ICONS = 10000;
+const iconHref = new URL(iconUrl, location.href).href;
+const renderer = new fw.CanvasRenderer(null);
+renderer.setSize(new fw.Size(1280, 800));
+renderer.setExtent(new fw.Bounds(0, 0, 1280, 800));
+const symbol = { externalGraphic: iconHref, graphicWidth: 24, graphicHeight: 32, graphicXOffset: -12, graphicYOffset: -32 };
+let seed = 7;
+const rand = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
+const points = Array.from({ length: ICONS }, () => [rand() * 1280, rand() * 800]);
+const items: Array<[fw.VectorFeature, Record<string, unknown>]> = points.map(([x, y]) => [new fw.VectorFeature(new fw.Point(x, 800 - y)), symbol]);
+const bareCanvas = fw.createCanvas(1280, 800);
+const bareCtx = bareCanvas.getContext('2d')!;
+const icon = await new Promise<HTMLImageElement>((ok) => fw.loadImage(iconHref, (img) => ok(img!)));
+// The renderer's picture is loaded once before timing.
+renderer.drawFeatures(items.slice(0, 1));
+await new Promise((ok) => setTimeout(ok, 50));
+
+function iconsOurs(): number {
+  const t0 = performance.now();
+  renderer.drawFeatures(items);
+  renderer.canvas.getImageData(0, 0, 1, 1);
+  return performance.now() - t0;
+}
+function iconsBare(): number {
+  const t0 = performance.now();
+  bareCtx.clearRect(0, 0, 1280, 800);
+  for (const [x, y] of points) bareCtx.drawImage(icon, Math.round(x - 12), Math.round(y - 32), 24, 32);
+  bareCtx.getImageData(0, 0, 1, 1);
+  return performance.now() - t0;
+}
+Object.assign(window, { __iconsOurs: iconsOurs, __iconsBare: iconsBare });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState, Row } from '../state';
 import type { DevRouteOptions } from './options';
 import { isObject, jsonBody } from '../body';
+import { recordOf } from './jobs';
+import fieldActivityRoutes from './fieldActivity';
 
 // The jobs of the business service, as far as the phone's sub-record pages need them: a job's
 // form record takes one repeatable's whole list at a time. Behind HTTP Basic like the rest.
@@ -30,6 +32,7 @@ export function jobRepeatableData(state: DevState, jobId: string): Record<string
 
 export default async function dispatchRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
+  await app.register(fieldActivityRoutes, { state });
   app.put<{ Params: { id: string } }>(MOBILE_REPEAT_PATH, async (req, reply) => {
     const body = jsonBody(req);
     const id = req.params.id;
@@ -41,6 +44,12 @@ export default async function dispatchRoutes(app: FastifyInstance, opts: DevRout
     const job = jobs.get(id) ?? {};
     job[body.repeatid] = body.repeatdata as Row[];
     jobs.set(id, job);
+    // A stored job keeps the list in its form record, which its next load hands back.
+    const stored = state.data.jobs.find((j) => j._id === id);
+    if (stored) {
+      recordOf(stored).repeatableData[body.repeatid] = body.repeatdata as Row[];
+      state.changed();
+    }
     return { result: true, message: '' };
   });
 }

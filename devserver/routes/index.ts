@@ -9,10 +9,12 @@ import mobileConfig from './mobileConfig';
 import staticMap from './staticMap';
 import { geoGisRoutes } from './geo';
 import tileRoutes, { offlineRoutes } from './tiles';
+import { routeServiceRoutes } from './jobMaps';
 import monitoring, { monitoringWriteRoutes } from './monitoring';
 import dashboard from './dashboard';
 import { demoPhotoRoutes } from './supervision';
 import mapClient from './mapclient';
+import priceListRoutes from './priceLists';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 import { lookupRoutes, LOOKUP_PREFIXES } from './lookup/index';
 
@@ -33,10 +35,12 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(geoGisRoutes, { state });
   await app.register(tileRoutes, { state });
   await app.register(offlineRoutes, { state });
+  await app.register(routeServiceRoutes, { state });
   await app.register(monitoring, { state });
   await app.register(monitoringWriteRoutes, { state });
   await app.register(dashboard, { state });
   await app.register(demoPhotoRoutes);
   await app.register(mapClient, { state });
+  await app.register(priceListRoutes, { state });
   await lookupRoutes(app);
 }

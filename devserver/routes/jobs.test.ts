@@ -29,7 +29,7 @@ describe('GET /Dispatchs/Mobile', () => {
     ['nv1@demo.vn', 'owner=xuly&status=completed', 3, 'member'],
     ['nv1@demo.vn', 'owner=giao&status=received,assigned,pending,pause', 2, 'member'],
     ['nv1@demo.vn', 'owner=lienquan&status=completed', 1, 'member'],
-    ['ql@demo.vn', 'owner=giao&status=received,assigned,pending,pause', 62, 'manager'],
+    ['ql@demo.vn', 'owner=giao&status=received,assigned,pending,pause', 63, 'manager'],
     ['nv1@demo.vn', 'owner=xuly&tfind=a%26b%23c', 1, 'member'],
   ])('%s %s: %i jobs, role %s', async (email, q, count, role) => {
     const r = await list(email, q);

@@ -82,3 +82,63 @@ describe('base-map tiles of the stand-in', () => {
     expect((await fetch(`${s().url}/services/wms?REQUEST=GetMap&BBOX=0,0,a,10`)).status).toBe(400);
   });
 });
+
+describe('map configurations of the stand-in', () => {
+  it('serves map 12 with every layer kind, as JSON and JSONP, and the list of maps', async () => {
+    const { readMapConfig, layerRole } = await import('../../src/mapclient/core/config');
+    const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12`)).json();
+    const m = readMapConfig(raw);
+    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem' }]);
+    expect(m.cacLopBanDo.map((l) => `${l.maLopBanDo}:${layerRole(l)}`)).toEqual([
+      '1:tiled', '2:tiled', '20:group', '5:vector', '7:vector', '9:vector', '11:data', '13:chart', '14:vector', '15:vector', '16:vector', '17:tiled',
+    ]);
+    expect(m.cacLopBanDo[1].duongDan).toEqual([`${s().url}/services/rest/maps/adminmap/tile/\${z}/\${x}/\${y}.png`]);
+    expect(JSON.parse(raw.cacLopBanDo[3].kieuTrinhBay).styles.default.rules).toHaveLength(2);
+    const js = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12?callback=cb`)).text();
+    expect(js.startsWith('cb({')).toBe(true);
+    const list = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map?start=0`)).json();
+    expect(list[0]).toEqual({ maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' });
+  });
+});
+
+describe('vector tiles of the stand-in', () => {
+  const tile = (ids: string, filter?: unknown) => `${s().url}/gservices/rest/tileserver/vectortile/12/${ids}/tile/14/13009/7212?srs=4326${filter ? `&filter=${encodeURIComponent(JSON.stringify(filter))}` : ''}`;
+  it('answers the listed layers\' items in tile pixels with their first matching rule', async () => {
+    const r = await (await fetch(tile('5,9,7'))).json();
+    expect(Object.keys(r).sort()).toEqual(['5', '7', '9']);
+    const v1 = r['5'].geom.find((i: { c: string }) => i.c === 'V1');
+    expect(v1).toMatchObject({ id: 'V1', s: 0, t: 'p' });
+    expect(v1.p[0]).toBeGreaterThanOrEqual(0);
+    expect(v1.p[0]).toBeLessThan(256);
+    expect(r['7'].geom[0].s).toBe(-1);
+    expect(await (await fetch(`${s().url}/gservices/rest/tileserver/vectortile/12/5/tile/14/0/0?srs=4326`)).json()).toEqual({});
+  });
+  it.each([
+    [[{ where: "maTinh in (N'01') and (trangthai = 1 or ten like N'%Đông')", layerids: '5' }], ['V1', 'V2']],
+    [[{ where: "ten = N'Van Đông''s'", layerids: '5' }], ['V2']],
+  ])('applies the filter %j', async (filter, ids) => {
+    const r = await (await fetch(tile('5', filter))).json();
+    expect(r['5'].geom.map((i: { c: string }) => i.c).sort()).toEqual(ids);
+  });
+  it.each([
+    [[{ where: 'maTinh > 1', layerids: '5' }]],
+    [[{ where: 'khongco = 1', layerids: '5' }]],
+    [[{ where: "maTinh = N'01'; drop", layerids: '5' }]],
+    [{ where: 'x' }],
+  ])('refuses the filter %j', async (filter) => {
+    expect((await fetch(tile('5', filter))).status).toBe(400);
+  });
+});
+
+describe('icons of the stand-in', () => {
+  it('serves the pin and its shadow as PNG with CORS, and 404 for others', async () => {
+    const res = await fetch(`${s().url}/icons/pin.png`, { headers: { Origin: 'http://localhost:5173' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const { loadImage } = await import('@napi-rs/canvas');
+    const img = await loadImage(Buffer.from(await res.arrayBuffer()));
+    expect([img.width, img.height]).toEqual([24, 32]);
+    expect((await fetch(`${s().url}/icons/missing.png`)).status).toBe(404);
+  });
+});

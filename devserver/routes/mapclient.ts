@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
+import { VECTOR_MAP_PREFIX } from './dashboard';
+import { MAP_LIST, map12 } from './mapclientMaps';
+import { vectorTileRoutes } from './vectorTiles';
+import { boundaryRoutes } from './boundaries';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
 export const FW_FIXED = { ten: 'Điểm mẫu', so: 42, toaDo: [105.85, 21.03] };
 
-/** The built-in base maps the tile hosts serve, with the colour each tile is painted in. */
-export const BASE_MAPS: Record<string, string> = { roadmap: '#e8e2d0', adminmap: '#dfe9d8', googlemap: '#e3e8f0', googlesat: '#4d5b45' };
 
 type CanvasModule = typeof import('@napi-rs/canvas');
 let canvasModule: Promise<CanvasModule> | null = null;
@@ -27,7 +29,7 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
   g.strokeStyle = 'rgba(0,0,0,0.35)';
   g.lineWidth = 1;
   g.strokeRect(0.5, 0.5, 255, 255);
-  g.fillStyle = background === BASE_MAPS.googlesat ? '#ffffff' : '#333333';
+  g.fillStyle = '#333333';
   g.font = 'bold 20px sans-serif';
   g.textAlign = 'center';
   g.textBaseline = 'middle';
@@ -39,6 +41,36 @@ async function labelledPng(key: string, background: string, lines: string[]): Pr
 }
 
 
+let icons: Promise<Record<string, Buffer>> | null = null;
+/** The map library's demo icons: a 24 × 32 pin with a transparent notch at its top left, and its shadow. */
+function demoIcons(): Promise<Record<string, Buffer>> {
+  icons ??= (async () => {
+    canvasModule ??= import('@napi-rs/canvas');
+    const { createCanvas } = await canvasModule;
+    const pin = createCanvas(24, 32);
+    const g = pin.getContext('2d');
+    g.fillStyle = '#d62b2b';
+    g.beginPath();
+    g.moveTo(12, 32);
+    g.lineTo(2, 14);
+    g.arc(12, 11, 10, Math.PI * 0.85, Math.PI * 0.15);
+    g.closePath();
+    g.fill();
+    g.fillStyle = '#ffffff';
+    g.beginPath();
+    g.arc(12, 11, 4, 0, Math.PI * 2);
+    g.fill();
+    const shadow = createCanvas(30, 12);
+    const s = shadow.getContext('2d');
+    s.fillStyle = 'rgba(0,0,0,0.35)';
+    s.beginPath();
+    s.ellipse(15, 6, 14, 5, 0, 0, Math.PI * 2);
+    s.fill();
+    return { 'pin.png': pin.toBuffer('image/png'), 'shadow.png': shadow.toBuffer('image/png') };
+  })();
+  return icons;
+}
+
 export default async function mapClientRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   void opts.state;
   app.get(`${FW_TEST_PREFIX}/fixed`, async (req, reply) => sendJsonp(req, reply, FW_FIXED));
@@ -47,6 +79,20 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     const ms = Math.min(Math.max(Number(q.ms) || 200, 0), 5000);
     await new Promise((r) => setTimeout(r, ms));
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
+  });
+
+  // The map library's configurations: map 12, and the list of maps without a code.
+  const origin = (req: { protocol: string; headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
+  app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => sendJsonp(req, reply, map12(origin(req))));
+  app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
+  vectorTileRoutes(app);
+  boundaryRoutes(app);
+  // Point icons; any other name (say "missing.png") answers 404.
+  app.get('/icons/:name', async (req, reply) => {
+    const { name } = req.params as Record<string, string>;
+    const png = (await demoIcons())[name];
+    if (!png) return reply.code(404).send({ result: false, message: 'Không có biểu tượng này' });
+    return reply.header('Content-Type', 'image/png').send(png);
   });
 
   // A WMS GetMap: a picture naming the requested box.

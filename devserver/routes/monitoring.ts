@@ -120,16 +120,16 @@ function intOr(v: unknown, fallback: number): number {
 export default async function monitoringRoutes(app: FastifyInstance, opts: DevRouteOptions): Promise<void> {
   const { state } = opts;
   app.get<{ Params: { name: string }; Querystring: Record<string, string> }>(`${GEODATA_PATH}:name`, async (req, reply) => {
-    // Layer rows are readable without a token (the dashboards read them so); a token sent must be valid.
-    if (req.headers.gauthenticationkey !== undefined && !state.guardGisToken(req, reply)) return reply;
     const { name } = req.params;
     if (!DATASET_NAME.test(name)) return reply.code(400).send({ message: 'Tên lớp dữ liệu không hợp lệ' });
     const m = monitoringOf(state);
+    // Layers this host does not hold are unknown whoever asks.
+    if (!m.datasets.has(name)) return reply.code(404).send({ message: 'Không có lớp dữ liệu này' });
+    if (!state.guardGisToken(req, reply)) return reply;
     const delay = m.delays.get(name);
     if (delay) await new Promise((r) => setTimeout(r, delay));
     if (m.failing.has(name)) return reply.code(500).send({ message: 'Lỗi máy chủ' });
-    let rows = m.datasets.get(name);
-    if (!rows) return reply.code(404).send({ message: 'Không có lớp dữ liệu này' });
+    let rows = m.datasets.get(name) ?? [];
     const filter = req.query.filter;
     if (typeof filter === 'string' && filter.trim() !== '') {
       const conds = parseFilter(filter);

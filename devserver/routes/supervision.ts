@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { DEFAULT_FIXTURES_DIR, isMember, type Account, type Row } from '../state';
 import { accountOf } from './basic';
+import { dayOf, dayTracks } from '../tracks';
 
 // Staff activity for supervision and the organisation's job report, behind HTTP Basic.
 export const GROUP_MOBILE_PATH = '/GroupMobile';
@@ -63,6 +64,19 @@ export function fieldStaff(orgid: string, origin: string): Row[] {
 }
 
 export default async function supervisionRoutes(app: FastifyInstance, _opts: DevRouteOptions): Promise<void> {
+  /** The asker's own tracks of the days asked for, when the asker is a member asking for them. */
+  const ownTracks = (req: FastifyRequest): Row[] | null => {
+    const account = accountOf(req);
+    const qq = req.query as Record<string, unknown>;
+    const orgid = typeof qq.orgid === 'string' ? qq.orgid : '';
+    if (String(qq.email ?? '').toLowerCase() !== account.email.toLowerCase() || !isMember(account, orgid)) return null;
+    const from = dayOf(qq.fromdate);
+    const to = dayOf(qq.todate);
+    if (from === null || to === null || to < from) return null;
+    const out: Row[] = [];
+    for (let d = from; d <= to && out.length < 300; d += 86400000) out.push(...dayTracks(_opts.state, account.email, account.name, orgid, d));
+    return out;
+  };
   const fx = load();
   const q = (req: FastifyRequest) => req.query as Record<string, unknown>;
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -95,6 +109,9 @@ export default async function supervisionRoutes(app: FastifyInstance, _opts: Dev
   });
 
   app.get(TRACKS_PATH, async (req, reply) => {
+    // A member's own tracks (the job maps' check-ins of the day) need no supervision right.
+    const own = ownTracks(req);
+    if (own) return { result: own, message: '' };
     const orgid = supervisor(req, reply);
     if (orgid === null) return reply;
     const isToday = today(req, reply);

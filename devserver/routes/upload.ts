@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, resolve, sep } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevState } from '../state';
 import type { DevRouteOptions } from './options';
 
@@ -107,7 +107,8 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
   const { state } = opts;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20 } });
 
-  app.post('/mobileupload', async (req, reply) => {
+  // The tracker takes the free check-in photos: the same form, filed under "images".
+  const receive = (defaultType: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     // Counted while the handler decides. The count is kept here, not around an awaited helper:
     // a reply is a thenable, and for a dropped connection it never settles.
     const inFlight = runningOf(state);
@@ -143,7 +144,7 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
       if (plan === 'status500') return refuseText(reply, 500, 'Máy chủ ảnh đang lỗi');
       if (plan === 'drop') { req.raw.socket.destroy(); return reply; }
 
-      const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : 'Images';
+      const fileType = fields.fileType && fields.fileType !== 'null' ? fields.fileType : defaultType;
       const segments: string[] = ['Files', fields.orgid!, fileType, fields.recordid!];
       if (fields.repeatname) segments.push(fields.repeatname, fields.repeatid ?? '');
       segments.push(serverFileName(fields.fieldname!, file.name));
@@ -163,6 +164,36 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
       inFlight.count -= 1;
       if (inFlight.count === 0) for (const ok of inFlight.idle.splice(0)) ok();
     }
+  };
+  app.post('/mobileupload', receive('Images'));
+  app.post('/mobileuploadtracker', receive('images'));
+
+  // A job's file: the part "file" alone, stored under the organisation's attachments folder.
+  app.post('/uploadAttachment', async (req, reply) => {
+    const orgid = String((req.query as Record<string, unknown>).orgid ?? '');
+    if (!state.findOrganisation(orgid)) return refuseText(reply, 400, 'Tổ chức không tồn tại');
+    if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
+    let file: { name: string; bytes: Buffer; truncated: boolean } | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue;
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file' && !file) file = { name: part.filename ?? '', bytes, truncated: part.file.truncated };
+      }
+    } catch {
+      return refuseText(reply, 400, 'Tệp gửi lên không đọc được hoặc quá lớn');
+    }
+    if (!file || file.truncated || !file.name) return refuseText(reply, 400, 'Thiếu tệp "file" hoặc tệp quá lớn');
+    const stamp = `${Date.now()}_${file.name}`;
+    const segments = ['Files', orgid, 'Attachments', stamp];
+    const target = confinedPath(state.filesDir(), segments);
+    if (!target) return refuseText(reply, 400, 'Tên tệp không hợp lệ');
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file.bytes);
+    state.data.uploads.push({ path: segments.join('/'), size: file.bytes.length, attachment: true, time: new Date().toISOString() });
+    state.changed();
+    const base = `${req.protocol}://${req.host}${app.prefix}`;
+    return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ size: file.bytes.length, message: `${base}/viewimage?url=${encodeURIComponent(segments.join('/'))}` }));
   });
 
   app.get('/viewimage', async (req, reply) => {

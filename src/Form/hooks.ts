@@ -16,6 +16,8 @@ export interface FormHooks {
   openJob: (jobID: unknown, mode: unknown) => void;
   /** The meter-reading page: reopens a meter (the sub-record history's meter entry). */
   openMeterReading: (itemID: unknown, mode: unknown, title: unknown) => void;
+  /** The meter-reading page is left for one of its sub-records: it keeps what was typed. */
+  leavingMeterReading: () => void;
   /** Chainage: the online lookup a failed route-file read falls back to. */
   OnGetLyTrinhOnline: (() => void) | null;
   /** The field pages' back control, when a screen takes it over. */
@@ -31,6 +33,7 @@ function defaults(): FormHooks {
     mapSaveTarget: null,
     openJob: () => { console.error('Không tìm thấy hàm xử lý "OnLoad_ViewEditItemDispatch"'); },
     openMeterReading: () => { console.error('Không tìm thấy hàm xử lý "On_ChangeViewEditItemWaterAppMode"'); },
+    leavingMeterReading: () => undefined,
     OnGetLyTrinhOnline: null,
     back: null,
     categoryLookup: null,

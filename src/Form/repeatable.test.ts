@@ -424,6 +424,8 @@ describe('a job\'s record', () => {
   const JOB_FORM = { elements: [{ type: 'TextField', key: 'j0', data_name: 'mo_ta', label: 'Mô tả' }, SUB_A] };
 
   function openJob() {
+    // A job page of its own: the app's job screen is not under test here.
+    document.getElementById('viewEditItemDispath')?.remove();
     document.querySelector('[data-role="page"]')!.insertAdjacentHTML('afterend',
       '<div data-role="page" id="viewEditItemDispath"><div class="metadata-status" data-code="assigned"></div><div id="jobContent"></div></div>');
     el('jobContent').innerHTML = onCreate_FormBuilder(JOB_FORM).toString();

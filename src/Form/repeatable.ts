@@ -313,7 +313,10 @@ export function On_ChangePage_RepeatableEditNew(label: unknown, key: unknown, id
     return;
   }
   if (formState.repeatableLevelID.length === 0) {
-    storeParentThenOpen(open);
+    // The meter-reading page opens stored meters only: the meter needs no save before its sub-records.
+    if (formState.repeatableHistoryEvent[0]?.kind === 'meter') formHooks.leavingMeterReading();
+    else { storeParentThenOpen(open); return; }
+    open();
     return;
   }
   // From a sub-record page: that sub-record is stored first, so the deeper one has a parent.

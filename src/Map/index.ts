@@ -8,9 +8,13 @@ import { fillSyncHooks } from '../Sync/hooks';
 import { liveMapHost } from './mapHost';
 import { createDispatchForOverView, createMap, createMapDispatch, getLocate } from './mapObject';
 import { pickedPosition } from './recordMap';
+// The job maps, the location picker and routing register their handlers.
+import './jobMaps';
+import './geoPicker';
 // The offline-layer services of the settings screen.
 import { ClearDirectory, DownloadFile, MAP_FOLDER } from './offlineLayers';
 
+export { fillMapHooks, type MapHooks, type OpenJob } from './hooks';
 export { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
 export { MSG_NO_POSITION, createDispatchForOverView, createMap, createMapDispatch, currentMap, getLocate, isLiveMap } from './mapObject';
 

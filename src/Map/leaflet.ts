@@ -31,3 +31,30 @@ export function loadLeaflet(): Promise<LeafletModule> {
 export function leaflet(): LeafletModule | null {
   return lib;
 }
+
+type RoutingModule = LeafletModule & { Routing: typeof import('leaflet').Routing };
+let routingLoading: Promise<RoutingModule> | null = null;
+
+/** Leaflet with the routing control, loaded on the first route. */
+export function loadRouting(): Promise<RoutingModule> {
+  routingLoading ??= loadLeaflet().then(async (L) => {
+    await Promise.all([import('leaflet-routing-machine'), import('leaflet-routing-machine/dist/leaflet-routing-machine.css')]);
+    return L as RoutingModule;
+  }).catch((err: unknown) => {
+    routingLoading = null;
+    throw err;
+  });
+  return routingLoading;
+}
+
+type GeocoderModule = typeof import('leaflet-control-geocoder');
+let geocoderLoading: Promise<GeocoderModule> | null = null;
+
+/** The address search control, loaded with the first map that has one. */
+export function loadGeocoder(): Promise<GeocoderModule> {
+  geocoderLoading ??= loadLeaflet().then(() => import('leaflet-control-geocoder')).catch((err: unknown) => {
+    geocoderLoading = null;
+    throw err;
+  });
+  return geocoderLoading;
+}

@@ -10,7 +10,8 @@ import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
 import { UserProvider } from '../Sync/UserProvider';
-import { leaflet, loadLeaflet, type LeafletModule } from './leaflet';
+import { leaflet, loadGeocoder, loadLeaflet, type LeafletModule } from './leaflet';
+import { GEOCODER_KEY, GEOCODER_URL } from './services';
 import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
 
 export const KEY_LEVEL_ZOOM = 'levelZoom';
@@ -256,9 +257,32 @@ export function createMap(callback?: () => void): L.Map | null {
   return map;
 }
 
-/** The job maps' map, in `mapID` (container `mapDispatch` when none is given). */
+/** The job maps' map, in `mapID` (container `mapDispatch` when none is given); any other container gets the address search. */
 export function createMapDispatch(mapID?: string | null): L.Map | null {
-  return buildLiveMap(mapID || 'mapDispatch');
+  const id = mapID || 'mapDispatch';
+  const map = buildLiveMap(id);
+  if (map && id !== 'mapDispatch') addSearchControl(map);
+  return map;
+}
+
+let searchBoxText: (() => string) | null = null;
+
+/** What the address search box starts with (the picker's job address). */
+export function setSearchBoxText(text: (() => string) | null): void {
+  searchBoxText = text;
+}
+
+function addSearchControl(map: L.Map): void {
+  loadGeocoder().then((g) => {
+    if (!isLiveMap(map)) return;
+    const geocoder = g.geocoders.google({ apiKey: GEOCODER_KEY || undefined, ...(GEOCODER_URL ? { serviceUrl: GEOCODER_URL } : {}) });
+    const control = g.geocoder({ geocoder, defaultMarkGeocode: true, collapsed: false, placeholder: 'Tìm địa chỉ...', errorMessage: 'Không tìm thấy địa chỉ' }).addTo(map);
+    const box = control.getContainer()?.querySelector('input');
+    if (box) {
+      box.id = 'txtGeoCodeAddress';
+      box.value = searchBoxText?.() ?? '';
+    }
+  }, (err: unknown) => { console.error(err); });
 }
 
 /** The customer map's map. */

@@ -9,7 +9,7 @@ import { popup } from '../platform/ui';
 import { convertToObjectManual } from './conversions';
 import { UNKNOWN } from './session';
 import { syncState } from './state';
-import { fillSyncHooks } from './hooks';
+import { fillSyncHooks, syncHooks } from './hooks';
 import { MSG_SYNC_OK, SYNC_POPUP_ID, sumaryOf, type SyncFinish, type SyncProgress } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
@@ -322,6 +322,7 @@ export function callBackProgressImage(message: unknown, percent: unknown, msgKey
 
 /** Uploads the queued job files now. */
 export function onSyncImage(flag?: unknown): void {
+  syncHooks.waitingUploads?.();
   popup.open(SYNC_POPUP_ID, { dismissible: false });
   if (flag !== true) document.getElementById(JOB_FOOTER_ID)?.click();
   AttachmentProvider.getAll((all) => {
@@ -365,9 +366,9 @@ function sameRow(a: AttachmentRow, b: AttachmentRow): boolean {
  * addresses of photos still waiting, so a queued row of the job's own fields goes only when its
  * field holds neither its file nor that address; an identical row is never queued twice.
  */
-export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void): void {
+export function DetectImageDispatch(record: JobRecord, callback: (record: JobRecord) => void, failed?: (err: unknown) => void): void {
   const dbh = syncState.DB_SQLite;
-  if (!dbh) { console.error('DetectImageDispatch: database not open'); return; }
+  if (!dbh) { console.error('DetectImageDispatch: database not open'); failed?.(new Error('database not open')); return; }
   const recordid = 'cv_' + text(record._id);
   const wanted: AttachmentRow[] = [];
   const take = (list: string[], fieldname: string, repeatname: string, repeatid: string) => {
@@ -402,7 +403,11 @@ export function DetectImageDispatch(record: JobRecord, callback: (record: JobRec
       }
       for (const r of wanted) if (!queued.some((q) => sameRow(q, r))) saveInTransaction(tx1, r);
     });
-  }, logDb('DetectImageDispatch'), () => callback(record));
+  }, (err) => {
+    // The rows are not stored: the caller keeps the local addresses it handed over.
+    logDb('DetectImageDispatch')(err);
+    failed?.(err);
+  }, () => callback(record));
 }
 
 fillSyncHooks({ attachmentUpload: {

@@ -16,6 +16,8 @@ export interface SyncHooks {
   attachmentUpload: AttachmentUpload | null;
   /** The device's last fix, where a visit is closed. */
   checkinPosition: PositionSource;
+  /** Uploads kept by a higher subsystem that "Đồng bộ ảnh" sends again too; none by default. */
+  waitingUploads: (() => void) | null;
 }
 
 export const NO_RECORD_QUERY_CONTEXT: RecordQueryContext = {
@@ -30,6 +32,7 @@ function defaults(): SyncHooks {
     recordQueryContext: NO_RECORD_QUERY_CONTEXT,
     attachmentUpload: null,
     checkinPosition: () => ({ lat: null, long: null }),
+    waitingUploads: null,
   };
 }
 

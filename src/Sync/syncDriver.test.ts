@@ -115,7 +115,7 @@ describe('choosing an organisation', () => {
     const [c] = await query(`SELECT (SELECT COUNT(*) FROM Forms) f, (SELECT COUNT(*) FROM Categories) c, (SELECT COUNT(*) FROM Projects) p,
       (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Records) r, (SELECT COUNT(*) FROM new_elem) pending,
       (SELECT totalRecords FROM Forms WHERE _id = 'form-f1') f1, (SELECT COUNT(*) FROM Info_User) users`);
-    expect(c).toEqual({ f: 5, c: 2, p: 2, l: 5, r: 105, pending: 0, f1: 45, users: 1 });
+    expect(c).toEqual({ f: 7, c: 2, p: 2, l: 5, r: 105, pending: 0, f1: 45, users: 1 });
     expect(UserProvider.currentuser).toMatchObject({ orgid: 'org-a', orgname: 'Đơn vị A' });
     expect(syncState.SYNCDATA.sync_info).toMatchObject({ userName: 'nv1@demo.vn', orgid: 'org-a', syncType: 0 });
     expect(UserProvider.currentsetting).not.toBeNull();
@@ -223,7 +223,7 @@ describe('the synchronisation button', () => {
     await until(() => run.finished.length === 1);
     expect(syncState.SYNCDATA.sync_info.syncType).toBe(0);
     const [c] = await query("SELECT (SELECT COUNT(*) FROM Forms) f, (SELECT COUNT(*) FROM Records) r, (SELECT totalRecords FROM Forms WHERE _id = 'form-f1') f1");
-    expect(c).toEqual({ f: 5, r: 105, f1: 45 });
+    expect(c).toEqual({ f: 7, r: 105, f1: 45 });
   });
 
   it('a failing recount still lets the synchronisation finish', async () => {

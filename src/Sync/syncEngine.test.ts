@@ -83,7 +83,7 @@ describe('first synchronisation', () => {
       (SELECT COUNT(*) FROM Layers) l, (SELECT COUNT(*) FROM Projects) p, (SELECT COUNT(*) FROM Records) r,
       (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1') f1, (SELECT COUNT(*) FROM Records WHERE formID = 'form-f1' AND lat = '') nopos,
       (SELECT COUNT(*) FROM new_elem) pending`);
-    expect(counts[0]).toEqual({ c: 2, f: 5, l: 5, p: 2, r: 105, f1: 45, nopos: 5, pending: 0 });
+    expect(counts[0]).toEqual({ c: 2, f: 7, l: 5, p: 2, r: 105, f1: 45, nopos: 5, pending: 0 });
     const [f1] = await query("SELECT * FROM Forms WHERE _id = 'form-f1'");
     expect(f1.enabled).toBe('true');
     expect(f1.fix_location).toBe('false');
@@ -346,6 +346,63 @@ describe('a failure is named for what happened', () => {
   ])('%s', async (_name, handler, text) => {
     answer = handler;
     expect(await failsWith()).toBe(text);
+  });
+
+  /** The stand-in's full answer, its members and tables in reverse order, as JSON text; `spoil` changes it first. */
+  async function reversedAnswer(spoil: (a: Record<string, any>) => void = () => undefined): Promise<string> {
+    const res = await fetch(server.businessUrl + SYNC_PATH, {
+      method: 'POST',
+      headers: { Authorization: basicAuthorization(info.userName, info.tokenkey), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sync_info: { ...info, syncType: 0 }, changes: {} }),
+    });
+    const a = await res.json() as Record<string, any>;
+    spoil(a);
+    const reversed = <T extends object>(o: T) => Object.fromEntries(Object.entries(o).reverse());
+    return JSON.stringify(reversed({ ...a, data: reversed(a.data) }));
+  }
+
+  /** Sends `text` in pieces a few milliseconds apart; `cut` drops the connection after that share of it. */
+  const inPieces = (text: string, cut = 1) => (_q: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const bytes = Buffer.from(text);
+    const stop = Math.floor(bytes.length * cut);
+    let at = 0;
+    const step = () => {
+      if (at >= stop) { if (cut < 1) res.socket?.destroy(); else res.end(); return; }
+      res.write(bytes.subarray(at, at = Math.min(stop, at + 4096)));
+      setTimeout(step, 1);
+    };
+    step();
+  };
+
+  it('stores an answer read while it arrives, whatever the order of its members and tables', async () => {
+    answer = inPieces(await reversedAnswer());
+    const r = await sync();
+    expect(r.syncOK).toBe(true);
+    expect(r.serverAnswer).toMatchObject({ result: true, syncType: 0 });
+    expect(r.serverAnswer).not.toHaveProperty('data');
+    // The organisation's records and the one made on the phone, not sent yet.
+    expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(server.state.data.records.filter((x) => x.orgid === 'org-a').length + 1);
+    expect((await query('SELECT COUNT(*) AS n FROM Forms'))[0].n).toBe(server.state.data.forms.filter((f) => f.orgid === 'org-a').length);
+    // Records came before their forms: their list keys are still those computed from the stored rows.
+    const applied = await query('SELECT * FROM RecordListKeys ORDER BY rid');
+    await new Promise<void>((ok, fail) => db.transaction((tx) => {
+      tx.executeSql('DELETE FROM RecordListKeys');
+      tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
+      refreshListKeys(tx);
+    }, fail, ok));
+    expect(await query('SELECT * FROM RecordListKeys ORDER BY rid')).toEqual(applied);
+  });
+
+  it.each([
+    ['a row without its id at the end of its list', async () => inPieces(await reversedAnswer((a) => { a.data.Records.push({ title: 'x' }); })), MSG_SYNC_BAD_ANSWER],
+    ['a refusal after the rows', async () => inPieces(await reversedAnswer((a) => { a.result = false; a.message = 'Tổ chức đã khóa'; })), 'Tổ chức đã khóa'],
+    ['a connection dropped in the middle of the rows', async () => inPieces(await reversedAnswer(), 0.6), MSG_SYNC_NETWORK],
+    ['JSON that breaks off in the middle of the rows', async () => inPieces((await reversedAnswer()).slice(0, -5000)), MSG_SYNC_BAD_ANSWER],
+  ])('an answer read while it arrives with %s stores none of it', async (_name, handler, text) => {
+    answer = await handler();
+    expect(await failsWith()).toBe(text);
+    expect((await query('SELECT COUNT(*) AS n FROM Forms'))[0].n).toBe(0);
   });
 
   it('the three failure texts differ', () => {

@@ -8,7 +8,8 @@
 // `seq` and stays. The engine's own writes run under the `applying` mark in `sync_info`, which the
 // triggers skip.
 import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } from '../platform/db';
-import { http, type HttpError } from '../platform/http';
+import { http, type HttpError, type HttpStream } from '../platform/http';
+import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
 import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
 import type { SyncTable } from './state';
 import { INSERT_KEYS_OF_LAST, KEY_SOURCE_COLUMNS, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
@@ -33,8 +34,6 @@ export interface SyncAnswer {
   sumary?: unknown;
   [member: string]: unknown;
 }
-
-type AnswerRows = Record<string, Array<Record<string, unknown>> | undefined>;
 
 export interface SyncResult {
   syncOK: boolean;
@@ -83,9 +82,6 @@ function flagText(v: unknown): string {
 }
 
 /** A received value as it goes into its column. */
-/** Rows queued at a time by the apply. */
-const APPLY_CHUNK = 500;
-
 function columnValue(column: string, jsonColumns: ReadonlySet<string>, v: unknown): SqlParam {
   if (FLAG_COLUMNS.has(column)) return flagText(v);
   // JSON columns travel as JSON text and are stored as sent; a value that is not text is written out.
@@ -119,6 +115,14 @@ export function failureText(e: HttpError, answer: unknown, silenceMs: number): s
   return `${e.status >= 400 && e.status < 500 ? MSG_SYNC_REFUSED : MSG_SYNC_SERVER_ERROR} (mã ${e.status})`;
 }
 
+/** What is wrong with a received row of `t`, or null. */
+function rowProblem(t: SyncTable, r: unknown): string | null {
+  if (!isObject(r)) return `a row of ${t.tableName} is not an object`;
+  const id = rowId(t, r);
+  if (typeof id !== 'string' || id === '') return `a row of ${t.tableName} has no ${t.idName}`;
+  return null;
+}
+
 /** The answer's shape as docs/sync.md fixes it; a message for the first thing that is wrong. */
 export function checkAnswer(a: unknown, syncType: number, tables: readonly SyncTable[]): string | null {
   if (!isObject(a)) return 'not an object';
@@ -137,9 +141,8 @@ export function checkAnswer(a: unknown, syncType: number, tables: readonly SyncT
       if (rows === undefined) continue;
       if (!Array.isArray(rows)) return `data.${t.tableName} is not a list`;
       for (const r of rows) {
-        if (!isObject(r)) return `a row of ${t.tableName} is not an object`;
-        const id = rowId(t, r);
-        if (typeof id !== 'string' || id === '') return `a row of ${t.tableName} has no ${t.idName}`;
+        const bad = rowProblem(t, r);
+        if (bad) return bad;
       }
     }
   }
@@ -244,39 +247,31 @@ export class SyncEngine {
     progress('Đang đọc dữ liệu thay đổi trên máy', 5, 'syncRead');
     this.readChanges(p, (pending, changes) => {
       progress(`Đang gửi ${changes.Records?.length ?? 0} bản ghi lên máy chủ`, 20, 'syncSend');
-      http.request({
+      http.open({
         method: 'POST',
         url: p.url,
         headers: { Authorization: basicAuthorization(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
         body: { sync_info: info, changes },
         timeoutMs: 0,
         silenceTimeoutMs: silence,
-      }, (reply) => {
-        const bad = checkAnswer(reply, syncType, p.tables);
-        if (bad) {
-          console.error('Trả lời đồng bộ không hợp lệ:', bad);
-          // A refusal that says why is no malformed answer.
-          const refusal = isObject(reply) && reply.result !== true ? serverMessage(reply) : null;
-          end({ syncOK: false, serverAnswer: isObject(reply) ? (reply as SyncAnswer) : null, error: refusal ?? MSG_SYNC_BAD_ANSWER });
+      }).then((res) => {
+        if (res.status < 200 || res.status > 299) {
+          const refused = (body: string) => {
+            let answer: SyncAnswer | null = null;
+            try { const a = JSON.parse(body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
+            end({ syncOK: false, serverAnswer: answer, error: failureText({ status: res.status, statusText: res.statusText, timedOut: false, body }, answer, silence) });
+          };
+          res.text().then(refused, (e: HttpError) => end({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
           return;
         }
-        // The rows are the large part: the apply takes them over and lets each go once it is queued.
-        const { data, ...stored } = reply as SyncAnswer;
         progress('Đang lưu dữ liệu nhận từ máy chủ', 60, 'syncSave');
-        this.apply(p, syncType, String(info.orgid), pending, stored, { ...data }, (err) => {
-          if (err) {
-            console.error('Không lưu được dữ liệu đồng bộ:', err);
-            end({ syncOK: false, serverAnswer: stored, error: MSG_SYNC_SAVE });
-          } else {
-            progress('Đã lưu dữ liệu đồng bộ', 90, 'syncSaved');
-            end({ syncOK: true, serverAnswer: stored });
-          }
+        // The answer is read while it arrives and its rows are stored as they come, in one transaction.
+        this.apply(p, syncType, String(info.orgid), pending, res, (r) => {
+          if (r.syncOK) progress('Đã lưu dữ liệu đồng bộ', 90, 'syncSaved');
+          else res.cancel();
+          end(r);
         });
-      }, (e: HttpError) => {
-        let answer: SyncAnswer | null = null;
-        try { const a = JSON.parse(e.body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
-        end({ syncOK: false, serverAnswer: answer, error: failureText(e, answer, silence) });
-      });
+      }, (e: HttpError) => end({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
     }, (err) => end({ syncOK: false, serverAnswer: null, error: `không đọc được dữ liệu trên máy (${err})` }));
   }
 
@@ -307,62 +302,176 @@ export class SyncEngine {
   }
 
   /**
-   * Stores an answer (its rows in `data`, which this empties as it goes) in one transaction; calls
-   * back with null once it committed.
+   * Reads the answer from `res` and stores it in one transaction while it arrives: each event's
+   * statements are queued, the next event is read while they run, and only once they have run is it
+   * handled, so no more than about two batches of rows are held at once. The answer's shape is
+   * checked as it comes and once it is whole; anything wrong rolls the whole answer back.
    */
-  private apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], answer: SyncAnswer, data: AnswerRows, done: (err: string | null) => void): void {
+  private apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], res: HttpStream, done: (r: SyncResult) => void): void {
+    const source = new JsonEventReader(() => res.read(), 'data');
+    const answer: SyncAnswer = {} as SyncAnswer;
+    // What `data` held, for the shape check: its lists (rows already checked) and anything else as sent.
+    let data: Record<string, unknown> | undefined;
+    let dataValue: unknown;
+    let readAny = false;
+    let bad: string | null = null;
+    let netErr: HttpError | null = null;
+    const tables = new Map(p.tables.map((t) => [t.tableName, t]));
+    const states = new Map<string, TableApply>();
+    const ended = new Set<string>();
+    let stillPending = new Set<string>();
+    const malformed = (why: string): never => { bad ??= why; throw new Error(why); };
+    // An event made ready to store: the statements of its rows built already where its table's ids
+    // are known (while the previous event's statements run), `skip` when nothing is to be stored.
+    type Ready = { ev: JsonStreamEvent; stmts: Stmt[] | null; skip: boolean };
+    const prepare = (ev: JsonStreamEvent): Ready => {
+      const refused = 'result' in answer && answer.result !== true;
+      switch (ev.kind) {
+        case 'member':
+          if (ev.key === 'data') { data = undefined; dataValue = ev.value; } else answer[ev.key] = ev.value;
+          return { ev, stmts: null, skip: true };
+        case 'items': {
+          data ??= {};
+          data[ev.list] = [];
+          const t = tables.get(ev.list);
+          if (!t || refused) return { ev, stmts: null, skip: true };
+          if (ended.has(ev.list)) malformed(`data.${ev.list} sent twice`);
+          for (const r of ev.items) { const why = rowProblem(t, r); if (why) malformed(why); }
+          const st = states.get(ev.list);
+          return { ev, stmts: st?.ready ? st.build(ev.items as Record<string, unknown>[]) : null, skip: false };
+        }
+        case 'listEnd':
+          data ??= {};
+          data[ev.list] ??= [];
+          ended.add(ev.list);
+          return { ev, stmts: null, skip: refused || !tables.has(ev.list) };
+        case 'notList':
+          data ??= {};
+          data[ev.list] = ev.value;
+          return { ev, stmts: null, skip: true };
+      }
+    };
+    // On a later task, so that the statements queued just now go to the engine before this runs.
+    const ahead = (): Promise<Ready | null> => {
+      const n = new Promise((r) => setTimeout(r, 0)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
+        if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
+        else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
+        throw e;
+      });
+      n.catch(() => undefined);
+      return n;
+    };
+    const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => void) => {
+      const known = states.get(list);
+      if (known) { then(known, txs); return; }
+      const st = new TableApply(p, tables.get(list)!, syncType === 0, stillPending);
+      states.set(list, st);
+      st.begin(txs, (txb) => then(st, txb));
+    };
+    const handle = (tx: SQLTransaction, r: Ready, queued: (tx: SQLTransaction) => void) => {
+      const { ev } = r;
+      if (r.skip) { queued(tx); return; }
+      if (ev.kind === 'items') {
+        if (r.stmts) { emit(tx, r.stmts); queued(tx); return; }
+        tableOf(ev.list, tx, (st, txr) => { emit(txr, st.build(ev.items as Record<string, unknown>[])); queued(txr); });
+      } else if (ev.kind === 'listEnd') {
+        tableOf(ev.list, tx, (st, txr) => { st.finish(txr); queued(txr); });
+      } else {
+        queued(tx);
+      }
+    };
+    const close = (tx2: SQLTransaction) => {
+      const whole = { ...answer, data: data ?? dataValue };
+      if (data === undefined && dataValue === undefined) delete whole.data;
+      const why = checkAnswer(whole, syncType, p.tables);
+      if (why) malformed(why);
+      for (const e of answer.ids ?? []) {
+        tx2.executeSql('UPDATE Records SET _id = ? WHERE clientid = ? AND (_id IS NULL OR _id <> ?)', [e._id, e.clientid, e._id]);
+      }
+      if (syncType === 0) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [FULL_SYNC_ORG, orgid]);
+      if (answer.syncDate !== undefined) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [LAST_SYNC, String(answer.syncDate)]);
+      tx2.executeSql('DELETE FROM sync_info WHERE key = ?', [APPLYING]);
+      // The record list's keys of every record and form written above, in this transaction.
+      refreshListKeys(tx2, undefined, true);
+    };
+    const step = (tx: SQLTransaction, r: Ready | null): void => {
+      if (r === null) { close(tx); return; }
+      const following = ahead();
+      handle(tx, r, (txq) => txq.executeSql('SELECT 0 WHERE 0', [], (txn) => following.then((r2) => step(txn, r2))));
+    };
     p.db.transaction((tx) => {
       tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
       for (const s of sent) tx.executeSql('DELETE FROM new_elem WHERE seq = ?', [s.seq]);
       // Ids still listed now were changed again while the request was under way.
       tx.executeSql('SELECT table_name, id FROM new_elem', [], (tx1, rs) => {
-        const stillPending = new Set<string>();
+        stillPending = new Set<string>();
         for (let i = 0; i < rs.rows.length; i++) {
           const r = rs.rows.item(i);
           stillPending.add(`${r.table_name}\u0000${r.id}`);
         }
-        // Statements queued from a callback run after those already queued: the tables go one after
-        // the other (so each reads what those before it wrote), and the closing statements wait
-        // until every table has queued its writes.
-        const todo = p.tables.filter((t) => data[t.tableName]);
-        const close = (tx2: SQLTransaction) => {
-          for (const e of answer.ids ?? []) {
-            tx2.executeSql('UPDATE Records SET _id = ? WHERE clientid = ? AND (_id IS NULL OR _id <> ?)', [e._id, e.clientid, e._id]);
-          }
-          if (syncType === 0) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [FULL_SYNC_ORG, orgid]);
-          if (answer.syncDate !== undefined) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [LAST_SYNC, String(answer.syncDate)]);
-          tx2.executeSql('DELETE FROM sync_info WHERE key = ?', [APPLYING]);
-          // The record list's keys of every record and form written above, in this transaction.
-          refreshListKeys(tx2, undefined, true);
-        };
-        const table = (tx2: SQLTransaction, i: number) => {
-          if (i === todo.length) { close(tx2); return; }
-          const t = todo[i];
-          const rows = data[t.tableName]!;
-          // The apply takes the rows over and lets each go once its statements are queued.
-          delete data[t.tableName];
-          this.applyTable(tx2, p, t, rows, syncType === 0, stillPending, (tx3) => table(tx3, i + 1));
-        };
-        table(tx1, 0);
+        return ahead().then((r) => step(tx1, r));
       });
-    }, (err) => done(errText(err)), () => done(null));
+    }, (err) => {
+      const shown = readAny || Object.keys(answer).length ? answer : null;
+      if (netErr) { done({ syncOK: false, serverAnswer: shown, error: failureText(netErr, null, this.silenceTimeoutMs) }); return; }
+      if (bad) {
+        console.error('Trả lời đồng bộ không hợp lệ:', bad);
+        // A refusal that says why is no malformed answer.
+        const refusal = 'result' in answer && answer.result !== true ? serverMessage(answer) : null;
+        done({ syncOK: false, serverAnswer: shown, error: refusal ?? MSG_SYNC_BAD_ANSWER });
+        return;
+      }
+      console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
+      done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
+    }, () => done({ syncOK: true, serverAnswer: answer }));
   }
 
-  /**
-   * Upserts a table's received rows by its id (Records also by `_id` for rows the phone knows only
-   * by their server id); a full answer also removes local rows the server no longer lists, except
-   * rows with unsent changes. A row with unsent changes keeps its content and only learns its `_id`.
-   */
-  private applyTable(tx: SQLTransaction, p: Prepared, t: SyncTable, rows: Record<string, unknown>[], full: boolean, stillPending: Set<string>, queued: (tx: SQLTransaction) => void): void {
+  /** Tests: forget the prepared state. */
+  reset(): void { this.prepared = null; this.running = false; }
+}
+
+/** A statement to queue: its text and values. */
+type Stmt = [string, SqlParam[]];
+
+function emit(tx: SQLTransaction, stmts: Stmt[]): void {
+  for (const [sql, params] of stmts) tx.executeSql(sql, params);
+}
+
+/**
+ * One table's received rows, upserted by its id (Records also by `_id` for rows the phone knows only
+ * by their server id), batch after batch; a full answer also removes, at the end, local rows the
+ * server did not list, except rows with unsent changes. A row with unsent changes keeps its content
+ * and only learns its `_id`.
+ */
+class TableApply {
+  private readonly writable: string[];
+  private readonly json: Set<string>;
+  private readonly tn: string;
+  private readonly idc: string;
+  private readonly hasServerId: boolean;
+  private readonly byId = new Set<string>();
+  private readonly byServerId = new Map<string, string>();
+  private readonly seen = new Set<string>();
+  private readonly inserts = new Map<string, string>();
+  private keySource: Map<string, string[]> | null = null;
+  /** The table's ids have been read: rows can be built. */
+  ready = false;
+
+  constructor(p: Prepared, private readonly t: SyncTable, private readonly full: boolean, private readonly stillPending: Set<string>) {
     const schema = p.columns.get(t.tableName) ?? [];
     const keep = new Set(LOCAL_COLUMNS[t.tableName] ?? []);
-    const writable = schema.filter((c) => !keep.has(c));
-    const json = new Set(t.objectFieldName);
-    const tn = ident(t.tableName);
-    const idc = ident(t.idName);
-    const hasServerId = t.idName !== '_id' && schema.includes('_id');
-    // The record list's keys of a record inserted here are computed from the row in hand, with the
-    // forms as written by now; the rest are caught up from their marks when the apply closes.
+    this.writable = schema.filter((c) => !keep.has(c));
+    this.json = new Set(t.objectFieldName);
+    this.tn = ident(t.tableName);
+    this.idc = ident(t.idName);
+    this.hasServerId = t.idName !== '_id' && schema.includes('_id');
+  }
+
+  /** Reads the table's ids (and, for records, the forms' title fields as written by now); then `then`. */
+  begin(tx: SQLTransaction, then: (tx: SQLTransaction) => void): void {
+    const { t, tn, idc, hasServerId } = this;
+    // The record list's keys of a record inserted here are computed from the row in hand; the rest
+    // are caught up from their marks when the apply closes.
     let titleKeys: Map<string, string[]> | null = null;
     if (t.tableName === 'Records') {
       tx.executeSql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('RecordListKeys', 'RecordListDirty')", [], (tx1, rs) => {
@@ -371,80 +480,84 @@ export class SyncEngine {
       });
     }
     tx.executeSql('SELECT 0 WHERE 0', [], (tx1) => tx1.executeSql(`SELECT ${idc} AS k${hasServerId ? ', _id AS s' : ''} FROM ${tn}`, [], (tx2, rs: SQLResultSet) => {
-      const byId = new Set<string>();
-      const byServerId = new Map<string, string>();
       for (let i = 0; i < rs.rows.length; i++) {
         const r = rs.rows.item(i);
-        if (r.k !== null && r.k !== undefined) byId.add(String(r.k));
-        if (hasServerId && r.s !== null && r.s !== undefined) byServerId.set(String(r.s), String(r.k));
+        if (r.k !== null && r.k !== undefined) this.byId.add(String(r.k));
+        if (hasServerId && r.s !== null && r.s !== undefined) this.byServerId.set(String(r.s), String(r.k));
       }
-      const seen = new Set<string>();
-      const keySource = titleKeys && KEY_SOURCE_COLUMNS.every((c) => writable.includes(c)) ? titleKeys : null;
-      // A chunk of rows at a time: the next is queued once the one before has run, so only a
-      // chunk's statements are held at once, and each row is let go once its statements are queued.
-      const chunk = (txc: SQLTransaction, from: number) => {
-        const to = Math.min(rows.length, from + APPLY_CHUNK);
-        for (let i = from; i < to; i++) {
-          const row = rows[i];
-          (rows as unknown[])[i] = undefined;
-          one(txc, row);
-        }
-        if (to < rows.length) { txc.executeSql('SELECT 0 WHERE 0', [], (txn) => chunk(txn, to)); return; }
-        finish(txc);
-      };
-      const one = (tx2: SQLTransaction, row: Record<string, unknown>) => {
-        const id = String(rowId(t, row));
-        if (seen.has(id)) return;
-        seen.add(id);
-        let localId: string | null = byId.has(id) ? id : null;
-        if (!localId && hasServerId && typeof row._id === 'string' && byServerId.has(row._id)) localId = byServerId.get(row._id)!;
-        if (localId !== null && stillPending.has(`${t.tableName}\u0000${localId}`)) {
-          if (hasServerId && typeof row._id === 'string') {
-            tx2.executeSql(`UPDATE ${tn} SET _id = ? WHERE ${idc} = ? AND _id IS NULL`, [row._id, localId]);
-          }
-          if (localId !== id) seen.add(localId);
-          return;
-        }
-        const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
-        const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
-        if (localId === null) {
-          const cols = writable.filter(sent);
-          const params = cols.map(value);
-          tx2.executeSql(`INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, params);
-          byId.add(id);
-          if (keySource && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c))) {
-            const stored: Record<string, unknown> = {};
-            for (const c of KEY_SOURCE_COLUMNS) stored[c] = params[cols.indexOf(c)];
-            // The object received is what its stored JSON text reads back as.
-            const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
-            const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
-            if (keys) tx2.executeSql(INSERT_KEYS_OF_LAST, keys);
-            tx2.executeSql(UNMARK_LAST);
-          }
-        } else {
-          // A row found by its server id keeps the local id it is known by.
-          const set = writable.filter((c) => sent(c) && (c !== t.idName || localId === id));
-          if (set.length) {
-            tx2.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`, [...set.map(value), localId]);
-          }
-          seen.add(localId);
-        }
-      };
-      const finish = (tx2: SQLTransaction) => {
-        if (full) {
-          for (const k of byId) {
-            if (seen.has(k) || stillPending.has(`${t.tableName}\u0000${k}`)) continue;
-            tx2.executeSql(`DELETE FROM ${tn} WHERE ${idc} = ?`, [k]);
-          }
-        }
-        queued(tx2);
-      };
-      chunk(tx2, 0);
+      this.keySource = titleKeys && KEY_SOURCE_COLUMNS.every((c) => this.writable.includes(c)) ? titleKeys : null;
+      this.ready = true;
+      then(tx2);
     }));
   }
 
-  /** Tests: forget the prepared state. */
-  reset(): void { this.prepared = null; this.running = false; }
+  /** The statements of a batch of rows, once `begin` has read the ids; each row is let go once its statements are made. */
+  build(rows: Record<string, unknown>[]): Stmt[] {
+    const out: Stmt[] = [];
+    const tx = { executeSql: (sql: string, params: SqlParam[] = []) => { out.push([sql, params]); } };
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      (rows as unknown[])[i] = undefined;
+      this.one(tx, row);
+    }
+    return out;
+  }
+
+  private one(tx: { executeSql(sql: string, params?: SqlParam[]): void }, row: Record<string, unknown>): void {
+    const { t, tn, idc, hasServerId, json, seen } = this;
+    const id = String(rowId(t, row));
+    if (seen.has(id)) return;
+    seen.add(id);
+    let localId: string | null = this.byId.has(id) ? id : null;
+    if (!localId && hasServerId && typeof row._id === 'string' && this.byServerId.has(row._id)) localId = this.byServerId.get(row._id)!;
+    if (localId !== null && this.stillPending.has(`${t.tableName}\u0000${localId}`)) {
+      if (hasServerId && typeof row._id === 'string') {
+        tx.executeSql(`UPDATE ${tn} SET _id = ? WHERE ${idc} = ? AND _id IS NULL`, [row._id, localId]);
+      }
+      if (localId !== id) seen.add(localId);
+      return;
+    }
+    const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
+    const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
+    if (localId === null) {
+      const cols = this.writable.filter(sent);
+      const params = cols.map(value);
+      const shape = cols.join(',');
+      let sql = this.inserts.get(shape);
+      if (!sql) {
+        sql = `INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+        this.inserts.set(shape, sql);
+      }
+      tx.executeSql(sql, params);
+      this.byId.add(id);
+      const keySource = this.keySource;
+      if (keySource && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c))) {
+        const stored: Record<string, unknown> = {};
+        for (const c of KEY_SOURCE_COLUMNS) stored[c] = params[cols.indexOf(c)];
+        // The object received is what its stored JSON text reads back as.
+        const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
+        const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
+        if (keys) tx.executeSql(INSERT_KEYS_OF_LAST, keys);
+        tx.executeSql(UNMARK_LAST);
+      }
+    } else {
+      // A row found by its server id keeps the local id it is known by.
+      const set = this.writable.filter((c) => sent(c) && (c !== t.idName || localId === id));
+      if (set.length) {
+        tx.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`, [...set.map(value), localId]);
+      }
+      seen.add(localId);
+    }
+  }
+
+  /** The list has ended: a full answer removes what it did not list. */
+  finish(tx: SQLTransaction): void {
+    if (!this.full) return;
+    for (const k of this.byId) {
+      if (this.seen.has(k) || this.stillPending.has(`${this.t.tableName}\u0000${k}`)) continue;
+      tx.executeSql(`DELETE FROM ${this.tn} WHERE ${this.idc} = ?`, [k]);
+    }
+  }
 }
 
 /** The engine instance the driver prepares and runs. */

@@ -1,10 +1,11 @@
-// Water meter reading: the route list, the meter list of a route, the block-meter pop-up and the
-// reading page with its save. The module has no home tile; the hidden water layout of the home
+// Water meter reading: the route list, the meter list of a route, the block-meter pop-up, the
+// reading page with its save, sub-records, repair requests, price lists and the receipt. The module has no home tile; the hidden water layout of the home
 // page and the form history reach it.
 import { registerHandlers } from '../platform/dispatch';
 import { fillShellHooks } from '../shell/hooks';
 import { fillFormHooks } from '../Form/hooks';
-import { showNotBuilt } from '../shell/notBuilt';
+import { TinhTienHoaDon, TinhTienTheoLuyTien, TinhTienTheoPhanTram, TinhToiThieu } from './billing';
+import { On_Load_DanhsachBangGia, On_Print_HoaDonNuoc, On_TinhTien_HoaDon } from './receipt';
 import { GetDongHoCon_Theo_DongHoCha, On_CaculateMeter_Popup, On_View_DetaiLaBlock } from './blockMeter';
 import { CheckisNaN, On_Caculate, On_checkNullString } from './meterMath';
 import {
@@ -13,8 +14,9 @@ import {
   On_SeachDataByFilterWaterApp, On_SyncDataWaterApp, OnClick_ChangeWaterApp, scrollBottomPageWaterApp, startScanQrCode, wireWaterSearchFields,
 } from './meterList';
 import {
-  On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
+  keepTypedValues, On_CaculateMeter, On_ChangeViewEditItemWaterAppMode, On_TypeCurrentMeter, On_changeCurrentMeter, on_BindDataEditModeWaterApp, onCreate_FormBuilderWaterApp,
 } from './readingPage';
+import { OnClick_BackItemAlert, On_ChangPageAlert, On_ChoiceStatusAlert, On_SaveDataAppAlert } from './repairRequest';
 import { OnClick_BackListItemWaterApp, On_SaveDataWaterApp, On_SaveDataWaterAppWithConfig, onCancelRecordWaterApp } from './readingSave';
 
 registerHandlers({
@@ -55,14 +57,28 @@ registerHandlers({
   onCancelRecordWaterApp,
 }, 'WaterApp/index');
 
-// Repair requests and the receipt are not in this build yet.
 registerHandlers({
-  On_ChangPageAlert: () => showNotBuilt('Báo hỏng'),
-  On_Print_HoaDonNuoc: () => showNotBuilt('In biên lai'),
-}, { owner: 'WaterApp/index', standIn: true });
+  On_ChangPageAlert: () => On_ChangPageAlert(),
+  On_ChoiceStatusAlert,
+  On_SaveDataAppAlert: () => On_SaveDataAppAlert(),
+  OnClick_BackItemAlert: () => OnClick_BackItemAlert(),
+}, 'WaterApp/index');
+
+registerHandlers({
+  On_Load_DanhsachBangGia: () => On_Load_DanhsachBangGia(),
+  On_TinhTien_HoaDon: () => On_TinhTien_HoaDon(),
+  TinhTienHoaDon,
+  TinhTienTheoLuyTien,
+  TinhTienTheoPhanTram,
+  TinhToiThieu,
+  On_Print_HoaDonNuoc: () => On_Print_HoaDonNuoc(),
+}, 'WaterApp/index');
 
 fillShellHooks({ openMeterReading: OnClick_ChangeWaterApp });
-fillFormHooks({ openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title) });
+fillFormHooks({
+  openMeterReading: (itemID, mode, title) => On_ChangeViewEditItemWaterAppMode(itemID, mode, title),
+  leavingMeterReading: keepTypedValues,
+});
 if (typeof document !== 'undefined') wireWaterSearchFields(document);
 
 export { OnClick_ChangeWaterApp };

@@ -76,6 +76,86 @@ function elementsOf(form: FormDefinition | null): FormElement[] {
 
 let generation = 0;
 
+/** What the reader typed on the page, kept while one of its sub-records is open. */
+interface TypedPage {
+  itemID: string;
+  values: FieldValueMap;
+  index: string;
+  cells: Record<string, string>;
+  colors: Record<string, string>;
+  warning: string | null;
+  chip: { id: string; name: string; color: string } | null;
+  position: { lat: string | null; long: string | null };
+}
+let typed: TypedPage | null = null;
+/** Reads the page's values as they stand; set by the save module. */
+let readTyped: (() => FieldValueMap) | null = null;
+
+export function setTypedReader(fn: () => FieldValueMap): void {
+  readTyped = fn;
+}
+
+/** Keeps what stands on the page, so that coming back from a sub-record finds it again. */
+export function keepTypedValues(): void {
+  const id = (document.getElementById('hid_ItemKey') as HTMLInputElement | null)?.value ?? '';
+  if (!id || !readTyped) { typed = null; return; }
+  const cells: Record<string, string> = {};
+  const colors: Record<string, string> = {};
+  for (const kind of ['Value', 'Using'] as const) {
+    cells[kind] = widgetCell('itemCurrent', kind)?.textContent ?? '';
+    colors[kind] = widgetCell('itemCurrent', kind)?.style.color ?? '';
+  }
+  const c = q('.metadata-status');
+  const holder = document.getElementById('hid_pointPosition');
+  typed = {
+    itemID: id,
+    values: readTyped(),
+    index: indexInput()?.value ?? '',
+    cells,
+    colors,
+    warning: widget()?.getAttribute('data-warning') ?? null,
+    chip: c ? { id: c.getAttribute('data-id') ?? '', name: c.getAttribute('data-name') ?? '', color: c.getAttribute('data-color') ?? '' } : null,
+    position: { lat: holder?.getAttribute('data-lat') ?? null, long: holder?.getAttribute('data-long') ?? null },
+  };
+}
+
+const MEDIA_TYPES = new Set(['PhotoField', 'VideoField', 'SignatureField']);
+
+function sameText(a: unknown, b: unknown): boolean {
+  const t = (v: unknown) => (v === null || v === undefined ? '' : String(v)).trim();
+  return t(a) === t(b);
+}
+
+/** Binds the kept values again over the stored record: they stay unsaved. */
+function restoreTyped(record: StoredRecord): void {
+  const t = typed;
+  typed = null;
+  if (!t || t.itemID !== record.clientid) return;
+  const data = (record.data ?? {}) as FieldValueMap;
+  const changed: FieldValueMap = {};
+  for (const [k, v] of Object.entries(t.values)) {
+    if (!v || k === INDEX_NAME || k === USAGE_NAME || MEDIA_TYPES.has(String(v.type))) continue;
+    if (!sameText(v.viewData, data[k]?.viewData)) changed[k] = v;
+  }
+  bindValues(changed);
+  const input = indexInput();
+  if (input) input.value = t.index;
+  for (const kind of ['Value', 'Using'] as const) {
+    setCell('itemCurrent', kind, t.cells[kind]);
+    const c = widgetCell('itemCurrent', kind);
+    if (c) c.style.color = t.colors[kind] ?? '';
+  }
+  setWarning(t.warning);
+  const chip = q('.metadata-status');
+  if (chip && t.chip) setStatusChip(chip, t.chip);
+  const holder = document.getElementById('hid_pointPosition');
+  if (holder) {
+    for (const [attr, v] of [['data-lat', t.position.lat], ['data-long', t.position.long]] as const) {
+      if (v === null) holder.removeAttribute(attr); else holder.setAttribute(attr, v);
+    }
+  }
+}
+
 // ---------------------------------------------------------------- building
 
 function statusChipHtml(form: JsonObject | null) {
@@ -135,6 +215,8 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
   const back = typeCall === 'back' ? 'back' : null;
   const t = typeof title === 'string' ? title : '';
   const gen = ++generation;
+  // Only the way back from a sub-record finds the typed values again.
+  if (!back) typed = null;
   if (shellState.history_form_data) shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: t };
   formState.modeCreated = id ? '' : 'addNewMode';
   if (!id) RecordProvider.clonecurrentrecord = null;
@@ -158,6 +240,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
     RecordProvider.getByID(id, (record) => {
       if (gen !== generation || !record) return;
       bindMeter(record);
+      if (back) restoreTyped(record);
       // Files whose upload finished are shown from the image service, those still queued from the phone.
       AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[]) => {
         if (gen !== generation) return;
@@ -305,4 +388,5 @@ export function On_changeCurrentMeter(_e?: unknown): void {
 
 export function resetReadingPage(): void {
   generation++;
+  typed = null;
 }

@@ -15,7 +15,7 @@ import { markUnreadableNumbers } from '../Form/fields/BasicFields';
 import { MSG_INVALID_VALUES } from '../Form/recordSave';
 import { formState } from '../Form/state';
 import { OnClick_ChangeWaterApp, On_LoadDataItemWater } from './meterList';
-import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, widgetCell } from './readingPage';
+import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, setTypedReader, widgetCell } from './readingPage';
 import { waterState } from './state';
 
 export const MSG_BAD_READING = 'Có lỗi xảy ra trong quá trình lưu dữ liệu.Dữ liệu không đúng !!!';
@@ -62,6 +62,8 @@ export function readReading(form: FormDefinition | null, asTyped = false): Field
   }
   return values;
 }
+
+setTypedReader(() => readReading(formOf(), true));
 
 function chip(): Element | null {
   return document.getElementById(READING_PAGE)?.querySelector('.metadata-status') ?? null;

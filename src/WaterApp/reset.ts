@@ -2,6 +2,7 @@
 import { resetMeterList } from './meterList';
 import { resetReadingPage } from './readingPage';
 import { resetReadingSave } from './readingSave';
+import { resetRepairRequest } from './repairRequest';
 import { resetWaterState } from './state';
 
 export function resetWaterApp(): void {
@@ -9,4 +10,5 @@ export function resetWaterApp(): void {
   resetMeterList();
   resetReadingPage();
   resetReadingSave();
+  resetRepairRequest();
 }

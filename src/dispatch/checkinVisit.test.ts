@@ -9,7 +9,7 @@ import { geolocation } from '../platform/geolocation';
 import { storage } from '../platform/storage';
 import { activePageId } from '../platform/ui';
 import { shellState } from '../shell/state';
-import { CheckinProvider, MSG_ALREADY_CHECKED_IN } from '../Sync/CheckinProvider';
+import { CheckinProvider } from '../Sync/CheckinProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { query } from '../Sync/testing/storeFixture';
@@ -17,7 +17,8 @@ import '../shell/index';
 import '../Form/index';
 import './index';
 import { fixture, setUpDemoApp } from '../Form/testing/demoStore';
-import { MSG_NO_POSITION, VISIT_PAGE_ID, checkinState, elapsedText, resetCheckinVisit } from './checkinVisit';
+import { MSG_NO_POSITION, VISIT_PAGE_ID, checkinState, clockText, resetCheckinVisit } from './checkinVisit';
+import { changePage } from '../platform/ui';
 import { resetDispatch } from './reset';
 
 const RECORDS = fixture('records.json');
@@ -65,7 +66,7 @@ afterEach(() => {
 });
 
 describe('visit of a list record', () => {
-  it('checks in with the record as asset, refuses a second check-in, checks out at the exact fix', async () => {
+  it('checks in with the record as asset, goes on with the open visit at a second check-in, checks out at the exact fix', async () => {
     await openList();
     const { row, id, R } = rowOf(0);
     click(row.querySelector('.checkin-btn'));
@@ -81,16 +82,14 @@ describe('visit of a list record', () => {
     expect(item.querySelector('[data-on-click]')).toBeNull();
     expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
     expect(checkinState.timer).not.toBeNull();
-    expect(document.getElementById('formCheckinAsset_timer')!.textContent).toMatch(/^00:00:0\d$/);
+    expect(document.getElementById('formCheckinAsset_timer')!.textContent).toMatch(/^0:00:0\d$/);
+    expect(document.getElementById('formCheckinAsset_btnKiemTra')!.getAttribute('data-id')).toBe(id);
 
-    // Back at the list, the same object again.
-    click(document.getElementById('formCheckinAsset_back'));
-    expect(activePageId()).toBe('listItemApp');
-    expect(checkinState.timer).toBeNull();
+    // Back at the list (the inspection's way), the same object again: no message, the same visit.
+    changePage('listItemApp', { transition: 'none' });
     click(rowOf(0).row.querySelector('.checkin-btn'));
-    await until(() => alerts().length === 1);
-    expect(alerts()).toEqual([MSG_ALREADY_CHECKED_IN]);
     await until(() => activePageId() === VISIT_PAGE_ID);
+    expect(alerts()).toEqual([]);
     expect(await visits()).toHaveLength(1);
 
     shellState.latLocate = 10.8;
@@ -113,13 +112,14 @@ describe('visit of a list record', () => {
     CheckinProvider.reset();
     resetCheckinVisit();
     await openList();
+    changePage('listItemApp', { transition: 'none' });
     click(rowOf(1).row.querySelector('.checkin-btn'));
-    await until(() => alerts().length === 1 && activePageId() === VISIT_PAGE_ID);
-    expect(alerts()).toEqual([MSG_ALREADY_CHECKED_IN]);
+    await until(() => activePageId() === VISIT_PAGE_ID);
+    expect(alerts()).toEqual([]);
     expect(await visits()).toHaveLength(1);
     click(document.getElementById('formCheckinAsset_btnCheckout'));
     await until(async () => (await visits())[0]!.statusvalue === '1');
-    expect(alerts()).toHaveLength(1);
+    expect(alerts()).toHaveLength(0);
   });
 
   it('without a position alerts and restarts the position watch', async () => {
@@ -141,7 +141,7 @@ describe('visit of a list record', () => {
     await openList();
     click(rowOf(0).row.querySelector('.checkin-btn'));
     await until(() => activePageId() === VISIT_PAGE_ID);
-    click(document.getElementById('formCheckinAsset_btnPhoto'));
+    callHandler('captureImageCustomers');
     await until(() => document.querySelectorAll('#formCheckinAsset_photos img').length === 1, 3000, 'the thumbnail');
     const [v] = await visits();
     const paths = JSON.parse(v!.data).hinh_anh.image_url as string[];
@@ -167,8 +167,8 @@ describe('visit of a list record', () => {
   });
 });
 
-describe('visit timer text', () => {
-  it.each([[0, '00:00:00'], [999, '00:00:00'], [61_000, '00:01:01'], [3_723_000, '01:02:03'], [-5, '00:00:00']])('%s ms → %s', (ms, text) => {
-    expect(elapsedText(ms)).toBe(text);
+describe('clock text', () => {
+  it.each([[0, '0:00:00'], [1, '0:00:01'], [61, '0:01:01'], [3723, '1:02:03'], [25 * 3600, '1:00:00'], [-5, '0:00:00']])('%s s → %s', (s, text) => {
+    expect(clockText(s)).toBe(text);
   });
 });

@@ -3,12 +3,12 @@
 import { camera } from '../platform/camera';
 import { files } from '../platform/files';
 import { storage } from '../platform/storage';
-import { changePage } from '../platform/ui';
+import { changePage, loading } from '../platform/ui';
 import { alertOk } from '../shell/helpers';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 import { CheckinProvider, withCheckinSummary } from '../Sync/CheckinProvider';
-import { getImageQuality } from '../Sync/UserProvider';
+import { UserProvider, getImageQuality } from '../Sync/UserProvider';
 import { keepInAppFolder, setMediaSource } from '../Form/fields/PhotoVideoField';
 import { NO_TITLE } from '../Sync/conversions';
 
@@ -16,25 +16,31 @@ export const VISIT_PAGE_ID = 'formCheckinAsset';
 export const VISIT_ITEM_ID = 'formCheckinAsset_item';
 export const VISIT_TIMER_ID = 'formCheckinAsset_timer';
 export const VISIT_PHOTOS_ID = 'formCheckinAsset_photos';
+export const VISIT_CHECKOUT_ID = 'formCheckinAsset_btnCheckout';
+export const VISIT_INSPECT_ID = 'formCheckinAsset_btnKiemTra';
 export const LIST_PAGE_ID = 'listItemApp';
 export const KEY_CURRENT_CHECKIN = 'currentCheckIn';
 export const MSG_NO_POSITION = 'Không lấy được vị trí.Bạn nên bật GPS';
+export const MSG_SENDING = 'Đang gửi dữ liệu...';
 export const TIMER_TICK_MS = 1000;
 
 export const checkinState = {
   /** The `clientid` of the object being visited. */
   currentAssetID: '' as string,
-  /** The running visit timer, or null. */
-  timer: null as ReturnType<typeof setInterval> | null,
+  /** The pending tick of the visit timer, or null. */
+  timer: null as ReturnType<typeof setTimeout> | null,
+  /** Seconds shown by the last tick. */
+  elapsed: 0,
 };
 
 export function resetCheckinVisit(): void {
   stopVisitTimer();
   checkinState.currentAssetID = '';
+  checkinState.elapsed = 0;
 }
 
 export function stopVisitTimer(): void {
-  if (checkinState.timer !== null) clearInterval(checkinState.timer);
+  if (checkinState.timer !== null) clearTimeout(checkinState.timer);
   checkinState.timer = null;
 }
 
@@ -42,27 +48,57 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/** Elapsed time as "hh:mm:ss". */
-export function elapsedText(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
+/** Seconds as "H:mm:ss" of a day: hours without a leading zero, counted modulo 24. */
+export function clockText(seconds: number): string {
+  const s = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(s / 3600) % 24}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
 }
 
-/** The check-in time of the asset's open visit; now when none is known. */
+/**
+ * A running clock's count: its base plus one plus the whole seconds since it started. Real time,
+ * not counted ticks, so a throttled background timer loses nothing.
+ */
+export function clockSeconds(base: number, startedAt: number, now: number = Date.now()): number {
+  return base + 1 + Math.max(0, Math.floor((now - startedAt) / 1000));
+}
+
+/** When the object's open visit began; now when the store knows none. */
 function checkinTime(assetID: string): number {
   const v = Number(CheckinProvider.currentCheckin[assetID]?.last?.data?.gio_vao?.viewData);
-  return Number.isFinite(v) && v > 0 ? v : Date.now();
+  return Number.isFinite(v) && v > 0 && v <= Date.now() ? v : Date.now();
 }
 
-function startVisitTimer(assetID: string): void {
+/** The minimum visit in seconds; null when the setting is no number. A negative one counts as 0. */
+export function minimumVisitSeconds(setting: unknown): number | null {
+  if (setting === null || setting === undefined || setting === '') return null;
+  const n = typeof setting === 'number' ? Math.trunc(setting) : parseInt(String(setting), 10);
+  if (!Number.isFinite(n)) return null;
+  return Math.max(0, n) * 60;
+}
+
+function setCheckoutEnabled(on: boolean): void {
+  const btn = document.getElementById(VISIT_CHECKOUT_ID) as HTMLButtonElement | null;
+  if (btn) btn.disabled = !on;
+}
+
+/** One tick: the count, the stored `currentCheckIn`, the timer text, the next tick, the minimum visit. */
+export function OnRunTimeVisited(): void {
+  const assetID = checkinState.currentAssetID;
+  checkinState.elapsed = clockSeconds(0, visitStart);
+  storage.local.setItem(KEY_CURRENT_CHECKIN, `${assetID}$${checkinState.elapsed}`);
+  const el = document.getElementById(VISIT_TIMER_ID);
+  if (el) el.textContent = clockText(checkinState.elapsed);
+  checkinState.timer = setTimeout(OnRunTimeVisited, TIMER_TICK_MS);
+  const min = minimumVisitSeconds((UserProvider.currentsetting as { minCheckinTime?: unknown } | null)?.minCheckinTime);
+  setCheckoutEnabled(min === null || checkinState.elapsed >= min);
+}
+
+let visitStart = 0;
+
+export function startVisitTimer(assetID: string): void {
   stopVisitTimer();
-  const since = checkinTime(assetID);
-  const show = () => {
-    const el = document.getElementById(VISIT_TIMER_ID);
-    if (el) el.textContent = elapsedText(Date.now() - since);
-  };
-  show();
-  checkinState.timer = setInterval(show, TIMER_TICK_MS);
+  visitStart = checkinTime(assetID);
+  OnRunTimeVisited();
 }
 
 /** The list row's tappable block of a record. */
@@ -100,69 +136,83 @@ function clearPhotos(): void {
   document.getElementById(VISIT_PHOTOS_ID)?.replaceChildren();
 }
 
-function openVisitPage(assetID: string): void {
-  changePage(VISIT_PAGE_ID);
-  startVisitTimer(assetID);
-}
-
 /** The "Checkin" button of a list row (it carries the record's `clientid`, `lat` and `long`). */
 export function OnClick_Checkin_DoituongKiemtra(button: Element | string): void {
   const clientid = typeof button === 'string' ? button : button?.getAttribute?.('data-id') ?? '';
   if (!clientid) return;
   stopVisitTimer();
-  checkinState.currentAssetID = clientid;
   const block = rowBlock(clientid);
   const assetName = assetNameOf(block);
+  checkinState.currentAssetID = clientid;
+  document.getElementById(VISIT_INSPECT_ID)?.setAttribute('data-id', clientid);
+  loading.show(MSG_SENDING);
   showAsset(block);
   const lat = shellState.latLocate;
   const long = shellState.longLocate;
   if (lat === null || long === null) {
     alertOk(MSG_NO_POSITION);
     On_ReOpenGPS();
+    loading.hide();
     return;
   }
   // A visit left open before a restart must be known before deciding anything.
   withCheckinSummary(() => {
+    // An object whose visit is still open goes on with that visit and its time.
     CheckinProvider.CheckinAsset({ assetID: clientid, assetName, lat, long }, (message) => {
-      if (message) {
-        // The visit is already open: say so, and show it so that it can be closed.
-        alertOk(message);
-      } else {
-        clearPhotos();
-      }
-      openVisitPage(clientid);
+      loading.hide();
+      if (!message) clearPhotos();
+      changePage(VISIT_PAGE_ID, { reverse: true });
+      startVisitTimer(clientid);
     });
   });
 }
 
 /** Closes the running visit and returns to the record list. */
 export function Checkout_DoituongKiemtra(): void {
+  const btn = document.getElementById(VISIT_CHECKOUT_ID) as HTMLButtonElement | null;
+  if (btn?.disabled) return;
   const assetID = checkinState.currentAssetID;
   withCheckinSummary(() => {
-    CheckinProvider.CheckoutAsset({ assetID, lat: shellState.latLocate, long: shellState.longLocate }, (message) => {
-      if (message) alertOk(message);
-      storage.local.setItem(KEY_CURRENT_CHECKIN, '');
-      changePage(LIST_PAGE_ID);
+    CheckinProvider.CheckoutAsset({ assetID, lat: shellState.latLocate, long: shellState.longLocate }, () => {
+      if (storage.local.getItem(KEY_CURRENT_CHECKIN)) storage.local.setItem(KEY_CURRENT_CHECKIN, '');
+      changePage(LIST_PAGE_ID, { reverse: true });
       stopVisitTimer();
     });
   });
 }
 
-/** Leaves the visit page without closing the visit. */
-export function OnClick_BackCheckinAsset(): void {
-  stopVisitTimer();
-  changePage(LIST_PAGE_ID);
+/** Marks an object's card in a customer list as visited; there is no such list, so nothing changes. */
+export function ActiveStatusChecked(_objectId?: unknown): void {
+  /* no customer list in this system */
 }
 
-function addThumbnail(path: string): void {
-  const strip = document.getElementById(VISIT_PHOTOS_ID);
-  if (!strip) return;
+/** Removes a thumbnail (and, in the free check-in, its photo) from the page. */
+export function OnDeleteImage_VisitedCustomer(mark: Element | null | undefined): void {
+  const thumb = mark instanceof Element ? mark.closest('.checkin-thumb') : null;
+  thumb?.remove();
+}
+
+/** A thumbnail with its red remove mark. */
+export function thumbnailElement(path: string): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'checkin-thumb';
   const img = document.createElement('img');
   img.className = 'imgAvatar';
   img.alt = '';
   img.setAttribute('data-url', path);
-  strip.appendChild(img);
+  const mark = document.createElement('button');
+  mark.type = 'button';
+  mark.className = 'checkin-thumb-remove';
+  mark.setAttribute('data-on-click', 'OnDeleteImage_VisitedCustomer');
+  mark.setAttribute('aria-label', 'Xóa ảnh');
+  mark.textContent = '×';
+  box.append(img, mark);
   void setMediaSource(img, path);
+  return box;
+}
+
+function addThumbnail(path: string): void {
+  document.getElementById(VISIT_PHOTOS_ID)?.appendChild(thumbnailElement(path));
 }
 
 /** The visit page's photo of the customer. */

@@ -1,7 +1,6 @@
 // Jobs: the job list and its cards, the new job, supervision, the job report and the visits at list
 // objects.
 import './jobs.css';
-import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { showNotBuilt } from '../shell/notBuilt';
 import {
@@ -9,6 +8,11 @@ import {
   back_Page_FormMain, closePanel, onShowControl,
 } from './jobList';
 import { checkInJob, checkedCommentSendEmail, showHideMap } from './jobCards';
+import {
+  OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, On_ChoiceStatusDispatch, On_CollapExpandActackRecord, On_OpenPopupStatusDispatch,
+  openJobAgain, remove_location_job,
+} from './jobPage';
+import { On_SaveDataDispacher } from './jobForm';
 import {
   OnBindDataDispatchLevel, OnBindDataDispatchProject, OnBindDataDispatchRoom, OnBindDataDispatchType, On_ChoiceDispatchLevel,
   On_ChoiceDispatchProject, On_ChoiceDispatchRoom, On_ChoiceDispatchType, On_ClearDispatchChoice, On_filterDispatchChoice,
@@ -39,6 +43,11 @@ registerHandlers({
 }, 'dispatch/jobList');
 
 registerHandlers({
+  OnLoad_ViewEditItemDispatch, On_OpenPopupStatusDispatch, On_ChoiceStatusDispatch, remove_location_job, OnClick_DeleteOneJob,
+  On_SaveDataDispacher, On_CollapExpandActackRecord, On_CollapExpandActackFile: On_CollapExpandActackRecord,
+}, 'dispatch/jobPage');
+
+registerHandlers({
   On_ChoiceDispatchType, On_ChoiceDispatchRoom, On_ChoiceDispatchProject, On_ChoiceDispatchLevel,
   OnBindDataDispatchType, OnBindDataDispatchRoom, OnBindDataDispatchProject, OnBindDataDispatchLevel,
   On_ClearDispatchChoice, On_filterDispatchChoice,
@@ -57,51 +66,95 @@ registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 // Screens of the job cards that come later: each says it is not in this build yet.
 const later = (feature: string) => () => { showNotBuilt(feature); };
 registerHandlers({
-  OnLoad_ViewEditItemDispatch: later('Chi tiết công việc'),
-  OnLoad_Comment: later('Phản hồi'),
-  OnLoad_Checklist: later('Hạng mục'),
-  postComment: later('Phản hồi'),
-  postCommentSchedue: later('Nhắc việc'),
-  On_ViewMapGeoLocation: later('Chọn vị trí công việc'),
-  On_ViewMapCheckInDispatch: later('Bản đồ check in'),
-  ViewCheckInAllJob: later('Bản đồ công việc'),
+  showPopup_DanhGia: later('Đánh giá công việc'),
 }, { owner: 'dispatch/index', standIn: true });
 
-// ---------------------------------------------------------------- attach-mode stand-ins
-// The record list's attach footer. Jobs are not built yet, so no job is ever waiting here.
-import { listModeState } from '../Form/listModes';
+// ---------------------------------------------------------------- checklists
+import {
+  OnLoad_Checklist, on_Back_Checklist, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
+  on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
+  on_UpChecklistItem,
+} from './jobChecklists';
+
+registerHandlers({
+  OnLoad_Checklist, on_Back_Checklist, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
+  on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
+  on_UpChecklistItem,
+}, 'dispatch/jobChecklists');
+
+// ---------------------------------------------------------------- comments
+import { OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComment, postCommentSchedue, removeComment } from './jobComments';
+
+registerHandlers({ OnLoad_Comment, on_Back_Comment, on_Refresh_Comment, postComment, postCommentSchedue, removeComment }, 'dispatch/jobComments');
+
+// ---------------------------------------------------------------- customer visits
+import { CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit } from './customerVisits';
+
+registerHandlers({ CaptureCameraForVisit, CheckinCustomer, OnClick_BackVisit, On_filterCustomersCheckinApp, ShowVisit }, 'dispatch/customerVisits');
+
+// ---------------------------------------------------------------- attachments
 import { fillFormHooks } from '../Form/hooks';
+import {
+  AttachRecordToJob, OnCancelAttack_Record, OnClick_AddAttackFileImage, OnClick_AddAttackRecord, OnClick_BackAttackDispatch,
+  OnDeleteAllAttach, OnDeleteAllAttach_One, On_ViewAttackDetail, captureAttachPhoto, deleteOneAttachFile, getImageAttachFromLibary,
+  openURL, retryAttachUpload,
+} from './jobAttachments';
 
-export const MSG_NO_JOB_CHOSEN = 'chưa có công việc được chọn';
+registerHandlers({
+  AttachRecordToJob, OnCancelAttack_Record, OnClick_AddAttackFileImage, OnClick_AddAttackRecord, OnClick_BackAttackDispatch,
+  OnDeleteAllAttach, OnDeleteAllAttach_One, On_ViewAttackDetail, captureAttachPhoto, deleteOneAttachFile, getImageAttachFromLibary,
+  openURL, retryAttachUpload,
+}, 'dispatch/jobAttachments');
 
-export function AttachRecordToJob(): void {
-  if (!listModeState.idCv) {
-    dialogs.confirm(MSG_NO_JOB_CHOSEN, (i) => { if (i === 2) OnClick_ViewDispacher(); }, 'Thông báo', 'Thoát,Vào Công Việc');
-    return;
-  }
-  showNotBuilt('Công việc');
-}
-
-export function OnCancelAttack_Record(): void {
-  showNotBuilt('Công việc');
-}
-
-registerHandlers({ AttachRecordToJob, OnCancelAttack_Record }, { owner: 'dispatch/index', standIn: true });
-
-// The sub-record history of a job page leads back to the job screen, which is not built either.
-fillFormHooks({ openJob: () => { showNotBuilt('Công việc'); } });
+// The sub-record history's job entry reopens the job page in return mode.
+fillFormHooks({ openJob: openJobAgain });
 
 // ---------------------------------------------------------------- visits at list objects
 import { fillSyncHooks } from '../Sync/hooks';
 import { shellState } from '../shell/state';
-import { Checkout_DoituongKiemtra, OnClick_BackCheckinAsset, OnClick_Checkin_DoituongKiemtra, captureImageCustomers } from './checkinVisit';
+import {
+  ActiveStatusChecked, Checkout_DoituongKiemtra, OnClick_Checkin_DoituongKiemtra, OnDeleteImage_VisitedCustomer, OnRunTimeVisited, captureImageCustomers,
+} from './checkinVisit';
 
 // The visit store closes a visit at the device's own last fix.
 fillSyncHooks({ checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }) });
 
-registerHandlers({ OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnClick_BackCheckinAsset }, 'dispatch/index');
+registerHandlers({
+  OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnRunTimeVisited, ActiveStatusChecked,
+  OnDeleteImage_VisitedCustomer, On_SelectTab_formCheckin: () => undefined, On_Render_ChupAnh_Map: () => undefined,
+}, 'dispatch/index');
 
 export { checkinState, resetCheckinVisit } from './checkinVisit';
 
+// The free check-in, the job rating and timekeeping register their own handlers.
+import './fieldActivity';
+
 // Tests start from one reset of the whole subsystem.
 export { resetDispatch } from './reset';
+
+// ---------------------------------------------------------------- what the map screens read
+import { fillMapHooks } from '../Map/hooks';
+import { On_GetTextByStatus } from './jobData';
+import { currentFilter, listPath, storedGroupData } from './jobList';
+import { jobPageState } from './jobPage';
+import { attachState } from './jobAttachments';
+import { visitState } from './customerVisits';
+
+fillMapHooks({
+  openJob: () => {
+    if (!jobPageState.idDispatch) return null;
+    const address = document.getElementById('edit_txtAddress');
+    return {
+      id: jobPageState.idDispatch,
+      job: jobPageState.currentDispatchData as never,
+      attachedRecords: attachState.arrayObjectFullAttackRecord,
+      customers: visitState.arayCustomers as never,
+      placeEditable: !!address && (address.isContentEditable || address.getAttribute('contenteditable') === 'true'),
+    };
+  },
+  jobListPath: () => listPath(0),
+  ownerKey: () => currentFilter()['data-job-val'],
+  statusText: On_GetTextByStatus,
+  staff: () => storedGroupData()?.orgmembers ?? [],
+  checkInJob: (id) => { checkInJob(id); },
+});

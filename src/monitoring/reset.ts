@@ -1,12 +1,10 @@
 // Tests: the monitoring screens' state as on a freshly loaded page.
 import { resetMonitoringState } from './state';
-import { resetStationMap } from './stationMap';
 import { resetHistory } from './history';
 import { resetSampleEntry } from './sampleEntry';
 
 export function resetMonitoring(): void {
   resetMonitoringState();
-  resetStationMap();
   resetHistory();
   resetSampleEntry();
 }

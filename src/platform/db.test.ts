@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { packBatch } from './packedBatch';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
@@ -51,6 +52,28 @@ describe('SqliteBridge', () => {
     }, resolve, () => reject(new Error('reported success'))));
     expect(err.message).toMatch(/UNIQUE/);
     expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(0);
+  });
+
+  it.each([
+    ['resolves: the statements it queued while waiting commit with the rest', true],
+    ['rejects: the whole transaction rolls back', false],
+  ])('a callback that returns a promise holds its transaction until the promise settles; when it %s', async (_what, resolves) => {
+    const { db } = await fresh();
+    const order: string[] = [];
+    let waited = false;
+    const done = new Promise<string>((resolve) => db.transaction((t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['a'], (t2) => new Promise<void>((ok, fail) => setTimeout(() => {
+        waited = true;
+        t2.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['b'], () => order.push('b'));
+        if (resolves) ok(); else fail(new Error('no more'));
+      }, 30)));
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['c'], () => order.push(`c${waited ? ' after the wait' : ''}`));
+    }, (e) => resolve(`error ${e.message}`), () => resolve('success')));
+    // Another transaction queued meanwhile runs only after it.
+    const later = query(db, 'SELECT group_concat(clientid) AS ids FROM (SELECT clientid FROM Records ORDER BY id)');
+    expect(await done).toBe(resolves ? 'success' : 'error no more');
+    expect(order).toEqual(resolves ? ['c after the wait', 'b'] : []);
+    expect((await later).rows.item(0).ids).toBe(resolves ? 'a,c,b' : null);
   });
 
   it('a failing statement whose handler does not return false rolls back and calls the error callback', async () => {
@@ -205,6 +228,62 @@ describe('SqliteBridge', () => {
     const { db } = await fresh();
     const rs = await query(db, 'SELECT 1700000000000 AS ms, 2.5 AS r, 9007199254740993 AS big');
     expect(rows(rs)).toEqual([{ ms: 1700000000000, r: 2.5, big: 9007199254740992 }]);
+  });
+
+  it.each([
+    ['NULL', null], ['zero', 0], ['minus zero', -0], ['a 32-bit integer', -2147483648], ['an integer past 32 bits', 2147483648],
+    ['the largest exact integer', 9007199254740991], ['an integer past exact', 2 ** 60], ['an integer past 64 bits', 2 ** 70],
+    ['a REAL', -1.5e-7], ['NaN', NaN], ['an infinity', Infinity], ['empty text', ''], ['a short ASCII text', 'false-1717000000000'], ['text', 'Nguyễn Văn A 😀 ｆｕｌｌ\u0000x'],
+    ['a long text', 'ễ'.repeat(5000)], ['true', true], ['false', false], ['bytes', new Uint8Array([0, 1, 255])],
+  ])('binds %s as the engine itself binds it, in a statement written with or without reading its result', async (_what, value) => {
+    const { db } = await fresh();
+    const sqlite = sqlEngine();
+    const own = new sqlite.oo1.DB(':memory:', 'c');
+    own.exec('CREATE TABLE t (v)');
+    own.exec({ sql: 'INSERT INTO t (v) VALUES (?)', bind: [value as any] });
+    const want = own.selectObject('SELECT typeof(v) AS type, quote(v) AS q FROM t');
+    own.close();
+    await tx(db, (t) => {
+      t.executeSql('CREATE TABLE t (v)');
+      t.executeSql('INSERT INTO t (v) VALUES (?)', [value as any]);
+      t.executeSql('INSERT INTO t (v) VALUES (?)', [value as any], () => undefined);
+    });
+    expect(rows(await query(db, 'SELECT typeof(v) AS type, quote(v) AS q FROM t'))).toEqual([want, want]);
+    // Packed as the page sends a batch to the worker, and read back in the same batch.
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('packed.db', {});
+    const v = typeof value === 'boolean' ? (value ? 1 : 0) : value;
+    const got = await engine.runPacked(h, packBatch([
+      { sql: 'CREATE TABLE t (v)', params: [] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [v], quiet: true },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: [v] },
+      { sql: 'SELECT typeof(v) AS type, quote(v) AS q FROM t', params: [] },
+    ]), true, false);
+    await engine.end(h, true);
+    expect(got.at(-1)).toEqual({ ok: { rows: [want, want], insertId: undefined, rowsAffected: 0 } });
+  });
+
+  it('a batch packed in the buffers of a larger one before it runs only its own statements and values', async () => {
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('spare.db', {});
+    const big = packBatch([
+      { sql: 'CREATE TABLE t (v)', params: [] },
+      ...Array.from({ length: 50 }, (_, i) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: ['long text '.repeat(20) + i], quiet: true })),
+    ]);
+    await engine.runPacked(h, big, true, false);
+    const small = packBatch([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['kế tiếp'], quiet: true },
+      { sql: 'SELECT count(*) AS n, max(rowid) AS last FROM t', params: [] },
+      { sql: 'SELECT v FROM t WHERE rowid = 51', params: [] },
+    ], { nums: big.nums, bytes: big.bytes });
+    expect(small.nums).toBe(big.nums);
+    const got = await engine.runPacked(h, small, false, false);
+    await engine.end(h, true);
+    expect(got).toHaveLength(3);
+    expect(got.slice(1)).toEqual([
+      { ok: { rows: [{ n: 51, last: 51 }], insertId: undefined, rowsAffected: 0 } },
+      { ok: { rows: [{ v: 'kế tiếp' }], insertId: undefined, rowsAffected: 0 } },
+    ]);
   });
 
   it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {

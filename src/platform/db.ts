@@ -24,7 +24,11 @@ export interface SQLResultSet {
 
 export type SqlParam = string | number | null | boolean | Uint8Array | undefined;
 
-export type StatementOk = (tx: SQLTransaction, rs: SQLResultSet) => void;
+/**
+ * A callback that returns a promise holds the transaction open until it settles (statements it
+ * queues meanwhile join the transaction); a rejected promise rolls it back.
+ */
+export type StatementOk = (tx: SQLTransaction, rs: SQLResultSet) => unknown;
 /** Return false to recover (the transaction goes on); anything else rolls it back. */
 export type StatementFail = (tx: SQLTransaction, err: SQLError) => boolean | void;
 
@@ -255,7 +259,10 @@ export class SqliteDatabase implements SQLDatabase {
           break;
         }
         if (st.ok && r.ok) {
-          try { st.ok(tx, resultSet(r.ok)); } catch (e) { failed = toError(e, 0); }
+          try {
+            const wait = st.ok(tx, resultSet(r.ok));
+            if (wait instanceof Promise) await wait;
+          } catch (e) { failed = toError(e, 0); }
         }
       }
     }

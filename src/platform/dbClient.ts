@@ -1,16 +1,20 @@
 // The page's side of the database worker: every engine call is a message, answered in order.
 import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
+import { packBatch, type SpareBuffers } from './packedBatch';
 import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
   private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void }>();
   private broken: SQLError | null = null;
+  /** Buffers to pack the next batch in. */
+  private spare: SpareBuffers | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       if (!r || typeof r !== 'object' || !('id' in r)) return;
+      if (r.spare) this.spare = r.spare;
       const w = this.waiting.get(r.id);
       if (!w) return;
       this.waiting.delete(r.id);
@@ -25,25 +29,30 @@ export class WorkerEngine implements DbEngine {
     this.waiting.clear();
   }
 
-  private call<T>(op: keyof DbEngine, ...args: unknown[]): Promise<T> {
+  private call<T>(op: keyof DbEngine | 'runPacked', args: unknown[], transfer: Transferable[] = []): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
       this.waiting.set(id, { ok: (v) => ok(v as T), fail });
-      this.worker.postMessage({ id, op, args });
+      this.worker.postMessage({ id, op, args }, transfer);
     });
   }
 
-  open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }) { return this.call<number>('open', name, opts); }
-  openImage(name: string, bytes: Uint8Array) { return this.call<number>('openImage', name, bytes); }
-  openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', name, fileName); }
-  run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) { return this.call<BatchItem[]>('run', handle, stmts, begin, readOnly); }
-  end(handle: number, commit: boolean) { return this.call<void>('end', handle, commit); }
-  close(handle: number) { return this.call<void>('close', handle); }
-  remove(name: string) { return this.call<void>('remove', name); }
-  flush(handle: number) { return this.call<void>('flush', handle); }
-  names() { return this.call<string[]>('names'); }
-  exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', name); }
+  open(name: string, opts: { readOnly?: boolean; blobsAsBase64?: boolean }) { return this.call<number>('open', [name, opts]); }
+  openImage(name: string, bytes: Uint8Array) { return this.call<number>('openImage', [name, bytes]); }
+  openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', [name, fileName]); }
+  run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
+    // Packed, so that the message copies no strings; its buffers are handed over.
+    const b = packBatch(stmts, this.spare);
+    this.spare = null;
+    return this.call<BatchItem[]>('runPacked', [handle, b, begin, readOnly], [b.nums.buffer, b.bytes.buffer]);
+  }
+  end(handle: number, commit: boolean) { return this.call<void>('end', [handle, commit]); }
+  close(handle: number) { return this.call<void>('close', [handle]); }
+  remove(name: string) { return this.call<void>('remove', [name]); }
+  flush(handle: number) { return this.call<void>('flush', [handle]); }
+  names() { return this.call<string[]>('names', []); }
+  exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', [name]); }
 }
 
 /** The worker the page's first script started, taken once. */

@@ -1,6 +1,10 @@
 // Messages between the page's database bridge and its worker.
+import type { SpareBuffers } from './packedBatch';
 export interface WorkerRequest { id: number; op: string; args: unknown[] }
-export type WorkerReply = { id: number; ok: unknown } | { id: number; err: { code: number; message: string } };
+export type WorkerReply = ({ id: number; ok: unknown } | { id: number; err: { code: number; message: string } }) & {
+  /** The buffers of a packed batch, handed back for the next one. */
+  spare?: SpareBuffers;
+};
 /** The worker's first message: the pool is in use ("opfs"), missing ("none") or held by another tab. */
 export interface WorkerStart { mode: 'opfs' | 'none' | 'locked'; reason?: string }
 

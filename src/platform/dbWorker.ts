@@ -8,6 +8,7 @@ import '@sqlite.org/sqlite-wasm';
 import { LocalEngine, loadSqlEngine, toError, type DbEngine } from './engine';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
+import type { PackedBatch } from './packedBatch';
 import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -156,6 +157,13 @@ scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
     } catch (err) {
       reply = { id, err: toError(err) };
     }
-    scope.postMessage(reply);
+    // A packed batch's buffers go back to the page, which packs the next batch in them.
+    const packed = op === 'runPacked' ? (args[1] as PackedBatch) : null;
+    if (packed) {
+      reply.spare = { nums: packed.nums, bytes: packed.bytes };
+      scope.postMessage(reply, [packed.nums.buffer, packed.bytes.buffer]);
+    } else {
+      scope.postMessage(reply);
+    }
   });
 };

@@ -3,6 +3,7 @@
 // file of the origin private file system's access-handle pool (written in place at each commit) or
 // as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
 import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
+import { Tag, unpackParams, type PackedBatch } from './packedBatch';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface SQLError {
@@ -84,6 +85,22 @@ const STMT_CACHE = 64;
 
 interface Prepared { stmt: PreparedStatement; write: boolean; insert: boolean; read: boolean }
 
+/** The engine's own functions, called with pointers and numbers only. */
+interface RawExports {
+  sqlite3_bind_null(stmt: number, i: number): number;
+  sqlite3_bind_int(stmt: number, i: number, v: number): number;
+  sqlite3_bind_int64(stmt: number, i: number, v: bigint): number;
+  sqlite3_bind_double(stmt: number, i: number, v: number): number;
+  sqlite3_bind_text(stmt: number, i: number, text: number, n: number, destroy: number): number;
+  sqlite3_bind_blob(stmt: number, i: number, blob: number, n: number, destroy: number): number;
+  sqlite3_malloc(n: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+}
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const ENCODER = new TextEncoder();
+
 /** One open database: statements compiled once per text, results as plain rows. */
 export class Connection {
   private stmts = new Map<string, Prepared>();
@@ -146,15 +163,42 @@ export class Connection {
 
   /** Runs one statement; `quiet` when nobody reads its result (then only its failure counts). */
   exec(sql: string, params: BoundValue[], readOnly = false, quiet = false): StatementResult | null {
-    const { capi } = this.sqlite;
     const p = this.prepared(sql);
     if (readOnly && !p.read) throw new Error('write in a read transaction');
+    return this.step(sql, p, quiet, params.length, (stmt) => {
+      if (params.length > stmt.parameterCount) stmt.bind(params);
+      else if (params.length) this.bind(stmt.pointer!, params);
+    });
+  }
+
+  /** A statement of a packed batch: its values are bound from the batch's buffers. */
+  private execPacked(b: PackedBatch, at: number, readOnly: boolean): StatementResult | null {
+    const sql = b.sqls[b.nums[at]];
+    const quiet = b.nums[at + 1] === 1;
+    const n = b.nums[at + 2];
+    const p = this.prepared(sql);
+    if (readOnly && !p.read) throw new Error('write in a read transaction');
+    return this.step(sql, p, quiet, n, (stmt) => {
+      // More values than parameters: the engine's own bind() names the fault.
+      if (n > stmt.parameterCount) stmt.bind(unpackParams(b, at + 3, n));
+      else if (n) this.bindPacked(stmt.pointer!, b, at + 3, n);
+    });
+  }
+
+  /** Binds (by `bind`) and runs a compiled statement; a failure drops it from the cache. */
+  private step(sql: string, p: Prepared, quiet: boolean, nParams: number, bind: (stmt: PreparedStatement) => void): StatementResult | null {
+    const { capi } = this.sqlite;
     const stmt = p.stmt;
     const rows: Record<string, unknown>[] = [];
     try {
       // Parameters left out of this call are NULL, never the previous call's values.
-      if (params.length < stmt.parameterCount) stmt.clearBindings();
-      if (params.length) stmt.bind(params);
+      if (nParams < stmt.parameterCount) stmt.clearBindings();
+      bind(stmt);
+      if (quiet && p.write) {
+        // Nobody reads its rows: stepped and reset straight through the engine's exports.
+        this.stepThrough(stmt.pointer!);
+        return null;
+      }
       while (stmt.step()) {
         const row = stmt.get({}) as Record<string, unknown>;
         for (const k in row) {
@@ -174,6 +218,99 @@ export class Connection {
     const rowsAffected = p.write ? capi.sqlite3_changes(this.db.pointer!) : 0;
     const insertId = p.insert && rowsAffected > 0 ? Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)) : undefined;
     return { rows, insertId, rowsAffected };
+  }
+
+  /**
+   * Binds `params` from the first parameter on, as the engine's own bind() does (integers that fit
+   * 32 bits as such, other integers as 64-bit, other numbers as REAL, text as UTF-8), with the text
+   * encoded straight into the engine's memory, which the engine frees once it is done with it.
+   */
+  private bind(stmt: number, params: BoundValue[]) {
+    const { wasm, capi } = this.sqlite;
+    const x = wasm.exports as unknown as RawExports;
+    for (let i = 0; i < params.length; i++) {
+      const v = params[i];
+      let rc: number;
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(stmt, i + 1);
+      else if (typeof v === 'string') {
+        const cap = v.length * 3 + 1;
+        const mem = x.sqlite3_malloc(cap);
+        if (!mem) throw new Error('out of memory');
+        const { written } = ENCODER.encodeInto(v, wasm.heap8u().subarray(mem, mem + cap));
+        rc = x.sqlite3_bind_text(stmt, i + 1, mem, written, capi.SQLITE_WASM_DEALLOC as number);
+      } else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(stmt, i + 1, v);
+        else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
+        else rc = x.sqlite3_bind_double(stmt, i + 1, v);
+      } else if (typeof v === 'boolean') rc = x.sqlite3_bind_int(stmt, i + 1, v ? 1 : 0);
+      else {
+        this.statementOf(stmt).bind(i + 1, v);
+        rc = 0;
+      }
+      if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
+    }
+  }
+
+  /** Binds `n` values of a packed batch, from its numbers at `at`; text and bytes are copied straight from its buffer. */
+  private bindPacked(stmt: number, b: PackedBatch, at: number, n: number) {
+    const { wasm, capi } = this.sqlite;
+    const x = wasm.exports as unknown as RawExports;
+    const { nums, bytes } = b;
+    for (let i = 0; i < n; i++) {
+      const k = at + i * 3;
+      const tag = nums[k];
+      let rc: number;
+      if (tag === Tag.Null) rc = x.sqlite3_bind_null(stmt, i + 1);
+      else if (tag === Tag.Number) {
+        const v = nums[k + 1];
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(stmt, i + 1, v);
+        else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
+        else rc = x.sqlite3_bind_double(stmt, i + 1, v);
+      } else {
+        const from = nums[k + 1];
+        const len = nums[k + 2];
+        const mem = x.sqlite3_malloc(len || 1);
+        if (!mem) throw new Error('out of memory');
+        wasm.heap8u().set(bytes.subarray(from, from + len), mem);
+        rc = tag === Tag.Text
+          ? x.sqlite3_bind_text(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number)
+          : x.sqlite3_bind_blob(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number);
+      }
+      if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
+    }
+  }
+
+  /** Runs a packed batch in order inside the open transaction; stops after the first error. */
+  batchPacked(b: PackedBatch, begin: boolean, readOnly: boolean): BatchItem[] {
+    if (begin) this.db.exec('BEGIN');
+    const out: BatchItem[] = [];
+    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
+      try {
+        out.push({ ok: this.execPacked(b, at, readOnly) });
+      } catch (e) {
+        out.push({ err: toError(e) });
+        break;
+      }
+    }
+    return out;
+  }
+
+  /** Steps a statement to its end and resets it; its rows, if any, are dropped. */
+  private stepThrough(stmt: number) {
+    const x = this.sqlite.wasm.exports as unknown as RawExports;
+    let rc: number;
+    do rc = x.sqlite3_step(stmt); while (rc === SQLITE_ROW);
+    if (rc !== SQLITE_DONE) {
+      const message = this.sqlite.capi.sqlite3_errmsg(this.db.pointer!);
+      x.sqlite3_reset(stmt);
+      throw new Error(message);
+    }
+    x.sqlite3_reset(stmt);
+  }
+
+  private statementOf(pointer: number): PreparedStatement {
+    for (const p of this.stmts.values()) if (p.stmt.pointer === pointer) return p.stmt;
+    throw new Error('statement not found');
   }
 
   /** Runs statements in order inside the open transaction; stops after the first error. */
@@ -317,6 +454,11 @@ export class LocalEngine implements DbEngine {
 
   async run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
     return this.get(handle).conn.batch(stmts, begin, readOnly);
+  }
+
+  /** `run` for a batch packed by the page (`packBatch`). */
+  async runPacked(handle: number, b: PackedBatch, begin: boolean, readOnly: boolean) {
+    return this.get(handle).conn.batchPacked(b, begin, readOnly);
   }
 
   async end(handle: number, commit: boolean) {

@@ -118,6 +118,21 @@ async function readBody(res: Response, heard: () => void): Promise<{ text: strin
   return { text: await blob.text() };
 }
 
+/** The request's address and fetch options: object bodies as JSON. */
+function prepare(req: HttpRequest): { url: string; init: RequestInit } {
+  const headers: Record<string, string> = { ...(req.headers ?? {}) };
+  const init: RequestInit = { method: req.method, headers };
+  if (req.method !== 'GET' && req.body !== undefined && req.body !== null) {
+    if (isPlainBody(req.body)) {
+      init.body = req.body;
+    } else {
+      init.body = JSON.stringify(req.body);
+      if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+    }
+  }
+  return { url: withQuery(req.url, req.query), init };
+}
+
 interface Timing { timeoutMs: number; silenceTimeoutMs: number }
 
 async function send(
@@ -157,26 +172,98 @@ async function send(
   else handle(res, text, value);
 }
 
+/** An answer whose body is read piece by piece, as it arrives. */
+export interface HttpStream {
+  readonly status: number;
+  readonly statusText: string;
+  readonly contentType: string | null;
+  /** The next piece of the body, or null at its end; rejects with an HttpError (status 0). */
+  read(): Promise<Uint8Array | null>;
+  /** The rest of the body as text. */
+  text(): Promise<string>;
+  /** Stops reading and drops the rest. */
+  cancel(): void;
+}
+
+/**
+ * The request's answer once its headers have come; the body is read by the caller. The silence
+ * time-out runs only while a read waits for the network, so a caller that takes its time between
+ * pieces is not timed out for it.
+ */
+function openStream(url: string, init: RequestInit, timing: Timing): Promise<HttpStream> {
+  const ctl = new AbortController();
+  let timedOut = false;
+  const expire = () => { timedOut = true; ctl.abort(); };
+  const timer = timing.timeoutMs > 0 ? setTimeout(expire, timing.timeoutMs) : null;
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const listen = () => { if (timing.silenceTimeoutMs > 0) quiet = setTimeout(expire, timing.silenceTimeoutMs); };
+  const heard = () => { if (quiet) { clearTimeout(quiet); quiet = null; } };
+  const done = () => { heard(); if (timer) clearTimeout(timer); };
+  const why = (e: unknown): HttpError => {
+    if (timedOut) return failure(0, 'timeout', '', true);
+    if (ctl.signal.aborted) return failure(0, 'abort');
+    return failure(0, e instanceof Error ? e.message : String(e));
+  };
+  listen();
+  return fetch(url, { ...init, signal: ctl.signal }).then((res) => {
+    heard();
+    const reader = res.body && typeof res.body.getReader === 'function' ? res.body.getReader() : null;
+    let ended = false;
+    const read = async (): Promise<Uint8Array | null> => {
+      if (ended) return null;
+      if (!reader) { ended = true; done(); const b = new Uint8Array(await res.arrayBuffer()); return b.length ? b : null; }
+      listen();
+      try {
+        const { done: last, value } = await reader.read();
+        heard();
+        if (last) { ended = true; done(); return null; }
+        return value;
+      } catch (e) {
+        ended = true;
+        done();
+        throw why(e);
+      }
+    };
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      contentType: res.headers.get('content-type'),
+      read,
+      async text() {
+        const decoder = new TextDecoder();
+        let text = '';
+        for (let piece = await read(); piece; piece = await read()) text += decoder.decode(piece, { stream: true });
+        return text + decoder.decode();
+      },
+      cancel() {
+        ended = true;
+        done();
+        void reader?.cancel().catch(() => undefined);
+        ctl.abort();
+      },
+    };
+  }, (e: unknown) => {
+    done();
+    throw why(e);
+  });
+}
+
 export const http = {
   defaultTimeoutMs: 30000,
 
   request(req: HttpRequest, ok: HttpOk, fail: HttpFail): HttpAbort {
     const ctl = new AbortController();
-    const headers: Record<string, string> = { ...(req.headers ?? {}) };
-    const init: RequestInit = { method: req.method, headers };
-    if (req.method !== 'GET' && req.body !== undefined && req.body !== null) {
-      if (isPlainBody(req.body)) {
-        init.body = req.body;
-      } else {
-        init.body = JSON.stringify(req.body);
-        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json';
-      }
-    }
-    const url = withQuery(req.url, req.query);
+    const { url, init } = prepare(req);
     const timing = { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 };
     void send(url, init, timing,
       (res, text, value) => ok(value !== undefined ? value : readReply(text, res.headers.get('content-type')), res.status), fail, ctl);
     return { abort: () => ctl.abort() };
+  },
+
+  /** Sends a request like `request` and resolves once the answer's headers are in; its body is read piece by piece. */
+  open(req: HttpRequest): Promise<HttpStream> {
+    const { url, init } = prepare(req);
+    return openStream(url, init, { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 });
   },
 
   /**

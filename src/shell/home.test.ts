@@ -8,7 +8,7 @@ import { http, type HttpFail, type HttpOk } from '../platform/http';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { resetDb, resetPlatform } from '../platform/index';
 import { storage } from '../platform/storage';
-import { changePage } from '../platform/ui';
+import { changePage, popup } from '../platform/ui';
 import { FormProvider } from '../Sync/FormProvider';
 import { createInfoUser, DATABASE_FILE } from '../Sync/schema';
 import { setSyncAddress, syncState } from '../Sync/state';
@@ -23,7 +23,6 @@ import {
   FOOTER_CAPTION_ID, KEY_HOME_CONFIG_PREFIX, MSG_BAD_PAGE_ADDRESS, On_ViewApp, On_ViewAppBanDo, On_ViewAppDatDai, On_ViewAppHoSo,
   buildTileArea, getHTMLApp, initHome, layThongTinDangNhap, mobileConfigPath, resetHome, type TileEntry,
 } from './home';
-import { NOT_BUILT_PAGE_ID } from './notBuilt';
 import { resetShellState, shellState } from './state';
 import { activePage, click, loadAppPage, repoFile, until } from './testing/page';
 import { resetShell } from './reset';
@@ -265,7 +264,7 @@ describe('home screen against the stand-in', () => {
     expect(titles.every((t) => t === 'Chọn biểu mẫu')).toBe(true);
   });
 
-  it('the jobs tile opens the job list; a tile of a screen not yet built says so; supervision refuses a member', async () => {
+  it('the jobs tile opens the job list; the check-in tile opens the free check-in; supervision refuses a member', async () => {
     changePage('formMain', { transition: 'none' });
     await until(() => tiles().length > 0, 4000, 'tiles');
     click(document.querySelector('#divAppHome [data-app="congviec"]'));
@@ -273,8 +272,8 @@ describe('home screen against the stand-in', () => {
     changePage('formMain', { transition: 'none' });
     await until(() => tiles().length > 0, 4000, 'tiles');
     click(document.querySelector('#divAppHome [data-app="checkin"]'));
-    expect(activePage()).toBe(NOT_BUILT_PAGE_ID);
-    expect(document.getElementById('formChuaHoTro_text')!.textContent).toContain('Checkin');
+    expect(document.getElementById('pop_up_Checkin')!.classList.contains('ui-popup-open')).toBe(true);
+    popup.close('pop_up_Checkin');
     changePage('formMain', { transition: 'none' });
     await until(() => tiles().length > 0, 4000, 'tiles');
     click(document.querySelector('#divAppHome [data-app="giamsat"]'));

@@ -320,6 +320,9 @@ describe('switching organisation from the settings screen', () => {
     const real = http.request.bind(http);
     const sent: HttpRequest[] = [];
     vi.spyOn(http, 'request').mockImplementation((req, ok, fail) => { sent.push(req); return real(req, ok, fail); });
+    // The synchronisation reads its answer piece by piece.
+    const realOpen = http.open.bind(http);
+    vi.spyOn(http, 'open').mockImplementation((req) => { sent.push(req); return realOpen(req); });
     initHome();
     openSettings();
     click($('#setting_org'));

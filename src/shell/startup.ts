@@ -29,6 +29,8 @@ export const BACK_PAGE_KEYS: ReadonlyArray<readonly [page: string, key: string]>
   ['activityApp', 'backActivityAppPage'],
   ['checkListApp', 'backCheckListAppPage'],
   ['mapAppGeoLocation', 'backmapAppGeoLocationPage'],
+  ['mapAppDispatch', 'backmapAppDispatchPage'],
+  ['mapDispatchForOverView', 'backmapDispatchForOverViewPage'],
   ['listEmployeeApp', 'backviewListEmployeeApp'],
 ];
 

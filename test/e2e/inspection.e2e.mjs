@@ -1,9 +1,9 @@
 // Inspection and visit roads in Chromium: from a "Hố ga" row, make a "Kiểm tra hố ga" record
-// prefilled from it and come back to the list; then check in at the row, take the second
-// check-in's refusal, check out at the device's fix and find the visit on the stand-in server.
+// prefilled from it and come back to the list; then check in at the row, watch the visit clock,
+// check out at the device's fix and find the visit on the stand-in server.
 import assert from 'node:assert/strict';
 import {
-  NV1, closeDialog, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
+  NV1, openCollect, openForm, recordPositions, signInToHome, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 const json = (v) => (typeof v === 'string' ? JSON.parse(v) : v);
 
@@ -59,7 +59,7 @@ export const tests = [
     },
   },
   {
-    name: 'a visit at a "Hố ga" row: check-in, the second check-in refused, check-out at the exact fix, synchronised',
+    name: 'a visit at a "Hố ga" row: check-in, the visit clock, check-out at the exact fix empties currentCheckIn, synchronised',
     async fn({ stack, withApp }) {
       await withApp({ name: 'checkin' }, async (app) => {
         const { page } = app;
@@ -72,19 +72,19 @@ export const tests = [
         await untilPositionReported(page);
         await row.locator('.checkin-btn').click();
         await untilPage(page, 'formCheckinAsset');
-        await page.waitForFunction(() => /^00:00:0[1-9]$/.test(document.getElementById('formCheckinAsset_timer')?.textContent ?? ''), null, { timeout: 5000 });
+        await page.waitForFunction(() => /^0:00:0[1-9]$/.test(document.getElementById('formCheckinAsset_timer')?.textContent ?? ''), null, { timeout: 5000 });
+        assert.match(await page.evaluate(() => localStorage.getItem('currentCheckIn')), new RegExp(`^${id}\\$\\d+$`));
+        assert.equal(await page.locator('#formCheckinAsset_back, #formCheckinAsset_btnPhoto').count(), 0);
         await app.screenshot('visit');
-
-        await page.click('#formCheckinAsset_back');
-        await untilPage(page, 'listItemApp');
-        await page.locator('#listItemApp-content .listItemApp-item').first().locator('.checkin-btn').click();
-        await closeDialog(page, 'Bạn đang checkin khách hàng này. Vui lòng checkout');
-        await untilPage(page, 'formCheckinAsset');
 
         await page.context().setGeolocation({ latitude: 10.781234, longitude: 106.698765 });
         await untilPositionReported(page, [10.781234, 106.698765]);
         await page.click('#formCheckinAsset_btnCheckout');
         await untilPage(page, 'listItemApp');
+        await page.waitForFunction(() => localStorage.getItem('currentCheckIn') === '', null, { timeout: 5000 });
+        // The clock has stopped: nothing writes the visit's count any more.
+        await page.waitForTimeout(1200);
+        assert.equal(await page.evaluate(() => localStorage.getItem('currentCheckIn')), '');
         await app.screenshot('checked-out');
 
         await page.click('#listItemApp .sync-btn');

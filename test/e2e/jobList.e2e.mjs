@@ -177,7 +177,7 @@ export const tests = [
         await openJobs(page);
         await page.click('#listItemDispacherApp .ui-header [data-on-click="OnClick_PanelDispatch"]');
         await page.locator('#listItemDispacherApp-panel .job-panel-item', { hasText: 'Việc tôi giao' }).click();
-        await page.waitForFunction(() => document.getElementById('listItemDispacherApp-count')?.textContent === '62 công việc');
+        await page.waitForFunction(() => document.getElementById('listItemDispacherApp-count')?.textContent === '63 công việc');
         const first = page.locator(`${LIST} .job-card`).first();
         assert.equal(await first.locator('.job-bell').isDisabled(), false);
         assert.equal(await first.locator('.job-checkin').isDisabled(), true);

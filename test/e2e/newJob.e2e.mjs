@@ -78,7 +78,7 @@ export const tests = [
 
         await page.click('#listItemDispacherApp .ui-header [data-on-click="OnClick_PanelDispatch"]');
         await page.locator('#listItemDispacherApp-panel .job-panel-item', { hasText: 'Việc tôi giao' }).click();
-        await page.waitForFunction(() => document.getElementById('listItemDispacherApp-count')?.textContent === '63 công việc');
+        await page.waitForFunction(() => document.getElementById('listItemDispacherApp-count')?.textContent === '64 công việc');
         assert.match(await page.locator('#listItemDispacherApp-content .job-card .job-title').first().textContent(),
           /^Bạn giao việc Khơi thông cống Võ Văn Kiệt cho Nguyễn Văn Một$/);
         assert.equal(stack.dev.state.data.jobs[0].status, 'assigned');

@@ -16,7 +16,12 @@ async function main() {
   const distDir = path.join(runDir, 'dist');
   const vite = path.join(root, 'node_modules/vite/bin/vite.js');
   // VITE_TEST_HOOKS lets the tests read the stored databases' bytes.
-  const appEnv = { ...process.env, VITE_TOLBEK_HOST: `http://127.0.0.1:${devserverPort}`, VITE_TEST_HOOKS: '1' };
+  const standIn = `http://127.0.0.1:${devserverPort}`;
+  // The route service and the geocoder of the map pages are the stand-in's too.
+  const appEnv = {
+    ...process.env, VITE_TOLBEK_HOST: standIn, VITE_TEST_HOOKS: '1',
+    VITE_ROUTE_SERVICE_URL: `${standIn}/route/v1`, VITE_GEOCODER_URL: `${standIn}/maps/api/geocode/json`,
+  };
   execFileSync(process.execPath, [vite, 'build', '--outDir', distDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   // The per-user configuration of the store, over the same stand-in.
   const perUserDir = path.join(runDir, 'peruser-dist');

@@ -18,7 +18,7 @@ export const tests = [
         await app.screenshot('home');
         const db = await readDatabase(page);
         assert.ok(db, 'the database file is stored');
-        assert.equal(one(db, 'SELECT COUNT(*) FROM Forms'), 5);
+        assert.equal(one(db, 'SELECT COUNT(*) FROM Forms'), 7);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Categories'), 2);
         assert.equal(one(db, 'SELECT COUNT(*) FROM Records'), 105);
         assert.equal(one(db, "SELECT totalRecords FROM Forms WHERE _id = 'form-f1'"), F1_RECORDS);

@@ -378,7 +378,7 @@ export const tests = [
         await untilSettled(page);
         assert.equal((await boxOf(page, '#formCheckinAsset .checkin-footer')).bottom, PHONE.height);
         await app.screenshot('visit');
-        await page.click('#formCheckinAsset_back');
+        await page.click('#formCheckinAsset_btnCheckout');
         await untilPage(page, 'listItemApp');
 
         await openNewRecord(page);
@@ -425,9 +425,12 @@ export const tests = [
         await page.click('#listItemApp .home-btn');
         await untilHome(page);
         await page.locator('#divAppHome [data-app="checkin"]').first().click();
-        await untilPage(page, 'formChuaHoTro');
-        await app.screenshot('not-built-tile');
-        await page.click('#formChuaHoTro .back-btn');
+        await page.locator('#pop_up_Checkin.ui-popup-open').waitFor();
+        await assertTouchTargets(page, '#pop_up_Checkin');
+        await app.screenshot('free-checkin');
+        await page.click('#pop_up_Checkin_cancel');
+        await page.locator('#pop_up_Checkin.ui-popup-open').waitFor({ state: 'detached' }).catch(() => undefined);
+        assert.equal(await page.locator('#pop_up_Checkin.ui-popup-open').count(), 0);
         await untilPage(page, 'formMain');
         const framed = page.locator('#divAppHome .app-tile[data-app="quyhoach"]').first();
         if (await framed.count()) {

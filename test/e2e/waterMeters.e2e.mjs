@@ -1,7 +1,7 @@
 // Meter reading in Chromium: from the water layout's "Ghi chỉ số" through route T01 (scroll, sort,
 // filter, keyword) to the block meter pop-up of route T02.
 import assert from 'node:assert/strict';
-import { SOLO, signInToHome, tapHandler, untilPage } from './flows.mjs';
+import { SOLO, openSettings, signInToHome, tapHandler, untilPage } from './flows.mjs';
 
 /** Waits until the meter list's tab reads `text`. */
 export const untilTab = (page, text, timeout = 15000) =>
@@ -106,6 +106,39 @@ export const tests = [
         const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
         assert.equal(data.cs_thang_hien_tai.viewData, 126);
         assert.equal(data.sl_thang_hien_tai.viewData, 26);
+      });
+    },
+  },
+  {
+    name: 'price lists downloaded in the settings bill a T01 meter and its receipt reaches the printer',
+    async fn({ withApp }) {
+      await withApp({ name: 'water-receipt' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openSettings(page);
+        await page.click('#setting_priceList');
+        await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('dsbanggia_') && localStorage.getItem(k)?.startsWith('[')), null, { timeout: 15000 });
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '5'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterValue')?.textContent === '100');
+        await page.fill('#viewEditItemAppWater .currentMeterInput', '126');
+        await page.locator('#viewEditItemAppWater .currentMeterInput').press('Tab');
+        await page.evaluate(() => {
+          window.__printed = [];
+          new MutationObserver((ms) => {
+            for (const m of ms) for (const n of m.addedNodes) if (n instanceof HTMLIFrameElement && n.srcdoc) window.__printed.push(n.srcdoc);
+          }).observe(document.body, { childList: true });
+        });
+        await page.click('#viewEditItemAppWater_btnPrint');
+        await page.waitForFunction(() => window.__printed.length === 1, null, { timeout: 10000 });
+        const receipt = await page.evaluate(() => window.__printed[0]);
+        assert.match(receipt, /Biên lai thu tiền nước\(Liên 2\)/);
+        // The list of 2024 bills: 10 × 6.000 and 16 × 9.000, VAT 10.200, fee 20.400.
+        assert.match(receipt, /234\.600/);
+        assert.match(receipt, /Bằng chữ: Hai trăm ba mươi bốn nghìn sáu trăm đồng/);
+        await page.locator('.dialog-message', { hasText: 'finished' }).waitFor({ timeout: 10000 });
       });
     },
   },

@@ -137,9 +137,9 @@ export function recordCalls(names: string[]): Array<[string, unknown[]]> {
   return calls;
 }
 
-export async function until(check: () => boolean, ms = 4000, what = 'condition'): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, ms = 4000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 5));
   }

@@ -1,9 +1,14 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 
-// The map framework's demo page, built beside the app (npm start serves it under /mapclient-demo/).
+// The map library's demo pages, built beside the app (npm start serves them under /mapclient-demo/).
 export default defineConfig({
   root: 'src/mapclient/demo',
   base: './',
   publicDir: false,
-  build: { emptyOutDir: true, target: 'es2022' },
+  build: {
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html') } },
+  },
 });

@@ -37,10 +37,13 @@ export function setOptions(obj: AnyObject, options: AnyObject | null | undefined
   extend(obj, options);
 }
 
-function prototypeMembers(from: any): AnyObject {
+/** Members of `from`'s prototype chain, leaving out the prototypes `stopAt` already has. */
+function prototypeMembers(from: any, stopAt?: any): AnyObject {
   const out: AnyObject = {};
   const chain: any[] = [];
-  for (let p = typeof from === 'function' ? from.prototype : from; p && p !== Object.prototype; p = Object.getPrototypeOf(p)) chain.unshift(p);
+  const shared = new Set<any>();
+  for (let p = stopAt?.prototype; p; p = Object.getPrototypeOf(p)) shared.add(p);
+  for (let p = typeof from === 'function' ? from.prototype : from; p && p !== Object.prototype && !shared.has(p); p = Object.getPrototypeOf(p)) chain.unshift(p);
   for (const p of chain) {
     for (const key of Object.getOwnPropertyNames(p)) {
       if (key === 'constructor') continue;
@@ -61,8 +64,9 @@ export function Class(...args: any[]): any {
   const base: any = typeof parent === 'function' && parent.prototype instanceof Base || parent === Base ? parent : Base;
   const C = class extends base {};
   if (base !== parent) Object.defineProperties(C.prototype, Object.getOwnPropertyDescriptors(prototypeMembers(parent)));
+  // A mixin brings only what its classes add to the ones the new class already has.
   for (const mixin of args) {
-    Object.defineProperties(C.prototype, Object.getOwnPropertyDescriptors(prototypeMembers(mixin)));
+    Object.defineProperties(C.prototype, Object.getOwnPropertyDescriptors(prototypeMembers(mixin, base)));
   }
   Object.defineProperties(C.prototype, Object.getOwnPropertyDescriptors(body));
   return C;

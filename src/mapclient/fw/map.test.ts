@@ -234,3 +234,20 @@ describe('scale line', () => {
     expect(line.eTop!.textContent).toBe('100 m');
   });
 });
+
+describe('animated zoom', () => {
+  it('a second zoom-in during the first goes one level further', () => {
+    vi.useFakeTimers();
+    try {
+      const map = makeMap({ zoomAnimation: true });
+      map.addLayer(new XYZ('a', 'http://h/${z}/${x}/${y}', { sphericalMercator: true, numZoomLevels: 20 }));
+      map.setCenter(merc(105.85, 21.03), 7);
+      map.zoomIn();
+      map.zoomIn();
+      expect(map.getZoom()).toBe(8);
+      expect(map.zoomTween.finish!.scale).toBe(2);
+      vi.advanceTimersByTime(map.zoomDuration);
+      expect(map.getZoom()).toBe(9);
+    } finally { vi.useRealTimers(); }
+  });
+});

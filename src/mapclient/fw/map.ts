@@ -365,6 +365,8 @@ export class FwMap extends Base {
    */
   zoomTo(zoom: number, xy?: Pixel | null): void {
     if (!this.baseLayer || !this.center) return;
+    // A zoom under way ends at its target first; this one starts from there.
+    this.finishZoomTween();
     const z = Math.max(0, Math.min(this.getNumZoomLevels() - 1, Math.round(zoom)));
     if (z === this.zoom) return;
     const res = this.getResolution();
@@ -379,7 +381,6 @@ export class FwMap extends Base {
       this.moveTo(center, z);
       return;
     }
-    this.finishZoomTween();
     const scale = res / newRes;
     this.zoomTween = { playing: true, begin: { scale: 1 }, finish: { scale } };
     this.events.triggerEvent('movestart', { zoomChanged: true, zoom: z });
@@ -409,8 +410,13 @@ export class FwMap extends Base {
     const t = (this as any)._tweenTarget as { center: LonLat; z: number };
     this.endZoomTween(t.center, t.z);
   }
-  zoomIn(): void { this.zoomTo(this.zoom + 1); }
-  zoomOut(): void { this.zoomTo(this.zoom - 1); }
+  /** The zoom the view is at, or is on its way to. */
+  getTargetZoom(): number {
+    const t = (this as any)._tweenTarget as { z: number } | undefined;
+    return this.tweenTimer && t ? t.z : this.zoom;
+  }
+  zoomIn(): void { this.zoomTo(this.getTargetZoom() + 1); }
+  zoomOut(): void { this.zoomTo(this.getTargetZoom() - 1); }
   zoomToExtent(bounds: Bounds | number[], closest = false): void {
     const b = Array.isArray(bounds) ? Bounds.fromArray(bounds) : bounds;
     if (!this.baseLayer) return;

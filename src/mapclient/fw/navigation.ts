@@ -118,9 +118,9 @@ export class Navigation extends Control {
       this.kinetic!.glide(v, (dx, dy) => this.map.moveByPx(-dx, -dy), () => this.map.events.triggerEvent('moveend'));
     } else this.map.events.triggerEvent('moveend');
   }
-  wheelUp(evt: any): void { this.map.zoomTo(this.map.getZoom() + 1, evt.xy); }
-  wheelDown(evt: any): void { this.map.zoomTo(this.map.getZoom() - 1, evt.xy); }
-  zoomAtEvent(evt: any): void { this.map.zoomTo(this.map.getZoom() + 1, evt.xy); }
+  wheelUp(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
+  wheelDown(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() - 1, evt.xy); }
+  zoomAtEvent(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
   pinchBegin(evt: any): void {
     this.handlers?.drag.cancel();
     this.moving = false;

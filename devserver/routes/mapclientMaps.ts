@@ -1,0 +1,66 @@
+// Map configurations of the stand-in GIS server, as the vector-map loader reads them.
+type Row = Record<string, unknown>;
+
+const extent = { left: 105.3, bottom: 20.5, right: 106.2, top: 21.4 };
+const style = (rules: Row[], defaultStyle: Row = {}) => JSON.stringify({ styles: { default: { title: 'Mặc định', defaultStyle, rules } } });
+
+/** A full layer record: every field of the table, overridden by `o`. */
+function layer(o: Row): Row {
+  return {
+    maLopBanDo: '', tenLopBanDo: '', moTa: '', maBanDo: '12', lopDuLieu: '', heQuyChieu: 'EPSG:4326', kieuKhongGian: 'POINT',
+    maDichVu: 'gsv_data', trinhBayNangCao: null, duongDanAnh: '', laLopNen: false, hienThi: true, nhom: '', duongDan: '',
+    kieuTrinhBay: '', mucXemNhoNhat: null, mucXemLonNhat: null, vungBaoNhoNhat: null, vungBaoLonNhat: extent,
+    cauHinhHienThi: [], cauHinhNhan: null, thuTuHienThi: 1, mucHienThi: 0, maLopDuLieu: '', cauHinhMoRong: '', dieuKienLoc: '',
+    ...o,
+  };
+}
+
+/** Map 12 on the host that asked (its tiled layers name that host). */
+export function map12(host: string): Row {
+  const tiles = (name: string) => `${host}/services/rest/maps/${name}/tile/\${z}/\${x}/\${y}.png`;
+  return {
+    mauNenMacDinh: '#F4F1EA', cauHinhMoRong: JSON.stringify({ dichVuDoCao: 'gsv_dem' }), maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu',
+    moTa: 'Bản đồ mẫu của máy chủ giả lập', loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri',
+    ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/', bieuDo: null,
+    khungNhinHienTai: { x: 105.85, y: 21.03, level: 12 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
+    mucXemNhoNhat: 5, mucXemLonNhat: 20, UUID: '6f1c2a4e-0c12-4d7e-9d1b-000000000012',
+    cacLopBanDo: [
+      layer({ maLopBanDo: 1, tenLopBanDo: 'Nền giao thông', kieuKhongGian: 'IMAGE', laLopNen: true, maDichVu: 'giaothong', mucXemNhoNhat: 5, mucXemLonNhat: 18, thuTuHienThi: 1 }),
+      layer({ maLopBanDo: 2, tenLopBanDo: 'Nền hành chính', kieuKhongGian: 'IMAGE', laLopNen: true, hienThi: false, maDichVu: '', duongDan: JSON.stringify([tiles('adminmap')]), mucXemNhoNhat: 3, mucXemLonNhat: 25, thuTuHienThi: 2 }),
+      layer({ maLopBanDo: 20, tenLopBanDo: 'Mạng lưới', kieuKhongGian: 'GROUP', mucXemNhoNhat: 8, mucXemLonNhat: 16, thuTuHienThi: 3 }),
+      layer({
+        maLopBanDo: 5, tenLopBanDo: 'Van', lopDuLieu: 'van', nhom: '20', mucXemNhoNhat: 10, mucXemLonNhat: 14,
+        kieuTrinhBay: style([
+          { title: 'Van đóng', filter: { type: '==', property: 'trangthai', value: 0 }, symbolizer: { graphicName: 'circle', fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#0000ff', strokeOpacity: 1, pointRadius: 6 } },
+          { title: 'Van mở', filter: { type: '==', property: 'trangthai', value: 1 }, symbolizer: { externalGraphic: '/icons/van.png', graphicWidth: 16, graphicHeight: 16 } },
+        ]),
+        cauHinhHienThi: [{ name: 'MaVan', alias: 'Mã van', showcollapse: '1' }, { name: 'GhiChu', alias: 'Ghi chú', showcollapse: '0' }],
+        cauHinhMoRong: JSON.stringify({ choPhepHover: true }),
+      }),
+      layer({
+        maLopBanDo: 7, tenLopBanDo: 'Đường ống', lopDuLieu: 'duongong', kieuKhongGian: 'LINESTRING', nhom: '20', mucXemNhoNhat: 5, mucXemLonNhat: 20,
+        kieuTrinhBay: style([{ title: 'Ống chính', symbolizer: { strokeColor: '#1565c0', strokeWidth: 3 } }]),
+        cauHinhNhan: { mucHienThi: '14,20', dangChu: 'bold', coChuHienThi: 12, kieuChuHienThi: 'Arial', mauHienThi: '#000000', mauVien: '#ffffff', doTrongSuot: 1, viTriDoc: 'middle', viTriNgang: 'center', x: 0, y: -8 },
+      }),
+      layer({
+        maLopBanDo: 9, tenLopBanDo: 'Vùng cấp nước', lopDuLieu: 'vungcap', kieuKhongGian: 'POLYGON', mucXemNhoNhat: 5, mucXemLonNhat: 12,
+        dieuKienLoc: "maTinh in (N'01') and ten like N'%Đông''s%'",
+        kieuTrinhBay: style([
+          { title: 'Vùng 1', filter: { type: '==', property: 'vung', value: 1 }, symbolizer: { fillColor: '#a5d6a7', fillOpacity: 0.5, strokeColor: '#2e7d32', strokeWidth: 1 } },
+          { title: 'Vùng 2', filter: { type: '==', property: 'vung', value: 2 }, symbolizer: { fillColor: '#ffcc80', fillOpacity: 0.5, strokeColor: '#ef6c00', strokeWidth: 1, strokeDashstyle: 'dash' } },
+        ]),
+      }),
+      layer({ maLopBanDo: 11, tenLopBanDo: 'Khách hàng', lopDuLieu: 'khachhang', kieuKhongGian: 'DATA' }),
+      layer({ maLopBanDo: 13, tenLopBanDo: 'Biểu đồ sản lượng', kieuKhongGian: 'CHART', maLopDuLieu: '11', kieuTrinhBay: JSON.stringify({ typechart: 'pie', series: [{ field: 'sanluong', label: { field: 'ten' } }], axes: [] }) }),
+      layer({ maLopBanDo: 14, tenLopBanDo: 'Đồng hồ', lopDuLieu: 'donghonuoc', kieuKhongGian: 'point', nhom: '20' }),
+      layer({ maLopBanDo: 15, tenLopBanDo: 'Trụ cứu hoả', lopDuLieu: 'trucuuhoa', cauHinhMoRong: JSON.stringify({ hienThiMacDinh: false }) }),
+      layer({ maLopBanDo: 16, tenLopBanDo: 'Hố ga', lopDuLieu: 'hoga', hienThi: false, cauHinhMoRong: '{hienThiMacDinh: true' }),
+      layer({ maLopBanDo: 17, tenLopBanDo: 'Ảnh vệ tinh cũ', kieuKhongGian: 'POINT', laLopNen: undefined, duongDan: tiles('googlesat') }),
+    ],
+  };
+}
+
+export const MAP_LIST = [
+  { maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' },
+  { maBanDo: 101, tenBanDo: 'Bảng điều khiển chất lượng nước' },
+];

@@ -1,0 +1,254 @@
+// The repair request of a meter (page `viewEditItemAppAlert`): a new record of the first form
+// tagged "Yêu cầu sửa chữa", started with the meter's contract number and address. The page edits
+// with state of its own; both ways out give the reading page back exactly as it was left.
+import { dialogs } from '../platform/dialogs';
+import { html, safeColor, setHtml } from '../platform/html';
+import { backPage, changePage, popup } from '../platform/ui';
+import { getDistanceFromLatLon, type JsonObject } from '../Sync/conversions';
+import { FormProvider, type FormDefinitionRow } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
+import type { RecordInput } from '../Sync/recordWriter';
+import { alertOk } from '../shell/helpers';
+import { shellState, type FormHistory } from '../shell/state';
+import type { FormDefinition } from '../Form/elementTypes';
+import { attachCalculatedFields, getPointPosition, On_GetDefaultStatusValue, On_RegisterEvent, setMapSaveTarget, setStatusChip } from '../Form/editor';
+import { attachControls, detachControls } from '../Form/fieldRegistry';
+import { onCreate_FormBuilder, readFormValues } from '../Form/FormBuilder';
+import { markUnreadableNumbers } from '../Form/fields/BasicFields';
+import { fillStatuses } from '../Form/recordList';
+import { MSG_INVALID_VALUES } from '../Form/recordSave';
+import { formState } from '../Form/state';
+import { viewOf } from './meterMath';
+
+export const ALERT_PAGE = 'viewEditItemAppAlert';
+export const ALERT_CONTENT_ID = 'element-content-alert';
+export const TAG_REPAIR = 'Yêu cầu sửa chữa';
+export const MSG_NO_REPAIR_FORM = 'Không tìm thấy biểu mẫu báo hỏng';
+
+/** What the reading page holds, put aside while the repair page is open. */
+interface ReadingState {
+  form: typeof formState extends infer T ? Partial<T> : never;
+  position: { lat: string | null; long: string | null };
+  history: FormHistory | null;
+  calculated: string;
+  itemKey: string;
+  loaded: typeof RecordProvider.currentrecord;
+  clone: typeof RecordProvider.clonecurrentrecord;
+}
+let kept: ReadingState | null = null;
+let inserting = false;
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+const KEPT_MEMBERS = ['currentRecord', 'repeatableData', 'repeatableElements', 'repeatableLevelID', 'repeatableHistoryEvent', 'modeCreated', 'repeatableID', 'currentRepeatableKey', 'objectData'] as const;
+
+function holder(): HTMLElement | null {
+  return document.getElementById('hid_pointPosition');
+}
+
+function calculatedRegistry(): HTMLInputElement | null {
+  return document.querySelector<HTMLInputElement>('input.calculatedData');
+}
+
+function keepReadingState(): void {
+  const f: Record<string, unknown> = {};
+  for (const m of KEPT_MEMBERS) f[m] = formState[m];
+  kept = {
+    form: f as never,
+    position: { lat: holder()?.getAttribute('data-lat') ?? null, long: holder()?.getAttribute('data-long') ?? null },
+    history: shellState.history_form_data ? JSON.parse(JSON.stringify(shellState.history_form_data)) as FormHistory : null,
+    calculated: calculatedRegistry()?.value ?? '[]',
+    itemKey: (document.getElementById('hid_ItemKey') as HTMLInputElement | null)?.value ?? '',
+    loaded: RecordProvider.currentrecord,
+    clone: RecordProvider.clonecurrentrecord,
+  };
+}
+
+function restoreReadingState(): void {
+  const k = kept;
+  kept = null;
+  if (!k) return;
+  Object.assign(formState, k.form);
+  const h = holder();
+  if (h) {
+    for (const [attr, v] of [['data-lat', k.position.lat], ['data-long', k.position.long]] as const) {
+      if (v === null) h.removeAttribute(attr); else h.setAttribute(attr, v);
+    }
+  }
+  shellState.history_form_data = k.history;
+  const calc = calculatedRegistry();
+  if (calc) calc.value = k.calculated;
+  const key = document.getElementById('hid_ItemKey') as HTMLInputElement | null;
+  if (key) key.value = k.itemKey;
+  // The store's copy of the meter, which the insert of the request replaced.
+  RecordProvider.currentrecord = k.loaded;
+  RecordProvider.clonecurrentrecord = k.clone;
+}
+
+function content(): HTMLElement | null {
+  return document.getElementById(ALERT_CONTENT_ID);
+}
+
+function chip(): Element | null {
+  return document.getElementById(ALERT_PAGE)?.querySelector('.metadata-status') ?? null;
+}
+
+function statusFieldOf(form: JsonObject | null): { enabled?: unknown; label?: unknown; choices?: unknown } | null {
+  const sf = form?.status_field;
+  return sf && typeof sf === 'object' ? (sf as { enabled?: unknown; label?: unknown; choices?: unknown }) : null;
+}
+
+/** The status pop-up's items for the repair form, each tapping into the repair page's chip. */
+function fillRepairStatuses(form: JsonObject | null): void {
+  const list = document.getElementById('pop_up_Status_item');
+  if (!list) return;
+  list.replaceChildren();
+  const sf = statusFieldOf(form);
+  if (!sf || sf.enabled !== true) return;
+  const label = text(sf.label);
+  const choices: { value?: unknown; label?: unknown; color?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
+  setHtml(list, html`${choices.map((c) => {
+    const color = safeColor(c.color);
+    return html`<li class="popupItem" id="${text(c.value)}" data-id="${text(c.value)}" data-name="${text(c.label)}" data-color="${color}" data-on-click="On_ChoiceStatusAlert"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${color}"></span> ${text(c.label)}</li>`;
+  })}<li class="popupItem" id="-1" data-id="-1" data-name="${'Chọn ' + label}" data-color="" data-on-click="On_ChoiceStatusAlert">${'Không có ' + label}</li>`);
+}
+
+function setControl(name: string, value: unknown): void {
+  const el = document.getElementById(ALERT_PAGE)?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[id="${name}"]`);
+  if (el && 'value' in el) el.value = text(value);
+}
+
+/** Opens a new repair request for the meter on the reading page. */
+export function On_ChangPageAlert(_itemID?: unknown, _typeCall?: unknown): void {
+  FormProvider.getAllByTag(TAG_REPAIR, (forms) => {
+    const first = forms[0];
+    if (!first) { dialogs.plainAlert(MSG_NO_REPAIR_FORM); return; }
+    FormProvider.getByID(String(first._id ?? ''), (form) => {
+      if (!form) { dialogs.plainAlert(MSG_NO_REPAIR_FORM); return; }
+      openRepairPage(form);
+    });
+  });
+}
+
+function openRepairPage(form: FormDefinitionRow): void {
+  const meter = RecordProvider.currentrecord;
+  if (!kept) keepReadingState();
+  formState.currentRecord = {};
+  formState.repeatableData = {};
+  formState.repeatableElements = {};
+  formState.repeatableLevelID = [];
+  formState.repeatableHistoryEvent = [];
+  formState.repeatableID = null;
+  formState.currentRepeatableKey = null;
+  formState.modeCreated = 'addNewMode';
+  setMapSaveTarget(null);
+  changePage(ALERT_PAGE, { transition: 'slide', reverse: true });
+  const area = content();
+  const def = form as unknown as FormDefinition & JsonObject;
+  if (area) {
+    detachControls(area);
+    const sf = statusFieldOf(def);
+    const statusChip = sf && sf.enabled === true
+      ? html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${text(sf.label)}</span></div></div>`
+      : '';
+    setHtml(area, html`${statusChip}${onCreate_FormBuilder(def)}`);
+    area.scrollTop = 0;
+    attachControls(area);
+  }
+  On_RegisterEvent();
+  attachCalculatedFields();
+  const data = (meter?.data ?? null) as Record<string, unknown> | null;
+  for (const name of ['so_hop_dong', 'dia_chi']) {
+    const v = viewOf(data, name);
+    if (v !== undefined && v !== null && v !== '') setControl(name, v);
+  }
+  fillRepairStatuses(def);
+  On_GetDefaultStatusValue(def, ALERT_PAGE);
+}
+
+/** A status item tapped while the repair page is open. */
+export function On_ChoiceStatusAlert(item: unknown): void {
+  const c = chip();
+  if (item instanceof Element && c) {
+    setStatusChip(c, { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '', color: item.getAttribute('data-color') ?? '' });
+  }
+  popup.close('pop_up_Status');
+}
+
+/** The tracking stamp of a request: no distance unless both it and the GPS have a position. */
+export function repairTracking(lat: string, long: string): JsonObject {
+  const gps = { latLocate: shellState.latLocate, longLocate: shellState.longLocate };
+  const has = (v: unknown) => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
+  const distance = has(lat) && has(long) && has(gps.latLocate) && has(gps.longLocate)
+    ? getDistanceFromLatLon(lat, long, gps.latLocate as number, gps.longLocate as number) : null;
+  return { timeStamp: Date.now(), gpsStamp: gps, distance };
+}
+
+/** The request as the store takes it. */
+export function buildRepair(form: JsonObject): RecordInput {
+  const c = chip();
+  const sid = c?.getAttribute('data-id') ?? '';
+  const status = sid !== '' && sid !== '-1' ? { color: c!.getAttribute('data-color') ?? '', value: sid, text: c!.getAttribute('data-name') ?? '' } : null;
+  const h = holder();
+  const pos = h?.hasAttribute('data-lat') ? getPointPosition() : { lat: '', long: '' };
+  const saved = formState.objectData;
+  const data = { ...readFormValues(form as FormDefinition, ALERT_PAGE) };
+  formState.objectData = saved;
+  const settings = (form.settings as JsonObject | null | undefined)?.tracking === true ? repairTracking(pos.lat, pos.long) : undefined;
+  return {
+    status,
+    lat: pos.lat,
+    long: pos.long,
+    geom: { type: 'Point', coordinates: [pos.long, pos.lat] },
+    assignTo: { email: '', name: '' },
+    form: { formID: text(form._id), name: text(form.name) },
+    project: { projectID: '', name: '' },
+    isDeleted: false,
+    data,
+    title: '',
+    orgid: '',
+    repeatableData: {},
+    ...(settings ? { settings } : {}),
+    clientid: '',
+  } as RecordInput;
+}
+
+/** Back to the reading page: the meter form is the open one again, with its statuses. */
+function backToReading(): void {
+  const meterFormId = (document.getElementById('hid_FormAcive') as HTMLInputElement | null)?.value ?? '';
+  FormProvider.getByID(meterFormId, (form) => {
+    const area = content();
+    if (area) { detachControls(area); area.replaceChildren(); }
+    restoreReadingState();
+    fillStatuses(form);
+    backPage();
+  });
+}
+
+export function On_SaveDataAppAlert(): void {
+  if (inserting) return;
+  const area = content();
+  markUnreadableNumbers(area);
+  if (area?.querySelector('.error')) {
+    alertOk(MSG_INVALID_VALUES);
+    return;
+  }
+  const form = FormProvider.currentform as unknown as JsonObject | null;
+  if (!form) return;
+  const record = buildRepair(form);
+  inserting = true;
+  // The store reports a failed insert ("Lỗi : CSDL"); the page then stays with what was entered.
+  RecordProvider.save(record, () => { inserting = false; backToReading(); }, () => { inserting = false; });
+}
+
+/** The back arrow: what was entered is dropped. */
+export function OnClick_BackItemAlert(): void {
+  backToReading();
+}
+
+export function resetRepairRequest(): void {
+  kept = null;
+  inserting = false;
+}

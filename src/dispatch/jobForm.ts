@@ -1,0 +1,135 @@
+// A job's form on the job page, drawn and read by the form engine, and the save that sends the
+// job and its form in one request, then uploads the form's photos behind the sync pop-up.
+import { dialogs } from '../platform/dialogs';
+import { loading } from '../platform/ui';
+import { isObject } from '../Sync/conversions';
+import { Pellnor_ajax } from '../Sync/request';
+import { DetectImageDispatch, onSyncImage } from '../Sync/AttachmentProvider';
+import { readFormValues } from '../Form/FormBuilder';
+import { MSG_INVALID_VALUES } from '../Form/recordSave';
+import { FIELD, fieldJson, held } from './jobChoices';
+import { orgCodes, PRIORITIES, seg, type JobAttach, type JobFile, type Person } from './jobData';
+import { OnClick_ViewDispacher } from './jobList';
+import { jobInstant, pickedPosition, readEntries } from './newJob';
+import { CHIP_ID, JOB_PAGE_ID, On_ByDataStatus, jobPageState, on_CheckValidateDispatchEdit, positionQuery, TITLE } from './jobPage';
+
+export const MSG_SAVING = 'Đang cập nhật...';
+export const MSG_SAVE_FAILED = 'Không cập nhật được công việc. Vui lòng thử lại.';
+export const MSG_PHOTO_QUEUE_FAILED = 'Không lưu được ảnh để đồng bộ. Công việc chưa được cập nhật.';
+
+/** The attached records and files the save sends; the attachments screen keeps them. */
+export const jobAttachments = {
+  arrayObjectRecord: [] as JobAttach[],
+  ArrayFileAttach: [] as JobFile[],
+  /** Resolves once running file uploads end; the save waits for it. */
+  whenIdle: (done: () => void) => done(),
+};
+
+const el = (id: string) => document.getElementById(id);
+
+function markup(id: string): string {
+  return el(id)?.innerHTML ?? '';
+}
+
+function list(id: string): Person[] {
+  const v = fieldJson<unknown>(id, []);
+  return Array.isArray(v) ? v as Person[] : [];
+}
+
+/** The job as the save sends it, in the business service's member order. */
+export function dispatchBody(): Record<string, unknown> {
+  const e = readEntries('edit_');
+  const assignee = fieldJson<Person | null>(FIELD.single, null);
+  const group = held('group');
+  const type = held('type');
+  const project = held('project');
+  const pos = pickedPosition();
+  const codes = orgCodes();
+  const title = (el('edit_txtTitle')?.innerText ?? el('edit_txtTitle')?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return {
+    assignTo: assignee && typeof assignee.email === 'string' ? { email: assignee.email, name: String(assignee.name ?? '') } : null,
+    groupID: group.value,
+    groupName: group.name,
+    priority: held('level').value || PRIORITIES[0],
+    labels: '',
+    form: { formID: type.value, name: type.name },
+    description: markup('edit_txtDescription'),
+    startDate: jobInstant(e.startDay, e.startTime),
+    endDate: jobInstant(e.endDay, e.endTime),
+    isNotified: true,
+    title,
+    long: pos.long,
+    lat: pos.lat,
+    address: markup('edit_txtAddress'),
+    attach: jobAttachments.arrayObjectRecord.map((a) => ({ recID: a.recID, title: a.title })),
+    fileattach: jobAttachments.ArrayFileAttach.map((f) => ({ fileName: f.fileName, fileSize: f.fileSize, fileExt: f.fileExt, fileUrl: f.fileUrl })),
+    projectID: project.value,
+    projectName: project.name,
+    orgcode: codes.orgcode,
+    serviceid: codes.serviceid,
+    relates: [...list(FIELD.many).map((p) => ({ email: p.email, name: p.name })), ...list(FIELD.report).map((p) => ({ email: p.email, name: p.name, type: '1' }))],
+  };
+}
+
+let saving = false;
+
+function alertOk(message: string): void {
+  dialogs.alert(message, undefined, TITLE, 'Ok');
+}
+
+/** "Cập nhật": the job and its form in one request; the form's photos upload after. */
+export function On_SaveDataDispacher(): void {
+  if (saving) return;
+  const message = on_CheckValidateDispatchEdit();
+  if (message) { alertOk(message); return; }
+  const page = el(JOB_PAGE_ID);
+  if (page?.querySelector('.error')) { alertOk(MSG_INVALID_VALUES); return; }
+  const jobId = jobPageState.idDispatch;
+  const form = jobPageState.objForm;
+  saving = true;
+  loading.show(MSG_SAVING);
+  const stop = (text: string | null) => {
+    saving = false;
+    loading.hide();
+    if (text) alertOk(text);
+  };
+  jobAttachments.whenIdle(() => {
+    const record = {
+      status: el(CHIP_ID)?.getAttribute('data-code') ?? '',
+      data: { ...readFormValues(form, JOB_PAGE_ID) },
+      repeatableData: {},
+      _id: jobPageState.idRecord,
+      dispatch: dispatchBody(),
+    };
+    DetectImageDispatch(record, (out) => {
+      // Another job opened meanwhile: this save belongs to the job it was started on.
+      Pellnor_ajax('PUT', `/Dispatchs/${seg(jobId)}/Mobile?${positionQuery()}`, JSON.stringify(out), (reply) => {
+        if (!isObject(reply) || reply.result === undefined || reply.result === null) {
+          stop(isObject(reply) && typeof reply.message === 'string' && reply.message ? null : MSG_SAVE_FAILED);
+          return;
+        }
+        const photos = !!el('elementDispatchContent')?.querySelector('.imgAvatar');
+        stop(null);
+        OnClick_ViewDispacher(6);
+        if (photos) onSyncImage(true);
+      }, () => stop(MSG_SAVE_FAILED));
+    }, () => stop(MSG_PHOTO_QUEUE_FAILED));
+  });
+}
+
+/** A status sent alone; no screen calls it. */
+export function On_ChangeStatusDispatch(code: unknown, done?: (ok: boolean) => void): void {
+  const jobId = jobPageState.idDispatch;
+  Pellnor_ajax('PUT', `/Dispatchs/${seg(jobId)}/MobileStatus?${positionQuery()}`, JSON.stringify({ status: String(code ?? '') }), (reply) => {
+    const ok = isObject(reply) && reply.result !== undefined;
+    if (ok) On_ByDataStatus(String(code ?? ''));
+    done?.(ok);
+  }, () => done?.(false));
+}
+
+export function resetJobForm(): void {
+  saving = false;
+  jobAttachments.arrayObjectRecord = [];
+  jobAttachments.ArrayFileAttach = [];
+  jobAttachments.whenIdle = (done) => done();
+}

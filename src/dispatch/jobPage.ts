@@ -1,0 +1,389 @@
+// The job page: one job of the business service loaded, bound into the page, editable within the
+// rights its people have at its status; the status chip and its pop-up, the position removal and
+// the delete. The job's form and the save are in jobSave.ts.
+import { dialogs } from '../platform/dialogs';
+import { html, setHtml } from '../platform/html';
+import { changePage, formatDateDMY, formatTimeHM, loading, popup, setPickerValue, datePicker, timePicker } from '../platform/ui';
+import { isObject } from '../Sync/conversions';
+import { Pellnor_ajax } from '../Sync/request';
+import { FormProvider } from '../Sync/FormProvider';
+import { listModeState } from '../Form/listModes';
+import { formState } from '../Form/state';
+import { repeatableJob } from '../Form/repeatable';
+import { on_BindDataEditMode } from '../Form/editor';
+import { setCategoryMap } from '../Form/fieldHelpers';
+import type { FormDefinition } from '../Form/elementTypes';
+import { shellState } from '../shell/state';
+import { FIELD, hold, setField, setRowText } from './jobChoices';
+import {
+  NO_STATUS_COLOR, NO_STATUS_TEXT, PRIORITIES, STATUS_COMPLETED, jobMarkup, seg, statusEntry, type Job,
+} from './jobData';
+import { OnClick_ViewDispacher } from './jobList';
+import { validateJob, readEntries, customerState } from './newJob';
+import { dispatchState } from './state';
+import { createForm } from './jobFormView';
+
+export const JOB_PAGE_ID = 'viewEditItemDispath';
+export const FORM_CONTAINER_ID = 'elementDispatchContent';
+export const STATUS_POPUP_ID = 'pop_up_StatusDispatch';
+export const CHIP_ID = 'edit_statusChip';
+export const MSG_LOADING = 'Đang lấy dữ liệu...';
+export const MSG_DELETING = 'Đang xóa dữ liệu...';
+export const MSG_LOAD_FAILED = 'Không lấy được công việc. Vui lòng thử lại.';
+export const MSG_DELETE_FAILED = 'Không xóa được công việc. Vui lòng thử lại.';
+export const Q_DELETE = 'Bạn có muốn xóa công việc này không';
+export const Q_REMOVE_POSITION = 'Bạn có muốn xóa dữ liệu vị trí không ?';
+export const TITLE = 'Thông báo';
+
+export interface JobRecordReply { _id: string; data: Record<string, unknown>; repeatableData?: Record<string, unknown[]> }
+
+/** The open job; one at a time. */
+export const jobPageState = {
+  idDispatch: '',
+  currentDispatchData: null as Job | null,
+  objForm: null as FormDefinition | null,
+  idRecord: '',
+  titleCv: '',
+  /** The load whose reply may bind the page: the one started last. */
+  load: 0,
+};
+
+/** Where the position travels with the current fix, "null" without one. */
+export function positionQuery(): string {
+  const t = (v: unknown) => (v === null || v === undefined ? 'null' : encodeURIComponent(String(v)));
+  return `lat=${t(shellState.latLocate)}&long=${t(shellState.longLocate)}`;
+}
+
+// ---------------------------------------------------------------- rights
+
+export type RightElement = 'fields' | 'checkin' | 'save' | 'address' | 'delete' | 'removePosition';
+
+/** What the signed-in user may use on the job page, by its relation to the job and the job's status. */
+export function jobRights(job: Pick<Job, 'assignTo' | 'createdBy' | 'status'>, email: string): Record<RightElement, boolean> {
+  const creator = email !== '' && job.createdBy?.email === email;
+  const assignee = email !== '' && job.assignTo?.email === email;
+  const done = job.status === STATUS_COMPLETED;
+  return {
+    fields: creator && !done,
+    checkin: assignee && !done,
+    save: !(assignee && done && !creator),
+    address: creator,
+    delete: creator,
+    removePosition: creator,
+  };
+}
+
+const RIGHT_ELEMENTS: Record<RightElement, readonly string[]> = {
+  fields: ['edit_txtTitle', 'edit_txtDescription', 'edit_choices', 'edit_customer', 'edit_dates'],
+  checkin: ['edit_btnCheckin'],
+  save: ['edit_btnSave'],
+  address: ['edit_txtAddress'],
+  delete: ['edit_btnDelete'],
+  removePosition: ['edit_btnRemovePos'],
+};
+
+function setEnabled(el: HTMLElement, on: boolean): void {
+  el.classList.toggle('job-disabled', !on);
+  el.setAttribute('aria-disabled', on ? 'false' : 'true');
+  if (el.isContentEditable || el.getAttribute('contenteditable') !== null) el.setAttribute('contenteditable', on ? 'true' : 'false');
+  for (const c of Array.from(el.querySelectorAll<HTMLInputElement | HTMLButtonElement>('input, button'))) c.disabled = !on;
+  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) el.disabled = !on;
+}
+
+export function On_DisableModeByStatusAndUse(reply: { result?: Job } | Job): void {
+  const job = (isObject(reply) && isObject((reply as { result?: unknown }).result) ? (reply as { result: Job }).result : reply) as Job;
+  const rights = jobRights(job, dispatchState.currentUser()?.email ?? '');
+  for (const [k, ids] of Object.entries(RIGHT_ELEMENTS) as Array<[RightElement, readonly string[]]>) {
+    for (const id of ids) {
+      const el = document.getElementById(id);
+      if (el) setEnabled(el, rights[k]);
+    }
+  }
+  const remove = document.getElementById('edit_btnRemovePos');
+  if (remove) remove.hidden = !rights.removePosition;
+}
+
+// ---------------------------------------------------------------- status
+
+/** The rows of the status pop-up that cannot be chosen after a job of this status. */
+export function blockedStatuses(status: unknown): string[] {
+  if (status === 'received') return ['assigned'];
+  if (status === 'pending') return ['assigned', 'received'];
+  if (status === STATUS_COMPLETED) return ['assigned', 'unassigned', 'received', 'pending', 'pause', 'completed'];
+  return [];
+}
+
+function statusRows(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(`#${STATUS_POPUP_ID} .status-item`));
+}
+
+export function On_HideStatus(status: unknown): void {
+  const blocked = new Set(blockedStatuses(status));
+  for (const r of statusRows()) {
+    const off = blocked.has(r.dataset.code ?? '');
+    r.classList.toggle('job-disabled', off);
+    r.setAttribute('aria-disabled', off ? 'true' : 'false');
+  }
+}
+
+function setChip(code: string, text: string, color: string): void {
+  const chip = document.getElementById(CHIP_ID);
+  if (!chip) return;
+  chip.setAttribute('data-code', code);
+  chip.textContent = text;
+  chip.style.background = color;
+}
+
+/** The chip takes the status's text and colour; the pop-up follows the status's rule. */
+export function On_ByDataStatus(status: unknown): void {
+  const s = statusEntry(status);
+  if (s) setChip(s.code, s.text, s.color);
+  else setChip(typeof status === 'string' ? status : '', NO_STATUS_TEXT, NO_STATUS_COLOR);
+  On_HideStatus(status);
+}
+
+export function On_OpenPopupStatusDispatch(): void {
+  const code = document.getElementById(CHIP_ID)?.getAttribute('data-code') ?? '';
+  for (const r of statusRows()) r.classList.toggle('ticked', r.dataset.code === code);
+  popup.open(STATUS_POPUP_ID);
+}
+
+export function On_ChoiceStatusDispatch(row: unknown): void {
+  const r = row instanceof HTMLElement ? row.closest<HTMLElement>('.status-item') : null;
+  if (!r || r.classList.contains('job-disabled')) return;
+  const s = statusEntry(r.dataset.code);
+  if (s) setChip(s.code, s.text, s.color);
+  popup.close(STATUS_POPUP_ID);
+}
+
+// ---------------------------------------------------------------- reset, bind
+
+const el = (id: string) => document.getElementById(id);
+
+function setPicker(id: string, value: string): void {
+  const i = el(id) as HTMLInputElement | null;
+  if (i) setPickerValue(i, value);
+}
+
+export function On_ResetDataEditDispatch(): void {
+  for (const id of ['edit_txtTitle', 'edit_txtDescription', 'edit_txtAddress']) { const e = el(id); if (e) setHtml(e, html``); }
+  for (const row of ['lblGroup', 'lblAssign', 'lblRelates', 'lblType', 'lblProject'] as const) setRowText('edit', row, '');
+  setRowText('edit', 'lblReport', '');
+  setRowText('', 'lblReport', '');
+  setRowText('edit', 'lblLevel', PRIORITIES[0]);
+  hold('group', '', ''); hold('type', '', ''); hold('project', '', '');
+  hold('level', PRIORITIES[0], PRIORITIES[0]);
+  for (const f of [FIELD.single, FIELD.many, FIELD.report]) setField(f, '');
+  const mode = el(FIELD.pickerMode) as HTMLInputElement | null;
+  if (mode) { mode.value = ''; mode.setAttribute('data-wrapper', ''); }
+  const pos = el(FIELD.position);
+  for (const a of ['data-lat', 'data-lng', 'data-address']) pos?.setAttribute(a, '');
+  setPicker('edit_txtStartDate', '');
+  setPicker('edit_txtEndDate', '');
+}
+
+let pickersReady = false;
+
+export function OnInit(): void {
+  if (!pickersReady) {
+    try {
+      for (const id of ['edit_txtStartDate', 'edit_txtEndDate']) { const i = el(id) as HTMLInputElement | null; if (i) datePicker(i); }
+      for (const id of ['edit_txtStartTime', 'edit_txtEndTime']) { const i = el(id) as HTMLInputElement | null; if (i) timePicker(i); }
+      pickersReady = true;
+    } catch { /* the page still works with typed values */ }
+  }
+  On_ResetDataEditDispatch();
+}
+
+function day(ms: unknown): string {
+  return typeof ms === 'number' && Number.isFinite(ms) ? formatDateDMY(new Date(ms)) : '';
+}
+function time(ms: unknown): string {
+  return typeof ms === 'number' && Number.isFinite(ms) ? formatTimeHM(new Date(ms)) : '';
+}
+
+/** A Job into the page and the hidden fields. */
+export function BindData(job: Job): void {
+  jobPageState.titleCv = String(job.title ?? '');
+  const title = el('edit_txtTitle');
+  if (title) setHtml(title, jobMarkup(job.title));
+  const desc = el('edit_txtDescription');
+  if (desc) setHtml(desc, jobMarkup(job.description));
+  const form = job.form ?? null;
+  setRowText('edit', 'lblType', String(form?.name ?? ''));
+  hold('type', String(form?.formID ?? ''), String(form?.name ?? ''));
+  setPicker('edit_txtStartDate', day(job.startDate));
+  setPicker('edit_txtEndDate', day(job.endDate));
+  setPicker('edit_txtStartTime', time(job.startDate));
+  setPicker('edit_txtEndTime', time(job.endDate));
+  const assignee = job.assignTo ?? null;
+  setRowText('edit', 'lblAssign', String(assignee?.name ?? ''));
+  setField(FIELD.single, assignee ? JSON.stringify(assignee) : '');
+  const priority = String(job.priority ?? PRIORITIES[0]);
+  setRowText('edit', 'lblLevel', priority);
+  hold('level', priority, priority);
+  if (job.group) {
+    setRowText('edit', 'lblGroup', String(job.group.name ?? ''));
+    hold('group', String(job.group.groupID ?? ''), String(job.group.name ?? ''));
+  }
+  const relates = (Array.isArray(job.relates) ? job.relates : []).filter((p) => isObject(p) && typeof p.email === 'string' && p.email !== '');
+  const reporters = relates.filter((p) => p.type !== undefined);
+  const related = relates.filter((p) => p.type === undefined);
+  setRowText('edit', 'lblReport', reporters.map((p) => p.name).join(','));
+  setRowText('edit', 'lblRelates', related.map((p) => p.name).join(','));
+  setField(FIELD.report, JSON.stringify(reporters));
+  setField(FIELD.many, JSON.stringify(related));
+  const pos = el(FIELD.position);
+  pos?.setAttribute('data-address', String(job.address ?? ''));
+  pos?.setAttribute('data-lat', String(job.lat ?? ''));
+  pos?.setAttribute('data-lng', String(job.long ?? ''));
+  const addr = el('edit_txtAddress');
+  if (addr) setHtml(addr, jobMarkup(job.address));
+  if (job.project) {
+    setRowText('edit', 'lblProject', String(job.project.name ?? ''));
+    hold('project', String(job.project.projectID ?? ''), String(job.project.name ?? ''));
+  }
+  On_ByDataStatus(job.status);
+}
+
+function categoryMap(list: unknown): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (Array.isArray(list)) for (const c of list) if (isObject(c) && typeof c._id === 'string') out[c._id] = { choices: c.choices ?? null, items: c.items ?? null, type: c.type ?? null };
+  return out;
+}
+
+function bindCustomer(job: Job): void {
+  const c = isObject(job.customer) ? job.customer : null;
+  const set = (id: string, v: unknown) => { const i = el(id) as HTMLInputElement | null; if (i) i.value = v === undefined || v === null ? '' : String(v); };
+  set('edit_txtCustomerName', c?.customerName);
+  set('edit_txtCustomerContact', c?.customerContact);
+  set('edit_txtCustomerPhone', c?.customerPhone);
+  customerState.objCustomerEdit = c ? { ...c } : {};
+}
+
+/** Later screens fill these: the attached records, files and customers of a loaded job. */
+export const jobPageParts: Array<(job: Job) => void> = [];
+
+type Then = ((...a: unknown[]) => unknown) | undefined;
+
+/** Loads a job and shows the page; with a second argument (return mode) without a transition. */
+export function OnLoad_ViewEditItemDispatch(id: unknown, mode?: unknown): void {
+  const jobId = String(id ?? '');
+  if (!jobId) return;
+  const back = mode !== undefined && mode !== null && !(mode instanceof Element) && !(mode instanceof Event);
+  listModeState.idCv = null;
+  loading.show(MSG_LOADING);
+  OnInit();
+  jobPageState.objForm = null;
+  jobPageState.idDispatch = jobId;
+  repeatableJob.idDispatch = jobId;
+  const load = ++jobPageState.load;
+  Pellnor_ajax('GET', `/Dispatchs/${seg(jobId)}/Mobile?${positionQuery()}`, null, (reply) => {
+    // Only the load started last binds the page.
+    if (load !== jobPageState.load) return;
+    if (!isObject(reply) || !isObject(reply.result)) {
+      loading.hide();
+      if (!(isObject(reply) && typeof reply.message === 'string' && reply.message)) dialogs.alert(MSG_LOAD_FAILED, undefined, TITLE, 'Ok');
+      return;
+    }
+    bindReply(jobId, reply as { result: Job; form?: unknown; record?: unknown; categories?: unknown }, back, typeof mode === 'function' ? mode as Then : undefined);
+  }, () => {
+    if (load !== jobPageState.load) return;
+    loading.hide();
+    dialogs.alert(MSG_LOAD_FAILED, undefined, TITLE, 'Ok');
+  });
+}
+
+function bindReply(jobId: string, reply: { result: Job; form?: unknown; record?: unknown; categories?: unknown }, back: boolean, then: Then): void {
+  const job = reply.result;
+  On_DisableModeByStatusAndUse(job);
+  const rate = el('edit_btnRate');
+  rate?.setAttribute('data-args', JSON.stringify([job._id, job.createdBy?.email ?? '']));
+  el('edit_btnComment')?.setAttribute('data-args', JSON.stringify([job._id]));
+  el('edit_btnCheckin')?.setAttribute('data-args', JSON.stringify([job._id]));
+  loading.hide();
+  changePage(JOB_PAGE_ID, back ? { transition: 'none' } : { transition: 'slide' });
+  setCategoryMap(categoryMap(reply.categories));
+  // This page's project row alone is hidden; the new-job page keeps its own.
+  const projectRow = el('edit_rowProject');
+  if (projectRow) projectRow.hidden = true;
+  bindCustomer(job);
+  const form = isObject(reply.form) ? reply.form as unknown as FormDefinition : null;
+  const record: JobRecordReply = isObject(reply.record)
+    ? { _id: String(reply.record._id ?? ''), data: isObject(reply.record.data) ? reply.record.data : {}, repeatableData: isObject(reply.record.repeatableData) ? reply.record.repeatableData as Record<string, unknown[]> : undefined }
+    : { _id: '', data: {} };
+  jobPageState.objForm = form;
+  jobPageState.currentDispatchData = job;
+  jobPageState.idRecord = record._id;
+  Object.assign(repeatableJob, { idDispatch: jobId, idRecord: record._id, objForm: form });
+  (FormProvider as { currentform: unknown }).currentform = form;
+  formState.currentRecord = { ...record, repeatableData: record.repeatableData ?? {} } as never;
+  createForm(form, FORM_CONTAINER_ID);
+  for (const part of jobPageParts) part(job);
+  BindData(job);
+  on_BindDataEditMode(record.data as never);
+  if (record.repeatableData) {
+    for (const [key, list] of Object.entries(record.repeatableData)) {
+      const n = Array.isArray(list) ? list.length : 0;
+      for (const badge of Array.from(document.getElementsByClassName('countRecord_' + key))) badge.textContent = `${n} bản ghi`;
+    }
+    formState.repeatableData = record.repeatableData as never;
+  }
+  formState.repeatableHistoryEvent = [{ kind: 'job', jobID: jobId }];
+  formState.repeatableLevelID = [];
+  dispatchState.dispatchList.set(jobId, job);
+  then?.();
+}
+
+/** The first validation message, or "". The start must not lie after the end, as for a new job. */
+export function on_CheckValidateDispatchEdit(): string {
+  return validateJob(readEntries('edit_'));
+}
+
+export function remove_location_job(): void {
+  dialogs.confirm(Q_REMOVE_POSITION, (button) => {
+    if (button !== 2) return;
+    const pos = el(FIELD.position);
+    pos?.setAttribute('data-lat', '');
+    pos?.setAttribute('data-lng', '');
+    const addr = el('edit_txtAddress');
+    if (addr) setHtml(addr, html``);
+  }, TITLE, 'Không,Có');
+}
+
+export function OnClick_DeleteOneJob(): void {
+  const id = jobPageState.idDispatch;
+  if (!id) return;
+  dialogs.confirm(Q_DELETE, (button) => {
+    if (button !== 2) return;
+    loading.show(MSG_DELETING);
+    Pellnor_ajax('POST', '/Dispatchs/Delete', JSON.stringify({ arrayDispatch: [id] }), (reply) => {
+      if (isObject(reply) && reply.result !== undefined && reply.result !== null) {
+        OnClick_ViewDispacher(6);
+        loading.hide();
+        return;
+      }
+      loading.hide();
+      if (!(isObject(reply) && typeof reply.message === 'string' && reply.message)) dialogs.alert(MSG_DELETE_FAILED, undefined, TITLE, 'Ok');
+    }, () => {
+      loading.hide();
+      dialogs.alert(MSG_DELETE_FAILED, undefined, TITLE, 'Ok');
+    });
+  }, TITLE, 'Không,Có', { danger: 2 });
+}
+
+/** Folds or unfolds the block that holds the header. */
+export function On_CollapExpandActackRecord(header: unknown): void {
+  const section = header instanceof Element ? header.closest('[data-role="collapsible"]') : null;
+  if (section) section.setAttribute('data-collapsed', section.getAttribute('data-collapsed') === 'false' ? 'true' : 'false');
+}
+
+/** The sub-record history's job entry reopens the job from the server. */
+export function openJobAgain(id: unknown, mode: unknown): void {
+  OnLoad_ViewEditItemDispatch(id, mode ?? 'back');
+}
+
+export function resetJobPage(): void {
+  Object.assign(jobPageState, { idDispatch: '', currentDispatchData: null, objForm: null, idRecord: '', titleCv: '', load: 0 });
+  pickersReady = false;
+}

@@ -1,0 +1,65 @@
+// The library's demo page: the built-in base maps on both tile hosts, and a buffer round a tapped point.
+import '../fw/fw.css';
+import * as fw from '../fw/index';
+import { BASEMAP_SERVICES, Common, Tolbek, installMavrixGlobal } from '../core/index';
+
+const params = new URLSearchParams(location.search);
+const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
+const other = gis.includes('127.0.0.1') ? gis.replace('127.0.0.1', 'localhost') : gis.replace('localhost', '127.0.0.1');
+const globals = installMavrixGlobal([gis, other]);
+
+/** Highest server level of each built-in base map on this page; the map reaches level 20. */
+const SERVER_TOP: Record<string, number> = { giaothong: 18, hanhchinh: 17, googlemap: 20, googlesat: 19 };
+
+const map = new fw.Map('map', {
+  projection: 'EPSG:900913',
+  displayProjection: 'EPSG:4326',
+  maxExtent: new fw.Bounds(-180, -85, 180, 85).transform('EPSG:4326', 'EPSG:900913'),
+  controls: [new fw.Navigation(), new fw.ScaleLine()],
+});
+const layers = BASEMAP_SERVICES.map((s) => new Tolbek(s.title, globals.ARRAY_BASEMAP![s.code], {
+  maDichVu: s.code, laLopNen: true, mucXemNhoNhat: 0, mucXemLonNhat: SERVER_TOP[s.code], mucXemBanDoLonNhat: 20,
+}));
+map.addLayers(layers);
+map.setCenter(new fw.LonLat(105.85, 21.03).transform('EPSG:4326', 'EPSG:900913'), Number(params.get('zoom') ?? 12));
+
+const bases = document.getElementById('bases')!;
+const buttons = layers.map((layer) => {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.textContent = layer.name;
+  b.addEventListener('click', () => map.setBaseLayer(layer));
+  bases.appendChild(b);
+  return b;
+});
+const markBase = () => buttons.forEach((b, i) => b.setAttribute('aria-pressed', String(map.baseLayer === layers[i])));
+map.events.register('changebaselayer', null, markBase);
+markBase();
+
+// A 500 m buffer round the last tapped point, drawn over the map.
+const common = new Common();
+let ring: fw.Point[] = [];
+const overlay = document.getElementById('overlay')!;
+const drawRing = () => {
+  const pts = ring.map((p) => map.getViewPortPxFromLonLat(new fw.LonLat(p.x, p.y))).filter((p): p is fw.Pixel => !!p);
+  overlay.innerHTML = pts.length ? `<polygon points="${pts.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')}" fill="rgba(21,101,192,.2)" stroke="#1565c0" stroke-width="2"/>` : '';
+};
+map.events.register('click', null, (e: { xy: fw.Pixel }) => {
+  const at = map.getLonLatFromViewPortPx(e.xy);
+  if (!at) return;
+  const buffer = common.generateGeometryBuffer(new fw.Point(at.lon, at.lat), 500);
+  ring = buffer ? buffer.getVertices() : [];
+  drawRing();
+});
+map.events.register('move', null, drawRing);
+
+const info = document.getElementById('info')!;
+const show = () => {
+  const c = map.getCenter()!.clone().transform('EPSG:900913', 'EPSG:4326');
+  info.textContent = `Mức ${map.getZoom()} · ${c.lat.toFixed(5)}, ${c.lon.toFixed(5)}`;
+};
+map.events.register('moveend', null, show);
+show();
+
+declare global { interface Window { __core?: { map: fw.FwMap; layers: Tolbek[]; ring: () => fw.Point[] } } }
+window.__core = { map, layers, ring: () => ring };

@@ -1,0 +1,42 @@
+// Where canvases and images come from: the page's in a browser; a test may install others.
+/* eslint-disable @typescript-eslint/no-explicit-any -- the canvases of a test runtime are not DOM types */
+
+export type CanvasLike = HTMLCanvasElement;
+export type ImageLike = HTMLImageElement;
+
+let makeCanvas: (w: number, h: number) => CanvasLike = (w, h) => {
+  const c = document.createElement('canvas');
+  c.width = w;
+  c.height = h;
+  return c;
+};
+
+/**
+ * Loads a picture for drawing on a canvas: cross-origin "anonymous", so the canvas stays readable;
+ * calls back with the picture, or null when it failed.
+ */
+let makeImage: (url: string, done: (img: ImageLike | null) => void) => void = (url, done) => {
+  const img = new Image();
+  img.crossOrigin = 'anonymous';
+  img.onload = () => done(img);
+  img.onerror = () => done(null);
+  img.src = url;
+};
+
+export function createCanvas(w: number, h: number): CanvasLike { return makeCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h))); }
+export function loadImage(url: string, done: (img: ImageLike | null) => void): void { makeImage(url, done); }
+
+/** Installs the canvas and image sources (the Node tests use @napi-rs/canvas). */
+export function setCanvasFactory(canvas: (w: number, h: number) => any, image?: (url: string, done: (img: any) => void) => void): void {
+  makeCanvas = canvas;
+  if (image) makeImage = image;
+}
+
+/** Whether the platform can draw on a canvas. */
+export function canvasSupported(): boolean {
+  try {
+    return !!createCanvas(1, 1).getContext('2d');
+  } catch {
+    return false;
+  }
+}

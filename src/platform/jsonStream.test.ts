@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { JsonEventReader, type JsonStreamEvent } from './jsonStream';
+
+const utf8 = new TextEncoder();
+
+/** The text's bytes in pieces of `size` (the last one shorter). */
+function pieces(text: string, size: number): Uint8Array[] {
+  const b = utf8.encode(text);
+  const out: Uint8Array[] = [];
+  for (let i = 0; i < b.length; i += size) out.push(b.slice(i, i + size));
+  return out;
+}
+
+async function events(text: string, size: number): Promise<JsonStreamEvent[]> {
+  const queue = pieces(text, size);
+  const reader = new JsonEventReader(async () => queue.shift() ?? null, 'data');
+  const out: JsonStreamEvent[] = [];
+  for (let ev = await reader.next(); ev; ev = await reader.next()) out.push(ev);
+  return out;
+}
+
+/** The object put back together from its events, as JSON.parse reads it. */
+function rebuild(evs: JsonStreamEvent[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const ev of evs) {
+    if (ev.kind === 'member') out[ev.key] = ev.value;
+    else {
+      const data = (out.data ??= {}) as Record<string, unknown>;
+      if (ev.kind === 'items') data[ev.list] = [...((data[ev.list] as unknown[]) ?? []), ...ev.items];
+      else if (ev.kind === 'listEnd') data[ev.list] ??= [];
+      else data[ev.list] = ev.value;
+    }
+  }
+  return out;
+}
+
+const row = (i: number) => ({
+  _id: `r${i}`, n: i, x: -1.5e-3, ok: i % 2 === 0, none: null, path: 'C:\\dir\\', more: '\\\\',
+  // JSON text inside a string: escaped quotes and backslashes, runs of them, and characters of every width.
+  data: JSON.stringify({ t: `Nguyễn Văn ${i} "q" \\ \\\\"`, e: '😀 ｆｕｌｌ', nested: { a: [1, { b: ']}' }] } }),
+});
+
+describe('a JSON object read while it arrives', () => {
+  const big = JSON.stringify({
+    result: true, message: 'xin chào', syncDate: 1717000000000, ids: [{ clientid: 'a', _id: 'b' }],
+    data: { Forms: [], Records: Array.from({ length: 300 }, (_, i) => row(i)), Odd: 'text', Layers: [{}] },
+    sumary: { received: 0 },
+  }, null, 1);
+
+  it.each([1, 2, 3, 7, 64, 4096, 1 << 20])('gives the members and the lists\' items as JSON.parse reads them, in pieces of %i bytes', async (size) => {
+    const evs = await events(big, size);
+    expect(rebuild(evs)).toEqual(JSON.parse(big));
+    // Every item comes in order and each list ends once, after its items.
+    expect(evs.filter((e) => e.kind === 'listEnd').map((e) => e.kind === 'listEnd' && e.list)).toEqual(['Forms', 'Records', 'Layers']);
+    expect(evs.find((e) => e.kind === 'notList')).toEqual({ kind: 'notList', list: 'Odd', value: 'text' });
+  });
+
+  it('hands the items of a long list out in several batches', async () => {
+    const evs = await events(JSON.stringify({ data: { Records: Array.from({ length: 6000 }, (_, i) => row(i)) } }), 65536);
+    const batches = evs.filter((e) => e.kind === 'items');
+    expect(batches.length).toBeGreaterThan(3);
+    expect(batches.flatMap((e) => (e.kind === 'items' ? e.items : [])).map((r) => (r as { n: number }).n)).toEqual(Array.from({ length: 6000 }, (_, i) => i));
+  });
+
+  it('reads a byte order mark, empty objects and a member that is not an object where the lists go', async () => {
+    expect(rebuild(await events('\ufeff{}', 1))).toEqual({});
+    expect(rebuild(await events('{"data":{}}', 2))).toEqual({});
+    expect(await events('{"data":null,"a":[]}', 3)).toEqual([{ kind: 'member', key: 'data', value: null }, { kind: 'member', key: 'a', value: [] }]);
+  });
+
+  it.each([
+    ['not an object', '[1,2]'],
+    ['text', '<html>ok</html>'],
+    ['cut short', '{"result":true,"data":{"Records":[{"_id":"a"'],
+    ['cut short after a value', '{"result":true'],
+    ['text after the object', '{"a":1} x'],
+    ['a member without its colon', '{"a" 1}'],
+    ['a trailing comma', '{"a":1,}'],
+    ['a bad value', '{"a":tru}'],
+    ['a bad item', '{"data":{"R":[{"a":1},{a:2}]}}'],
+    ['items without a comma', '{"data":{"R":[1 2]}}'],
+    ['nothing', ''],
+  ])('refuses %s', async (_what, text) => {
+    for (const size of [1, 5, 1000]) await expect(events(text, size)).rejects.toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,357 @@
+// Reads one JSON object while its bytes arrive, never holding it whole: each member comes out parsed,
+// except one member (an object of lists) whose lists come out item by item, in batches, as they
+// arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
+
+export type JsonStreamEvent =
+  /** A member of the object, other than the split one. */
+  | { kind: 'member'; key: string; value: unknown }
+  /** The next items of a list of the split member, in order. */
+  | { kind: 'items'; list: string; items: unknown[] }
+  /** A list of the split member has ended (after all its items). */
+  | { kind: 'listEnd'; list: string }
+  /** A member of the split member that is not a list. */
+  | { kind: 'notList'; list: string; value: unknown };
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const OPEN_OBJ = 0x7b;
+const CLOSE_OBJ = 0x7d;
+const OPEN_LIST = 0x5b;
+const CLOSE_LIST = 0x5d;
+const BOM = [0xef, 0xbb, 0xbf];
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+const enum S {
+  Start, FirstKey, Key, Colon, Value, AfterValue, Done,
+  // inside the split member
+  FirstList, List, ListColon, ListValue, AfterList,
+  FirstItem, Item, AfterItem,
+}
+
+/** Where a finished capture goes. */
+const enum Goal { Key, Value, ListName, NotList, Item }
+
+/** A batch of items is handed out once it holds this many bytes (or at its list's end). */
+const BATCH_BYTES = 128 * 1024;
+
+export class JsonSplitter {
+  private state = S.Start;
+  private readonly decoder = new TextDecoder();
+  private readonly out: JsonStreamEvent[] = [];
+  private buf: Uint8Array | null = null;
+  private pos = 0;
+  private key = '';
+  private list = '';
+  private bom = 0;
+  // The value being captured: its pieces so far, and how deep it is.
+  private capturing = false;
+  private goal = Goal.Value;
+  private pieces: Uint8Array[] = [];
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+  private scalar = false;
+  // The items of the current batch, as bytes.
+  private batch: Uint8Array[] = [];
+  private batchBytes = 0;
+  private scratch = new Uint8Array(0);
+
+  /** `split`: the member whose lists come out item by item. */
+  constructor(private readonly split: string) {}
+
+  /** Takes the next piece of the text, once the one before has given all its events. */
+  feed(bytes: Uint8Array): void {
+    if (this.buf) throw new Error('the previous piece is not read yet');
+    this.buf = bytes;
+    this.pos = 0;
+  }
+
+  /**
+   * The next event, or null when the piece fed last has none left (feed the next one). The piece
+   * is read only as far as that event, so no more of it is parsed than asked for.
+   */
+  take(): JsonStreamEvent | null {
+    if (this.out.length) return this.out.shift()!;
+    const bytes = this.buf;
+    if (!bytes) return null;
+    let i = this.pos;
+    const n = bytes.length;
+    let from = i;
+    while (i < n) {
+      if (this.capturing) {
+        i = this.scan(bytes, i);
+        if (i < 0) { this.pieces.push(bytes.subarray(from)); i = n; break; }
+        this.pieces.push(bytes.subarray(from, i));
+        this.captured();
+        if (this.out.length) break;
+        continue;
+      }
+      const c = bytes[i];
+      if (isSpace(c)) { i++; continue; }
+      switch (this.state) {
+        case S.Start:
+          // A byte order mark may start the text, as in any UTF-8 answer.
+          if (this.bom < 3 && c === BOM[this.bom]) { this.bom++; i++; break; }
+          if (c !== OPEN_OBJ) throw new SyntaxError('the answer is not a JSON object');
+          this.state = S.FirstKey;
+          i++;
+          break;
+        case S.FirstKey:
+        case S.Key:
+          if (c === CLOSE_OBJ && this.state === S.FirstKey) { this.state = S.Done; i++; break; }
+          this.expect(c, QUOTE);
+          this.begin(Goal.Key);
+          from = i;
+          continue;
+        case S.Colon:
+          this.expect(c, COLON);
+          this.state = S.Value;
+          i++;
+          break;
+        case S.Value:
+          if (c === OPEN_OBJ && this.key === this.split) { this.state = S.FirstList; i++; break; }
+          this.begin(Goal.Value);
+          from = i;
+          continue;
+        case S.AfterValue:
+          if (c === COMMA) this.state = S.Key;
+          else if (c === CLOSE_OBJ) this.state = S.Done;
+          else throw new SyntaxError('bad JSON between members');
+          i++;
+          break;
+        case S.FirstList:
+        case S.List:
+          if (c === CLOSE_OBJ && this.state === S.FirstList) { this.state = S.AfterValue; i++; break; }
+          this.expect(c, QUOTE);
+          this.begin(Goal.ListName);
+          from = i;
+          continue;
+        case S.ListColon:
+          this.expect(c, COLON);
+          this.state = S.ListValue;
+          i++;
+          break;
+        case S.ListValue:
+          if (c === OPEN_LIST) { this.state = S.FirstItem; i++; break; }
+          this.begin(Goal.NotList);
+          from = i;
+          continue;
+        case S.AfterList:
+          if (c === COMMA) this.state = S.List;
+          else if (c === CLOSE_OBJ) this.state = S.AfterValue;
+          else throw new SyntaxError('bad JSON between lists');
+          i++;
+          break;
+        case S.FirstItem:
+        case S.Item:
+          if (c === CLOSE_LIST && this.state === S.FirstItem) { this.endList(); i++; break; }
+          this.begin(Goal.Item);
+          from = i;
+          continue;
+        case S.AfterItem:
+          if (c === COMMA) this.state = S.Item;
+          else if (c === CLOSE_LIST) this.endList();
+          else throw new SyntaxError('bad JSON between items');
+          i++;
+          break;
+        case S.Done:
+          throw new SyntaxError('text after the JSON object');
+      }
+      if (this.out.length) break;
+    }
+    this.pos = i;
+    if (i >= n) this.buf = null;
+    return this.out.length ? this.out.shift()! : null;
+  }
+
+  /** The text has ended (every event taken); throws when the object is not complete. */
+  end(): void {
+    if (this.state !== S.Done || this.capturing || this.buf) throw new SyntaxError('the JSON answer ended too soon');
+  }
+
+  private expect(c: number, want: number) {
+    if (c !== want) throw new SyntaxError(`bad JSON: '${String.fromCharCode(want)}' expected`);
+  }
+
+  private begin(goal: Goal) {
+    this.capturing = true;
+    this.goal = goal;
+    this.pieces = [];
+    this.depth = 0;
+    this.inString = false;
+    this.escaped = false;
+    this.scalar = false;
+  }
+
+  /**
+   * Scans the value being captured from `i`; returns the index just after it, or -1 when it goes on
+   * past this piece. A bare value (number, true, false, null) ends before the first byte that
+   * cannot be part of it.
+   */
+  private scan(b: Uint8Array, i: number): number {
+    const n = b.length;
+    if (!this.inString && this.depth === 0 && !this.scalar) {
+      // The value's first byte.
+      const c = b[i];
+      if (c === QUOTE) { this.inString = true; i++; }
+      else if (c === OPEN_OBJ || c === OPEN_LIST) { this.depth = 1; i++; }
+      else this.scalar = true;
+    }
+    if (this.scalar) {
+      for (; i < n; i++) {
+        const c = b[i];
+        if (c === COMMA || c === CLOSE_OBJ || c === CLOSE_LIST || isSpace(c) || c === COLON) return i;
+      }
+      return -1;
+    }
+    for (; i < n; i++) {
+      if (this.inString) {
+        i = this.stringEnd(b, i);
+        if (i < 0) return -1;
+        this.inString = false;
+        if (this.depth === 0) return i + 1;
+        continue;
+      }
+      const c = b[i];
+      if (c === QUOTE) this.inString = true;
+      else if (c === OPEN_OBJ || c === OPEN_LIST) this.depth++;
+      else if (c === CLOSE_OBJ || c === CLOSE_LIST) {
+        if (--this.depth === 0) return i + 1;
+      }
+    }
+    return -1;
+  }
+
+  /**
+   * The index of the quote that ends the string going on at `i`, or -1 when it goes on past this
+   * piece (whether its last byte escapes the next one is kept).
+   */
+  private stringEnd(b: Uint8Array, i: number): number {
+    const n = b.length;
+    if (this.escaped) { this.escaped = false; i++; }
+    for (; i < n; i++) {
+      const c = b[i];
+      if (c === QUOTE) return i;
+      if (c === BACKSLASH) {
+        if (i + 1 >= n) { this.escaped = true; return -1; }
+        i++;
+      }
+    }
+    return -1;
+  }
+
+  private captured() {
+    this.capturing = false;
+    const bytes = this.pieces.length === 1 ? this.pieces[0] : concat(this.pieces, 0, 0);
+    this.pieces = [];
+    switch (this.goal) {
+      case Goal.Key:
+        this.key = this.parse(bytes) as string;
+        this.state = S.Colon;
+        break;
+      case Goal.Value:
+        this.out.push({ kind: 'member', key: this.key, value: this.parse(bytes) });
+        this.state = S.AfterValue;
+        break;
+      case Goal.ListName:
+        this.list = this.parse(bytes) as string;
+        this.state = S.ListColon;
+        break;
+      case Goal.NotList:
+        this.out.push({ kind: 'notList', list: this.list, value: this.parse(bytes) });
+        this.state = S.AfterList;
+        break;
+      case Goal.Item:
+        // The piece may be a view of the network's buffer: it is copied when the batch is made.
+        this.batch.push(bytes);
+        this.batchBytes += bytes.length + 1;
+        if (this.batchBytes >= BATCH_BYTES) this.flush();
+        this.state = S.AfterItem;
+        break;
+    }
+  }
+
+  private parse(bytes: Uint8Array): unknown {
+    return JSON.parse(this.decoder.decode(bytes));
+  }
+
+  /** The batch's items as one JSON list, parsed at once. */
+  private flush() {
+    if (!this.batch.length) return;
+    const joined = this.joined(this.batch);
+    this.batch = [];
+    this.batchBytes = 0;
+    this.out.push({ kind: 'items', list: this.list, items: this.parse(joined) as unknown[] });
+  }
+
+  /** The items as a JSON list, in a buffer kept from batch to batch (only its text is new). */
+  private joined(items: Uint8Array[]): Uint8Array {
+    let n = 1 + items.length;
+    for (const p of items) n += p.length;
+    if (this.scratch.length < n) this.scratch = new Uint8Array(Math.max(n, this.scratch.length * 2));
+    const out = this.scratch;
+    let at = 0;
+    out[at++] = OPEN_LIST;
+    for (let k = 0; k < items.length; k++) {
+      if (k) out[at++] = COMMA;
+      out.set(items[k], at);
+      at += items[k].length;
+    }
+    out[at++] = CLOSE_LIST;
+    return out.subarray(0, at);
+  }
+
+  private endList() {
+    this.flush();
+    this.out.push({ kind: 'listEnd', list: this.list });
+    this.state = S.AfterList;
+  }
+}
+
+/** The pieces one after the other; with `open`/`close` set, wrapped in them and separated by commas. */
+function concat(pieces: Uint8Array[], open: number, close: number): Uint8Array {
+  const wrap = open !== 0;
+  let n = wrap ? 1 + pieces.length : 0;
+  for (const p of pieces) n += p.length;
+  const out = new Uint8Array(n);
+  let at = 0;
+  if (wrap) out[at++] = open;
+  for (let k = 0; k < pieces.length; k++) {
+    if (wrap && k) out[at++] = COMMA;
+    out.set(pieces[k], at);
+    at += pieces[k].length;
+  }
+  if (wrap) out[at++] = close;
+  return out;
+}
+
+/** Hands out a JSON object's events one at a time, reading `read` (the next piece, null at the end) as needed. */
+export class JsonEventReader {
+  private readonly splitter: JsonSplitter;
+  private ended = false;
+
+  constructor(private readonly read: () => Promise<Uint8Array | null>, split: string) {
+    this.splitter = new JsonSplitter(split);
+  }
+
+  /** The next event, or null once the object is complete; rejects on bad JSON or a failed read. */
+  async next(): Promise<JsonStreamEvent | null> {
+    for (;;) {
+      const ev = this.splitter.take();
+      if (ev) return ev;
+      if (this.ended) return null;
+      const piece = await this.read();
+      if (piece === null) {
+        this.ended = true;
+        this.splitter.end();
+      } else {
+        this.splitter.feed(piece);
+      }
+    }
+  }
+}

@@ -1,0 +1,51 @@
+// The map library's demo page in Chromium: the four built-in base maps from both tile hosts, each
+// asked no finer than its server's highest level; a tap draws a buffer round the point.
+import assert from 'node:assert/strict';
+
+const demoUrl = (stack) => `${stack.mapDemoUrl}core.html?gis=${encodeURIComponent(stack.gisUrl)}&zoom=12`;
+
+const untilTilesLoaded = (page) => page.waitForFunction(() => {
+  const base = window.__core.map.baseLayer;
+  const imgs = [...base.div.querySelectorAll('img.fwTileImage')].filter((i) => i.getAttribute('src'));
+  return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth === 256 && i.style.visibility === 'inherit');
+}, null, { timeout: 15000 });
+
+/** Hosts and levels of the tile requests of one map name so far. */
+const requests = (page, name) => page.evaluate((n) => performance.getEntriesByType('resource')
+  .map((e) => e.name).filter((u) => u.includes(`/services/rest/maps/${n}/tile/`))
+  .map((u) => ({ host: new URL(u).hostname, z: Number(/\/tile\/(\d+)\//.exec(u)[1]) })), name);
+
+export const tests = [
+  {
+    name: 'the four base maps draw from both hosts and never past their server level; a tap draws a 500 m buffer',
+    async fn({ stack, withApp }) {
+      await withApp({ url: demoUrl(stack), viewport: { width: 900, height: 640 } }, async (app) => {
+        const { page } = app;
+        const names = { 'Giao thông': ['roadmap', 18], 'Hành chính': ['adminmap', 17], Google: ['googlemap', 20], 'Vệ tinh': ['googlesat', 19] };
+        for (const [title, [name, top]] of Object.entries(names)) {
+          await page.getByRole('button', { name: title, exact: true }).click();
+          await page.evaluate(() => window.__core.map.zoomTo(12));
+          await untilTilesLoaded(page);
+          await page.evaluate(() => window.__core.map.zoomTo(20));
+          await untilTilesLoaded(page);
+          const seen = await requests(page, name);
+          assert.deepEqual([...new Set(seen.map((r) => r.host))].sort(), ['127.0.0.1', 'localhost'], name);
+          assert.equal(Math.max(...seen.map((r) => r.z)), top, `${name} asked up to its server level`);
+          assert.ok(seen.some((r) => r.z === 12), name);
+        }
+        await app.screenshot('satellite-20');
+        await page.evaluate(() => window.__core.map.zoomTo(14));
+        await untilTilesLoaded(page);
+        await page.mouse.click(450, 320);
+        await page.waitForSelector('#overlay polygon');
+        const radius = await page.evaluate(() => {
+          const { map, ring } = window.__core;
+          const c = map.getLonLatFromViewPortPx({ x: 450, y: 320 });
+          return ring().map((p) => Math.hypot(p.x - c.lon, p.y - c.lat));
+        });
+        assert.ok(radius.length > 16 && radius.every((r) => Math.abs(r - 500) < 1), `ring radii ${radius.slice(0, 3)}`);
+        await app.screenshot('buffer');
+      });
+    },
+  },
+];
