@@ -8,6 +8,7 @@ import { classPanel, infrastructureResults } from './lookup/infraViews';
 import { feedbackModal } from './lookup/feedbackView';
 import { actionMenu, bookmarkDialogs, bookmarkList } from './lookup/bookmarkViews';
 import { placeSearch } from './lookup/searchViews';
+import { treeButtons, treePanel } from './lookup/treeView';
 
 export function planningView(v: ViewScope): TemplateResult {
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
@@ -29,6 +30,7 @@ export function planningView(v: ViewScope): TemplateResult {
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
       ${bookmarkList('QH', v)}
+      ${treeButtons(v)}${treePanel(v)}
       <div class="lk-tabs" role="tablist">
         <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
           @click=${v.act(() => callOp('QH', 'onDiaDanh'))}>Địa danh</button>

@@ -8,6 +8,7 @@ import { investmentInfrastructure, planningInfrastructure } from './infrastructu
 import { drawingRoutes } from './drawings';
 import { feedbackRoutes } from './feedback';
 import { placeRoutes } from './places';
+import { treeRoutes } from './tree';
 
 export const LOOKUP_PREFIXES = [JSMOBILE_PREFIX, '/tracuu'];
 
@@ -21,4 +22,5 @@ export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   await app.register(drawingRoutes);
   await app.register(feedbackRoutes);
   await app.register(placeRoutes);
+  await app.register(treeRoutes);
 }

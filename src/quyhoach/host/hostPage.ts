@@ -13,6 +13,7 @@ import '../lookup/drawings';
 import '../lookup/feedback';
 import '../lookup/bookmarks';
 import '../lookup/search';
+import '../lookup/tree';
 import '../../duandautu/investment';
 import '../../duandautu/positionLookup';
 import { planningView } from '../view';

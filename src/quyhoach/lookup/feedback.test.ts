@@ -17,6 +17,7 @@ async function open(hash = '#/qhxd') {
   sentBodies.length = 0;
   h = openHost({ hash, respond: (url, init) => {
     if (url.endsWith('/ThemPhanAnh')) { const b = JSON.parse(String(init?.body)); sentBodies.push(b); return replyTo(b); }
+    if (url.includes('LayChiTietYKienPhanHoiV4')) return url.includes('YK1') ? [{ tieude: 'A', hinhanh: 'QHA_ykienphanhoi_duan/anhykien/5_3_2025_9_7_2/a.JPG' }] : [{ tieude: 'B', hinhanh: 'hoso/a.pdf' }];
     return standIn(url);
   } });
   await settle(100);
@@ -110,5 +111,27 @@ describe('sending', () => {
     fnGhiGopY('QH');
     await settle(30);
     expect([noticeLog, (p().gopy as Row).tieude]).toEqual([[{ kind: 'error', text: MSG_SEND_FAILED }], 'T']);
+  });
+});
+
+describe('feedback detail', () => {
+  it('"Null" → no map; a place → one location map, replaced (not added) by the next detail; the pictures', async () => {
+    await open('#/duandautu');
+    const { shared } = pageCtx('DA');
+    shared.userLogin = 'u1';
+    shared.lstGoY = [{ malienket: 'YK1', geom: 'Null' }, { malienket: 'YK1', geom: 'POINT(105.84 21.03)' }, { malienket: 'YK2', geom: 'POLYGON((105.8 21,105.81 21,105.81 21.01,105.8 21))' }];
+    const add = vi.spyOn(window, 'addEventListener');
+    const remove = vi.spyOn(window, 'removeEventListener');
+    callOp('DA', 'onYKienChiTiet', 0);
+    await settle(360);
+    expect([document.querySelectorAll('#divMapViTri .ol-viewport').length, (pageCtx('DA').page.gopychitiet as Row).image])
+      .toEqual([0, 'http://lookup.test/tracuu/resthost/gservices/rest/filemanagers/filemgr/content//QHA_ykienphanhoi_duan/anhykien/5_3_2025_9_7_2/a.JPG']);
+    callOp('DA', 'onYKienChiTiet', 1);
+    await settle(360);
+    callOp('DA', 'onYKienChiTiet', 2);
+    await settle(360);
+    const resizes = (spy: typeof add) => spy.mock.calls.filter((c) => c[0] === 'resize').length;
+    expect([document.querySelectorAll('#divMapViTri .ol-viewport').length, resizes(add) - resizes(remove)]).toEqual([1, 1]);
+    expect(h!.requests.filter((u) => u.includes('LayChiTietYKienPhanHoiV4')).pop()).toBe('http://lookup.test/tracuu/duandautu/LayChiTietYKienPhanHoiV4?maykien=YK2&user=u1');
   });
 });

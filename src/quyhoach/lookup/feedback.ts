@@ -6,7 +6,16 @@ import { ErrorMsg, SuccessMsg } from '../host/notices';
 import { hostConfig, serviceUrl } from '../host/services';
 import { defineOps, type PageKind } from '../frame/operations';
 import { pageCtx } from '../frame/pageContext';
-import { fnBlockLoading } from '../frame/mapLayers';
+import { fnBlockLoading, readGeometry } from '../frame/mapLayers';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import type Feature from 'ol/Feature';
+import type { Geometry } from 'ol/geom';
+import Style from 'ol/style/Style';
+import CircleStyle from 'ol/style/Circle';
+import Fill from 'ol/style/Fill';
+import Stroke from 'ol/style/Stroke';
+import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition } from '../mapclient/vectorMap';
 import { onPageWideReset, pageWide } from '../frame/pageWide';
 import { asRecords, type Rec } from './landUse';
 
@@ -182,6 +191,48 @@ export function detailImage(hinhanh: unknown): string {
   return `${rest}/Quennet/Common/image/no-image-available.png`;
 }
 
+/** The feedback detail's location map: one map and one resize handler, replaced by the next detail. */
+let locationMap: { map: VectorMap; onResize: () => void } | null = null;
+onPageWideReset(() => { if (locationMap) { window.removeEventListener('resize', locationMap.onResize); locationMap.map.dispose(); locationMap = null; } });
+
+export function fnAddLayerVectorViTri(map: VectorMap): VectorLayer<VectorSource<Feature<Geometry>>> {
+  const { settings } = pageCtx('DA');
+  const place = new VectorLayer({ source: new VectorSource<Feature<Geometry>>(), style: (f) => {
+    const type = f.getGeometry()?.getType();
+    if (type === 'Point' || type === 'MultiPoint') return new Style({ image: new CircleStyle({ radius: 4, fill: new Fill({ color: '#F44336' }), stroke: new Stroke({ color: '#fff', width: 2 }) }) });
+    return new Style({ stroke: new Stroke({ color: '#0000ff', width: 3 }) });
+  } });
+  place.setProperties({ name: 'layer_ThongTinQH', tooltransparent: false, displayInLayerSwitcher: false });
+  const hl = new VectorLayer({ source: new VectorSource(), style: new Style({ stroke: new Stroke({ color: text(settings.highlight) || '#002afc', width: 2 }) }) });
+  hl.setProperties({ name: 'layer_HighLight', tooltransparent: false, displayInLayerSwitcher: false });
+  map.addLayer(place);
+  map.addLayer(hl);
+  return place;
+}
+
+export function loadMapViTri(then: (map: VectorMap, layer: VectorLayer<VectorSource<Feature<Geometry>>>) => void): void {
+  const { http, settings } = pageCtx('DA');
+  const rest = serviceUrl('URLRESTHOST');
+  for (const [code, path] of Object.entries(settings.listAnhDaiDien ?? {})) ARRAY_ANHDAIDIEN[code] = /^https?:\/\//.test(path) ? path : `${rest}/${path}`;
+  if (locationMap) { window.removeEventListener('resize', locationMap.onResize); locationMap.map.dispose(); locationMap = null; }
+  document.getElementById('divMapViTri')?.replaceChildren();
+  http.get(`${serviceUrl('URLSERVICEVECTORMAP')}/map/${encodeURIComponent(text(settings.mapID))}`, (def) => {
+    if (!def || typeof def !== 'object' || !document.getElementById('divMapViTri')) return;
+    const map = new VectorMap({ target: 'divMapViTri', treelayer3: true });
+    map.openVectorMap(def as MapDefinition);
+    const compact = () => {
+      const small = window.innerHeight < 600;
+      for (const el of document.querySelectorAll('.ol-maincontrol-mini')) el.classList.toggle('ol-mini-defaulcontrol', small);
+      for (const el of document.querySelectorAll('.ol-layerswitcher-overlayer')) el.classList.toggle('ol-layerswitcher-overlayer-mini', small);
+    };
+    compact();
+    window.addEventListener('resize', compact);
+    locationMap = { map, onResize: compact };
+    const layer = fnAddLayerVectorViTri(map);
+    then(map, layer);
+  });
+}
+
 export function onYKienChiTiet(index: number): void {
   const { defer, shared, http } = pageCtx('DA');
   defer(() => {
@@ -189,6 +240,15 @@ export function onYKienChiTiet(index: number): void {
     if (!entry) return;
     const page = pageCtx('DA').page;
     page.viTriGopY = text(entry.geom) !== '' && text(entry.geom) !== 'Null' ? entry.geom : undefined;
+    if (page.viTriGopY) {
+      loadMapViTri((map, layer) => {
+        const f = readGeometry(page.viTriGopY);
+        if (!f) return;
+        layer.getSource()!.addFeature(f);
+        const box = f.getGeometry()!.getExtent();
+        map.getView().fit(box, map.olMap.getSize() ? { size: map.olMap.getSize()!, maxZoom: 18 } : { maxZoom: 18 });
+      });
+    }
     fnBlockLoading('DA', true);
     http.get(`${serviceUrl('URLTRACUUDUANDAUTU')}/LayChiTietYKienPhanHoiV4?maykien=${encodeURIComponent(text(entry.malienket))}&user=${encodeURIComponent(text(shared.userLogin))}`, (body) => {
       fnBlockLoading('DA', false);

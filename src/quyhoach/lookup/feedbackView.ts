@@ -33,10 +33,11 @@ export function feedbackModal(kind: PageKind, v: ViewScope): TemplateResult | ty
     </div></div>`;
 }
 
-export function feedbackDetail(v: ViewScope): TemplateResult | typeof nothing {
+export function feedbackDetail(v: ViewScope): TemplateResult {
   const d = v.get('gopychitiet') as Record<string, unknown> | undefined;
-  if (!d) return nothing;
+  if (!d) return html`<div id="divMapViTri" class="lk-location-map" style="height:0;overflow:hidden"></div>`;
   return html`<div class="lookup-block lk-feedback-detail"><div class="lk-head">${t(d.tieude ?? d.tieuDe)}</div>
     <div>${t(d.noidung ?? d.noiDung)}</div><img src=${t(d.image)} alt="Ảnh góp ý" class="lk-feedback-img">
-    ${v.get('viTriGopY') ? html`<button type="button" class="lk-more" @click=${v.act(() => callOp('DA', 'onXemViTriYKien'))}>Vị trí</button>` : nothing}</div>`;
+    ${v.get('viTriGopY') ? html`<button type="button" class="lk-more" @click=${v.act(() => callOp('DA', 'onXemViTriYKien'))}>Vị trí</button>` : nothing}
+    <div id="divMapViTri" class="lk-location-map" style=${v.get('viTriGopY') && v.get('hienThiViTriGopY') === true ? 'height:240px' : 'height:0;overflow:hidden'}></div></div>`;
 }

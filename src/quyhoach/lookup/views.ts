@@ -87,6 +87,8 @@ export function planningBlocks(v: ViewScope): TemplateResult {
   const projects = list(v.get('lstDoAnQH'));
   return html`${relatedBlocks('QH', v)}
     <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}>
+      ${v.get('isTraCuuDVHC') === true || v.get('traCuuDoAnTuBanDo') === true ? html`<button type="button" class="lk-close" id="btnBackDiaBan"
+        @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD_DiaBan'))}>Quay lại</button>` : nothing}
       <div class="lk-head">Đồ án quy hoạch</div>
       ${projects.map((r) => html`<div class="lk-item"><div class="lk-title">${t(r.tendoan) || t(r.madoituong)}</div>${row('Quyết định', r.songayquyetdinh)}${drawingsAndDocs(v, r)}</div>`)}
       ${rightOfWay(v)}

@@ -7,6 +7,7 @@ import { startHost } from '../host/hostPage';
 import { resetPageWide } from '../frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
 import { nearby, totals } from '../../../devserver/routes/lookup/infrastructure';
+import { dvhcTree, projectsByCode, unitByCode } from '../../../devserver/routes/lookup/tree';
 import { byLinkCode, byObjectCode, DISTRICTS, parcelReply, planningAt, WARDS } from '../../../devserver/routes/lookup/planning';
 
 export class MemoryStorage implements Storage {
@@ -73,6 +74,10 @@ export function standIn(url: string): unknown {
   if (path.endsWith('/LayThongTinQuyHoachTheoViTriV4')) return planningAt(Number(q.x), Number(q.y), Number(q.level), q.querythuadat === 'true');
   if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuong')) return byObjectCode(q.tenbang ?? '', q.madoituong ?? '');
   if (path.endsWith('/LayThongTinQuyHoachTheoMaDoiTuongV4')) return byLinkCode(q.tenbang ?? '', q.malienket ?? '');
+  if (path.endsWith('/LayCayDVHCV4')) return dvhcTree(q.loaiqh ?? '');
+  const unit = /\/(LayTinhByMa|LayHuyenByMa|LayXaByMa)$/.exec(path);
+  if (unit) return unitByCode(unit[1]!, q.ma ?? '');
+  if (path.endsWith('/LayDoAnQuyHoachByMa')) return projectsByCode(q.ma ?? '');
   if (path.endsWith('/laycosohatang_v4')) return { cosohatang: nearby(q) };
   if (path.endsWith('/tonghopphannhomcsht_v4')) return totals(q);
   if (path.endsWith('/LayQuanHuyenTheoTinhTKThuaV4')) return DISTRICTS[q.maTinh ?? ''] ?? [];
