@@ -49,3 +49,36 @@ export const tests = [
     },
   },
 ];
+
+export const markerTests = [
+  {
+    name: 'a tapped marker opens its framed pop-up with the label; the close box closes it; the province outline fits Hà Nội',
+    async fn({ stack, withApp }) {
+      await withApp({ url: demoUrl(stack), viewport: { width: 900, height: 640 } }, async (app) => {
+        const { page } = app;
+        await untilTilesLoaded(page);
+        await page.waitForFunction(() => window.__core.map.markerLayer.features.length === 3);
+        // The red marker stands on its point: tap 10 px above it, inside the pin.
+        const at = await page.evaluate(() => {
+          const { map } = window.__core;
+          const f = map.markerLayer.features[0];
+          const px = map.getViewPortPxFromLonLat({ lon: f.geometry.x, lat: f.geometry.y });
+          return { x: px.x, y: px.y };
+        });
+        await page.waitForTimeout(300);
+        await page.mouse.click(at.x, at.y - 14);
+        await page.waitForSelector('#chicken .olgFramedCloudPopupContent', { timeout: 3000 });
+        assert.match(await page.locator('#chicken .olgFramedCloudPopupContent').innerHTML(), /<b>Van V1<\/b>/);
+        await app.screenshot('marker-popup');
+        await page.locator('#chicken [class*="CloseBox"], #chicken [class*="closeBox"], #chicken [class*="close"]').first().click();
+        await page.waitForFunction(() => window.__core.map.popups.length === 0);
+        await page.getByRole('button', { name: 'Ranh giới Hà Nội' }).click();
+        await page.waitForFunction(() => window.__core.map.administrativeunitLayer?.features.length === 1);
+        const fits = await page.evaluate(() => window.__core.map.getExtent().containsBounds(window.__core.map.administrativeunitLayer.getDataExtent()));
+        assert.equal(fits, true);
+        await app.screenshot('province-outline');
+      });
+    },
+  },
+];
+tests.push(...markerTests);

@@ -5,7 +5,8 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'src/mapclient/demo',
   base: './',
-  publicDir: false,
+  // The library's images, served beside its pages.
+  publicDir: resolve(import.meta.dirname, '../public'),
   build: {
     emptyOutDir: true,
     target: 'es2022',
