@@ -14,3 +14,4 @@ export * from './plugins';
 export * from './provincePicker';
 export * from './vector';
 export * from './markers';
+export * from './vectorMap';
