@@ -15,3 +15,4 @@ export * from './provincePicker';
 export * from './vector';
 export * from './markers';
 export * from './vectorMap';
+export * from './openVectorMap';
