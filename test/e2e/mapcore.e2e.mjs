@@ -36,11 +36,11 @@ export const tests = [
         await app.screenshot('satellite-20');
         await page.evaluate(() => window.__core.map.zoomTo(14));
         await untilTilesLoaded(page);
-        await page.mouse.click(450, 320);
+        await page.mouse.click(300, 420);
         await page.waitForSelector('#overlay polygon');
         const radius = await page.evaluate(() => {
           const { map, ring } = window.__core;
-          const c = map.getLonLatFromViewPortPx({ x: 450, y: 320 });
+          const c = map.getLonLatFromViewPortPx({ x: 300, y: 420 });
           return ring().map((p) => Math.hypot(p.x - c.lon, p.y - c.lat));
         });
         assert.ok(radius.length > 16 && radius.every((r) => Math.abs(r - 500) < 1), `ring radii ${radius.slice(0, 3)}`);
@@ -82,3 +82,37 @@ export const markerTests = [
   },
 ];
 tests.push(...markerTests);
+
+const vectorUrl = (stack) => `${stack.mapDemoUrl}vector.html?gis=${encodeURIComponent(stack.gisUrl)}`;
+/** The master layer's tiles that have drawn, and the requests they made. */
+const masterState = (page) => page.evaluate(() => {
+  const m = window.__vector.map.masterLayer;
+  const drawn = m.grid.flat().filter((t) => t.imgDiv).length;
+  const reqs = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes('/tileserver/vectortile/'));
+  return { drawn, cells: m.grid.flat().length, reqs, url: m.url };
+});
+
+tests.push({
+  name: 'map 12 opens through one master layer, pans, zooms and toggles a layer',
+  async fn({ stack, withApp }) {
+    await withApp({ url: vectorUrl(stack), viewport: { width: 900, height: 640 } }, async (app) => {
+      const { page } = app;
+      await page.waitForFunction(() => window.__vector.map.masterLayer?.grid.flat().some((t) => t.imgDiv), null, { timeout: 15000 });
+      let s = await masterState(page);
+      assert.match(s.url, /\/vectortile\/12\/5,7,9,14\/tile\//);
+      assert.ok(s.reqs.length > 0 && s.reqs.every((u) => /\/12\/5,7,9,14\/tile\/12\//.test(u)), s.reqs[0]);
+      await app.screenshot('vector-open');
+      await page.mouse.move(450, 320);
+      await page.mouse.down();
+      await page.mouse.move(250, 220, { steps: 8 });
+      await page.mouse.up();
+      await page.evaluate(() => window.__vector.map.zoomTo(window.__vector.map.getZoom() + 1));
+      await page.waitForFunction(() => window.__vector.map.getZoomCurrent() === 13);
+      await page.getByLabel('Hố ga').check();
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/12\/5,7,14,16\/tile\/13\//.test(e.name)), null, { timeout: 10000 });
+      s = await masterState(page);
+      assert.ok(s.drawn > 0);
+      await app.screenshot('vector-zoomed');
+    });
+  },
+});
