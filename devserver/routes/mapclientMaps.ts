@@ -32,7 +32,7 @@ export function map12(host: string): Row {
         maLopBanDo: 5, tenLopBanDo: 'Van', lopDuLieu: 'van', nhom: '20', mucXemNhoNhat: 10, mucXemLonNhat: 14,
         kieuTrinhBay: style([
           { title: 'Van đóng', filter: { type: '==', property: 'trangthai', value: 0 }, symbolizer: { graphicName: 'circle', fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#0000ff', strokeOpacity: 1, pointRadius: 6 } },
-          { title: 'Van mở', filter: { type: '==', property: 'trangthai', value: 1 }, symbolizer: { externalGraphic: '/icons/van.png', graphicWidth: 16, graphicHeight: 16 } },
+          { title: 'Van mở', filter: { type: '==', property: 'trangthai', value: 1 }, symbolizer: { externalGraphic: '/icons/pin.png', graphicWidth: 24, graphicHeight: 32 } },
         ]),
         cauHinhHienThi: [{ name: 'MaVan', alias: 'Mã van', showcollapse: '1' }, { name: 'GhiChu', alias: 'Ghi chú', showcollapse: '0' }],
         cauHinhMoRong: JSON.stringify({ choPhepHover: true }),

@@ -36,11 +36,11 @@ export const tests = [
         await app.screenshot('satellite-20');
         await page.evaluate(() => window.__core.map.zoomTo(14));
         await untilTilesLoaded(page);
-        await page.mouse.click(450, 320);
+        await page.mouse.click(300, 420);
         await page.waitForSelector('#overlay polygon');
         const radius = await page.evaluate(() => {
           const { map, ring } = window.__core;
-          const c = map.getLonLatFromViewPortPx({ x: 450, y: 320 });
+          const c = map.getLonLatFromViewPortPx({ x: 300, y: 420 });
           return ring().map((p) => Math.hypot(p.x - c.lon, p.y - c.lat));
         });
         assert.ok(radius.length > 16 && radius.every((r) => Math.abs(r - 500) < 1), `ring radii ${radius.slice(0, 3)}`);
@@ -49,3 +49,70 @@ export const tests = [
     },
   },
 ];
+
+export const markerTests = [
+  {
+    name: 'a tapped marker opens its framed pop-up with the label; the close box closes it; the province outline fits Hà Nội',
+    async fn({ stack, withApp }) {
+      await withApp({ url: demoUrl(stack), viewport: { width: 900, height: 640 } }, async (app) => {
+        const { page } = app;
+        await untilTilesLoaded(page);
+        await page.waitForFunction(() => window.__core.map.markerLayer.features.length === 3);
+        // The red marker stands on its point: tap 10 px above it, inside the pin.
+        const at = await page.evaluate(() => {
+          const { map } = window.__core;
+          const f = map.markerLayer.features[0];
+          const px = map.getViewPortPxFromLonLat({ lon: f.geometry.x, lat: f.geometry.y });
+          return { x: px.x, y: px.y };
+        });
+        await page.waitForTimeout(300);
+        await page.mouse.click(at.x, at.y - 14);
+        await page.waitForSelector('#chicken .olgFramedCloudPopupContent', { timeout: 3000 });
+        assert.match(await page.locator('#chicken .olgFramedCloudPopupContent').innerHTML(), /<b>Van V1<\/b>/);
+        await app.screenshot('marker-popup');
+        await page.locator('#chicken [class*="CloseBox"], #chicken [class*="closeBox"], #chicken [class*="close"]').first().click();
+        await page.waitForFunction(() => window.__core.map.popups.length === 0);
+        await page.getByRole('button', { name: 'Ranh giới Hà Nội' }).click();
+        await page.waitForFunction(() => window.__core.map.administrativeunitLayer?.features.length === 1);
+        const fits = await page.evaluate(() => window.__core.map.getExtent().containsBounds(window.__core.map.administrativeunitLayer.getDataExtent()));
+        assert.equal(fits, true);
+        await app.screenshot('province-outline');
+      });
+    },
+  },
+];
+tests.push(...markerTests);
+
+const vectorUrl = (stack) => `${stack.mapDemoUrl}vector.html?gis=${encodeURIComponent(stack.gisUrl)}`;
+/** The master layer's tiles that have drawn, and the requests they made. */
+const masterState = (page) => page.evaluate(() => {
+  const m = window.__vector.map.masterLayer;
+  const drawn = m.grid.flat().filter((t) => t.imgDiv).length;
+  const reqs = performance.getEntriesByType('resource').map((e) => e.name).filter((u) => u.includes('/tileserver/vectortile/'));
+  return { drawn, cells: m.grid.flat().length, reqs, url: m.url };
+});
+
+tests.push({
+  name: 'map 12 opens through one master layer, pans, zooms and toggles a layer',
+  async fn({ stack, withApp }) {
+    await withApp({ url: vectorUrl(stack), viewport: { width: 900, height: 640 } }, async (app) => {
+      const { page } = app;
+      await page.waitForFunction(() => window.__vector.map.masterLayer?.grid.flat().some((t) => t.imgDiv), null, { timeout: 15000 });
+      let s = await masterState(page);
+      assert.match(s.url, /\/vectortile\/12\/5,7,9,14\/tile\//);
+      assert.ok(s.reqs.length > 0 && s.reqs.every((u) => /\/12\/5,7,9,14\/tile\/12\//.test(u)), s.reqs[0]);
+      await app.screenshot('vector-open');
+      await page.mouse.move(450, 320);
+      await page.mouse.down();
+      await page.mouse.move(250, 220, { steps: 8 });
+      await page.mouse.up();
+      await page.evaluate(() => window.__vector.map.zoomTo(window.__vector.map.getZoom() + 1));
+      await page.waitForFunction(() => window.__vector.map.getZoomCurrent() === 13);
+      await page.getByLabel('Hố ga').check();
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/12\/5,7,14,16\/tile\/13\//.test(e.name)), null, { timeout: 10000 });
+      s = await masterState(page);
+      assert.ok(s.drawn > 0);
+      await app.screenshot('vector-zoomed');
+    });
+  },
+});

@@ -172,6 +172,8 @@ export class Canvas extends fw.XYZ {
         done();
       };
       img.onerror = done;
+      // An empty path names no picture: it fails without a request.
+      if (!path) { setTimeout(done, 0); return; }
       img.src = address;
     };
     next(0);

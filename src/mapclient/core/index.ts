@@ -14,3 +14,5 @@ export * from './plugins';
 export * from './provincePicker';
 export * from './vector';
 export * from './markers';
+export * from './vectorMap';
+export * from './openVectorMap';

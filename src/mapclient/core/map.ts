@@ -151,6 +151,7 @@ export class MavrixMap extends fw.FwMap {
   private zoomToUnit(setting: 'URL_TINH_VOSKEL' | 'URL_HUYEN_VOSKEL' | 'URL_XA_VOSKEL', options: { id: any }, strokeOpacity: number): void {
     if (!this.administrativeunitLayer) {
       this.administrativeunitLayer = new fw.VectorLayer('đơn vị hành chính', {
+        renderers: ['Canvas'],
         style: { fillOpacity: 0, strokeColor: '#FF0000', strokeDashstyle: 'solid', strokeWidth: 5, strokeOpacity },
       });
     }
@@ -190,10 +191,10 @@ export class MavrixMap extends fw.FwMap {
     const list = controls[typeMap];
     if (!list) return;
     this.markerLayer = new Markers('POI');
-    this.overlayLayer = new fw.VectorLayer('Chồng xếp', { displayInLayerSwitcher: false });
+    this.overlayLayer = new fw.VectorLayer('Chồng xếp', { displayInLayerSwitcher: false, renderers: ['Canvas'] });
     const layers: any[] = [this.markerLayer, this.overlayLayer];
     if (typeMap === 'full') {
-      this.directionLayer = new fw.VectorLayer('Đường đi', { displayInLayerSwitcher: false });
+      this.directionLayer = new fw.VectorLayer('Đường đi', { displayInLayerSwitcher: false, renderers: ['Canvas'] });
       layers.push(this.directionLayer);
     }
     for (const l of layers) this.addLayer(l);

@@ -173,7 +173,7 @@ export class Markers extends fw.VectorLayer {
   declare zoomToMarker: typeof MarkerOps.zoomToMarker;
 }
 Object.assign(Markers.prototype, MarkerOps);
-fw.defaults(Markers, { CLASS_NAME: 'Mavrix.Layer.Markers', popup: true, markerSelectControl: null });
+fw.defaults(Markers, { CLASS_NAME: 'Mavrix.Layer.Markers', popup: true, markerSelectControl: null, renderers: ['Canvas'] });
 
 export class Markers2 extends fw.VectorLayer {
   static W = 24;
@@ -191,7 +191,7 @@ export class Markers2 extends fw.VectorLayer {
   declare zoomToMarker: typeof MarkerOps.zoomToMarker;
 }
 Object.assign(Markers2.prototype, MarkerOps);
-fw.defaults(Markers2, { CLASS_NAME: 'Mavrix.Layer.Markers2' });
+fw.defaults(Markers2, { CLASS_NAME: 'Mavrix.Layer.Markers2', renderers: ['Canvas'] });
 
 ns('Layer').Markers = Markers;
 ns('Layer').Markers2 = Markers2;

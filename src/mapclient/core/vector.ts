@@ -69,6 +69,6 @@ fw.defaults(MavrixVector, {
   trinhBayNangCao: null, duongDanAnh: '', laLopNen: false, hienThi: true, nhom: '', duongDan: '', kieuTrinhBay: '',
   cauHinhHienThi: '', mucXemNhoNhat: '', mucXemLonNhat: '', vungBaoNhoNhat: '', vungBaoLonNhat: '', mucHienThi: '',
   cache: false, featureIDs: null, attribution: attributionHtml(), type: 'txt', buffer: 0, units: 'm',
-  projection: 'EPSG:900913', sphericalMercator: true, tileOptions: null, whereClause: null, optionsVectorTile: null,
+  projection: 'EPSG:900913', sphericalMercator: true, tileOptions: null, whereClause: null, optionsVectorTile: null, renderers: ['Canvas'],
 });
 ns('Layer').Vector = MavrixVector;

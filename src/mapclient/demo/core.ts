@@ -1,7 +1,7 @@
 // The library's demo page: the built-in base maps on both tile hosts, and a buffer round a tapped point.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
-import { BASEMAP_SERVICES, Common, Tolbek, installMavrixGlobal } from '../core/index';
+import { BASEMAP_SERVICES, Common, MavrixMap, Tolbek, installMavrixGlobal } from '../core/index';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -11,7 +11,10 @@ const globals = installMavrixGlobal([gis, other]);
 /** Highest server level of each built-in base map on this page; the map reaches level 20. */
 const SERVER_TOP: Record<string, number> = { giaothong: 18, hanhchinh: 17, googlemap: 20, googlesat: 19 };
 
-const map = new fw.Map('map', {
+// Boundaries come from the stand-in GIS host.
+Object.assign(globalThis, { URL_TINH_VOSKEL: `${gis}/boundary/tinh`, URL_HUYEN_VOSKEL: `${gis}/boundary/huyen`, URL_XA_VOSKEL: `${gis}/boundary/xa` });
+
+const map = new MavrixMap('map', {
   projection: 'EPSG:900913',
   displayProjection: 'EPSG:4326',
   maxExtent: new fw.Bounds(-180, -85, 180, 85).transform('EPSG:4326', 'EPSG:900913'),
@@ -23,6 +26,11 @@ const layers = BASEMAP_SERVICES.map((s) => new Tolbek(s.title, globals.ARRAY_BAS
 map.addLayers(layers);
 map.setCenter(new fw.LonLat(105.85, 21.03).transform('EPSG:4326', 'EPSG:900913'), Number(params.get('zoom') ?? 12));
 
+// Markers with pop-ups; their labels are our own markup.
+map.addMarker(105.85, 21.03, 'm1', 'red', '<b>Van V1</b><br>Đang mở', { clean: false });
+map.addMarker(105.86, 21.035, 'm2', 3, 'Điểm số 3', { clean: false });
+map.addMarkerLine(['105.80,21.00', '105.85,21.03', '105.90,21.05']);
+
 const bases = document.getElementById('bases')!;
 const buttons = layers.map((layer) => {
   const b = document.createElement('button');
@@ -32,6 +40,11 @@ const buttons = layers.map((layer) => {
   bases.appendChild(b);
   return b;
 });
+const outline = document.createElement('button');
+outline.type = 'button';
+outline.textContent = 'Ranh giới Hà Nội';
+outline.addEventListener('click', () => map.zoomToProvinces({ id: '01' }));
+bases.appendChild(outline);
 const markBase = () => buttons.forEach((b, i) => b.setAttribute('aria-pressed', String(map.baseLayer === layers[i])));
 map.events.register('changebaselayer', null, markBase);
 markBase();
@@ -61,5 +74,5 @@ const show = () => {
 map.events.register('moveend', null, show);
 show();
 
-declare global { interface Window { __core?: { map: fw.FwMap; layers: Tolbek[]; ring: () => fw.Point[] } } }
+declare global { interface Window { __core?: { map: MavrixMap; layers: Tolbek[]; ring: () => fw.Point[] } } }
 window.__core = { map, layers, ring: () => ring };

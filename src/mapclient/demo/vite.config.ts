@@ -5,10 +5,11 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   root: 'src/mapclient/demo',
   base: './',
-  publicDir: false,
+  // The library's images, served beside its pages.
+  publicDir: resolve(import.meta.dirname, '../public'),
   build: {
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html'), vector: resolve(import.meta.dirname, 'vector.html') } },
   },
 });

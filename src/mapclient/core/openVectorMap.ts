@@ -1,0 +1,229 @@
+// Opening a map configuration into a vector map: layers and registry entries per record, the blank
+// base layer, the master tile layer, extents, the starting view, and the windows by zoom level.
+/* eslint-disable @typescript-eslint/no-explicit-any -- configuration records are open JSON */
+import * as fw from '../fw/index';
+import { Blank } from './blank';
+import { Canvas } from './canvas';
+import { builtInBaseLayerRecords } from './global';
+import { mercatorBounds } from './map';
+import { Canvases } from './masterLayer';
+import { Tolbek } from './tolbek';
+import { VectorMap } from './vectorMap';
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== '';
+const num = (v: unknown) => (present(v) && Number.isFinite(Number(v)) ? Number(v) : null);
+const parseJson = (t: unknown): any => {
+  if (t && typeof t === 'object') return t;
+  if (!present(t)) return null;
+  try { return JSON.parse(String(t)); } catch { return null; }
+};
+
+export const VECTOR_MAP_PATH = '/gservices/rest/vectormaps/gsv_system/map/';
+
+/** The view in the page's address (`level`, `x`, `y`), when it holds all three. */
+export function viewFromAddress(href: string): Record<string, string> | null {
+  const q = href.includes('?') ? href.slice(href.indexOf('?') + 1) : href;
+  const v: Record<string, string> = {};
+  for (const part of q.split('&')) {
+    const [name, value] = part.split('=');
+    if (name === 'level' || name === 'x' || name === 'y') v[name] = value ?? '';
+  }
+  return 'level' in v && 'x' in v && 'y' in v ? v : null;
+}
+
+/** A style document in the older form (one rule, no filter) folded into its default style. */
+export function foldStyle(style: any): any {
+  const def = style?.styles?.default;
+  const rules = def?.rules;
+  if (Array.isArray(rules) && rules.length === 1 && rules[0] && !rules[0].filter) {
+    def.title = rules[0].title;
+    def.defaultStyle = rules[0].symbolizer;
+    def.rules = [];
+  }
+  return style;
+}
+
+/** Whether a layer with window [low, high] shows at `level` given its group's window. */
+export function shownAt(level: number, low: number, high: number, group: { low: number | null; high: number | null } | null): boolean {
+  if (level < low || level > high) return false;
+  if (!group || group.low === null || group.high === null) return true;
+  if (low >= group.low && high <= group.high) return true;
+  return low <= group.low && group.low <= level && high >= group.high && group.high >= level;
+}
+
+declare module './vectorMap' {
+  interface VectorMap {
+    openVectorMap(config?: any, callback?: ((reply: any) => void) | null, options?: Record<string, any> | null): void;
+    zoomendMap(level: number): void;
+    openRecord(record: any, options: Record<string, any> | null): void;
+    openedLayers: any[];
+    zoomHandlerOn: boolean;
+  }
+}
+
+VectorMap.prototype.openVectorMap = function openVectorMap(this: VectorMap, config?: any, callback?: ((reply: any) => void) | null, options?: Record<string, any> | null): void {
+  let opts = options ?? null;
+  const fromPage = typeof location !== 'undefined' ? viewFromAddress(location.href) : null;
+  if (fromPage && !opts?.khungNhinHienTai) opts = { ...(opts ?? {}), khungNhinHienTai: fromPage };
+  const g = globalThis as any;
+  if (typeof config === 'number') config = VECTOR_MAP_PATH + encodeURIComponent(String(config));
+  if (typeof config === 'string') {
+    const url = this.ChuanHoaDuongDan(config);
+    this.duongDanDichVu = url;
+    fw.Request.jsonp({
+      url,
+      headers: { 'Content-Type': 'application/jsonp; charset=utf-8' },
+      success: (reply: any) => { this.openRecord(reply, opts); callback?.(reply); },
+      failure: () => callback?.(null),
+    });
+    return;
+  }
+  if (config === undefined && g.MAP_CONFIG && typeof g.MAP_CONFIG === 'object') {
+    if (g.ARRAY_BASEMAP) g.MAP_CONFIG.cacLopBanDo = builtInBaseLayerRecords(g.ARRAY_BASEMAP);
+    config = g.MAP_CONFIG;
+  }
+  if (config && typeof config === 'object') this.openRecord(config, opts);
+};
+
+VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: any, options: Record<string, any> | null): void {
+  if (!record) return;
+  const g = globalThis as any;
+  // The last opening's layers go (vector-data, tiled, blank, master); the caller's own layers stay.
+  for (const l of [...this.layers].reverse()) if (l.CLASS_NAME === 'Mavrix.Layer.Canvas') this.removeLayer(l);
+  for (const l of this.openedLayers ?? []) if (this.layers.includes(l)) { this.removeLayer(l); l.destroy?.(); }
+  this.openedLayers = [];
+  this.arrayGroupLayer.length = 0;
+  this.arrayDataLayer.length = 0;
+  this.arrayChart.length = 0;
+  this.masterLayer = null;
+
+  this.mauNenMacDinh = present(record.mauNenMacDinh) ? record.mauNenMacDinh : '#FFFFFF';
+  const ext = parseJson(record.cauHinhMoRong);
+  this.cauHinhMoRong = ext && typeof ext === 'object' ? ext : null;
+  let restricted = record.vungBaoGioiHan;
+  let largest = record.vungBaoLonNhat;
+  if (g.MAPDEFAULTEXTENT && typeof g.MAPDEFAULTEXTENT === 'object') {
+    if (!present(restricted)) restricted = g.MAPDEFAULTEXTENT;
+    if (!present(largest)) largest = g.MAPDEFAULTEXTENT;
+  }
+  this.UUID = record.UUID ?? '';
+  for (const k of ['maBanDo', 'tenBanDo', 'moTa', 'loaiBanDo', 'nguoiTao', 'nguoiCapNhat', 'ngayTao', 'ngayCapNhat', 'vungBaoNhoNhat', 'khungNhinHienTai', 'mucXemLonNhat', 'mucXemNhoNhat', 'bieuDo']) (this as any)[k] = record[k];
+  this.vungBaoGioiHan = restricted;
+  this.vungBaoLonNhat = largest;
+  const mapLow = num(record.mucXemNhoNhat);
+  const mapHigh = num(record.mucXemLonNhat);
+  const ids: string[] = [];
+  let base: any = null;
+  const ownView = record.khungNhinHienTai;
+  const arrayBasemap = g.ARRAY_BASEMAP ?? {};
+  for (const rec of Array.isArray(record.cacLopBanDo) ? record.cacLopBanDo : []) {
+    if (!rec) continue;
+    const address = this.ChuanHoaDuongDan(rec.duongDan ?? '');
+    const settings = parseJson(rec.cauHinhMoRong);
+    let shown: boolean | undefined = rec.hienThi;
+    if (rec.cauHinhMoRong != null && settings && typeof settings === 'object') shown = settings.hienThiMacDinh;
+    const inView = !(ownView && present(ownView.level) && num(rec.mucXemNhoNhat) !== null && Number(rec.mucXemNhoNhat) > Number(ownView.level));
+    const kind = String(rec.kieuKhongGian ?? '').toUpperCase();
+    const fields = {
+      maLopBanDo: rec.maLopBanDo, maBanDo: rec.maBanDo, tenLopBanDo: rec.tenLopBanDo, moTa: rec.moTa, maLopDuLieu: rec.maLopDuLieu,
+      lopDuLieu: rec.lopDuLieu, heQuyChieu: rec.heQuyChieu, kieuKhongGian: rec.kieuKhongGian, maDichVu: rec.maDichVu,
+      trinhBayNangCao: rec.trinhBayNangCao, duongDan: address, mucXemNhoNhat: rec.mucXemNhoNhat, mucXemLonNhat: rec.mucXemLonNhat,
+      mucHienThi: rec.mucHienThi, cauHinhHienThi: rec.cauHinhHienThi, cauHinhNhan: rec.cauHinhNhan, dieuKienLoc: rec.dieuKienLoc ?? '',
+      laLopNen: rec.laLopNen, nhom: rec.nhom, thuTuHienThi: rec.thuTuHienThi, vungBaoLonNhat: rec.vungBaoLonNhat, vungBaoNhoNhat: rec.vungBaoNhoNhat,
+    };
+    const entry = (style: any) => new Canvas(rec.tenLopBanDo, address, {
+      ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: shown, map: this,
+    });
+    const fixed = settings && settings.hienThiMacDinh === false;
+    if (kind === 'GROUP' || kind === 'GROUPDATA') this.arrayGroupLayer.push(entry(rec.kieuTrinhBay));
+    else if (kind === 'DATA') this.arrayDataLayer.push(entry(rec.kieuTrinhBay));
+    else if (kind === 'CHART') this.arrayChart.push(entry(parseJson(rec.kieuTrinhBay) ?? ''));
+    else if (kind !== 'HEATMAP' && kind !== 'IMAGE' && rec.laLopNen === false) {
+      const style = foldStyle(parseJson(rec.kieuTrinhBay) ?? '');
+      const on = shown !== false && inView;
+      if (on) ids.push(encodeURIComponent(String(rec.maLopBanDo)));
+      const layer = new Canvas(rec.tenLopBanDo, address, { ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: on, map: this });
+      (layer as any).getCauHinhHienThi = (done: (f: unknown[] | null) => void) => this.getCauHinhHienThi(layer, done);
+      if (fixed) (layer as any).checked = false;
+      this.addLayer(layer);
+    } else {
+      let low = num(rec.mucXemNhoNhat) ?? 0;
+      let high = num(rec.mucXemLonNhat) ?? 22;
+      if (mapLow !== null && low < mapLow) low = mapLow;
+      if (mapHigh !== null && high > mapHigh) high = mapHigh;
+      let url: any = arrayBasemap[rec.maDichVu];
+      if (!url) { const parsed = parseJson(address); url = Array.isArray(parsed) ? parsed : address; }
+      const on = shown !== false && inView;
+      const layer = new Tolbek(rec.tenLopBanDo, url, {
+        ...fields, mucXemNhoNhat: low, mucXemLonNhat: high, mucXemBanDoLonNhat: mapHigh ?? 22, hienThi: on,
+        laLopNen: rec.laLopNen !== false,
+      });
+      if (!base && shown === true && rec.laLopNen === true) base = layer;
+      if (fixed) (layer as any).checked = false;
+      this.addLayer(layer);
+      this.openedLayers.push(layer);
+    }
+  }
+  const blank = new Blank('Không nền', '', { backgroundColor: this.mauNenMacDinh, kieuKhongGian: 'BLANK', mucXemNhoNhat: mapLow ?? 0, mucXemLonNhat: mapHigh ?? 22 });
+  this.openedLayers.push(blank);
+  if (present(record.maBanDo)) {
+    const host = (globalThis as any).URLRESTHOST;
+    const root = host !== undefined && host !== null ? String(host) : '';
+    const address = `${root}/gservices/rest/tileserver/vectortile/${encodeURIComponent(String(record.maBanDo))}/${ids.join(',') || 'null'}/tile/\${z}/\${x}/\${y}?srs=4326`;
+    const master = new Canvases('masterLayer', address, { map: this, layers: this.getVectorLayer() });
+    this.masterLayer = master;
+    this.addLayer(master);
+    this.openedLayers.push(master);
+    for (const l of this.getVectorLayer()) l.events.on({ visibilitychanged: master.layerChangeVisibility, scope: master });
+  }
+  this.addLayer(blank);
+  this.setBaseLayer(base ?? blank);
+  if (present(restricted)) this.restrictedExtent = mercatorBounds(restricted);
+  let maxSet = false;
+  if (present(largest)) { this.maxExtent = mercatorBounds(largest); maxSet = true; }
+  const view = options?.khungNhinHienTai ?? record.khungNhinHienTai;
+  const x = num(view?.x); const y = num(view?.y); const level = num(view?.level);
+  if (view && x !== null && y !== null && level !== null) {
+    const low = base ? Number(base.mucXemNhoNhat) || 0 : mapLow ?? 0;
+    this.setCenter(new fw.LonLat(x, y).transform('EPSG:4326', 'EPSG:900913'), level - low);
+  } else if (maxSet) {
+    this.zoomToExtent(this.maxExtent!);
+  }
+  const vectors = this.getVectorLayer();
+  if (vectors.length) this.selectFeatureControl.setLayer(vectors);
+  this.selectFeatureControl.activate();
+  if (!this.zoomHandlerOn) {
+    this.zoomHandlerOn = true;
+    this.events.register('movestart', this, (evt: any) => {
+      const low = Number((this.baseLayer as any)?.mucXemNhoNhat) || 0;
+      const now = (this.getResolution() ? this.getZoom() : 0) + low;
+      // The level the move ends at: the move's own target, else the zoom animation's scales.
+      let target: number | null = typeof evt?.zoom === 'number' ? evt.zoom + low : null;
+      if (target === null) {
+        const t = this.zoomTween;
+        let d = 0;
+        if (t?.begin && t.finish) {
+          const B = t.begin.scale; const F = t.finish.scale;
+          d = B < F ? Math.log2(Math.ceil(F)) : F === 1 ? 0 : -Math.ceil(Math.log2(1 / F));
+        }
+        target = now + d;
+      }
+      if (target === now) return;
+      this.zoomendMap(target);
+    });
+  }
+};
+
+VectorMap.prototype.zoomendMap = function zoomendMap(this: VectorMap, level: number): void {
+  for (const layer of this.layers as any[]) {
+    if (layer.isBaseLayer || !layer.displayInLayerSwitcher) continue;
+    if (layer.checked === true || layer.checked === false) continue;
+    if (layer.mucXemNhoNhat == null || layer.mucXemLonNhat == null || layer.mucXemNhoNhat === '' || layer.mucXemLonNhat === '') continue;
+    const g = this.arrayGroupLayer.find((e) => present(layer.nhom) && String(e.maLopBanDo) === String(layer.nhom));
+    const group = g ? { low: num(g.mucXemNhoNhat), high: num(g.mucXemLonNhat) } : null;
+    const show = shownAt(level, Number(layer.mucXemNhoNhat), Number(layer.mucXemLonNhat), group);
+    if (layer.CLASS_NAME === 'Mavrix.Layer.Canvas') layer.setVisibility(show, false);
+    else layer.setVisibility(show);
+  }
+  this.masterLayer?.standardizeUrl();
+};

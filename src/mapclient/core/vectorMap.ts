@@ -1,0 +1,160 @@
+// The map of a GIS server's map configuration: controls, the country extent, the marker and
+// selection layers, registries of groups, data and charts, the filter and the lookups.
+/* eslint-disable @typescript-eslint/no-explicit-any -- layers and records are open */
+import * as fw from '../fw/index';
+import { BaseLayerSwitcher, PanZoomBarV2 } from '../controls/mapControls';
+import { SelectFeature } from '../controls/selectFeature';
+import { MavrixMap, mercatorBounds } from './map';
+import { Markers } from './markers';
+import { Mavrix } from './namespace';
+import { Tolbek } from './tolbek';
+
+/** The country extent in degrees. */
+export const COUNTRY_EXTENT = { left: 102.06723935844, bottom: 8.3449739956849, right: 109.54867032767, top: 23.26804108858 };
+
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const sameText = (a: unknown, b: unknown) => String(a).toLowerCase() === String(b).toLowerCase();
+
+export interface BaseMapEntry { name: string; url: string | string[]; maxLevel?: number }
+
+export class VectorMap extends MavrixMap {
+  selectFeatureControl!: SelectFeature;
+  hoverFeatureControl!: fw.SelectFeature;
+  featureselected_callback!: any;
+  featureunselected_callback!: any;
+  arrayChart!: any[];
+  arrayGroupLayer!: any[];
+  arrayDataLayer!: any[];
+  masterLayer!: any;
+  mauNenMacDinh!: string;
+  cauHinhMoRong!: any;
+  UUID!: any;
+  filter!: any[];
+  selectLayer!: fw.VectorLayer;
+  duongDanDichVu!: string;
+  infoControl!: any;
+
+  override initialize(div: HTMLElement | string, BaseMaps?: BaseMapEntry[] | Record<string, any>): void {
+    this.arrayChart = [];
+    this.arrayGroupLayer = [];
+    this.arrayDataLayer = [];
+    this.masterLayer = null;
+    this.filter = [];
+    const max = (globalThis as any).MAX_EXTENT;
+    const start = max ? new fw.Bounds(max.left, max.bottom, max.right, max.top) : null;
+    const maxExtent = start ? start.transform('EPSG:4326', 'EPSG:900913') : mercatorBounds(COUNTRY_EXTENT);
+    super.initialize(div, {
+      controls: [new fw.ScaleLine(), new fw.Navigation(), new BaseLayerSwitcher(), new PanZoomBarV2()],
+      projection: 'EPSG:900913', displayProjection: 'EPSG:4326', units: 'm', maxExtent,
+    });
+    this.markerLayer = new Markers('markers', {});
+    this.addLayer(this.markerLayer);
+    this.selectLayer = new fw.VectorLayer('layerSelect', { isBaseLayer: false, displayInLayerSwitcher: false, renderers: ['Canvas'] });
+    this.addLayer(this.selectLayer);
+    const list = Array.isArray(BaseMaps) ? BaseMaps : null;
+    if (list) {
+      for (const b of list) this.addLayer(new Tolbek(b.name, b.url, { minLevel: 0, maxLevel: b.maxLevel }));
+      this.zoomToMaxExtent();
+    }
+    this.hoverFeatureControl = new fw.SelectFeature([], {
+      hover: true, highlightOnly: true, renderIntent: 'temporary', clickout: true, toggle: true, multiple: false,
+      toggleKey: 'ctrlKey', multipleKey: 'shiftKey',
+    });
+    this.selectFeatureControl = new SelectFeature([], {
+      clickout: true, toggle: false, multiple: false, hover: true, toggleKey: 'ctrlKey', multipleKey: 'shiftKey', map: this,
+    });
+    for (const c of [this.hoverFeatureControl, this.selectFeatureControl] as any[]) {
+      c.handlers.feature.stopDown = false;
+      c.handlers.feature.stopUp = false;
+      this.addControl(c);
+      c.deactivate();
+    }
+  }
+
+  newLayerAdded(_evt?: unknown): void { /* nothing */ }
+
+  /** The address with the GIS root in front, unless it names a complete address ("http" anywhere). */
+  ChuanHoaDuongDan(address: string): string {
+    const root = (globalThis as any).URLRESTHOST;
+    if (root !== undefined && root !== null && address && !address.toLowerCase().includes('http')) return `${root}${address}`;
+    return address;
+  }
+
+  setFilter(filter: any[]): void {
+    this.filter = filter;
+    if (!this.masterLayer) return;
+    this.masterLayer.standardizeUrl();
+    this.masterLayer.redraw();
+  }
+  clearFilter(): void {
+    this.filter = [];
+    this.masterLayer?.redraw();
+  }
+  addVectorLayer(layer: any): void { this.addLayer(layer); }
+  removeVectorLayer(layer: any): void {
+    this.removeLayer(layer);
+    const rest = this.getVectorLayer();
+    this.selectFeatureControl.setLayer(rest);
+    (this.hoverFeatureControl as any).setLayer(rest);
+  }
+  private removeById(list: any[], id: unknown): void {
+    if (!given(id)) return;
+    const i = list.findIndex((e) => given(e?.maLopBanDo) && sameText(e.maLopBanDo, id));
+    if (i >= 0) list.splice(i, 1);
+  }
+  addGroupLayer(layer: any): void { this.arrayGroupLayer.push(layer); }
+  removeGroupLayer(layer: any): void { this.removeById(this.arrayGroupLayer, layer?.maLopBanDo); }
+  addDataLayer(layer: any): void { this.arrayDataLayer.push(layer); }
+  removeDataLayer(layer: any): void { this.removeById(this.arrayDataLayer, layer?.maLopBanDo); }
+  addChartLayer(layer: any): void { this.arrayChart.push(layer); }
+  removeChartLayer(id: unknown): void { this.removeById(this.arrayChart, id); }
+  activeSelectFeatureControl(): void { this.selectFeatureControl?.activate(); }
+  deactiveSelectFeatureControl(): void { this.selectFeatureControl?.deactivate(); }
+  activeHoverFeatureControl(): void { this.hoverFeatureControl?.activate(); }
+  deactiveHoverFeatureControl(): void { this.hoverFeatureControl?.deactivate(); }
+  getVectorLayer(): any[] { return this.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas'); }
+  getBaseLayers(): any[] {
+    return this.layers.filter((l: any) => l.isBaseLayer && l.displayInLayerSwitcher && String(l.kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
+  }
+  getOverLayLayers(): any[] {
+    return [...this.layers.filter((l) => !l.isBaseLayer && l.displayInLayerSwitcher), ...this.arrayDataLayer];
+  }
+  getLayerByFeatureClassName(fcName?: string, sid?: string): any[] | null {
+    if (!given(fcName)) return null;
+    const found = [...this.layers, ...this.arrayDataLayer].filter((l: any) => given(l.lopDuLieu) && sameText(l.lopDuLieu, fcName)
+      && l.CLASS_NAME === 'Mavrix.Layer.Canvas' && (sid === undefined || sid === null || l.maDichVu === sid));
+    return found.length ? found : null;
+  }
+  getLayerByLayerID(layerID: unknown): any | null {
+    if (!this.layers || !given(layerID)) return null;
+    const all = [...this.layers, ...this.arrayChart, ...this.arrayDataLayer, ...this.arrayGroupLayer];
+    return all.find((l: any) => given(l.maLopBanDo) && String(l.maLopBanDo) === String(layerID)) ?? null;
+  }
+  zoomToLayer(layer: any): void {
+    const e = given(layer?.vungBaoLonNhat) ? layer.vungBaoLonNhat : this.vungBaoGioiHan;
+    if (!given(e)) return;
+    this.zoomToExtent(mercatorBounds(e));
+  }
+  getZoomCurrent(): number {
+    const low = Number((this.baseLayer as any)?.mucXemNhoNhat);
+    return this.getZoom() + (this.baseLayer && Number.isFinite(low) ? low : 0);
+  }
+  removeAllPopup(): void {
+    while (this.popups.length) this.removePopup(this.popups[0]);
+  }
+  /** The field display list of a data layer from the GIS server; null when the request fails. */
+  getCauHinhHienThi(layer: { maDichVu?: string; lopDuLieu?: string }, done: (fields: unknown[] | null) => void): void {
+    const path = `/gservices/rest/geodatas/${encodeURIComponent(String(layer.maDichVu ?? ''))}/${encodeURIComponent(String(layer.lopDuLieu ?? ''))}/-1`;
+    fw.Request.jsonp({
+      url: this.ChuanHoaDuongDan(path),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      success: (r: any) => done(Array.isArray(r?.fields) ? r.fields : null),
+      failure: () => done(null),
+    });
+  }
+}
+fw.defaults(VectorMap, {
+  CLASS_NAME: 'Mavrix.VectorMap', featureselected_callback: null, featureunselected_callback: null, masterLayer: null,
+  mauNenMacDinh: '#FFFFFF', cauHinhMoRong: null, UUID: null, duongDanDichVu: '', infoControl: null,
+});
+Mavrix.VectorMap = VectorMap;
