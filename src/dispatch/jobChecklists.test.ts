@@ -145,6 +145,16 @@ describe('the checklist page', () => {
     await until(() => document.querySelector<HTMLElement>('.checklist[data-cl="cl-2"] .checklist-item')!.dataset.key === post.machecklistitem);
     const moved = server.state.data.jobs.find((j) => j._id === 'job-002')!.checklistData as Checklist[];
     expect(moved[1]!.checklistitem.map((i) => [i.name, i.thutu])).toEqual([['Vệ sinh hiện trường', 0], ['Tháo nắp cũ', 1], ['Lắp nắp mới', 2]]);
+    // An edit box opens on a tap of the name and closes 200 ms after its text area is left.
+    const name = document.querySelector<HTMLElement>('.checklist-item[data-key="i-1c"] .checklist-item-name')!;
+    click(name);
+    const area = document.querySelector<HTMLTextAreaElement>('.checklist-item[data-key="i-1c"] .checklist-edit-text')!;
+    expect([name.hidden, area.value, document.querySelector<HTMLElement>('.checklist[data-cl="cl-1"] .checklist-delete')!.hidden]).toEqual([true, 'Báo tổ trưởng khu phố', true]);
+    area.value = 'Báo tổ trưởng';
+    area.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    expect(name.hidden).toBe(true);
+    await until(() => !name.hidden);
+    expect([name.textContent, document.querySelector<HTMLElement>('.checklist[data-cl="cl-1"] .checklist-delete')!.hidden]).toEqual(['Báo tổ trưởng', false]);
     dialogs.answerNext(2);
     click(document.querySelector('.checklist[data-cl="cl-1"] .checklist-delete'));
     await until(() => document.querySelectorAll('.checklist').length === 1);

@@ -171,7 +171,7 @@ function createHTML_HangMuc(c: Checklist, index: number, level: RightLevel, job:
   const id = String(c._id);
   return html`<div class="checklist card" data-cl="${id}">
   <div class="checklist-head"><span class="checklist-icon" aria-hidden="true">&#10003;</span><span class="checklist-name"${level === 1 ? html` data-on-click="on_ClickContent"` : ''}>${c.name}</span>${level === 1 ? html`<button type="button" class="checklist-delete" data-on-click="on_DeleteChecklist" data-args="${JSON.stringify([id])}" aria-label="Xóa hạng mục">&#10005;</button>` : ''}</div>
-  ${level === 1 ? html`<div class="checklist-edit" hidden><textarea class="checklist-edit-text"></textarea><button type="button" class="btn" data-on-click="on_SaveChecklist" data-args="${JSON.stringify([id])}">Lưu</button></div>` : ''}
+  ${level === 1 ? html`<div class="checklist-edit" hidden><textarea class="checklist-edit-text" data-on-blur="on_BlurContent"></textarea><button type="button" class="btn" data-on-click="on_SaveChecklist" data-args="${JSON.stringify([id])}">Lưu</button></div>` : ''}
   <div class="checklist-progress"><span class="checklist-percent">${pct}%</span><span class="checklist-bar"><span class="checklist-bar-fill" style="width:${pct}%"></span></span></div>
   <ul class="checklist-items">${createHTML_HangMucCon(c.checklistitem, index, id, level, job)}</ul>
   ${level === 1 ? html`<div class="checklist-add"><input type="text" class="checklist-add-text" placeholder="Thêm hạng mục con"><button type="button" class="btn" data-on-click="on_SaveChecklistItemAdd" data-args="${JSON.stringify([id])}">Lưu</button></div>` : ''}
@@ -193,7 +193,7 @@ function createHTML_HangMucCon(items: readonly ChecklistItem[], _index: number, 
     return html`<li class="checklist-item${done ? ' done' : ''}" data-key="${key}">
   <input type="checkbox" class="checklist-tick"${done ? html` checked` : ''}${level === 3 ? html` disabled aria-disabled="true"` : html` data-on-click="on_ChecklistItem" data-args="${args}"`}>
   <span class="checklist-item-name"${level === 1 ? html` data-on-click="on_ClickContent"` : ''}>${it.name}</span>${time}
-  ${level === 1 ? html`<div class="checklist-edit" hidden><textarea class="checklist-edit-text"></textarea><button type="button" class="btn" data-on-click="on_SaveChecklistItem" data-args="${args}">Lưu</button><button type="button" class="btn" data-on-click="on_DeleteChecklistItem" data-args="${args}">Xóa</button><button type="button" class="btn" data-on-click="on_FirstChecklistItem" data-args="${args}"${moveOff(first)}>&#8679;</button><button type="button" class="btn" data-on-click="on_UpChecklistItem" data-args="${args}"${moveOff(first)}>&#8593;</button><button type="button" class="btn" data-on-click="on_DownChecklistItem" data-args="${args}"${moveOff(last)}>&#8595;</button><button type="button" class="btn" data-on-click="on_LastChecklistItem" data-args="${args}"${moveOff(last)}>&#8681;</button></div>` : ''}
+  ${level === 1 ? html`<div class="checklist-edit" hidden><textarea class="checklist-edit-text" data-on-blur="on_BlurContent"></textarea><button type="button" class="btn" data-on-click="on_SaveChecklistItem" data-args="${args}">Lưu</button><button type="button" class="btn" data-on-click="on_DeleteChecklistItem" data-args="${args}">Xóa</button><button type="button" class="btn" data-on-click="on_FirstChecklistItem" data-args="${args}"${moveOff(first)}>&#8679;</button><button type="button" class="btn" data-on-click="on_UpChecklistItem" data-args="${args}"${moveOff(first)}>&#8593;</button><button type="button" class="btn" data-on-click="on_DownChecklistItem" data-args="${args}"${moveOff(last)}>&#8595;</button><button type="button" class="btn" data-on-click="on_LastChecklistItem" data-args="${args}"${moveOff(last)}>&#8681;</button></div>` : ''}
 </li>`;
   })}`;
 }
@@ -254,7 +254,24 @@ export function on_ClickContent(el: unknown): void {
   if (text) text.value = el.textContent ?? '';
   el.hidden = true;
   box.hidden = false;
+  const del = el.closest('.checklist')?.querySelector<HTMLElement>('.checklist-delete');
+  if (del) del.hidden = true;
   text?.focus();
+}
+
+/** Leaving an edit box closes it a moment later, so that a tap on one of its buttons lands first. */
+export function on_BlurContent(text: unknown): void {
+  if (!(text instanceof HTMLTextAreaElement)) return;
+  setTimeout(() => {
+    const box = text.closest<HTMLElement>('.checklist-edit');
+    if (!box || box.hidden) return;
+    box.hidden = true;
+    const holder = box.closest('.checklist-item') ?? box.closest('.checklist');
+    const name = holder?.querySelector<HTMLElement>(holder.classList.contains('checklist-item') ? '.checklist-item-name' : '.checklist-name');
+    if (name) { name.textContent = text.value; name.hidden = false; }
+    const del = box.closest('.checklist')?.querySelector<HTMLElement>('.checklist-delete');
+    if (del) del.hidden = false;
+  }, 200);
 }
 
 function nameFrom(btn: unknown): string {
