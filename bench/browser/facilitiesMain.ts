@@ -36,7 +36,7 @@ const ours = new VectorLayer({ source: new VectorSource({ features: points() }),
 const bare = new VectorLayer({ source: new VectorSource({ features: points() }), style: shared });
 
 // Every picture is loaded before timing, on both sides.
-const styles = (): Style[] => [shared, ...ours.getSource()!.getFeatures().slice(0, FACILITY_GROUPS.length).map((f: FeatureLike) => oursStyle(f))];
+const styles = (): Style[] => [shared, ...ours.getSource()!.getFeatures().slice(0, FACILITY_GROUPS.length).map((f: FeatureLike) => oursStyle(f) as Style)];
 for (let k = 0; k < 100 && !styles().every((s) => s.getImage()?.getImageState() === 2); k++) {
   for (const layer of [ours, bare]) { map.getLayers().clear(); map.addLayer(layer); map.renderSync(); }
   await new Promise((ok) => setTimeout(ok, 50));
