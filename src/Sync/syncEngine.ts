@@ -73,6 +73,19 @@ function ident(name: string): string {
   return `"${name}"`;
 }
 
+/**
+ * Runs `fn` on a later task, right after the tasks already queued: a timer would wait a clamped
+ * millisecond or more each time, once per batch of a long answer.
+ */
+const laterTask: (fn: () => void) => void = typeof setImmediate === 'function'
+  ? (fn) => { setImmediate(fn); }
+  : (() => {
+      const channel = new MessageChannel();
+      const queued: Array<() => void> = [];
+      channel.port1.onmessage = () => queued.shift()?.();
+      return (fn: () => void) => { queued.push(fn); channel.port2.postMessage(0); };
+    })();
+
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
 }
@@ -353,7 +366,7 @@ export class SyncEngine {
     };
     // On a later task, so that the statements queued just now go to the engine before this runs.
     const ahead = (): Promise<Ready | null> => {
-      const n = new Promise((r) => setTimeout(r, 0)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
+      const n = new Promise<void>((r) => laterTask(r)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
         if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
         else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
         throw e;
