@@ -74,17 +74,10 @@ function ident(name: string): string {
 }
 
 /**
- * Runs `fn` on a later task, right after the tasks already queued: a timer would wait a clamped
- * millisecond or more each time, once per batch of a long answer.
+ * Runs `fn` on a later task, after the tasks already queued. Node clamps a timer to a millisecond
+ * or more, once per batch of a long answer; its own next-task queue has no such wait.
  */
-const laterTask: (fn: () => void) => void = typeof setImmediate === 'function'
-  ? (fn) => { setImmediate(fn); }
-  : (() => {
-      const channel = new MessageChannel();
-      const queued: Array<() => void> = [];
-      channel.port1.onmessage = () => queued.shift()?.();
-      return (fn: () => void) => { queued.push(fn); channel.port2.postMessage(0); };
-    })();
+const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : (fn) => { setTimeout(fn, 0); };
 
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
