@@ -73,6 +73,12 @@ function ident(name: string): string {
   return `"${name}"`;
 }
 
+/**
+ * Runs `fn` on a later task, after the tasks already queued. Node clamps a timer to a millisecond
+ * or more, once per batch of a long answer; its own next-task queue has no such wait.
+ */
+const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : (fn) => { setTimeout(fn, 0); };
+
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
 }
@@ -353,7 +359,7 @@ export class SyncEngine {
     };
     // On a later task, so that the statements queued just now go to the engine before this runs.
     const ahead = (): Promise<Ready | null> => {
-      const n = new Promise((r) => setTimeout(r, 0)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
+      const n = new Promise<void>((r) => laterTask(r)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
         if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
         else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
         throw e;

@@ -62,6 +62,23 @@ describe('a JSON object read while it arrives', () => {
     expect(batches.flatMap((e) => (e.kind === 'items' ? e.items : [])).map((r) => (r as { n: number }).n)).toEqual(Array.from({ length: 6000 }, (_, i) => i));
   });
 
+  it('reads bytes that are not UTF-8 as the replacement character, as the answer read whole would be', async () => {
+    const bad = [[0xff], [0xe1, 0xba], [0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf0, 0x9f, 0x98], [0xe1, 0xba, 0xbf]];
+    const parts: number[][] = [[...utf8.encode('{"m":"')]];
+    for (const b of bad) parts.push(b, [...utf8.encode('|')]);
+    parts.push([...utf8.encode('","data":{"Records":[{"_id":"')]);
+    for (const b of bad) parts.push(b, [...utf8.encode('|')]);
+    parts.push([...utf8.encode('"}]}}')]);
+    const bytes = Uint8Array.from(parts.flat());
+    const queue = [bytes];
+    const reader = new JsonEventReader(async () => queue.shift() ?? null, 'data');
+    const evs: JsonStreamEvent[] = [];
+    for (let ev = await reader.next(); ev; ev = await reader.next()) evs.push(ev);
+    const whole = JSON.parse(new TextDecoder().decode(bytes));
+    expect(rebuild(evs)).toEqual(whole);
+    expect(whole.m).toBe('\ufffd|\ufffd|\ufffd\ufffd|\ufffd\ufffd\ufffd|\ufffd|ế|');
+  });
+
   it('reads a byte order mark, empty objects and a member that is not an object where the lists go', async () => {
     expect(rebuild(await events('\ufeff{}', 1))).toEqual({});
     expect(rebuild(await events('{"data":{}}', 2))).toEqual({});

@@ -22,6 +22,18 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const BOM = [0xef, 0xbb, 0xbf];
 
+type NodeBuffer = { from(b: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'utf8'): string } };
+const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
+const DECODER = new TextDecoder();
+
+/**
+ * UTF-8 bytes as text, bad sequences as U+FFFD. Node's TextDecoder takes about twice as long as
+ * its own buffers' decoding, which gives the same text; the bytes are viewed, not copied.
+ */
+const utf8Text: (bytes: Uint8Array) => string = NODE_BUFFER && typeof NODE_BUFFER.from === 'function'
+  ? (bytes) => NODE_BUFFER.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')
+  : (bytes) => DECODER.decode(bytes);
+
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
@@ -41,7 +53,6 @@ const BATCH_BYTES = 128 * 1024;
 
 export class JsonSplitter {
   private state = S.Start;
-  private readonly decoder = new TextDecoder();
   private readonly out: JsonStreamEvent[] = [];
   private buf: Uint8Array | null = null;
   private pos = 0;
@@ -277,7 +288,7 @@ export class JsonSplitter {
   }
 
   private parse(bytes: Uint8Array): unknown {
-    return JSON.parse(this.decoder.decode(bytes));
+    return JSON.parse(utf8Text(bytes));
   }
 
   /** The batch's items as one JSON list, parsed at once. */
