@@ -27,7 +27,7 @@ export const tests = [
         await untilPage(page, 'formMain');
         assert.equal(gets(stack, '/GroupMobile') + gets(stack, '/Dispatchs/TracksLast'), 0);
 
-        // The job list's panel entry "Báo cáo" calls this; the job list is not in this build yet.
+        // The handler of the job list panel's "Báo cáo".
         await tapHandler(page, 'On_ViewReport');
         await untilPage(page, 'reportDispatchApp');
         await page.locator('#reportDispatchApp_day [data-period="homnay"] .rp-done-count').waitFor();
@@ -58,7 +58,8 @@ export const tests = [
         await page.click('#layerItem_layer-mb1');
         await page.locator('#layerItem_layer-mb1.choice-row').waitFor({ timeout: 15000 });
         await page.click('#layerItem_layer-mb1');
-        await page.locator('#layerItem_layer-mb1.choice-row.ticked').waitFor({ timeout: 15000 });
+        // The tick shows before the choice is saved.
+        await page.waitForFunction(() => (JSON.parse(localStorage.getItem('ql@demo.vn_org-a')).layer ?? []).some((l) => l.id === 'layer-mb1'), null, { timeout: 15000 });
         await page.evaluate(() => {
           const key = 'ql@demo.vn_org-a';
           const s = JSON.parse(localStorage.getItem(key));
