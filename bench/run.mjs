@@ -537,6 +537,18 @@ async function lookupMapInChromium() {
   });
 }
 
+// The nearby-facility points in Chromium: 1,000 points with the page's style (an icon per group) vs one shared icon style.
+async function facilityPointsInChromium() {
+  await withBenchPage('facilities.html', async (page) => {
+    const ours = [], bare = [];
+    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__facilityBench('ours', 20); window.__facilityBench('bare', 20); } });
+    for (let k = 0; k < 9; k++) {
+      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__facilityBench(w, 20), which));
+    }
+    report('lookup map, one redraw of 1,000 facility points, an icon per group (Chromium), vs OpenLayers drawing them with one shared icon style', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 // The investment page's project list of 5,000 rows: one keystroke's filter and render vs a bare RegExp filter and one render.
 async function investmentListInChromium() {
   await withBenchPage('investment.html', async (page) => {
@@ -564,6 +576,7 @@ try {
     await coldStart();
   } else if (process.argv.includes('--lookup-only')) {
     await lookupMapInChromium();
+    await facilityPointsInChromium();
     await investmentListInChromium();
   } else if (process.argv.includes('--list-only')) {
     await recordListInChromium();
@@ -602,6 +615,7 @@ try {
         await mapPansInChromium();
         await meterListInChromium();
         await lookupMapInChromium();
+        await facilityPointsInChromium();
         await investmentListInChromium();
       }
     } finally {

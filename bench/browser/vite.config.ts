@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import { resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { buildPageDocument } from '../../src/pages/document.ts';
+import { FACILITY_GROUPS } from './facilityIcons.ts';
 
 const PAGE_DOCUMENT = 'virtual:page-document';
 
@@ -13,11 +15,22 @@ function pageDocument(): Plugin {
   };
 }
 
+// The facility bench's group icons at the addresses the page's style asks for (the host is the page's folder).
+function facilityIcons(): Plugin {
+  return {
+    name: 'welmora-bench-facility-icons',
+    generateBundle() {
+      const source = readFileSync(resolve(import.meta.dirname, 'icon.png'));
+      for (const g of FACILITY_GROUPS) this.emitFile({ type: 'asset', fileName: `Quennet/Velmar/CungCapTTQHv4/images/cosohatang/iconmap/${g}.png`, source });
+    },
+  };
+}
+
 export default defineConfig({
   root: 'bench/browser',
   base: './',
   publicDir: false,
-  plugins: [pageDocument()],
+  plugins: [pageDocument(), facilityIcons()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
@@ -25,6 +38,6 @@ export default defineConfig({
     // The map bench's tile picture is fetched by address, as tiles are.
     assetsInlineLimit: 0,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), pins: resolve(import.meta.dirname, 'pins.html'), tiles: resolve(import.meta.dirname, 'tiles.html'), history: resolve(import.meta.dirname, 'history.html'), map: resolve(import.meta.dirname, 'map.html'), water: resolve(import.meta.dirname, 'water.html'), lookup: resolve(import.meta.dirname, 'lookup.html'), investment: resolve(import.meta.dirname, 'investment.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), pins: resolve(import.meta.dirname, 'pins.html'), tiles: resolve(import.meta.dirname, 'tiles.html'), history: resolve(import.meta.dirname, 'history.html'), map: resolve(import.meta.dirname, 'map.html'), water: resolve(import.meta.dirname, 'water.html'), lookup: resolve(import.meta.dirname, 'lookup.html'), facilities: resolve(import.meta.dirname, 'facilities.html'), investment: resolve(import.meta.dirname, 'investment.html') } },
   },
 });

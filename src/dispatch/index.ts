@@ -67,13 +67,13 @@ registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 import {
   OnLoad_Checklist, on_Back_Checklist, on_BlurContent, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
   on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
-  on_UpChecklistItem,
+  on_UpChecklistItem, on_FocusThemHangMucCon, on_BlurContentAdd,
 } from './jobChecklists';
 
 registerHandlers({
   OnLoad_Checklist, on_Back_Checklist, on_BlurContent, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,
   on_FirstChecklistItem, on_LastChecklistItem, on_Refresh_Checklist, on_SaveChecklist, on_SaveChecklistItem, on_SaveChecklistItemAdd,
-  on_UpChecklistItem,
+  on_UpChecklistItem, on_FocusThemHangMucCon, on_BlurContentAdd,
 }, 'dispatch/jobChecklists');
 
 // ---------------------------------------------------------------- comments

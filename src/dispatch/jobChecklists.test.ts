@@ -159,4 +159,36 @@ describe('the checklist page', () => {
     click(document.querySelector('.checklist[data-cl="cl-1"] .checklist-delete'));
     await until(() => document.querySelectorAll('.checklist').length === 1);
   });
+
+  it('the add box unfolds on focus, folds 200 ms after it is left, and an empty "Lưu" gives it the focus back unfolded', async () => {
+    signIn('ql@demo.vn', 'manager');
+    OnLoad_Checklist('job-002');
+    await until(() => document.querySelectorAll('.checklist-add').length === 2);
+    const box = document.querySelector<HTMLElement>('.checklist[data-cl="cl-2"] .checklist-add')!;
+    const text = box.querySelector<HTMLInputElement>('.checklist-add-text')!;
+    const save = box.querySelector<HTMLButtonElement>('.btn')!;
+    const look = () => [save.hidden, text.style.height, text.style.borderStyle, box.classList.contains('folded')];
+    const folded = [true, '', 'none', true];
+    const unfolded = [false, '50px', '', false];
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    expect([text.placeholder, save.textContent, ...look()]).toEqual(['Thêm hạng mục con', 'Lưu', ...folded]);
+    text.focus();
+    expect(look()).toEqual(unfolded);
+    // The other checklist's box stays folded.
+    expect(document.querySelector<HTMLElement>('.checklist[data-cl="cl-1"] .checklist-add .btn')!.hidden).toBe(true);
+    text.blur();
+    await wait(120);
+    expect(look()).toEqual(unfolded);
+    await until(() => save.hidden);
+    expect(look()).toEqual(folded);
+    // A tap on "Lưu" with nothing typed: the text loses the focus first, the alert follows.
+    text.focus();
+    text.value = '   ';
+    text.blur();
+    click(save);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual([MSG.noName]);
+    await wait(350);
+    expect([document.activeElement === text, ...look()]).toEqual([true, ...unfolded]);
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([]);
+  });
 });

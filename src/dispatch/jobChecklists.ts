@@ -174,8 +174,13 @@ function createHTML_HangMuc(c: Checklist, index: number, level: RightLevel, job:
   ${level === 1 ? html`<div class="checklist-edit" hidden><textarea class="checklist-edit-text" data-on-blur="on_BlurContent"></textarea><button type="button" class="btn" data-on-click="on_SaveChecklist" data-args="${JSON.stringify([id])}">Lưu</button></div>` : ''}
   <div class="checklist-progress"><span class="checklist-percent">${pct}%</span><span class="checklist-bar"><span class="checklist-bar-fill" style="width:${pct}%"></span></span></div>
   <ul class="checklist-items">${createHTML_HangMucCon(c.checklistitem, index, id, level, job)}</ul>
-  ${level === 1 ? html`<div class="checklist-add"><input type="text" class="checklist-add-text" placeholder="Thêm hạng mục con"><button type="button" class="btn" data-on-click="on_SaveChecklistItemAdd" data-args="${JSON.stringify([id])}">Lưu</button></div>` : ''}
+  ${level === 1 ? createHTML_ThemHangMuc(index, id) : ''}
 </div>`;
+}
+
+/** The add box, drawn folded: its "Lưu" hidden and its text without a border. */
+function createHTML_ThemHangMuc(_index: number, clId: string) {
+  return html`<div class="checklist-add folded"><input type="text" class="checklist-add-text" placeholder="Thêm hạng mục con" style="border-style:none" data-on-focus="on_FocusThemHangMucCon" data-on-blur="on_BlurContentAdd"><button type="button" class="btn" data-on-click="on_SaveChecklistItemAdd" data-args="${JSON.stringify([clId])}" hidden>Lưu</button></div>`;
 }
 
 function createHTML_HangMucCon(items: readonly ChecklistItem[], _index: number, clId: string, level: RightLevel, job: Job) {
@@ -274,6 +279,35 @@ export function on_BlurContent(text: unknown): void {
   }, 200);
 }
 
+const addFolds = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+function foldAdd(box: HTMLElement, folded: boolean): void {
+  const pending = addFolds.get(box);
+  if (pending !== undefined) { clearTimeout(pending); addFolds.delete(box); }
+  box.classList.toggle('folded', folded);
+  const text = box.querySelector<HTMLInputElement>('.checklist-add-text');
+  if (text) { text.style.height = folded ? '' : '50px'; text.style.borderStyle = folded ? 'none' : ''; }
+  const save = box.querySelector<HTMLElement>('.btn');
+  if (save) save.hidden = folded;
+}
+
+const addBox = (el: unknown) => (el instanceof Element ? el.closest<HTMLElement>('.checklist-add') : null);
+
+/** The add box unfolds while its text has the focus. */
+export function on_FocusThemHangMucCon(text: unknown): void {
+  const box = addBox(text);
+  if (box) foldAdd(box, false);
+}
+
+/** Leaving the add box folds it a moment later, so that a tap on its "Lưu" lands first. */
+export function on_BlurContentAdd(text: unknown): void {
+  const box = addBox(text);
+  if (!box) return;
+  const pending = addFolds.get(box);
+  if (pending !== undefined) clearTimeout(pending);
+  addFolds.set(box, setTimeout(() => { addFolds.delete(box); foldAdd(box, true); }, 200));
+}
+
 function nameFrom(btn: unknown): string {
   const box = btn instanceof Element ? btn.closest('.checklist-edit, .checklist-add') : null;
   return (box?.querySelector<HTMLTextAreaElement | HTMLInputElement>('textarea, input')?.value ?? '').trim();
@@ -287,7 +321,16 @@ function write(method: 'PUT' | 'POST', path: string, body: unknown, after?: () =
 
 export function on_SaveChecklistItemAdd(clId: unknown, btn?: unknown): void {
   const name = nameFrom(btn);
-  if (!name) { alertOk(MSG.noName); return; }
+  if (!name) {
+    // After the alert the box takes the focus back and stays unfolded.
+    const box = addBox(btn);
+    dialogs.alert(MSG.noName, () => {
+      if (!box?.isConnected) return;
+      box.querySelector<HTMLInputElement>('.checklist-add-text')?.focus();
+      setTimeout(() => { if (box.isConnected) foldAdd(box, false); }, 100);
+    }, TITLE, 'Ok');
+    return;
+  }
   on_SaveChecklistItemSub(name, clId, 0);
 }
 

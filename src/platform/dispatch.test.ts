@@ -63,6 +63,7 @@ describe('delegated handlers', () => {
     ['change', 'data-on-change', () => new Event('change', { bubbles: true })],
     ['input', 'data-on-input', () => new Event('input', { bubbles: true })],
     ['keyup', 'data-on-keyup', () => new KeyboardEvent('keyup', { bubbles: true, key: 'a' })],
+    ['focusin', 'data-on-focus', () => new FocusEvent('focusin', { bubbles: true })],
     ['focusout', 'data-on-blur', () => new FocusEvent('focusout', { bubbles: true })],
   ])('%s events reach %s handlers', (_type, attr, make) => {
     const fn = vi.fn();

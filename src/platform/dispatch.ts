@@ -145,13 +145,15 @@ export function parseArgs(el: Element): unknown[] {
   return [text];
 }
 
-// DOM event → attribute that names its handler. focusout stands for blur because it bubbles.
+// DOM event → attribute that names its handler. focusin and focusout stand for focus and blur
+// because they bubble.
 const EVENTS: ReadonlyArray<readonly [string, string]> = [
   ['click', 'data-on-click'],
   ['change', 'data-on-change'],
   ['input', 'data-on-input'],
   ['keyup', 'data-on-keyup'],
   ['submit', 'data-on-submit'],
+  ['focusin', 'data-on-focus'],
   ['focusout', 'data-on-blur'],
 ];
 

@@ -96,6 +96,43 @@ export const tests = [
         });
         assert.ok(px.white > 20 && px.red > 20, `white and red inside: ${JSON.stringify(px)}`);
         assert.ok(px.blue > 5, `blue outline: ${JSON.stringify(px)}`);
+        // The lines stay on the ground as the map moves, and a tap inside the cell finds it.
+        const moved = await page.evaluate(() => {
+          const { pageWide } = window.__lookup;
+          const map = pageWide.map.olMap;
+          const f = pageWide.layer_ThongTinQH.getSource().getFeatures()[0];
+          const ext = f.getGeometry().getExtent();
+          const canvas = [...document.querySelectorAll('#divMapQuyHoach canvas')].pop();
+          const ratio = canvas.width / canvas.getBoundingClientRect().width;
+          const ctx = canvas.getContext('2d');
+          const grid = (dx, dy) => {
+            const [x0, y0] = map.getPixelFromCoordinate([ext[0], ext[3]]);
+            const out = [];
+            for (let x = 20; x < 80; x += 3) for (let y = 20; y < 80; y += 4) {
+              const [r] = ctx.getImageData(Math.round((x0 + x + dx) * ratio), Math.round((y0 + y + dy) * ratio), 1, 1).data;
+              out.push(r > 220 && ctx.getImageData(Math.round((x0 + x + dx) * ratio), Math.round((y0 + y + dy) * ratio), 1, 1).data[1] > 220 ? 'w' : 'r');
+            }
+            return out;
+          };
+          map.renderSync();
+          const before = grid(0, 0);
+          const view = map.getView();
+          const [cx, cy] = view.getCenter();
+          const res = view.getResolution();
+          view.setCenter([cx + 5 * res, cy - 3 * res]);
+          map.renderSync();
+          const after = grid(0, 0);
+          const [x0, y0] = map.getPixelFromCoordinate([(ext[0] + ext[2]) / 2, (ext[1] + ext[3]) / 2]);
+          const hit = map.getFeaturesAtPixel([x0, y0], { layerFilter: (l) => l === pageWide.layer_ThongTinQH }).includes(f);
+          const labelled = f.clone();
+          labelled.setProperties({ loaiDat: 'ODT', dienTich: 1234.5 });
+          const styles = [pageWide.layer_ThongTinQH.getStyleFunction()(labelled, res)].flat();
+          const label = styles.map((st) => st.getText()?.getText()).find(Boolean);
+          return { same: before.filter((v, i) => v === after[i]).length, of: before.length, whites: before.filter((v) => v === 'w').length, hit, label };
+        });
+        assert.ok(moved.whites > 10 && moved.same >= moved.of * 0.9, `hatch moves with the map: ${JSON.stringify(moved)}`);
+        assert.ok(moved.hit, 'a tap inside the hatched cell finds it');
+        assert.equal(moved.label, 'ODT (1234.50)', 'a hatched cell keeps its label');
         await app.screenshot('hatched-cell');
         await page.locator('.toucharea').click();
         const docked = await geometry(page);

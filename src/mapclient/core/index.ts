@@ -16,3 +16,6 @@ export * from './vector';
 export * from './markers';
 export * from './vectorMap';
 export * from './openVectorMap';
+export * from './choropleth';
+export * from './markerGrid';
+export * from '../controls/category';

@@ -473,6 +473,7 @@ export class Grid extends Layer {
       if (!copy || !oldRes) continue;
       const ll = this.map.getLayerPxFromLonLat(new LonLat(tile.bounds.left, tile.bounds.top));
       const ratio = oldRes / newRes;
+      copy.style.transform = '';
       copy.style.left = `${Math.round(ll.x)}px`;
       copy.style.top = `${Math.round(ll.y)}px`;
       copy.style.width = `${Math.round(tile.size.w * ratio)}px`;
@@ -502,6 +503,18 @@ export class Grid extends Layer {
 }
 defaults(Grid, { CLASS_NAME: 'fw.Layer.Grid', buffer: 0, tileClass: ImageTile, tileOptions: null, tileOrigin: null, serverResolutions: null });
 
+
+/** A template cut at its `${x}`, `${y}`, `${z}`: texts at even places, the names between them. */
+const templateCuts = new Map<string, string[]>();
+function templateParts(template: string): string[] {
+  let parts = templateCuts.get(template);
+  if (!parts) {
+    parts = template.split(/\$\{(x|y|z)\}/);
+    if (templateCuts.size > 64) templateCuts.clear();
+    templateCuts.set(template, parts);
+  }
+  return parts;
+}
 
 /** Tiles by `${z}`, `${x}` and `${y}` templates. */
 export class XYZ extends Grid {
@@ -544,7 +557,10 @@ export class XYZ extends Grid {
     let url = this.url;
     if (!url) return null;
     if (Array.isArray(url)) url = this.selectUrl(`${xyz.x},${xyz.y},${xyz.z}`, url);
-    return url.replace(/\$\{(x|y|z)\}/g, (_, k: 'x' | 'y' | 'z') => String(xyz[k]));
+    const parts = templateParts(url);
+    let out = parts[0];
+    for (let i = 1; i < parts.length; i += 2) out += xyz[parts[i] as 'x' | 'y' | 'z'] + parts[i + 1];
+    return out;
   }
 }
 defaults(XYZ, { CLASS_NAME: 'fw.Layer.XYZ', isBaseLayer: true, sphericalMercator: false, zoomOffset: 0, wrapDateLine: false });

@@ -63,6 +63,38 @@ describe('tile grid', () => {
     spy.mockRestore();
   });
 
+  it('shows every tile where its corner lies after pans, the container keeping its place under a zoom\'s scale', () => {
+    vi.useFakeTimers();
+    try {
+      const map = makeMap({ zoomAnimation: true });
+      const layer = new XYZ('đường', 'http://127.0.0.1/t/${z}/${x}/${y}.png', { sphericalMercator: true, numZoomLevels: 23 });
+      map.addLayer(layer);
+      map.setCenter(merc(105.85, 21.03), 15);
+      const shift = (el: HTMLElement) => {
+        const m = /^translate\((-?\d+)px, (-?\d+)px\)/.exec(el.style.transform);
+        return m ? { x: Number(m[1]), y: Number(m[2]) } : null;
+      };
+      const steps: Array<[number, number]> = [[0, 0], [256, 0], [-37, 19], [600, -300], [-256, 256]];
+      for (const [dx, dy] of steps) {
+        map.pan(dx, dy);
+        const box = shift(map.layerContainerDiv)!;
+        expect(box).toEqual(map.getViewPortPxFromLayerPx({ x: 0, y: 0 } as never));
+        for (const tile of layer.grid.flat()) {
+          const at = shift((tile as ImageTile).frame)!;
+          const corner = map.getViewPortPxFromLonLat(new LonLat(tile.bounds.left, tile.bounds.top))!;
+          expect(Math.abs(box.x + at.x - corner.x)).toBeLessThanOrEqual(1);
+          expect(Math.abs(box.y + at.y - corner.y)).toBeLessThanOrEqual(1);
+        }
+      }
+      const before = map.layerContainerDiv.style.transform;
+      map.zoomIn();
+      expect(map.layerContainerDiv.style.transform).toBe(`${before} scale(2)`);
+      vi.advanceTimersByTime(map.zoomDuration);
+      expect(shift(map.layerContainerDiv)).toEqual({ x: 0, y: 0 });
+      expect(map.layerContainerDiv.style.transform).not.toContain('scale');
+    } finally { vi.useRealTimers(); }
+  });
+
   it('asks the server levels of zoomOffset and serverResolutions, enlarging the finest', () => {
     const map = makeMap();
     const all = Array.from({ length: 23 }, (_, z) => MERCATOR_RESOLUTION_0 / 2 ** z);

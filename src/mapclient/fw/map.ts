@@ -54,6 +54,8 @@ export class FwMap extends Base {
   zoomDuration!: number;
   /** Layer container's offset from the view port, pixels (the pan done by moving it). */
   layerContainerOrigin!: LonLat | null;
+  /** The layer container's offset in the view port, whole pixels; the container is moved by a transform. */
+  private layerOffset!: { x: number; y: number; written: string };
   private dragging!: boolean;
   private tweenTimer!: ReturnType<typeof setTimeout> | null;
 
@@ -97,6 +99,7 @@ export class FwMap extends Base {
     this.zoom = 0;
     this.size = null;
     this.layerContainerOrigin = null;
+    this.layerOffset = { x: 0, y: 0, written: '' };
     this.dragging = false;
     this.tweenTimer = null;
     this.zoomTween = { playing: false, begin: null, finish: null };
@@ -315,16 +318,16 @@ export class FwMap extends Base {
     const oldRes = this.center ? this.getResolution() : null;
     this.zoom = z;
     this.center = ll.clone();
+    const off = this.layerOffset;
     if (zoomChanged || !oldCenter || !oldRes) {
       this.layerContainerOrigin = this.center.clone();
-      this.layerContainerDiv.style.left = '0px';
-      this.layerContainerDiv.style.top = '0px';
+      off.x = 0;
+      off.y = 0;
     } else {
-      const dx = (oldCenter.lon - ll.lon) / res;
-      const dy = (ll.lat - oldCenter.lat) / res;
-      this.layerContainerDiv.style.left = `${Math.round(this.containerLeft() + dx)}px`;
-      this.layerContainerDiv.style.top = `${Math.round(this.containerTop() + dy)}px`;
+      off.x = Math.round(off.x + (oldCenter.lon - ll.lon) / res);
+      off.y = Math.round(off.y + (ll.lat - oldCenter.lat) / res);
     }
+    this.transformLayerContainer();
     const bounds = this.getExtent()!;
     const dragging = !!options.dragging;
     this.baseLayer.moveTo(bounds, zoomChanged, dragging);
@@ -343,8 +346,18 @@ export class FwMap extends Base {
     if (zoomChanged) this.events.triggerEvent('zoomend');
     if (!dragging && !options.noEvent) this.events.triggerEvent('moveend');
   }
-  private containerLeft(): number { return Number.parseInt(this.layerContainerDiv.style.left, 10) || 0; }
-  private containerTop(): number { return Number.parseInt(this.layerContainerDiv.style.top, 10) || 0; }
+  private containerLeft(): number { return this.layerOffset.x; }
+  private containerTop(): number { return this.layerOffset.y; }
+  /**
+   * Places the layer container at its offset by one transform write (no layout); `extra` (a
+   * scale, a shift) applies on top of it, round the container's transform origin.
+   */
+  transformLayerContainer(extra = ''): void {
+    const off = this.layerOffset;
+    const t = `translate(${off.x}px, ${off.y}px)${extra ? ' ' + extra : ''}`;
+    if (off.written !== t) this.layerContainerDiv.style.transform = t;
+    off.written = t;
+  }
   /** Pans by pixels; `animate` false jumps. */
   pan(dx: number, dy: number, options: { dragging?: boolean } = {}): void {
     const res = this.getResolution();
@@ -390,7 +403,7 @@ export class FwMap extends Base {
     const oy = origin.y - this.containerTop();
     lc.style.transformOrigin = `${ox}px ${oy}px`;
     lc.style.transition = `transform ${this.zoomDuration}ms ease-out`;
-    lc.style.transform = `scale(${scale})`;
+    this.transformLayerContainer(`scale(${scale})`);
     this.tweenTimer = setTimeout(() => this.endZoomTween(center, z), this.zoomDuration);
     (this as any)._tweenTarget = { center, z };
   }
@@ -398,7 +411,7 @@ export class FwMap extends Base {
     this.tweenTimer = null;
     const lc = this.layerContainerDiv;
     lc.style.transition = '';
-    lc.style.transform = '';
+    this.transformLayerContainer();
     this.moveTo(center, z, { noEvent: true });
     this.zoomTween = { playing: false, begin: null, finish: null };
     this.events.triggerEvent('moveend');

@@ -130,16 +130,14 @@ export class Navigation extends Control {
     const lc = this.map.layerContainerDiv as HTMLDivElement;
     const s = this.pinchStart;
     if (!s) return;
-    const left = Number.parseInt(lc.style.left, 10) || 0;
-    const top = Number.parseInt(lc.style.top, 10) || 0;
-    lc.style.transformOrigin = `${s.xy.x - left}px ${s.xy.y - top}px`;
-    lc.style.transform = `translate(${data.center.x - s.xy.x}px, ${data.center.y - s.xy.y}px) scale(${data.scale})`;
+    const off = this.map.getViewPortPxFromLayerPx({ x: 0, y: 0 });
+    lc.style.transformOrigin = `${s.xy.x - off.x}px ${s.xy.y - off.y}px`;
+    this.map.transformLayerContainer(`translate(${data.center.x - s.xy.x}px, ${data.center.y - s.xy.y}px) scale(${data.scale})`);
   }
   pinchDone(_evt: any, _start: PinchData, last: PinchData | null): void {
     const s = this.pinchStart;
     this.pinchStart = null;
-    const lc = this.map.layerContainerDiv as HTMLDivElement;
-    lc.style.transform = '';
+    this.map.transformLayerContainer();
     if (!s || !last) return;
     const res = s.res / last.scale;
     const zoom = this.map.getZoomForResolution(res, true);

@@ -78,11 +78,16 @@ export class ImageTile extends Tile {
   reloads!: number;
   backBufferData: any;
   private loadToken!: number;
+  /** What the frame's style holds: its place and size. */
+  private placed!: { x: number; y: number; w: number; h: number };
   override initialize(layer: any, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: Record<string, any>): void {
     super.initialize(layer, position, bounds, url, size, options);
     this.frame = document.createElement('div');
     this.frame.style.position = 'absolute';
     this.frame.style.overflow = 'hidden';
+    this.frame.style.left = '0px';
+    this.frame.style.top = '0px';
+    this.placed = { x: NaN, y: NaN, w: NaN, h: NaN };
     this.imgDiv = null;
     this.reloads = 0;
     this.loadToken = 0;
@@ -104,17 +109,28 @@ export class ImageTile extends Tile {
     this.url = this.layer.getURL(this.bounds);
     this.initImage();
   }
-  /** Places the frame; only what changed is written. */
+  /**
+   * Places the frame by a transform (a move needs no layout); the size is written only when
+   * it changed.
+   */
   positionTile(): void {
     const s = this.frame.style;
-    const left = `${this.position.x}px`;
-    const top = `${this.position.y}px`;
-    const w = `${Math.round(this.size.w)}px`;
-    const h = `${Math.round(this.size.h)}px`;
-    if (s.left !== left) s.left = left;
-    if (s.top !== top) s.top = top;
-    if (s.width !== w) s.width = w;
-    if (s.height !== h) s.height = h;
+    const x = this.position.x;
+    const y = this.position.y;
+    const w = Math.round(this.size.w);
+    const h = Math.round(this.size.h);
+    const placed = this.placed;
+    if (placed.x !== x || placed.y !== y) {
+      s.transform = `translate(${x}px, ${y}px)`;
+      placed.x = x;
+      placed.y = y;
+    }
+    if (placed.w !== w || placed.h !== h) {
+      s.width = `${w}px`;
+      s.height = `${h}px`;
+      placed.w = w;
+      placed.h = h;
+    }
   }
   getImage(): HTMLImageElement {
     if (!this.imgDiv) {
@@ -147,9 +163,9 @@ export class ImageTile extends Tile {
   setImgSrc(url: string | null): void {
     const img = this.getImage();
     const token = ++this.loadToken;
-    img.onload = null;
-    img.onerror = null;
     if (!url) {
+      img.onload = null;
+      img.onerror = null;
       img.removeAttribute('src');
       img.style.visibility = 'hidden';
       return;

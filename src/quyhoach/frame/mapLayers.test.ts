@@ -5,6 +5,7 @@ import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
 import Icon from 'ol/style/Icon';
 import CircleStyle from 'ol/style/Circle';
+import type Style from 'ol/style/Style';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import { openHost, settle, testConfig, TEST_BASE, type TestHost } from '../testing/host';
 import { noticeLog } from '../host/notices';
@@ -50,7 +51,7 @@ describe('information layer style', () => {
   });
 
   it('draws the circle without an icon, the icon by its address, the land-use label, one style per icon', () => {
-    const style = infoLayerStyle('QH', () => REST);
+    const style = infoLayerStyle('QH', () => REST) as (f: Feature) => Style;
     const circle = style(point({})).getImage() as CircleStyle;
     expect([circle instanceof CircleStyle, circle.getRadius(), circle.getFill()!.getColor(), circle.getStroke()!.getColor(), circle.getStroke()!.getWidth()])
       .toEqual([true, 4, '#F44336', '#fff', 2]);
@@ -62,7 +63,7 @@ describe('information layer style', () => {
   });
 
   it.each([['QH' as const, '#0000ff'], ['DA' as const, 'red']])('%s outlines in %s, 2 px', (kind, color) => {
-    const s = infoLayerStyle(kind, () => REST)(new Feature(new Polygon([[[0, 0], [1, 0], [1, 1], [0, 0]]])));
+    const s = infoLayerStyle(kind, () => REST)(new Feature(new Polygon([[[0, 0], [1, 0], [1, 1], [0, 0]]]))) as Style;
     expect([s.getStroke()!.getColor(), s.getStroke()!.getWidth(), s.getFill()]).toEqual([color, 2, null]);
   });
 });

@@ -7,6 +7,8 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import Text from 'ol/style/Text';
 import type { FeatureLike } from 'ol/Feature';
+import type { State } from 'ol/render';
+import type SimpleGeometry from 'ol/geom/SimpleGeometry';
 import type { PageKind } from './operations';
 
 export const STROKE_COLOR: Record<PageKind, string> = { QH: '#0000ff', DA: 'red' };
@@ -70,18 +72,24 @@ export function hatchPattern(color: string): CanvasPattern | string {
 }
 
 const styleCache = new Map<string, Style>();
-const cached = (key: string, make: () => Style) => {
+const listCache = new Map<string, Style[]>();
+const cachedStyle = (key: string, make: () => Style) => {
   let s = styleCache.get(key);
   if (!s) styleCache.set(key, (s = make()));
   return s;
 };
+const cachedList = (key: string, make: () => Style[]) => {
+  let s = listCache.get(key);
+  if (!s) listCache.set(key, (s = make()));
+  return s;
+};
 
-export function clearStyleCaches(): void { styleCache.clear(); patterns.clear(); }
+export function clearStyleCaches(): void { styleCache.clear(); listCache.clear(); patterns.clear(); anchoredTo = null; }
 
 /** The information layer's style function of a page; a feature keeps its style until it changes. */
 export function infoLayerStyle(kind: PageKind, restHost: () => string) {
-  const byFeature = new WeakMap<FeatureLike, { rev: number; style: Style }>();
-  return (f: FeatureLike): Style => {
+  const byFeature = new WeakMap<FeatureLike, { rev: number; style: Style | Style[] }>();
+  return (f: FeatureLike): Style | Style[] => {
     const rev = 'getRevision' in f ? f.getRevision() : -1;
     const known = byFeature.get(f);
     if (known && known.rev === rev && rev >= 0) return known.style;
@@ -91,28 +99,83 @@ export function infoLayerStyle(kind: PageKind, restHost: () => string) {
   };
 }
 
-function styleOf(kind: PageKind, f: FeatureLike, rest: string): Style {
-  {
-    const type = f.getGeometry()?.getType();
-    const isPoint = type === 'Point' || type === 'MultiPoint';
-    const src = isPoint ? iconAddress(kind, f, rest) : null;
-    const label = labelText(f);
-    const pattern = f.get('pattern') as unknown;
-    const fillColor = present(pattern) ? String(f.get('parternColor') ?? '') : '';
-    const key = `${kind}|${isPoint ? src ?? 'circle' : 'shape'}|${fillColor}|${label ?? ''}`;
-    return cached(key, () => new Style({
-      image: isPoint
-        ? (src ? new Icon({ src, width: 24, height: 32, anchor: [0.5, 1] })
-          : new CircleStyle({ radius: 4, fill: new Fill({ color: '#F44336' }), stroke: new Stroke({ color: '#fff', width: 2 }) }))
-        : undefined,
-      stroke: new Stroke({ color: STROKE_COLOR[kind], width: 2 }),
-      fill: fillColor ? new Fill({ color: hatchPattern(fillColor) }) : undefined,
-      text: label ? new Text({
-        text: label, font: '14px sans-serif', fill: new Fill({ color: '#000' }), stroke: new Stroke({ color: '#fff', width: 2 }),
-        offsetX: 10, offsetY: 10,
-      }) : undefined,
-    }));
+const labelStyle = (label: string) => new Text({
+  text: label, font: '14px sans-serif', fill: new Fill({ color: '#000' }), stroke: new Stroke({ color: '#fff', width: 2 }),
+  offsetX: 10, offsetY: 10,
+});
+
+// The map draws a pattern fill inside its own save/translate/restore, once per shape; a hatched shape
+// is drawn here instead, the pattern itself moved with the map once per frame.
+type PixelRing = number[][];
+const REPEAT = 512;
+let anchoredTo: { pattern: CanvasPattern; x: number; y: number } | null = null;
+
+function anchor(pattern: CanvasPattern, atX: number, atY: number): void {
+  // Shapes of one frame give the same origin but for rounding.
+  const x = Math.round(atX * 64) / 64, y = Math.round(atY * 64) / 64;
+  if (anchoredTo && anchoredTo.pattern === pattern && anchoredTo.x === x && anchoredTo.y === y) return;
+  pattern.setTransform(new DOMMatrix([1, 0, 0, 1, x, y]));
+  anchoredTo = { pattern, x, y };
+}
+
+function hatchedShapeRenderer(pattern: CanvasPattern, outline: string) {
+  return (pixels: unknown, state: State): void => {
+    const ctx = state.context;
+    // A polygon's rings, or a multi-polygon's polygons of rings.
+    const p = pixels as unknown[][][][];
+    const rings: PixelRing[] = Array.isArray(p[0]?.[0]?.[0]) ? (p as unknown as PixelRing[][]).flat(1) : p as unknown as PixelRing[];
+    const first = rings[0]?.[0];
+    const geom = state.geometry as SimpleGeometry;
+    const flat = geom.getFlatCoordinates?.();
+    if (!first || !flat || flat.length < 2) return;
+    // The map's origin in pixels, so the lines stay put on the ground while the map moves.
+    const k = state.pixelRatio / state.resolution, cos = Math.cos(state.rotation), sin = Math.sin(state.rotation);
+    const mx = flat[0]!, my = flat[1]!;
+    const rep = REPEAT * state.pixelRatio;
+    anchor(pattern, (first[0]! - k * (cos * mx + sin * my)) % rep, (first[1]! + k * (-sin * mx + cos * my)) % rep);
+    ctx.beginPath();
+    for (const ring of rings) {
+      for (let i = 0; i < ring.length; i++) {
+        const c = ring[i]!;
+        if (i === 0) ctx.moveTo(c[0]!, c[1]!); else ctx.lineTo(c[0]!, c[1]!);
+      }
+      ctx.closePath();
+    }
+    ctx.fillStyle = pattern;
+    ctx.fill();
+    // Setting the line state costs more than reading it; the map's own strokes set theirs each time.
+    ctx.strokeStyle = outline;
+    const width = 2 * state.pixelRatio;
+    if (ctx.lineWidth !== width) ctx.lineWidth = width;
+    if (ctx.lineCap !== 'round') ctx.lineCap = 'round';
+    if (ctx.lineJoin !== 'round') ctx.lineJoin = 'round';
+    if (ctx.getLineDash().length) ctx.setLineDash([]);
+    ctx.stroke();
+  };
+}
+
+function styleOf(kind: PageKind, f: FeatureLike, rest: string): Style | Style[] {
+  const type = f.getGeometry()?.getType();
+  const isPoint = type === 'Point' || type === 'MultiPoint';
+  const src = isPoint ? iconAddress(kind, f, rest) : null;
+  const label = labelText(f);
+  const pattern = f.get('pattern') as unknown;
+  const fillColor = present(pattern) ? String(f.get('parternColor') ?? '') : '';
+  const key = `${kind}|${isPoint ? src ?? 'circle' : 'shape'}|${fillColor}|${label ?? ''}`;
+  const hatch = fillColor ? hatchPattern(fillColor) : null;
+  if (!isPoint && hatch && typeof hatch !== 'string' && (type === 'Polygon' || type === 'MultiPolygon')) {
+    const shape = cachedStyle(`${kind}|hatched|${fillColor}`, () => new Style({ renderer: hatchedShapeRenderer(hatch, STROKE_COLOR[kind]) }));
+    return label ? cachedList(key, () => [shape, new Style({ text: labelStyle(label) })]) : shape;
   }
+  return cachedStyle(key, () => new Style({
+    image: isPoint
+      ? (src ? new Icon({ src, width: 24, height: 32, anchor: [0.5, 1] })
+        : new CircleStyle({ radius: 4, fill: new Fill({ color: '#F44336' }), stroke: new Stroke({ color: '#fff', width: 2 }) }))
+      : undefined,
+    stroke: new Stroke({ color: STROKE_COLOR[kind], width: 2 }),
+    fill: hatch ? new Fill({ color: hatch }) : undefined,
+    text: label ? labelStyle(label) : undefined,
+  }));
 }
 
 export function highlightStyle(color: string | undefined): Style {
