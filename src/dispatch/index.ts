@@ -63,12 +63,6 @@ registerHandlers({
 
 registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 
-// Screens of the job cards that come later: each says it is not in this build yet.
-const later = (feature: string) => () => { showNotBuilt(feature); };
-registerHandlers({
-  showPopup_DanhGia: later('Đánh giá công việc'),
-}, { owner: 'dispatch/index', standIn: true });
-
 // ---------------------------------------------------------------- checklists
 import {
   OnLoad_Checklist, on_Back_Checklist, on_BlurContent, on_ChecklistItem, on_ClickContent, on_DeleteChecklist, on_DeleteChecklistItem, on_DownChecklistItem,

@@ -6,7 +6,7 @@ import { delayJobLoad } from '../../devserver/routes/jobs';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
-import { activePageId, loading } from '../platform/ui';
+import { activePageId, loading, popup } from '../platform/ui';
 import { connectToServer } from '../Sync/testing/server';
 import { openStore } from '../Sync/testing/storeFixture';
 import { syncState } from '../Sync/state';
@@ -20,6 +20,7 @@ import {
   blockedStatuses, jobPageState, jobRights, On_ByDataStatus, OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, remove_location_job,
 } from './jobPage';
 import { On_SaveDataDispacher } from './jobForm';
+import { JOB_ID_FIELD, PROGRESS_ID, RATING_POPUP_ID, SAVE_ID } from './rating';
 import { resetDispatch } from './reset';
 
 let server: DevServer;
@@ -212,5 +213,20 @@ describe('the job page against the stand-in', () => {
     await until(() => !loading.isShown() && dialogs.recorded.length > 1);
     expect(activePageId()).toBe('viewEditItemDispath');
     expect(server.state.data.jobs.some((j) => j._id === 'job-005')).toBe(true);
+  });
+
+  // job-064 is ql's, given to solo; nv1 only reads the verdict.
+  it.each([
+    ['the creator rates', 'ql@demo.vn', true],
+    ['someone else reads', 'nv1@demo.vn', false],
+  ])('"Đánh giá" opens the rating of the open job: %s', async (_, email, canRate) => {
+    signIn(email);
+    await open('job-064');
+    sent.length = 0;
+    click($('edit_btnRate'));
+    expect(popup.isOpen(RATING_POPUP_ID)).toBe(true);
+    expect(value(JOB_ID_FIELD)).toBe('job-064');
+    expect(sent.map((s) => `${s.method} ${new URL(s.url).pathname.replace(/^.*(?=\/Dispatchs\/)/, '')}`)).toEqual(['GET /Dispatchs/Reviews/job-064']);
+    expect([$<HTMLSelectElement>(PROGRESS_ID).disabled, $(SAVE_ID).hidden]).toEqual([!canRate, !canRate]);
   });
 });

@@ -1,30 +1,22 @@
 // The supervision map tab: the tracks of the last list or detail answer as clustered avatar
-// markers on the live map, the view fitted to them, with a route line in each pop-up.
+// markers on the live map, the view fitted to them, with the map screens' route line in each pop-up.
 import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
-import { html, safeUrl, setHtml, type SafeHtml } from '../platform/html';
-import { storage } from '../platform/storage';
+import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loadLeaflet, type LeafletModule } from '../Map/leaflet';
-import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from '../Map/mapHost';
-import { DEFAULT_CENTER, KEY_LEVEL_ZOOM } from '../Map/mapObject';
-import { shellState } from '../shell/state';
-import { FormProvider } from '../Sync/FormProvider';
-import { syncState } from '../Sync/state';
-import { UserProvider } from '../Sync/UserProvider';
+import { buildLiveMap, isLiveMap } from '../Map/mapObject';
 import {
   DEFAULT_AVATAR, LIST_CONTENT_ID, TAB_LIST_ID, TAB_MAP_ID, memberAvatar, showFilter, storedMembers, supervisionState,
 } from './supervision';
 import { text, timeOf, type Track } from './tracks';
 
 export const MAP_CONTAINER_ID = 'mapGiamsat';
-export const MAP_MAX_ZOOM = 20;
 /** From this zoom on every marker stands alone. */
 export const NO_CLUSTER_ZOOM = 18;
-export const MSG_NO_GPS = 'Không lấy được vị trí.Bạn nên bật GPS';
 export const MSG_MAP_FAILED = 'Không tải được bản đồ. Bạn hãy thử mở lại';
 
-interface SupervisionMap { map: L.Map; host: MapHost; cluster: L.MarkerClusterGroup; route: L.Polyline | null }
+interface SupervisionMap { map: L.Map; cluster: L.MarkerClusterGroup }
 let current: SupervisionMap | null = null;
 /** Bumped by every opening of the tab: a map that finishes loading late is not built. */
 let openSeq = 0;
@@ -35,7 +27,7 @@ export function resetSupervisionMap(): void {
 }
 
 export function supervisionMap(): SupervisionMap | null {
-  return current && liveMapHost() === current.host ? current : null;
+  return current && isLiveMap(current.map) ? current : null;
 }
 
 /** Leaflet with the cluster plugin, which extends the global `L` it finds. */
@@ -75,27 +67,6 @@ function position(t: Track): [number, number] | null {
   return Number.isFinite(lat) && Number.isFinite(lng) ? [lat, lng] : null;
 }
 
-function startView(): { center: L.LatLngTuple; zoom: number } {
-  const settings = FormProvider.currentform?.settings as { center?: { lat?: unknown; lon?: unknown }; zoom?: unknown } | undefined;
-  const lat = Number(settings?.center?.lat);
-  const lon = Number(settings?.center?.lon);
-  const stored = Number(storage.local.getItem(KEY_LEVEL_ZOOM));
-  const zoom = Number.isFinite(Number(settings?.zoom)) && Number(settings?.zoom) > 0 ? Number(settings?.zoom)
-    : Number.isFinite(stored) && stored > 0 ? stored : 13;
-  if (Number.isFinite(lat) && Number.isFinite(lon) && (lat !== 0 || lon !== 0)) return { center: [lat, lon], zoom };
-  return { center: [DEFAULT_CENTER[0], DEFAULT_CENTER[1]], zoom };
-}
-
-/** The chosen tiled layers of the settings; stored tile stores need the tile store layer. */
-function addChosenLayers(lib: LeafletModule, map: L.Map): void {
-  for (const layer of UserProvider.currentsetting?.layer ?? []) {
-    if (layer.type !== 'TileXYZ') continue;
-    const url = /^https?:\/\//i.test(layer.url) ? layer.url : syncState.tolbekHost + layer.url;
-    const safe = safeUrl(url);
-    if (safe) lib.tileLayer(safe, { maxZoom: MAP_MAX_ZOOM, className: 'gs-offline-layer' }).addTo(map);
-  }
-}
-
 function drawMarkers(lib: LeafletModule, m: SupervisionMap, tracks: readonly Track[]): void {
   const members = storedMembers();
   const positions: L.LatLngTuple[] = [];
@@ -108,24 +79,22 @@ function drawMarkers(lib: LeafletModule, m: SupervisionMap, tracks: readonly Tra
     m.cluster.addLayer(marker);
     positions.push(at);
   }
-  if (positions.length) m.map.fitBounds(lib.latLngBounds(positions), { animate: false, maxZoom: MAP_MAX_ZOOM });
+  if (positions.length) m.map.fitBounds(lib.latLngBounds(positions), { animate: false });
   m.map.addLayer(m.cluster);
 }
 
-function build(lib: LeafletModule, el: HTMLElement): void {
-  // Whatever screen made the live map (the asset screen's vector map too), it goes first.
-  try { releaseLiveMap(); } catch (err) { console.error(err); }
-  const view = startView();
-  const map = lib.map(el, { attributionControl: false, maxZoom: MAP_MAX_ZOOM }).setView(view.center, Math.min(view.zoom, MAP_MAX_ZOOM));
-  const host = leafletMapHost(lib, map, { maxZoom: MAP_MAX_ZOOM, onRelease: () => { if (current?.map === map) current = null; } });
-  openMapHost(host);
-  const s = UserProvider.currentsetting;
-  host.swapBaseLayer(String(s?.basemap ?? ''), String(s?.basemap_url ?? ''));
-  addChosenLayers(lib, map);
+/**
+ * The map screens' creator makes the live map (the one before it, the asset screen's vector map
+ * too, goes first): start view, locate control, base layer without its own zoom range or
+ * attribution, the chosen offline layers; the crosshair stays off it.
+ */
+function build(lib: LeafletModule): void {
+  const map = buildLiveMap(MAP_CONTAINER_ID, { baseZoomRange: false, attribution: '' });
+  if (!map) return;
   const cluster = lib.markerClusterGroup({
     spiderfyOnMaxZoom: true, showCoverageOnHover: false, zoomToBoundsOnClick: true, disableClusteringAtZoom: NO_CLUSTER_ZOOM,
   });
-  current = { map, host, cluster, route: null };
+  current = { map, cluster };
   drawMarkers(lib, current, supervisionState.giamsatArrLatlng);
 }
 
@@ -139,32 +108,12 @@ export function BanDoGiamSat(): void {
   setHtml(content, html`<div id="${MAP_CONTAINER_ID}" class="gs-map"></div>`);
   const seq = ++openSeq;
   loadClusterLeaflet().then((lib) => {
-    const el = document.getElementById(MAP_CONTAINER_ID);
-    if (seq !== openSeq || !el) return;
-    build(lib, el);
+    if (seq !== openSeq) return;
+    build(lib);
   }, (err: unknown) => {
     console.error(err);
     dialogs.alert(MSG_MAP_FAILED, undefined, 'Thông báo', 'Ok');
   });
 }
 
-/**
- * The route line of a pop-up: a straight line from the device's position to the pin (longitude
- * first) until the routing service of the map screens is built.
- */
-export function On_Routing(slon: unknown, slat: unknown): void {
-  const m = supervisionMap();
-  const lat = shellState.latLocate;
-  const lng = shellState.longLocate;
-  const to: L.LatLngTuple = [Number(slat), Number(slon)];
-  if (lat === null || lng === null) { dialogs.alert(MSG_NO_GPS, undefined, 'Thông báo', 'Ok'); return; }
-  if (!m || !Number.isFinite(to[0]) || !Number.isFinite(to[1])) return;
-  const lib = (globalThis as { L?: LeafletModule }).L;
-  if (!lib) return;
-  if (m.route) m.map.removeLayer(m.route);
-  m.route = lib.polyline([[lat, lng], to], { color: '#1565c0', weight: 4, className: 'gs-route-line' }).addTo(m.map);
-  m.map.fitBounds(m.route.getBounds(), { animate: false, padding: [24, 24] });
-}
-
 registerHandlers({ BanDoGiamSat }, 'dispatch/supervisionMap');
-registerHandlers({ On_Routing }, { owner: 'dispatch/supervisionMap', standIn: true });

@@ -1,7 +1,8 @@
 // Supervision in Chromium: a member is refused; a manager lists today's activities, filters them,
-// opens an employee's day and comes back; the map tab clusters, fits and draws a chosen layer.
+// opens an employee's day and comes back; the map tab clusters, fits, draws the chosen tile store
+// and tiled layer, and routes to a pin.
 import assert from 'node:assert/strict';
-import { NV1, closeDialog, dialogText, signInToHome, storageOf, tapHandler, untilHome, untilPage } from './flows.mjs';
+import { NV1, closeDialog, dialogText, openSettings, signInToHome, storageOf, tapHandler, untilHome, untilPage } from './flows.mjs';
 
 const QL = { email: 'ql@demo.vn', password: 'ql' };
 const rowNames = (page, sel = '#giamsat_content .gs-row:not([hidden]) .gs-name') => page.$$eval(sel, (ns) => ns.map((n) => n.textContent));
@@ -26,7 +27,7 @@ export const tests = [
         await untilPage(page, 'formMain');
         assert.equal(gets(stack, '/GroupMobile') + gets(stack, '/Dispatchs/TracksLast'), 0);
 
-        // The job list's panel entry "Báo cáo" calls this; the job list is not in this build yet.
+        // The handler of the job list panel's "Báo cáo".
         await tapHandler(page, 'On_ViewReport');
         await untilPage(page, 'reportDispatchApp');
         await page.locator('#reportDispatchApp_day [data-period="homnay"] .rp-done-count').waitFor();
@@ -44,17 +45,25 @@ export const tests = [
     },
   },
   {
-    name: 'supervision: a manager lists, filters and opens an employee; the map clusters, fits and draws the chosen layer',
+    name: 'supervision: a manager lists, filters and opens an employee; the map clusters, fits, draws the chosen layers and routes to a pin',
     async fn({ stack, withApp }) {
       // Base-map tiles of the stand-in are not served.
       await withApp({ name: 'supervision', allowErrors: /status of 404/ }, async (app) => {
         const { page } = app;
         await signInToHome(page, QL);
-        // A tiled layer chosen among the offline layers, kept in the user's settings.
+        // A tile store downloaded and chosen in the settings, then a tiled layer chosen beside it.
+        await openSettings(page);
+        await page.click('#setting_layer');
+        await page.locator('#pop_up_SettingMapLayer.ui-popup-open').waitFor({ timeout: 15000 });
+        await page.click('#layerItem_layer-mb1');
+        await page.locator('#layerItem_layer-mb1.choice-row').waitFor({ timeout: 15000 });
+        await page.click('#layerItem_layer-mb1');
+        // The tick shows before the choice is saved.
+        await page.waitForFunction(() => (JSON.parse(localStorage.getItem('ql@demo.vn_org-a')).layer ?? []).some((l) => l.id === 'layer-mb1'), null, { timeout: 15000 });
         await page.evaluate(() => {
           const key = 'ql@demo.vn_org-a';
           const s = JSON.parse(localStorage.getItem(key));
-          s.layer = [{ id: 'demo-xyz', url: '/__demo-tiles/{z}/{x}/{y}.svg', type: 'TileXYZ', name: 'Lớp thử', localPath: '', bound: null, maxZoom: 20, minZoom: 0 }];
+          s.layer.push({ id: 'demo-xyz', url: '/__demo-tiles/{z}/{x}/{y}.svg', type: 'TileXYZ', name: 'Lớp thử', localPath: '', bound: null, maxZoom: 20, minZoom: 0 });
           localStorage.setItem(key, JSON.stringify(s));
         });
         await page.reload();
@@ -104,8 +113,34 @@ export const tests = [
         });
         assert.ok(view.zoom < 18, `zoom ${view.zoom}`);
         assert.equal(view.holds, true);
-        await page.locator('#mapGiamsat .gs-offline-layer img[src*="/__demo-tiles/"]').first().waitFor({ state: 'attached', timeout: 10000 });
+        await page.locator('#mapGiamsat img[src*="/__demo-tiles/"]').first().waitFor({ state: 'attached', timeout: 10000 });
+        const stores = await page.evaluate(() => {
+          const out = [];
+          window.map.eachLayer((l) => { if (l.mbTilesDB) out.push(l.options.id); });
+          return out;
+        });
+        assert.deepEqual(stores, ['layer-mb1']);
+        assert.equal(await page.locator('#mapGiamsat .map-locate-btn').count(), 1);
         await app.screenshot('map');
+
+        // The lone pin's route line: the map screens' routing draws from the device to it.
+        const target = await page.evaluate(() => {
+          let pin = null;
+          window.map.eachLayer((l) => { if (l.options?.icon?.options?.className === 'gs-avatar-pin') pin = l; });
+          pin.openPopup();
+          pin.getPopup().getElement().querySelector('.gs-route').click();
+          return [pin.getLatLng().lat, pin.getLatLng().lng];
+        });
+        await page.waitForFunction(() => { let n = 0; window.map.eachLayer((l) => { if (window.L.Routing && l instanceof window.L.Routing.Line) n++; }); return n === 1; }, null, { timeout: 10000 });
+        const route = await page.evaluate(() => {
+          const pins = [...document.querySelectorAll('#mapGiamsat .leaflet-marker-icon.map-route-pin')];
+          let b = null;
+          window.map.eachLayer((l) => { if (l.getElement?.() === pins[pins.length - 1]) b = l; });
+          return { letters: pins.map((e) => e.textContent), b: b && [b.getLatLng().lat, b.getLatLng().lng] };
+        });
+        assert.deepEqual(route.letters, ['A', 'B']);
+        assert.ok(route.b && Math.abs(route.b[0] - target[0]) < 1e-6 && Math.abs(route.b[1] - target[1]) < 1e-6, `B at ${route.b}, pin at ${target}`);
+        await app.screenshot('map-route');
       });
     },
   },
