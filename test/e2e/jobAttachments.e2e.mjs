@@ -1,7 +1,8 @@
 // A job's attachments in Chromium over the stand-in: records attached from the record list's
-// attach mode, and a library photo uploaded at once and saved with the job.
+// attach mode, a library photo uploaded at once and saved with the job, and a customer's photo
+// check-in queued and sent by "Đồng bộ ảnh".
 import assert from 'node:assert/strict';
-import { JPEG, closeDialog, formCard, signInToHome, until, untilPage } from './flows.mjs';
+import { JPEG, closeDialog, formCard, readDatabase, rowsOf, signInToHome, until, untilPage } from './flows.mjs';
 
 const QL = { email: 'ql@demo.vn', password: 'ql' };
 const J = 'job-071';
@@ -79,6 +80,52 @@ export const tests = [
         const files = JSON.parse(puts[0]).dispatch.fileattach;
         assert.equal(files.length, 3);
         assert.equal(files[2].fileSize, upload.size);
+      });
+    },
+  },
+  {
+    name: 'a photo check-in at a customer queues one checkin row, sends its server address, and "Đồng bộ ảnh" uploads it',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'job-visit-photo' }, async (app) => {
+        const { page } = app;
+        const puts = [];
+        page.on('request', (r) => { if (r.method() === 'PUT' && r.url().includes(`/Dispatchs/${J}/CheckinPhoto?`)) puts.push(r.postData()); });
+        await signInToHome(page, QL, null);
+        await openGivenJob(page);
+        await page.click('#edit_customerMany');
+        await untilPage(page, 'listItemCustomerCheckInApp');
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('#listItemCustomerCheckInApp-content .visit-card').first().locator('[data-on-click="CaptureCameraForVisit"]').click();
+        await (await chooser).setFiles({ name: 'khach.jpg', mimeType: 'image/jpeg', buffer: JPEG });
+        await closeDialog(page, 'Bạn đã checkin thành công !', 'Ok');
+        const db = await readDatabase(page);
+        let rows;
+        try {
+          rows = rowsOf(db, 'SELECT localpath, recordid, fieldname FROM Attachments');
+        } finally {
+          db.close();
+        }
+        assert.equal(rows.length, 1);
+        const { localpath, recordid, fieldname } = rows[0];
+        assert.deepEqual([recordid, fieldname], [`cv_${J}`, 'checkin']);
+        const file = localpath.slice(localpath.lastIndexOf('/') + 1);
+        const serverPath = `Files/org-a/Images/cv_${J}/checkin_${file}`;
+        assert.equal(JSON.parse(puts[0]).urlimg, `${stack.dev.imageUrl}/viewimage?url=${serverPath}`);
+
+        await page.click('#listItemCustomerCheckInApp .back-btn');
+        await untilPage(page, 'viewEditItemDispath');
+        await page.evaluate(() => document.querySelector('#viewEditItemDispath .back-btn')?.click());
+        await untilPage(page, 'listItemDispacherApp');
+        await page.click('#listItemDispacherAppFooter');
+        await page.locator('#listItemDispacherApp-menu .job-menu-action', { hasText: 'Đồng bộ ảnh' }).click();
+        await until(() => stack.dev.state.data.uploads.some((u) => u.path === serverPath), 'the check-in photo upload', 15000);
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 15000 });
+        const after = await readDatabase(page);
+        try {
+          assert.deepEqual(rowsOf(after, 'SELECT id FROM Attachments'), []);
+        } finally {
+          after.close();
+        }
       });
     },
   },
