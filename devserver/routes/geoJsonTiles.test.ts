@@ -29,7 +29,7 @@ describe('GeoJSON, POI and thematic stand-ins', () => {
     expect(a.data.features[0].properties.category_id).toBe(6);
   });
   it('a POI square fails; districts of province 01 have code and name, another province fails', async () => {
-    expect((await get('/poi/14/13011/7212?callback=cb')).status).toBe(500);
+    expect((await get('/poi/14/13000/7212?callback=cb')).status).toBe(500);
     const d = await get('/thematic/provinces/01/districts?callback=cb');
     expect(d.data.features.map((f: any) => [f.properties.code, f.properties.name, f.geometry.type])[0]).toEqual(['001', 'Ba Đình', 'Polygon']);
     expect((await get('/thematic/provinces/99/districts?callback=cb')).status).toBe(404);

@@ -17,8 +17,9 @@ export const POI_POINTS = [
   { category_id: 6, subcategory_id: 319, lon: 105.853, lat: 21.028, ten: 'Ngân hàng' },
   { category_id: 6, subcategory_id: 320, lon: 105.861, lat: 21.032, ten: 'Bưu điện' },
 ];
-/** The square that answers something other than a collection (GeoJSON) or fails (POI). */
+/** The square that answers something other than a collection, and the POI square that fails (off the demo's view). */
 export const ODD_TILE = { z: 14, x: 13011 };
+export const FAILING_POI_TILE = { z: 14, x: 13000 };
 
 /** A square's box in degrees: left, bottom, right, top. */
 export function tileBox(z: number, x: number, y: number): [number, number, number, number] {
@@ -55,7 +56,7 @@ export function geoJsonTileRoutes(app: FastifyInstance): void {
   app.get('/poi/:z/:x/:y', async (req, reply) => {
     const s = square(req.params as Record<string, string>);
     if (!s) return reply.code(400).send({ result: false, message: 'Ô bản đồ không hợp lệ' });
-    if (s.z === ODD_TILE.z && s.x === ODD_TILE.x) return reply.code(500).send({ result: false, message: 'Lỗi máy chủ điểm quan tâm' });
+    if (s.z === FAILING_POI_TILE.z && s.x === FAILING_POI_TILE.x) return reply.code(500).send({ result: false, message: 'Lỗi máy chủ điểm quan tâm' });
     const q = req.query as Record<string, string | undefined>;
     const subs = q.subcat ? q.subcat.split(',') : null;
     const box = tileBox(s.z, s.x, s.y);

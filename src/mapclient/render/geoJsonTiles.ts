@@ -46,9 +46,12 @@ abstract class GeoJsonSquare extends fw.Tile {
     this.request = req;
     return true;
   }
+  /** Drops the pending request; the grid stops counting it as loading. */
   private abandon(): void {
-    this.request?.abort();
+    if (!this.request) return;
+    this.request.abort();
     this.request = null;
+    this.unload();
   }
   private arrived(answer: any): void {
     this.request = null;
