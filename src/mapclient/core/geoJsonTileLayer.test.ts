@@ -107,6 +107,12 @@ describe('VectorTile', () => {
     expect([layer.features.length, layer.featureIDs, old.geometry]).toEqual([0, {}, null]);
     await settle();
     expect([layer.features.length, layer.featureIDs!.R.attributes.tilenumber]).toEqual([1, layer.grid.flat().length]);
+    // Squares drawn again before their answers came are no longer counted as loading.
+    const t = layer.grid[0][0];
+    t.draw();
+    t.draw();
+    await settle();
+    expect([layer.numLoadingTiles, layer.featureIDs!.R.attributes.tilenumber]).toEqual([0, layer.grid.flat().length]);
   });
 });
 

@@ -23,6 +23,7 @@ export abstract class GeoJsonTileLayer extends GridVector {
   declare tileOptions: Record<string, any> | null;
   declare sphericalMercator: boolean;
   declare buffer: number;
+  declare numLoadingTiles: number;
   declare initGriddedTiles: (bounds: fw.Bounds) => void;
   declare clearGrid: () => void;
   declare getURL: (bounds: fw.Bounds) => string | null;
