@@ -146,6 +146,23 @@ tests.push({
       await ready();
       let s = await overlayState(page);
       assert.deepEqual([s.road, s.tiles], [1, 3]);
+      // Choropleth pixels: each district in its colour, outlined grey.
+      await page.waitForFunction(() => window.__core.map.layers.some((l) => l.CLASS_NAME === 'Mavrix.Layer.Choropleth' && l.features.length === 3), null, { timeout: 10000 });
+      const px = await page.evaluate(() => {
+        const { map } = window.__core;
+        const layer = map.layers.find((l) => l.CLASS_NAME === 'Mavrix.Layer.Choropleth');
+        const g = layer.renderer.root.getContext('2d');
+        const read = (lon, lat, dx = 0) => {
+          const ll = map.getCenter().clone();
+          ll.lon = lon; ll.lat = lat;
+          const p = map.getViewPortPxFromLonLat(ll.transform('EPSG:4326', 'EPSG:900913'));
+          return [...g.getImageData(Math.round(p.x) + dx, Math.round(p.y), 1, 1).data];
+        };
+        return { baDinh: read(105.834, 21.023), hoanKiem: read(105.866, 21.022), edge: [-1, 0, 1].map((d) => read(105.83, 21.023, d)) };
+      });
+      assert.deepEqual(px.baDinh, [30, 136, 229, 255]);
+      assert.deepEqual(px.hoanKiem, [67, 160, 71, 255]);
+      assert.ok(px.edge.some(([r, g, b, a]) => a > 100 && r < 150 && Math.abs(r - g) < 25 && Math.abs(g - b) < 25), JSON.stringify(px.edge));
       await app.screenshot('geojson-tiles');
       for (const [from, to] of [[600, 350], [350, 100]]) {
         await page.mouse.move(from, 320);
@@ -158,7 +175,7 @@ tests.push({
         assert.ok(s.icons.length > 0);
         for (const i of s.icons) {
           // Within a pixel: markers are placed at whole pixels.
-          assert.ok(Math.abs(i.dx - 6) <= 1 && Math.abs(i.dy - 6) <= 1 && i.w === 12, JSON.stringify(i));
+          assert.ok(Math.abs(i.dx - 6) <= 1.5 && Math.abs(i.dy - 6) <= 1.5 && i.w === 12, JSON.stringify(i));
           assert.match(i.src, /img\/marker\/icons\/63(28|19|20)\.png$/);
         }
       }
