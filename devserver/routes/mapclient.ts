@@ -5,6 +5,7 @@ import { VECTOR_MAP_PREFIX } from './dashboard';
 import { MAP_LIST, map12 } from './mapclientMaps';
 import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
+import { geoJsonTileRoutes } from './geoJsonTiles';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -87,6 +88,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
   vectorTileRoutes(app);
   boundaryRoutes(app);
+  geoJsonTileRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

@@ -116,3 +116,70 @@ tests.push({
     });
   },
 });
+
+// Roads fetched square by square as GeoJSON and points of interest of a marker grid, while the map pans.
+const overlayState = (page) => page.evaluate(() => {
+  const { map, overlays } = window.__core;
+  const { roads, poi } = overlays;
+  const road = roads.features.filter((f) => f.attributes.madoituong === 'D1');
+  const icons = poi.markers.map((m) => {
+    const px = map.getViewPortPxFromLonLat(m.lonlat);
+    const r = m.icon.imageDiv.getBoundingClientRect();
+    return { dx: r.left - px.x, dy: r.top - px.y, w: r.width, src: m.icon.url };
+  });
+  return { road: road.length, tiles: road[0]?.attributes.tilenumber, loading: roads.numLoadingTiles, icons };
+});
+
+tests.push({
+  name: 'the road stays one drawn feature while the map pans across its three squares; POI icons follow the map',
+  async fn({ stack, withApp }) {
+    const url = `${stack.mapDemoUrl}core.html?gis=${encodeURIComponent(stack.gisUrl)}&zoom=14&overlays=1`;
+    await withApp({ url, viewport: { width: 900, height: 640 } }, async (app) => {
+      const { page } = app;
+      const ready = () => page.waitForFunction(() => {
+        const o = window.__core.overlays;
+        return o.roads.featureIDs?.D1 && o.roads.numLoadingTiles === 0 && o.poi.markers.length > 0;
+      }, null, { timeout: 15000 }).catch(async (e) => {
+        const o = await page.evaluate(() => { const { roads, poi } = window.__core.overlays; return { ids: Object.keys(roads.featureIDs ?? {}), loading: roads.numLoadingTiles, markers: poi.markers.length }; });
+        throw new Error(`${e.message} ${JSON.stringify(o)}`);
+      });
+      await ready();
+      let s = await overlayState(page);
+      assert.deepEqual([s.road, s.tiles], [1, 3]);
+      // Choropleth pixels: each district in its colour, outlined grey.
+      await page.waitForFunction(() => window.__core.map.layers.some((l) => l.CLASS_NAME === 'Mavrix.Layer.Choropleth' && l.features.length === 3), null, { timeout: 10000 });
+      const px = await page.evaluate(() => {
+        const { map } = window.__core;
+        const layer = map.layers.find((l) => l.CLASS_NAME === 'Mavrix.Layer.Choropleth');
+        const g = layer.renderer.root.getContext('2d');
+        const read = (lon, lat, dx = 0) => {
+          const ll = map.getCenter().clone();
+          ll.lon = lon; ll.lat = lat;
+          const p = map.getViewPortPxFromLonLat(ll.transform('EPSG:4326', 'EPSG:900913'));
+          return [...g.getImageData(Math.round(p.x) + dx, Math.round(p.y), 1, 1).data];
+        };
+        return { baDinh: read(105.834, 21.023), hoanKiem: read(105.866, 21.022), edge: [-1, 0, 1].map((d) => read(105.83, 21.023, d)) };
+      });
+      assert.deepEqual(px.baDinh, [30, 136, 229, 255]);
+      assert.deepEqual(px.hoanKiem, [67, 160, 71, 255]);
+      assert.ok(px.edge.some(([r, g, b, a]) => a > 100 && r < 150 && Math.abs(r - g) < 25 && Math.abs(g - b) < 25), JSON.stringify(px.edge));
+      await app.screenshot('geojson-tiles');
+      for (const [from, to] of [[600, 350], [350, 100]]) {
+        await page.mouse.move(from, 320);
+        await page.mouse.down();
+        await page.mouse.move(to, 300, { steps: 8 });
+        await page.mouse.up();
+        await ready();
+        s = await overlayState(page);
+        assert.equal(s.road, 1);
+        assert.ok(s.icons.length > 0);
+        for (const i of s.icons) {
+          // Within a pixel: markers are placed at whole pixels.
+          assert.ok(Math.abs(i.dx - 6) <= 1.5 && Math.abs(i.dy - 6) <= 1.5 && i.w === 12, JSON.stringify(i));
+          assert.match(i.src, /img\/marker\/icons\/63(28|19|20)\.png$/);
+        }
+      }
+      await app.screenshot('geojson-tiles-panned');
+    });
+  },
+});

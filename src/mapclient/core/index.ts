@@ -18,4 +18,5 @@ export * from './vectorMap';
 export * from './openVectorMap';
 export * from './choropleth';
 export * from './markerGrid';
+export * from './geoJsonTileLayer';
 export * from '../controls/category';

@@ -1,7 +1,7 @@
 // The library's demo page: the built-in base maps on both tile hosts, and a buffer round a tapped point.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
-import { BASEMAP_SERVICES, Common, MavrixMap, Tolbek, installMavrixGlobal } from '../core/index';
+import { BASEMAP_SERVICES, Choropleth, Common, MarkerGrid, MavrixMap, Tolbek, VectorTile, installMavrixGlobal } from '../core/index';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -74,5 +74,24 @@ const show = () => {
 map.events.register('moveend', null, show);
 show();
 
-declare global { interface Window { __core?: { map: MavrixMap; layers: Tolbek[]; ring: () => fw.Point[] } } }
-window.__core = { map, layers, ring: () => ring };
+// With "?overlays=1": roads fetched square by square as GeoJSON, and points of interest as icons.
+let overlays: { roads: VectorTile; poi: MarkerGrid } | undefined;
+if (params.get('overlays')) {
+  const roads = new VectorTile('Đường', `${gis}/geojsontile/duong/\${z}/\${x}/\${y}`, {
+    limitExtent: map.maxExtent,
+    styleMap: new fw.StyleMap({ strokeColor: '#d84315', strokeWidth: 4, fillColor: '#ffcc80', fillOpacity: 0.5, pointRadius: 5 }),
+  });
+  const poi = new MarkerGrid('Điểm quan tâm', `${gis}/poi/\${z}/\${x}/\${y}`, { cat: 6 });
+  // Districts coloured by a fixed class per code once they arrive.
+  const colours: Record<string, string> = { '001': '#1e88e5', '002': '#43a047', '006': '#fdd835' };
+  const districts = new Choropleth('Quận', `${gis}/thematic/provinces/01/districts`, {});
+  districts.events.register('loadend', null, () => {
+    for (const f of districts.features) f.attributes.colour = colours[String(f.attributes.code)] ?? '#9e9e9e';
+    districts.redraw();
+  });
+  map.addLayers([districts, roads, poi]);
+  overlays = { roads, poi };
+}
+
+declare global { interface Window { __core?: { map: MavrixMap; layers: Tolbek[]; ring: () => fw.Point[]; overlays?: { roads: VectorTile; poi: MarkerGrid } } } }
+window.__core = { map, layers, ring: () => ring, overlays };
