@@ -179,7 +179,7 @@ describe('the checklist page', () => {
     text.blur();
     await wait(120);
     expect(look()).toEqual(unfolded);
-    await until(() => save.hidden);
+    await until(() => save.hidden === true);
     expect(look()).toEqual(folded);
     // A tap on "Lưu" with nothing typed: the text loses the focus first, the alert follows.
     text.focus();
