@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
+import { fillSyncHooks } from '../Sync/hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { network } from '../platform/device';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
-import { callHandler, registerHandlers } from '../platform/dispatch';
+import { callHandler } from '../platform/dispatch';
 import { files, setFileBackend } from '../platform/files';
 import { popup } from '../platform/ui';
 import { resetSyncState, syncState } from '../Sync/state';
@@ -33,7 +34,7 @@ beforeEach(async () => {
   network.set('wifi');
   dialogs = setDialogs(new MemoryDialogs());
   loadAppPage();
-  registerHandlers({ checkIOSPlatform: () => false }, { testDouble: true });
+  fillSyncHooks({ checkIOSPlatform: () => false });
 });
 afterEach(async () => { resetMap(); network.set(null); await server.close(); });
 
@@ -114,7 +115,7 @@ describe('offline map files', () => {
   });
 
   it('on iOS the layer list is refused', () => {
-    registerHandlers({ checkIOSPlatform: () => true }, { testDouble: true });
+    fillSyncHooks({ checkIOSPlatform: () => true });
     On_OpenPopUpLayer();
     expect(alerts()).toEqual(['Phiên bản iOS chưa hỗ trợ chức năng này !']);
     expect(popup.isOpen('pop_up_SettingMapLayer')).toBe(false);

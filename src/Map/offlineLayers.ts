@@ -4,7 +4,7 @@
 // overlay (from its downloaded file, else from the GIS server's online tiles).
 import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
-import { callHandler, registerHandlers } from '../platform/dispatch';
+import { registerHandlers } from '../platform/dispatch';
 import { files, FileErrorCode } from '../platform/files';
 import { html, safeUrl, setHtml } from '../platform/html';
 import { download } from '../platform/transfer';
@@ -13,6 +13,7 @@ import { checkInternet } from '../Sync/conversions';
 import { FormProvider } from '../Sync/FormProvider';
 import { LayerProvider, type LayerRow } from '../Sync/LayerProvider';
 import type { SettingLayer } from '../Sync/settings';
+import { syncHooks } from '../Sync/hooks';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import { leaflet } from './leaflet';
@@ -43,7 +44,7 @@ import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './baseLaye
 // ---------------------------------------------------------------- small helpers
 
 function iosCheck(): boolean {
-  return callHandler('checkIOSPlatform') === true;
+  return syncHooks.checkIOSPlatform();
 }
 
 function typeOf(l: LayerRow): string {

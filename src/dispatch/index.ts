@@ -2,7 +2,6 @@
 // objects.
 import './jobs.css';
 import { registerHandlers } from '../platform/dispatch';
-import { showNotBuilt } from '../shell/notBuilt';
 import {
   OnClick_PanelDispatch, OnClick_ViewDispacher, On_ChangeFilterDispatchApp, On_JobMenuAction, On_filterDispatchApp,
   back_Page_FormMain, closePanel, onShowControl,
@@ -32,10 +31,6 @@ import './jobReports';
 export { CheckRole, MSG_NO_RIGHT, On_ViewGiamSat, supervisionState } from './supervision';
 export { On_ViewReport } from './jobReports';
 
-export function checkInFree(): void {
-  showNotBuilt('Checkin');
-}
-
 registerHandlers({
   OnClick_ViewDispacher, On_filterDispatchApp, On_ChangeFilterDispatchApp, onShowControl, On_JobMenuAction,
   OnClick_PanelDispatch, On_ClosePanelDispatch: closePanel, back_Page_FormMain,
@@ -60,8 +55,6 @@ registerHandlers({
 registerHandlers({
   on_ClickRedirectPageAddNewDispatch, on_AddNewDispatch, loadCustomers, searchCustomerClickItem, clearCustomerId, On_CollapExpandRecordLoop,
 }, 'dispatch/newJob');
-
-registerHandlers({ checkInFree }, { owner: 'dispatch/index', standIn: true });
 
 // ---------------------------------------------------------------- checklists
 import {
