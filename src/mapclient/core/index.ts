@@ -11,6 +11,7 @@ export * from './map';
 export * from './masterLayer';
 export * from './blank';
 export * from './plugins';
+export * from './entryPoints';
 export * from './provincePicker';
 export * from './vector';
 export * from './markers';
