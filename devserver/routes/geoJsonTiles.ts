@@ -5,8 +5,8 @@ import { sendJsonp } from '../jsonp';
 type Feature = { type: 'Feature'; properties: Record<string, unknown>; geometry: { type: string; coordinates: unknown } };
 const f = (properties: Record<string, unknown>, type: string, coordinates: unknown): Feature => ({ type: 'Feature', properties, geometry: { type, coordinates } });
 export const GEOJSON_FEATURES: Feature[] = [
-  f({ madoituong: 'D1', ten: 'Đường Tràng Tiền' }, 'LineString', [[105.83, 21.03], [105.852, 21.0305], [105.875, 21.031]]),
-  f({ madoituong: 'V1', ten: 'Khu đất mép ô' }, 'Polygon', [[[105.86, 21.025], [105.868, 21.025], [105.868, 21.028], [105.86, 21.028], [105.86, 21.025]]]),
+  f({ madoituong: 'D1', ten: 'Đường Tràng Tiền', loai: 2 }, 'LineString', [[105.83, 21.03], [105.852, 21.0305], [105.875, 21.031]]),
+  f({ madoituong: 'V1', ten: 'Khu đất mép ô', loai: 1 }, 'Polygon', [[[105.86, 21.025], [105.868, 21.025], [105.868, 21.028], [105.86, 21.028], [105.86, 21.025]]]),
   f({ madoituong: 'P1', ten: 'Trụ cứu hoả 1' }, 'Point', [105.845, 21.032]),
   f({ madoituong: 'P2', ten: 'Trụ cứu hoả 2' }, 'Point', [105.855, 21.027]),
   f({ ten: 'Điểm chưa mã 1' }, 'Point', [105.848, 21.029]),
@@ -51,7 +51,9 @@ export function geoJsonTileRoutes(app: FastifyInstance): void {
     if (!s) return reply.code(400).send({ result: false, message: 'Ô bản đồ không hợp lệ' });
     if (s.z === ODD_TILE.z && s.x === ODD_TILE.x) return sendJsonp(req, reply, { result: false, message: 'Ô này không có dữ liệu' });
     const box = tileBox(s.z, s.x, s.y);
-    return sendJsonp(req, reply, { type: 'FeatureCollection', features: GEOJSON_FEATURES.filter((ft) => inSquare(box, ft)) });
+    // The layer "diem" holds only the points.
+    const points = (req.params as Record<string, string>).layer === 'diem';
+    return sendJsonp(req, reply, { type: 'FeatureCollection', features: GEOJSON_FEATURES.filter((ft) => inSquare(box, ft) && (!points || ft.geometry.type === 'Point')) });
   });
   app.get('/poi/:z/:x/:y', async (req, reply) => {
     const s = square(req.params as Record<string, string>);

@@ -19,7 +19,7 @@ const style = (colour: string) => ({
   rules: [{ filter: { type: '==', property: 'loai', value: 2 }, symbolizer: { strokeColor: '#d81b60', strokeWidth: 6 } }],
 });
 /** A stored record; `nested` puts each style under styleMap → styles → default. */
-function record(nested: boolean): Record<string, any> {
+function record(nested: boolean, view = extent): Record<string, any> {
   const sm = (colour: string) => (nested ? { styles: { default: style(colour) } } : style(colour));
   return {
     typeMap: 'full',
@@ -30,7 +30,7 @@ function record(nested: boolean): Record<string, any> {
       { CLASS_NAME: 'Mavrix.Layer.Heatmap', name: 'Nhiệt', url: 'http://gis/heat', styleMap: sm('#000000') },
       { CLASS_NAME: 'Mavrix.Layer.PointTile', name: 'Điểm', url: 'http://gis/geojsontile/diem/${z}/${x}/${y}', styleMap: sm('#43a047') },
     ],
-    extent,
+    extent: view,
   };
 }
 
@@ -128,14 +128,16 @@ describe('gMapLoadMap and gMapTaiBanDoChuyenDe', () => {
 
   it('a record opens at once without a request: base, preset "demo", feature and point overlays, no choropleth or unknown class', () => {
     const map = target();
-    callPlugin('khac', 'gMapLoadMap', map, record(false));
+    const whole = country().transform('EPSG:4326', 'EPSG:900913');
+    callPlugin('khac', 'gMapLoadMap', map, record(false, { left: whole.left, bottom: whole.bottom, right: whole.right, top: whole.top }));
     expect(urls.filter((u) => !u.includes('/geojsontile/'))).toEqual([]);
     expect(names(map)).toEqual(['Nền:Mavrix.Layer.Tolbek', 'POI:Mavrix.Layer.Markers', 'Chồng xếp:fw.Layer.Vector', 'Đường:Mavrix.Layer.VectorTile', 'Điểm:Mavrix.Layer.PointTile']);
     expect(presetControls(map)).toEqual(['Mavrix.Control.BaseLayerSwitcher', 'Mavrix.Control.PanZoomBarV2']);
     // Registered under the element the loader was called on, not the one holding the map.
     expect([Mavrix.Maps.khac, Mavrix.Maps.bando]).toEqual([map, undefined]);
-    expect(map.getExtent()!.containsBounds(hanoi)).toBe(true);
-    expect(map.getCenter()!.equals(hanoi.getCenterLonLat())).toBe(true);
+    // The country is taller than wide: read in another order it would not fit.
+    expect(map.getExtent()!.containsBounds(whole)).toBe(true);
+    expect(map.getCenter()!.equals(whole.getCenterLonLat())).toBe(true);
     const road = map.layers[3] as any;
     expect(road.limitExtent).toEqual(map.getMaxExtent());
     expect(urls.some((u) => u.startsWith('http://gis/geojsontile/duong/'))).toBe(true);
@@ -161,14 +163,15 @@ describe('gMapLoadMap and gMapTaiBanDoChuyenDe', () => {
     b.div.style.height = '300px';
     b.updateSize();
     const onload = vi.fn();
-    callPlugin('khac', 'gMapTaiBanDoChuyenDe', b, 'http://gis/chuyende/1', onload);
+    callPlugin('bando', 'gMapTaiBanDoChuyenDe', b, 'http://gis/chuyende/1', onload);
     await settle();
     expect(onload).toHaveBeenCalledTimes(1);
-    expect(Mavrix.Maps.khac).toBe(b);
+    expect([Mavrix.Maps.bando, Mavrix.Maps.khac]).toEqual([b, undefined]);
     expect(names(b).slice(3)).toEqual(['Đường:Mavrix.Layer.VectorTile', 'Quận:Mavrix.Layer.Choropleth', 'Điểm:Mavrix.Layer.PointTile']);
     const districts = b.getLayersByName('Quận')[0] as any;
     expect(districts.styleMap.createSymbolizer({ attributes: { loai: 2 } }).strokeColor).toBe('#d81b60');
     expect(b.getCenter()!.equals(hanoi.getCenterLonLat())).toBe(true);
+    expect(b.getExtent()!.containsBounds(hanoi)).toBe(true);
   });
   it('a failed address alerts "error get url :" and the address, keeps the map as it was, and still calls onload', async () => {
     const map = target();
