@@ -6,6 +6,7 @@ import { MAP_LIST, map12 } from './mapclientMaps';
 import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
+import { provinceRoutes } from './provinces';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -89,6 +90,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   vectorTileRoutes(app);
   boundaryRoutes(app);
   geoJsonTileRoutes(app);
+  provinceRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

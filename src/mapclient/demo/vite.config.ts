@@ -10,6 +10,6 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html'), vector: resolve(import.meta.dirname, 'vector.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html'), vector: resolve(import.meta.dirname, 'vector.html'), panels: resolve(import.meta.dirname, 'panels.html') } },
   },
 });
