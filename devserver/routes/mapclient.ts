@@ -7,6 +7,7 @@ import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
 import { entryMapRoutes } from './entryMaps';
+import { provinceRoutes } from './provinces';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -91,6 +92,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   boundaryRoutes(app);
   geoJsonTileRoutes(app);
   entryMapRoutes(app);
+  provinceRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

@@ -21,3 +21,6 @@ export * from './choropleth';
 export * from './markerGrid';
 export * from './geoJsonTileLayer';
 export * from '../controls/category';
+export * from '../controls/searchFeature';
+export * from '../controls/panels';
+export * from '../controls/toolbar';

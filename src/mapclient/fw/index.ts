@@ -23,3 +23,4 @@ export * from './popup';
 export * from './sketch';
 export * from './panel';
 export * from './edit';
+export * from './transform';

@@ -30,7 +30,8 @@ export class Panel extends Control {
       if (c === def) continue;
       if (c.type === TYPE_TOGGLE && c.active) c.activate();
     }
-    if (def && !def.active) this.activateControl(def);
+    // A button is never on: a default button is not pressed by switching the panel on.
+    if (def && !def.active && def.type !== TYPE_BUTTON) this.activateControl(def);
     this.redraw();
     return true;
   }

@@ -1,0 +1,135 @@
+// Small panels of the map toolbar, the point and rectangle pickers, and the navigation bar.
+/* eslint-disable @typescript-eslint/no-explicit-any -- controls take the framework's options */
+import * as fw from '../fw/index';
+import { ns } from '../core/namespace';
+import { SearchFeature, TransformFeature } from './searchFeature';
+
+/** A panel drawn into a page element (`div`, an element or its id) stays there, outside the map's view. */
+function intoPageElement(panel: fw.Panel): void {
+  const div: any = panel.div;
+  if (typeof div === 'string') panel.div = document.getElementById(div) as HTMLDivElement | null;
+  if (panel.div) panel.outsideViewport = true;
+}
+
+/** One zoom-in button, "Phóng to"; the button is the panel's default control. */
+export class gMapZoomIn extends fw.Panel {
+  override initialize(options?: any): void {
+    super.initialize(options);
+    intoPageElement(this);
+    this.addControls(new fw.ZoomIn({ displayClass: 'gControlZoomIn', title: 'Phóng to' }));
+  }
+  override draw(px?: fw.Pixel | null): HTMLDivElement {
+    const div = super.draw(px);
+    this.defaultControl = this.controls[0];
+    return div;
+  }
+}
+fw.defaults(gMapZoomIn, { CLASS_NAME: 'Mavrix.Control.gMapZoomIn', autoActivate: true });
+
+/** One navigation tool, "Điều hướng", on while the panel is on. */
+export class gMapNav extends fw.Panel {
+  override initialize(options?: any): void {
+    super.initialize(options);
+    intoPageElement(this);
+    this.addControls(new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' }));
+  }
+  override draw(px?: fw.Pixel | null): HTMLDivElement {
+    const div = super.draw(px);
+    this.defaultControl = this.controls[0];
+    return div;
+  }
+}
+fw.defaults(gMapNav, { CLASS_NAME: 'Mavrix.Control.gMapNav', autoActivate: true });
+
+/** A panel with one point-drawing search tool on `layer`; each point goes to `options.callback`. */
+export class LonLatPicker extends fw.Panel {
+  override initialize(layer?: fw.VectorLayer, options?: any): void {
+    if (!options) throw new Error('LonLatPicker cần các tùy chọn (div, callback)');
+    super.initialize(options);
+    intoPageElement(this);
+    this.addControls(new SearchFeature(layer, fw.PointHandler, { displayClass: 'olControlDrawFeaturePoint', callback: options.callback }));
+  }
+  override draw(px?: fw.Pixel | null): HTMLDivElement {
+    const div = super.draw(px);
+    if (!this.defaultControl) this.defaultControl = this.controls[0];
+    return div;
+  }
+}
+fw.defaults(LonLatPicker, { CLASS_NAME: 'Mavrix.Control.LonLatPicker', autoActivate: true });
+
+/**
+ * Drag a rectangle on `layer`: it replaces whatever the layer held, the picker switches off and
+ * `callback` gets its bounds (map projection); the rectangle then stays movable and resizable,
+ * each change calling `callback` with the new bounds.
+ */
+export class BBOXPicker extends fw.DrawFeature {
+  transform!: TransformFeature;
+  callback!: (bounds: fw.Bounds) => void;
+  override initialize(layer?: fw.VectorLayer, callback?: any, options?: any): void {
+    if (!options) throw new Error('BBOXPicker cần các tùy chọn');
+    options.handlerOptions = { ...(options.handlerOptions ?? {}), sides: 4, snapAngle: 90, irregular: true, persist: true };
+    super.initialize(layer, fw.RegularPolygonHandler, options);
+    this.transform = new TransformFeature(layer, { rotate: false, irregular: true, renderIntent: 'transform' });
+    this.transform.callback_transformComplete = callback ?? null;
+    this.transform.events.register('transformcomplete', this.transform, this.transformComplete);
+    this.handler.callbacks.done = this.endDrag;
+    this.callback = callback!;
+  }
+  /** A finished drag: the layer holds only the new rectangle, now under the transform control. */
+  endDrag(geometry: fw.Geometry): void {
+    const bounds = geometry.getBounds()!.clone();
+    this.layer.removeAllFeatures();
+    this.transform.unsetFeature();
+    const feature = new fw.VectorFeature(bounds.toGeometry());
+    this.layer.addFeatures([feature]);
+    this.transform.setFeature(feature);
+    this.deactivate();
+    this.callback?.(bounds);
+  }
+  /** Runs on the transform control after a move or resize. */
+  transformComplete(this: TransformFeature, evt: { feature: fw.VectorFeature }): void {
+    const b = evt.feature.geometry?.getBounds();
+    if (b) this.callback_transformComplete?.(b.clone());
+  }
+  override setMap(map: any): void {
+    super.setMap(map);
+    if (!map.controls.includes(this.transform)) map.addControl(this.transform);
+  }
+  override destroy(): void {
+    this.transform?.destroy();
+    super.destroy();
+  }
+}
+fw.defaults(BBOXPicker, { CLASS_NAME: 'Mavrix.Control.BBOXPicker' });
+
+/**
+ * The navigation bar: navigation (the default) and zoom-box tools, taking more tools; when a tool
+ * switches itself off, navigation comes back on.
+ */
+export class NavToolbar extends fw.Panel {
+  private switching!: boolean;
+  override initialize(options?: any): void {
+    super.initialize(options);
+    intoPageElement(this);
+    this.switching = false;
+    const nav = new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' });
+    this.addControls([nav, new fw.ZoomBox({ displayClass: 'gControlZoomBox', title: 'Phóng to theo khung' })]);
+    this.defaultControl = nav;
+  }
+  override addControls(controls: fw.Control | fw.Control[]): void {
+    super.addControls(controls);
+    for (const c of Array.isArray(controls) ? controls : [controls]) c.events.register('deactivate', this, this.toolOff);
+  }
+  override activateControl(c: fw.Control): void {
+    this.switching = true;
+    try { super.activateControl(c); } finally { this.switching = false; }
+  }
+  private toolOff(): void {
+    if (this.switching || !this.active || !this.defaultControl) return;
+    const toolOn = this.controls.some((c) => c.active && (c.type === fw.TYPE_TOOL || c.type == null));
+    if (!toolOn) this.activateControl(this.defaultControl);
+  }
+}
+fw.defaults(NavToolbar, { CLASS_NAME: 'Mavrix.Control.NavToolbar', autoActivate: true });
+
+Object.assign(ns('Control'), { gMapZoomIn, gMapNav, LonLatPicker, BBOXPicker, NavToolbar });
