@@ -183,7 +183,8 @@ describe('gToolbar', () => {
 
   it('an unknown method raises the error of the plug-in; an options record or nothing builds nothing', () => {
     const el = element('tb');
-    expect(() => callPlugin(el, 'gToolbar', 'Point', {})).toThrow('Method Point không tồn tại trong plugin gToolbar');
+    expect(() => callPlugin(el, 'gToolbar', 'Point', {})).toThrow('Method Point không tồn tại trong plugin gNavToolbar');
+    for (const empty of ['', 0, false]) expect(callPlugin(el, 'gToolbar', empty)).toBeUndefined();
     expect(callPlugin(el, 'gToolbar', { map: null })).toBeUndefined();
     expect(callPlugin(el, 'gToolbar')).toBeUndefined();
     expect(el.children).toHaveLength(0);

@@ -35,4 +35,5 @@ export const gToolbarMethods = {
     return picker;
   },
 };
-registerPlugin('gToolbar', gToolbarMethods as any);
+// Its error names the navigation toolbar, as the pages have always read it.
+registerPlugin('gToolbar', gToolbarMethods as any, { errorName: 'gNavToolbar', falsyRunsInit: true });

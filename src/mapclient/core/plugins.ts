@@ -3,11 +3,20 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- plug-in methods take open arguments */
 
 export type PluginMethod = (element: HTMLElement, ...args: any[]) => unknown;
-const plugins = new Map<string, Record<string, PluginMethod>>();
+interface Plugin {
+  methods: Record<string, PluginMethod>;
+  /** The word its error names, when not its own name. */
+  errorName: string;
+  /** An empty text, zero or false also runs `init`. */
+  falsyRunsInit: boolean;
+}
+const plugins = new Map<string, Plugin>();
 const operations = new Map<string, PluginMethod>();
 
-export function registerPlugin(name: string, methods: Record<string, PluginMethod>): void {
-  plugins.set(name, methods);
+export function registerPlugin(
+  name: string, methods: Record<string, PluginMethod>, options: { errorName?: string; falsyRunsInit?: boolean } = {},
+): void {
+  plugins.set(name, { methods, errorName: options.errorName ?? name, falsyRunsInit: options.falsyRunsInit ?? false });
 }
 
 /** An operation run on an element with its own arguments, having no methods to name. */
@@ -27,15 +36,15 @@ export function callPlugin(element: HTMLElement | string, name: string, method?:
     if (!el) throw new Error(`Không thấy phần tử cho ${name}`);
     return operation(el, method, ...args);
   }
-  const methods = plugins.get(name);
-  if (!methods) throw new Error(`Plugin ${name} không tồn tại`);
+  const plugin = plugins.get(name);
+  if (!plugin) throw new Error(`Plugin ${name} không tồn tại`);
   if (!el) throw new Error(`Không thấy phần tử cho plugin ${name}`);
-  if (typeof method === 'string') {
-    if (!Object.hasOwn(methods, method)) throw new Error(`Method ${method} không tồn tại trong plugin ${name}`);
-    return methods[method](el, ...args);
+  const { methods } = plugin;
+  if (typeof method === 'string' && Object.hasOwn(methods, method)) return methods[method](el, ...args);
+  if (method === undefined || method === null || typeof method === 'object' || (plugin.falsyRunsInit && !method)) {
+    return methods.init(el, method || {});
   }
-  if (method === undefined || method === null || typeof method === 'object') return methods.init(el, method ?? {});
-  throw new Error(`Method ${String(method)} không tồn tại trong plugin ${name}`);
+  throw new Error(`Method ${String(method)} không tồn tại trong plugin ${plugin.errorName}`);
 }
 
 export type NamedHandler = (...args: any[]) => unknown;
