@@ -565,7 +565,7 @@ async function investmentListInChromium() {
   });
 }
 
-// `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the cold start alone,
+// `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
@@ -573,6 +573,7 @@ async function investmentListInChromium() {
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
+    await firstLoadScript();
     await coldStart();
   } else if (process.argv.includes('--lookup-only')) {
     await lookupMapInChromium();

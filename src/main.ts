@@ -1,25 +1,35 @@
-// Loads the platform layer and every subsystem, then starts the app once the document is ready.
+// Loads the platform layer and the subsystems, then starts the app once the document is ready.
 import './pages/styles.css';
-import { installDispatch } from './platform/dispatch';
+import { installDispatch, loadDeclaredModulesWhenInUse } from './platform/dispatch';
 import { installUi, initTabs } from './platform/ui';
 import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
 
-// Subsystems register their handlers at import; their imports go here, lowest first.
+// Subsystems register their handlers at import; their imports go here, lowest first. Those above
+// the form engine load with their first screen: only what the others need of them before that
+// (early.ts) comes now, and their handler names are declared.
 import './Sync/index';
 import './shell/index';
 import './Form/index';
-import './Map/index';
-import './dispatch/index';
-import './monitoring/index';
-import './WaterApp/index';
+import './Map/early';
+import './dispatch/early';
+import './monitoring/early';
+import './WaterApp/early';
 import './TaiSan/index';
+import { declareLazySubsystems } from './lazySubsystems';
+
+declareLazySubsystems();
+
+/** Without a touch or a key before it, the rest of the app loads this long after start. */
+const LOAD_REST_AFTER_MS = 3000;
 
 function boot(): void {
   installDispatch(document);
   installUi(document);
   initTabs(document);
   startApp();
+  // The subsystems declared only come in the background once the user starts on the first screen.
+  loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS);
   // Device-ready follows document ready once the SQLite engine has loaded.
   startBrowserPlatform().catch((err) => console.error(err));
 }

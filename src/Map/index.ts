@@ -1,10 +1,11 @@
 // The map screens: the one live map and its pages, the record map and position editor, and the
 // offline-layer services of the settings screen. Markup reaches them by name through the handler
 // registry; the lower subsystems reach them through their hook slots, filled at the end of this module.
+// What the app needs of them before this module loads is in early.ts, loaded first.
+import { checkIOSPlatform } from './early';
 import { registerHandlers } from '../platform/dispatch';
 import { fillFormHooks } from '../Form/hooks';
 import { fillShellHooks } from '../shell/hooks';
-import { fillSyncHooks } from '../Sync/hooks';
 import { liveMapHost } from './mapHost';
 import { createDispatchForOverView, createMap, createMapDispatch, getLocate } from './mapObject';
 import { pickedPosition } from './recordMap';
@@ -16,16 +17,9 @@ import { ClearDirectory, DownloadFile, MAP_FOLDER } from './offlineLayers';
 
 export { fillMapHooks, type MapHooks, type OpenJob } from './hooks';
 export { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
-export { MSG_NO_POSITION, createDispatchForOverView, createMap, createMapDispatch, currentMap, getLocate, isLiveMap } from './mapObject';
+export { createDispatchForOverView, createMap, createMapDispatch, currentMap, getLocate, isLiveMap } from './mapObject';
 
-/** True for a platform name that names an iPad, iPhone or iPod. */
-export function isIOSPlatformName(name: string | null | undefined): boolean {
-  return /iPad|iPhone|iPod/.test(String(name ?? ''));
-}
-
-export function checkIOSPlatform(): boolean {
-  return typeof navigator !== 'undefined' && isIOSPlatformName(navigator.platform);
-}
+export { MSG_NO_POSITION, checkIOSPlatform, isIOSPlatformName } from './early';
 
 /** Map containers and how far each differs from the window's height. */
 export const MAP_CONTAINERS: ReadonlyArray<readonly [id: string, heightOffset: number]> = [
@@ -63,7 +57,6 @@ registerHandlers({ checkIOSPlatform, resizeContentArea, getLocate, createMap, cr
 
 // ---------------------------------------------------------------- what the lower subsystems call
 
-fillSyncHooks({ checkIOSPlatform });
 fillShellHooks({
   map: {
     swapBaseLayer: (code, url) => { liveMapHost()?.swapBaseLayer(code, url); },

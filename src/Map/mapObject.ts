@@ -6,10 +6,10 @@ import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
 import { html } from '../platform/html';
 import { storage } from '../platform/storage';
-import { On_ReOpenGPS } from '../shell/position';
-import { shellState } from '../shell/state';
 import { FormProvider } from '../Sync/FormProvider';
 import { UserProvider } from '../Sync/UserProvider';
+import { devicePosition } from './early';
+export { MSG_NO_POSITION } from './early';
 import { leaflet, loadGeocoder, loadLeaflet, type LeafletModule } from './leaflet';
 import { GEOCODER_KEY, GEOCODER_URL } from './services';
 import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
@@ -23,7 +23,6 @@ export const BASE_NATIVE_ZOOM = 20;
 /** A map page builds its map this long after the page change, once its container is laid out. */
 export const BUILD_DELAY_MS = 100;
 
-export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
 export const MSG_MAP_NOT_LOADED = 'Không tải được bản đồ. Bạn hãy thử mở lại';
 
 // ---------------------------------------------------------------- view
@@ -320,13 +319,9 @@ function pulsingIcon(lib: LeafletModule): L.DivIcon {
  * watch and says so, leaving the map as it is; with a fix but no map it does nothing.
  */
 export function getLocate(): void {
-  const lat = shellState.latLocate;
-  const lng = shellState.longLocate;
-  if (lat === null || lng === null || lat === undefined || lng === undefined) {
-    On_ReOpenGPS();
-    dialogs.alert(MSG_NO_POSITION, undefined, 'Thông báo', 'Ok');
-    return;
-  }
+  const at = devicePosition();
+  if (!at) return;
+  const { lat, lng } = at;
   const map = currentMap();
   const lib = leaflet();
   if (!map || !lib) return;

@@ -1,6 +1,8 @@
 // Water meter reading: the route list, the meter list of a route, the block-meter pop-up, the
 // reading page with its save, sub-records, repair requests, price lists and the receipt. The module has no home tile; the hidden water layout of the home
 // page and the form history reach it.
+// What the app needs of it before this module loads is in early.ts, loaded first.
+import './early';
 import { registerHandlers } from '../platform/dispatch';
 import { fillShellHooks } from '../shell/hooks';
 import { fillFormHooks } from '../Form/hooks';

@@ -1,5 +1,9 @@
 // Jobs: the job list and its cards, the new job, supervision, the job report and the visits at list
 // objects.
+// What the app needs of them before this module loads is in early.ts, loaded first.
+import './early';
+// The job screens draw on the map screens' modules: the map screens come whole with them.
+import '../Map/index';
 import './jobs.css';
 import { registerHandlers } from '../platform/dispatch';
 import {
@@ -97,14 +101,9 @@ registerHandlers({
 fillFormHooks({ openJob: openJobAgain });
 
 // ---------------------------------------------------------------- visits at list objects
-import { fillSyncHooks } from '../Sync/hooks';
-import { shellState } from '../shell/state';
 import {
   ActiveStatusChecked, Checkout_DoituongKiemtra, OnClick_Checkin_DoituongKiemtra, OnDeleteImage_VisitedCustomer, OnRunTimeVisited, captureImageCustomers,
 } from './checkinVisit';
-
-// The visit store closes a visit at the device's own last fix.
-fillSyncHooks({ checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }) });
 
 registerHandlers({
   OnClick_Checkin_DoituongKiemtra, Checkout_DoituongKiemtra, captureImageCustomers, OnRunTimeVisited, ActiveStatusChecked,

@@ -1,5 +1,9 @@
 // Water-quality monitoring: stations, their current values against the limits, the station map;
 // and the dashboards.
+// What the app needs of them before this module loads is in early.ts, loaded first.
+import './early';
+// The station map draws on the map screens' modules: the map screens come whole with it.
+import '../Map/index';
 import './monitoring.css';
 import { registerHandlers } from '../platform/dispatch';
 import { registerScreen } from '../platform/ui';

@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { callHandler, getHandler, handlerOwner, installDispatch, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext } from './dispatch';
+import {
+  MSG_MODULE_NOT_LOADED, callHandler, declareHandlers, getHandler, handlerOwner, hasHandler, installDispatch, loadDeclaredModules,
+  loadDeclaredModulesWhenInUse, loadHandler, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext,
+} from './dispatch';
+import { MemoryDialogs, setDialogs } from './dialogs';
 import { html, setHtml } from './html';
 
 let remove: () => void;
@@ -155,6 +159,156 @@ describe('registry owners', () => {
     registerHandlers({ H: other }, { testDouble: true });
     expect(callHandler('H')).toBe('other');
     expect(handlerOwner('H')).toEqual({ owner: 'test', standIn: true });
+  });
+});
+
+describe('handlers declared before their module loads', () => {
+  /** A module that registers `names` (each returns its name and arguments) when its load settles. */
+  function fakeModule(names: string[], owner = 'Map/index') {
+    const loads: Array<{ ok: () => void; fail: (err: Error) => void }> = [];
+    const load = vi.fn(() => new Promise<void>((ok, fail) => {
+      loads.push({
+        ok: () => {
+          registerHandlers(Object.fromEntries(names.map((n) => [n, (...args: unknown[]) => [n, ...args]])), owner);
+          ok();
+        },
+        fail,
+      });
+    }));
+    return { load, loads };
+  }
+
+  test('the first call loads the module once, then runs the real handler it registered; later calls are direct', async () => {
+    const m = fakeModule(['OpenMap', 'CloseMap']);
+    declareHandlers(['OpenMap', 'CloseMap'], { owner: 'Map', load: m.load });
+    expect(m.load).not.toHaveBeenCalled();
+    expect(hasHandler('OpenMap')).toBe(true);
+    expect(handlerOwner('OpenMap')).toEqual({ owner: 'Map', standIn: false, lazy: true });
+
+    const first = callHandler('OpenMap', 1, 'a');
+    const second = callHandler('CloseMap');
+    expect(first).toBeInstanceOf(Promise);
+    expect(m.load).toHaveBeenCalledTimes(1);
+    m.loads[0]!.ok();
+    expect(await first).toEqual(['OpenMap', 1, 'a']);
+    expect(await second).toEqual(['CloseMap']);
+    expect(m.load).toHaveBeenCalledTimes(1);
+    expect(handlerOwner('OpenMap')).toEqual({ owner: 'Map/index', standIn: false });
+    expect(callHandler('OpenMap', 2)).toEqual(['OpenMap', 2]);
+  });
+
+  test('a click on a declared name loads the module, then runs the handler with its element and data-args', async () => {
+    const seen: unknown[][] = [];
+    const load = vi.fn(async () => { registerHandlers({ OpenMap: (...args: unknown[]) => { seen.push(args); } }, 'Map/index'); });
+    declareHandlers(['OpenMap'], { owner: 'Map', load });
+    document.body.innerHTML = `<button id="b" data-on-click="OpenMap" data-args='["r1", 2]'>x</button>`;
+    document.getElementById('b')!.click();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.slice(0, 3)).toEqual(['r1', 2, document.getElementById('b')]);
+  });
+
+  test('an unknown name still gives undefined at once and is logged once', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    declareHandlers(['OpenMap'], { owner: 'Map', load: fakeModule(['OpenMap']).load });
+    expect(callHandler('Nope', 1)).toBeUndefined();
+    expect(callHandler('Nope', 2)).toBeUndefined();
+    expect(log.mock.calls).toEqual([['Không tìm thấy hàm xử lý "Nope"']]);
+  });
+
+  test('a declared name its module does not register is logged as unknown after the load', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const m = fakeModule(['OpenMap']);
+    declareHandlers(['OpenMap', 'Missing'], { owner: 'Map', load: m.load });
+    const call = callHandler('Missing');
+    m.loads[0]!.ok();
+    expect(await call).toBeUndefined();
+    expect(log.mock.calls).toEqual([['Không tìm thấy hàm xử lý "Missing"']]);
+  });
+
+  test('a module that cannot be fetched is said to the user; the handler does not run, and the next call tries again', async () => {
+    const dialogs = setDialogs(new MemoryDialogs());
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const m = fakeModule(['OpenMap']);
+    declareHandlers(['OpenMap'], { owner: 'Map', load: m.load });
+    const calls = [callHandler('OpenMap'), callHandler('OpenMap'), loadHandler('OpenMap')];
+    m.loads[0]!.fail(new TypeError('Failed to fetch dynamically imported module'));
+    expect(await Promise.all(calls)).toEqual([undefined, undefined, false]);
+    expect(dialogs.recorded).toEqual([{ kind: 'alert', message: MSG_MODULE_NOT_LOADED, title: 'Thông báo', buttons: ['Ok'], answer: 1 }]);
+    expect(log).toHaveBeenCalledWith('Không tải được mô-đun Map', expect.any(TypeError));
+    expect(handlerOwner('OpenMap')?.lazy).toBe(true);
+
+    const again = callHandler('OpenMap', 'x');
+    expect(m.load).toHaveBeenCalledTimes(2);
+    m.loads[1]!.ok();
+    expect(await again).toEqual(['OpenMap', 'x']);
+    expect(dialogs.recorded).toHaveLength(1);
+  });
+
+  test('a declaration takes the place of a stand-in, keeps a real handler, and a stand-in gives way to it', async () => {
+    registerHandlers({ A: () => 'stand-in' }, { owner: 'shell/x', standIn: true });
+    registerHandlers({ B: () => 'loaded' }, 'Map/index');
+    declareHandlers(['A', 'B', 'C'], { owner: 'Map', load: fakeModule(['A', 'C']).load });
+    registerHandlers({ C: () => 'stand-in' }, { owner: 'Form/y', standIn: true });
+    expect(handlerOwner('A')).toEqual({ owner: 'Map', standIn: false, lazy: true });
+    expect(callHandler('B')).toBe('loaded');
+    expect(handlerOwner('C')).toEqual({ owner: 'Map', standIn: false, lazy: true });
+  });
+
+  test('a real handler of another subsystem in place of a declared one is refused in tests', () => {
+    declareHandlers(['OpenMap'], { owner: 'Map', load: fakeModule([]).load });
+    expect(() => registerHandlers({ OpenMap: () => 1 }, 'dispatch/jobList')).toThrow(/OpenMap of dispatch\/jobList is declared for Map/);
+  });
+
+  test('in the background, every declared module loads once, in order; one that cannot be fetched is only logged and its call asks again', async () => {
+    const dialogs = setDialogs(new MemoryDialogs());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const order: string[] = [];
+    let mapFails = true;
+    const map = vi.fn(async () => {
+      order.push('Map');
+      if (mapFails) throw new TypeError('Failed to fetch dynamically imported module');
+      registerHandlers({ OpenMap: () => 'map' }, 'Map/index');
+    });
+    const jobs = vi.fn(async () => { order.push('dispatch'); registerHandlers({ OpenJobs: () => 'jobs', CloseJobs: () => 0 }, 'dispatch/index'); });
+    declareHandlers(['OpenMap'], { owner: 'Map', load: map });
+    declareHandlers(['OpenJobs', 'CloseJobs'], { owner: 'dispatch', load: jobs });
+    await loadDeclaredModules();
+    expect(order).toEqual(['Map', 'dispatch']);
+    expect(dialogs.recorded).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(callHandler('OpenJobs')).toBe('jobs');
+
+    mapFails = false;
+    expect(await callHandler('OpenMap')).toBe('map');
+    await loadDeclaredModules();
+    expect(order).toEqual(['Map', 'dispatch', 'Map']);
+  });
+
+  test('the background load starts at the first touch, key or focus, or after the delay, once', async () => {
+    vi.useFakeTimers();
+    try {
+      for (const start of [(root: EventTarget) => root.dispatchEvent(new Event('keydown')), () => vi.advanceTimersByTime(3000)]) {
+        const root = new EventTarget();
+        const load = vi.fn(async () => undefined);
+        loadDeclaredModulesWhenInUse(root, 3000, load);
+        vi.advanceTimersByTime(2999);
+        expect(load).not.toHaveBeenCalled();
+        start(root);
+        vi.advanceTimersByTime(1);
+        expect(load).toHaveBeenCalledTimes(1);
+        root.dispatchEvent(new Event('pointerdown'));
+        vi.advanceTimersByTime(5000);
+        expect(load).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('getHandler of a declared name calls through the load', async () => {
+    declareHandlers(['OpenMap'], { owner: 'Map', load: async () => { registerHandlers({ OpenMap: (a: unknown) => `open ${String(a)}` }, 'Map/index'); } });
+    const fn = getHandler('OpenMap') as (a: unknown) => unknown;
+    expect(await fn(7)).toBe('open 7');
   });
 });
 

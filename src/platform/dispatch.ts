@@ -15,6 +15,12 @@
 // gives way to the real handler whenever that one comes; a real handler never gives way to a
 // stand-in. A real handler replacing another real one is a fault: refused in tests, logged
 // otherwise.
+//
+// A subsystem that loads with its first screen declares its names at start (`declareHandlers`):
+// the first call of any of them loads its module, which registers the real handlers, then runs the
+// one called. Such a call gives a promise of the handler's result; a module that cannot be fetched
+// (offline after an update) is said to the user in a message.
+import { dialogs } from './dialogs';
 
 // Registered functions take whatever arguments their callers pass; `never[]` accepts any signature.
 export type Handler = (...args: never[]) => unknown;
@@ -48,10 +54,19 @@ export interface RegisterOptions {
   testDouble?: boolean;
 }
 
+/** The module behind declared names; `pending` while it loads. */
+interface Loader {
+  readonly owner: string;
+  readonly load: () => Promise<unknown>;
+  pending: Promise<boolean> | null;
+}
+
 interface Entry {
   readonly fn: Handler;
   readonly owner: string;
   readonly standIn: boolean;
+  /** Declared only: its module has not loaded yet. */
+  readonly lazy?: Loader;
   /** What the dispatcher runs. */
   readonly run: (ctx: HandlerContext) => unknown;
   /** What `callHandler` runs. */
@@ -73,16 +88,23 @@ function entryOf(fn: Handler, owner: string, standIn: boolean): Entry {
   return { fn, owner, standIn, run: (ctx) => f(...ctx.args, ctx.element, ctx.event), call: (args) => f(...args) };
 }
 
+function fault(message: string): void {
+  if (inTests()) throw new Error(message);
+  console.error(message);
+}
+
+const subsystemOf = (owner: string) => owner.split('/')[0];
+
 export function registerHandlers(handlers: Record<string, Handler>, options: RegisterOptions | string = {}): void {
   const { owner = '?', standIn = false, testDouble = false } = typeof options === 'string' ? { owner: options } : options;
   for (const [name, fn] of Object.entries(handlers)) {
     if (typeof fn !== 'function') throw new TypeError(`Handler ${name} is not a function`);
     const old = registry.get(name);
     if (old && old.fn !== fn && !old.standIn && !testDouble) {
+      // A declaration waits for its real handler; a stand-in gives way to it as to a real one.
       if (standIn) continue;
-      const message = `Handler ${name} of ${owner} would replace the one of ${old.owner}`;
-      if (inTests()) throw new Error(message);
-      console.error(message);
+      if (!old.lazy) fault(`Handler ${name} of ${owner} would replace the one of ${old.owner}`);
+      else if (subsystemOf(owner) !== subsystemOf(old.owner)) fault(`Handler ${name} of ${owner} is declared for ${old.owner}`);
     }
     registry.set(name, entryOf(fn, testDouble ? 'test' : owner, standIn || testDouble));
     reportedUnknown.delete(name);
@@ -97,10 +119,10 @@ export function hasHandler(name: string): boolean {
   return registry.has(name);
 }
 
-/** Who registered a name, and whether it is still a stand-in. */
-export function handlerOwner(name: string): { owner: string; standIn: boolean } | undefined {
+/** Who registered a name, whether it is still a stand-in, and whether its module is still to load. */
+export function handlerOwner(name: string): { owner: string; standIn: boolean; lazy?: true } | undefined {
   const e = registry.get(name);
-  return e && { owner: e.owner, standIn: e.standIn };
+  return e && (e.lazy ? { owner: e.owner, standIn: false, lazy: true } : { owner: e.owner, standIn: e.standIn });
 }
 
 /** Every registered name. */
@@ -114,7 +136,123 @@ function reportUnknown(name: string): void {
   console.error(`Không tìm thấy hàm xử lý "${name}"`);
 }
 
-/** Calls a handler by name; an unknown name is logged once and gives undefined. */
+export const MSG_MODULE_NOT_LOADED =
+  'Không tải được màn hình này của ứng dụng. Vui lòng kiểm tra kết nối mạng (WIFI hoặc 3G) rồi thử lại.';
+
+/** Loads a declaration's module once at a time; false (the user told) when it cannot be fetched. */
+function loadModule(loader: Loader): Promise<boolean> {
+  loader.pending ??= loader.load().then(
+    () => true,
+    (err: unknown) => {
+      // A later call tries again: the network may be back.
+      loader.pending = null;
+      console.error(`Không tải được mô-đun ${loader.owner}`, err);
+      dialogs.alert(MSG_MODULE_NOT_LOADED, undefined, 'Thông báo', 'Ok');
+      return false;
+    },
+  );
+  return loader.pending;
+}
+
+/** The real entry of a name, its module loaded first if it was only declared; undefined when there is none. */
+async function realEntry(name: string, loader: Loader): Promise<Entry | undefined> {
+  if (!(await loadModule(loader))) return undefined;
+  const e = registry.get(name);
+  if (e && !e.lazy) return e;
+  reportUnknown(name);
+  return undefined;
+}
+
+function declaredEntry(name: string, loader: Loader): Entry {
+  const call = (args: readonly unknown[]) => realEntry(name, loader).then((e) => e?.call(args));
+  return {
+    fn: (...args: unknown[]) => call(args),
+    owner: loader.owner,
+    standIn: false,
+    lazy: loader,
+    run: (ctx) => realEntry(name, loader).then((e) => e?.run(ctx)).catch((err: unknown) => {
+      console.error(`Lỗi trong hàm xử lý "${name}"`, err);
+    }),
+    call,
+  };
+}
+
+/**
+ * Declares names whose handlers a module registers when it loads: the first call of one loads it.
+ * A name already registered for real (the module has loaded) stays as it is.
+ */
+export function declareHandlers(names: readonly string[], options: { owner: string; load: () => Promise<unknown> }): void {
+  const loader: Loader = { owner: options.owner, load: options.load, pending: null };
+  for (const name of names) {
+    const old = registry.get(name);
+    if (old?.lazy) fault(`Handler ${name} of ${options.owner} is declared for ${old.owner} already`);
+    if (old && !old.standIn) continue;
+    registry.set(name, declaredEntry(name, loader));
+    reportedUnknown.delete(name);
+  }
+}
+
+/**
+ * Makes a name's real handler present: loads its module if the name is only declared. False when
+ * there is none, or its module could not be fetched (the user has been told).
+ */
+export async function loadHandler(name: string): Promise<boolean> {
+  const e = registry.get(name);
+  if (!e) {
+    reportUnknown(name);
+    return false;
+  }
+  return !e.lazy || !!(await realEntry(name, e.lazy));
+}
+
+/**
+ * Loads every declared module, one after another, in declaration order. One that cannot be fetched
+ * now is only logged: its first call asks for it again, and says so if that fails too.
+ */
+export async function loadDeclaredModules(): Promise<void> {
+  const loaders = new Set<Loader>();
+  for (const e of registry.values()) if (e.lazy) loaders.add(e.lazy);
+  for (const loader of loaders) {
+    if (loader.pending) {
+      await loader.pending;
+      continue;
+    }
+    try {
+      await loader.load();
+    } catch (err) {
+      console.warn(`Mô-đun ${loader.owner} chưa tải được; sẽ tải lại khi cần`, err);
+    }
+  }
+}
+
+const IN_USE_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Runs `load` (the declared modules by default) once the user starts using the page, or after
+ * `delayMs` whatever comes first: the start itself never waits on it, and a phone that goes offline
+ * later still has every screen. Gives the canceller.
+ */
+export function loadDeclaredModulesWhenInUse(root: EventTarget, delayMs: number, load: () => Promise<void> = loadDeclaredModules): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    clearTimeout(timer);
+    for (const type of IN_USE_EVENTS) root.removeEventListener(type, start, true);
+  };
+  function start(): void {
+    stop();
+    // After the event's own handlers.
+    setTimeout(() => { void load(); }, 0);
+  }
+  for (const type of IN_USE_EVENTS) root.addEventListener(type, start, { capture: true, passive: true });
+  timer = setTimeout(start, delayMs);
+  return stop;
+}
+
+/**
+ * Calls a handler by name; an unknown name is logged once and gives undefined. A name only
+ * declared gives a promise: of the handler's result once its module has loaded, of undefined when
+ * the module could not be fetched.
+ */
 export function callHandler(name: string, ...args: unknown[]): unknown {
   const e = registry.get(name);
   if (!e) {
