@@ -82,6 +82,7 @@ describe('LonLatPicker', () => {
     const picker = new LonLatPicker(map.overlayLayer, { div: element('bar'), callback });
     map.addControl(picker);
     const tool = picker.controls[0] as SearchFeature;
+    expect([picker.CLASS_NAME, Mavrix.Control.LonLatPicker]).toEqual(['Mavrix.Control.LonLatPicker', LonLatPicker]);
     expect([tool.CLASS_NAME, tool.displayClass, picker.defaultControl === tool, tool.active]).toEqual(['Mavrix.Control.SearchFeature', 'olControlDrawFeaturePoint', true, true]);
     ev(map, 'mousedown', 250, 100);
     ev(map, 'mouseup', 250, 100);
@@ -102,7 +103,8 @@ describe('BBOXPicker', () => {
     map.addLayer(layer);
     const stale = new fw.VectorFeature(new fw.Point(11783000, 2390000));
     layer.addFeatures(stale);
-    const callback = vi.fn();
+    // What the picker and its layer look like when the callback runs.
+    const callback = vi.fn((_bounds: fw.Bounds) => ({ on: picker.active, features: [...layer.features], held: picker.transform.feature }));
     const added = vi.fn();
     const picker = callPlugin(element('bbox'), 'gToolbar', 'searchbbox', { map, polygonlayer: layer, callback, displayClass: 'gControlBBoxPicker' }) as BBOXPicker;
     picker.events.register('featureadded', null, added);
@@ -117,6 +119,8 @@ describe('BBOXPicker', () => {
     expect([picker.CLASS_NAME, item.title, item.className]).toEqual(['Mavrix.Control.BBOXPicker', 'Vẽ một vùng trên bản đồ', 'gControlBBoxPickerItemInactive']);
     expect(picker.transform.CLASS_NAME).toBe('Mavrix.Control.TransformFeature');
     expect(picker.transform.callback_transformComplete).toBe(picker.callback);
+    expect([picker.transform.irregular, picker.transform.renderIntent, picker.active]).toEqual([true, 'transform', false]);
+    expect(() => new (BBOXPicker as never as new (l: unknown, c: unknown) => unknown)(layer, callback)).toThrow('BBOXPicker cần các tùy chọn');
     press(item);
     expect(picker.active).toBe(true);
     dragPx(map, [100, 100], [200, 160]);
@@ -126,6 +130,9 @@ describe('BBOXPicker', () => {
     expect(picker.active).toBe(false);
     expect(callback).toHaveBeenCalledTimes(1);
     expect(round(callback.mock.calls[0][0])).toEqual(first);
+    // The picker is off, and the layer holds only the rectangle, under the transform control, before the callback runs.
+    const state = callback.mock.results[0].value;
+    expect([state.on, state.features, state.held]).toEqual([false, layer.features, layer.features[0]]);
     expect(added).not.toHaveBeenCalled();
     expect(map.getCenter()!.lon).toBe(11783000);
     // Move by its middle: 30 px right, 20 px down.

@@ -103,7 +103,7 @@ describe('Map', () => {
 describe('XYZMap and WMSMap', () => {
   it.each([[{ w: 0 }, 30, 30], [undefined, 30, 30], [{ w: 12, h: 8 }, 12, 8]])('XYZMap %j keeps w %d and h %d', (options, w, h) => {
     const map = callPlugin('bando', 'XYZMap', 'http://xyz', 'Ảnh', options) as any;
-    expect([map.w, map.h]).toEqual([w, h]);
+    expect([map.w, map.h, map.transitionEffect]).toEqual([w, h, 'resize']);
     expect(Mavrix.Maps.bando).toBe(map);
     const [layer] = map.layers;
     expect([layer.name, layer.url, layer.minLevel, layer.maxLevel, layer.transitionEffect]).toEqual(['Ảnh', 'http://xyz/${z}/${x}/${y}.png', 0, 18, 'resize']);
@@ -114,7 +114,8 @@ describe('XYZMap and WMSMap', () => {
     const map = callPlugin('bando', 'WMSMap', 'http://wms/services', 'Việt Nam', { ignored: true }) as fw.FwMap;
     expect(Mavrix.Maps.bando).toBeUndefined();
     expect(map).not.toBeInstanceOf(MavrixMap);
-    expect([map.projection.getCode(), map.maxResolution, map.layers[0].name]).toEqual(['EPSG:2093', 10.18748046875, 'Việt Nam']);
+    expect([map.projection.getCode(), map.maxResolution, map.units, map.maxExtent!.toArray(), map.layers[0].name]).toEqual(['EPSG:2093', 10.18748046875, 'm', [-180, -90, 180, 90], 'Việt Nam']);
+    expect(classes(map)).toEqual(['fw.Control.Navigation']);
     const q = new URL((map.layers[0] as fw.WMS).getURL(new fw.Bounds(105, 20, 106, 21))!).searchParams;
     expect(['REQUEST', 'LAYERS', 'VERSION', 'CRS', 'FORMAT', 'BBOX'].map((k) => q.get(k))).toEqual(['GetMap', 'vietnam', '1.3.0', 'wgs84', 'image/png', '105,20,106,21']);
     const mid = country().getCenterLonLat();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callPlugin } from './plugins';
+import { callPlugin, getHandler, registerHandler } from './plugins';
 import { thematicChoice } from '../controls/thematic';
 import './provincePicker';
 
@@ -34,6 +34,23 @@ describe('gAdministrativeUnits', () => {
     list.value = '0';
     list.dispatchEvent(new Event('change'));
     expect([thematicChoice.province, document.getElementById('listDistrictsOfProvinces')!.innerHTML]).toEqual(['', '']);
+  });
+  it('appends the list, a clearing block, an empty paragraph and the district block; a choice hands the list, that block\'s id and the callback name', async () => {
+    const real = getHandler('fnAdministrativeUnitsSelectChangeAu')!;
+    const seen = vi.fn();
+    registerHandler('fnAdministrativeUnitsSelectChangeAu', seen);
+    try {
+      callPlugin('listTinhThanhVietNam', 'gAdministrativeUnits', 'init', { url: '/provinces', callback: 'fnGThematic_LoadData' });
+      await settle();
+      const parts = [...document.getElementById('listTinhThanhVietNam')!.children] as HTMLElement[];
+      expect(parts.map((e) => [e.tagName, e.id, e.innerHTML, e.style.clear])).toEqual([
+        ['SELECT', '', expect.any(String), ''], ['DIV', '', '', 'both'], ['P', '', '', ''], ['DIV', 'listTinhThanhVietNam_XaHuyen', '', ''],
+      ]);
+      parts[0].dispatchEvent(new Event('change'));
+      expect(seen.mock.calls).toEqual([[parts[0], 'listTinhThanhVietNam_XaHuyen', 'fnGThematic_LoadData']]);
+    } finally {
+      registerHandler('fnAdministrativeUnitsSelectChangeAu', real);
+    }
   });
   it('a method other than "init" raises the error and sends nothing', () => {
     expect(() => callPlugin('listTinhThanhVietNam', 'gAdministrativeUnits', 'destroy')).toThrow('Method destroy không tồn tại trong plugin gAdministrativeUnits');
