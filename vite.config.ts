@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { assemblePageDocument, screenFragments } from './src/pages/document.ts';
-import { EARLY_WORKER } from './src/platform/dbProtocol.ts';
+import { earlyDatabaseWorker } from './src/pages/earlyDatabaseWorker.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -20,35 +19,6 @@ function pageScreens(): Plugin {
       server.watcher.on('all', (_event, file) => {
         if (/[\\/]screens[\\/][^\\/]+\.html$/.test(file)) server.ws.send({ type: 'full-reload' });
       });
-    },
-  };
-}
-
-/**
- * The page's first script, a few hundred bytes in the head: it starts the database worker, so the
- * engine's WebAssembly is fetched and compiled while the big script still loads. It keeps the
- * worker's first word (or its failure) until the big script takes the worker over.
- */
-function earlyDatabaseWorker(): Plugin {
-  return {
-    name: 'welmora-early-database-worker',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const worker = Object.values(bundle).find((f) => /(^|\/)dbWorker-[^/]*\.js$/.test(f.fileName));
-      const page = bundle['index.html'];
-      if (!worker || !page || page.type !== 'asset') return;
-      const dir = worker.fileName.slice(0, worker.fileName.lastIndexOf('/') + 1);
-      const workerName = worker.fileName.slice(dir.length);
-      const source = `(function(){try{var s=document.currentScript,w=new Worker(new URL(${JSON.stringify(workerName)},s.src),{type:"module",name:"welmora-db"}),e={worker:w,word:null,failed:false};`
-        + `w.addEventListener("message",function m(v){if(v.data&&typeof v.data==="object"&&"mode" in v.data){e.word=v.data;w.removeEventListener("message",m)}});`
-        + `w.addEventListener("error",function(){e.failed=true});self[${JSON.stringify(EARLY_WORKER)}]=e}catch(x){}})();\n`;
-      const fileName = `${dir}dbStart-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      const html = String(page.source);
-      const at = html.indexOf('<script');
-      if (at < 0) this.error('the page has no script to start the database worker before');
-      page.source = `${html.slice(0, at)}<script src="./${fileName}"></script>\n  ${html.slice(at)}`;
     },
   };
 }

@@ -225,6 +225,13 @@ async function firstLoadScript() {
       // A text of the engine's own script: the in-page fallback's engine must come later, only when needed.
       engine ||= bytes.includes('Exception loading sqlite3 module');
     }
+    // Scripts written into the page itself (the one that starts the database worker) count too.
+    for (const m of page.matchAll(/<script>([^<]*)<\/script>/g)) {
+      const bytes = Buffer.from(m[1]);
+      raw += bytes.length;
+      gz += gzipSync(bytes, { level: 9 }).length;
+      files.push('inline script');
+    }
     const ok = gz < 150 * 1024 && !engine;
     console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB; the engine's script ${engine ? 'in it' : 'not in it'} | target under 150 kB gzip, without the engine | ${ok ? 'met' : 'NOT MET'}`);
     results.push({ name: 'first-load script', ok });
@@ -451,7 +458,48 @@ async function inChromium(standIn) {
     await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
     return page;
   };
+  const openOnly = process.argv.includes('--open-only');
   try {
+    if (!openOnly) await coldSyncs();
+    if (process.argv.includes('--sync-only')) return;
+    let context = await launch('profile-writes');
+    try {
+      const page = await ready(context);
+      const w = {};
+      for (const size of openOnly ? [50] : [2, 20, 50]) {
+        w[size] = await page.evaluate((s) => window.__bench.writes(s), size);
+        report(`one-row write transaction, persisted, ${(w[size].size / 1048576).toFixed(1)} MB database, vs whole-image export and IndexedDB put (Chromium, profile on disk)`,
+          w[size].ours, w[size].image, { vs: 'image', limit: size === 50 ? 0.1 : null, target: size === 50 ? 'under 0.1x' : '' });
+      }
+      if (!openOnly) report('one-row write at 50 MB vs the same write at 2 MB, ours (Chromium)', w[50].ours, w[2].ours, { vs: '2 MB', limit: 1.5, target: 'within 1.5x' });
+      const o = await page.evaluate(() => window.__bench.opens(50));
+      report('start-up open of the 50 MB database and its first row, vs loading its image from IndexedDB (Chromium)', o.ours, o.image, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+      if (!openOnly) {
+        const ins = await page.evaluate(() => window.__bench.inserts());
+        report('10,000 row inserts in one transaction, persisted by the worker, vs the bare engine in the page with a prepared statement (Chromium)', ins.ours, ins.bare, { limit: 1.5, target: 'within 1.5x' });
+      }
+    } finally {
+      await context.close();
+    }
+    // Start-up after a restart of the browser: one way per restart, each the first thing its
+    // browser does, so that neither finds the engine already compiled by the other.
+    const coldOurs = [], coldImage = [];
+    for (let k = 0; k < 8; k++) {
+      context = await launch('profile-writes');
+      try {
+        const page = await ready(context);
+        const f = k % 2 ? 'coldOpen' : 'coldImage';
+        (f === 'coldOpen' ? coldOurs : coldImage).push(await page.evaluate((fn) => window.__bench[fn](50), f));
+      } finally {
+        await context.close();
+      }
+    }
+    report('start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)', coldOurs, coldImage, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+  } finally {
+    await server.close();
+  }
+
+  async function coldSyncs() {
     // A cold first synchronisation, three times, each in a browser of its own (a new profile), its
     // page's process watched throughout; the bare inserts run in each of those pages after it.
     const rows = await syncRowsAsText(root);
@@ -487,40 +535,6 @@ async function inChromium(standIn) {
     const ok = peak < 250 * 1048576;
     console.log(`  end to end ${showSpread(spread(ends))}; peak RSS of the page's process during it ${peaks.map(mb).join(' / ')} MB (${mb(Math.max(...bases))} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
     results.push({ name: 'peak RSS of the page process, cold first sync', ok });
-
-    if (process.argv.includes('--sync-only')) return;
-    context = await launch('profile-writes');
-    try {
-      const page = await ready(context);
-      const w = {};
-      for (const size of [2, 20, 50]) {
-        w[size] = await page.evaluate((s) => window.__bench.writes(s), size);
-        report(`one-row write transaction, persisted, ${(w[size].size / 1048576).toFixed(1)} MB database, vs whole-image export and IndexedDB put (Chromium, profile on disk)`,
-          w[size].ours, w[size].image, { vs: 'image', limit: size === 50 ? 0.1 : null, target: size === 50 ? 'under 0.1x' : '' });
-      }
-      report('one-row write at 50 MB vs the same write at 2 MB, ours (Chromium)', w[50].ours, w[2].ours, { vs: '2 MB', limit: 1.5, target: 'within 1.5x' });
-      const o = await page.evaluate(() => window.__bench.opens(50));
-      report('start-up open of the 50 MB database and its first row, vs loading its image from IndexedDB (Chromium)', o.ours, o.image, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
-      const ins = await page.evaluate(() => window.__bench.inserts());
-      report('10,000 row inserts in one transaction, persisted by the worker, vs the bare engine in the page with a prepared statement (Chromium)', ins.ours, ins.bare, { limit: 1.5, target: 'within 1.5x' });
-    } finally {
-      await context.close();
-    }
-    // Start-up after a restart of the browser, each way first in turn.
-    const coldOurs = [], coldImage = [];
-    for (let k = 0; k < 4; k++) {
-      context = await launch('profile-writes');
-      try {
-        const page = await ready(context);
-        const order = k % 2 ? ['coldOpen', 'coldImage'] : ['coldImage', 'coldOpen'];
-        for (const f of order) (f === 'coldOpen' ? coldOurs : coldImage).push(await page.evaluate((fn) => window.__bench[fn](50), f));
-      } finally {
-        await context.close();
-      }
-    }
-    report('start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)', coldOurs, coldImage, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
-  } finally {
-    await server.close();
   }
 }
 
@@ -569,7 +583,7 @@ async function investmentListInChromium() {
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
-// `--water-only` the meter list.
+// `--water-only` the meter list, `--open-only` the start-up opens of a 50 MB database.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
@@ -593,6 +607,9 @@ try {
     await (await import('./tileHits.mjs')).tileHits(report);
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
+  } else if (process.argv.includes('--open-only')) {
+    // The start-up opens of a 50 MB database in Chromium alone (running worker, and after a browser restart).
+    await inChromium(null);
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();

@@ -50,10 +50,11 @@ if (!existsSync(join(dist, 'index.html'))) {
 register();
 const { createDevServer } = await import('../devserver/server.ts');
 const { demoAccounts } = await import('../devserver/demo-accounts.ts');
+const { setStaticHeaders } = await import('../devserver/staticHeaders.ts');
 
 const dev = await createDevServer({ port: devPort, host, dataFile });
 const web = Fastify({ logger: false });
-await web.register(fastifyStatic, { root: dist, index: ['index.html'] });
+await web.register(fastifyStatic, { root: dist, index: ['index.html'], cacheControl: false, setHeaders: setStaticHeaders });
 try {
   await web.listen({ port: appPort, host });
 } catch (err) {

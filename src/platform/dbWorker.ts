@@ -5,7 +5,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 // In the worker's own script, not a chunk fetched after it.
 import '@sqlite.org/sqlite-wasm';
-import { LocalEngine, loadSqlEngine, toError, type DbEngine } from './engine';
+import { LocalEngine, compileEngineWasm, loadSqlEngine, toError, type DbEngine } from './engine';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
@@ -15,8 +15,9 @@ const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferab
 
 const isLockError = (e: unknown) => /NoModificationAllowed|InvalidState|access handle|createSyncAccessHandle/i.test(String((e as Error)?.name ?? '') + ' ' + String((e as Error)?.message ?? e));
 
-// The engine's WebAssembly is fetched and compiled while the lock is being taken.
-const engineLoading = loadSqlEngine(() => wasmUrl);
+// The engine's WebAssembly is fetched and compiled as soon as this script runs, while the engine's
+// script sets itself up and the lock is being taken.
+const engineLoading = loadSqlEngine(() => wasmUrl, compileEngineWasm(wasmUrl));
 engineLoading.catch(() => undefined);
 
 /** Installs the pool; a pool still held by a closing page is retried for a moment. */

@@ -44,14 +44,45 @@ export class MemoryDbFileStore implements DbFileStore {
 let SQLITE: Sqlite3Static | null = null;
 let loading: Promise<Sqlite3Static> | null = null;
 
-/** Loads the WebAssembly engine once. `locateFile` tells the browser where sqlite3.wasm is. */
-export function loadSqlEngine(locateFile?: (file: string) => string): Promise<Sqlite3Static> {
+/**
+ * Fetches and compiles the engine's WebAssembly, streamed where the server sends it as
+ * `application/wasm`, from its bytes otherwise.
+ */
+export function compileEngineWasm(url: string): Promise<WebAssembly.Module> {
+  const fromBytes = () => fetch(url, { credentials: 'same-origin' })
+    .then((r) => { if (!r.ok) throw new Error(`${url}: HTTP ${r.status}`); return r.arrayBuffer(); })
+    .then((b) => WebAssembly.compile(b));
+  if (typeof WebAssembly.compileStreaming !== 'function') return fromBytes();
+  return WebAssembly.compileStreaming(fetch(url, { credentials: 'same-origin' })).catch(fromBytes);
+}
+
+/**
+ * Loads the WebAssembly engine once. `locateFile` tells the browser where sqlite3.wasm is;
+ * `compiled`, when given, is that file already being compiled (started before the engine's script
+ * runs its own set-up), and the engine is instantiated from it.
+ */
+export function loadSqlEngine(locateFile?: (file: string) => string, compiled?: Promise<WebAssembly.Module>): Promise<Sqlite3Static> {
   if (SQLITE) return Promise.resolve(SQLITE);
   const quiet = () => undefined;
+  let failed: (e: unknown) => void = quiet;
+  const failure = new Promise<never>((_, reject) => { failed = reject; });
+  failure.catch(quiet);
+  compiled?.catch(quiet);
+  const instantiate = compiled
+    ? {
+      // The engine waits for `receive`; a compile that failed fails the load instead.
+      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
+        compiled.then((m) => WebAssembly.instantiate(m, imports)).then(receive, failed);
+        return {};
+      },
+    }
+    : {};
   // The engine's script is its own chunk: a page whose database runs in the worker never loads it.
-  loading ??= import('@sqlite.org/sqlite-wasm')
-    .then((m) => (m.default as unknown as (o: object) => Promise<Sqlite3Static>)({ print: quiet, printErr: quiet, ...(locateFile ? { locateFile } : {}) }))
-    .then((s) => (SQLITE = s), (e) => { loading = null; throw e; });
+  loading ??= Promise.race([
+    import('@sqlite.org/sqlite-wasm')
+      .then((m) => (m.default as unknown as (o: object) => Promise<Sqlite3Static>)({ print: quiet, printErr: quiet, ...(locateFile ? { locateFile } : {}), ...instantiate })),
+    failure,
+  ]).then((s) => (SQLITE = s), (e) => { loading = null; throw e; });
   return loading;
 }
 

@@ -2,10 +2,11 @@
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
+import { setStaticHeaders } from '../../devserver/staticHeaders.ts';
 
 export async function serveApp({ distDir, port = 0, host = '127.0.0.1' }) {
   const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: path.resolve(distDir), index: ['index.html'] });
+  await app.register(fastifyStatic, { root: path.resolve(distDir), index: ['index.html'], cacheControl: false, setHeaders: setStaticHeaders });
   const address = await app.listen({ port, host });
   return { url: address.replace('localhost', '127.0.0.1') + '/', close: () => app.close() };
 }
