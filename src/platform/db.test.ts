@@ -234,6 +234,7 @@ describe('SqliteBridge', () => {
     ['NULL', null], ['zero', 0], ['minus zero', -0], ['a 32-bit integer', -2147483648], ['an integer past 32 bits', 2147483648],
     ['the largest exact integer', 9007199254740991], ['an integer past exact', 2 ** 60], ['an integer past 64 bits', 2 ** 70],
     ['a REAL', -1.5e-7], ['NaN', NaN], ['an infinity', Infinity], ['empty text', ''], ['a short ASCII text', 'false-1717000000000'], ['text', 'Nguyễn Văn A 😀 ｆｕｌｌ\u0000x'],
+    ['text with lone surrogates', '\ud800x\udc00 \udbff\ud83d'], ['a text past the short ones', 'Đường Lê Lợi 😀 '.repeat(20)],
     ['a long text', 'ễ'.repeat(5000)], ['true', true], ['false', false], ['bytes', new Uint8Array([0, 1, 255])],
   ])('binds %s as the engine itself binds it, in a statement written with or without reading its result', async (_what, value) => {
     const { db } = await fresh();
