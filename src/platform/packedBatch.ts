@@ -6,7 +6,7 @@ import type { BatchStatement, BoundValue } from './engine';
 export interface PackedBatch {
   /** The statements' texts, each once. */
   sqls: string[];
-  /** Per statement: its text's index, 1 when quiet, its number of values; then per value a tag and two numbers. */
+  /** Per statement: its text's index, its flags, its number of values; then per value a tag and two numbers. */
   nums: Float64Array;
   /** How many of `nums` are used. */
   used: number;
@@ -17,6 +17,8 @@ export interface PackedBatch {
 export interface SpareBuffers { nums: Float64Array; bytes: Uint8Array }
 
 export const Tag = { Null: 0, Number: 1, Text: 2, Blob: 3 } as const;
+/** A statement's flags: its result is not read; it writes with the triggers off. */
+export const Flag = { Quiet: 1, NoTriggers: 2 } as const;
 
 const ENCODER = new TextEncoder();
 /**
@@ -70,7 +72,7 @@ export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = 
     let si = index.get(st.sql);
     if (si === undefined) { si = sqls.length; sqls.push(st.sql); index.set(st.sql, si); }
     nums[k++] = si;
-    nums[k++] = st.quiet ? 1 : 0;
+    nums[k++] = (st.quiet ? Flag.Quiet : 0) | (st.noTriggers ? Flag.NoTriggers : 0);
     nums[k++] = st.params.length;
     for (const v of st.params) {
       if (v === null || v === undefined) { nums[k++] = Tag.Null; k += 2; }
