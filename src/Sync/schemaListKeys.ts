@@ -24,6 +24,10 @@ export interface RecordStatus {
 /** Bump when what a row holds changes: every record is then computed again once. */
 const KEYS_VERSION = 1;
 
+/** Marks every inserted record; a writer that writes the record's keys itself may insert with it off. */
+export const RECORD_LIST_INSERT_TRIGGER = 'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
+  + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END';
+
 /** Columns copied as stored, with the same declared types, so that they compare as in `Records`. */
 export const LIST_KEY_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS RecordListKeys (rid INTEGER PRIMARY KEY, clientid TEXT, formID TEXT, projectID TEXT, '
@@ -39,8 +43,7 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS record_list_modified_idx ON RecordListKeys (formID, modifiedDate)',
   'CREATE INDEX IF NOT EXISTS record_list_title_idx ON RecordListKeys (formID, tkey, stitle)',
   'CREATE INDEX IF NOT EXISTS record_list_reading_idx ON RecordListKeys (formID, rnull, reading)',
-  'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
-    + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
+  RECORD_LIST_INSERT_TRIGGER,
   'CREATE TRIGGER IF NOT EXISTS record_list_update AFTER UPDATE OF clientid, title, status, createdDate, modifiedDate, '
     + 'lat, long, geom, projectID, formID, data, isDeleted, statusvalue ON Records '
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
 import { tableToSync, SYNC_PATH } from './state';
@@ -14,6 +14,7 @@ import {
 
 let server: DevServer;
 let db: SQLDatabase;
+let dbEngine: DbEngine;
 let engine: SyncEngine;
 let info: SyncDescriptor;
 
@@ -62,6 +63,7 @@ beforeEach(async () => {
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
   const bridge = new SqliteBridge(new MemoryDbFileStore());
+  dbEngine = bridge.engine;
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();
@@ -115,9 +117,15 @@ describe('first synchronisation', () => {
   });
 
   it.each([
-    ['the organisation as it is', 0],
-    ['1,234 more records, applied over several chunks', 1234],
-  ])('writes the same list keys as computing them again from the stored records: %s', async (_what, extra) => {
+    ['the organisation as it is', 0, false],
+    ['1,234 more records, applied over several chunks', 1234, false],
+    ['beside an insert trigger of another writer, which still fires', 0, true],
+  ])('writes the same list keys as computing them again from the stored records: %s', async (_what, extra, otherTrigger) => {
+    if (otherTrigger) {
+      await exec('CREATE TABLE other_log (rid INTEGER)');
+      await exec('CREATE TRIGGER other_insert AFTER INSERT ON Records BEGIN INSERT INTO other_log (rid) VALUES (NEW.rowid); END');
+    }
+    const run = vi.spyOn(dbEngine, 'run');
     const base = server.state.data.records.filter((r) => r.formID === 'form-f1');
     for (let i = 0; i < extra; i++) {
       const t = base[i % base.length];
@@ -131,6 +139,14 @@ describe('first synchronisation', () => {
     // The organisation's records and the one made on the phone.
     expect(applied).toHaveLength(106 + extra);
     expect((await query('SELECT COUNT(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
+    // The records' inserts run with the triggers off, and mark nothing, unless another writer's trigger would be left out.
+    const stmts = run.mock.calls.flatMap((c) => c[1]);
+    const bare = stmts.filter((st) => st.noTriggers);
+    expect(bare.filter((st) => st.sql.startsWith('INSERT INTO "Records"')).length).toBe(otherTrigger ? 0 : 105 + extra);
+    expect(bare.every((st) => /^INSERT (OR REPLACE )?INTO "?Record(s|ListKeys)\b/.test(st.sql))).toBe(true);
+    expect(stmts.filter((st) => st.sql.startsWith('DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()')).length).toBe(otherTrigger ? 105 + extra : 0);
+    // The organisation's records and the one made on the phone.
+    if (otherTrigger) expect((await query('SELECT COUNT(*) AS n FROM other_log'))[0].n).toBe(106);
     await new Promise<void>((ok, fail) => db.transaction((tx) => {
       tx.executeSql('DELETE FROM RecordListKeys');
       tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
@@ -296,6 +312,16 @@ describe('preparation', () => {
     await prepare();
     await insertLocal();
     expect((await query('SELECT COUNT(*) n FROM new_elem'))[0].n).toBe(1);
+  });
+
+  it('indexes a table by its id once: its own index where the schema has none', async () => {
+    const idIndexes = async () => (await query(
+      "SELECT l.name FROM pragma_index_list('Records') AS l WHERE (SELECT group_concat(name) FROM pragma_index_info(l.name)) = 'clientid' ORDER BY l.name",
+    )).map((r) => r.name);
+    expect(await idIndexes()).toEqual(['records_clientid_idx']);
+    await exec('DROP INDEX records_clientid_idx');
+    await prepare();
+    expect(await idIndexes()).toEqual(['sync_Records_clientid_idx']);
   });
 });
 

@@ -7,12 +7,12 @@
 // the answer is stored, deletes exactly those entries: an id changed again meanwhile has a newer
 // `seq` and stays. The engine's own writes run under the `applying` mark in `sync_info`, which the
 // triggers skip.
-import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } from '../platform/db';
+import { executeWithoutTriggers, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
 import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
 import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
 import type { SyncTable } from './state';
-import { INSERT_KEYS_OF_LAST, KEY_SOURCE_COLUMNS, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
+import { INSERT_KEYS_OF_LAST, KEY_SOURCE_COLUMNS, RECORD_LIST_INSERT_TRIGGER, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
 
 export type { SyncTable };
 
@@ -72,6 +72,18 @@ function ident(name: string): string {
   if (!NAME_RE.test(name)) throw new Error(`bad table or column name: ${name}`);
   return `"${name}"`;
 }
+
+/** The change tracking's trigger on `event` ('INSERT' or 'UPDATE') of a table. */
+function trackingTrigger(t: SyncTable, event: 'INSERT' | 'UPDATE'): string {
+  const idc = ident(t.idName);
+  const skip = `NOT EXISTS (SELECT 1 FROM sync_info WHERE key = '${APPLYING}' AND value = '1')`;
+  const body = `BEGIN DELETE FROM new_elem WHERE table_name = '${t.tableName}' AND id = NEW.${idc}; `
+    + `INSERT INTO new_elem (table_name, id) VALUES ('${t.tableName}', NEW.${idc}); END`;
+  return `CREATE TRIGGER IF NOT EXISTS "sync_${t.tableName}_${event.toLowerCase()}" AFTER ${event} ON ${ident(t.tableName)} WHEN ${skip} ${body}`;
+}
+
+/** A trigger's text as the database keeps it. */
+const storedText = (sql: string) => sql.replace('CREATE TRIGGER IF NOT EXISTS ', 'CREATE TRIGGER ');
 
 /**
  * Runs `fn` on a later task, after the tasks already queued. Node clamps a timer to a millisecond
@@ -194,13 +206,15 @@ export class SyncEngine {
       for (const t of tables) {
         const tn = ident(t.tableName);
         const idc = ident(t.idName);
-        if (t.idName !== '_id') tx.executeSql(`CREATE INDEX IF NOT EXISTS "sync_${t.tableName}_${t.idName}_idx" ON ${tn} (${idc})`);
+        if (t.idName !== '_id') {
+          // An index on the id alone serves the lookups already; a second one would only slow every write.
+          tx.executeSql('SELECT count(*) AS n FROM pragma_index_list(?) AS l WHERE l.partial = 0 AND (SELECT group_concat(name) FROM pragma_index_info(l.name)) = ?', [t.tableName, t.idName], (tx1, rs) => {
+            if (Number(rs.rows.item(0).n) === 0) tx1.executeSql(`CREATE INDEX IF NOT EXISTS "sync_${t.tableName}_${t.idName}_idx" ON ${tn} (${idc})`);
+          });
+        }
         if (!t.notrigger) {
-          const skip = `NOT EXISTS (SELECT 1 FROM sync_info WHERE key = '${APPLYING}' AND value = '1')`;
-          const body = `BEGIN DELETE FROM new_elem WHERE table_name = '${t.tableName}' AND id = NEW.${idc}; `
-            + `INSERT INTO new_elem (table_name, id) VALUES ('${t.tableName}', NEW.${idc}); END`;
-          tx.executeSql(`CREATE TRIGGER IF NOT EXISTS "sync_${t.tableName}_insert" AFTER INSERT ON ${tn} WHEN ${skip} ${body}`);
-          tx.executeSql(`CREATE TRIGGER IF NOT EXISTS "sync_${t.tableName}_update" AFTER UPDATE ON ${tn} WHEN ${skip} ${body}`);
+          tx.executeSql(trackingTrigger(t, 'INSERT'));
+          tx.executeSql(trackingTrigger(t, 'UPDATE'));
         }
         tx.executeSql(`PRAGMA table_info(${tn})`, [], (_tx, rs) => {
           const cols: string[] = [];
@@ -436,11 +450,24 @@ export class SyncEngine {
   reset(): void { this.prepared = null; this.running = false; }
 }
 
-/** A statement to queue: its text and values. */
-type Stmt = [string, SqlParam[]];
+/** A statement to queue: its text and values; `bare` for a record's insert (or its keys') with the triggers off. */
+type Stmt = [sql: string, params: SqlParam[], bare?: boolean];
 
 function emit(tx: SQLTransaction, stmts: Stmt[]): void {
-  for (const [sql, params] of stmts) tx.executeSql(sql, params);
+  for (const [sql, params, bare] of stmts) {
+    if (!bare) tx.executeSql(sql, params);
+    // Where the triggers cannot be turned off, the record's mark goes at once: its keys follow.
+    else if (!executeWithoutTriggers(tx, sql, params)) {
+      tx.executeSql(sql, params);
+      if (sql !== INSERT_KEYS_OF_LAST) tx.executeSql(UNMARK_LAST);
+    }
+  }
+}
+
+/** What a table's rows are queued into: statements, and inserts that may run with the triggers off. */
+interface Queue {
+  executeSql(sql: string, params?: SqlParam[]): void;
+  insertBare(sql: string, params: SqlParam[]): void;
 }
 
 /**
@@ -460,6 +487,11 @@ class TableApply {
   private readonly seen = new Set<string>();
   private readonly inserts = new Map<string, string>();
   private keySource: Map<string, string[]> | null = null;
+  /**
+   * The table's insert triggers are only the record list's mark and the change tracking (which
+   * skips the apply's writes): an insert whose keys are written beside it can run without them.
+   */
+  private bareInserts = false;
   /** The table's ids have been read: rows can be built. */
   ready = false;
 
@@ -483,6 +515,18 @@ class TableApply {
       tx.executeSql("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('RecordListKeys', 'RecordListDirty')", [], (tx1, rs) => {
         if (Number(rs.rows.item(0).n) !== 2) return;
         tx1.executeSql('SELECT * FROM Forms', [], (_tx2, frs) => { titleKeys = titleKeysByForm(frs.rows); }, () => false);
+        tx1.executeSql("SELECT name, tbl_name AS t, sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name IN (?, 'RecordListKeys')", [t.tableName], (_tx2, trs) => {
+          const known = new Map([['record_list_insert', storedText(RECORD_LIST_INSERT_TRIGGER)]]);
+          if (!t.notrigger) known.set(`sync_${t.tableName}_insert`, storedText(trackingTrigger(t, 'INSERT')));
+          let ok = true;
+          for (let i = 0; i < trs.rows.length; i++) {
+            const { name, t: table, sql } = trs.rows.item(i) as { name: string; t: string; sql: string | null };
+            // Anything that may fire on a record's insert must be one of those two, as written
+            // here; the keys' table has none.
+            if (table === 'RecordListKeys' || (/\bINSERT\s+ON\b/i.test(String(sql)) && known.get(name) !== sql)) ok = false;
+          }
+          this.bareInserts = ok;
+        }, () => false);
       });
     }
     tx.executeSql('SELECT 0 WHERE 0', [], (tx1) => tx1.executeSql(`SELECT ${idc} AS k${hasServerId ? ', _id AS s' : ''} FROM ${tn}`, [], (tx2, rs: SQLResultSet) => {
@@ -500,7 +544,10 @@ class TableApply {
   /** The statements of a batch of rows, once `begin` has read the ids; each row is let go once its statements are made. */
   build(rows: Record<string, unknown>[]): Stmt[] {
     const out: Stmt[] = [];
-    const tx = { executeSql: (sql: string, params: SqlParam[] = []) => { out.push([sql, params]); } };
+    const tx: Queue = {
+      executeSql: (sql, params = []) => { out.push([sql, params]); },
+      insertBare: (sql, params) => { out.push([sql, params, true]); },
+    };
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       (rows as unknown[])[i] = undefined;
@@ -509,7 +556,7 @@ class TableApply {
     return out;
   }
 
-  private one(tx: { executeSql(sql: string, params?: SqlParam[]): void }, row: Record<string, unknown>): void {
+  private one(tx: Queue, row: Record<string, unknown>): void {
     const { t, tn, idc, hasServerId, json, seen } = this;
     const id = String(rowId(t, row));
     if (seen.has(id)) return;
@@ -534,17 +581,20 @@ class TableApply {
         sql = `INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
         this.inserts.set(shape, sql);
       }
-      tx.executeSql(sql, params);
-      this.byId.add(id);
       const keySource = this.keySource;
-      if (keySource && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c))) {
+      const keyed = keySource !== null && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c));
+      // Its keys are written next: the mark the record list's trigger would make is not needed.
+      if (keyed && this.bareInserts) tx.insertBare(sql, params); else tx.executeSql(sql, params);
+      this.byId.add(id);
+      if (keySource && keyed) {
         const stored: Record<string, unknown> = {};
         for (const c of KEY_SOURCE_COLUMNS) stored[c] = params[cols.indexOf(c)];
         // The object received is what its stored JSON text reads back as.
         const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
         const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
-        if (keys) tx.executeSql(INSERT_KEYS_OF_LAST, keys);
-        tx.executeSql(UNMARK_LAST);
+        // Written the same way: each change of the triggers makes the engine compile its statements again.
+        if (keys) { if (this.bareInserts) tx.insertBare(INSERT_KEYS_OF_LAST, keys); else tx.executeSql(INSERT_KEYS_OF_LAST, keys); }
+        if (!this.bareInserts) tx.executeSql(UNMARK_LAST);
       }
     } else {
       // A row found by its server id keeps the local id it is known by.

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { packBatch } from './packedBatch';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, executeWithoutTriggers, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -234,6 +234,7 @@ describe('SqliteBridge', () => {
     ['NULL', null], ['zero', 0], ['minus zero', -0], ['a 32-bit integer', -2147483648], ['an integer past 32 bits', 2147483648],
     ['the largest exact integer', 9007199254740991], ['an integer past exact', 2 ** 60], ['an integer past 64 bits', 2 ** 70],
     ['a REAL', -1.5e-7], ['NaN', NaN], ['an infinity', Infinity], ['empty text', ''], ['a short ASCII text', 'false-1717000000000'], ['text', 'Nguyễn Văn A 😀 ｆｕｌｌ\u0000x'],
+    ['text with lone surrogates', '\ud800x\udc00 \udbff\ud83d'], ['a text past the short ones', 'Đường Lê Lợi 😀 '.repeat(20)],
     ['a long text', 'ễ'.repeat(5000)], ['true', true], ['false', false], ['bytes', new Uint8Array([0, 1, 255])],
   ])('binds %s as the engine itself binds it, in a statement written with or without reading its result', async (_what, value) => {
     const { db } = await fresh();
@@ -261,6 +262,39 @@ describe('SqliteBridge', () => {
     ]), true, false);
     await engine.end(h, true);
     expect(got.at(-1)).toEqual({ ok: { rows: [want, want], insertId: undefined, rowsAffected: 0 } });
+  });
+
+  it('a write queued without triggers fires none, and the writes around it fire theirs, also packed for the worker', async () => {
+    const { db } = await fresh();
+    await tx(db, (t) => {
+      t.executeSql('CREATE TABLE log (v TEXT)');
+      t.executeSql("CREATE TRIGGER logged AFTER INSERT ON Records BEGIN INSERT INTO log (v) VALUES (NEW.clientid); END");
+    });
+    let queued = false;
+    await tx(db, (t) => {
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['a']);
+      queued = executeWithoutTriggers(t, 'INSERT INTO Records (clientid) VALUES (?)', ['b']);
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['c'], () => executeWithoutTriggers(t, 'INSERT INTO Records (clientid) VALUES (?)', ['d']));
+    });
+    await tx(db, (t) => t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['e']));
+    expect(queued).toBe(true);
+    expect(rows(await query(db, 'SELECT v FROM log ORDER BY rowid')).map((r) => r.v)).toEqual(['a', 'c', 'e']);
+    expect(rows(await query(db, 'SELECT count(*) AS n FROM Records'))[0].n).toBe(5);
+    // The same packed as the page sends them to the worker, and across a rolled-back transaction.
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('packed.db', {});
+    const ins = (v: string, noTriggers = false) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v], quiet: true, noTriggers });
+    await engine.runPacked(h, packBatch([
+      { sql: 'CREATE TABLE t (v)', params: [] }, { sql: 'CREATE TABLE log (v)', params: [] },
+      { sql: 'CREATE TRIGGER logged AFTER INSERT ON t BEGIN INSERT INTO log (v) VALUES (NEW.v); END', params: [] },
+      ins('a'), ins('b', true), ins('c'),
+    ]), true, false);
+    await engine.end(h, true);
+    await engine.runPacked(h, packBatch([ins('x', true)]), true, false);
+    await engine.end(h, false);
+    const got = await engine.runPacked(h, packBatch([ins('d'), { sql: 'SELECT group_concat(v) AS v FROM log', params: [] }]), true, false);
+    await engine.end(h, true);
+    expect(got.at(-1)).toEqual({ ok: { rows: [{ v: 'a,c,d' }], insertId: undefined, rowsAffected: 0 } });
   });
 
   it('a batch packed in the buffers of a larger one before it runs only its own statements and values', async () => {

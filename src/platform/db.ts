@@ -94,11 +94,32 @@ function normalizeParam(p: SqlParam): BoundValue {
   return p;
 }
 
+/** The values as the engine binds them; the caller's own list where nothing needs changing. */
+function boundValues(ps: SqlParam[]): BoundValue[] {
+  for (const p of ps) if (p === undefined || typeof p === 'boolean') return ps.map(normalizeParam);
+  return ps as BoundValue[];
+}
+
 interface Statement {
   sql: string;
   params: SqlParam[];
   ok?: StatementOk;
   fail?: StatementFail;
+  noTriggers?: boolean;
+}
+
+const NO_TRIGGERS = Symbol('noTriggers');
+type QueueWithoutTriggers = (sql: string, params: SqlParam[]) => void;
+
+/**
+ * Queues a write that runs with the database's triggers off, for a caller that writes itself what
+ * the triggers would; false, with nothing queued, where the transaction cannot.
+ */
+export function executeWithoutTriggers(tx: SQLTransaction, sql: string, params: SqlParam[]): boolean {
+  const queue = (tx as unknown as { [NO_TRIGGERS]?: QueueWithoutTriggers })[NO_TRIGGERS];
+  if (typeof queue !== 'function') return false;
+  queue(sql, params);
+  return true;
 }
 
 interface QueuedTx {
@@ -219,10 +240,14 @@ export class SqliteDatabase implements SQLDatabase {
     if (this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
     const pending: Statement[] = [];
     let failed: SQLError | null = null;
-    const tx: SQLTransaction = {
+    const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers } = {
       executeSql: (sql, params = [], ok, fail) => {
         if (failed) return;
         pending.push({ sql, params, ok, fail });
+      },
+      [NO_TRIGGERS]: (sql, params) => {
+        if (failed) return;
+        pending.push({ sql, params, noTriggers: true });
       },
     };
     try {
@@ -237,7 +262,7 @@ export class SqliteDatabase implements SQLDatabase {
       const batch = pending.splice(0, BATCH_MAX);
       let results;
       try {
-        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: (st.params ?? []).map(normalizeParam), quiet: !st.ok }));
+        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers }));
         const first = !begun;
         begun = true;
         results = await this.engine.run(this.handle, stmts, first, t.readOnly);

@@ -3,7 +3,7 @@
 // file of the origin private file system's access-handle pool (written in place at each commit) or
 // as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
 import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
-import { Tag, unpackParams, type PackedBatch } from './packedBatch';
+import { Flag, Tag, unpackParams, type PackedBatch } from './packedBatch';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface SQLError {
@@ -21,9 +21,14 @@ export interface StatementResult {
 
 /** One statement's outcome in a batch: a batch stops after the first error. */
 export type BatchItem = { ok: StatementResult | null } | { err: SQLError };
+/** The outcome of every statement whose result nobody reads, shared. */
+const QUIET_DONE: BatchItem = Object.freeze({ ok: null });
 
-/** `quiet`: nobody reads its result, so only a failure comes back. */
-export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean }
+/**
+ * `quiet`: nobody reads its result, so only a failure comes back. `noTriggers`: a write that runs
+ * with the database's triggers off, for a caller that writes itself what they would.
+ */
+export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean; noTriggers?: boolean }
 
 /** Where database images live between page loads (the whole-image persistence). */
 export interface DbFileStore {
@@ -137,6 +142,8 @@ export class Connection {
   private stmts = new Map<string, Prepared>();
   /** The header's change counter at the last save (whole-image persistence). */
   private savedCounter = -1;
+  /** Writes run with the triggers off since the last one that did not ask for it. */
+  private triggersOff = false;
 
   constructor(
     readonly sqlite: Sqlite3Static,
@@ -192,10 +199,14 @@ export class Connection {
   /** Marks the image unsaved again after a failed save. */
   forgetSave() { this.savedCounter = -1; }
 
-  /** Runs one statement; `quiet` when nobody reads its result (then only its failure counts). */
-  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false): StatementResult | null {
+  /**
+   * Runs one statement; `quiet` when nobody reads its result (then only its failure counts);
+   * `noTriggers` for a write run with the triggers off.
+   */
+  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false, noTriggers = false): StatementResult | null {
     const p = this.prepared(sql);
     if (readOnly && !p.read) throw new Error('write in a read transaction');
+    if (p.write) this.setTriggers(!noTriggers);
     return this.step(sql, p, quiet, params.length, (stmt) => {
       if (params.length > stmt.parameterCount) stmt.bind(params);
       else if (params.length) this.bind(stmt.pointer!, params);
@@ -205,10 +216,12 @@ export class Connection {
   /** A statement of a packed batch: its values are bound from the batch's buffers. */
   private execPacked(b: PackedBatch, at: number, readOnly: boolean): StatementResult | null {
     const sql = b.sqls[b.nums[at]];
-    const quiet = b.nums[at + 1] === 1;
+    const flags = b.nums[at + 1];
+    const quiet = (flags & Flag.Quiet) !== 0;
     const n = b.nums[at + 2];
     const p = this.prepared(sql);
     if (readOnly && !p.read) throw new Error('write in a read transaction');
+    if (p.write) this.setTriggers((flags & Flag.NoTriggers) === 0);
     return this.step(sql, p, quiet, n, (stmt) => {
       // More values than parameters: the engine's own bind() names the fault.
       if (n > stmt.parameterCount) stmt.bind(unpackParams(b, at + 3, n));
@@ -317,7 +330,8 @@ export class Connection {
     const out: BatchItem[] = [];
     for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
       try {
-        out.push({ ok: this.execPacked(b, at, readOnly) });
+        const r = this.execPacked(b, at, readOnly);
+        out.push(r ? { ok: r } : QUIET_DONE);
       } catch (e) {
         out.push({ err: toError(e) });
         break;
@@ -350,7 +364,8 @@ export class Connection {
     const out: BatchItem[] = [];
     for (const st of stmts) {
       try {
-        out.push({ ok: this.exec(st.sql, st.params, readOnly, st.quiet) });
+        const r = this.exec(st.sql, st.params, readOnly, st.quiet, st.noTriggers);
+        out.push(r ? { ok: r } : QUIET_DONE);
       } catch (e) {
         out.push({ err: toError(e) });
         break;
@@ -359,7 +374,20 @@ export class Connection {
     return out;
   }
 
+  /**
+   * Turns the triggers on or off for the writes that follow. Each change makes the engine compile
+   * its statements again when next run, so writes in a row share one.
+   */
+  private setTriggers(on: boolean) {
+    if (on === !this.triggersOff) return;
+    const { capi } = this.sqlite;
+    const rc = capi.sqlite3_db_config(this.db.pointer!, capi.SQLITE_DBCONFIG_ENABLE_TRIGGER, on ? 1 : 0, 0);
+    if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
+    this.triggersOff = !on;
+  }
+
   commit() {
+    this.setTriggers(true);
     try {
       this.db.exec('COMMIT');
     } catch (e) {
@@ -369,6 +397,7 @@ export class Connection {
   }
 
   rollback() {
+    this.setTriggers(true);
     if (this.sqlite.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
     try { this.db.exec('ROLLBACK'); } catch { /* already rolled back */ }
   }

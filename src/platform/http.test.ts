@@ -144,6 +144,25 @@ describe('http.request', () => {
   });
 });
 
+describe('http.open', () => {
+  it('hands a streamed body out piece by piece, each read into the buffer the one before came in', async () => {
+    const s = await http.open({ method: 'GET', url: `${base}/json/pieces` });
+    const got: number[] = [];
+    let before: Uint8Array | null = null;
+    let pieces = 0;
+    for (let p = await s.read(); p; p = await s.read()) {
+      // The piece before was handed back to the stream, not left for the collector.
+      if (before) expect(before.byteLength).toBe(0);
+      got.push(...p);
+      before = p;
+      pieces++;
+    }
+    expect(pieces).toBeGreaterThan(1);
+    expect(new TextDecoder().decode(new Uint8Array(got))).toBe('{"t":"Nguyễn Văn Ấn","n":[1,2]}');
+    expect(await s.read()).toBeNull();
+  });
+});
+
 describe('http.jsonp', () => {
   it.each([
     ['/jsonp/plain', { a: 1 }],

@@ -172,12 +172,18 @@ async function send(
   else handle(res, text, value);
 }
 
+/** How much of a streamed body one read takes at most, where the stream lets the reader choose. */
+const PIECE_BYTES = 256 * 1024;
+
 /** An answer whose body is read piece by piece, as it arrives. */
 export interface HttpStream {
   readonly status: number;
   readonly statusText: string;
   readonly contentType: string | null;
-  /** The next piece of the body, or null at its end; rejects with an HttpError (status 0). */
+  /**
+   * The next piece of the body, or null at its end; rejects with an HttpError (status 0). A piece
+   * is good until the next read, which may read into the same buffer.
+   */
   read(): Promise<Uint8Array | null>;
   /** The rest of the body as text. */
   text(): Promise<string>;
@@ -207,16 +213,23 @@ function openStream(url: string, init: RequestInit, timing: Timing): Promise<Htt
   listen();
   return fetch(url, { ...init, signal: ctl.signal }).then((res) => {
     heard();
-    const reader = res.body && typeof res.body.getReader === 'function' ? res.body.getReader() : null;
+    const body = res.body && typeof res.body.getReader === 'function' ? res.body : null;
+    // Where the body is a byte stream, each piece is read into the buffer the one before came in:
+    // a browser keeps the pieces it makes itself until a full collection.
+    let own: ReadableStreamBYOBReader | null = null;
+    try { own = body ? body.getReader({ mode: 'byob' }) : null; } catch { own = null; }
+    const reader = own ?? body?.getReader() ?? null;
+    let room = new ArrayBuffer(PIECE_BYTES);
     let ended = false;
     const read = async (): Promise<Uint8Array | null> => {
       if (ended) return null;
       if (!reader) { ended = true; done(); const b = new Uint8Array(await res.arrayBuffer()); return b.length ? b : null; }
       listen();
       try {
-        const { done: last, value } = await reader.read();
+        const { done: last, value } = own ? await own.read(new Uint8Array(room)) : await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
         heard();
-        if (last) { ended = true; done(); return null; }
+        if (last || !value) { ended = true; done(); return null; }
+        if (own) room = value.buffer as ArrayBuffer;
         return value;
       } catch (e) {
         ended = true;

@@ -11,9 +11,17 @@ function pieces(text: string, size: number): Uint8Array[] {
   return out;
 }
 
-async function events(text: string, size: number): Promise<JsonStreamEvent[]> {
+/** `reuse`: every piece is read into the same buffer, as a byte stream's reader reads them. */
+async function events(text: string, size: number, reuse = false): Promise<JsonStreamEvent[]> {
   const queue = pieces(text, size);
-  const reader = new JsonEventReader(async () => queue.shift() ?? null, 'data');
+  const room = new Uint8Array(size);
+  const read = async () => {
+    const p = queue.shift();
+    if (!p || !reuse) return p ?? null;
+    room.set(p);
+    return room.subarray(0, p.length);
+  };
+  const reader = new JsonEventReader(read, 'data');
   const out: JsonStreamEvent[] = [];
   for (let ev = await reader.next(); ev; ev = await reader.next()) out.push(ev);
   return out;
@@ -53,6 +61,10 @@ describe('a JSON object read while it arrives', () => {
     // Every item comes in order and each list ends once, after its items.
     expect(evs.filter((e) => e.kind === 'listEnd').map((e) => e.kind === 'listEnd' && e.list)).toEqual(['Forms', 'Records', 'Layers']);
     expect(evs.find((e) => e.kind === 'notList')).toEqual({ kind: 'notList', list: 'Odd', value: 'text' });
+  });
+
+  it.each([3, 64, 4096])('keeps nothing of a piece once read, so its buffer can take the next one (pieces of %i bytes)', async (size) => {
+    expect(rebuild(await events(big, size, true))).toEqual(JSON.parse(big));
   });
 
   it('hands the items of a long list out in several batches', async () => {

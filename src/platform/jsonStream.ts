@@ -2,6 +2,8 @@
 // except one member (an object of lists) whose lists come out item by item, in batches, as they
 // arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
 
+import { decodeUtf8 } from './utf8';
+
 export type JsonStreamEvent =
   /** A member of the object, other than the split one. */
   | { kind: 'member'; key: string; value: unknown }
@@ -24,15 +26,15 @@ const BOM = [0xef, 0xbb, 0xbf];
 
 type NodeBuffer = { from(b: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'utf8'): string } };
 const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
-const DECODER = new TextDecoder();
 
 /**
- * UTF-8 bytes as text, bad sequences as U+FFFD. Node's TextDecoder takes about twice as long as
- * its own buffers' decoding, which gives the same text; the bytes are viewed, not copied.
+ * UTF-8 bytes as text, bad sequences as U+FFFD. Node's own buffers decode twice as fast as its
+ * TextDecoder, and the bytes are viewed, not copied; a browser's TextDecoder keeps what it made
+ * until a full collection, so the page decodes in script (utf8.ts).
  */
 const utf8Text: (bytes: Uint8Array) => string = NODE_BUFFER && typeof NODE_BUFFER.from === 'function'
   ? (bytes) => NODE_BUFFER.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')
-  : (bytes) => DECODER.decode(bytes);
+  : decodeUtf8;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -67,15 +69,17 @@ export class JsonSplitter {
   private inString = false;
   private escaped = false;
   private scalar = false;
-  // The items of the current batch, as bytes.
-  private batch: Uint8Array[] = [];
+  // The items of the current batch, parsed, and how many bytes they came in.
+  private batch: unknown[] = [];
   private batchBytes = 0;
-  private scratch = new Uint8Array(0);
 
   /** `split`: the member whose lists come out item by item. */
   constructor(private readonly split: string) {}
 
-  /** Takes the next piece of the text, once the one before has given all its events. */
+  /**
+   * Takes the next piece of the text, once the one before has given all its events. Nothing of a
+   * piece is kept once `take` has returned null for it, so its buffer may then be reused.
+   */
   feed(bytes: Uint8Array): void {
     if (this.buf) throw new Error('the previous piece is not read yet');
     this.buf = bytes;
@@ -96,7 +100,9 @@ export class JsonSplitter {
     while (i < n) {
       if (this.capturing) {
         i = this.scan(bytes, i);
-        if (i < 0) { this.pieces.push(bytes.subarray(from)); i = n; break; }
+        // A value going on past this piece keeps a copy of its start: the piece's buffer may be
+        // read into again once this piece is done.
+        if (i < 0) { this.pieces.push(bytes.slice(from)); i = n; break; }
         this.pieces.push(bytes.subarray(from, i));
         this.captured();
         if (this.out.length) break;
@@ -258,7 +264,7 @@ export class JsonSplitter {
 
   private captured() {
     this.capturing = false;
-    const bytes = this.pieces.length === 1 ? this.pieces[0] : concat(this.pieces, 0, 0);
+    const bytes = this.pieces.length === 1 ? this.pieces[0] : concat(this.pieces);
     this.pieces = [];
     switch (this.goal) {
       case Goal.Key:
@@ -278,8 +284,9 @@ export class JsonSplitter {
         this.state = S.AfterList;
         break;
       case Goal.Item:
-        // The piece may be a view of the network's buffer: it is copied when the batch is made.
-        this.batch.push(bytes);
+        // Each item is parsed on its own: no text longer than an item is made, and nothing of
+        // the piece is kept once it has been read.
+        this.batch.push(this.parse(bytes));
         this.batchBytes += bytes.length + 1;
         if (this.batchBytes >= BATCH_BYTES) this.flush();
         this.state = S.AfterItem;
@@ -291,30 +298,12 @@ export class JsonSplitter {
     return JSON.parse(utf8Text(bytes));
   }
 
-  /** The batch's items as one JSON list, parsed at once. */
+  /** The batch's items, handed out. */
   private flush() {
     if (!this.batch.length) return;
-    const joined = this.joined(this.batch);
+    this.out.push({ kind: 'items', list: this.list, items: this.batch });
     this.batch = [];
     this.batchBytes = 0;
-    this.out.push({ kind: 'items', list: this.list, items: this.parse(joined) as unknown[] });
-  }
-
-  /** The items as a JSON list, in a buffer kept from batch to batch (only its text is new). */
-  private joined(items: Uint8Array[]): Uint8Array {
-    let n = 1 + items.length;
-    for (const p of items) n += p.length;
-    if (this.scratch.length < n) this.scratch = new Uint8Array(Math.max(n, this.scratch.length * 2));
-    const out = this.scratch;
-    let at = 0;
-    out[at++] = OPEN_LIST;
-    for (let k = 0; k < items.length; k++) {
-      if (k) out[at++] = COMMA;
-      out.set(items[k], at);
-      at += items[k].length;
-    }
-    out[at++] = CLOSE_LIST;
-    return out.subarray(0, at);
   }
 
   private endList() {
@@ -324,20 +313,13 @@ export class JsonSplitter {
   }
 }
 
-/** The pieces one after the other; with `open`/`close` set, wrapped in them and separated by commas. */
-function concat(pieces: Uint8Array[], open: number, close: number): Uint8Array {
-  const wrap = open !== 0;
-  let n = wrap ? 1 + pieces.length : 0;
+/** The pieces one after the other. */
+function concat(pieces: Uint8Array[]): Uint8Array {
+  let n = 0;
   for (const p of pieces) n += p.length;
   const out = new Uint8Array(n);
   let at = 0;
-  if (wrap) out[at++] = open;
-  for (let k = 0; k < pieces.length; k++) {
-    if (wrap && k) out[at++] = COMMA;
-    out.set(pieces[k], at);
-    at += pieces[k].length;
-  }
-  if (wrap) out[at++] = close;
+  for (const p of pieces) { out.set(p, at); at += p.length; }
   return out;
 }
 

@@ -6,7 +6,7 @@ import type { BatchStatement, BoundValue } from './engine';
 export interface PackedBatch {
   /** The statements' texts, each once. */
   sqls: string[];
-  /** Per statement: its text's index, 1 when quiet, its number of values; then per value a tag and two numbers. */
+  /** Per statement: its text's index, its flags, its number of values; then per value a tag and two numbers. */
   nums: Float64Array;
   /** How many of `nums` are used. */
   used: number;
@@ -17,19 +17,37 @@ export interface PackedBatch {
 export interface SpareBuffers { nums: Float64Array; bytes: Uint8Array }
 
 export const Tag = { Null: 0, Number: 1, Text: 2, Blob: 3 } as const;
+/** A statement's flags: its result is not read; it writes with the triggers off. */
+export const Flag = { Quiet: 1, NoTriggers: 2 } as const;
 
 const ENCODER = new TextEncoder();
-/** Texts up to this long are copied byte by byte when they are ASCII, without a view for the encoder. */
-const SHORT = 64;
+/**
+ * Texts up to this long are written byte by byte here, whatever their characters: for short texts
+ * the encoder's call costs more than its work.
+ */
+const SHORT = 256;
 
-/** Writes an ASCII text at `at`; -1 (nothing counted) when it is not ASCII. */
-function writeAscii(v: string, bytes: Uint8Array, at: number): number {
+/** Writes a text as UTF-8 at `at` (a lone surrogate as U+FFFD, as the encoder writes it); returns the bytes written. */
+function writeShort(v: string, bytes: Uint8Array, at: number): number {
+  let k = at;
   for (let i = 0; i < v.length; i++) {
-    const c = v.charCodeAt(i);
-    if (c >= 0x80) return -1;
-    bytes[at + i] = c;
+    let c = v.charCodeAt(i);
+    if (c < 0x80) { bytes[k++] = c; continue; }
+    if (c < 0x800) { bytes[k++] = 0xc0 | (c >> 6); bytes[k++] = 0x80 | (c & 0x3f); continue; }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < v.length ? v.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        bytes[k++] = 0xf0 | (cp >> 18); bytes[k++] = 0x80 | ((cp >> 12) & 0x3f);
+        bytes[k++] = 0x80 | ((cp >> 6) & 0x3f); bytes[k++] = 0x80 | (cp & 0x3f);
+        i++;
+        continue;
+      }
+      c = 0xfffd;
+    }
+    bytes[k++] = 0xe0 | (c >> 12); bytes[k++] = 0x80 | ((c >> 6) & 0x3f); bytes[k++] = 0x80 | (c & 0x3f);
   }
-  return v.length;
+  return k - at;
 }
 
 /** Packs `stmts`, in `spare`'s buffers where they are large enough. */
@@ -54,14 +72,13 @@ export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = 
     let si = index.get(st.sql);
     if (si === undefined) { si = sqls.length; sqls.push(st.sql); index.set(st.sql, si); }
     nums[k++] = si;
-    nums[k++] = st.quiet ? 1 : 0;
+    nums[k++] = (st.quiet ? Flag.Quiet : 0) | (st.noTriggers ? Flag.NoTriggers : 0);
     nums[k++] = st.params.length;
     for (const v of st.params) {
       if (v === null || v === undefined) { nums[k++] = Tag.Null; k += 2; }
       else if (typeof v === 'number') { nums[k++] = Tag.Number; nums[k++] = v; k++; }
       else if (typeof v === 'string') {
-        const written = v.length <= SHORT ? writeAscii(v, bytes, at) : -1;
-        const n = written >= 0 ? written : ENCODER.encodeInto(v, bytes.subarray(at)).written;
+        const n = v.length <= SHORT ? writeShort(v, bytes, at) : ENCODER.encodeInto(v, bytes.subarray(at)).written;
         nums[k++] = Tag.Text; nums[k++] = at; nums[k++] = n;
         at += n;
       } else {

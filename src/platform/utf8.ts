@@ -1,0 +1,68 @@
+// UTF-8 bytes as text, decoded in script. A browser's TextDecoder hands back text whose characters
+// live outside the script heap until a full collection, so a long answer decoded piece by piece
+// piles up tens of megabytes; text made here is ordinary script text and goes with the next minor
+// collection. Bad sequences read as U+FFFD, one for each maximal bad part, as TextDecoder reads them.
+
+const CHUNK = 8192;
+/** Code units of the text being made, in a plain array (which String.fromCharCode takes fast). */
+const units: number[] = new Array<number>(CHUNK + 2).fill(0);
+const FFFD = 0xfffd;
+// Where `multi` left the unit count.
+let unitsAt = 0;
+
+function piece(k: number): string {
+  return String.fromCharCode.apply(null, k === units.length ? units : units.slice(0, k));
+}
+
+function byteAt(b: Uint8Array, i: number, to: number): number {
+  return i < to ? b[i] : -1;
+}
+
+/** Decodes the sequence starting with the non-ASCII byte at `i`; returns the index after it (units in `unitsAt`). */
+function multi(b: Uint8Array, i: number, to: number, k: number): number {
+  const c = b[i];
+  let cp = FFFD;
+  let n = 1;
+  if (c >= 0xc2 && c <= 0xdf) {
+    const c1 = byteAt(b, i + 1, to);
+    if (c1 >= 0x80 && c1 <= 0xbf) { cp = ((c & 0x1f) << 6) | (c1 & 0x3f); n = 2; }
+  } else if (c >= 0xe0 && c <= 0xef) {
+    const c1 = byteAt(b, i + 1, to);
+    if (c1 >= (c === 0xe0 ? 0xa0 : 0x80) && c1 <= (c === 0xed ? 0x9f : 0xbf)) {
+      const c2 = byteAt(b, i + 2, to);
+      if (c2 >= 0x80 && c2 <= 0xbf) { cp = ((c & 0x0f) << 12) | ((c1 & 0x3f) << 6) | (c2 & 0x3f); n = 3; } else n = 2;
+    }
+  } else if (c >= 0xf0 && c <= 0xf4) {
+    const c1 = byteAt(b, i + 1, to);
+    if (c1 >= (c === 0xf0 ? 0x90 : 0x80) && c1 <= (c === 0xf4 ? 0x8f : 0xbf)) {
+      const c2 = byteAt(b, i + 2, to);
+      if (c2 >= 0x80 && c2 <= 0xbf) {
+        const c3 = byteAt(b, i + 3, to);
+        if (c3 >= 0x80 && c3 <= 0xbf) {
+          const v = (((c & 0x07) << 18) | ((c1 & 0x3f) << 12) | ((c2 & 0x3f) << 6) | (c3 & 0x3f)) - 0x10000;
+          units[k] = 0xd800 + (v >> 10);
+          units[k + 1] = 0xdc00 + (v & 0x3ff);
+          unitsAt = k + 2;
+          return i + 4;
+        }
+        n = 3;
+      } else n = 2;
+    }
+  }
+  units[k] = cp;
+  unitsAt = k + 1;
+  return i + n;
+}
+
+export function decodeUtf8(b: Uint8Array): string {
+  const to = b.length;
+  let out = '';
+  let k = 0;
+  let i = 0;
+  while (i < to) {
+    const c = b[i];
+    if (c < 0x80) { units[k++] = c; i++; } else { i = multi(b, i, to, k); k = unitsAt; }
+    if (k >= CHUNK) { out += piece(k); k = 0; }
+  }
+  return k ? out + piece(k) : out;
+}
