@@ -1,6 +1,7 @@
 // One first synchronisation in a process of its own, nothing warmed up: `ours` through the bridge
 // with its persistence (the image written to disk), or `bare`: the same rows, already as text,
-// inserted by the engine alone with one prepared statement. Prints one JSON line.
+// inserted by the engine alone with one prepared statement, its image then saved to disk the same
+// way (`msMemory`: up to its COMMIT). Prints one JSON line.
 import { performance } from 'node:perf_hooks';
 
 import path from 'node:path';
@@ -16,9 +17,10 @@ const sqlite = await loadSqlEngine();
 let rss = process.memoryUsage().rss;
 const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 5);
 const rss0 = process.memoryUsage().rss;
-let ms;
+let ms, msMemory;
 if (mode === 'bare') {
   const rows = await syncRowsAsText(root);
+  const store = new DiskFileStore(dir);
   const db = new sqlite.oo1.DB(':memory:', 'c');
   for (const s of SCHEMA_STATEMENTS) db.exec(s);
   const t0 = performance.now();
@@ -27,6 +29,9 @@ if (mode === 'bare') {
   for (const r of rows) st.bind(r).stepReset();
   st.finalize();
   db.exec('COMMIT');
+  msMemory = performance.now() - t0;
+  // Persisted as ours is: the image exported once and saved to disk the same way.
+  await store.save('bare', sqlite.capi.sqlite3_js_db_export(db.pointer));
   ms = performance.now() - t0;
 } else {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
@@ -44,4 +49,4 @@ if (mode === 'bare') {
 }
 clearInterval(sampler);
 rss = Math.max(rss, process.memoryUsage().rss);
-process.stdout.write(JSON.stringify({ ms, rss, rss0 }) + '\n');
+process.stdout.write(JSON.stringify({ ms, msMemory, rss, rss0 }) + '\n');

@@ -1,7 +1,10 @@
 // Benchmarks: each figure with its spread (min/median/max) beside the figure it is measured against,
 // and the ratio of their medians. Ours always runs with its real persistence: in Node the database
 // image written to a file on disk after each commit that changed it, in Chromium the worker's files
-// on the origin private file system (profile on disk). The bare engine prepares its statement once.
+// on the origin private file system (profile on disk). The bare engine prepares its statement once
+// and has the same persistence in the same runtime (its image exported once after COMMIT and saved
+// to disk the same way; its file on an access-handle pool of its own); the same bare engine in
+// memory is shown beside it, for information.
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -26,6 +29,17 @@ function report(name, ours, other, { unit = 'ms', vs = 'bare', limit = null, tar
   return ratio;
 }
 
+/** A second baseline of the figure just reported, shown for information only (no target). */
+function alsoVs(ours, other, vs, unit = 'ms') {
+  const a = spread(ours), b = spread(other);
+  console.log(`  vs ${vs} ${showSpread(b, unit)} | ratio ${(a.median / b.median).toFixed(2)}x (for information)`);
+}
+
+/** The bare engine's image exported once after its COMMIT and saved as ours saves it. */
+async function saveBareImage(sqlite, db, store, name) {
+  await store.save(name, sqlite.capi.sqlite3_js_db_export(db.pointer));
+}
+
 const mb = (bytes) => (bytes / 1048576).toFixed(0);
 
 async function insertsInOneTransaction() {
@@ -36,7 +50,10 @@ async function insertsInOneTransaction() {
   const insert = 'INSERT INTO t (clientid, data, n) VALUES (?, ?, ?)';
   const row = (i) => ['c' + i, JSON.stringify({ a: i, b: 'Nguyễn Văn ' + i }), i * 1.5];
 
-  const bareRun = () => {
+  // One run gives both bare figures: in memory up to its COMMIT, persisted once its image is saved.
+  const bareStore = new DiskFileStore(path.join(scratch, 'bare-inserts'));
+  let b = 0;
+  const bareRun = async () => {
     const db = new sqlite.oo1.DB(':memory:', 'c');
     db.exec(create);
     const t0 = performance.now();
@@ -45,9 +62,11 @@ async function insertsInOneTransaction() {
     for (let i = 0; i < N; i++) st.bind(row(i)).stepReset();
     st.finalize();
     db.exec('COMMIT');
-    const dt = performance.now() - t0;
+    const memory = performance.now() - t0;
+    await saveBareImage(sqlite, db, bareStore, `bare-${b++}`);
+    const disk = performance.now() - t0;
     db.close();
-    return dt;
+    return { memory, disk };
   };
   let k = 0;
   const oursRun = async () => {
@@ -63,10 +82,12 @@ async function insertsInOneTransaction() {
     await new Promise((ok) => db.close(ok, ok));
     return dt;
   };
-  bareRun(); await oursRun(); // warm up
+  await bareRun(); await oursRun(); // warm up
   const bare = [], ours = [];
-  for (let j = 0; j < 7; j++) { bare.push(bareRun()); ours.push(await oursRun()); }
-  report('10,000 row inserts in one transaction, persisted to a file on disk, vs the bare engine with a prepared statement (Node)', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+  for (let j = 0; j < 7; j++) { bare.push(await bareRun()); ours.push(await oursRun()); }
+  report('10,000 row inserts in one transaction, persisted to a file on disk, vs the bare engine with a prepared statement, its image saved to disk the same way (Node)',
+    ours, bare.map((r) => r.disk), { vs: 'bare persisted', limit: 1.5, target: 'within 1.5x' });
+  alsoVs(ours, bare.map((r) => r.memory), 'bare in memory');
 }
 
 /** Builds the bench pages, serves them and hands a Chromium page to `fn`. */
@@ -353,7 +374,9 @@ async function firstSynchronisation() {
   const asText = await syncRowsAsText(root);
   const dataBytes = asText.reduce((a, r) => a + String(r[16] ?? '').length, 0) / N;
 
-  const bareRun = () => {
+  const bareStore = new DiskFileStore(path.join(scratch, 'bare-sync'));
+  let b = 0;
+  const bareRun = async () => {
     const db = new sqlite.oo1.DB(':memory:', 'c');
     for (const s of SCHEMA_STATEMENTS) db.exec(s);
     const t0 = performance.now();
@@ -362,9 +385,11 @@ async function firstSynchronisation() {
     for (const row of asText) st.bind(row).stepReset();
     st.finalize();
     db.exec('COMMIT');
-    const dt = performance.now() - t0;
+    const memory = performance.now() - t0;
+    await saveBareImage(sqlite, db, bareStore, `bare-sync-${b++}`);
+    const disk = performance.now() - t0;
     db.close();
-    return dt;
+    return { memory, disk };
   };
   const standIn = await startSyncStandIn();
   let k = 0;
@@ -389,24 +414,28 @@ async function firstSynchronisation() {
     return dt;
   };
   try {
-    bareRun(); await oursRun(); // warm up
+    await bareRun(); await oursRun(); // warm up
     const bare = [], ours = [];
-    for (let j = 0; j < 3; j++) { bare.push(bareRun()); ours.push(await oursRun()); }
+    for (let j = 0; j < 3; j++) { bare.push(await bareRun()); ours.push(await oursRun()); }
     const cold = [], coldBare = [], coldRss = [];
     for (let j = 0; j < 3; j++) {
       const r = runChild(['ours', standIn.businessUrl, standIn.token, path.join(scratch, `cold-${j}`)]);
       cold.push(r.ms); coldRss.push(r);
-      coldBare.push(runChild(['bare']).ms);
+      coldBare.push(runChild(['bare', '', '', path.join(scratch, `cold-bare-${j}`)]));
     }
     const { syncMs, headersMs, maxRSS: standInRss } = await standIn.stats();
     if (syncMs.length !== 1 + ours.length + cold.length) throw new Error(`the stand-in logged ${syncMs.length} synchronisations, expected ${1 + ours.length + cold.length}`);
     const warmHeaders = headersMs.slice(1, 1 + ours.length);
     const coldHeaders = headersMs.slice(1 + ours.length);
     const label = `first synchronisation of ${N.toLocaleString('en')} records (${(dataBytes / 1024).toFixed(1)} KB data each), persisted`;
-    report(`${label}, warm, the phone's share (stand-in's time to its response headers taken off), vs bare inserts (Node)`,
-      ours.map((t, i) => t - warmHeaders[i]), bare, { limit: 2, target: 'within 2x' });
-    report(`${label}, cold (each run its own process), the phone's share, vs bare inserts cold (Node)`,
-      cold.map((t, i) => t - coldHeaders[i]), coldBare, { limit: 2, target: 'within 2x' });
+    const warmShare = ours.map((t, i) => t - warmHeaders[i]);
+    report(`${label}, warm, the phone's share (stand-in's time to its response headers taken off), vs bare inserts, their image saved to disk the same way (Node)`,
+      warmShare, bare.map((r) => r.disk), { vs: 'bare persisted', limit: 2, target: 'within 2x' });
+    alsoVs(warmShare, bare.map((r) => r.memory), 'bare in memory');
+    const coldShare = cold.map((t, i) => t - coldHeaders[i]);
+    report(`${label}, cold (each run its own process), the phone's share, vs bare inserts cold, their image saved to disk the same way (Node)`,
+      coldShare, coldBare.map((r) => r.ms), { vs: 'bare persisted', limit: 2, target: 'within 2x' });
+    alsoVs(coldShare, coldBare.map((r) => r.msMemory), 'bare in memory');
     console.log(`  end to end, cold: ${showSpread(spread(cold))}; the stand-in's time to its response headers ${showSpread(spread(coldHeaders))}, to the end of its answer ${showSpread(spread(syncMs.slice(1 + ours.length)))}`);
     const peak = coldRss.reduce((a, m) => (m.rss > a.rss ? m : a));
     console.log(`  the Node process's peak RSS during a cold synchronisation: ${mb(peak.rss)} MB (+${mb(peak.rss - peak.rss0)} MB over its start); the stand-in's process ${mb(standInRss)} MB`);
@@ -460,6 +489,11 @@ async function inChromium(standIn) {
   };
   const openOnly = process.argv.includes('--open-only');
   try {
+    if (process.argv.includes('--inserts-only')) {
+      const context = await launch('profile-inserts');
+      try { await insertsInChromium(await ready(context)); } finally { await context.close(); }
+      return;
+    }
     if (!openOnly) await coldSyncs();
     if (process.argv.includes('--sync-only')) return;
     let context = await launch('profile-writes');
@@ -474,10 +508,7 @@ async function inChromium(standIn) {
       if (!openOnly) report('one-row write at 50 MB vs the same write at 2 MB, ours (Chromium)', w[50].ours, w[2].ours, { vs: '2 MB', limit: 1.5, target: 'within 1.5x' });
       const o = await page.evaluate(() => window.__bench.opens(50));
       report('start-up open of the 50 MB database and its first row, vs loading its image from IndexedDB (Chromium)', o.ours, o.image, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
-      if (!openOnly) {
-        const ins = await page.evaluate(() => window.__bench.inserts());
-        report('10,000 row inserts in one transaction, persisted by the worker, vs the bare engine in the page with a prepared statement (Chromium)', ins.ours, ins.bare, { limit: 1.5, target: 'within 1.5x' });
-      }
+      if (!openOnly) await insertsInChromium(page);
     } finally {
       await context.close();
     }
@@ -499,11 +530,18 @@ async function inChromium(standIn) {
     await server.close();
   }
 
+  async function insertsInChromium(page) {
+    const ins = await page.evaluate(() => window.__bench.inserts());
+    report('10,000 row inserts in one transaction, persisted by the worker, vs the bare engine with a prepared statement on a file of its own access-handle pool, in a worker (Chromium)',
+      ins.ours, ins.bareFile, { vs: 'bare persisted', limit: 1.5, target: 'within 1.5x' });
+    alsoVs(ins.ours, ins.bare, 'bare in memory (in the page)');
+  }
+
   async function coldSyncs() {
     // A cold first synchronisation, three times, each in a browser of its own (a new profile), its
     // page's process watched throughout; the bare inserts run in each of those pages after it.
     const rows = await syncRowsAsText(root);
-    const phone = [], bare = [], peaks = [], bases = [], ends = [];
+    const phone = [], bare = [], bareFile = [], peaks = [], bases = [], ends = [];
     let n = 0;
     let context;
     for (let k = 0; k < 3; k++) {
@@ -524,13 +562,16 @@ async function inChromium(standIn) {
         bases.push(base);
         n = r.n;
         if (r.n !== rows.length) throw new Error(`synchronised ${r.n} records, expected ${rows.length}`);
-        bare.push(...await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]));
+        const b = await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]);
+        bare.push(...b.memory);
+        bareFile.push(...b.onFile);
       } finally {
         await context.close();
       }
     }
-    report(`first synchronisation of ${n.toLocaleString('en')} records, cold (a fresh browser each run), persisted by the worker, the phone's share, vs bare inserts in the same pages (Chromium)`,
-      phone, bare, { limit: 2, target: 'within 2x' });
+    report(`first synchronisation of ${n.toLocaleString('en')} records, cold (a fresh browser each run), persisted by the worker, the phone's share, vs bare inserts in the same pages on a file of their own access-handle pool, in a worker (Chromium)`,
+      phone, bareFile, { vs: 'bare persisted', limit: 2, target: 'within 2x' });
+    alsoVs(phone, bare, 'bare in memory (in the page)');
     const peak = Math.max(...peaks);
     const ok = peak < 250 * 1048576;
     console.log(`  end to end ${showSpread(spread(ends))}; peak RSS of the page's process during it ${peaks.map(mb).join(' / ')} MB (${mb(Math.max(...bases))} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
@@ -583,7 +624,8 @@ async function investmentListInChromium() {
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
-// `--water-only` the meter list, `--open-only` the start-up opens of a 50 MB database.
+// `--water-only` the meter list, `--open-only` the start-up opens of a 50 MB database,
+// `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
   if (process.argv.includes('--start-only')) {
@@ -607,6 +649,9 @@ try {
     await (await import('./tileHits.mjs')).tileHits(report);
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
+  } else if (process.argv.includes('--inserts-only')) {
+    if (nodeFigures) await insertsInOneTransaction();
+    if (!process.argv.includes('--node-only')) await inChromium(null);
   } else if (process.argv.includes('--open-only')) {
     // The start-up opens of a 50 MB database in Chromium alone (running worker, and after a browser restart).
     await inChromium(null);

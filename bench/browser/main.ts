@@ -1,12 +1,14 @@
 // The browser figures, run by bench/run.mjs in Chromium with a profile on disk. "Ours" is the app's
 // bridge over its worker on the origin private file system; "image" is the previous persistence
-// (whole image exported and put into IndexedDB); "bare" is the engine alone in the page.
+// (whole image exported and put into IndexedDB); "bare" is the engine alone, on a file of an
+// access-handle pool of its own in a worker (the same persistence as ours), and in the page's memory.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLTransaction } from '../../src/platform/db';
 import { startDatabaseWorker } from '../../src/platform/dbClient';
 import { SCHEMA_STATEMENTS, createSchemaStatements } from '../../src/Sync/schema';
 import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
+import { insertRow } from './insertRow';
 
 const ROW = 'x'.repeat(1000);
 const ROW_BYTES = 1100;
@@ -53,6 +55,27 @@ async function bareDb(bytes: Uint8Array | null) {
   if (n) wasm.heap8u().set(bytes!, Number(p));
   capi.sqlite3_deserialize(db.pointer!, 'main', p, n, Math.max(n, 8), capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
   return { sqlite, db };
+}
+
+let bareWorker: Worker | null = null;
+let bareCalls = 0;
+const bareWaiting = new Map<number, { ok: (ms: number) => void; fail: (e: Error) => void }>();
+
+/** The bare engine's inserts on its own pool's file, in its worker (started at the first call); the time from BEGIN to COMMIT. */
+function bareOnFile(schema: readonly string[], insert: string, rows: { rows: unknown[][] } | { n: number }): Promise<number> {
+  if (!bareWorker) {
+    bareWorker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
+    bareWorker.onmessage = ({ data }) => {
+      const w = bareWaiting.get(data.id);
+      bareWaiting.delete(data.id);
+      if (data.error) w?.fail(new Error(data.error)); else w?.ok(data.ms);
+    };
+  }
+  const id = ++bareCalls;
+  return new Promise((ok, fail) => {
+    bareWaiting.set(id, { ok, fail });
+    bareWorker!.postMessage({ id, schema, insert, ...rows });
+  });
 }
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)';
@@ -143,11 +166,15 @@ async function coldImage(mb: number) {
   return ms;
 }
 
-/** 10,000 inserts in one transaction: ours persisted on the file system, bare in memory with one prepared statement. */
+/**
+ * 10,000 inserts in one transaction: ours persisted on the file system; bare with one prepared
+ * statement, on its own pool's file and in memory.
+ */
 async function inserts(n = 10000, runs = 5) {
-  const row = (i: number): [string, string] => ['c' + i, JSON.stringify({ a: i, b: 'Nguyễn Văn ' + i })];
+  const row = insertRow;
   const ours: number[] = [];
   const bare: number[] = [];
+  const bareFile: number[] = [];
   for (let k = 0; k < runs + 1; k++) {
     const d = await open(`ins${k}.db`);
     await tx(d, (t) => t.executeSql(CREATE));
@@ -165,8 +192,10 @@ async function inserts(n = 10000, runs = 5) {
     db.exec('COMMIT');
     if (k) bare.push(performance.now() - t1);
     db.close();
+    const onFile = await bareOnFile([CREATE], INSERT, { n });
+    if (k) bareFile.push(onFile);
   }
-  return { ours, bare };
+  return { ours, bare, bareFile };
 }
 
 /** A first synchronisation from the stand-in into a fresh database through the worker. */
@@ -185,9 +214,11 @@ async function sync(businessUrl: string, token: string) {
   return { ms, n };
 }
 
-/** The same rows inserted by the bare engine in the page, with one prepared statement. */
+/** The same rows inserted by the bare engine with one prepared statement: on its own pool's file, and in the page's memory. */
 async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
   const out: number[] = [];
+  const onFile: number[] = [];
+  for (let k = 0; k < runs; k++) onFile.push(await bareOnFile(SCHEMA_STATEMENTS, insert, { rows }));
   for (let k = 0; k < runs; k++) {
     const { db } = await bareDb(null);
     for (const s of SCHEMA_STATEMENTS) db.exec(s);
@@ -200,7 +231,7 @@ async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
     out.push(performance.now() - t0);
     db.close();
   }
-  return out;
+  return { memory: out, onFile };
 }
 
 Object.assign(window, { __bench: { writes, opens, coldOpen, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });
