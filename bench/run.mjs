@@ -2,7 +2,7 @@
 // and the ratio of their medians. Ours always runs with its real persistence: in Node the database
 // image written to a file on disk after each commit that changed it, in Chromium the worker's files
 // on the origin private file system (profile on disk). The bare engine prepares its statement once
-// and has the same persistence in the same runtime (its image exported once after COMMIT and saved
+// (each value bound by the engine's own C functions, bench/bareBind.ts) and has the same persistence in the same runtime (its image exported once after COMMIT and saved
 // to disk the same way; its file on an access-handle pool of its own); the same bare engine in
 // memory is shown beside it, for information.
 import { performance } from 'node:perf_hooks';
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spread, showSpread } from './median.ts';
 import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
+import { bareInsert, bareRowAt, checkBareRows } from './bareBind.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'welmora-bench-'));
@@ -58,16 +59,18 @@ async function insertsInOneTransaction() {
     db.exec(create);
     const t0 = performance.now();
     db.exec('BEGIN');
-    const st = db.prepare(insert);
-    for (let i = 0; i < N; i++) st.bind(row(i)).stepReset();
+    const st = bareInsert(sqlite, db, insert);
+    for (let i = 0; i < N; i++) st.run(row(i));
     st.finalize();
     db.exec('COMMIT');
     const memory = performance.now() - t0;
     await saveBareImage(sqlite, db, bareStore, `bare-${b++}`);
     const disk = performance.now() - t0;
+    if (bareRowAt(db, 't', 0).n !== N) throw new Error(`the bare engine inserted ${bareRowAt(db, 't', 0).n} rows, expected ${N}`);
     db.close();
     return { memory, disk };
   };
+  checkBareRows(sqlite, [create], insert, 't', Array.from({ length: N }, (_, i) => row(i)));
   let k = 0;
   const oursRun = async () => {
     const store = new DiskFileStore(path.join(scratch, 'inserts'));
@@ -381,16 +384,18 @@ async function firstSynchronisation() {
     for (const s of SCHEMA_STATEMENTS) db.exec(s);
     const t0 = performance.now();
     db.exec('BEGIN');
-    const st = db.prepare(syncInsert);
-    for (const row of asText) st.bind(row).stepReset();
+    const st = bareInsert(sqlite, db, syncInsert);
+    for (const row of asText) st.run(row);
     st.finalize();
     db.exec('COMMIT');
     const memory = performance.now() - t0;
     await saveBareImage(sqlite, db, bareStore, `bare-sync-${b++}`);
     const disk = performance.now() - t0;
+    if (bareRowAt(db, 'Records', 0).n !== N) throw new Error(`the bare engine inserted ${bareRowAt(db, 'Records', 0).n} records, expected ${N}`);
     db.close();
     return { memory, disk };
   };
+  checkBareRows(sqlite, SCHEMA_STATEMENTS, syncInsert, 'Records', asText);
   const standIn = await startSyncStandIn();
   let k = 0;
   const oursRun = async () => {

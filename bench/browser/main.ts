@@ -1,7 +1,8 @@
 // The browser figures, run by bench/run.mjs in Chromium with a profile on disk. "Ours" is the app's
 // bridge over its worker on the origin private file system; "image" is the previous persistence
-// (whole image exported and put into IndexedDB); "bare" is the engine alone, on a file of an
-// access-handle pool of its own in a worker (the same persistence as ours), and in the page's memory.
+// (whole image exported and put into IndexedDB); "bare" is the engine alone (its values bound by
+// bench/bareBind.ts), on a file of an access-handle pool of its own in a worker (the same
+// persistence as ours), and in the page's memory.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLTransaction } from '../../src/platform/db';
 import { startDatabaseWorker } from '../../src/platform/dbClient';
@@ -9,6 +10,7 @@ import { SCHEMA_STATEMENTS, createSchemaStatements } from '../../src/Sync/schema
 import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
 import { insertRow } from './insertRow';
+import { bareInsert, bareRowAt, checkBareRows, type BareValue } from '../bareBind';
 
 const ROW = 'x'.repeat(1000);
 const ROW_BYTES = 1100;
@@ -62,7 +64,7 @@ let bareCalls = 0;
 const bareWaiting = new Map<number, { ok: (ms: number) => void; fail: (e: Error) => void }>();
 
 /** The bare engine's inserts on its own pool's file, in its worker (started at the first call); the time from BEGIN to COMMIT. */
-function bareOnFile(schema: readonly string[], insert: string, rows: { rows: unknown[][] } | { n: number }): Promise<number> {
+function bareOnFile(schema: readonly string[], insert: string, table: string, rows: { rows: unknown[][] } | { n: number }): Promise<number> {
   if (!bareWorker) {
     bareWorker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
     bareWorker.onmessage = ({ data }) => {
@@ -74,7 +76,7 @@ function bareOnFile(schema: readonly string[], insert: string, rows: { rows: unk
   const id = ++bareCalls;
   return new Promise((ok, fail) => {
     bareWaiting.set(id, { ok, fail });
-    bareWorker!.postMessage({ id, schema, insert, ...rows });
+    bareWorker!.postMessage({ id, schema, insert, table, ...rows });
   });
 }
 
@@ -175,6 +177,7 @@ async function inserts(n = 10000, runs = 5) {
   const ours: number[] = [];
   const bare: number[] = [];
   const bareFile: number[] = [];
+  checkBareRows((await bareDb(null)).sqlite, [CREATE], INSERT, 'Records', Array.from({ length: n }, (_, i) => row(i)));
   for (let k = 0; k < runs + 1; k++) {
     const d = await open(`ins${k}.db`);
     await tx(d, (t) => t.executeSql(CREATE));
@@ -182,17 +185,18 @@ async function inserts(n = 10000, runs = 5) {
     await tx(d, (t) => { for (let i = 0; i < n; i++) t.executeSql(INSERT, row(i)); });
     if (k) ours.push(performance.now() - t0);
     await close(d);
-    const { db } = await bareDb(null);
+    const { sqlite, db } = await bareDb(null);
     db.exec(CREATE);
     const t1 = performance.now();
     db.exec('BEGIN');
-    const st = db.prepare(INSERT);
-    for (let i = 0; i < n; i++) st.bind(row(i)).stepReset();
+    const st = bareInsert(sqlite, db, INSERT);
+    for (let i = 0; i < n; i++) st.run(row(i));
     st.finalize();
     db.exec('COMMIT');
     if (k) bare.push(performance.now() - t1);
+    if (bareRowAt(db, 'Records', 0).n !== n) throw new Error('the bare engine inserted too few rows');
     db.close();
-    const onFile = await bareOnFile([CREATE], INSERT, { n });
+    const onFile = await bareOnFile([CREATE], INSERT, 'Records', { n });
     if (k) bareFile.push(onFile);
   }
   return { ours, bare, bareFile };
@@ -218,17 +222,19 @@ async function sync(businessUrl: string, token: string) {
 async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
   const out: number[] = [];
   const onFile: number[] = [];
-  for (let k = 0; k < runs; k++) onFile.push(await bareOnFile(SCHEMA_STATEMENTS, insert, { rows }));
+  checkBareRows((await bareDb(null)).sqlite, SCHEMA_STATEMENTS, insert, 'Records', rows as BareValue[][]);
+  for (let k = 0; k < runs; k++) onFile.push(await bareOnFile(SCHEMA_STATEMENTS, insert, 'Records', { rows }));
   for (let k = 0; k < runs; k++) {
-    const { db } = await bareDb(null);
+    const { sqlite, db } = await bareDb(null);
     for (const s of SCHEMA_STATEMENTS) db.exec(s);
     const t0 = performance.now();
     db.exec('BEGIN');
-    const st = db.prepare(insert);
-    for (const r of rows) st.bind(r as any).stepReset();
+    const st = bareInsert(sqlite, db, insert);
+    for (const r of rows) st.run(r as BareValue[]);
     st.finalize();
     db.exec('COMMIT');
     out.push(performance.now() - t0);
+    if (bareRowAt(db, 'Records', 0).n !== rows.length) throw new Error('the bare engine inserted too few records');
     db.close();
   }
   return { memory: out, onFile };
