@@ -224,6 +224,25 @@ describe('SqliteBridge', () => {
     expect(err?.code).toBe(4);
   });
 
+  it('texts bound one after another keep their own values while the engine\'s memory grows between them, and fewer values than parameters leave the rest NULL', async () => {
+    const { db } = await fresh();
+    const big = (c: string) => c.repeat(3_000_000) + 'ễ';
+    const shape = 'SELECT length(a) AS a, substr(a, -2) AS ea, length(b) AS b, substr(b, 1, 2) AS sb, c FROM t ORDER BY rowid';
+    await tx(db, (t) => {
+      t.executeSql('CREATE TABLE t (a, b, c)');
+      t.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', ['ngắn', 'x', 'y']);
+      t.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [big('a'), big('b'), 'ở']);
+      t.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', ['ít', 'z']);
+      t.executeSql('INSERT INTO t (a, b, c) VALUES (?, ?, ?)', [big('c'), big('d'), 'cuối'], () => undefined);
+    });
+    expect(rows(await query(db, shape))).toEqual([
+      { a: 4, ea: 'ắn', b: 1, sb: 'x', c: 'y' },
+      { a: 3_000_001, ea: 'aễ', b: 3_000_001, sb: 'bb', c: 'ở' },
+      { a: 2, ea: 'ít', b: 1, sb: 'z', c: null },
+      { a: 3_000_001, ea: 'cễ', b: 3_000_001, sb: 'dd', c: 'cuối' },
+    ]);
+  });
+
   it('large integers and REAL values read back as numbers', async () => {
     const { db } = await fresh();
     const rs = await query(db, 'SELECT 1700000000000 AS ms, 2.5 AS r, 9007199254740993 AS big');

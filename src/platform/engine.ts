@@ -119,7 +119,8 @@ const INSERT = /^\s*(insert|replace)\b/i;
 const READ = /^\s*(select|pragma|with|explain)\b/i;
 const STMT_CACHE = 64;
 
-interface Prepared { stmt: PreparedStatement; write: boolean; insert: boolean; read: boolean }
+/** A compiled statement with its pointer and parameter count, both fixed once it is compiled. */
+interface Prepared { stmt: PreparedStatement; ptr: number; nParams: number; write: boolean; insert: boolean; read: boolean }
 
 /** The engine's own functions, called with pointers and numbers only. */
 interface RawExports {
@@ -130,11 +131,14 @@ interface RawExports {
   sqlite3_bind_text(stmt: number, i: number, text: number, n: number, destroy: number): number;
   sqlite3_bind_blob(stmt: number, i: number, blob: number, n: number, destroy: number): number;
   sqlite3_malloc(n: number): number;
+  sqlite3_free(p: number): void;
+  sqlite3_clear_bindings(stmt: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
 }
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
+const SQLITE_TRANSIENT = -1;
 const ENCODER = new TextEncoder();
 
 /** One open database: statements compiled once per text, results as plain rows. */
@@ -144,6 +148,10 @@ export class Connection {
   private savedCounter = -1;
   /** Writes run with the triggers off since the last one that did not ask for it. */
   private triggersOff = false;
+  /** A block of the engine's memory that text is encoded into before the engine copies it. */
+  private scratch = 0;
+  private scratchCap = 0;
+  private scratchView: Uint8Array | null = null;
 
   constructor(
     readonly sqlite: Sqlite3Static,
@@ -207,10 +215,18 @@ export class Connection {
     const p = this.prepared(sql);
     if (readOnly && !p.read) throw new Error('write in a read transaction');
     if (p.write) this.setTriggers(!noTriggers);
-    return this.step(sql, p, quiet, params.length, (stmt) => {
-      if (params.length > stmt.parameterCount) stmt.bind(params);
-      else if (params.length) this.bind(stmt.pointer!, params);
-    });
+    const n = params.length;
+    try {
+      // Parameters left out of this call are NULL, never the previous call's values.
+      if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
+      // More values than parameters: the engine's own bind() names the fault.
+      if (n > p.nParams) p.stmt.bind(params);
+      else if (n) this.bind(p.ptr, params);
+    } catch (e) {
+      this.drop(sql, p);
+      throw e;
+    }
+    return this.step(sql, p, quiet);
   }
 
   /** A statement of a packed batch: its values are bound from the batch's buffers. */
@@ -222,27 +238,34 @@ export class Connection {
     const p = this.prepared(sql);
     if (readOnly && !p.read) throw new Error('write in a read transaction');
     if (p.write) this.setTriggers((flags & Flag.NoTriggers) === 0);
-    return this.step(sql, p, quiet, n, (stmt) => {
-      // More values than parameters: the engine's own bind() names the fault.
-      if (n > stmt.parameterCount) stmt.bind(unpackParams(b, at + 3, n));
-      else if (n) this.bindPacked(stmt.pointer!, b, at + 3, n);
-    });
+    try {
+      if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
+      if (n > p.nParams) p.stmt.bind(unpackParams(b, at + 3, n));
+      else if (n) this.bindPacked(p.ptr, b, at + 3, n);
+    } catch (e) {
+      this.drop(sql, p);
+      throw e;
+    }
+    return this.step(sql, p, quiet);
   }
 
-  /** Binds (by `bind`) and runs a compiled statement; a failure drops it from the cache. */
-  private step(sql: string, p: Prepared, quiet: boolean, nParams: number, bind: (stmt: PreparedStatement) => void): StatementResult | null {
+  /** Forgets a statement that failed, so the next run compiles it afresh. */
+  private drop(sql: string, p: Prepared) {
+    if (this.stmts.get(sql) === p) this.stmts.delete(sql);
+    try { p.stmt.finalize(); } catch { /* already gone */ }
+  }
+
+  /** Runs a compiled statement, its values bound; a failure drops it from the cache. */
+  private step(sql: string, p: Prepared, quiet: boolean): StatementResult | null {
     const { capi } = this.sqlite;
     const stmt = p.stmt;
+    if (quiet && p.write) {
+      // Nobody reads its rows: stepped and reset straight through the engine's exports.
+      try { this.stepThrough(p.ptr); } catch (e) { this.drop(sql, p); throw e; }
+      return null;
+    }
     const rows: Record<string, unknown>[] = [];
     try {
-      // Parameters left out of this call are NULL, never the previous call's values.
-      if (nParams < stmt.parameterCount) stmt.clearBindings();
-      bind(stmt);
-      if (quiet && p.write) {
-        // Nobody reads its rows: stepped and reset straight through the engine's exports.
-        this.stepThrough(stmt.pointer!);
-        return null;
-      }
       while (stmt.step()) {
         const row = stmt.get({}) as Record<string, unknown>;
         for (const k in row) {
@@ -254,8 +277,7 @@ export class Connection {
       }
       stmt.reset();
     } catch (e) {
-      this.stmts.delete(sql);
-      try { stmt.finalize(); } catch { /* already gone */ }
+      this.drop(sql, p);
       throw e;
     }
     if (quiet) return null;
@@ -267,21 +289,17 @@ export class Connection {
   /**
    * Binds `params` from the first parameter on, as the engine's own bind() does (integers that fit
    * 32 bits as such, other integers as 64-bit, other numbers as REAL, text as UTF-8), with the text
-   * encoded straight into the engine's memory, which the engine frees once it is done with it.
+   * encoded straight into the scratch block of the engine's memory, which the engine copies.
    */
   private bind(stmt: number, params: BoundValue[]) {
-    const { wasm, capi } = this.sqlite;
-    const x = wasm.exports as unknown as RawExports;
+    const x = this.sqlite.wasm.exports as unknown as RawExports;
     for (let i = 0; i < params.length; i++) {
       const v = params[i];
       let rc: number;
       if (v === null || v === undefined) rc = x.sqlite3_bind_null(stmt, i + 1);
       else if (typeof v === 'string') {
-        const cap = v.length * 3 + 1;
-        const mem = x.sqlite3_malloc(cap);
-        if (!mem) throw new Error('out of memory');
-        const { written } = ENCODER.encodeInto(v, wasm.heap8u().subarray(mem, mem + cap));
-        rc = x.sqlite3_bind_text(stmt, i + 1, mem, written, capi.SQLITE_WASM_DEALLOC as number);
+        const { written } = ENCODER.encodeInto(v, this.scratchFor(v.length * 3 + 1));
+        rc = x.sqlite3_bind_text(stmt, i + 1, this.scratch, written, SQLITE_TRANSIENT);
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = x.sqlite3_bind_int(stmt, i + 1, v);
         else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
@@ -293,6 +311,27 @@ export class Connection {
       }
       if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
     }
+  }
+
+  /**
+   * A view of the scratch block with room for `need` bytes, grown where it has not; made again
+   * when the engine's memory grew (which leaves the old view empty).
+   */
+  private scratchFor(need: number): Uint8Array {
+    let view = this.scratchView;
+    if (need > this.scratchCap) {
+      const x = this.sqlite.wasm.exports as unknown as RawExports;
+      if (this.scratch) x.sqlite3_free(this.scratch);
+      const cap = Math.max(need, this.scratchCap * 2, 4096);
+      this.scratch = x.sqlite3_malloc(cap);
+      this.scratchCap = this.scratch ? cap : 0;
+      if (!this.scratch) throw new Error('out of memory');
+      view = null;
+    }
+    if (!view || view.length === 0) {
+      view = this.scratchView = this.sqlite.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchCap);
+    }
+    return view;
   }
 
   /** Binds `n` values of a packed batch, from its numbers at `at`; text and bytes are copied straight from its buffer. */
@@ -404,13 +443,19 @@ export class Connection {
 
   close() {
     this.dropStatements();
+    if (this.scratch) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_free(this.scratch);
+    this.scratch = 0;
+    this.scratchCap = 0;
+    this.scratchView = null;
     this.db.close();
   }
 
   private prepared(sql: string): Prepared {
     let p = this.stmts.get(sql);
     if (!p) {
-      p = { stmt: this.db.prepare(sql), write: WRITE.test(sql), insert: INSERT.test(sql), read: READ.test(sql) };
+      const stmt = this.db.prepare(sql);
+      const ptr = Number(stmt.pointer);
+      p = { stmt, ptr, nParams: (this.sqlite.wasm.exports as unknown as { sqlite3_bind_parameter_count(s: number): number }).sqlite3_bind_parameter_count(ptr), write: WRITE.test(sql), insert: INSERT.test(sql), read: READ.test(sql) };
       if (this.stmts.size >= STMT_CACHE) {
         const [k, old] = this.stmts.entries().next().value as [string, Prepared];
         try { old.stmt.finalize(); } catch { /* gone */ }
