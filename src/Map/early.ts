@@ -2,13 +2,12 @@
 // store's platform test, the editor's check for the device's position, and the settings screen's
 // offline-layer services (these load the module). The module's index.ts fills the real slots.
 import { dialogs } from '../platform/dialogs';
-import { callHandler } from '../platform/dispatch';
+import { slotLoadingModule } from '../platform/dispatch';
 import { fillFormHooks } from '../Form/hooks';
-import { fillShellHooks } from '../shell/hooks';
+import { fillShellHooks, shellHooks } from '../shell/hooks';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 import { fillSyncHooks } from '../Sync/hooks';
-import { MAP_FOLDER } from './offlineNames';
 
 export const MSG_NO_POSITION = 'Không lấy được vị trí. Bạn nên kiểm tra GPS và thử lại';
 
@@ -43,7 +42,7 @@ fillShellHooks({
     swapBaseLayer: nothing,
     resizeLiveMap: nothing,
     resizeContentArea: nothing,
-    clearOfflineLayers: () => { void callHandler('ClearDirectory'); },
-    downloadLayer: (url, layerId) => { void callHandler('DownloadFile', url, MAP_FOLDER, '', layerId); },
+    clearOfflineLayers: slotLoadingModule('Map', () => shellHooks.map.clearOfflineLayers),
+    downloadLayer: slotLoadingModule('Map', () => shellHooks.map.downloadLayer),
   },
 });

@@ -5,23 +5,14 @@
 import './jobs.css';
 import './fieldActivity.css';
 import './supervision.css';
-import { loadHandler } from '../platform/dispatch';
-import { fillFormHooks, formHooks, type FormHooks } from '../Form/hooks';
+import { slotLoadingModule } from '../platform/dispatch';
+import { fillFormHooks, formHooks } from '../Form/hooks';
 import { shellState } from '../shell/state';
 import { fillSyncHooks, syncHooks } from '../Sync/hooks';
 
-/** Loads the job screens' module, then runs what it has put in a slot in place of the early one. */
-function whenLoaded(then: () => void): void {
-  void loadHandler('OnLoad_ViewEditItemDispatch').then((ok) => { if (ok) then(); });
-}
-
-const openJob: FormHooks['openJob'] = (jobID, mode) => {
-  whenLoaded(() => { if (formHooks.openJob !== openJob) formHooks.openJob(jobID, mode); });
-};
-const waitingUploads = () => {
-  whenLoaded(() => { if (syncHooks.waitingUploads !== waitingUploads) syncHooks.waitingUploads?.(); });
-};
-
-// The visit store closes a visit at the device's own last fix.
-fillSyncHooks({ checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }), waitingUploads });
-fillFormHooks({ openJob });
+fillSyncHooks({
+  // The visit store closes a visit at the device's own last fix.
+  checkinPosition: () => ({ lat: shellState.latLocate, long: shellState.longLocate }),
+  waitingUploads: slotLoadingModule('dispatch', () => syncHooks.waitingUploads),
+});
+fillFormHooks({ openJob: slotLoadingModule('dispatch', () => formHooks.openJob) });

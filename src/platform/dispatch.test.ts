@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   MSG_MODULE_NOT_LOADED, callHandler, declareHandlers, getHandler, handlerOwner, hasHandler, installDispatch, loadDeclaredModules,
-  loadDeclaredModulesWhenInUse, loadHandler, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext,
+  loadDeclaredModulesWhenInUse, loadSubsystem, slotLoadingModule, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext,
 } from './dispatch';
 import { MemoryDialogs, setDialogs } from './dialogs';
 import { html, setHtml } from './html';
@@ -230,7 +230,7 @@ describe('handlers declared before their module loads', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const m = fakeModule(['OpenMap']);
     declareHandlers(['OpenMap'], { owner: 'Map', load: m.load });
-    const calls = [callHandler('OpenMap'), callHandler('OpenMap'), loadHandler('OpenMap')];
+    const calls = [callHandler('OpenMap'), callHandler('OpenMap'), loadSubsystem('Map')];
     m.loads[0]!.fail(new TypeError('Failed to fetch dynamically imported module'));
     expect(await Promise.all(calls)).toEqual([undefined, undefined, false]);
     expect(dialogs.recorded).toEqual([{ kind: 'alert', message: MSG_MODULE_NOT_LOADED, title: 'Thông báo', buttons: ['Ok'], answer: 1 }]);
@@ -242,6 +242,39 @@ describe('handlers declared before their module loads', () => {
     m.loads[1]!.ok();
     expect(await again).toEqual(['OpenMap', 'x']);
     expect(dialogs.recorded).toHaveLength(1);
+  });
+
+  test('a hook slot of a module still to load loads it, then hands its arguments to what the module put in the slot', async () => {
+    const hooks: { open: (id: string, mode: number) => unknown } = { open: () => undefined };
+    const real = vi.fn();
+    const m = fakeModule(['OpenMap']);
+    declareHandlers(['OpenMap'], { owner: 'Map', load: () => m.load().then(() => { hooks.open = real; }) });
+    const early = slotLoadingModule('Map', () => hooks.open);
+    hooks.open = early;
+    early('r1', 2);
+    early('r2', 0);
+    expect(m.load).toHaveBeenCalledTimes(1);
+    expect(real).not.toHaveBeenCalled();
+    m.loads[0]!.ok();
+    await vi.waitFor(() => expect(real.mock.calls).toEqual([['r1', 2], ['r2', 0]]));
+    // Loaded: the slot is the real one from now on; an early slot left in place runs nothing.
+    hooks.open = early;
+    early('r3', 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(real).toHaveBeenCalledTimes(2);
+  });
+
+  test('a hook slot whose module cannot be fetched runs nothing and tells the user', async () => {
+    const dialogs = setDialogs(new MemoryDialogs());
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const real = vi.fn();
+    const m = fakeModule(['OpenMap']);
+    declareHandlers(['OpenMap'], { owner: 'Map', load: m.load });
+    const hooks = { open: slotLoadingModule('Map', () => real) };
+    hooks.open();
+    m.loads[0]!.fail(new TypeError('Failed to fetch dynamically imported module'));
+    await vi.waitFor(() => expect(dialogs.recorded).toHaveLength(1));
+    expect(real).not.toHaveBeenCalled();
   });
 
   test('a declaration takes the place of a stand-in, keeps a real handler, and a stand-in gives way to it', async () => {

@@ -193,16 +193,29 @@ export function declareHandlers(names: readonly string[], options: { owner: stri
 }
 
 /**
- * Makes a name's real handler present: loads its module if the name is only declared. False when
- * there is none, or its module could not be fetched (the user has been told).
+ * Loads the module declared for `owner`: true once it is there (or none is declared, so it came at
+ * start), false when it cannot be fetched (the user has been told).
  */
-export async function loadHandler(name: string): Promise<boolean> {
-  const e = registry.get(name);
-  if (!e) {
-    reportUnknown(name);
-    return false;
-  }
-  return !e.lazy || !!(await realEntry(name, e.lazy));
+export function loadSubsystem(owner: string): Promise<boolean> {
+  for (const e of registry.values()) if (e.lazy?.owner === owner) return loadModule(e.lazy);
+  return Promise.resolve(true);
+}
+
+/**
+ * A hook slot for `owner`'s module before it loads: a call loads the module, then hands its
+ * arguments to what the module has put in the slot instead (read through `current`). Nothing runs
+ * when the module cannot be fetched or left the slot as it was.
+ */
+export function slotLoadingModule<A extends unknown[]>(
+  owner: string, current: () => ((...args: A) => unknown) | null | undefined,
+): (...args: A) => void {
+  const slot = (...args: A): void => {
+    void loadSubsystem(owner).then((ok) => {
+      const real = current();
+      if (ok && real && real !== slot) real(...args);
+    });
+  };
+  return slot;
 }
 
 /**
