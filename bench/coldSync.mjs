@@ -1,18 +1,18 @@
 // One first synchronisation in a process of its own, nothing warmed up: `ours` through the bridge
-// with its persistence (the image written to disk), or `bare`: the same rows, already as text,
-// inserted by the engine alone with one prepared statement (bench/bareBind.ts), its image then saved to disk the same
-// way (`msMemory`: up to its COMMIT). Prints one JSON line.
+// with its persistence (the image written to disk), or `bare`: the same rows (records and their list
+// keys), already as text, inserted by the engine alone with a prepared statement each (bench/bareSync.ts),
+// its image then saved to disk the same way (`msMemory`: up to its COMMIT). Prints one JSON line.
 import { performance } from 'node:perf_hooks';
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
-import { bareInsert, bareRowAt } from './bareBind.ts';
+import { DiskFileStore, syncRowsAsText } from './nodeStore.mjs';
+import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncCounts } from './bareSync.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [mode, businessUrl, token, dir] = process.argv.slice(2);
 const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
-const { SCHEMA_STATEMENTS, createSchemaStatements } = await import('../src/Sync/schema.ts');
+const { createSchemaStatements } = await import('../src/Sync/schema.ts');
 const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
 const sqlite = await loadSqlEngine();
 let rss = process.memoryUsage().rss;
@@ -23,19 +23,16 @@ if (mode === 'bare') {
   const rows = await syncRowsAsText(root);
   const store = new DiskFileStore(dir);
   const db = new sqlite.oo1.DB(':memory:', 'c');
-  for (const s of SCHEMA_STATEMENTS) db.exec(s);
+  for (const s of BARE_SYNC_SCHEMA) db.exec(s);
   const t0 = performance.now();
   db.exec('BEGIN');
-  const st = bareInsert(sqlite, db, syncInsert);
-  for (const r of rows) st.run(r);
-  st.finalize();
+  bareSyncInsert(sqlite, db, rows);
   db.exec('COMMIT');
   msMemory = performance.now() - t0;
   // Persisted as ours is: the image exported once and saved to disk the same way.
   await store.save('bare', sqlite.capi.sqlite3_js_db_export(db.pointer));
   ms = performance.now() - t0;
-  const { n } = bareRowAt(db, 'Records', 0);
-  if (n !== rows.length) throw new Error(`the bare engine inserted ${n} records, expected ${rows.length}`);
+  checkBareSyncCounts(db, rows);
 } else {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const db = new SqliteDatabase('cold-sync', new LocalEngine(new DiskFileStore(dir)));

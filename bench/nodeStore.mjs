@@ -1,5 +1,5 @@
 // What the Node figures share: the database image kept in a file on disk (written whole, synced to
-// the disk, then renamed over the old one), and the synchronisation's rows as the stand-in serves them.
+// the disk, then renamed over the old one), and the synchronisation's rows as the apply writes them.
 import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -17,19 +17,30 @@ export class DiskFileStore {
   async remove(name) { rmSync(this.file(name), { force: true }); }
 }
 
-export const syncRecordCols = ['_id', 'clientid', 'title', 'status', 'createdDate', 'createdBy', 'modifiedDate', 'modifiedBy', 'lat', 'long', 'geom',
-  'assignTo', 'projectID', 'projectName', 'formID', 'formName', 'data', 'repeatableData', 'isDeleted', 'statusvalue', 'settings'];
-export const syncInsert = `INSERT INTO Records (${syncRecordCols.join(', ')}) VALUES (${syncRecordCols.map(() => '?').join(', ')})`;
-
-/** The stand-in's rows, made here from the same fixtures; only their text is kept. */
+/**
+ * The stand-in's records, made here from the same fixtures, as the apply writes them: each one's
+ * row of `Records` as text, and its keys' row (null for a deleted record), computed from that row and
+ * its form's title fields.
+ */
 export async function syncRowsAsText(root) {
   const { tableToSync } = await import('../src/Sync/state.ts');
   const { syncBenchRecords } = await import('./syncRecords.ts');
+  const { SYNC_RECORD_COLS } = await import('./bareSync.ts');
+  const { listKeyParams, titleKeysOf } = await import('../src/Sync/schemaListKeys.ts');
+  const { toFormDefinition } = await import('../src/Sync/FormProvider.ts');
+  const fixture = (name) => JSON.parse(readFileSync(path.join(root, 'devserver/fixtures', name), 'utf8'));
+  const titleKeys = new Map();
+  for (const f of fixture('forms.json')) if (f.orgid === 'org-a' && !titleKeys.has(String(f._id))) titleKeys.set(String(f._id), titleKeysOf(toFormDefinition(f)));
   const jsonCols = new Set(tableToSync()[4].objectFieldName);
-  return syncBenchRecords(JSON.parse(readFileSync(path.join(root, 'devserver/fixtures/records.json'), 'utf8'))).map((r) => syncRecordCols.map((c) => {
-    const v = r[c];
-    if (c === 'isDeleted') return v ? 'true' : 'false';
-    if (jsonCols.has(c)) return v == null ? null : JSON.stringify(v);
-    return v ?? null;
-  }));
+  return syncBenchRecords(fixture('records.json')).map((r) => {
+    const row = SYNC_RECORD_COLS.map((c) => {
+      const v = r[c];
+      if (c === 'isDeleted') return v ? 'true' : 'false';
+      if (jsonCols.has(c)) return v == null ? null : JSON.stringify(v);
+      return v ?? null;
+    });
+    const stored = Object.fromEntries(SYNC_RECORD_COLS.map((c, i) => [c, row[i]]));
+    const data = stored.data == null ? null : JSON.parse(stored.data);
+    return [row, listKeyParams(stored, data, titleKeys.get(String(stored.formID)) ?? titleKeysOf(null))];
+  });
 }

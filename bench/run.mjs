@@ -13,7 +13,8 @@ import { createInterface } from 'node:readline';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spread, showSpread } from './median.ts';
-import { DiskFileStore, syncInsert, syncRowsAsText } from './nodeStore.mjs';
+import { DiskFileStore, syncRowsAsText } from './nodeStore.mjs';
+import { BARE_SYNC_COMPARED, BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, checkSameSyncRows } from './bareSync.ts';
 import { bareInsert, bareRowAt, checkBareRows } from './bareBind.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -364,38 +365,39 @@ function runChild(args) {
 }
 
 // First synchronisation of 10,000 records (about 2 KB of `data` each) from the stand-in (its own
-// process), against inserting the same rows, already as text, with the bare engine. Warm: three runs
+// process), against inserting the same rows (each record and its list keys' row, checked against
+// what ours wrote), already as text, with the bare engine. Warm: three runs
 // in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
 // time up to its response headers is taken off the phone's share.
 async function firstSynchronisation() {
   const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
-  const { SCHEMA_STATEMENTS, createSchemaStatements } = await import('../src/Sync/schema.ts');
+  const { createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const { SYNC_RECORDS: N } = await import('./syncRecords.ts');
   const sqlite = await loadSqlEngine();
   const asText = await syncRowsAsText(root);
-  const dataBytes = asText.reduce((a, r) => a + String(r[16] ?? '').length, 0) / N;
+  const dataBytes = asText.reduce((a, [r]) => a + String(r[16] ?? '').length, 0) / N;
 
   const bareStore = new DiskFileStore(path.join(scratch, 'bare-sync'));
   let b = 0;
   const bareRun = async () => {
     const db = new sqlite.oo1.DB(':memory:', 'c');
-    for (const s of SCHEMA_STATEMENTS) db.exec(s);
+    for (const s of BARE_SYNC_SCHEMA) db.exec(s);
     const t0 = performance.now();
     db.exec('BEGIN');
-    const st = bareInsert(sqlite, db, syncInsert);
-    for (const row of asText) st.run(row);
-    st.finalize();
+    bareSyncInsert(sqlite, db, asText);
     db.exec('COMMIT');
     const memory = performance.now() - t0;
     await saveBareImage(sqlite, db, bareStore, `bare-sync-${b++}`);
     const disk = performance.now() - t0;
-    if (bareRowAt(db, 'Records', 0).n !== N) throw new Error(`the bare engine inserted ${bareRowAt(db, 'Records', 0).n} records, expected ${N}`);
-    db.close();
+    checkBareSyncCounts(db, asText);
+    if (b === 1) bareRows = db;
+    else db.close();
     return { memory, disk };
   };
-  checkBareRows(sqlite, SCHEMA_STATEMENTS, syncInsert, 'Records', asText);
+  let bareRows = null;
+  checkBareSyncBinding(sqlite, asText);
   const standIn = await startSyncStandIn();
   let k = 0;
   const oursRun = async () => {
@@ -415,6 +417,18 @@ async function firstSynchronisation() {
       db.readTransaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM Records', [], (_t, rs) => { c = rs.rows.item(0).n; }), fail, () => ok(c));
     });
     if (n !== N) throw new Error(`expected ${N} records, found ${n}`);
+    if (bareRows) {
+      // The bare side inserts what ours wrote, row for row.
+      const read = (sql) => new Promise((ok, fail) => {
+        let out = [];
+        db.readTransaction((tx) => tx.executeSql(sql, [], (_t, rs) => { out = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)); }), fail, () => ok(out));
+      });
+      const ours = [];
+      for (const [, sql] of BARE_SYNC_COMPARED) ours.push(await read(sql));
+      checkSameSyncRows(bareRows, ours);
+      bareRows.close();
+      bareRows = null;
+    }
     await new Promise((ok) => db.close(ok, ok));
     return dt;
   };
@@ -530,7 +544,11 @@ async function inChromium(standIn) {
         await context.close();
       }
     }
-    report('start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)', coldOurs, coldImage, { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+    const part = (xs, k) => xs.map((x) => x[k]);
+    report('start-up open after a browser restart, 50 MB, the engine\'s load left out on both sides: pool set-up, open and first row, vs image from IndexedDB, its load and first row (Chromium)',
+      part(coldOurs, 'open'), part(coldImage, 'open'), { vs: 'image', limit: 0.25, target: 'under 0.25x' });
+    report('whole start-up after a browser restart, 50 MB: worker start (engine, pool), open and first row, vs engine load in the page, image from IndexedDB and first row (Chromium)',
+      part(coldOurs, 'all'), part(coldImage, 'all'), { vs: 'image', limit: 0.25, target: 'under 0.25x' });
   } finally {
     await server.close();
   }
@@ -567,7 +585,7 @@ async function inChromium(standIn) {
         bases.push(base);
         n = r.n;
         if (r.n !== rows.length) throw new Error(`synchronised ${r.n} records, expected ${rows.length}`);
-        const b = await page.evaluate(([sql, rs]) => window.__bench.bareSyncInserts(sql, rs), [syncInsert, rows]);
+        const b = await page.evaluate((rs) => window.__bench.bareSyncInserts(rs), rows);
         bare.push(...b.memory);
         bareFile.push(...b.onFile);
       } finally {

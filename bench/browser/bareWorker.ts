@@ -6,7 +6,8 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import '@sqlite.org/sqlite-wasm';
 import { loadSqlEngine } from '../../src/platform/engine';
 import { insertRow } from './insertRow';
-import { bareInsert, bareRowAt, type BareValue } from '../bareBind';
+import { bareInsert, bareRowAt } from '../bareBind';
+import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
 
 const BARE_POOL_DIR = '.welmora-bench-bare';
 const FILE = '/bare.db';
@@ -14,12 +15,18 @@ const FILE = '/bare.db';
 const engine = loadSqlEngine(() => wasmUrl);
 const pool = engine.then((sqlite) => sqlite.installOpfsSAHPoolVfs({ directory: BARE_POOL_DIR, initialCapacity: 6, clearOnInit: true }));
 
-/** `rows` inserted as they are, or `n` rows made by `insertRow` as the page makes them; the time from BEGIN to COMMIT. */
-interface BareInserts { id: number; schema: string[]; insert: string; table: string; rows?: unknown[][]; n?: number }
+/**
+ * `n` rows made by `insertRow` as the page makes them into one table, or a first synchronisation's
+ * records and keys (`sync`); the time from BEGIN to COMMIT.
+ */
+interface BareInserts { id: number; n?: number; sync?: BareSyncRow[] }
+
+const CREATE = 'CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)';
+const INSERT = 'INSERT INTO Records (clientid, data) VALUES (?, ?)';
 
 const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: MessageEvent<BareInserts>) => void) | null };
 
-scope.onmessage = async ({ data: { id, schema, insert, table, rows, n } }) => {
+scope.onmessage = async ({ data: { id, n, sync } }) => {
   try {
     const p = await pool;
     const sqlite = await engine;
@@ -27,18 +34,20 @@ scope.onmessage = async ({ data: { id, schema, insert, table, rows, n } }) => {
     p.unlink(FILE + '-journal');
     const db = new p.OpfsSAHPoolDb(FILE);
     try {
-      for (const s of schema) db.exec(s);
+      for (const s of sync ? BARE_SYNC_SCHEMA : [CREATE]) db.exec(s);
       const t0 = performance.now();
       db.exec('BEGIN');
-      const st = bareInsert(sqlite, db, insert);
-      if (rows) for (const r of rows) st.run(r as BareValue[]);
-      else for (let i = 0; i < n!; i++) st.run(insertRow(i));
-      st.finalize();
+      if (sync) bareSyncInsert(sqlite, db, sync);
+      else {
+        const st = bareInsert(sqlite, db, INSERT);
+        for (let i = 0; i < n!; i++) st.run(insertRow(i));
+        st.finalize();
+      }
       db.exec('COMMIT');
       const ms = performance.now() - t0;
       if (!p.getFileNames().includes(FILE)) throw new Error('the bare database is not a file of its pool');
-      const count = bareRowAt(db, table, 0).n;
-      if (count !== (rows ? rows.length : n)) throw new Error(`the bare engine inserted ${count} rows, expected ${rows ? rows.length : n}`);
+      if (sync) checkBareSyncCounts(db, sync);
+      else if (bareRowAt(db, 'Records', 0).n !== n) throw new Error(`the bare engine inserted ${bareRowAt(db, 'Records', 0).n} rows, expected ${n}`);
       scope.postMessage({ id, ms });
     } finally {
       db.close();

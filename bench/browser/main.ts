@@ -6,19 +6,27 @@
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { SqliteBridge, loadSqlEngine, type SQLDatabase, type SQLTransaction } from '../../src/platform/db';
 import { startDatabaseWorker } from '../../src/platform/dbClient';
-import { SCHEMA_STATEMENTS, createSchemaStatements } from '../../src/Sync/schema';
+import { createSchemaStatements } from '../../src/Sync/schema';
 import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
 import { insertRow } from './insertRow';
-import { bareInsert, bareRowAt, checkBareRows, type BareValue } from '../bareBind';
+import { bareInsert, bareRowAt, checkBareRows } from '../bareBind';
+import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
 
 const ROW = 'x'.repeat(1000);
 const ROW_BYTES = 1100;
 let bridge: SqliteBridge | null = null;
+/** When the worker's engine was ready (epoch ms), from its first word. */
+let engineReadyAt: number | undefined;
 
 async function theBridge(): Promise<SqliteBridge> {
   if (bridge) return bridge;
-  const r = await startDatabaseWorker(() => new Worker(new URL('../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' }));
+  const r = await startDatabaseWorker(() => {
+    const w = new Worker(new URL('../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' });
+    const first = (e: MessageEvent) => { if (e.data && 'mode' in e.data) { engineReadyAt = e.data.engineReadyAt; w.removeEventListener('message', first); } };
+    w.addEventListener('message', first);
+    return w;
+  });
   if (!r.engine) throw new Error(`no database worker: ${r.mode}`);
   bridge = new SqliteBridge(r.engine);
   return bridge;
@@ -48,8 +56,13 @@ const get = (d: IDBDatabase, key: string) => new Promise<Uint8Array>((ok, fail) 
   t.oncomplete = () => ok(r.result); t.onerror = () => fail(t.error);
 });
 
+/** How long the last `bareDb` took to load the engine. */
+let bareEngineMs = 0;
+
 async function bareDb(bytes: Uint8Array | null) {
+  const e0 = performance.now();
   const sqlite = await loadSqlEngine(() => wasmUrl);
+  bareEngineMs = performance.now() - e0;
   const { capi, wasm, oo1 } = sqlite;
   const db = new oo1.DB(':memory:', 'c');
   const n = bytes?.length ?? 0;
@@ -64,7 +77,7 @@ let bareCalls = 0;
 const bareWaiting = new Map<number, { ok: (ms: number) => void; fail: (e: Error) => void }>();
 
 /** The bare engine's inserts on its own pool's file, in its worker (started at the first call); the time from BEGIN to COMMIT. */
-function bareOnFile(schema: readonly string[], insert: string, table: string, rows: { rows: unknown[][] } | { n: number }): Promise<number> {
+function bareOnFile(what: { n: number } | { sync: BareSyncRow[] }): Promise<number> {
   if (!bareWorker) {
     bareWorker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
     bareWorker.onmessage = ({ data }) => {
@@ -76,7 +89,7 @@ function bareOnFile(schema: readonly string[], insert: string, table: string, ro
   const id = ++bareCalls;
   return new Promise((ok, fail) => {
     bareWaiting.set(id, { ok, fail });
-    bareWorker!.postMessage({ id, schema, insert, table, ...rows });
+    bareWorker!.postMessage({ id, ...what });
   });
 }
 
@@ -147,15 +160,23 @@ async function opens(mb: number, runs = 7) {
   return { ours, image };
 }
 
-/** Start-up after a browser restart: the worker starts (engine and pool), opens the file and reads a row. */
+/**
+ * Start-up after a browser restart: the worker starts (engine and pool), opens the file and reads a
+ * row. `open` is the part after the engine was ready: the pool's set-up, the open and the first row.
+ */
 async function coldOpen(mb: number) {
   const t0 = performance.now();
   const d = await open(`w${mb}.db`);
   await first(d, 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
-  return performance.now() - t0;
+  const t1 = performance.now();
+  if (engineReadyAt === undefined) throw new Error('the worker did not say when its engine was ready');
+  return { all: t1 - t0, open: performance.timeOrigin + t1 - engineReadyAt };
 }
 
-/** Start-up after a browser restart the previous way: the engine loads in the page, the image comes out of IndexedDB and is loaded. */
+/**
+ * Start-up after a browser restart the previous way: the engine loads in the page, the image comes
+ * out of IndexedDB and is loaded. `open` leaves out the engine's load.
+ */
 async function coldImage(mb: number) {
   const t0 = performance.now();
   const store = await idb();
@@ -165,7 +186,7 @@ async function coldImage(mb: number) {
   const ms = performance.now() - t0;
   db.close();
   store.close();
-  return ms;
+  return { all: ms, open: ms - bareEngineMs };
 }
 
 /**
@@ -196,7 +217,7 @@ async function inserts(n = 10000, runs = 5) {
     if (k) bare.push(performance.now() - t1);
     if (bareRowAt(db, 'Records', 0).n !== n) throw new Error('the bare engine inserted too few rows');
     db.close();
-    const onFile = await bareOnFile([CREATE], INSERT, 'Records', { n });
+    const onFile = await bareOnFile({ n });
     if (k) bareFile.push(onFile);
   }
   return { ours, bare, bareFile };
@@ -218,23 +239,21 @@ async function sync(businessUrl: string, token: string) {
   return { ms, n };
 }
 
-/** The same rows inserted by the bare engine with one prepared statement: on its own pool's file, and in the page's memory. */
-async function bareSyncInserts(insert: string, rows: unknown[][], runs = 3) {
+/** The same rows (records and their keys) inserted by the bare engine, a prepared statement each: on its own pool's file, and in the page's memory. */
+async function bareSyncInserts(rows: BareSyncRow[], runs = 3) {
   const out: number[] = [];
   const onFile: number[] = [];
-  checkBareRows((await bareDb(null)).sqlite, SCHEMA_STATEMENTS, insert, 'Records', rows as BareValue[][]);
-  for (let k = 0; k < runs; k++) onFile.push(await bareOnFile(SCHEMA_STATEMENTS, insert, 'Records', { rows }));
+  checkBareSyncBinding((await bareDb(null)).sqlite, rows);
+  for (let k = 0; k < runs; k++) onFile.push(await bareOnFile({ sync: rows }));
   for (let k = 0; k < runs; k++) {
     const { sqlite, db } = await bareDb(null);
-    for (const s of SCHEMA_STATEMENTS) db.exec(s);
+    for (const s of BARE_SYNC_SCHEMA) db.exec(s);
     const t0 = performance.now();
     db.exec('BEGIN');
-    const st = bareInsert(sqlite, db, insert);
-    for (const r of rows) st.run(r as BareValue[]);
-    st.finalize();
+    bareSyncInsert(sqlite, db, rows);
     db.exec('COMMIT');
     out.push(performance.now() - t0);
-    if (bareRowAt(db, 'Records', 0).n !== rows.length) throw new Error('the bare engine inserted too few records');
+    checkBareSyncCounts(db, rows);
     db.close();
   }
   return { memory: out, onFile };

@@ -6,7 +6,12 @@ export type WorkerReply = ({ id: number; ok: unknown } | { id: number; err: { co
   spare?: SpareBuffers;
 };
 /** The worker's first message: the pool is in use ("opfs"), missing ("none") or held by another tab. */
-export interface WorkerStart { mode: 'opfs' | 'none' | 'locked'; reason?: string }
+export interface WorkerStart {
+  mode: 'opfs' | 'none' | 'locked';
+  reason?: string;
+  /** When the engine was ready, in milliseconds since the epoch (`performance.timeOrigin` based): where its start went. */
+  engineReadyAt?: number;
+}
 
 /** Where the previous build kept whole database images, and where the pool lives. */
 export const IMAGE_DB = 'welmora-sqlite';

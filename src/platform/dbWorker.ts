@@ -18,7 +18,8 @@ const isLockError = (e: unknown) => /NoModificationAllowed|InvalidState|access h
 // The engine's WebAssembly is fetched and compiled as soon as this script runs, while the engine's
 // script sets itself up and the lock is being taken.
 const engineLoading = loadSqlEngine(() => wasmUrl, compileEngineWasm(wasmUrl));
-engineLoading.catch(() => undefined);
+let engineReadyAt: number | undefined;
+engineLoading.then(() => { engineReadyAt = performance.timeOrigin + performance.now(); }, () => undefined);
 
 /** Installs the pool; a pool still held by a closing page is retried for a moment. */
 async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {
@@ -144,7 +145,7 @@ async function start(): Promise<{ start: WorkerStart; engine: DbEngine | null }>
 }
 
 let chain: Promise<unknown> = Promise.resolve();
-const started = start().then((r) => { scope.postMessage(r.start); return r.engine; });
+const started = start().then((r) => { scope.postMessage({ ...r.start, engineReadyAt }); return r.engine; });
 
 scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = e.data;
