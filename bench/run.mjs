@@ -368,7 +368,7 @@ function runChild(args) {
 // process), against inserting the same rows (each record and its list keys' row, checked against
 // what ours wrote), already as text, with the bare engine. Warm: three runs
 // in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
-// time up to its response headers is taken off the phone's share.
+// time until it sends its response headers is taken off the phone's share.
 async function firstSynchronisation() {
   const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
   const { createSchemaStatements } = await import('../src/Sync/schema.ts');
@@ -448,14 +448,14 @@ async function firstSynchronisation() {
     const coldHeaders = headersMs.slice(1 + ours.length);
     const label = `first synchronisation of ${N.toLocaleString('en')} records (${(dataBytes / 1024).toFixed(1)} KB data each), persisted`;
     const warmShare = ours.map((t, i) => t - warmHeaders[i]);
-    report(`${label}, warm, the phone's share (stand-in's time to its response headers taken off), vs bare inserts, their image saved to disk the same way (Node)`,
+    report(`${label}, warm, the phone's share (stand-in's time until it sends its response headers taken off), vs bare inserts, their image saved to disk the same way (Node)`,
       warmShare, bare.map((r) => r.disk), { vs: 'bare persisted', limit: 2, target: 'within 2x' });
     alsoVs(warmShare, bare.map((r) => r.memory), 'bare in memory');
     const coldShare = cold.map((t, i) => t - coldHeaders[i]);
     report(`${label}, cold (each run its own process), the phone's share, vs bare inserts cold, their image saved to disk the same way (Node)`,
       coldShare, coldBare.map((r) => r.ms), { vs: 'bare persisted', limit: 2, target: 'within 2x' });
     alsoVs(coldShare, coldBare.map((r) => r.msMemory), 'bare in memory');
-    console.log(`  end to end, cold: ${showSpread(spread(cold))}; the stand-in's time to its response headers ${showSpread(spread(coldHeaders))}, to the end of its answer ${showSpread(spread(syncMs.slice(1 + ours.length)))}`);
+    console.log(`  end to end, cold: ${showSpread(spread(cold))}; the stand-in's time until it sends its response headers ${showSpread(spread(coldHeaders))}, to the end of its answer ${showSpread(spread(syncMs.slice(1 + ours.length)))}`);
     const peak = coldRss.reduce((a, m) => (m.rss > a.rss ? m : a));
     console.log(`  the Node process's peak RSS during a cold synchronisation: ${mb(peak.rss)} MB (+${mb(peak.rss - peak.rss0)} MB over its start); the stand-in's process ${mb(standInRss)} MB`);
     return standIn;

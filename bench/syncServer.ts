@@ -21,17 +21,23 @@ function stop(): void {
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);
 
-// The time from each synchronisation request to its response headers: the answer is built by then,
-// and what follows (sending, parsing, storing) is the phone's.
+// The time from each synchronisation request until its response headers are sent: the answer is
+// built by then, and what follows (reading, parsing, storing) is the phone's. Node sends the headers
+// with the first write of the body (here the whole answer, encoded by that write), so they leave
+// when that write returns.
 const headersMs: number[] = [];
 server.app.server.on('request', (req, res) => {
   if (req.method === 'OPTIONS' || !(req.url ?? '').toLowerCase().split('?')[0].endsWith(SYNC_PATH.toLowerCase())) return;
   const t0 = performance.now();
-  const writeHead = res.writeHead;
-  res.writeHead = function (this: typeof res, ...args: Parameters<typeof res.writeHead>) {
-    headersMs.push(performance.now() - t0);
-    return writeHead.apply(this, args);
-  } as typeof res.writeHead;
+  let sent = false;
+  for (const name of ['write', 'end'] as const) {
+    const original = res[name] as (...a: unknown[]) => unknown;
+    (res as unknown as Record<string, unknown>)[name] = function (this: typeof res, ...args: unknown[]) {
+      const r = original.apply(this, args);
+      if (!sent && res.headersSent) { sent = true; headersMs.push(performance.now() - t0); }
+      return r;
+    };
+  }
 });
 
 const lines = createInterface({ input: process.stdin });
