@@ -465,6 +465,8 @@ function emit(tx: SQLTransaction, stmts: Stmt[]): void {
 }
 
 /** What a table's rows are queued into: statements, and inserts that may run with the triggers off. */
+interface Insert { cols: string[]; sql: string; keyAt: number[] | null }
+
 interface Queue {
   executeSql(sql: string, params?: SqlParam[]): void;
   insertBare(sql: string, params: SqlParam[]): void;
@@ -485,7 +487,7 @@ class TableApply {
   private readonly byId = new Set<string>();
   private readonly byServerId = new Map<string, string>();
   private readonly seen = new Set<string>();
-  private readonly inserts = new Map<string, string>();
+  private readonly inserts = new Map<string, Insert>();
   private keySource: Map<string, string[]> | null = null;
   /**
    * The table's insert triggers are only the record list's mark and the change tracking (which
@@ -573,22 +575,18 @@ class TableApply {
     const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
     const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
     if (localId === null) {
-      const cols = this.writable.filter(sent);
-      const params = cols.map(value);
-      const shape = cols.join(',');
-      let sql = this.inserts.get(shape);
-      if (!sql) {
-        sql = `INSERT INTO ${tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-        this.inserts.set(shape, sql);
-      }
+      const ins = this.insertOf(row);
+      const { cols } = ins;
+      const params: SqlParam[] = new Array(cols.length);
+      for (let i = 0; i < cols.length; i++) params[i] = value(cols[i]);
       const keySource = this.keySource;
-      const keyed = keySource !== null && KEY_SOURCE_COLUMNS.every((c) => cols.includes(c));
+      const keyed = keySource !== null && ins.keyAt !== null;
       // Its keys are written next: the mark the record list's trigger would make is not needed.
-      if (keyed && this.bareInserts) tx.insertBare(sql, params); else tx.executeSql(sql, params);
+      if (keyed && this.bareInserts) tx.insertBare(ins.sql, params); else tx.executeSql(ins.sql, params);
       this.byId.add(id);
       if (keySource && keyed) {
         const stored: Record<string, unknown> = {};
-        for (const c of KEY_SOURCE_COLUMNS) stored[c] = params[cols.indexOf(c)];
+        for (let i = 0; i < KEY_SOURCE_COLUMNS.length; i++) stored[KEY_SOURCE_COLUMNS[i]] = params[ins.keyAt![i]];
         // The object received is what its stored JSON text reads back as.
         const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
         const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
@@ -604,6 +602,32 @@ class TableApply {
       }
       seen.add(localId);
     }
+  }
+
+  /**
+   * The insert of a new row: the writable columns it sends (its id, and `isDeleted` always), their
+   * statement, and where the list keys' source columns are among them (null when one is missing).
+   * Rows sending the same columns share one, found by a mask of them.
+   */
+  private insertOf(row: Record<string, unknown>): Insert {
+    const { writable, t } = this;
+    let mask = '';
+    for (let i = 0; i < writable.length; i++) {
+      const c = writable[i];
+      mask += c === t.idName || c === 'isDeleted' || Object.prototype.hasOwnProperty.call(row, c) ? '1' : '0';
+    }
+    let ins = this.inserts.get(mask);
+    if (!ins) {
+      const cols = writable.filter((_c, i) => mask[i] === '1');
+      const keyAt = KEY_SOURCE_COLUMNS.map((c) => cols.indexOf(c));
+      ins = {
+        cols,
+        sql: `INSERT INTO ${this.tn} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        keyAt: keyAt.includes(-1) ? null : keyAt,
+      };
+      this.inserts.set(mask, ins);
+    }
+    return ins;
   }
 
   /** The list has ended: a full answer removes what it did not list. */
