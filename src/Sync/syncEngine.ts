@@ -464,9 +464,10 @@ function emit(tx: SQLTransaction, stmts: Stmt[]): void {
   }
 }
 
-/** What a table's rows are queued into: statements, and inserts that may run with the triggers off. */
+/** A new row's insert, shared by the rows that send the same columns. */
 interface Insert { cols: string[]; sql: string; keyAt: number[] | null }
 
+/** What a table's rows are queued into: statements, and inserts that may run with the triggers off. */
 interface Queue {
   executeSql(sql: string, params?: SqlParam[]): void;
   insertBare(sql: string, params: SqlParam[]): void;
