@@ -602,29 +602,27 @@ async function inChromium(standIn) {
   }
 }
 
-// The lookup map in Chromium: 500 hatched land-use cells with the page's style vs the same cells with a plain fill.
-async function lookupMapInChromium() {
-  await withBenchPage('lookup.html', async (page) => {
+/** One redraw of a lookup-map page's layer in Chromium: ours against the bare layer, alternated, after a warm-up. */
+async function redrawsInChromium(file, name) {
+  await withBenchPage(file, async (page) => {
     const ours = [], bare = [];
     // Warm-up: both ways a few times, so neither is measured while the engine still compiles.
-    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__lookupBench('ours', 20); window.__lookupBench('bare', 20); } });
+    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__redrawBench('ours', 20); window.__redrawBench('bare', 20); } });
     for (let k = 0; k < 9; k++) {
-      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__lookupBench(w, 20), which));
+      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__redrawBench(w, 20), which));
     }
-    report('lookup map, one redraw of 500 hatched land-use cells with outline (Chromium), vs OpenLayers drawing them with a plain fill', ours, bare, { limit: 1.5, target: 'within 1.5x' });
+    report(name, ours, bare, { limit: 1.5, target: 'within 1.5x' });
   });
 }
 
-// The nearby-facility points in Chromium: 1,000 points with the page's style (an icon per group) vs one shared icon style.
-async function facilityPointsInChromium() {
-  await withBenchPage('facilities.html', async (page) => {
-    const ours = [], bare = [];
-    await page.evaluate(() => { for (let i = 0; i < 6; i++) { window.__facilityBench('ours', 20); window.__facilityBench('bare', 20); } });
-    for (let k = 0; k < 9; k++) {
-      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate((w) => window.__facilityBench(w, 20), which));
-    }
-    report('lookup map, one redraw of 1,000 facility points, an icon per group (Chromium), vs OpenLayers drawing them with one shared icon style', ours, bare, { limit: 1.5, target: 'within 1.5x' });
-  });
+// The lookup map: 500 hatched land-use cells with the page's style vs the same cells with a plain fill.
+function lookupMapInChromium() {
+  return redrawsInChromium('lookup.html', 'lookup map, one redraw of 500 hatched land-use cells with outline (Chromium), vs OpenLayers drawing them with a plain fill');
+}
+
+// The nearby-facility points: 1,000 points with the page's style (an icon per group) vs one shared icon style.
+function facilityPointsInChromium() {
+  return redrawsInChromium('facilities.html', 'lookup map, one redraw of 1,000 facility points, an icon per group (Chromium), vs OpenLayers drawing them with one shared icon style');
 }
 
 // The investment page's project list of 5,000 rows: one keystroke's filter and render vs a bare RegExp filter and one render.

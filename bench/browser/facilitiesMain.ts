@@ -11,6 +11,7 @@ import Icon from 'ol/style/Icon';
 import { fromLonLat } from 'ol/proj';
 import type { FeatureLike } from 'ol/Feature';
 import { infoLayerStyle } from '../../src/quyhoach/frame/mapStyles';
+import { offerRedraws } from './redraws';
 import { FACILITY_GROUPS } from './facilityIcons';
 
 const N = 1000;
@@ -43,19 +44,4 @@ for (let k = 0; k < 100 && !styles().every((s) => s.getImage()?.getImageState() 
 }
 if (!styles().every((s) => s.getImage()?.getImageState() === 2)) throw new Error('facility icons did not load');
 
-/** Times of `frames` full redraws (the view moves a pixel each frame, so nothing is reused). */
-function run(which: 'ours' | 'bare', frames: number): number {
-  map.getLayers().clear();
-  map.addLayer(which === 'ours' ? ours : bare);
-  const view = map.getView();
-  const c = view.getCenter()!;
-  map.renderSync();
-  const t0 = performance.now();
-  for (let i = 0; i < frames; i++) {
-    view.setCenter([c[0]! + (i % 2 ? 1 : -1) * (view.getResolution() ?? 1), c[1]!]);
-    map.renderSync();
-  }
-  return (performance.now() - t0) / frames;
-}
-
-Object.assign(window, { __facilityBench: run, __benchReady: true });
+offerRedraws(map, ours, bare);

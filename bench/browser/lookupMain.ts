@@ -11,6 +11,7 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import { fromLonLat } from 'ol/proj';
 import { infoLayerStyle } from '../../src/quyhoach/frame/mapStyles';
+import { offerRedraws } from './redraws';
 
 const N = 500;
 function cells(): Feature<Polygon>[] {
@@ -31,19 +32,4 @@ const map = new OlMap({ target: 'map', controls: [], view: new View({ center: fr
 const ours = new VectorLayer({ source: new VectorSource({ features: cells() }), style: infoLayerStyle('QH', () => '') });
 const bare = new VectorLayer({ source: new VectorSource({ features: cells() }), style: plain });
 
-/** Times of `frames` full redraws (the view moves a pixel each frame, so nothing is reused). */
-function run(which: 'ours' | 'bare', frames: number): number {
-  map.getLayers().clear();
-  map.addLayer(which === 'ours' ? ours : bare);
-  const view = map.getView();
-  const c = view.getCenter()!;
-  map.renderSync();
-  const t0 = performance.now();
-  for (let i = 0; i < frames; i++) {
-    view.setCenter([c[0]! + (i % 2 ? 1 : -1) * (view.getResolution() ?? 1), c[1]!]);
-    map.renderSync();
-  }
-  return (performance.now() - t0) / frames;
-}
-
-Object.assign(window, { __lookupBench: run, __benchReady: true });
+offerRedraws(map, ours, bare);

@@ -4,7 +4,6 @@
 import './early';
 // The job screens draw on the map screens' modules: the map screens come whole with them.
 import '../Map/index';
-import './jobs.css';
 import { registerHandlers } from '../platform/dispatch';
 import {
   OnClick_PanelDispatch, OnClick_ViewDispacher, On_ChangeFilterDispatchApp, On_JobMenuAction, On_filterDispatchApp,

@@ -4,7 +4,6 @@
 import './early';
 // The station map draws on the map screens' modules: the map screens come whole with it.
 import '../Map/index';
-import './monitoring.css';
 import { registerHandlers } from '../platform/dispatch';
 import { registerScreen } from '../platform/ui';
 import { FOOTER_CAPTION_ID } from '../shell/home';

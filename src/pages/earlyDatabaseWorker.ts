@@ -1,7 +1,7 @@
 // Build step of the phone app's page: the small first script that starts the database worker.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { EARLY_WORKER } from '../platform/dbProtocol';
+import { EARLY_WORKER } from '../platform/dbProtocol.ts';
 
 /**
  * The page's first script, a few hundred bytes inline in the head: it starts the database worker as

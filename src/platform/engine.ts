@@ -212,16 +212,11 @@ export class Connection {
    * `noTriggers` for a write run with the triggers off.
    */
   exec(sql: string, params: BoundValue[], readOnly = false, quiet = false, noTriggers = false): StatementResult | null {
-    const p = this.prepared(sql);
-    if (readOnly && !p.read) throw new Error('write in a read transaction');
-    if (p.write) this.setTriggers(!noTriggers);
-    const n = params.length;
+    const p = this.ready(sql, readOnly, noTriggers, params.length);
     try {
-      // Parameters left out of this call are NULL, never the previous call's values.
-      if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
       // More values than parameters: the engine's own bind() names the fault.
-      if (n > p.nParams) p.stmt.bind(params);
-      else if (n) this.bind(p.ptr, params);
+      if (params.length > p.nParams) p.stmt.bind(params);
+      else if (params.length) this.bind(p.ptr, params);
     } catch (e) {
       this.drop(sql, p);
       throw e;
@@ -233,20 +228,29 @@ export class Connection {
   private execPacked(b: PackedBatch, at: number, readOnly: boolean): StatementResult | null {
     const sql = b.sqls[b.nums[at]];
     const flags = b.nums[at + 1];
-    const quiet = (flags & Flag.Quiet) !== 0;
     const n = b.nums[at + 2];
-    const p = this.prepared(sql);
-    if (readOnly && !p.read) throw new Error('write in a read transaction');
-    if (p.write) this.setTriggers((flags & Flag.NoTriggers) === 0);
+    const p = this.ready(sql, readOnly, (flags & Flag.NoTriggers) !== 0, n);
     try {
-      if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
       if (n > p.nParams) p.stmt.bind(unpackParams(b, at + 3, n));
       else if (n) this.bindPacked(p.ptr, b, at + 3, n);
     } catch (e) {
       this.drop(sql, p);
       throw e;
     }
-    return this.step(sql, p, quiet);
+    return this.step(sql, p, (flags & Flag.Quiet) !== 0);
+  }
+
+  /**
+   * The compiled statement of `sql`, about to take `n` values: refused in a read transaction when it
+   * writes, the triggers set for a write, and the bindings cleared where values are left out (they
+   * are NULL, never the previous run's values).
+   */
+  private ready(sql: string, readOnly: boolean, noTriggers: boolean, n: number): Prepared {
+    const p = this.prepared(sql);
+    if (readOnly && !p.read) throw new Error('write in a read transaction');
+    if (p.write) this.setTriggers(!noTriggers);
+    if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
+    return p;
   }
 
   /** Forgets a statement that failed, so the next run compiles it afresh. */

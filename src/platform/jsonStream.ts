@@ -28,9 +28,9 @@ type NodeBuffer = { from(b: ArrayBufferLike, offset: number, length: number): { 
 const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
 
 /**
- * UTF-8 bytes as text, bad sequences as U+FFFD. Node's own buffers decode twice as fast as its
- * TextDecoder, and the bytes are viewed, not copied; a browser's TextDecoder keeps what it made
- * until a full collection, so the page decodes in script (utf8.ts).
+ * UTF-8 bytes as text, bad sequences as U+FFFD. Node decodes natively from a view of the bytes; a
+ * browser's TextDecoder keeps what it made until a full collection, so the page decodes in script
+ * (utf8.ts).
  */
 const utf8Text: (bytes: Uint8Array) => string = NODE_BUFFER && typeof NODE_BUFFER.from === 'function'
   ? (bytes) => NODE_BUFFER.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')

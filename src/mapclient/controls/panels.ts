@@ -11,12 +11,13 @@ function intoPageElement(panel: fw.Panel): void {
   if (panel.div) panel.outsideViewport = true;
 }
 
-/** One zoom-in button, "Phóng to"; the button is the panel's default control. */
-export class gMapZoomIn extends fw.Panel {
+/** A panel of one control, drawn into a page element when given one; the control is its default. */
+abstract class OneControlPanel extends fw.Panel {
+  protected abstract makeControl(): fw.Control;
   override initialize(options?: any): void {
     super.initialize(options);
     intoPageElement(this);
-    this.addControls(new fw.ZoomIn({ displayClass: 'gControlZoomIn', title: 'Phóng to' }));
+    this.addControls(this.makeControl());
   }
   override draw(px?: fw.Pixel | null): HTMLDivElement {
     const div = super.draw(px);
@@ -24,20 +25,16 @@ export class gMapZoomIn extends fw.Panel {
     return div;
   }
 }
+
+/** One zoom-in button, "Phóng to". */
+export class gMapZoomIn extends OneControlPanel {
+  protected makeControl(): fw.Control { return new fw.ZoomIn({ displayClass: 'gControlZoomIn', title: 'Phóng to' }); }
+}
 fw.defaults(gMapZoomIn, { CLASS_NAME: 'Mavrix.Control.gMapZoomIn', autoActivate: true });
 
 /** One navigation tool, "Điều hướng", on while the panel is on. */
-export class gMapNav extends fw.Panel {
-  override initialize(options?: any): void {
-    super.initialize(options);
-    intoPageElement(this);
-    this.addControls(new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' }));
-  }
-  override draw(px?: fw.Pixel | null): HTMLDivElement {
-    const div = super.draw(px);
-    this.defaultControl = this.controls[0];
-    return div;
-  }
+export class gMapNav extends OneControlPanel {
+  protected makeControl(): fw.Control { return new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' }); }
 }
 fw.defaults(gMapNav, { CLASS_NAME: 'Mavrix.Control.gMapNav', autoActivate: true });
 
