@@ -211,12 +211,11 @@ describe('the tile\'s draw and its canvases', () => {
 
 describe('painting from the kept answer', () => {
   it('layers are painted in ascending z-index read as numbers', async () => {
-    const { home, layers } = openMap({ hidden: [] });
+    const { home, layers, map } = openMap({ hidden: [] });
     await settle();
     const tile = home();
-    // Map order: 12, 3, 7 at 325 + 5 per place among the map's layers.
-    const zs = layers.map((l) => l.getZIndex());
-    expect(zs.map((z) => z - zs[0])).toEqual([0, 5, 10]);
+    // Overlays stand at 325 + 5 per place in the map's layer list.
+    expect(layers.map((l) => l.getZIndex())).toEqual(layers.map((l) => 325 + 5 * map.layers.indexOf(l)));
     const colours = { 12: '#ff0000', 7: '#00ff00' } as const;
     for (const l of layers) l.kieuTrinhBay = { styles: { default: { rules: [], defaultStyle: { fillColor: colours[l.maLopBanDo as '12' | '7'] ?? '#0000ff', fillOpacity: 1, strokeColor: '#000000' } } } };
     const square = (c: string) => ({ geom: [{ c, id: c, s: -1, t: 'a', p: [[0, 0, 0, 50, 50, 50, 50, 0, 0, 0]] }] });
