@@ -20,6 +20,7 @@ export * from './openVectorMap';
 export * from './choropleth';
 export * from './markerGrid';
 export * from './geoJsonTileLayer';
+export * from '../render/layerLoader';
 export * from '../controls/category';
 export * from '../controls/searchFeature';
 export * from '../controls/panels';
