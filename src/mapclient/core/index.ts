@@ -25,3 +25,7 @@ export * from '../controls/category';
 export * from '../controls/searchFeature';
 export * from '../controls/panels';
 export * from '../controls/toolbar';
+export * from '../controls/geoProvider';
+export * from '../controls/geoFinderProviders';
+export * from '../controls/geoRouterProvider';
+export * from '../controls/geoService';
