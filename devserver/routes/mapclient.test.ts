@@ -140,7 +140,7 @@ describe('vector tiles of map BD01', () => {
   });
   it('sends every geometry kind with its label fields, for objects meeting [-100, 356]²', async () => {
     const east = await (await bd('12,3,7', '26019/14425')).json();
-    const byId = Object.fromEntries(Object.values(east as Record<string, { geom: Array<Record<string, unknown>> }>).flatMap((part) => part.geom).map((i) => [i.c, i]));
+    const byId: Record<string, Record<string, unknown>> = Object.fromEntries(Object.values(east as Record<string, { geom: Array<Record<string, unknown>> }>).flatMap((part) => part.geom).map((i) => [i.c, i]));
     expect(Object.fromEntries(Object.entries(byId).map(([c, i]) => [c, i.t]))).toEqual({ TD1: 'a', TD2: 'ma', TD3: 'gc', CD1: 'p', CD2: 'mp', DP1: 'l', DP2: 'ml' });
     expect(byId.TD1).toMatchObject({ p: [[30, 30, 30, 110, 110, 110, 110, 30, 30, 30]], l: 'Thửa 1', x: 70, y: 70 });
     expect(byId.TD3.p).toEqual([{ t: 'a', p: [[30, 150, 30, 220, 100, 220, 100, 150, 30, 150]] }, { t: 'l', p: [30, 240, 100, 240] }]);
