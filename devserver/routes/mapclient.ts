@@ -8,6 +8,7 @@ import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
 import { entryMapRoutes } from './entryMaps';
 import { provinceRoutes } from './provinces';
+import { geoServiceRoutes } from './geoServices';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -94,6 +95,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   geoJsonTileRoutes(app);
   entryMapRoutes(app);
   provinceRoutes(app);
+  geoServiceRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

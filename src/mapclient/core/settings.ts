@@ -45,3 +45,11 @@ export function boundaryAddress(key: keyof typeof BOUNDARY_SETTINGS): string {
   const v = (globalThis as Record<string, unknown>)[key];
   return typeof v === 'string' ? v : BOUNDARY_SETTINGS[key];
 }
+
+/** The internal POI server that answers nearest-POI searches, unless the page sets `URL_POI_NEAREST`. */
+export const POI_NEAREST_ROOT = 'https://poi.tolbek.example';
+
+export function poiNearestRoot(): string {
+  const v = (globalThis as Record<string, unknown>).URL_POI_NEAREST;
+  return typeof v === 'string' ? v : POI_NEAREST_ROOT;
+}
