@@ -161,6 +161,20 @@ describe('pick lists against the stand-in', () => {
   });
 });
 
+describe('the plug-in', () => {
+  it('show, hide and update do nothing, another name is an error; a load with the kind "unselect", "0" or none does nothing', () => {
+    panel();
+    for (const m of ['show', 'hide', 'update']) expect(callPlugin('panel', 'gThematic', m)).toBeUndefined();
+    expect(() => callPlugin('panel', 'gThematic', 'xoa')).toThrow('Method xoa không tồn tại trong jQuery.fn.gThematic');
+    selection.gThematic_TinhThanhDuocChon = '01';
+    for (const kind of ['unselect', '0', null]) {
+      selection.gThematic_TypeDoiTuong = kind;
+      fnGThematic_LoadData();
+      expect(Mavrix.gThematic_configNameLayer).toBeNull();
+    }
+  });
+});
+
 describe('loading, classes and buttons', () => {
   async function loaded(kind = 'quanhuyen') {
     const map = panel();
@@ -189,6 +203,13 @@ describe('loading, classes and buttons', () => {
       await pick(field(), v, 0);
       expect([v, layer.cats.length]).toEqual([v, n]);
     }
+    // A new base colour recolours the classes and their swatches.
+    await pick(field(), '2', 0);
+    await pick(byId<HTMLInputElement>('g_inputColorOriginal'), '#336699', 0);
+    const colours = [`#${fnColorscale('336699', 1)}`, `#${fnColorscale('336699', 2)}`];
+    expect([byId<HTMLInputElement>('g_inputColorOriginal').value, layer.cats.map((c: Category) => c.color), byId<HTMLInputElement>('idKhoang1').value])
+      .toEqual(['#336699', colours, colours[1].toUpperCase()]);
+    expect(colours[0]).not.toBe(colours[1]);
   });
   it('"Lưu lại" alerts the configuration text, huyen empty; "In bản đồ" hands the map element to the printer; From and To reach the current layer', async () => {
     const { layer } = await loaded();
