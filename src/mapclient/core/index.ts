@@ -24,3 +24,6 @@ export * from '../controls/category';
 export * from '../controls/searchFeature';
 export * from '../controls/panels';
 export * from '../controls/toolbar';
+export * from '../controls/click';
+export * from '../controls/drawFeatureOpt';
+export * from '../controls/toolbarSearch';
