@@ -2,7 +2,7 @@
 // network, a new build at the next start), the back key kept inside, and its storage.
 import assert from 'node:assert/strict';
 import {
-  SOLO, F1_RECORDS, fillRequiredF1, openCollect, openForm, openNewRecord, signInToHome, syncFromList, untilHome,
+  SOLO, F1_RECORDS, fillRequiredF1, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
   untilPage, untilTab,
 } from './flows.mjs';
 import { mkdirSync } from 'node:fs';
@@ -85,6 +85,49 @@ export const tests = [
       } finally {
         await app.close();
       }
+    },
+  },
+  {
+    name: 'the browser\'s back stays in the app on the same screen and fires "backbutton" once; after a tap it does again, and after a reload',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'back-key' }, async (app) => {
+        const { page } = app;
+        // The page the browser showed before the app.
+        await page.goto('about:blank');
+        await page.goto(stack.appUrl);
+        await signInToHome(page, SOLO, null);
+        await openCollect(page);
+        await openForm(page);
+        await page.evaluate(() => {
+          window.__backs = 0;
+          document.addEventListener('backbutton', () => { window.__backs++; });
+        });
+        const backs = () => page.evaluate(() => window.__backs);
+
+        await page.goBack();
+        await until(async () => (await backs()) === 1, 'one "backbutton"');
+        assert.equal(page.url(), stack.appUrl);
+        await untilPage(page, 'listItemApp');
+        await untilTab(page, `Danh sách (${F1_RECORDS})`);
+        await app.screenshot('after-back');
+
+        // The user's next tap puts the app's entry back.
+        await page.click('#listItemApp_tabList');
+        await page.goBack();
+        await until(async () => (await backs()) === 2, 'a second "backbutton"');
+        assert.equal(page.url(), stack.appUrl);
+        await untilPage(page, 'listItemApp');
+
+        // A reload starts the app again, its entry still held.
+        await page.click('#listItemApp_tabList');
+        await page.reload();
+        await untilHome(page);
+        await page.goBack();
+        await page.waitForTimeout(300);
+        assert.equal(page.url(), stack.appUrl);
+        await untilPage(page, 'formMain');
+        assert.equal(await backs(), undefined);
+      });
     },
   },
 ];
