@@ -2,12 +2,15 @@
 // network, a new build at the next start), the back key kept inside, and its storage.
 import assert from 'node:assert/strict';
 import {
-  SOLO, F1_RECORDS, fillRequiredF1, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
+  SOLO, F1_RECORDS, F1_PHOTOS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
   untilPage, untilTab,
 } from './flows.mjs';
-import { mkdirSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { resultsDir } from './harness.mjs';
+import { promisify } from 'node:util';
+import { root, resultsDir } from './harness.mjs';
+import { serveApp } from './appServer.mjs';
 
 /** A screenshot of a page opened after the test's first one. */
 async function shot(page, label) {
@@ -30,14 +33,43 @@ const onServer = (stack, code) => stack.dev.state.data.records.filter((r) => {
   return data?.ma_ho_ga?.viewData === code;
 });
 
-/** Record list → a new "Hố ga" record saved under `code`, back on the list. */
-async function saveNewRecord(page, code, count) {
+/** Record list → a new "Hố ga" record saved under `code` (with `photos` photos), back on the list. */
+async function saveNewRecord(page, code, count, photos = 0) {
   await openNewRecord(page);
   await fillRequiredF1(page, code);
+  if (photos) await takePhotos(page, photos);
   await page.click('#viewEditItemApp_saveIcon');
   await untilPage(page, 'listItemApp');
   await untilTab(page, `Danh sách (${count})`);
 }
+
+/** The queue of files waiting for the image service. */
+async function queueRows(page) {
+  const db = await readDatabase(page);
+  try {
+    return rowsOf(db, 'SELECT localpath, recordid, fieldname FROM Attachments ORDER BY id');
+  } finally {
+    db.close();
+  }
+}
+
+/** Opens a new tab of `context` on `url`, its errors kept. */
+async function newTab(context, url) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(new Error(m.text())); });
+  await page.goto(url);
+  return { page, errors };
+}
+
+/** Puts the files of the build in `from` in place of those served from `dir`. */
+function serveInstead(dir, from) {
+  for (const f of readdirSync(dir)) rmSync(path.join(dir, f), { recursive: true, force: true });
+  cpSync(from, dir, { recursive: true });
+}
+
+const SECOND_GREETING = 'Xin chào (bản mới), ';
 
 export const tests = [
   {
@@ -128,6 +160,75 @@ export const tests = [
         await untilPage(page, 'formMain');
         assert.equal(await backs(), undefined);
       });
+    },
+  },
+  {
+    name: 'a second build is found at a start, takes over at the next one, and the queued record and photo are intact and sent once',
+    async fn({ stack, openApp }) {
+      const served = path.join(stack.runDir, 'update-served');
+      const second = path.join(stack.runDir, 'update-second');
+      cpSync(stack.distDir, served, { recursive: true });
+      const building = promisify(execFile)(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build',
+        '--config', 'test/e2e/pages/secondBuild.config.ts', '--outDir', second, '--logLevel', 'warn'], { cwd: root, env: stack.buildEnv });
+      const server = await serveApp({ distDir: served });
+      const app = await openApp({ name: 'update', serviceWorkers: 'allow', url: server.url });
+      const { context } = app;
+      try {
+        const { page } = app;
+        await signInToHome(page, SOLO, null);
+        await untilKept(page);
+        await openCollect(page);
+        await openForm(page);
+        await saveNewRecord(page, 'HG-UPDATE-01', F1_RECORDS + 1, 1);
+        const queued = await queueRows(page);
+        assert.equal(queued.length, 1);
+        const firstScript = await page.evaluate(() => document.querySelector('script[type="module"][src]').src);
+
+        await building;
+        serveInstead(served, second);
+        // The open tab keeps the files of its build, though the server no longer has them.
+        assert.equal((await fetch(firstScript)).status, 404);
+        assert.equal(await page.evaluate((u) => fetch(u).then((r) => r.status), firstScript), 200);
+        await page.close();
+
+        // The next start is still the kept build; it finds the new one, which waits.
+        let tab = await newTab(context, server.url);
+        await untilHome(tab.page);
+        assert.match(await tab.page.locator('#formMain .formMain_title').first().textContent(), /^Xin chào, /);
+        await until(() => tab.page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)), 'the new build waits', 30000);
+        // Waiting, it takes nothing from the tab that is open.
+        assert.equal(await tab.page.evaluate((u) => fetch(u).then((r) => r.status), firstScript), 200);
+        assert.deepEqual(unexpected(tab.errors), []);
+        await tab.page.close();
+
+        // The start after that is the new build, over the same data.
+        tab = await newTab(context, server.url);
+        await untilHome(tab.page);
+        assert.ok((await tab.page.locator('#formMain .formMain_title').first().textContent()).startsWith(SECOND_GREETING));
+        await shot(tab.page, 'offlineApp-update-home');
+        assert.deepEqual(await queueRows(tab.page), queued);
+        // Only the new build's files are kept.
+        const kept = await tab.page.evaluate(async () => {
+          const urls = [];
+          for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+          return urls;
+        });
+        assert.ok(kept.length > 0);
+        assert.ok(!kept.some((u) => u.split('?')[0] === firstScript), 'the first build\'s script is gone from the cache');
+        await openCollect(tab.page);
+        await openForm(tab.page, 'Hố ga', F1_RECORDS + 1);
+        await syncFromList(tab.page);
+        assert.equal(onServer(stack, 'HG-UPDATE-01').length, 1);
+        assert.deepEqual(stack.dev.state.data.uploads.map((u) => u.localpath), [queued[0].localpath]);
+        assert.deepEqual(await queueRows(tab.page), []);
+        assert.deepEqual(unexpected(tab.errors), []);
+      } finally {
+        await app.close();
+        await server.close();
+        await building.catch(() => undefined);
+        rmSync(served, { recursive: true, force: true });
+        rmSync(second, { recursive: true, force: true });
+      }
     },
   },
 ];
