@@ -2,7 +2,7 @@
 // network, a new build at the next start), the back key kept inside, and its storage.
 import assert from 'node:assert/strict';
 import {
-  SOLO, F1_RECORDS, F1_PHOTOS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
+  SOLO, F1_RECORDS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
   untilPage, untilTab,
 } from './flows.mjs';
 import { execFile } from 'node:child_process';
