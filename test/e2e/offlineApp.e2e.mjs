@@ -5,6 +5,7 @@ import {
   SOLO, F1_RECORDS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
   untilPage, untilTab,
 } from './flows.mjs';
+import { createCanvas } from '@napi-rs/canvas';
 import { execFile } from 'node:child_process';
 import { cpSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -70,6 +71,19 @@ function serveInstead(dir, from) {
 }
 
 const SECOND_GREETING = 'Xin chào (bản mới), ';
+const STORAGE_FULL = 'Bộ nhớ của điện thoại đã đầy nên không lưu được. Những dữ liệu đã lưu trước đó vẫn còn nguyên. '
+  + 'Hãy giải phóng bộ nhớ (xóa bớt tệp, ảnh hoặc bản đồ ngoại tuyến đã tải) rồi thử lại.';
+
+/** A JPEG of noise, `size` pixels square: it keeps its size through the camera step's re-encoding. */
+function noisyJpeg(size) {
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  const img = ctx.createImageData(size, size);
+  let x = 1;
+  for (let i = 0; i < img.data.length; i++) { x = (x * 1103515245 + 12345) >>> 0; img.data[i] = i % 4 === 3 ? 255 : x >>> 24; }
+  ctx.putImageData(img, 0, 0);
+  return canvas.toBuffer('image/jpeg', 90);
+}
 
 export const tests = [
   {
@@ -229,6 +243,83 @@ export const tests = [
         rmSync(served, { recursive: true, force: true });
         rmSync(second, { recursive: true, force: true });
       }
+    },
+  },
+  {
+    name: 'with the quota a little above the signed-in store a photo and a record save that pass it are refused with the message; the records and the queue saved before are intact after a reload',
+    async fn({ stack, withApp }) {
+      // The engine's file system and the store log the refused writes.
+      await withApp({ name: 'quota', allowErrors: /Unknown write\(\) failure|storage quota exceeded|QuotaExceeded|quota/i }, async (app) => {
+        const { page, context } = app;
+        await signInToHome(page, SOLO, null);
+        await openCollect(page);
+        await openForm(page);
+        await saveNewRecord(page, 'HG-QUOTA-01', F1_RECORDS + 1, 1);
+        const queued = await queueRows(page);
+        assert.equal(queued.length, 1);
+        const before = await readDatabase(page);
+        const stored = rowsOf(before, 'SELECT clientid, data FROM Records ORDER BY clientid');
+        before.close();
+
+        const cdp = await context.newCDPSession(page);
+        const origin = new URL(stack.appUrl).origin;
+        const setQuota = async (margin) => {
+          const { usage } = await page.evaluate(() => navigator.storage.estimate());
+          await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + margin });
+        };
+        const untilFull = async () => {
+          await page.locator('.dialog-message', { hasText: STORAGE_FULL }).waitFor({ timeout: 10000 });
+          // Said once, and in place of the store's own "Lỗi : CSDL".
+          assert.deepEqual(await page.locator('.dialog-overlay .dialog-message').allTextContents(), [STORAGE_FULL]);
+        };
+
+        // A photo of about half a megabyte does not fit in 64 kB more.
+        await setQuota(64 * 1024);
+        await openNewRecord(page);
+        await fillRequiredF1(page, 'HG-QUOTA-02');
+        await page.click(`#\\38 f2e_dropbox`);
+        await page.locator('#pop_up_TakeImage.ui-popup-open').waitFor({ timeout: 5000 });
+        const chooser = page.waitForEvent('filechooser');
+        await page.click('#btn_CapturePhoto');
+        await (await chooser).setFiles({ name: 'lon.jpg', mimeType: 'image/jpeg', buffer: noisyJpeg(1200) });
+        await untilFull();
+        await app.screenshot('photo-refused');
+        await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
+        // "Chụp thêm ảnh !" → "Không", and the source pop-up's "Đóng" where they are still open.
+        const more = page.locator('.dialog-confirm .dialog-button[data-index="1"]');
+        if (await more.isVisible()) await more.click();
+        const sources = page.locator('#pop_up_TakeImage.ui-popup-open [data-popup-close]');
+        if (await sources.isVisible()) await sources.click();
+        assert.equal(await page.locator('#photoContainer_8f2e img.imgAvatar').count(), 0);
+
+        // The record itself does not fit in a few bytes more.
+        await setQuota(512);
+        await page.click('#viewEditItemApp_saveIcon');
+        await untilFull();
+        await app.screenshot('save-refused');
+        await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
+        // The page keeps what was typed.
+        assert.equal(await page.inputValue('#ma_ho_ga'), 'HG-QUOTA-02');
+
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+        await page.reload();
+        await untilHome(page);
+        await openCollect(page);
+        await openForm(page, 'Hố ga', F1_RECORDS + 1);
+        assert.deepEqual(await queueRows(page), queued);
+        const after = await readDatabase(page);
+        try {
+          assert.equal(rowsOf(after, 'PRAGMA integrity_check')[0].integrity_check, 'ok');
+          assert.deepEqual(rowsOf(after, 'SELECT clientid, data FROM Records ORDER BY clientid'), stored);
+        } finally {
+          after.close();
+        }
+        // The queue still goes out: the record saved before, and its photo, once.
+        await syncFromList(page);
+        assert.equal(onServer(stack, 'HG-QUOTA-01').length, 1);
+        assert.equal(onServer(stack, 'HG-QUOTA-02').length, 0);
+        assert.deepEqual(stack.dev.state.data.uploads.map((u) => u.localpath), [queued[0].localpath]);
+      });
     },
   },
 ];
