@@ -118,6 +118,10 @@ export const tests = [
         await shot(page, 'offlineApp-offline-list');
         await saveNewRecord(page, 'HG-OFFLINE-01', F1_RECORDS + 1);
         assert.equal(onServer(stack, 'HG-OFFLINE-01').length, 0);
+        // What needs the network says so, in the app's own words.
+        await page.click('#listItemApp .sync-btn');
+        await page.locator('.dialog-message', { hasText: 'Không có kết nối Internet. Vui lòng kiểm tra kết nối!' }).waitFor({ timeout: 5000 });
+        await page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' }).click();
 
         await context.setOffline(false);
         await syncFromList(page);
