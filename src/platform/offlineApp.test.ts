@@ -11,6 +11,7 @@ function fakeWindow(...states: unknown[]) {
   const history = {
     get state() { return entries[at]; },
     pushState(state: unknown) { entries.splice(at + 1); entries.push(state); at++; pushes.push(state); },
+    replaceState(state: unknown) { entries[at] = state; },
   };
   const win = Object.assign(target, { history, document: doc }) as unknown as Window;
   return {
@@ -34,7 +35,7 @@ describe('the back key in a browser', () => {
     expect(w.pushes).toEqual([]);
     w.tap('pointerup');
     w.tap('click');
-    expect(w.pushes).toEqual([{ page: 1, welmoraBackGuard: true }]);
+    expect(w.pushes).toEqual([{ page: 1, welmoraBackBase: true, welmoraBackGuard: true }]);
 
     w.back();
     expect(keys).toHaveBeenCalledTimes(1);
@@ -48,7 +49,7 @@ describe('the back key in a browser', () => {
   });
 
   it('after a reload on its entry it holds it without adding another', () => {
-    const w = fakeWindow(null, { welmoraBackGuard: true });
+    const w = fakeWindow({ welmoraBackBase: true }, { welmoraBackBase: true, welmoraBackGuard: true });
     const keys = vi.fn();
     w.doc.addEventListener('backbutton', keys);
     installBackKey(w.win, w.doc);
@@ -56,6 +57,22 @@ describe('the back key in a browser', () => {
     expect(w.pushes).toEqual([]);
     w.back();
     expect(keys).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new entry of the page\'s own (a link to a fragment) is no key, and the next tap holds one above it', () => {
+    const w = fakeWindow(null);
+    const keys = vi.fn();
+    w.doc.addEventListener('backbutton', keys);
+    installBackKey(w.win, w.doc);
+    w.tap();
+    (w.win.history as unknown as { pushState(s: unknown): void }).pushState(null);
+    w.win.dispatchEvent(new Event('popstate'));
+    expect(keys).not.toHaveBeenCalled();
+    w.tap();
+    expect(w.pushes.at(-1)).toEqual({ welmoraBackGuard: true });
+    w.back();
+    w.back();
+    expect(keys).not.toHaveBeenCalled();
   });
 
   it('a forward onto its entry is no key', () => {

@@ -46,15 +46,20 @@ export function askPersistentStorageWhenInstalled(win: Window = window): void {
 
 // ---------------------------------------------------------------- back key
 
-/** Marks the history entry the app holds above the page's own. */
+/** Marks the history entry the app holds above the page's own, and the page's own entry below it. */
 const GUARD = 'welmoraBackGuard';
+const BASE = 'welmoraBackBase';
 
-interface BackKeyState { win: Window; doc: Document; armed: boolean; off: () => void }
+interface BackKeyState { armed: boolean; off: () => void }
 let backKey: BackKeyState | null = null;
 
-function hasGuard(win: Window): boolean {
+function marked(win: Window, mark: string): boolean {
   const s: unknown = win.history.state;
-  return typeof s === 'object' && s !== null && (s as Record<string, unknown>)[GUARD] === true;
+  return typeof s === 'object' && s !== null && (s as Record<string, unknown>)[mark] === true;
+}
+
+function withMark(state: unknown, mark: string): Record<string, unknown> {
+  return { ...(typeof state === 'object' && state !== null ? state : {}), [mark]: true };
 }
 
 /**
@@ -62,22 +67,23 @@ function hasGuard(win: Window): boolean {
  * the browser's back (gesture, key, an installed app's back) lands on the page's entry inside the
  * document and becomes the `backbutton` event the app listens to. The entry is put back with the
  * user's next tap or key: browsers skip entries that a page adds without one. A reload finds its
- * entry still there; a typed address leaves as usual.
+ * entries still there; a typed address leaves as usual.
  */
 export function installBackKey(win: Window = window, doc: Document = win.document): void {
   if (backKey) return;
-  const state: BackKeyState = { win, doc, armed: hasGuard(win), off: () => undefined };
+  // The page's own entry is marked in place (no entry added), so only a back onto it is the key.
+  if (!marked(win, GUARD) && !marked(win, BASE)) win.history.replaceState(withMark(win.history.state, BASE), '');
+  const state: BackKeyState = { armed: marked(win, GUARD), off: () => undefined };
   const arm = () => {
-    if (state.armed || hasGuard(win)) { state.armed = true; return; }
-    const base: unknown = win.history.state;
-    win.history.pushState({ ...(typeof base === 'object' && base !== null ? base : {}), [GUARD]: true }, '');
+    if (state.armed) return;
+    if (!marked(win, GUARD)) win.history.pushState(withMark(win.history.state, GUARD), '');
     state.armed = true;
   };
   const onPop = () => {
-    if (hasGuard(win)) { state.armed = true; return; }
-    // Back from the app's entry: the key, and the entry comes again with the next tap.
+    if (marked(win, GUARD)) { state.armed = true; return; }
     state.armed = false;
-    doc.dispatchEvent(new Event('backbutton', { cancelable: true }));
+    // Back from the app's entry: the key, and the entry comes again with the next tap.
+    if (marked(win, BASE)) doc.dispatchEvent(new Event('backbutton', { cancelable: true }));
   };
   const gestures = ['pointerup', 'touchend', 'click', 'keydown'] as const;
   for (const g of gestures) win.addEventListener(g, arm, true);
