@@ -8,9 +8,9 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
 /**
- * Every file the build emits is precached (the page, hashed scripts and styles, the database worker
- * and the engine's WebAssembly, images and icons, screens and chunks that load later), found by
- * glob in the output. Nothing else goes through the worker: the servers' answers, tiles, routes and
+ * Every file the build emits for the app is precached (the page, hashed scripts and styles, the
+ * database worker and the engine's WebAssembly, images and icons, screens and chunks that load
+ * later), found by glob in the output. Nothing else goes through the worker: the servers' answers, tiles, routes and
  * geocoding pass it by. A new build waits until no tab of the old one is open, so it takes over at a
  * start and an open tab keeps the files of its own build.
  */
@@ -22,6 +22,8 @@ export function offlineApp(): Plugin[] {
       // The page registers the worker itself, once it has started.
       injectRegister: false,
       registerType: 'prompt',
+      // The glob below finds the icons already.
+      includeManifestIcons: false,
       manifest: {
         name: 'Welmora Thu thập',
         short_name: 'Welmora',
@@ -41,8 +43,11 @@ export function offlineApp(): Plugin[] {
       },
       workbox: {
         globPatterns: ['**/*'],
-        // A demo page built into the same folder later is not the app's.
-        globIgnores: ['**/*.map', 'mapclient-demo/**'],
+        // The lookup pages, the customer sign-in page and their images stay online-only, as does the
+        // map library's demo built into the same folder later.
+        globIgnores: ['**/*.map', 'mapclient-demo/**', 'tracuu.html', 'jsmobile.html', 'Mavrix/**', 'resources/**',
+          // Listed by the plugin itself.
+          'manifest.webmanifest'],
         // The engine's WebAssembly and the big map chunks are well over the default 2 MiB ceiling's half.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // "/" is the page document through the precache's own directory index; no other address

@@ -64,6 +64,19 @@ async function newTab(context, url) {
   return { page, errors };
 }
 
+/** The files of a build folder, as addresses relative to it. */
+function builtFiles(dir, under = '') {
+  return readdirSync(path.join(dir, under), { withFileTypes: true }).flatMap((e) => (e.isDirectory()
+    ? builtFiles(dir, path.posix.join(under, e.name)) : [path.posix.join(under, e.name)]));
+}
+
+/** What the page's service worker keeps, as addresses relative to the app. */
+const keptFiles = (page, base) => page.evaluate(async (b) => {
+  const urls = [];
+  for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(r.url.split('?')[0].slice(b.length));
+  return urls.sort();
+}, base);
+
 /** Puts the files of the build in `from` in place of those served from `dir`. */
 function serveInstead(dir, from) {
   for (const f of readdirSync(dir)) rmSync(path.join(dir, f), { recursive: true, force: true });
@@ -95,6 +108,10 @@ export const tests = [
         let { page } = app;
         await signInToHome(page, SOLO, null);
         await untilKept(page);
+        // Every file the build emits for the app is kept, the worker's own scripts and the pages
+        // that stay online-only aside.
+        const online = /^(sw\.js|workbox-[^/]+\.js|tracuu\.html|jsmobile\.html|Mavrix\/.*|resources\/.*)$/;
+        assert.deepEqual(await keptFiles(page, stack.appUrl), builtFiles(stack.distDir).filter((f) => !online.test(f)).sort());
         await openCollect(page);
         await openForm(page);
 
