@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { askPersistentStorage, installBackKey, registerAppServiceWorker, resetBackKey } from './offlineApp';
+import { askPersistentStorage, askPersistentStorageSignedIn, askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker, resetBackKey } from './offlineApp';
 
 /** A window whose history is a list of entries of one document, as the browser keeps them. */
 function fakeWindow(...states: unknown[]) {
@@ -102,6 +102,20 @@ describe('persistent storage', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(await askPersistentStorage(nav(storage))).toBe(result);
     expect(storage.persist).toHaveBeenCalledTimes(asks);
+  });
+
+  it('is asked once a page\'s life when signed in, and again when the app is installed', async () => {
+    const persist = vi.fn(async () => false);
+    const nav = { storage: { persisted: async () => false, persist } } as unknown as Navigator;
+    askPersistentStorageSignedIn(nav);
+    askPersistentStorageSignedIn(nav);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(persist).toHaveBeenCalledTimes(1);
+    const win = Object.assign(new EventTarget(), { navigator: nav }) as unknown as Window;
+    askPersistentStorageWhenInstalled(win);
+    win.dispatchEvent(new Event('appinstalled'));
+    await vi.waitFor(() => expect(persist).toHaveBeenCalledTimes(2));
   });
 
   it('a browser without the storage manager is not asked', async () => {

@@ -35,6 +35,15 @@ export async function askPersistentStorage(nav: Navigator = navigator): Promise<
   }
 }
 
+let askedSignedIn = false;
+
+/** Once a page's life, when the user is signed in: no question each time the home screen shows. */
+export function askPersistentStorageSignedIn(nav: Navigator = navigator): void {
+  if (askedSignedIn) return;
+  askedSignedIn = true;
+  void askPersistentStorage(nav);
+}
+
 let askWhenInstalled = false;
 
 /** Once the app is added to the home screen, storage is asked to persist again. */
@@ -100,4 +109,5 @@ export function resetBackKey(): void {
   backKey?.off();
   backKey = null;
   askWhenInstalled = false;
+  askedSignedIn = false;
 }

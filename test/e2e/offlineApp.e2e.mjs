@@ -2,7 +2,7 @@
 // network, a new build at the next start), the back key kept inside, and its storage.
 import assert from 'node:assert/strict';
 import {
-  SOLO, F1_RECORDS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome,
+  SOLO, F1_RECORDS, fillRequiredF1, readDatabase, rowsOf, takePhotos, openCollect, openForm, openNewRecord, signInToHome, syncFromList, until, untilHome, untilSignInFields,
   untilPage, untilTab,
 } from './flows.mjs';
 import { createCanvas } from '@napi-rs/canvas';
@@ -155,14 +155,25 @@ export const tests = [
     },
   },
   {
-    name: 'the browser\'s back stays in the app on the same screen and fires "backbutton" once; after a tap it does again, and after a reload',
+    name: 'the browser\'s back stays in the app on the same screen and fires "backbutton" once; after a tap it does again, and after a reload; signed in, storage is asked to persist once',
     async fn({ stack, withApp }) {
       await withApp({ name: 'back-key' }, async (app) => {
         const { page } = app;
+        // Each ask for storage that the browser keeps is counted.
+        await app.context.addInitScript(() => {
+          window.__persistAsks = 0;
+          if (!navigator.storage) return;
+          const persist = navigator.storage.persist.bind(navigator.storage);
+          navigator.storage.persist = () => { window.__persistAsks++; return persist(); };
+        });
         // The page the browser showed before the app.
         await page.goto('about:blank');
         await page.goto(stack.appUrl);
+        await untilSignInFields(page);
+        assert.equal(await page.evaluate(() => window.__persistAsks), 0);
         await signInToHome(page, SOLO, null);
+        // Asked once the user is in, once.
+        await until(async () => (await page.evaluate(() => window.__persistAsks)) === 1, 'persistent storage asked for');
         await openCollect(page);
         await openForm(page);
         await page.evaluate(() => {
