@@ -62,7 +62,16 @@ export interface MapHooks {
   openJob: () => OpenJob | null;
   /** The job card's check-in at a job. */
   checkInJob: (id: string) => void;
+  /** The place the job pages hold (the position picker starts there). */
+  jobPlace: () => JobPlace;
+  /** The location picker's choice: a position, with the found address when it looked one up. */
+  setJobPlace: (place: { lat: string; lng: string; address?: string }) => void;
 }
+
+/** A job's place: position in text degrees and address, "" each when none. */
+export interface JobPlace { lat: string; lng: string; address: string }
+
+const JOB_PLACE_FIELD = 'hid_mapGeoLocation';
 
 function field(id: string, name: string): string {
   return document.getElementById(id)?.getAttribute(name) ?? '';
@@ -80,6 +89,14 @@ function defaults(): MapHooks {
     staff: () => [],
     openJob: () => null,
     checkInJob: () => { console.error('Không tìm thấy hàm xử lý "checkInJob"'); },
+    jobPlace: () => ({ lat: field(JOB_PLACE_FIELD, 'data-lat'), lng: field(JOB_PLACE_FIELD, 'data-lng'), address: field(JOB_PLACE_FIELD, 'data-address') }),
+    setJobPlace: (p) => {
+      const f = document.getElementById(JOB_PLACE_FIELD);
+      if (!f) return;
+      if (p.address !== undefined) f.setAttribute('data-address', p.address);
+      f.setAttribute('data-lat', p.lat);
+      f.setAttribute('data-lng', p.lng);
+    },
   };
 }
 

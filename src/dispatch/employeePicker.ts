@@ -1,10 +1,10 @@
 // The employee picker: members of the organisation chosen as a job's assignee, related people
-// or reporters, or as the people who get a comment by e-mail. The mode and the wrapper travel in
-// `hid_TypeDispatch`; the choice in the hidden result fields that the calling pages read.
+// or reporters, or as the people who get a comment by e-mail. The mode, the wrapper and the choice
+// are held with the job pages' choices (shown in `hid_TypeDispatch` and the hidden result fields).
 import { html, safeUrl, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage } from '../platform/ui';
-import { FIELD, fieldJson, setField, setRowText, type RowName } from './jobChoices';
+import { jobHeld, setHeld, setRowText, type RowName } from './jobChoices';
 import { roleText, type Person } from './jobData';
 import { onStaticData, storedGroupData } from './jobList';
 import { dispatchState } from './state';
@@ -17,12 +17,8 @@ export const COMMENT_PEOPLE_LINK_ID = 'a_commentUser';
 
 export type PickerMode = 'single' | 'many' | 'report' | 'commentEmail';
 
-function modeField(): HTMLInputElement | null {
-  return document.getElementById(FIELD.pickerMode) as HTMLInputElement | null;
-}
-
 export function pickerMode(): string {
-  return modeField()?.value ?? '';
+  return jobHeld.pickerMode;
 }
 
 function rows(): HTMLElement[] {
@@ -65,16 +61,11 @@ export function On_CreateUser(): void {
   })}`);
 }
 
-function personsIn(id: string): Person[] {
-  const v = fieldJson<unknown>(id, null);
-  if (Array.isArray(v)) return v.filter((p): p is Person => !!p && typeof p === 'object' && typeof (p as Person).email === 'string');
-  if (v && typeof v === 'object' && typeof (v as Person).email === 'string') return [v as Person];
-  return [];
+function personsIn(mode: PickerMode): Person[] {
+  const v = jobHeld[mode];
+  const list = Array.isArray(v) ? v : v ? [v] : [];
+  return list.filter((p) => !!p && typeof p === 'object' && typeof p.email === 'string');
 }
-
-const RESULT_FIELD: Record<PickerMode, string> = {
-  single: FIELD.single, many: FIELD.many, report: FIELD.report, commentEmail: FIELD.commentEmail,
-};
 
 function clearSearchMarks(): void {
   for (const r of rows()) setSearchShown(r, true);
@@ -83,15 +74,11 @@ function clearSearchMarks(): void {
 /** Opens the picker for a job's assignee (`single`), related people (`many`) or reporters (`report`). */
 export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
   const m: PickerMode = mode === 'many' || mode === 'report' ? mode : 'single';
-  const wanted = new Set(personsIn(RESULT_FIELD[m]).map((p) => p.email));
+  const wanted = new Set(personsIn(m).map((p) => p.email));
   for (const r of rows()) setTick(r, wanted.has(r.dataset.email ?? ''));
-  const field = modeField();
-  if (field) {
-    field.value = m;
-    if (typeof wrapper === 'string' && wrapper !== '') field.setAttribute('data-wrapper', wrapper);
-  }
+  setHeld({ pickerMode: m, ...(typeof wrapper === 'string' && wrapper !== '' ? { pickerWrapper: wrapper } : {}) });
   for (const r of rows()) setModeShown(r, true);
-  const group = (document.getElementById(FIELD.group) as HTMLInputElement | null)?.value ?? '';
+  const group = jobHeld.group.value;
   const data = storedGroupData();
   if (m === 'single' && group && data) {
     const members = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
@@ -103,10 +90,9 @@ export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
 
 /** The comment page's people: only they are offered, the current recipients ticked. */
 export function linkPeopleComment(): void {
-  const field = modeField();
-  if (field) { field.value = 'commentEmail'; field.setAttribute('data-wrapper', 'edit'); }
+  setHeld({ pickerMode: 'commentEmail', pickerWrapper: 'edit' });
   const people = new Set(dispatchState.uniqueNames.map((p) => p.email));
-  const chosen = new Set(personsIn(FIELD.commentEmail).map((p) => p.email));
+  const chosen = new Set(personsIn('commentEmail').map((p) => p.email));
   for (const r of rows()) {
     setModeShown(r, people.has(r.dataset.email ?? ''));
     setTick(r, chosen.has(r.dataset.email ?? ''));
@@ -142,27 +128,27 @@ function back(): void {
 /** The save icon: the ticked rows, shown or not, in page order, go to the mode's result field. */
 export function onSaveChoiceUser(): void {
   const mode = pickerMode();
-  const wrapper = modeField()?.getAttribute('data-wrapper') ?? '';
+  const wrapper = jobHeld.pickerWrapper;
   const ticked: Person[] = rows().filter((r) => tickOf(r)?.checked).map((r) => {
     const p: Person = { email: r.dataset.email ?? '', name: r.dataset.name ?? '' };
     if (mode === 'report') p.type = '1';
     return p;
   });
   const names = ticked.map((p) => p.name).join(',');
-  const write = (row: RowName, field: string, value: string) => {
+  const write = (row: RowName, change: Parameters<typeof setHeld>[0]) => {
     setRowText(wrapper, row, row === 'lblAssign' ? ticked[0]!.name : names);
-    setField(field, value);
+    setHeld(change);
   };
   if (mode === 'single') {
-    if (ticked.length) write('lblAssign', FIELD.single, JSON.stringify(ticked[0]));
+    if (ticked.length) write('lblAssign', { single: ticked[0]! });
   } else if (mode === 'report') {
-    write('lblReport', FIELD.report, JSON.stringify(ticked));
+    write('lblReport', { report: ticked });
   } else if (mode === 'commentEmail') {
-    setField(FIELD.commentEmail, JSON.stringify(ticked));
+    setHeld({ commentEmail: ticked });
     const link = document.getElementById(COMMENT_PEOPLE_LINK_ID);
     if (link) link.textContent = `${ticked.length} người`;
   } else {
-    write('lblRelates', FIELD.many, JSON.stringify(ticked));
+    write('lblRelates', { many: ticked });
   }
   back();
 }
