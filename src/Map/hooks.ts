@@ -1,7 +1,6 @@
 // The slots through which the map screens read the job screens above them: the job list's query,
 // the job status texts, the staff of the group data, the open job of the job page and the job
 // card's check-in. The job screens fill them from their index.ts; until then the defaults hold.
-import { syncState } from '../Sync/state';
 
 /** A job as the job maps draw it. */
 export interface MapJob {
@@ -51,7 +50,7 @@ export interface OpenJob {
 }
 
 export interface MapHooks {
-  /** The job list's request for its first 25 jobs under its filter and search text (with `orgid`, without `geo`). */
+  /** The job list's request for its first 25 jobs under its filter and search text (with `orgid`, without `geo`); "" without a job list. */
   jobListPath: () => string;
   /** The job list filter's owner key ("1" mine, "2" assigned by me, "3" related). */
   ownerKey: () => string;
@@ -79,12 +78,9 @@ function field(id: string, name: string): string {
 
 function defaults(): MapHooks {
   return {
-    jobListPath: () => {
-      const text = (document.getElementById('search_dispatch') as HTMLInputElement | null)?.value ?? '';
-      return `/Dispatchs/Mobile?version=1.0beta&tfind=${encodeURIComponent(text)}&next=25&skip=0${field('hid_Filter', 'data-job')}${field('hid_Filter', 'data-status')}`
-        + `&orgid=${encodeURIComponent(syncState.session.orgId ?? '')}`;
-    },
-    ownerKey: () => field('hid_Filter', 'data-job-val'),
+    // Only the job list knows its query: no list, no jobs.
+    jobListPath: () => '',
+    ownerKey: () => '',
     statusText: (s) => String(s ?? ''),
     staff: () => [],
     openJob: () => null,
