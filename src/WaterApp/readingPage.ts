@@ -14,7 +14,8 @@ import type { StoredRecord } from '../Sync/recordWriter';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, linkUploaded, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setStatusChip,
+  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, chipValue, clearPointPosition, getItemKey, getPointPosition, linkUploaded,
+  On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
@@ -84,8 +85,8 @@ interface TypedPage {
   cells: Record<string, string>;
   colors: Record<string, string>;
   warning: string | null;
-  chip: { id: string; name: string; color: string } | null;
-  position: { lat: string | null; long: string | null };
+  chip: ChipValue | null;
+  position: Position;
 }
 let typed: TypedPage | null = null;
 /** Reads the page's values as they stand; set by the save module. */
@@ -97,7 +98,7 @@ export function setTypedReader(fn: () => FieldValueMap): void {
 
 /** Keeps what stands on the page, so that coming back from a sub-record finds it again. */
 export function keepTypedValues(): void {
-  const id = (document.getElementById('hid_ItemKey') as HTMLInputElement | null)?.value ?? '';
+  const id = getItemKey();
   if (!id || !readTyped) { typed = null; return; }
   const cells: Record<string, string> = {};
   const colors: Record<string, string> = {};
@@ -106,7 +107,6 @@ export function keepTypedValues(): void {
     colors[kind] = widgetCell('itemCurrent', kind)?.style.color ?? '';
   }
   const c = q('.metadata-status');
-  const holder = document.getElementById('hid_pointPosition');
   typed = {
     itemID: id,
     values: readTyped(),
@@ -114,8 +114,8 @@ export function keepTypedValues(): void {
     cells,
     colors,
     warning: widget()?.getAttribute('data-warning') ?? null,
-    chip: c ? { id: c.getAttribute('data-id') ?? '', name: c.getAttribute('data-name') ?? '', color: c.getAttribute('data-color') ?? '' } : null,
-    position: { lat: holder?.getAttribute('data-lat') ?? null, long: holder?.getAttribute('data-long') ?? null },
+    chip: c ? chipValue(c) : null,
+    position: getPointPosition(),
   };
 }
 
@@ -148,12 +148,7 @@ function restoreTyped(record: StoredRecord): void {
   setWarning(t.warning);
   const chip = q('.metadata-status');
   if (chip && t.chip) setStatusChip(chip, t.chip);
-  const holder = document.getElementById('hid_pointPosition');
-  if (holder) {
-    for (const [attr, v] of [['data-lat', t.position.lat], ['data-long', t.position.long]] as const) {
-      if (v === null) holder.removeAttribute(attr); else holder.setAttribute(attr, v);
-    }
-  }
+  setPointPosition(t.position.lat, t.position.long);
 }
 
 // ---------------------------------------------------------------- building
@@ -226,9 +221,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
   formState.repeatableLevelID = [];
   if (!back) formState.repeatableHistoryEvent = [{ kind: 'meter', itemID: id, title: t }];
   setItemKey('');
-  const holder = document.getElementById('hid_pointPosition');
-  holder?.removeAttribute('data-long');
-  holder?.removeAttribute('data-lat');
+  clearPointPosition();
   changePage(READING_PAGE, { transition: 'slide', reverse: true });
 
   const form = formOf();
@@ -262,11 +255,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
 function bindMeter(record: StoredRecord): void {
   formState.currentRecord = record as EditorRecord;
   const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
-  const holder = document.getElementById('hid_pointPosition');
-  if (holder && coords.length >= 2) {
-    holder.setAttribute('data-long', On_checkNullString(coords[0]));
-    holder.setAttribute('data-lat', On_checkNullString(coords[1]));
-  }
+  if (coords.length >= 2) setPointPosition(On_checkNullString(coords[1]), On_checkNullString(coords[0]));
   const rep = record.repeatableData;
   if (rep && typeof rep === 'object') {
     for (const [key, list] of Object.entries(rep)) {

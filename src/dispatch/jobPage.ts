@@ -325,7 +325,7 @@ function bindReply(jobId: string, reply: { result: Job; form?: unknown; record?:
   jobPageState.objForm = form;
   jobPageState.currentDispatchData = job;
   jobPageState.idRecord = record._id;
-  Object.assign(repeatableJob, { idDispatch: jobId, idRecord: record._id, objForm: form });
+  Object.assign(repeatableJob, { idDispatch: jobId, idRecord: record._id, objForm: form, status: chipCode });
   (FormProvider as { currentform: unknown }).currentform = form;
   formState.currentRecord = { ...record, repeatableData: record.repeatableData ?? {} } as never;
   createForm(form, FORM_CONTAINER_ID);
