@@ -21,7 +21,7 @@ import { attachControls, bindValues, detachControls } from '../Form/fieldRegistr
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
 import { showLocalMedia } from '../Form/fields/PhotoVideoField';
 import { byClass } from '../Form/fieldHelpers';
-import { formState, type EditorRecord } from '../Form/state';
+import { formState, type EditorRecord, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
 
 export const READING_PAGE = 'viewEditItemAppWater';
@@ -58,13 +58,53 @@ function widget(): HTMLElement | null {
   return q('.historyMeter');
 }
 
-function setCell(row: string, kind: 'Month' | 'Value' | 'Using', v: unknown): void {
-  const c = widgetCell(row, kind);
-  if (c) c.textContent = On_checkNullString(v);
+export type WidgetRow = 'itemFirst' | 'itemSecond' | 'itemCurrent';
+
+/** One row of the history widget: its index and consumption as shown, "" for none. */
+export interface WidgetRowDraft { Value: string; Using: string }
+
+/**
+ * The meter reading the page holds: the history widget's indexes and consumptions (two months
+ * before, last month, this month as typed), the warning of the widget, the status and the
+ * sub-records. The widget and the chip draw it; the save and the bill read it.
+ */
+export interface ReadingDraft {
+  rows: Record<WidgetRow, WidgetRowDraft>;
+  /** The colour of the current row's texts, "" for the page's own. */
+  color: string;
+  /** The widget's warning colour, null for none. */
+  warning: string | null;
+  status: ChipValue | null;
+  subRecords: Record<string, SubRecord[]>;
 }
 
-function cellText(row: string, kind: 'Value' | 'Using'): string {
-  return widgetCell(row, kind)?.textContent ?? '';
+function emptyRows(): Record<WidgetRow, WidgetRowDraft> {
+  return { itemFirst: { Value: '', Using: '' }, itemSecond: { Value: '', Using: '' }, itemCurrent: { Value: '', Using: '' } };
+}
+
+const widgetDraft = { rows: emptyRows(), color: '', warning: null as string | null };
+
+/** The reading as the page holds it now. */
+export function readingDraft(): ReadingDraft {
+  const c = q('.metadata-status');
+  return {
+    rows: { itemFirst: { ...widgetDraft.rows.itemFirst }, itemSecond: { ...widgetDraft.rows.itemSecond }, itemCurrent: { ...widgetDraft.rows.itemCurrent } },
+    color: widgetDraft.color,
+    warning: widgetDraft.warning,
+    status: c ? chipValue(c) : null,
+    subRecords: formState.repeatableData,
+  };
+}
+
+function setCell(row: WidgetRow, kind: 'Month' | 'Value' | 'Using', v: unknown): void {
+  const text = On_checkNullString(v);
+  if (kind !== 'Month') widgetDraft.rows[row][kind] = text;
+  const c = widgetCell(row, kind);
+  if (c) c.textContent = text;
+}
+
+function cellText(row: WidgetRow, kind: 'Value' | 'Using'): string {
+  return widgetDraft.rows[row][kind];
 }
 
 function formOf(): (FormDefinition & JsonObject) | null {
@@ -82,10 +122,7 @@ interface TypedPage {
   itemID: string;
   values: FieldValueMap;
   index: string;
-  cells: Record<string, string>;
-  colors: Record<string, string>;
-  warning: string | null;
-  chip: ChipValue | null;
+  reading: ReadingDraft;
   position: Position;
 }
 let typed: TypedPage | null = null;
@@ -100,21 +137,11 @@ export function setTypedReader(fn: () => FieldValueMap): void {
 export function keepTypedValues(): void {
   const id = getItemKey();
   if (!id || !readTyped) { typed = null; return; }
-  const cells: Record<string, string> = {};
-  const colors: Record<string, string> = {};
-  for (const kind of ['Value', 'Using'] as const) {
-    cells[kind] = widgetCell('itemCurrent', kind)?.textContent ?? '';
-    colors[kind] = widgetCell('itemCurrent', kind)?.style.color ?? '';
-  }
-  const c = q('.metadata-status');
   typed = {
     itemID: id,
     values: readTyped(),
     index: indexInput()?.value ?? '',
-    cells,
-    colors,
-    warning: widget()?.getAttribute('data-warning') ?? null,
-    chip: c ? chipValue(c) : null,
+    reading: readingDraft(),
     position: getPointPosition(),
   };
 }
@@ -140,14 +167,11 @@ function restoreTyped(record: StoredRecord): void {
   bindValues(changed);
   const input = indexInput();
   if (input) input.value = t.index;
-  for (const kind of ['Value', 'Using'] as const) {
-    setCell('itemCurrent', kind, t.cells[kind]);
-    const c = widgetCell('itemCurrent', kind);
-    if (c) c.style.color = t.colors[kind] ?? '';
-  }
-  setWarning(t.warning);
+  for (const kind of ['Value', 'Using'] as const) setCell('itemCurrent', kind, t.reading.rows.itemCurrent[kind]);
+  setCurrentColor(t.reading.color);
+  setWarning(t.reading.warning);
   const chip = q('.metadata-status');
-  if (chip && t.chip) setStatusChip(chip, t.chip);
+  if (chip && t.reading.status) setStatusChip(chip, t.reading.status);
   setPointPosition(t.position.lat, t.position.long);
 }
 
@@ -175,6 +199,7 @@ export function onCreate_FormBuilderWaterApp(form: FormDefinition | null) {
 }
 
 function buildContent(title: string, form: (FormDefinition & JsonObject) | null): void {
+  Object.assign(widgetDraft, { rows: emptyRows(), color: '', warning: null });
   const area = content();
   if (!area) return;
   detachControls(area);
@@ -315,6 +340,7 @@ export function On_TypeCurrentMeter(_e?: unknown): void {
 }
 
 function setWarning(color: string | null): void {
+  widgetDraft.warning = color;
   const w = widget();
   if (!w) return;
   if (color) {
@@ -327,6 +353,7 @@ function setWarning(color: string | null): void {
 }
 
 function setCurrentColor(color: string): void {
+  widgetDraft.color = color;
   for (const kind of ['Value', 'Using'] as const) {
     const c = widgetCell('itemCurrent', kind);
     if (c) c.style.color = color;
@@ -378,4 +405,5 @@ export function On_changeCurrentMeter(_e?: unknown): void {
 export function resetReadingPage(): void {
   generation++;
   typed = null;
+  Object.assign(widgetDraft, { rows: emptyRows(), color: '', warning: null });
 }

@@ -9,14 +9,14 @@ import type { RecordInput } from '../Sync/recordWriter';
 import { alertOk, compareObject } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
-import { chipValue, getItemKey, getPointPosition, setStatusChip, statusChoice, type RecordDraft } from '../Form/editor';
+import { getItemKey, getPointPosition, setStatusChip, statusChoice, type RecordDraft } from '../Form/editor';
 import { safeColor } from '../platform/html';
 import { readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
 import { MSG_INVALID_VALUES, recordOfDraft } from '../Form/recordSave';
 import { formState, type EditorRecord } from '../Form/state';
 import { OnClick_ChangeWaterApp, On_LoadDataItemWater } from './meterList';
-import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, setTypedReader, widgetCell } from './readingPage';
+import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, readingDraft, setTypedReader } from './readingPage';
 import { waterState } from './state';
 
 export const MSG_BAD_READING = 'Có lỗi xảy ra trong quá trình lưu dữ liệu.Dữ liệu không đúng !!!';
@@ -37,7 +37,7 @@ function elementNamed(form: FormDefinition | null, name: string): FormElement | 
 }
 
 function cell(kind: 'Value' | 'Using'): string {
-  return widgetCell('itemCurrent', kind)?.textContent ?? '';
+  return readingDraft().rows.itemCurrent[kind];
 }
 
 /**
@@ -75,9 +75,8 @@ function filled(values: FieldValueMap, name: string): boolean {
 
 /** The record handed to the store. */
 export function buildReading(form: FormDefinition & JsonObject, values: FieldValueMap): RecordInput {
-  const c = chip();
   const open = (formState.currentRecord ?? {}) as EditorRecord;
-  const draft: RecordDraft = { values, status: c ? chipValue(c) : null, project: { id: '', name: '' }, position: getPointPosition(), media: {} };
+  const draft: RecordDraft = { values, status: readingDraft().status, project: { id: '', name: '' }, position: getPointPosition(), media: {} };
   return recordOfDraft(form, draft, {
     stored: open,
     opened: null,
