@@ -4,7 +4,7 @@
 // page reads back as one, and the draft the page showed right after opening is kept, so leaving
 // can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
-import { formHooks } from './hooks';
+import { formHooks, type MapSaveTargetSetter } from './hooks';
 import { html, raw, safeColor, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
@@ -29,8 +29,7 @@ export const CONTENT_ID = 'element-content';
 export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
 
-/** What the map page's save button stores into, set by whoever opens the picker. */
-export type MapSaveTargetSetter = (recordId: string | null) => void;
+export type { MapSaveTargetSetter } from './hooks';
 
 // ---------------------------------------------------------------- page fields
 

@@ -14,6 +14,7 @@ import {
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
+import { On_LoadDataItem } from './recordList';
 import { formState, type EditorRecord } from './state';
 
 export const MSG_INVALID_VALUES = 'Có một hoặc nhiều giá trị không đúng định dạng';
@@ -186,7 +187,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
       } else if (shellState.history_form) {
         callHandler('On_BackHistoryForm');
       } else {
-        callHandler('On_LoadDataItem', formId);
+        On_LoadDataItem(formId);
       }
     }, done);
     return;
@@ -195,7 +196,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
   const id = getItemKey();
   RecordProvider.save(record, () => {
     done();
-    if (!repeatable) callHandler('On_LoadDataItem', formId);
+    if (!repeatable) On_LoadDataItem(formId);
     else reloadStored(id, stored);
   }, done);
 }
