@@ -76,6 +76,7 @@ export const repeatableJob: RepeatableJob = {
 };
 
 export function resetRepeatableJob(): void {
+  saveAction = null;
   Object.assign(repeatableJob, { idDispatch: '', idRecord: '', objForm: null, status: () => '' });
 }
 
@@ -191,7 +192,11 @@ function saveButton(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${REPEATABLE_PAGE} .btn-SaveItemRepeatable`);
 }
 
+/** The save action of the sub-record page last shown; its save button shows it. */
+let saveAction: { id: string; key: string; mode: SaveMode } | null = null;
+
 function setSaveAction(id: string, key: string, mode: SaveMode): void {
+  saveAction = { id, key, mode };
   const btn = saveButton();
   if (!btn) return;
   btn.setAttribute('data-on-click', 'On_SaveItem_Repeatable');
@@ -201,15 +206,7 @@ function setSaveAction(id: string, key: string, mode: SaveMode): void {
 
 /** The save action of the page on show: id, key and mode, or null when no sub-record is shown. */
 export function pageSaveAction(): { id: string; key: string; mode: SaveMode } | null {
-  const args = saveButton()?.getAttribute('data-args');
-  if (!args) return null;
-  try {
-    const [, id, key, mode] = JSON.parse(args) as unknown[];
-    if (typeof id !== 'string' || typeof key !== 'string' || (mode !== 'Add' && mode !== 'Update')) return null;
-    return { id, key, mode };
-  } catch {
-    return null;
-  }
+  return saveAction && { ...saveAction };
 }
 
 function pushHistory(entry: RepeatableHistoryEntry, id: string): void {
