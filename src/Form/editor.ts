@@ -21,7 +21,7 @@ import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
-import { EDITOR_PAGE, formState, type EditorRecord } from './state';
+import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
 import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
 
 export { EDITOR_PAGE };
@@ -289,8 +289,11 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   if (!id) opened = readDraft(form);
 }
 
-/** The editor's state for opening record `id` (null: a new record); `back` keeps the sub-record history. */
-export function resetOpenState(id: string | null, back: boolean): void {
+/**
+ * The state for opening record `id` (null: a new record) on the editor or a page like it; `back`
+ * keeps the sub-record history, otherwise it starts with `entry`.
+ */
+export function resetOpenState(id: string | null, back: boolean, entry: RepeatableHistoryEntry = { kind: 'record', itemID: id }): void {
   formState.trafficLon = null;
   formState.trafficLat = null;
   formState.modeCreated = id ? '' : 'addNewMode';
@@ -299,7 +302,7 @@ export function resetOpenState(id: string | null, back: boolean): void {
   formState.repeatableData = {};
   formState.currentRecord = {};
   formState.repeatableLevelID = [];
-  if (!back) formState.repeatableHistoryEvent = [{ kind: 'record', itemID: id }];
+  if (!back) formState.repeatableHistoryEvent = [entry];
   setItemKey('');
   setPointPosition('', '');
 }

@@ -14,8 +14,8 @@ import type { StoredRecord } from '../Sync/recordWriter';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, chipValue, clearPointPosition, getItemKey, getPointPosition, linkUploaded,
-  On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setPointPosition, setStatusChip, type ChipValue, type Position,
+  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, chipValue, getItemKey, getPointPosition, linkUploaded,
+  On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, resetOpenState, setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
@@ -238,15 +238,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
   // Only the way back from a sub-record finds the typed values again.
   if (!back) typed = null;
   if (shellState.history_form_data) shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: t };
-  formState.modeCreated = id ? '' : 'addNewMode';
-  if (!id) RecordProvider.clonecurrentrecord = null;
-  setMapSaveTarget(null);
-  formState.repeatableData = {};
-  formState.currentRecord = {};
-  formState.repeatableLevelID = [];
-  if (!back) formState.repeatableHistoryEvent = [{ kind: 'meter', itemID: id, title: t }];
-  setItemKey('');
-  clearPointPosition();
+  resetOpenState(id, !!back, { kind: 'meter', itemID: id, title: t });
   changePage(READING_PAGE, { transition: 'slide', reverse: true });
 
   const form = formOf();
