@@ -35,7 +35,7 @@ describe('the record of a draft, every element type', () => {
     const draft = draftOfRecord(copy(record));
     const [name, value] = Object.entries(draft.values)[0]!;
     draft.values = { ...draft.values, [name]: { ...value!, viewData: 'đã sửa' } };
-    expect(build(record, draft).data[name]).toEqual({ ...stored[name], viewData: 'đã sửa' });
+    expect((build(record, draft).data as Record<string, unknown>)[name]).toEqual({ ...(stored as Record<string, object>)[name], viewData: 'đã sửa' });
   });
 });
 

@@ -121,7 +121,8 @@ export { resetDispatch } from './reset';
 import { fillMapHooks } from '../Map/hooks';
 import { On_GetTextByStatus } from './jobData';
 import { currentFilter, listPath, storedGroupData } from './jobList';
-import { jobPageState, takeJobPlace } from './jobPage';
+import { jobPageState, jobRights, takeJobPlace } from './jobPage';
+import { dispatchState } from './state';
 import { jobHeld } from './jobHeld';
 import { attachState } from './jobAttachments';
 import { visitState } from './customerVisits';
@@ -129,13 +130,13 @@ import { visitState } from './customerVisits';
 fillMapHooks({
   openJob: () => {
     if (!jobPageState.idDispatch) return null;
-    const address = document.getElementById('edit_txtAddress');
+    const job = jobPageState.currentDispatchData;
     return {
       id: jobPageState.idDispatch,
       job: jobPageState.currentDispatchData as never,
       attachedRecords: attachState.arrayObjectFullAttackRecord,
       customers: visitState.arayCustomers as never,
-      placeEditable: !!address && (address.isContentEditable || address.getAttribute('contenteditable') === 'true'),
+      placeEditable: !!job && jobRights(job, dispatchState.currentUser()?.email ?? '').address,
     };
   },
   jobListPath: () => listPath(0),
