@@ -51,10 +51,14 @@ const TAKE_OVER: Record<ChoiceKind, string> = {
   type: 'OnBindDataDispatchType', group: 'OnBindDataDispatchRoom', project: 'OnBindDataDispatchProject', level: 'OnBindDataDispatchLevel',
 };
 
+/** The entries each pop-up shows, in the order of its items. */
+const shown: Record<ChoiceKind, StaticItem[]> = { type: [], group: [], project: [], level: [] };
+
 /** Replaces a pop-up's items, one per entry, in order. */
 export function fillChoices(kind: ChoiceKind, list: readonly StaticItem[]): void {
   const ul = document.getElementById(POPUP[kind])?.querySelector('.choice-list');
   if (!ul) return;
+  shown[kind] = list.map((i) => ({ _id: i._id, name: i.name }));
   setHtml(ul, html`${list.map((i) => html`<li class="choice-item" role="option" aria-selected="false" data-value="${i._id}" data-on-click="${TAKE_OVER[kind]}"><span class="choice-label">${i.name}</span></li>`)}`);
 }
 
@@ -69,11 +73,13 @@ function takeOver(kind: ChoiceKind, item: unknown): void {
   if (!(item instanceof HTMLElement)) return;
   const chosen = item.closest<HTMLElement>('.choice-item');
   if (!chosen) return;
-  for (const i of items(kind)) tick(i, i === chosen);
-  const label = chosen.querySelector('.choice-label')?.textContent ?? chosen.textContent ?? '';
+  const all = items(kind);
+  const entry = shown[kind][all.indexOf(chosen)];
+  if (!entry) return;
+  for (const i of all) tick(i, i === chosen);
   const wrapper = choiceState.divWrapper;
-  setRowText(wrapper, ROW_OF[kind], label);
-  hold(kind, kind === 'level' ? label : chosen.dataset.value ?? '', label);
+  setRowText(wrapper, ROW_OF[kind], entry.name);
+  hold(kind, kind === 'level' ? entry.name : entry._id, entry.name);
   if (kind === 'group') {
     // The assignee is picked again among the new group's members.
     setRowText(wrapper, 'lblAssign', '');
