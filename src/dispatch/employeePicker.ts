@@ -25,14 +25,26 @@ function rows(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`#${PICKER_LIST_ID} .employee-row`));
 }
 
-function tickOf(row: HTMLElement): HTMLInputElement | null {
-  return row.querySelector<HTMLInputElement>('.employee-tick');
+/** The members the rows show, in row order, and the e-mails of those ticked; the rows only show them. */
+let members: Person[] = [];
+let ticked = new Set<string>();
+
+function memberOf(row: HTMLElement): Person | undefined {
+  return members[rows().indexOf(row)];
 }
 
-function setTick(row: HTMLElement, on: boolean): void {
-  const t = tickOf(row);
-  if (t) t.checked = on;
-  row.classList.toggle('ticked', on);
+function drawTicks(): void {
+  for (const r of rows()) {
+    const on = ticked.has(memberOf(r)?.email ?? '');
+    const t = r.querySelector<HTMLInputElement>('.employee-tick');
+    if (t) t.checked = on;
+    r.classList.toggle('ticked', on);
+  }
+}
+
+function setTicked(emails: Iterable<string>): void {
+  ticked = new Set(emails);
+  drawTicks();
 }
 
 /** The rows shown by the mode; the search hides further ones with its own mark. */
@@ -50,8 +62,10 @@ function setSearchShown(row: HTMLElement, shown: boolean): void {
 export function On_CreateUser(): void {
   const list = document.getElementById(PICKER_LIST_ID);
   if (!list) return;
-  const members = storedGroupData()?.orgmembers ?? [];
-  setHtml(list, html`${members.map((m) => {
+  const stored = storedGroupData()?.orgmembers ?? [];
+  members = stored.map((m) => ({ email: m.email, name: m.name }));
+  ticked = new Set();
+  setHtml(list, html`${stored.map((m) => {
     const avatar = safeUrl(m.avatar ?? '');
     return html`<div class="employee-row" data-email="${m.email}" data-name="${m.name}" data-on-click="On_ChoiceUser" role="checkbox">
   ${avatar ? html`<img class="employee-avatar" src="${avatar}" width="36" height="36" alt="">` : html`<span class="employee-avatar"></span>`}
@@ -74,15 +88,14 @@ function clearSearchMarks(): void {
 /** Opens the picker for a job's assignee (`single`), related people (`many`) or reporters (`report`). */
 export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
   const m: PickerMode = mode === 'many' || mode === 'report' ? mode : 'single';
-  const wanted = new Set(personsIn(m).map((p) => p.email));
-  for (const r of rows()) setTick(r, wanted.has(r.dataset.email ?? ''));
+  setTicked(personsIn(m).map((p) => p.email));
   setHeld({ pickerMode: m, ...(typeof wrapper === 'string' && wrapper !== '' ? { pickerWrapper: wrapper } : {}) });
   for (const r of rows()) setModeShown(r, true);
   const group = jobHeld.group.value;
   const data = storedGroupData();
   if (m === 'single' && group && data) {
-    const members = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
-    for (const r of rows()) setModeShown(r, members.has(r.dataset.email ?? ''));
+    const inGroup = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
+    for (const r of rows()) setModeShown(r, inGroup.has(memberOf(r)?.email ?? ''));
   }
   clearSearchMarks();
   changePage(PICKER_PAGE_ID, { transition: 'slide' });
@@ -92,11 +105,8 @@ export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
 export function linkPeopleComment(): void {
   setHeld({ pickerMode: 'commentEmail', pickerWrapper: 'edit' });
   const people = new Set(dispatchState.uniqueNames.map((p) => p.email));
-  const chosen = new Set(personsIn('commentEmail').map((p) => p.email));
-  for (const r of rows()) {
-    setModeShown(r, people.has(r.dataset.email ?? ''));
-    setTick(r, chosen.has(r.dataset.email ?? ''));
-  }
+  for (const r of rows()) setModeShown(r, people.has(memberOf(r)?.email ?? ''));
+  setTicked(personsIn('commentEmail').map((p) => p.email));
   clearSearchMarks();
   changePage(PICKER_PAGE_ID, { transition: 'slide' });
 }
@@ -105,19 +115,19 @@ export function linkPeopleComment(): void {
 export function On_ChoiceUser(row: unknown): void {
   if (!(row instanceof HTMLElement)) return;
   const r = row.closest<HTMLElement>('.employee-row');
-  if (!r) return;
-  if (pickerMode() === 'single') {
-    for (const other of rows()) setTick(other, other === r);
-  } else {
-    setTick(r, !(tickOf(r)?.checked ?? false));
-  }
+  const email = r ? memberOf(r)?.email : undefined;
+  if (email === undefined) return;
+  if (pickerMode() === 'single') ticked = new Set([email]);
+  else if (ticked.has(email)) ticked.delete(email);
+  else ticked.add(email);
+  drawTicks();
 }
 
 /** The search: rows whose name holds the text, compared in capitals. */
 export function On_filterEmployeeApp(box?: unknown): void {
   const el = box instanceof HTMLInputElement ? box : document.getElementById(PICKER_SEARCH_ID) as HTMLInputElement | null;
   const wanted = (el?.value ?? '').toUpperCase();
-  for (const r of rows()) setSearchShown(r, wanted === '' || (r.dataset.name ?? '').toUpperCase().includes(wanted));
+  for (const r of rows()) setSearchShown(r, wanted === '' || (memberOf(r)?.name ?? '').toUpperCase().includes(wanted));
 }
 
 function back(): void {
@@ -129,26 +139,22 @@ function back(): void {
 export function onSaveChoiceUser(): void {
   const mode = pickerMode();
   const wrapper = jobHeld.pickerWrapper;
-  const ticked: Person[] = rows().filter((r) => tickOf(r)?.checked).map((r) => {
-    const p: Person = { email: r.dataset.email ?? '', name: r.dataset.name ?? '' };
-    if (mode === 'report') p.type = '1';
-    return p;
-  });
-  const names = ticked.map((p) => p.name).join(',');
+  const chosen: Person[] = members.filter((m) => ticked.has(m.email)).map((m) => (mode === 'report' ? { ...m, type: '1' } : { ...m }));
+  const names = chosen.map((p) => p.name).join(',');
   const write = (row: RowName, change: Parameters<typeof setHeld>[0]) => {
-    setRowText(wrapper, row, row === 'lblAssign' ? ticked[0]!.name : names);
+    setRowText(wrapper, row, row === 'lblAssign' ? chosen[0]!.name : names);
     setHeld(change);
   };
   if (mode === 'single') {
-    if (ticked.length) write('lblAssign', { single: ticked[0]! });
+    if (chosen.length) write('lblAssign', { single: chosen[0]! });
   } else if (mode === 'report') {
-    write('lblReport', { report: ticked });
+    write('lblReport', { report: chosen });
   } else if (mode === 'commentEmail') {
-    setHeld({ commentEmail: ticked });
+    setHeld({ commentEmail: chosen });
     const link = document.getElementById(COMMENT_PEOPLE_LINK_ID);
-    if (link) link.textContent = `${ticked.length} người`;
+    if (link) link.textContent = `${chosen.length} người`;
   } else {
-    write('lblRelates', { many: ticked });
+    write('lblRelates', { many: chosen });
   }
   back();
 }

@@ -168,10 +168,8 @@ describe('employee picker', () => {
     OnDispatch_AddAssignTo('single');
     expect(row('nv1@demo.vn').classList.contains('ticked')).toBe(true);
     // Nothing ticked can only come from a row list without the assignee: the choice stays.
-    for (const r of Array.from(document.querySelectorAll('.employee-row'))) {
-      r.classList.remove('ticked');
-      (r.querySelector('input') as HTMLInputElement).checked = false;
-    }
+    On_CreateUser();
+    expect(tickedRows()).toEqual([]);
     onSaveChoiceUser();
     expect(JSON.parse(value(FIELD.single))).toEqual(nv1);
   });
