@@ -158,6 +158,88 @@ describe('list keys against the long way', () => {
   });
 });
 
+describe('keyword search through the searched texts', () => {
+  const other = (viewData: string, other_values: string) => ({ type: 'ChoiceField', key: 'loai', viewData, choice_values: 'c_1', other_values });
+  const photo = { type: 'PhotoField', key: 'anh', viewData: '', image_url: ['Files/org-a/anh_1.jpg'] };
+  beforeEach(async () => {
+    await run(db, (tx) => {
+      insert(tx, 'Records', record(F, { ten: f('ten', 'C:\\temp\\ảnh'), anh: photo }, { clientid: 's1' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'Nhà Văn hoa\u0300 "Phường" 5'), sau: f('sau', 1.25) }, { clientid: 's2' }));
+      insert(tx, 'Records', record(F, { loai: other('Khác', '50% gang'), ten: f('ten', 'x') }, { clientid: 's3' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'Hoà bình') }, { clientid: 's4', isDeleted: 'true' }));
+    });
+  });
+
+  // Each keyword, the records it finds (in storage order) read the long way and through the searched texts.
+  it.each([
+    ['C:\\temp', ['s1']],
+    ['c:\\TEMP\\Ảnh', []],
+    ['c:\\TEMP\\ảnh', ['s1']],
+    ['Hoà', ['s2']],
+    ['hoa\u0300 "phường"', ['s2']],
+    ['"', ['s2']],
+    ['NHÀ', []],
+    ['nhà văn', ['s2']],
+    ['1.25', ['s2']],
+    ['50% g', ['s3']],
+    ['%', ['s3']],
+    ['5%', []],
+    ['Khác', ['s3']],
+    ['key', []],
+    ['TextField', []],
+    ['_', []],
+    ['jpg', []],
+    ['c_1', []],
+    ['ao', ['a3', 'a4', 'a11']],
+    // Not in "ấp", nor in "hoa" + a combining grave, which reads as "hoà".
+    ['A', ['a1', 'a3', 'a4', 'a6', 'a9', 'a10', 'a11', 's3']],
+    ['😀 v', ['a6']],
+    ['5 1.25', []],
+    ['x\u001f', []],
+    ['Mẫu khác', []],
+    ['zzz', []],
+  ])('%j finds %j', async (keyword, ids) => {
+    const [long, keyed] = await bothWays('', 's_01', keyword);
+    expect(keyed).toEqual(long);
+    expect(keyed.pages.slice(0, -1).flat().map((r) => r.clientid)).toEqual(ids);
+    expect(keyed.counts[0]).toBe(ids.length);
+  });
+
+  it('reads the searched texts, not the records', async () => {
+    UserProvider.currentsetting = defaultSetting();
+    await run(db, (tx) => refreshListKeys(tx));
+    await run(db, (tx) => tx.executeSql("UPDATE RecordSearch SET t = 'chỉ ở đây' WHERE rowid = (SELECT rowid FROM Records WHERE clientid = 'a5')"));
+    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'chỉ ở đây', '', 0, 5, cb));
+    expect(rows.map((r) => r.clientid)).toEqual(['a5']);
+    const short = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'ỉ ', '', 0, 5, cb));
+    expect(short.map((r) => r.clientid)).toEqual(['a5']);
+  });
+
+  it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
+    const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
+    const id = await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: F, name: 'Hố ga' }, project: null, status: null, lat: '', long: '', geom: null,
+      data: { ten: f('ten', 'Giếng thăm mới') }, repeatableData: {}, settings: {},
+    } as never, cb));
+    expect(await found('giếng thăm')).toEqual([id]);
+    await call<void>((cb) => RecordProvider.save({
+      clientid: id, form: { formID: F, name: 'Hố ga' }, project: null, status: null, lat: '', long: '', geom: null,
+      data: { ten: f('ten', 'Cống hộp') }, repeatableData: {}, settings: {},
+    } as never, () => cb()));
+    expect(await found('giếng thăm')).toEqual([]);
+    expect(await found('cống h')).toEqual([id]);
+    await call<void>((cb) => RecordProvider.delete(id!, F, () => cb()));
+    expect(await found('cống h')).toEqual([]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearch WHERE rowid NOT IN (SELECT rid FROM RecordListKeys)'))[0].n).toBe(0);
+  });
+
+  it('a record deleted around the writers leaves no searched text behind', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    await run(db, (tx) => tx.executeSql("DELETE FROM Records WHERE clientid = 's1'"));
+    expect((await query(db, "SELECT count(*) AS n FROM RecordSearch WHERE t LIKE 'c:%'"))[0].n).toBe(0);
+  });
+});
+
 describe('map features as the list keys hold them', () => {
   it.each([
     ['a plain point', { type: 'Point', coordinates: [105.8, 21.01] }, { color: '#f00', value: '1', text: 'Mới' }],
@@ -245,5 +327,8 @@ describe('keeping the list keys', () => {
     syncState.DB_SQLite = old;
     const [long, keyed] = await bothWays('fo_04', 's_02');
     expect(keyed).toEqual(long);
+    const [longSearch, keyedSearch] = await bothWays('fo_04', 's_02', 'ao');
+    expect(keyedSearch).toEqual(longSearch);
+    expect(keyedSearch.counts[0]).toBe(3);
   });
 });

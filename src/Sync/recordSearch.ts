@@ -31,3 +31,14 @@ export function matchesKeyword(data: unknown, keyword: string): boolean {
   const wanted = searchFold(keyword);
   return searchableTexts(data).some((t) => searchFold(t).includes(wanted));
 }
+
+/**
+ * What separates a record's value texts in its searched text. A keyword holding it is matched the
+ * long way, so a match found in the searched text always lies within one value.
+ */
+export const SEARCH_SEPARATOR = '\u001f';
+
+/** A record's value texts, folded and joined, as the keyword search keeps them; '' for none. */
+export function searchText(data: unknown): string {
+  return searchableTexts(data).map(searchFold).join(SEARCH_SEPARATOR);
+}

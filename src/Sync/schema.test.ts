@@ -88,7 +88,10 @@ describe('local database schema', () => {
     const dbh = await openDb();
     await infoUser(dbh);
     await schema(dbh);
-    const tables = (await query(dbh, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
+    // The keyword search's full-text table and the engine's own tables behind it are checked apart.
+    const tables = (await query(dbh, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'RecordSearch%'")).map((r) => r.name);
+    const [search] = await query(dbh, "SELECT sql FROM sqlite_master WHERE name = 'RecordSearch'");
+    expect(search.sql).toMatch(/USING fts5\(t, tokenize = 'trigram case_sensitive 1'\)/);
     expect(tables.sort()).toEqual(Object.keys(EXPECTED).sort());
     for (const [table, cols] of Object.entries(EXPECTED)) {
       expect(await columns(dbh, table), table).toEqual(cols);

@@ -8,9 +8,15 @@
 // `RecordListDirty`; `refreshListKeys` recomputes those rows inside the running transaction. Every
 // writer calls it before its transaction ends, and the list calls it before it reads, so a write
 // made by any other path is caught up before it is listed.
+//
+// `RecordSearch` holds, by the same rowid, each live record's value texts folded for the keyword
+// search (`searchText`), in a full-text index of every three characters, case kept, so that a
+// phrase of the folded keyword finds exactly the records whose texts hold it. It is written and
+// dropped with the record's keys' row.
 import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platform/db';
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
+import { searchText } from './recordSearch';
 
 export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
 
@@ -22,7 +28,7 @@ export interface RecordStatus {
 }
 
 /** Bump when what a row holds changes: every record is then computed again once. */
-const KEYS_VERSION = 1;
+const KEYS_VERSION = 2;
 
 /** Marks every inserted record; a writer that writes the record's keys itself may insert with it off. */
 export const RECORD_LIST_INSERT_TRIGGER = 'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
@@ -34,6 +40,7 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'statusvalue TEXT, createdDate REAL, modifiedDate REAL, haspos INTEGER, stitle TEXT, tkey TEXT, rnull INTEGER, '
     + 'reading REAL, feature TEXT)',
   'CREATE TABLE IF NOT EXISTS RecordListDirty (rid INTEGER PRIMARY KEY)',
+  "CREATE VIRTUAL TABLE IF NOT EXISTS RecordSearch USING fts5(t, tokenize = 'trigram case_sensitive 1')",
   'CREATE TABLE IF NOT EXISTS RecordListMeta (version INTEGER PRIMARY KEY)',
   // Also made with the other tables; here for a database made before it.
   'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
@@ -49,6 +56,7 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
   'CREATE TRIGGER IF NOT EXISTS record_list_delete AFTER DELETE ON Records '
     + 'BEGIN DELETE FROM RecordListKeys WHERE rid = OLD.rowid; DELETE FROM RecordListDirty WHERE rid = OLD.rowid; END',
+  'CREATE TRIGGER IF NOT EXISTS record_search_delete AFTER DELETE ON Records BEGIN DELETE FROM RecordSearch WHERE rowid = OLD.rowid; END',
   // A form's title fields decide its records' titles.
   'CREATE TRIGGER IF NOT EXISTS record_list_form_insert AFTER INSERT ON Forms '
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = NEW._id; END',
@@ -146,6 +154,10 @@ const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALU
 
 /** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
 export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
+/** Its searched text, after its keys' row (`last_insert_rowid()` is then still its rowid). */
+export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearch (rowid, t) VALUES (last_insert_rowid(), ?)';
+const INSERT_SEARCH = 'INSERT INTO RecordSearch (rowid, t) VALUES (?, ?)';
+
 /** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
 export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
 
@@ -230,7 +242,10 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
       const ids = [...formIds];
       const write = (tx2: SQLTransaction, forms: Map<string, FormDefinitionRow>) => {
         const rids = chunks(dirty.map((r) => Number(r.rid)));
-        for (const c of rids) tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        for (const c of rids) {
+          tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+          tx2.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        }
         const keysByForm = new Map<string, string[]>();
 
         for (const r of dirty) {
@@ -239,8 +254,11 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           let keys = keysByForm.get(formId);
           if (!keys) { keys = titleKeysOf(forms.get(formId) ?? null); keysByForm.set(formId, keys); }
           const parsed = parseJsonColumn(r.data);
-          const params = listKeyParams(r, isObject(parsed) ? parsed : null, keys)!;
+          const data = isObject(parsed) ? parsed : null;
+          const params = listKeyParams(r, data, keys)!;
           tx2.executeSql(INSERT_KEYS, [Number(r.rid), ...params], undefined, fail);
+          const searched = searchText(data);
+          if (searched) tx2.executeSql(INSERT_SEARCH, [Number(r.rid), searched], undefined, fail);
         }
         // The marks go once every row is queued.
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
