@@ -121,26 +121,55 @@ async function withBenchPage(file, fn) {
   }
 }
 
-// The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium.
+// The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium,
+// its database through the app's worker on the private file system. Each figure is held to the bare
+// engine in a worker of its own on its own pool, answering the same order and count (and the same
+// full-text query for a keyword) on a copy of the same file: the bench once compared these to the
+// list read the long way, which every indexed read beats, and ran the engine in the page's memory,
+// which the app never does. The long way is printed for information only.
 async function recordListInChromium() {
   await withBenchPage('list.html', async (page) => {
     const setUp = await page.evaluate(() => window.__setUp());
     const tap = (keyed) => page.evaluate((k) => window.__tap(k), keyed);
-    await tap(true); await tap(false); await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__nextPage()); // warm up
+    const bareRead = (keyword = '') => page.evaluate((w) => (w ? window.__bareSearch(w) : window.__bare()), keyword);
+    const search = (keyword) => page.evaluate((w) => window.__search(w), keyword);
+    // A keyword few records hold (the note ending in #123, #1230 to #1239) and one every record holds.
+    const keywords = [['a rare keyword', 'Nạo vét bùn đất. #123'], ['a keyword in every record', 'nắp gang']];
+    await tap(true); await tap(false); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
+    for (const [, w] of keywords) { await search(w); await bareRead(w); }
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
+    const searched = keywords.map(() => []), bareSearched = keywords.map(() => []);
     for (let k = 0; k < 9; k++) {
-      bare.push(await page.evaluate(() => window.__bare()));
+      bare.push(await bareRead());
       await page.evaluate(() => window.__closeList());
       heapBefore.push(await page.evaluate(() => window.__heap()) / 1048576);
       keyed.push(await tap(true));
       heapOpen.push(await page.evaluate(() => window.__heap()) / 1048576);
       next.push(await page.evaluate(() => window.__nextPage()));
+      for (let i = 0; i < keywords.length; i++) {
+        // Alternated, so that neither side always runs right after the other.
+        if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
+        else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
+      }
       long.push(await tap(false));
     }
     const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
-    report(`record list, tap to first page shown, ${n} (Chromium), vs a bare indexed LIMIT 20 query plus rendering 20 rows`, keyed, bare, { limit: 3, target: 'within 3x' });
-    report('record list, tap to first page shown, vs the same list read the long way (every record read and finished) (Chromium)', keyed, long, { vs: 'long way', limit: 0.2, target: 'under 0.2x' });
-    report('record list, next page shown, vs the long way\'s first page (Chromium)', next, long, { vs: 'long way first page', limit: 0.1, target: 'under 0.1x' });
+    const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20 and count, 20 rows rendered';
+    report(`record list, tap to first page shown, ${n}, through the app's worker on the pool (Chromium), vs ${bareList}`, keyed, bare, { limit: 3, target: 'within 3x' });
+    alsoVs(keyed, long, 'the same list read the long way (every record read and finished)');
+    report(`record list, next page shown (Chromium), vs ${bareList} (a first page)`, next, bare, { limit: 3, target: 'within 3x' });
+    alsoVs(next, long, 'the long way\'s first page');
+    for (let i = 0; i < keywords.length; i++) {
+      const found = await page.evaluate((w) => window.__found(w), keywords[i][1]);
+      const [what, w] = keywords[i];
+      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page and count by a bare full-text query in a bare worker, rows rendered`,
+        searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
+      const s = spread(searched[i]);
+      const ok = s.median < 30;
+      console.log(`  ours median ${s.median.toFixed(1)} ms | target under 30 ms | ${ok ? 'met' : 'NOT MET'}`);
+      results.push({ name: `keyword search under 30 ms, ${what}`, ok });
+      alsoVs(searched[i], long, 'the long way\'s unfiltered first page (how every keyword was read before)');
+    }
     report('record list, JS heap with the list open vs before it opened (Chromium)', heapOpen, heapBefore, { unit: 'MB', vs: 'before', limit: 1.5, target: 'within 1.5x' });
     console.log(`  the list open adds ${(spread(heapOpen).median - spread(heapBefore).median).toFixed(1)} MB (median)`);
   });

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { resetPlatform } from '../platform/index';
 import { RecordProvider, recordListKeys, recordQueryState, type RecordListRow } from './RecordProvider';
 import { fillSyncHooks } from './hooks';
 import { SCHEMA_STATEMENTS } from './schema';
-import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
+import { ensureListKeys, featureOf, featureText, indexSearchTexts, refreshListKeys } from './schemaListKeys';
 import { resetSync } from './reset';
 import { defaultSetting } from './settings';
 import { call, form, insert, openStore, query, record, run } from './testing/storeFixture';
@@ -205,14 +205,39 @@ describe('keyword search through the searched texts', () => {
     expect(keyed.counts[0]).toBe(ids.length);
   });
 
-  it('reads the searched texts, not the records', async () => {
-    UserProvider.currentsetting = defaultSetting();
+  const ids = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 50, cb))).map((r) => r.clientid);
+  const a5 = "(SELECT rowid FROM Records WHERE clientid = 'a5')";
+
+  it('reads the index for an indexed text, the text itself while it is pending or for a short keyword', async () => {
     await run(db, (tx) => refreshListKeys(tx));
-    await run(db, (tx) => tx.executeSql("UPDATE RecordSearch SET t = 'chỉ ở đây' WHERE rowid = (SELECT rowid FROM Records WHERE clientid = 'a5')"));
-    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'chỉ ở đây', '', 0, 5, cb));
-    expect(rows.map((r) => r.clientid)).toEqual(['a5']);
-    const short = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'ỉ ', '', 0, 5, cb));
-    expect(short.map((r) => r.clientid)).toEqual(['a5']);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+    await run(db, (tx) => tx.executeSql(`UPDATE RecordSearchText SET t = 'chỉ ở đây' WHERE rid = ${a5}`));
+    // The index still holds the old text.
+    expect(await ids('chỉ ở đây')).toEqual([]);
+    expect(await ids('không có tiêu')).toEqual(['a5']);
+    expect(await ids('ỉ ')).toEqual(['a5']);
+    await run(db, (tx) => tx.executeSql(`UPDATE RecordSearchText SET pending = 1 WHERE rid = ${a5}`));
+    expect(await ids('chỉ ở đây')).toEqual(['a5']);
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    // Indexed again: the new text's entry only.
+    expect(await ids('chỉ ở đây')).toEqual(['a5']);
+    expect(await ids('không có tiêu')).toEqual([]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+  });
+
+  it('a backlog of texts is found while pending and indexed a thousand at a time, finding the same', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 1234; i++) insert(tx, 'Records', record(F, { ten: f('ten', `Cống số ${i}`) }, { clientid: `b${i}` }));
+      refreshListKeys(tx);
+    });
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBeGreaterThan(1234);
+    const before = [await ids('cống số 12'), await ids('ố 7'), await ids('Ao')];
+    expect(before[0]).toHaveLength(45);
+    const transactions = vi.spyOn(db, 'transaction');
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    expect(transactions.mock.calls.length).toBe(2);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+    expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });
 
   it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
@@ -230,13 +255,14 @@ describe('keyword search through the searched texts', () => {
     expect(await found('cống h')).toEqual([id]);
     await call<void>((cb) => RecordProvider.delete(id!, F, () => cb()));
     expect(await found('cống h')).toEqual([]);
-    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearch WHERE rowid NOT IN (SELECT rid FROM RecordListKeys)'))[0].n).toBe(0);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE rid NOT IN (SELECT rid FROM RecordListKeys)'))[0].n).toBe(0);
   });
 
   it('a record deleted around the writers leaves no searched text behind', async () => {
     await run(db, (tx) => refreshListKeys(tx));
     await run(db, (tx) => tx.executeSql("DELETE FROM Records WHERE clientid = 's1'"));
-    expect((await query(db, "SELECT count(*) AS n FROM RecordSearch WHERE t LIKE 'c:%'"))[0].n).toBe(0);
+    expect((await query(db, "SELECT count(*) AS n FROM RecordSearchText WHERE t LIKE 'c:%'"))[0].n).toBe(0);
+    expect((await query(db, "SELECT count(*) AS n FROM RecordSearch WHERE RecordSearch MATCH '\"c:\\te\"'"))[0].n).toBe(0);
   });
 });
 

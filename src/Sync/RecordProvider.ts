@@ -342,13 +342,14 @@ export class gRecord {
     const { conds, params } = filterConditions(spec.formid, filter, KEY_COLUMNS);
     if (spec.fulltext !== '') {
       const wanted = searchFold(spec.fulltext);
-      // A phrase of three characters or more is found through the index of every three; a shorter
-      // one is looked for in each searched text.
+      // A phrase of three characters or more is found through the index of every three, and in the
+      // texts not indexed yet; a shorter one is looked for in every searched text.
       if ([...wanted].length >= 3) {
-        conds.push('k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?)');
-        params.push(`"${wanted.replace(/"/g, '""')}"`);
+        conds.push('(k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?) '
+          + 'OR k.rid IN (SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0))');
+        params.push(`"${wanted.replace(/"/g, '""')}"`, wanted);
       } else {
-        conds.push('k.rid IN (SELECT rowid FROM RecordSearch WHERE instr(t, ?) > 0)');
+        conds.push('k.rid IN (SELECT rid FROM RecordSearchText WHERE instr(t, ?) > 0)');
         params.push(wanted);
       }
     }

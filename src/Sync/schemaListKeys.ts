@@ -9,10 +9,13 @@
 // writer calls it before its transaction ends, and the list calls it before it reads, so a write
 // made by any other path is caught up before it is listed.
 //
-// `RecordSearch` holds, by the same rowid, each live record's value texts folded for the keyword
-// search (`searchText`), in a full-text index of every three characters, case kept, so that a
-// phrase of the folded keyword finds exactly the records whose texts hold it. It is written and
-// dropped with the record's keys' row.
+// `RecordSearchText` holds, by the same rowid, each live record's value texts folded for the keyword
+// search (`searchText`); it is written and dropped with the record's keys' row. `RecordSearch`
+// indexes those texts by every three characters, case kept, so that a phrase of the folded keyword
+// finds exactly the records whose texts hold it. Indexing thousands of texts takes a second or
+// more, so a text is written `pending` and indexed later, in short transactions of their own
+// (`indexSearchTexts`); until then the search reads it as it stands. A text's index entry goes
+// whenever its text is written again or dropped, so the index holds at most one entry per record.
 import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platform/db';
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
@@ -40,7 +43,9 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'statusvalue TEXT, createdDate REAL, modifiedDate REAL, haspos INTEGER, stitle TEXT, tkey TEXT, rnull INTEGER, '
     + 'reading REAL, feature TEXT)',
   'CREATE TABLE IF NOT EXISTS RecordListDirty (rid INTEGER PRIMARY KEY)',
-  "CREATE VIRTUAL TABLE IF NOT EXISTS RecordSearch USING fts5(t, tokenize = 'trigram case_sensitive 1')",
+  'CREATE TABLE IF NOT EXISTS RecordSearchText (rid INTEGER PRIMARY KEY, t TEXT NOT NULL, pending INTEGER)',
+  'CREATE INDEX IF NOT EXISTS record_search_pending_idx ON RecordSearchText (pending) WHERE pending IS NOT NULL',
+  "CREATE VIRTUAL TABLE IF NOT EXISTS RecordSearch USING fts5(t, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')",
   'CREATE TABLE IF NOT EXISTS RecordListMeta (version INTEGER PRIMARY KEY)',
   // Also made with the other tables; here for a database made before it.
   'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
@@ -56,7 +61,8 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
   'CREATE TRIGGER IF NOT EXISTS record_list_delete AFTER DELETE ON Records '
     + 'BEGIN DELETE FROM RecordListKeys WHERE rid = OLD.rowid; DELETE FROM RecordListDirty WHERE rid = OLD.rowid; END',
-  'CREATE TRIGGER IF NOT EXISTS record_search_delete AFTER DELETE ON Records BEGIN DELETE FROM RecordSearch WHERE rowid = OLD.rowid; END',
+  'CREATE TRIGGER IF NOT EXISTS record_search_delete AFTER DELETE ON Records '
+    + 'BEGIN DELETE FROM RecordSearchText WHERE rid = OLD.rowid; DELETE FROM RecordSearch WHERE rowid = OLD.rowid; END',
   // A form's title fields decide its records' titles.
   'CREATE TRIGGER IF NOT EXISTS record_list_form_insert AFTER INSERT ON Forms '
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = NEW._id; END',
@@ -154,9 +160,9 @@ const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALU
 
 /** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
 export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
-/** Its searched text, after its keys' row (`last_insert_rowid()` is then still its rowid). */
-export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearch (rowid, t) VALUES (last_insert_rowid(), ?)';
-const INSERT_SEARCH = 'INSERT INTO RecordSearch (rowid, t) VALUES (?, ?)';
+/** Its searched text, to be indexed, after its keys' row (`last_insert_rowid()` is then still its rowid). */
+export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), ?, 1)';
+const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, ?, 1)';
 
 /** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
 export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
@@ -244,6 +250,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
         const rids = chunks(dirty.map((r) => Number(r.rid)));
         for (const c of rids) {
           tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+          tx2.executeSql(`DELETE FROM RecordSearchText WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
           tx2.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
         }
         const keysByForm = new Map<string, string[]>();
@@ -262,6 +269,8 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
         }
         // The marks go once every row is queued.
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        // A writer's few texts are indexed at once; a longer backlog is left to `indexSearchTexts`.
+        if (dirty.length <= INLINE_INDEX) indexPending(tx2, INLINE_INDEX, fail);
         then?.(tx2);
       };
       if (!ids.length) { write(tx1, new Map()); return; }
@@ -276,6 +285,56 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
     },
     fail,
   );
+}
+
+/** The most pending texts a writer's transaction indexes itself. */
+const INLINE_INDEX = 50;
+/** The most pending texts one transaction of `indexSearchTexts` indexes. */
+const INDEX_CHUNK = 1000;
+
+/**
+ * Indexes up to `limit` pending texts, lowest rowid first, within `tx`; `then` hears how many.
+ * Any entry a text still has goes first, so that none is left twice.
+ */
+function indexPending(tx: SQLTransaction, limit: number, fail: (tx: SQLTransaction, err: SQLError) => boolean, then?: (n: number) => void): void {
+  tx.executeSql('SELECT count(*) AS n, max(rid) AS last FROM (SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL ORDER BY rid LIMIT ?)', [limit], (tx1, rs) => {
+    const n = Number(rs.rows.item(0).n);
+    if (!n) { then?.(0); return; }
+    const last = Number(rs.rows.item(0).last);
+    const pending = 'SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?';
+    tx1.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${pending})`, [last], undefined, fail);
+    tx1.executeSql('INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?', [last], undefined, fail);
+    tx1.executeSql('UPDATE RecordSearchText SET pending = NULL WHERE pending IS NOT NULL AND rid <= ?', [last], () => then?.(n), fail);
+  }, fail);
+}
+
+const indexing = new WeakSet<SQLDatabase>();
+
+/**
+ * Indexes every pending searched text of `dbh`, a thousand per transaction, each transaction
+ * queued after whatever the app asked for meanwhile; `done` once none is left or on a failure.
+ * A call while a run is going on for the same database leaves it to that run.
+ */
+export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
+  if (indexing.has(dbh)) { done?.(); return; }
+  indexing.add(dbh);
+  const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
+    console.error('indexSearchTexts:', err?.message ?? err);
+    return true;
+  };
+  const step = () => {
+    let n = 0;
+    dbh.transaction((tx) => indexPending(tx, INDEX_CHUNK, fail, (k) => { n = k; }), (err) => {
+      console.error('Không lập được chỉ mục tìm kiếm bản ghi:', err?.message ?? err);
+      indexing.delete(dbh);
+      done?.();
+    }, () => {
+      if (n === INDEX_CHUNK) { setTimeout(step, 0); return; }
+      indexing.delete(dbh);
+      done?.();
+    });
+  };
+  step();
 }
 
 /** Queues the list keys' tables, triggers and catch-up into a running transaction (`Records` must exist). */
@@ -304,5 +363,9 @@ export function ensureListKeys(dbh: SQLDatabase, done?: () => void): void {
         if (!rs2.rows.length) createListKeyStatements(tx2);
       });
     });
-  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => done?.());
+  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => {
+    // Texts left pending by an earlier run are indexed after the start.
+    indexSearchTexts(dbh);
+    done?.();
+  });
 }

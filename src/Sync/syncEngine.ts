@@ -12,7 +12,7 @@ import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
 import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
 import type { SyncTable } from './state';
-import { INSERT_KEYS_OF_LAST, INSERT_SEARCH_OF_LAST, KEY_SOURCE_COLUMNS, RECORD_LIST_INSERT_TRIGGER, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
+import { INSERT_KEYS_OF_LAST, INSERT_SEARCH_OF_LAST, KEY_SOURCE_COLUMNS, RECORD_LIST_INSERT_TRIGGER, UNMARK_LAST, indexSearchTexts, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
 import { searchText } from './recordSearch';
 
 export type { SyncTable };
@@ -444,7 +444,11 @@ export class SyncEngine {
       }
       console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
       done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
-    }, () => done({ syncOK: true, serverAnswer: answer }));
+    }, () => {
+      // The keyword search's index of the texts just written, in transactions of its own after this one.
+      indexSearchTexts(p.db);
+      done({ syncOK: true, serverAnswer: answer });
+    });
   }
 
   /** Tests: forget the prepared state. */
