@@ -44,7 +44,7 @@ export function bareSyncInsert(sqlite: Sqlite3Static, db: Database, rows: readon
 export function checkBareSyncCounts(db: Database, rows: readonly BareSyncRow[]): void {
   const records = bareRowAt(db, 'Records', 0).n;
   const keys = bareRowAt(db, 'RecordListKeys', 0).n;
-  const texts = bareRowAt(db, 'RecordSearch', 0).n;
+  const texts = bareRowAt(db, 'RecordSearchText', 0).n;
   const live = rows.filter((r) => r[1]).length;
   const searched = rows.filter((r) => r[2]).length;
   if (records !== rows.length || keys !== live || texts !== searched) {
@@ -56,7 +56,7 @@ export function checkBareSyncCounts(db: Database, rows: readonly BareSyncRow[]):
 export const BARE_SYNC_COMPARED: readonly (readonly [table: string, sql: string])[] = [
   ['Records', `SELECT ${SYNC_RECORD_COLS.join(', ')} FROM Records ORDER BY rowid`],
   ['RecordListKeys', 'SELECT * FROM RecordListKeys ORDER BY rid'],
-  ['RecordSearch', 'SELECT rowid AS rid, t FROM RecordSearch ORDER BY rowid'],
+  ['RecordSearchText', 'SELECT rid, t FROM RecordSearchText ORDER BY rid'],
 ];
 
 /** Throws unless ours's rows (read with BARE_SYNC_COMPARED) are the bare side's, value for value. */

@@ -154,7 +154,7 @@ async function recordListInChromium() {
       long.push(await tap(false));
     }
     const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
-    const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20 and count, 20 rows rendered';
+    const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20, count and map features, 20 rows rendered';
     report(`record list, tap to first page shown, ${n}, through the app's worker on the pool (Chromium), vs ${bareList}`, keyed, bare, { limit: 3, target: 'within 3x' });
     alsoVs(keyed, long, 'the same list read the long way (every record read and finished)');
     report(`record list, next page shown (Chromium), vs ${bareList} (a first page)`, next, bare, { limit: 3, target: 'within 3x' });
@@ -671,7 +671,7 @@ async function investmentListInChromium() {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
+// `--sync-only` the first synchronisation alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list, `--open-only` the start-up opens of a 50 MB database,
@@ -686,7 +686,8 @@ try {
     await facilityPointsInChromium();
     await investmentListInChromium();
   } else if (process.argv.includes('--list-only')) {
-    await recordListInChromium();
+    if (nodeFigures) await (await import('./recordQueries.mjs')).recordListPages(report, alsoVs);
+    if (!process.argv.includes('--node-only')) await recordListInChromium();
   } else if (process.argv.includes('--pins-only')) {
     await recordMapPins();
   } else if (process.argv.includes('--tiles-only')) {
@@ -712,7 +713,7 @@ try {
   } else {
     if (nodeFigures) {
       await insertsInOneTransaction();
-      await (await import('./recordQueries.mjs')).recordListPages(report);
+      await (await import('./recordQueries.mjs')).recordListPages(report, alsoVs);
       await firstLoadScript();
       await (await import('./tileHits.mjs')).tileHits(report);
     }

@@ -159,8 +159,9 @@ const BARE_SEARCH = 'k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch
 const phrase = (keyword: string) => `"${searchFold(keyword).replace(/"/g, '""')}"`;
 
 /**
- * Bare: the form, one indexed page of 20 in the list's order and the count (with a keyword, both
- * through the full-text index), by the engine alone in its worker; the JSON parsed, 20 rows rendered.
+ * Bare: the form, one indexed page of 20 in the list's order, the count and the map's features
+ * (with a keyword, each through the full-text index), by the engine alone in its worker; the JSON
+ * parsed, 20 rows rendered.
  */
 async function bare(keyword = ''): Promise<number> {
   closeList();
@@ -168,11 +169,13 @@ async function bare(keyword = ''): Promise<number> {
   const t0 = performance.now();
   const where = keyword ? `k.formID = ? AND ${BARE_SEARCH}` : 'k.formID = ?';
   const params = keyword ? [FORM, phrase(keyword)] : [FORM];
+  // With the map's feature of every matching record, as a first page of ours gives it.
   const [[form], page, [count]] = await bareRun({ queries: [
     ['SELECT * FROM Forms WHERE _id = ?', [FORM]],
     [`SELECT ${BARE_COLUMNS} FROM RecordListKeys k JOIN Records r ON r.rowid = k.rid WHERE ${where} ${BARE_ORDER} LIMIT 20`, params],
-    [`SELECT count(*) AS n FROM RecordListKeys k WHERE ${where}`, params],
+    [`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params],
   ] });
+  if (JSON.parse(`[${count!.f ?? ''}]`).length !== Number(count!.n)) throw new Error('the bare features are wrong');
   const keys = titleKeysOf(toFormDefinition(form!));
   const rows: any[] = [];
   for (const r of page!) {

@@ -167,6 +167,7 @@ describe('keyword search through the searched texts', () => {
       insert(tx, 'Records', record(F, { ten: f('ten', 'Nhà Văn hoa\u0300 "Phường" 5'), sau: f('sau', 1.25) }, { clientid: 's2' }));
       insert(tx, 'Records', record(F, { loai: other('Khác', '50% gang'), ten: f('ten', 'x') }, { clientid: 's3' }));
       insert(tx, 'Records', record(F, { ten: f('ten', 'Hoà bình') }, { clientid: 's4', isDeleted: 'true' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'BA\u0300N') }, { clientid: 's5' }));
     });
   });
 
@@ -194,6 +195,10 @@ describe('keyword search through the searched texts', () => {
     // Not in "ấp", nor in "hoa" + a combining grave, which reads as "hoà".
     ['A', ['a1', 'a3', 'a4', 'a6', 'a9', 'a10', 'a11', 's3']],
     ['😀 v', ['a6']],
+    // Decomposed, then composed: "BÀN", whose "À" keeps its case.
+    ['bàn', []],
+    ['BÀN', ['s5']],
+    ['bÀn', ['s5']],
     ['5 1.25', []],
     ['x\u001f', []],
     ['Mẫu khác', []],
@@ -235,7 +240,14 @@ describe('keyword search through the searched texts', () => {
     expect(before[0]).toHaveLength(45);
     const transactions = vi.spyOn(db, 'transaction');
     await new Promise<void>((ok) => indexSearchTexts(db, ok));
-    expect(transactions.mock.calls.length).toBe(2);
+    // Two of indexing, then merging until the engine finds nothing left to merge.
+    expect(transactions.mock.calls.length).toBeGreaterThanOrEqual(3);
+    let work = -1;
+    await run(db, (tx) => tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
+      const before = Number(rs.rows.item(0).n);
+      tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', 200)", [], (tx2) => tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; }));
+    }));
+    expect(work).toBeLessThan(2);
     expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
     expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });

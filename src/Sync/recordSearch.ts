@@ -38,7 +38,11 @@ export function matchesKeyword(data: unknown, keyword: string): boolean {
  */
 export const SEARCH_SEPARATOR = '\u001f';
 
-/** A record's value texts, folded and joined, as the keyword search keeps them; '' for none. */
+/**
+ * A record's value texts in NFC, joined; '' for none. The store folds the case of its ASCII letters
+ * as it writes it (the engine's `lower()` folds those only), which makes it the folded text
+ * `searchFold` would give: the case comes after NFC either way.
+ */
 export function searchText(data: unknown): string {
-  return searchableTexts(data).map(searchFold).join(SEARCH_SEPARATOR);
+  return searchableTexts(data).join(SEARCH_SEPARATOR).normalize('NFC');
 }

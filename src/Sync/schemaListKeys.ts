@@ -10,7 +10,7 @@
 // made by any other path is caught up before it is listed.
 //
 // `RecordSearchText` holds, by the same rowid, each live record's value texts folded for the keyword
-// search (`searchText`); it is written and dropped with the record's keys' row. `RecordSearch`
+// search (`searchText`, its ASCII letters put in lower case by the engine as it is written); it is written and dropped with the record's keys' row. `RecordSearch`
 // indexes those texts by every three characters, case kept, so that a phrase of the folded keyword
 // finds exactly the records whose texts hold it. Indexing thousands of texts takes a second or
 // more, so a text is written `pending` and indexed later, in short transactions of their own
@@ -161,8 +161,8 @@ const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALU
 /** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
 export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
 /** Its searched text, to be indexed, after its keys' row (`last_insert_rowid()` is then still its rowid). */
-export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), ?, 1)';
-const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, ?, 1)';
+export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), lower(?), 1)';
+const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, lower(?), 1)';
 
 /** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
 export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
@@ -291,6 +291,9 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
 const INLINE_INDEX = 50;
 /** The most pending texts one transaction of `indexSearchTexts` indexes. */
 const INDEX_CHUNK = 1000;
+/** The index's pages one merge transaction may write (about 30 ms of work), and the most such transactions. */
+const MERGE_PAGES = 200;
+const MERGE_ROUNDS = 200;
 
 /**
  * Indexes up to `limit` pending texts, lowest rowid first, within `tx`; `then` hears how many.
@@ -312,7 +315,8 @@ const indexing = new WeakSet<SQLDatabase>();
 
 /**
  * Indexes every pending searched text of `dbh`, a thousand per transaction, each transaction
- * queued after whatever the app asked for meanwhile; `done` once none is left or on a failure.
+ * queued after whatever the app asked for meanwhile, then merges what a long backlog left; `done`
+ * once that is over or on a failure.
  * A call while a run is going on for the same database leaves it to that run.
  */
 export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
@@ -322,16 +326,37 @@ export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
     console.error('indexSearchTexts:', err?.message ?? err);
     return true;
   };
+  const failed = (err: SQLError) => {
+    console.error('Không lập được chỉ mục tìm kiếm bản ghi:', err?.message ?? err);
+    indexing.delete(dbh);
+    done?.();
+  };
+  const finished = () => { indexing.delete(dbh); done?.(); };
+  // Each chunk leaves segments of its own, which slow a query down several times: once the
+  // backlog is in, they are merged a little per transaction until the engine has nothing to merge.
+  let rounds = 0;
+  const merge = () => {
+    let work = 0;
+    dbh.transaction((tx) => {
+      tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
+        const before = Number(rs.rows.item(0).n);
+        tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', ?)", [MERGE_PAGES], (tx2) => {
+          tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; });
+        }, fail);
+      }, fail);
+    }, failed, () => {
+      // The engine makes at most one change when it finds nothing to merge.
+      if (work >= 2 && ++rounds < MERGE_ROUNDS) setTimeout(merge, 0); else finished();
+    });
+  };
+  let indexed = 0;
   const step = () => {
     let n = 0;
-    dbh.transaction((tx) => indexPending(tx, INDEX_CHUNK, fail, (k) => { n = k; }), (err) => {
-      console.error('Không lập được chỉ mục tìm kiếm bản ghi:', err?.message ?? err);
-      indexing.delete(dbh);
-      done?.();
-    }, () => {
-      if (n === INDEX_CHUNK) { setTimeout(step, 0); return; }
-      indexing.delete(dbh);
-      done?.();
+    dbh.transaction((tx) => indexPending(tx, INDEX_CHUNK, fail, (k) => { n = k; }), failed, () => {
+      indexed += n;
+      if (n === INDEX_CHUNK) setTimeout(step, 0);
+      else if (indexed > INDEX_CHUNK) setTimeout(merge, 0);
+      else finished();
     });
   };
   step();
