@@ -174,6 +174,25 @@ async function coldOpen(mb: number) {
 }
 
 /**
+ * Start-up after a browser restart the best way: a bare worker of its own loads the engine,
+ * installs the same pool as the app's worker, opens the same file and reads the same row. `open`
+ * is the part after its engine was ready.
+ */
+async function coldBare(mb: number) {
+  const t0 = performance.now();
+  const w = new Worker(new URL('./bareColdWorker.ts', import.meta.url), { type: 'module' });
+  const r = await new Promise<{ engineReadyAt: number; doneAt: number; error?: string }>((ok) => {
+    w.onmessage = ({ data }) => ok(data);
+    w.postMessage({ file: `/w${mb}.db` });
+  });
+  const t1 = performance.now();
+  w.terminate();
+  if (r.error) throw new Error(r.error);
+  // Both ways end when the page has the row.
+  return { all: t1 - t0, open: performance.timeOrigin + t1 - r.engineReadyAt };
+}
+
+/**
  * Start-up after a browser restart the previous way: the engine loads in the page, the image comes
  * out of IndexedDB and is loaded. `open` leaves out the engine's load.
  */
@@ -191,20 +210,22 @@ async function coldImage(mb: number) {
 
 /**
  * 10,000 inserts in one transaction: ours persisted on the file system; bare with one prepared
- * statement, on its own pool's file and in memory.
+ * statement, on its own pool's file and in memory. Each way is warmed up alike first: the bare
+ * worker once started cold at the first measured run and so read slower than ours while doing less.
  */
-async function inserts(n = 10000, runs = 5) {
+async function inserts(n = 10000, runs = 5, warmUp = 3) {
   const row = insertRow;
   const ours: number[] = [];
   const bare: number[] = [];
   const bareFile: number[] = [];
   checkBareRows((await bareDb(null)).sqlite, [CREATE], INSERT, 'Records', Array.from({ length: n }, (_, i) => row(i)));
-  for (let k = 0; k < runs + 1; k++) {
+  for (let k = 0; k < runs + warmUp; k++) {
+    const measured = k >= warmUp;
     const d = await open(`ins${k}.db`);
     await tx(d, (t) => t.executeSql(CREATE));
     const t0 = performance.now();
     await tx(d, (t) => { for (let i = 0; i < n; i++) t.executeSql(INSERT, row(i)); });
-    if (k) ours.push(performance.now() - t0);
+    if (measured) ours.push(performance.now() - t0);
     await close(d);
     const { sqlite, db } = await bareDb(null);
     db.exec(CREATE);
@@ -214,11 +235,11 @@ async function inserts(n = 10000, runs = 5) {
     for (let i = 0; i < n; i++) st.run(row(i));
     st.finalize();
     db.exec('COMMIT');
-    if (k) bare.push(performance.now() - t1);
+    if (measured) bare.push(performance.now() - t1);
     if (bareRowAt(db, 'Records', 0).n !== n) throw new Error('the bare engine inserted too few rows');
     db.close();
     const onFile = await bareOnFile({ n });
-    if (k) bareFile.push(onFile);
+    if (measured) bareFile.push(onFile);
   }
   return { ours, bare, bareFile };
 }
@@ -259,4 +280,4 @@ async function bareSyncInserts(rows: BareSyncRow[], runs = 3) {
   return { memory: out, onFile };
 }
 
-Object.assign(window, { __bench: { writes, opens, coldOpen, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });
+Object.assign(window, { __bench: { writes, opens, coldOpen, coldBare, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });
