@@ -551,9 +551,11 @@ async function inChromium(standIn) {
     try {
       const page = await ready(context);
       const w = {};
+      // The app's record rows (2.2 KB of data each, with their list keys and searched texts), repeated to the size.
+      const sample = (await syncRowsAsText(root)).slice(0, 300);
       for (const size of openOnly ? [50] : [2, 20, 50]) {
-        w[size] = await page.evaluate((s) => window.__bench.writes(s), size);
-        report(`one-row write transaction, persisted, ${(w[size].size / 1048576).toFixed(1)} MB database, vs whole-image export and IndexedDB put (Chromium, profile on disk)`,
+        w[size] = await page.evaluate(([s, rows]) => window.__bench.writes(s, rows), [size, sample]);
+        report(`one-row write transaction of one of the app's records (all its columns, its indexes, triggers, list keys and searched text), persisted, ${(w[size].size / 1048576).toFixed(1)} MB database, vs the same statements, whole-image export and IndexedDB put (Chromium, profile on disk)`,
           w[size].ours, w[size].image, { vs: 'image', limit: size === 50 ? 0.1 : null, target: size === 50 ? 'under 0.1x' : '' });
       }
       if (!openOnly) report('one-row write at 50 MB vs the same write at 2 MB, ours (Chromium)', w[50].ours, w[2].ours, { vs: '2 MB', limit: 1.5, target: 'within 1.5x' });
@@ -663,7 +665,7 @@ function facilityPointsInChromium() {
   return redrawsInChromium('facilities.html', 'lookup map, one redraw of 1,000 facility points, an icon per group (Chromium), vs OpenLayers drawing them with one shared icon style');
 }
 
-// The investment page's project list of 5,000 rows: one keystroke's filter and render vs a bare RegExp filter and one render.
+// The investment page's project list of 5,000 rows: one keystroke's filter and render vs a bare RegExp filter and a keyed update.
 async function investmentListInChromium() {
   await withBenchPage('investment.html', async (page) => {
     const ours = [], bare = [];
@@ -675,7 +677,7 @@ async function investmentListInChromium() {
         for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) (which === 'ours' ? ours : bare).push(await page.evaluate(([w, x]) => window.__investmentBench(w, x), [which, t]));
       }
     }
-    report('investment project list, one keystroke: filter of 5,000 rows and render (Chromium), vs a bare RegExp filter plus one render of the result', ours, bare, { limit: 2, target: 'within 2x' });
+    report('investment project list, one keystroke: filter of 5,000 rows and render, to layout (Chromium), vs a bare RegExp filter plus a keyed update of the rows shown', ours, bare, { limit: 2, target: 'within 2x' });
   });
 }
 

@@ -21,7 +21,7 @@ scope.onmessage = async ({ data: { file } }) => {
     if (!pool.getFileNames().includes(file)) throw new Error(`${file} is not a file of the app's pool`);
     const db = new pool.OpfsSAHPoolDb(file);
     try {
-      db.selectObject('SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+      db.selectObject('SELECT rowid AS id, clientid FROM Records ORDER BY rowid DESC LIMIT 1');
     } finally {
       db.close();
     }
