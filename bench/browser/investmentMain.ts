@@ -48,14 +48,24 @@ function rowElement(r: (typeof rows)[number]): HTMLElement {
 }
 
 /**
- * A bare RegExp filter of the same rows and a keyed update of the list: rows already made are kept
- * and only put in order, as a keyed render does (a rebuild of every row's markup handicapped it).
+ * A bare RegExp filter of the same rows and a keyed update of the list: each row's element is made
+ * once and kept by its key, and a keystroke only removes and inserts the rows whose showing
+ * changed (a rebuild of every row's markup handicapped the bare side).
  */
 function bare(text: string): number {
   const t0 = performance.now();
   const re = new RegExp(text, 'i');
   const shown = rows.filter((r) => FIELDS.some((f) => re.test(r[f])));
-  document.getElementById('bare')!.replaceChildren(...shown.map(rowElement));
+  // Rows no longer shown go, rows newly shown go in their place; the others stay where they are.
+  const box = document.getElementById('bare')!;
+  const want = shown.map(rowElement);
+  const kept = new Set(want);
+  for (const c of [...box.children]) if (!kept.has(c as HTMLElement)) c.remove();
+  let at = box.firstElementChild;
+  for (const el of want) {
+    if (at === el) at = at.nextElementSibling;
+    else box.insertBefore(el, at);
+  }
   void document.body.offsetHeight;
   return performance.now() - t0;
 }
