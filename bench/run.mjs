@@ -321,8 +321,11 @@ async function coldStart() {
     };
     new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
   };
-  const once = async (which, rate) => {
+  const { gzipSync } = await import('node:zlib');
+  /** One visit; with `bytes`, every response the page and its workers had until it was usable is added to it, by kind. */
+  const once = async (which, rate, bytes = null) => {
     const context = await chromium.launchPersistentContext(path.join(scratch, `profile-start-${which}`), { executablePath: findChromium(), headless: true, args });
+    const bodies = [];
     try {
       await context.addInitScript(watch);
       const page = context.pages()[0] ?? await context.newPage();
@@ -330,15 +333,37 @@ async function coldStart() {
       await page.goto(server.url + 'bench/none.txt').catch(() => undefined);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      let usable = false;
+      if (bytes) context.on('response', (r) => { if (!usable && r.url().startsWith(server.url) && !r.url().endsWith('/none.txt')) bodies.push([r.url(), r.body().catch(() => null)]); });
       await page.goto(pages[which]);
       await page.waitForFunction(() => window.__usableAt > 0, null, { timeout: 60000, polling: 50 });
-      return await page.evaluate(() => window.__usableAt);
+      usable = true;
+      const at = await page.evaluate(() => window.__usableAt);
+      for (const [url, body] of bodies) {
+        const b = await body;
+        if (!b) continue;
+        const kind = url.endsWith('.wasm') ? 'wasm' : 'rest';
+        bytes[kind] = (bytes[kind] ?? 0) + gzipSync(b, { level: 9 }).length;
+        bytes.files = (bytes.files ?? 0) + 1;
+        (bytes.names ??= []).push(path.basename(new URL(url).pathname));
+      }
+      return at;
     } finally {
       await context.close();
     }
   };
   try {
-    await once('app', 1); await once('blank', 1); // the profiles' first visit
+    // The profiles' first visit: everything fetched before the sign-in is usable (by the page and
+    // by its workers, the database worker's script among them), as gzip would send it, the
+    // engine's WebAssembly apart.
+    const appBytes = {}, blankBytes = {};
+    await once('app', 1, appBytes); await once('blank', 1, blankBytes);
+    const kb = (n) => `${((n ?? 0) / 1024).toFixed(1)} kB`;
+    const bytesRatio = (appBytes.rest ?? 0) / (blankBytes.rest ?? 1);
+    const bytesOk = bytesRatio < 1.15;
+    console.log(`first visit, everything fetched before a usable sign-in, gzip (Chromium)\n  ours ${kb(appBytes.rest)} in ${appBytes.files} files | blank ${kb(blankBytes.rest)} in ${blankBytes.files} files | ratio ${bytesRatio.toFixed(2)}x | target within 1.15x | ${bytesOk ? 'met' : 'NOT MET'}`
+      + `\n  the engine's WebAssembly apart: ours ${kb(appBytes.wasm)}, blank ${kb(blankBytes.wasm)}\n  ours: ${appBytes.names?.join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
+    results.push({ name: 'first visit bytes before sign-in', ok: bytesOk });
     for (const rate of [1, 4]) {
       const app = [], blank = [];
       for (let k = 0; k < 7; k++) {

@@ -370,3 +370,18 @@ describe('keeping the list keys', () => {
     expect(keyedSearch.counts[0]).toBe(3);
   });
 });
+
+describe('indexing the searched texts', () => {
+  it('a database without them is left alone, quietly', async () => {
+    await loadSqlEngine();
+    const bridge = new SqliteBridge(new MemoryDbFileStore());
+    const bare = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'bare.db' }, ok, fail));
+    const errors = vi.spyOn(console, 'error');
+    await new Promise<void>((ok) => ensureListKeys(bare, ok));
+    // Queued after the start's own run of the indexer.
+    await run(bare, (tx) => tx.executeSql('SELECT 1'));
+    await new Promise<void>((ok) => indexSearchTexts(bare, ok));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

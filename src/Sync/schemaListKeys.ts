@@ -352,7 +352,10 @@ export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
   let indexed = 0;
   const step = () => {
     let n = 0;
-    dbh.transaction((tx) => indexPending(tx, INDEX_CHUNK, fail, (k) => { n = k; }), failed, () => {
+    // A database without the searched texts (no records yet, or a store of other kinds) has none to index.
+    dbh.transaction((tx) => tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'RecordSearchText'", [], (tx1, rs) => {
+      if (rs.rows.length) indexPending(tx1, INDEX_CHUNK, fail, (k) => { n = k; });
+    }, fail), failed, () => {
       indexed += n;
       if (n === INDEX_CHUNK) setTimeout(step, 0);
       else if (indexed > INDEX_CHUNK) setTimeout(merge, 0);
