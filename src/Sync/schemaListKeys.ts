@@ -10,9 +10,10 @@
 // made by any other path is caught up before it is listed.
 //
 // `RecordSearchText` holds, by the same rowid, each live record's value texts folded for the keyword
-// search (`searchText`, its ASCII letters put in lower case by the engine as it is written); it is written and dropped with the record's keys' row. `RecordSearch`
-// indexes those texts by every three characters, case kept, so that a phrase of the folded keyword
-// finds exactly the records whose texts hold it. Indexing thousands of texts takes a second or
+// search (`searchText`, its ASCII letters put in lower case by the engine as it is written); it is
+// written and dropped with the record's keys' row. `RecordSearch` indexes those texts by every
+// three characters, case kept, so that a phrase of the folded keyword finds exactly the records
+// whose texts hold it. Indexing thousands of texts takes a second or
 // more, so a text is written `pending` and indexed later, in short transactions of their own
 // (`indexSearchTexts`); until then the search reads it as it stands. A text's index entry goes
 // whenever its text is written again or dropped, so the index holds at most one entry per record.
