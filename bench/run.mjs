@@ -359,10 +359,12 @@ async function coldStart() {
     const appBytes = {}, blankBytes = {};
     await once('app', 1, appBytes); await once('blank', 1, blankBytes);
     const kb = (n) => `${((n ?? 0) / 1024).toFixed(1)} kB`;
-    const bytesRatio = (appBytes.rest ?? 0) / (blankBytes.rest ?? 1);
+    const all = (b) => (b.rest ?? 0) + (b.wasm ?? 0);
+    const bytesRatio = all(appBytes) / all(blankBytes);
     const bytesOk = bytesRatio < 1.15;
-    console.log(`first visit, everything fetched before a usable sign-in, gzip (Chromium)\n  ours ${kb(appBytes.rest)} in ${appBytes.files} files | blank ${kb(blankBytes.rest)} in ${blankBytes.files} files | ratio ${bytesRatio.toFixed(2)}x | target within 1.15x | ${bytesOk ? 'met' : 'NOT MET'}`
-      + `\n  the engine's WebAssembly apart: ours ${kb(appBytes.wasm)}, blank ${kb(blankBytes.wasm)}\n  ours: ${appBytes.names?.join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
+    console.log(`first visit, everything fetched before a usable sign-in, gzip (Chromium)\n  ours ${kb(all(appBytes))} in ${appBytes.files} files | blank ${kb(all(blankBytes))} in ${blankBytes.files} files | ratio ${bytesRatio.toFixed(2)}x | target within 1.15x | ${bytesOk ? 'met' : 'NOT MET'}`
+      + `\n  of which the engine's WebAssembly: ours ${kb(appBytes.wasm)}, blank ${kb(blankBytes.wasm)}; the rest: ours ${kb(appBytes.rest)}, blank ${kb(blankBytes.rest)} (${((appBytes.rest ?? 0) / (blankBytes.rest ?? 1)).toFixed(2)}x)`
+      + `\n  ours: ${appBytes.names?.map((n) => n || '(the page)').join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
     results.push({ name: 'first visit bytes before sign-in', ok: bytesOk });
     for (const rate of [1, 4]) {
       const app = [], blank = [];
