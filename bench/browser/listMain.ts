@@ -148,7 +148,13 @@ async function nextPage(): Promise<number> {
   area.scrollTop = area.scrollHeight;
   onListScroll(area);
   await untilShown(before + 20);
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  // The browser's own scroll event comes later and may ask for one page more: it is let finish,
+  // so that no page of this list is still being read when the next figure starts.
+  await frame();
+  await frame();
+  await untilShown(rowsShown());
+  return ms;
 }
 
 // The default order (title, rising), as the list keys answer it, with the columns the list shows.
