@@ -4,7 +4,9 @@ import { VectorMap, installMavrixGlobal } from '../core/index';
 import { VECTOR_MAP_PATH } from '../core/openVectorMap';
 import { setPageMap } from '../core/settings';
 import * as geometryDrawing from '../render/geometryDrawing';
+import * as labels from '../render/labels';
 import * as layerDrawing from '../render/layerDrawing';
+import * as pointSymbols from '../render/pointSymbols';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -34,6 +36,6 @@ const show = () => { info.textContent = `Mức ${map.getZoomCurrent()}`; };
 map.events.register('moveend', null, show);
 
 // The drawing operations, for the browser tests to call on canvases of the page.
-const render = { ...geometryDrawing, ...layerDrawing };
+const render = { ...geometryDrawing, ...layerDrawing, ...pointSymbols, ...labels };
 declare global { interface Window { __vector?: { map: VectorMap; render: typeof render } } }
 window.__vector = { map, render };
