@@ -92,7 +92,10 @@ export function mapBD01(): Row {
         ], { fillColor: '#0000ff', fillOpacity: 1 }),
         cauHinhNhan: BD01_LABELS,
       }),
-      layer({ ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2 }),
+      layer({
+        ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2,
+        kieuTrinhBay: style([], { typeStyle: 'GRAPHIC', graphicName: 'circle', pointRadius: 4, fillColor: '#3388ff', fillOpacity: 1, strokeColor: '#3388ff', strokeOpacity: 1 }),
+      }),
       layer({
         ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongpho', kieuKhongGian: 'LINESTRING', thuTuHienThi: 3,
         kieuTrinhBay: style([
