@@ -113,6 +113,38 @@ describe('opening a configuration', () => {
   });
 });
 
+describe('shown flags and reopening', () => {
+  const overlays = (map: VectorMap) => map.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas').map((l) => [l.name, l.visibility]);
+  it.each([
+    ['no hienThi: hidden', { hienThi: undefined }, false],
+    ['hienThi true', {}, true],
+    ['settings without hienThiMacDinh: visible below its window', { hienThi: false, cauHinhMoRong: '{"other":1}', mucXemNhoNhat: 15, mucXemLonNhat: 18 }, true],
+    ['settings hienThiMacDinh false', { cauHinhMoRong: '{"hienThiMacDinh":false}' }, false],
+    ['settings that are not JSON: hienThi stands', { hienThi: false, cauHinhMoRong: '{hienThiMacDinh: true' }, false],
+  ] as Array<[string, Record<string, unknown>, boolean]>)('%s', (_n, o, visible) => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5, o)] }));
+    expect(overlays(map)).toEqual([['L5', visible]]);
+    expect(map.masterLayer.url.includes('/12/5/tile/')).toBe(visible);
+    expect(map.getLayerByLayerID(5).checked).toBe(o.cauHinhMoRong === '{"hienThiMacDinh":false}' ? false : undefined);
+  });
+  it('a base record whose settings state no visibility is not the base in use', () => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1, { cauHinhMoRong: '{}' }), base(2)] }));
+    expect(map.baseLayer!.name).toBe('B2');
+  });
+  it('a reopening destroys the old data layers and the select control no longer holds them', () => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5), layer(6)] }));
+    const old = map.getVectorLayer();
+    const destroyed = old.map((l) => vi.spyOn(l, 'destroy'));
+    expect(map.selectFeatureControl.layers).toEqual(old);
+    map.openVectorMap(rec({ cacLopBanDo: [base(1)] }));
+    expect(destroyed.map((d) => d.mock.calls.length)).toEqual([1, 1]);
+    expect([map.getVectorLayer(), map.selectFeatureControl.layers]).toEqual([[], []]);
+  });
+});
+
 describe('group windows', () => {
   it.each([
     [[10, 14], [9, 10, 14, 15], [false, true, true, false]],

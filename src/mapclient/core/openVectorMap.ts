@@ -89,7 +89,8 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: an
   if (!record) return;
   const g = globalThis as any;
   // The last opening's layers go (vector-data, tiled, blank, master); the caller's own layers stay.
-  for (const l of [...this.layers].reverse()) if (l.CLASS_NAME === 'Mavrix.Layer.Canvas') this.removeLayer(l);
+  // Destroyed, not only taken off: nothing of the map may still point at them.
+  for (const l of [...this.layers].reverse()) if (l.CLASS_NAME === 'Mavrix.Layer.Canvas') { this.removeLayer(l); l.destroy(); }
   for (const l of this.openedLayers ?? []) if (this.layers.includes(l)) { this.removeLayer(l); l.destroy?.(); }
   this.openedLayers = [];
   this.arrayGroupLayer.length = 0;
@@ -120,8 +121,14 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: an
     if (!rec) continue;
     const address = this.ChuanHoaDuongDan(rec.duongDan ?? '');
     const settings = parseJson(rec.cauHinhMoRong);
-    let shown: boolean | undefined = rec.hienThi;
-    if (rec.cauHinhMoRong != null && settings && typeof settings === 'object') shown = settings.hienThiMacDinh;
+    // The shown flag: `hienThi` (a record without it starts hidden), or the settings' `hienThiMacDinh`;
+    // settings that lack the key state no visibility, and such an overlay starts visible at any level.
+    let shown: boolean | undefined = rec.hienThi === true;
+    let stated = true;
+    if (rec.cauHinhMoRong != null && settings && typeof settings === 'object') {
+      if ('hienThiMacDinh' in settings) shown = settings.hienThiMacDinh;
+      else { shown = undefined; stated = false; }
+    }
     const inView = !(ownView && present(ownView.level) && num(rec.mucXemNhoNhat) !== null && Number(rec.mucXemNhoNhat) > Number(ownView.level));
     const kind = String(rec.kieuKhongGian ?? '').toUpperCase();
     const fields = {
@@ -140,7 +147,7 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: an
     else if (kind === 'CHART') this.arrayChart.push(entry(parseJson(rec.kieuTrinhBay) ?? ''));
     else if (kind !== 'HEATMAP' && kind !== 'IMAGE' && rec.laLopNen === false) {
       const style = foldStyle(parseJson(rec.kieuTrinhBay) ?? '');
-      const on = shown !== false && inView;
+      const on = stated ? shown === true && inView : true;
       if (on) ids.push(encodeURIComponent(String(rec.maLopBanDo)));
       const layer = new Canvas(rec.tenLopBanDo, address, { ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: on, map: this });
       (layer as any).getCauHinhHienThi = (done: (f: unknown[] | null) => void) => this.getCauHinhHienThi(layer, done);
@@ -153,7 +160,7 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: an
       if (mapHigh !== null && high > mapHigh) high = mapHigh;
       let url: any = arrayBasemap[rec.maDichVu];
       if (!url) { const parsed = parseJson(address); url = Array.isArray(parsed) ? parsed : address; }
-      const on = shown !== false && inView;
+      const on = stated ? shown === true && inView : true;
       const layer = new Tolbek(rec.tenLopBanDo, url, {
         ...fields, mucXemNhoNhat: low, mucXemLonNhat: high, mucXemBanDoLonNhat: mapHigh ?? 22, hienThi: on,
         laLopNen: rec.laLopNen !== false,
@@ -190,7 +197,8 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, record: an
     this.zoomToExtent(this.maxExtent!);
   }
   const vectors = this.getVectorLayer();
-  if (vectors.length) this.selectFeatureControl.setLayer(vectors);
+  // Pointed at this opening's layers, none included, so it never keeps an earlier opening's.
+  this.selectFeatureControl.setLayer(vectors);
   this.selectFeatureControl.activate();
   if (!this.zoomHandlerOn) {
     this.zoomHandlerOn = true;

@@ -2,6 +2,7 @@
 // and draws each shown layer's items on its own surface, a label surface beside it.
 /* eslint-disable @typescript-eslint/no-explicit-any -- tile answers and styles are open JSON */
 import * as fw from '../fw/index';
+import { namesNoLayer } from './tileAddress';
 
 const LABEL_MARGIN = 100;
 
@@ -41,7 +42,7 @@ export class CanvasesTile extends fw.Tile {
     const master = this.layer.map?.masterLayer ?? this.layer;
     master.standardizeUrl?.();
     this.url = this.layer.getURL(this.bounds);
-    if (!this.url || this.url.includes('null')) {
+    if (!this.url || namesNoLayer(this.url)) {
       this.answer = null;
       this.render();
       return false;
@@ -95,7 +96,7 @@ export class CanvasesTile extends fw.Tile {
       if (!this.shownLayers().length) this.clear(); else this.render();
       return;
     }
-    if (!url || url.includes('null')) return;
+    if (!url || namesNoLayer(url)) return;
     if (layer && shown) {
       const filters = this.layer.map?.filter;
       if (master.filterstr && !url.includes(master.filterstr)) return;
