@@ -13,7 +13,7 @@ export class Blank extends fw.XYZ {
   renderers!: string[];
   renderer!: any;
   rendererOptions!: any;
-  optionsTolbek!: Record<string, any> | undefined;
+  optionsTolbek!: Record<string, any> | null | undefined;
   kieuKhongGian!: string;
   override initialize(name?: string, _url?: any, options?: Record<string, any>): void {
     this.optionsTolbek = options;

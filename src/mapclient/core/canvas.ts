@@ -38,7 +38,11 @@ const text = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.c
 const RECORD_KEYS_AFTER_NAME = ['moTa', 'maBanDo', 'lopDuLieu', 'heQuyChieu', 'kieuKhongGian', 'maDichVu', 'trinhBayNangCao', 'duongDanAnh'] as const;
 const RECORD_KEYS_TAIL = ['cauHinhHienThi', 'cauHinhNhan', 'mucXemNhoNhat', 'mucXemLonNhat', 'vungBaoNhoNhat', 'vungBaoLonNhat', 'mucHienThi', 'cache', 'dieuKienLoc', 'cauHinhMoRong'] as const;
 
+/** A vector-data layer's events: those of a vector layer, and "already" once a quiet change is done. */
+export interface CanvasEvents extends fw.VectorEvents { already: { layer: Canvas } }
+
 export class Canvas extends fw.XYZ {
+  declare events: fw.Events<CanvasEvents>;
   maLopBanDo!: any; maLopDuLieu!: any; tenLopBanDo!: string; moTa!: any; maBanDo!: any; lopDuLieu!: any; heQuyChieu!: any;
   kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; thuTuHienThi!: any; duongDanAnh!: any; laLopNen!: any;
   hienThi!: any; nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; cauHinhNhan!: any;
@@ -49,7 +53,7 @@ export class Canvas extends fw.XYZ {
   selectedRids!: any;
   tileCanvas!: any[];
   attribution!: string;
-  optionsTolbek!: Record<string, any> | undefined;
+  optionsTolbek!: Record<string, any> | null | undefined;
   renderers!: string[];
   renderer!: any; isReload!: any; rendererOptions!: any; removeBackBufferDelay!: any;
   tiles!: any[];

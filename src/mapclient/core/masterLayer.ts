@@ -25,7 +25,7 @@ export class Canvases extends fw.XYZ {
   layers!: any[];
   tiles!: CanvasesTile[];
   filterstr!: string;
-  optionsTolbek!: Record<string, any>;
+  optionsTolbek!: Record<string, any> | null;
   renderers!: string[];
   renderer!: any;
   rendererOptions!: any;

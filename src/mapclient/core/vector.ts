@@ -17,7 +17,7 @@ export class MavrixVector extends fw.VectorLayer {
   nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; mucXemNhoNhat!: any; mucXemLonNhat!: any;
   vungBaoNhoNhat!: any; vungBaoLonNhat!: any; mucHienThi!: any; url!: any; cache!: any; featureIDs!: Record<string, any> | null;
   attribution!: string; type!: string; buffer!: number; tileOptions!: any; whereClause!: any;
-  optionsVectorTile!: Record<string, any> | undefined;
+  optionsVectorTile!: Record<string, any> | null | undefined;
   sphericalMercator!: boolean;
 
   override initialize(name?: string, options?: Record<string, any>): void {

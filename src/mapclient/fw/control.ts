@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- controls work on maps and handlers of any class */
 import { Base, createUniqueID, defaults, displayClassOf, setOptions } from './core';
 import { Pixel } from './base';
-import { Events, observe, stop } from './events';
+import { Events, observe, stop, type ListenerMap } from './events';
 import { INCHES_PER_UNIT } from './projection';
 import { LonLat } from './base';
 import { distVincenty } from './geometry';
@@ -10,6 +10,16 @@ import { distVincenty } from './geometry';
 export const TYPE_BUTTON = 1;
 export const TYPE_TOGGLE = 2;
 export const TYPE_TOOL = 3;
+
+/** A control's events; a subclass's map adds its own. */
+export interface ControlEvents { activate: object; deactivate: object }
+
+/** A control's options: its own fields by the same names, the listeners it starts with, and a subclass's fields. */
+export type ControlOptions = Partial<Pick<Control, 'id' | 'div' | 'type' | 'displayClass' | 'title' | 'autoActivate'
+  | 'outsideViewport' | 'allowSelection' | 'position'>> & {
+  eventListeners?: ListenerMap<ControlEvents> | null;
+  [field: string]: unknown;
+};
 
 export class Control extends Base {
   static TYPE_BUTTON = TYPE_BUTTON;
@@ -28,11 +38,13 @@ export class Control extends Base {
   allowSelection!: boolean;
   handler: any;
   handlers: Record<string, any> | null | undefined;
-  eventListeners!: Record<string, any> | null;
-  events!: Events;
+  eventListeners!: ListenerMap<ControlEvents> | null;
+  events!: Events<ControlEvents>;
   position!: Pixel | null;
-  options: any;
-  override initialize(options?: any): void {
+  options!: ControlOptions;
+  /** Takes the options; a subclass's own arguments (a layer, a handler) come before them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const options = args[0] as ControlOptions | null | undefined;
     this.displayClass = displayClassOf(this.CLASS_NAME);
     setOptions(this, options);
     if (!this.id) this.id = createUniqueID(this.CLASS_NAME + '_');

@@ -2,7 +2,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- features carry open attribute records */
 import { defaults } from './core';
 import { Pixel } from './base';
-import { Control, TYPE_TOOL } from './control';
+import { Control, TYPE_TOOL, type ControlEvents } from './control';
+import type { Events } from './events';
 import { Drag } from './handler';
 import { Collection, LinearRing, LineString, Point, Polygon, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
@@ -13,7 +14,11 @@ import { Navigation } from './navigation';
 import { Panel } from './panel';
 
 /** Draws features onto a layer with a handler (`handlerOptions`); "featureadded" and `featureAdded` follow. */
+/** A drawing control's events: each drawn feature. */
+export interface DrawFeatureEvents extends ControlEvents { featureadded: { feature: VectorFeature } }
+
 export class DrawFeature extends Control {
+  declare events: Events<DrawFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'featureadded'];
   layer!: VectorLayer;
   handlerOptions!: Record<string, any> | null;
@@ -318,7 +323,12 @@ defaults(ModifyFeature, {
  * Measures a sketch: "measurepartial" while drawing and "measure" at the end, each with `measure`,
  * `units`, `order` (1 length, 2 area) and `geometry`; `geodesic` measures on the ellipsoid.
  */
+/** A measure: the figure, its units, 1 for a length or 2 for an area, and the measured geometry. */
+export interface MeasureEvt { measure: number; units: string; order: number; geometry: Geometry }
+export interface MeasureEvents extends ControlEvents { measure: MeasureEvt; measurepartial: MeasureEvt }
+
 export class Measure extends Control {
+  declare events: Events<MeasureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'measure', 'measurepartial'];
   geodesic!: boolean;
   persist!: boolean;
@@ -337,7 +347,7 @@ export class Measure extends Control {
   measureComplete(geometry: Geometry): void { this.measure(geometry, 'measure'); }
   measurePartial(_point: Point, geometry: Geometry): void { this.measure(geometry, 'measurepartial'); }
   measureImmediate(_point: Point, feature: VectorFeature): void { if (this.immediate) this.measure(feature.geometry!, 'measurepartial'); }
-  measure(geometry: Geometry, type: string): void {
+  measure(geometry: Geometry, type: 'measure' | 'measurepartial'): void {
     const area = geometry instanceof Polygon || geometry instanceof LinearRing;
     const [measure, units] = area ? this.getBestArea(geometry) : this.getBestLength(geometry);
     this.events.triggerEvent(type, { measure, units, order: area ? 2 : 1, geometry });

@@ -17,7 +17,7 @@ export * from './navigation';
 export * from './canvas';
 export * from './style';
 export * from './renderer';
-export { Vector as VectorLayer, RootContainer, Icon, Marker, Markers, DEFAULT_MARKER } from './vector';
+export { Vector as VectorLayer, RootContainer, Icon, Marker, Markers, DEFAULT_MARKER, type VectorEvents } from './vector';
 export * from './select';
 export * from './popup';
 export * from './sketch';

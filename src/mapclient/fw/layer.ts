@@ -2,7 +2,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Events } from './events';
+import { Events, type BrowserEvents, type ListenerMap } from './events';
+import type { FwMap, MapEvents } from './map';
 import { MERCATOR_HALF, Projection, resolutionFromScale } from './projection';
 import { ImageTile, type Tile } from './tile';
 import { paramString, urlAppend } from './request';
@@ -11,13 +12,34 @@ import { paramString, urlAppend } from './request';
 export const MERCATOR_RESOLUTION_0 = 156543.03390625;
 export const MERCATOR_EXTENT = new Bounds(-MERCATOR_HALF, -MERCATOR_HALF, MERCATOR_HALF, MERCATOR_HALF);
 
+/** A layer's events (its element's browser events among them); a subclass's map adds its own. */
+export interface LayerEvents extends BrowserEvents {
+  loadstart: object; loadend: object; loadcancel: object;
+  /** `query` false: a quiet change that the master layer does not re-render for. */
+  visibilitychanged: { query?: unknown };
+  move: object; moveend: { zoomChanged?: boolean };
+  added: { map: FwMap; layer: Layer }; removed: { map: FwMap; layer: Layer };
+}
+
+/**
+ * A layer's options: its own fields by the same names (defaults on the prototype), the listeners
+ * it starts with, and a subclass's own fields, which are copied onto the layer as well.
+ */
+export type LayerOptions = Partial<Pick<Layer, 'id' | 'name' | 'visibility' | 'isBaseLayer' | 'displayInLayerSwitcher'
+  | 'alwaysInRange' | 'opacity' | 'units' | 'maxExtent' | 'minExtent' | 'maxResolution' | 'minResolution' | 'numZoomLevels'
+  | 'resolutions' | 'scales' | 'tileSize' | 'displayOutsideMaxExtent' | 'wrapDateLine' | 'transitionEffect'>> & {
+  projection?: Projection | string | null; maxScale?: number | null; minScale?: number | null;
+  eventListeners?: ListenerMap<LayerEvents> | null;
+  [field: string]: unknown;
+};
+
 export class Layer extends Base {
   id!: string;
   name!: string;
   div!: HTMLDivElement;
   map: any;
-  events!: Events;
-  options: any;
+  events!: Events<LayerEvents>;
+  options!: LayerOptions;
   visibility!: boolean;
   inRange!: boolean;
   isBaseLayer!: boolean;
@@ -36,10 +58,12 @@ export class Layer extends Base {
   tileSize!: Size | null;
   displayOutsideMaxExtent!: boolean;
   wrapDateLine!: boolean;
-  eventListeners!: Record<string, any> | null;
+  eventListeners!: ListenerMap<LayerEvents> | null;
   transitionEffect!: string | null;
   static EVENT_TYPES = ['loadstart', 'loadend', 'loadcancel', 'visibilitychanged', 'move', 'moveend', 'added', 'removed'];
-  override initialize(name?: string, options?: any): void {
+  /** `(name, options)`; a subclass's own arguments (an address, parameters) come between them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const [name, options] = args as [string | undefined, LayerOptions | null | undefined];
     setOptions(this, options);
     this.name = name ?? this.name ?? '';
     if (!this.id) this.id = createUniqueID(this.CLASS_NAME + '_');
@@ -56,14 +80,14 @@ export class Layer extends Base {
     this.inRange = false;
   }
   clone(obj?: Layer): Layer {
-    const C = this.constructor as new (name: string, options: any) => Layer;
+    const C = this.constructor as new (name: string, options: LayerOptions) => Layer;
     const copy = obj ?? new C(this.name, this.getOptions());
     copy.map = null;
     return copy;
   }
-  getOptions(): Record<string, any> {
-    const out: Record<string, any> = {};
-    for (const k of Object.keys(this.options ?? {})) out[k] = (this as any)[k];
+  getOptions(): LayerOptions {
+    const out: LayerOptions = {};
+    for (const k of Object.keys(this.options ?? {})) out[k] = (this as unknown as Record<string, unknown>)[k];
     return out;
   }
   setName(name: string): void {
@@ -72,7 +96,7 @@ export class Layer extends Base {
     this.map?.events.triggerEvent('changelayer', { layer: this, property: 'name' });
   }
   /** Adds to the layer's options and fields; `reinitialize` redoes the resolutions. */
-  addOptions(newOptions: Record<string, any>, reinitialize = false): void {
+  addOptions(newOptions: LayerOptions, reinitialize = false): void {
     setOptions(this, newOptions);
     if (this.map && reinitialize) this.initResolutions();
   }
@@ -96,6 +120,8 @@ export class Layer extends Base {
     this.setTileSize();
   }
   removeMap(_map: any): void { /* nothing by default */ }
+  /** The map events the layer follows while on a map; the map binds them at adding and unbinds them at removing. */
+  getEvents(): ListenerMap<MapEvents> | null { return null; }
   afterAdd(): void { /* nothing by default */ }
   setTileSize(size?: Size): void {
     const s = size ?? this.tileSize ?? this.map?.getTileSize?.();
@@ -218,8 +244,12 @@ function defaultMaxResolution(extent: Bounds | null | undefined, tileSize: Size 
 }
 
 
+/** A grid layer's options: a layer's, and the grid's own fields. */
+export type GridOptions = LayerOptions & Partial<Pick<Grid, 'buffer' | 'tileClass' | 'tileOptions' | 'tileOrigin' | 'serverResolutions'>>;
+
 /** A layer of tiles in a grid of rows and columns over its maximum extent. */
 export class Grid extends Layer {
+  declare options: GridOptions;
   url!: string | string[] | null;
   params!: Record<string, any>;
   grid!: Tile[][];
@@ -235,7 +265,7 @@ export class Grid extends Layer {
   backBuffer!: HTMLDivElement | null;
   /** The resolution of the last draw, for the stretched back buffer. */
   lastResolution!: number | null;
-  override initialize(name?: string, url?: any, params?: any, options?: any): void {
+  override initialize(name?: string, url?: any, params?: any, options?: GridOptions | null): void {
     super.initialize(name, options);
     this.url = url ?? null;
     this.params = { ...(params ?? {}) };
@@ -517,11 +547,15 @@ function templateParts(template: string): string[] {
 }
 
 /** Tiles by `${z}`, `${x}` and `${y}` templates. */
+/** An XYZ layer's options: a grid's, with the spherical-Mercator switch and the zoom offset. */
+export type XYZOptions = GridOptions & Partial<Pick<XYZ, 'sphericalMercator' | 'zoomOffset'>>;
+
 export class XYZ extends Grid {
+  declare options: XYZOptions;
   sphericalMercator!: boolean;
   zoomOffset!: number;
-  override initialize(name?: string, url?: any, options?: any): void {
-    const opts = { ...(options ?? {}) };
+  override initialize(name?: string, url?: any, options?: XYZOptions | null): void {
+    const opts: XYZOptions = { ...(options ?? {}) };
     if (opts.sphericalMercator ?? this.sphericalMercator) {
       if (!opts.maxExtent) opts.maxExtent = MERCATOR_EXTENT.clone();
       if (!opts.projection) opts.projection = 'EPSG:900913';
@@ -568,7 +602,7 @@ defaults(XYZ, { CLASS_NAME: 'fw.Layer.XYZ', isBaseLayer: true, sphericalMercator
 /** Pictures of a WMS server, one GetMap per tile. */
 export class WMS extends Grid {
   static DEFAULT_PARAMS = { service: 'WMS', version: '1.1.1', request: 'GetMap', styles: '', format: 'image/jpeg' };
-  override initialize(name?: string, url?: any, params?: any, options?: any): void {
+  override initialize(name?: string, url?: any, params?: any, options?: GridOptions | null): void {
     const upper: Record<string, any> = {};
     for (const [k, v] of Object.entries({ ...WMS.DEFAULT_PARAMS, ...(params ?? {}) })) upper[k.toUpperCase()] = v;
     const opts = { ...(options ?? {}) };

@@ -2,7 +2,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- layers, controls and pop-ups of any class */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Events } from './events';
+import { Events, type BrowserEvents, type ListenerMap } from './events';
+import type { Control } from './control';
 import { DOTS_PER_INCH, INCHES_PER_UNIT, Projection } from './projection';
 import type { Layer } from './layer';
 
@@ -15,6 +16,29 @@ export interface ZoomTween {
   finish: { scale: number } | null;
 }
 
+/** The map's events (its view port's browser events among them). */
+export interface MapEvents extends BrowserEvents {
+  preaddlayer: { layer: Layer }; addlayer: { layer: Layer }; preremovelayer: { layer: Layer }; removelayer: { layer: Layer };
+  changelayer: { layer: Layer; property: string }; changebaselayer: { layer: Layer | null };
+  movestart: { zoomChanged?: boolean; zoom?: number }; move: object; moveend: { zoomChanged?: boolean }; zoomend: object;
+  popupopen: { popup: unknown }; popupclose: { popup: unknown };
+  addmarker: { marker: unknown }; removemarker: { marker: unknown }; clearmarkers: object;
+  dragstart: object; drag: object; dragend: object; updatesize: object;
+}
+
+/** A map's options: its own fields by the same names, its element and its controls. */
+export type MapOptions = Partial<Pick<FwMap, 'units' | 'maxResolution' | 'minResolution' | 'numZoomLevels' | 'resolutions'
+  | 'tileSize' | 'fallThrough' | 'zoomAnimation' | 'zoomDuration'>> & {
+  div?: HTMLElement | string;
+  controls?: Control[];
+  projection?: Projection | string;
+  displayProjection?: Projection | string | null;
+  maxExtent?: Bounds | number[] | null;
+  restrictedExtent?: Bounds | number[] | null;
+  eventListeners?: ListenerMap<MapEvents> | null;
+  [field: string]: unknown;
+};
+
 export class FwMap extends Base {
   static EVENT_TYPES = [
     'preaddlayer', 'addlayer', 'preremovelayer', 'removelayer', 'changelayer', 'movestart', 'move', 'moveend',
@@ -25,8 +49,8 @@ export class FwMap extends Base {
   div!: HTMLElement;
   viewPortDiv!: HTMLDivElement;
   layerContainerDiv!: HTMLDivElement;
-  events!: Events;
-  options: any;
+  events!: Events<MapEvents>;
+  options!: MapOptions;
   layers!: Layer[];
   controls!: any[];
   popups!: any[];
@@ -46,7 +70,7 @@ export class FwMap extends Base {
   resolutions!: number[] | null;
   tileSize!: Size;
   fallThrough!: boolean;
-  eventListeners!: Record<string, any> | null;
+  eventListeners!: ListenerMap<MapEvents> | null;
   /** The animated zoom under way: its begin and finish scales (1 = the scale it started at). */
   zoomTween!: ZoomTween;
   /** Whether `zoomTo` animates. */
@@ -58,13 +82,15 @@ export class FwMap extends Base {
   private layerOffset!: { x: number; y: number; written: string };
   private dragging!: boolean;
   private tweenTimer!: ReturnType<typeof setTimeout> | null;
+  /** Whether the map was made with its own control list (plug-ins then add none of theirs). */
+  controlsGiven!: boolean;
 
-  override initialize(div: HTMLElement | string, options?: Record<string, any>): void {
+  override initialize(div: HTMLElement | string | MapOptions, options?: MapOptions): void {
     if (div && typeof div === 'object' && !(div instanceof HTMLElement)) {
       options = div;
-      div = (options as any).div;
+      div = options.div as HTMLElement | string;
     }
-    const opts = { ...(options ?? {}) };
+    const opts: MapOptions = { ...(options ?? {}) };
     const controls = opts.controls;
     delete opts.controls;
     setOptions(this, opts);
@@ -104,11 +130,11 @@ export class FwMap extends Base {
     this.tweenTimer = null;
     this.zoomTween = { playing: false, begin: null, finish: null };
     this.updateSize();
+    this.controlsGiven = Array.isArray(controls);
     for (const c of controls ?? this.defaultControls()) this.addControl(c);
   }
-  /** Controls of a map made without a list: none here; the navigation module fills it. */
-  defaultControls(): any[] { return FwMap.defaultControlFactory ? FwMap.defaultControlFactory() : []; }
-  static defaultControlFactory: (() => any[]) | null = null;
+  /** Controls of a map made without a list: none here; plug-ins add theirs by an init hook. */
+  defaultControls(): any[] { return []; }
 
   getTileSize(): Size { return this.tileSize; }
   getSize(): Size { return (this.size ?? new Size(0, 0)).clone(); }
@@ -154,14 +180,23 @@ export class FwMap extends Base {
     } else layer.redraw();
     this.events.triggerEvent('addlayer', { layer });
     layer.events.triggerEvent('added', { map: this, layer });
+    this.followEvents(layer, true);
     layer.afterAdd();
     this.resetLayersZIndex();
     return true;
+  }
+  /** Binds (or unbinds) the map events a layer declares it follows, in the layer's scope. */
+  private followEvents(layer: Layer, on: boolean): void {
+    const events = layer.getEvents();
+    if (!events) return;
+    if (on) this.events.on({ ...events, scope: layer });
+    else this.events.un({ ...events, scope: layer });
   }
   addLayers(layers: Layer[]): void { for (const l of layers) this.addLayer(l); }
   removeLayer(layer: Layer, setNewBaseLayer = true): void {
     if (!this.layers.includes(layer)) return;
     if (this.events.triggerEvent('preremovelayer', { layer }) === false) return;
+    this.followEvents(layer, false);
     layer.removeMap(this);
     layer.div.remove();
     this.layers = this.layers.filter((l) => l !== layer);
@@ -483,7 +518,7 @@ export class FwMap extends Base {
   }
 }
 defaults(FwMap, {
-  CLASS_NAME: 'fw.Map', projection: 'EPSG:4326', displayProjection: null, units: null, maxExtent: null,
+  CLASS_NAME: 'fw.Map', projection: new Projection('EPSG:4326'), displayProjection: null, units: null, maxExtent: null,
   restrictedExtent: null, maxResolution: null, minResolution: null, numZoomLevels: null, resolutions: null,
   tileSize: new Size(256, 256), fallThrough: true, eventListeners: null, zoomAnimation: false, zoomDuration: 200,
 });

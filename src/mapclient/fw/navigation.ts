@@ -1,6 +1,6 @@
 // Navigation: drag to pan (with a kinetic glide), wheel, double click or tap and pinch to zoom.
 /* eslint-disable @typescript-eslint/no-explicit-any -- the map is of any class */
-import { defaults } from './core';
+import { addInitHook, defaults } from './core';
 import { Pixel } from './base';
 import { Control } from './control';
 import { Click, Drag, MouseWheel, Pinch, type PinchData } from './handler';
@@ -151,4 +151,5 @@ export class Navigation extends Control {
 }
 defaults(Navigation, { CLASS_NAME: 'fw.Control.Navigation', autoActivate: true, zoomWheelEnabled: true, pinchZoomEnabled: true, kineticEnabled: true });
 
-FwMap.defaultControlFactory = () => [new Navigation()];
+// A map made without a control list gets the navigation control.
+addInitHook(FwMap, (map) => { if (!map.controlsGiven) map.addControl(new Navigation()); });

@@ -1,7 +1,8 @@
 // Feature selection: the feature handler and the select-feature control.
 /* eslint-disable @typescript-eslint/no-explicit-any -- callbacks run on controls of any class */
 import { defaults } from './core';
-import { Control } from './control';
+import { Control, type ControlEvents } from './control';
+import type { Events } from './events';
 import { Handler } from './handler';
 import { RootContainer, type Vector } from './vector';
 import { Box } from './sketch';
@@ -96,7 +97,13 @@ defaults(FeatureHandler, { CLASS_NAME: 'fw.Handler.Feature', stopDown: true, sto
  * Selects features by click or tap (or highlights them under the pointer with `hover`): `select`,
  * `unselect`, `unselectAll`; `toggle`, `multiple` and their keys; `clickout` unselects.
  */
+/** A select control's highlighting; "beforefeaturehighlighted" answering false keeps a feature as it is. */
+export interface SelectFeatureEvents extends ControlEvents {
+  beforefeaturehighlighted: { feature: VectorFeature }; featurehighlighted: { feature: VectorFeature }; featureunhighlighted: { feature: VectorFeature };
+}
+
 export class SelectFeature extends Control {
+  declare events: Events<SelectFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'beforefeaturehighlighted', 'featurehighlighted', 'featureunhighlighted'];
   multipleKey!: string | null;
   toggleKey!: string | null;

@@ -49,7 +49,13 @@ export function templateValue(value: unknown, attributes: Record<string, any>, c
 }
 
 // Filters.
+/** A filter's options: its own fields by the same names. */
+export interface FilterOptions {
+  type?: string; property?: string; value?: unknown; lowerBoundary?: unknown; upperBoundary?: unknown;
+  matchCase?: boolean; filters?: Filter[];
+}
 export abstract class Filter extends Base {
+  options?: FilterOptions | null;
   abstract evaluate(feature: any): boolean;
   clone(): this { return Object.assign(Object.create(Object.getPrototypeOf(this)), this); }
 }
@@ -67,7 +73,7 @@ export class Comparison extends Filter {
   lowerBoundary: any;
   upperBoundary: any;
   matchCase!: boolean;
-  override initialize(options?: any): void { setOptions(this, options); }
+  override initialize(options?: FilterOptions): void { setOptions(this, options); }
   evaluate(feature: any): boolean {
     const attrs = feature?.attributes ?? feature ?? {};
     const got = attrs[this.property];
@@ -108,7 +114,7 @@ function likeRegex(pattern: string, matchCase: boolean): RegExp {
 export class Logical extends Filter {
   type!: '&&' | '||' | '!';
   filters!: Filter[];
-  override initialize(options?: any): void {
+  override initialize(options?: FilterOptions): void {
     setOptions(this, options);
     this.filters = [...(this.filters ?? [])];
   }
@@ -120,7 +126,13 @@ export class Logical extends Filter {
 }
 defaults(Logical, { CLASS_NAME: 'fw.Filter.Logical' });
 
+export interface RuleOptions {
+  name?: string | null; title?: string | null; filter?: Filter | null; elseFilter?: boolean; symbolizer?: Symbolizer;
+  minScaleDenominator?: number | null; maxScaleDenominator?: number | null; context?: Record<string, unknown> | null; id?: string;
+}
+
 export class Rule extends Base {
+  options?: RuleOptions | null;
   id!: string;
   name!: string | null;
   title!: string | null;
@@ -130,7 +142,7 @@ export class Rule extends Base {
   minScaleDenominator!: number | null;
   maxScaleDenominator!: number | null;
   context!: Record<string, any> | null;
-  override initialize(options?: any): void {
+  override initialize(options?: RuleOptions): void {
     setOptions(this, options);
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.symbolizer = { ...(this.symbolizer ?? {}) };
@@ -147,7 +159,10 @@ export class Rule extends Base {
 }
 defaults(Rule, { CLASS_NAME: 'fw.Rule', name: null, title: null, filter: null, elseFilter: false, minScaleDenominator: null, maxScaleDenominator: null, context: null });
 
+export interface StyleOptions { name?: string | null; title?: string | null; context?: Record<string, unknown> | null; rules?: Rule[] }
+
 export class Style extends Base {
+  options?: StyleOptions | null;
   id!: string;
   name!: string | null;
   title!: string | null;
@@ -156,7 +171,7 @@ export class Style extends Base {
   context!: Record<string, any> | null;
   /** The keys the style was given itself (the others come from the page-wide defaults). */
   givenKeys!: Set<string>;
-  override initialize(style?: Symbolizer | null, options?: any): void {
+  override initialize(style?: Symbolizer | null, options?: StyleOptions): void {
     setOptions(this, options);
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.rules = [...(this.rules ?? [])];
@@ -194,11 +209,14 @@ export class Style extends Base {
 }
 defaults(Style, { CLASS_NAME: 'fw.Style', name: null, title: null, context: null });
 
+export interface StyleMapOptions { extendDefault?: boolean }
+
 export class StyleMap extends Base {
+  options?: StyleMapOptions | null;
   styles!: Record<string, Style>;
   /** Intents other than "default" start from the default intent's symbolizer. */
   extendDefault!: boolean;
-  override initialize(style?: any, options?: any): void {
+  override initialize(style?: any, options?: StyleMapOptions): void {
     setOptions(this, options);
     this.styles = {
       default: new Style(DEFAULT_STYLES.default),

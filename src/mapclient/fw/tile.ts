@@ -4,6 +4,9 @@ import { Base, createUniqueID, defaults, extend } from './core';
 import { Bounds, Pixel, Size } from './base';
 import { Events } from './events';
 
+/** A tile's events: its drawing and loading. */
+export interface TileEvents { beforedraw: object; loadstart: object; loadend: object; loaderror: object; reload: object; unload: object }
+
 export class Tile extends Base {
   id!: string;
   layer: any;
@@ -11,7 +14,7 @@ export class Tile extends Base {
   bounds!: Bounds;
   url!: string | null;
   size!: Size;
-  events!: Events;
+  events!: Events<TileEvents>;
   isLoading!: boolean;
   destroyed!: boolean;
   options: any;

@@ -2,7 +2,8 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- handlers call back into controls of any class */
 import { defaults } from './core';
 import { Bounds, LonLat, Pixel } from './base';
-import { Control } from './control';
+import { Control, type ControlEvents } from './control';
+import type { Events } from './events';
 import { Handler } from './handler';
 import { Point, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
@@ -80,7 +81,10 @@ type Grip = 'move' | (typeof CORNERS)[number];
  * Handles are point features of a layer of the control's own, over the feature's, drawn with the
  * feature layer's style for `renderIntent`; the feature's layer holds only its own features.
  */
+export interface TransformFeatureEvents extends ControlEvents { transformcomplete: { feature: VectorFeature } }
+
 export class TransformFeature extends Control {
+  declare events: Events<TransformFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'transformcomplete'];
   layer!: VectorLayer;
   feature!: VectorFeature | null;

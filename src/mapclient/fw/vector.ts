@@ -2,13 +2,27 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- features carry open attribute records */
 import { Base, Console, createUniqueID, defaults, i18n } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Layer } from './layer';
-import { Events } from './events';
+import { Layer, type LayerEvents } from './layer';
+import { Events, type ListenerMap } from './events';
+import type { MapEvents } from './map';
 import { Vector as VectorFeature } from './feature';
 import { RENDERERS, type Renderer } from './renderer';
 import { Style, StyleMap, type Symbolizer } from './style';
 
+type FeatureEvt = { feature: VectorFeature };
+type FeaturesEvt = { features: VectorFeature[] };
+/** A vector layer's events: its features' lives, selection, editing and sketches. */
+export interface VectorEvents extends LayerEvents {
+  beforefeatureadded: FeatureEvt; beforefeaturesadded: FeaturesEvt; featureadded: FeatureEvt; featuresadded: FeaturesEvt;
+  beforefeatureremoved: FeatureEvt; beforefeaturesremoved: FeaturesEvt; featureremoved: FeatureEvt; featuresremoved: FeaturesEvt;
+  beforefeatureselected: FeatureEvt; featureselected: FeatureEvt; featureunselected: FeatureEvt & { removed?: boolean };
+  beforefeaturemodified: FeatureEvt; featuremodified: FeatureEvt; afterfeaturemodified: FeatureEvt & { modified?: boolean };
+  vertexmodified: FeatureEvt & { vertex: unknown; pixel?: Pixel }; vertexremoved: FeatureEvt & { vertex: unknown };
+  sketchstarted: object; sketchmodified: object; sketchcomplete: FeatureEvt; refresh: object;
+}
+
 export class Vector extends Layer {
+  declare events: Events<VectorEvents>;
   static override EVENT_TYPES = [
     ...Layer.EVENT_TYPES, 'beforefeatureadded', 'beforefeaturesadded', 'featureadded', 'featuresadded',
     'beforefeatureremoved', 'beforefeaturesremoved', 'featureremoved', 'featuresremoved', 'beforefeatureselected',
@@ -60,12 +74,9 @@ export class Vector extends Layer {
       this.renderer.setSize(map.getSize());
     }
   }
-  override afterAdd(): void {
-    this.map?.events.register('updatesize', this, this.onMapResize);
-  }
+  override getEvents(): ListenerMap<MapEvents> { return { updatesize: this.onMapResize }; }
   override removeMap(map: any): void {
     this.drawn = false;
-    map.events.unregister('updatesize', this, this.onMapResize);
     this.renderer?.clear();
     super.removeMap(map);
   }
@@ -198,7 +209,7 @@ export class Vector extends Layer {
   }
 }
 defaults(Vector, {
-  CLASS_NAME: 'fw.Layer.Vector', isBaseLayer: false, style: null, styleMap: null, renderers: ['SVG', 'Canvas'],
+  CLASS_NAME: 'fw.Layer.Vector', isBaseLayer: false, style: null, renderers: ['SVG', 'Canvas'],
   renderer: null, rendererOptions: null, reportError: true, geometryType: null, EVENT_TYPES: Vector.EVENT_TYPES,
 });
 
