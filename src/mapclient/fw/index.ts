@@ -11,6 +11,7 @@ export * from './tile';
 export * from './layer';
 export * from './map';
 export { FwMap as Map } from './map';
+export * from './mapHost';
 export * from './control';
 export * from './handler';
 export * from './navigation';

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { liveMapHost, releaseLiveMap } from '../../Map/mapHost';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
@@ -96,6 +97,31 @@ describe('the page map', () => {
     expect(mapOf('QH')).not.toBe(first);
     expect(first.olMap.getTargetElement()).toBeFalsy();
     expect(document.querySelectorAll('#divMapQuyHoach .ol-viewport').length).toBe(1);
+  });
+
+  it('the lookup map is the live map: each opening releases the one before through its host, once', async () => {
+    await openWithMap();
+    const maps = [mapOf('QH') as VectorMap];
+    const disposed = [vi.spyOn(maps[0]!, 'dispose')];
+    expect(liveMapHost()?.map).toBe(maps[0]);
+    for (const hash of ['#/qhxd', '#/duandautu']) {
+      if (hash === '#/qhxd') callOp('QH', 'fnLoadMap'); else { window.location.hash = hash; }
+      await settle(80);
+      const now = (hash === '#/qhxd' ? mapOf('QH') : mapOf('DA')) as VectorMap;
+      expect(maps).not.toContain(now);
+      expect(liveMapHost()?.map).toBe(now);
+      maps.push(now);
+      disposed.push(vi.spyOn(now, 'dispose'));
+      expect(disposed.map((d) => d.mock.calls.length)).toEqual([...maps.slice(0, -1).map(() => 1), 0]);
+    }
+    expect([mapOf('QH'), document.querySelectorAll('#divMapQuyHoach .ol-viewport').length]).toEqual([null, 1]);
+    liveMapHost()!.swapBaseLayer('bm_01', 'http://tiles.example/{z}/{x}/{y}.png');
+    const names = () => maps[2]!.olMap.getLayers().getArray().map((l) => [l.get('name'), l.getVisible()]);
+    expect(names()[0]).toEqual(['bm_01', true]);
+    liveMapHost()!.swapBaseLayer('bm_06', '');
+    expect(names().some(([n]) => n === 'bm_01')).toBe(false);
+    releaseLiveMap();
+    expect([disposed[2]!.mock.calls.length, mapOf('DA'), liveMapHost()]).toEqual([1, null, null]);
   });
 
   it('a failed definition completes the bar and says so', async () => {
