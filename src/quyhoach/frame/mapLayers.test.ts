@@ -12,7 +12,7 @@ import { openHost, settle, testConfig, TEST_BASE, type TestHost } from '../testi
 import { noticeLog } from '../host/notices';
 import { ARRAY_ANHDAIDIEN, type VectorMap } from '../mapclient/vectorMap';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
-import { callOp, defineOps, dropOp } from './operations';
+import { callOp, standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
 import { addMaker, fnClearFeature, fnHighLight, fnZoomFitDuongBao, highlightLayer, infoLayer, mapOf } from './mapLayers';
@@ -22,7 +22,8 @@ const REST = `${TEST_BASE}/tracuu/resthost`;
 const CELL = 'POLYGON((105.84 21.02,105.85 21.02,105.85 21.03,105.84 21.03,105.84 21.02))';
 
 let h: TestHost | null = null;
-afterEach(() => { h?.frame.stop(); h = null; for (const n of ['fnShowKetQuaByViTri', 'onClickRowCSHT']) { dropOp('QH', n); dropOp('DA', n); } });
+const restore: Array<() => void> = [];
+afterEach(() => { h?.frame.stop(); h = null; while (restore.length) restore.pop()!(); });
 
 const mapReplies = (url: string) => {
   const m = /\/tracuu\/vectormap\/map\/([^/?]+)$/.exec(url);
@@ -153,10 +154,10 @@ describe('the page map', () => {
   it('a tap on an infrastructure point opens it and looks nothing up; beside it the lookup runs in degrees with the tap flag', async () => {
     await openWithMap('#/duandautu');
     const calls: unknown[][] = [];
-    defineOps('DA', {
+    restore.push(standInOps('DA', {
       onClickRowCSHT: (...a: unknown[]) => calls.push(['csht', ...a]),
       fnShowKetQuaByViTri: (...a: unknown[]) => calls.push(['lookup', a[0], a[1], a[2], pageCtx('DA').page.showButtonCSHT]),
-    });
+    }));
     const map = mapOf('DA')!;
     const rec = { madoituong: 'T1' };
     pageCtx('DA').page.lstObjCSHT = [{}, rec];
