@@ -24,6 +24,11 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS configuration files (the import rules) load their data with `require`.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Tests, browser-test pages and benchmarks read untyped JSON replies and reach into internals.
     files: ['**/*.test.ts', 'test/**', 'bench/**', 'src/**/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
