@@ -2,6 +2,63 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import typedLibrary from './scripts/eslint-typed-library.mjs';
+
+// Files of the map-client library's typed folders still to be typed; the list only shrinks.
+const UNTYPED_LIBRARY_FILES = [
+  'src/mapclient/controls/mapControls.ts',
+  'src/mapclient/controls/panels.ts',
+  'src/mapclient/controls/popup.ts',
+  'src/mapclient/controls/searchFeature.ts',
+  'src/mapclient/controls/selectFeature.ts',
+  'src/mapclient/controls/toolbar.ts',
+  'src/mapclient/core/blank.ts',
+  'src/mapclient/core/canvas.ts',
+  'src/mapclient/core/choropleth.ts',
+  'src/mapclient/core/common.ts',
+  'src/mapclient/core/config.ts',
+  'src/mapclient/core/entryPoints.ts',
+  'src/mapclient/core/geoJsonTileLayer.ts',
+  'src/mapclient/core/global.ts',
+  'src/mapclient/core/map.ts',
+  'src/mapclient/core/markerGrid.ts',
+  'src/mapclient/core/markers.ts',
+  'src/mapclient/core/masterLayer.ts',
+  'src/mapclient/core/namespace.ts',
+  'src/mapclient/core/openVectorMap.ts',
+  'src/mapclient/core/plugins.ts',
+  'src/mapclient/core/provincePicker.ts',
+  'src/mapclient/core/tolbek.ts',
+  'src/mapclient/core/values.ts',
+  'src/mapclient/core/vector.ts',
+  'src/mapclient/core/vectorMap.ts',
+  'src/mapclient/fw/base.ts',
+  'src/mapclient/fw/canvas.ts',
+  'src/mapclient/fw/control.ts',
+  'src/mapclient/fw/edit.ts',
+  'src/mapclient/fw/feature.ts',
+  'src/mapclient/fw/format.ts',
+  'src/mapclient/fw/geometry.ts',
+  'src/mapclient/fw/handler.ts',
+  'src/mapclient/fw/layer.ts',
+  'src/mapclient/fw/map.ts',
+  'src/mapclient/fw/navigation.ts',
+  'src/mapclient/fw/panel.ts',
+  'src/mapclient/fw/popup.ts',
+  'src/mapclient/fw/renderer.ts',
+  'src/mapclient/fw/request.ts',
+  'src/mapclient/fw/select.ts',
+  'src/mapclient/fw/sketch.ts',
+  'src/mapclient/fw/style.ts',
+  'src/mapclient/fw/tile.ts',
+  'src/mapclient/fw/transform.ts',
+  'src/mapclient/fw/vector.ts',
+  'src/mapclient/render/blankTile.ts',
+  'src/mapclient/render/canvasesTile.ts',
+  'src/mapclient/render/drawSymbol.ts',
+  'src/mapclient/render/geoJsonTiles.ts',
+  'src/mapclient/render/poiTile.ts',
+];
 
 export default tseslint.config(
   // Built output, the page document and the stand-in's data fixtures are not code to lint.
@@ -22,6 +79,13 @@ export default tseslint.config(
       // Loose equality only where it is meant (and marked), or against null.
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
+  },
+  {
+    // The map-client library's framework, core, rendering and controls: no `any`, no file-wide switch.
+    files: ['src/mapclient/{fw,core,render,controls}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.d.ts', ...UNTYPED_LIBRARY_FILES],
+    plugins: { typed: typedLibrary },
+    rules: { '@typescript-eslint/no-explicit-any': 'error', 'typed/no-check-switches': 'error' },
   },
   {
     // CommonJS configuration files (the import rules) load their data with `require`.
