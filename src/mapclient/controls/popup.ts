@@ -1,5 +1,4 @@
 // The library's framed pop-up: the framework's cloud, shifted beside a marker's icon.
-/* eslint-disable @typescript-eslint/no-explicit-any -- pop-up arguments are the framework's */
 import * as fw from '../fw/index';
 import { ns } from '../core/namespace';
 
@@ -10,7 +9,7 @@ export const HeightMarker = 25;
 const SHIFT: Record<string, [number, number]> = { tl: [44, -HeightMarker], tr: [-44, -HeightMarker], bl: [45, 0], br: [-45, 0] };
 
 export class gFramedCloud2 extends fw.FramedCloud {
-  override initialize(id: string | null, lonlat: fw.LonLat, contentSize: fw.Size | null, contentHTML: string | null, anchor?: any, closeBox?: any, closeBoxCallback?: any): void {
+  override initialize(id: string | null, lonlat: fw.LonLat, contentSize: fw.Size | null, contentHTML: string | null, anchor?: Partial<fw.AnchorLike> | null, closeBox?: boolean, closeBoxCallback?: ((e: Event) => void) | null): void {
     super.initialize(id, lonlat, contentSize, contentHTML, anchor, closeBox, closeBoxCallback);
     this.contentDiv.className = 'olgFramedCloudPopupContent';
   }

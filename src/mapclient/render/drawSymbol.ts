@@ -1,5 +1,4 @@
 // Traces a point symbol's shape on a drawing surface, centred on (x, y) with radius r.
-/* eslint-disable @typescript-eslint/no-explicit-any -- symbolizers are open style records */
 
 const STAR = (() => {
   const pts: number[][] = [];
@@ -12,9 +11,9 @@ const STAR = (() => {
 })();
 
 /** Traces `graphicName` (star, cross, x, square, triangle, circle) and sets the symbolizer's colours; an unknown name traces nothing. */
-export function drawSymbol(ctx: CanvasRenderingContext2D, symbolizer: Record<string, any>, x: number, y: number, r: number): void {
-  if (symbolizer.fillColor != null) ctx.fillStyle = symbolizer.fillColor;
-  if (symbolizer.strokeColor != null) ctx.strokeStyle = symbolizer.strokeColor;
+export function drawSymbol(ctx: CanvasRenderingContext2D, symbolizer: Record<string, unknown>, x: number, y: number, r: number): void {
+  if (symbolizer.fillColor != null) ctx.fillStyle = String(symbolizer.fillColor);
+  if (symbolizer.strokeColor != null) ctx.strokeStyle = String(symbolizer.strokeColor);
   if (symbolizer.fillOpacity != null) ctx.globalAlpha = Number(symbolizer.fillOpacity);
   const poly = (pts: number[][]) => {
     pts.forEach(([px, py], i) => (i ? ctx.lineTo(x + px * r, y + py * r) : ctx.moveTo(x + px * r, y + py * r)));
