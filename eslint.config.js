@@ -24,7 +24,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/values.ts',
   'src/mapclient/core/vector.ts',
   'src/mapclient/core/vectorMap.ts',
-  'src/mapclient/fw/control.ts',
   'src/mapclient/fw/edit.ts',
   'src/mapclient/fw/feature.ts',
   'src/mapclient/fw/format.ts',

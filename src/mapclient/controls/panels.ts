@@ -69,7 +69,7 @@ export class BBOXPicker extends fw.DrawFeature {
     this.transform = new TransformFeature(layer, { rotate: false, irregular: true, renderIntent: 'transform' });
     this.transform.callback_transformComplete = callback ?? null;
     this.transform.events.register('transformcomplete', this.transform, this.transformComplete);
-    this.handler.callbacks.done = this.endDrag;
+    this.handler!.callbacks.done = this.endDrag;
     this.callback = callback!;
   }
   /** A finished drag: the layer holds only the new rectangle, now under the transform control. */

@@ -9,7 +9,7 @@ import { Collection, LinearRing, LineString, Point, Polygon, type Geometry } fro
 import { Vector as VectorFeature } from './feature';
 import type { Vector as VectorLayer } from './vector';
 import { SelectFeature } from './select';
-import { Keyboard, PathHandler, PointHandler, PolygonHandler } from './sketch';
+import { Keyboard, PathHandler, PointHandler, PolygonHandler, type SketchHandler } from './sketch';
 import { Navigation } from './navigation';
 import { Panel } from './panel';
 
@@ -21,6 +21,7 @@ export class DrawFeature extends Control {
   declare events: Events<DrawFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'featureadded'];
   layer!: VectorLayer;
+  declare handler: SketchHandler | null;
   handlerOptions!: Record<string, any> | null;
   callbacks!: Record<string, any> | null;
   multi!: boolean;
@@ -46,7 +47,7 @@ export class DrawFeature extends Control {
     this.events.triggerEvent('featureadded', { feature });
   }
   /** Ends the handler's sketch as if it were finished by the user. */
-  finishSketch(): void { this.handler?.finishGeometry?.(); }
+  finishSketch(): void { (this.handler as { finishGeometry?: () => void } | null)?.finishGeometry?.(); }
   cancel(): void { this.handler?.cancel?.(); }
 }
 defaults(DrawFeature, { CLASS_NAME: 'fw.Control.DrawFeature', type: TYPE_TOOL, handlerOptions: null, callbacks: null, multi: false, featureAdded: () => undefined });
@@ -64,6 +65,7 @@ function ringsOf(g: Geometry): LinearRing[] {
  * two vertices a virtual vertex carries the `_index` at which dragging it inserts a vertex.
  */
 export class ModifyFeature extends Control {
+  declare handlers: { drag: Drag; keyboard: Keyboard } | null;
   layer!: VectorLayer;
   feature!: VectorFeature | null;
   vertices!: VectorFeature[];
@@ -230,6 +232,7 @@ export class ModifyFeature extends Control {
     const v = this.dragged;
     if (!v || !this.feature) return;
     const ll = this.map.getLonLatFromViewPortPx(px);
+    if (!ll) return;
     const geom = v.geometry as Point;
     if (v === this.radiusHandle) {
       // Round the feature's middle: RESIZE scales by the handle's distance, ROTATE turns by its angle.
@@ -333,6 +336,7 @@ export class Measure extends Control {
   geodesic!: boolean;
   persist!: boolean;
   immediate!: boolean;
+  declare handler: SketchHandler;
   handlerOptions!: Record<string, any> | null;
   displaySystem!: 'metric';
   override initialize(handler?: new (...a: any[]) => any, options?: any): void {

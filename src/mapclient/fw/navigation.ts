@@ -130,7 +130,7 @@ export class Navigation extends Control {
     const lc = this.map.layerContainerDiv as HTMLDivElement;
     const s = this.pinchStart;
     if (!s) return;
-    const off = this.map.getViewPortPxFromLayerPx({ x: 0, y: 0 });
+    const off = this.map.getViewPortPxFromLayerPx(new Pixel(0, 0));
     lc.style.transformOrigin = `${s.xy.x - off.x}px ${s.xy.y - off.y}px`;
     this.map.transformLayerContainer(`translate(${data.center.x - s.xy.x}px, ${data.center.y - s.xy.y}px) scale(${data.scale})`);
   }
@@ -145,6 +145,7 @@ export class Navigation extends Control {
     // The position under the pinch's middle at its start stays under its middle at its end.
     const size = this.map.getSize();
     const startLL = this.map.getLonLatFromViewPortPx(s.xy);
+    if (!startLL) return;
     const c = { lon: startLL.lon - (last.center.x - size.w / 2) * newRes, lat: startLL.lat + (last.center.y - size.h / 2) * newRes };
     this.map.setCenter(new (s.center.constructor)(c.lon, c.lat), zoom);
   }

@@ -1,7 +1,7 @@
 // Panels of tool, button and toggle controls, and the view controls.
 /* eslint-disable @typescript-eslint/no-explicit-any -- panels hold controls of any class */
 import { defaults, i18n } from './core';
-import { LonLat, Pixel } from './base';
+import { Bounds, LonLat, Pixel } from './base';
 import { Control, TYPE_BUTTON, TYPE_TOGGLE, TYPE_TOOL } from './control';
 import { observe, stop } from './events';
 import { Box } from './sketch';
@@ -132,10 +132,12 @@ export class ZoomBox extends Control {
     }
     const a = map.getLonLatFromViewPortPx(new Pixel(position.left, position.bottom));
     const b = map.getLonLatFromViewPortPx(new Pixel(position.right, position.top));
-    const bounds = new (map.getExtent().constructor)(a.lon, a.lat, b.lon, b.lat);
+    const extent = map.getExtent();
+    if (!a || !b || !extent) return;
+    const bounds = new Bounds(a.lon, a.lat, b.lon, b.lat);
     if (!this.out) map.zoomToExtent(bounds);
     else {
-      const f = Math.max(bounds.getWidth() / map.getExtent().getWidth(), bounds.getHeight() / map.getExtent().getHeight());
+      const f = Math.max(bounds.getWidth() / extent.getWidth(), bounds.getHeight() / extent.getHeight());
       map.zoomTo(map.getZoom() + Math.round(Math.log2(f || 1)));
     }
   }

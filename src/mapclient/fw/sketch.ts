@@ -100,7 +100,7 @@ export class Keyboard extends Handler {
 defaults(Keyboard, { CLASS_NAME: 'fw.Handler.Keyboard', observeElement: null });
 
 /** Clicks and taps of a sketch: a press that moves no more than `pixelTolerance` is a click. */
-abstract class SketchHandler extends Handler {
+export abstract class SketchHandler extends Handler {
   layer!: VectorLayer | null;
   persist!: boolean;
   pixelTolerance!: number;

@@ -151,7 +151,9 @@ export class TransformFeature extends Control {
     if (!kind) return false;
     const vertices = new Map<Point, [number, number]>();
     for (const p of allPoints(this.feature.geometry)) vertices.set(p, [p.x, p.y]);
-    this.grip = { kind, from: this.map.getLonLatFromViewPortPx(px), bounds: this.feature.geometry.getBounds()!.clone(), vertices, changed: false };
+    const from = this.map.getLonLatFromViewPortPx(px);
+    if (!from) return false;
+    this.grip = { kind, from, bounds: this.feature.geometry.getBounds()!.clone(), vertices, changed: false };
     // The map does not pan under a held feature.
     for (const c of this.map.controls) if (c instanceof Navigation && c.active) c.handlers?.drag.cancel();
     return true;
@@ -179,7 +181,9 @@ export class TransformFeature extends Control {
     const g = this.grip;
     const f = this.feature;
     if (!g || !f?.geometry) return;
-    const nb = this.boxFor(this.map.getLonLatFromViewPortPx(px));
+    const at = this.map.getLonLatFromViewPortPx(px);
+    if (!at) return;
+    const nb = this.boxFor(at);
     const ob = g.bounds;
     const sx = ob.getWidth() ? nb.getWidth() / ob.getWidth() : 1;
     const sy = ob.getHeight() ? nb.getHeight() / ob.getHeight() : 1;
