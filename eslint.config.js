@@ -41,9 +41,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/fw/transform.ts',
   'src/mapclient/fw/vector.ts',
   'src/mapclient/render/blankTile.ts',
-  'src/mapclient/render/canvasesTile.ts',
-  'src/mapclient/render/geoJsonTiles.ts',
-  'src/mapclient/render/poiTile.ts',
 ];
 
 export default tseslint.config(
