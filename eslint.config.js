@@ -34,7 +34,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/fw/select.ts',
   'src/mapclient/fw/sketch.ts',
   'src/mapclient/fw/style.ts',
-  'src/mapclient/fw/tile.ts',
   'src/mapclient/fw/transform.ts',
   'src/mapclient/fw/vector.ts',
   'src/mapclient/render/blankTile.ts',
