@@ -35,7 +35,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/fw/sketch.ts',
   'src/mapclient/fw/style.ts',
   'src/mapclient/fw/transform.ts',
-  'src/mapclient/fw/vector.ts',
   'src/mapclient/render/blankTile.ts',
 ];
 
