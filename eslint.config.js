@@ -7,18 +7,14 @@ import typedLibrary from './scripts/eslint-typed-library.mjs';
 // Files of the map-client library's typed folders still to be typed; the list only shrinks.
 const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/controls/mapControls.ts',
-  'src/mapclient/controls/panels.ts',
   'src/mapclient/core/blank.ts',
   'src/mapclient/core/canvas.ts',
   'src/mapclient/core/choropleth.ts',
-  'src/mapclient/core/common.ts',
   'src/mapclient/core/entryPoints.ts',
   'src/mapclient/core/geoJsonTileLayer.ts',
   'src/mapclient/core/map.ts',
-  'src/mapclient/core/markerGrid.ts',
   'src/mapclient/core/markers.ts',
   'src/mapclient/core/masterLayer.ts',
-  'src/mapclient/core/namespace.ts',
   'src/mapclient/core/openVectorMap.ts',
   'src/mapclient/core/tolbek.ts',
   'src/mapclient/core/values.ts',
