@@ -86,7 +86,7 @@ describe('presets and description', () => {
     map.mapByType('full');
     expect(map.layers.map((l) => l.name)).toEqual(['nền', 'POI', 'Chồng xếp', 'Đường đi']);
     map.zoomToScale(25000);
-    const text = map.controls.find((c) => c.CLASS_NAME === 'Mavrix.Control.ScaleText');
+    const text = map.controls.find((c) => c.CLASS_NAME === 'Mavrix.Control.ScaleText') as any;
     text.update();
     expect(text.div.textContent).toMatch(/^Tỷ lệ 1 : \d{1,3}(\.\d{3})+$/);
     const first = map.markerLayer;

@@ -1,9 +1,9 @@
 // The map: a view of layers in a page element, with controls and pop-ups.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers, controls and pop-ups of any class */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
 import { Events, type BrowserEvents, type ListenerMap } from './events';
 import type { Control } from './control';
+import type { Popup } from './popup';
 import { DOTS_PER_INCH, INCHES_PER_UNIT, Projection } from './projection';
 import type { Layer } from './layer';
 
@@ -52,8 +52,8 @@ export class FwMap extends Base {
   events!: Events<MapEvents>;
   options!: MapOptions;
   layers!: Layer[];
-  controls!: any[];
-  popups!: any[];
+  controls!: Control[];
+  popups!: Popup[];
   baseLayer!: Layer | null;
   center!: LonLat | null;
   resolution!: number | null;
@@ -82,6 +82,8 @@ export class FwMap extends Base {
   private layerOffset!: { x: number; y: number; written: string };
   private dragging!: boolean;
   private tweenTimer!: ReturnType<typeof setTimeout> | null;
+  /** Where the zoom under way ends. */
+  private tweenTarget!: { center: LonLat; z: number } | null;
   /** Whether the map was made with its own control list (plug-ins then add none of theirs). */
   controlsGiven!: boolean;
 
@@ -95,11 +97,13 @@ export class FwMap extends Base {
     delete opts.controls;
     setOptions(this, opts);
     this.id = createUniqueID('fw.Map_');
-    this.projection = new Projection(typeof this.projection === 'string' ? this.projection : (this.projection as any)?.getCode?.() ?? 'EPSG:4326');
+    this.projection = new Projection(typeof this.projection === 'string' ? this.projection : (this.projection as Projection | null)?.getCode?.() ?? 'EPSG:4326');
     if (typeof this.displayProjection === 'string') this.displayProjection = new Projection(this.displayProjection);
     if (!this.units) this.units = this.projection.getUnits();
-    if (Array.isArray(this.maxExtent)) this.maxExtent = Bounds.fromArray(this.maxExtent as any);
-    if (Array.isArray(this.restrictedExtent)) this.restrictedExtent = Bounds.fromArray(this.restrictedExtent as any);
+    // Extents may come as [left, bottom, right, top].
+    const given = this as { maxExtent: unknown; restrictedExtent: unknown };
+    if (Array.isArray(given.maxExtent)) this.maxExtent = Bounds.fromArray(given.maxExtent as number[]);
+    if (Array.isArray(given.restrictedExtent)) this.restrictedExtent = Bounds.fromArray(given.restrictedExtent as number[]);
     this.div = typeof div === 'string' ? document.getElementById(div)! : div;
     if (!this.div) throw new Error('Không thấy phần tử chứa bản đồ');
     this.div.classList.add('fwMap');
@@ -134,7 +138,7 @@ export class FwMap extends Base {
     for (const c of controls ?? this.defaultControls()) this.addControl(c);
   }
   /** Controls of a map made without a list: none here; plug-ins add theirs by an init hook. */
-  defaultControls(): any[] { return []; }
+  defaultControls(): Control[] { return []; }
 
   getTileSize(): Size { return this.tileSize; }
   getSize(): Size { return (this.size ?? new Size(0, 0)).clone(); }
@@ -159,7 +163,10 @@ export class FwMap extends Base {
   // Layers.
   getLayer(id: string): Layer | null { return this.layers.find((l) => l.id === id) ?? null; }
   getLayersBy(key: string, match: unknown): Layer[] {
-    return this.layers.filter((l: any) => (match instanceof RegExp ? match.test(String(l[key])) : typeof match === 'function' ? (match as any)(l[key]) : l[key] === match));
+    return this.layers.filter((l) => {
+      const v = (l as unknown as Record<string, unknown>)[key];
+      return match instanceof RegExp ? match.test(String(v)) : typeof match === 'function' ? (match as (v: unknown) => unknown)(v) : v === match;
+    });
   }
   getLayersByName(name: string | RegExp): Layer[] { return this.getLayersBy('name', name); }
   getLayersByClass(className: string | RegExp): Layer[] { return this.getLayersBy('CLASS_NAME', className); }
@@ -248,7 +255,7 @@ export class FwMap extends Base {
   }
 
   // Controls.
-  addControl(control: any, px?: Pixel): void {
+  addControl(control: Control, px?: Pixel): void {
     this.controls.push(control);
     control.setMap(this);
     const div = control.draw(px);
@@ -258,20 +265,23 @@ export class FwMap extends Base {
     }
     if (control.autoActivate) control.activate();
   }
-  addControls(controls: any[]): void { for (const c of controls) this.addControl(c); }
-  getControl(id: string): any { return this.controls.find((c) => c.id === id) ?? null; }
-  getControlsBy(key: string, match: unknown): any[] {
-    return this.controls.filter((c) => (match instanceof RegExp ? match.test(String(c[key])) : c[key] === match));
+  addControls(controls: Control[]): void { for (const c of controls) this.addControl(c); }
+  getControl(id: string): Control | null { return this.controls.find((c) => c.id === id) ?? null; }
+  getControlsBy(key: string, match: unknown): Control[] {
+    return this.controls.filter((c) => {
+      const v = (c as unknown as Record<string, unknown>)[key];
+      return match instanceof RegExp ? match.test(String(v)) : v === match;
+    });
   }
-  getControlsByClass(className: string | RegExp): any[] { return this.getControlsBy('CLASS_NAME', className); }
-  removeControl(control: any): void {
+  getControlsByClass(className: string | RegExp): Control[] { return this.getControlsBy('CLASS_NAME', className); }
+  removeControl(control: Control): void {
     if (!this.controls.includes(control)) return;
     this.controls = this.controls.filter((c) => c !== control);
     if (control.div?.parentNode === this.viewPortDiv) control.div.remove();
   }
 
   // Pop-ups (the pop-up module adds opening and closing).
-  addPopup(popup: any, exclusive = false): void {
+  addPopup(popup: Popup, exclusive = false): void {
     if (exclusive) for (const p of [...this.popups]) this.removePopup(p);
     popup.map = this;
     this.popups.push(popup);
@@ -282,7 +292,7 @@ export class FwMap extends Base {
     }
     this.events.triggerEvent('popupopen', { popup });
   }
-  removePopup(popup: any): void {
+  removePopup(popup: Popup): void {
     if (!this.popups.includes(popup)) return;
     this.popups = this.popups.filter((p) => p !== popup);
     popup.div?.remove();
@@ -440,7 +450,7 @@ export class FwMap extends Base {
     lc.style.transition = `transform ${this.zoomDuration}ms ease-out`;
     this.transformLayerContainer(`scale(${scale})`);
     this.tweenTimer = setTimeout(() => this.endZoomTween(center, z), this.zoomDuration);
-    (this as any)._tweenTarget = { center, z };
+    this.tweenTarget = { center, z };
   }
   private endZoomTween(center: LonLat, z: number): void {
     this.tweenTimer = null;
@@ -455,12 +465,12 @@ export class FwMap extends Base {
   finishZoomTween(): void {
     if (!this.tweenTimer) return;
     clearTimeout(this.tweenTimer);
-    const t = (this as any)._tweenTarget as { center: LonLat; z: number };
-    this.endZoomTween(t.center, t.z);
+    const t = this.tweenTarget;
+    if (t) this.endZoomTween(t.center, t.z);
   }
   /** The zoom the view is at, or is on its way to. */
   getTargetZoom(): number {
-    const t = (this as any)._tweenTarget as { z: number } | undefined;
+    const t = this.tweenTarget;
     return this.tweenTimer && t ? t.z : this.zoom;
   }
   zoomIn(): void { this.zoomTo(this.getTargetZoom() + 1); }
