@@ -41,7 +41,8 @@ export class Blank extends fw.XYZ {
     const map = this.map;
     if (!map) return false;
     let z = 1000;
-    const bases: any[] = typeof map.getBaseLayers === 'function' ? map.getBaseLayers()
+    const m = map as fw.FwMap & { getBaseLayers?: () => fw.Layer[] };
+    const bases: any[] = typeof m.getBaseLayers === 'function' ? m.getBaseLayers()
       : map.layers.filter((l: any) => l.isBaseLayer && l.displayInLayerSwitcher && String(l.kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
     for (const l of bases) if (l !== this && l.getZIndex() < z) z = l.getZIndex();
     this.setZIndex(z === 1000 ? 100 : z);

@@ -2,6 +2,7 @@
 // selection and rule choices; the map's master tile layer fetches and draws its items.
 /* eslint-disable @typescript-eslint/no-explicit-any -- style documents and records are open JSON */
 import * as fw from '../fw/index';
+import type { VectorMap } from './vectorMap';
 import { drawSymbol } from '../render/drawSymbol';
 import { extImgs, isChromeBrower, ns } from './namespace';
 import { attributionHtml, urlRestHost } from './settings';
@@ -43,6 +44,7 @@ export interface CanvasEvents extends fw.VectorEvents { already: { layer: Canvas
 
 export class Canvas extends fw.XYZ {
   declare events: fw.Events<CanvasEvents>;
+  declare map: VectorMap | null;
   maLopBanDo!: any; maLopDuLieu!: any; tenLopBanDo!: string; moTa!: any; maBanDo!: any; lopDuLieu!: any; heQuyChieu!: any;
   kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; thuTuHienThi!: any; duongDanAnh!: any; laLopNen!: any;
   hienThi!: any; nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; cauHinhNhan!: any;
@@ -319,15 +321,16 @@ export class Canvas extends fw.XYZ {
   }
 
   showTip(): void {
-    const control = this.map?.selectFeatureControl;
-    if (!control) return;
+    const map = this.map;
+    const control = map?.selectFeatureControl;
+    if (!map || !control) return;
     if (!document.getElementById('tool_tip')) {
       const wrap = document.createElement('div');
       wrap.className = 'maptip';
       wrap.innerHTML = `<div id="tool_tip" class="record-tooltip record-tooltip-hidden" style="position:absolute;z-index:999">`
         + `<span id="info_window_text"></span><div class="header" style="text-align:center">${text(this.tenLopBanDo)}</div>`
         + '<div class="content"><table><tr><td>Life expectancy at birth</td><td>(1800)</td><td>NaN</td></tr></table></div></div>';
-      this.map.div.appendChild(wrap);
+      map.div.appendChild(wrap);
     }
     control.hoverCallback = (e: { clientX: number; clientY: number }) => {
       const tip = document.getElementById('tool_tip');

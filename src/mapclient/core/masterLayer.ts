@@ -2,6 +2,7 @@
 // vector-data layer's items; its address names the map, the shown layers and the map's filter.
 /* eslint-disable @typescript-eslint/no-explicit-any -- layers and filters are open records */
 import * as fw from '../fw/index';
+import type { VectorMap } from './vectorMap';
 import { CanvasesTile } from '../render/canvasesTile';
 import { ns } from './namespace';
 import { attributionHtml, urlRestHost } from './settings';
@@ -18,6 +19,7 @@ function idsOf(address: string): string[] {
 }
 
 export class Canvases extends fw.XYZ {
+  declare map: VectorMap | null;
   declare url: string;
   layerIds!: string[] | string;
   selectedFeatures!: any[] | null;

@@ -99,8 +99,8 @@ export class Vector extends Layer {
   override moveTo(bounds: Bounds, zoomChanged: boolean, dragging: boolean): void {
     super.moveTo(bounds, zoomChanged, dragging);
     const r = this.renderer as Drawing | null;
-    if (!r || !this.map) return;
-    const extent = this.map.getExtent();
+    const extent = this.map?.getExtent();
+    if (!r || !this.map || !extent) return;
     const origin = this.map.getLayerPxFromViewPortPx(new Pixel(0, 0));
     if (r.root?.style) {
       r.root.style.left = `${origin.x}px`;
@@ -361,7 +361,7 @@ export class Markers extends Layer {
   clearMarkers(): void { for (const m of [...this.markers]) this.removeMarker(m); }
   drawMarker(marker: Marker): void {
     marker.map = this.map;
-    const px = this.map.getLayerPxFromLonLat(marker.lonlat);
+    const px = this.liveMap.getLayerPxFromLonLat(marker.lonlat);
     const div = marker.draw(px);
     if (div.parentNode !== this.div) this.div.appendChild(div);
   }
