@@ -21,7 +21,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/vector.ts',
   'src/mapclient/core/vectorMap.ts',
   'src/mapclient/fw/edit.ts',
-  'src/mapclient/fw/handler.ts',
   'src/mapclient/fw/renderer.ts',
   'src/mapclient/fw/select.ts',
   'src/mapclient/fw/sketch.ts',

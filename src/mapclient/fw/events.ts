@@ -5,14 +5,16 @@ import { Pixel } from './base';
 export interface EventBase { object?: unknown; element?: HTMLElement | null; type?: string }
 
 /** A browser event forwarded by an element-bound bus: the pointer's position in the element as `xy`. */
-export type BrowserEvent = Partial<MouseEvent> & Partial<Pick<TouchEvent, 'touches' | 'changedTouches'>> & { xy?: Pixel };
+export type BrowserEvent = Partial<MouseEvent> & Partial<Pick<WheelEvent, 'deltaY' | 'deltaMode'>> & Partial<Pick<TouchEvent, 'touches' | 'changedTouches'>> & { xy?: Pixel };
+/** A pointer event of an element-bound bus: its position in the element is known. */
+export type PointerPayload = BrowserEvent & { xy: Pixel };
 
 /** The browser events of an element-bound bus, by name. */
 export interface BrowserEvents {
-  mouseover: BrowserEvent; mouseout: BrowserEvent; mousedown: BrowserEvent; mouseup: BrowserEvent; mousemove: BrowserEvent;
-  click: BrowserEvent; dblclick: BrowserEvent; resize: BrowserEvent; focus: BrowserEvent; blur: BrowserEvent;
-  touchstart: BrowserEvent; touchmove: BrowserEvent; touchend: BrowserEvent; touchcancel: BrowserEvent;
-  keydown: BrowserEvent; wheel: BrowserEvent;
+  mouseover: PointerPayload; mouseout: PointerPayload; mousedown: PointerPayload; mouseup: PointerPayload; mousemove: PointerPayload;
+  click: PointerPayload; dblclick: PointerPayload; resize: BrowserEvent; focus: BrowserEvent; blur: BrowserEvent;
+  touchstart: PointerPayload; touchmove: PointerPayload; touchend: PointerPayload; touchcancel: PointerPayload;
+  keydown: BrowserEvent; wheel: PointerPayload;
 }
 
 /** A bus's events: each name with its payload. */

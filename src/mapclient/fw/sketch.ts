@@ -40,7 +40,7 @@ export class Box extends Handler {
       const box = document.createElement('div');
       box.className = this.boxDivClassName;
       Object.assign(box.style, { position: 'absolute', zIndex: '1001', border: '2px solid #d33', background: 'rgba(255,255,255,0.3)', pointerEvents: 'none' });
-      this.map.viewPortDiv.appendChild(box);
+      this.liveMap.viewPortDiv.appendChild(box);
       this.zoomBox = box;
     }
     const s = this.zoomBox.style;
@@ -117,7 +117,7 @@ export abstract class SketchHandler extends Handler {
   override activate(): boolean {
     if (!super.activate()) return false;
     this.layer = new VectorLayer(this.CLASS_NAME, { displayInLayerSwitcher: false, renderers: ['Canvas'], ...(this.layerOptions ?? {}) });
-    this.map.addLayer(this.layer);
+    this.liveMap.addLayer(this.layer);
     return true;
   }
   override deactivate(): boolean {
@@ -128,7 +128,7 @@ export abstract class SketchHandler extends Handler {
     return super.deactivate();
   }
   protected toMap(px: Pixel): Point {
-    const ll = this.map.getLonLatFromViewPortPx(px) as LonLat;
+    const ll = this.liveMap.getLonLatFromViewPortPx(px) as LonLat;
     return new Point(ll.lon, ll.lat);
   }
   mousedown(evt: any): unknown { this.downXY = evt.xy; return true; }
@@ -364,7 +364,7 @@ export class RegularPolygonHandler extends Handler {
   override activate(): boolean {
     if (!super.activate()) return false;
     this.layer = new VectorLayer(this.CLASS_NAME, { displayInLayerSwitcher: false, renderers: ['Canvas'], ...(this.layerOptions ?? {}) });
-    this.map.addLayer(this.layer);
+    this.liveMap.addLayer(this.layer);
     return true;
   }
   override deactivate(): boolean {
@@ -376,7 +376,7 @@ export class RegularPolygonHandler extends Handler {
     return super.deactivate();
   }
   private toMap(px: Pixel): Point {
-    const ll = this.map.getLonLatFromViewPortPx(px) as LonLat;
+    const ll = this.liveMap.getLonLatFromViewPortPx(px) as LonLat;
     return new Point(ll.lon, ll.lat);
   }
   mousedown(evt: any): unknown { return this.down(evt); }
@@ -393,7 +393,7 @@ export class RegularPolygonHandler extends Handler {
     this.origin = this.toMap(evt.xy);
     this.dragging = true;
     this.angle = 0;
-    const start = this.shape(this.origin, this.radius ?? this.map.getResolution());
+    const start = this.shape(this.origin, this.radius ?? this.liveMap.getResolution());
     this.feature = new VectorFeature(start);
     this.layer?.addFeatures([this.feature], { silent: true });
     this.callback('create', [this.origin, this.feature]);
