@@ -25,7 +25,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/fw/select.ts',
   'src/mapclient/fw/sketch.ts',
   'src/mapclient/fw/style.ts',
-  'src/mapclient/fw/transform.ts',
   'src/mapclient/render/blankTile.ts',
 ];
 
