@@ -23,7 +23,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/fw/edit.ts',
   'src/mapclient/fw/renderer.ts',
   'src/mapclient/fw/select.ts',
-  'src/mapclient/fw/sketch.ts',
   'src/mapclient/fw/style.ts',
   'src/mapclient/render/blankTile.ts',
 ];
