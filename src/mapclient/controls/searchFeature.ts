@@ -10,7 +10,7 @@ import { ns } from '../core/namespace';
  */
 export class SearchFeature extends fw.DrawFeature {
   callback!: ((geometry: fw.Geometry) => void) | null;
-  override initialize(layer?: fw.VectorLayer, handler?: new (...a: never[]) => fw.Handler, options?: fw.ControlOptions & { handlerOptions?: Record<string, unknown> }): void {
+  override initialize(layer?: fw.VectorLayer, handler?: fw.HandlerClass, options?: fw.ControlOptions & { handlerOptions?: Record<string, unknown> }): void {
     super.initialize(layer, handler, { ...(options ?? {}), handlerOptions: { persist: true, ...(options?.handlerOptions ?? {}) } });
   }
   override drawFeature(geometry: fw.Geometry): void {

@@ -1,9 +1,16 @@
 // Editing controls: draw features, modify their vertices, measure; the editing toolbar.
-/* eslint-disable @typescript-eslint/no-explicit-any -- features carry open attribute records */
 import { defaults } from './core';
 import { Pixel } from './base';
-import { Control, TYPE_TOOL, type ControlEvents } from './control';
-import type { Events } from './events';
+import { Control, TYPE_TOOL, type ControlEvents, type ControlOptions } from './control';
+import type { Events, PointerPayload } from './events';
+import type { Callbacks, Handler, HandlerOptions, HandlerOwner } from './handler';
+import type { FwMap } from './map';
+import type { Symbolizer } from './style';
+
+/** A sketch handler's class: made with its control, callbacks and options. */
+export type SketchClass = new (control: HandlerOwner, callbacks: Callbacks, options: HandlerOptions) => SketchHandler;
+/** A drawing handler's class (a sketch, or the regular polygon's). */
+export type HandlerClass = new (control: HandlerOwner, callbacks: Callbacks, options: HandlerOptions) => Handler & { finishGeometry?(): void; cancel?(): void };
 import { Drag } from './handler';
 import { Collection, LinearRing, LineString, Point, Polygon, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
@@ -21,19 +28,19 @@ export class DrawFeature extends Control {
   declare events: Events<DrawFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'featureadded'];
   layer!: VectorLayer;
-  declare handler: SketchHandler | null;
-  handlerOptions!: Record<string, any> | null;
-  callbacks!: Record<string, any> | null;
+  declare handler: (Handler & { finishGeometry?(): void; cancel?(): void }) | null;
+  handlerOptions!: HandlerOptions | null;
+  callbacks!: Callbacks | null;
   multi!: boolean;
   featureAdded!: (feature: VectorFeature) => void;
-  override initialize(layer?: VectorLayer, handler?: new (...a: any[]) => any, options?: any): void {
+  override initialize(layer?: VectorLayer, handler?: HandlerClass, options?: ControlOptions | null): void {
     super.initialize(options);
     this.layer = layer!;
     const callbacks = { done: this.drawFeature, ...(this.callbacks ?? {}) };
     this.callbacks = callbacks;
     this.handler = handler ? new handler(this, callbacks, this.handlerOptions ?? {}) : null;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handler?.setMap(map);
   }
@@ -47,7 +54,7 @@ export class DrawFeature extends Control {
     this.events.triggerEvent('featureadded', { feature });
   }
   /** Ends the handler's sketch as if it were finished by the user. */
-  finishSketch(): void { (this.handler as { finishGeometry?: () => void } | null)?.finishGeometry?.(); }
+  finishSketch(): void { this.handler?.finishGeometry?.(); }
   cancel(): void { this.handler?.cancel?.(); }
 }
 defaults(DrawFeature, { CLASS_NAME: 'fw.Control.DrawFeature', type: TYPE_TOOL, handlerOptions: null, callbacks: null, multi: false, featureAdded: () => undefined });
@@ -81,7 +88,7 @@ export class ModifyFeature extends Control {
   createVertices!: boolean;
   deleteCodes!: number[];
   vertexRenderIntent!: string | null;
-  virtualStyle!: Record<string, any> | null;
+  virtualStyle!: Symbolizer | null;
   onModificationStart!: (f: VectorFeature) => void;
   onModification!: (f: VectorFeature) => void;
   onModificationEnd!: (f: VectorFeature) => void;
@@ -89,7 +96,7 @@ export class ModifyFeature extends Control {
   private dragged!: VectorFeature | null;
   private hovered!: VectorFeature | null;
   private lastPixel!: Pixel | null;
-  override initialize(layer?: VectorLayer, options?: any): void {
+  override initialize(layer?: VectorLayer, options?: ControlOptions | null): void {
     super.initialize(options);
     this.layer = layer!;
     this.feature = null;
@@ -116,7 +123,7 @@ export class ModifyFeature extends Control {
   private isHandle(f: VectorFeature): boolean {
     return this.vertices.includes(f) || this.virtualVertices.includes(f) || f === this.dragHandle || f === this.radiusHandle;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.selectControl.setMap(map);
     for (const h of Object.values(this.handlers ?? {})) h.setMap(map);
@@ -174,7 +181,7 @@ export class ModifyFeature extends Control {
       const c = f.geometry.getCentroid()!;
       if (this.dragHandle) this.layer.removeFeatures([this.dragHandle], { silent: true });
       this.dragHandle = new VectorFeature(c, null, null);
-      (this.dragHandle as any)._sketch = true;
+      this.dragHandle._sketch = true;
       this.dragHandle.renderIntent = this.vertexRenderIntent ?? 'default';
     }
     if (this.mode & (MODIFY.ROTATE | MODIFY.RESIZE)) {
@@ -196,15 +203,15 @@ export class ModifyFeature extends Control {
       for (let i = 0; i < n; i++) {
         const v = new VectorFeature(pts[i]);
         v.renderIntent = this.vertexRenderIntent ?? 'default';
-        (v as any)._parent = g;
+        v._parent = g;
         this.vertices.push(v);
       }
       if (!this.createVertices) return;
       for (let i = 0; i < pts.length - 1; i++) {
         const a = pts[i]; const b = pts[i + 1];
         const mid = new VectorFeature(new Point((a.x + b.x) / 2, (a.y + b.y) / 2), null, this.virtualStyle ? { ...this.virtualStyle } : null);
-        (mid as any)._index = i + 1;
-        (mid as any)._parent = g;
+        mid._index = i + 1;
+        mid._parent = g;
         this.virtualVertices.push(mid);
       }
       return;
@@ -215,7 +222,7 @@ export class ModifyFeature extends Control {
     const f = this.layer.getFeatureFromEvent({ xy: px });
     return f && this.isHandle(f) ? f : null;
   }
-  private trackPointer(evt: any): void {
+  private trackPointer(evt: PointerPayload): void {
     if (!this.dragged && evt.xy) this.hovered = this.handleAt(evt.xy);
   }
   dragStart(px: Pixel): void {
@@ -225,7 +232,7 @@ export class ModifyFeature extends Control {
     if (f) {
       this.handlers!.drag.started = true;
       // The map does not pan while a vertex is dragged.
-      (this.map.controls.find((c: any) => c instanceof Navigation)?.handlers?.drag as Drag | undefined)?.cancel();
+      (this.map.controls.find((c): c is Navigation => c instanceof Navigation)?.handlers?.drag)?.cancel();
     }
   }
   dragVertex(px: Pixel): void {
@@ -268,8 +275,8 @@ export class ModifyFeature extends Control {
       const inserted = this.virtualVertices.includes(v);
       if (inserted) {
         // A virtual vertex becomes a real one at its `_index`.
-        const parent = (v as any)._parent as LineString;
-        parent.addComponent(geom, (v as any)._index);
+        const parent = v._parent as LineString;
+        parent.addComponent(geom, v._index);
         this.virtualVertices = this.virtualVertices.filter((x) => x !== v);
         this.vertices.push(v);
       }
@@ -298,7 +305,7 @@ export class ModifyFeature extends Control {
     if (!this.feature || !this.deleteCodes.includes(code)) return;
     const v = this.hovered;
     if (!v || !this.vertices.includes(v)) return;
-    const parent = (v as any)._parent as LineString;
+    const parent = v._parent as LineString;
     if (parent.removeComponent(v.geometry!)) {
       this.modified = true;
       this.hovered = null;
@@ -337,14 +344,14 @@ export class Measure extends Control {
   persist!: boolean;
   immediate!: boolean;
   declare handler: SketchHandler;
-  handlerOptions!: Record<string, any> | null;
+  handlerOptions!: HandlerOptions | null;
   displaySystem!: 'metric';
-  override initialize(handler?: new (...a: any[]) => any, options?: any): void {
+  override initialize(handler?: SketchClass, options?: ControlOptions | null): void {
     super.initialize(options);
     const callbacks = { done: this.measureComplete, point: this.measurePartial, modify: this.measureImmediate };
     this.handler = new (handler ?? PathHandler)(this, callbacks, { persist: this.persist, ...(this.handlerOptions ?? {}) });
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handler.setMap(map);
   }
@@ -363,7 +370,7 @@ export class Measure extends Control {
   }
   getLength(g: Geometry): number {
     const proj = this.map.getProjection();
-    if (this.geodesic) return (g as any).getGeodesicLength(proj);
+    if (this.geodesic) return (g as Geometry & { getGeodesicLength(p: unknown): number }).getGeodesicLength(proj);
     return g.getLength() * (this.map.getUnits() === 'degrees' ? 111319.49 : 1);
   }
   /** Area in km² from 1 km² up, else in m². */
@@ -372,7 +379,7 @@ export class Measure extends Control {
     return m2 >= 1e6 ? [m2 / 1e6, 'km'] : [m2, 'm'];
   }
   getArea(g: Geometry): number {
-    if (this.geodesic) return (g as any).getGeodesicArea(this.map.getProjection());
+    if (this.geodesic) return (g as Geometry & { getGeodesicArea(p: unknown): number }).getGeodesicArea(this.map.getProjection());
     return g.getArea();
   }
 }
@@ -380,7 +387,7 @@ defaults(Measure, { CLASS_NAME: 'fw.Control.Measure', geodesic: false, persist: 
 
 /** A panel of navigation and drawing points, lines and polygons onto a layer. */
 export class EditingToolbar extends Panel {
-  override initialize(layer?: VectorLayer, options?: any): void {
+  override initialize(layer?: VectorLayer, options?: ControlOptions | null): void {
     super.initialize(options);
     const nav = new Navigation();
     const point = new DrawFeature(layer, PointHandler, { displayClass: 'fwControlDrawFeaturePoint', title: 'Vẽ điểm' });

@@ -46,6 +46,13 @@ export class Vector extends Feature {
   state!: string | null;
   renderIntent!: string;
   bounds!: Bounds | null;
+  /** The select control that highlighted the feature last, and the one before it. */
+  _lastHighlighter?: string;
+  _prevHighlighter?: string;
+  /** Of an editing handle: a sketch handle, and the vertex's place in its line. */
+  _sketch?: boolean;
+  _parent?: Geometry;
+  _index?: number;
   override initialize(geometry?: Geometry | null, attributes?: Attributes | null, style?: Symbolizer | null): void {
     super.initialize(null, null, attributes ?? undefined);
     this.fid = null;
