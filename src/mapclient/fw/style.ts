@@ -2,7 +2,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- symbolizers and attributes are open records */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 
-export type Symbolizer = Record<string, any>;
+export type Symbolizer = Record<string, unknown>;
 
 /** The page-wide default symbolizers by intent; toolbars may overwrite entries. */
 export const DEFAULT_STYLES: Record<string, Symbolizer> = {
