@@ -20,7 +20,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/values.ts',
   'src/mapclient/core/vector.ts',
   'src/mapclient/core/vectorMap.ts',
-  'src/mapclient/fw/style.ts',
   'src/mapclient/render/blankTile.ts',
 ];
 
