@@ -18,6 +18,8 @@ const sameText = (a: unknown, b: unknown) => String(a).toLowerCase() === String(
 export interface BaseMapEntry { name: string; url: string | string[]; maxLevel?: number }
 
 export class VectorMap extends MavrixMap {
+  /** The host's per-class drawing settings, read by the tile drawing (none unless the host sets them). */
+  config?: unknown;
   selectFeatureControl!: SelectFeature;
   hoverFeatureControl!: fw.SelectFeature;
   featureselected_callback!: any;

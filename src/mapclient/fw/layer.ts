@@ -262,7 +262,8 @@ export class Grid extends Layer {
   params!: Record<string, unknown>;
   grid!: Tile[][];
   buffer!: number;
-  tileClass!: new (layer: Grid, position: Pixel, bounds: Bounds, url: string | null, size: Size | null, options?: TileOptions) => Tile;
+  /** The tiles' class: each tile class takes the layer it reads (a grid, or what its own type says). */
+  tileClass!: new (layer: never, position: Pixel, bounds: Bounds, url: string | null, size: Size | null, options?: TileOptions) => Tile;
   tileOptions!: TileOptions | null;
   tileOrigin!: LonLat | null;
   serverResolutions!: number[] | null;
@@ -470,7 +471,8 @@ export class Grid extends Layer {
   }
   /** A new tile for a cell; subclasses make tiles of their own. */
   addTile(bounds: Bounds, position: Pixel): Tile {
-    return new this.tileClass(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
+    const C = this.tileClass as unknown as new (layer: Grid, position: Pixel, bounds: Bounds, url: string | null, size: Size | null, options?: TileOptions) => Tile;
+    return new C(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
   }
   /** Counts the tiles loading for a draw and reports the layer's "loadstart" and "loadend". */
   addTileMonitoringHooks(tile: Tile): void {

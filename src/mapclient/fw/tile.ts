@@ -12,7 +12,7 @@ export interface TileLayer {
   displayOutsideMaxExtent?: boolean;
   wrapDateLine?: boolean;
   opacity?: number | null;
-  div?: HTMLElement;
+  div?: HTMLElement | null;
   getURL?(bounds: Bounds): string | null | undefined;
 }
 
