@@ -6,7 +6,6 @@ import typedLibrary from './scripts/eslint-typed-library.mjs';
 
 // Files of the map-client library's typed folders still to be typed; the list only shrinks.
 const UNTYPED_LIBRARY_FILES = [
-  'src/mapclient/core/blank.ts',
   'src/mapclient/core/canvas.ts',
   'src/mapclient/core/choropleth.ts',
   'src/mapclient/core/entryPoints.ts',
@@ -16,7 +15,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/masterLayer.ts',
   'src/mapclient/core/openVectorMap.ts',
   'src/mapclient/core/tolbek.ts',
-  'src/mapclient/core/values.ts',
   'src/mapclient/core/vector.ts',
   'src/mapclient/core/vectorMap.ts',
 ];
