@@ -18,7 +18,7 @@ export * from './navigation';
 export * from './canvas';
 export * from './style';
 export * from './renderer';
-export { Vector as VectorLayer, RootContainer, Icon, Marker, Markers, DEFAULT_MARKER, type VectorEvents } from './vector';
+export { Vector as VectorLayer, RootContainer, Icon, Marker, Markers, DEFAULT_MARKER, type VectorEvents, type VectorOptions } from './vector';
 export * from './select';
 export * from './popup';
 export * from './sketch';
