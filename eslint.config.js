@@ -12,7 +12,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/markers.ts',
   'src/mapclient/core/openVectorMap.ts',
   'src/mapclient/core/tolbek.ts',
-  'src/mapclient/core/vector.ts',
   'src/mapclient/core/vectorMap.ts',
 ];
 
