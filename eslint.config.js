@@ -11,7 +11,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/map.ts',
   'src/mapclient/core/markers.ts',
   'src/mapclient/core/openVectorMap.ts',
-  'src/mapclient/core/vectorMap.ts',
 ];
 
 export default tseslint.config(

@@ -3,6 +3,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- style documents and records are open JSON */
 import * as fw from '../fw/index';
 import type { VectorMap } from './vectorMap';
+import type { CanvasesTile } from '../render/canvasesTile';
 import { drawSymbol } from '../render/drawSymbol';
 import { extImgs, isChromeBrower, ns } from './namespace';
 import { attributionHtml, urlRestHost } from './settings';
@@ -45,6 +46,8 @@ export interface CanvasEvents extends fw.VectorEvents { already: { layer: Canvas
 export class Canvas extends fw.XYZ {
   declare events: fw.Events<CanvasEvents>;
   declare map: VectorMap | null;
+  /** The fixed flag: once set, zooms leave the layer's visibility alone. */
+  checked?: boolean;
   maLopBanDo!: any; maLopDuLieu!: any; tenLopBanDo!: string; moTa!: any; maBanDo!: any; lopDuLieu!: any; heQuyChieu!: any;
   kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; thuTuHienThi!: any; duongDanAnh!: any; laLopNen!: any;
   hienThi!: any; nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; cauHinhNhan!: any;
@@ -269,7 +272,7 @@ export class Canvas extends fw.XYZ {
   override setMap(_map: any): void { /* the layer keeps the map it was made for */ }
   override setOpacity(opacity: number): void {
     this.opacity = opacity;
-    for (const row of this.map?.masterLayer?.grid ?? []) for (const tile of row) tile?.setOpacity?.(this, opacity);
+    for (const row of this.map?.masterLayer?.grid ?? []) for (const tile of row) (tile as Partial<CanvasesTile>).setOpacity?.(this, opacity);
   }
   clearOpacity(): void {
     this.opacity = null;

@@ -40,6 +40,8 @@ export class Tolbek extends fw.XYZ {
   cauHinhHienThi!: unknown; cauHinhNhan!: unknown; mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown; vungBaoNhoNhat!: unknown;
   vungBaoLonNhat!: unknown; mucHienThi!: unknown; dieuKienLoc!: unknown; cache!: boolean; bieuDo!: unknown;
   optionsTolbek!: Record<string, unknown> | undefined;
+  /** The fixed flag: once set, zooms leave the layer's visibility alone. */
+  checked?: boolean;
   attribution!: string;
 
   override initialize(name?: string, url?: string | string[], options?: Record<string, unknown> | null): void {
