@@ -10,7 +10,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/geoJsonTileLayer.ts',
   'src/mapclient/core/map.ts',
   'src/mapclient/core/markers.ts',
-  'src/mapclient/core/openVectorMap.ts',
 ];
 
 export default tseslint.config(
