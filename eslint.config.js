@@ -9,7 +9,6 @@ const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/canvas.ts',
   'src/mapclient/core/geoJsonTileLayer.ts',
   'src/mapclient/core/map.ts',
-  'src/mapclient/core/markers.ts',
 ];
 
 export default tseslint.config(
