@@ -8,7 +8,6 @@ import typedLibrary from './scripts/eslint-typed-library.mjs';
 const UNTYPED_LIBRARY_FILES = [
   'src/mapclient/core/canvas.ts',
   'src/mapclient/core/geoJsonTileLayer.ts',
-  'src/mapclient/core/map.ts',
 ];
 
 export default tseslint.config(

@@ -141,7 +141,7 @@ export class VectorMap extends MavrixMap {
   zoomToLayer(layer: { vungBaoLonNhat?: unknown } | null): void {
     const e = layer && given(layer.vungBaoLonNhat) ? layer.vungBaoLonNhat : this.vungBaoGioiHan;
     if (!given(e)) return;
-    this.zoomToExtent(mercatorBounds(e));
+    this.zoomToExtent(mercatorBounds(e as Parameters<typeof mercatorBounds>[0]));
   }
   getZoomCurrent(): number {
     const low = Number((this.baseLayer as RecordLayer | null)?.mucXemNhoNhat);
