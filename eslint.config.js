@@ -6,7 +6,6 @@ import typedLibrary from './scripts/eslint-typed-library.mjs';
 
 // Files of the map-client library's typed folders still to be typed; the list only shrinks.
 const UNTYPED_LIBRARY_FILES = [
-  'src/mapclient/core/canvas.ts',
   'src/mapclient/core/geoJsonTileLayer.ts',
 ];
 
