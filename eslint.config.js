@@ -4,11 +4,6 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import typedLibrary from './scripts/eslint-typed-library.mjs';
 
-// Files of the map-client library's typed folders still to be typed; the list only shrinks.
-const UNTYPED_LIBRARY_FILES = [
-  'src/mapclient/core/geoJsonTileLayer.ts',
-];
-
 export default tseslint.config(
   // Built output, the page document and the stand-in's data fixtures are not code to lint.
   { ignores: ['dist/', 'node_modules/', 'src/pages/', 'devserver/fixtures/', 'test/e2e/artifacts/', '**/*.d.ts'] },
@@ -32,7 +27,7 @@ export default tseslint.config(
   {
     // The map-client library's framework, core, rendering and controls: no `any`, no file-wide switch.
     files: ['src/mapclient/{fw,core,render,controls}/**/*.ts'],
-    ignores: ['**/*.test.ts', '**/*.d.ts', ...UNTYPED_LIBRARY_FILES],
+    ignores: ['**/*.test.ts', '**/*.d.ts'],
     plugins: { typed: typedLibrary },
     rules: { '@typescript-eslint/no-explicit-any': 'error', 'typed/no-check-switches': 'error' },
   },
