@@ -52,8 +52,6 @@ export class Control extends Base {
   position!: Pixel | null;
   /** The item a panel drew for this control. */
   panel_div?: HTMLDivElement;
-  /** A button control's action, run when its panel item is tapped. */
-  trigger?(): void;
   options!: ControlOptions;
   /** Takes the options; a subclass's own arguments (a layer, a handler) come before them in its signature. */
   override initialize(...args: unknown[]): void {

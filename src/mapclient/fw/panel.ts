@@ -83,7 +83,8 @@ export class Panel extends Control {
   /** What a tap on a child's item does. */
   activateControl(c: Control): void {
     if (!this.active) return;
-    if (c.type === TYPE_BUTTON) { c.trigger?.(); return; }
+    // A button control's action is its `trigger`.
+    if (c.type === TYPE_BUTTON) { (c as Control & { trigger?: () => void }).trigger?.(); return; }
     if (c.type === TYPE_TOGGLE) { if (c.active) c.deactivate(); else c.activate(); return; }
     if (this.allowDepress && c.active) { c.deactivate(); return; }
     for (const other of this.controls) if (other !== c && (other.type === TYPE_TOOL || other.type == null) && other.active) other.deactivate();
@@ -105,17 +106,17 @@ export class Panel extends Control {
 defaults(Panel, { CLASS_NAME: 'fw.Control.Panel', defaultControl: null, saveState: false, allowDepress: false });
 
 export class ZoomIn extends Control {
-  override trigger(): void { this.map?.zoomIn(); }
+  trigger(): void { this.map?.zoomIn(); }
 }
 defaults(ZoomIn, { CLASS_NAME: 'fw.Control.ZoomIn', type: TYPE_BUTTON, title: 'Phóng to' });
 
 export class ZoomOut extends Control {
-  override trigger(): void { this.map?.zoomOut(); }
+  trigger(): void { this.map?.zoomOut(); }
 }
 defaults(ZoomOut, { CLASS_NAME: 'fw.Control.ZoomOut', type: TYPE_BUTTON, title: 'Thu nhỏ' });
 
 export class ZoomToMaxExtent extends Control {
-  override trigger(): void { this.map?.zoomToMaxExtent(); }
+  trigger(): void { this.map?.zoomToMaxExtent(); }
 }
 defaults(ZoomToMaxExtent, { CLASS_NAME: 'fw.Control.ZoomToMaxExtent', type: TYPE_BUTTON, title: 'Toàn bộ bản đồ' });
 
