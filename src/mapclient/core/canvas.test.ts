@@ -40,10 +40,6 @@ const layer = (kind: string, style: unknown, extra: Record<string, unknown> = {}
   return { l, fired };
 };
 const settle = () => new Promise((r) => setTimeout(r, 30));
-/** Waits for what the test means, not for a time: the icons load one after another. */
-async function until(ok: () => boolean, ms = 3000): Promise<void> {
-  for (const end = Date.now() + ms; !ok() && Date.now() < end;) await new Promise((r) => setTimeout(r, 5));
-}
 
 describe('point symbols and icons', () => {
   it('a POLYGON layer stores its style and settles nothing', () => {
@@ -62,7 +58,7 @@ describe('point symbols and icons', () => {
     failing.add('http://H/img/c.png');
     const { l, fired } = layer('POINT', doc([{ symbolizer: icon('img/b.png') }, { symbolizer: icon('http://x/i.png') }, { symbolizer: icon('img/c.png') }], icon('img/a.png')));
     expect(fired).toEqual([]);
-    await until(() => fired.length > 0);
+    await settle();
     expect(asked).toEqual(['http://H/img/a.png', 'http://H/img/b.png', 'http://x/i.png', 'http://H/img/c.png']);
     expect(Object.keys(extImgs).sort()).toEqual(['http://x/i.png', 'img/a.png', 'img/b.png']);
     expect((extImgs['img/a.png'] as HTMLImageElement).src).toBe('http://H/img/a.png');
@@ -72,8 +68,8 @@ describe('point symbols and icons', () => {
   });
   it('without a host the path is asked unchanged', async () => {
     (globalThis as Record<string, unknown>).URLRESTHOST = '';
-    const { fired } = layer('POINT', doc([], icon('img/a.png')));
-    await until(() => fired.length > 0);
+    layer('POINT', doc([], icon('img/a.png')));
+    await settle();
     expect(asked).toEqual(['img/a.png']);
   });
   it.each([
