@@ -214,7 +214,7 @@ describe('point marks on map layers', () => {
     const [lon, lat, img, w, h, dy, bdy] = add.mock.calls[1];
     expect([w, h, dy, bdy]).toEqual([size, size, 0, 0]);
     expect(String(img).startsWith(image)).toBe(true);
-    const m = fw.transform({ x: lon, y: lat }, 'EPSG:4326', 'EPSG:900913');
+    const m = fw.transform({ x: Number(lon), y: Number(lat) }, 'EPSG:4326', 'EPSG:900913');
     expect(m.x).toBeCloseTo(1000 + 128 * 2, 3);
     expect(m.y).toBeCloseTo(5000 + (127 + size / 2) * 2, 3);
     expect(hoverLayer.getZIndex()).toBe(330);
