@@ -19,7 +19,7 @@ import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
-import { showLocalMedia } from './fields/PhotoVideoField';
+import { holdMedia, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
 import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
@@ -370,7 +370,9 @@ export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow
     // The path binding put there; the image itself may already show the file's display address.
     const path = img.getAttribute('data-localpath') ?? (img.getAttribute('src') ?? '').split('#')[0]!;
     if (path.includes('http') || queued.has(path)) continue;
-    img.setAttribute('src', serverPath(path, recordId, img.getAttribute('data-fieldname') ?? '', 'Images'));
+    const url = serverPath(path, recordId, img.getAttribute('data-fieldname') ?? '', 'Images');
+    img.setAttribute('src', url);
+    holdMedia(img, url);
     img.removeAttribute('data-url');
     img.removeAttribute('data-file');
   }
