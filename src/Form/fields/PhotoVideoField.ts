@@ -57,16 +57,21 @@ export function uniquePhotoName(ext: string, now: number = Date.now()): string {
 
 export { isLocalFile };
 
-let mediaPaths = new WeakMap<Element, string>();
+let mediaPaths = new WeakMap<Element, { path: string; field: string }>();
 
-/** The thumbnail holds `path` (without the "#" and time that binding appends) as its value. */
-export function holdMedia(thumb: Element, path: string): void {
-  mediaPaths.set(thumb, path.replace(/#\d*$/, ''));
+/** The thumbnail holds `path` (without the "#" and time that binding appends) as its value, and its field's name. */
+export function holdMedia(thumb: Element, path: string, field?: string): void {
+  mediaPaths.set(thumb, { path: path.replace(/#\d*$/, ''), field: field ?? mediaPaths.get(thumb)?.field ?? '' });
 }
 
 /** The value a photo or clip thumbnail holds; empty for one that was never given one. */
 export function photoValueOf(img: Element): string {
-  return mediaPaths.get(img) ?? '';
+  return mediaPaths.get(img)?.path ?? '';
+}
+
+/** The name of the field a bound thumbnail belongs to; empty for one taken on this page. */
+export function mediaFieldOf(img: Element): string {
+  return mediaPaths.get(img)?.field ?? '';
 }
 
 /** Tests, sign-out: no thumbnail holds a path. */
@@ -147,7 +152,7 @@ export function bind_PhotoField(name: string, v: FieldValue): void {
     // `data-file` until it is shown through its display address.
     const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
     container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
-    if (container.lastElementChild) holdMedia(container.lastElementChild, path);
+    if (container.lastElementChild) holdMedia(container.lastElementChild, path, name);
   }
 }
 
@@ -160,7 +165,7 @@ export function bind_VideoField(name: string, v: FieldValue): void {
     const thumb = videoCompanion(path, 'jpg') ?? path;
     container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
     const item = container.lastElementChild?.querySelector('.videoItem');
-    if (item) holdMedia(item, path);
+    if (item) holdMedia(item, path, name);
   }
 }
 
