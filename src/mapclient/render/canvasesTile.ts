@@ -5,6 +5,7 @@ import { getWithStates, type StateRequest } from '../fw/request';
 import type { Canvases } from '../core/masterLayer';
 import { tileExpandOffset, tileOffset, tileSize } from '../core/namespace';
 import type { DrawLayer } from './geometryDrawing';
+import { refreshCanvas, type SelectionSnapshot } from './hover';
 import { drawGeomCanvas } from './layerDrawing';
 import { acceptReply, addressLayerList, layerPart, type LayerPart, type TilePayload } from './payload';
 
@@ -36,6 +37,10 @@ export interface TileCanvas extends WorkCanvas {
   data: TilePayload | null;
   src: string;
   map: TileMap | null;
+  /** The picture before a selection was repainted over it, at the zoom level it was taken. */
+  origin?: SelectionSnapshot | null;
+  /** A hover highlight is painted on it. */
+  isHover?: boolean;
 }
 
 /** Whatever a reply must still match: its `src` is the address the reply was asked for. */
@@ -273,6 +278,7 @@ export class CanvasesTile extends fw.Tile {
         clearWhole(this.imgDiv);
         clearWhole(this.labelCanvas);
         this.imgDiv.data = null;
+        this.imgDiv.origin = null;
         this.setImgSrc();
       }
     } catch (e) {
@@ -300,11 +306,28 @@ export class CanvasesTile extends fw.Tile {
 
   startTransition(): void { /* no zoom transition */ }
 
-  /** Repaints from the kept answer when it holds items of the layer. */
-  refresh(layer?: TileDataLayer, _focus?: unknown): void {
-    const data = this.imgDiv?.data;
-    if (!layer || !data || !layerPart(data, layer.maLopBanDo)) return;
-    this.drawGeomCanvases(this, data);
+  /**
+   * Repaints the layer's selection from the kept answer when it holds items of the layer: on the
+   * tile canvas itself for a point layer, else on a surface of its own laid over the tile canvas.
+   */
+  refresh(layer?: TileDataLayer, focus?: unknown): void {
+    const target = this.imgDiv;
+    const data = target?.data;
+    if (!layer || !target || !data || !layerPart(data, layer.maLopBanDo)) return;
+    let surface: TileCanvas = target;
+    if (!isPointLayer(layer)) {
+      surface = this.createCanvas(`${this.id}_refresh`, tileOffset, tileSize) as TileCanvas;
+      surface.data = data;
+      surface.tile = this;
+    }
+    refreshCanvas(target, surface, layer, focus);
+    if (surface !== target) {
+      const g = context(target);
+      g?.save();
+      if (g) g.globalAlpha = 1;
+      g?.drawImage(surface as CanvasImageSource, tileOffset, tileOffset);
+      g?.restore();
+    }
   }
 
   show(): void { /* master tiles are never hidden */ }
@@ -320,6 +343,8 @@ export class CanvasesTile extends fw.Tile {
     if (!payload || !tile.imgDiv) return;
     const target = tile.imgDiv;
     target.data = payload;
+    // A snapshot of an earlier picture would bring it back over this one.
+    target.origin = null;
     const layers = byZIndex(tile.map?.getVectorLayer() ?? []);
     clearWhole(target);
     clearWhole(tile.labelCanvas);
