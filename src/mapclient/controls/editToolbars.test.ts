@@ -36,7 +36,7 @@ afterEach(() => {
   Object.assign(fw.DEFAULT_STYLES, saved);
   setPageMap(null);
 });
-const ev = (map: fw.FwMap, type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
+const ev = (map: fw.FwMap, type: keyof fw.BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
 const tap = (map: fw.FwMap, x: number, y: number) => { ev(map, 'mousedown', x, y); ev(map, 'mouseup', x, y); ev(map, 'click', x, y); };
 const drag = (map: fw.FwMap, from: [number, number], to: [number, number]) => {
   ev(map, 'mousemove', ...from);

@@ -111,7 +111,7 @@ export class EditModifyFeature extends fw.ModifyFeature {
           this.radiusHandle = null;
         }
       } else if (vertex !== this.radiusHandle) {
-        layer.events.triggerEvent('vertexmodified', { vertex: vertex.geometry, feature: this.feature, pixel });
+        layer.events.triggerEvent('vertexmodified', { vertex: vertex.geometry, feature: this.feature!, pixel });
       }
       if (this.virtualVertices.length) {
         layer.removeFeatures(this.virtualVertices, { silent: true });

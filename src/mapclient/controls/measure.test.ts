@@ -72,7 +72,7 @@ describe('gMeasure', () => {
   it('a drawn path writes its length as it grows and when finished', () => {
     const { map } = panel();
     choose('lineToggle');
-    const ev = (type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
+    const ev = (type: keyof fw.BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
     const tap = (x: number, y: number) => { ev('mousedown', x, y); ev('mouseup', x, y); ev('click', x, y); };
     tap(50, 50); tap(150, 50);
     expect(document.getElementById('gMeasure_idOutPut')!.textContent).toMatch(/^Khoảng cách: \d+\.\d{3} m$/);
@@ -87,7 +87,7 @@ describe('gMeasure', () => {
     document.body.replaceChildren();
     const seen: unknown[] = [];
     const { controls } = panel({ callback: (e: unknown) => seen.push(e) });
-    controls.line.events.triggerEvent('measure', { measure: 3, units: 'm', order: 1 });
+    controls.line.events.triggerEvent('measure', { measure: 3, units: 'm', order: 1, geometry: new fw.Point(0, 0) });
     expect([seen.length, document.getElementById('gMeasure_idOutPut')!.textContent]).toEqual([1, '']);
   });
 
