@@ -9,7 +9,8 @@ import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { FIELD, choiceState, fieldJson, held, hold, initJobChoices, setField, setRowText } from './jobChoices';
 import { orgCodes, plainText, PRIORITIES, query, type JobCustomer, type Person } from './jobData';
-import { OnClick_ViewDispacher } from './jobList';
+import { DEFAULT_FILTER, OnClick_ViewDispacher, listPath, type JobFilter } from './jobList';
+import { isSending, outcomeUnknown, sendOnce } from './sendOnce';
 import { dispatchState } from './state';
 
 export const ADD_PAGE_ID = 'addDispatchApp';
@@ -151,33 +152,53 @@ export function newJobBody(): Record<string, unknown> {
   };
 }
 
-let saving = false;
+const NEW_JOB = 'newJob';
+// The jobs this user gave, of any status (a job without an assignee is "unassigned"): newest first.
+const GIVEN: JobFilter = { ...DEFAULT_FILTER, 'data-job': '&owner=giao', 'data-job-val': '2', 'data-status': '' };
 
-/** The header's save icon; inert while its request runs. */
+const assigneeOf = (v: unknown) => (isObject(v) && typeof v.email === 'string' ? v.email.toLowerCase() : '');
+
+/** Whether one of the given jobs is this create body's: same title, assignee and dates. */
+export function isSentJob(job: unknown, body: Record<string, unknown>): boolean {
+  return isObject(job) && job.title === body.title && assigneeOf(job.assignTo) === assigneeOf(body.assignTo)
+    && Number(job.startDate) === Number(body.startDate) && Number(job.endDate) === Number(body.endDate);
+}
+
+/** The header's save icon; inert while its request runs. A retry after a lost answer never creates the job twice. */
 export function on_AddNewDispatch(): void {
-  if (saving) return;
+  if (isSending(NEW_JOB)) return;
   const message = on_CheckValidateDispatch();
   if (message) {
     dialogs.alert(message, undefined, ALERT_TITLE, ALERT_BUTTON);
     return;
   }
-  saving = true;
+  const body = newJobBody();
+  let said = '';
   loading.show(MSG_SAVING);
-  const failed = (quiet: boolean, said = '') => {
-    saving = false;
-    loading.hide();
-    if (!quiet) dialogs.alert(said || MSG_SAVE_FAILED, undefined, ALERT_TITLE, ALERT_BUTTON);
-  };
-  Pellnor_ajax('POST', '/Dispatchs', JSON.stringify(newJobBody()), (reply) => {
-    if (isObject(reply) && reply.result !== undefined) {
-      saving = false;
+  sendOnce(NEW_JOB, {
+    identity: JSON.stringify([body.title, assigneeOf(body.assignTo), body.startDate, body.endDate]),
+    send: (end) => Pellnor_ajax('POST', '/Dispatchs', JSON.stringify(body), (reply) => {
+      if (isObject(reply) && reply.result !== undefined) { end({ kind: 'done' }); return; }
+      // A reply with a message was announced already.
+      const told = isObject(reply) && messageText(reply.message) !== null;
+      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
+    }, (_req, _status, err) => {
+      said = refusal(err.body);
+      end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false });
+    }),
+    lookFor: (end) => Pellnor_ajax('GET', listPath(0, GIVEN, ''), null, (reply) => {
+      const jobs = isObject(reply) && Array.isArray(reply.result) ? reply.result : null;
+      end(jobs ? jobs.some((j) => isSentJob(j, body)) : null);
+    }, () => end(null), false),
+    done: () => {
       loading.hide();
       OnClick_ViewDispacher();
-      return;
-    }
-    // A reply with a message was announced already.
-    failed(isObject(reply) && typeof reply.message === 'string' && reply.message !== '');
-  }, (_req, _status, err) => failed(false, refusal(err.body)));
+    },
+    failed: (told) => {
+      loading.hide();
+      if (!told) dialogs.alert(said || MSG_SAVE_FAILED, undefined, ALERT_TITLE, ALERT_BUTTON);
+    },
+  });
 }
 
 /** A refusal's own message ("Lỗi : …"), when the service gave one. */
@@ -305,7 +326,6 @@ export function On_CollapExpandRecordLoop(header: unknown): void {
 }
 
 export function resetNewJob(): void {
-  saving = false;
   pickersReady = false;
   if (customerState.timer !== undefined) clearTimeout(customerState.timer);
   customerState.timer = undefined;
