@@ -14,7 +14,8 @@ export interface OnceSend {
   /** What is sent, so that a retry of the same thing is told from a new one. */
   identity: string;
   send(end: (o: Outcome) => void): void;
-  lookFor(end: (found: Found) => void): void;
+  /** `since`: when the send whose outcome is unknown started (the phone's clock). */
+  lookFor(end: (found: Found) => void, since: number): void;
   /** Accepted, or found stored after all. */
   done(): void;
   /** Not stored, or not known to be: `told` when the user has already read why. */
@@ -27,8 +28,8 @@ export function outcomeUnknown(err: Pick<HttpError, 'status'> | null | undefined
 }
 
 const busy = new Set<string>();
-// Per action: the identity of a send whose outcome is still unknown.
-const uncertain = new Map<string, string>();
+// Per action: a send whose outcome is still unknown, and when it started.
+const uncertain = new Map<string, { identity: string; since: number }>();
 
 export function isSending(action: string): boolean {
   return busy.has(action);
@@ -42,25 +43,29 @@ export function sendOnce(action: string, s: OnceSend): void {
     busy.delete(action);
     if (ok) s.done(); else s.failed(told);
   };
-  const send = () => s.send((o) => {
-    if (o.kind === 'unknown') {
-      uncertain.set(action, s.identity);
-      s.lookFor((found) => {
-        if (found !== null) uncertain.delete(action);
-        end(found === true);
-      });
-      return;
-    }
-    uncertain.delete(action);
-    end(o.kind === 'done', o.kind === 'refused' && o.told);
-  });
-  if (uncertain.get(action) !== s.identity) { send(); return; }
+  const send = () => {
+    const since = Date.now();
+    s.send((o) => {
+      if (o.kind === 'unknown') {
+        uncertain.set(action, { identity: s.identity, since });
+        s.lookFor((found) => {
+          if (found !== null) uncertain.delete(action);
+          end(found === true);
+        }, since);
+        return;
+      }
+      uncertain.delete(action);
+      end(o.kind === 'done', o.kind === 'refused' && o.told);
+    });
+  };
+  const earlier = uncertain.get(action);
+  if (earlier?.identity !== s.identity) { send(); return; }
   // A retry of a send that may have been stored: asked first.
   s.lookFor((found) => {
     if (found === null) { end(false); return; }
     uncertain.delete(action);
     if (found) end(true); else send();
-  });
+  }, earlier.since);
 }
 
 /** Only for tests and sign-out: forget every running and uncertain send. */
