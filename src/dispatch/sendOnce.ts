@@ -35,6 +35,11 @@ export function isSending(action: string): boolean {
   return busy.has(action);
 }
 
+/** Whether the action's last send may have been stored although it failed. */
+export function isUncertain(action: string): boolean {
+  return uncertain.has(action);
+}
+
 /** Runs `s` under the action's name; a call while one runs is ignored. */
 export function sendOnce(action: string, s: OnceSend): void {
   if (busy.has(action)) return;
