@@ -39,9 +39,9 @@ module.exports = {
     },
     {
       name: 'mapclient-imports-no-app',
-      comment: 'The map-client library stands on its own: nothing of the app, not even the platform.',
+      comment: 'The map-client library stands on its own: nothing of the app, not even the platform (its tests may drive it against the stand-in).',
       severity: 'error',
-      from: { path: '^src/mapclient/' },
+      from: { path: '^src/mapclient/', pathNot: APP_CODE_NOT },
       to: { path: '^(src|devserver)/', pathNot: '^src/mapclient/' },
     },
     {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { DevState } from './state';
 import { registerRoutes, BUSINESS_PREFIX, IMAGE_PREFIX } from './routes/index';
+import { resetVectorTileHooks } from './routes/vectorTiles';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -96,7 +97,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/__health', async () => ({ ok: true }));
   if (options.testHooks) {
     app.get('/__log', async () => log);
-    app.post('/__reset', async () => { state.reset(); log.length = 0; return { ok: true }; });
+    app.post('/__reset', async () => { state.reset(); log.length = 0; resetVectorTileHooks(); return { ok: true }; });
   }
 
   await registerRoutes(app, state);
@@ -122,6 +123,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reset() {
       state.reset();
       log.length = 0;
+      resetVectorTileHooks();
     },
     async close() {
       await app.close();

@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
 import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
 import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
+import { BD01_HOME_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
 
 const s = serverForFile();
 // Aborted requests leave the client's sockets open; the server would wait for them on closing.
@@ -127,6 +128,49 @@ describe('vector tiles of the stand-in', () => {
     [{ where: 'x' }],
   ])('refuses the filter %j', async (filter) => {
     expect((await fetch(tile('5', filter))).status).toBe(400);
+  });
+});
+
+describe('vector tiles of map BD01', () => {
+  afterEach(() => resetVectorTileHooks());
+  const bd = (ids: string, cell: string) => fetch(`${s().url}/gservices/rest/tileserver/vectortile/BD01/${ids}/tile/15/${cell}?srs=4326`);
+  it('serves the configuration: data layers 12, a hidden one and 7, in that order', async () => {
+    const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/BD01`)).json();
+    expect(raw.cacLopBanDo.map((l: Record<string, unknown>) => [l.maLopBanDo, l.kieuKhongGian, l.hienThi])).toEqual([[12, 'POLYGON', true], [3, 'POINT', false], [7, 'LINESTRING', true]]);
+  });
+  it('sends every geometry kind with its label fields, for objects meeting [-100, 356]²', async () => {
+    const east = await (await bd('12,3,7', '26019/14425')).json();
+    const byId: Record<string, Record<string, unknown>> = Object.fromEntries(Object.values(east as Record<string, { geom: Array<Record<string, unknown>> }>).flatMap((part) => part.geom).map((i) => [i.c, i]));
+    expect(Object.fromEntries(Object.entries(byId).map(([c, i]) => [c, i.t]))).toEqual({ TD1: 'a', TD2: 'ma', TD3: 'gc', CD1: 'p', CD2: 'mp', DP1: 'l', DP2: 'ml' });
+    expect(byId.TD1).toMatchObject({ p: [[30, 30, 30, 110, 110, 110, 110, 30, 30, 30]], l: 'Thửa 1', x: 70, y: 70 });
+    expect(byId.TD3.p).toEqual([{ t: 'a', p: [[30, 150, 30, 220, 100, 220, 100, 150, 30, 150]] }, { t: 'l', p: [30, 240, 100, 240] }]);
+    expect([byId.CD1.lr, byId.CD2.p, byId.DP2.lr, byId.DP1.p]).toEqual([0.5, [[120, 200], [140, 210]], 90, [-40, 128, 300, 128]]);
+    // One cell further east the parcels stand at x −226 to −36: only the one reaching past −100 is sent.
+    const far = await (await bd('12,3,7', '26020/14425')).json();
+    expect([far['12'].geom.map((i: { c: string }) => i.c), far['3'], far['7'].geom.map((i: { c: string }) => i.c)]).toEqual([['TD2'], undefined, ['DP1', 'DP2']]);
+  });
+  it('filters by the fixtures\' fields', async () => {
+    const filter = encodeURIComponent(JSON.stringify([{ where: 'a = 2', layerids: '12,7' }]));
+    const r = await (await fetch(`${s().url}/gservices/rest/tileserver/vectortile/BD01/12,7/tile/15/26019/14425?srs=4326&filter=${filter}`)).json();
+    expect([r['12'].geom.map((i: { c: string }) => i.c), r['7'].geom.map((i: { c: string }) => i.c)]).toEqual([['TD2'], ['DP2']]);
+  });
+  it('answers the home cell with its pinned payload, the asked layers only; pins and the request log are the tests\'', async () => {
+    expect(await (await bd('12,7', '26018/14425')).json()).toEqual(BD01_HOME_PAYLOAD);
+    expect(await (await bd('7', '26018/14425')).json()).toEqual({ 7: BD01_HOME_PAYLOAD['7'] });
+    pinCell('BD01', '15/26018/14425', { body: '<html>', status: 500 });
+    let res = await bd('12', '26018/14425');
+    expect([res.status, await res.text()]).toEqual([500, '<html>']);
+    pinCell('BD01', '15/26019/14425', { payload: { 12: { geom: [] } }, delayMs: 150 });
+    const t0 = Date.now();
+    res = await bd('12,7', '26019/14425');
+    expect([await res.json(), Date.now() - t0 >= 140]).toEqual([{ 12: { geom: [] } }, true]);
+    pinCell('BD01', '15/26020/14425', { status: 503 });
+    expect((await bd('7', '26020/14425')).status).toBe(503);
+    const root = '/gservices/rest/tileserver/vectortile/BD01/';
+    expect(vectorTileRequests).toEqual([`${root}12,7/tile/15/26018/14425?srs=4326`, `${root}7/tile/15/26018/14425?srs=4326`,
+      `${root}12/tile/15/26018/14425?srs=4326`, `${root}12,7/tile/15/26019/14425?srs=4326`, `${root}7/tile/15/26020/14425?srs=4326`]);
+    resetVectorTileHooks();
+    expect([vectorTileRequests.length, (await (await bd('7', '26018/14425')).json())]).toEqual([0, { 7: BD01_HOME_PAYLOAD['7'] }]);
   });
 });
 

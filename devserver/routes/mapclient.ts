@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 import { VECTOR_MAP_PREFIX } from './dashboard';
-import { MAP_LIST, map12 } from './mapclientMaps';
+import { MAP_LIST, map12, mapBD01 } from './mapclientMaps';
 import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
 import { entryMapRoutes } from './entryMaps';
 import { provinceRoutes } from './provinces';
+import { geoServiceRoutes } from './geoServices';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -84,15 +85,17 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
   });
 
-  // The map library's configurations: map 12, and the list of maps without a code.
+  // The map library's configurations: maps 12 and BD01, and the list of maps without a code.
   const origin = (req: { protocol: string; headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
   app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => sendJsonp(req, reply, map12(origin(req))));
+  app.get(VECTOR_MAP_PREFIX + 'BD01', async (req, reply) => sendJsonp(req, reply, mapBD01()));
   app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
   vectorTileRoutes(app);
   boundaryRoutes(app);
   geoJsonTileRoutes(app);
   entryMapRoutes(app);
   provinceRoutes(app);
+  geoServiceRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

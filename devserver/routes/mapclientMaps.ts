@@ -60,6 +60,25 @@ export function map12(host: string): Row {
   };
 }
 
+/** Map "BD01": three data layers near 105.85, 21.03 (a polygon layer, a hidden point layer, a line layer). */
+export function mapBD01(): Row {
+  const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD01' };
+  return {
+    mauNenMacDinh: '#FFFFFF', cauHinhMoRong: '', maBanDo: 'BD01', tenBanDo: 'Bản đồ địa chính mẫu', moTa: 'Bản đồ thửa đất và đường phố của máy chủ giả lập',
+    loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri', ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/',
+    bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
+    mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID: '6f1c2a4e-0c12-4d7e-9d1b-0000000bd001',
+    cacLopBanDo: [
+      layer({ ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuadat', kieuKhongGian: 'POLYGON', thuTuHienThi: 1 }),
+      layer({ ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2 }),
+      layer({ ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongpho', kieuKhongGian: 'LINESTRING', thuTuHienThi: 3 }),
+    ],
+  };
+}
+
+/** The configurations the vector-tile service knows, by map code. */
+export const VECTOR_MAPS: Record<string, () => Row> = { 12: () => map12(''), BD01: mapBD01 };
+
 export const MAP_LIST = [
   { maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' },
   { maBanDo: 101, tenBanDo: 'Bảng điều khiển chất lượng nước' },

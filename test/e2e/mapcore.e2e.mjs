@@ -130,6 +130,9 @@ const overlayState = (page) => page.evaluate(() => {
   return { road: road.length, tiles: road[0]?.attributes.tilenumber, loading: roads.numLoadingTiles, icons };
 });
 
+const POI_ICONS = [6319, 6320, 6322, 6323, 6324, 6325, 6326, 6327, 6328, 6329, 6330, 6331, 6332, 6386,
+  6333, 6334, 6335, 6337, 6342, 6343, 6344, 6347, 6348, 6353, 6354, 6355, 6356, 6357];
+
 tests.push({
   name: 'the road stays one drawn feature while the map pans across its three squares; POI icons follow the map',
   async fn({ stack, withApp }) {
@@ -180,6 +183,14 @@ tests.push({
         }
       }
       await app.screenshot('geojson-tiles-panned');
+      // Every icon of the library's POI table is served from the library's folder.
+      const sizes = await page.evaluate((ids) => Promise.all(ids.map((id) => new Promise((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve([id, img.naturalWidth, img.naturalHeight]);
+        img.onerror = () => resolve([id, 0, 0]);
+        img.src = `${window.Mavrix.HOST}img/marker/icons/${id}.png`;
+      }))), POI_ICONS);
+      assert.deepEqual(sizes, POI_ICONS.map((id) => [id, 12, 12]));
     });
   },
 });

@@ -12,11 +12,17 @@ export class MarkerGrid extends fw.XYZ {
   subcat!: string;
   attribution!: string;
   type!: string;
+  /** Counts the grid's redraws; a failed tile request names the one it was sent in. */
+  drawRound!: number;
+  /** The redraw whose failure was last shown. */
+  alertedRound!: number;
   override initialize(name?: string, url?: any, options?: Record<string, any>): void {
     const o = options ?? {};
     super.initialize(name ?? 'gMarkerGrid', url, { ...o, sphericalMercator: true, buffer: 0, isBaseLayer: false });
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(o.tileOptions ?? {}) };
     this.markers = [];
+    this.drawRound = 0;
+    this.alertedRound = -1;
     if (o.cat != null) this.cat = o.cat;
     if (o.subcat != null) this.subcat = o.subcat;
   }
@@ -40,6 +46,7 @@ export class MarkerGrid extends fw.XYZ {
     const lastRow = this.grid[this.grid.length - 1];
     const last = lastRow?.[lastRow.length - 1];
     if (!first || !last) return;
+    this.drawRound += 1;
     this.initGriddedTiles(new fw.Bounds(first.bounds.left, last.bounds.bottom, last.bounds.right, first.bounds.top));
     for (const t of this.grid.flat()) t.draw();
   }
@@ -60,7 +67,14 @@ export class MarkerGrid extends fw.XYZ {
     }
   }
   clearMarkers(): void { while (this.markers?.length) this.removeMarker(this.markers[0]); }
+  /** A failed square shows "error", once for all the squares of one redraw. */
+  reportFailure(round: number): void {
+    if (round === this.alertedRound) return;
+    this.alertedRound = round;
+    alert('error');
+  }
   override moveTo(bounds: fw.Bounds, zoomChanged: boolean, dragging: boolean): void {
+    this.drawRound += 1;
     super.moveTo(bounds, zoomChanged, dragging);
     if (zoomChanged || !this.drawn) {
       for (const m of this.markers) this.drawMarker(m);

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fw from '../fw/index';
 import { Canvas } from './canvas';
-import { MavrixMap } from './map';
 import { Canvases } from './masterLayer';
 import { Tolbek } from './tolbek';
+import { VectorMap } from './vectorMap';
 
 /** Answers of the stand-in by tile address; a delayed address answers when released. */
 let fetched: string[] = [];
@@ -12,12 +12,12 @@ const held = new Map<string, () => void>();
 const delayed = new Set<string>();
 function fakeFetch(url: string) {
   fetched.push(url);
-  const body = JSON.stringify({ 5: { geom: [{ c: 'a', id: '1', s: -1, t: 'p', p: [10, 10] }] } });
+  const body = JSON.stringify({ 5: { geom: [{ c: url, id: '1', s: -1, t: 'p', p: [10, 10] }] } });
   const answer = { status: 200, statusText: 'OK', text: async () => body, headers: { get: () => 'application/json' } };
   if (delayed.has(url.split('/tile/')[1])) return new Promise((r) => held.set(url, () => r(answer)));
   return Promise.resolve(answer);
 }
-const maps: MavrixMap[] = [];
+const maps: VectorMap[] = [];
 beforeEach(() => {
   fetched = [];
   held.clear();
@@ -38,7 +38,7 @@ function openMap(shown: Record<number, boolean>, filter: unknown[] = []) {
   div.style.width = '512px';
   div.style.height = '256px';
   document.body.appendChild(div);
-  const map = new MavrixMap(div, { projection: 'EPSG:900913', controls: [] }) as MavrixMap & { masterLayer: Canvases; filter: unknown[] };
+  const map = new VectorMap(div) as VectorMap & { masterLayer: Canvases; filter: unknown[] };
   maps.push(map);
   map.filter = filter;
   map.addLayer(new Tolbek('nền', 'h/${z}/${x}/${y}.png', { laLopNen: true }));
@@ -126,16 +126,21 @@ describe('master tiles', () => {
     const { master, map } = openMap({ 5: true });
     map.setCenter(new fw.LonLat(11781000, 2391000), 12);
     await settle();
-    const tile = master.grid[0][0] as unknown as { url: string; answer: unknown; reRender: (q?: unknown, l?: unknown) => void };
+    type Held = { url: string; bounds: fw.Bounds; position: fw.Pixel; imgDiv: { data: Record<string, { geom: Array<{ c: string }> }> }; reRender: (q?: unknown, l?: unknown) => void; moveTo: (b: fw.Bounds, p: fw.Pixel) => void };
+    const tile = master.grid[0][0] as unknown as Held;
+    const other = master.grid[0][1] as unknown as Held;
     const a = tile.url;
     delayed.add(a.split('/tile/')[1]);
     tile.reRender();
-    const b = a.replace(/tile\/12\/(\d+)\//, (_m, x) => `tile/12/${Number(x) + 50}/`);
-    tile.url = b;
-    (tile as unknown as { answer: unknown }).answer = 'B';
+    await settle();
+    // The tile moves to its neighbour's cell: B is asked for and answers at once.
+    tile.moveTo(other.bounds, tile.position);
+    await settle();
+    const b = tile.url;
+    expect([b !== a, tile.imgDiv.data['5'].geom[0].c]).toEqual([true, b]);
     held.get(a)!();
     await settle();
-    expect(tile.answer).toBe('B');
+    expect(tile.imgDiv.data['5'].geom[0].c).toBe(b);
     const count = master.tiles.length;
     master.clearGrid();
     expect([count > 0, master.tiles.length]).toEqual([true, 0]);

@@ -56,6 +56,10 @@ export function ns(name: 'Layer' | 'Control' | 'Tile' | 'Utils' | 'Popup'): Reco
 /** Pixels by which a tile's label canvas runs past each edge of its 256-pixel tile. */
 export const tileExpandOffset = 100;
 
+/** The side of a master tile's canvas, and where the drawing stands in it. */
+export const tileSize = 256;
+export const tileOffset = 0;
+
 /** Point-symbol images: drawn symbols by their style text, icons by their path as the style writes it. */
 export const extImgs: Record<string, HTMLImageElement | HTMLCanvasElement | any> = {};
 

@@ -26,6 +26,17 @@ export function urlRestHost(): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** Sets the page-wide `map`: the map the asset lookup screen made and keeps (another screen may set its own). */
+export function setPageMap(map: object | null): void {
+  (globalThis as Record<string, unknown>).map = map;
+}
+
+/** The page-wide `map` as the page holds it now, or null. */
+export function pageMap(): object | null {
+  const v = (globalThis as Record<string, unknown>).map;
+  return v && typeof v === 'object' ? v : null;
+}
+
 /** Boundary services of provinces, districts and communes (the unit's code and "?f=geojson" follow). */
 export const BOUNDARY_SETTINGS = { URL_TINH_VOSKEL: '/boundary/tinh', URL_HUYEN_VOSKEL: '/boundary/huyen', URL_XA_VOSKEL: '/boundary/xa' };
 
@@ -33,4 +44,12 @@ export const BOUNDARY_SETTINGS = { URL_TINH_VOSKEL: '/boundary/tinh', URL_HUYEN_
 export function boundaryAddress(key: keyof typeof BOUNDARY_SETTINGS): string {
   const v = (globalThis as Record<string, unknown>)[key];
   return typeof v === 'string' ? v : BOUNDARY_SETTINGS[key];
+}
+
+/** The internal POI server that answers nearest-POI searches, unless the page sets `URL_POI_NEAREST`. */
+export const POI_NEAREST_ROOT = 'https://poi.tolbek.example';
+
+export function poiNearestRoot(): string {
+  const v = (globalThis as Record<string, unknown>).URL_POI_NEAREST;
+  return typeof v === 'string' ? v : POI_NEAREST_ROOT;
 }

@@ -1,7 +1,8 @@
-// The library's vector map demo: map 12 of the stand-in opened through one master tile layer.
+// The library's vector map demo: a map of the stand-in (?map=BD01, else 12) opened through one master tile layer.
 import '../fw/fw.css';
 import { VectorMap, installMavrixGlobal } from '../core/index';
-import '../core/openVectorMap';
+import { VECTOR_MAP_PATH } from '../core/openVectorMap';
+import { setPageMap } from '../core/settings';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -10,9 +11,11 @@ installMavrixGlobal([gis, other]);
 (globalThis as Record<string, unknown>).URLRESTHOST = gis;
 
 const map = new VectorMap('map');
+setPageMap(map);
+const code = params.get('map') || '12';
 const info = document.getElementById('info')!;
 const panel = document.getElementById('layers')!;
-map.openVectorMap(12, (reply) => {
+map.openVectorMap(/^\d+$/.test(code) ? Number(code) : VECTOR_MAP_PATH + encodeURIComponent(code), (reply) => {
   if (!reply) { info.textContent = 'Không mở được bản đồ'; return; }
   for (const layer of map.getVectorLayer()) {
     const label = document.createElement('label');

@@ -1,187 +1,499 @@
-// A tile of the master layer: fetches one answer for every shown vector-data layer, keeps it,
-// and draws each shown layer's items on its own surface, a label surface beside it.
-/* eslint-disable @typescript-eslint/no-explicit-any -- tile answers and styles are open JSON */
+// A tile of the master layer: one request brings every shown data layer's items for its cell; the
+// answer is kept on the tile canvas and painted layer by layer in z-order, labels on a larger canvas.
 import * as fw from '../fw/index';
+import { getWithStates, type StateRequest } from '../fw/request';
+import type { Canvases } from '../core/masterLayer';
+import { tileExpandOffset, tileOffset, tileSize } from '../core/namespace';
+import { acceptReply, addressLayerList, layerPart, type LayerPart, type TileItem, type TilePayload } from './payload';
 
-const LABEL_MARGIN = 100;
-
-/** The symbolizer of an item: its rule's, or the default style's. */
-function symbolizerOf(layer: any, s: number): Record<string, any> {
-  const set = layer.kieuTrinhBay?.styles?.default ?? {};
-  const rules = Array.isArray(set.rules) ? set.rules : [];
-  return (s >= 0 && s < rules.length ? rules[s]?.symbolizer : null) ?? set.defaultStyle ?? {};
+/** What the tile reads of a data layer. */
+export interface TileDataLayer {
+  maLopBanDo: unknown;
+  kieuKhongGian: unknown;
+  kieuTrinhBay: unknown;
+  InvisibleObjects: readonly string[] | null;
+  opacity: number | null;
+  already: boolean;
+  events: fw.Events;
+  getVisibility(): boolean;
+  getZIndex(): number | string;
 }
 
+/** What the tile reads of its map. */
+export interface TileMap {
+  getVectorLayer(): TileDataLayer[];
+  masterLayer?: { standardizeUrl(): string } | null;
+  filter?: unknown;
+}
+
+/** A canvas the layer drawing works on: where it stands in the tile, its tile, its label canvas. */
+export interface WorkCanvas extends fw.CanvasLike {
+  tile?: CanvasesTile;
+  offset?: number;
+  labelCanvas?: fw.CanvasLike | null;
+  data?: TilePayload | null;
+}
+
+/** The tile canvas: it carries the kept answer and the address of the draw it stands for. */
+export interface TileCanvas extends WorkCanvas {
+  data: TilePayload | null;
+  src: string;
+  map: TileMap | null;
+}
+
+/** Whatever a reply must still match: its `src` is the address the reply was asked for. */
+export interface ReplyDestination { src: string }
+
+export type TileConsumer = (tile: CanvasesTile, payload: TilePayload | null, layer?: TileDataLayer) => void;
+
+const LABEL_SIZE = tileSize + 2 * tileExpandOffset;
+
+type LoadEvent = 'loadstart' | 'reload' | 'loadend';
+
+function context(c: fw.CanvasLike | null | undefined): CanvasRenderingContext2D | null {
+  return c ? c.getContext('2d') : null;
+}
+
+function clearWhole(c: fw.CanvasLike | null | undefined): void {
+  context(c)?.clearRect(0, 0, c!.width, c!.height);
+}
+
+/** Layers by z-index read as whole numbers, lowest first; equal ones keep the map's order. */
+function byZIndex(layers: readonly TileDataLayer[]): TileDataLayer[] {
+  const z = (l: TileDataLayer) => {
+    const n = Number.parseInt(String(l.getZIndex()), 10);
+    return Number.isNaN(n) ? 0 : n;
+  };
+  return layers.map((layer, i) => ({ layer, i, z: z(layer) })).sort((a, b) => a.z - b.z || a.i - b.i).map((e) => e.layer);
+}
+
+/** Whether a canvas is an element of the page (a test's canvases may not be). */
+const isNode = (c: fw.CanvasLike): c is HTMLCanvasElement => typeof Node !== 'undefined' && c instanceof Node;
+
+const isPointLayer = (layer: TileDataLayer) => String(layer.kieuKhongGian) === 'POINT';
+
+type Symbolizer = Record<string, unknown>;
+const record = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null);
+
+/** The symbolizer of an item: its rule's, or the default style's. */
+function symbolizerOf(style: unknown, s: number): Symbolizer {
+  const set = record(record(record(style)?.styles)?.default) ?? {};
+  const rules = Array.isArray(set.rules) ? set.rules as unknown[] : [];
+  const rule = s >= 0 && s < rules.length ? record(record(rules[s])?.symbolizer) : null;
+  return rule ?? record(set.defaultStyle) ?? {};
+}
+
+const text = (v: unknown, fallback: string) => (typeof v === 'string' && v ? v : fallback);
+const num = (v: unknown, fallback: number) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? fallback : Number(v));
+
 export class CanvasesTile extends fw.Tile {
-  frame!: HTMLDivElement;
-  /** The drawing element, made at the first draw; carries the answer under `data`. */
-  imgDiv!: (HTMLDivElement & { data?: any }) | null;
-  canvas!: HTMLCanvasElement | null;
-  labelCanvas!: HTMLCanvasElement | null;
-  override url!: string | null;
-  answer!: any;
-  private request!: { abort(): void } | null;
+  declare layer: Canvases | null;
+  map!: TileMap | null;
+  /** The re-render address: the address the tile last asked for. */
+  src!: string;
+  frame!: HTMLDivElement | null;
+  imgDiv!: TileCanvas | null;
+  labelCanvas!: fw.CanvasLike | null;
+  /** The load event the next draw fires. */
+  nextLoadEvent!: LoadEvent;
+  private request!: StateRequest | null;
+  /** Point layers whose icons this tile waits for, with their handlers. */
+  private waiting!: Map<TileDataLayer, () => void>;
 
-  override initialize(layer: any, position: fw.Pixel, bounds: fw.Bounds, url?: string | null, size?: fw.Size | null, options?: Record<string, any>): void {
+  override initialize(layer: Canvases, position: fw.Pixel, bounds: fw.Bounds, url?: string | null, size?: fw.Size | null, options?: Record<string, unknown>): void {
     super.initialize(layer, position, bounds, url, size, options);
+    this.url = url ?? null;
+    this.src = '';
     this.frame = document.createElement('div');
-    Object.assign(this.frame.style, { position: 'absolute', overflow: 'visible' });
+    this.frame.style.position = 'absolute';
+    this.map = (options?.map as TileMap | undefined) ?? null;
     this.imgDiv = null;
-    this.canvas = null;
     this.labelCanvas = null;
-    this.url = null;
-    this.answer = null;
+    this.nextLoadEvent = 'loadstart';
     this.request = null;
-  }
-
-  /** Placed and drawn by the grid: a new address, and the answer fetched unless it names no layer. */
-  override draw(): boolean {
-    if (!super.draw()) return false;
-    this.placeFrame();
-    const master = this.layer.map?.masterLayer ?? this.layer;
-    master.standardizeUrl?.();
-    this.url = this.layer.getURL(this.bounds);
-    if (!this.url || this.url.includes('null')) {
-      this.answer = null;
-      this.render();
-      return false;
-    }
-    this.fetch(this.url);
-    return true;
-  }
-
-  private placeFrame(): void {
-    if (!this.frame.parentNode && this.layer?.div) this.layer.div.appendChild(this.frame);
-    this.frame.style.left = `${this.position.x}px`;
-    this.frame.style.top = `${this.position.y}px`;
-    this.frame.style.width = `${this.size.w}px`;
-    this.frame.style.height = `${this.size.h}px`;
-  }
-
-  private fetch(url: string): void {
-    this.request?.abort();
-    this.isLoading = true;
-    this.events.triggerEvent('loadstart');
-    this.request = fw.Request.getJSON({
-      url,
-      success: (data: any) => {
-        if (this.destroyed || this.url !== url) return;
-        this.answer = data && typeof data === 'object' && !Array.isArray(data) ? data : {};
-        this.render();
-      },
-      failure: () => {
-        if (this.destroyed || this.url !== url) return;
-        this.answer = {};
-        this.render();
-      },
-      complete: () => {
-        if (this.url !== url || this.destroyed) return;
-        this.isLoading = false;
-        this.events.triggerEvent('loadend');
-      },
-    } as any);
-  }
-
-  /** Re-renders for `layer`: fetches again for a shown layer, redraws from the held answer otherwise. */
-  reRender(query?: any, layer?: any): void {
-    if (this.destroyed || !this.layer) return;
-    const master = this.layer;
-    // The tile's own level, column and row in the master's current address (one filter part only).
-    const own = this.url && this.url.includes('/tile/') ? this.url.slice(this.url.indexOf('/tile/') + 6).split('?')[0] : null;
-    const url = own ? String(master.url).replace('${z}/${x}/${y}', own) : null;
-    const shown = layer && layer.getVisibility();
-    if (query === false) { this.render(); return; }
-    if (layer && !shown) {
-      if (!this.shownLayers().length) this.clear(); else this.render();
-      return;
-    }
-    if (!url || url.includes('null')) return;
-    if (layer && shown) {
-      const filters = this.layer.map?.filter;
-      if (master.filterstr && !url.includes(master.filterstr)) return;
-      if (Array.isArray(filters) && filters.length && !master.filterstr) return;
-    }
-    this.url = url;
-    this.fetch(url);
-  }
-
-  /** Opacity of one layer changed: redraws from the held answer. */
-  setOpacity(_layer: any, _opacity: number): void { this.render(); }
-
-  shownLayers(): any[] {
-    const layers = (this.layer?.map?.layers ?? this.layer?.layers ?? []) as any[];
-    return layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas' && l.getVisibility());
-  }
-
-  /** Draws every shown layer's items from the held answer, in stacking order. */
-  render(): void {
-    if (this.destroyed) return;
-    if (!this.imgDiv) {
-      const div = document.createElement('div') as HTMLDivElement & { data?: any };
-      Object.assign(div.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
-      const c = document.createElement('canvas');
-      c.width = 256; c.height = 256;
-      Object.assign(c.style, { position: 'absolute', left: '0', top: '0', width: '100%', height: '100%' });
-      const lc = document.createElement('canvas');
-      lc.width = 256 + 2 * LABEL_MARGIN; lc.height = 256 + 2 * LABEL_MARGIN;
-      Object.assign(lc.style, { position: 'absolute', left: `-${LABEL_MARGIN}px`, top: `-${LABEL_MARGIN}px` });
-      div.append(c, lc);
-      this.frame.appendChild(div);
-      this.imgDiv = div;
-      this.canvas = c;
-      this.labelCanvas = lc;
-    }
-    this.imgDiv.data = this.answer ?? {};
-    const g = this.canvas!.getContext('2d');
-    if (!g) return;
-    g.clearRect(0, 0, 256, 256);
-    const layers = this.shownLayers().sort((a, b) => a.getZIndex() - b.getZIndex());
-    for (const layer of layers) {
-      if (layer.opacity === 0) continue;
-      const items = this.answer?.[String(layer.maLopBanDo)]?.geom;
-      if (!Array.isArray(items)) continue;
-      for (const item of items) this.drawItem(g, layer, item);
-    }
-  }
-
-  private drawItem(g: CanvasRenderingContext2D, layer: any, item: any): void {
-    if (!item || layer.InvisibleObjects?.includes(item.c)) return;
-    const sym = symbolizerOf(layer, Number(item.s));
-    const alpha = layer.opacity ?? null;
-    g.globalAlpha = alpha ?? Number(sym.fillOpacity ?? 1);
-    g.fillStyle = sym.fillColor ?? '#3388ff';
-    g.strokeStyle = sym.strokeColor ?? '#3388ff';
-    g.lineWidth = Number(sym.strokeWidth ?? 1);
-    const p = item.p;
-    const path = (flat: number[], close: boolean) => {
-      for (let k = 0; k + 1 < flat.length; k += 2) {
-        if (k) g.lineTo(flat[k], flat[k + 1]); else g.moveTo(flat[k], flat[k + 1]);
-      }
-      if (close) g.closePath();
-    };
-    g.beginPath();
-    switch (item.t) {
-      case 'p': g.arc(p[0], p[1], Number(sym.pointRadius ?? 4), 0, 2 * Math.PI); g.fill(); g.stroke(); return;
-      case 'mp': for (const q of p) { g.moveTo(q[0] + 4, q[1]); g.arc(q[0], q[1], Number(sym.pointRadius ?? 4), 0, 2 * Math.PI); } g.fill(); g.stroke(); return;
-      case 'l': path(p, false); g.stroke(); return;
-      case 'ml': for (const part of p) path(part, false); g.stroke(); return;
-      case 'a': for (const ring of p) path(ring, true); g.fill('evenodd'); g.stroke(); return;
-      case 'ma': for (const poly of p) for (const ring of poly) path(ring, true); g.fill('evenodd'); g.stroke(); return;
-      default: return;
-    }
-  }
-
-  override clear(): void {
-    const g = this.canvas?.getContext('2d');
-    g?.clearRect(0, 0, 256, 256);
+    this.waiting = new Map();
   }
 
   override destroy(): void {
     this.request?.abort();
     this.request = null;
-    this.frame?.remove();
-    this.imgDiv = null;
+    for (const [layer, handler] of this.waiting) layer.events.unregister('already', this, handler);
+    this.waiting.clear();
+    const div = this.layer?.div;
+    if (this.frame && div && this.frame.parentNode === div) div.removeChild(this.frame);
+    this.frame = null;
     super.destroy();
+  }
+
+  /** Master tiles keep no picture to stretch while a zoom's tiles load. */
+  createBackBuffer(): null { return null; }
+
+  /** Placed at a cell: emptied, then drawn when the cell is to be drawn. */
+  override draw(): boolean {
+    const drawn = super.draw();
+    if (drawn) {
+      if (this.isLoading) {
+        this.nextLoadEvent = 'reload';
+        return drawn;
+      }
+      this.isLoading = true;
+      this.nextLoadEvent = 'loadstart';
+      this.map?.masterLayer?.standardizeUrl();
+      this.renderTile();
+      this.positionTile();
+    } else if (drawn === false && this.imgDiv) {
+      this.unload();
+    }
+    return drawn;
+  }
+
+  /** Starts loading: the canvases ready and shown at once; the data is painted when it comes. */
+  initImage(): void {
+    if (!this.url && !this.imgDiv) {
+      this.isLoading = true;
+      return;
+    }
+    this.events.triggerEvent('beforedraw');
+    const div = this.layer?.div;
+    if (div && this.frame) div.appendChild(this.frame);
+    this.events.triggerEvent(this.nextLoadEvent);
+    this.getImage();
+    this.stopLoading();
+    this.setImgSrc(this.url ?? undefined);
+    this.src = this.url ?? '';
+    this.onImageLoad();
+  }
+
+  /** The tile canvas: made with the label canvas at the first draw, otherwise emptied whole. */
+  getImage(): TileCanvas {
+    if (this.imgDiv) {
+      clearWhole(this.imgDiv);
+      return this.imgDiv;
+    }
+    const c = fw.createCanvas(tileSize, tileSize) as TileCanvas;
+    c.map = this.map;
+    c.tile = this;
+    c.data = null;
+    c.src = '';
+    const style = (c as Partial<HTMLCanvasElement>).style;
+    if (style) {
+      style.position = 'relative';
+      style.left = '0%';
+      style.top = '0%';
+      style.width = '100%';
+      style.height = '100%';
+      style.visibility = 'hidden';
+      style.opacity = '0';
+    }
+    if (this.frame && isNode(c) && c.parentNode !== this.frame) this.frame.appendChild(c);
+    this.imgDiv = c;
+    this.createLabelCanvas();
+    return c;
+  }
+
+  /** The label canvas, made once: 100 px beyond each edge of the tile, above the tile canvases. */
+  createLabelCanvas(): void {
+    try {
+      if (!this.labelCanvas) {
+        const lc = fw.createCanvas(LABEL_SIZE, LABEL_SIZE);
+        if ('className' in lc) lc.className = fw.TILE_IMAGE_CLASS;
+        this.labelCanvas = lc;
+        if (this.frame && isNode(lc) && this.frame.childNodes.length < 2) {
+          this.frame.appendChild(lc);
+          lc.style.position = 'absolute';
+          lc.style.left = `-${tileExpandOffset}px`;
+          lc.style.top = `-${tileExpandOffset}px`;
+          lc.style.zIndex = '2';
+        }
+      }
+      if (this.imgDiv) this.imgDiv.labelCanvas = this.labelCanvas;
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  /** Places the frame at the tile's position and asks for the cell's answer. */
+  positionTile(): void {
+    const frame = this.frame;
+    if (frame) {
+      frame.style.left = `${this.position.x}px`;
+      frame.style.top = `${this.position.y}px`;
+      if (String(this.layer?.kieuKhongGian ?? '').toUpperCase() !== 'POINT') {
+        frame.style.width = `${Math.round(this.size.w)}px`;
+        frame.style.height = `${Math.round(this.size.h)}px`;
+      }
+    }
+    if (this.url && this.imgDiv && addressLayerList(this.url) !== 'null') {
+      this.ajaxLoader((tile, payload, layer) => this.drawGeomCanvases(tile, payload, layer), this.url, this.imgDiv, this);
+    }
+  }
+
+  /** A canvas of size × size pixels for the drawing's own work, placed nowhere. */
+  createCanvas(_id?: string, _offset?: number, size: number = tileSize): WorkCanvas {
+    return fw.createCanvas(size, size);
+  }
+
+  /** Ends the draw's loading: the tile canvas shows with the master layer's opacity. */
+  onImageLoad(): void {
+    this.isLoading = false;
+    const style = (this.imgDiv as Partial<HTMLCanvasElement> | null)?.style;
+    if (style) {
+      style.visibility = 'inherit';
+      style.opacity = String(this.layer?.opacity ?? 1);
+    }
+    this.events.triggerEvent('loadend');
+    this.nextLoadEvent = 'loadend';
+  }
+
+  /** Nothing is observed on the tile canvas and no load timer runs. */
+  stopLoading(): void { /* see above */ }
+
+  resetBackBuffer(): void { /* no back buffer */ }
+
+  renderTile(): void {
+    this.url = this.layer?.getURL(this.bounds) ?? null;
+    this.initImage();
+  }
+
+  /**
+   * After a layer was shown or hidden (`query` and that layer) or for a repaint from the kept answer
+   * (`query` false): fetches again at the master's current address, or repaints without a request.
+   */
+  reRender(query?: unknown, layer?: TileDataLayer): void {
+    const master = this.layer;
+    if (!master || this.destroyed) return;
+    const url = master.getURL(this.bounds) ?? '';
+    this.url = url;
+    this.src = url;
+    const refetch = query === undefined || query === true;
+    if (!refetch) {
+      this.drawGeomCanvases(this, this.imgDiv?.data ?? null, layer);
+      return;
+    }
+    const consumer: TileConsumer = (tile, payload, l) => this.drawGeomCanvases(tile, payload, l);
+    if (layer && !layer.getVisibility()) {
+      this.drawGeomCanvases(this, this.imgDiv?.data ?? null, layer);
+      return;
+    }
+    if (layer) {
+      const filters = this.map?.filter;
+      if (!url.includes(master.filterstr) || (Array.isArray(filters) && filters.length > 0 && !master.filterstr)) return;
+    }
+    if (addressLayerList(url) !== 'null') this.ajaxLoader(consumer, url, this, this, layer);
+  }
+
+  /** Empties the tile: both canvases, the kept answer and the canvas address. */
+  override clear(): void {
+    super.clear();
+    try {
+      if (this.imgDiv) {
+        clearWhole(this.imgDiv);
+        clearWhole(this.labelCanvas);
+        this.imgDiv.data = null;
+        this.setImgSrc();
+      }
+    } catch (e) {
+      console.log(e);
+    }
+  }
+
+  /** The frame, or the tile canvas when there is none. */
+  getTile(): HTMLElement | TileCanvas | null { return this.frame ?? this.imgDiv; }
+
+  /** Sets the canvas address; without one, stops loading and empties it. */
+  setImgSrc(address?: string): void {
+    if (!this.imgDiv) return;
+    if (address) {
+      this.imgDiv.src = address;
+      return;
+    }
+    this.stopLoading();
+    this.imgDiv.src = '';
+  }
+
+  checkImgURL(): void {
+    if (this.imgDiv && this.imgDiv.src !== this.url) this.hide();
+  }
+
+  startTransition(): void { /* no zoom transition */ }
+
+  /** Repaints from the kept answer when it holds items of the layer. */
+  refresh(layer?: TileDataLayer, _focus?: unknown): void {
+    const data = this.imgDiv?.data;
+    if (!layer || !data || !layerPart(data, layer.maLopBanDo)) return;
+    this.drawGeomCanvases(this, data);
+  }
+
+  show(): void { /* master tiles are never hidden */ }
+
+  hide(): void { /* master tiles are never hidden */ }
+
+  /**
+   * Keeps the answer on the tile canvas and paints every shown layer bottom-up by z-index: a layer
+   * alone on a scratch canvas, then copied; a point layer straight on the tile canvas once its icons
+   * are ready.
+   */
+  drawGeomCanvases(tile: CanvasesTile, payload: TilePayload | null, _layer?: TileDataLayer): void {
+    if (!payload || !tile.imgDiv) return;
+    const target = tile.imgDiv;
+    target.data = payload;
+    const layers = byZIndex(tile.map?.getVectorLayer() ?? []);
+    clearWhole(target);
+    clearWhole(tile.labelCanvas);
+    const scratch = this.createCanvas(`${tile.id}_scratch`, tileOffset, tileSize);
+    scratch.offset = tileOffset;
+    scratch.tile = tile;
+    scratch.labelCanvas = tile.labelCanvas;
+    const g = context(target);
+    for (const layer of layers) {
+      if (!layer.getVisibility()) continue;
+      const part = layerPart(payload, layer.maLopBanDo);
+      if (!part) continue;
+      if (isPointLayer(layer)) {
+        if (layer.already) this.drawGeomCanvas(target, part, layer);
+        else tile.waitForIcons(layer);
+        continue;
+      }
+      this.drawGeomCanvas(scratch, part, layer);
+      if (g) {
+        g.save();
+        g.globalAlpha = 1;
+        g.drawImage(scratch as CanvasImageSource, 0, 0);
+        g.restore();
+      }
+      clearWhole(scratch);
+    }
+  }
+
+  /** Paints a point layer once when its icons are ready, from the answer the tile holds then. */
+  private waitForIcons(layer: TileDataLayer): void {
+    if (this.waiting.has(layer)) return;
+    const handler = () => {
+      layer.events.unregister('already', this, handler);
+      this.waiting.delete(layer);
+      layer.already = true;
+      const target = this.imgDiv;
+      // A layer hidden meanwhile stays off the tile.
+      if (!target || !layer.getVisibility()) return;
+      const part = layerPart(target.data, layer.maLopBanDo);
+      if (part) this.drawGeomCanvas(target, part, layer);
+    };
+    this.waiting.set(layer, handler);
+    layer.events.register('already', this, handler);
+  }
+
+  /**
+   * A layer's opacity changed: the tile canvas is painted again from the kept answer; the labels of
+   * the other layers stay as they are, and point layers' labels are not drawn once more.
+   */
+  setOpacity(_layer?: unknown, _opacity?: unknown): void {
+    const target = this.imgDiv;
+    const payload = target?.data;
+    if (!target || !payload) return;
+    context(target)?.clearRect(0, 0, tileSize, tileSize);
+    const scratch = this.createCanvas(`${this.id}_scratch`, tileOffset, tileSize);
+    scratch.offset = tileOffset;
+    scratch.tile = this;
+    scratch.labelCanvas = null;
+    const g = context(target);
+    for (const layer of byZIndex(this.map?.getVectorLayer() ?? [])) {
+      if (!layer.getVisibility()) continue;
+      const part = layerPart(payload, layer.maLopBanDo);
+      if (!part) continue;
+      if (isPointLayer(layer)) {
+        const labels = target.labelCanvas;
+        target.labelCanvas = null;
+        try {
+          this.drawGeomCanvas(target, part, layer);
+        } finally {
+          target.labelCanvas = labels;
+        }
+        continue;
+      }
+      this.drawGeomCanvas(scratch, part, layer);
+      if (g) {
+        g.save();
+        g.globalAlpha = 1;
+        g.drawImage(scratch as CanvasImageSource, 0, 0);
+        g.restore();
+      }
+      clearWhole(scratch);
+    }
+  }
+
+  /**
+   * Asks for a tile's answer; a reply counts only while `destination.src` is still its address.
+   * An address whose first "//" stands at index 7 or later is never asked for.
+   */
+  ajaxLoader(consumer: TileConsumer, address: string, destination: ReplyDestination, tile: CanvasesTile, layer?: TileDataLayer): void {
+    const slashes = address.indexOf('//');
+    if (slashes >= 7) return;
+    // A tile's newer request supersedes its older one.
+    this.request?.abort();
+    const req = getWithStates(address, (r) => {
+      if (destination.src !== address) {
+        r.abort();
+        if (this.request === r) this.request = null;
+        return;
+      }
+      if (r.readyState !== 4) return;
+      if (this.request === r) this.request = null;
+      if (r.status === 0) {
+        console.log('on error');
+        return;
+      }
+      const payload = acceptReply(r.status, r.responseText, address);
+      if (payload === null) return;
+      consumer(tile, payload, layer);
+    });
+    this.request = req;
+  }
+
+  /** Draws one layer's part onto a canvas. */
+  drawGeomCanvas(canvas: WorkCanvas, part: LayerPart, layer: TileDataLayer): void {
+    const g = context(canvas);
+    if (!g || layer.opacity === 0) return;
+    for (const item of part.geom ?? []) if (item) this.drawItem(g, layer, item);
+  }
+
+  private drawItem(g: CanvasRenderingContext2D, layer: TileDataLayer, item: TileItem): void {
+    if (layer.InvisibleObjects?.includes(item.c)) return;
+    const sym = symbolizerOf(layer.kieuTrinhBay, Number(item.s));
+    g.globalAlpha = layer.opacity ?? num(sym.fillOpacity, 1);
+    g.fillStyle = text(sym.fillColor, '#3388ff');
+    g.strokeStyle = text(sym.strokeColor, '#3388ff');
+    g.lineWidth = num(sym.strokeWidth, 1);
+    const radius = num(sym.pointRadius, 4);
+    const path = (flat: number[], close: boolean) => {
+      for (let k = 0; k + 1 < flat.length; k += 2) {
+        if (k) g.lineTo(flat[k], flat[k + 1]);
+        else g.moveTo(flat[k], flat[k + 1]);
+      }
+      if (close) g.closePath();
+    };
+    g.beginPath();
+    switch (item.t) {
+      case 'p': {
+        const p = item.p as number[];
+        g.arc(p[0], p[1], radius, 0, 2 * Math.PI);
+        g.fill();
+        g.stroke();
+        return;
+      }
+      case 'mp':
+        for (const q of item.p as number[][]) {
+          g.moveTo(q[0] + radius, q[1]);
+          g.arc(q[0], q[1], radius, 0, 2 * Math.PI);
+        }
+        g.fill();
+        g.stroke();
+        return;
+      case 'l': path(item.p as number[], false); g.stroke(); return;
+      case 'ml': for (const part of item.p as number[][]) path(part, false); g.stroke(); return;
+      case 'a': for (const ring of item.p as number[][]) path(ring, true); g.fill('evenodd'); g.stroke(); return;
+      case 'ma': for (const poly of item.p as number[][][]) for (const ring of poly) path(ring, true); g.fill('evenodd'); g.stroke(); return;
+      default: return;
+    }
   }
 }
 fw.defaults(CanvasesTile, { CLASS_NAME: 'Mavrix.Tile.Canvases' });

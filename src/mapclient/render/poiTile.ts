@@ -1,67 +1,140 @@
 // A tile of the marker grid: fetches its area's points of interest and shows them as icon markers.
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are open GeoJSON */
 import * as fw from '../fw/index';
-import { Mavrix } from '../core/namespace';
+import { Mavrix, ns } from '../core/namespace';
+import type { MarkerGrid } from '../core/markerGrid';
 
 const DIGITS = /^\d+$/;
 
+/** The framework's marker-tile class name: the tag the POI tile answers to. */
+export const MARKER_TILE_CLASS = 'fw.Tile.Marker';
+
+/** What a POI request answers to: the tile and the reply. */
+export type POISuccess = (tile: POITile, reply: unknown) => void;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A filter value as the address carries it: escaped, its list commas kept. */
+const queryValue = (v: string) => encodeURIComponent(v).replace(/%2C/gi, ',');
+
+/** An id as it enters an icon's file name: digits only. */
+const iconPart = (v: unknown) => (DIGITS.test(String(v ?? '')) ? String(v) : '');
+
 export class POITile extends fw.Tile {
+  declare layer: MarkerGrid | null;
   cat!: string;
   subcat!: string;
-  markers!: any[];
-  private request!: { abort(): void } | null;
-  override initialize(layer: any, position: fw.Pixel, bounds: fw.Bounds, url?: string | null, size?: fw.Size | null, cat?: any, subcat?: any): void {
+  /** The POI features whose markers the tile added. */
+  features!: fw.Feature[];
+  drawn!: boolean;
+  /** Requests under way: a redraw does not cancel them, each reply replaces the markers. */
+  private pending!: Set<fw.Request.Handle>;
+  override initialize(layer: MarkerGrid, position: fw.Pixel, bounds: fw.Bounds, url?: string | null, size?: fw.Size | null, cat?: unknown, subcat?: unknown): void {
     super.initialize(layer, position, bounds, url, size);
-    this.cat = cat ? String(cat) : '';
-    this.subcat = subcat ? String(subcat) : '';
-    this.markers = [];
-    this.request = null;
+    this.cat = cat === undefined || cat === null ? '' : String(cat);
+    this.subcat = subcat === undefined || subcat === null ? '' : String(subcat);
+    this.features = [];
+    this.drawn = false;
+    this.pending = new Set();
   }
-  /** The address: the template for the tile, then "?cat=…&subcat=…" as far as they are given. */
+  /** The request address: the tile's address, then "?cat=…&subcat=…" as far as they are given. */
   address(): string {
-    let url = this.layer.getURL(this.bounds) ?? '';
-    if (this.cat) url += `?cat=${this.cat}${this.subcat ? `&subcat=${this.subcat}` : ''}`;
-    else if (this.subcat) url += `?subcat=${this.subcat}`;
+    let url = this.url ?? '';
+    if (this.cat) url += `?cat=${queryValue(this.cat)}${this.subcat ? `&subcat=${queryValue(this.subcat)}` : ''}`;
+    else if (this.subcat) url += `?subcat=${queryValue(this.subcat)}`;
     return url;
   }
   override draw(): boolean {
-    if (!super.draw()) return false;
-    this.request?.abort();
-    this.request = fw.Request.jsonp({
-      url: this.address(),
-      cache: false,
-      success: (answer: any) => this.show(answer),
-      failure: () => alert('error'),
-    });
+    const layer = this.layer;
+    if (!layer || !super.draw()) return false;
+    if (this.isLoading) this.events.triggerEvent('reload');
+    else {
+      this.isLoading = true;
+      this.events.triggerEvent('loadstart');
+    }
+    this.url = layer.getURL(this.bounds) ?? '';
+    this.loadFeaturesForRegion(this.requestSuccess, this.requestFailure);
+    this.drawn = true;
     return true;
   }
-  private show(answer: any): void {
-    if (this.destroyed || !this.layer) return;
-    this.clear();
+  /** Sends the tile's request beside any still under way; an empty template sends nothing. */
+  loadFeaturesForRegion(success: POISuccess, failure: () => void): void {
     const layer = this.layer;
-    for (const f of Array.isArray(answer?.features) ? answer.features : []) {
-      const c = f?.geometry?.coordinates;
-      if (f?.geometry?.type !== 'Point' || !Array.isArray(c)) continue;
-      const p = f.properties ?? {};
-      // Only digits enter an icon's file name.
-      const cat = DIGITS.test(String(p.category_id ?? '')) ? String(p.category_id) : '';
-      const sub = DIGITS.test(String(p.subcategory_id ?? '')) ? String(p.subcategory_id) : '';
-      const ll = new fw.LonLat(Number(c[0]), Number(c[1])).transform('EPSG:4326', layer.map?.projection ?? 'EPSG:900913');
-      const icon = new fw.Icon(`${Mavrix.HOST}img/marker/icons/${cat}${sub}.png`, new fw.Size(12, 12), new fw.Pixel(6, 6));
+    const template = layer?.url;
+    if (!layer || !template || (Array.isArray(template) && !template.length)) {
+      this.endLoading();
+      return;
+    }
+    const round = layer.drawRound;
+    // A reply counts only while the tile still shows the cell it was asked for.
+    const cell = this.bounds.clone();
+    const req = fw.Request.jsonp({
+      url: this.address(),
+      cache: false,
+      success: (reply: unknown) => {
+        this.pending.delete(req);
+        if (!this.destroyed && this.bounds.equals(cell)) success.call(this, this, reply);
+      },
+      failure: () => {
+        this.pending.delete(req);
+        if (this.destroyed) return;
+        this.endLoading();
+        layer.reportFailure(round);
+        failure.call(this);
+      },
+    });
+    this.pending.add(req);
+  }
+  /** The error is shown by the grid, once per redraw. */
+  requestFailure(): void { /* nothing more */ }
+  /** Replaces the tile's markers by the reply's points. */
+  requestSuccess(tile: POITile, reply: unknown): void {
+    const layer = tile.layer;
+    if (tile.destroyed || !layer) return;
+    tile.destroyAllFeatures();
+    const list = isRecord(reply) && Array.isArray(reply.features) ? (reply.features as unknown[]) : [];
+    const to: string = layer.map?.projection ?? 'EPSG:900913';
+    for (const item of list) {
+      if (!isRecord(item) || !isRecord(item.geometry) || item.geometry.type !== 'Point') continue;
+      const c = item.geometry.coordinates;
+      if (!Array.isArray(c)) continue;
+      const x = Number(c[0]); const y = Number(c[1]);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+      const p = isRecord(item.properties) ? item.properties : {};
+      const ll = new fw.LonLat(x, y).transform('EPSG:4326', to);
+      const icon = new fw.Icon(`${Mavrix.HOST}img/marker/icons/${iconPart(p.category_id)}${iconPart(p.subcategory_id)}.png`, new fw.Size(12, 12), new fw.Pixel(6, 6));
+      const feature = new fw.Feature(layer, ll, { icon, popupSize: new fw.Size(100, 100) });
       const marker = new fw.Marker(ll, icon);
-      this.markers.push(marker);
+      feature.marker = marker;
+      tile.features.push(feature);
       layer.addMarker(marker);
     }
-    layer.events.triggerEvent('loadend');
+    tile.endLoading();
   }
-  override clear(): void {
-    for (const m of this.markers ?? []) this.layer?.removeMarker(m);
-    this.markers = [];
+  private endLoading(): void {
+    if (!this.isLoading) return;
+    this.isLoading = false;
+    this.events?.triggerEvent('loadend');
   }
+  /** Takes the tile's markers off the layer and destroys their features. */
+  destroyAllFeatures(): void {
+    const list = this.features ?? [];
+    while (list.length) {
+      const feature = list.shift()!;
+      const marker: fw.Marker | null = feature.marker;
+      if (marker && this.layer) this.layer.removeMarker(marker);
+      feature.destroy();
+      marker?.destroy();
+    }
+  }
+  override clear(): void { this.destroyAllFeatures(); }
   override destroy(): void {
-    this.request?.abort();
-    this.clear();
+    for (const req of this.pending ?? []) req.abort();
+    this.pending?.clear();
+    this.destroyAllFeatures();
+    this.features = [];
+    this.url = null;
     super.destroy();
   }
 }
-fw.defaults(POITile, { CLASS_NAME: 'Mavrix.Tile.POITile' });
+fw.defaults(POITile, { CLASS_NAME: MARKER_TILE_CLASS });
+ns('Tile').POITile = POITile;
