@@ -58,9 +58,9 @@ export function fileExtOf(name: string): string {
 }
 
 const ICONS: ReadonlyArray<[readonly string[], string, string]> = [
-  [['zip', 'rar'], 'archive', '🗜'],
+  [['zip', 'rar'], 'archive', 'ZIP'],
   [['wav'], 'sound', '♪'],
-  [['dmg'], 'disk', '💽'],
+  [['dmg'], 'disk', 'DMG'],
   [['doc', 'docx'], 'document', 'W'],
   [['exe'], 'program', '⚙'],
   [['html'], 'web', '</>'],

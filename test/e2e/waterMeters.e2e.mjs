@@ -142,4 +142,38 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'on a phone the reading page draws its month history as rows of three cells and its five footer buttons with icon and label',
+    async fn({ withApp }) {
+      await withApp({ name: 'water-look', viewport: { width: 390, height: 844 }, touch: true }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        // The distance sort is drawn, not a missing glyph.
+        assert.equal(await page.locator('#listItemWaterApp_btnSortGPS svg').count(), 1);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        const rows = await page.$$eval('#viewEditItemAppWater .historyMeterItem', (items) => items.map((r) => Array.from(r.children).map((c) => {
+          const b = c.getBoundingClientRect();
+          return [b.top, b.bottom, b.left];
+        })));
+        assert.equal(rows.length, 3);
+        // Side by side: the three cells overlap in height and go left to right.
+        for (const cells of rows) {
+          assert.ok(Math.max(...cells.map((c) => c[0])) < Math.min(...cells.map((c) => c[1])), `cells of a row on one line: ${JSON.stringify(cells)}`);
+          assert.ok(cells[0][2] < cells[1][2] && cells[1][2] < cells[2][2], `cells left to right: ${JSON.stringify(cells)}`);
+        }
+        const buttons = await page.$$eval('#viewEditItemAppWater .water-footer .footer-button', (bs) => bs.map((b) => ({
+          label: b.getAttribute('aria-label'), text: b.innerText.replace(/\s+/g, ' ').trim(), icon: b.querySelectorAll('svg').length,
+          w: b.getBoundingClientRect().width, h: b.getBoundingClientRect().height,
+        })));
+        assert.deepEqual(buttons.map((b) => [b.text, b.icon]), buttons.map((b) => [b.label, 1]));
+        assert.deepEqual(buttons.map((b) => b.label), ['Báo hỏng', 'Tạo đối tượng kiểm tra', 'Vị trí', 'In biên lai', 'Đã ghi và lưu']);
+        for (const b of buttons) assert.ok(b.w >= 44 && b.h >= 44, `${b.label}: ${b.w}×${b.h}`);
+        await app.screenshot('reading-page');
+      });
+    },
+  },
 ];
