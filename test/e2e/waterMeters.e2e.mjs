@@ -1,7 +1,7 @@
 // Meter reading in Chromium: from the water layout's "Ghi chỉ số" through route T01 (scroll, sort,
 // filter, keyword) to the block meter pop-up of route T02.
 import assert from 'node:assert/strict';
-import { SOLO, openSettings, signInToHome, tapHandler, untilPage } from './flows.mjs';
+import { SOLO, closeDialog, openSettings, signInToHome, tapHandler, untilPage } from './flows.mjs';
 
 /** Waits until the meter list's tab reads `text`. */
 export const untilTab = (page, text, timeout = 15000) =>
@@ -173,6 +173,50 @@ export const tests = [
         assert.deepEqual(buttons.map((b) => b.label), ['Báo hỏng', 'Tạo đối tượng kiểm tra', 'Vị trí', 'In biên lai', 'Đã ghi và lưu']);
         for (const b of buttons) assert.ok(b.w >= 44 && b.h >= 44, `${b.label}: ${b.w}×${b.h}`);
         await app.screenshot('reading-page');
+      });
+    },
+  },
+  {
+    name: 'a reading typed with a decimal comma: "126,5" shows as 126.5, saves, lists and synchronises as 126.5 and 26; "126e" is marked and refused',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'water-comma', viewport: { width: 390, height: 844 }, touch: true }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        const box = page.locator('#viewEditItemAppWater .currentMeterInput');
+        // Not a number: marked, no consumption, the save refused.
+        await box.click();
+        await page.keyboard.type('126e');
+        await box.press('Tab');
+        assert.equal(await box.inputValue(), '126e');
+        assert.equal(await page.locator('#viewEditItemAppWater .currentMeterValue.error').count(), 1);
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '');
+        await page.click('#viewEditItemAppWater_save');
+        await closeDialog(page, 'Có một hoặc nhiều giá trị không đúng định dạng');
+        // The comma as the phone's keyboard gives it.
+        await box.fill('');
+        await box.click();
+        await page.keyboard.type('126,5');
+        await box.press('Tab');
+        assert.equal(await box.inputValue(), '126.5');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterValue'), '126.5');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '26');
+        assert.equal(await page.locator('#viewEditItemAppWater .currentMeterValue.error').count(), 0);
+        await page.click('#viewEditItemAppWater_save');
+        await untilPage(page, 'listItemWaterApp');
+        const row = `#listItemWaterApp-content .waterItem[data-id="${id}"]`;
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-index`)?.textContent === 'Chỉ số : 126.5', row);
+        assert.equal(await page.textContent(`${row} .waterItem-usage`), 'Sản lượng: 26');
+        await page.click('#listItemWaterApp_btnSync');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-sync.icon-check-circle`) !== null, row, { timeout: 15000 });
+        const onServer = stack.dev.state.data.records.find((r) => r.clientid === id);
+        const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
+        assert.deepEqual([data.cs_thang_hien_tai.viewData, data.sl_thang_hien_tai.viewData], [126.5, 26]);
       });
     },
   },
