@@ -48,8 +48,12 @@ export function jobInstant(day: string, time: string): number | null {
   return d.getTime();
 }
 
-/** The first failing check's message, or "" when the entries are valid. Start and end compare as instants. */
-export function validateJob(e: JobEntries): string {
+/**
+ * The first failing check's message, or "" when the entries are valid. Start and end compare as
+ * instants; a start after the end is refused only when `datesChanged` (dates the user did not
+ * touch, greyed for an assignee, are the job's as it came).
+ */
+export function validateJob(e: JobEntries, datesChanged = true): string {
   if (!e.title.trim()) return MSG.noTitle;
   if (!e.startDay.trim()) return MSG.noStart;
   if (!e.endDay.trim()) return MSG.noEnd;
@@ -57,7 +61,7 @@ export function validateJob(e: JobEntries): string {
   const end = jobInstant(e.endDay, e.endTime);
   if (start === null) return MSG.noStart;
   if (end === null) return MSG.noEnd;
-  if (start > end) return MSG.startAfterEnd;
+  if (start > end && datesChanged) return MSG.startAfterEnd;
   if (!e.typeId) return MSG.noType;
   return '';
 }
