@@ -641,11 +641,30 @@ async function investmentListInChromium() {
   });
 }
 
+// A full repaint of one master tile (2,000 polygons with holes in four rule groups, 2,000 dashed lines over
+// two layers) vs a bare canvas drawing the same paths and styles, one path per group, and vs OpenLayers'
+// vector-tile layer rendering the same features in a one-tile map.
+async function vectorTileInChromium() {
+  await withBenchPage('vectorTile.html', async (page) => {
+    const drawn = await page.evaluate(() => window.__vtCheck());
+    if (!drawn.ours || !drawn.bare || !drawn.ol) throw new Error(`a way drew nothing: ${JSON.stringify(drawn)}`);
+    const ways = { ours: '__vtOurs', bare: '__vtBare', ol: '__vtOl' };
+    const times = { ours: [], bare: [], ol: [] };
+    for (let w = 0; w < 5; w++) for (const f of Object.values(ways)) await page.evaluate((n) => window[n](), f);
+    for (let k = 0; k < 15; k++) {
+      const order = k % 2 ? ['ours', 'bare', 'ol'] : ['ol', 'bare', 'ours'];
+      for (const which of order) times[which].push(await page.evaluate((n) => window[n](), ways[which]));
+    }
+    report('vector tile, full repaint of a 256-px master tile: 2,000 polygons with holes in 4 rule groups and 2,000 dashed lines over 2 layers (Chromium), vs a bare canvas drawing the same paths and styles, one path per group', times.ours, times.bare, { limit: 1.5, target: 'within 1.5x' });
+    report('vector tile, the same repaint (Chromium), vs OpenLayers\' vector-tile layer rendering the same features in a one-tile map (renderSync)', times.ours, times.ol, { vs: 'ol', limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list in Chromium alone, `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
-// `--water-only` the meter list, `--open-only` the start-up opens of a 50 MB database,
+// `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
 const nodeFigures = !process.argv.includes('--chromium-only');
 try {
@@ -668,6 +687,8 @@ try {
     await mapPansInChromium();
   } else if (process.argv.includes('--tilehits-only')) {
     await (await import('./tileHits.mjs')).tileHits(report);
+  } else if (process.argv.includes('--vectortile-only')) {
+    await vectorTileInChromium();
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
   } else if (process.argv.includes('--inserts-only')) {
@@ -701,6 +722,7 @@ try {
         await lookupMapInChromium();
         await facilityPointsInChromium();
         await investmentListInChromium();
+        await vectorTileInChromium();
       }
     } finally {
       await standIn.stop();

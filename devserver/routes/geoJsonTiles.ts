@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sendJsonp } from '../jsonp';
+import { thematicDelay } from './thematic';
 
 // Demo features near Hoàn Kiếm, in degrees. At level 14 the road crosses columns 13008-13010.
 type Feature = { type: 'Feature'; properties: Record<string, unknown>; geometry: { type: string; coordinates: unknown } };
@@ -67,11 +68,13 @@ export function geoJsonTileRoutes(app: FastifyInstance): void {
       .filter((p) => inSquare(box, p));
     return sendJsonp(req, reply, { type: 'FeatureCollection', features: points });
   });
-  // Districts of Hà Nội; any other province fails.
+  // Districts of Hà Nội and of Hồ Chí Minh; any other province fails.
   app.get('/thematic/provinces/:province/districts', async (req, reply) => {
+    await thematicDelay(req);
     const { province } = req.params as Record<string, string>;
-    if (province !== '01') return reply.code(404).send({ result: false, message: 'Không có dữ liệu chuyên đề của tỉnh này' });
     const box = (l: number, b: number, code: string, name: string) => f({ code, name }, 'Polygon', [[[l, b], [l + 0.02, b], [l + 0.02, b + 0.02], [l, b + 0.02], [l, b]]]);
+    if (province === '79') return sendJsonp(req, reply, { type: 'FeatureCollection', features: [box(106.69, 10.77, '760', 'Quận 1'), box(106.75, 10.83, '769', 'Thủ Đức')] });
+    if (province !== '01') return reply.code(404).send({ result: false, message: 'Không có dữ liệu chuyên đề của tỉnh này' });
     return sendJsonp(req, reply, { type: 'FeatureCollection', features: [box(105.83, 21.02, '001', 'Ba Đình'), box(105.85, 21.02, '002', 'Hoàn Kiếm'), box(105.83, 21.0, '006', 'Đống Đa')] });
   });
 }

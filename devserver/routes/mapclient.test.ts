@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
 import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
 import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
-import { BD01_HOME_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
+import { BD01_HOME_PAYLOAD, BD01_WEST_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
 
 const s = serverForFile();
 // Aborted requests leave the client's sockets open; the server would wait for them on closing.
@@ -145,6 +145,8 @@ describe('vector tiles of map BD01', () => {
     expect(byId.TD1).toMatchObject({ p: [[30, 30, 30, 110, 110, 110, 110, 30, 30, 30]], l: 'Thửa 1', x: 70, y: 70 });
     expect(byId.TD3.p).toEqual([{ t: 'a', p: [[30, 150, 30, 220, 100, 220, 100, 150, 30, 150]] }, { t: 'l', p: [30, 240, 100, 240] }]);
     expect([byId.CD1.lr, byId.CD2.p, byId.DP2.lr, byId.DP1.p]).toEqual([0.5, [[120, 200], [140, 210]], 90, [-40, 128, 300, 128]]);
+    // Rule indices by the layers' style filters on `a`: parcels 1 rule, streets 2.
+    expect([byId.TD1.s, byId.TD2.s, byId.DP1.s, byId.DP2.s, byId.CD1.s]).toEqual([0, -1, 0, 1, -1]);
     // One cell further east the parcels stand at x −226 to −36: only the one reaching past −100 is sent.
     const far = await (await bd('12,3,7', '26020/14425')).json();
     expect([far['12'].geom.map((i: { c: string }) => i.c), far['3'], far['7'].geom.map((i: { c: string }) => i.c)]).toEqual([['TD2'], undefined, ['DP1', 'DP2']]);
@@ -157,6 +159,7 @@ describe('vector tiles of map BD01', () => {
   it('answers the home cell with its pinned payload, the asked layers only; pins and the request log are the tests\'', async () => {
     expect(await (await bd('12,7', '26018/14425')).json()).toEqual(BD01_HOME_PAYLOAD);
     expect(await (await bd('7', '26018/14425')).json()).toEqual({ 7: BD01_HOME_PAYLOAD['7'] });
+    expect(await (await bd('12,7', '26017/14425')).json()).toEqual(BD01_WEST_PAYLOAD);
     pinCell('BD01', '15/26018/14425', { body: '<html>', status: 500 });
     let res = await bd('12', '26018/14425');
     expect([res.status, await res.text()]).toEqual([500, '<html>']);
@@ -167,7 +170,7 @@ describe('vector tiles of map BD01', () => {
     pinCell('BD01', '15/26020/14425', { status: 503 });
     expect((await bd('7', '26020/14425')).status).toBe(503);
     const root = '/gservices/rest/tileserver/vectortile/BD01/';
-    expect(vectorTileRequests).toEqual([`${root}12,7/tile/15/26018/14425?srs=4326`, `${root}7/tile/15/26018/14425?srs=4326`,
+    expect(vectorTileRequests).toEqual([`${root}12,7/tile/15/26018/14425?srs=4326`, `${root}7/tile/15/26018/14425?srs=4326`, `${root}12,7/tile/15/26017/14425?srs=4326`,
       `${root}12/tile/15/26018/14425?srs=4326`, `${root}12,7/tile/15/26019/14425?srs=4326`, `${root}7/tile/15/26020/14425?srs=4326`]);
     resetVectorTileHooks();
     expect([vectorTileRequests.length, (await (await bd('7', '26018/14425')).json())]).toEqual([0, { 7: BD01_HOME_PAYLOAD['7'] }]);

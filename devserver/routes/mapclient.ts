@@ -9,6 +9,7 @@ import { geoJsonTileRoutes } from './geoJsonTiles';
 import { entryMapRoutes } from './entryMaps';
 import { provinceRoutes } from './provinces';
 import { geoServiceRoutes } from './geoServices';
+import { thematicRoutes } from './thematic';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -96,6 +97,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   entryMapRoutes(app);
   provinceRoutes(app);
   geoServiceRoutes(app);
+  thematicRoutes(app);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

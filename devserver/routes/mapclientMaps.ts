@@ -2,7 +2,14 @@
 type Row = Record<string, unknown>;
 
 const extent = { left: 105.3, bottom: 20.5, right: 106.2, top: 21.4 };
-const style = (rules: Row[], defaultStyle: Row = {}) => JSON.stringify({ styles: { default: { title: 'Mặc định', defaultStyle, rules } } });
+/** A layer style with its three intents: the rules and default style, the selection and the hover styles. */
+const style = (rules: Row[], defaultStyle: Row = {}) => JSON.stringify({
+  styles: {
+    default: { title: 'Mặc định', defaultStyle, rules },
+    select: { defaultStyle: { fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#ff0000', strokeWidth: 2 } },
+    temporary: { defaultStyle: { fillColor: '#ffff00', fillOpacity: 0.6, strokeColor: '#ff9800', strokeWidth: 2 } },
+  },
+});
 
 /** A full layer record: every field of the table, overridden by `o`. */
 function layer(o: Row): Row {
@@ -69,9 +76,20 @@ export function mapBD01(): Row {
     bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
     mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID: '6f1c2a4e-0c12-4d7e-9d1b-0000000bd001',
     cacLopBanDo: [
-      layer({ ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuadat', kieuKhongGian: 'POLYGON', thuTuHienThi: 1 }),
+      layer({
+        ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuadat', kieuKhongGian: 'POLYGON', thuTuHienThi: 1,
+        kieuTrinhBay: style([
+          { title: 'Thửa loại 1', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#000000', strokeWidth: 1 } },
+        ], { fillColor: '#0000ff', fillOpacity: 1 }),
+      }),
       layer({ ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2 }),
-      layer({ ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongpho', kieuKhongGian: 'LINESTRING', thuTuHienThi: 3 }),
+      layer({
+        ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongpho', kieuKhongGian: 'LINESTRING', thuTuHienThi: 3,
+        kieuTrinhBay: style([
+          { title: 'Đường chính', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } },
+          { title: 'Đường nhánh', filter: { type: '==', property: 'a', value: 2 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2, strokeDashstyle: 'dashdot' } },
+        ], { strokeColor: '#000000', strokeWidth: 1 }),
+      }),
     ],
   };
 }

@@ -175,8 +175,22 @@ export const BD01_HOME_PAYLOAD: Record<string, unknown> = {
   7: { geom: [{ c: '8', id: '80', s: 1, t: 'l', p: [-40, 128, 300, 128], l: 'Đường A' }, { c: '9', id: '90', s: 0, t: 'p', p: [128, 40] }, null] },
 };
 
+/** The answer of the cell west of BD01's home: holes wound against and with their rings, rule indices 5 and "0". */
+export const BD01_WEST_CELL = '15/26017/14425';
+export const BD01_WEST_PAYLOAD: Record<string, unknown> = {
+  12: { geom: [
+    { c: '21', id: '21', s: -1, t: 'a', p: [[10, 10, 120, 10, 120, 120, 10, 120, 10, 10], [40, 40, 40, 90, 90, 90, 90, 40, 40, 40]] },
+    { c: '22', id: '22', s: -1, t: 'a', p: [[130, 10, 250, 10, 250, 120, 130, 120, 130, 10], [160, 40, 220, 40, 220, 90, 160, 90, 160, 40]] },
+    { c: '23', id: '23', s: 5, t: 'a', p: [[10, 140, 120, 140, 120, 250, 10, 250, 10, 140]] },
+    { c: '24', id: '24', s: '0', t: 'a', p: [[130, 140, 250, 140, 250, 250, 130, 250, 130, 140]] },
+  ] },
+};
+
 const pinKey = (map: string, cell: string) => `${map}/${cell}`;
-const builtInPins = (): Array<[string, PinnedReply]> => [[pinKey('BD01', BD01_HOME_CELL), { payload: BD01_HOME_PAYLOAD }]];
+const builtInPins = (): Array<[string, PinnedReply]> => [
+  [pinKey('BD01', BD01_HOME_CELL), { payload: BD01_HOME_PAYLOAD }],
+  [pinKey('BD01', BD01_WEST_CELL), { payload: BD01_WEST_PAYLOAD }],
+];
 const pins = new Map<string, PinnedReply>(builtInPins());
 
 /** Pins the answer of a map's cell ("z/x/y") until the pins are reset. */

@@ -43,10 +43,10 @@ describe('Blank', () => {
     const n = b.tiles.length;
     expect(n).toBeGreaterThan(0);
     b.setBackgroundColor('#000000');
-    expect(b.tiles.every((t) => t.frame.style.backgroundColor === '#000000')).toBe(true);
+    expect(b.tiles.every((t) => t.frame?.style.backgroundColor === '#000000')).toBe(true);
     const late = b.addTile(new fw.Bounds(0, 0, 1, 1), new fw.Pixel(0, 0));
-    expect(late.frame.style.backgroundColor).toBe('#F4F1EA');
-    expect(other.tiles.every((t) => t.frame.style.backgroundColor !== '#000000')).toBe(true);
+    expect(late.frame!.style.backgroundColor).toBe('#F4F1EA');
+    expect(other.tiles.every((t) => t.frame?.style.backgroundColor !== '#000000')).toBe(true);
     b.clearGrid();
     expect(b.tiles).toEqual([late]);
   });

@@ -48,7 +48,7 @@ export class Blank extends fw.XYZ {
     return true;
   }
   setBackgroundColor(colour: string): void {
-    for (const t of this.tiles) t.frame.style.backgroundColor = colour;
+    for (const t of this.tiles) if (t.frame) t.frame.style.backgroundColor = colour;
   }
   override addTile(bounds: fw.Bounds, position: fw.Pixel): any {
     const tile = new BlankTile(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);

@@ -102,9 +102,7 @@ export class Canvas extends fw.XYZ {
   /** One drawn symbol as a PNG image element. */
   generateImage(symbolizer: Record<string, any>): HTMLImageElement {
     const r = Number(symbolizer.pointRadius) || 0;
-    const surface = document.createElement('canvas');
-    surface.width = 2 * r;
-    surface.height = 2 * r;
+    const surface = fw.createCanvas(2 * r, 2 * r);
     const ctx = surface.getContext('2d');
     if (ctx) {
       if (symbolizer.fillColor != null) ctx.fillStyle = symbolizer.fillColor;

@@ -29,3 +29,6 @@ export * from '../controls/geoProvider';
 export * from '../controls/geoFinderProviders';
 export * from '../controls/geoRouterProvider';
 export * from '../controls/geoService';
+export * from '../controls/thematic';
+export * from '../controls/thematicWidgets';
+export * from '../controls/thematicBuilder';

@@ -9,14 +9,16 @@ interface Plugin {
   errorName: string;
   /** An empty text, zero or false also runs `init`. */
   falsyRunsInit: boolean;
+  /** The name its error ends with in place of "plugin" and its word. */
+  qualifiedName: string | null;
 }
 const plugins = new Map<string, Plugin>();
 const operations = new Map<string, PluginMethod>();
 
 export function registerPlugin(
-  name: string, methods: Record<string, PluginMethod>, options: { errorName?: string; falsyRunsInit?: boolean } = {},
+  name: string, methods: Record<string, PluginMethod>, options: { errorName?: string; falsyRunsInit?: boolean; qualifiedName?: string } = {},
 ): void {
-  plugins.set(name, { methods, errorName: options.errorName ?? name, falsyRunsInit: options.falsyRunsInit ?? false });
+  plugins.set(name, { methods, errorName: options.errorName ?? name, falsyRunsInit: options.falsyRunsInit ?? false, qualifiedName: options.qualifiedName ?? null });
 }
 
 /** An operation run on an element with its own arguments, having no methods to name. */
@@ -44,7 +46,7 @@ export function callPlugin(element: HTMLElement | string, name: string, method?:
   if (method === undefined || method === null || typeof method === 'object' || (plugin.falsyRunsInit && !method)) {
     return methods.init(el, method || {});
   }
-  throw new Error(`Method ${String(method)} không tồn tại trong plugin ${plugin.errorName}`);
+  throw new Error(`Method ${String(method)} không tồn tại trong ${plugin.qualifiedName ?? `plugin ${plugin.errorName}`}`);
 }
 
 export type NamedHandler = (...args: any[]) => unknown;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callPlugin, getHandler, registerHandler } from './plugins';
-import { thematicChoice } from '../controls/thematic';
+import { selection } from '../controls/thematic';
 import './provincePicker';
 
 const provinces = { type: 'FeatureCollection', features: Array.from({ length: 63 }, (_, i) => ({ type: 'Feature', geometry: null, properties: { code: String(i + 1).padStart(2, '0'), name: `Tỉnh <${i + 1}>` } })) };
@@ -30,10 +30,10 @@ describe('gAdministrativeUnits', () => {
     expect(document.getElementById('listTinhThanhVietNam_XaHuyen')!.innerHTML).toBe('');
     list.value = '05';
     list.dispatchEvent(new Event('change'));
-    expect(thematicChoice.province).toBe('05');
+    expect(selection.gThematic_TinhThanhDuocChon).toBe('05');
     list.value = '0';
     list.dispatchEvent(new Event('change'));
-    expect([thematicChoice.province, document.getElementById('listDistrictsOfProvinces')!.innerHTML]).toEqual(['', '']);
+    expect([selection.gThematic_TinhThanhDuocChon, document.getElementById('listDistrictsOfProvinces')!.innerHTML]).toEqual([null, '']);
   });
   it('appends the list, a clearing block, an empty paragraph and the district block; a choice hands the list, that block\'s id and the callback name', async () => {
     const real = getHandler('fnAdministrativeUnitsSelectChangeAu')!;

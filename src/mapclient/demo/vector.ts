@@ -3,6 +3,8 @@ import '../fw/fw.css';
 import { VectorMap, installMavrixGlobal } from '../core/index';
 import { VECTOR_MAP_PATH } from '../core/openVectorMap';
 import { setPageMap } from '../core/settings';
+import * as geometryDrawing from '../render/geometryDrawing';
+import * as layerDrawing from '../render/layerDrawing';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -31,5 +33,7 @@ map.openVectorMap(/^\d+$/.test(code) ? Number(code) : VECTOR_MAP_PATH + encodeUR
 const show = () => { info.textContent = `Mức ${map.getZoomCurrent()}`; };
 map.events.register('moveend', null, show);
 
-declare global { interface Window { __vector?: { map: VectorMap } } }
-window.__vector = { map };
+// The drawing operations, for the browser tests to call on canvases of the page.
+const render = { ...geometryDrawing, ...layerDrawing };
+declare global { interface Window { __vector?: { map: VectorMap; render: typeof render } } }
+window.__vector = { map, render };

@@ -12,6 +12,7 @@ export default defineConfig({
     target: 'es2022',
     rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html'), vector: resolve(import.meta.dirname, 'vector.html'),
       entry: resolve(import.meta.dirname, 'entry.html'),
-      panels: resolve(import.meta.dirname, 'panels.html') } },
+      panels: resolve(import.meta.dirname, 'panels.html'), pads: resolve(import.meta.dirname, 'pads.html'),
+      thematic: resolve(import.meta.dirname, 'thematic.html') } },
   },
 });

@@ -38,12 +38,24 @@ export class Kinetic {
     const start = performance.now();
     const duration = v.speed / this.deceleration;
     let travelled = 0;
+    // The map's layer offset moves by whole pixels: steps are whole too, the fractions carried on,
+    // or the drawn layers drift away from the view's centre.
+    let carryX = 0;
+    let carryY = 0;
     const tick = () => {
       const t = Math.min(performance.now() - start, duration);
       const dist = v.speed * t - (this.deceleration * t * t) / 2;
       const d = dist - travelled;
       travelled = dist;
-      if (d > 0) step(v.dx * d, v.dy * d);
+      if (d > 0) {
+        carryX += v.dx * d;
+        carryY += v.dy * d;
+        const sx = Math.round(carryX);
+        const sy = Math.round(carryY);
+        carryX -= sx;
+        carryY -= sy;
+        if (sx || sy) step(sx, sy);
+      }
       if (t >= duration) { this.frame = null; done(); return; }
       this.frame = requestAnimationFrame(tick);
     };

@@ -219,6 +219,7 @@ describe('painting from the kept answer', () => {
     const colours = { 12: '#ff0000', 7: '#00ff00' } as const;
     for (const l of layers) l.kieuTrinhBay = { styles: { default: { rules: [], defaultStyle: { fillColor: colours[l.maLopBanDo as '12' | '7'] ?? '#0000ff', fillOpacity: 1, strokeColor: '#000000' } } } };
     const square = (c: string) => ({ geom: [{ c, id: c, s: -1, t: 'a', p: [[0, 0, 0, 50, 50, 50, 50, 0, 0, 0]] }] });
+    layers[2].kieuKhongGian = 'POLYGON';
     layers[0].setZIndex(1000);
     layers[2].setZIndex(330);
     tile.drawGeomCanvases(tile, { 12: square('a'), 7: square('b') });
@@ -277,6 +278,6 @@ describe('painting from the kept answer', () => {
     fetched = [];
     layers[0].selectFeature('5');
     tile.refresh(layers[0]);
-    expect([pixel(tile.imgDiv, 60, 60), fetched]).toEqual([BLUE, []]);
+    expect([pixel(tile.imgDiv, 60, 60), fetched]).toEqual([[255, 0, 0, 255], []]);
   });
 });

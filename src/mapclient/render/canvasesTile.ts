@@ -4,15 +4,12 @@ import * as fw from '../fw/index';
 import { getWithStates, type StateRequest } from '../fw/request';
 import type { Canvases } from '../core/masterLayer';
 import { tileExpandOffset, tileOffset, tileSize } from '../core/namespace';
-import { acceptReply, addressLayerList, layerPart, type LayerPart, type TileItem, type TilePayload } from './payload';
+import type { DrawLayer } from './geometryDrawing';
+import { drawGeomCanvas } from './layerDrawing';
+import { acceptReply, addressLayerList, layerPart, type LayerPart, type TilePayload } from './payload';
 
-/** What the tile reads of a data layer. */
-export interface TileDataLayer {
-  maLopBanDo: unknown;
-  kieuKhongGian: unknown;
-  kieuTrinhBay: unknown;
-  InvisibleObjects: readonly string[] | null;
-  opacity: number | null;
+/** What the tile reads of a data layer, beside what the drawing reads. */
+export interface TileDataLayer extends DrawLayer {
   already: boolean;
   events: fw.Events;
   getVisibility(): boolean;
@@ -71,20 +68,6 @@ function byZIndex(layers: readonly TileDataLayer[]): TileDataLayer[] {
 const isNode = (c: fw.CanvasLike): c is HTMLCanvasElement => typeof Node !== 'undefined' && c instanceof Node;
 
 const isPointLayer = (layer: TileDataLayer) => String(layer.kieuKhongGian) === 'POINT';
-
-type Symbolizer = Record<string, unknown>;
-const record = (v: unknown): Record<string, unknown> | null => (v && typeof v === 'object' && !Array.isArray(v) ? v as Record<string, unknown> : null);
-
-/** The symbolizer of an item: its rule's, or the default style's. */
-function symbolizerOf(style: unknown, s: number): Symbolizer {
-  const set = record(record(record(style)?.styles)?.default) ?? {};
-  const rules = Array.isArray(set.rules) ? set.rules as unknown[] : [];
-  const rule = s >= 0 && s < rules.length ? record(record(rules[s])?.symbolizer) : null;
-  return rule ?? record(set.defaultStyle) ?? {};
-}
-
-const text = (v: unknown, fallback: string) => (typeof v === 'string' && v ? v : fallback);
-const num = (v: unknown, fallback: number) => (v === undefined || v === null || v === '' || Number.isNaN(Number(v)) ? fallback : Number(v));
 
 export class CanvasesTile extends fw.Tile {
   declare layer: Canvases | null;
@@ -449,51 +432,9 @@ export class CanvasesTile extends fw.Tile {
     this.request = req;
   }
 
-  /** Draws one layer's part onto a canvas. */
+  /** Draws one layer's part onto a canvas (the layer drawing by style rules). */
   drawGeomCanvas(canvas: WorkCanvas, part: LayerPart, layer: TileDataLayer): void {
-    const g = context(canvas);
-    if (!g || layer.opacity === 0) return;
-    for (const item of part.geom ?? []) if (item) this.drawItem(g, layer, item);
-  }
-
-  private drawItem(g: CanvasRenderingContext2D, layer: TileDataLayer, item: TileItem): void {
-    if (layer.InvisibleObjects?.includes(item.c)) return;
-    const sym = symbolizerOf(layer.kieuTrinhBay, Number(item.s));
-    g.globalAlpha = layer.opacity ?? num(sym.fillOpacity, 1);
-    g.fillStyle = text(sym.fillColor, '#3388ff');
-    g.strokeStyle = text(sym.strokeColor, '#3388ff');
-    g.lineWidth = num(sym.strokeWidth, 1);
-    const radius = num(sym.pointRadius, 4);
-    const path = (flat: number[], close: boolean) => {
-      for (let k = 0; k + 1 < flat.length; k += 2) {
-        if (k) g.lineTo(flat[k], flat[k + 1]);
-        else g.moveTo(flat[k], flat[k + 1]);
-      }
-      if (close) g.closePath();
-    };
-    g.beginPath();
-    switch (item.t) {
-      case 'p': {
-        const p = item.p as number[];
-        g.arc(p[0], p[1], radius, 0, 2 * Math.PI);
-        g.fill();
-        g.stroke();
-        return;
-      }
-      case 'mp':
-        for (const q of item.p as number[][]) {
-          g.moveTo(q[0] + radius, q[1]);
-          g.arc(q[0], q[1], radius, 0, 2 * Math.PI);
-        }
-        g.fill();
-        g.stroke();
-        return;
-      case 'l': path(item.p as number[], false); g.stroke(); return;
-      case 'ml': for (const part of item.p as number[][]) path(part, false); g.stroke(); return;
-      case 'a': for (const ring of item.p as number[][]) path(ring, true); g.fill('evenodd'); g.stroke(); return;
-      case 'ma': for (const poly of item.p as number[][][]) for (const ring of poly) path(ring, true); g.fill('evenodd'); g.stroke(); return;
-      default: return;
-    }
+    drawGeomCanvas(canvas, part, layer);
   }
 }
 fw.defaults(CanvasesTile, { CLASS_NAME: 'Mavrix.Tile.Canvases' });
