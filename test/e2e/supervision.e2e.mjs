@@ -57,6 +57,7 @@ export const tests = [
         await page.locator('#pop_up_SettingMapLayer.ui-popup-open').waitFor({ timeout: 15000 });
         await page.click('#layerItem_layer-mb1');
         await page.locator('#layerItem_layer-mb1.choice-row').waitFor({ timeout: 15000 });
+        await closeDialog(page, 'Đã tải xong bản đồ');
         await page.click('#layerItem_layer-mb1');
         // The tick shows before the choice is saved.
         await page.waitForFunction(() => (JSON.parse(localStorage.getItem('ql@demo.vn_org-a')).layer ?? []).some((l) => l.id === 'layer-mb1'), null, { timeout: 15000 });
