@@ -177,3 +177,23 @@ save('furley_bg.png', 8, 8, (g) => {
   g.fillRect(0, 0, 4, 4);
   g.fillRect(4, 4, 4, 4);
 });
+
+// The navigation bar's items: 25-pixel cells, white marks on a clear ground (the item's colour shows through).
+save('icon-set-1.png', 150, 50, (g) => {
+  g.strokeStyle = INK;
+  g.fillStyle = INK;
+  g.lineWidth = 2;
+  // Navigation (−100, 0): a hand's four-way cross.
+  arrow(g, 100, 0, 25, 12, 'up'); arrow(g, 100, 13, 25, 12, 'down'); arrow(g, 100, 0, 12, 25, 'left'); arrow(g, 113, 0, 12, 25, 'right');
+  // Rectangle picker (−125, 0): a dashed box.
+  g.setLineDash([3, 2]); g.strokeRect(130.5, 6.5, 14, 12); g.setLineDash([]);
+  // Zoom in (0, −25), zoom out (−25, −25).
+  sign(g, 0, 25, 24, 24, true);
+  sign(g, 25, 25, 24, 24, false);
+  // Zoom box (−50, −25): a box with a plus.
+  g.strokeRect(55.5, 30.5, 14, 14); sign(g, 55, 30, 15, 15, true);
+  // Whole map (−100, −25): four corners.
+  for (const [x, y, dx, dy] of [[104, 29, 1, 1], [120, 29, -1, 1], [104, 45, 1, -1], [120, 45, -1, -1]]) {
+    g.beginPath(); g.moveTo(x, y + 5 * dy); g.lineTo(x, y); g.lineTo(x + 5 * dx, y); g.stroke();
+  }
+});

@@ -5,7 +5,7 @@ import { ns } from '../core/namespace';
 import { SearchFeature, TransformFeature } from './searchFeature';
 
 /** A panel drawn into a page element (`div`, an element or its id) stays there, outside the map's view. */
-function intoPageElement(panel: fw.Panel): void {
+export function intoPageElement(panel: fw.Panel): void {
   const div: any = panel.div;
   if (typeof div === 'string') panel.div = document.getElementById(div) as HTMLDivElement | null;
   if (panel.div) panel.outsideViewport = true;
@@ -37,6 +37,18 @@ export class gMapNav extends OneControlPanel {
   protected makeControl(): fw.Control { return new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' }); }
 }
 fw.defaults(gMapNav, { CLASS_NAME: 'Mavrix.Control.gMapNav', autoActivate: true });
+
+/** One zoom-box tool, "Phóng to theo khung": a dragged rectangle becomes the view. */
+export class gMapZoomBox extends OneControlPanel {
+  protected makeControl(): fw.Control { return new fw.ZoomBox({ displayClass: 'gControlZoomBox', title: 'Phóng to theo khung' }); }
+}
+fw.defaults(gMapZoomBox, { CLASS_NAME: 'Mavrix.Control.gMapZoomBox', autoActivate: true });
+
+/** One button showing the map's whole extent, "Phóng tới mức tối đa". */
+export class gMapZoomToMaxExtent extends OneControlPanel {
+  protected makeControl(): fw.Control { return new fw.ZoomToMaxExtent({ displayClass: 'gControlZoomToMaxExtent', title: 'Phóng tới mức tối đa' }); }
+}
+fw.defaults(gMapZoomToMaxExtent, { CLASS_NAME: 'Mavrix.Control.gMapZoomToMaxExtent', autoActivate: true });
 
 /** A panel with one point-drawing search tool on `layer`; each point goes to `options.callback`. */
 export class LonLatPicker extends fw.Panel {
@@ -129,4 +141,4 @@ export class NavToolbar extends fw.Panel {
 }
 fw.defaults(NavToolbar, { CLASS_NAME: 'Mavrix.Control.NavToolbar', autoActivate: true });
 
-Object.assign(ns('Control'), { gMapZoomIn, gMapNav, LonLatPicker, BBOXPicker, NavToolbar });
+Object.assign(ns('Control'), { gMapZoomIn, gMapNav, gMapZoomBox, gMapZoomToMaxExtent, LonLatPicker, BBOXPicker, NavToolbar });

@@ -1,8 +1,11 @@
 // The toolbar's demo page: zoom-in and point picking in one bar, the rectangle picker in a
-// navigation bar, and the province list.
+// navigation bar, and the province list; ?mode=zoom shows the zoom-box and whole-map panels,
+// search the search-draw toolbar, click the map-position tap, draw the two-key line drawing.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
-import { BASEMAP_SERVICES, MavrixMap, Tolbek, callPlugin, installMavrixGlobal, type BBOXPicker } from '../core/index';
+import {
+  BASEMAP_SERVICES, Click, DrawFeatureOpt, MavrixMap, Tolbek, ToolbarSearch, callPlugin, gMapZoomBox, gMapZoomToMaxExtent, installMavrixGlobal, type BBOXPicker,
+} from '../core/index';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -22,31 +25,66 @@ const info = document.getElementById('info')!;
 const degrees = (x: number, y: number) => new fw.LonLat(x, y).transform('EPSG:900913', 'EPSG:4326');
 const picked: { point: fw.Point | null; bounds: fw.Bounds[] } = { point: null, bounds: [] };
 
-const bar = document.getElementById('toolbar')!;
-callPlugin(bar, 'gToolbar', 'gZoomIn', map);
-// The rectangle picker's bar brings the navigation; a tap picks a point.
-callPlugin(bar, 'gToolbar', 'point', {
-  map, layerfinder: null,
-  callback: (p: fw.Point) => {
-    picked.point = p;
-    const ll = degrees(p.x, p.y);
-    info.textContent = `Điểm: ${ll.lat.toFixed(5)}, ${ll.lon.toFixed(5)}`;
-  },
-});
-
+const mode = params.get('mode') ?? '';
 const searchLayer = new fw.VectorLayer('Vùng tìm', { renderers: ['Canvas'], styleMap: new fw.StyleMap({ strokeColor: '#1565c0', strokeWidth: 2, fillColor: '#1565c0', fillOpacity: 0.15, pointRadius: 6 }) });
 map.addLayer(searchLayer);
-const bboxPicker = callPlugin('bboxbar', 'gToolbar', 'searchbbox', {
-  map, polygonlayer: searchLayer, displayClass: 'gControlBBoxPicker',
-  callback: (b: fw.Bounds) => {
-    picked.bounds.push(b.clone());
-    const a = degrees(b.left, b.bottom);
-    const c = degrees(b.right, b.top);
-    info.textContent = `Vùng: ${a.lat.toFixed(4)}, ${a.lon.toFixed(4)} – ${c.lat.toFixed(4)}, ${c.lon.toFixed(4)}`;
-  },
-}) as BBOXPicker;
+const found: { shapes: fw.Geometry[]; taps: fw.LonLat[]; added: fw.Geometry[] } = { shapes: [], taps: [], added: [] };
+let bboxPicker: BBOXPicker | null = null;
+const toolbar = document.getElementById('toolbar')!;
+const bboxbar = document.getElementById('bboxbar')!;
+const searchbar = document.getElementById('searchbar')!;
 
-callPlugin('listTinhThanhVietNam', 'gAdministrativeUnits', { url: `${gis}/thematic/provinces`, callback: 'fnGThematic_LoadData' });
+if (mode === 'zoom') {
+  // The zoom-box tool in one bar, the whole map in another.
+  map.addControl(new gMapZoomBox({ div: toolbar }));
+  map.addControl(new gMapZoomToMaxExtent({ div: bboxbar }));
+} else if (mode === 'search') {
+  // The search-draw toolbar: each shape goes to the page, which shows it on the search layer.
+  map.addControl(new ToolbarSearch(searchLayer, {
+    div: searchbar,
+    callback: (g: fw.Geometry) => {
+      found.shapes.push(g);
+      searchLayer.addFeatures([new fw.VectorFeature(g.clone())]);
+      info.textContent = `Đã vẽ: ${g.CLASS_NAME}`;
+    },
+  }));
+} else if (mode === 'click') {
+  map.addControl(new fw.Navigation());
+  const click = new Click((ll: fw.LonLat) => {
+    found.taps.push(ll);
+    const d = degrees(ll.lon, ll.lat);
+    info.textContent = `Điểm: ${d.lat.toFixed(5)}, ${d.lon.toFixed(5)}`;
+  });
+  map.addControl(click);
+  click.activate();
+} else if (mode === 'draw') {
+  const draw = new DrawFeatureOpt(searchLayer, params.get('kind') === 'point' ? fw.PointHandler : fw.PathHandler);
+  draw.events.register('featureadded', null, (e: { feature: fw.VectorFeature }) => { if (e.feature.geometry) found.added.push(e.feature.geometry); });
+  map.addControl(draw);
+  draw.activate();
+} else {
+  callPlugin(toolbar, 'gToolbar', 'gZoomIn', map);
+  // The rectangle picker's bar brings the navigation; a tap picks a point.
+  callPlugin(toolbar, 'gToolbar', 'point', {
+    map, layerfinder: null,
+    callback: (p: fw.Point) => {
+      picked.point = p;
+      const ll = degrees(p.x, p.y);
+      info.textContent = `Điểm: ${ll.lat.toFixed(5)}, ${ll.lon.toFixed(5)}`;
+    },
+  });
+  bboxPicker = callPlugin('bboxbar', 'gToolbar', 'searchbbox', {
+    map, polygonlayer: searchLayer, displayClass: 'gControlBBoxPicker',
+    callback: (b: fw.Bounds) => {
+      picked.bounds.push(b.clone());
+      const a = degrees(b.left, b.bottom);
+      const c = degrees(b.right, b.top);
+      info.textContent = `Vùng: ${a.lat.toFixed(4)}, ${a.lon.toFixed(4)} – ${c.lat.toFixed(4)}, ${c.lon.toFixed(4)}`;
+    },
+  }) as BBOXPicker;
 
-declare global { interface Window { __panels?: { map: MavrixMap; searchLayer: fw.VectorLayer; bboxPicker: BBOXPicker; picked: typeof picked } } }
-window.__panels = { map, searchLayer, bboxPicker, picked };
+  callPlugin('listTinhThanhVietNam', 'gAdministrativeUnits', { url: `${gis}/thematic/provinces`, callback: 'fnGThematic_LoadData' });
+}
+
+declare global { interface Window { __panels?: { map: MavrixMap; searchLayer: fw.VectorLayer; bboxPicker: BBOXPicker | null; picked: typeof picked; found: typeof found } } }
+window.__panels = { map, searchLayer, bboxPicker, picked, found };
