@@ -81,7 +81,9 @@ export const tests = [
         await page.fill('#giamsat_filterEmployee', '');
         assert.equal((await rowNames(page)).length, 5);
 
-        // The camera shows the visit's two photos and does not open the row.
+        // The camera shows the visit's two photos and does not open the row; it is a finger wide.
+        const camera = await page.$eval('#giamsat_content .gs-camera', (b) => { const r = b.getBoundingClientRect(); return [r.width >= 44, r.height >= 44]; });
+        assert.deepEqual(camera, [true, true]);
         await page.click('#giamsat_content .gs-camera');
         await page.locator('#pop_up_giamsatPhotos img.gs-photo').nth(1).waitFor({ state: 'visible' });
         assert.equal(await page.locator('#pop_up_giamsatPhotos img.gs-photo').count(), 2);
