@@ -45,6 +45,11 @@ const pick = async (list: HTMLSelectElement | HTMLInputElement | null, value: st
   list!.dispatchEvent(new Event('change', { bubbles: true }));
   await settle(ms);
 };
+/** Picks once the list holds the value: lists fill from replies, later under load. */
+const pickWhen = async (get: () => HTMLSelectElement | null, value: string) => {
+  await until(() => [...(get()?.options ?? [])].some((o) => o.value === value));
+  await pick(get(), value);
+};
 const options = (id: string) => [...document.querySelectorAll<HTMLOptionElement>(`#${id} select option`)].map((o) => [o.value, o.text]);
 const list = (id: string) => document.querySelector<HTMLSelectElement>(`#${id} select`);
 const until = (check: () => boolean) => vi.waitFor(() => { if (!check()) throw new Error('chưa'); }, { timeout: 3000 });
@@ -141,8 +146,11 @@ describe('pick lists against the stand-in', () => {
     thematicDelays.set(`${THEMATIC_ROOT}/provinces/01/districts`, 300);
     await pick(list('listTinhThanhVietNam'), '01', 0);
     await pick(list('listTinhThanhVietNam'), '79', 0);
+    const second = ['- lựa chọn tất cả -', 'Quận 1', 'Thủ Đức'];
+    await until(() => JSON.stringify(options('listDistrictsOfProvinces').map((o) => o[1])) === JSON.stringify(second));
+    // The first choice's late reply comes after it and is dropped.
     await settle(450);
-    expect(options('listDistrictsOfProvinces').map((o) => o[1])).toEqual(['- lựa chọn tất cả -', 'Quận 1', 'Thủ Đức']);
+    expect(options('listDistrictsOfProvinces').map((o) => o[1])).toEqual(second);
   });
   it('a group change clears the indicator; a failing indicator list alerts "error get file group indicator"', async () => {
     panel();
@@ -156,7 +164,8 @@ describe('pick lists against the stand-in', () => {
     await pick(list('gThematic_divComboGroup'), '2');
     expect([selection.gThematic_selectGroup, selection.gThematic_selectIndicator]).toEqual(['2', null]);
     await until(() => options('gThematic_divComboIndicator').length === 2);
-    await pick(list('gThematic_divComboGroup'), '3', 100);
+    await pick(list('gThematic_divComboGroup'), '3');
+    await until(() => alerts.length > 0);
     expect([alerts, options('gThematic_divComboIndicator').map((o) => o[1])]).toEqual([['error get file group indicator'], ['Chọn chỉ số', 'Thu nhập bình quân']]);
   });
 });
@@ -179,12 +188,11 @@ describe('loading, classes and buttons', () => {
   async function loaded(kind = 'quanhuyen') {
     const map = panel();
     await until(() => !!list('listTinhThanhVietNam') && !!list('gThematic_divComboGroup'));
-    await pick(list('listTinhThanhVietNam'), '01');
-    await pick(list('gThematic_divChonDoiTuong'), kind);
-    await pick(byId<HTMLSelectElement>('panel').querySelector('select[data-on-change="fnGThematic_OnSelectedYear"]'), '2012');
-    await pick(list('gThematic_divComboGroup'), '1');
-    await until(() => !!list('gThematic_divComboIndicator'));
-    await pick(list('gThematic_divComboIndicator'), '7');
+    await pickWhen(() => list('listTinhThanhVietNam'), '01');
+    await pickWhen(() => list('gThematic_divChonDoiTuong'), kind);
+    await pickWhen(() => byId<HTMLSelectElement>('panel').querySelector('select[data-on-change="fnGThematic_OnSelectedYear"]'), '2012');
+    await pickWhen(() => list('gThematic_divComboGroup'), '1');
+    await pickWhen(() => list('gThematic_divComboIndicator'), '7');
     byId('panel').querySelector<HTMLElement>('[data-on-click="fnGThematic_LoadData"]')!.click();
     const layer = Mavrix.gThematic_configNameLayer;
     await until(() => layer.features.length > 0 && layer.features.every((f: any) => typeof f.attributes.value === 'number'));
