@@ -176,7 +176,8 @@ export function ViewCheckInAllJob(): void {
     // Once every request has ended the map shows all it drew, or the user where it drew nothing.
     const drawn: L.LatLng[] = [];
     const owner = mapHooks.ownerKey() === '2';
-    let pending = owner ? 3 : 2;
+    const jobs = mapHooks.jobListPath();
+    let pending = (owner ? 2 : 1) + (jobs ? 1 : 0);
     const ended = () => {
       if (--pending > 0 || !isLiveMap(map)) return;
       if (drawn.length) map.fitBounds(lib.latLngBounds(drawn), { padding: [40, 40], maxZoom: 17, animate: false });
@@ -184,11 +185,13 @@ export function ViewCheckInAllJob(): void {
     };
     const draw = (m: L.Marker) => { m.addTo(map); drawn.push(m.getLatLng()); };
     const failed = (what: string) => (req: unknown, status: unknown, err: unknown) => { quietFail(what)(req, status, err); ended(); };
-    Pellnor_ajax('GET', `${mapHooks.jobListPath()}&geo=1`, null, (reply) => {
-      if (!isLiveMap(map)) return;
-      for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) draw(jobMarker(lib, job, formatPopUpMarker(job)));
-      ended();
-    }, failed('Dispatchs/Mobile'), true);
+    if (jobs) {
+      Pellnor_ajax('GET', `${jobs}&geo=1`, null, (reply) => {
+        if (!isLiveMap(map)) return;
+        for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) draw(jobMarker(lib, job, formatPopUpMarker(job)));
+        ended();
+      }, failed('Dispatchs/Mobile'), true);
+    }
     const day = today();
     const email = encodeURIComponent(syncState.session.email ?? '');
     Pellnor_ajax('GET', `/Dispatchs/Tracks?email=${email}&fromdate=${encodeURIComponent(day)}&todate=${encodeURIComponent(day)}&orgid=${orgid}`, null, (reply) => {

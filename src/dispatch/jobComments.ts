@@ -10,8 +10,9 @@ import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
 import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
-import { create_Activity_HTML_Details_Template, COMMENT_EMAIL_FIELD_ID, COUNTS_HOOK } from './jobCards';
+import { create_Activity_HTML_Details_Template, COUNTS_HOOK } from './jobCards';
 import { seg } from './jobData';
+import { jobHeld } from './jobHeld';
 import { KEY_LIST_USER, OnClick_ViewDispacher } from './jobList';
 import { outcomeUnknown, sendOnce } from './sendOnce';
 import { dispatchState } from './state';
@@ -123,8 +124,7 @@ export function postComment(id: unknown, title: unknown, text?: unknown, mode?: 
   let flag = '';
   if (tick?.checked) {
     flag = '1';
-    const v = (el(COMMENT_EMAIL_FIELD_ID) as HTMLInputElement | null)?.value ?? '';
-    try { emailsend = v ? JSON.parse(v) : null; } catch { emailsend = null; }
+    emailsend = jobHeld.commentEmail;
   }
   const query = type === '1' ? `${flag}&alarm=1` : flag;
   const body = { description, dispatchID: jobId, dispatchName: String(title ?? ''), emailsend };
