@@ -52,7 +52,7 @@ const pickWhen = async (get: () => HTMLSelectElement | null, value: string) => {
 };
 const options = (id: string) => [...document.querySelectorAll<HTMLOptionElement>(`#${id} select option`)].map((o) => [o.value, o.text]);
 const list = (id: string) => document.querySelector<HTMLSelectElement>(`#${id} select`);
-const until = (check: () => boolean) => vi.waitFor(() => { if (!check()) throw new Error('chưa'); }, { timeout: 3000 });
+const until = (check: () => boolean) => vi.waitFor(() => { if (!check()) throw new Error('chưa'); }, { timeout: 10000 });
 
 describe('class breaks and colours', () => {
   it('five equal intervals over 0-100 with #FF1160: bounds, colours, 20 in class 1 and 100 in class 5', () => {

@@ -114,13 +114,11 @@ export class Canvas extends fw.XYZ {
         if (isChromeBrower && typeof ctx.setLineDash === 'function') ctx.setLineDash(dash);
         else (ctx as any).mozDash = dash;
       }
-      drawSymbol(ctx, symbolizer, r, r, r);
+      drawSymbol(ctx, r, r, symbolizer);
       ctx.fill();
       ctx.stroke();
     }
-    const img = document.createElement('img');
-    img.src = surface.toDataURL('image/png');
-    return img;
+    return fw.imageOf(surface.toDataURL('image/png'));
   }
 
   /** Stores the style; a point layer's symbols are drawn and its icons loaded once into `extImgs`. */

@@ -3,8 +3,13 @@ import '../fw/fw.css';
 import { VectorMap, installMavrixGlobal } from '../core/index';
 import { VECTOR_MAP_PATH } from '../core/openVectorMap';
 import { setPageMap } from '../core/settings';
+import { InfoFeature } from '../controls/infoFeature';
+import { gFramedCloud, gFramedCloud2 } from '../controls/popup';
+import * as fw from '../fw/index';
 import * as geometryDrawing from '../render/geometryDrawing';
+import * as labels from '../render/labels';
 import * as layerDrawing from '../render/layerDrawing';
+import * as pointSymbols from '../render/pointSymbols';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -34,6 +39,8 @@ const show = () => { info.textContent = `Mức ${map.getZoomCurrent()}`; };
 map.events.register('moveend', null, show);
 
 // The drawing operations, for the browser tests to call on canvases of the page.
-const render = { ...geometryDrawing, ...layerDrawing };
-declare global { interface Window { __vector?: { map: VectorMap; render: typeof render } } }
-window.__vector = { map, render };
+const render = { ...geometryDrawing, ...layerDrawing, ...pointSymbols, ...labels };
+// The identify control and the pop-ups, for the browser tests to make.
+const controls = { InfoFeature, gFramedCloud, gFramedCloud2, fw };
+declare global { interface Window { __vector?: { map: VectorMap; render: typeof render; controls: typeof controls } } }
+window.__vector = { map, render, controls };

@@ -23,6 +23,13 @@ let makeImage: (url: string, done: (img: ImageLike | null) => void) => void = (u
   img.src = url;
 };
 
+/** An image element showing a picture address (a data address included); ready when it reports loaded. */
+let makeImageOf: (src: string) => ImageLike = (src) => {
+  const img = document.createElement('img');
+  img.src = src;
+  return img;
+};
+
 export function createCanvas(w: number, h: number): CanvasLike { return makeCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h))); }
 export function loadImage(url: string, done: (img: ImageLike | null) => void): void { makeImage(url, done); }
 
@@ -31,6 +38,11 @@ export function setCanvasFactory(canvas: (w: number, h: number) => any, image?: 
   makeCanvas = canvas;
   if (image) makeImage = image;
 }
+
+export function imageOf(src: string): ImageLike { return makeImageOf(src); }
+
+/** Installs the image elements made from picture addresses (the Node tests use @napi-rs/canvas). */
+export function setImageOfFactory(factory: (src: string) => any): void { makeImageOf = factory; }
 
 /** Whether the platform can draw on a canvas. */
 export function canvasSupported(): boolean {
