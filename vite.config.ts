@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { assemblePageDocument, screenFragments } from './src/pages/document.ts';
 import { earlyDatabaseWorker } from './src/pages/earlyDatabaseWorker.ts';
+import { offlineApp } from './src/pages/offlineApp.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -29,7 +30,7 @@ export default defineConfig({
   base: './',
   // Files the pages address by path (the lookup host's images), copied as they are.
   publicDir: fileURLToPath(new URL('./src/pages/public', import.meta.url)),
-  plugins: [pageScreens(), earlyDatabaseWorker()],
+  plugins: [pageScreens(), earlyDatabaseWorker(), ...offlineApp()],
   // The page loads ../main.ts, above the root: in dev the browser asks for /main.ts.
   resolve: { alias: [{ find: /^\/main\.ts$/, replacement: fileURLToPath(new URL('./src/main.ts', import.meta.url)) }] },
   build: {

@@ -7,7 +7,7 @@
 // memory is shown beside it, for information.
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
@@ -256,6 +256,19 @@ async function firstLoadScript() {
       raw += bytes.length;
       gz += gzipSync(bytes, { level: 9 }).length;
       files.push('inline script');
+    }
+    // The service worker that keeps the app's files is registered before the sign-in too: its script
+    // and the Workbox runtime it imports count.
+    const sw = path.join(out, 'sw.js');
+    if (existsSync(sw)) {
+      const script = readFileSync(sw);
+      const runtime = [...String(script).matchAll(/["'](\.\/workbox-[A-Za-z0-9_-]+)(?:\.js)?["']/g)].map((m) => `${m[1].slice(2)}.js`);
+      for (const f of ['sw.js', ...new Set(runtime)]) {
+        const bytes = readFileSync(path.join(out, f));
+        raw += bytes.length;
+        gz += gzipSync(bytes, { level: 9 }).length;
+        files.push(f);
+      }
     }
     const ok = gz < 150 * 1024 && !engine;
     console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB; the engine's script ${engine ? 'in it' : 'not in it'} | target under 150 kB gzip, without the engine | ${ok ? 'met' : 'NOT MET'}`);

@@ -9,6 +9,9 @@ describe('cache rules of the built files', () => {
     ['C:\\dist\\assets\\index-Bp_nMyhr.css', 'public, max-age=31536000, immutable'],
     // The pages, and files that keep their own names, are asked for again.
     ['/srv/dist/index.html', 'no-cache'],
+    // The service worker: cached, it would hold a new build back.
+    ['/srv/dist/sw.js', 'no-cache'],
+    ['/srv/dist/manifest.webmanifest', 'no-cache'],
     ['/srv/dist/bench/blank.html', 'no-cache'],
     ['/srv/dist/assets/logo.png', 'no-cache'],
     ['/srv/dist/Quennet/images/cosohatang-iconmap1.png', 'no-cache'],

@@ -4,6 +4,7 @@ import { installDispatch, loadDeclaredModulesWhenInUse } from './platform/dispat
 import { installUi, initTabs } from './platform/ui';
 import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
+import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
 
 // Subsystems register their handlers at import; their imports go here, lowest first. Those above
 // the form engine load with their first screen: only what the others need of them before that
@@ -27,11 +28,14 @@ function boot(): void {
   installDispatch(document);
   installUi(document);
   initTabs(document);
+  installBackKey();
+  askPersistentStorageWhenInstalled();
   startApp();
   // The subsystems declared only come in the background once the user starts on the first screen.
   loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS);
   // Device-ready follows document ready once the SQLite engine has loaded.
-  startBrowserPlatform().catch((err) => console.error(err));
+  // The worker that keeps the app's files on the phone comes once the app has started.
+  startBrowserPlatform().catch((err) => console.error(err)).finally(() => { void registerAppServiceWorker(); });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });

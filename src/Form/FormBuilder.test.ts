@@ -87,14 +87,15 @@ describe('builder and reader round trip', () => {
     expect(Object.keys(data)).toEqual(Object.keys(expected));
   });
 
-  it('keeps element order, reads again after emptying, and leaves objectData readable', () => {
+  it('keeps element order, and every reading is a map of its own', () => {
     const form = { elements: [text(), { type: 'TimeField', key: 'k_h', data_name: 'gio' }, yesNo()] };
     render(form);
-    readFormValues(form, PAGE);
-    expect(Object.keys(formState.objectData)).toEqual(['ten', 'gio', 'codien']);
-    formState.objectData.stale = { type: 'TextField', key: 'x', viewData: 'old' };
-    readFormValues(form, PAGE);
-    expect(formState.objectData.stale).toBeUndefined();
+    const first = readFormValues(form, PAGE);
+    expect(Object.keys(first)).toEqual(['ten', 'gio', 'codien']);
+    first.stale = { type: 'TextField', key: 'x', viewData: 'old' };
+    const second = readFormValues(form, PAGE);
+    expect(second).not.toBe(first);
+    expect(second.stale).toBeUndefined();
   });
 
   it('an unknown type builds no control; no form gives the spacer alone', () => {

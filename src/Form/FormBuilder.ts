@@ -1,10 +1,10 @@
-// The whole-form entry points: building a form's controls and reading its values back into
-// `objectData`, each element through its type's entry in the field-control registry.
+// The whole-form entry points: building a form's controls and reading its values into a map of
+// field value objects, each element through its type's entry in the field-control registry.
 import { html, raw, type SafeHtml } from '../platform/html';
 import type { FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { setControlText } from './fieldHelpers';
 import { buildControl, readControl, runFormBuildStart } from './fieldRegistry';
-import { emptyObjectData, formState } from './state';
+import { formState } from './state';
 // The field modules register their types on load.
 import './fields/BasicFields';
 import './fields/ChoiceField';
@@ -34,14 +34,14 @@ export function onCreateHTML_ByTypeControl(element: FormElement | null | undefin
   return buildControl(element);
 }
 
-/** Puts the element's field value object into `objectData` (a Section's children flat beside it). */
-export function onGetValue_ByTypeControl(element: FormElement | null | undefined, page?: string | null): FieldValueMap {
-  return readControl(element, page);
+/** Puts the element's field value object into `into` (a Section's children flat beside it); returns `into`. */
+export function onGetValue_ByTypeControl(element: FormElement | null | undefined, page?: string | null, into: FieldValueMap = {}): FieldValueMap {
+  return readControl(element, page, into);
 }
 
-/** Reading a form as every saver does: empty `objectData`, then each top-level element in order. */
-export function readFormValues(form: FormDefinition | null | undefined, page?: string | null): FieldValueMap {
-  emptyObjectData();
-  for (const el of Array.isArray(form?.elements) ? form.elements : []) onGetValue_ByTypeControl(el, page);
-  return formState.objectData;
+/** Reading a form as every saver does: a new map, then each top-level element in order. */
+export function readFormValues(form: Pick<FormDefinition, 'elements'> | null | undefined, page?: string | null): FieldValueMap {
+  const into: FieldValueMap = {};
+  for (const el of Array.isArray(form?.elements) ? form.elements : []) onGetValue_ByTypeControl(el, page, into);
+  return into;
 }

@@ -32,7 +32,12 @@ const STATUS = { enabled: true, label: 'trạng thái', default_value: 'cxl',
 
 let db: SQLDatabase;
 let dialogs: MemoryDialogs;
-const calls: Array<[string, unknown[]]> = [];
+const calls = vi.hoisted((): Array<[string, unknown[]]> => []);
+// The list load after a save or a delete, watched where the editor calls it.
+vi.mock('./recordList', async (original) => ({
+  ...await original<typeof import('./recordList')>(),
+  On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
+}));
 
 const until = async (cond: () => boolean | Promise<boolean>, ms = 2000) => {
   const end = Date.now() + ms;
@@ -52,7 +57,6 @@ beforeEach(async () => {
   ({ db, dialogs } = await setUpAppEditor());
   calls.length = 0;
   registerHandlers({
-    On_LoadDataItem: (...a: unknown[]) => { calls.push(['On_LoadDataItem', a]); },
     OnClick_ChangeApp: (...a: unknown[]) => { calls.push(['OnClick_ChangeApp', a]); },
     On_BackHistoryForm: (...a: unknown[]) => { calls.push(['On_BackHistoryForm', a]); },
   }, { testDouble: true });

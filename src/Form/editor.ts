@@ -4,7 +4,7 @@
 // page reads back as one, and the draft the page showed right after opening is kept, so leaving
 // can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
-import { formHooks } from './hooks';
+import { formHooks, type MapSaveTargetSetter } from './hooks';
 import { html, raw, safeColor, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
@@ -21,47 +21,22 @@ import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
-import { EDITOR_PAGE, formState, type EditorRecord } from './state';
+import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
+import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
 
 export { EDITOR_PAGE };
 export const CONTENT_ID = 'element-content';
-export const HID_ITEM_KEY = 'hid_ItemKey';
-export const HID_POINT_POSITION = 'hid_pointPosition';
 export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
 
-/** What the map page's save button stores into, set by whoever opens the picker. */
-export type MapSaveTargetSetter = (recordId: string | null) => void;
+export type { MapSaveTargetSetter } from './hooks';
 
 // ---------------------------------------------------------------- page fields
 
-function input(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-export function getItemKey(): string {
-  return input(HID_ITEM_KEY)?.value ?? '';
-}
-
-export function setItemKey(v: string): void {
-  const el = input(HID_ITEM_KEY);
-  if (el) el.value = v;
-}
-
-export interface Position { lat: string; long: string }
-
-export function getPointPosition(): Position {
-  const el = document.getElementById(HID_POINT_POSITION);
-  return { lat: el?.getAttribute('data-lat') ?? '', long: el?.getAttribute('data-long') ?? '' };
-}
-
-export function setPointPosition(lat: unknown, long: unknown): void {
-  const el = document.getElementById(HID_POINT_POSITION);
-  if (!el) return;
-  el.setAttribute('data-lat', lat === null || lat === undefined ? '' : String(lat));
-  el.setAttribute('data-long', long === null || long === undefined ? '' : String(long));
-}
+export {
+  HID_ITEM_KEY, HID_POINT_POSITION, chipValue, clearPointPosition, getItemKey, getPointPosition, setItemKey, setPointPosition,
+  type ChipValue, type Position,
+} from './pageRecord';
 
 function editorPage(): HTMLElement | null {
   return document.getElementById(EDITOR_PAGE);
@@ -73,8 +48,6 @@ function content(): HTMLElement | null {
 
 // ---------------------------------------------------------------- chips
 
-export interface ChipValue { id: string; name: string; color?: string }
-
 /** The chip's face: the colour dot and the label when a status is set, else the prompt. */
 function statusFace(v: ChipValue): SafeHtml {
   const dot = v.color ? html`<span class="metadata-status-color-text" style="background:${safeColor(v.color)}"></span>` : '';
@@ -82,24 +55,13 @@ function statusFace(v: ChipValue): SafeHtml {
 }
 
 export function setStatusChip(chip: Element, v: ChipValue): void {
-  chip.setAttribute('data-id', v.id);
-  chip.setAttribute('data-name', v.name);
-  chip.setAttribute('data-color', v.color ?? '');
+  holdChip(chip, v, true);
   setHtml(chip, statusFace(v));
 }
 
 export function setProjectChip(chip: Element, v: ChipValue): void {
-  chip.setAttribute('data-id', v.id);
-  chip.setAttribute('data-name', v.name);
+  holdChip(chip, v, false);
   chip.textContent = v.name;
-}
-
-export function chipValue(chip: Element | null | undefined): ChipValue {
-  return {
-    id: chip?.getAttribute('data-id') ?? '',
-    name: chip?.getAttribute('data-name') ?? '',
-    color: chip?.getAttribute('data-color') ?? '',
-  };
 }
 
 /** The organisation has projects when the last list load found at least one. */
@@ -188,12 +150,9 @@ export function pageDraft(values: FieldValueMap): RecordDraft {
   };
 }
 
-/** Reads the editor page into a draft; `objectData` is left as it was. */
+/** Reads the editor page into a draft. */
 export function readDraft(form: FormDefinition | null | undefined): RecordDraft {
-  const saved = formState.objectData;
-  const values = { ...readFormValues(form, EDITOR_PAGE) };
-  formState.objectData = saved;
-  return pageDraft(values);
+  return pageDraft(readFormValues(form, EDITOR_PAGE));
 }
 
 /** Writes a draft into the editor page: position, chips and the controls' values. */
@@ -203,7 +162,7 @@ export function bindDraft(draft: RecordDraft): void {
   const projectChip = page.querySelector('.metadata-project');
   if (projectChip) {
     if (draft.project.id !== '') setProjectChip(projectChip, draft.project);
-    else projectChip.textContent = PROJECT_NONE_TEXT;
+    else { holdChip(projectChip, { id: '', name: '' }, false); projectChip.textContent = PROJECT_NONE_TEXT; }
   }
   const chip = page.querySelector('.metadata-status');
   if (chip && draft.status) setStatusChip(chip, draft.status);
@@ -254,10 +213,15 @@ export function openedDraft(): RecordDraft | null {
   return opened;
 }
 
+/** Whether a field's value is still the one a draft holds for it. */
+export function sameValue(draft: RecordDraft, name: string, value: unknown): boolean {
+  if (!Object.hasOwn(draft.values, name)) return false;
+  return JSON.stringify(normalise(value)) === JSON.stringify(normalise(draft.values[name]));
+}
+
 /** Whether a field's value read from the page is still the one the page opened with. */
 export function isUntouched(name: string, value: unknown): boolean {
-  if (!opened || !Object.hasOwn(opened.values, name)) return false;
-  return JSON.stringify(normalise(value)) === JSON.stringify(normalise(opened.values[name]));
+  return !!opened && sameValue(opened, name, value);
 }
 
 /** After a save (or a prefill) the page as it stands is the new reference. */
@@ -325,8 +289,11 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
   if (!id) opened = readDraft(form);
 }
 
-/** The editor's state for opening record `id` (null: a new record); `back` keeps the sub-record history. */
-export function resetOpenState(id: string | null, back: boolean): void {
+/**
+ * The state for opening record `id` (null: a new record) on the editor or a page like it; `back`
+ * keeps the sub-record history, otherwise it starts with `entry`.
+ */
+export function resetOpenState(id: string | null, back: boolean, entry: RepeatableHistoryEntry = { kind: 'record', itemID: id }): void {
   formState.trafficLon = null;
   formState.trafficLat = null;
   formState.modeCreated = id ? '' : 'addNewMode';
@@ -335,7 +302,7 @@ export function resetOpenState(id: string | null, back: boolean): void {
   formState.repeatableData = {};
   formState.currentRecord = {};
   formState.repeatableLevelID = [];
-  if (!back) formState.repeatableHistoryEvent = [{ kind: 'record', itemID: id }];
+  if (!back) formState.repeatableHistoryEvent = [entry];
   setItemKey('');
   setPointPosition('', '');
 }
@@ -461,18 +428,22 @@ export function On_RegisterEvent(): void {
   }
 }
 
+/** The form's status choice with value `id`, as a chip shows it; null when the form has none such. */
+export function statusChoice(form: JsonObject | null | undefined, id: unknown): ChipValue | null {
+  const sf = statusFieldOf(form);
+  const choices = Array.isArray(sf?.choices) ? (sf!.choices as (JsonObject | null)[]) : [];
+  const choice = choices.find((c) => c && String(c.value) === String(id));
+  return choice ? { id: String(choice.value ?? ''), name: String(choice.label ?? ''), color: String(choice.color ?? '') } : null;
+}
+
 /** The status chip of page `pageID` takes the form's default status, when the form has one. */
 export function On_GetDefaultStatusValue(form: JsonObject | null | undefined, pageID: string): void {
-  const sf = statusFieldOf(form);
-  const def = sf?.default_value;
+  const def = statusFieldOf(form)?.default_value;
   if (def === null || def === undefined || def === '') return;
-  const choices = Array.isArray(sf?.choices) ? (sf!.choices as (JsonObject | null)[]) : [];
-  const choice = choices.find((c) => c && String(c.value) === String(def));
+  const choice = statusChoice(form, def);
   if (!choice) return;
   const page = document.getElementById(pageID) ?? document;
-  for (const chip of Array.from(page.querySelectorAll('.metadata-status'))) {
-    setStatusChip(chip, { id: String(choice.value ?? ''), name: String(choice.label ?? ''), color: String(choice.color ?? '') });
-  }
+  for (const chip of Array.from(page.querySelectorAll('.metadata-status'))) setStatusChip(chip, choice);
 }
 
 /** Forget the open editor: no reference draft, and answers still on their way are dropped. */

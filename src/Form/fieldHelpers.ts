@@ -170,7 +170,7 @@ export function setCategoryMap(map: unknown): void {
   for (const el of Array.from(document.getElementsByClassName('categoryUse'))) setControlText(el, json);
 }
 
-export type CategoryLookup = (id: string) => Category | undefined;
+export type { CategoryLookup } from './hooks';
 
 /** The category map that the list screen left in the page's `categoryUse` element. */
 export function getCategoryMap(): CategoryMap {

@@ -4,15 +4,14 @@
 import { html, raw, type SafeHtml } from '../platform/html';
 import { type FieldValue, type FieldValueMap, type FormElement, isElementType } from './elementTypes';
 import { check_IsHiddenField } from './fieldHelpers';
-import { formState } from './state';
 
 export interface FieldControl {
   /** The element's block of markup. */
   build: (element: FormElement) => SafeHtml;
   /** The element's field value object; absent for a type that stores nothing of its own. */
   read?: (element: FormElement, page?: string | null) => FieldValue;
-  /** A container type reads its children into `objectData` itself, beside the other values. */
-  readInto?: (element: FormElement, page?: string | null) => void;
+  /** A container type reads its children into the map itself, beside the other values. */
+  readInto?: (element: FormElement, page: string | null | undefined, into: FieldValueMap) => void;
   /** Writes a stored value (member `name` of a record's data) into the controls; no change events. */
   bind?: (name: string, value: FieldValue) => void;
   /** Once the controls are on the page: widgets that need the live elements (within `root`). */
@@ -62,16 +61,16 @@ export function buildControl(element: FormElement | null | undefined): SafeHtml 
   return raw('');
 }
 
-/** Puts the element's field value object into `objectData` under its `data_name`. */
-export function readControl(element: FormElement | null | undefined, page?: string | null): FieldValueMap {
-  if (!element) return formState.objectData;
+/** Puts the element's field value object into `into` under its `data_name`; returns `into`. */
+export function readControl(element: FormElement | null | undefined, page?: string | null, into: FieldValueMap = {}): FieldValueMap {
+  if (!element) return into;
   const entry = fieldControl(element.type);
   if (entry?.readInto) {
-    entry.readInto(element, page);
+    entry.readInto(element, page, into);
   } else if (entry?.read && typeof element.data_name === 'string' && element.data_name !== '') {
-    formState.objectData[element.data_name] = entry.read(element, page);
+    into[element.data_name] = entry.read(element, page);
   }
-  return formState.objectData;
+  return into;
 }
 
 /** Writes each stored value into the controls of its value's type; other members are left alone. */

@@ -1,9 +1,16 @@
 // The slots through which the form engine reaches the subsystems above it (the map screens, the job
 // screen) and its field modules that plug in widgets of their own. Whoever owns a slot fills it at
 // load: the map screens and the job screen from their index.ts, a field module where it registers.
-import type { MapSaveTargetSetter } from './editor';
-import type { CategoryLookup } from './fieldHelpers';
-import type { PickedPoint } from './recordActions';
+import type { Category } from './elementTypes';
+
+/** What the map page's save button stores into, set by whoever opens the picker. */
+export type MapSaveTargetSetter = (recordId: string | null) => void;
+
+/** A category by its id, from whoever holds the categories. */
+export type CategoryLookup = (id: string) => Category | undefined;
+
+/** The map page's crosshair position. */
+export interface PickedPoint { lat: number; lng: number }
 
 export interface FormHooks {
   /** The map screens: centres the live map on the device when the editor opens. */

@@ -29,7 +29,7 @@ import {
 } from './editor';
 import { readFormValues } from './FormBuilder';
 import { On_CheckSuperVior_Return } from './listModes';
-import { location_HTML } from './recordList';
+import { location_HTML, On_LoadDataItem } from './recordList';
 import { MSG_VIEW_ONLY, On_SaveData } from './recordSave';
 
 export const MSG_UNSAVED = 'Bạn có muốn lưu thay đổi với bản ghi này không?';
@@ -134,7 +134,7 @@ export function On_DeleteRecord(): void {
 }
 
 export function onDischardRecord(button: number): void {
-  if (button === 2) callHandler('On_LoadDataItem', formId());
+  if (button === 2) On_LoadDataItem(formId());
 }
 
 export function onDeleteRecord(button: number): void {
@@ -146,7 +146,7 @@ export function onDeleteRecord(button: number): void {
     return;
   }
   const fid = formId();
-  RecordProvider.delete(id, fid, () => callHandler('On_LoadDataItem', fid));
+  RecordProvider.delete(id, fid, () => On_LoadDataItem(fid));
 }
 
 // ---------------------------------------------------------------- copy, project and status pop-ups
@@ -203,7 +203,7 @@ export function On_ChoiceStatus(item: Element): void {
 
 // ---------------------------------------------------------------- picked position
 
-export interface PickedPoint { lat: number; lng: number }
+export type { PickedPoint } from './hooks';
 
 function backToPreviousPage(): void {
   const back = storage.local.getItem(KEY_BACK_MAP_PAGE);

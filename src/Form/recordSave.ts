@@ -7,11 +7,14 @@ import { deepCopy, getDistanceFromLatLon, type JsonObject } from '../Sync/conver
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import type { RecordInput, StoredRecord } from '../Sync/recordWriter';
-import type { FormDefinition } from './elementTypes';
-import { CONTENT_ID, EDITOR_PAGE, type Position, getItemKey, getPointPosition, isUntouched, keepOpenedDraft, pageDraft, setItemKey } from './editor';
+import type { FieldValueMap, FormDefinition } from './elementTypes';
+import {
+  CONTENT_ID, EDITOR_PAGE, type Position, type RecordDraft, getItemKey, getPointPosition, keepOpenedDraft, openedDraft, pageDraft, sameValue, setItemKey,
+} from './editor';
 import { readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { On_CheckSuperVior_Return } from './listModes';
+import { On_LoadDataItem } from './recordList';
 import { formState, type EditorRecord } from './state';
 
 export const MSG_INVALID_VALUES = 'Có một hoặc nhiều giá trị không đúng định dạng';
@@ -62,48 +65,78 @@ function noneId(id: string): boolean {
  * not show it (a signature in another client's form, a choice no longer offered). Photos and videos
  * keep the page's list: it carries the addresses of files uploaded since the record was stored.
  */
-function keepUntouched(data: JsonObject, stored: unknown): JsonObject {
+function keepUntouched(data: FieldValueMap, stored: unknown, opened: RecordDraft): FieldValueMap {
   if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return data;
-  const out: JsonObject = { ...data };
+  const out: FieldValueMap = { ...data };
   for (const [name, value] of Object.entries(data)) {
-    const type = value && typeof value === 'object' ? (value as JsonObject).type : undefined;
+    const type = value && typeof value === 'object' ? value.type : undefined;
     if (type === 'PhotoField' || type === 'VideoField') continue;
-    if (Object.hasOwn(stored, name) && isUntouched(name, value)) out[name] = deepCopy((stored as JsonObject)[name]);
+    if (Object.hasOwn(stored, name) && sameValue(opened, name, value)) out[name] = deepCopy((stored as FieldValueMap)[name]!);
   }
   return out;
 }
 
-/** The record the page holds, or the reason it may not be stored. */
-export function buildRecord(form: JsonObject, isNew: boolean): RecordInput | 'refused' {
-  const draft = pageDraft(readFormValues(form as FormDefinition, EDITOR_PAGE));
-  const data = isNew ? draft.values : keepUntouched(draft.values, formState.currentRecord?.data);
+/** What a record is built over beside its draft: the stored record and what stays of it. */
+export interface RecordBase {
+  /** The record as stored (its `data` gives back untouched fields); null or {} for a new one. */
+  stored: EditorRecord | null;
+  /** The draft as the page opened it: fields still equal to it go back as stored. Null: the draft's values as they are. */
+  opened: RecordDraft | null;
+  clientid: string;
+  repeatableData: RecordInput['repeatableData'];
+  /** Absent: the record has no settings member. */
+  settings?: JsonObject;
+  /** The position decided for the record (a device fix comes as numbers); absent: the draft's. */
+  position?: { lat: string | number; long: string | number };
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The one record builder of the editing screens: a draft over what was stored. */
+export function recordOfDraft(form: JsonObject, draft: RecordDraft, base: RecordBase): RecordInput {
+  const data = base.opened ? keepUntouched(draft.values, base.stored?.data, base.opened) : draft.values;
   const s = draft.status;
   const status = s && !noneId(s.id) ? { color: s.color ?? '', value: s.id, text: s.name } : null;
+  const { lat, long } = base.position ?? draft.position;
+  const p = draft.project;
+  return {
+    status,
+    lat,
+    long,
+    geom: { type: 'Point', coordinates: [long, lat] },
+    assignTo: { email: '', name: '' },
+    form: { formID: text(form._id), name: text(form.name) },
+    project: noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name },
+    isDeleted: false,
+    data: { ...data },
+    title: '',
+    orgid: '',
+    repeatableData: base.repeatableData,
+    ...(base.settings !== undefined ? { settings: base.settings } : {}),
+    clientid: base.clientid,
+  } as RecordInput;
+}
+
+/** The record the editor page holds, or the reason it may not be stored. */
+export function buildRecord(form: JsonObject, isNew: boolean): RecordInput | 'refused' {
+  const draft = pageDraft(readFormValues(form as FormDefinition, EDITOR_PAGE));
   const pos = decidePosition(form, draft.position);
   if (pos === 'refused') return 'refused';
-  const p = draft.project;
-  const project = noneId(p.id) ? { projectID: '', name: '' } : { projectID: p.id, name: p.name };
   const open = formState.currentRecord ?? {};
   const hadSettings = open.settings !== null && open.settings !== undefined && typeof open.settings === 'object';
   let settings: JsonObject = hadSettings ? deepCopy(open.settings) as JsonObject : {};
   if (positionRules(form).tracking && !hadSettings) settings = trackingStamp(pos.lat, pos.long);
   if (isNew) settings.malienket = UUIDcreatePart(18);
-  return {
-    status,
-    lat: pos.lat,
-    long: pos.long,
-    geom: { type: 'Point', coordinates: [pos.long, pos.lat] },
-    assignTo: { email: '', name: '' },
-    form: { formID: String(form._id ?? ''), name: form.name ?? '' },
-    project,
-    isDeleted: false,
-    data: { ...data },
-    title: '',
-    orgid: '',
+  return recordOfDraft(form, draft, {
+    position: pos,
+    stored: open,
+    opened: isNew ? null : openedDraft(),
+    clientid: isNew ? '' : getItemKey(),
     repeatableData: (open.repeatableData as RecordInput['repeatableData'] | undefined) ?? formState.repeatableData ?? {},
     settings,
-    clientid: isNew ? '' : getItemKey(),
-  };
+  });
 }
 
 /** Called once a save in repeatable mode stored the record and read it back. */
@@ -154,7 +187,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
       } else if (shellState.history_form) {
         callHandler('On_BackHistoryForm');
       } else {
-        callHandler('On_LoadDataItem', formId);
+        On_LoadDataItem(formId);
       }
     }, done);
     return;
@@ -163,7 +196,7 @@ export function On_SaveData(mode?: unknown, stored?: StoredCallback): false | vo
   const id = getItemKey();
   RecordProvider.save(record, () => {
     done();
-    if (!repeatable) callHandler('On_LoadDataItem', formId);
+    if (!repeatable) On_LoadDataItem(formId);
     else reloadStored(id, stored);
   }, done);
 }

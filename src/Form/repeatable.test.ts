@@ -427,9 +427,9 @@ describe('a job\'s record', () => {
     // A job page of its own: the app's job screen is not under test here.
     document.getElementById('viewEditItemDispath')?.remove();
     document.querySelector('[data-role="page"]')!.insertAdjacentHTML('afterend',
-      '<div data-role="page" id="viewEditItemDispath"><div class="metadata-status" data-code="assigned"></div><div id="jobContent"></div></div>');
+      '<div data-role="page" id="viewEditItemDispath"><div id="jobContent"></div></div>');
     el('jobContent').innerHTML = onCreate_FormBuilder(JOB_FORM).toString();
-    Object.assign(repeatableJob, { idDispatch: 'job1', idRecord: 'jr1', objForm: JOB_FORM });
+    Object.assign(repeatableJob, { idDispatch: 'job1', idRecord: 'jr1', objForm: JOB_FORM, status: () => 'assigned' });
     formState.currentRecord = { _id: 'jr1', data: {}, repeatableData: {} };
     formState.repeatableData = formState.currentRecord.repeatableData!;
     formState.repeatableHistoryEvent = [{ kind: 'job', jobID: 'job1' }];

@@ -42,12 +42,12 @@ import {
 import type { FormDefinition, FormElement } from './elementTypes';
 import { byClass, check_IsHiddenField, toggleCollapsible } from './fieldHelpers';
 import { attachControls, detachControls, registerFieldControl } from './fieldRegistry';
-import { onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
+import { onCreateHTML_ByTypeControl, readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior_Return } from './listModes';
 import { MSG_INVALID_VALUES, MSG_VIEW_ONLY, On_SaveData } from './recordSave';
-import { emptyObjectData, formState, type EditorRecord, type RepeatableHistoryEntry, type SubRecord } from './state';
+import { formState, type EditorRecord, type RepeatableHistoryEntry, type SubRecord } from './state';
 
 export const REPEATABLE_PAGE = 'viewEditItemRepeatable';
 export const REPEATABLE_CONTENT_ID = 'element-repeatable-content';
@@ -60,14 +60,24 @@ export const JOB_RECORD_PREFIX = 'cv_';
 type SaveMode = 'Add' | 'Update';
 
 /** What the job page hands the sub-record screens: the job, its form record's id and its form. */
-export const repeatableJob: { idDispatch: string; idRecord: string; objForm: FormDefinition | null } = {
+export interface RepeatableJob {
+  idDispatch: string;
+  idRecord: string;
+  objForm: FormDefinition | null;
+  /** The status code the job page's chip shows. */
+  status: () => string;
+}
+
+export const repeatableJob: RepeatableJob = {
   idDispatch: '',
   idRecord: '',
   objForm: null,
+  status: () => '',
 };
 
 export function resetRepeatableJob(): void {
-  Object.assign(repeatableJob, { idDispatch: '', idRecord: '', objForm: null });
+  saveAction = null;
+  Object.assign(repeatableJob, { idDispatch: '', idRecord: '', objForm: null, status: () => '' });
 }
 
 function text(v: unknown): string {
@@ -182,7 +192,11 @@ function saveButton(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${REPEATABLE_PAGE} .btn-SaveItemRepeatable`);
 }
 
+/** The save action of the sub-record page last shown; its save button shows it. */
+let saveAction: { id: string; key: string; mode: SaveMode } | null = null;
+
 function setSaveAction(id: string, key: string, mode: SaveMode): void {
+  saveAction = { id, key, mode };
   const btn = saveButton();
   if (!btn) return;
   btn.setAttribute('data-on-click', 'On_SaveItem_Repeatable');
@@ -192,15 +206,7 @@ function setSaveAction(id: string, key: string, mode: SaveMode): void {
 
 /** The save action of the page on show: id, key and mode, or null when no sub-record is shown. */
 export function pageSaveAction(): { id: string; key: string; mode: SaveMode } | null {
-  const args = saveButton()?.getAttribute('data-args');
-  if (!args) return null;
-  try {
-    const [, id, key, mode] = JSON.parse(args) as unknown[];
-    if (typeof id !== 'string' || typeof key !== 'string' || (mode !== 'Add' && mode !== 'Update')) return null;
-    return { id, key, mode };
-  } catch {
-    return null;
-  }
+  return saveAction && { ...saveAction };
 }
 
 function pushHistory(entry: RepeatableHistoryEntry, id: string): void {
@@ -260,8 +266,7 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
 function sendJobValues(): void {
   const form = repeatableJob.objForm;
   const data = { ...readFormValues(form, JOB_PAGE) };
-  const chip = document.querySelector(`#${JOB_PAGE} .metadata-status`);
-  const record = { status: chip?.getAttribute('data-code') ?? '', data, repeatableData: {}, _id: repeatableJob.idRecord };
+  const record = { status: repeatableJob.status(), data, repeatableData: {}, _id: repeatableJob.idRecord };
   DetectImageDispatch(record, (out) => {
     const path = `/Dispatchs/${encodeURIComponent(repeatableJob.idDispatch)}/Mobile?lat=${text(shellState.latLocate)}&long=${text(shellState.longLocate)}`;
     Pellnor_ajax('PUT', path, JSON.stringify(out), null, null, false);
@@ -335,9 +340,7 @@ function signedIn(): { email: string; name: string; type: 'mobile' } {
 /** The sub-record as the page holds it, with its position, links and stamps. */
 export function readSubRecord(key: string, id: string): SubRecord {
   const def = definitionOf(key);
-  emptyObjectData();
-  for (const el of def?.elements ?? []) onGetValue_ByTypeControl(el, REPEATABLE_PAGE);
-  const item: SubRecord = { ...formState.objectData };
+  const item: SubRecord = { ...readFormValues({ elements: def?.elements ?? [] }, REPEATABLE_PAGE) };
   const pos = getPointPosition();
   const levels = formState.repeatableLevelID;
   item.geom = { type: 'Point', coordinates: [pos.long, pos.lat] };

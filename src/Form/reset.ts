@@ -1,6 +1,7 @@
 // Tests: the form engine's state as on a freshly loaded page, in one call. Field types plugged in
 // at load stay.
 import { resetEditor } from './editor';
+import { resetPageRecord } from './pageRecord';
 import { resetListModes } from './listModes';
 import { resetRecordList } from './recordList';
 import { resetRepeatableJob } from './repeatable';
@@ -10,6 +11,7 @@ import { resetFormState } from './state';
 export function resetForm(): void {
   resetFormState();
   resetEditor();
+  resetPageRecord();
   resetRecordList();
   resetListModes();
   resetRepeatableJob();

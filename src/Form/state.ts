@@ -1,7 +1,7 @@
 // App-wide working state of the form editor, shared with the job, monitoring and meter-reading
 // screens that reuse the form engine. One object, field names as the rest of the app uses them.
 import { historyView } from '../platform/ui';
-import type { FieldValueMap, FormElement } from './elementTypes';
+import type { FormElement } from './elementTypes';
 
 /** The record editor's page. */
 export const EDITOR_PAGE = 'viewEditItemApp';
@@ -39,7 +39,6 @@ export type SubRecord = Record<string, unknown> & {
 };
 
 export interface FormState {
-  objectData: FieldValueMap;
   currentRecord: EditorRecord | null;
   repeatableElements: Record<string, FormElement> | null;
   repeatableData: Record<string, SubRecord[]>;
@@ -68,7 +67,6 @@ export interface FormState {
 
 function initialState(): FormState {
   return {
-    objectData: {},
     currentRecord: null,
     repeatableElements: null,
     repeatableData: {},
@@ -102,10 +100,4 @@ historyView(formState, 'repeatableHistoryEvent', 'subrecordPages', []);
 /** Back to the state of a freshly loaded page (tests, sign-out). */
 export function resetFormState(): void {
   Object.assign(formState, initialState());
-}
-
-/** Every reading pass starts from an empty map; savers read the map afterwards. */
-export function emptyObjectData(): FieldValueMap {
-  formState.objectData = {};
-  return formState.objectData;
 }

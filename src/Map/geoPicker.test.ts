@@ -110,7 +110,7 @@ describe('the location picker', () => {
   });
 
   it('job map replies that arrive after their map was replaced draw nothing', async () => {
-    fillMapHooks({ ownerKey: () => '2' });
+    fillMapHooks({ ownerKey: () => '2', jobListPath: () => '/Dispatchs/Mobile?next=25&skip=0' });
     ViewCheckInAllJob();
     await built();
     expect(sent.map((r) => r.url.replace(/\?.*$/, ''))).toEqual([

@@ -1,6 +1,6 @@
 // The location picker of a job on page `mapAppGeoLocation`: the job's place, attached records and
 // check-ins, and, when the place may change, a crosshair at the map's centre whose position (with
-// its address from the business service's reverse geocoding) goes into `hid_mapGeoLocation`.
+// its address from the business service's reverse geocoding) goes to the job pages' place.
 // Routing: a route on the live map from the device position to a pin's place.
 import type * as L from 'leaflet';
 import { dialogs } from '../platform/dialogs';
@@ -36,10 +36,6 @@ let opening = 0;
 /** The opening whose crosshair may be taken, 0 when none (the all-jobs map shares the page). */
 let pickable = 0;
 
-function positionField(): HTMLElement | null {
-  return document.getElementById(POSITION_FIELD_ID);
-}
-
 function has(v: string): boolean {
   return v.trim() !== '' && Number.isFinite(Number(v));
 }
@@ -70,9 +66,7 @@ export function On_ViewMapGeoLocation(): void {
       lib.marker([Number(r.lat), Number(r.long)], { icon: pinIcon(lib, 'customers') })
         .bindPopup(formatPopUpMarkerAttackRecord(r), { minWidth: 180, offset: [0, -30] }).addTo(map);
     }
-    const f = positionField();
-    const lat = f?.getAttribute('data-lat') ?? '';
-    const lng = f?.getAttribute('data-lng') ?? '';
+    const { lat, lng } = mapHooks.jobPlace();
     if (has(lat) && has(lng)) {
       point.setLatLng([Number(lat), Number(lng)]);
       jobMarker(lib, { lat, long: lng }, open?.job ? formatPopUpMarkerDetailsJob(open.job) : null).addTo(map);
@@ -110,10 +104,8 @@ function pickedPoint(): L.LatLng | null {
 /** "Cập nhật": the crosshair's position, the address kept. */
 export function OnMapAppGeoLocation_SaveLongLat(): void {
   const p = pickedPoint();
-  const f = positionField();
-  if (!p || !f) return;
-  f.setAttribute('data-lat', String(p.lat));
-  f.setAttribute('data-lng', String(p.lng));
+  if (!p) return;
+  mapHooks.setJobPlace({ lat: String(p.lat), lng: String(p.lng) });
   OnMapAppGeoLocation_Back();
 }
 
@@ -137,12 +129,7 @@ export function OnMapAppGeoLocation_GetAddress(): void {
     const first = Array.isArray(places) ? (places[0] as { address?: unknown } | undefined) : undefined;
     if (!first) return;
     const address = String(first.address ?? '');
-    const f = positionField();
-    if (f) {
-      f.setAttribute('data-address', address);
-      f.setAttribute('data-lat', String(p.lat));
-      f.setAttribute('data-lng', String(p.lng));
-    }
+    mapHooks.setJobPlace({ lat: String(p.lat), lng: String(p.lng), address });
     for (const id of ADDRESS_TEXT_IDS) {
       const el = document.getElementById(id);
       if (el) writeText(el, address);

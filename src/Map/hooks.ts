@@ -1,7 +1,6 @@
 // The slots through which the map screens read the job screens above them: the job list's query,
 // the job status texts, the staff of the group data, the open job of the job page and the job
 // card's check-in. The job screens fill them from their index.ts; until then the defaults hold.
-import { syncState } from '../Sync/state';
 
 /** A job as the job maps draw it. */
 export interface MapJob {
@@ -51,7 +50,7 @@ export interface OpenJob {
 }
 
 export interface MapHooks {
-  /** The job list's request for its first 25 jobs under its filter and search text (with `orgid`, without `geo`). */
+  /** The job list's request for its first 25 jobs under its filter and search text (with `orgid`, without `geo`); "" without a job list. */
   jobListPath: () => string;
   /** The job list filter's owner key ("1" mine, "2" assigned by me, "3" related). */
   ownerKey: () => string;
@@ -62,7 +61,16 @@ export interface MapHooks {
   openJob: () => OpenJob | null;
   /** The job card's check-in at a job. */
   checkInJob: (id: string) => void;
+  /** The place the job pages hold (the position picker starts there). */
+  jobPlace: () => JobPlace;
+  /** The location picker's choice: a position, with the found address when it looked one up. */
+  setJobPlace: (place: { lat: string; lng: string; address?: string }) => void;
 }
+
+/** A job's place: position in text degrees and address, "" each when none. */
+export interface JobPlace { lat: string; lng: string; address: string }
+
+const JOB_PLACE_FIELD = 'hid_mapGeoLocation';
 
 function field(id: string, name: string): string {
   return document.getElementById(id)?.getAttribute(name) ?? '';
@@ -70,16 +78,21 @@ function field(id: string, name: string): string {
 
 function defaults(): MapHooks {
   return {
-    jobListPath: () => {
-      const text = (document.getElementById('search_dispatch') as HTMLInputElement | null)?.value ?? '';
-      return `/Dispatchs/Mobile?version=1.0beta&tfind=${encodeURIComponent(text)}&next=25&skip=0${field('hid_Filter', 'data-job')}${field('hid_Filter', 'data-status')}`
-        + `&orgid=${encodeURIComponent(syncState.session.orgId ?? '')}`;
-    },
-    ownerKey: () => field('hid_Filter', 'data-job-val'),
+    // Only the job list knows its query: no list, no jobs.
+    jobListPath: () => '',
+    ownerKey: () => '',
     statusText: (s) => String(s ?? ''),
     staff: () => [],
     openJob: () => null,
     checkInJob: () => { console.error('Không tìm thấy hàm xử lý "checkInJob"'); },
+    jobPlace: () => ({ lat: field(JOB_PLACE_FIELD, 'data-lat'), lng: field(JOB_PLACE_FIELD, 'data-lng'), address: field(JOB_PLACE_FIELD, 'data-address') }),
+    setJobPlace: (p) => {
+      const f = document.getElementById(JOB_PLACE_FIELD);
+      if (!f) return;
+      if (p.address !== undefined) f.setAttribute('data-address', p.address);
+      f.setAttribute('data-lat', p.lat);
+      f.setAttribute('data-lng', p.lng);
+    },
   };
 }
 

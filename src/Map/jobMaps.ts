@@ -173,10 +173,13 @@ export function ViewCheckInAllJob(): void {
     const map = createMapDispatch(GEO_MAP_ID);
     if (!map) return;
     const orgid = encodeURIComponent(syncState.session.orgId ?? '');
-    Pellnor_ajax('GET', `${mapHooks.jobListPath()}&geo=1`, null, (reply) => {
-      if (!isLiveMap(map)) return;
-      for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) jobMarker(lib, job, formatPopUpMarker(job)).addTo(map);
-    }, quietFail('Dispatchs/Mobile'), true);
+    const jobs = mapHooks.jobListPath();
+    if (jobs) {
+      Pellnor_ajax('GET', `${jobs}&geo=1`, null, (reply) => {
+        if (!isLiveMap(map)) return;
+        for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) jobMarker(lib, job, formatPopUpMarker(job)).addTo(map);
+      }, quietFail('Dispatchs/Mobile'), true);
+    }
     const day = today();
     const email = encodeURIComponent(syncState.session.email ?? '');
     Pellnor_ajax('GET', `/Dispatchs/Tracks?email=${email}&fromdate=${encodeURIComponent(day)}&todate=${encodeURIComponent(day)}&orgid=${orgid}`, null, (reply) => {

@@ -49,7 +49,7 @@ export interface OrderArgs { id: unknown; assetID: string }
 export type MessageCallback = (message: string) => void;
 
 /** The device's last fix; the dispatch screens fill its slot in the store's hooks at load. */
-export type PositionSource = () => { lat: number | string | null; long: number | string | null };
+export type { PositionSource } from './hooks';
 
 
 function localMidnight(now: Date = new Date()): number {

@@ -23,7 +23,7 @@ import * as writer from './recordWriter';
 import { matchesKeyword } from './recordSearch';
 import { recordSource, type RecordFeature, type RecordFeatureCollection } from './recordSource';
 import { numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
-import { syncHooks } from './hooks';
+import { syncHooks, type RecordQueryFilter } from './hooks';
 
 export { numericGeom } from './schemaListKeys';
 
@@ -49,21 +49,7 @@ export interface RecordListRow {
 export type { RecordFeature, RecordFeatureCollection } from './recordSource';
 
 /** The record filter of a form, as the filter store keeps it. */
-export interface RecordQueryFilter {
-  project: string[];
-  status: string[];
-  location: string[];
-}
-
-/**
- * What the queries need of the shell: the filter store and the device's last fix. The shell fills
- * its slot in the store's hooks at load (the store sits below the shell and does not import it).
- */
-export interface RecordQueryContext {
-  getFilter(formId: string): RecordQueryFilter;
-  devicePosition(): { lat: number | null; long: number | null };
-}
-
+export type { RecordQueryContext, RecordQueryFilter } from './hooks';
 
 /** Tests compare the list keys against the long way by turning them off. */
 export const recordListKeys = { enabled: true };

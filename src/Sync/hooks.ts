@@ -1,9 +1,42 @@
 // The slots through which the store reaches what sits above it (the shell, the map screens, the
 // dispatch screens) and its own modules that load apart from the sync run. Each slot has a working
 // default; the subsystem that owns the real one fills it at load from its index.ts.
-import type { PositionSource } from './CheckinProvider';
-import type { RecordQueryContext } from './RecordProvider';
-import type { AttachmentUpload } from './syncDriver';
+import type { SyncResult } from './syncEngine';
+
+/** The device's last fix. */
+export type PositionSource = () => { lat: number | string | null; long: number | string | null };
+
+/** The record list's filter of a form: the chosen projects, statuses and locations. */
+export interface RecordQueryFilter {
+  project: string[];
+  status: string[];
+  location: string[];
+}
+
+/**
+ * What the queries need of the shell: the filter store and the device's last fix. The shell fills
+ * its slot in the store's hooks at load (the store sits below the shell and does not import it).
+ */
+export interface RecordQueryContext {
+  getFilter(formId: string): RecordQueryFilter;
+  devicePosition(): { lat: number | null; long: number | null };
+}
+
+export type SyncProgress = (message: string, percent: number, msgKey: string) => void;
+export type SyncFinish = (sumary: unknown) => void;
+
+/**
+ * The photo and video upload that follows a successful synchronisation; the attachment queue
+ * fills its slot in the store's hooks. Without it nothing is uploaded.
+ */
+export interface AttachmentUpload {
+  /** All queued rows, in queue order; `failed` when the queue could not be read. */
+  getAll(callback: (rows: unknown[]) => void, failed: (message: string) => void): void;
+  /** Uploads the rows from the first on, then calls finish with the result's summary. */
+  start(rows: unknown[], resultSync: SyncResult, progress: SyncProgress, finish: SyncFinish): void;
+  /** Clears the upload loop's stop flag. */
+  clearStop(): void;
+}
 
 export interface SyncHooks {
   /** The map screens' platform test: on iOS the database lives in the "Documents" location. */

@@ -115,11 +115,7 @@ export async function checkVerifier(password: string, verifier: unknown): Promis
 
 // ---------------------------------------------------------------- e-mail pattern
 
-const EMAIL_RE = /^[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*@(?:[A-Za-z0-9_-]+\.)*[A-Za-z0-9_][A-Za-z0-9_-]{0,66}\.[A-Za-z]{2,6}(?:\.[A-Za-z]{2})?$/;
-
-export function validateEmail(text: unknown): boolean {
-  return typeof text === 'string' && EMAIL_RE.test(text);
-}
+export { validateEmail } from '../platform/email';
 
 // ---------------------------------------------------------------- databases
 

@@ -13,6 +13,7 @@ import {
 import { deepCopy, parseJsonColumn, type StoredField } from './conversions';
 import { database } from './FormProvider';
 import { MSG_DB_ERROR } from './request';
+import { SQL_QUOTA_ERR } from '../platform/storageFull';
 import { UserProvider } from './UserProvider';
 
 export type FieldMap = Record<string, unknown>;
@@ -207,6 +208,8 @@ function hasStatus(s: unknown): s is RecordStatus {
 
 function reportDbError(where: string, err: SQLError | unknown): void {
   console.error(`${where}:`, (err as SQLError)?.message ?? err);
+  // A full storage has been said in its own words already.
+  if ((err as SQLError | null)?.code === SQL_QUOTA_ERR) return;
   dialogs.plainAlert(MSG_DB_ERROR);
 }
 

@@ -9,7 +9,7 @@ import { checkInternet } from './conversions';
 import { FormProvider } from './FormProvider';
 import { createSchema } from './schema';
 import { syncState } from './state';
-import { syncHooks } from './hooks';
+import { syncHooks, type SyncFinish, type SyncProgress } from './hooks';
 import { DBSYNC, type SyncResult } from './syncEngine';
 
 /** What a synchronisation needs of the signed-in user: the settings, and their storing. */
@@ -20,8 +20,7 @@ export interface SyncUser {
   saveSetting(): void;
 }
 
-export type SyncProgress = (message: string, percent: number, msgKey: string) => void;
-export type SyncFinish = (sumary: unknown) => void;
+export type { SyncFinish, SyncProgress } from './hooks';
 
 export const SYNC_POPUP_ID = 'pop_up_SyncData';
 export const MSG_SYNC_OK = 'Đồng bộ thành công!!!';
@@ -29,18 +28,7 @@ export const MSG_NO_INTERNET = 'Không có kết nối Internet. Vui lòng kiể
 /** After a failed synchronisation the pop-up stays this long, so its last line can be read. */
 export const CLOSE_AFTER_FAILURE_MS = 4000;
 
-/**
- * The photo and video upload that follows a successful synchronisation; the attachment queue
- * fills its slot in the store's hooks. Without it nothing is uploaded.
- */
-export interface AttachmentUpload {
-  /** All queued rows, in queue order; `failed` when the queue could not be read. */
-  getAll(callback: (rows: unknown[]) => void, failed: (message: string) => void): void;
-  /** Uploads the rows from the first on, then calls finish with the result's summary. */
-  start(rows: unknown[], resultSync: SyncResult, progress: SyncProgress, finish: SyncFinish): void;
-  /** Clears the upload loop's stop flag. */
-  clearStop(): void;
-}
+export type { AttachmentUpload } from './hooks';
 
 
 export function closeSync(): void {

@@ -13,6 +13,7 @@ import { setErrorMark } from '../Form/fieldHelpers';
 import { recordListState } from '../Form/recordList';
 import { color_100, color_30, color_50, widgetCell } from './readingPage';
 import { ELEMENTS, f, recordCalls, seedWater, setUpWaterPage, tearDownWater, until, W, type MeterSpec } from './testing/fixture';
+import { setPointPosition } from '../Form/pageRecord';
 
 let dialogs: MemoryDialogs;
 let db: SQLDatabase;
@@ -213,9 +214,7 @@ describe('saving', () => {
 
   it('a position picked on the map is saved as lat, long and geom (longitude first)', async () => {
     await openMeter();
-    const holder = el('hid_pointPosition');
-    holder.setAttribute('data-lat', '21.5');
-    holder.setAttribute('data-long', '105.25');
+    setPointPosition('21.5', '105.25');
     await saveAndReturn();
     const r = await stored('a');
     expect([r.lat, r.long, r.geom]).toEqual(['21.5', '105.25', { type: 'Point', coordinates: ['105.25', '21.5'] }]);

@@ -14,13 +14,14 @@ import type { StoredRecord } from '../Sync/recordWriter';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, linkUploaded, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setStatusChip,
+  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, chipValue, getItemKey, getPointPosition, linkUploaded,
+  On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, resetOpenState, setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
 import { showLocalMedia } from '../Form/fields/PhotoVideoField';
 import { byClass } from '../Form/fieldHelpers';
-import { formState, type EditorRecord } from '../Form/state';
+import { formState, type EditorRecord, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
 
 export const READING_PAGE = 'viewEditItemAppWater';
@@ -57,13 +58,53 @@ function widget(): HTMLElement | null {
   return q('.historyMeter');
 }
 
-function setCell(row: string, kind: 'Month' | 'Value' | 'Using', v: unknown): void {
-  const c = widgetCell(row, kind);
-  if (c) c.textContent = On_checkNullString(v);
+export type WidgetRow = 'itemFirst' | 'itemSecond' | 'itemCurrent';
+
+/** One row of the history widget: its index and consumption as shown, "" for none. */
+export interface WidgetRowDraft { Value: string; Using: string }
+
+/**
+ * The meter reading the page holds: the history widget's indexes and consumptions (two months
+ * before, last month, this month as typed), the warning of the widget, the status and the
+ * sub-records. The widget and the chip draw it; the save and the bill read it.
+ */
+export interface ReadingDraft {
+  rows: Record<WidgetRow, WidgetRowDraft>;
+  /** The colour of the current row's texts, "" for the page's own. */
+  color: string;
+  /** The widget's warning colour, null for none. */
+  warning: string | null;
+  status: ChipValue | null;
+  subRecords: Record<string, SubRecord[]>;
 }
 
-function cellText(row: string, kind: 'Value' | 'Using'): string {
-  return widgetCell(row, kind)?.textContent ?? '';
+function emptyRows(): Record<WidgetRow, WidgetRowDraft> {
+  return { itemFirst: { Value: '', Using: '' }, itemSecond: { Value: '', Using: '' }, itemCurrent: { Value: '', Using: '' } };
+}
+
+const widgetDraft = { rows: emptyRows(), color: '', warning: null as string | null };
+
+/** The reading as the page holds it now. */
+export function readingDraft(): ReadingDraft {
+  const c = q('.metadata-status');
+  return {
+    rows: { itemFirst: { ...widgetDraft.rows.itemFirst }, itemSecond: { ...widgetDraft.rows.itemSecond }, itemCurrent: { ...widgetDraft.rows.itemCurrent } },
+    color: widgetDraft.color,
+    warning: widgetDraft.warning,
+    status: c ? chipValue(c) : null,
+    subRecords: formState.repeatableData,
+  };
+}
+
+function setCell(row: WidgetRow, kind: 'Month' | 'Value' | 'Using', v: unknown): void {
+  const text = On_checkNullString(v);
+  if (kind !== 'Month') widgetDraft.rows[row][kind] = text;
+  const c = widgetCell(row, kind);
+  if (c) c.textContent = text;
+}
+
+function cellText(row: WidgetRow, kind: 'Value' | 'Using'): string {
+  return widgetDraft.rows[row][kind];
 }
 
 function formOf(): (FormDefinition & JsonObject) | null {
@@ -81,11 +122,8 @@ interface TypedPage {
   itemID: string;
   values: FieldValueMap;
   index: string;
-  cells: Record<string, string>;
-  colors: Record<string, string>;
-  warning: string | null;
-  chip: { id: string; name: string; color: string } | null;
-  position: { lat: string | null; long: string | null };
+  reading: ReadingDraft;
+  position: Position;
 }
 let typed: TypedPage | null = null;
 /** Reads the page's values as they stand; set by the save module. */
@@ -97,25 +135,14 @@ export function setTypedReader(fn: () => FieldValueMap): void {
 
 /** Keeps what stands on the page, so that coming back from a sub-record finds it again. */
 export function keepTypedValues(): void {
-  const id = (document.getElementById('hid_ItemKey') as HTMLInputElement | null)?.value ?? '';
+  const id = getItemKey();
   if (!id || !readTyped) { typed = null; return; }
-  const cells: Record<string, string> = {};
-  const colors: Record<string, string> = {};
-  for (const kind of ['Value', 'Using'] as const) {
-    cells[kind] = widgetCell('itemCurrent', kind)?.textContent ?? '';
-    colors[kind] = widgetCell('itemCurrent', kind)?.style.color ?? '';
-  }
-  const c = q('.metadata-status');
-  const holder = document.getElementById('hid_pointPosition');
   typed = {
     itemID: id,
     values: readTyped(),
     index: indexInput()?.value ?? '',
-    cells,
-    colors,
-    warning: widget()?.getAttribute('data-warning') ?? null,
-    chip: c ? { id: c.getAttribute('data-id') ?? '', name: c.getAttribute('data-name') ?? '', color: c.getAttribute('data-color') ?? '' } : null,
-    position: { lat: holder?.getAttribute('data-lat') ?? null, long: holder?.getAttribute('data-long') ?? null },
+    reading: readingDraft(),
+    position: getPointPosition(),
   };
 }
 
@@ -140,20 +167,12 @@ function restoreTyped(record: StoredRecord): void {
   bindValues(changed);
   const input = indexInput();
   if (input) input.value = t.index;
-  for (const kind of ['Value', 'Using'] as const) {
-    setCell('itemCurrent', kind, t.cells[kind]);
-    const c = widgetCell('itemCurrent', kind);
-    if (c) c.style.color = t.colors[kind] ?? '';
-  }
-  setWarning(t.warning);
+  for (const kind of ['Value', 'Using'] as const) setCell('itemCurrent', kind, t.reading.rows.itemCurrent[kind]);
+  setCurrentColor(t.reading.color);
+  setWarning(t.reading.warning);
   const chip = q('.metadata-status');
-  if (chip && t.chip) setStatusChip(chip, t.chip);
-  const holder = document.getElementById('hid_pointPosition');
-  if (holder) {
-    for (const [attr, v] of [['data-lat', t.position.lat], ['data-long', t.position.long]] as const) {
-      if (v === null) holder.removeAttribute(attr); else holder.setAttribute(attr, v);
-    }
-  }
+  if (chip && t.reading.status) setStatusChip(chip, t.reading.status);
+  setPointPosition(t.position.lat, t.position.long);
 }
 
 // ---------------------------------------------------------------- building
@@ -180,6 +199,7 @@ export function onCreate_FormBuilderWaterApp(form: FormDefinition | null) {
 }
 
 function buildContent(title: string, form: (FormDefinition & JsonObject) | null): void {
+  Object.assign(widgetDraft, { rows: emptyRows(), color: '', warning: null });
   const area = content();
   if (!area) return;
   detachControls(area);
@@ -218,17 +238,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
   // Only the way back from a sub-record finds the typed values again.
   if (!back) typed = null;
   if (shellState.history_form_data) shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: t };
-  formState.modeCreated = id ? '' : 'addNewMode';
-  if (!id) RecordProvider.clonecurrentrecord = null;
-  setMapSaveTarget(null);
-  formState.repeatableData = {};
-  formState.currentRecord = {};
-  formState.repeatableLevelID = [];
-  if (!back) formState.repeatableHistoryEvent = [{ kind: 'meter', itemID: id, title: t }];
-  setItemKey('');
-  const holder = document.getElementById('hid_pointPosition');
-  holder?.removeAttribute('data-long');
-  holder?.removeAttribute('data-lat');
+  resetOpenState(id, !!back, { kind: 'meter', itemID: id, title: t });
   changePage(READING_PAGE, { transition: 'slide', reverse: true });
 
   const form = formOf();
@@ -262,11 +272,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
 function bindMeter(record: StoredRecord): void {
   formState.currentRecord = record as EditorRecord;
   const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
-  const holder = document.getElementById('hid_pointPosition');
-  if (holder && coords.length >= 2) {
-    holder.setAttribute('data-long', On_checkNullString(coords[0]));
-    holder.setAttribute('data-lat', On_checkNullString(coords[1]));
-  }
+  if (coords.length >= 2) setPointPosition(On_checkNullString(coords[1]), On_checkNullString(coords[0]));
   const rep = record.repeatableData;
   if (rep && typeof rep === 'object') {
     for (const [key, list] of Object.entries(rep)) {
@@ -326,6 +332,7 @@ export function On_TypeCurrentMeter(_e?: unknown): void {
 }
 
 function setWarning(color: string | null): void {
+  widgetDraft.warning = color;
   const w = widget();
   if (!w) return;
   if (color) {
@@ -338,6 +345,7 @@ function setWarning(color: string | null): void {
 }
 
 function setCurrentColor(color: string): void {
+  widgetDraft.color = color;
   for (const kind of ['Value', 'Using'] as const) {
     const c = widgetCell('itemCurrent', kind);
     if (c) c.style.color = color;
@@ -389,4 +397,5 @@ export function On_changeCurrentMeter(_e?: unknown): void {
 export function resetReadingPage(): void {
   generation++;
   typed = null;
+  Object.assign(widgetDraft, { rows: emptyRows(), color: '', warning: null });
 }

@@ -9,13 +9,14 @@ import type { RecordInput } from '../Sync/recordWriter';
 import { alertOk, compareObject } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
-import { getItemKey, getPointPosition, setStatusChip } from '../Form/editor';
+import { getItemKey, getPointPosition, setStatusChip, statusChoice, type RecordDraft } from '../Form/editor';
+import { safeColor } from '../platform/html';
 import { readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
-import { MSG_INVALID_VALUES } from '../Form/recordSave';
-import { formState } from '../Form/state';
+import { MSG_INVALID_VALUES, recordOfDraft } from '../Form/recordSave';
+import { formState, type EditorRecord } from '../Form/state';
 import { OnClick_ChangeWaterApp, On_LoadDataItemWater } from './meterList';
-import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, setTypedReader, widgetCell } from './readingPage';
+import { INDEX_NAME, READING_CONTENT_ID, READING_PAGE, USAGE_NAME, readingDraft, setTypedReader } from './readingPage';
 import { waterState } from './state';
 
 export const MSG_BAD_READING = 'Có lỗi xảy ra trong quá trình lưu dữ liệu.Dữ liệu không đúng !!!';
@@ -36,7 +37,7 @@ function elementNamed(form: FormDefinition | null, name: string): FormElement | 
 }
 
 function cell(kind: 'Value' | 'Using'): string {
-  return widgetCell('itemCurrent', kind)?.textContent ?? '';
+  return readingDraft().rows.itemCurrent[kind];
 }
 
 /**
@@ -44,9 +45,7 @@ function cell(kind: 'Value' | 'Using'): string {
  * current row's texts as they stand (the back arrow's comparison); otherwise they are read as numbers.
  */
 export function readReading(form: FormDefinition | null, asTyped = false): FieldValueMap {
-  const saved = formState.objectData;
-  const values: FieldValueMap = { ...readFormValues(form, READING_PAGE) };
-  formState.objectData = saved;
+  const values: FieldValueMap = readFormValues(form, READING_PAGE);
   const idx = elementNamed(form, INDEX_NAME);
   if (idx) {
     const t = cell('Value');
@@ -76,30 +75,15 @@ function filled(values: FieldValueMap, name: string): boolean {
 
 /** The record handed to the store. */
 export function buildReading(form: FormDefinition & JsonObject, values: FieldValueMap): RecordInput {
-  const c = chip();
-  const sid = c?.getAttribute('data-id') ?? null;
-  const status = sid !== null && sid !== '' && sid !== '-1'
-    ? { color: c!.getAttribute('data-color') ?? '', value: sid, text: c!.getAttribute('data-name') ?? '' } : null;
-  const holder = document.getElementById('hid_pointPosition');
-  const hasPos = holder?.hasAttribute('data-lat') ?? false;
-  const pos = hasPos ? getPointPosition() : { lat: '', long: '' };
-  const open = (formState.currentRecord ?? {}) as JsonObject;
-  return {
-    status,
-    lat: pos.lat,
-    long: pos.long,
-    geom: { type: 'Point', coordinates: [pos.long, pos.lat] },
-    assignTo: { email: '', name: '' },
-    form: { formID: String(form._id ?? ''), name: String(form.name ?? '') },
-    project: { projectID: '', name: '' },
-    isDeleted: false,
-    data: values,
-    title: '',
-    orgid: '',
-    repeatableData: (open.repeatableData as RecordInput['repeatableData'] | undefined) ?? {},
-    ...(open.settings !== undefined ? { settings: open.settings } : {}),
+  const open = (formState.currentRecord ?? {}) as EditorRecord;
+  const draft: RecordDraft = { values, status: readingDraft().status, project: { id: '', name: '' }, position: getPointPosition(), media: {} };
+  return recordOfDraft(form, draft, {
+    stored: open,
+    opened: null,
     clientid: getItemKey(),
-  } as RecordInput;
+    repeatableData: (open.repeatableData as RecordInput['repeatableData'] | undefined) ?? {},
+    ...(open.settings !== undefined ? { settings: open.settings as JsonObject } : {}),
+  });
 }
 
 /** Back to the meter list of the open form and route. */
@@ -141,11 +125,9 @@ export function On_SaveDataWaterApp(): void {
 
 /** The footer's disk button: the status "read", then the save. */
 export function On_SaveDataWaterAppWithConfig(): void {
-  const item = document.querySelector(`#pop_up_Status_item [data-id="${READ_STATUS}"]`);
+  const read = statusChoice(formOf(), READ_STATUS);
   const c = chip();
-  if (item && c) {
-    setStatusChip(c, { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '', color: item.getAttribute('data-color') ?? '' });
-  }
+  if (read && c) setStatusChip(c, { ...read, color: safeColor(read.color) });
   On_SaveDataWaterApp();
 }
 

@@ -10,7 +10,10 @@ import { RecordProvider } from '../Sync/RecordProvider';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import type { PriceList } from './billing';
-import { On_TinhTien_HoaDon } from './receipt';
+import { formatAmount } from './numberWords';
+import { readingDraft } from './readingPage';
+import { billOfDraft, On_TinhTien_HoaDon } from './receipt';
+import { BILL_CASES } from './testing/billCases';
 import { f, seedWater, setUpWaterPage, tearDownWater, until, type MeterSpec } from './testing/fixture';
 
 let dialogs: MemoryDialogs;
@@ -97,6 +100,31 @@ describe('price lists', () => {
 });
 
 describe('the receipt', () => {
+  // Every case the page can enter: one household, a closing index not below last month's 100.
+  const enterable = BILL_CASES.filter(([, , m3, over]) => m3 >= 0 && Object.keys(over).length === 0);
+
+  it.each(enterable)('the printed bill is the bill of the reading draft: %s', async (_n, list, m3, _over, want, totals) => {
+    storage.local.setItem(KEY, JSON.stringify([list]));
+    await openMeter();
+    typeIndex(String(100 + m3));
+    const draft = readingDraft();
+    expect([draft.rows.itemSecond.Value, draft.rows.itemCurrent.Value]).toEqual(['100', String(100 + m3)]);
+    const ofDraft = billOfDraft(draft, [list], Date.now());
+    if (typeof ofDraft === 'string') throw new Error(ofDraft);
+    expect(ofDraft.hoadonchitiet.map((r) => [r.soLuong, r.donGia, r.thanhTien])).toEqual(want);
+    expect(ofDraft).toMatchObject(totals);
+    click(document.getElementById('viewEditItemAppWater_btnPrint'));
+    await until(() => printed.length === 1);
+    const doc = document.createElement('div');
+    doc.innerHTML = printed[0]!;
+    const cells = Array.from(doc.querySelectorAll('tr')).slice(1).map((tr) => Array.from(tr.children).map((c) => c.textContent));
+    expect(cells).toEqual([
+      ...ofDraft.hoadonchitiet.map((r) => [String(r.soLuong), formatAmount(r.donGia), formatAmount(r.thanhTien)]),
+      [String(ofDraft.tieuthu), formatAmount(ofDraft.thanhTien ?? 0)],
+      ['Thuế GTGT', formatAmount(ofDraft.phiVAT ?? 0)], ['Phí BTMT', formatAmount(ofDraft.phiBVMT ?? 0)], ['Tổng tiền', formatAmount(ofDraft.tongTien ?? 0)],
+    ]);
+  });
+
   it('R at 23 m3 prints the rows, the totals, the words and the month, with the texts escaped', async () => {
     storage.local.setItem(KEY, JSON.stringify([R]));
     await openMeter();

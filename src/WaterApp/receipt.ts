@@ -16,7 +16,7 @@ import { OnShow_Loading } from '../monitoring/datasets';
 import { chooseList, isPriceListReply, newBill, TinhTienHoaDon, type Bill } from './billing';
 import { intOf, On_checkNullString, viewOf } from './meterMath';
 import { amountInWords, formatAmount } from './numberWords';
-import { widgetCell } from './readingPage';
+import { readingDraft, type ReadingDraft, type WidgetRowDraft } from './readingPage';
 
 export const PRICE_LIST_PATH = '/gBrimsaServices/rest/';
 export const KEY_PRICE_LISTS = 'dsbanggia_';
@@ -58,30 +58,42 @@ export function On_Load_DanhsachBangGia(done?: unknown): void {
   }, () => failed());
 }
 
-/** The widget's index cell of a row, read as an integer; null when it holds no number. */
-function widgetIndex(row: string): number | null {
-  const n = intOf(widgetCell(row, 'Value')?.textContent ?? '');
+/** A row's index as an integer; null when it holds no number. */
+function indexOf(row: WidgetRowDraft): number | null {
+  const n = intOf(row.Value);
   return Number.isNaN(n) ? null : n;
 }
+
+/** Why a reading has no bill: an index missing, the closing index below the opening one, no list that applies. */
+export type NoBill = 'noIndex' | 'indexBelow' | 'noList';
+
+/** The bill of a reading draft under the price lists: last month's index to this month's. */
+export function billOfDraft(draft: ReadingDraft, lists: unknown, at: number | Date): Bill | NoBill {
+  const open = indexOf(draft.rows.itemSecond);
+  const close = indexOf(draft.rows.itemCurrent);
+  const b = newBill(open, close, at);
+  if (open === null || close === null) return 'noIndex';
+  if (close < open) return 'indexBelow';
+  if (!Array.isArray(lists) || !chooseList(lists, b.madoituonggia, Number(b.ngayhoadon))) return 'noList';
+  return TinhTienHoaDon(b, lists);
+}
+
+const NO_BILL_MESSAGE: Record<NoBill, string> = { noIndex: MSG_NO_INDEX, indexBelow: MSG_INDEX_BELOW, noList: MSG_NO_LIST };
 
 /**
  * The bill of the meter on the reading page, or null (the reader is told why). No bill is made
  * without both indexes, with the closing index below the opening one, or when no list applies.
  */
 export function On_TinhTien_HoaDon(at: number | Date | null = null): Bill | null {
-  const open = widgetIndex('itemSecond');
-  const close = widgetIndex('itemCurrent');
-  const b = newBill(open, close, at ?? Date.now());
   let text: string | null = null;
   try { text = storage.local.getItem(priceListKey()); } catch (err) { console.error('On_TinhTien_HoaDon:', err); }
   if (!text) { alertOk(MSG_NO_PRICES); return null; }
   let lists: unknown;
   try { lists = JSON.parse(text); } catch (err) { console.error('On_TinhTien_HoaDon: bảng giá không đọc được', err); return null; }
-  if (open === null || close === null) { alertOk(MSG_NO_INDEX); return null; }
-  if (close < open) { alertOk(MSG_INDEX_BELOW); return null; }
-  if (!Array.isArray(lists) || !chooseList(lists, b.madoituonggia, Number(b.ngayhoadon))) { alertOk(MSG_NO_LIST); return null; }
   try {
-    return TinhTienHoaDon(b, lists);
+    const b = billOfDraft(readingDraft(), lists, at ?? Date.now());
+    if (typeof b === 'string') { alertOk(NO_BILL_MESSAGE[b]); return null; }
+    return b;
   } catch (err) {
     console.error('On_TinhTien_HoaDon:', err);
     return null;

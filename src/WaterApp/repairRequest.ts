@@ -11,12 +11,15 @@ import type { RecordInput } from '../Sync/recordWriter';
 import { alertOk } from '../shell/helpers';
 import { shellState, type FormHistory } from '../shell/state';
 import type { FormDefinition } from '../Form/elementTypes';
-import { attachCalculatedFields, getPointPosition, On_GetDefaultStatusValue, On_RegisterEvent, setMapSaveTarget, setStatusChip } from '../Form/editor';
+import {
+  attachCalculatedFields, chipValue, getItemKey, getPointPosition, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setPointPosition, setStatusChip,
+  type Position, type RecordDraft,
+} from '../Form/editor';
 import { attachControls, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
 import { fillStatuses } from '../Form/recordList';
-import { MSG_INVALID_VALUES } from '../Form/recordSave';
+import { MSG_INVALID_VALUES, recordOfDraft } from '../Form/recordSave';
 import { formState } from '../Form/state';
 import { viewOf } from './meterMath';
 
@@ -28,7 +31,7 @@ export const MSG_NO_REPAIR_FORM = 'Không tìm thấy biểu mẫu báo hỏng';
 /** What the reading page holds, put aside while the repair page is open. */
 interface ReadingState {
   form: typeof formState extends infer T ? Partial<T> : never;
-  position: { lat: string | null; long: string | null };
+  position: Position;
   history: FormHistory | null;
   calculated: string;
   itemKey: string;
@@ -42,11 +45,7 @@ function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-const KEPT_MEMBERS = ['currentRecord', 'repeatableData', 'repeatableElements', 'repeatableLevelID', 'repeatableHistoryEvent', 'modeCreated', 'repeatableID', 'currentRepeatableKey', 'objectData'] as const;
-
-function holder(): HTMLElement | null {
-  return document.getElementById('hid_pointPosition');
-}
+const KEPT_MEMBERS = ['currentRecord', 'repeatableData', 'repeatableElements', 'repeatableLevelID', 'repeatableHistoryEvent', 'modeCreated', 'repeatableID', 'currentRepeatableKey'] as const;
 
 function calculatedRegistry(): HTMLInputElement | null {
   return document.querySelector<HTMLInputElement>('input.calculatedData');
@@ -57,10 +56,10 @@ function keepReadingState(): void {
   for (const m of KEPT_MEMBERS) f[m] = formState[m];
   kept = {
     form: f as never,
-    position: { lat: holder()?.getAttribute('data-lat') ?? null, long: holder()?.getAttribute('data-long') ?? null },
+    position: getPointPosition(),
     history: shellState.history_form_data ? JSON.parse(JSON.stringify(shellState.history_form_data)) as FormHistory : null,
     calculated: calculatedRegistry()?.value ?? '[]',
-    itemKey: (document.getElementById('hid_ItemKey') as HTMLInputElement | null)?.value ?? '',
+    itemKey: getItemKey(),
     loaded: RecordProvider.currentrecord,
     clone: RecordProvider.clonecurrentrecord,
   };
@@ -71,17 +70,11 @@ function restoreReadingState(): void {
   kept = null;
   if (!k) return;
   Object.assign(formState, k.form);
-  const h = holder();
-  if (h) {
-    for (const [attr, v] of [['data-lat', k.position.lat], ['data-long', k.position.long]] as const) {
-      if (v === null) h.removeAttribute(attr); else h.setAttribute(attr, v);
-    }
-  }
+  setPointPosition(k.position.lat, k.position.long);
   shellState.history_form_data = k.history;
   const calc = calculatedRegistry();
   if (calc) calc.value = k.calculated;
-  const key = document.getElementById('hid_ItemKey') as HTMLInputElement | null;
-  if (key) key.value = k.itemKey;
+  setItemKey(k.itemKey);
   // The store's copy of the meter, which the insert of the request replaced.
   RecordProvider.currentrecord = k.loaded;
   RecordProvider.clonecurrentrecord = k.clone;
@@ -186,33 +179,24 @@ export function repairTracking(lat: string, long: string): JsonObject {
   return { timeStamp: Date.now(), gpsStamp: gps, distance };
 }
 
+/** The request page as a draft: its values, its status chip and the held position. */
+export function repairDraft(form: JsonObject): RecordDraft {
+  const c = chip();
+  return {
+    values: readFormValues(form as FormDefinition, ALERT_PAGE),
+    status: c ? chipValue(c) : null,
+    project: { id: '', name: '' },
+    position: getPointPosition(),
+    media: {},
+  };
+}
+
 /** The request as the store takes it. */
 export function buildRepair(form: JsonObject): RecordInput {
-  const c = chip();
-  const sid = c?.getAttribute('data-id') ?? '';
-  const status = sid !== '' && sid !== '-1' ? { color: c!.getAttribute('data-color') ?? '', value: sid, text: c!.getAttribute('data-name') ?? '' } : null;
-  const h = holder();
-  const pos = h?.hasAttribute('data-lat') ? getPointPosition() : { lat: '', long: '' };
-  const saved = formState.objectData;
-  const data = { ...readFormValues(form as FormDefinition, ALERT_PAGE) };
-  formState.objectData = saved;
-  const settings = (form.settings as JsonObject | null | undefined)?.tracking === true ? repairTracking(pos.lat, pos.long) : undefined;
-  return {
-    status,
-    lat: pos.lat,
-    long: pos.long,
-    geom: { type: 'Point', coordinates: [pos.long, pos.lat] },
-    assignTo: { email: '', name: '' },
-    form: { formID: text(form._id), name: text(form.name) },
-    project: { projectID: '', name: '' },
-    isDeleted: false,
-    data,
-    title: '',
-    orgid: '',
-    repeatableData: {},
-    ...(settings ? { settings } : {}),
-    clientid: '',
-  } as RecordInput;
+  const draft = repairDraft(form);
+  const { lat, long } = draft.position;
+  const settings = (form.settings as JsonObject | null | undefined)?.tracking === true ? repairTracking(lat, long) : undefined;
+  return recordOfDraft(form, draft, { stored: null, opened: null, clientid: '', repeatableData: {}, ...(settings ? { settings } : {}) });
 }
 
 /** Back to the reading page: the meter form is the open one again, with its statuses. */

@@ -9,6 +9,7 @@ import { form, insert, query, run } from '../Sync/testing/storeFixture';
 import { shellState } from '../shell/state';
 import { formState } from '../Form/state';
 import { ELEMENTS, f, seedWater, setUpWaterPage, tearDownWater, until, W, type MeterSpec } from './testing/fixture';
+import { clearPointPosition, setPointPosition } from '../Form/pageRecord';
 
 let dialogs: MemoryDialogs;
 let db: SQLDatabase;
@@ -240,8 +241,7 @@ describe('repair requests', () => {
     expect(dialogs.recorded[0]!.message).toBe('Có một hoặc nhiều giá trị không đúng định dạng');
     document.querySelector<HTMLInputElement>(`${alertPage} #mo_ta`)!.value = 'Đồng hồ vỡ';
     document.querySelector(`${alertPage} #mo_ta`)!.dispatchEvent(new Event('blur'));
-    holder.setAttribute('data-lat', '21.01');
-    holder.setAttribute('data-long', '105.81');
+    setPointPosition('21.01', '105.81');
     click(el('viewEditItemAppAlert_save'));
     await until(() => activePageId() === 'viewEditItemAppWater', 4000, 'back to the reading page');
     const req = (await query(db, "SELECT * FROM Records WHERE formID = 'RQ1'"))[0]!;
@@ -276,7 +276,7 @@ describe('repair requests', () => {
     click(none);
     document.querySelector<HTMLInputElement>(`${alertPage} #mo_ta`)!.value = 'Rò rỉ';
     document.querySelector(`${alertPage} #mo_ta`)!.dispatchEvent(new Event('blur'));
-    el('hid_pointPosition').removeAttribute('data-lat');
+    clearPointPosition();
     click(el('viewEditItemAppAlert_save'));
     await until(() => activePageId() === 'viewEditItemAppWater');
     const req = (await query(db, "SELECT * FROM Records WHERE formID = 'RQ1'"))[0]!;

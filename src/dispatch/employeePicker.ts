@@ -1,10 +1,10 @@
 // The employee picker: members of the organisation chosen as a job's assignee, related people
-// or reporters, or as the people who get a comment by e-mail. The mode and the wrapper travel in
-// `hid_TypeDispatch`; the choice in the hidden result fields that the calling pages read.
+// or reporters, or as the people who get a comment by e-mail. The mode, the wrapper and the choice
+// are held with the job pages' choices (shown in `hid_TypeDispatch` and the hidden result fields).
 import { html, safeUrl, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage } from '../platform/ui';
-import { FIELD, fieldJson, setField, setRowText, type RowName } from './jobChoices';
+import { jobHeld, setHeld, setRowText, type RowName } from './jobChoices';
 import { roleText, type Person } from './jobData';
 import { onStaticData, storedGroupData } from './jobList';
 import { dispatchState } from './state';
@@ -17,26 +17,34 @@ export const COMMENT_PEOPLE_LINK_ID = 'a_commentUser';
 
 export type PickerMode = 'single' | 'many' | 'report' | 'commentEmail';
 
-function modeField(): HTMLInputElement | null {
-  return document.getElementById(FIELD.pickerMode) as HTMLInputElement | null;
-}
-
 export function pickerMode(): string {
-  return modeField()?.value ?? '';
+  return jobHeld.pickerMode;
 }
 
 function rows(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`#${PICKER_LIST_ID} .employee-row`));
 }
 
-function tickOf(row: HTMLElement): HTMLInputElement | null {
-  return row.querySelector<HTMLInputElement>('.employee-tick');
+/** The members the rows show, in row order, and the e-mails of those ticked; the rows only show them. */
+let members: Person[] = [];
+let ticked = new Set<string>();
+
+function memberOf(row: HTMLElement): Person | undefined {
+  return members[rows().indexOf(row)];
 }
 
-function setTick(row: HTMLElement, on: boolean): void {
-  const t = tickOf(row);
-  if (t) t.checked = on;
-  row.classList.toggle('ticked', on);
+function drawTicks(): void {
+  for (const r of rows()) {
+    const on = ticked.has(memberOf(r)?.email ?? '');
+    const t = r.querySelector<HTMLInputElement>('.employee-tick');
+    if (t) t.checked = on;
+    r.classList.toggle('ticked', on);
+  }
+}
+
+function setTicked(emails: Iterable<string>): void {
+  ticked = new Set(emails);
+  drawTicks();
 }
 
 /** The rows shown by the mode; the search hides further ones with its own mark. */
@@ -54,8 +62,10 @@ function setSearchShown(row: HTMLElement, shown: boolean): void {
 export function On_CreateUser(): void {
   const list = document.getElementById(PICKER_LIST_ID);
   if (!list) return;
-  const members = storedGroupData()?.orgmembers ?? [];
-  setHtml(list, html`${members.map((m) => {
+  const stored = storedGroupData()?.orgmembers ?? [];
+  members = stored.map((m) => ({ email: m.email, name: m.name }));
+  ticked = new Set();
+  setHtml(list, html`${stored.map((m) => {
     const avatar = safeUrl(m.avatar ?? '');
     return html`<div class="employee-row" data-email="${m.email}" data-name="${m.name}" data-on-click="On_ChoiceUser" role="checkbox">
   ${avatar ? html`<img class="employee-avatar" src="${avatar}" width="36" height="36" alt="">` : html`<span class="employee-avatar"></span>`}
@@ -65,16 +75,11 @@ export function On_CreateUser(): void {
   })}`);
 }
 
-function personsIn(id: string): Person[] {
-  const v = fieldJson<unknown>(id, null);
-  if (Array.isArray(v)) return v.filter((p): p is Person => !!p && typeof p === 'object' && typeof (p as Person).email === 'string');
-  if (v && typeof v === 'object' && typeof (v as Person).email === 'string') return [v as Person];
-  return [];
+function personsIn(mode: PickerMode): Person[] {
+  const v = jobHeld[mode];
+  const list = Array.isArray(v) ? v : v ? [v] : [];
+  return list.filter((p) => !!p && typeof p === 'object' && typeof p.email === 'string');
 }
-
-const RESULT_FIELD: Record<PickerMode, string> = {
-  single: FIELD.single, many: FIELD.many, report: FIELD.report, commentEmail: FIELD.commentEmail,
-};
 
 function clearSearchMarks(): void {
   for (const r of rows()) setSearchShown(r, true);
@@ -83,19 +88,14 @@ function clearSearchMarks(): void {
 /** Opens the picker for a job's assignee (`single`), related people (`many`) or reporters (`report`). */
 export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
   const m: PickerMode = mode === 'many' || mode === 'report' ? mode : 'single';
-  const wanted = new Set(personsIn(RESULT_FIELD[m]).map((p) => p.email));
-  for (const r of rows()) setTick(r, wanted.has(r.dataset.email ?? ''));
-  const field = modeField();
-  if (field) {
-    field.value = m;
-    if (typeof wrapper === 'string' && wrapper !== '') field.setAttribute('data-wrapper', wrapper);
-  }
+  setTicked(personsIn(m).map((p) => p.email));
+  setHeld({ pickerMode: m, ...(typeof wrapper === 'string' && wrapper !== '' ? { pickerWrapper: wrapper } : {}) });
   for (const r of rows()) setModeShown(r, true);
-  const group = (document.getElementById(FIELD.group) as HTMLInputElement | null)?.value ?? '';
+  const group = jobHeld.group.value;
   const data = storedGroupData();
   if (m === 'single' && group && data) {
-    const members = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
-    for (const r of rows()) setModeShown(r, members.has(r.dataset.email ?? ''));
+    const inGroup = new Set((data.groupmembers[group] ?? []).map((g) => g.email));
+    for (const r of rows()) setModeShown(r, inGroup.has(memberOf(r)?.email ?? ''));
   }
   clearSearchMarks();
   changePage(PICKER_PAGE_ID, { transition: 'slide' });
@@ -103,14 +103,10 @@ export function OnDispatch_AddAssignTo(mode: unknown, wrapper?: unknown): void {
 
 /** The comment page's people: only they are offered, the current recipients ticked. */
 export function linkPeopleComment(): void {
-  const field = modeField();
-  if (field) { field.value = 'commentEmail'; field.setAttribute('data-wrapper', 'edit'); }
+  setHeld({ pickerMode: 'commentEmail', pickerWrapper: 'edit' });
   const people = new Set(dispatchState.uniqueNames.map((p) => p.email));
-  const chosen = new Set(personsIn(FIELD.commentEmail).map((p) => p.email));
-  for (const r of rows()) {
-    setModeShown(r, people.has(r.dataset.email ?? ''));
-    setTick(r, chosen.has(r.dataset.email ?? ''));
-  }
+  for (const r of rows()) setModeShown(r, people.has(memberOf(r)?.email ?? ''));
+  setTicked(personsIn('commentEmail').map((p) => p.email));
   clearSearchMarks();
   changePage(PICKER_PAGE_ID, { transition: 'slide' });
 }
@@ -119,19 +115,19 @@ export function linkPeopleComment(): void {
 export function On_ChoiceUser(row: unknown): void {
   if (!(row instanceof HTMLElement)) return;
   const r = row.closest<HTMLElement>('.employee-row');
-  if (!r) return;
-  if (pickerMode() === 'single') {
-    for (const other of rows()) setTick(other, other === r);
-  } else {
-    setTick(r, !(tickOf(r)?.checked ?? false));
-  }
+  const email = r ? memberOf(r)?.email : undefined;
+  if (email === undefined) return;
+  if (pickerMode() === 'single') ticked = new Set([email]);
+  else if (ticked.has(email)) ticked.delete(email);
+  else ticked.add(email);
+  drawTicks();
 }
 
 /** The search: rows whose name holds the text, compared in capitals. */
 export function On_filterEmployeeApp(box?: unknown): void {
   const el = box instanceof HTMLInputElement ? box : document.getElementById(PICKER_SEARCH_ID) as HTMLInputElement | null;
   const wanted = (el?.value ?? '').toUpperCase();
-  for (const r of rows()) setSearchShown(r, wanted === '' || (r.dataset.name ?? '').toUpperCase().includes(wanted));
+  for (const r of rows()) setSearchShown(r, wanted === '' || (memberOf(r)?.name ?? '').toUpperCase().includes(wanted));
 }
 
 function back(): void {
@@ -142,27 +138,23 @@ function back(): void {
 /** The save icon: the ticked rows, shown or not, in page order, go to the mode's result field. */
 export function onSaveChoiceUser(): void {
   const mode = pickerMode();
-  const wrapper = modeField()?.getAttribute('data-wrapper') ?? '';
-  const ticked: Person[] = rows().filter((r) => tickOf(r)?.checked).map((r) => {
-    const p: Person = { email: r.dataset.email ?? '', name: r.dataset.name ?? '' };
-    if (mode === 'report') p.type = '1';
-    return p;
-  });
-  const names = ticked.map((p) => p.name).join(',');
-  const write = (row: RowName, field: string, value: string) => {
-    setRowText(wrapper, row, row === 'lblAssign' ? ticked[0]!.name : names);
-    setField(field, value);
+  const wrapper = jobHeld.pickerWrapper;
+  const chosen: Person[] = members.filter((m) => ticked.has(m.email)).map((m) => (mode === 'report' ? { ...m, type: '1' } : { ...m }));
+  const names = chosen.map((p) => p.name).join(',');
+  const write = (row: RowName, change: Parameters<typeof setHeld>[0]) => {
+    setRowText(wrapper, row, row === 'lblAssign' ? chosen[0]!.name : names);
+    setHeld(change);
   };
   if (mode === 'single') {
-    if (ticked.length) write('lblAssign', FIELD.single, JSON.stringify(ticked[0]));
+    if (chosen.length) write('lblAssign', { single: chosen[0]! });
   } else if (mode === 'report') {
-    write('lblReport', FIELD.report, JSON.stringify(ticked));
+    write('lblReport', { report: chosen });
   } else if (mode === 'commentEmail') {
-    setField(FIELD.commentEmail, JSON.stringify(ticked));
+    setHeld({ commentEmail: chosen });
     const link = document.getElementById(COMMENT_PEOPLE_LINK_ID);
-    if (link) link.textContent = `${ticked.length} người`;
+    if (link) link.textContent = `${chosen.length} người`;
   } else {
-    write('lblRelates', FIELD.many, JSON.stringify(ticked));
+    write('lblRelates', { many: chosen });
   }
   back();
 }

@@ -11,7 +11,7 @@ import {
 } from './jobList';
 import { checkInJob, checkedCommentSendEmail, showHideMap } from './jobCards';
 import {
-  OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, On_ChoiceStatusDispatch, On_CollapExpandActackRecord, On_OpenPopupStatusDispatch,
+  OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, On_ChoiceStatusDispatch, On_InputJobText, On_CollapExpandActackRecord, On_OpenPopupStatusDispatch,
   openJobAgain, remove_location_job,
 } from './jobPage';
 import { On_SaveDataDispacher } from './jobForm';
@@ -41,7 +41,7 @@ registerHandlers({
 }, 'dispatch/jobList');
 
 registerHandlers({
-  OnLoad_ViewEditItemDispatch, On_OpenPopupStatusDispatch, On_ChoiceStatusDispatch, remove_location_job, OnClick_DeleteOneJob,
+  OnLoad_ViewEditItemDispatch, On_InputJobText, On_OpenPopupStatusDispatch, On_ChoiceStatusDispatch, remove_location_job, OnClick_DeleteOneJob,
   On_SaveDataDispacher, On_CollapExpandActackRecord, On_CollapExpandActackFile: On_CollapExpandActackRecord,
 }, 'dispatch/jobPage');
 
@@ -121,20 +121,22 @@ export { resetDispatch } from './reset';
 import { fillMapHooks } from '../Map/hooks';
 import { On_GetTextByStatus } from './jobData';
 import { currentFilter, listPath, storedGroupData } from './jobList';
-import { jobPageState } from './jobPage';
+import { jobPageState, jobRights, takeJobPlace } from './jobPage';
+import { dispatchState } from './state';
+import { jobHeld } from './jobHeld';
 import { attachState } from './jobAttachments';
 import { visitState } from './customerVisits';
 
 fillMapHooks({
   openJob: () => {
     if (!jobPageState.idDispatch) return null;
-    const address = document.getElementById('edit_txtAddress');
+    const job = jobPageState.currentDispatchData;
     return {
       id: jobPageState.idDispatch,
       job: jobPageState.currentDispatchData as never,
       attachedRecords: attachState.arrayObjectFullAttackRecord,
       customers: visitState.arayCustomers as never,
-      placeEditable: !!address && (address.isContentEditable || address.getAttribute('contenteditable') === 'true'),
+      placeEditable: !!job && jobRights(job, dispatchState.currentUser()?.email ?? '').address,
     };
   },
   jobListPath: () => listPath(0),
@@ -142,4 +144,6 @@ fillMapHooks({
   statusText: On_GetTextByStatus,
   staff: () => storedGroupData()?.orgmembers ?? [],
   checkInJob: (id) => { checkInJob(id); },
+  jobPlace: () => ({ ...jobHeld.place }),
+  setJobPlace: takeJobPlace,
 });

@@ -12,6 +12,7 @@ import {
   STATUS_COMPLETED, checkinCount, commentCount, currentEmail, formatDeadline, formatTitleDispatch, jobHasPosition,
   jobMarkup, jobRelation, On_GetTextByStatus, plainText, seg, type Job, type Person,
 } from './jobData';
+import { setHeld } from './jobHeld';
 import { dispatchState } from './state';
 
 export const MSG_CHECKIN_OK = 'Bạn đã checkin thành công !';
@@ -169,8 +170,7 @@ export const COMMENT_EMAIL_FIELD_ID = 'hid_UserCommentEmail';
 /** The detail card; first makes the job's people the comment recipients. */
 export function create_Activity_HTML_Details_Template(job: Job): SafeHtml {
   dispatchState.uniqueNames = jobPeople(job);
-  const field = document.getElementById(COMMENT_EMAIL_FIELD_ID) as HTMLInputElement | null;
-  if (field) field.value = JSON.stringify(dispatchState.uniqueNames);
+  setHeld({ commentEmail: dispatchState.uniqueNames });
   return cardHtml(job, { detail: true });
 }
 

@@ -1,29 +1,16 @@
 // The choice pop-ups of a job's type, group, project and priority, and the hidden fields that
-// hold a job's choices between the new-job page, the job page and the employee picker. The
+// show a job's choices held between the new-job page, the job page and the employee picker. The
 // wrapper says whose rows a choice is written to: "" the new-job page's, "edit" the job page's.
 import { html, setHtml } from '../platform/html';
 import { popup } from '../platform/ui';
 import { On_filter } from '../Form/fields/ChoiceField';
 import { PRIORITIES } from './jobData';
+import { hold, held, resetHeld, setHeld, type ChoiceKind } from './jobHeld';
 import { onStaticData, storedGroupData, storedItems, KEY_TYPE_FORM, KEY_TYPE_PROJECT, type StaticItem } from './jobList';
 
 export type Wrapper = '' | 'edit';
 
-/** Hidden fields shared by the job pages. */
-export const FIELD = {
-  group: 'hid_GroupRoom',
-  single: 'hid_UserChoiceSingle',
-  many: 'hid_UserChoiceMany',
-  report: 'hid_UserChoiceReport',
-  commentEmail: 'hid_UserCommentEmail',
-  type: 'hid_DispatchType',
-  level: 'hid_DispatchLevel',
-  project: 'hid_DispatchProject',
-  pickerMode: 'hid_TypeDispatch',
-  position: 'hid_mapGeoLocation',
-} as const;
-
-export type ChoiceKind = 'type' | 'group' | 'project' | 'level';
+export { FIELD, clearHeld, drawHeld, held, hold, jobHeld, setHeld, type ChoiceKind, type HeldChoice, type JobHeld, type JobPlace } from './jobHeld';
 
 export const POPUP: Record<ChoiceKind, string> = {
   type: 'pop_up_DispatchType',
@@ -32,7 +19,6 @@ export const POPUP: Record<ChoiceKind, string> = {
   level: 'pop_up_DispatchLevel',
 };
 
-const HELD: Record<ChoiceKind, string> = { type: FIELD.type, group: FIELD.group, project: FIELD.project, level: FIELD.level };
 
 /** The rows a job's choices are shown in, by name; each page's id is its prefix and the name. */
 export type RowName = 'lblGroup' | 'lblAssign' | 'lblRelates' | 'lblReport' | 'lblType' | 'lblLevel' | 'lblProject';
@@ -52,35 +38,6 @@ export const choiceState = {
   divWrapper: '' as Wrapper,
 };
 
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
-/** A held choice: the value (an id or the priority text) and its name in `data-view`. */
-export function held(kind: ChoiceKind): { value: string; name: string } {
-  const el = input(HELD[kind]);
-  return { value: el?.value ?? '', name: el?.getAttribute('data-view') ?? '' };
-}
-
-export function hold(kind: ChoiceKind, value: string, name: string): void {
-  const el = input(HELD[kind]);
-  if (!el) return;
-  el.value = value;
-  if (kind !== 'level') el.setAttribute('data-view', name);
-}
-
-/** The JSON a hidden field holds, or `fallback` when it holds none. */
-export function fieldJson<T>(id: string, fallback: T): T {
-  const text = input(id)?.value ?? '';
-  if (!text) return fallback;
-  try { return JSON.parse(text) as T; } catch { return fallback; }
-}
-
-export function setField(id: string, value: string): void {
-  const el = input(id);
-  if (el) el.value = value;
-}
-
 function items(kind: ChoiceKind): HTMLElement[] {
   return Array.from(document.getElementById(POPUP[kind])?.querySelectorAll<HTMLElement>('.choice-item') ?? []);
 }
@@ -94,10 +51,14 @@ const TAKE_OVER: Record<ChoiceKind, string> = {
   type: 'OnBindDataDispatchType', group: 'OnBindDataDispatchRoom', project: 'OnBindDataDispatchProject', level: 'OnBindDataDispatchLevel',
 };
 
+/** The entries each pop-up shows, in the order of its items. */
+const shown: Record<ChoiceKind, StaticItem[]> = { type: [], group: [], project: [], level: [] };
+
 /** Replaces a pop-up's items, one per entry, in order. */
 export function fillChoices(kind: ChoiceKind, list: readonly StaticItem[]): void {
   const ul = document.getElementById(POPUP[kind])?.querySelector('.choice-list');
   if (!ul) return;
+  shown[kind] = list.map((i) => ({ _id: i._id, name: i.name }));
   setHtml(ul, html`${list.map((i) => html`<li class="choice-item" role="option" aria-selected="false" data-value="${i._id}" data-on-click="${TAKE_OVER[kind]}"><span class="choice-label">${i.name}</span></li>`)}`);
 }
 
@@ -112,15 +73,17 @@ function takeOver(kind: ChoiceKind, item: unknown): void {
   if (!(item instanceof HTMLElement)) return;
   const chosen = item.closest<HTMLElement>('.choice-item');
   if (!chosen) return;
-  for (const i of items(kind)) tick(i, i === chosen);
-  const label = chosen.querySelector('.choice-label')?.textContent ?? chosen.textContent ?? '';
+  const all = items(kind);
+  const entry = shown[kind][all.indexOf(chosen)];
+  if (!entry) return;
+  for (const i of all) tick(i, i === chosen);
   const wrapper = choiceState.divWrapper;
-  setRowText(wrapper, ROW_OF[kind], label);
-  hold(kind, kind === 'level' ? label : chosen.dataset.value ?? '', label);
+  setRowText(wrapper, ROW_OF[kind], entry.name);
+  hold(kind, kind === 'level' ? entry.name : entry._id, entry.name);
   if (kind === 'group') {
     // The assignee is picked again among the new group's members.
     setRowText(wrapper, 'lblAssign', '');
-    setField(FIELD.single, '');
+    setHeld({ single: null });
   }
   popup.close(POPUP[kind]);
 }
@@ -163,4 +126,5 @@ onStaticData({
 
 export function resetJobChoices(): void {
   choiceState.divWrapper = '';
+  resetHeld();
 }

@@ -9,8 +9,9 @@ import { storage } from '../platform/storage';
 import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
 import { Pellnor_ajax } from '../Sync/request';
-import { create_Activity_HTML_Details_Template, COMMENT_EMAIL_FIELD_ID, COUNTS_HOOK } from './jobCards';
+import { create_Activity_HTML_Details_Template, COUNTS_HOOK } from './jobCards';
 import { seg } from './jobData';
+import { jobHeld } from './jobHeld';
 import { KEY_LIST_USER, OnClick_ViewDispacher } from './jobList';
 import { dispatchState } from './state';
 
@@ -121,8 +122,7 @@ export function postComment(id: unknown, title: unknown, text?: unknown, mode?: 
   let flag = '';
   if (tick?.checked) {
     flag = '1';
-    const v = (el(COMMENT_EMAIL_FIELD_ID) as HTMLInputElement | null)?.value ?? '';
-    try { emailsend = v ? JSON.parse(v) : null; } catch { emailsend = null; }
+    emailsend = jobHeld.commentEmail;
   }
   const query = type === '1' ? `${flag}&alarm=1` : flag;
   const body = { description, dispatchID: jobId, dispatchName: String(title ?? ''), emailsend };

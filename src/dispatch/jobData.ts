@@ -35,7 +35,7 @@ export interface JobChecklistSettings { isLock?: boolean; settings?: { tuantu?: 
 
 export interface Job {
   _id: string;
-  /** Markup of the phone's editable area: entities for "&<>". */
+  /** Plain text: the phone sends the text typed into its name area. */
   title: string;
   /** Markup text. */
   description?: string;

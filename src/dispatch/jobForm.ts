@@ -1,5 +1,5 @@
 // A job's form on the job page, drawn and read by the form engine, and the save that sends the
-// job and its form in one request, then uploads the form's photos behind the sync pop-up.
+// job's draft and its form in one request, then uploads the form's photos behind the sync pop-up.
 import { dialogs } from '../platform/dialogs';
 import { loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
@@ -7,11 +7,12 @@ import { Pellnor_ajax } from '../Sync/request';
 import { DetectImageDispatch, onSyncImage } from '../Sync/AttachmentProvider';
 import { readFormValues } from '../Form/FormBuilder';
 import { MSG_INVALID_VALUES } from '../Form/recordSave';
-import { FIELD, fieldJson, held } from './jobChoices';
-import { orgCodes, PRIORITIES, seg, type JobAttach, type JobFile, type Person } from './jobData';
+import { jobHeld } from './jobChoices';
+import { orgCodes, seg, type JobAttach, type JobFile } from './jobData';
+import { dispatchOfDraft, draftOfJob } from './jobDraft';
 import { OnClick_ViewDispacher } from './jobList';
-import { jobInstant, pickedPosition, readEntries } from './newJob';
-import { CHIP_ID, JOB_PAGE_ID, On_ByDataStatus, jobPageState, on_CheckValidateDispatchEdit, positionQuery, TITLE } from './jobPage';
+import { readEntries } from './newJob';
+import { JOB_PAGE_ID, On_ByDataStatus, chipCode, jobPageState, on_CheckValidateDispatchEdit, positionQuery, TITLE } from './jobPage';
 
 export const MSG_SAVING = 'Đang cập nhật...';
 export const MSG_SAVE_FAILED = 'Không cập nhật được công việc. Vui lòng thử lại.';
@@ -27,48 +28,16 @@ export const jobAttachments = {
 
 const el = (id: string) => document.getElementById(id);
 
-function markup(id: string): string {
-  return el(id)?.innerHTML ?? '';
-}
-
-function list(id: string): Person[] {
-  const v = fieldJson<unknown>(id, []);
-  return Array.isArray(v) ? v as Person[] : [];
-}
-
-/** The job as the save sends it, in the business service's member order. */
+/** The job as the save sends it, from the open job's draft, the held choices and the date entries. */
 export function dispatchBody(): Record<string, unknown> {
-  const e = readEntries('edit_');
-  const assignee = fieldJson<Person | null>(FIELD.single, null);
-  const group = held('group');
-  const type = held('type');
-  const project = held('project');
-  const pos = pickedPosition();
-  const codes = orgCodes();
-  const title = (el('edit_txtTitle')?.innerText ?? el('edit_txtTitle')?.textContent ?? '').replace(/\s+/g, ' ').trim();
-  return {
-    assignTo: assignee && typeof assignee.email === 'string' ? { email: assignee.email, name: String(assignee.name ?? '') } : null,
-    groupID: group.value,
-    groupName: group.name,
-    priority: held('level').value || PRIORITIES[0],
-    labels: '',
-    form: { formID: type.value, name: type.name },
-    description: markup('edit_txtDescription'),
-    startDate: jobInstant(e.startDay, e.startTime),
-    endDate: jobInstant(e.endDay, e.endTime),
-    isNotified: true,
-    title,
-    long: pos.long,
-    lat: pos.lat,
-    address: markup('edit_txtAddress'),
-    attach: jobAttachments.arrayObjectRecord.map((a) => ({ recID: a.recID, title: a.title })),
-    fileattach: jobAttachments.ArrayFileAttach.map((f) => ({ fileName: f.fileName, fileSize: f.fileSize, fileExt: f.fileExt, fileUrl: f.fileUrl })),
-    projectID: project.value,
-    projectName: project.name,
-    orgcode: codes.orgcode,
-    serviceid: codes.serviceid,
-    relates: [...list(FIELD.many).map((p) => ({ email: p.email, name: p.name })), ...list(FIELD.report).map((p) => ({ email: p.email, name: p.name, type: '1' }))],
-  };
+  const draft = jobPageState.draft ?? draftOfJob({ _id: jobPageState.idDispatch, title: '' }, () => '', () => '');
+  return dispatchOfDraft(draft, {
+    held: jobHeld,
+    dates: readEntries('edit_'),
+    codes: orgCodes(),
+    attach: jobAttachments.arrayObjectRecord,
+    fileattach: jobAttachments.ArrayFileAttach,
+  });
 }
 
 let saving = false;
@@ -95,7 +64,7 @@ export function On_SaveDataDispacher(): void {
   };
   jobAttachments.whenIdle(() => {
     const record = {
-      status: el(CHIP_ID)?.getAttribute('data-code') ?? '',
+      status: chipCode(),
       data: { ...readFormValues(form, JOB_PAGE_ID) },
       repeatableData: {},
       _id: jobPageState.idRecord,

@@ -55,22 +55,17 @@ export const DEFAULT_FILTER: Readonly<JobFilter> = {
   'data-status-val': '5', 'data-job': OWNER_PARTS[1]!, 'data-job-val': '1', 'data-status': STATUS_PARTS[5]!,
 };
 
-function filterField(): HTMLElement | null {
-  return document.getElementById(FILTER_FIELD_ID);
-}
+/** The list's filter; `hid_Filter` only shows it. */
+let listFilter: JobFilter = { ...DEFAULT_FILTER };
 
-/** The filter the page holds; the defaults for anything it does not hold. */
+/** The filter the list holds. */
 export function currentFilter(): JobFilter {
-  const f = filterField();
-  const owner = f?.getAttribute('data-job-val') ?? '';
-  const status = f?.getAttribute('data-status-val') ?? '';
-  const o = OWNER_PARTS[owner] ? owner : DEFAULT_FILTER['data-job-val'];
-  const s = STATUS_PARTS[status] ? status : DEFAULT_FILTER['data-status-val'];
-  return { 'data-status-val': s, 'data-job': OWNER_PARTS[o]!, 'data-job-val': o, 'data-status': STATUS_PARTS[s]! };
+  return { ...listFilter };
 }
 
 function setFilter(filter: JobFilter): void {
-  const f = filterField();
+  listFilter = { ...filter };
+  const f = document.getElementById(FILTER_FIELD_ID);
   if (!f) return;
   for (const [k, v] of Object.entries(filter)) f.setAttribute(k, v);
 }
@@ -465,4 +460,5 @@ export function resetJobList(): void {
   endPull = null;
   watched = new WeakSet();
   paging.load = 0; paging.shown = 0; paging.count = Infinity; paging.ended = false; paging.firstPending = false;
+  listFilter = { ...DEFAULT_FILTER };
 }

@@ -22,6 +22,9 @@ import {
 import { On_SaveDataDispacher } from './jobForm';
 import { JOB_ID_FIELD, PROGRESS_ID, RATING_POPUP_ID, SAVE_ID } from './rating';
 import { resetDispatch } from './reset';
+import { mapHooks } from '../Map/hooks';
+
+const fillMapHooksForTest = () => mapHooks;
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -167,6 +170,46 @@ describe('the job page against the stand-in', () => {
     expect([body.dispatch.assignTo, body.dispatch.groupID, body.dispatch.lat, body.dispatch.long, body.dispatch.address, body.repeatableData, body.status])
       .toEqual([null, 'grp-kd', '', '', '', {}, 'pause']);
     expect(job('job-003').lat).toBe('');
+  });
+
+  it('saved twice without a change, the name, content and address go back as the service sent them; a changed content sends just the change', async () => {
+    const title = 'Kiểm tra van a&b#c <gấp>';
+    const start = new Date(2024, 4, 2, 8, 15, 42, 500).getTime();
+    Object.assign(job('job-010'), { description: '<b>Ống</b> vỡ', address: '<i>Số 1</i>', startDate: start });
+    const texts = (n: number) => { const d = JSON.parse(String(saves()[n]!.body)).dispatch; return [d.title, d.description, d.address, d.startDate]; };
+    for (const n of [0, 1]) {
+      jobPageState.currentDispatchData = null;
+      await open('job-010');
+      // Shown: the name as text, the content and address as safe markup.
+      expect([$('edit_txtTitle').textContent, $('edit_txtDescription').innerHTML, $('edit_txtAddress').innerHTML])
+        .toEqual([title, '<b>Ống</b> vỡ', '<i>Số 1</i>']);
+      On_SaveDataDispacher();
+      await until(() => saves().length === n + 1 && activePageId() === 'listItemDispacherApp');
+      expect(texts(n)).toEqual([title, '<b>Ống</b> vỡ', '<i>Số 1</i>', start]);
+    }
+    expect([job('job-010').title, job('job-010').description, job('job-010').address]).toEqual([title, '<b>Ống</b> vỡ', '<i>Số 1</i>']);
+
+    jobPageState.currentDispatchData = null;
+    await open('job-010');
+    const desc = $('edit_txtDescription');
+    desc.innerHTML = '<b>Ống</b> vỡ, đã khóa van';
+    desc.dispatchEvent(new Event('input', { bubbles: true }));
+    On_SaveDataDispacher();
+    await until(() => saves().length === 3);
+    expect(texts(2)).toEqual([title, '<b>Ống</b> vỡ, đã khóa van', '<i>Số 1</i>', start]);
+  });
+
+  it('a typed name is sent as its text; a picked place with an address sends the address as the text it is', async () => {
+    signIn('ql@demo.vn');
+    await open('job-003');
+    const name = $('edit_txtTitle');
+    name.textContent = '  Thay  nắp <b> ';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
+    fillMapHooksForTest().setJobPlace({ lat: '10.5', lng: '106.5', address: 'Số 2 & 3 <Lê Lợi>' });
+    On_SaveDataDispacher();
+    await until(() => saves().length === 1);
+    const d = JSON.parse(String(saves()[0]!.body)).dispatch;
+    expect([d.title, d.lat, d.long, d.address]).toEqual(['Thay nắp <b>', '10.5', '106.5', 'Số 2 &amp; 3 &lt;Lê Lợi&gt;']);
   });
 
   it('refuses while a field carries the error mark, and when the start lies after the end', async () => {

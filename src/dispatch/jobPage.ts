@@ -1,6 +1,6 @@
-// The job page: one job of the business service loaded, bound into the page, editable within the
-// rights its people have at its status; the status chip and its pop-up, the position removal and
-// the delete. The job's form and the save are in jobSave.ts.
+// The job page: one job of the business service loaded into a draft that the page draws, editable
+// within the rights its people have at its status; the status chip and its pop-up, the position
+// removal and the delete. The job's form and the save are in jobForm.ts.
 import { dialogs } from '../platform/dialogs';
 import { html, setHtml } from '../platform/html';
 import { changePage, formatDateDMY, formatTimeHM, loading, popup, setPickerValue, datePicker, timePicker } from '../platform/ui';
@@ -14,7 +14,8 @@ import { on_BindDataEditMode } from '../Form/editor';
 import { setCategoryMap } from '../Form/fieldHelpers';
 import type { FormDefinition } from '../Form/elementTypes';
 import { shellState } from '../shell/state';
-import { FIELD, hold, setField, setRowText } from './jobChoices';
+import { clearHeld, hold, jobHeld, setHeld, setRowText } from './jobChoices';
+import { draftOfJob, titleText, type JobDraft } from './jobDraft';
 import {
   NO_STATUS_COLOR, NO_STATUS_TEXT, PRIORITIES, STATUS_COMPLETED, jobMarkup, seg, statusEntry, type Job,
 } from './jobData';
@@ -44,6 +45,8 @@ export const jobPageState = {
   objForm: null as FormDefinition | null,
   idRecord: '',
   titleCv: '',
+  /** The open job as the page holds it; null before a job is bound. */
+  draft: null as JobDraft | null,
   /** The load whose reply may bind the page: the one started last. */
   load: 0,
 };
@@ -127,6 +130,7 @@ export function On_HideStatus(status: unknown): void {
 }
 
 function setChip(code: string, text: string, color: string): void {
+  if (jobPageState.draft) jobPageState.draft.status = code;
   const chip = document.getElementById(CHIP_ID);
   if (!chip) return;
   chip.setAttribute('data-code', code);
@@ -142,8 +146,13 @@ export function On_ByDataStatus(status: unknown): void {
   On_HideStatus(status);
 }
 
+/** The status the chip shows. */
+export function chipCode(): string {
+  return jobPageState.draft?.status ?? '';
+}
+
 export function On_OpenPopupStatusDispatch(): void {
-  const code = document.getElementById(CHIP_ID)?.getAttribute('data-code') ?? '';
+  const code = chipCode();
   for (const r of statusRows()) r.classList.toggle('ticked', r.dataset.code === code);
   popup.open(STATUS_POPUP_ID);
 }
@@ -166,18 +175,13 @@ function setPicker(id: string, value: string): void {
 }
 
 export function On_ResetDataEditDispatch(): void {
+  jobPageState.draft = null;
   for (const id of ['edit_txtTitle', 'edit_txtDescription', 'edit_txtAddress']) { const e = el(id); if (e) setHtml(e, html``); }
   for (const row of ['lblGroup', 'lblAssign', 'lblRelates', 'lblType', 'lblProject'] as const) setRowText('edit', row, '');
   setRowText('edit', 'lblReport', '');
   setRowText('', 'lblReport', '');
   setRowText('edit', 'lblLevel', PRIORITIES[0]);
-  hold('group', '', ''); hold('type', '', ''); hold('project', '', '');
-  hold('level', PRIORITIES[0], PRIORITIES[0]);
-  for (const f of [FIELD.single, FIELD.many, FIELD.report]) setField(f, '');
-  const mode = el(FIELD.pickerMode) as HTMLInputElement | null;
-  if (mode) { mode.value = ''; mode.setAttribute('data-wrapper', ''); }
-  const pos = el(FIELD.position);
-  for (const a of ['data-lat', 'data-lng', 'data-address']) pos?.setAttribute(a, '');
+  clearHeld();
   setPicker('edit_txtStartDate', '');
   setPicker('edit_txtEndDate', '');
 }
@@ -202,23 +206,36 @@ function time(ms: unknown): string {
   return typeof ms === 'number' && Number.isFinite(ms) ? formatTimeHM(new Date(ms)) : '';
 }
 
-/** A Job into the page and the hidden fields. */
+/** The job page's name, content and address areas from the draft: the name as text, the others as safe markup. */
+function drawTexts(d: JobDraft): void {
+  const title = el('edit_txtTitle');
+  if (title) title.textContent = d.title;
+  const desc = el('edit_txtDescription');
+  if (desc) setHtml(desc, jobMarkup(d.description));
+  drawAddress(d);
+}
+
+function drawAddress(d: JobDraft): void {
+  const addr = el('edit_txtAddress');
+  if (addr) setHtml(addr, jobMarkup(d.address));
+}
+
+/** A Job into a new draft, the held choices and the page. */
 export function BindData(job: Job): void {
   jobPageState.titleCv = String(job.title ?? '');
-  const title = el('edit_txtTitle');
-  if (title) setHtml(title, jobMarkup(job.title));
-  const desc = el('edit_txtDescription');
-  if (desc) setHtml(desc, jobMarkup(job.description));
+  const draft = draftOfJob(job, day, time);
+  jobPageState.draft = draft;
+  drawTexts(draft);
   const form = job.form ?? null;
   setRowText('edit', 'lblType', String(form?.name ?? ''));
   hold('type', String(form?.formID ?? ''), String(form?.name ?? ''));
-  setPicker('edit_txtStartDate', day(job.startDate));
-  setPicker('edit_txtEndDate', day(job.endDate));
-  setPicker('edit_txtStartTime', time(job.startDate));
-  setPicker('edit_txtEndTime', time(job.endDate));
+  setPicker('edit_txtStartDate', draft.dates.startDay);
+  setPicker('edit_txtEndDate', draft.dates.endDay);
+  setPicker('edit_txtStartTime', draft.dates.startTime);
+  setPicker('edit_txtEndTime', draft.dates.endTime);
   const assignee = job.assignTo ?? null;
   setRowText('edit', 'lblAssign', String(assignee?.name ?? ''));
-  setField(FIELD.single, assignee ? JSON.stringify(assignee) : '');
+  setHeld({ single: assignee });
   const priority = String(job.priority ?? PRIORITIES[0]);
   setRowText('edit', 'lblLevel', priority);
   hold('level', priority, priority);
@@ -231,14 +248,7 @@ export function BindData(job: Job): void {
   const related = relates.filter((p) => p.type === undefined);
   setRowText('edit', 'lblReport', reporters.map((p) => p.name).join(','));
   setRowText('edit', 'lblRelates', related.map((p) => p.name).join(','));
-  setField(FIELD.report, JSON.stringify(reporters));
-  setField(FIELD.many, JSON.stringify(related));
-  const pos = el(FIELD.position);
-  pos?.setAttribute('data-address', String(job.address ?? ''));
-  pos?.setAttribute('data-lat', String(job.lat ?? ''));
-  pos?.setAttribute('data-lng', String(job.long ?? ''));
-  const addr = el('edit_txtAddress');
-  if (addr) setHtml(addr, jobMarkup(job.address));
+  setHeld({ report: reporters, many: related, place: { address: draft.address, lat: String(job.lat ?? ''), lng: String(job.long ?? '') } });
   if (job.project) {
     setRowText('edit', 'lblProject', String(job.project.name ?? ''));
     hold('project', String(job.project.projectID ?? ''), String(job.project.name ?? ''));
@@ -315,7 +325,7 @@ function bindReply(jobId: string, reply: { result: Job; form?: unknown; record?:
   jobPageState.objForm = form;
   jobPageState.currentDispatchData = job;
   jobPageState.idRecord = record._id;
-  Object.assign(repeatableJob, { idDispatch: jobId, idRecord: record._id, objForm: form });
+  Object.assign(repeatableJob, { idDispatch: jobId, idRecord: record._id, objForm: form, status: chipCode });
   (FormProvider as { currentform: unknown }).currentform = form;
   formState.currentRecord = { ...record, repeatableData: record.repeatableData ?? {} } as never;
   createForm(form, FORM_CONTAINER_ID);
@@ -335,6 +345,27 @@ function bindReply(jobId: string, reply: { result: Job; form?: unknown; record?:
   then?.();
 }
 
+/** The editable areas' input: the draft takes the name as text, the content and address as the area's markup. */
+export function On_InputJobText(area: unknown): void {
+  const d = jobPageState.draft;
+  if (!d || !(area instanceof HTMLElement)) return;
+  if (area.id === 'edit_txtTitle') d.title = titleText(area.innerText ?? area.textContent ?? '');
+  else if (area.id === 'edit_txtDescription') d.description = area.innerHTML;
+  else if (area.id === 'edit_txtAddress') d.address = area.innerHTML;
+}
+
+/** A text as the markup an editable area holds for it. */
+function textMarkup(t: string): string {
+  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A place picked on the location picker: the held position and, with an address (text), the job page's draft. */
+export function takeJobPlace(place: { lat: string; lng: string; address?: string }): void {
+  setHeld({ place: { lat: place.lat, lng: place.lng, address: place.address ?? jobHeld.place.address } });
+  const d = jobPageState.draft;
+  if (d && place.address !== undefined) d.address = textMarkup(place.address);
+}
+
 /** The first validation message, or "". The start must not lie after the end, as for a new job. */
 export function on_CheckValidateDispatchEdit(): string {
   return validateJob(readEntries('edit_'));
@@ -343,11 +374,10 @@ export function on_CheckValidateDispatchEdit(): string {
 export function remove_location_job(): void {
   dialogs.confirm(Q_REMOVE_POSITION, (button) => {
     if (button !== 2) return;
-    const pos = el(FIELD.position);
-    pos?.setAttribute('data-lat', '');
-    pos?.setAttribute('data-lng', '');
-    const addr = el('edit_txtAddress');
-    if (addr) setHtml(addr, html``);
+    setHeld({ place: { ...jobHeld.place, lat: '', lng: '' } });
+    const d = jobPageState.draft;
+    if (d) { d.address = ''; drawAddress(d); }
+    else { const addr = el('edit_txtAddress'); if (addr) setHtml(addr, html``); }
   }, TITLE, 'Không,Có');
 }
 
@@ -384,6 +414,6 @@ export function openJobAgain(id: unknown, mode: unknown): void {
 }
 
 export function resetJobPage(): void {
-  Object.assign(jobPageState, { idDispatch: '', currentDispatchData: null, objForm: null, idRecord: '', titleCv: '', load: 0 });
+  Object.assign(jobPageState, { idDispatch: '', currentDispatchData: null, objForm: null, idRecord: '', titleCv: '', draft: null, load: 0 });
   pickersReady = false;
 }

@@ -11,7 +11,7 @@ import { syncState } from '../Sync/state';
 import { resetShell } from '../shell/reset';
 import { click, loadAppPage, until } from '../shell/testing/page';
 import './index';
-import { FIELD, POPUP } from './jobChoices';
+import { FIELD, POPUP, setHeld } from './jobChoices';
 import { OnDispatch_AddAssignTo, On_BackViewEditItemDispacth, On_CreateUser, On_filterEmployeeApp, onSaveChoiceUser } from './employeePicker';
 import { KEY_GROUP_USER, OnLoadStaticData } from './jobList';
 import {
@@ -104,7 +104,7 @@ describe('choice pop-ups', () => {
     popup.close(POPUP.type);
 
     $('add_lblAssign').textContent = 'Nguyễn Văn Một';
-    $<HTMLInputElement>(FIELD.single).value = JSON.stringify({ email: 'nv1@demo.vn', name: 'Nguyễn Văn Một' });
+    setHeld({ single: { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một' } });
     click($('add_lblGroup').closest('.job-row'));
     click(item('group', 'Phòng Kỹ thuật'));
     expect([text('add_lblAssign'), value(FIELD.single), value(FIELD.group)]).toEqual(['', '', 'grp-kt']);
@@ -145,7 +145,7 @@ describe('employee picker', () => {
   const nv1 = { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một' };
 
   it('single lists the chosen group\'s members, many lists everybody', () => {
-    $<HTMLInputElement>(FIELD.group).value = 'grp-kt';
+    setHeld({ group: { value: 'grp-kt', name: 'Phòng Kỹ thuật' } });
     OnDispatch_AddAssignTo('single');
     expect(activePageId()).toBe('listEmployeeApp');
     expect(rowsShown()).toEqual(['nv1@demo.vn', 'gs@demo.vn']);
@@ -168,10 +168,8 @@ describe('employee picker', () => {
     OnDispatch_AddAssignTo('single');
     expect(row('nv1@demo.vn').classList.contains('ticked')).toBe(true);
     // Nothing ticked can only come from a row list without the assignee: the choice stays.
-    for (const r of Array.from(document.querySelectorAll('.employee-row'))) {
-      r.classList.remove('ticked');
-      (r.querySelector('input') as HTMLInputElement).checked = false;
-    }
+    On_CreateUser();
+    expect(tickedRows()).toEqual([]);
     onSaveChoiceUser();
     expect(JSON.parse(value(FIELD.single))).toEqual(nv1);
   });
@@ -193,7 +191,7 @@ describe('employee picker', () => {
   });
 
   it('the back arrow changes no result field', () => {
-    $<HTMLInputElement>(FIELD.many).value = JSON.stringify([nv1]);
+    setHeld({ many: [nv1] });
     OnDispatch_AddAssignTo('many');
     expect(row('nv1@demo.vn').classList.contains('ticked')).toBe(true);
     click(row('solo@demo.vn'));

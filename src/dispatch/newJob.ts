@@ -7,7 +7,7 @@ import { changePage, datePicker, loading, parseDateDMY, setCollapsed, isCollapse
 import { isObject } from '../Sync/conversions';
 import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
-import { FIELD, choiceState, fieldJson, held, hold, initJobChoices, setField, setRowText } from './jobChoices';
+import { choiceState, clearHeld, held, initJobChoices, jobHeld, setRowText } from './jobChoices';
 import { orgCodes, plainText, PRIORITIES, query, type JobCustomer, type Person } from './jobData';
 import { OnClick_ViewDispacher } from './jobList';
 import { dispatchState } from './state';
@@ -100,19 +100,14 @@ export const customerState = {
 
 /** The picked position, "" for each part without one. */
 export function pickedPosition(): { lat: string; long: string; address: string } {
-  const f = el(FIELD.position);
-  return { lat: f?.getAttribute('data-lat') ?? '', long: f?.getAttribute('data-lng') ?? '', address: f?.getAttribute('data-address') ?? '' };
-}
-
-function persons(id: string): Person[] {
-  const v = fieldJson<unknown>(id, []);
-  return Array.isArray(v) ? v as Person[] : [];
+  const p = jobHeld.place;
+  return { lat: p.lat, long: p.lng, address: p.address };
 }
 
 /** The create body, members in the order the business service documents them. */
 export function newJobBody(): Record<string, unknown> {
   const e = readEntries();
-  const assignee = fieldJson<Person | null>(FIELD.single, null);
+  const assignee: Person | null = jobHeld.single;
   const group = held('group');
   const type = held('type');
   const project = held('project');
@@ -147,7 +142,7 @@ export function newJobBody(): Record<string, unknown> {
     projectName: project.value ? project.name : '',
     orgcode: codes.orgcode,
     serviceid: codes.serviceid,
-    relates: [...persons(FIELD.many), ...persons(FIELD.report)],
+    relates: [...jobHeld.many ?? [], ...jobHeld.report ?? []],
   };
 }
 
@@ -202,13 +197,7 @@ export function On_ResetData(): void {
   setRowText('', 'lblReport', '');
   setRowText('edit', 'lblReport', '');
   setRowText('', 'lblLevel', PRIORITIES[0]);
-  hold('group', '', ''); hold('type', '', ''); hold('project', '', '');
-  hold('level', PRIORITIES[0], PRIORITIES[0]);
-  for (const f of [FIELD.single, FIELD.many, FIELD.report]) setField(f, '');
-  const mode = el(FIELD.pickerMode) as HTMLInputElement | null;
-  if (mode) { mode.value = ''; mode.setAttribute('data-wrapper', ''); }
-  const pos = el(FIELD.position);
-  for (const a of ['data-lat', 'data-lng', 'data-address']) pos?.setAttribute(a, '');
+  clearHeld();
   for (const id of ['add_txtStartDate', 'add_txtEndDate']) { const i = el(id) as HTMLInputElement | null; if (i) setPickerValue(i, ''); }
   const st = el('add_txtStartTime') as HTMLInputElement | null;
   const et = el('add_txtEndTime') as HTMLInputElement | null;

@@ -4,6 +4,7 @@
 // callback join the running transaction; a failing statement whose handler does not return
 // false rolls the transaction back; a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
+import { reportIfSqlQuota } from './storageFull';
 import { LocalEngine, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
 export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
@@ -293,6 +294,7 @@ export class SqliteDatabase implements SQLDatabase {
     }
     if (failed) {
       if (begun) { try { await this.engine.end(this.handle, false); } catch { /* already rolled back */ } }
+      reportIfSqlQuota(failed);
       t.error?.(failed);
       return;
     }
@@ -300,7 +302,9 @@ export class SqliteDatabase implements SQLDatabase {
       try {
         await this.engine.end(this.handle, true);
       } catch (e) {
-        t.error?.(toError(e));
+        const err = toError(e);
+        reportIfSqlQuota(err);
+        t.error?.(err);
         return;
       }
     }

@@ -5,7 +5,8 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 // In the worker's own script, not a chunk fetched after it.
 import '@sqlite.org/sqlite-wasm';
-import { LocalEngine, compileEngineWasm, loadSqlEngine, toError, type DbEngine } from './engine';
+import { LocalEngine, compileEngineWasm, loadSqlEngine, toError, type DbEngine, type SQLError } from './engine';
+import { SQL_QUOTA_ERR } from './quota';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
@@ -144,6 +145,37 @@ async function start(): Promise<{ start: WorkerStart; engine: DbEngine | null }>
   }
 }
 
+// The engine's file system reports any failed write as an I/O error: a write the storage quota
+// refused is counted here, so the failure the page gets says it was the quota. Browsers throw
+// QuotaExceededError, write short, or (Chromium) return the "no space" file error -8 as an unsigned count.
+const NO_SPACE = 2 ** 32 - 8;
+let quotaRefusals = 0;
+{
+  type Handle = { write(buf: ArrayBufferView, o?: unknown): number; truncate(n: number): void };
+  const proto = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: Handle } }).FileSystemSyncAccessHandle?.prototype;
+  const refused = (e: unknown) => { if (String((e as Error)?.name) === 'QuotaExceededError') quotaRefusals++; return e; };
+  if (proto && typeof proto.write === 'function' && typeof proto.truncate === 'function') {
+    const { write, truncate } = proto;
+    proto.write = function (this: Handle, buf: ArrayBufferView, o?: unknown) {
+      let n: number;
+
+      try { n = write.call(this, buf, o); } catch (e) { throw refused(e); }
+      if (n < buf.byteLength || n === NO_SPACE) quotaRefusals++;
+      return n;
+    };
+    proto.truncate = function (this: Handle, size: number) {
+      try { truncate.call(this, size); } catch (e) { throw refused(e); }
+    };
+  }
+}
+
+/** A failure of an operation during which the quota refused a write gets the quota's code. */
+function markQuota(reply: WorkerReply): void {
+  const asQuota = (err: SQLError) => { err.code = SQL_QUOTA_ERR; err.message = `storage quota exceeded: ${err.message}`; };
+  if ('err' in reply) asQuota(reply.err);
+  else if (Array.isArray(reply.ok)) for (const r of reply.ok as unknown[]) if (r && typeof r === 'object' && 'err' in r) asQuota((r as { err: SQLError }).err);
+}
+
 let chain: Promise<unknown> = Promise.resolve();
 const started = start().then((r) => { scope.postMessage({ ...r.start, engineReadyAt }); return r.engine; });
 
@@ -151,6 +183,7 @@ scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = e.data;
   chain = chain.then(async () => {
     const engine = await started;
+    const refusedBefore = quotaRefusals;
     let reply: WorkerReply;
     try {
       if (!engine) throw new Error('database engine not available');
@@ -159,6 +192,7 @@ scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
     } catch (err) {
       reply = { id, err: toError(err) };
     }
+    if (quotaRefusals !== refusedBefore) markQuota(reply);
     // A packed batch's buffers go back to the page, which packs the next batch in them.
     const packed = op === 'runPacked' ? (args[1] as PackedBatch) : null;
     if (packed) {

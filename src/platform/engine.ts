@@ -4,6 +4,7 @@
 // as a whole image in memory that is saved to a `DbFileStore` after each commit that changed it.
 import { installInPlaceVfs, IN_PLACE_VFS, type ReadHandle } from './inPlaceVfs';
 import { Flag, Tag, unpackParams, type PackedBatch } from './packedBatch';
+import { SQL_QUOTA_ERR, isQuotaException } from './quota';
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 export interface SQLError {
@@ -584,7 +585,8 @@ export class LocalEngine implements DbEngine {
       await this.store!.save(o.name, bytes);
     } catch (e) {
       o.conn.forgetSave();
-      throw toError(e, 4);
+      // The quota's code only for the quota: that one is said to the user as a full storage.
+      throw toError(e, isQuotaException(e) || /quota/i.test(String((e as Error)?.message ?? e)) ? SQL_QUOTA_ERR : 1);
     }
   }
 

@@ -10,6 +10,8 @@
 // creates its missing folders. Every operation returns a promise and also takes (ok, fail) callbacks;
 // failures carry the device bridge's file error codes.
 
+import { isQuotaException } from './quota';
+
 export const FileErrorCode = {
   NOT_FOUND_ERR: 1,
   SECURITY_ERR: 2,
@@ -222,10 +224,15 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+// Set by the page (the full-storage report), never in the database worker, which only names the folder.
+let onQuota: () => void = () => undefined;
+/** What a failure of the quota does besides failing the operation. */
+export function setFileQuotaReport(report: () => void): void { onQuota = report; }
+
 function asFileError(e: unknown): FileError {
   if (e instanceof FileError) return e;
   const msg = e instanceof Error ? e.message : String(e);
-  return new FileError(/quota/i.test(msg) ? FileErrorCode.QUOTA_EXCEEDED_ERR : FileErrorCode.INVALID_STATE_ERR, msg);
+  return new FileError(isQuotaException(e) || /quota/i.test(msg) ? FileErrorCode.QUOTA_EXCEEDED_ERR : FileErrorCode.INVALID_STATE_ERR, msg);
 }
 
 type Ok<T> = (v: T) => void;
@@ -233,7 +240,15 @@ type Fail = (e: FileError) => void;
 
 /** Runs `op`, reports to the callbacks when given, and returns the promise. */
 function settle<T>(op: () => Promise<T>, ok?: Ok<T>, fail?: Fail): Promise<T> {
-  const p = (async () => { try { return await op(); } catch (e) { throw asFileError(e); } })();
+  const p = (async () => {
+    try {
+      return await op();
+    } catch (e) {
+      const err = asFileError(e);
+      if (err.code === FileErrorCode.QUOTA_EXCEEDED_ERR) onQuota();
+      throw err;
+    }
+  })();
   if (ok || fail) p.then((v) => ok?.(v), (e: FileError) => fail?.(e));
   return p;
 }

@@ -2,6 +2,7 @@
 // fetched each time the screen is about to show. The last configuration of each organisation is
 // kept, so a start without network still offers the way to the forms.
 import { dialogs } from '../platform/dialogs';
+import { askPersistentStorageSignedIn } from '../platform/offlineApp';
 import { registerHandlers } from '../platform/dispatch';
 import { html, safeColor, safeUrl, setHtml, type SafeHtml } from '../platform/html';
 import { storage } from '../platform/storage';
@@ -298,7 +299,7 @@ let unhook: (() => void) | null = null;
 /** The home screen fetches its configuration every time it is about to show; calling again re-hooks it once. */
 export function initHome(): void {
   unhook?.();
-  unhook = registerScreen({ id: HOME_PAGE_ID, owner: 'shell', beforeShow: () => layThongTinDangNhap() });
+  unhook = registerScreen({ id: HOME_PAGE_ID, owner: 'shell', beforeShow: () => { askPersistentStorageSignedIn(); layThongTinDangNhap(); } });
 }
 
 registerHandlers({

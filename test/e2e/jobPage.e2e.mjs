@@ -77,4 +77,32 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'saved twice untouched, the name, content and address the service sent come back as sent',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'job-texts' }, async (app) => {
+        const { page } = app;
+        const stored = () => stack.dev.state.data.jobs.find((j) => j._id === 'job-010');
+        Object.assign(stored(), { description: '<b>Ống</b> vỡ', address: '<i>Số 1</i>' });
+        const puts = [];
+        page.on('request', (r) => { if (r.method() === 'PUT' && r.url().includes('/Dispatchs/job-010/Mobile?')) puts.push(JSON.parse(r.postData()).dispatch); });
+        await signInToHome(page, NV1);
+        await openJob(page, 'job-010');
+        for (const n of [1, 2]) {
+          if (n === 2) {
+            // The save went back to the list: the job opens again from its card.
+            await page.locator('#listItemDispacherApp-content .job-card[data-job="job-010"] .job-title').click();
+            await untilPage(page, 'viewEditItemDispath');
+            await page.locator('#elementDispatchContent #ten_duong').waitFor({ state: 'visible', timeout: 15000 });
+          }
+          assert.equal(await page.textContent('#edit_txtTitle'), 'Kiểm tra van a&b#c <gấp>');
+          await page.click('#edit_btnSave');
+          await untilPage(page, 'listItemDispacherApp');
+          await until(() => puts.length === n, 'the save');
+          assert.deepEqual([puts[n - 1].title, puts[n - 1].description, puts[n - 1].address], ['Kiểm tra van a&b#c <gấp>', '<b>Ống</b> vỡ', '<i>Số 1</i>']);
+        }
+        assert.deepEqual([stored().title, stored().description, stored().address], ['Kiểm tra van a&b#c <gấp>', '<b>Ống</b> vỡ', '<i>Số 1</i>']);
+      });
+    },
+  },
 ];

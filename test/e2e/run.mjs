@@ -32,6 +32,8 @@ async function main() {
   execFileSync(process.execPath, [vite, 'build', '--config', 'src/mapclient/demo/vite.config.ts', '--outDir', mapDemoDir, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: appEnv });
   const { startAppServer, serveApp } = await import('./appServer.mjs');
   const stack = await startAppServer({ distDir, devserverPort });
+  // Tests that build or serve a build of their own (a second build to update to) do it here, alike.
+  Object.assign(stack, { runDir, distDir, buildEnv: appEnv });
   const platformServer = await serveApp({ distDir: platformDir });
   stack.platformUrl = platformServer.url;
   const perUserServer = await serveApp({ distDir: perUserDir });

@@ -30,6 +30,13 @@ export const tests = [
         assert.ok(out.includes(`http://127.0.0.1:${appPort}/`), out);
         assert.ok(out.includes(`http://127.0.0.1:${devPort}`), out);
         assert.ok(out.includes('nv1@demo.vn / Mk#1 +&x'), out);
+        // The service worker is asked for again at every start, so a new build is found.
+        const sw = await fetch(`http://127.0.0.1:${appPort}/sw.js`);
+        assert.equal(sw.status, 200);
+        assert.equal(sw.headers.get('cache-control'), 'no-cache');
+        const manifest = await (await fetch(`http://127.0.0.1:${appPort}/manifest.webmanifest`)).json();
+        assert.deepEqual([manifest.name, manifest.lang, manifest.display, manifest.start_url], ['Welmora Thu thập', 'vi', 'standalone', './']);
+        assert.ok(manifest.icons.some((i) => i.sizes === '512x512'), 'an icon for the home screen');
         await withApp({ url: `http://127.0.0.1:${appPort}/` }, async (app) => {
           await app.page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
           await app.screenshot('login');

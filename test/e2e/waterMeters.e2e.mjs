@@ -142,4 +142,41 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'a repair request from a meter: its contract prefilled, a description typed, saved, the reading page back as it was, and synchronised',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'water-repair' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        await page.fill('#viewEditItemAppWater .currentMeterInput', '126');
+        await page.locator('#viewEditItemAppWater .currentMeterInput').press('Tab');
+        await page.click('#viewEditItemAppWater_btnAlert');
+        await untilPage(page, 'viewEditItemAppAlert');
+        const contract = await page.inputValue('#viewEditItemAppAlert #so_hop_dong');
+        assert.notEqual(contract, '');
+        await page.fill('#viewEditItemAppAlert #mo_ta_hu_hong', 'Đồng hồ rò rỉ <gấp> & mờ số');
+        await page.locator('#viewEditItemAppAlert #mo_ta_hu_hong').blur();
+        await page.click('#viewEditItemAppAlert_save');
+        await untilPage(page, 'viewEditItemAppWater');
+        // The reading typed before the request is still there, unsaved.
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '26');
+        await page.click('#viewEditItemAppWater_save');
+        await untilPage(page, 'listItemWaterApp');
+        await page.click('#listItemWaterApp_btnSync');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        const parsed = (r) => (typeof r.data === 'string' ? JSON.parse(r.data) : r.data);
+        const request = () => stack.dev.state.data.records.find((r) => (r.form?.formID ?? r.formID) === 'form-f6');
+        for (let i = 0; i < 100 && !request(); i++) await new Promise((r) => setTimeout(r, 100));
+        const sent = parsed(request());
+        assert.equal(sent.mo_ta_hu_hong.viewData, 'Đồng hồ rò rỉ <gấp> & mờ số');
+        assert.equal(sent.so_hop_dong.viewData, contract);
+        assert.equal(parsed(stack.dev.state.data.records.find((r) => r.clientid === id)).cs_thang_hien_tai.viewData, 126);
+      });
+    },
+  },
 ];

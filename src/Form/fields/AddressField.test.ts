@@ -9,6 +9,7 @@ import { readFormValues } from '../FormBuilder';
 import type { FormElement } from '../elementTypes';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
 import { geoCoding, MSG_GEOCODING_FAILED, MSG_NO_NETWORK, MSG_NO_POSITION } from './AddressField';
+import { setPointPosition } from '../pageRecord';
 
 let dialogs: MemoryDialogs;
 
@@ -29,9 +30,7 @@ async function settled(): Promise<void> {
 }
 
 function setPicked(pos: { lat: string; long: string } | null): void {
-  const holder = byId('hid_pointPosition');
-  holder.setAttribute('data-lat', pos?.lat ?? '');
-  holder.setAttribute('data-long', pos?.long ?? '');
+  setPointPosition(pos?.lat ?? '', pos?.long ?? '');
 }
 
 beforeEach(() => {

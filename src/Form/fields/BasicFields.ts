@@ -26,7 +26,6 @@ import {
   format_Label,
 } from '../fieldHelpers';
 import { buildControl, readControl, registerFieldControl } from '../fieldRegistry';
-import { formState } from '../state';
 
 /**
  * The frame every field control shares: the block that hiding applies to, and inside it the value
@@ -255,9 +254,9 @@ export function On_LoadCheckSection(title: HTMLElement): void {
 }
 
 /** A section's children, read with the same page, land flat beside the other values. */
-export function getValue_Section(element: FormElement, page?: string | null): FieldValueMap {
-  for (const child of element.elements ?? []) readControl(child, page);
-  return formState.objectData;
+export function getValue_Section(element: FormElement, page?: string | null, into: FieldValueMap = {}): FieldValueMap {
+  for (const child of element.elements ?? []) readControl(child, page, into);
+  return into;
 }
 
 registerFieldControl('TextField', { build: format_TextField, read: getValue_TextField, bind: bind_TextField });

@@ -13,6 +13,7 @@ import type { FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
 import { formState } from '../state';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
+import { setPointPosition } from '../pageRecord';
 import {
   getStringTrafficPosion,
   LRSGeometry,
@@ -105,9 +106,7 @@ function setRoute(text: string, id = 'lo_tuyen'): void {
 }
 
 function setPicked(lat: number | string, lon: number | string): void {
-  const holder = byId('hid_pointPosition');
-  holder.setAttribute('data-lat', String(lat));
-  holder.setAttribute('data-long', String(lon));
+  setPointPosition(String(lat), String(lon));
 }
 
 async function lookup(): Promise<void> {

@@ -1,5 +1,6 @@
 // The locate button beside the address and chainage inputs, with its busy mark while a lookup runs.
 import { html, raw, setHtml, type SafeHtml } from '../../platform/html';
+import { getPointPosition } from '../pageRecord';
 
 // A crosshair drawn inline: no icon font or emoji needed.
 const LOCATE_ICON = '<svg viewBox="0 0 24 24" width="20" height="20" fill="none" stroke="currentColor" stroke-width="2"><circle cx="12" cy="12" r="7"/><circle cx="12" cy="12" r="2" fill="currentColor"/><path d="M12 1v4M12 19v4M1 12h4M19 12h4"/></svg>';
@@ -30,12 +31,11 @@ function coordinate(text: string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** The position picked for the record (`hid_pointPosition`), when both of its coordinates are set. */
+/** The position picked for the record, when both of its coordinates are set. */
 export function pickedPosition(): LookupPosition | null {
-  const holder = document.getElementById('hid_pointPosition');
-  if (!holder) return null;
-  const lat = coordinate(holder.getAttribute('data-lat'));
-  const lon = coordinate(holder.getAttribute('data-long'));
+  const held = getPointPosition();
+  const lat = coordinate(held.lat);
+  const lon = coordinate(held.long);
   return lat === null || lon === null ? null : { lat, lon };
 }
 

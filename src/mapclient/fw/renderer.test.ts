@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { createCanvas, loadImage, type Image } from '@napi-rs/canvas';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Bounds, CanvasRenderer, LinearRing, LineString, Point, Polygon, SVGRenderer, Size, VectorFeature, setCanvasFactory } from './index';
 
 // Pictures by address, drawn here: a 24 × 32 pin (opaque, with a transparent notch at its top left)
@@ -30,7 +30,6 @@ function renderer(w = 100, h = 100): CanvasRenderer {
 }
 const pixel = (r: CanvasRenderer, x: number, y: number) => [...r.canvas.getImageData(x, y, 1, 1).data];
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]) <= 2);
-const settle = () => new Promise((ok) => setTimeout(ok, 30));
 
 describe('canvas renderer', () => {
   it('leaves a polygon\'s hole unpainted', () => {
@@ -52,7 +51,8 @@ describe('canvas renderer', () => {
       backgroundGraphic: 'shadow.png', backgroundWidth: 30, backgroundHeight: 10, backgroundXOffset: -4, backgroundYOffset: -8,
     };
     r.drawFeature(f, sym);
-    await settle();
+    // The pictures load apart: wait for both, the pin's top and the shadow beside it.
+    await vi.waitFor(() => expect([near(pixel(r, 50, 20), [0, 0, 255, 255]), near(pixel(r, 70, 48), [0, 255, 0, 255])]).toEqual([true, true]), { timeout: 3000 });
     // Canvas y grows downwards: map y 50 is pixel row 50 of a 100-high canvas.
     expect(near(pixel(r, 50, 48), [0, 0, 255, 255])).toBe(true);   // the pin, just above its point
     expect(near(pixel(r, 50, 20), [0, 0, 255, 255])).toBe(true);   // its top

@@ -1,6 +1,6 @@
 // Bookmarks of the shown result (save, list newest first, delete, replay), the parcel history's
 // replay, and sharing a result by link, sharer, mail program or e-mail.
-import { validateEmail } from '../../Sync/perUserStore';
+import { validateEmail } from '../../platform/email';
 import { refresh, type State } from '../../platform/pageframe/index';
 import { ErrorMsg, SuccessMsg } from '../host/notices';
 import { hostConfig, serviceUrl } from '../host/services';
