@@ -3,7 +3,7 @@
 // the map's `infoControl`, switches the library's selection off when activated and raises
 // `featureinfo` when told of a tap.
 import * as fw from '../mapclient/fw/index';
-import * as core from '../mapclient/core/index';
+import { ns } from '../mapclient/core/index';
 import type { VectorMap } from '../mapclient/core/index';
 import type { MapControl } from './state';
 
@@ -28,9 +28,9 @@ fw.defaults(InfoFeatureStandIn, { CLASS_NAME: 'Mavrix.Control.InfoFeature' });
 
 type InfoFeatureClass = new (options: { map: VectorMap }) => IdentifyControl;
 
-/** The library's `Mavrix.Control.InfoFeature` when it exists, else the stand-in. */
+/** The library's `Mavrix.Control.InfoFeature` when it is loaded, else the stand-in. */
 export function infoFeatureClass(): InfoFeatureClass {
-  const own = (core as unknown as { InfoFeature?: InfoFeatureClass }).InfoFeature;
+  const own = ns('Control').InfoFeature as InfoFeatureClass | undefined;
   return own ?? (InfoFeatureStandIn as unknown as InfoFeatureClass);
 }
 

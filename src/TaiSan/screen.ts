@@ -340,7 +340,7 @@ export function On_ReOpenGPS_OP(): void {
     taiSan.latLocate_OP = p.coords.latitude;
     taiSan.longLocate_OP = p.coords.longitude;
   }, (e: GeoError) => {
-    console.error(`Vị trí: ${e.code} ${e.message}`);
+    console.warn(`Vị trí: ${e.code} ${e.message}`);
   }, { enableHighAccuracy: true, maximumAge: WATCH_FREQUENCY_MS });
 }
 
