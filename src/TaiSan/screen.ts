@@ -1,7 +1,8 @@
 // The asset map screen: the vector map of the chosen configuration, its two layer panels, the
 // bottom panel with its tabs and the screen's own position watch. The page only draws `taiSan`.
 import * as fw from '../mapclient/fw/index';
-import { VectorMap, installUrlRestHost } from '../mapclient/core/index';
+import { BASEMAP_HOSTS, VectorMap, installMavrixGlobal, installUrlRestHost } from '../mapclient/core/index';
+import { MAP_TILE_HOST } from '../Sync/settings';
 import { liveMapHost, openMapHost, releaseLiveMap, type MapHost } from '../Map/mapHost';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { checkInternet } from '../Sync/conversions';
@@ -94,6 +95,8 @@ function createAssetMap(): VectorMap {
   taiSan.markerTimKiemGanNhat_OP = null;
   taiSan.hightlightLayer = null;
   taiSan.navigation = null;
+  // The library's built-in base maps come from the app's map tile server.
+  installMavrixGlobal(MAP_TILE_HOST ? [MAP_TILE_HOST, MAP_TILE_HOST] : BASEMAP_HOSTS);
   const map = new VectorMap(MAP_AREA_ID);
   taiSan.map = map;
   openMapHost(vectorMapHost(map));

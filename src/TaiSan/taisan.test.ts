@@ -15,7 +15,8 @@ import { storage } from '../platform/storage';
 import { activePageId, popup } from '../platform/ui';
 import { loadAppPage } from '../shell/testing/page';
 import { installUrlRestHost, VectorMap } from '../mapclient/core/index';
-import { liveMapHost, openMapHost, releaseLiveMap } from '../Map/mapHost';
+import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap } from '../Map/mapHost';
+import * as L from 'leaflet';
 import { identifyEvents } from './identify';
 import { CHOOSER_ID, CONFIG_PATH, MAP_LIST_PATH, MSG_NO_NETWORK, PAGE_ID, SHARED_MAPS_PATH, resetTaiSan, taiSan } from './state';
 import './index';
@@ -200,6 +201,22 @@ describe('opening a map', () => {
     expect((globalThis as { URLRESTHOST?: string }).URLRESTHOST).toBe('http://127.0.0.2:9');
     expect(map().masterLayer.url).toContain('http://127.0.0.2:9/gservices/rest/tileserver/vectortile/BD01/');
     expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
+  });
+
+  it('a Leaflet map screen that took the live map is released by the next asset opening, which makes a fresh map', async () => {
+    await openFromHome();
+    const first = map();
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const leafletMap = L.map(el).setView([21, 105.8], 12);
+    const onRelease = vi.fn();
+    openMapHost(leafletMapHost(L as never, leafletMap, { maxZoom: 20, onRelease }));
+    expect([taiSan.map, liveMapHost()!.map === leafletMap]).toEqual([null, true]);
+    initMap('12');
+    expect(onRelease).toHaveBeenCalledTimes(1);
+    expect(map()).not.toBe(first);
+    expect((globalThis as { map?: unknown }).map).toBe(map());
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['5', '7', '14']);
   });
 });
 
