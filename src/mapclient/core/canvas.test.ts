@@ -58,7 +58,8 @@ describe('point symbols and icons', () => {
     failing.add('http://H/img/c.png');
     const { l, fired } = layer('POINT', doc([{ symbolizer: icon('img/b.png') }, { symbolizer: icon('http://x/i.png') }, { symbolizer: icon('img/c.png') }], icon('img/a.png')));
     expect(fired).toEqual([]);
-    await settle();
+    await vi.waitFor(() => expect(l.already).toBe(true));
+    await settle(); // a second "already" would come by now
     expect(asked).toEqual(['http://H/img/a.png', 'http://H/img/b.png', 'http://x/i.png', 'http://H/img/c.png']);
     expect(Object.keys(extImgs).sort()).toEqual(['http://x/i.png', 'img/a.png', 'img/b.png']);
     expect((extImgs['img/a.png'] as HTMLImageElement).src).toBe('http://H/img/a.png');
@@ -69,7 +70,7 @@ describe('point symbols and icons', () => {
   it('without a host the path is asked unchanged', async () => {
     (globalThis as Record<string, unknown>).URLRESTHOST = '';
     layer('POINT', doc([], icon('img/a.png')));
-    await settle();
+    await vi.waitFor(() => expect(asked.length).toBe(1));
     expect(asked).toEqual(['img/a.png']);
   });
   it.each([
