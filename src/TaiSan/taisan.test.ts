@@ -235,8 +235,13 @@ describe('layer toggles', () => {
     expect([row5().classList.contains('ticked'), layer(5).getVisibility(), layer(5).checked]).toEqual([false, false, false]);
     level(13);
     expect(layer(5).getVisibility()).toBe(false);
-    const win = layer(14);
-    expect(win.checked).toBeUndefined();
+    // Layer 9 (window 5-12) is never tapped: it follows its window both ways.
+    level(12);
+    expect([layer(9).checked, layer(9).getVisibility(), layer(5).getVisibility()]).toEqual([undefined, true, false]);
+    level(13);
+    expect(layer(9).getVisibility()).toBe(false);
+    level(12);
+    expect(layer(9).getVisibility()).toBe(true);
   });
 });
 

@@ -8,7 +8,7 @@ const rowNames = (page) => page.$$eval('#choicePopUp_LopBanDo .choice-item', (rs
 export const tests = [
   {
     name: 'tile → chooser → map 12 → layers → own position → BD01 in place',
-    async fn({ withApp }) {
+    async fn({ stack, withApp }) {
       await withApp({ name: 'assetmap' }, async (app) => {
         const { page } = app;
         await signIn(page, SOLO);
@@ -61,6 +61,19 @@ export const tests = [
         await page.waitForFunction(() => document.querySelector('#service .ts-group-name')?.textContent === 'Lớp chuyên đề', null, { timeout: 15000 });
         assert.equal(await page.evaluate(() => window.map === window.__firstMap && window.map.controls.filter((c) => c.CLASS_NAME === 'Mavrix.Control.InfoFeature').length), 1);
         await app.screenshot('bd01');
+        // Map 12's reply held behind BD01's: BD01's layers stay.
+        const delay = (code, ms) => fetch(`${stack.gisUrl}/__mapReplyDelay?code=${code}&ms=${ms}`, { method: 'POST' });
+        await delay('12', 1500);
+        const pick = async (name) => {
+          await page.locator('#btnDSLopBanDo_TS').click();
+          await page.waitForFunction(() => document.querySelectorAll('#choicePopUp_LopBanDo .choice-item').length === 4 && document.getElementById('ui_loading').hidden, null, { timeout: 15000 });
+          await page.locator('#choicePopUp_LopBanDo .choice-item', { hasText: name }).click();
+        };
+        await pick('Cấp thoát nước mẫu');
+        await pick('Bản đồ địa chính mẫu');
+        await new Promise((r) => setTimeout(r, 2000));
+        assert.deepEqual(await page.evaluate(() => [document.querySelector('#service .ts-group-name').textContent, window.map.getVectorLayer().map((l) => l.maLopBanDo).join()]), ['Lớp chuyên đề', '12,3,7']);
+        await delay('12', 0);
         // The back arrow goes home; the map waits in the global.
         await page.locator('#taisan_thongtin .back-btn').click();
         await untilPage(page, 'formMain');
