@@ -30,6 +30,10 @@ const serviceRows = () => Array.from(document.querySelectorAll<HTMLElement>('#se
 const groupNames = () => Array.from(document.querySelectorAll('#service .ts-group-name')).map((e) => e.textContent);
 const title = () => document.querySelector(`#${PAGE_ID} .appName`)!.textContent;
 const map = () => taiSan.map!;
+/** BD01 has no group: every non-raster layer is listed, in display order (it serves them in that order). */
+const BD01_RECORDS = (mapBD01().cacLopBanDo as Array<{ maLopBanDo: number; kieuKhongGian: string; laLopNen: boolean }>).filter((r) => r.kieuKhongGian !== 'IMAGE');
+const BD01_ROWS = BD01_RECORDS.map((r) => String(r.maLopBanDo));
+const BD01_LAYERS = BD01_RECORDS.filter((r) => r.laLopNen === false).map((r) => r.maLopBanDo);
 
 function serve(): void {
   gis.replies.set(MAP_LIST_PATH, MAP_LIST);
@@ -97,7 +101,7 @@ describe('the map chooser', () => {
     expect(shownRows()).toEqual(['Cấp thoát nước mẫu', 'Trống mã', 'Bản đồ địa chính mẫu']);
     tapRow('Bản đồ địa chính mẫu');
     expect([activePageId(), title(), taiSan.MAPID]).toEqual([PAGE_ID, 'Bản đồ địa chính mẫu', 'BD01']);
-    expect(map().getVectorLayer().map((l) => l.maLopBanDo)).toEqual([12, 3, 7]);
+    expect(map().getVectorLayer().map((l) => l.maLopBanDo)).toEqual(BD01_LAYERS);
     callHandler('onClick_DSLopBanDo');
     expect(popup.isOpen(CHOOSER_ID)).toBe(false);
   });
@@ -133,7 +137,7 @@ describe('opening a map', () => {
   it('BD01 lists its non-raster layers under "Lớp chuyên đề"; S1 marks both base maps shown and the first is the base layer', async () => {
     await openFromHome('Bản đồ địa chính mẫu');
     expect(groupNames()).toEqual(['Lớp chuyên đề']);
-    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
     await openFromHome('Bản đồ chia sẻ S1');
     expect(Array.from(document.querySelectorAll('#base li.active')).map((li) => li.id)).toEqual(['1', '2']);
     expect((map().baseLayer as unknown as { maLopBanDo: number }).maLopBanDo).toBe(1);
@@ -160,7 +164,7 @@ describe('opening a map', () => {
     const style = (lights[0] as unknown as { styleMap: { styles: { default: { defaultStyle: Record<string, unknown> } } } }).styleMap.styles.default.defaultStyle;
     expect([style.strokeColor, style.fillColor, style.strokeWidth]).toEqual(['#00ffff', '#00ffff', 3]);
     expect(first.layers.indexOf(lights[0]!)).toBeGreaterThan(first.layers.indexOf(first.getVectorLayer().at(-1)));
-    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
   });
 
   it('offline at the first creation: the notice, an empty map and no configuration request', () => {
@@ -175,10 +179,10 @@ describe('opening a map', () => {
     gis.held.add(CONFIG_PATH + '12');
     initMap('12');
     initMap('BD01');
-    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
     gis.release(CONFIG_PATH + '12');
-    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
-    expect(map().getVectorLayer().map((l) => l.maLopBanDo)).toEqual([12, 3, 7]);
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
+    expect(map().getVectorLayer().map((l) => l.maLopBanDo)).toEqual(BD01_LAYERS);
   });
 
   it('a failed configuration says so and hides the indicator', () => {
@@ -200,7 +204,7 @@ describe('opening a map', () => {
     expect(liveMapHost()!.map).toBe(map());
     expect((globalThis as { URLRESTHOST?: string }).URLRESTHOST).toBe('http://127.0.0.2:9');
     expect(map().masterLayer.url).toContain('http://127.0.0.2:9/gservices/rest/tileserver/vectortile/BD01/');
-    expect(serviceRows().map((r) => r.dataset.code)).toEqual(['12', '3', '7']);
+    expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
   });
 
   it('a Leaflet map screen that took the live map is released by the next asset opening, which makes a fresh map', async () => {

@@ -72,7 +72,11 @@ export const tests = [
         await pick('Cấp thoát nước mẫu');
         await pick('Bản đồ địa chính mẫu');
         await new Promise((r) => setTimeout(r, 2000));
-        assert.deepEqual(await page.evaluate(() => [document.querySelector('#service .ts-group-name').textContent, window.map.getVectorLayer().map((l) => l.maLopBanDo).join()]), ['Lớp chuyên đề', '12,3,7']);
+        const [group, rowCodes, layerCodes] = await page.evaluate(() => [document.querySelector('#service .ts-group-name').textContent,
+          [...document.querySelectorAll('#service .ts-layer-row')].map((r) => r.dataset.code).join(), window.map.getVectorLayer().map((l) => l.maLopBanDo).join()]);
+        assert.equal(group, 'Lớp chuyên đề');
+        assert.equal(rowCodes, layerCodes);
+        assert.match(layerCodes, /^12,3,7\b/);
         await delay('12', 0);
         // The back arrow goes home; the map waits in the global.
         await page.locator('#taisan_thongtin .back-btn').click();
