@@ -20,6 +20,7 @@ export const tests = [
         assert.equal(await page.textContent('#choicePopUp_LopBanDo .ui-popup-title'), 'Chọn lớp bản đồ');
         await page.fill('#choicePopUp_LopBanDo .choice-search', 'NƯỚC');
         assert.deepEqual(await rowNames(page), ['Cấp thoát nước mẫu']);
+        assert.equal(await page.$eval('#choicePopUp_LopBanDo', (e) => Math.round(e.getBoundingClientRect().top)), 30);
         await app.screenshot('chooser');
         await page.locator('#choicePopUp_LopBanDo .choice-item', { hasText: 'Cấp thoát nước mẫu' }).click();
         await untilPage(page, 'taisan_thongtin');
