@@ -670,6 +670,14 @@ async function vectorTileInChromium() {
     }
     report('vector tile, full repaint of a 256-px master tile: 2,000 polygons with holes in 4 rule groups and 2,000 dashed lines over 2 layers (Chromium), vs a bare canvas drawing the same paths and styles, one path per group', times.ours, times.bare, { limit: 1.5, target: 'within 1.5x' });
     report('vector tile, the same repaint (Chromium), vs OpenLayers\' vector-tile layer rendering the same features in a one-tile map (renderSync)', times.ours, times.ol, { vs: 'ol', limit: 1.5, target: 'within 1.5x' });
+    // The identify control's search of one tap over the drawn tile's 4,000 items.
+    await page.evaluate(() => { for (let k = 0; k < 20; k++) window.__vtHit(); });
+    const taps = [];
+    for (let k = 0; k < 31; k++) taps.push(await page.evaluate(() => window.__vtHit()));
+    const t = spread(taps);
+    const ok = t.median < 5 && t.max < 5;
+    results.push({ name: 'vector tile, candidate search of one tap', ok });
+    console.log(`vector tile, candidate search of one tap (tolerance 8) over the repainted tile's 2,000 polygons and 2,000 lines (Chromium)\n  ours ${showSpread(t)} | target under 5 ms | ${ok ? 'met' : 'NOT MET'}`);
   });
 }
 

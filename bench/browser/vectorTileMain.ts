@@ -14,6 +14,7 @@ import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import { createXYZ } from 'ol/tilegrid';
 import * as fw from '../../src/mapclient/fw/index';
+import { searchCandidates } from '../../src/mapclient/controls/candidateSearch';
 import { CanvasesTile, type TileDataLayer } from '../../src/mapclient/render/canvasesTile';
 import type { TileItem, TilePayload } from '../../src/mapclient/render/payload';
 
@@ -63,6 +64,8 @@ const dataLayer = (code: string, kind: string, rules: object[], z: number): Tile
   getVisibility: () => true, getZIndex: () => z,
 });
 const layers = [dataLayer('1', 'POLYGON', POLY_STYLES, 330), dataLayer('2', 'LINESTRING', LINE_STYLES, 335)];
+/** The same layers as the identify control's search reads them. */
+const searched = layers.map((l) => ({ ...l, CLASS_NAME: 'Mavrix.Layer.Canvas' }));
 const tile = new CanvasesTile(null as never, new fw.Pixel(0, 0), new fw.Bounds(0, 0, 1, 1), null, new fw.Size(256, 256), { map: { getVectorLayer: () => layers } });
 tile.getImage();
 document.body.appendChild(tile.frame!);
@@ -162,4 +165,16 @@ const check = () => {
   const olCanvas = document.querySelector('#ol canvas') as HTMLCanvasElement | null;
   return { mine, ours: painted(tile.imgDiv as HTMLCanvasElement), bare: painted(bareCanvas), ol: !!olCanvas && painted(olCanvas) };
 };
-olMap.once('rendercomplete', () => Object.assign(window, { __vtOurs: ours, __vtBare: bare, __vtOl: ol, __vtCheck: check, __benchReady: true }));
+// The identify control's candidate search of one tap (tolerance 8) at a point of the drawn tile.
+let tapAt = 0;
+function hit(): number {
+  const x = 16 + ((tapAt * 37) % 224); const y = 16 + ((tapAt * 71) % 224);
+  tapAt++;
+  const t0 = performance.now();
+  const found = searchCandidates(searched, tile.imgDiv!.data, x, y, 8);
+  const ms = performance.now() - t0;
+  if (!found.length) throw new Error(`a tap at (${x}, ${y}) found nothing`);
+  return ms;
+}
+
+olMap.once('rendercomplete', () => Object.assign(window, { __vtHit: hit, __vtOurs: ours, __vtBare: bare, __vtOl: ol, __vtCheck: check, __benchReady: true }));

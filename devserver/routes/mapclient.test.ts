@@ -188,9 +188,13 @@ describe('vector tiles of the stand-in', () => {
 describe('vector tiles of map BD01', () => {
   afterEach(() => resetVectorTileHooks());
   const bd = (ids: string, cell: string) => fetch(`${s().url}/gservices/rest/tileserver/vectortile/BD01/${ids}/tile/15/${cell}?srs=4326`);
-  it('serves the configuration: data layers 12, a hidden one and 7, in that order', async () => {
+  it('serves the configuration: data layers 12, a hidden one and 7, in that order, then four hidden ones', async () => {
     const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/BD01`)).json();
-    expect(raw.cacLopBanDo.map((l: Record<string, unknown>) => [l.maLopBanDo, l.kieuKhongGian, l.hienThi])).toEqual([[12, 'POLYGON', true], [3, 'POINT', false], [7, 'LINESTRING', true]]);
+    expect(raw.cacLopBanDo.map((l: Record<string, unknown>) => [l.maLopBanDo, l.kieuKhongGian, l.hienThi])).toEqual([
+      [12, 'POLYGON', true], [3, 'POINT', false], [7, 'LINESTRING', true],
+      [13, 'MULTIPOLYGON', false], [14, 'POINT', false], [15, 'LINESTRING', false], [16, 'POLYGON', true],
+    ]);
+    expect(JSON.parse(raw.cacLopBanDo[6].cauHinhMoRong)).toEqual({ hienThiHightLinght: 0, hienThiMacDinh: false });
   });
   it('sends every geometry kind with its label fields, for objects meeting [-100, 356]²', async () => {
     const east = await (await bd('12,3,7', '26019/14425')).json();

@@ -67,7 +67,7 @@ export function map12(host: string): Row {
   };
 }
 
-/** Map "BD01": three data layers near 105.85, 21.03 (a polygon layer, a hidden point layer, a line layer). */
+/** Map "BD01": data layers near 105.85, 21.03 (a polygon layer, a hidden point layer, a line layer; four more hidden). */
 export function mapBD01(): Row {
   const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD01' };
   return {
@@ -89,6 +89,14 @@ export function mapBD01(): Row {
           { title: 'Đường chính', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } },
           { title: 'Đường nhánh', filter: { type: '==', property: 'a', value: 2 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2, strokeDashstyle: 'dashdot' } },
         ], { strokeColor: '#000000', strokeWidth: 1 }),
+      }),
+      // Hidden until a test shows them: a multipolygon layer, a point and a line layer, a layer without highlighting.
+      layer({ ...on, maLopBanDo: 13, tenLopBanDo: 'Khu đất', lopDuLieu: 'khudat', kieuKhongGian: 'MULTIPOLYGON', hienThi: false, thuTuHienThi: 4 }),
+      layer({ ...on, maLopBanDo: 14, tenLopBanDo: 'Trụ nước', lopDuLieu: 'trunuoc', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 5 }),
+      layer({ ...on, maLopBanDo: 15, tenLopBanDo: 'Ống nước', lopDuLieu: 'ongnuoc', kieuKhongGian: 'LINESTRING', hienThi: false, thuTuHienThi: 6 }),
+      layer({
+        ...on, maLopBanDo: 16, tenLopBanDo: 'Ranh giới', lopDuLieu: 'ranhgioi', kieuKhongGian: 'POLYGON', thuTuHienThi: 7,
+        cauHinhMoRong: JSON.stringify({ hienThiHightLinght: 0, hienThiMacDinh: false }),
       }),
     ],
   };

@@ -3,6 +3,9 @@ import '../fw/fw.css';
 import { VectorMap, installMavrixGlobal } from '../core/index';
 import { VECTOR_MAP_PATH } from '../core/openVectorMap';
 import { setPageMap } from '../core/settings';
+import { InfoFeature } from '../controls/infoFeature';
+import { gFramedCloud, gFramedCloud2 } from '../controls/popup';
+import * as fw from '../fw/index';
 import * as geometryDrawing from '../render/geometryDrawing';
 import * as layerDrawing from '../render/layerDrawing';
 
@@ -35,5 +38,7 @@ map.events.register('moveend', null, show);
 
 // The drawing operations, for the browser tests to call on canvases of the page.
 const render = { ...geometryDrawing, ...layerDrawing };
-declare global { interface Window { __vector?: { map: VectorMap; render: typeof render } } }
-window.__vector = { map, render };
+// The identify control and the pop-ups, for the browser tests to make.
+const controls = { InfoFeature, gFramedCloud, gFramedCloud2, fw };
+declare global { interface Window { __vector?: { map: VectorMap; render: typeof render; controls: typeof controls } } }
+window.__vector = { map, render, controls };
