@@ -11,7 +11,7 @@ import { geolocation, type GeoError, type GeoPosition } from '../platform/geoloc
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { loading } from '../platform/ui';
-import { IdentifyCallBack, infoFeatureClass, type IdentifyControl } from './identify';
+import { IdentifyCallBack, createIdentifyControl } from './identify';
 import {
   CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, taiSan,
   type BaseRow, type LayerGroup, type MapControl, type MapLayer,
@@ -157,8 +157,7 @@ export function khoiTaoBanDo(config: MapConfig): void {
   const nav = new fw.TouchNavigation({ kineticEnabled: true }) as unknown as MapControl;
   map.addControl(nav);
   taiSan.navigation = nav;
-  const Info = infoFeatureClass();
-  const info: IdentifyControl = new Info({ map });
+  const info = createIdentifyControl(map);
   map.addControl(info);
   info.events.on({ featureinfo: IdentifyCallBack });
   info.activate();

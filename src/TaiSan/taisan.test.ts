@@ -18,6 +18,7 @@ import { installUrlRestHost, VectorMap } from '../mapclient/core/index';
 import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap } from '../Map/mapHost';
 import * as L from 'leaflet';
 import { identifyEvents } from './identify';
+import { InfoFeature } from '../mapclient/controls/infoFeature';
 import { CHOOSER_ID, CONFIG_PATH, MAP_LIST_PATH, MSG_NO_NETWORK, PAGE_ID, SHARED_MAPS_PATH, resetTaiSan, taiSan } from './state';
 import './index';
 import { initMap, reSizeMaptaisan_thongtin } from './screen';
@@ -150,6 +151,7 @@ describe('opening a map', () => {
     await openFromHome();
     const first = map();
     const info = first.infoControl as { active: boolean; CLASS_NAME: string; events: { triggerEvent(t: string, e: object): void } };
+    expect(info).toBeInstanceOf(InfoFeature);
     expect([info.CLASS_NAME, info.active, first.selectFeatureControl.active]).toEqual(['Mavrix.Control.InfoFeature', true, false]);
     info.events.triggerEvent('featureinfo', { features: [{ fid: '7' }] });
     expect(identifyEvents.map((e) => (e.features as Array<{ fid: string }>)[0]!.fid)).toEqual(['7']);

@@ -32,6 +32,17 @@ export const tests = [
         const size = await page.$eval('#mapThongTin_dghc', (e) => [e.clientWidth, e.clientHeight, window.innerWidth, window.innerHeight]);
         assert.deepEqual(size.slice(0, 2), size.slice(2));
         await app.screenshot('map12');
+        // A click on an asset: the map's identify control raises featureinfo.
+        await page.evaluate(() => { window.__got = []; window.map.infoControl.events.register('featureinfo', null, (e) => window.__got.push(e.features.map((f) => f.layer.maLopBanDo))); });
+        const dot = await page.evaluate(() => {
+          // A valve (layer 5) and a meter (layer 14) stand at the configuration's view centre.
+          const r = document.getElementById('mapThongTin_dghc').getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2, active: window.map.infoControl.active, select: window.map.selectFeatureControl.active };
+        });
+        assert.deepEqual([dot.active, dot.select], [true, false]);
+        await page.mouse.click(dot.x, dot.y);
+        await page.waitForFunction(() => window.__got.length > 0, null, { timeout: 10000 });
+        assert.ok([5, 14].includes(await page.evaluate(() => window.__got[0][0])));
         await page.locator('#btnSidePanelTS').click();
         await page.waitForFunction(() => document.getElementById('left-panel').getBoundingClientRect().left >= 0);
         assert.deepEqual(await page.$$eval('#service .ts-group-name', (e) => e.map((x) => x.textContent)), ['Mạng lưới']);
