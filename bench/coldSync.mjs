@@ -1,6 +1,6 @@
 // One first synchronisation in a process of its own, nothing warmed up: `ours` through the bridge
 // with its persistence (the image written to disk), or `bare`: the same rows (records and their list
-// keys), already as text, inserted by the engine alone with a prepared statement each (bench/bareSync.ts),
+// keys and searched texts), already as text, inserted by the engine alone with a prepared statement each (bench/bareSync.ts),
 // its image then saved to disk the same way (`msMemory`: up to its COMMIT). Prints one JSON line.
 import { performance } from 'node:perf_hooks';
 

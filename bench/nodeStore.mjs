@@ -19,14 +19,15 @@ export class DiskFileStore {
 
 /**
  * The stand-in's records, made here from the same fixtures, as the apply writes them: each one's
- * row of `Records` as text, and its keys' row (null for a deleted record), computed from that row and
- * its form's title fields.
+ * row of `Records` as text, its keys' row (null for a deleted record), computed from that row and
+ * its form's title fields, and its searched text (null for none).
  */
 export async function syncRowsAsText(root) {
   const { tableToSync } = await import('../src/Sync/state.ts');
   const { syncBenchRecords } = await import('./syncRecords.ts');
   const { SYNC_RECORD_COLS } = await import('./bareSync.ts');
   const { listKeyParams, titleKeysOf } = await import('../src/Sync/schemaListKeys.ts');
+  const { searchText } = await import('../src/Sync/recordSearch.ts');
   const { toFormDefinition } = await import('../src/Sync/FormProvider.ts');
   const fixture = (name) => JSON.parse(readFileSync(path.join(root, 'devserver/fixtures', name), 'utf8'));
   const titleKeys = new Map();
@@ -41,6 +42,8 @@ export async function syncRowsAsText(root) {
     });
     const stored = Object.fromEntries(SYNC_RECORD_COLS.map((c, i) => [c, row[i]]));
     const data = stored.data == null ? null : JSON.parse(stored.data);
-    return [row, listKeyParams(stored, data, titleKeys.get(String(stored.formID)) ?? titleKeysOf(null))];
+    const keys = listKeyParams(stored, data, titleKeys.get(String(stored.formID)) ?? titleKeysOf(null));
+    const searched = keys ? searchText(data) : '';
+    return [row, keys, searched ? [searched] : null];
   });
 }

@@ -1,5 +1,7 @@
-// The record list's queries over a form of 10,000 records, beside the bare engine's read and JSON
-// parse of the same rows and beside the list read the long way (every record read and finished).
+// The record list's queries over a form of 10,000 records, beside the bare engine running the same
+// indexed page query in the list's order with its count (and, for a keyword, the same full-text
+// query) on a copy of the same file, its 20 rows' JSON parsed. The list read the long way (every
+// record read and finished) is shown for information: every indexed read beats it, so it flatters.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +10,7 @@ import { DiskFileStore } from './nodeStore.mjs';
 
 const N = 10000;
 
-export async function recordListPages(report) {
+export async function recordListPages(report, alsoVs) {
   const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
   const { createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { syncState } = await import('../src/Sync/state.ts');
@@ -43,18 +45,27 @@ export async function recordListPages(report) {
   syncState.DB_SQLite = db;
   UserProvider.currentsetting = defaultSetting();
 
-  const sql = "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
-    + "r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync FROM Records r "
-    + "LEFT JOIN (SELECT DISTINCT id FROM new_elem) n ON n.id = r.clientid WHERE r.isDeleted = 'false' AND r.formID = ? ORDER BY r.title ASC";
+  // The texts indexed, as the app leaves them after its start.
+  const { indexSearchTexts } = await import('../src/Sync/schemaListKeys.ts');
+  const { searchFold } = await import('../src/Sync/recordSearch.ts');
+  await tx((t) => t.executeSql('SELECT 1 FROM RecordListKeys LIMIT 1'));
+  await new Promise((ok) => indexSearchTexts(db, ok));
+  // The default order (title, rising) as the list keys answer it.
+  const pageSql = (where) => "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
+    + "r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy FROM RecordListKeys k JOIN Records r ON r.rowid = k.rid "
+    + `WHERE ${where} ORDER BY k.tkey, k.stitle, k.rid LIMIT 20`;
+  const search = 'k.formID = ? AND k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?)';
   // The bare engine reads a copy of the same file.
   const image = await engine.exportFile('bench-records');
   const raw = new sqlite.oo1.DB(':memory:', 'c');
   const p = sqlite.wasm.allocFromTypedArray(image);
   sqlite.capi.sqlite3_deserialize(raw.pointer, 'main', p, image.length, image.length, sqlite.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite.capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  const bare = () => {
+  const bare = (keyword = '', first = true) => {
     const t0 = performance.now();
-    const st = raw.prepare(sql);
-    st.bind(['F']);
+    const where = keyword ? search : 'k.formID = ?';
+    const params = keyword ? ['F', `"${searchFold(keyword).replace(/"/g, '""')}"`] : ['F'];
+    const st = raw.prepare(pageSql(where));
+    st.bind(params);
     const out = [];
     while (st.step()) {
       const r = st.get({});
@@ -62,6 +73,12 @@ export async function recordListPages(report) {
       out.push(r);
     }
     st.finalize();
+    // A first page also gives the map every matching record's feature, as ours does.
+    const [n, f] = first
+      ? raw.selectArray(`SELECT count(*), group_concat(f, ',') FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params)
+      : [raw.selectValue(`SELECT count(*) FROM RecordListKeys k WHERE ${where}`, params), null];
+    if (first && JSON.parse(`[${f ?? ''}]`).length !== n) throw new Error('the bare features are wrong');
+    if (!(n >= out.length)) throw new Error('the bare count is wrong');
     return performance.now() - t0;
   };
   const page = (offset, more, keyword = '') => new Promise((ok) => {
@@ -74,31 +91,32 @@ export async function recordListPages(report) {
     recordListKeys.enabled = false;
     try { return await page(offset, more); } finally { recordListKeys.enabled = true; }
   };
-  bare(); await page(0, false); await page(20, true); await longWay(0, false); // warm up
-  const b = [], first = [], further = [], long = [];
+  const keyword = 'nguyễn TRãi số 1234';
+  bare(); bare('', false); bare(keyword); await page(0, false); await page(20, true); await page(0, false, keyword); await longWay(0, false); // warm up
+  const b = [], bf = [], bk = [], first = [], further = [], long = [], searched = [];
   let same = true;
+  let found = 0;
   for (let k = 0; k < 5; k++) {
     b.push(bare());
+    bf.push(bare('', false));
     first.push((await page(0, false)).ms);
     const f = await page(20, true);
     further.push(f.ms);
+    bk.push(bare(keyword));
+    searched.push((await page(0, false, keyword)).ms);
+    found = RecordProvider.totalCount;
     long.push((await longWay(0, false)).ms);
     // The same page read the long way.
     const slow = await longWay(20, true);
     same &&= JSON.stringify(slow.rows) === JSON.stringify(f.rows);
   }
-  report('record list, first page of 20 from 10,000 records (Node), vs the bare read of every row', first, b, { limit: 2, target: 'within 2x' });
-  report('record list, further page vs the long way\'s first page (Node)', further, long, { vs: 'long way first page', limit: 0.1, target: `under 0.1x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
-  // A keyword that few records hold, so nearly every row is read, tested and dropped.
-  const searched = [];
-  let found = 0;
-  for (let k = 0; k < 5; k++) {
-    const r = await page(0, false, 'nguyễn TRãi số 1234');
-    searched.push(r.ms);
-    found = RecordProvider.totalCount;
-  }
-  // A keyword is matched on every row in memory, so it is held to the list read the same way.
-  report('record list, keyword search vs the unfiltered list read the long way (Node)', searched, long, { vs: 'long way first page', limit: 1.5, target: `within 1.5x; ${found} found` });
+  report('record list, first page of 20 from 10,000 records (Node), vs the bare indexed page query in the same order with its count and the map\'s features, 20 rows and the features parsed', first, b, { limit: 3, target: 'within 3x' });
+  alsoVs(first, long, 'the long way\'s first page');
+  report('record list, further page (Node), vs the same bare indexed page query and its count', further, bf, { limit: 3, target: `within 3x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
+  alsoVs(further, long, 'the long way\'s first page');
+  // The keyword few records hold.
+  report(`record list, keyword search (${JSON.stringify(keyword)}, ${found} found) (Node), vs the bare full-text query of the same page, count and features`, searched, bk, { limit: 3, target: 'within 3x' });
+  alsoVs(searched, long, 'the long way\'s unfiltered first page (how a keyword was read before)');
   raw.close();
   await new Promise((ok) => db.close(ok, ok));
   rmSync(dir, { recursive: true, force: true });

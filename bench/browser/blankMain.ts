@@ -1,10 +1,12 @@
-// The cold start's baseline: a blank page that only loads the engine's WebAssembly and opens an
-// empty database, in the page, in memory. `__usableAt` is when it can run a statement.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+// The cold start's baseline: a blank page of the app's own architecture, doing nothing else: it
+// starts the app's database worker (the engine on the access-handle pool), opens an empty database
+// through the bridge and runs one statement. `__usableAt` is when that statement has answered.
+import { SqliteBridge, type SQLDatabase } from '../../src/platform/db';
+import { startDatabaseWorker } from '../../src/platform/dbClient';
 
-const quiet = () => undefined;
-const sqlite = await (sqlite3InitModule as unknown as (o: object) => Promise<any>)({ print: quiet, printErr: quiet, locateFile: () => wasmUrl });
-const db = new sqlite.oo1.DB(':memory:', 'c');
-db.selectValue('SELECT 1');
+const started = await startDatabaseWorker(() => new Worker(new URL('../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' }));
+if (!started.engine) throw new Error(`no database worker: ${started.mode}`);
+const bridge = new SqliteBridge(started.engine);
+const db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'blank.db' }, ok, fail));
+await new Promise<void>((ok, fail) => db.readTransaction((tx) => tx.executeSql('SELECT 1'), fail, ok));
 Object.assign(window, { __usableAt: performance.now() });

@@ -1,5 +1,5 @@
 // The investment page's project list of 5,000 rows: one keystroke's filter and render, against a bare
-// RegExp filter of the same rows and one render of the result.
+// RegExp filter of the same rows and a keyed update of the shown rows.
 import { startHost } from '../../src/quyhoach/host/hostPage';
 import { resolveConfig, type HostConfig } from '../../src/quyhoach/host/config';
 import file from '../../src/quyhoach/host/lookup-pages.json';
@@ -23,22 +23,50 @@ callOp('DA', 'fnLayDuAn', 'hoatdong');
 const esc = (s: unknown) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 const FIELDS = ['tendoituong', 'tenkhucongnghiep', 'diadiemthuchien', 'tinhtrangduan'] as const;
 
-/** One keystroke: the page's filter and its render. */
+/** One keystroke: the page's filter and its render; both ways are timed to their layout. */
 function ours(text: string): number {
   const t0 = performance.now();
   pageCtx('DA').page.txtLocDuAn = text;
   callOp('DA', 'onTimKiemTheoDuAn');
   activeFrame().renderNow();
+  void document.body.offsetHeight;
   return performance.now() - t0;
 }
 
-/** A bare RegExp filter of the same rows and one render of the result. */
+/** Each project's row element, made once at its first showing and kept by its key. */
+const rowElements = new Map<string, HTMLElement>();
+function rowElement(r: (typeof rows)[number]): HTMLElement {
+  let el = rowElements.get(r.madoituong);
+  if (!el) {
+    el = document.createElement('div');
+    el.className = 'lk-item row-duan';
+    el.innerHTML = `<button type="button">${esc(r.tendoituong)}</button><div>${esc(r.tenkhucongnghiep)}</div><div>${esc(r.tinhtrangduan)}</div>`
+      + '<button type="button">Chi tiết</button>';
+    rowElements.set(r.madoituong, el);
+  }
+  return el;
+}
+
+/**
+ * A bare RegExp filter of the same rows and a keyed update of the list: each row's element is made
+ * once and kept by its key, and a keystroke only removes and inserts the rows whose showing
+ * changed (a rebuild of every row's markup handicapped the bare side).
+ */
 function bare(text: string): number {
   const t0 = performance.now();
   const re = new RegExp(text, 'i');
   const shown = rows.filter((r) => FIELDS.some((f) => re.test(r[f])));
-  document.getElementById('bare')!.innerHTML = shown.map((r) => `<div class="lk-item row-duan"><button type="button">${esc(r.tendoituong)}</button>`
-    + `<div>${esc(r.tenkhucongnghiep)}</div><div>${esc(r.tinhtrangduan)}</div><button type="button">Chi tiết</button></div>`).join('');
+  // Rows no longer shown go, rows newly shown go in their place; the others stay where they are.
+  const box = document.getElementById('bare')!;
+  const want = shown.map(rowElement);
+  const kept = new Set(want);
+  for (const c of [...box.children]) if (!kept.has(c as HTMLElement)) c.remove();
+  let at = box.firstElementChild;
+  for (const el of want) {
+    if (at === el) at = at.nextElementSibling;
+    else box.insertBefore(el, at);
+  }
+  void document.body.offsetHeight;
   return performance.now() - t0;
 }
 

@@ -1,13 +1,16 @@
-// The record list of a 10,000-record form in the app's own page: the tap on a form to its first
-// page shown, the next page, and the heap, beside a bare indexed LIMIT 20 query with the rendering
-// of its 20 rows and beside the list read the long way (every record read and finished in memory).
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+// The record list of a 10,000-record form in the app's own page, its database opened through the
+// app's worker on the origin private file system as the app opens it: the tap on a form to its first
+// page shown, the next page, a keyword search and the heap. Beside a bare worker of its own on its own
+// pool, holding a copy of the same file, answering the same ORDER BY with its count (and, for a
+// keyword, the same full-text query) with the engine alone, its 20 rows rendered; and beside the list
+// read the long way (every record read and finished in memory), for information.
 // @ts-expect-error the bench build's own module: the page document as the app's build assembles it
 import pageHtml from 'virtual:page-document';
 import '../../src/pages/styles.css';
 import forms from '../../devserver/fixtures/forms.json';
 import fixtureRecords from '../../devserver/fixtures/records.json';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../../src/platform/db';
+import { SqliteBridge, type SQLDatabase } from '../../src/platform/db';
+import { startDatabaseWorker } from '../../src/platform/dbClient';
 import { callHandler, installDispatch } from '../../src/platform/dispatch';
 import { setHtml } from '../../src/platform/html';
 import { initTabs, installUi } from '../../src/platform/ui';
@@ -19,10 +22,11 @@ import { syncState } from '../../src/Sync/state';
 import { UserProvider } from '../../src/Sync/UserProvider';
 import { defaultSetting } from '../../src/Sync/settings';
 import { RecordProvider, recordListKeys } from '../../src/Sync/RecordProvider';
-import { titleKeysOf } from '../../src/Sync/schemaListKeys';
+import { searchFold } from '../../src/Sync/recordSearch';
+import { indexSearchTexts, titleKeysOf } from '../../src/Sync/schemaListKeys';
 import { getTitle } from '../../src/Sync/conversions';
 import { toFormDefinition } from '../../src/Sync/FormProvider';
-import { listContent, onListScroll, rowsHtml } from '../../src/Form/recordList';
+import { KEYWORD_FIELD_ID, listContent, onListScroll, rowsHtml } from '../../src/Form/recordList';
 import { syncBenchRecords } from '../syncRecords';
 
 declare global {
@@ -32,6 +36,9 @@ declare global {
     __tap: (keyed: boolean) => Promise<number>;
     __nextPage: () => Promise<number>;
     __bare: () => Promise<number>;
+    __bareSearch: (keyword: string) => Promise<number>;
+    __search: (keyword: string) => Promise<number>;
+    __found: (keyword: string) => Promise<number>;
     __heap: () => Promise<number>;
     __closeList: () => void;
     gc?: () => void;
@@ -44,8 +51,19 @@ const COLS = ['_id', 'clientid', 'title', 'status', 'createdDate', 'createdBy', 
 const JSON_COLS = new Set(['status', 'createdBy', 'modifiedBy', 'geom', 'assignTo', 'data', 'repeatableData', 'settings']);
 let db: SQLDatabase;
 let bridge: SqliteBridge;
-let sqlite: Awaited<ReturnType<typeof loadSqlEngine>>;
-let raw: InstanceType<typeof sqlite.oo1.DB>;
+
+let bareWorker: Worker;
+let bareCalls = 0;
+const bareWaiting = new Map<number, { ok: (rows: Record<string, any>[][]) => void; fail: (e: Error) => void }>();
+
+/** Statements run one after another by the bare worker; each one's rows. */
+function bareRun(call: { file?: Uint8Array; queries?: Array<[string, Array<string | number>]> }): Promise<Record<string, any>[][]> {
+  const id = ++bareCalls;
+  return new Promise((ok, fail) => {
+    bareWaiting.set(id, { ok, fail });
+    bareWorker.postMessage({ id, ...call });
+  });
+}
 
 const run = (fn: Parameters<SQLDatabase['transaction']>[0]) => new Promise<void>((ok, fail) => db.transaction(fn, fail, ok));
 const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
@@ -70,8 +88,9 @@ async function setUp() {
   installDispatch(document);
   installUi(document);
   initTabs(document);
-  sqlite = await loadSqlEngine(() => wasmUrl);
-  bridge = new SqliteBridge(new LocalEngine(new MemoryDbFileStore(), null, () => wasmUrl));
+  const started = await startDatabaseWorker(() => new Worker(new URL('../../src/platform/dbWorker.ts', import.meta.url), { type: 'module' }));
+  if (!started.engine || started.mode !== 'opfs') throw new Error(`the app's database worker is not on the private file system: ${started.mode}`);
+  bridge = new SqliteBridge(started.engine);
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'bench-list.db' }, ok, fail));
   syncState.DB_SQLite = db;
   const records = syncBenchRecords(fixtureRecords as Record<string, unknown>[]);
@@ -94,16 +113,20 @@ async function setUp() {
       tx.executeSql(`INSERT INTO Records (${COLS.join(',')}) VALUES (${COLS.map(() => '?').join(',')})`, values);
     }
   });
-  // As the synchronisation's apply would have left them.
+  // As the synchronisation's apply would have left them, once its texts are indexed.
   await run((tx) => { createSchemaStatements(tx); });
+  await new Promise<void>((ok) => indexSearchTexts(db, ok));
   UserProvider.currentuser = { email: 'nv1@demo.vn', name: 'Nguyễn Văn Một', token: { service: 't' }, organizations: [], orgid: 'org-a' } as never;
   UserProvider.currentsetting = defaultSetting();
-  // The bare reads go to a copy of the same file, straight on the engine.
+  // The bare reads go to a copy of the same file, in a worker of their own on a pool of their own.
   const image = (await bridge.engine.exportFile('bench-list.db'))!;
-  raw = new sqlite.oo1.DB(':memory:', 'c');
-  const p = sqlite.wasm.allocFromTypedArray(image);
-  sqlite.capi.sqlite3_deserialize(raw.pointer!, 'main', p, image.length, image.length,
-    sqlite.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  bareWorker = new Worker(new URL('./bareListWorker.ts', import.meta.url), { type: 'module' });
+  bareWorker.onmessage = ({ data }) => {
+    const w = bareWaiting.get(data.id);
+    bareWaiting.delete(data.id);
+    if (data.error) w?.fail(new Error(data.error)); else w?.ok(data.results);
+  };
+  await bareRun({ file: image });
   return { records: records.length, bytesPerRecord: bytes / records.length };
 }
 
@@ -125,33 +148,73 @@ async function nextPage(): Promise<number> {
   area.scrollTop = area.scrollHeight;
   onListScroll(area);
   await untilShown(before + 20);
-  return performance.now() - t0;
+  const ms = performance.now() - t0;
+  // The browser's own scroll event comes later and may ask for one page more: it is let finish,
+  // so that no page of this list is still being read when the next figure starts.
+  await frame();
+  await frame();
+  await untilShown(rowsShown());
+  return ms;
 }
 
-/** Bare: one indexed LIMIT 20 statement straight on the engine, its JSON parsed, 20 rows rendered. */
-async function bare(): Promise<number> {
+// The default order (title, rising), as the list keys answer it, with the columns the list shows.
+const BARE_ORDER = 'ORDER BY k.tkey, k.stitle, k.rid';
+const BARE_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, '
+  + 'r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy';
+const BARE_SEARCH = 'k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?)';
+const phrase = (keyword: string) => `"${searchFold(keyword).replace(/"/g, '""')}"`;
+
+/**
+ * Bare: the form, one indexed page of 20 in the list's order, the count and the map's features
+ * (with a keyword, each through the full-text index), by the engine alone in its worker; the JSON
+ * parsed, 20 rows rendered.
+ */
+async function bare(keyword = ''): Promise<number> {
   closeList();
   await frame();
   const t0 = performance.now();
-  const fst = raw.prepare('SELECT * FROM Forms WHERE _id = ?');
-  fst.bind([FORM]);
-  fst.step();
-  const form = fst.get({}) as Record<string, any>;
-  fst.finalize();
-  const keys = titleKeysOf(toFormDefinition(form));
-  const st = raw.prepare("SELECT clientid, long, lat, geom, status, data, modifiedDate, modifiedBy FROM Records WHERE formID = ? AND isDeleted = 'false' LIMIT 20");
-  st.bind([FORM]);
+  const where = keyword ? `k.formID = ? AND ${BARE_SEARCH}` : 'k.formID = ?';
+  const params = keyword ? [FORM, phrase(keyword)] : [FORM];
+  // With the map's feature of every matching record, as a first page of ours gives it.
+  const [[form], page, [count]] = await bareRun({ queries: [
+    ['SELECT * FROM Forms WHERE _id = ?', [FORM]],
+    [`SELECT ${BARE_COLUMNS} FROM RecordListKeys k JOIN Records r ON r.rowid = k.rid WHERE ${where} ${BARE_ORDER} LIMIT 20`, params],
+    [`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params],
+  ] });
+  if (JSON.parse(`[${count!.f ?? ''}]`).length !== Number(count!.n)) throw new Error('the bare features are wrong');
+  const keys = titleKeysOf(toFormDefinition(form!));
   const rows: any[] = [];
-  while (st.step()) {
-    const r = st.get({}) as any;
+  for (const r of page!) {
     r.data = JSON.parse(r.data); r.geom = JSON.parse(r.geom); r.status = JSON.parse(r.status); r.modifiedBy = r.modifiedBy ? JSON.parse(r.modifiedBy) : null;
     r.sync = null; r.distance = null; r.title = getTitle(r.data, keys);
     rows.push(r);
   }
-  st.finalize();
+  if (!(Number(count!.n) >= rows.length)) throw new Error('the bare count is wrong');
   setHtml(listContent()!, rowsHtml(rows, 'first'));
-  await untilShown(20);
+  await untilShown(rows.length);
   return performance.now() - t0;
+}
+
+/** How many records the bare full-text query finds for `keyword`. */
+async function found(keyword: string): Promise<number> {
+  const [[count]] = await bareRun({ queries: [[`SELECT count(*) AS n FROM RecordListKeys k WHERE k.formID = ? AND ${BARE_SEARCH}`, [FORM, phrase(keyword)]]] });
+  return Number(count!.n);
+}
+
+/** The list open, a keyword searched as the search box does once its typing delay ends: to its first rows shown. */
+async function search(keyword: string): Promise<number> {
+  const shown = Math.min(20, await found(keyword));
+  if (!shown) throw new Error(`the bare query finds nothing for ${keyword}`);
+  closeList();
+  (document.getElementById(KEYWORD_FIELD_ID) as HTMLInputElement).value = keyword;
+  await frame();
+  const t0 = performance.now();
+  callHandler('On_SeachDataByFilter');
+  await untilShown(shown);
+  const ms = performance.now() - t0;
+  if (RecordProvider.totalCount !== await found(keyword)) throw new Error(`the search found ${RecordProvider.totalCount} records, the bare query ${await found(keyword)}`);
+  (document.getElementById(KEYWORD_FIELD_ID) as HTMLInputElement).value = '';
+  return ms;
 }
 
 function closeList(): void {
@@ -168,7 +231,10 @@ async function heap(): Promise<number> {
 window.__setUp = setUp;
 window.__tap = tap;
 window.__nextPage = nextPage;
-window.__bare = bare;
+window.__bare = () => bare();
+window.__bareSearch = bare;
+window.__search = search;
+window.__found = found;
 window.__heap = heap;
 window.__closeList = closeList;
 window.__benchReady = true;

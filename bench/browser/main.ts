@@ -11,10 +11,11 @@ import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
 import { insertRow } from './insertRow';
 import { bareInsert, bareRowAt, checkBareRows } from '../bareBind';
-import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
+import { BARE_SYNC_INSERTS, BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
+import type { BareValue } from '../bareBind';
+import { SCHEMA_STATEMENTS } from '../../src/Sync/schema';
+import { LIST_KEY_STATEMENTS, UNMARK_LAST } from '../../src/Sync/schemaListKeys';
 
-const ROW = 'x'.repeat(1000);
-const ROW_BYTES = 1100;
 let bridge: SqliteBridge | null = null;
 /** When the worker's engine was ready (epoch ms), from its first word. */
 let engineReadyAt: number | undefined;
@@ -96,32 +97,62 @@ function bareOnFile(what: { n: number } | { sync: BareSyncRow[] }): Promise<numb
 const CREATE = 'CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)';
 const INSERT = 'INSERT INTO Records (clientid, data) VALUES (?, ?)';
 
-/** One-row persisted writes on a database of `mb` MB: ours, and the whole-image export and put. */
-async function writes(mb: number, runs = 9) {
-  const rows = Math.round((mb * 1048576) / ROW_BYTES);
+/** The statements of one record's write as the app makes it: the record (all its columns), its list keys and its searched text, then its mark goes. */
+function recordWrite([rec, keys, search]: BareSyncRow, i: number): Array<[string, BareValue[]]> {
+  const id = `w${i}`.padStart(24, '0');
+  const r = rec.slice();
+  r[0] = id;
+  r[1] = id;
+  const out: Array<[string, BareValue[]]> = [[BARE_SYNC_INSERTS[0]!, r]];
+  if (keys) { const k = keys.slice(); k[0] = id; out.push([BARE_SYNC_INSERTS[1]!, k]); }
+  if (search) out.push([BARE_SYNC_INSERTS[2]!, search]);
+  out.push([UNMARK_LAST, []]);
+  return out;
+}
+
+/**
+ * One-row persisted writes on a database of `mb` MB of the app's records (its schema, indexes and
+ * triggers, 2.2 KB of `data` each, made from `sample` in turn): ours, and the whole-image export
+ * and put. The write is one record's, all its columns, its list keys and its searched text, the
+ * same statements on both sides.
+ */
+async function writes(mb: number, sample: BareSyncRow[], runs = 9) {
+  // A file holds about 1.27 bytes per byte of the rows' text (indexes, pages' free room).
+  const bytesPerRow = 1.27 * sample.reduce((a, row) => a + JSON.stringify(row).length, 0) / sample.length;
+  const rows = Math.round((mb * 1048576) / bytesPerRow);
   const name = `w${mb}.db`;
   const d = await open(name);
   await tx(d, (t) => {
-    t.executeSql(CREATE);
-    for (let i = 0; i < rows; i++) t.executeSql(INSERT, ['c' + i, ROW]);
+    createSchemaStatements(t);
+    for (let i = 0; i < rows; i++) for (const [sql, params] of recordWrite(sample[i % sample.length]!, i)) t.executeSql(sql, params as never);
   });
-  const one = () => tx(d, (t) => t.executeSql(INSERT, ['n', 'y']));
+  let n = rows;
+  const one = () => { const w = recordWrite(sample[n % sample.length]!, n++); return tx(d, (t) => { for (const [sql, params] of w) t.executeSql(sql, params as never); }); };
   await one();
   const ours: number[] = [];
   for (let k = 0; k < runs; k++) { const t0 = performance.now(); await one(); ours.push(performance.now() - t0); }
   const { sqlite, db } = await bareDb(null);
-  db.exec(CREATE);
+  for (const sql of [...SCHEMA_STATEMENTS, ...LIST_KEY_STATEMENTS]) db.exec(sql);
   db.exec('BEGIN');
-  const st = db.prepare(INSERT);
-  for (let i = 0; i < rows; i++) st.bind(['c' + i, ROW]).stepReset();
-  st.finalize();
+  const prepared = new Map<string, ReturnType<typeof db.prepare>>();
+  const run = (sql: string, params: BareValue[]) => {
+    let st = prepared.get(sql);
+    if (!st) prepared.set(sql, (st = db.prepare(sql)));
+    if (params.length) st.bind(params as never);
+    st.stepReset();
+  };
+  for (let i = 0; i < rows; i++) for (const [sql, params] of recordWrite(sample[i % sample.length]!, i)) run(sql, params);
+  for (const st of prepared.values()) st.finalize();
   db.exec('COMMIT');
   const store = await idb();
   const image: number[] = [];
   let size = 0;
   for (let k = 0; k < runs; k++) {
+    const w = recordWrite(sample[n % sample.length]!, n++);
     const t0 = performance.now();
-    db.exec({ sql: INSERT, bind: ['n', 'y'] });
+    db.exec('BEGIN');
+    for (const [sql, params] of w) db.exec({ sql, bind: params.length ? params as never : undefined });
+    db.exec('COMMIT');
     const bytes = sqlite.capi.sqlite3_js_db_export(db.pointer!);
     await put(store, name, bytes);
     image.push(performance.now() - t0);
@@ -135,7 +166,7 @@ async function writes(mb: number, runs = 9) {
 /** Start-up open of the `mb` MB database written by `writes`: ours reopens the file and reads a row; the image is read from IndexedDB and loaded. */
 async function opens(mb: number, runs = 7) {
   const name = `w${mb}.db`;
-  const probe = 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1';
+  const probe = 'SELECT rowid AS id, clientid FROM Records ORDER BY rowid DESC LIMIT 1';
   const ours: number[] = [];
   let d = await open(name);
   await close(d);
@@ -167,10 +198,29 @@ async function opens(mb: number, runs = 7) {
 async function coldOpen(mb: number) {
   const t0 = performance.now();
   const d = await open(`w${mb}.db`);
-  await first(d, 'SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  await first(d, 'SELECT rowid AS id, clientid FROM Records ORDER BY rowid DESC LIMIT 1');
   const t1 = performance.now();
   if (engineReadyAt === undefined) throw new Error('the worker did not say when its engine was ready');
   return { all: t1 - t0, open: performance.timeOrigin + t1 - engineReadyAt };
+}
+
+/**
+ * Start-up after a browser restart the best way: a bare worker of its own loads the engine,
+ * installs the same pool as the app's worker, opens the same file and reads the same row. `open`
+ * is the part after its engine was ready.
+ */
+async function coldBare(mb: number) {
+  const t0 = performance.now();
+  const w = new Worker(new URL('./bareColdWorker.ts', import.meta.url), { type: 'module' });
+  const r = await new Promise<{ engineReadyAt: number; doneAt: number; error?: string }>((ok) => {
+    w.onmessage = ({ data }) => ok(data);
+    w.postMessage({ file: `/w${mb}.db` });
+  });
+  const t1 = performance.now();
+  w.terminate();
+  if (r.error) throw new Error(r.error);
+  // Both ways end when the page has the row.
+  return { all: t1 - t0, open: performance.timeOrigin + t1 - r.engineReadyAt };
 }
 
 /**
@@ -182,7 +232,7 @@ async function coldImage(mb: number) {
   const store = await idb();
   const bytes = await get(store, `w${mb}.db`);
   const { db } = await bareDb(bytes);
-  db.selectObject('SELECT id, clientid FROM Records ORDER BY id DESC LIMIT 1');
+  db.selectObject('SELECT rowid AS id, clientid FROM Records ORDER BY rowid DESC LIMIT 1');
   const ms = performance.now() - t0;
   db.close();
   store.close();
@@ -191,20 +241,22 @@ async function coldImage(mb: number) {
 
 /**
  * 10,000 inserts in one transaction: ours persisted on the file system; bare with one prepared
- * statement, on its own pool's file and in memory.
+ * statement, on its own pool's file and in memory. Each way is warmed up alike first: the bare
+ * worker once started cold at the first measured run and so read slower than ours while doing less.
  */
-async function inserts(n = 10000, runs = 5) {
+async function inserts(n = 10000, runs = 5, warmUp = 3) {
   const row = insertRow;
   const ours: number[] = [];
   const bare: number[] = [];
   const bareFile: number[] = [];
   checkBareRows((await bareDb(null)).sqlite, [CREATE], INSERT, 'Records', Array.from({ length: n }, (_, i) => row(i)));
-  for (let k = 0; k < runs + 1; k++) {
+  for (let k = 0; k < runs + warmUp; k++) {
+    const measured = k >= warmUp;
     const d = await open(`ins${k}.db`);
     await tx(d, (t) => t.executeSql(CREATE));
     const t0 = performance.now();
     await tx(d, (t) => { for (let i = 0; i < n; i++) t.executeSql(INSERT, row(i)); });
-    if (k) ours.push(performance.now() - t0);
+    if (measured) ours.push(performance.now() - t0);
     await close(d);
     const { sqlite, db } = await bareDb(null);
     db.exec(CREATE);
@@ -214,11 +266,11 @@ async function inserts(n = 10000, runs = 5) {
     for (let i = 0; i < n; i++) st.run(row(i));
     st.finalize();
     db.exec('COMMIT');
-    if (k) bare.push(performance.now() - t1);
+    if (measured) bare.push(performance.now() - t1);
     if (bareRowAt(db, 'Records', 0).n !== n) throw new Error('the bare engine inserted too few rows');
     db.close();
     const onFile = await bareOnFile({ n });
-    if (k) bareFile.push(onFile);
+    if (measured) bareFile.push(onFile);
   }
   return { ours, bare, bareFile };
 }
@@ -259,4 +311,4 @@ async function bareSyncInserts(rows: BareSyncRow[], runs = 3) {
   return { memory: out, onFile };
 }
 
-Object.assign(window, { __bench: { writes, opens, coldOpen, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });
+Object.assign(window, { __bench: { writes, opens, coldOpen, coldBare, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });

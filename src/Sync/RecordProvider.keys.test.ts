@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { resetPlatform } from '../platform/index';
 import { RecordProvider, recordListKeys, recordQueryState, type RecordListRow } from './RecordProvider';
 import { fillSyncHooks } from './hooks';
 import { SCHEMA_STATEMENTS } from './schema';
-import { ensureListKeys, featureOf, featureText, refreshListKeys } from './schemaListKeys';
+import { ensureListKeys, featureOf, featureText, indexSearchTexts, refreshListKeys } from './schemaListKeys';
 import { resetSync } from './reset';
 import { defaultSetting } from './settings';
 import { call, form, insert, openStore, query, record, run } from './testing/storeFixture';
@@ -158,6 +158,126 @@ describe('list keys against the long way', () => {
   });
 });
 
+describe('keyword search through the searched texts', () => {
+  const other = (viewData: string, other_values: string) => ({ type: 'ChoiceField', key: 'loai', viewData, choice_values: 'c_1', other_values });
+  const photo = { type: 'PhotoField', key: 'anh', viewData: '', image_url: ['Files/org-a/anh_1.jpg'] };
+  beforeEach(async () => {
+    await run(db, (tx) => {
+      insert(tx, 'Records', record(F, { ten: f('ten', 'C:\\temp\\ảnh'), anh: photo }, { clientid: 's1' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'Nhà Văn hoa\u0300 "Phường" 5'), sau: f('sau', 1.25) }, { clientid: 's2' }));
+      insert(tx, 'Records', record(F, { loai: other('Khác', '50% gang'), ten: f('ten', 'x') }, { clientid: 's3' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'Hoà bình') }, { clientid: 's4', isDeleted: 'true' }));
+      insert(tx, 'Records', record(F, { ten: f('ten', 'BA\u0300N') }, { clientid: 's5' }));
+    });
+  });
+
+  // Each keyword, the records it finds (in storage order) read the long way and through the searched texts.
+  it.each([
+    ['C:\\temp', ['s1']],
+    ['c:\\TEMP\\Ảnh', []],
+    ['c:\\TEMP\\ảnh', ['s1']],
+    ['Hoà', ['s2']],
+    ['hoa\u0300 "phường"', ['s2']],
+    ['"', ['s2']],
+    ['NHÀ', []],
+    ['nhà văn', ['s2']],
+    ['1.25', ['s2']],
+    ['50% g', ['s3']],
+    ['%', ['s3']],
+    ['5%', []],
+    ['Khác', ['s3']],
+    ['key', []],
+    ['TextField', []],
+    ['_', []],
+    ['jpg', []],
+    ['c_1', []],
+    ['ao', ['a3', 'a4', 'a11']],
+    // Not in "ấp", nor in "hoa" + a combining grave, which reads as "hoà".
+    ['A', ['a1', 'a3', 'a4', 'a6', 'a9', 'a10', 'a11', 's3']],
+    ['😀 v', ['a6']],
+    // Decomposed, then composed: "BÀN", whose "À" keeps its case.
+    ['bàn', []],
+    ['BÀN', ['s5']],
+    ['bÀn', ['s5']],
+    ['5 1.25', []],
+    ['x\u001f', []],
+    ['Mẫu khác', []],
+    ['zzz', []],
+  ])('%j finds %j', async (keyword, ids) => {
+    const [long, keyed] = await bothWays('', 's_01', keyword);
+    expect(keyed).toEqual(long);
+    expect(keyed.pages.slice(0, -1).flat().map((r) => r.clientid)).toEqual(ids);
+    expect(keyed.counts[0]).toBe(ids.length);
+  });
+
+  const ids = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 50, cb))).map((r) => r.clientid);
+  const a5 = "(SELECT rowid FROM Records WHERE clientid = 'a5')";
+
+  it('reads the index for an indexed text, the text itself while it is pending or for a short keyword', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+    await run(db, (tx) => tx.executeSql(`UPDATE RecordSearchText SET t = 'chỉ ở đây' WHERE rid = ${a5}`));
+    // The index still holds the old text.
+    expect(await ids('chỉ ở đây')).toEqual([]);
+    expect(await ids('không có tiêu')).toEqual(['a5']);
+    expect(await ids('ỉ ')).toEqual(['a5']);
+    await run(db, (tx) => tx.executeSql(`UPDATE RecordSearchText SET pending = 1 WHERE rid = ${a5}`));
+    expect(await ids('chỉ ở đây')).toEqual(['a5']);
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    // Indexed again: the new text's entry only.
+    expect(await ids('chỉ ở đây')).toEqual(['a5']);
+    expect(await ids('không có tiêu')).toEqual([]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+  });
+
+  it('a backlog of texts is found while pending and indexed a thousand at a time, finding the same', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 1234; i++) insert(tx, 'Records', record(F, { ten: f('ten', `Cống số ${i}`) }, { clientid: `b${i}` }));
+      refreshListKeys(tx);
+    });
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBeGreaterThan(1234);
+    const before = [await ids('cống số 12'), await ids('ố 7'), await ids('Ao')];
+    expect(before[0]).toHaveLength(45);
+    const transactions = vi.spyOn(db, 'transaction');
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    // Two of indexing, then merging until the engine finds nothing left to merge.
+    expect(transactions.mock.calls.length).toBeGreaterThanOrEqual(3);
+    let work = -1;
+    await run(db, (tx) => tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
+      const before = Number(rs.rows.item(0).n);
+      tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', 200)", [], (tx2) => tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; }));
+    }));
+    expect(work).toBeLessThan(2);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+    expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
+  });
+
+  it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
+    const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
+    const id = await call<string | undefined>((cb) => RecordProvider.save({
+      clientid: '', form: { formID: F, name: 'Hố ga' }, project: null, status: null, lat: '', long: '', geom: null,
+      data: { ten: f('ten', 'Giếng thăm mới') }, repeatableData: {}, settings: {},
+    } as never, cb));
+    expect(await found('giếng thăm')).toEqual([id]);
+    await call<void>((cb) => RecordProvider.save({
+      clientid: id, form: { formID: F, name: 'Hố ga' }, project: null, status: null, lat: '', long: '', geom: null,
+      data: { ten: f('ten', 'Cống hộp') }, repeatableData: {}, settings: {},
+    } as never, () => cb()));
+    expect(await found('giếng thăm')).toEqual([]);
+    expect(await found('cống h')).toEqual([id]);
+    await call<void>((cb) => RecordProvider.delete(id!, F, () => cb()));
+    expect(await found('cống h')).toEqual([]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE rid NOT IN (SELECT rid FROM RecordListKeys)'))[0].n).toBe(0);
+  });
+
+  it('a record deleted around the writers leaves no searched text behind', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    await run(db, (tx) => tx.executeSql("DELETE FROM Records WHERE clientid = 's1'"));
+    expect((await query(db, "SELECT count(*) AS n FROM RecordSearchText WHERE t LIKE 'c:%'"))[0].n).toBe(0);
+    expect((await query(db, "SELECT count(*) AS n FROM RecordSearch WHERE RecordSearch MATCH '\"c:\\te\"'"))[0].n).toBe(0);
+  });
+});
+
 describe('map features as the list keys hold them', () => {
   it.each([
     ['a plain point', { type: 'Point', coordinates: [105.8, 21.01] }, { color: '#f00', value: '1', text: 'Mới' }],
@@ -245,5 +365,23 @@ describe('keeping the list keys', () => {
     syncState.DB_SQLite = old;
     const [long, keyed] = await bothWays('fo_04', 's_02');
     expect(keyed).toEqual(long);
+    const [longSearch, keyedSearch] = await bothWays('fo_04', 's_02', 'ao');
+    expect(keyedSearch).toEqual(longSearch);
+    expect(keyedSearch.counts[0]).toBe(3);
+  });
+});
+
+describe('indexing the searched texts', () => {
+  it('a database without them is left alone, quietly', async () => {
+    await loadSqlEngine();
+    const bridge = new SqliteBridge(new MemoryDbFileStore());
+    const bare = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'bare.db' }, ok, fail));
+    const errors = vi.spyOn(console, 'error');
+    await new Promise<void>((ok) => ensureListKeys(bare, ok));
+    // Queued after the start's own run of the indexer.
+    await run(bare, (tx) => tx.executeSql('SELECT 1'));
+    await new Promise<void>((ok) => indexSearchTexts(bare, ok));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

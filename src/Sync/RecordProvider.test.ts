@@ -3,7 +3,7 @@ import type { SQLDatabase } from '../platform/db';
 import { resetPlatform } from '../platform/index';
 import { FormProvider } from './FormProvider';
 import { fillSyncHooks } from './hooks';
-import { RecordProvider, likePattern, recordQueryState, resetRecordProvider, sortRows, type RecordListRow } from './RecordProvider';
+import { RecordProvider, likePattern, recordListKeys, recordQueryState, resetRecordProvider, sortRows, type RecordListRow } from './RecordProvider';
 import { recordSource } from './recordSource';
 import { resetSync } from './reset';
 import { defaultSetting } from './settings';
@@ -120,7 +120,8 @@ describe('paging', () => {
     expect((await getAll(0, 1, keyword)).map((r) => r.title)).toEqual(['A đầu tiên Hố ga']);
   });
 
-  it('reads a further page of a search from the rows already finished, not again from the store', async () => {
+  it('reads a further page of a search the long way from the rows already finished, not again from the store', async () => {
+    recordListKeys.enabled = false;
     await getAll(0, 20, 'Hố ga');
     const sent: string[] = [];
     const dbh = syncState.DB_SQLite!;
@@ -135,6 +136,7 @@ describe('paging', () => {
       expect(await getAll(20, 20, 'Hố ga')).toHaveLength(20);
     } finally {
       dbh.transaction = transaction;
+      recordListKeys.enabled = true;
     }
     expect(sent.filter((s) => s.includes('FROM Records r'))).toEqual([]);
   });
@@ -149,8 +151,8 @@ describe('record source', () => {
   const stops: Array<() => void> = [];
   afterEach(() => { stops.splice(0).forEach((stop) => stop()); });
 
-  // The list keys answer a plain list; a keyword takes the long way. Both must tell the source.
-  it.each([['the list keys', ''], ['the long way', 'Hố ga']])('is replaced and told by every first page, read %s', async (_way, keyword) => {
+  // The list keys answer a plain list, the searched texts a keyword. Both must tell the source.
+  it.each([['the list keys', ''], ['the searched texts', 'Hố ga']])('is replaced and told by every first page, read %s', async (_way, keyword) => {
     const heard = follow();
     await getAll(0, 20, keyword);
     expect(heard).toEqual([{ formId: F1, ids: Array.from({ length: 45 }, (_, i) => `r${i + 1}`) }]);

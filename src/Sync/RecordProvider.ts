@@ -20,7 +20,7 @@ import {
 import { FormProvider, database, toFormDefinition, type FormDefinitionRow } from './FormProvider';
 import { UserProvider } from './UserProvider';
 import * as writer from './recordWriter';
-import { matchesKeyword } from './recordSearch';
+import { SEARCH_SEPARATOR, matchesKeyword, searchFold } from './recordSearch';
 import { recordSource, type RecordFeature, type RecordFeatureCollection } from './recordSource';
 import { numericGeom, readStatus, readingOrderOf, refreshListKeys, titleKeysOf, type Geom, type RecordStatus } from './schemaListKeys';
 import { syncHooks, type RecordQueryFilter } from './hooks';
@@ -310,8 +310,9 @@ export class gRecord {
     const loadMore = recordQueryState.isLoadmore;
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
-    // The list keys answer every order and filter but distance, extra field conditions and the keyword.
-    const keyed = recordListKeys.enabled && spec.fulltext === '' && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
+    // The list keys and the searched texts answer every order, filter and keyword but distance and
+    // extra field conditions.
+    const keyed = recordListKeys.enabled && !spec.fulltext.includes(SEARCH_SEPARATOR) && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
       && Number.isInteger(offset) && offset >= 0 && Number.isInteger(count) && count >= 0;
     const computed = () => this.listComputed(dbh, spec, filter, loadMore, distanceWanted, offset, count, callback);
     if (keyed) this.listKeyed(dbh, spec, filter, loadMore, offset, count, callback, computed);
@@ -325,6 +326,19 @@ export class gRecord {
   ): void {
     const where = 'RecordProvider.getAll';
     const { conds, params } = filterConditions(spec.formid, filter, KEY_COLUMNS);
+    if (spec.fulltext !== '') {
+      const wanted = searchFold(spec.fulltext);
+      // A phrase of three characters or more is found through the index of every three, and in the
+      // texts not indexed yet; a shorter one is looked for in every searched text.
+      if ([...wanted].length >= 3) {
+        conds.push('(k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?) '
+          + 'OR k.rid IN (SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0))');
+        params.push(`"${wanted.replace(/"/g, '""')}"`, wanted);
+      } else {
+        conds.push('k.rid IN (SELECT rid FROM RecordSearchText WHERE instr(t, ?) > 0)');
+        params.push(wanted);
+      }
+    }
     const whereSql = conds.join(' AND ');
     let total = 0;
     let order: number[] = [];

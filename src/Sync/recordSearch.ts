@@ -31,3 +31,18 @@ export function matchesKeyword(data: unknown, keyword: string): boolean {
   const wanted = searchFold(keyword);
   return searchableTexts(data).some((t) => searchFold(t).includes(wanted));
 }
+
+/**
+ * What separates a record's value texts in its searched text. A keyword holding it is matched the
+ * long way, so a match found in the searched text always lies within one value.
+ */
+export const SEARCH_SEPARATOR = '\u001f';
+
+/**
+ * A record's value texts in NFC, joined; '' for none. The store folds the case of its ASCII letters
+ * as it writes it (the engine's `lower()` folds those only), which makes it the folded text
+ * `searchFold` would give: the case comes after NFC either way.
+ */
+export function searchText(data: unknown): string {
+  return searchableTexts(data).join(SEARCH_SEPARATOR).normalize('NFC');
+}

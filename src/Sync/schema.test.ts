@@ -51,6 +51,7 @@ const EXPECTED: Record<string, Record<string, [string, number]>> = {
   },
   RecordListDirty: { rid: PK('INTEGER') },
   RecordListMeta: { version: PK('INTEGER') },
+  RecordSearchText: { rid: PK('INTEGER'), t: T(), pending: T('INTEGER') },
 };
 
 const INDEXES: Array<[string, string, string]> = [
@@ -88,7 +89,10 @@ describe('local database schema', () => {
     const dbh = await openDb();
     await infoUser(dbh);
     await schema(dbh);
-    const tables = (await query(dbh, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map((r) => r.name);
+    // The keyword search's full-text table and the engine's own tables behind it are checked apart.
+    const tables = (await query(dbh, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'RecordSearch\\_%' ESCAPE '\\' AND name <> 'RecordSearch'")).map((r) => r.name);
+    const [search] = await query(dbh, "SELECT sql FROM sqlite_master WHERE name = 'RecordSearch'");
+    expect(search.sql).toMatch(/USING fts5\(t, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'\)/);
     expect(tables.sort()).toEqual(Object.keys(EXPECTED).sort());
     for (const [table, cols] of Object.entries(EXPECTED)) {
       expect(await columns(dbh, table), table).toEqual(cols);
@@ -105,7 +109,7 @@ describe('local database schema', () => {
     await schema(dbh);
     const found = await query(dbh, "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name");
     expect(found.map((i) => [i.name, i.tbl_name]).sort())
-      .toEqual([...INDEXES.map(([n, t]) => [n, t]), ...LIST_KEY_INDEXES.map(([n]) => [n, 'RecordListKeys'])].sort());
+      .toEqual([...INDEXES.map(([n, t]) => [n, t]), ...LIST_KEY_INDEXES.map(([n]) => [n, 'RecordListKeys']), ['record_search_pending_idx', 'RecordSearchText']].sort());
     for (const [name, , column] of INDEXES) {
       expect((await query(dbh, `SELECT name FROM pragma_index_info('${name}')`)).map((c) => c.name), name).toEqual([column]);
     }

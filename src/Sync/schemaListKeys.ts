@@ -8,9 +8,19 @@
 // `RecordListDirty`; `refreshListKeys` recomputes those rows inside the running transaction. Every
 // writer calls it before its transaction ends, and the list calls it before it reads, so a write
 // made by any other path is caught up before it is listed.
+//
+// `RecordSearchText` holds, by the same rowid, each live record's value texts folded for the keyword
+// search (`searchText`, its ASCII letters put in lower case by the engine as it is written); it is
+// written and dropped with the record's keys' row. `RecordSearch` indexes those texts by every
+// three characters, case kept, so that a phrase of the folded keyword finds exactly the records
+// whose texts hold it. Indexing thousands of texts takes a second or
+// more, so a text is written `pending` and indexed later, in short transactions of their own
+// (`indexSearchTexts`); until then the search reads it as it stands. A text's index entry goes
+// whenever its text is written again or dropped, so the index holds at most one entry per record.
 import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platform/db';
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
+import { searchText } from './recordSearch';
 
 export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
 
@@ -22,7 +32,7 @@ export interface RecordStatus {
 }
 
 /** Bump when what a row holds changes: every record is then computed again once. */
-const KEYS_VERSION = 1;
+const KEYS_VERSION = 2;
 
 /** Marks every inserted record; a writer that writes the record's keys itself may insert with it off. */
 export const RECORD_LIST_INSERT_TRIGGER = 'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
@@ -34,6 +44,9 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'statusvalue TEXT, createdDate REAL, modifiedDate REAL, haspos INTEGER, stitle TEXT, tkey TEXT, rnull INTEGER, '
     + 'reading REAL, feature TEXT)',
   'CREATE TABLE IF NOT EXISTS RecordListDirty (rid INTEGER PRIMARY KEY)',
+  'CREATE TABLE IF NOT EXISTS RecordSearchText (rid INTEGER PRIMARY KEY, t TEXT NOT NULL, pending INTEGER)',
+  'CREATE INDEX IF NOT EXISTS record_search_pending_idx ON RecordSearchText (pending) WHERE pending IS NOT NULL',
+  "CREATE VIRTUAL TABLE IF NOT EXISTS RecordSearch USING fts5(t, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')",
   'CREATE TABLE IF NOT EXISTS RecordListMeta (version INTEGER PRIMARY KEY)',
   // Also made with the other tables; here for a database made before it.
   'CREATE INDEX IF NOT EXISTS records_clientid_idx ON Records (clientid)',
@@ -49,6 +62,8 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) VALUES (NEW.rowid); END',
   'CREATE TRIGGER IF NOT EXISTS record_list_delete AFTER DELETE ON Records '
     + 'BEGIN DELETE FROM RecordListKeys WHERE rid = OLD.rowid; DELETE FROM RecordListDirty WHERE rid = OLD.rowid; END',
+  'CREATE TRIGGER IF NOT EXISTS record_search_delete AFTER DELETE ON Records '
+    + 'BEGIN DELETE FROM RecordSearchText WHERE rid = OLD.rowid; DELETE FROM RecordSearch WHERE rowid = OLD.rowid; END',
   // A form's title fields decide its records' titles.
   'CREATE TRIGGER IF NOT EXISTS record_list_form_insert AFTER INSERT ON Forms '
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = NEW._id; END',
@@ -146,6 +161,10 @@ const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALU
 
 /** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
 export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
+/** Its searched text, to be indexed, after its keys' row (`last_insert_rowid()` is then still its rowid). */
+export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), lower(?), 1)';
+const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, lower(?), 1)';
+
 /** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
 export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
 
@@ -230,7 +249,11 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
       const ids = [...formIds];
       const write = (tx2: SQLTransaction, forms: Map<string, FormDefinitionRow>) => {
         const rids = chunks(dirty.map((r) => Number(r.rid)));
-        for (const c of rids) tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        for (const c of rids) {
+          tx2.executeSql(`DELETE FROM RecordListKeys WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+          tx2.executeSql(`DELETE FROM RecordSearchText WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+          tx2.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        }
         const keysByForm = new Map<string, string[]>();
 
         for (const r of dirty) {
@@ -239,11 +262,16 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
           let keys = keysByForm.get(formId);
           if (!keys) { keys = titleKeysOf(forms.get(formId) ?? null); keysByForm.set(formId, keys); }
           const parsed = parseJsonColumn(r.data);
-          const params = listKeyParams(r, isObject(parsed) ? parsed : null, keys)!;
+          const data = isObject(parsed) ? parsed : null;
+          const params = listKeyParams(r, data, keys)!;
           tx2.executeSql(INSERT_KEYS, [Number(r.rid), ...params], undefined, fail);
+          const searched = searchText(data);
+          if (searched) tx2.executeSql(INSERT_SEARCH, [Number(r.rid), searched], undefined, fail);
         }
         // The marks go once every row is queued.
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
+        // A writer's few texts are indexed at once; a longer backlog is left to `indexSearchTexts`.
+        if (dirty.length <= INLINE_INDEX) indexPending(tx2, INLINE_INDEX, fail);
         then?.(tx2);
       };
       if (!ids.length) { write(tx1, new Map()); return; }
@@ -258,6 +286,84 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
     },
     fail,
   );
+}
+
+/** The most pending texts a writer's transaction indexes itself. */
+const INLINE_INDEX = 50;
+/** The most pending texts one transaction of `indexSearchTexts` indexes. */
+const INDEX_CHUNK = 1000;
+/** The index's pages one merge transaction may write (about 30 ms of work), and the most such transactions. */
+const MERGE_PAGES = 200;
+const MERGE_ROUNDS = 200;
+
+/**
+ * Indexes up to `limit` pending texts, lowest rowid first, within `tx`; `then` hears how many.
+ * Any entry a text still has goes first, so that none is left twice.
+ */
+function indexPending(tx: SQLTransaction, limit: number, fail: (tx: SQLTransaction, err: SQLError) => boolean, then?: (n: number) => void): void {
+  tx.executeSql('SELECT count(*) AS n, max(rid) AS last FROM (SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL ORDER BY rid LIMIT ?)', [limit], (tx1, rs) => {
+    const n = Number(rs.rows.item(0).n);
+    if (!n) { then?.(0); return; }
+    const last = Number(rs.rows.item(0).last);
+    const pending = 'SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?';
+    tx1.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${pending})`, [last], undefined, fail);
+    tx1.executeSql('INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?', [last], undefined, fail);
+    tx1.executeSql('UPDATE RecordSearchText SET pending = NULL WHERE pending IS NOT NULL AND rid <= ?', [last], () => then?.(n), fail);
+  }, fail);
+}
+
+const indexing = new WeakSet<SQLDatabase>();
+
+/**
+ * Indexes every pending searched text of `dbh`, a thousand per transaction, each transaction
+ * queued after whatever the app asked for meanwhile, then merges what a long backlog left; `done`
+ * once that is over or on a failure.
+ * A call while a run is going on for the same database leaves it to that run.
+ */
+export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
+  if (indexing.has(dbh)) { done?.(); return; }
+  indexing.add(dbh);
+  const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
+    console.error('indexSearchTexts:', err?.message ?? err);
+    return true;
+  };
+  const failed = (err: SQLError) => {
+    console.error('Không lập được chỉ mục tìm kiếm bản ghi:', err?.message ?? err);
+    indexing.delete(dbh);
+    done?.();
+  };
+  const finished = () => { indexing.delete(dbh); done?.(); };
+  // Each chunk leaves segments of its own, which slow a query down several times: once the
+  // backlog is in, they are merged a little per transaction until the engine has nothing to merge.
+  let rounds = 0;
+  const merge = () => {
+    let work = 0;
+    dbh.transaction((tx) => {
+      tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
+        const before = Number(rs.rows.item(0).n);
+        tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', ?)", [MERGE_PAGES], (tx2) => {
+          tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; });
+        }, fail);
+      }, fail);
+    }, failed, () => {
+      // The engine makes at most one change when it finds nothing to merge.
+      if (work >= 2 && ++rounds < MERGE_ROUNDS) setTimeout(merge, 0); else finished();
+    });
+  };
+  let indexed = 0;
+  const step = () => {
+    let n = 0;
+    // A database without the searched texts (no records yet, or a store of other kinds) has none to index.
+    dbh.transaction((tx) => tx.executeSql("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'RecordSearchText'", [], (tx1, rs) => {
+      if (rs.rows.length) indexPending(tx1, INDEX_CHUNK, fail, (k) => { n = k; });
+    }, fail), failed, () => {
+      indexed += n;
+      if (n === INDEX_CHUNK) setTimeout(step, 0);
+      else if (indexed > INDEX_CHUNK) setTimeout(merge, 0);
+      else finished();
+    });
+  };
+  step();
 }
 
 /** Queues the list keys' tables, triggers and catch-up into a running transaction (`Records` must exist). */
@@ -286,5 +392,9 @@ export function ensureListKeys(dbh: SQLDatabase, done?: () => void): void {
         if (!rs2.rows.length) createListKeyStatements(tx2);
       });
     });
-  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => done?.());
+  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => {
+    // Texts left pending by an earlier run are indexed after the start.
+    indexSearchTexts(dbh);
+    done?.();
+  });
 }

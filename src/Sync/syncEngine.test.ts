@@ -134,21 +134,24 @@ describe('first synchronisation', () => {
     await insertLocal();
     const r = await sync();
     expect(r.syncOK).toBe(true);
-    const snapshot = () => query('SELECT * FROM RecordListKeys ORDER BY rid');
+    const snapshot = async () => [await query('SELECT * FROM RecordListKeys ORDER BY rid'), await query('SELECT rid, t FROM RecordSearchText ORDER BY rid')];
     const applied = await snapshot();
     // The organisation's records and the one made on the phone.
-    expect(applied).toHaveLength(106 + extra);
+    expect(applied[0]).toHaveLength(106 + extra);
+    expect(applied[1]).toHaveLength(106 + extra);
     expect((await query('SELECT COUNT(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
     // The records' inserts run with the triggers off, and mark nothing, unless another writer's trigger would be left out.
     const stmts = run.mock.calls.flatMap((c) => c[1]);
     const bare = stmts.filter((st) => st.noTriggers);
     expect(bare.filter((st) => st.sql.startsWith('INSERT INTO "Records"')).length).toBe(otherTrigger ? 0 : 105 + extra);
-    expect(bare.every((st) => /^INSERT (OR REPLACE )?INTO "?Record(s|ListKeys)\b/.test(st.sql))).toBe(true);
+    expect(bare.every((st) => /^INSERT (OR REPLACE )?INTO "?Record(s|ListKeys|SearchText)\b/.test(st.sql))).toBe(true);
     expect(stmts.filter((st) => st.sql.startsWith('DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()')).length).toBe(otherTrigger ? 105 + extra : 0);
     // The organisation's records and the one made on the phone.
     if (otherTrigger) expect((await query('SELECT COUNT(*) AS n FROM other_log'))[0].n).toBe(106);
     await new Promise<void>((ok, fail) => db.transaction((tx) => {
       tx.executeSql('DELETE FROM RecordListKeys');
+      tx.executeSql('DELETE FROM RecordSearchText');
+      tx.executeSql('DELETE FROM RecordSearch');
       tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
       refreshListKeys(tx);
     }, fail, ok));
@@ -414,6 +417,8 @@ describe('a failure is named for what happened', () => {
     const applied = await query('SELECT * FROM RecordListKeys ORDER BY rid');
     await new Promise<void>((ok, fail) => db.transaction((tx) => {
       tx.executeSql('DELETE FROM RecordListKeys');
+      tx.executeSql('DELETE FROM RecordSearchText');
+      tx.executeSql('DELETE FROM RecordSearch');
       tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
       refreshListKeys(tx);
     }, fail, ok));

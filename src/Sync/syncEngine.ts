@@ -12,7 +12,8 @@ import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
 import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
 import type { SyncTable } from './state';
-import { INSERT_KEYS_OF_LAST, KEY_SOURCE_COLUMNS, RECORD_LIST_INSERT_TRIGGER, UNMARK_LAST, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
+import { INSERT_KEYS_OF_LAST, INSERT_SEARCH_OF_LAST, KEY_SOURCE_COLUMNS, RECORD_LIST_INSERT_TRIGGER, UNMARK_LAST, indexSearchTexts, listKeyParams, refreshListKeys, titleKeysByForm, titleKeysOf } from './schemaListKeys';
+import { searchText } from './recordSearch';
 
 export type { SyncTable };
 
@@ -443,7 +444,11 @@ export class SyncEngine {
       }
       console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
       done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
-    }, () => done({ syncOK: true, serverAnswer: answer }));
+    }, () => {
+      // The keyword search's index of the texts just written, in transactions of its own after this one.
+      indexSearchTexts(p.db);
+      done({ syncOK: true, serverAnswer: answer });
+    });
   }
 
   /** Tests: forget the prepared state. */
@@ -459,7 +464,7 @@ function emit(tx: SQLTransaction, stmts: Stmt[]): void {
     // Where the triggers cannot be turned off, the record's mark goes at once: its keys follow.
     else if (!executeWithoutTriggers(tx, sql, params)) {
       tx.executeSql(sql, params);
-      if (sql !== INSERT_KEYS_OF_LAST) tx.executeSql(UNMARK_LAST);
+      if (sql !== INSERT_KEYS_OF_LAST && sql !== INSERT_SEARCH_OF_LAST) tx.executeSql(UNMARK_LAST);
     }
   }
 }
@@ -589,10 +594,13 @@ class TableApply {
         const stored: Record<string, unknown> = {};
         for (let i = 0; i < KEY_SOURCE_COLUMNS.length; i++) stored[KEY_SOURCE_COLUMNS[i]] = params[ins.keyAt![i]];
         // The object received is what its stored JSON text reads back as.
-        const data = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
-        const keys = listKeyParams(stored, isObject(data) ? data : null, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
+        const parsed = isObject(row.data) ? row.data : parseJsonColumn(stored.data);
+        const data = isObject(parsed) ? parsed : null;
+        const keys = listKeyParams(stored, data, keySource.get(String(stored.formID ?? '')) ?? titleKeysOf(null));
+        const searched = keys ? searchText(data) : '';
         // Written the same way: each change of the triggers makes the engine compile its statements again.
         if (keys) { if (this.bareInserts) tx.insertBare(INSERT_KEYS_OF_LAST, keys); else tx.executeSql(INSERT_KEYS_OF_LAST, keys); }
+        if (searched) { if (this.bareInserts) tx.insertBare(INSERT_SEARCH_OF_LAST, [searched]); else tx.executeSql(INSERT_SEARCH_OF_LAST, [searched]); }
         if (!this.bareInserts) tx.executeSql(UNMARK_LAST);
       }
     } else {
