@@ -1,8 +1,9 @@
 // The identify control of the asset map, and where its reports go until the details screen takes them.
-import { InfoFeature } from '../mapclient/controls/infoFeature';
+import { InfoFeature, type InfoEvent } from '../mapclient/controls/infoFeature';
 import type { VectorMap } from '../mapclient/core/index';
 
-export interface FeatureInfoEvent { features?: unknown[]; xy?: unknown; [k: string]: unknown }
+/** What the identify control reports: the candidates under the tap, and the tapped point. */
+export type FeatureInfoEvent = InfoEvent;
 
 /** The library's identify control for the map: creating it makes it the map's `infoControl`. */
 export function createIdentifyControl(map: VectorMap): InfoFeature {

@@ -14,7 +14,7 @@ import { loading } from '../platform/ui';
 import { IdentifyCallBack, createIdentifyControl } from './identify';
 import {
   CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, taiSan,
-  type BaseRow, type LayerGroup, type MapControl, type MapLayer,
+  type BaseRow, type LayerGroup, type MapLayer,
 } from './state';
 
 /** A layer record of a map configuration, as far as this screen reads it. */
@@ -150,11 +150,11 @@ export function khoiTaoBanDo(config: MapConfig): void {
   addLayers(list);
   // What an earlier opening added to this map object goes.
   if (taiSan.navigation) { map.removeControl(taiSan.navigation); taiSan.navigation.destroy(); taiSan.navigation = null; }
-  const oldInfo = map.infoControl as MapControl | null | undefined;
+  const oldInfo = map.infoControl;
   if (oldInfo) { oldInfo.deactivate(); map.removeControl(oldInfo); oldInfo.destroy(); map.infoControl = null; }
   if (taiSan.hightlightLayer) { const old = taiSan.hightlightLayer as fw.VectorLayer; map.removeLayer(old); old.destroy(); taiSan.hightlightLayer = null; }
 
-  const nav = new fw.TouchNavigation({ kineticEnabled: true }) as unknown as MapControl;
+  const nav = new fw.TouchNavigation({ kineticEnabled: true });
   map.addControl(nav);
   taiSan.navigation = nav;
   const info = createIdentifyControl(map);

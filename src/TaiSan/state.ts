@@ -1,6 +1,7 @@
 // The asset screen's state: the open map, the chooser's rows, the two layer panels, the bottom
 // panel and the screen's own position watch. It lives as long as the page; nothing is stored.
 import type { VectorMap } from '../mapclient/core/index';
+import type { Control } from '../mapclient/fw/index';
 
 export const PAGE_ID = 'taisan_thongtin';
 export const MAP_AREA_ID = 'mapThongTin_dghc';
@@ -28,14 +29,6 @@ export interface MapLayer {
   redraw?(force?: boolean): unknown;
 }
 
-/** A control of the map framework (touch navigation, identify). */
-export interface MapControl {
-  active?: boolean;
-  activate(): unknown;
-  deactivate(): unknown;
-  destroy(): void;
-}
-
 export const taiSan = {
   /** Code of the open map: a user map's `maBanDo` or a shared map's `Link`. */
   MAPID: null as string | null,
@@ -59,7 +52,7 @@ export const taiSan = {
   markerLocation_OP: null as object | null,
   markerTimKiemGanNhat_OP: null as object | null,
   hightlightLayer: null as object | null,
-  navigation: null as MapControl | null,
+  navigation: null as Control | null,
   /** The circular buttons go under the pop-ups once the map list was opened from the page. */
   buttonsLowered: false,
 };

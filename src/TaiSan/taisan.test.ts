@@ -131,7 +131,7 @@ describe('opening a map', () => {
     expect(map().getControlsByClass('Mavrix.Control.PanZoomBarV2')).toEqual([]);
     expect(document.querySelectorAll(`#${PAGE_ID} .mavrixControlBaseLayerSwitcher, #${PAGE_ID} [class*="PanZoomBar"]`)).toHaveLength(0);
     const scale = map().getControlsByClass('fw.Control.ScaleLine')[0];
-    expect(scale.div.style.display).toBe('none');
+    expect(scale.div!.style.display).toBe('none');
     expect(Array.from(document.querySelectorAll('#base li')).map((li) => [li.id, li.classList.contains('active')])).toEqual([['1', true], ['2', false]]);
   });
 
@@ -165,7 +165,7 @@ describe('opening a map', () => {
     expect(lights).toHaveLength(1);
     const style = (lights[0] as unknown as { styleMap: { styles: { default: { defaultStyle: Record<string, unknown> } } } }).styleMap.styles.default.defaultStyle;
     expect([style.strokeColor, style.fillColor, style.strokeWidth]).toEqual(['#00ffff', '#00ffff', 3]);
-    expect(first.layers.indexOf(lights[0]!)).toBeGreaterThan(first.layers.indexOf(first.getVectorLayer().at(-1)));
+    expect(first.layers.indexOf(lights[0]!)).toBeGreaterThan(first.layers.indexOf(first.getVectorLayer().at(-1)!));
     expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
   });
 
@@ -205,7 +205,7 @@ describe('opening a map', () => {
     expect(map()).not.toBe(first);
     expect(liveMapHost()!.map).toBe(map());
     expect((globalThis as { URLRESTHOST?: string }).URLRESTHOST).toBe('http://127.0.0.2:9');
-    expect(map().masterLayer.url).toContain('http://127.0.0.2:9/gservices/rest/tileserver/vectortile/BD01/');
+    expect(map().masterLayer!.url).toContain('http://127.0.0.2:9/gservices/rest/tileserver/vectortile/BD01/');
     expect(serviceRows().map((r) => r.dataset.code)).toEqual(BD01_ROWS);
   });
 
