@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import { DevState } from './state';
 import { registerRoutes, BUSINESS_PREFIX, IMAGE_PREFIX } from './routes/index';
 import { resetVectorTileHooks } from './routes/vectorTiles';
+import { resetMapHooks } from './routes/mapclient';
 
 export interface DevServerOptions {
   /** 0 picks a free port. */
@@ -97,7 +98,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/__health', async () => ({ ok: true }));
   if (options.testHooks) {
     app.get('/__log', async () => log);
-    app.post('/__reset', async () => { state.reset(); log.length = 0; resetVectorTileHooks(); return { ok: true }; });
+    app.post('/__reset', async () => { state.reset(); log.length = 0; resetVectorTileHooks(); resetMapHooks(); return { ok: true }; });
   }
 
   await registerRoutes(app, state);
@@ -124,6 +125,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       state.reset();
       log.length = 0;
       resetVectorTileHooks();
+      resetMapHooks();
     },
     async close() {
       await app.close();

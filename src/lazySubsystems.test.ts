@@ -53,7 +53,7 @@ describe('subsystems loaded with their first screen', () => {
   it('main.ts loads the lower subsystems and only the early part of the others', () => {
     expect(MAIN_IMPORTS).toEqual(expect.arrayContaining(['Sync/index', 'shell/index', 'Form/index', ...LAZY.map((s) => `${s}/early`)]));
     const reached = [...staticGraph(join(SRC, 'main.ts'))].map((f) => relative(SRC, f)).filter((f) => LAZY.includes(f.split('/')[0]!));
-    expect(reached.sort()).toEqual(['Map/early.ts', 'WaterApp/early.ts', 'dispatch/early.ts', 'monitoring/early.ts']);
+    expect(reached.sort()).toEqual(['Map/early.ts', 'TaiSan/early.ts', 'WaterApp/early.ts', 'dispatch/early.ts', 'monitoring/early.ts']);
   });
 
   it('a subsystem that uses modules of another one loaded later brings that one\'s index, so its registrations come too', () => {

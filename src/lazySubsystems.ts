@@ -86,6 +86,15 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
     TinhTienTheoPhanTram TinhToiThieu
     `),
   },
+  {
+    owner: 'TaiSan',
+    load: () => import('./TaiSan/index'),
+    names: words(`
+    Click_CollExpandThongTinTS IdentifyCallBack On_ChoiceLopBanDo On_ClearChoiceLopBanDo On_filterLopBanDo On_ViewTaiSan
+    OnChoiceFieldChangeLopBanDo onClick_DSLopBanDo onClick_GPS onClick_ThongTin onClick_TimKiemKhongGian onFoldGroupTS
+    onFoldSectionTS onkeypress_SearchTaiSan onSelectTabTS onTapBaseMapTS onTapLayerTS onToggleSidePanelTS
+    `),
+  },
 ];
 
 /** Declares every lazily loaded subsystem's names. */

@@ -16,7 +16,7 @@ import './Map/early';
 import './dispatch/early';
 import './monitoring/early';
 import './WaterApp/early';
-import './TaiSan/index';
+import './TaiSan/early';
 import { declareLazySubsystems } from './lazySubsystems';
 
 declareLazySubsystems();

@@ -98,8 +98,62 @@ describe('map configurations of the stand-in', () => {
     expect(JSON.parse(raw.cacLopBanDo[3].kieuTrinhBay).styles.default.rules).toHaveLength(2);
     const js = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12?callback=cb`)).text();
     expect(js.startsWith('cb({')).toBe(true);
-    const list = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map?start=0`)).json();
-    expect(list[0]).toEqual({ maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' });
+  });
+});
+
+describe('the user\'s and the shared maps of the stand-in', () => {
+  const LIST = '/gservices/rest/vectormaps/gsv_system/map';
+  const SHARED = '/gservices/rest/dserver/gsv_system/items/share/vector';
+  const token = async () => {
+    const r = await (await fetch(`${s().url}/gServices/rest/authentication/logintotolbekcollector?username=solo%40demo.vn&password=solo`)).json();
+    return String(r.tokenkey);
+  };
+  const query = (o: Record<string, string>) => '?' + new URLSearchParams(o).toString();
+  const full = { user: 'solo@demo.vn', appcode: 'norvale', page: '1', start: '0', limit: '1000' };
+
+  it('answers the user\'s maps in order only to a full request with the token', async () => {
+    const key = await token();
+    const get = (q: Record<string, string>, headers: Record<string, string> = { gAuthenticationKey: key }) => fetch(s().url + LIST + query(q), { headers });
+    const ok = await get(full);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual([
+      { maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' }, { maBanDo: '', tenBanDo: 'Trống mã' }, { maBanDo: 'BD01', tenBanDo: 'Bản đồ địa chính mẫu' },
+    ]);
+    const { user: _u, ...noUser } = full;
+    const cases: Array<[string, Response, number]> = [
+      ['no token', await get(full, {}), 401],
+      ['a wrong token', await get(full, { gAuthenticationKey: 'f'.repeat(48) }), 401],
+      ['no user', await get(noUser), 400],
+      ['another user', await get({ ...full, user: 'nv1@demo.vn' }), 400],
+      ['another app', await get({ ...full, appcode: 'khac' }), 400],
+      ['a smaller page', await get({ ...full, limit: '10' }), 400],
+    ];
+    expect(cases.map(([n, r]) => [n, r.status])).toEqual(cases.map(([n, , c]) => [n, c]));
+  });
+
+  it('answers the shared maps with the token, fails on the switch, and S1 is map 12 with both base maps shown', async () => {
+    const key = await token();
+    expect((await fetch(s().url + SHARED)).status).toBe(401);
+    expect(await (await fetch(s().url + SHARED, { headers: { gAuthenticationKey: key } })).json()).toEqual({ data: [{ Link: 'S1', Title: 'Bản đồ chia sẻ S1' }] });
+    await fetch(s().url + '/__sharedMaps?fail=1', { method: 'POST' });
+    try {
+      expect((await fetch(s().url + SHARED, { headers: { gAuthenticationKey: key } })).status).toBe(500);
+    } finally { await fetch(s().url + '/__sharedMaps?fail=0', { method: 'POST' }); }
+    const s1 = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/S1`)).json();
+    expect(s1.maBanDo).toBe(12);
+    expect(s1.cacLopBanDo.filter((l: { laLopNen: boolean; hienThi: boolean }) => l.laLopNen === true && l.hienThi).map((l: { maLopBanDo: number }) => l.maLopBanDo)).toEqual([1, 2]);
+  });
+
+  it('delays a map\'s configuration by the switch', async () => {
+    await fetch(s().url + '/__mapReplyDelay?code=BD01&ms=300', { method: 'POST' });
+    try {
+      const t0 = Date.now();
+      await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/BD01`)).json();
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+      const t1 = Date.now();
+      await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12`)).json();
+      expect(Date.now() - t1).toBeLessThan(250);
+    } finally { await fetch(s().url + '/__mapReplyDelay?code=BD01&ms=0', { method: 'POST' }); }
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 import { VECTOR_MAP_PREFIX } from './dashboard';
-import { MAP_LIST, map12, mapBD01 } from './mapclientMaps';
+import { MAP_LIST, SHARED_MAPS, map12, mapBD01, mapReplyDelay, mapS1, resetMapReplyDelays, setMapReplyDelay } from './mapclientMaps';
 import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
@@ -10,6 +10,10 @@ import { entryMapRoutes } from './entryMaps';
 import { provinceRoutes } from './provinces';
 import { geoServiceRoutes } from './geoServices';
 import { thematicRoutes } from './thematic';
+
+export const SHARED_MAPS_PATH = '/gservices/rest/dserver/gsv_system/items/share/vector';
+let sharedMapsFail = false;
+export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); }
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -105,9 +109,34 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
 
   // The map library's configurations: maps 12 and BD01, and the list of maps without a code.
   const origin = (req: { protocol: string; headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
-  app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => sendJsonp(req, reply, map12(origin(req))));
-  app.get(VECTOR_MAP_PREFIX + 'BD01', async (req, reply) => sendJsonp(req, reply, mapBD01()));
-  app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => sendJsonp(req, reply, MAP_LIST));
+  const later = async (code: string) => { const ms = mapReplyDelay(code); if (ms) await new Promise((r) => setTimeout(r, ms)); };
+  app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => { await later('12'); return sendJsonp(req, reply, map12(origin(req))); });
+  app.get(VECTOR_MAP_PREFIX + 'BD01', async (req, reply) => { await later('BD01'); return sendJsonp(req, reply, mapBD01()); });
+  app.get(VECTOR_MAP_PREFIX + 'S1', async (req, reply) => { await later('S1'); return sendJsonp(req, reply, mapS1(origin(req))); });
+  // The user's maps: asked by the signed-in user's address, for the collector app, in one page.
+  app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => {
+    const account = opts.state.guardGisToken(req, reply);
+    if (!account) return reply;
+    const q = req.query as Record<string, string | undefined>;
+    if (!q.user || q.user.toLowerCase() !== account.email.toLowerCase()) return reply.code(400).send({ result: false, message: 'Thiếu hoặc sai người dùng' });
+    if (q.appcode !== 'norvale' || q.limit !== '1000') return reply.code(400).send({ result: false, message: 'Tham số không hợp lệ' });
+    return sendJsonp(req, reply, MAP_LIST);
+  });
+  app.get(SHARED_MAPS_PATH, async (req, reply) => {
+    if (!opts.state.guardGisToken(req, reply)) return reply;
+    if (sharedMapsFail) return reply.code(500).send({ result: false, message: 'Lỗi máy chủ' });
+    return { data: SHARED_MAPS };
+  });
+  // Test switches: a map's reply delay and a failing shared-maps list.
+  app.post('/__mapReplyDelay', async (req) => {
+    const q = req.query as Record<string, string | undefined>;
+    setMapReplyDelay(String(q.code ?? ''), Math.min(Math.max(Number(q.ms) || 0, 0), 10000));
+    return { ok: true };
+  });
+  app.post('/__sharedMaps', async (req) => {
+    sharedMapsFail = (req.query as Record<string, string | undefined>).fail === '1';
+    return { ok: true };
+  });
   vectorTileRoutes(app);
   boundaryRoutes(app);
   geoJsonTileRoutes(app);

@@ -125,7 +125,29 @@ export function mapBD01(): Row {
 /** The configurations the vector-tile service knows, by map code. */
 export const VECTOR_MAPS: Record<string, () => Row> = { 12: () => map12(''), BD01: mapBD01 };
 
+/** The user's maps as the map list answers them: a map without a code is valued by its name. */
 export const MAP_LIST = [
   { maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu' },
-  { maBanDo: 101, tenBanDo: 'Bảng điều khiển chất lượng nước' },
+  { maBanDo: '', tenBanDo: 'Trống mã' },
+  { maBanDo: 'BD01', tenBanDo: 'Bản đồ địa chính mẫu' },
 ];
+
+/** The maps shared with the user: S1 is map 12 with its second base map shown as well. */
+export const SHARED_MAPS = [{ Link: 'S1', Title: 'Bản đồ chia sẻ S1' }];
+
+export function mapS1(host: string): Row {
+  const m = map12(host);
+  const layers = (m.cacLopBanDo as Row[]).map((l) => (l.maLopBanDo === 2 ? { ...l, hienThi: true } : l));
+  return { ...m, cacLopBanDo: layers };
+}
+
+/** A reply delay (ms) per map code, for the tests; none until set. */
+const replyDelays = new Map<string, number>();
+
+export function setMapReplyDelay(code: string, ms: number): void {
+  if (ms > 0) replyDelays.set(code, ms); else replyDelays.delete(code);
+}
+
+export function mapReplyDelay(code: string): number { return replyDelays.get(code) ?? 0; }
+
+export function resetMapReplyDelays(): void { replyDelays.clear(); }

@@ -1,20 +1,28 @@
-// The asset map is not in this build yet: its home tile checks the network, as the real screen
-// does, then leads to a page that says so.
-import { dialogs } from '../platform/dialogs';
-import { network } from '../platform/device';
+// The asset lookup: the map chooser and the asset map screen, loaded with their first use.
+import '../mapclient/fw/fw.css';
+import './taisan.css';
 import { registerHandlers } from '../platform/dispatch';
-import { showNotBuilt } from '../shell/notBuilt';
-import { storage } from '../platform/storage';
+import { onPageShow } from '../platform/ui';
+import '../Map/index';
+import './early';
+import './standIns';
+import { On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo, On_ViewTaiSan, OnChoiceFieldChangeLopBanDo, onClick_DSLopBanDo } from './chooser';
+import { IdentifyCallBack } from './identify';
+import {
+  Click_CollExpandThongTinTS, onClick_GPS, onFoldGroupTS, onFoldSectionTS, onSelectTabTS, onShowAssetPage, onTapBaseMapTS,
+  onTapLayerTS, onToggleSidePanelTS,
+} from './screen';
+import { PAGE_ID } from './state';
 
-export const MSG_NO_NETWORK =
-  'Bạn chưa bật kết nối WIFI hoặc 3G. Vui lòng bật kết nối WIFI hoặc kết nối 3G trước khi thực hiện thao tác này';
+export { MSG_NO_NETWORK } from './state';
+export * from './screen';
+export * from './chooser';
+export { IdentifyCallBack, identifyEvents } from './identify';
 
-export function On_ViewTaiSan(): void {
-  if (network.type() === 'none') { dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok'); return; }
-  showNotBuilt('Tài sản');
-}
+registerHandlers({
+  On_ViewTaiSan, onClick_DSLopBanDo, OnChoiceFieldChangeLopBanDo, On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo,
+  Click_CollExpandThongTinTS, onClick_GPS, onFoldGroupTS, onFoldSectionTS, onSelectTabTS, onTapBaseMapTS, onTapLayerTS,
+  onToggleSidePanelTS, IdentifyCallBack,
+}, 'TaiSan/index');
 
-registerHandlers({ On_ViewTaiSan }, { owner: 'TaiSan/index', standIn: true });
-
-// The map screens' remembered zoom starts at 17 with every start of the app.
-storage.local.setItem('levelZoom', '17');
+if (typeof document !== 'undefined') onPageShow(PAGE_ID, () => onShowAssetPage());

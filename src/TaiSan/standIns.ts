@@ -1,0 +1,17 @@
+// The search and identify buttons of the asset page until their screens are built: they say so.
+// The screens that bring them replace this file.
+import { dialogs } from '../platform/dialogs';
+import { registerHandlers } from '../platform/dispatch';
+import { notBuiltText } from '../shell/notBuilt';
+
+const say = (feature: string) => dialogs.alert(notBuiltText(feature), undefined, 'Thông báo', 'Ok');
+
+export function onClick_ThongTin(): void { say('Xem thông tin tài sản'); }
+export function onClick_TimKiemKhongGian(): void { say('Tìm kiếm quanh vị trí'); }
+/** The search box on Enter, and its magnifier. */
+export function onkeypress_SearchTaiSan(evt?: unknown): void {
+  if (evt instanceof KeyboardEvent && evt.key !== 'Enter') return;
+  say('Tìm kiếm tài sản');
+}
+
+registerHandlers({ onClick_ThongTin, onClick_TimKiemKhongGian, onkeypress_SearchTaiSan }, 'TaiSan/standIns');
