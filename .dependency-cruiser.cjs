@@ -1,6 +1,7 @@
-// Import rules for src/ and devserver/. The subsystems are layered in the order below: each may
-// import the platform and the subsystems before it, never one after it.
-const ORDER = ['Sync', 'shell', 'Form', 'Map', 'dispatch', 'monitoring', 'WaterApp', 'mapclient', 'TaiSan', '(quyhoach|duandautu)'];
+// Import rules for src/ and devserver/. The subsystems are layered in the order of
+// src/subsystems.json: each may import the platform and the levels before it, never a later one.
+const { levels } = require('./src/subsystems.json');
+const ORDER = levels.slice(1).map((level) => (level.length > 1 ? `(${level.join('|')})` : level[0]));
 const SUBSYSTEMS = `(${ORDER.join('|')})`;
 // Tests and their fixtures may load any subsystem to drive it; the layering is about app code.
 const APP_CODE_NOT = ['\\.test\\.ts$', '/testing/'];

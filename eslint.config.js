@@ -2,10 +2,11 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import typedLibrary from './scripts/eslint-typed-library.mjs';
 
 export default tseslint.config(
   // Built output, the page document and the stand-in's data fixtures are not code to lint.
-  { ignores: ['dist/', 'node_modules/', 'src/pages/', 'devserver/fixtures/', 'test/e2e/artifacts/', '**/*.d.ts'] },
+  { ignores: ['dist/', 'node_modules/', 'src/pages/', 'devserver/fixtures/', 'test/e2e/artifacts/', 'test-results/', '**/*.d.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,6 +23,18 @@ export default tseslint.config(
       // Loose equality only where it is meant (and marked), or against null.
       eqeqeq: ['error', 'always', { null: 'ignore' }],
     },
+  },
+  {
+    // The map-client library's framework, core, rendering and controls: no `any`, no file-wide switch.
+    files: ['src/mapclient/{fw,core,render,controls}/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.d.ts'],
+    plugins: { typed: typedLibrary },
+    rules: { '@typescript-eslint/no-explicit-any': 'error', 'typed/no-check-switches': 'error' },
+  },
+  {
+    // CommonJS configuration files (the import rules) load their data with `require`.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // Tests, browser-test pages and benchmarks read untyped JSON replies and reach into internals.

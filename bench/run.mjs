@@ -748,6 +748,21 @@ async function vectorTileInChromium() {
   });
 }
 
+// The same repaint with a point layer of 500 symbols and icons and 300 labels on the polygons, vs a bare
+// canvas drawing the same paths, images and texts.
+async function vectorSymbolsInChromium() {
+  await withBenchPage('vectorSymbols.html', async (page) => {
+    const drawn = await page.evaluate(() => window.__vsCheck());
+    if (!drawn.ours || !drawn.bare) throw new Error(`a way drew nothing: ${JSON.stringify(drawn)}`);
+    const times = { ours: [], bare: [] };
+    for (let w = 0; w < 5; w++) for (const f of ['__vsOurs', '__vsBare']) await page.evaluate((n) => window[n](), f);
+    for (let k = 0; k < 15; k++) {
+      for (const which of k % 2 ? ['ours', 'bare'] : ['bare', 'ours']) times[which].push(await page.evaluate((n) => window[n](), which === 'ours' ? '__vsOurs' : '__vsBare'));
+    }
+    report('vector tile with point symbols and labels: the full repaint above plus 500 point symbols and icons and 300 labels (Chromium), vs a bare canvas drawing the same paths, images and texts', times.ours, times.bare, { limit: 1.5, target: 'within 1.5x' });
+  });
+}
+
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
 // `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
@@ -778,6 +793,7 @@ try {
     await (await import('./tileHits.mjs')).tileHits(report);
   } else if (process.argv.includes('--vectortile-only')) {
     await vectorTileInChromium();
+    await vectorSymbolsInChromium();
   } else if (process.argv.includes('--water-only')) {
     await meterListInChromium();
   } else if (process.argv.includes('--inserts-only')) {
@@ -812,6 +828,7 @@ try {
         await facilityPointsInChromium();
         await investmentListInChromium();
         await vectorTileInChromium();
+        await vectorSymbolsInChromium();
       }
     } finally {
       await standIn.stop();

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { handlerOwner } from './platform/dispatch';
 import { repoFile } from './shell/testing/page';
+import { SUBSYSTEM_ORDER, subsystemLevel } from './subsystems';
 import './Sync/index';
 import './shell/index';
 import './Form/index';
@@ -14,7 +15,6 @@ import './monitoring/index';
 import './WaterApp/index';
 import './TaiSan/index';
 
-const ORDER = ['platform', 'Sync', 'shell', 'Form', 'Map', 'dispatch', 'monitoring', 'WaterApp', 'mapclient', 'TaiSan'];
 const SRC = repoFile('src');
 
 function appSources(dir = SRC): string[] {
@@ -33,7 +33,7 @@ function markupFiles(dir = SRC): string[] {
   });
 }
 
-const level = (subsystem: string) => ORDER.indexOf(subsystem);
+const level = (subsystem: string) => subsystemLevel(subsystem);
 const subsystemOf = (file: string) => relative(SRC, file).split('/')[0]!;
 
 describe('handler names', () => {
@@ -63,5 +63,14 @@ describe('handler names', () => {
   it('the settings screen owns the names it shares with stand-ins of the sign-in and the editor', () => {
     expect(handlerOwner('On_CreatPopUpOrgSetting')).toEqual({ owner: 'shell/settingsScreen', standIn: false });
     expect(handlerOwner('On_ClosePopup')).toEqual({ owner: 'shell/settingsScreen', standIn: false });
+  });
+});
+
+describe('subsystem order', () => {
+  it('names every folder of src/ but the page document\'s, each once', () => {
+    const folders = readdirSync(SRC).filter((d) => statSync(join(SRC, d)).isDirectory() && d !== 'pages');
+    expect([...SUBSYSTEM_ORDER].sort()).toEqual(folders.sort());
+    expect(new Set(SUBSYSTEM_ORDER).size).toBe(SUBSYSTEM_ORDER.length);
+    expect(['platform', 'mapclient', 'jsmobile'].map(subsystemLevel)).toEqual([0, 8, 10]);
   });
 });

@@ -44,7 +44,7 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
     On_CollapExpandActackRecord On_CollapExpandRecordLoop On_CreateUser on_DeleteChecklist
     on_DeleteChecklistItem on_DownChecklistItem On_filterCustomersCheckinApp On_filterDispatchApp
     On_filterDispatchChoice On_filterEmployee On_filterEmployeeApp on_FirstChecklistItem on_FocusThemHangMucCon
-    On_InputJobText On_JobMenuAction on_LastChecklistItem On_OpenPopupStatusDispatch on_Refresh_Checklist on_Refresh_Comment
+    On_InputJobText On_InputNewJobText On_JobMenuAction on_LastChecklistItem On_OpenPopupStatusDispatch on_Refresh_Checklist on_Refresh_Comment
     On_Render_ChupAnh_Map on_SaveChecklist on_SaveChecklistItem on_SaveChecklistItemAdd On_SaveDataDispacher
     On_SelectTab_formCheckin on_UpChecklistItem On_ViewAttackDetail On_ViewGiamSat On_ViewReport
     On_ViewTimeKeeping OnBindDataDispatchLevel OnBindDataDispatchProject OnBindDataDispatchRoom

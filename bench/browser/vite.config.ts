@@ -38,6 +38,6 @@ export default defineConfig({
     // The map bench's tile picture is fetched by address, as tiles are.
     assetsInlineLimit: 0,
     target: 'es2022',
-    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), pins: resolve(import.meta.dirname, 'pins.html'), tiles: resolve(import.meta.dirname, 'tiles.html'), history: resolve(import.meta.dirname, 'history.html'), map: resolve(import.meta.dirname, 'map.html'), water: resolve(import.meta.dirname, 'water.html'), lookup: resolve(import.meta.dirname, 'lookup.html'), facilities: resolve(import.meta.dirname, 'facilities.html'), investment: resolve(import.meta.dirname, 'investment.html'), vectorTile: resolve(import.meta.dirname, 'vectorTile.html') } },
+    rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), list: resolve(import.meta.dirname, 'list.html'), blank: resolve(import.meta.dirname, 'blank.html'), pins: resolve(import.meta.dirname, 'pins.html'), tiles: resolve(import.meta.dirname, 'tiles.html'), history: resolve(import.meta.dirname, 'history.html'), map: resolve(import.meta.dirname, 'map.html'), water: resolve(import.meta.dirname, 'water.html'), lookup: resolve(import.meta.dirname, 'lookup.html'), facilities: resolve(import.meta.dirname, 'facilities.html'), investment: resolve(import.meta.dirname, 'investment.html'), vectorTile: resolve(import.meta.dirname, 'vectorTile.html'), vectorSymbols: resolve(import.meta.dirname, 'vectorSymbols.html') } },
   },
 });

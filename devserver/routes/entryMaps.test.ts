@@ -45,9 +45,9 @@ describe('the entry points\' stand-ins', () => {
     expect(r.baseLayer[0].url).toEqual(ENTRY_SERVERS.map((p) => `${s().url}${p}/RoadMap/tile/\${z}/\${x}/\${y}.png`));
     expect(r.extent).toEqual(ENTRY_EXTENT);
     const text = await (await get(`${ENTRY_CAUHINH}/hanoi?callback=cb`)).text();
-    const record = JSON.parse(unwrapJsonp(text).cauHinh);
+    const record = JSON.parse(unwrapJsonp<any>(text).cauHinh);
     expect(record.overlayLayer[0].styleMap.rules[0].symbolizer.strokeColor).toBe('#d81b60');
-    const square = unwrapJsonp(await (await get('/geojsontile/diem/14/13009/7212?callback=cb')).text());
+    const square = unwrapJsonp<any>(await (await get('/geojsontile/diem/14/13009/7212?callback=cb')).text());
     expect(square.features.map((f: any) => f.geometry.type)).toEqual(['Point', 'Point', 'Point', 'Point']);
     expect([(await get(`${ENTRY_CONFIG}/hong`)).status, (await get(`${ENTRY_CAUHINH}/hong?callback=cb`)).status, (await get(`${ENTRY_CONFIG}/khac`)).status]).toEqual([500, 500, 404]);
   });

@@ -7,7 +7,7 @@ afterAll(() => { s().app.server.closeAllConnections(); });
 const get = async (path: string) => {
   const r = await fetch(s().url + path);
   const text = await r.text();
-  return { status: r.status, data: r.status === 200 ? unwrapJsonp(text) : null };
+  return { status: r.status, data: r.status === 200 ? unwrapJsonp<any>(text) : null };
 };
 const codes = (d: any) => d.features.map((f: any) => f.properties.madoituong ?? '-');
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
 import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
 import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
+import { BD01_LABELS, BD01_STATION_DEFAULT } from './mapclientMaps';
 import { BD01_HOME_PAYLOAD, BD01_WEST_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
 
 const s = serverForFile();
@@ -134,13 +135,21 @@ describe('vector tiles of the stand-in', () => {
 describe('vector tiles of map BD01', () => {
   afterEach(() => resetVectorTileHooks());
   const bd = (ids: string, cell: string) => fetch(`${s().url}/gservices/rest/tileserver/vectortile/BD01/${ids}/tile/15/${cell}?srs=4326`);
-  it('serves the configuration: data layers 12, a hidden one and 7, in that order, then four hidden ones', async () => {
+  it('serves the configuration: data layers 12, a hidden one and 7, four for the identify tests, then the hidden stations 20', async () => {
     const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/BD01`)).json();
     expect(raw.cacLopBanDo.map((l: Record<string, unknown>) => [l.maLopBanDo, l.kieuKhongGian, l.hienThi])).toEqual([
       [12, 'POLYGON', true], [3, 'POINT', false], [7, 'LINESTRING', true],
-      [13, 'MULTIPOLYGON', false], [14, 'POINT', false], [15, 'LINESTRING', false], [16, 'POLYGON', true],
+      [13, 'MULTIPOLYGON', false], [14, 'POINT', false], [15, 'LINESTRING', false], [16, 'POLYGON', true], [20, 'POINT', false],
     ]);
     expect(JSON.parse(raw.cacLopBanDo[6].cauHinhMoRong)).toEqual({ hienThiHightLinght: 0, hienThiMacDinh: false });
+    const [parcels, , streets] = raw.cacLopBanDo as Array<Record<string, unknown>>;
+    const stations = raw.cacLopBanDo[7] as Record<string, unknown>;
+    expect([parcels.cauHinhNhan, streets.cauHinhNhan]).toEqual([BD01_LABELS, BD01_LABELS]);
+    const style = JSON.parse(String(stations.kieuTrinhBay));
+    expect(style.styles.default.defaultStyle).toEqual(BD01_STATION_DEFAULT);
+    expect(style.styles.default.rules[0]).toMatchObject({ filter: { property: 'a' }, symbolizer: { externalGraphic: 'icons/v.png', graphicWidth: 16, graphicHeight: 16, graphicXOffset: -8, graphicYOffset: -8 } });
+    const east = await (await bd('20', '26019/14425')).json();
+    expect(east['20'].geom.map((i: Record<string, unknown>) => [i.c, i.s, i.p])).toEqual([['TR1', 0, [100, 100]], ['TR2', -1, [180, 60]]]);
   });
   it('sends every geometry kind with its label fields, for objects meeting [-100, 356]²', async () => {
     const east = await (await bd('12,3,7', '26019/14425')).json();
@@ -191,5 +200,16 @@ describe('icons of the stand-in', () => {
     const img = await loadImage(Buffer.from(await res.arrayBuffer()));
     expect([img.width, img.height]).toEqual([24, 32]);
     expect((await fetch(`${s().url}/icons/missing.png`)).status).toBe(404);
+  });
+  it.each([['v.png', [0, 255, 0, 255], [0, 255, 0, 255]], ['rg.png', [255, 0, 0, 255], [0, 255, 0, 255]]])('serves %s, 16 × 16, its left and right halves', async (name, left, right) => {
+    const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+    const img = await loadImage(Buffer.from(await (await fetch(`${s().url}/icons/${name}`)).arrayBuffer()));
+    const c = createCanvas(16, 16);
+    c.getContext('2d').drawImage(img, 0, 0);
+    const px = (x: number) => [...c.getContext('2d').getImageData(x, 8, 1, 1).data];
+    expect([img.width, img.height, px(3), px(12)]).toEqual([16, 16, left, right]);
+  });
+  it('answers the feature-position address', async () => {
+    expect(await (await fetch(`${s().url}${FW_TEST_PREFIX}/feature-position`)).json()).toEqual({ xdaidien: 105.85, ydaidien: 21.03 });
   });
 });

@@ -13,6 +13,9 @@ import { thematicRoutes } from './thematic';
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
+
+/** The answer of the feature-position address. */
+export const FEATURE_POSITION = { xdaidien: 105.85, ydaidien: 21.03 };
 export const FW_FIXED = { ten: 'Điểm mẫu', so: 42, toaDo: [105.85, 21.03] };
 
 
@@ -71,7 +74,21 @@ function demoIcons(): Promise<Record<string, Buffer>> {
     s.beginPath();
     s.ellipse(15, 6, 14, 5, 0, 0, Math.PI * 2);
     s.fill();
-    return { 'pin.png': pin.toBuffer('image/png'), 'shadow.png': shadow.toBuffer('image/png') };
+    // Two 16 × 16 point icons: all green, and red on the left half, green on the right.
+    const v = createCanvas(16, 16);
+    const gv = v.getContext('2d');
+    gv.fillStyle = '#00ff00';
+    gv.fillRect(0, 0, 16, 16);
+    const rg = createCanvas(16, 16);
+    const gr = rg.getContext('2d');
+    gr.fillStyle = '#ff0000';
+    gr.fillRect(0, 0, 8, 16);
+    gr.fillStyle = '#00ff00';
+    gr.fillRect(8, 0, 8, 16);
+    return {
+      'pin.png': pin.toBuffer('image/png'), 'shadow.png': shadow.toBuffer('image/png'),
+      'v.png': v.toBuffer('image/png'), 'rg.png': rg.toBuffer('image/png'),
+    };
   })();
   return icons;
 }
@@ -98,6 +115,8 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   provinceRoutes(app);
   geoServiceRoutes(app);
   thematicRoutes(app);
+  // A feature's position, as a host page fetches it to mark it on the map.
+  app.get(`${FW_TEST_PREFIX}/feature-position`, async () => FEATURE_POSITION);
   // Point icons; any other name (say "missing.png") answers 404.
   app.get('/icons/:name', async (req, reply) => {
     const { name } = req.params as Record<string, string>;

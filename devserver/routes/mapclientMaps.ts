@@ -67,7 +67,16 @@ export function map12(host: string): Row {
   };
 }
 
-/** Map "BD01": data layers near 105.85, 21.03 (a polygon layer, a hidden point layer, a line layer; four more hidden). */
+/** The label style of map BD01's parcels and streets: levels 10 to 18. */
+export const BD01_LABELS = {
+  mucHienThi: '10,18', dangChu: 'bold', coChuHienThi: 12, kieuChuHienThi: 'DejaVu Sans', mauHienThi: '#000000', mauVien: '#ffffff',
+  doTrongSuot: 1, viTriDoc: 'middle', viTriNgang: 'center', x: 0, y: 0,
+};
+
+/** Map BD01's stations: red circles with a blue outline, rule 0 (`a` = 1) the green icon "icons/v.png". */
+export const BD01_STATION_DEFAULT = { typeStyle: 'GRAPHIC', graphicName: 'circle', pointRadius: 6, fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#0000ff', strokeOpacity: 1, strokeWidth: 1 };
+
+/** Map "BD01": data layers near 105.85, 21.03 (polygons, hidden poles, lines; four more for the identify tests; hidden stations last). */
 export function mapBD01(): Row {
   const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD01' };
   return {
@@ -81,14 +90,19 @@ export function mapBD01(): Row {
         kieuTrinhBay: style([
           { title: 'Thửa loại 1', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#000000', strokeWidth: 1 } },
         ], { fillColor: '#0000ff', fillOpacity: 1 }),
+        cauHinhNhan: BD01_LABELS,
       }),
-      layer({ ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2 }),
+      layer({
+        ...on, maLopBanDo: 3, tenLopBanDo: 'Cột điện', lopDuLieu: 'cotdien', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 2,
+        kieuTrinhBay: style([], { typeStyle: 'GRAPHIC', graphicName: 'circle', pointRadius: 4, fillColor: '#3388ff', fillOpacity: 1, strokeColor: '#3388ff', strokeOpacity: 1 }),
+      }),
       layer({
         ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongpho', kieuKhongGian: 'LINESTRING', thuTuHienThi: 3,
         kieuTrinhBay: style([
           { title: 'Đường chính', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } },
           { title: 'Đường nhánh', filter: { type: '==', property: 'a', value: 2 }, symbolizer: { strokeColor: '#ff0000', strokeWidth: 2, strokeDashstyle: 'dashdot' } },
         ], { strokeColor: '#000000', strokeWidth: 1 }),
+        cauHinhNhan: BD01_LABELS,
       }),
       // Hidden until a test shows them: a multipolygon layer, a point and a line layer, a layer without highlighting.
       layer({ ...on, maLopBanDo: 13, tenLopBanDo: 'Khu đất', lopDuLieu: 'khudat', kieuKhongGian: 'MULTIPOLYGON', hienThi: false, thuTuHienThi: 4 }),
@@ -97,6 +111,12 @@ export function mapBD01(): Row {
       layer({
         ...on, maLopBanDo: 16, tenLopBanDo: 'Ranh giới', lopDuLieu: 'ranhgioi', kieuKhongGian: 'POLYGON', thuTuHienThi: 7,
         cauHinhMoRong: JSON.stringify({ hienThiHightLinght: 0, hienThiMacDinh: false }),
+      }),
+      layer({
+        ...on, maLopBanDo: 20, tenLopBanDo: 'Trạm đo', lopDuLieu: 'tramdo', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 8,
+        kieuTrinhBay: style([
+          { title: 'Trạm chính', filter: { type: '==', property: 'a', value: 1 }, symbolizer: { externalGraphic: 'icons/v.png', graphicWidth: 16, graphicHeight: 16, graphicXOffset: -8, graphicYOffset: -8 } },
+        ], BD01_STATION_DEFAULT),
       }),
     ],
   };

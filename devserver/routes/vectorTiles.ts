@@ -54,6 +54,10 @@ export const VECTOR_FIXTURES: Record<string, Feature[]> = {
     { id: 'CD1', props: { a: 1, ten: 'Cột 1' }, type: 'p', coords: bd(60, 200, 1), lr: 0.5 },
     { id: 'CD2', props: { a: 2, ten: 'Cụm cột 2' }, type: 'mp', coords: [bd(120, 200, 1), bd(140, 210, 1)] },
   ],
+  tramdo: [
+    { id: 'TR1', props: { a: 1, ten: 'Trạm 1' }, type: 'p', coords: bd(100, 100, 1) },
+    { id: 'TR2', props: { a: 2, ten: 'Trạm 2' }, type: 'p', coords: bd(180, 60, 1) },
+  ],
   duongpho: [
     { id: 'DP1', props: { a: 1, ten: 'Đường B' }, type: 'l', coords: [bd(-40, 128, 1), bd(300, 128, 1)], label: 'Đường B', labelAt: bd(128, 128, 1), lr: 0 },
     { id: 'DP2', props: { a: 2, ten: 'Ngõ C' }, type: 'ml', coords: [[bd(10, 10, 1), bd(240, 10, 1)], [bd(240, 20, 1), bd(240, 250, 1)]], label: 'Ngõ C', labelAt: bd(240, 130, 1), lr: 90 },

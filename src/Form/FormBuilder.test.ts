@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from './elementTypes';
 import { onCreate_FormBuilder, onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
-import { type FieldControl, registerFieldControl, removeFieldControl } from './fieldRegistry';
+import { bindValues, type FieldControl, registerFieldControl, removeFieldControl } from './fieldRegistry';
 import { formState } from './state';
 import { html } from '../platform/html';
 import { popup } from '../platform/ui';
@@ -297,12 +297,15 @@ describe('types plugged in by their modules', () => {
     expect(() => registerFieldControl('PhotoField', { build: (el) => html`<div id="photoContainer_${el.key}"></div>` })).toThrow();
   });
 
-  const fixtures: Array<[string, FormElement, string, FieldValue]> = [
+  // A photo or clip thumbnail holds its path once bound; the row's last member is what is bound.
+  const fixtures: Array<[string, FormElement, string, FieldValue, FieldValue?]> = [
     ['photo sources without the "#" suffix, in order', { type: 'PhotoField', key: 'k_p', data_name: 'anh' },
-      '<div id="photoContainer_k_p"><div class="dropbox" id="k_p_dropbox"></div><img class="imgAvatar elementImage" src="file:///a.jpg#1712"><img class="imgAvatar" src="http://h/viewimage?url=Files/b.jpg"></div>',
-      { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///a.jpg', 'http://h/viewimage?url=Files/b.jpg'] }],
+      '<div id="photoContainer_k_p"><div class="dropbox" id="k_p_dropbox"></div></div>',
+      { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///a.jpg', 'http://h/viewimage?url=Files/b.jpg'] },
+      { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///a.jpg#1712', 'http://h/viewimage?url=Files/b.jpg'] }],
     ['video clip paths in order', { type: 'VideoField', key: 'k_v', data_name: 'phim' },
-      '<div id="videoContainer_k_v"><div class="video imgAvatar"><img class="videoItem" data-source="/sdcard/varnholt/k_v/1.mp4" src="1.jpg"></div><div class="video imgAvatar"><img class="videoItem" data-source="/sdcard/varnholt/k_v/2.mp4"></div></div>',
+      '<div id="videoContainer_k_v"></div>',
+      { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] },
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] }],
     ['an address with only its district keeps both blanks', { type: 'AddressField', key: 'k_a', data_name: 'diachi' },
       '<input id="addressDetail_diachi" data-original-key="k_a" value=""><input id="addressDistrict_diachi" value="Quận 1"><input id="addressProvince_diachi" value="">',
@@ -317,16 +320,19 @@ describe('types plugged in by their modules', () => {
       '<div id="sigView_k_sg"></div>', { type: 'SignatureField', key: 'k_sg', viewData: '', sign_json: [], sign_image: '' }],
   ];
 
-  it.each(fixtures)('%s', (_name, element, markup, expected) => {
+  it.each(fixtures)('%s', (_name, element, markup, expected, bound) => {
     document.getElementById('element-content')!.innerHTML = markup;
+    if (bound) bindValues({ [element.data_name]: bound });
     expect(readFormValues({ elements: [element] }, PAGE)).toEqual({ [element.data_name]: expected });
   });
 
   it('reading without a page finds the photos of the sub-record page', () => {
-    document.getElementById('element-content-repeat')!.innerHTML = '<div id="photoContainer_k_p"><img class="imgAvatar" src="file:///r.jpg#5"></div>';
+    document.getElementById('element-content-repeat')!.innerHTML = '<div id="photoContainer_k_p"></div>';
+    bindValues({ anh: { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///r.jpg#5'] } });
     const el: FormElement = { type: 'PhotoField', key: 'k_p', data_name: 'anh' };
     expect(readFormValues({ elements: [el] }).anh!.image_url).toEqual(['file:///r.jpg']);
-    document.getElementById('element-content-repeat')!.innerHTML = '<div id="videoContainer_k_v"><img class="videoItem" data-source="/v.mp4"></div>';
+    document.getElementById('element-content-repeat')!.innerHTML = '<div id="videoContainer_k_v"></div>';
+    bindValues({ v: { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/v.mp4'] } });
     expect(readFormValues({ elements: [{ type: 'VideoField', key: 'k_v', data_name: 'v' }] }).v!.video_url).toEqual(['/v.mp4']);
   });
 

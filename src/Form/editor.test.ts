@@ -12,7 +12,7 @@ import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
 import { getPointPosition, on_BindDataEditMode, setPointPosition } from './editor';
-import { recordListState } from './recordList';
+import { fillStatuses, recordListState, showProjectChoices } from './recordList';
 import { fillFormHooks } from './hooks';
 import { decidePosition } from './recordSave';
 import { formState } from './state';
@@ -63,9 +63,8 @@ beforeEach(async () => {
   fillFormHooks({ getLocate: () => undefined });
   UserProvider.currentuser = { email: 'a@b.vn', name: 'An', token: { service: 't' }, organizations: [] };
   recordListState.statusProject = true;
-  el('pop_up_Project_item').innerHTML = '<li class="popupItem" id="P1" data-id="P1" data-name="Dự án 1" data-on-click="On_ChoiceProject">Dự án 1</li>'
-    + '<li class="popupItem" id="-1" data-id="-1" data-name="Chọn dự án" data-on-click="On_ChoiceProject">Không thuộc dự án</li>';
-  el('pop_up_Status_item').innerHTML = STATUS.choices.map((c) => `<li class="popupItem" id="${c.value}" data-id="${c.value}" data-name="${c.label}" data-color="${c.color}" data-on-click="On_ChoiceStatus">${c.label}</li>`).join('');
+  showProjectChoices([{ _id: 'P1', name: 'Dự án 1' }]);
+  fillStatuses({ status_field: STATUS });
   await loadForm();
 });
 

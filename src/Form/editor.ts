@@ -19,7 +19,7 @@ import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
-import { showLocalMedia } from './fields/PhotoVideoField';
+import { holdMedia, mediaFieldOf, photoValueOf, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
 import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
@@ -367,10 +367,12 @@ export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow
   const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
   const page = root ?? editorPage() ?? document;
   for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
-    // The path binding put there; the image itself may already show the file's display address.
-    const path = img.getAttribute('data-localpath') ?? (img.getAttribute('src') ?? '').split('#')[0]!;
-    if (path.includes('http') || queued.has(path)) continue;
-    img.setAttribute('src', serverPath(path, recordId, img.getAttribute('data-fieldname') ?? '', 'Images'));
+    // The path the thumbnail holds; the image itself may already show the file's display address.
+    const path = photoValueOf(img);
+    if (path === '' || path.includes('http') || queued.has(path)) continue;
+    const url = serverPath(path, recordId, mediaFieldOf(img), 'Images');
+    img.setAttribute('src', url);
+    holdMedia(img, url);
     img.removeAttribute('data-url');
     img.removeAttribute('data-file');
   }

@@ -45,6 +45,19 @@ export function OpenPopUp_ChoiceView(key: string): void {
   popup.open('choicePopUp_' + key);
 }
 
+/** Per yes/no hidden input: the tapped option's label and radio id (its title and attribute only show them). */
+let yesNoTaps = new WeakMap<Element, { label: string; controlID: string }>();
+
+/** The option last tapped into yes/no hidden input `hidden`; null while none was. */
+export function yesNoTap(hidden: Element | null | undefined): { label: string; controlID: string } | null {
+  return (hidden && yesNoTaps.get(hidden)) ?? null;
+}
+
+/** Tests, sign-out: no yes/no field holds a tap. */
+export function resetYesNoTaps(): void {
+  yesNoTaps = new WeakMap();
+}
+
 /** Keeps the tapped option in the yes/no field's hidden input: value, label (title) and radio id. */
 export function On_YesNoField_CheckedChange(
   radio: HTMLInputElement,
@@ -59,6 +72,7 @@ export function On_YesNoField_CheckedChange(
   hidden.value = value === null || value === undefined ? '' : String(value);
   hidden.title = label === null || label === undefined ? '' : String(label);
   hidden.setAttribute('controlID', radio.id);
+  yesNoTaps.set(hidden, { label: hidden.title, controlID: radio.id });
 }
 
 /** The mark and colour of an open collapsible's title (sections, repeatable blocks). */

@@ -54,6 +54,12 @@ export function holdChip(chip: Element, v: ChipValue, withColor: boolean): void 
   if (withColor) chip.setAttribute('data-color', value.color ?? '');
 }
 
+/** A pop-up list's items, in order, each holding the choice it offers (read back with `chipValue`). */
+export function holdItems(list: Element, values: readonly ChipValue[], withColor: boolean): void {
+  const items = list.querySelectorAll('li.popupItem');
+  values.forEach((v, i) => { const item = items[i]; if (item) holdChip(item, v, withColor); });
+}
+
 /** The value a chip holds; an empty one for a chip that was never given one. */
 export function chipValue(chip: Element | null | undefined): ChipValue {
   const v = chip ? chips.get(chip) : undefined;

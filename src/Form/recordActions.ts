@@ -177,12 +177,12 @@ export function On_OpenPopupProject(chipArg?: unknown): void {
   const chip = chipOf(chipArg, 'metadata-project');
   popup.open('pop_up_Project');
   const id = chipValue(chip).id;
-  tick(items('pop_up_Project_item'), (el) => id !== '' && el.id === id);
+  tick(items('pop_up_Project_item'), (el) => id !== '' && chipValue(el).id === id);
 }
 
 export function On_ChoiceProject(item: Element): void {
   const chip = (document.getElementById(EDITOR_PAGE) ?? document).querySelector('.metadata-project');
-  if (chip && item) setProjectChip(chip, { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '' });
+  if (chip && item) setProjectChip(chip, chipValue(item));
   popup.close('pop_up_Project');
 }
 
@@ -190,12 +190,12 @@ export function On_OpenPopupStatus(chipArg?: unknown): void {
   const chip = chipOf(chipArg, 'metadata-status');
   popup.open('pop_up_Status');
   const id = chipValue(chip).id;
-  tick(items('pop_up_Status_item'), (el) => id !== '' && el.getAttribute('data-id') === id);
+  tick(items('pop_up_Status_item'), (el) => id !== '' && chipValue(el).id === id);
 }
 
 export function On_ChoiceStatus(item: Element): void {
   if (item) {
-    const v = { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '', color: item.getAttribute('data-color') ?? '' };
+    const v = chipValue(item);
     for (const chip of Array.from(document.getElementsByClassName('metadata-status'))) setStatusChip(chip, v);
   }
   popup.close('pop_up_Status');

@@ -10,6 +10,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { KEYWORD_FIELD_ID } from '../shell/formList';
 import { shellState } from '../shell/state';
 import { setCategoryMap } from './fieldHelpers';
+import { holdItems, type ChipValue } from './pageRecord';
 import { On_AttackDispatch, On_CheckSuperVior, OnDisableModeViewOnly, isAttachMode, listModeState, setUpListFooter } from './listModes';
 
 export { KEYWORD_FIELD_ID };
@@ -204,15 +205,38 @@ export function showFirstPage(rows: readonly RecordListRow[], mode: RowMode, sho
 function fillProjects(): void {
   ProjectProvider.getAll((projects) => {
     recordListState.statusProject = projects.length > 0;
-    const editor = document.getElementById('pop_up_Project_item');
-    if (editor) {
-      setHtml(editor, html`${projects.map((p) => html`<li class="popupItem" id="${p._id}" data-id="${p._id}" data-name="${p.name ?? ''}" data-on-click="On_ChoiceProject">${p.name ?? ''}</li>`)}<li class="popupItem" id="-1" data-id="-1" data-name="Chọn dự án" data-on-click="On_ChoiceProject">Không thuộc dự án</li>`);
-    }
+    showProjectChoices(projects);
     const group = document.getElementById('pop_up_FilterProject_item');
     if (group) {
       setHtml(group, html`${filterTitleHtml('Dự án')}${projects.map((p) => filterEntryHtml(p._id, p.name ?? ''))}`);
     }
   });
+}
+
+/** The editor's project pop-up: one item per project and the "none" item, each holding its choice. */
+export function showProjectChoices(projects: readonly { _id: string; name?: string | null }[]): void {
+  const editor = document.getElementById('pop_up_Project_item');
+  if (!editor) return;
+  const values: ChipValue[] = [...projects.map((p) => ({ id: p._id, name: p.name ?? '' })), { id: '-1', name: 'Chọn dự án' }];
+  setHtml(editor, html`${projects.map((p) => html`<li class="popupItem" id="${p._id}" data-id="${p._id}" data-name="${p.name ?? ''}" data-on-click="On_ChoiceProject">${p.name ?? ''}</li>`)}<li class="popupItem" id="-1" data-id="-1" data-name="Chọn dự án" data-on-click="On_ChoiceProject">Không thuộc dự án</li>`);
+  holdItems(editor, values, false);
+}
+
+/** The status pop-up's choices of a form's status field, the "none" choice last; empty when it has none. */
+export function statusChoices(form: { status_field?: unknown } | null | undefined): { label: string; values: ChipValue[] } | null {
+  const sf = form?.status_field as Record<string, unknown> | null | undefined;
+  if (!sf || typeof sf !== 'object' || sf.enabled !== true) return null;
+  const label = text(sf.label);
+  const choices: { value?: unknown; label?: unknown; color?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
+  const values = choices.map((c) => ({ id: text(c.value), name: text(c.label), color: safeColor(c.color) }));
+  return { label, values: [...values, { id: '-1', name: 'Chọn ' + label, color: '' }] };
+}
+
+/** The status pop-up filled with `choices`, each item tapping into handler `onTap` and holding its choice. */
+export function showStatusChoices(list: Element, choices: { label: string; values: ChipValue[] }, onTap: string): void {
+  const shown = choices.values.slice(0, -1);
+  setHtml(list, html`${shown.map((c) => html`<li class="popupItem" id="${c.id}" data-id="${c.id}" data-name="${c.name}" data-color="${c.color ?? ''}" data-on-click="${onTap}"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${c.color ?? ''}"></span> ${c.name}</li>`)}<li class="popupItem" id="-1" data-id="-1" data-name="${'Chọn ' + choices.label}" data-color="" data-on-click="${onTap}">${'Không có ' + choices.label}</li>`);
+  holdItems(list, choices.values, true);
 }
 
 /** One filter entry carrying its value; the class `active` marks it ticked. */
@@ -234,17 +258,10 @@ export function fillStatuses(form: { status_field?: unknown } | null | undefined
   const group = document.getElementById('pop_up_FilterStatus_item');
   if (editor) editor.replaceChildren();
   if (group) group.replaceChildren();
-  const sf = form?.status_field as Record<string, unknown> | null | undefined;
-  if (!sf || typeof sf !== 'object' || sf.enabled !== true) return;
-  const label = text(sf.label);
-  const choices: { value?: unknown; label?: unknown; color?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
-  if (editor) {
-    setHtml(editor, html`${choices.map((c) => {
-      const color = safeColor(c.color);
-      return html`<li class="popupItem" id="${text(c.value)}" data-id="${text(c.value)}" data-name="${text(c.label)}" data-color="${color}" data-on-click="On_ChoiceStatus"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${color}"></span> ${text(c.label)}</li>`;
-    })}<li class="popupItem" id="-1" data-id="-1" data-name="${'Chọn ' + label}" data-color="" data-on-click="On_ChoiceStatus">${'Không có ' + label}</li>`);
-  }
-  if (group) setHtml(group, html`${filterTitleHtml(label)}${choices.map((c) => filterEntryHtml(text(c.value), text(c.label)))}`);
+  const choices = statusChoices(form);
+  if (!choices) return;
+  if (editor) showStatusChoices(editor, choices, 'On_ChoiceStatus');
+  if (group) setHtml(group, html`${filterTitleHtml(choices.label)}${choices.values.slice(0, -1).map((c) => filterEntryHtml(c.id, c.name))}`);
 }
 
 /** The list load: the first page of form F; H on the way back from an inspection record. */

@@ -23,6 +23,7 @@ import { formState } from './state';
 import { loadFormF1, openNewRecord, openStoredRecord, setUpAppEditor } from './testing/fixture';
 import './index';
 import { fillFormHooks } from './hooks';
+import { bind_PhotoField } from './fields/PhotoVideoField';
 
 const SUB_B: FormElement = {
   type: 'Repeatable', key: 'rb', data_name: 'vat_tu', label: 'Vật tư thay thế', title_field_key: 'kb1',
@@ -68,7 +69,7 @@ const plus = (key: string) => el(`article_${key}`).querySelector<HTMLElement>('.
 const saveSub = () => el('viewEditItemRepeatable_save').click();
 const onSubPage = (field: string) => activePageId() === 'viewEditItemRepeatable' && !!el(field);
 const addPhoto = (key: string, path: string) =>
-  el(`photoContainer_${key}`).insertAdjacentHTML('beforeend', `<img class="imgAvatar elementImage" src="${path}" alt="">`);
+  bind_PhotoField(key === 'kb2' ? 'anh_vt' : 'anh', { type: 'PhotoField', key, viewData: '', image_url: [path] });
 
 const loadForm = (elements: FormElement[] = ELEMENTS, over: Record<string, unknown> = {}) => loadFormF1(db, { elements, ...over });
 const openStored = (id: string) => openStoredRecord(id, 40);

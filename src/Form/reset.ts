@@ -1,6 +1,9 @@
 // Tests: the form engine's state as on a freshly loaded page, in one call. Field types plugged in
 // at load stay.
 import { resetEditor } from './editor';
+import { resetYesNoTaps } from './fieldHelpers';
+import { resetClassificationPaths } from './fields/ClassificationField';
+import { resetMediaPaths } from './fields/PhotoVideoField';
 import { resetPageRecord } from './pageRecord';
 import { resetListModes } from './listModes';
 import { resetRecordList } from './recordList';
@@ -15,4 +18,7 @@ export function resetForm(): void {
   resetRecordList();
   resetListModes();
   resetRepeatableJob();
+  resetMediaPaths();
+  resetClassificationPaths();
+  resetYesNoTaps();
 }

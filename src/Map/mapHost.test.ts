@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as fw from '../mapclient/fw/index';
 import { loadLeaflet } from './leaflet';
 import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap, type MapHost } from './mapHost';
-import { getBaseMapLayer, setBaseMapLayer } from './offlineLayers';
+import { setBaseMapLayer } from './offlineLayers';
 
 type MapGlobal = { map?: unknown };
 const global = globalThis as MapGlobal;
@@ -23,22 +24,19 @@ describe('the live map', () => {
   // The settings' base layer is a Leaflet tile layer: Leaflet loads with the first map.
   beforeAll(async () => { await loadLeaflet(); });
 
-  it('a screen opening its map releases the one before, whatever screen made it, and fills the global', () => {
+  it('a screen opening its map releases the one before through its host, and fills the global', () => {
     const log: string[] = [];
     const first = fakeHost(log, 'record map');
     openMapHost(first);
     expect(global.map).toBe(first.map);
-    // The asset screen keeps a map of the other framework in the same global, without a host.
-    const vector = { destroy: () => log.push('vector destroy'), remove: () => log.push('vector remove') };
-    global.map = vector;
     const second = fakeHost(log, 'picker');
     openMapHost(second);
-    expect(log).toEqual(['vector destroy']);
+    expect(log).toEqual(['record map release']);
     expect(liveMapHost()).toBe(second);
     openMapHost(second);
-    expect(log).toEqual(['vector destroy']);
+    expect(log).toEqual(['record map release']);
     releaseLiveMap();
-    expect(log).toEqual(['vector destroy', 'picker release']);
+    expect(log).toEqual(['record map release', 'picker release']);
     expect(global.map).toBeNull();
     expect(liveMapHost()).toBeNull();
   });
@@ -47,30 +45,61 @@ describe('the live map', () => {
     ['nothing', undefined],
     ['null', null],
     ['the element of id map', 'element'],
-  ])('with %s in the global there is no live map', (_what, value) => {
-    global.map = value === 'element' ? document.createElement('div') : value;
+    ['a map put there without its host', 'bare'],
+  ])('with %s in the global there is no live map, and nothing is released', (_what, value) => {
+    let touched = 0;
+    const bare = { destroy: () => { touched++; }, remove: () => { touched++; }, updateSize: () => { touched++; } };
+    global.map = value === 'element' ? document.createElement('div') : value === 'bare' ? bare : value;
     expect(liveMapHost()).toBeNull();
+    openMapHost(fakeHost([], 'next'));
+    expect(touched).toBe(0);
+  });
+});
+
+describe('a map of the map-client library', () => {
+  beforeAll(async () => { await loadLeaflet(); });
+  function own(): { map: fw.FwMap; host: MapHost; destroyed: () => number } {
+    const el = document.createElement('div');
+    el.style.width = '512px';
+    el.style.height = '256px';
+    document.body.append(el);
+    const map = new fw.FwMap(el, { projection: 'EPSG:900913', controls: [] });
+    const spy = vi.spyOn(map, 'destroy');
+    return { map, host: fw.fwMapHost(map), destroyed: () => spy.mock.calls.length };
+  }
+  function leafletScreen(): { host: MapHost; released: number[] } {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const map = L.map(el).setView([21, 105.8], 12);
+    const released: number[] = [];
+    return { host: leafletMapHost(L, map, { maxZoom: 18, onRelease: () => released.push(1) }), released };
+  }
+
+  it('opened after a Leaflet screen and back: each time the live map is released once', () => {
+    const before = leafletScreen();
+    openMapHost(before.host);
+    const vector = own();
+    openMapHost(vector.host);
+    expect([before.released, vector.destroyed(), global.map]).toEqual([[1], 0, vector.map]);
+    const after = leafletScreen();
+    openMapHost(after.host);
+    expect([before.released, vector.destroyed(), after.released, global.map]).toEqual([[1], 1, [], after.host.map]);
+    vector.host.release();
+    expect(vector.destroyed()).toBe(1);
   });
 
-  it("a map put into the global without a host gets the settings' base layer swapped and is measured again", () => {
-    const layers = new Set<unknown>();
-    let measured = 0;
-    global.map = {
-      hasLayer: (l: unknown) => layers.has(l), removeLayer: (l: unknown) => layers.delete(l), addLayer: (l: unknown) => layers.add(l),
-      updateSize: () => { measured++; },
-    };
-    const host = liveMapHost()!;
-    host.swapBaseLayer('bm_04', 'http://tiles.example/{z}/{x}/{y}.png');
-    const first = getBaseMapLayer();
-    expect([...layers]).toEqual([first]);
-    host.swapBaseLayer('bm_07', 'http://other.example/{z}/{x}/{y}.png');
-    expect([...layers]).toEqual([getBaseMapLayer()]);
-    expect(getBaseMapLayer()).not.toBe(first);
-    host.swapBaseLayer('bm_06', '');
-    expect(layers.size).toBe(0);
-    expect(getBaseMapLayer()).toBeNull();
-    host.resize();
-    expect(measured).toBe(1);
+  it('swaps its own base layer, in its own template form, never from an unsafe address, and is measured again', () => {
+    const { map, host } = own();
+    openMapHost(host);
+    const bases = () => map.layers.filter((l) => l.isBaseLayer).map((l) => [l.name, (l as fw.XYZ).url]);
+    liveMapHost()!.swapBaseLayer('bm_04', 'http://tiles.example/{z}/{x}/{y}.png');
+    liveMapHost()!.swapBaseLayer('bm_07', 'http://other.example/{z}/{x}/{y}.png');
+    expect([bases(), map.baseLayer?.name]).toEqual([[['bm_07', 'http://other.example/${z}/${x}/${y}.png']], 'bm_07']);
+    liveMapHost()!.swapBaseLayer('x', 'javascript:alert(1)');
+    expect(bases()).toEqual([]);
+    const measured = vi.spyOn(map, 'updateSize');
+    liveMapHost()!.resize();
+    expect(measured).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,11 +1,12 @@
 // The live map. One map object serves every tiled-map screen and lives in the global `map`, where
-// the asset screen keeps its vector map as well. A screen that shows a map opens it here as a host;
-// the live one is released first, whatever screen made it. Everything else reaches the live map
-// through `liveMapHost`, never through the global.
+// the asset screen keeps its vector map as well. A screen that shows a map, of whichever framework
+// (Leaflet, the map-client library, the lookup pages' `ol`), opens it here through its host; the
+// live one is released first, through its own host. Everything else reaches the live map through
+// `liveMapHost`, never through the global.
 import type * as L from 'leaflet';
 import { safeUrl } from '../platform/html';
 import type { LeafletModule } from './leaflet';
-import { createBaseMapLayer, getBaseMapLayer, setBaseMapLayer } from './baseLayer';
+import { setBaseMapLayer } from './baseLayer';
 
 export interface MapHost {
   /** The map object, kept in the global `map` while it is live. */
@@ -37,13 +38,14 @@ export function openMapHost(host: MapHost): void {
   (globalThis as MapGlobal).map = host.map;
 }
 
-/** The live map, or null while none is built (`window.map` may also be the element of that id). */
+/**
+ * The live map, or null while none is open: a map that a screen put into the global without
+ * opening its host (or the element of id "map" there) is no live map.
+ */
 export function liveMapHost(): MapHost | null {
-  const m = globalMap();
-  if (current && m === current.map) return current;
+  if (current && globalMap() === current.map) return current;
   current = null;
-  if (!m || typeof m !== 'object' || (typeof Element !== 'undefined' && m instanceof Element)) return null;
-  return adoptedHost(m);
+  return null;
 }
 
 /** Disposes of the live map and empties the global. */
@@ -53,48 +55,6 @@ export function releaseLiveMap(): void {
   if (!live) return;
   try { live.release(); } catch (err) { console.error(err); }
   if (globalMap() === live.map) (globalThis as MapGlobal).map = null;
-}
-
-interface LayeredMap {
-  hasLayer?(layer: unknown): boolean;
-  removeLayer?(layer: unknown): unknown;
-  addLayer?(layer: unknown): unknown;
-  invalidateSize?(): void;
-  updateSize?(): void;
-  remove?(): void;
-  destroy?(): void;
-}
-
-/**
- * A map some screen put into the global without opening a host (the asset screen's vector map):
- * it is driven through the operations it answers, with the shared base layer of the settings.
- */
-function adoptedHost(m: object): MapHost {
-  const x = m as LayeredMap;
-  return {
-    map: m,
-    swapBaseLayer(code, url) {
-      if (typeof x.hasLayer !== 'function' || typeof x.removeLayer !== 'function' || typeof x.addLayer !== 'function') return;
-      const old = getBaseMapLayer();
-      if (old && x.hasLayer(old)) x.removeLayer(old);
-      if (!url) { setBaseMapLayer(null); return; }
-      const layer = createBaseMapLayer(url, code);
-      if (!layer) return;
-      setBaseMapLayer(layer);
-      x.addLayer(layer);
-    },
-    resize() {
-      x.invalidateSize?.();
-      x.updateSize?.();
-    },
-    release() {
-      // The vector map is destroyed; anything else, or a destroy that fails, is removed.
-      if (typeof x.destroy === 'function') {
-        try { x.destroy(); return; } catch { /* try the other way */ }
-      }
-      try { x.remove?.(); } catch { /* gone as far as it goes */ }
-    },
-  };
 }
 
 export interface LeafletHostOptions {

@@ -2,7 +2,7 @@
 // tagged "Yêu cầu sửa chữa", started with the meter's contract number and address. The page edits
 // with state of its own; both ways out give the reading page back exactly as it was left.
 import { dialogs } from '../platform/dialogs';
-import { html, safeColor, setHtml } from '../platform/html';
+import { html, setHtml } from '../platform/html';
 import { backPage, changePage, popup } from '../platform/ui';
 import { getDistanceFromLatLon, type JsonObject } from '../Sync/conversions';
 import { FormProvider, type FormDefinitionRow } from '../Sync/FormProvider';
@@ -18,7 +18,7 @@ import {
 import { attachControls, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
-import { fillStatuses } from '../Form/recordList';
+import { fillStatuses, showStatusChoices, statusChoices } from '../Form/recordList';
 import { MSG_INVALID_VALUES, recordOfDraft } from '../Form/recordSave';
 import { formState } from '../Form/state';
 import { viewOf } from './meterMath';
@@ -98,14 +98,8 @@ function fillRepairStatuses(form: JsonObject | null): void {
   const list = document.getElementById('pop_up_Status_item');
   if (!list) return;
   list.replaceChildren();
-  const sf = statusFieldOf(form);
-  if (!sf || sf.enabled !== true) return;
-  const label = text(sf.label);
-  const choices: { value?: unknown; label?: unknown; color?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
-  setHtml(list, html`${choices.map((c) => {
-    const color = safeColor(c.color);
-    return html`<li class="popupItem" id="${text(c.value)}" data-id="${text(c.value)}" data-name="${text(c.label)}" data-color="${color}" data-on-click="On_ChoiceStatusAlert"><span class="metadata-status-color" style="display:inline-block;width:12px;height:12px;border-radius:6px;background:${color}"></span> ${text(c.label)}</li>`;
-  })}<li class="popupItem" id="-1" data-id="-1" data-name="${'Chọn ' + label}" data-color="" data-on-click="On_ChoiceStatusAlert">${'Không có ' + label}</li>`);
+  const choices = statusChoices(form);
+  if (choices) showStatusChoices(list, choices, 'On_ChoiceStatusAlert');
 }
 
 function setControl(name: string, value: unknown): void {
@@ -165,7 +159,7 @@ function openRepairPage(form: FormDefinitionRow): void {
 export function On_ChoiceStatusAlert(item: unknown): void {
   const c = chip();
   if (item instanceof Element && c) {
-    setStatusChip(c, { id: item.getAttribute('data-id') ?? '', name: item.getAttribute('data-name') ?? '', color: item.getAttribute('data-color') ?? '' });
+    setStatusChip(c, chipValue(item));
   }
   popup.close('pop_up_Status');
 }

@@ -24,8 +24,8 @@ import {
   onSaveChoiceUser,
 } from './employeePicker';
 import {
-  On_CollapExpandRecordLoop, clearCustomerId, loadCustomers, on_AddNewDispatch, on_ClickRedirectPageAddNewDispatch,
-  searchCustomerClickItem,
+  On_CollapExpandRecordLoop, On_InputNewJobText, clearCustomerId, loadCustomers, on_AddNewDispatch, on_ClickRedirectPageAddNewDispatch,
+  searchCustomerClickItem, takeNewJobPlace,
 } from './newJob';
 import './supervision';
 import './supervisionMap';
@@ -57,6 +57,7 @@ registerHandlers({
 
 registerHandlers({
   on_ClickRedirectPageAddNewDispatch, on_AddNewDispatch, loadCustomers, searchCustomerClickItem, clearCustomerId, On_CollapExpandRecordLoop,
+  On_InputNewJobText,
 }, 'dispatch/newJob');
 
 // ---------------------------------------------------------------- checklists
@@ -145,5 +146,5 @@ fillMapHooks({
   staff: () => storedGroupData()?.orgmembers ?? [],
   checkInJob: (id) => { checkInJob(id); },
   jobPlace: () => ({ ...jobHeld.place }),
-  setJobPlace: takeJobPlace,
+  setJobPlace: (place) => { takeJobPlace(place); takeNewJobPlace(place); },
 });

@@ -16,9 +16,10 @@ import { OnDispatch_AddAssignTo, On_BackViewEditItemDispacth, On_CreateUser, On_
 import { KEY_GROUP_USER, OnLoadStaticData } from './jobList';
 import {
   MSG, MSG_SAVE_FAILED, customerState, loadCustomers, newJobBody, on_AddNewDispatch, on_ClickRedirectPageAddNewDispatch,
-  searchCustomerClickItem, validateJob, type JobEntries,
+  On_ResetData, searchCustomerClickItem, takeNewJobPlace, validateJob, type JobEntries,
 } from './newJob';
 import { resetDispatch } from './reset';
+import { callHandler } from '../platform/dispatch';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -209,11 +210,28 @@ describe('employee picker', () => {
 describe('the body and the save', () => {
   function fill(): void {
     $('add_txtTitle').textContent = 'Thay nắp hố ga';
+    $('add_txtTitle').dispatchEvent(new Event('input', { bubbles: true }));
     $<HTMLInputElement>('add_txtStartDate').value = '05/05/2024';
     $<HTMLInputElement>('add_txtEndDate').value = '06/05/2024';
     click($('add_lblType').closest('.job-row'));
     click(item('type', 'Hố ga'));
   }
+
+  it('sends the texts the areas reported as typed: the title as text, the content and address as markup; a picked place\'s address as the area shows it', () => {
+    fill();
+    const typeArea = (id: string, markup: string) => { $(id).innerHTML = markup; $(id).dispatchEvent(new Event('input', { bubbles: true })); };
+    typeArea('add_txtTitle', 'Kiểm tra van a&amp;b#c &lt;gấp&gt;');
+    typeArea('add_txtDescription', '<b>Ống</b> vỡ');
+    typeArea('add_txtAddress', '<i>Số 1</i>');
+    // What the areas show afterwards without reporting it is not what the user typed.
+    $('add_txtDescription').innerHTML = 'khác';
+    expect([newJobBody().title, newJobBody().description, newJobBody().address]).toEqual(['Kiểm tra van a&b#c <gấp>', '<b>Ống</b> vỡ', '<i>Số 1</i>']);
+    callHandler('On_InputNewJobText', $('add_txtDescription'));
+    takeNewJobPlace({ address: '5 <Lê> & Lợi' });
+    expect([newJobBody().description, newJobBody().address]).toEqual(['khác', '5 &lt;Lê&gt; &amp; Lợi']);
+    On_ResetData();
+    expect([newJobBody().title, newJobBody().description, newJobBody().address]).toEqual(['', '', '']);
+  });
 
   it('a job without people or position sends empty people and position', () => {
     fill();

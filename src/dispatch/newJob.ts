@@ -64,21 +64,48 @@ export function validateJob(e: JobEntries): string {
 const el = (id: string) => document.getElementById(id);
 const valueOf = (id: string) => (el(id) as HTMLInputElement | null)?.value ?? '';
 
-/** An editable area's markup, "" when it shows no text. */
-function markupOf(id: string): string {
-  const area = el(id);
-  if (!area) return '';
-  return plainText(area.innerHTML).trim() ? area.innerHTML : '';
+/**
+ * What the page's editable areas hold, as they report it while the user types: the title as
+ * text, the description and the address as markup. The save sends these, never the areas.
+ */
+export const newJobDraft = { title: '', description: '', address: '' };
+
+/** An editable area of the page reports its change. */
+export function On_InputNewJobText(area: unknown): void {
+  if (!(area instanceof HTMLElement)) return;
+  if (area.id === 'add_txtTitle') newJobDraft.title = area.innerText ?? area.textContent ?? '';
+  else if (area.id === 'add_txtDescription') newJobDraft.description = area.innerHTML;
+  else if (area.id === 'add_txtAddress') newJobDraft.address = area.innerHTML;
+}
+
+/** A place picked on the location picker; with an address (text) it becomes the draft's address, as the area shows it. */
+export function takeNewJobPlace(place: { address?: string }): void {
+  if (place.address !== undefined) newJobDraft.address = textMarkup(place.address);
+}
+
+/** A text as the markup an editable area holds for it. */
+function textMarkup(t: string): string {
+  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** A typed title as the page sends it: its text with runs of white space as one space, trimmed. */
+function titleText(typed: string): string {
+  return typed.replace(/\s+/g, ' ').trim();
+}
+
+/** Markup kept only when it shows some text. */
+function markupOf(markup: string): string {
+  return plainText(markup).trim() ? markup : '';
 }
 
 /** A typed title as plain text: the cards and the job page show it as typed. */
 function titleOf(id: string): string {
-  return (el(id)?.innerText ?? el(id)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return titleText(el(id)?.innerText ?? el(id)?.textContent ?? '');
 }
 
 export function readEntries(prefix = 'add_'): JobEntries {
   return {
-    title: titleOf(`${prefix}txtTitle`),
+    title: prefix === 'add_' ? titleText(newJobDraft.title) : titleOf(`${prefix}txtTitle`),
     startDay: valueOf(`${prefix}txtStartDate`),
     startTime: valueOf(`${prefix}txtStartTime`),
     endDay: valueOf(`${prefix}txtEndDate`),
@@ -126,7 +153,7 @@ export function newJobBody(): Record<string, unknown> {
     priority: held('level').value || PRIORITIES[0],
     labels: '',
     form: { formID: type.value, name: type.name },
-    description: markupOf('add_txtDescription'),
+    description: markupOf(newJobDraft.description),
     startDate: jobInstant(e.startDay, e.startTime),
     endDate: jobInstant(e.endDay, e.endTime),
     isNotified: true,
@@ -134,7 +161,7 @@ export function newJobBody(): Record<string, unknown> {
     title: e.title,
     long: pos.long,
     lat: pos.lat,
-    address: markupOf('add_txtAddress'),
+    address: markupOf(newJobDraft.address),
     attach: [],
     fileattach: [],
     customer,
@@ -193,6 +220,7 @@ function setText(id: string, text: string): void {
 /** Back to a blank job: every row, held choice, person, customer and position. */
 export function On_ResetData(): void {
   for (const id of ['add_txtTitle', 'add_txtDescription', 'add_txtAddress']) { const e = el(id); if (e) setHtml(e, html``); }
+  Object.assign(newJobDraft, { title: '', description: '', address: '' });
   for (const row of ['lblGroup', 'lblAssign', 'lblRelates', 'lblType', 'lblProject'] as const) setRowText('', row, '');
   setRowText('', 'lblReport', '');
   setRowText('edit', 'lblReport', '');
@@ -300,4 +328,5 @@ export function resetNewJob(): void {
   customerState.timer = undefined;
   customerState.objCustomerAdd = {};
   customerState.objCustomerEdit = {};
+  Object.assign(newJobDraft, { title: '', description: '', address: '' });
 }

@@ -4,7 +4,7 @@ import { Delayed, investmentStandIn, openHost, settle, type TestHost } from '../
 import { noticeLog } from '../quyhoach/host/notices';
 import { pageCtx } from '../quyhoach/frame/pageContext';
 import { infoLayer, mapOf } from '../quyhoach/frame/mapLayers';
-import { callOp } from '../quyhoach/frame/operations';
+import { callOp, type OpName } from '../quyhoach/frame/operations';
 import { MSG_NO_PROJECT, MSG_NO_ZONE, infoItems } from './positionLookup';
 import { openLienKet } from './investment';
 
@@ -21,7 +21,7 @@ async function open(wrap?: (url: string) => unknown) {
   return h;
 }
 const p = () => pageCtx('DA').page;
-const op = async (name: string, ...a: unknown[]) => { callOp('DA', name, ...a); await settle(30); };
+const op = async (name: OpName, ...a: unknown[]) => { callOp('DA', name, ...a); await settle(30); };
 const sent = (part: string) => h!.requests.filter((u) => u.includes(part));
 
 describe('investment lists', () => {

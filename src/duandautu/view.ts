@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { State, ViewScope } from '../platform/pageframe/index';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../quyhoach/frame/views';
-import { callOp } from '../quyhoach/frame/operations';
+import { callOp, type OpName } from '../quyhoach/frame/operations';
 import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
 import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
 import type { InfoItem } from './positionLookup';
@@ -14,7 +14,7 @@ import { placeSearch } from '../quyhoach/lookup/searchViews';
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const list = (v: unknown) => (Array.isArray(v) ? (v as Row[]) : []);
-const op = (name: string, ...a: unknown[]) => callOp('DA', name, ...a);
+const op = (name: OpName, ...a: unknown[]) => callOp('DA', name, ...a);
 
 function field(label: string, value: unknown): TemplateResult | typeof nothing {
   return t(value) === '' ? nothing : html`<div class="lk-row"><span class="lk-label">${label}</span><span class="lk-value">${t(value)}</span></div>`;
@@ -25,7 +25,7 @@ function choices(rows: Row[], f: string): string[] {
   return [...new Set(rows.map((r) => t(r[f])).filter((x) => x !== ''))];
 }
 
-function choice(v: ViewScope, label: string, key: string, values: string[], rerun: string): TemplateResult {
+function choice(v: ViewScope, label: string, key: string, values: string[], rerun: OpName): TemplateResult {
   const s = v.get('objSearch') as State;
   return html`<label class="lookup-field">${label}
     <select @change=${v.act((e: Event) => { s[key] = (e.target as HTMLSelectElement).value; op(rerun); })}>
@@ -34,7 +34,7 @@ function choice(v: ViewScope, label: string, key: string, values: string[], reru
     </select></label>`;
 }
 
-function filterBox(v: ViewScope, id: string, key: string, rerun: string, placeholder: string): TemplateResult {
+function filterBox(v: ViewScope, id: string, key: string, rerun: OpName, placeholder: string): TemplateResult {
   return html`<input id=${id} class="lk-filter" type="search" placeholder=${placeholder} autocomplete="off" .value=${t(v.page[key])}
     @input=${v.act((e: Event) => { v.page[key] = (e.target as HTMLInputElement).value; op(rerun); })}>`;
 }
@@ -95,7 +95,7 @@ function allProjects(v: ViewScope): TemplateResult | typeof nothing {
       class=${i === v.get('indexRowDuAnDauTu') ? 'lk-item selectedRowCSHT' : 'lk-item'} @click=${v.act(() => op('onClickRowDuAnDauTu', r, i, false))}>${t(r.tenDoiTuong)}</button>`)}</div></div>`;
 }
 
-function closeButton(v: ViewScope, text: unknown, opName: string): TemplateResult {
+function closeButton(v: ViewScope, text: unknown, opName: OpName): TemplateResult {
   return html`<button type="button" class="lk-close" @click=${v.act(() => op(opName))}>${t(text) || 'Đóng'}</button>`;
 }
 

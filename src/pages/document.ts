@@ -5,8 +5,10 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SUBSYSTEM_ORDER } from '../subsystems';
+
 /** Subsystems lowest first; a folder not listed follows them in name order. */
-export const SUBSYSTEM_ORDER = ['platform', 'Sync', 'shell', 'Form', 'Map', 'dispatch', 'monitoring', 'WaterApp', 'TaiSan'];
+export { SUBSYSTEM_ORDER };
 
 export interface ScreenFragment {
   id: string;

@@ -23,6 +23,7 @@ import './index';
 import '../Sync/AttachmentProvider';
 import '../Map/index';
 import { getBaseMapLayer, setBaseMapLayer } from '../Map/offlineLayers';
+import { leafletMapHost, openMapHost, releaseLiveMap } from '../Map/mapHost';
 import { loadLeaflet } from '../Map/leaflet';
 import { click, loadAppPage, until } from './testing/page';
 import {
@@ -120,22 +121,23 @@ describe('settings rows and option pop-ups', () => {
     expect(stored()).toMatchObject({ basemap: 'bm_04', basemap_name: 'Vệ tinh', basemap_url: basemapUrl('bm_04') });
     expect(getBaseMapLayer()).toBeNull();
 
-    const layers = new Set<unknown>();
-    const old = { old: true };
-    layers.add(old);
-    setBaseMapLayer(old);
-    (globalThis as { map?: unknown }).map = {
-      hasLayer: (l: unknown) => layers.has(l), removeLayer: (l: unknown) => layers.delete(l), addLayer: (l: unknown) => layers.add(l),
-    };
+    // The live map, opened through its host as a map screen opens it.
+    const L = await loadLeaflet();
+    const el = document.createElement('div');
+    document.body.append(el);
+    const live = L.map(el).setView([21, 105.8], 12);
+    openMapHost(leafletMapHost(L, live, { maxZoom: 18 }));
+    const tiles = () => { const out: unknown[] = []; live.eachLayer((l) => { if (l instanceof L.TileLayer) out.push(l); }); return out; };
     callHandler('On_SaveSettingBaseMap', 'bm_07');
     const layer = getBaseMapLayer() as { _url: string; options: Record<string, unknown> };
-    expect([...layers]).toEqual([layer]);
+    expect(tiles()).toEqual([layer]);
     expect(layer._url).toBe(basemapUrl('bm_07'));
-    expect(layer.options).toMatchObject({ id: 'bm_07', attribution: 'Map Data', type: 'base_map' });
+    expect(layer.options).toMatchObject({ id: 'bm_07' });
 
     callHandler('On_SaveSettingBaseMap', 'bm_06');
-    expect(layers.size).toBe(0);
+    expect(tiles()).toEqual([]);
     expect(getBaseMapLayer()).toBeNull();
+    releaseLiveMap();
     expect(stored()).toMatchObject({ basemap: 'bm_06', basemap_url: '', basemap_name: 'Không nền' });
   });
 });

@@ -65,7 +65,7 @@ export const tests = [
         await page.mouse.click(empty.x, empty.y);
         const after = await page.evaluate(() => window.__info.a[1]);
         assert.deepEqual([after.type, after.features], ['click', '']);
-        assert.deepEqual(await page.evaluate(() => window.__vector.map.getVectorLayer().map((l) => l.selectedFeatures.length)), [0, 0, 0, 0, 0, 0, 0]);
+        assert.deepEqual(await page.evaluate(() => window.__vector.map.getVectorLayer().map((l) => l.selectedFeatures.length)), [0, 0, 0, 0, 0, 0, 0, 0]);
         assert.notDeepEqual((await homePixel(page, 170, 170)).rgba, [255, 0, 0, 255]);
 
         // Layer 16 turns highlighting off: its item, over the others, is reported by "click" and not painted.

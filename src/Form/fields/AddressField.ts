@@ -42,7 +42,7 @@ export function getValue_AddressField(element: FormElement, page?: string | null
   const addressProvince = controlText(findControl(page, 'addressProvince_' + element.data_name));
   return {
     type: element.type,
-    key: detail?.getAttribute('data-original-key') || element.key,
+    key: element.key,
     viewData: `${addressDetail} ${addressDistrict} ${addressProvince}`,
     addressDetail,
     addressDistrict,

@@ -20,6 +20,7 @@ import {
   plainNumberText,
   readNumberText,
   On_YesNoField_CheckedChange,
+  yesNoTap,
   setControlText,
   setErrorMark,
   toggleCollapsible,
@@ -155,6 +156,9 @@ function defaultOption(element: FormElement): Which | null {
   return element.neutral_enabled === true && element.neutral ? 'neutral' : null;
 }
 
+/** Each yes/no radio's label by radio id, held as its field is built. */
+const yesNoLabels = new Map<string, string>();
+
 export function format_YesNoField_CreateRadioButton(element: FormElement): SafeHtml {
   const chosen = defaultOption(element);
   const args = JSON.stringify([element.data_name, element.key]);
@@ -162,6 +166,7 @@ export function format_YesNoField_CreateRadioButton(element: FormElement): SafeH
     const id = `${element.key}_${which}`;
     const value = opt.value === null || opt.value === undefined ? '' : String(opt.value);
     const label = opt.label === null || opt.label === undefined ? '' : String(opt.label);
+    yesNoLabels.set(id, label);
     return html`<input type="radio" name="checkboxes_${element.key}" id="${id}" value="${value}" data-label="${label}"${
       chosen === which ? html` checked` : ''} data-on-change="On_YesNoField_Tap" data-args="${args}"><label id="lbl_${id}" for="${id}">${label}</label>`;
   });
@@ -173,19 +178,19 @@ export function format_YesNoField(element: FormElement): SafeHtml {
   return fieldFrame(element, control, { errorMark: false });
 }
 
-/** Markup handler of a radio: the option's value and label come from the radio itself. */
+/** Markup handler of a radio: the option's value is the radio's, its label the one its build held. */
 export function On_YesNoField_Tap(data_name: string, key: string, radio: HTMLInputElement): void {
-  On_YesNoField_CheckedChange(radio, data_name, radio.value, key, radio.getAttribute('data-label') ?? '');
+  On_YesNoField_CheckedChange(radio, data_name, radio.value, key, yesNoLabels.get(radio.id) ?? '');
 }
 
 export function getValue_YesNoField(element: FormElement, page?: string | null): FieldValue {
   const hidden = findControl(page, element.data_name);
   const value: FieldValue = { type: element.type, key: element.key, choice_values: controlText(hidden) };
-  const controlID = hidden?.getAttribute('controlID');
-  if (hidden && controlID) {
+  const tap = yesNoTap(hidden);
+  if (tap && tap.controlID !== '') {
     // Only a tap (or a bind that taps) fills these; an untouched default stores its value alone.
-    value.viewData = hidden.getAttribute('title') ?? '';
-    value.controlID = controlID;
+    value.viewData = tap.label;
+    value.controlID = tap.controlID;
   }
   return value;
 }
@@ -196,7 +201,7 @@ export function bind_YesNoField(name: string, v: FieldValue): void {
   const radio = document.getElementById(v.controlID);
   if (radio instanceof HTMLInputElement) {
     radio.checked = true;
-    On_YesNoField_CheckedChange(radio, name, radio.value, String(v.key ?? ''), radio.getAttribute('data-label') ?? '');
+    On_YesNoField_CheckedChange(radio, name, radio.value, String(v.key ?? ''), yesNoLabels.get(radio.id) ?? '');
   }
 }
 

@@ -1,6 +1,6 @@
 // Choice field: a read-only box that opens a pop-up list with search, tick marks, an optional
-// "Khác" entry with free text, and the buttons "Bỏ chọn" and "Xong". The selection lives in the
-// tick marks; each tick carries its item's value and label, so the reader takes both from there.
+// "Khác" entry with free text, and the buttons "Bỏ chọn" and "Xong". Each key's items and which of
+// them are ticked are held here; the tick marks only show them.
 import { html, type SafeHtml } from '../../platform/html';
 import { popup } from '../../platform/ui';
 import { checkTextField } from '../../shell/validators';
@@ -27,6 +27,11 @@ export interface ChoiceItem {
   value: string;
   label: string;
 }
+
+interface ChoiceHeld { items: ChoiceItem[]; ticked: Set<number>; def: string }
+
+/** Per element key: its items, the ticked ones' indexes and its default value. */
+const held = new Map<string, ChoiceHeld>();
 
 function isSingle(element: FormElement): boolean {
   return element.multiple === false;
@@ -77,8 +82,11 @@ export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHt
   const shown = formt_ChoiceFiled_GetDefaultData(element);
   const items = choiceItems(element);
   const single = isSingle(element) ? 'false' : 'true';
+  const state: ChoiceHeld = { items, ticked: new Set(), def };
+  held.set(element.key, state);
   const list = items.map((item, index) => {
     const ticked = def !== '' && item.value !== OTHER_VALUE && item.value === def;
+    if (ticked) state.ticked.add(index);
     const args = JSON.stringify([element.key, element.data_name, single, index]);
     return html`<li class="choice-item" data-index="${index}" data-on-click="OnChoiceFieldChange" data-args="${args}"><span class="choice-tick${
       ticked ? ' ticked' : ''}" aria-checked="${ticked ? 'true' : 'false'}" data-value="${item.value}" data-label="${item.label}"></span><span class="choice-label">${item.label}</span></li>`;
@@ -112,19 +120,24 @@ export function format_ChoiceField(element: FormElement): SafeHtml {
 
 // ---------------------------------------------------------------- pop-up operations
 
-function ticks(popupEl: ParentNode): HTMLElement[] {
-  return Array.from(popupEl.querySelectorAll<HTMLElement>('.choice-tick'));
+/** The tick marks show the held ticks of `key`. */
+function drawTicks(key: string): void {
+  const state = held.get(key);
+  const popupEl = document.getElementById('choicePopUp_' + key);
+  if (!state || !popupEl) return;
+  popupEl.querySelectorAll('.choice-item').forEach((item, index) => {
+    const tick = item.querySelector('.choice-tick');
+    if (!tick) return;
+    const on = state.ticked.has(index);
+    tick.classList.toggle('ticked', on);
+    tick.setAttribute('aria-checked', on ? 'true' : 'false');
+  });
 }
 
-function setTick(tick: Element, on: boolean): void {
-  tick.classList.toggle('ticked', on);
-  tick.setAttribute('aria-checked', on ? 'true' : 'false');
-}
-
-function tickedItems(popupEl: ParentNode): ChoiceItem[] {
-  return ticks(popupEl)
-    .filter((t) => t.classList.contains('ticked'))
-    .map((t) => ({ value: t.getAttribute('data-value') ?? '', label: t.getAttribute('data-label') ?? '' }));
+/** The ticked items of `key`, in list order. */
+function tickedItems(key: string): ChoiceItem[] {
+  const state = held.get(key);
+  return state ? state.items.filter((_, i) => state.ticked.has(i)) : [];
 }
 
 function writeBoxes(key: string, labels: string, values: string): void {
@@ -138,20 +151,22 @@ function writeBoxes(key: string, labels: string, values: string): void {
 export function OnChoiceFieldChange(key: string, data_name: string, multiple: string, index: number): void {
   const popupEl = document.getElementById('choicePopUp_' + key);
   if (!popupEl) return;
-  const item = popupEl.querySelectorAll('.choice-item')[Number(index)];
-  const tick = item?.querySelector('.choice-tick');
-  if (!item || !tick) return;
+  const state = held.get(key);
+  const at = Number(index);
+  const item = state?.items[at];
+  if (!state || !item) return;
   const single = String(multiple) === 'false';
 
   const other = document.getElementById('other_' + data_name) as HTMLInputElement | null;
   if (other) other.value = '';
-  if (single) for (const t of ticks(popupEl)) setTick(t, false);
-  setTick(tick, !tick.classList.contains('ticked'));
-  const value = tick.getAttribute('data-value') ?? '';
-  if (other) other.style.display = value === OTHER_VALUE ? '' : 'none';
+  const on = single || !state.ticked.has(at);
+  if (single) state.ticked.clear();
+  if (on) state.ticked.add(at); else state.ticked.delete(at);
+  drawTicks(key);
+  if (other) other.style.display = item.value === OTHER_VALUE ? '' : 'none';
   if (single) {
     popup.close(popupEl.id);
-    writeBoxes(key, tick.getAttribute('data-label') ?? '', value);
+    writeBoxes(key, item.label, item.value);
   }
   checkChoiceField_Required(key);
   // Only a user's tap raises the change that calculated fields listen to.
@@ -161,8 +176,7 @@ export function OnChoiceFieldChange(key: string, data_name: string, multiple: st
 
 /** "Xong": the ticked items, in list order, become the box's text and value. */
 export function On_ClosePopup_Choice(popupId: string, key: string): void {
-  const popupEl = document.getElementById(popupId);
-  const chosen = popupEl ? tickedItems(popupEl) : [];
+  const chosen = tickedItems(key);
   writeBoxes(key, chosen.map((c) => c.label).join(','), chosen.map((c) => c.value).join(','));
   popup.close(popupId);
   checkChoiceField_Required(key);
@@ -170,8 +184,8 @@ export function On_ClosePopup_Choice(popupId: string, key: string): void {
 
 /** "Bỏ chọn": untick everything, then as "Xong". The "Khác" text stays. */
 export function On_ClearChoice(popupId: string, key: string): void {
-  const popupEl = document.getElementById(popupId);
-  if (popupEl) for (const t of ticks(popupEl)) setTick(t, false);
+  held.get(key)?.ticked.clear();
+  drawTicks(key);
   On_ClosePopup_Choice(popupId, key);
   checkChoiceField_Required(key);
 }
@@ -197,11 +211,10 @@ export function checkChoiceField_Required(key: string): void {
 
 /** Finds its controls by the element's key wherever they are, whatever page it is given. */
 export function getValue_ChoiceField(element: FormElement, _page?: string | null): FieldValue {
-  const popupEl = document.getElementById('choicePopUp_' + element.key);
   const box = byClass('select_' + element.key)[0];
   const viewData = controlText(box);
-  let choice_values = popupEl ? tickedItems(popupEl).map((c) => c.value).join(',') : '';
-  if (viewData !== '' && choice_values === '') choice_values = box?.getAttribute('data-default') ?? '';
+  let choice_values = tickedItems(element.key).map((c) => c.value).join(',');
+  if (viewData !== '' && choice_values === '') choice_values = held.get(element.key)?.def ?? '';
   const value: FieldValue = { type: element.type, key: element.key, viewData, choice_values };
   const other = document.getElementById('other_' + element.data_name);
   if (other) value.other_values = controlText(other);
@@ -222,10 +235,11 @@ export function bind_ChoiceField(name: string, v: FieldValue): void {
       other.style.display = '';
     }
   }
-  const popupEl = document.getElementById('choicePopUp_' + v.key);
-  if (!popupEl) return;
+  const state = typeof v.key === 'string' ? held.get(v.key) : undefined;
+  if (!state) return;
   const chosen = new Set(typeof v.choice_values === 'string' && v.choice_values !== '' ? v.choice_values.split(',') : []);
-  for (const tick of ticks(popupEl)) setTick(tick, chosen.has(tick.getAttribute('data-value') ?? ''));
+  state.ticked = new Set(state.items.flatMap((item, i) => (chosen.has(item.value) ? [i] : [])));
+  drawTicks(v.key as string);
 }
 
 registerFieldControl('ChoiceField', { build: format_ChoiceField, read: getValue_ChoiceField, bind: bind_ChoiceField });

@@ -113,6 +113,20 @@ export function format_ClassificationField_CreateSelectItem(setID: string | null
   return levelHtml(childrenOf(-1), false);
 }
 
+/** Each box's chosen path (ids joined); its data attributes only show it. */
+let chosenPaths = new WeakMap<Element, string>();
+
+function holdPath(control: Element, ids: string, text: string): void {
+  chosenPaths.set(control, ids);
+  control.setAttribute('data-id', ids);
+  control.setAttribute('data-text', text);
+}
+
+/** Tests, sign-out: no box holds a path. */
+export function resetClassificationPaths(): void {
+  chosenPaths = new WeakMap();
+}
+
 function entryAt(index: number): ClassificationEntry | undefined {
   return formState.arrayClassifications[Number(index)];
 }
@@ -137,8 +151,7 @@ export function format_ClassificationField_ChoiceItem(index: number): void {
     targetControl?.isConnected ? targetControl : document.getElementById(formState.elementID);
   if (control) {
     const text = formState.currentClassificationChoice_Text.join(LABEL_SEPARATOR);
-    control.setAttribute('data-id', formState.currentClassificationChoice_Value.join(PATH_SEPARATOR));
-    control.setAttribute('data-text', text);
+    holdPath(control, formState.currentClassificationChoice_Value.join(PATH_SEPARATOR), text);
     setControlText(control, text);
   }
   popup.close(CLASSIFICATION_POPUP_ID);
@@ -150,7 +163,7 @@ export function getValue_ClassificationField(element: FormElement, page?: string
     type: element.type,
     key: element.key,
     viewData: controlText(control),
-    choice_values: control?.getAttribute('data-id') ?? '',
+    choice_values: (control && chosenPaths.get(control)) ?? '',
   };
 }
 
@@ -158,10 +171,7 @@ export function getValue_ClassificationField(element: FormElement, page?: string
 export function bind_ClassificationField(name: string, v: FieldValue): void {
   const el = document.getElementById(name);
   bindText(el, v.viewData);
-  if (el) {
-    el.setAttribute('data-id', typeof v.choice_values === 'string' ? v.choice_values : '');
-    el.setAttribute('data-text', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
-  }
+  if (el) holdPath(el, typeof v.choice_values === 'string' ? v.choice_values : '', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
 }
 
 registerFieldControl('ClassificationField', { build: format_ClassificationField, read: getValue_ClassificationField, bind: bind_ClassificationField });

@@ -10,7 +10,7 @@ import { defaultSetting } from '../../Sync/settings';
 import type { FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
-import { On_TakeImage, On_TakeVideo, photoValueOf, uniquePhotoName } from './PhotoVideoField';
+import { holdMedia, On_TakeImage, On_TakeVideo, photoValueOf, uniquePhotoName } from './PhotoVideoField';
 
 const photoA: FormElement = { type: 'PhotoField', key: 'anhA', data_name: 'hinh_a', label: 'Ảnh A' };
 const photoB: FormElement = { type: 'PhotoField', key: 'anhB', data_name: 'hinh_b', label: 'Ảnh B' };
@@ -137,6 +137,7 @@ describe('photo add box', () => {
     const img = document.createElement('img');
     img.className = 'imgAvatar';
     img.setAttribute('src', 'http://img/1.jpg');
+    holdMedia(img, 'http://img/1.jpg');
     img.setAttribute('data-on-click', 'removePicture');
     byId('photoContainer_anhC').appendChild(img);
     img.click();
@@ -148,12 +149,14 @@ describe('photo add box', () => {
 
 describe('photo values', () => {
   it.each([
-    ['bound path with time suffix', { src: 'appdata:/1.jpg#1700' }, 'appdata:/1.jpg'],
-    ['local file shown through its display address', { src: 'blob:x', 'data-url': 'appdata:/2.jpg' }, 'appdata:/2.jpg'],
-    ['uploaded since: the server address wins', { src: 'http://s/viewimage?url=Files/a.jpg', 'data-url': 'appdata:/3.jpg' }, 'http://s/viewimage?url=Files/a.jpg'],
-  ])('%s', (_n, attrs, value) => {
+    ['bound path with time suffix', ['appdata:/1.jpg#1700'], { src: 'appdata:/1.jpg#1700' }, 'appdata:/1.jpg'],
+    ['local file shown through its display address', ['appdata:/2.jpg'], { src: 'blob:x', 'data-url': 'appdata:/2.jpg' }, 'appdata:/2.jpg'],
+    ['uploaded since: the server address wins', ['appdata:/3.jpg', 'http://s/viewimage?url=Files/a.jpg'], { src: 'http://s/viewimage?url=Files/a.jpg' }, 'http://s/viewimage?url=Files/a.jpg'],
+    ['never given a path: its markup is no value', [], { src: 'http://s/x.jpg', 'data-url': 'appdata:/4.jpg' }, ''],
+  ])('%s', (_n, held, attrs, value) => {
     const img = document.createElement('img');
     for (const [k, v] of Object.entries(attrs)) img.setAttribute(k, v);
+    for (const path of held) holdMedia(img, path);
     expect(photoValueOf(img)).toBe(value);
   });
 });

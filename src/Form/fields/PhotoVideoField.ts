@@ -1,9 +1,9 @@
 // Photo and video fields: the add boxes, taking or picking a photo, recording a clip with its
 // thumbnail and track, where those files go and how they are named, and the photo viewer.
 //
-// A photo's value is its file path. In the page the path sits in `data-url` and the image shows a
+// A photo's or clip's value is its file path, held here for its thumbnail. The image shows a
 // display address of the file, because a phone file path is no address a browser can load; a
-// server address is shown as it is.
+// server address is shown as it is. The thumbnails' data attributes only show the path.
 import { dialogs } from '../../platform/dialogs';
 import { registerHandlers } from '../../platform/dispatch';
 import { camera, type CameraOptions } from '../../platform/camera';
@@ -57,12 +57,26 @@ export function uniquePhotoName(ext: string, now: number = Date.now()): string {
 
 export { isLocalFile };
 
-/** The value of a photo image: its file path, without the "#" and time that binding appends. */
+let mediaPaths = new WeakMap<Element, { path: string; field: string }>();
+
+/** The thumbnail holds `path` (without the "#" and time that binding appends) as its value, and its field's name. */
+export function holdMedia(thumb: Element, path: string, field?: string): void {
+  mediaPaths.set(thumb, { path: path.replace(/#\d*$/, ''), field: field ?? mediaPaths.get(thumb)?.field ?? '' });
+}
+
+/** The value a photo or clip thumbnail holds; empty for one that was never given one. */
 export function photoValueOf(img: Element): string {
-  const src = img.getAttribute('src') ?? '';
-  const url = img.getAttribute('data-url');
-  const value = url !== null && !/^https?:/i.test(src) ? url : src;
-  return value.replace(/#\d*$/, '');
+  return mediaPaths.get(img)?.path ?? '';
+}
+
+/** The name of the field a bound thumbnail belongs to; empty for one taken on this page. */
+export function mediaFieldOf(img: Element): string {
+  return mediaPaths.get(img)?.field ?? '';
+}
+
+/** Tests, sign-out: no thumbnail holds a path. */
+export function resetMediaPaths(): void {
+  mediaPaths = new WeakMap();
 }
 
 /** Shows a file in an image: a server address as it is, a phone file through its display address. */
@@ -120,7 +134,7 @@ export function getValue_PhotoField(element: FormElement, page?: string | null):
 export function getValue_VideoField(element: FormElement, page?: string | null): FieldValue {
   const container = findControl(page, 'videoContainer_' + element.key);
   const video_url = container
-    ? Array.from(container.querySelectorAll('.videoItem')).map((v) => v.getAttribute('data-source') ?? '')
+    ? Array.from(container.querySelectorAll('.videoItem')).map(photoValueOf)
     : [];
   return { type: element.type, key: element.key, viewData: '', video_url };
 }
@@ -138,6 +152,7 @@ export function bind_PhotoField(name: string, v: FieldValue): void {
     // `data-file` until it is shown through its display address.
     const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
     container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
+    if (container.lastElementChild) holdMedia(container.lastElementChild, path, name);
   }
 }
 
@@ -149,6 +164,8 @@ export function bind_VideoField(name: string, v: FieldValue): void {
     if (typeof path !== 'string') continue;
     const thumb = videoCompanion(path, 'jpg') ?? path;
     container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
+    const item = container.lastElementChild?.querySelector('.videoItem');
+    if (item) holdMedia(item, path, name);
   }
 }
 
@@ -231,6 +248,7 @@ function appendPhoto(container: Element, path: string): HTMLImageElement {
   img.className = 'imgAvatar';
   img.alt = '';
   img.setAttribute('data-url', path);
+  holdMedia(img, path);
   img.setAttribute('data-on-click', 'removePicture');
   container.appendChild(img);
   void setMediaSource(img, path);
@@ -340,6 +358,7 @@ function appendClip(container: Element, clip: string): void {
   img.className = 'videoItem';
   img.alt = '';
   img.setAttribute('data-source', clip);
+  holdMedia(img, clip);
   const play = document.createElement('span');
   play.className = 'playVideo';
   play.textContent = '▶';

@@ -115,7 +115,7 @@ describe('the base-map switcher', () => {
     map.baseLayer!.setOpacity(0.5);
     expect([...sw.baseLayersDiv!.querySelectorAll('li')]).toEqual(before);
     expect(before.every((li) => li.isConnected)).toBe(true);
-    map.getLayerByLayerID(5).setVisibility(false);
+    map.getLayerByLayerID(5)!.setVisibility(false);
     const after = [...sw.baseLayersDiv!.querySelectorAll('li')];
     expect([after.length, after.some((li) => before.includes(li)), names(sw)]).toEqual([3, false, ['Nền giao thông', 'Nền hành chính', 'Không nền']]);
     expect(sw.baseLayersDiv!.querySelectorAll('ul').length).toBe(1);

@@ -18,7 +18,7 @@ export interface SwitcherLayer {
 export interface SwitcherMap {
   layers: SwitcherLayer[];
   baseLayer: SwitcherLayer | null;
-  events: fw.Events;
+  events: fw.Events<fw.MapEvents>;
   setBaseLayer(layer: SwitcherLayer): void;
 }
 
@@ -76,7 +76,7 @@ export class BaseLayerSwitcher extends fw.Control {
   }
   private get switcherMap(): SwitcherMap | null { return (this.map as SwitcherMap | null) ?? null; }
 
-  override setMap(map: SwitcherMap): void {
+  override setMap(map: fw.FwMap): void {
     super.setMap(map);
     for (const type of MAP_EVENTS) map.events.register(type, this, this.redraw);
   }

@@ -27,7 +27,7 @@ afterEach(() => {
   document.body.replaceChildren();
   vi.useRealTimers();
 });
-const ev = (map: fw.FwMap, type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
+const ev = (map: fw.FwMap, type: keyof fw.BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
 const tap = (map: fw.FwMap, x: number, y: number) => { ev(map, 'mousedown', x, y); ev(map, 'mouseup', x, y); ev(map, 'click', x, y); };
 const key = (code: number, name: string) => { const e = new KeyboardEvent('keydown', { keyCode: code, key: name, bubbles: true, cancelable: true }); document.dispatchEvent(e); return e; };
 const at = (map: fw.FwMap, x: number, y: number) => { const ll = map.getLonLatFromViewPortPx(new fw.Pixel(x, y))!; return [ll.lon, ll.lat]; };
@@ -72,7 +72,7 @@ describe('Mavrix.Control.Click', () => {
     const { map, control } = clicker();
     control.activate();
     const others: string[] = [];
-    for (const t of ['mousedown', 'click', 'dblclick']) map.events.register(t, null, () => { others.push(t); });
+    for (const t of ['mousedown', 'click', 'dblclick'] as const) map.events.register(t, null, () => { others.push(t); });
     tap(map, 50, 50);
     ev(map, 'dblclick', 50, 50);
     expect(others).toEqual(['mousedown', 'click', 'dblclick']);

@@ -59,9 +59,10 @@ describe('contexts and providers', () => {
   });
   it('the namespace holds the constants and classes by their dotted names', () => {
     expect([Mavrix.GOOGLE, Mavrix.ARCGIS, Mavrix.TOLBEK]).toEqual(['GOOGLE', 'ARCGIS', 'TOLBEK']);
-    const names = [Mavrix.GeoService.Context, Mavrix.GeoFinder.Context, Mavrix.GeoRouter.Context, Mavrix.GeoService, Mavrix.GeoFinder,
-      Mavrix.GeoRouter, Mavrix.GeoService.Provider, Mavrix.GeoFinder.ArcGISProvider, Mavrix.GeoFinder.TolbekProvider,
-      Mavrix.GeoRouter.ArcGISProvider, Mavrix.Routes, Mavrix.Routes.Direction, Mavrix.Routes.Route, Mavrix.Routes.Stop].map((C) => C.prototype.CLASS_NAME);
+    const M = Mavrix as any;
+    const names = [M.GeoService.Context, M.GeoFinder.Context, M.GeoRouter.Context, M.GeoService, M.GeoFinder,
+      M.GeoRouter, M.GeoService.Provider, M.GeoFinder.ArcGISProvider, M.GeoFinder.TolbekProvider,
+      M.GeoRouter.ArcGISProvider, M.Routes, M.Routes.Direction, M.Routes.Route, M.Routes.Stop].map((C) => C.prototype.CLASS_NAME);
     expect(names).toEqual(['Mavrix.GeoService.Context', 'Mavrix.GeoFinder.Context', 'Mavrix.GeoRouter.Context', 'Mavrix.GeoService', 'Mavrix.GeoFinder',
       'Mavrix.GeoRouter', 'Mavrix.GeoService.Provider', 'Mavrix.GeoFinder.ArcGISProvider', 'Mavrix.GeoFinder.TolbekProvider',
       'Mavrix.GeoRouter.ArcGISProvider', 'Mavrix.Routes', 'Mavrix.Routes.Direction', 'Mavrix.Routes.Route', 'Mavrix.Routes.Stop']);

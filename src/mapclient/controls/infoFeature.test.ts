@@ -35,7 +35,7 @@ function openMap(o: { settings?: string } = {}) {
   for (const l of layers) map.addLayer(l);
   const tile = { bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } };
   let pixel: [number, number] = [60, 60];
-  vi.spyOn(map, 'getTiles').mockImplementation(() => [{ tile, i: pixel[0], j: pixel[1], col: 0, row: 0 }]);
+  vi.spyOn(map, 'getTiles').mockImplementation(() => [{ tile: tile as unknown as fw.Tile, i: pixel[0], j: pixel[1], col: 0, row: 0 }]);
   vi.spyOn(map, 'getLonLatFromPixel').mockImplementation((px) => new fw.LonLat(px.x * 10, px.y * 10));
   const control = new InfoFeature({ map });
   map.addControl(control);

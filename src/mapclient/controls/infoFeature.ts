@@ -80,9 +80,19 @@ function pageCoord(evt: Event | { type?: string; pageX?: number; pageY?: number;
   return (axis === 'X' ? e.pageX : e.pageY) ?? 0;
 }
 
+/** What the identify control raises. */
+export interface InfoFeatureEvents extends fw.ControlEvents {
+  featureinfo: InfoEvent;
+  click: InfoEvent;
+  beforefeaturehighlighted: { feature: fw.VectorFeature };
+  featurehighlighted: { feature: fw.VectorFeature };
+  featureunhighlighted: { feature: fw.VectorFeature };
+}
+
 export class InfoFeature extends fw.Control {
+  declare events: fw.Events<InfoFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'featureinfo', 'click', 'beforefeaturehighlighted', 'featurehighlighted', 'featureunhighlighted'];
-  declare map: InfoMap | null;
+  declare map: InfoMap;
   scope!: unknown;
   onUnselect!: (feature: fw.VectorFeature) => void;
   onBeforeSelect!: (feature: fw.VectorFeature) => unknown;
@@ -114,8 +124,11 @@ export class InfoFeature extends fw.Control {
     this.VectorInfoControl = null;
     this.vectorLayer = null;
     const map = options?.map ?? null;
-    this.map = map;
-    if (map) map.infoControl = this;
+    // Made without a map, the control waits for one from addControl.
+    if (map) {
+      this.map = map;
+      map.infoControl = this;
+    }
     this.initLayer(map?.layers ?? []);
     const layer = options?.layer;
     if (layer) {

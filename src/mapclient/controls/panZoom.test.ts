@@ -219,7 +219,7 @@ describe('the zoom bar', () => {
     const types = ['zoomend', 'changebaselayer', 'mousemove', 'touchmove', 'mouseup'];
     const before = listening(map, types);
     map.addControl(new PanZoomBarV2());
-    const found = map.getControlsByClass('Mavrix.Control.PanZoomBarV2');
+    const found: any[] = map.getControlsByClass('Mavrix.Control.PanZoomBarV2');
     expect(found.length).toBe(1);
     press(found[0].slider, { clientY: 50 });
     found[0].destroy();

@@ -9,7 +9,7 @@ type Dimension = 'w' | 'h';
 /** What the pads ask of their map. */
 export interface PadMap {
   id: string;
-  events: fw.Events;
+  events: fw.Events<fw.MapEvents>;
   pan(dx: number, dy: number): void;
   zoomIn(): void;
   zoomOut(): void;
@@ -224,7 +224,7 @@ export class PanZoomBarV2 extends PanZoom {
     this.barTop = 0;
   }
   private get padMap(): PadMap { return this.map as PadMap; }
-  override setMap(map: PadMap): void {
+  override setMap(map: fw.FwMap): void {
     super.setMap(map);
     map.events.register('changebaselayer', this, this.redraw);
   }
@@ -373,7 +373,7 @@ export class PanZoomBarV2 extends PanZoom {
     map.events.un({ mousemove: this.passEventToSlider, touchmove: this.passEventToSlider, mouseup: this.passEventToSlider, scope: this });
   }
   /** A move or release elsewhere drives the slider as if it had happened on it. */
-  passEventToSlider(evt: PadEvent): void {
+  passEventToSlider(evt: fw.BrowserEvent): void {
     this.sliderEvents?.handleBrowserEvent(evt);
   }
   override destroy(): void {

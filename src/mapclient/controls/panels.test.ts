@@ -25,7 +25,7 @@ function mercatorMap(): fw.FwMap & { overlayLayer: fw.VectorLayer } {
   return map;
 }
 afterEach(() => { while (maps.length) maps.pop()!.destroy(); document.body.replaceChildren(); });
-const ev = (map: fw.FwMap, type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
+const ev = (map: fw.FwMap, type: keyof fw.BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new fw.Pixel(x, y), type });
 const press = (item: Element) => item.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 function dragPx(map: fw.FwMap, from: [number, number], to: [number, number]): void {
   ev(map, 'mousedown', ...from);

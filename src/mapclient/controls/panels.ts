@@ -1,12 +1,12 @@
 // Small panels of the map toolbar, the point and rectangle pickers, and the navigation bar.
-/* eslint-disable @typescript-eslint/no-explicit-any -- controls take the framework's options */
 import * as fw from '../fw/index';
 import { ns } from '../core/namespace';
 import { SearchFeature, TransformFeature } from './searchFeature';
 
 /** A panel drawn into a page element (`div`, an element or its id) stays there, outside the map's view. */
 export function intoPageElement(panel: fw.Panel): void {
-  const div: any = panel.div;
+  // The page gives the element, or its id, as the panel's `div`.
+  const div = panel.div as HTMLDivElement | string | null;
   if (typeof div === 'string') panel.div = document.getElementById(div) as HTMLDivElement | null;
   if (panel.div) panel.outsideViewport = true;
 }
@@ -14,7 +14,7 @@ export function intoPageElement(panel: fw.Panel): void {
 /** A panel of one control, drawn into a page element when given one; the control is its default. */
 abstract class OneControlPanel extends fw.Panel {
   protected abstract makeControl(): fw.Control;
-  override initialize(options?: any): void {
+  override initialize(options?: fw.ControlOptions): void {
     super.initialize(options);
     intoPageElement(this);
     this.addControls(this.makeControl());
@@ -52,7 +52,7 @@ fw.defaults(gMapZoomToMaxExtent, { CLASS_NAME: 'Mavrix.Control.gMapZoomToMaxExte
 
 /** A panel with one point-drawing search tool on `layer`; each point goes to `options.callback`. */
 export class LonLatPicker extends fw.Panel {
-  override initialize(layer?: fw.VectorLayer, options?: any): void {
+  override initialize(layer?: fw.VectorLayer, options?: fw.ControlOptions & { callback?: (geometry: fw.Geometry) => void }): void {
     if (!options) throw new Error('LonLatPicker cần các tùy chọn (div, callback)');
     super.initialize(options);
     intoPageElement(this);
@@ -74,14 +74,16 @@ fw.defaults(LonLatPicker, { CLASS_NAME: 'Mavrix.Control.LonLatPicker', autoActiv
 export class BBOXPicker extends fw.DrawFeature {
   transform!: TransformFeature;
   callback!: (bounds: fw.Bounds) => void;
-  override initialize(layer?: fw.VectorLayer, callback?: any, options?: any): void {
+  /** `(layer, callback, options)`: the drawing control's handler place takes the callback. */
+  override initialize(layer?: fw.VectorLayer, given?: unknown, options?: fw.ControlOptions & { handlerOptions?: Record<string, unknown> }): void {
+    const callback = typeof given === 'function' ? given as (bounds: fw.Bounds) => void : undefined;
     if (!options) throw new Error('BBOXPicker cần các tùy chọn');
     options.handlerOptions = { ...(options.handlerOptions ?? {}), sides: 4, snapAngle: 90, irregular: true, persist: true };
     super.initialize(layer, fw.RegularPolygonHandler, options);
     this.transform = new TransformFeature(layer, { rotate: false, irregular: true, renderIntent: 'transform' });
     this.transform.callback_transformComplete = callback ?? null;
     this.transform.events.register('transformcomplete', this.transform, this.transformComplete);
-    this.handler.callbacks.done = this.endDrag;
+    this.handler!.callbacks.done = this.endDrag;
     this.callback = callback!;
   }
   /** A finished drag: the layer holds only the new rectangle, now under the transform control. */
@@ -100,7 +102,7 @@ export class BBOXPicker extends fw.DrawFeature {
     const b = evt.feature.geometry?.getBounds();
     if (b) this.callback_transformComplete?.(b.clone());
   }
-  override setMap(map: any): void {
+  override setMap(map: fw.FwMap): void {
     super.setMap(map);
     if (!map.controls.includes(this.transform)) map.addControl(this.transform);
   }
@@ -117,7 +119,7 @@ fw.defaults(BBOXPicker, { CLASS_NAME: 'Mavrix.Control.BBOXPicker' });
  */
 export class NavToolbar extends fw.Panel {
   private switching!: boolean;
-  override initialize(options?: any): void {
+  override initialize(options?: fw.ControlOptions): void {
     super.initialize(options);
     intoPageElement(this);
     this.switching = false;

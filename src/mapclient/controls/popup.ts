@@ -56,7 +56,7 @@ function placements(raise: number): Record<string, fw.PositionBlock> {
 
 /** The library's framed pop-up: sized to its content, the whole pop-up between its least and largest size. */
 export class gFramedCloud extends fw.FramedCloud {
-  override initialize(id: string | null, lonlat: fw.LonLat, contentSize: fw.Size | null, contentHTML: string | null, anchor?: unknown, closeBox?: boolean, closeBoxCallback?: ((e: Event) => void) | null): void {
+  override initialize(id: string | null, lonlat: fw.LonLat, contentSize: fw.Size | null, contentHTML: string | null, anchor?: Partial<fw.AnchorLike> | null, closeBox?: boolean, closeBoxCallback?: ((e: Event) => void) | null): void {
     this.imageSrc = `${Mavrix.HOST}img/${SPRITE}`;
     super.initialize(id, lonlat, contentSize, contentHTML, anchor, closeBox, closeBoxCallback);
     this.contentDiv.className = CONTENT_CLASS;

@@ -1,5 +1,4 @@
 // The search-draw tool and the move-and-resize control the pickers and toolbars build on.
-/* eslint-disable @typescript-eslint/no-explicit-any -- controls take the framework's options */
 import * as fw from '../fw/index';
 import { ns } from '../core/namespace';
 
@@ -11,7 +10,7 @@ import { ns } from '../core/namespace';
  */
 export class SearchFeature extends fw.DrawFeature {
   callback!: ((geometry: fw.Geometry) => void) | null;
-  override initialize(layer?: fw.VectorLayer, handler?: new (...a: any[]) => any, options?: any): void {
+  override initialize(layer?: fw.VectorLayer, handler?: fw.HandlerClass, options?: fw.ControlOptions & { handlerOptions?: Record<string, unknown> }): void {
     super.initialize(layer, handler, { ...(options ?? {}), handlerOptions: { persist: true, ...(options?.handlerOptions ?? {}) } });
   }
   override drawFeature(geometry: fw.Geometry): void {

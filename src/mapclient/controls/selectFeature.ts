@@ -1,11 +1,10 @@
 // The library's select control over the vector-data layers: the layer set it serves, its state
 // and the hover callbacks; the hit-testing of tile items comes with the tile renderer.
-/* eslint-disable @typescript-eslint/no-explicit-any -- controls take open options */
 import * as fw from '../fw/index';
 import { ns } from '../core/namespace';
 
 export class SelectFeature extends fw.Control {
-  layers!: any[];
+  layers!: fw.Layer[];
   clickout!: boolean;
   toggle!: boolean;
   multiple!: boolean;
@@ -13,10 +12,10 @@ export class SelectFeature extends fw.Control {
   toggleKey!: string | null;
   multipleKey!: string | null;
   declare handlers: { feature: { stopDown: boolean; stopUp: boolean } } | null;
-  hoverCallback!: (e: any) => void;
-  lostHovercallback!: (e?: any) => void;
+  hoverCallback!: (e: { clientX: number; clientY: number }) => void;
+  lostHovercallback!: (e?: unknown) => void;
   private hoverBound!: boolean;
-  override initialize(layers?: any[], options?: Record<string, any>): void {
+  override initialize(layers?: fw.Layer[], options?: fw.ControlOptions & { map?: fw.FwMap }): void {
     super.initialize(options);
     this.layers = [...(layers ?? [])];
     this.handlers = { feature: { stopDown: true, stopUp: true } };
@@ -26,7 +25,7 @@ export class SelectFeature extends fw.Control {
     if (options?.map) this.map = options.map;
   }
   /** Takes the given layers as the control's set, keeping it on when it was on. */
-  setLayer(layers: any[]): void {
+  setLayer(layers: fw.Layer[]): void {
     const wasActive = this.active;
     this.deactivate();
     this.layers = [...(layers ?? [])];

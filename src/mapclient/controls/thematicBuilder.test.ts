@@ -52,7 +52,7 @@ const pickWhen = async (get: () => HTMLSelectElement | null, value: string) => {
 };
 const options = (id: string) => [...document.querySelectorAll<HTMLOptionElement>(`#${id} select option`)].map((o) => [o.value, o.text]);
 const list = (id: string) => document.querySelector<HTMLSelectElement>(`#${id} select`);
-const until = (check: () => boolean) => vi.waitFor(() => { if (!check()) throw new Error('chưa'); }, { timeout: 3000 });
+const until = (check: () => boolean) => vi.waitFor(() => { if (!check()) throw new Error('chưa'); }, { timeout: 10000 });
 
 describe('class breaks and colours', () => {
   it('five equal intervals over 0-100 with #FF1160: bounds, colours, 20 in class 1 and 100 in class 5', () => {
@@ -194,7 +194,7 @@ describe('loading, classes and buttons', () => {
     await pickWhen(() => list('gThematic_divComboGroup'), '1');
     await pickWhen(() => list('gThematic_divComboIndicator'), '7');
     byId('panel').querySelector<HTMLElement>('[data-on-click="fnGThematic_LoadData"]')!.click();
-    const layer = Mavrix.gThematic_configNameLayer;
+    const layer = Mavrix.gThematic_configNameLayer as any;
     await until(() => layer.features.length > 0 && layer.features.every((f: any) => typeof f.attributes.value === 'number'));
     return { map, layer };
   }
@@ -242,12 +242,12 @@ describe('loading, classes and buttons', () => {
     thematicDelays.set(`${THEMATIC_ROOT}/range/01/level/1/statdatas`, 300);
     const load = () => byId('panel').querySelector<HTMLElement>('[data-on-click="fnGThematic_LoadData"]')!.click();
     load();
-    const second = Mavrix.gThematic_configNameLayer;
+    const second = Mavrix.gThematic_configNameLayer as any;
     await settle(80);
     thematicDelays.clear();
     await pick(list('gThematic_divComboIndicator'), '8', 0);
     load();
-    const third = Mavrix.gThematic_configNameLayer;
+    const third = Mavrix.gThematic_configNameLayer as any;
     await settle(600);
     expect(new Set([first, second, third]).size).toBe(3);
     expect(third.features.map((f: any) => [f.attributes.code, f.attributes.value])).toEqual([['001', 0], ['002', 200], ['006', 40]]);

@@ -1,12 +1,11 @@
 // `gToolbar`: the map toolbar as a page-element operation; each method draws its controls into the
 // element, adds them to the map and gives back what it made.
-/* eslint-disable @typescript-eslint/no-explicit-any -- toolbar options carry maps and layers of any class */
 import type * as fw from '../fw/index';
 import { registerPlugin } from '../core/plugins';
 import { BBOXPicker, gMapNav, gMapZoomIn, LonLatPicker, NavToolbar } from './panels';
 
-export interface PointToolbarOptions { map: any; layerfinder?: fw.VectorLayer | null; callback: (geometry: fw.Geometry) => void }
-export interface BboxToolbarOptions { map: any; polygonlayer: fw.VectorLayer; callback: (bounds: fw.Bounds) => void; displayClass?: string }
+export interface PointToolbarOptions { map: fw.FwMap & { overlayLayer?: fw.VectorLayer }; layerfinder?: fw.VectorLayer | null; callback: (geometry: fw.Geometry) => void }
+export interface BboxToolbarOptions { map: fw.FwMap; polygonlayer: fw.VectorLayer; callback: (bounds: fw.Bounds) => void; displayClass?: string }
 
 export const gToolbarMethods = {
   init(): void { /* nothing to build */ },
@@ -16,12 +15,12 @@ export const gToolbarMethods = {
     o.map.addControl(picker);
     return picker;
   },
-  gNav(element: HTMLElement, map: any): gMapNav {
+  gNav(element: HTMLElement, map: fw.FwMap): gMapNav {
     const panel = new gMapNav({ div: element });
     map.addControl(panel);
     return panel;
   },
-  gZoomIn(element: HTMLElement, map: any): gMapZoomIn {
+  gZoomIn(element: HTMLElement, map: fw.FwMap): gMapZoomIn {
     const panel = new gMapZoomIn({ div: element });
     map.addControl(panel);
     return panel;
@@ -36,4 +35,4 @@ export const gToolbarMethods = {
   },
 };
 // Its error names the navigation toolbar, as the pages have always read it.
-registerPlugin('gToolbar', gToolbarMethods as any, { errorName: 'gNavToolbar', falsyRunsInit: true });
+registerPlugin('gToolbar', gToolbarMethods, { errorName: 'gNavToolbar', falsyRunsInit: true });

@@ -1,5 +1,4 @@
 // The plain-colour base layer: gives the map its levels and paints the background when no base map shows.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import * as fw from '../fw/index';
 import { BlankTile } from '../render/blankTile';
 import { ns } from './namespace';
@@ -7,32 +6,39 @@ import { RESOLUTIONS } from './tolbek';
 
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
+/** A blank layer's options: an XYZ layer's, its levels, colour and map. */
+export type BlankOptions = fw.XYZOptions & {
+  mucXemNhoNhat?: unknown; mucXemLonNhat?: unknown; backgroundColor?: unknown; map?: fw.FwMap | null; tileOptions?: fw.TileOptions | null;
+};
+
 export class Blank extends fw.XYZ {
   backgroundColor!: string;
   tiles!: BlankTile[];
   renderers!: string[];
-  renderer!: any;
-  rendererOptions!: any;
-  optionsTolbek!: Record<string, any> | undefined;
+  /** Kept for the layer record's shape: the blank layer draws through its tiles, not a renderer. */
+  renderer!: null;
+  rendererOptions!: Record<string, unknown> | null;
+  optionsTolbek!: BlankOptions | null | undefined;
+  reportError?: boolean;
   kieuKhongGian!: string;
-  override initialize(name?: string, _url?: any, options?: Record<string, any>): void {
+  override initialize(name?: string, _url?: unknown, options?: BlankOptions | null): void {
     this.optionsTolbek = options;
     const low = options && given(options.mucXemNhoNhat) ? Number(options.mucXemNhoNhat) : 0;
     const high = options && given(options.mucXemLonNhat) ? Number(options.mucXemLonNhat) : 22;
-    const opts: Record<string, any> = {};
+    const opts: fw.XYZOptions = {};
     for (const [k, v] of Object.entries(options ?? {})) if (v !== undefined && v !== null) opts[k] = v;
     Object.assign(opts, { zoomOffset: low, resolutions: RESOLUTIONS.slice(low, high + 1), serverResolutions: [...RESOLUTIONS] });
     super.initialize(name ?? 'gBlank', 'blank', opts);
     this.map = options?.map ?? null;
-    this.tileOptions = { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) };
+    this.tileOptions = { crossOriginKeyword: 'anonymous', ...(options?.tileOptions ?? {}) };
     this.transitionEffect = 'resize';
     this.isBaseLayer = true;
     this.tileSize = new fw.Size(256, 256);
     this.renderer = null;
-    if (options && given(options.backgroundColor)) this.backgroundColor = options.backgroundColor;
+    if (options && given(options.backgroundColor)) this.backgroundColor = String(options.backgroundColor);
     this.tiles = [];
   }
-  override setMap(map: any): void {
+  override setMap(map: fw.FwMap): void {
     this.map = null;
     super.setMap(map);
   }
@@ -41,8 +47,9 @@ export class Blank extends fw.XYZ {
     const map = this.map;
     if (!map) return false;
     let z = 1000;
-    const bases: any[] = typeof map.getBaseLayers === 'function' ? map.getBaseLayers()
-      : map.layers.filter((l: any) => l.isBaseLayer && l.displayInLayerSwitcher && String(l.kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
+    const m = map as fw.FwMap & { getBaseLayers?: () => fw.Layer[] };
+    const bases: fw.Layer[] = typeof m.getBaseLayers === 'function' ? m.getBaseLayers()
+      : map.layers.filter((l) => l.isBaseLayer && l.displayInLayerSwitcher && String((l as { kieuKhongGian?: unknown }).kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
     for (const l of bases) if (l !== this && l.getZIndex() < z) z = l.getZIndex();
     this.setZIndex(z === 1000 ? 100 : z);
     return true;
@@ -50,13 +57,13 @@ export class Blank extends fw.XYZ {
   setBackgroundColor(colour: string): void {
     for (const t of this.tiles) if (t.frame) t.frame.style.backgroundColor = colour;
   }
-  override addTile(bounds: fw.Bounds, position: fw.Pixel): any {
+  override addTile(bounds: fw.Bounds, position: fw.Pixel): BlankTile {
     const tile = new BlankTile(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
     this.tiles.push(tile);
     return tile;
   }
-  override destroyTile(tile: any): void {
-    const i = this.tiles.indexOf(tile);
+  override destroyTile(tile: fw.Tile): void {
+    const i = this.tiles.indexOf(tile as BlankTile);
     if (i >= 0) this.tiles.splice(i, 1);
     super.destroyTile(tile);
   }
@@ -68,7 +75,7 @@ export class Blank extends fw.XYZ {
   }
   assignRenderer(): void { this.renderer = null; }
   displayError(): void {
-    if ((this as any).reportError) fw.Console.error(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
+    if (this.reportError) fw.Console.error(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
   }
 }
 fw.defaults(Blank, {

@@ -127,7 +127,7 @@ describe('state', () => {
   it('a visibility it already has fires nothing; a change rebuilds the address and passes the query on', () => {
     const { l, master, map } = withMaster();
     const seen: unknown[] = [];
-    l.events.on({ visibilitychanged: (e: { query: unknown }) => seen.push(e.query) });
+    l.events.on({ visibilitychanged: (e: { query?: unknown }) => seen.push(e.query) });
     l.setVisibility(true);
     expect([seen.length, master.standardizeUrl.mock.calls.length, map.events.triggerEvent.mock.calls.length]).toEqual([0, 0, 0]);
     l.setVisibility(false, false);

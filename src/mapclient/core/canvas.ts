@@ -1,7 +1,8 @@
 // A vector-data layer of a map configuration: settings, style with pre-rendered point symbols,
 // selection and rule choices; the map's master tile layer fetches and draws its items.
-/* eslint-disable @typescript-eslint/no-explicit-any -- style documents and records are open JSON */
 import * as fw from '../fw/index';
+import type { VectorMap } from './vectorMap';
+import type { CanvasesTile } from '../render/canvasesTile';
 import { drawSymbol } from '../render/drawSymbol';
 import { extImgs, isChromeBrower, ns } from './namespace';
 import { attributionHtml, urlRestHost } from './settings';
@@ -10,7 +11,10 @@ import { RESOLUTIONS, doubleQuotes } from './tolbek';
 const given = (v: unknown) => v !== undefined && v !== null;
 
 /** The cache key of a drawn symbol: shape, colours, opacities and radius one after another. */
-export function symbolKey(s: Record<string, any>): string {
+/** A style document: its default set of a default style and rules. */
+type StyleDoc = { styles?: { default?: { defaultStyle?: Record<string, unknown>; rules?: unknown } } | null };
+
+export function symbolKey(s: Record<string, unknown>): string {
   return [s.graphicName, s.fillColor, s.fillOpacity, s.strokeColor, s.strokeOpacity, s.pointRadius].map((v) => String(v)).join('');
 }
 
@@ -38,34 +42,43 @@ const text = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.c
 const RECORD_KEYS_AFTER_NAME = ['moTa', 'maBanDo', 'lopDuLieu', 'heQuyChieu', 'kieuKhongGian', 'maDichVu', 'trinhBayNangCao', 'duongDanAnh'] as const;
 const RECORD_KEYS_TAIL = ['cauHinhHienThi', 'cauHinhNhan', 'mucXemNhoNhat', 'mucXemLonNhat', 'vungBaoNhoNhat', 'vungBaoLonNhat', 'mucHienThi', 'cache', 'dieuKienLoc', 'cauHinhMoRong'] as const;
 
+/** A vector-data layer's events: those of a vector layer, and "already" once a quiet change is done. */
+export interface CanvasEvents extends fw.VectorEvents { already: { layer: Canvas } }
+
 export class Canvas extends fw.XYZ {
-  maLopBanDo!: any; maLopDuLieu!: any; tenLopBanDo!: string; moTa!: any; maBanDo!: any; lopDuLieu!: any; heQuyChieu!: any;
-  kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; thuTuHienThi!: any; duongDanAnh!: any; laLopNen!: any;
-  hienThi!: any; nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; cauHinhNhan!: any;
-  mucXemNhoNhat!: any; mucXemLonNhat!: any; vungBaoNhoNhat!: any; vungBaoLonNhat!: any; mucHienThi!: any;
-  dieuKienLoc!: any; cauHinhMoRong!: any; cache!: any;
+  declare events: fw.Events<CanvasEvents>;
+  declare map: VectorMap | null;
+  /** The fixed flag: once set, zooms leave the layer's visibility alone. */
+  checked?: boolean;
+  // The layer record's fields, as the record gave them.
+  maLopBanDo!: unknown; maLopDuLieu!: unknown; tenLopBanDo!: string; moTa!: unknown; maBanDo!: unknown; lopDuLieu!: unknown; heQuyChieu!: unknown;
+  kieuKhongGian!: unknown; maDichVu!: unknown; trinhBayNangCao!: unknown; thuTuHienThi!: unknown; duongDanAnh!: unknown; laLopNen!: unknown;
+  hienThi!: unknown; nhom!: unknown; duongDan!: unknown; kieuTrinhBay!: unknown; cauHinhHienThi!: unknown; cauHinhNhan!: unknown;
+  mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown; vungBaoNhoNhat!: unknown; vungBaoLonNhat!: unknown; mucHienThi!: unknown;
+  dieuKienLoc!: unknown; cauHinhMoRong!: unknown; cache!: unknown;
   InvisibleObjects!: string[];
-  selectedFeatures!: any;
-  selectedRids!: any;
-  tileCanvas!: any[];
+  selectedFeatures!: unknown;
+  selectedRids!: unknown;
+  tileCanvas!: unknown[];
   attribution!: string;
-  optionsTolbek!: Record<string, any> | undefined;
+  optionsTolbek!: Record<string, unknown> | null | undefined;
   renderers!: string[];
-  renderer!: any; isReload!: any; rendererOptions!: any; removeBackBufferDelay!: any;
-  tiles!: any[];
+  renderer!: null; isReload!: unknown; rendererOptions!: Record<string, unknown> | null; removeBackBufferDelay!: number | null;
+  tiles!: fw.Tile[];
+  reportError?: boolean;
   numTiles!: number;
   customRules!: Record<string, number>;
   already!: boolean;
-  featureIDs!: any;
+  featureIDs!: Record<string, unknown> | null;
   static override EVENT_TYPES = [...fw.Layer.EVENT_TYPES, 'beforefeatureadded', 'beforefeaturesadded', 'featureadded', 'featuresadded',
     'beforefeatureremoved', 'beforefeaturesremoved', 'featureremoved', 'featuresremoved', 'beforefeatureselected', 'featureselected',
     'featureunselected', 'beforefeaturemodified', 'featuremodified', 'afterfeaturemodified', 'vertexmodified', 'vertexremoved',
     'sketchstarted', 'sketchmodified', 'sketchcomplete', 'refresh', 'already'];
 
-  override initialize(name?: string, url?: any, options?: Record<string, any>): void {
+  override initialize(name?: string, url?: unknown, options?: Record<string, unknown> | null): void {
     this.optionsTolbek = options;
     this.customRules = {};
-    const opts: Record<string, any> = options ? { ...options } : { tileSize: new fw.Size(256, 256), zoomOffset: 0 };
+    const opts: fw.XYZOptions = options ? { ...options } : { tileSize: new fw.Size(256, 256), zoomOffset: 0 };
     if (options) opts.zoomOffset = given(options.mucXemNhoNhat) && options.mucXemNhoNhat !== '' ? Number(options.mucXemNhoNhat) : 0;
     if (!opts.tileSize) opts.tileSize = new fw.Size(256, 256);
     opts.resolutions = [...RESOLUTIONS];
@@ -74,8 +87,8 @@ export class Canvas extends fw.XYZ {
     const copy = { ...opts };
     for (const k of ['laLopNen', 'hienThi', 'kieuTrinhBay', 'name']) delete copy[k];
     for (const [k, v] of Object.entries(copy)) if (!given(v)) delete copy[k];
-    super.initialize(name, url, copy);
-    this.map = opts.map ?? null;
+    super.initialize(name, url as string | string[] | null, copy);
+    this.map = (opts.map as VectorMap | null | undefined) ?? null;
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) };
     this.transitionEffect = 'resize';
     this.isBaseLayer = false;
@@ -84,14 +97,14 @@ export class Canvas extends fw.XYZ {
     if (given(o.maLopDuLieu)) this.maLopDuLieu = o.maLopDuLieu;
     this.name = name ?? this.name;
     this.tenLopBanDo = this.name;
-    for (const k of RECORD_KEYS_AFTER_NAME) if (given(o[k])) (this as any)[k] = o[k];
+    for (const k of RECORD_KEYS_AFTER_NAME) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
     if (given(o.laLopNen)) { this.isBaseLayer = !!o.laLopNen; this.laLopNen = o.laLopNen; }
     if (given(o.hienThi)) { this.visibility = !!o.hienThi; this.hienThi = o.hienThi; }
-    for (const k of ['thuTuHienThi', 'nhom', 'duongDan'] as const) if (given(o[k])) (this as any)[k] = o[k];
+    for (const k of ['thuTuHienThi', 'nhom', 'duongDan'] as const) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
     this.InvisibleObjects = [];
     this.already = false;
     if (given(o.kieuTrinhBay)) this.setKieuTrinhBay(o.kieuTrinhBay);
-    for (const k of RECORD_KEYS_TAIL) if (given(o[k])) (this as any)[k] = o[k];
+    for (const k of RECORD_KEYS_TAIL) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
     this.tileOptions!.styles = this.kieuTrinhBay;
     this.selectedFeatures = [];
     this.selectedRids = [];
@@ -100,43 +113,42 @@ export class Canvas extends fw.XYZ {
   }
 
   /** One drawn symbol as a PNG image element. */
-  generateImage(symbolizer: Record<string, any>): HTMLImageElement {
+  generateImage(symbolizer: Record<string, unknown>): HTMLImageElement {
     const r = Number(symbolizer.pointRadius) || 0;
     const surface = fw.createCanvas(2 * r, 2 * r);
     const ctx = surface.getContext('2d');
     if (ctx) {
-      if (symbolizer.fillColor != null) ctx.fillStyle = symbolizer.fillColor;
-      if (symbolizer.strokeColor != null) ctx.strokeStyle = symbolizer.strokeColor;
+      if (symbolizer.fillColor != null) ctx.fillStyle = String(symbolizer.fillColor);
+      if (symbolizer.strokeColor != null) ctx.strokeStyle = String(symbolizer.strokeColor);
       if (symbolizer.strokeWidth != null) ctx.lineWidth = Number(symbolizer.strokeWidth);
       if (symbolizer.fillOpacity != null) ctx.globalAlpha = Number(symbolizer.fillOpacity);
       const dash = symbolizer.strokeDashstyle ? dashPattern(symbolizer.strokeDashstyle, Number(symbolizer.strokeWidth) || 0) : null;
       if (dash) {
         if (isChromeBrower && typeof ctx.setLineDash === 'function') ctx.setLineDash(dash);
-        else (ctx as any).mozDash = dash;
+        else (ctx as { mozDash?: number[] }).mozDash = dash;
       }
-      drawSymbol(ctx, symbolizer, r, r, r);
+      drawSymbol(ctx, r, r, symbolizer);
       ctx.fill();
       ctx.stroke();
     }
-    const img = document.createElement('img');
-    img.src = surface.toDataURL('image/png');
-    return img;
+    return fw.imageOf(surface.toDataURL('image/png'));
   }
 
   /** Stores the style; a point layer's symbols are drawn and its icons loaded once into `extImgs`. */
-  setKieuTrinhBay(style: any): void {
+  setKieuTrinhBay(style: unknown): void {
     this.kieuTrinhBay = style;
     if (String(this.kieuKhongGian ?? '').toLowerCase() !== 'point') return;
-    if (!style || typeof style !== 'object' || !style.styles) return;
-    const set = style.styles.default ?? {};
+    const styles = style && typeof style === 'object' ? (style as StyleDoc).styles : null;
+    if (!styles) return;
+    const set = styles.default ?? {};
     const queue: string[] = [];
-    const take = (sym: Record<string, any> | undefined, queueEmptyPath: boolean) => {
+    const take = (sym: Record<string, unknown> | undefined, queueEmptyPath: boolean) => {
       if (!sym) return;
       if (sym.typeStyle === 'GRAPHIC') {
         const key = symbolKey(sym);
         if (!(key in extImgs)) extImgs[key] = this.generateImage(sym);
       } else {
-        const path = sym.externalGraphic ?? '';
+        const path = String(sym.externalGraphic ?? '');
         if (path === "" && !queueEmptyPath) return;
         if (!(path in extImgs)) queue.push(path);
       }
@@ -178,7 +190,7 @@ export class Canvas extends fw.XYZ {
   }
 
   displayError(): void {
-    if ((this as any).reportError) alert(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
+    if (this.reportError) alert(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
   }
   override moveGriddedTiles(): void { /* no tiles of its own */ }
   override initGriddedTiles(): void { /* no tiles of its own */ }
@@ -193,7 +205,7 @@ export class Canvas extends fw.XYZ {
   removeAllMarker(): HTMLElement | null { return document.getElementById('canvasMarker'); }
   /** Redraws every master tile from its held answer. */
   refresh(_focus?: unknown): void { this.map?.masterLayer?.redraw(false); }
-  private static isSet(sel: any): boolean {
+  private static isSet(sel: unknown): boolean {
     return Array.isArray(sel) ? sel.length > 0 : typeof sel === 'string' && sel !== '';
   }
   clearSelection(): void {
@@ -210,27 +222,27 @@ export class Canvas extends fw.XYZ {
       this.refresh();
     }
   }
-  selectFeature(keys: any, _focus?: unknown): void {
+  selectFeature(keys: unknown, _focus?: unknown): void {
     if (keys === undefined || keys === null || keys === '') return;
     this.selectedFeatures = keys;
     this.refresh();
   }
-  selectFeatureByRefId(ids: any, _focus?: unknown): void {
+  selectFeatureByRefId(ids: unknown, _focus?: unknown): void {
     if (ids === undefined || ids === null || ids === '') return;
     this.selectedRids = ids;
     this.refresh();
   }
-  override addTile(): any { return null; }
+  override addTile(): fw.Tile { return null as unknown as fw.Tile; }
   override clone(obj?: fw.Layer): fw.Layer {
     const copy = obj ?? new Canvas(this.name, this.duongDan, this.getOptions());
     return super.clone(copy);
   }
-  override getOptions(): Record<string, any> {
-    const out: Record<string, any> = {};
-    for (const k of Object.keys(this.optionsTolbek ?? {})) out[k] = k === 'map' ? this.map : (this as any)[k];
+  override getOptions(): fw.LayerOptions {
+    const out: fw.LayerOptions = {};
+    for (const k of Object.keys(this.optionsTolbek ?? {})) out[k] = k === 'map' ? this.map : (this as unknown as Record<string, unknown>)[k];
     return out;
   }
-  getLayerInfo(): Record<string, any> {
+  getLayerInfo(): Record<string, unknown> {
     return {
       cache: this.cache, maLopBanDo: this.maLopBanDo, maLopDuLieu: this.maLopDuLieu, tenLopBanDo: this.name,
       thuTuHienThi: this.thuTuHienThi, moTa: this.moTa, maBanDo: this.maBanDo, lopDuLieu: this.lopDuLieu,
@@ -242,7 +254,7 @@ export class Canvas extends fw.XYZ {
       mucHienThi: this.mucHienThi, dieuKienLoc: this.dieuKienLoc,
     };
   }
-  toJson(): Record<string, any> {
+  toJson(): Record<string, unknown> {
     const rec = this.getLayerInfo();
     rec.duongDan = doubleQuotes(rec.duongDan);
     rec.dieuKienLoc = doubleQuotes(rec.dieuKienLoc);
@@ -250,7 +262,7 @@ export class Canvas extends fw.XYZ {
     return rec;
   }
   /** Shows or hides through the master layer; `query` false leaves its tiles to the caller's redraw. */
-  override setVisibility(visibility: boolean, query?: any): void {
+  override setVisibility(visibility: boolean, query?: unknown): void {
     if (visibility === this.visibility) return;
     this.visibility = visibility;
     this.display(visibility);
@@ -260,10 +272,10 @@ export class Canvas extends fw.XYZ {
     this.events.triggerEvent('visibilitychanged', { query });
   }
   getFeatureFromEvent(): void { /* the items live in the master layer's tiles */ }
-  override setMap(_map: any): void { /* the layer keeps the map it was made for */ }
+  override setMap(_map: fw.FwMap): void { /* the layer keeps the map it was made for */ }
   override setOpacity(opacity: number): void {
     this.opacity = opacity;
-    for (const row of this.map?.masterLayer?.grid ?? []) for (const tile of row) tile?.setOpacity?.(this, opacity);
+    for (const row of this.map?.masterLayer?.grid ?? []) for (const tile of row) (tile as Partial<CanvasesTile>).setOpacity?.(this, opacity);
   }
   clearOpacity(): void {
     this.opacity = null;
@@ -286,13 +298,14 @@ export class Canvas extends fw.XYZ {
     const shape = kind.includes('LINE') ? 'line' : kind.includes('POINT') ? 'point' : 'rect';
     const style = this.kieuTrinhBay;
     if (style && style !== '' && !this.isBaseLayer && kind !== 'IMAGE' && kind !== 'HEATMAP') {
-      if (typeof style !== 'object' || !style.styles) return;
-      const set = style.styles.default ?? {};
+      const styles = typeof style === 'object' ? (style as StyleDoc).styles : null;
+      if (!styles) return;
+      const set = styles.default ?? {};
       const rules = Array.isArray(set.rules) ? set.rules : [];
       if (rules.length && canDrawSvg()) {
-        rules.forEach((rule: any, n: number) => {
+        rules.forEach((rule: Record<string, unknown>, n: number) => {
           if (!rule?.title) return;
-          const sym = { ...(rule.symbolizer ?? {}) };
+          const sym: Record<string, unknown> = { ...((rule.symbolizer as Record<string, unknown> | undefined) ?? {}) };
           delete sym.graphicXOffset;
           delete sym.graphicYOffset;
           if ('graphicWidth' in sym) sym.graphicWidth = 25;
@@ -313,15 +326,16 @@ export class Canvas extends fw.XYZ {
   }
 
   showTip(): void {
-    const control = this.map?.selectFeatureControl;
-    if (!control) return;
+    const map = this.map;
+    const control = map?.selectFeatureControl;
+    if (!map || !control) return;
     if (!document.getElementById('tool_tip')) {
       const wrap = document.createElement('div');
       wrap.className = 'maptip';
       wrap.innerHTML = `<div id="tool_tip" class="record-tooltip record-tooltip-hidden" style="position:absolute;z-index:999">`
         + `<span id="info_window_text"></span><div class="header" style="text-align:center">${text(this.tenLopBanDo)}</div>`
         + '<div class="content"><table><tr><td>Life expectancy at birth</td><td>(1800)</td><td>NaN</td></tr></table></div></div>';
-      this.map.div.appendChild(wrap);
+      map.div.appendChild(wrap);
     }
     control.hoverCallback = (e: { clientX: number; clientY: number }) => {
       const tip = document.getElementById('tool_tip');
@@ -353,7 +367,7 @@ function canDrawSvg(): boolean {
 const SVG = 'http://www.w3.org/2000/svg';
 
 /** A legend row: its symbol on a 30 × 20 surface showing (-15, -10)–(15, 10), then its text. */
-function legendRow(id: string, n: number, shape: 'line' | 'point' | 'rect', sym: Record<string, any>, label: string): HTMLElement {
+function legendRow(id: string, n: number, shape: 'line' | 'point' | 'rect', sym: Record<string, unknown>, label: string): HTMLElement {
   const row = document.createElement('div');
   row.id = `${id}_rule_${n}`;
   row.style.marginLeft = '20px';

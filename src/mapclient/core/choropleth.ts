@@ -1,5 +1,4 @@
 // Administrative-unit polygons of a thematic map, fetched once by JSONP and painted by class break.
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers and options are open */
 import * as fw from '../fw/index';
 import { ns } from './namespace';
 
@@ -10,12 +9,13 @@ export function colourStyle(): fw.StyleMap {
 
 export class Choropleth extends fw.VectorLayer {
   loaded!: boolean;
-  cats!: any[];
-  format!: any;
-  formatOptions!: Record<string, any>;
+  cats!: unknown[];
+  /** The reader of the answer (GeoJSON unless the caller gives another). */
+  format!: (new (options: fw.FormatOptions) => { read(json: unknown): fw.VectorFeature[] }) | null;
+  formatOptions!: fw.FormatOptions;
   url!: string;
   onload!: (() => void) | null;
-  override initialize(name?: string, url?: string, options?: Record<string, any>): void {
+  override initialize(name?: string, url?: string, options?: fw.VectorOptions & { onload?: (() => void) | null }): void {
     if (!options) throw new TypeError('Choropleth cần một bản ghi tuỳ chọn');
     super.initialize(name, { ...options, styleMap: options.styleMap ?? colourStyle(), renderers: options.renderers ?? ['Canvas'] });
     this.url = url ?? '';
@@ -24,7 +24,7 @@ export class Choropleth extends fw.VectorLayer {
     this.formatOptions = {};
     this.onload = options.onload ?? null;
   }
-  override setVisibility(visible: boolean, extra?: Record<string, any>): void {
+  override setVisibility(visible: boolean, extra?: { query?: unknown }): void {
     super.setVisibility(visible, extra);
     if (this.visibility && !this.loaded) this.loadGML();
   }
@@ -40,7 +40,7 @@ export class Choropleth extends fw.VectorLayer {
     fw.Request.jsonp({
       url: this.url,
       cache: false,
-      success: (answer: any) => this.requestSuccess(answer),
+      success: (answer: unknown) => this.requestSuccess(answer),
       complete: () => this.onload?.call(this),
     });
   }
@@ -50,15 +50,15 @@ export class Choropleth extends fw.VectorLayer {
     this.loaded = false;
     this.loadGML();
   }
-  requestSuccess(answer: any): void {
-    const options: Record<string, any> = { ...this.formatOptions };
+  requestSuccess(answer: unknown): void {
+    const options: fw.FormatOptions = { ...this.formatOptions };
     const mapProj = this.map?.projection?.getCode?.();
-    const own = typeof this.projection === 'string' ? this.projection : (this.projection as any)?.getCode?.();
+    const own = typeof this.projection === 'string' ? this.projection : (this.projection as fw.Projection | null)?.getCode?.();
     if (this.map && mapProj && own && mapProj !== own) {
       options.externalProjection = own;
       options.internalProjection = mapProj;
     }
-    let features: any[] = [];
+    let features: fw.VectorFeature[] = [];
     try { features = new (this.format ?? fw.GeoJSON)(options).read(answer) ?? []; } catch { features = []; }
     if (Array.isArray(features) && features.length) this.addFeatures(features);
     this.events.triggerEvent('loadend');
@@ -67,7 +67,7 @@ export class Choropleth extends fw.VectorLayer {
     fw.Console.error(fw.i18n('errorLoadingGML', { url: this.url }));
     this.events.triggerEvent('loadend');
   }
-  toJson(): Record<string, any> {
+  toJson(): Record<string, unknown> {
     return { url: this.url, name: this.name, styleMap: this.styleMap, CLASS_NAME: 'Mavrix.Layer.Choropleth' };
   }
 }

@@ -1,5 +1,4 @@
 // Geometry helpers: metres to degrees, drawing a geometry on a layer, and buffers.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the geometry package is untyped */
 import GeometryFactory from 'jsts/org/locationtech/jts/geom/GeometryFactory.js';
 import Coordinate from 'jsts/org/locationtech/jts/geom/Coordinate.js';
 import WKTReader from 'jsts/org/locationtech/jts/io/WKTReader.js';
@@ -11,21 +10,32 @@ import { ns } from './namespace';
 const factory = new GeometryFactory();
 const reader = new WKTReader(factory);
 
+/** What this module reads of the geometry package's geometries (the package ships no types). */
+interface JtsGeometry {
+  getGeometryType(): string;
+  getCoordinates(): Array<{ x: number; y: number }>;
+  getExteriorRing(): JtsGeometry;
+  getNumInteriorRing(): number;
+  getInteriorRingN(i: number): JtsGeometry;
+  getNumGeometries(): number;
+  getGeometryN(i: number): JtsGeometry;
+}
+
 const xy = (p: fw.Point) => `${String(p.x)} ${String(p.y)}`;
 
 /** A ring or line of the package back into the framework's points. */
-function pointsOf(line: any): fw.Point[] {
-  return Array.from(line.getCoordinates() as any[], (c) => new fw.Point(c.x, c.y));
+function pointsOf(line: JtsGeometry): fw.Point[] {
+  return Array.from(line.getCoordinates(), (c) => new fw.Point(c.x, c.y));
 }
 
 /** A polygon of the package as a framework polygon (rings in the package's order). */
-function toFwPolygon(poly: any): fw.Polygon {
+function toFwPolygon(poly: JtsGeometry): fw.Polygon {
   const rings = [new fw.LinearRing(pointsOf(poly.getExteriorRing()))];
   for (let i = 0; i < poly.getNumInteriorRing(); i++) rings.push(new fw.LinearRing(pointsOf(poly.getInteriorRingN(i))));
   return new fw.Polygon(rings);
 }
 
-function toFw(g: any): fw.Geometry | undefined {
+function toFw(g: JtsGeometry): fw.Geometry | undefined {
   const type = g.getGeometryType();
   if (type === 'Polygon') return toFwPolygon(g);
   if (type === 'MultiPolygon') {
@@ -51,7 +61,7 @@ export class Common {
     return (length * m) / dd;
   }
   /** Adds the geometry to `layer` as a plain feature (after emptying it when `clean`). */
-  redrawGeomeWithBuffer(layer: any, geometry: fw.Geometry, clean?: boolean): any[] {
+  redrawGeomeWithBuffer(layer: fw.VectorLayer, geometry: fw.Geometry, clean?: boolean): FeatureVector[] {
     if (clean) layer.removeFeatures(layer.features);
     const feature = new FeatureVector(geometry);
     layer.addFeatures([feature]);
@@ -59,7 +69,7 @@ export class Common {
   }
   /** The buffer of a point, polygon or line by `radius` in the geometry's own units; a polygon by 0 comes back itself. */
   generateGeometryBuffer(geometry: fw.Geometry, radius?: number | null): fw.Geometry | undefined {
-    let source: any;
+    let source: JtsGeometry;
     if (geometry instanceof fw.Point) {
       source = factory.createPoint(new Coordinate(geometry.x, geometry.y));
     } else if (geometry instanceof fw.Polygon) {
@@ -73,7 +83,7 @@ export class Common {
     } else {
       return undefined;
     }
-    return toFw(BufferOp.bufferOp(source, radius ?? 0));
+    return toFw(BufferOp.bufferOp(source, radius ?? 0) as JtsGeometry);
   }
 }
 Common.prototype.CLASS_NAME = 'Mavrix.Utils.Common';

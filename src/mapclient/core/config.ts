@@ -1,5 +1,4 @@
 // The map configuration record served by the GIS server, read into typed records.
-/* eslint-disable @typescript-eslint/no-explicit-any -- server records are open JSON */
 
 export interface Extent { left: number; bottom: number; right: number; top: number }
 export interface View { x: number | string; y: number | string; level: number | string }
@@ -11,11 +10,11 @@ export interface LabelConfig {
 export interface LayerExtension { hienThiMacDinh?: boolean; choPhepHover?: boolean; hienThiHightLinght?: number; [k: string]: unknown }
 
 /** A layer record as it comes (from the server or built in). */
-export type RawLayerRecord = Record<string, any>;
+export type RawLayerRecord = Record<string, unknown>;
 
 export interface MapConfig {
   cacLopBanDo: RawLayerRecord[] | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** A layer record read: identifiers as texts, levels as numbers or null, texts parsed where the record holds JSON. */
@@ -190,11 +189,11 @@ export function readView(v: unknown): View | undefined {
   if (v == null || v === '' || typeof v !== 'object') return undefined;
   const view = v as Record<string, unknown>;
   for (const k of ['x', 'y', 'level']) if (view[k] == null || view[k] === '') return undefined;
-  return { x: view.x as any, y: view.y as any, level: view.level as any };
+  return { x: view.x as View['x'], y: view.y as View['y'], level: view.level as View['level'] };
 }
 
 /** A map configuration read into its typed record. */
-export function readMapConfig(raw: MapConfig | Record<string, any>): MapRecord {
+export function readMapConfig(raw: MapConfig | Record<string, unknown>): MapRecord {
   const r = raw ?? {};
   const layers = Array.isArray(r.cacLopBanDo) ? r.cacLopBanDo : [];
   const ext = parseJsonText<unknown>(r.cauHinhMoRong);

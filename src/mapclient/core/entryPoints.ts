@@ -1,6 +1,5 @@
 // Page-element operations that turn an element into a map in one call (`Map`, `XYZMap`, `WMSMap`)
 // and fill a map from a stored configuration (`gMapTaiBanDoChuyenDe`, `gMapLoadMap`).
-/* eslint-disable @typescript-eslint/no-explicit-any -- stored configurations are open records */
 import * as fw from '../fw/index';
 import { Mavrix } from './namespace';
 import { MavrixMap } from './map';
@@ -97,13 +96,25 @@ export function makeWMSMap(element: HTMLElement, server: string, name: string): 
 
 const FILTER_KEYS = ['type', 'property', 'value', 'lowerBoundary', 'upperBoundary', 'matchCase'] as const;
 
+/** A stored style: its default symbolizer and its rules, each a comparison and a symbolizer. */
+export interface StoredStyle { defaultStyle?: fw.Symbolizer; rules?: unknown; styles?: { default?: StoredStyle } }
+interface StoredRule { filter?: Record<string, unknown> | null; symbolizer?: fw.Symbolizer }
+/** A stored configuration: base layers, overlays by class name, the extent to show. */
+export interface StoredConfig {
+  baseLayer?: unknown;
+  overlayLayer?: unknown;
+  extent?: { left: unknown; bottom: unknown; right: unknown; top: unknown } | null;
+}
+interface StoredBase { name?: string; url?: string | string[]; options?: Record<string, unknown> }
+interface StoredOverlay { CLASS_NAME?: string; name?: string; url?: string; styleMap?: StoredStyle }
+
 /** A style of a stored overlay: its default symbolizer and one comparison rule per entry. */
-export function storedStyle(stored: any): fw.Style {
+export function storedStyle(stored: StoredStyle | null | undefined): fw.Style {
   const style = new fw.Style(stored?.defaultStyle ?? {});
-  for (const r of Array.isArray(stored?.rules) ? stored.rules : []) {
-    const settings: Record<string, any> = {};
+  for (const r of (Array.isArray(stored?.rules) ? stored.rules : []) as Array<StoredRule | null>) {
+    const settings: Record<string, unknown> = {};
     for (const k of FILTER_KEYS) if (r?.filter?.[k] !== undefined) settings[k] = r.filter[k];
-    style.addRules([new fw.Rule({ filter: new fw.Comparison(settings), symbolizer: r?.symbolizer ?? {} })]);
+    style.addRules([new fw.Rule({ filter: new fw.Comparison(settings as fw.FilterOptions), symbolizer: r?.symbolizer ?? {} })]);
   }
   return style;
 }
@@ -112,19 +123,19 @@ export function storedStyle(stored: any): fw.Style {
  * Applies a stored configuration: its base layers, the preset "demo", its overlays, its extent.
  * A record without base layers applies nothing (false).
  */
-export function applyStoredConfig(map: MavrixMap, record: any, { withChoropleth }: { withChoropleth: boolean }): boolean {
+export function applyStoredConfig(map: MavrixMap, record: StoredConfig | null | undefined, { withChoropleth }: { withChoropleth: boolean }): boolean {
   if (!record || !Array.isArray(record.baseLayer)) {
     fw.Console.error('Cấu hình bản đồ không có lớp nền');
     return false;
   }
-  for (const b of record.baseLayer) map.addLayer(new Tolbek(b?.name, b?.url, b?.options));
+  for (const b of record.baseLayer as Array<StoredBase | null>) map.addLayer(new Tolbek(b?.name, b?.url, b?.options));
   map.mapByType('demo');
-  for (const entry of Array.isArray(record.overlayLayer) ? record.overlayLayer : []) {
+  for (const entry of (Array.isArray(record.overlayLayer) ? record.overlayLayer : []) as Array<StoredOverlay | null>) {
     const style = storedStyle(withChoropleth ? entry?.styleMap?.styles?.default : entry?.styleMap);
     // Without a limit the feature squares fetch nothing.
     const options = { styleMap: new fw.StyleMap(style), limitExtent: map.getMaxExtent() };
     const kind = entry?.CLASS_NAME;
-    const layer = kind === 'Mavrix.Layer.PointTile' ? new PointTile(entry.name, entry.url, options)
+    const layer = !entry ? null : kind === 'Mavrix.Layer.PointTile' ? new PointTile(entry.name, entry.url, options)
       : kind === 'Mavrix.Layer.VectorTile' ? new VectorTile(entry.name, entry.url, options)
         : kind === 'Mavrix.Layer.Choropleth' && withChoropleth ? new Choropleth(entry.name, entry.url, options)
           : null;
@@ -142,8 +153,9 @@ export function loadThematicMap(element: HTMLElement, map: MavrixMap, input: unk
   if (typeof input !== 'string') return;
   fw.Request.getJSON({
     url: input,
-    success: (answer: any) => {
-      if (applyStoredConfig(map, answer?.mapconfig, { withChoropleth: true })) Mavrix.Maps[element.id] = map;
+    success: (answer: unknown) => {
+      const config = (answer as { mapconfig?: StoredConfig } | null)?.mapconfig;
+      if (applyStoredConfig(map, config, { withChoropleth: true })) Mavrix.Maps[element.id] = map;
     },
     failure: () => failed(input),
     complete: () => onload?.(),
@@ -152,26 +164,26 @@ export function loadThematicMap(element: HTMLElement, map: MavrixMap, input: unk
 
 /** Fills `map` from a configuration record, or from the JSONP answer at `input` (its `cauHinh` as JSON text). */
 export function loadMap(element: HTMLElement, map: MavrixMap, input: unknown): void {
-  const apply = (record: any) => {
+  const apply = (record: StoredConfig | null | undefined) => {
     if (applyStoredConfig(map, record, { withChoropleth: false })) Mavrix.Maps[element.id] = map;
   };
   if (typeof input !== 'string') {
-    apply(input);
+    apply(input as StoredConfig | null | undefined);
     return;
   }
   fw.Request.jsonp({
     url: input,
-    success: (answer: any) => {
-      let record: any;
-      try { record = JSON.parse(String(answer?.cauHinh)); } catch { failed(input); return; }
+    success: (answer: unknown) => {
+      let record: StoredConfig | null;
+      try { record = JSON.parse(String((answer as { cauHinh?: unknown } | null)?.cauHinh)) as StoredConfig | null; } catch { failed(input); return; }
       apply(record);
     },
     failure: () => failed(input),
   });
 }
 
-registerOperation('Map', makeMap as any);
-registerOperation('XYZMap', makeXYZMap as any);
-registerOperation('WMSMap', makeWMSMap as any);
-registerOperation('gMapTaiBanDoChuyenDe', loadThematicMap as any);
-registerOperation('gMapLoadMap', loadMap as any);
+registerOperation('Map', makeMap);
+registerOperation('XYZMap', makeXYZMap);
+registerOperation('WMSMap', makeWMSMap);
+registerOperation('gMapTaiBanDoChuyenDe', loadThematicMap);
+registerOperation('gMapLoadMap', loadMap);

@@ -1,5 +1,4 @@
 // Layers of features fetched square by square as GeoJSON: a tile grid and a vector layer at once.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import * as fw from '../fw/index';
 import { PointSquare, VectorSquare } from '../render/geoJsonTiles';
 import { ns } from './namespace';
@@ -17,43 +16,49 @@ const GridVector = fw.Class(fw.VectorLayer, fw.XYZ, {}) as typeof fw.VectorLayer
 const grid = fw.XYZ.prototype;
 const vector = fw.VectorLayer.prototype;
 
+/** A GeoJSON tile layer's options: a vector layer's and a grid's, with the record's fields and the limit. */
+export type GeoJsonTileOptions = fw.VectorOptions & fw.XYZOptions & { limitExtent?: fw.Bounds | null };
+
 export abstract class GeoJsonTileLayer extends GridVector {
   declare url: string | string[] | null;
   declare grid: fw.Tile[][];
-  declare tileOptions: Record<string, any> | null;
+  declare tileOptions: fw.TileOptions | null;
   declare sphericalMercator: boolean;
   declare buffer: number;
   declare numLoadingTiles: number;
   declare initGriddedTiles: (bounds: fw.Bounds) => void;
   declare clearGrid: () => void;
   declare getURL: (bounds: fw.Bounds) => string | null;
-  maLopBanDo!: any; maLopDuLieu!: any; moTa!: any; maBanDoChuyenDe!: any; lopDuLieu!: any; heQuyChieu!: any;
-  kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; duongDanAnh!: any; nhom!: any; duongDan!: any;
-  kieuTrinhBay!: any; cauHinhHienThi!: any; mucXemNhoNhat!: any; mucXemLonNhat!: any; vungBaoNhoNhat!: any;
-  vungBaoLonNhat!: any; mucHienThi!: any; cache!: any; whereClause!: any; limitExtent!: any;
+  // The layer record's fields, as the record gave them.
+  maLopBanDo!: unknown; maLopDuLieu!: unknown; moTa!: unknown; maBanDoChuyenDe!: unknown; lopDuLieu!: unknown; heQuyChieu!: unknown;
+  kieuKhongGian!: unknown; maDichVu!: unknown; trinhBayNangCao!: unknown; duongDanAnh!: unknown; nhom!: unknown; duongDan!: unknown;
+  kieuTrinhBay!: unknown; cauHinhHienThi!: unknown; mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown; vungBaoNhoNhat!: unknown;
+  vungBaoLonNhat!: unknown; mucHienThi!: unknown; cache!: unknown; whereClause!: unknown;
+  /** The extent the squares fetch within (outside it they fetch only when the layer draws outside its extent). */
+  limitExtent!: fw.Bounds | null;
   featureIDs!: Record<string, fw.VectorFeature> | null;
   attribution!: string;
   abstract readonly recordClass: string;
-  abstract addTile(bounds: fw.Bounds, position: fw.Pixel): any;
-  protected abstract keepOptions(options: Record<string, any> | undefined): void;
+  abstract addTile(bounds: fw.Bounds, position: fw.Pixel): fw.Tile;
+  protected abstract keepOptions(options: GeoJsonTileOptions | undefined): void;
 
-  override initialize(name?: string, url?: any, options?: Record<string, any>): void {
-    this.keepOptions(options);
+  override initialize(name?: string, url?: string | string[] | null, options?: GeoJsonTileOptions | null): void {
+    this.keepOptions(options ?? undefined);
     const o = options ?? {};
     const all = { ...o, sphericalMercator: true, buffer: 0 };
     grid.initialize.call(this, name, url, all);
     vector.initialize.call(this, name, all);
-    this.tileOptions = { crossOriginKeyword: 'anonymous', ...(o.tileOptions ?? {}) };
+    this.tileOptions = { crossOriginKeyword: 'anonymous', ...((o.tileOptions as fw.TileOptions | null | undefined) ?? {}) };
     this.featureIDs = {};
-    for (const k of RECORD_KEYS) if (o[k] !== undefined && o[k] !== null) (this as any)[k] = o[k];
+    for (const k of RECORD_KEYS) if (o[k] !== undefined && o[k] !== null) (this as Record<(typeof RECORD_KEYS)[number], unknown>)[k] = o[k];
     if (o.laLopNen !== undefined && o.laLopNen !== null) this.isBaseLayer = !!o.laLopNen;
     if (o.hienThi !== undefined && o.hienThi !== null) this.visibility = !!o.hienThi;
   }
-  override setMap(map: any): void {
+  override setMap(map: fw.FwMap): void {
     vector.setMap.call(this, map);
     if (!this.tileSize) this.tileSize = map.getTileSize();
   }
-  override removeMap(map: any): void {
+  override removeMap(map: fw.FwMap): void {
     this.clearGrid();
     vector.removeMap.call(this, map);
   }
@@ -81,11 +86,11 @@ export abstract class GeoJsonTileLayer extends GridVector {
   }
   override clone(obj?: fw.Layer): fw.Layer {
     // The copy fetches from the same tile template as this layer.
-    const C = this.constructor as new (name: string, url: any, options: any) => fw.Layer;
+    const C = this.constructor as new (name: string, url: unknown, options: fw.LayerOptions) => fw.Layer;
     const copy = obj ?? new C(this.name, this.url, this.getOptions());
     return grid.clone.call(this, copy);
   }
-  getLayerInfo(): Record<string, any> {
+  getLayerInfo(): Record<string, unknown> {
     return {
       cache: this.cache, maLopBanDo: this.maLopBanDo, maLopDuLieu: this.maLopDuLieu, tenLopBanDo: this.name, moTa: this.moTa,
       maBanDoChuyenDe: this.maBanDoChuyenDe, lopDuLieu: this.lopDuLieu, heQuyChieu: this.heQuyChieu,
@@ -97,7 +102,7 @@ export abstract class GeoJsonTileLayer extends GridVector {
       CLASS_NAME: this.recordClass,
     };
   }
-  toJson(): Record<string, any> {
+  toJson(): Record<string, unknown> {
     const rec = this.getLayerInfo();
     rec.duongDan = doubleQuotes(rec.duongDan);
     rec.whereClause = rec.whereClause == null ? null : doubleQuotes(rec.whereClause);
@@ -115,14 +120,14 @@ fw.defaults(GeoJsonTileLayer, shared);
 
 /** Lines and polygons: a feature that several squares bring is one feature on the layer. */
 export class VectorTile extends GeoJsonTileLayer {
-  optionsVectorTile!: Record<string, any> | null;
+  optionsVectorTile!: GeoJsonTileOptions | null;
   readonly recordClass = 'Mavrix.Layer.VectorTile';
-  protected keepOptions(options: Record<string, any> | undefined): void { this.optionsVectorTile = options ?? null; }
+  protected keepOptions(options: GeoJsonTileOptions | undefined): void { this.optionsVectorTile = options ?? null; }
   protected override dropAll(): void {
     super.dropAll();
     this.featureIDs = {};
   }
-  addTile(bounds: fw.Bounds, position: fw.Pixel): any {
+  addTile(bounds: fw.Bounds, position: fw.Pixel): VectorSquare {
     return new VectorSquare(this, position, bounds, null, this.tileSize, this.whereClause);
   }
 }
@@ -130,12 +135,12 @@ fw.defaults(VectorTile, { CLASS_NAME: 'Mavrix.Layer.VectorTile', optionsVectorTi
 
 /** Points: each square adds and removes its own. */
 export class PointTile extends GeoJsonTileLayer {
-  optionsPointTile!: Record<string, any> | null;
+  optionsPointTile!: GeoJsonTileOptions | null;
   laLopNen!: boolean;
   hienThi!: boolean;
   readonly recordClass = 'Mavrix.Layer.PointTile';
-  protected keepOptions(options: Record<string, any> | undefined): void { this.optionsPointTile = options ?? null; }
-  addTile(bounds: fw.Bounds, position: fw.Pixel): any {
+  protected keepOptions(options: GeoJsonTileOptions | undefined): void { this.optionsPointTile = options ?? null; }
+  addTile(bounds: fw.Bounds, position: fw.Pixel): PointSquare {
     return new PointSquare(this, position, bounds, null, this.tileSize, this.whereClause);
   }
 }

@@ -1,5 +1,4 @@
 // Settings every vector map shares: the default extent, the built-in base maps and the default map.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the settings are globals of the page */
 import { BASEMAP_HOSTS } from './settings';
 import type { Extent, MapConfig, RawLayerRecord } from './config';
 
@@ -77,7 +76,7 @@ export interface MavrixGlobals {
 
 /** Puts the shared settings on the page (the loader tests each before it uses it). */
 export function installMavrixGlobal(hosts: readonly [string, string] = BASEMAP_HOSTS): MavrixGlobals {
-  const g = globalThis as any;
+  const g = globalThis as typeof globalThis & MavrixGlobals;
   g.MAPDEFAULTEXTENT = { ...MAPDEFAULTEXTENT };
   g.ARRAY_BASEMAP = buildArrayBasemap(hosts);
   g.MAP_CONFIG = defaultMapConfig(g.MAPDEFAULTEXTENT);
@@ -85,4 +84,4 @@ export function installMavrixGlobal(hosts: readonly [string, string] = BASEMAP_H
 }
 
 /** The shared settings as the page holds them now. */
-export function mavrixGlobals(): MavrixGlobals { return globalThis as any; }
+export function mavrixGlobals(): MavrixGlobals { return globalThis as MavrixGlobals; }

@@ -113,7 +113,7 @@ describe('map description and view', () => {
     const map = makeMap();
     map.addLayers([new Tolbek('B', T, { maLopBanDo: 2 }), new Tolbek('A', T, { maLopBanDo: 1, displayInLayerSwitcher: false }), new Tolbek('C', T, { maLopBanDo: 3 })]);
     map.maBanDo = '12';
-    const j = map.toJson();
+    const j = map.toJson() as any;
     expect(j.cacLopBanDo.map((l: { tenLopBanDo: string }) => l.tenLopBanDo)).toEqual(['B', 'C']);
     expect(j.Dashboard).toBeNull();
     expect(Object.keys(j)).toEqual(['maBanDo', 'tenBanDo', 'moTa', 'loaiBanDo', 'nguoiTao', 'ngayTao', 'nguoiCapNhat', 'ngayCapNhat', 'khungNhinHienTai',

@@ -1,14 +1,16 @@
 // The library's map: the framework's map with the fields of a map configuration and shared operations.
-/* eslint-disable @typescript-eslint/no-explicit-any -- configuration records and layers are open */
 import * as fw from '../fw/index';
 import { Mavrix } from './namespace';
 import { Tolbek } from './tolbek';
-import { Markers } from './markers';
+import { Markers, type MarkerOptions } from './markers';
+
+/** An extent in degrees, its sides as the configuration gives them. */
+type Extent = { left: unknown; bottom: unknown; right: unknown; top: unknown };
 import { boundaryAddress } from './settings';
 import { BaseLayerSwitcher, EditCommandLine, LayerSwitcher, PanZoomBar, PanZoomBarV2, ScaleText, SmallPanZoom } from '../controls/mapControls';
 
 /** One tile under a map location: the grid tile, the pixel in it, and its cell. */
-export interface TileHit { tile: any; i: number; j: number; col: number; row: number }
+export interface TileHit { tile: fw.Tile; i: number; j: number; col: number; row: number }
 
 /** Copied by `openMap` and written back by `toJson`, in this order. */
 const MAP_FIELDS = [
@@ -21,40 +23,42 @@ const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !==
 const isGiven = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** An extent in degrees as map bounds in spherical Mercator. */
-export function mercatorBounds(e: { left: any; bottom: any; right: any; top: any }): fw.Bounds {
+export function mercatorBounds(e: { left: unknown; bottom: unknown; right: unknown; top: unknown }): fw.Bounds {
   return new fw.Bounds(Number(e.left), Number(e.bottom), Number(e.right), Number(e.top)).transform('EPSG:4326', 'EPSG:900913');
 }
 
 export class MavrixMap extends fw.FwMap {
-  maBanDo!: any; tenBanDo!: any; moTa!: any; loaiBanDo!: any; nguoiTao!: any; nguoiCapNhat!: any; ngayTao!: any;
-  ngayCapNhat!: any; khungNhinHienTai!: any; vungBaoLonNhat!: any; vungBaoNhoNhat!: any; vungBaoGioiHan!: any;
-  cacLopBanDo!: any; mucXemNhoNhat!: any; mucXemLonNhat!: any; Dashboard!: any;
-  markerLayer!: any; directionLayer!: any; administrativeunitLayer!: any; overlayLayer!: any;
-  editLayer!: any; transparentLayer!: any; groups!: any[];
+  // The map configuration's fields, as the configuration gave them.
+  maBanDo!: unknown; tenBanDo!: unknown; moTa!: unknown; loaiBanDo!: unknown; nguoiTao!: unknown; nguoiCapNhat!: unknown; ngayTao!: unknown;
+  ngayCapNhat!: unknown; khungNhinHienTai!: unknown; vungBaoLonNhat!: unknown; vungBaoNhoNhat!: unknown; vungBaoGioiHan!: unknown;
+  cacLopBanDo!: unknown; mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown; Dashboard!: unknown;
+  markerLayer!: Markers | null; directionLayer!: fw.VectorLayer | null; administrativeunitLayer!: fw.VectorLayer | null;
+  overlayLayer!: fw.VectorLayer | null; editLayer!: fw.VectorLayer | null; transparentLayer!: fw.VectorLayer | null; groups!: unknown[];
 
-  override initialize(div: HTMLElement | string, options?: Record<string, any>): void {
+  override initialize(div: HTMLElement | string | fw.MapOptions, options?: fw.MapOptions): void {
     super.initialize(div, options);
     this.groups = [];
   }
 
   /** Applies a configuration in memory whose raster entries ("IMAGE") become tiled layers. */
-  openMap(mapconfig: Record<string, any>): void {
-    for (const k of [...MAP_FIELDS, 'Dashboard'] as const) (this as any)[k] = mapconfig[k];
+  openMap(mapconfig: Record<string, unknown>): void {
+    for (const k of [...MAP_FIELDS, 'Dashboard'] as const) this[k] = mapconfig[k];
     let candidate: Tolbek | null = null;
-    for (const entry of mapconfig.cacLopBanDo ?? []) {
+    for (const entry of (Array.isArray(mapconfig.cacLopBanDo) ? mapconfig.cacLopBanDo : []) as Array<Record<string, unknown> | null>) {
       if (String(entry?.kieuKhongGian ?? '').toUpperCase() !== 'IMAGE') continue;
+      if (!entry) continue;
       let low = isSet(entry.mucXemNhoNhat) ? Number(entry.mucXemNhoNhat) : 0;
       let high = isSet(entry.mucXemLonNhat) ? Number(entry.mucXemLonNhat) : 17;
       if (isSet(this.mucXemLonNhat)) high = Number(this.mucXemLonNhat);
       if (isSet(this.mucXemNhoNhat)) low = Number(this.mucXemNhoNhat);
-      const layer = new Tolbek(entry.tenLopBanDo, entry.duongDan, { mucXemNhoNhat: low, mucXemLonNhat: high, hienThi: entry.hienThi, laLopNen: entry.laLopNen });
+      const layer = new Tolbek(entry.tenLopBanDo as string, entry.duongDan as string, { mucXemNhoNhat: low, mucXemLonNhat: high, hienThi: entry.hienThi, laLopNen: entry.laLopNen });
       this.addLayer(layer);
       if (entry.hienThi === true) candidate = layer;
     }
     if (candidate) this.setBaseLayer(candidate);
-    if (isGiven(this.vungBaoGioiHan)) this.restrictedExtent = mercatorBounds(this.vungBaoGioiHan);
-    if (isGiven(this.vungBaoLonNhat)) this.maxExtent = mercatorBounds(this.vungBaoLonNhat);
-    const view = this.khungNhinHienTai;
+    if (isGiven(this.vungBaoGioiHan)) this.restrictedExtent = mercatorBounds(this.vungBaoGioiHan as Extent);
+    if (isGiven(this.vungBaoLonNhat)) this.maxExtent = mercatorBounds(this.vungBaoLonNhat as Extent);
+    const view = this.khungNhinHienTai as { x?: unknown; y?: unknown; level?: unknown } | null | undefined;
     if (view && isSet(view.x) && isSet(view.y) && isSet(view.level)) {
       this.setCenter(new fw.LonLat(Number(view.x), Number(view.y)).transform('EPSG:4326', 'EPSG:900913'), Number(view.level));
     } else if (isGiven(this.vungBaoLonNhat)) {
@@ -72,9 +76,9 @@ export class MavrixMap extends fw.FwMap {
   }
 
   /** The drawn grid tiles under `loc` of `layer`, or of every Canvas layer, with the pixel inside each. */
-  getTiles(loc: { lon: number; lat: number } | null | undefined, layer?: any): TileHit[] {
+  getTiles(loc: { lon: number; lat: number } | null | undefined, layer?: fw.Grid): TileHit[] {
     if (!loc) return [];
-    const candidates: any[] | null = layer ? null : this.getLayersByClass('Mavrix.Layer.Canvas');
+    const candidates = layer ? null : this.getLayersByClass('Mavrix.Layer.Canvas') as fw.Grid[];
     const count = candidates ? candidates.length : 1;
     const hits: TileHit[] = [];
     // The cell is worked out once, from the first visible candidate with a grid.
@@ -83,7 +87,7 @@ export class MavrixMap extends fw.FwMap {
     let taken = false;
     for (let k = 0; k < count; k++) {
       const c = candidates ? candidates[k] : layer;
-      if (!c.getVisibility()) continue;
+      if (!c || !c.getVisibility()) continue;
       const grid = c.grid;
       if (!taken) {
         if (!c.map || !grid?.length) continue;
@@ -94,7 +98,7 @@ export class MavrixMap extends fw.FwMap {
           const top = first.bounds.top;
           const x = loc.lon < left ? this.wrapX(loc.lon, left) : loc.lon;
           const r = this.getResolution();
-          const w = c.tileSize.w; const h = c.tileSize.h;
+          const w = c.tileSize?.w ?? 256; const h = c.tileSize?.h ?? 256;
           const fx = (x - left) / (r * w);
           const fy = (top - loc.lat) / (r * h);
           col = Math.floor(fx); row = Math.floor(fy);
@@ -105,7 +109,7 @@ export class MavrixMap extends fw.FwMap {
         taken = true;
       }
       const tile = grid?.[row]?.[col];
-      if (tile?.imgDiv) hits.push({ tile, i, j, col, row });
+      if (tile && (tile as { imgDiv?: unknown }).imgDiv) hits.push({ tile, i, j, col, row });
     }
     return hits;
   }
@@ -113,7 +117,7 @@ export class MavrixMap extends fw.FwMap {
   /** The pixel inside the 256-pixel tile under a view-port point, on the first Canvas layer's grid. */
   getTilePixel(x: number, y: number): number[] {
     const ll = this.getLonLatFromViewPortPx(new fw.Pixel(x, y));
-    const ref: any = this.getLayersByClass('Mavrix.Layer.Canvas')[0];
+    const ref = this.getLayersByClass('Mavrix.Layer.Canvas')[0] as fw.Grid | undefined;
     const first = ref?.grid?.[0]?.[0];
     if (!ll || !first) return [];
     const { left, top } = first.bounds;
@@ -132,23 +136,23 @@ export class MavrixMap extends fw.FwMap {
   }
 
   /** Places a marker through the map's marker layer, made ("POI") when the map has none. */
-  addMarker(lon: any, lat: any, gcode: any, featuretype: any, label: any, options?: Record<string, any>): void {
+  addMarker(lon: unknown, lat: unknown, gcode: unknown, featuretype: unknown, label: unknown, options?: MarkerOptions): void {
     if (!this.markerLayer) {
       this.markerLayer = new Markers('POI');
       this.addLayer(this.markerLayer);
     }
     this.markerLayer.addMarker(lon, lat, gcode, featuretype, label, options);
   }
-  addMarkerPolygon(listpoint: string[], options?: Record<string, any>): void { this.markerLayer.addMarkerPolygon(listpoint, options); }
-  addMarkerLine(listpoint: string[], options?: Record<string, any>): void { this.markerLayer.addMarkerLine(listpoint, options); }
+  addMarkerPolygon(listpoint: string[], options?: MarkerOptions): void { this.markerLayer?.addMarkerPolygon(listpoint, options); }
+  addMarkerLine(listpoint: string[], options?: MarkerOptions): void { this.markerLayer?.addMarkerLine(listpoint, options); }
 
-  zoomToProvinces(options: { id: any }): void { this.zoomToUnit('URL_TINH_VOSKEL', options, 0.7); }
-  zoomToDistrict(options: { id: any }): void { this.zoomToUnit('URL_HUYEN_VOSKEL', options, 0.7); }
-  zoomToVillage(options: { id: any }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0.7); }
-  zoomToWard(options: { id: any }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0); }
+  zoomToProvinces(options: { id: unknown }): void { this.zoomToUnit('URL_TINH_VOSKEL', options, 0.7); }
+  zoomToDistrict(options: { id: unknown }): void { this.zoomToUnit('URL_HUYEN_VOSKEL', options, 0.7); }
+  zoomToVillage(options: { id: unknown }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0.7); }
+  zoomToWard(options: { id: unknown }): void { this.zoomToUnit('URL_XA_VOSKEL', options, 0); }
 
   /** Outlines a unit by its code and fits it; the reply that arrives last decides. */
-  private zoomToUnit(setting: 'URL_TINH_VOSKEL' | 'URL_HUYEN_VOSKEL' | 'URL_XA_VOSKEL', options: { id: any }, strokeOpacity: number): void {
+  private zoomToUnit(setting: 'URL_TINH_VOSKEL' | 'URL_HUYEN_VOSKEL' | 'URL_XA_VOSKEL', options: { id: unknown }, strokeOpacity: number): void {
     if (!this.administrativeunitLayer) {
       this.administrativeunitLayer = new fw.VectorLayer('đơn vị hành chính', {
         renderers: ['Canvas'],
@@ -157,14 +161,14 @@ export class MavrixMap extends fw.FwMap {
     }
     this.addLayer(this.administrativeunitLayer);
     const layer = this.administrativeunitLayer;
-    let reply: any = null;
+    let reply: unknown = null;
     fw.Request.jsonp({
       url: `${boundaryAddress(setting)}/${encodeURIComponent(String(options?.id ?? ''))}`,
       params: { f: 'geojson' },
       cache: false,
-      success: (data: any) => { reply = data; },
+      success: (data: unknown) => { reply = data; },
       complete: () => {
-        let features: any[] = [];
+        let features: fw.VectorFeature[] = [];
         try {
           if (reply) features = new fw.GeoJSON({ externalProjection: 'EPSG:4326', internalProjection: 'EPSG:900913' }).read(reply) ?? [];
         } catch { features = []; }
@@ -180,7 +184,7 @@ export class MavrixMap extends fw.FwMap {
 
   /** Preset layers and controls by type name. */
   mapByType(typeMap: string): void {
-    const controls: Record<string, Array<new () => any>> = {
+    const controls: Record<string, Array<new () => fw.Control>> = {
       simple: [SmallPanZoom, LayerSwitcher],
       normal: [LayerSwitcher, PanZoomBar],
       full: [LayerSwitcher, PanZoomBar, ScaleText, fw.ScaleLine],
@@ -192,7 +196,7 @@ export class MavrixMap extends fw.FwMap {
     if (!list) return;
     this.markerLayer = new Markers('POI');
     this.overlayLayer = new fw.VectorLayer('Chồng xếp', { displayInLayerSwitcher: false, renderers: ['Canvas'] });
-    const layers: any[] = [this.markerLayer, this.overlayLayer];
+    const layers: fw.Layer[] = [this.markerLayer, this.overlayLayer];
     if (typeMap === 'full') {
       this.directionLayer = new fw.VectorLayer('Đường đi', { displayInLayerSwitcher: false, renderers: ['Canvas'] });
       layers.push(this.directionLayer);
@@ -219,13 +223,13 @@ export class MavrixMap extends fw.FwMap {
   }
 
   /** The map as a map configuration, with the records of its switcher layers. */
-  toJson(): Record<string, any> {
-    const out: Record<string, any> = {};
-    for (const k of MAP_FIELDS) out[k] = (this as any)[k];
+  toJson(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const k of MAP_FIELDS) out[k] = this[k];
     out.Dashboard = isGiven(this.Dashboard) ? this.Dashboard : null;
     out.cacLopBanDo = this.layers
-      .filter((l: any) => l.displayInLayerSwitcher && typeof l.toJson === 'function')
-      .map((l: any) => l.toJson());
+      .filter((l) => l.displayInLayerSwitcher && typeof (l as { toJson?: unknown }).toJson === 'function')
+      .map((l) => (l as unknown as { toJson(): unknown }).toJson());
     return out;
   }
 }

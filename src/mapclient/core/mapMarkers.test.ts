@@ -43,7 +43,7 @@ describe('administrative-unit outlines', () => {
     map.zoomToProvinces({ id: '01' });
     await settle();
     expect(urls[0]).toMatch(/^\/boundary\/tinh\/01\?f=geojson&callback=\w+&_=\d+$/);
-    const l = map.administrativeunitLayer;
+    const l = map.administrativeunitLayer as any;
     expect([l.name, l.features.length]).toEqual(['đơn vị hành chính', 1]);
     expect(l.style).toMatchObject({ strokeColor: '#FF0000', strokeWidth: 5, strokeOpacity: 0.7, fillOpacity: 0 });
     expect(map.getExtent()!.containsBounds(l.getDataExtent())).toBe(true);
@@ -53,7 +53,7 @@ describe('administrative-unit outlines', () => {
     const map = setUp();
     map.zoomToWard({ id: 'a/b' });
     await settle();
-    const l = map.administrativeunitLayer;
+    const l = map.administrativeunitLayer as any;
     map.zoomToProvinces({ id: '01' });
     await settle();
     expect([map.administrativeunitLayer, l.style.strokeOpacity, urls[0].includes('/xa/a%2Fb?')]).toEqual([l, 0, true]);
@@ -67,12 +67,12 @@ describe('administrative-unit outlines', () => {
     await settle();
     held[0]();
     await settle();
-    expect(map.administrativeunitLayer.getDataExtent().left).toBeCloseTo(new fw.LonLat(105.0, 21).transform('EPSG:4326', 'EPSG:900913').lon, 0);
+    expect(map.administrativeunitLayer!.getDataExtent()!.left).toBeCloseTo(new fw.LonLat(105.0, 21).transform('EPSG:4326', 'EPSG:900913').lon, 0);
     const view = map.getExtent()!.toBBOX();
     for (const id of ['err', 'none']) {
       map.zoomToProvinces({ id });
       await settle();
-      expect([map.administrativeunitLayer.features.length, map.getExtent()!.toBBOX()]).toEqual([0, view]);
+      expect([map.administrativeunitLayer!.features.length, map.getExtent()!.toBBOX()]).toEqual([0, view]);
     }
   });
 });
@@ -86,7 +86,7 @@ describe('presets and description', () => {
     map.mapByType('full');
     expect(map.layers.map((l) => l.name)).toEqual(['nền', 'POI', 'Chồng xếp', 'Đường đi']);
     map.zoomToScale(25000);
-    const text = map.controls.find((c) => c.CLASS_NAME === 'Mavrix.Control.ScaleText');
+    const text = map.controls.find((c) => c.CLASS_NAME === 'Mavrix.Control.ScaleText') as any;
     text.update();
     expect(text.div.textContent).toMatch(/^Tỷ lệ 1 : \d{1,3}(\.\d{3})+$/);
     const first = map.markerLayer;
@@ -99,7 +99,7 @@ describe('presets and description', () => {
     map.mapByType('simple');
     map.addLayer(new MavrixVector('V', { maLopBanDo: 3 }));
     map.addMarker(105.8, 21, 'btnXacDinhDiem', 'black', '');
-    expect(map.toJson().cacLopBanDo.map((l: { tenLopBanDo: string; CLASS_NAME: string }) => `${l.tenLopBanDo}:${l.CLASS_NAME}`)).toEqual(['nền:Mavrix.Layer.Tolbek', 'V:Mavrix.Layer.Vector']);
-    expect(map.markerLayer.features).toHaveLength(1);
+    expect((map.toJson() as any).cacLopBanDo.map((l: { tenLopBanDo: string; CLASS_NAME: string }) => `${l.tenLopBanDo}:${l.CLASS_NAME}`)).toEqual(['nền:Mavrix.Layer.Tolbek', 'V:Mavrix.Layer.Vector']);
+    expect(map.markerLayer!.features).toHaveLength(1);
   });
 });

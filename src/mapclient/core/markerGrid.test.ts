@@ -52,8 +52,8 @@ describe('MarkerGrid', () => {
     expect(imgs).toContain('img/marker/icons/6328.png');
     expect(imgs).toContain('img/marker/icons/1.png');
     const m = layer.markers.find((x) => x.icon.url.endsWith('6328.png'));
-    const px = map.getLayerPxFromLonLat(m.lonlat);
-    expect([m.icon.imageDiv.style.left, m.icon.imageDiv.style.width]).toEqual([`${Math.round(px.x + 6)}px`, '12px']);
+    const px = map.getLayerPxFromLonLat(m!.lonlat);
+    expect([m!.icon.imageDiv.style.left, m!.icon.imageDiv.style.width]).toEqual([`${Math.round(px.x + 6)}px`, '12px']);
     layer.destroy();
     expect([layer.markers.length, document.querySelectorAll('.fwMarkerIcon').length]).toEqual([0, 0]);
   });

@@ -1,12 +1,17 @@
 // A tile grid whose tiles show the points of interest of their area as icon markers.
-/* eslint-disable @typescript-eslint/no-explicit-any -- markers and options are open */
 import * as fw from '../fw/index';
 import { POITile } from '../render/poiTile';
 import { ns } from './namespace';
 import { attributionHtml } from './settings';
 
+/** A marker of the grid: the framework's marker, and whether its icon is in the grid's element. */
+export type GridMarker = fw.Marker & { drawn?: boolean };
+
+/** A marker grid's options: an XYZ layer's, and the category and subcategories its tiles ask for. */
+export type MarkerGridOptions = fw.XYZOptions & { cat?: string | null; subcat?: string | null };
+
 export class MarkerGrid extends fw.XYZ {
-  markers!: any[];
+  markers!: GridMarker[];
   drawn!: boolean;
   cat!: string;
   subcat!: string;
@@ -16,7 +21,7 @@ export class MarkerGrid extends fw.XYZ {
   drawRound!: number;
   /** The redraw whose failure was last shown. */
   alertedRound!: number;
-  override initialize(name?: string, url?: any, options?: Record<string, any>): void {
+  override initialize(name?: string, url?: string | string[] | null, options?: MarkerGridOptions | null): void {
     const o = options ?? {};
     super.initialize(name ?? 'gMarkerGrid', url, { ...o, sphericalMercator: true, buffer: 0, isBaseLayer: false });
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(o.tileOptions ?? {}) };
@@ -38,7 +43,7 @@ export class MarkerGrid extends fw.XYZ {
     copy.markers = [];
     return copy;
   }
-  override addTile(bounds: fw.Bounds, position: fw.Pixel): any {
+  override addTile(bounds: fw.Bounds, position: fw.Pixel): POITile {
     return new POITile(this, position, bounds, null, this.tileSize, this.cat, this.subcat);
   }
   Refresh(): void {
@@ -50,14 +55,14 @@ export class MarkerGrid extends fw.XYZ {
     this.initGriddedTiles(new fw.Bounds(first.bounds.left, last.bounds.bottom, last.bounds.right, first.bounds.top));
     for (const t of this.grid.flat()) t.draw();
   }
-  addMarker(marker: any): void {
+  addMarker(marker: GridMarker): void {
     this.markers.push(marker);
     if (this.map?.getExtent?.()) {
       marker.map = this.map;
       this.drawMarker(marker);
     }
   }
-  removeMarker(marker: any): void {
+  removeMarker(marker: GridMarker): void {
     const i = this.markers.indexOf(marker);
     if (i >= 0) this.markers.splice(i, 1);
     const img = marker.icon?.imageDiv;
@@ -81,7 +86,7 @@ export class MarkerGrid extends fw.XYZ {
       this.drawn = true;
     }
   }
-  drawMarker(marker: any): void {
+  drawMarker(marker: GridMarker): void {
     const px = this.map?.getLayerPxFromLonLat(marker.lonlat);
     if (!px) { marker.display(false); return; }
     const el = marker.draw(px);

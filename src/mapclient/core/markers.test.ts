@@ -76,7 +76,7 @@ describe('marker pop-ups', () => {
     layer.zoomToMarker('7');
     expect(map.getZoom()).toBe(16);
     expect(map.popups).toHaveLength(1);
-    const p = map.popups[0];
+    const p = map.popups[0] as any;
     expect([p.id, p.contentHTML, p.minSize.w, p.minSize.h, p.maxSize.w, p.maxSize.h]).toEqual(['chicken', '<div><b>Van</b></div>', 270, 150, 800, 800]);
     expect(onactive).toHaveBeenCalledWith(layer.features[0]);
   });
@@ -97,7 +97,7 @@ describe('marker pop-ups', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     layer.addMarker(105.85, 21.03, 'm1', 'red', 'x');
     layer.zoomToMarker('m1');
-    const p = map.popups[0];
+    const p = map.popups[0] as any;
     p.closeBoxCallback.call(p, new Event('click'));
     expect([map.popups.length, layer.selectedFeatures.length, layer.features[0].popup]).toEqual([0, 0, null]);
   });

@@ -1,5 +1,4 @@
 // Marker layers: icon markers by key, outlines and lines, and the pop-up of a tapped marker.
-/* eslint-disable @typescript-eslint/no-explicit-any -- marker options and features are open */
 import * as fw from '../fw/index';
 import { gFramedCloud2 } from '../controls/popup';
 import { Mavrix, ns } from './namespace';
@@ -20,7 +19,7 @@ export interface IconStyle { image: string; shadow: string; w: number; h: number
 const truthy = (v: unknown) => v === undefined || v === null || v === true || v === 1;
 const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v);
 
-function baseStyle(): Record<string, any> {
+function baseStyle(): fw.Symbolizer {
   return {
     fillOpacity: 1, pointRadius: 18, pointerEvents: 'visiblePainted',
     fontColor: '${favColor}', fontSize: '${fontsize}', fontFamily: 'Arial', fontWeight: 'bold', labelAlign: '${align}',
@@ -35,10 +34,23 @@ function makeStyleMap(): fw.StyleMap {
   return new fw.StyleMap({ default: normal, select: new fw.Style(baseStyle()), temporary: new fw.Style(baseStyle()) });
 }
 
+/** A marker's or shape's options: open values the caller gives, read where they are used. */
+export type MarkerOptions = Record<string, unknown>;
+/** The map of a marker layer: the framework's, with the vector map's marker layer when it has one. */
+type MarkerMap = fw.FwMap & { markerLayer?: (fw.VectorLayer & { markerSelectControl?: fw.SelectFeature | null }) | null };
+/** What the shared marker operations read of their layer. */
+interface MarkerLayer extends fw.VectorLayer {
+  map: MarkerMap | null;
+  toMap(lon: unknown, lat: unknown): fw.Point;
+  shapeOf(points: string[], close: boolean, options: MarkerOptions, defaults: MarkerOptions): void;
+}
+/** A marker feature: its attributes as `addMarker` gives them. */
+type MarkerFeature = fw.VectorFeature & { attributes: { label?: unknown; onactive?: unknown } };
+
 /** Shared by both marker layer classes. */
 const MarkerOps = {
   /** One rule per icon key; later rules win where several match. */
-  addMarkerStyle(this: any, table: Record<string, IconStyle>): void {
+  addMarkerStyle(this: MarkerLayer, table: Record<string, IconStyle>): void {
     const rules = Object.entries(table).map(([key, s]) => new fw.Rule({
       filter: new fw.Comparison({ type: '==', property: 'type', value: key }),
       symbolizer: {
@@ -48,9 +60,9 @@ const MarkerOps = {
     }));
     this.styleMap.styles.default.addRules(rules);
   },
-  iconStyles(this: any, files: Record<string, string>): Record<string, IconStyle> {
+  iconStyles(this: MarkerLayer, files: Record<string, string>): Record<string, IconStyle> {
     const dir = `${Mavrix.HOST}img/marker/icons/`;
-    const C = this.constructor;
+    const C = this.constructor as unknown as { W: number; H: number };
     const out: Record<string, IconStyle> = {};
     for (const [key, file] of Object.entries(files)) {
       out[key] = { image: dir + file, shadow: `${dir}marker_shadow.png`, w: C.W, h: C.H, yOffset: -C.H, shadowYOffset: -C.H, shadowXOffset: 0 };
@@ -58,73 +70,77 @@ const MarkerOps = {
     return out;
   },
   /** A point of the display projection in the map's projection. */
-  toMap(this: any, lon: any, lat: any): fw.Point {
+  toMap(this: MarkerLayer, lon: unknown, lat: unknown): fw.Point {
     const p = new fw.Point(Number(lon), Number(lat));
     const display = this.map?.displayProjection;
-    if (display) p.transform(display, this.map.projection);
+    if (display && this.map) p.transform(display, this.map.projection);
     return p;
   },
-  addMarker(this: any, lon: any, lat: any, gcode: any, type: any, label: any, options?: Record<string, any>): void {
+  addMarker(this: MarkerLayer, lon: unknown, lat: unknown, gcode: unknown, type: unknown, label: unknown, options?: MarkerOptions): void {
     const o = options ?? {};
     if (truthy(o.clean)) {
-      const gone = this.features.filter((f: any) => f.attributes.type === type);
+      const gone = this.features.filter((f) => f.attributes.type === type);
       if (gone.length) this.destroyFeatures(gone);
     }
     const point = this.toMap(lon, lat);
     const attributes = {
-      type, label: `<div>${label ?? ''}</div>`, gcode, onactive: o.onactive, data: o.data,
+      type, label: `<div>${String(label ?? '')}</div>`, gcode, onactive: o.onactive, data: o.data,
       value1: orEmpty(o.value1), value2: orEmpty(o.value2), value3: orEmpty(o.value3), value4: orEmpty(o.value4),
       yOffset: o.yOffset, favColor: o.color, fontsize: o.fontsize ?? '10px;',
     };
     this.addFeatures([new fw.VectorFeature(point, attributes)]);
   },
-  shapeOf(this: any, points: string[], close: boolean, options: Record<string, any>, defaults: Record<string, any>): void {
+  shapeOf(this: MarkerLayer, points: string[], close: boolean, options: MarkerOptions, defaults: MarkerOptions): void {
     const pts = points.map((t) => { const [lon, lat] = String(t).split(','); return this.toMap(lon, lat); });
     if (close && points.length) { const [lon, lat] = String(points[0]).split(','); pts.push(this.toMap(lon, lat)); }
-    const style: Record<string, any> = { ...fw.DEFAULT_STYLES.default };
+    const style: fw.Symbolizer = { ...fw.DEFAULT_STYLES.default };
     for (const k of ['strokeColor', 'fillColor', 'strokeWidth', 'strokeOpacity', 'strokeDashstyle']) {
       style[k] = options[k] !== undefined && options[k] !== null ? options[k] : defaults[k];
     }
     const geometry = close ? new fw.Polygon([new fw.LinearRing(pts)]) : new fw.LineString(pts);
     this.addFeatures([new fw.VectorFeature(geometry, { label: options.label ?? defaults.label, gcode: options.gcode ?? 'gcode' }, style)]);
   },
-  addMarkerPolygon(this: any, points: string[], options?: Record<string, any>): void {
+  addMarkerPolygon(this: MarkerLayer, points: string[], options?: MarkerOptions): void {
     this.shapeOf(points, true, options ?? {}, { strokeColor: 'blue', fillColor: 'blue', strokeWidth: 1, strokeOpacity: 0.7, strokeDashstyle: 'solid', label: 'polygon' });
   },
-  addMarkerLine(this: any, points: string[], options?: Record<string, any>): void {
+  addMarkerLine(this: MarkerLayer, points: string[], options?: MarkerOptions): void {
     this.shapeOf(points, false, options ?? {}, { strokeColor: 'red', fillColor: 'blue', strokeWidth: 5, strokeOpacity: 0.7, strokeDashstyle: 'solid', label: 'line' });
   },
   /** Zooms to the first marker of the map's marker layer with the code and selects it. */
-  zoomToMarker(this: any, gcode: any, zoom?: number | null): void {
-    const layer = this.map?.markerLayer;
-    if (!layer || gcode === undefined || gcode === null) return;
-    const feature = layer.features.find((f: any) => f.attributes.gcode != null && String(f.attributes.gcode) === String(gcode));
-    if (!feature) return;
-    this.map.zoomTo(zoom === undefined || zoom === null ? 16 : zoom);
-    const c = feature.geometry instanceof fw.Point ? feature.geometry : feature.geometry.getBounds().getCenterLonLat();
-    this.map.setCenter(new fw.LonLat(c.x ?? c.lon, c.y ?? c.lat), this.map.getZoom());
-    const control = (this.map.controls as any[]).find((ctl) => ctl.CLASS_NAME === 'fw.Control.SelectFeature');
+  zoomToMarker(this: MarkerLayer, gcode: unknown, zoom?: number | null): void {
+    const map = this.map;
+    const layer = map?.markerLayer;
+    if (!map || !layer || gcode === undefined || gcode === null) return;
+    const feature = layer.features.find((f) => f.attributes.gcode != null && String(f.attributes.gcode) === String(gcode));
+    if (!feature?.geometry) return;
+    map.zoomTo(zoom === undefined || zoom === null ? 16 : zoom);
+    const g = feature.geometry;
+    const c = g instanceof fw.Point ? new fw.LonLat(g.x, g.y) : g.getBounds()?.getCenterLonLat();
+    if (c) map.setCenter(new fw.LonLat(c.lon, c.lat), map.getZoom());
+    const control = map.controls.find((ctl): ctl is fw.SelectFeature => ctl.CLASS_NAME === 'fw.Control.SelectFeature');
     control?.select(feature);
   },
 };
 
 /** The select handler of every marker layer: one framed pop-up with the marker's label. */
-export function onMarkerFeatureSelect(this: any, feature: any): void {
+export function onMarkerFeatureSelect(this: unknown, feature: MarkerFeature): void {
   const map = feature.layer?.map;
   if (!map) return;
   for (const p of [...map.popups]) map.removePopup(p);
   console.log(feature.attributes.label);
-  const b = feature.geometry.getBounds();
-  const popup = new gFramedCloud2('chicken', b.getCenterLonLat(), null, feature.attributes.label, null, true, onPopupClose);
+  const b = feature.geometry?.getBounds();
+  if (!b) return;
+  const popup = new gFramedCloud2('chicken', b.getCenterLonLat(), null, String(feature.attributes.label ?? ''), null, true, onPopupClose);
   feature.popup = popup;
   popup.autoSize = true;
   popup.minSize = new fw.Size(270, 150);
   popup.maxSize = new fw.Size(800, 800);
   map.addPopup(popup);
-  if (typeof feature.attributes.onactive === 'function') feature.attributes.onactive(feature);
+  const onactive = feature.attributes.onactive;
+  if (typeof onactive === 'function') (onactive as (f: fw.VectorFeature) => void)(feature);
 }
 
-export function onMarkerFeatureUnselect(this: any, feature: any): void {
+export function onMarkerFeatureUnselect(this: unknown, feature: fw.VectorFeature): void {
   if (!feature.popup) return;
   feature.layer?.map?.removePopup(feature.popup);
   feature.popup.destroy();
@@ -132,7 +148,7 @@ export function onMarkerFeatureUnselect(this: any, feature: any): void {
 }
 
 /** The close box: the marker layer's control lets go of every marker, which closes their pop-ups. */
-export function onPopupClose(this: any): void {
+export function onPopupClose(this: { map?: MarkerMap | null }): void {
   this.map?.markerLayer?.markerSelectControl?.unselectAll();
 }
 
@@ -141,7 +157,7 @@ export class Markers extends fw.VectorLayer {
   static H = 32;
   markerSelectControl!: fw.SelectFeature | null;
   popup!: boolean;
-  override initialize(name?: string, options?: Record<string, any>): void {
+  override initialize(name?: string, options?: fw.VectorOptions | null): void {
     super.initialize(name, { ...(options ?? {}), styleMap: makeStyleMap() });
     this.displayInLayerSwitcher = false;
     this.addMarkerStyle(this.iconStyles(iconTable()));
@@ -152,7 +168,7 @@ export class Markers extends fw.VectorLayer {
       });
     }
   }
-  override setMap(map: any): void {
+  override setMap(map: fw.FwMap): void {
     super.setMap(map);
     if (this.markerSelectControl) {
       map.addControl(this.markerSelectControl);
@@ -160,7 +176,7 @@ export class Markers extends fw.VectorLayer {
     }
   }
   /** An icon marker: each call adds a "markerIcon" rule, so every icon marker shows the latest image. */
-  addMarkerWithIcon(lon: any, lat: any, image: string, w: number, h: number, yOffset: number, shadowYOffset: number): void {
+  addMarkerWithIcon(lon: unknown, lat: unknown, image: string, w: number, h: number, yOffset: number, shadowYOffset: number): void {
     this.addMarkerStyle({ markerIcon: { image, shadow: '', w, h, yOffset, shadowYOffset, shadowXOffset: 0 } });
     this.addMarker(lon, lat, '', 'markerIcon', '', { clean: false });
     this.redraw();
@@ -171,6 +187,8 @@ export class Markers extends fw.VectorLayer {
   declare addMarkerPolygon: typeof MarkerOps.addMarkerPolygon;
   declare addMarkerLine: typeof MarkerOps.addMarkerLine;
   declare zoomToMarker: typeof MarkerOps.zoomToMarker;
+  declare toMap: typeof MarkerOps.toMap;
+  declare shapeOf: typeof MarkerOps.shapeOf;
 }
 Object.assign(Markers.prototype, MarkerOps);
 fw.defaults(Markers, { CLASS_NAME: 'Mavrix.Layer.Markers', popup: true, markerSelectControl: null, renderers: ['Canvas'] });
@@ -178,7 +196,7 @@ fw.defaults(Markers, { CLASS_NAME: 'Mavrix.Layer.Markers', popup: true, markerSe
 export class Markers2 extends fw.VectorLayer {
   static W = 24;
   static H = 32;
-  override initialize(name?: string, options?: Record<string, any>): void {
+  override initialize(name?: string, options?: fw.VectorOptions | null): void {
     super.initialize(name, { ...(options ?? {}), styleMap: makeStyleMap() });
     this.displayInLayerSwitcher = false;
     this.addMarkerStyle(this.iconStyles(iconTable(['a', 'b'])));
@@ -189,6 +207,8 @@ export class Markers2 extends fw.VectorLayer {
   declare addMarkerPolygon: typeof MarkerOps.addMarkerPolygon;
   declare addMarkerLine: typeof MarkerOps.addMarkerLine;
   declare zoomToMarker: typeof MarkerOps.zoomToMarker;
+  declare toMap: typeof MarkerOps.toMap;
+  declare shapeOf: typeof MarkerOps.shapeOf;
 }
 Object.assign(Markers2.prototype, MarkerOps);
 fw.defaults(Markers2, { CLASS_NAME: 'Mavrix.Layer.Markers2', renderers: ['Canvas'] });

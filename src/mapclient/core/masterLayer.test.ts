@@ -122,6 +122,21 @@ describe('master tiles', () => {
     master.startRenderer();
     expect(seen).toEqual(['7:false', '7:true']);
   });
+  it.each([
+    ["ten like N'%null%'"],
+    ['x is null'],
+  ])('a filter with %j still fetches the shown layers, at the first draw and on a layer shown', async (where) => {
+    const { master, map, layers } = openMap({ 5: true, 7: false }, [{ where, layerids: '5,7' }]);
+    map.setCenter(new fw.LonLat(11781000, 2391000), 12);
+    await settle();
+    const cells = master.grid.flat().length;
+    expect([cells > 0, fetched.length]).toEqual([true, cells]);
+    expect(fetched.every((u) => u.includes('/12/5/tile/') && u.includes('null'))).toBe(true);
+    fetched = [];
+    layers[1].setVisibility(true);
+    await settle();
+    expect(fetched.length).toBe(cells);
+  });
   it('a late answer of cell A never lands in the tile now at B; a destroyed tile leaves `tiles`', async () => {
     const { master, map } = openMap({ 5: true });
     map.setCenter(new fw.LonLat(11781000, 2391000), 12);

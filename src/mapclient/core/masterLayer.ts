@@ -1,7 +1,8 @@
 // The master tile layer of a vector map: one grid of tiles whose answers hold every shown
 // vector-data layer's items; its address names the map, the shown layers and the map's filter.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers and filters are open records */
 import * as fw from '../fw/index';
+import type { VectorMap } from './vectorMap';
+import type { Canvas } from './canvas';
 import { CanvasesTile } from '../render/canvasesTile';
 import { ns } from './namespace';
 import { attributionHtml, urlRestHost } from './settings';
@@ -17,31 +18,38 @@ function idsOf(address: string): string[] {
   return seg ? seg.split(',') : ['null'];
 }
 
+/** The master layer's options: an XYZ layer's, its map and its vector-data layers. */
+export type MasterOptions = fw.XYZOptions & { map?: VectorMap | null; layers?: Canvas[]; tileOptions?: fw.TileOptions | null };
+
 export class Canvases extends fw.XYZ {
+  declare map: VectorMap | null;
   declare url: string;
   layerIds!: string[] | string;
-  selectedFeatures!: any[] | null;
-  tileCanvas!: any;
-  layers!: any[];
+  selectedFeatures!: unknown[] | null;
+  tileCanvas!: unknown;
+  /** The map's vector-data layers. */
+  layers!: Canvas[];
   tiles!: CanvasesTile[];
   filterstr!: string;
-  optionsTolbek!: Record<string, any>;
+  optionsTolbek!: MasterOptions | null;
   renderers!: string[];
-  renderer!: any;
-  rendererOptions!: any;
+  /** Kept for the layer record's shape: the master layer draws through its tiles. */
+  renderer!: null;
+  rendererOptions!: Record<string, unknown> | null;
+  reportError?: boolean;
   attribution!: string;
-  featureIDs!: any;
+  featureIDs!: Record<string, unknown> | null;
   kieuKhongGian!: string;
 
-  override initialize(name?: string, address?: any, options?: Record<string, any>): void {
+  override initialize(name?: string, address?: unknown, options?: MasterOptions | null): void {
     this.optionsTolbek = options ?? {};
-    const opts: Record<string, any> = {};
+    const opts: MasterOptions = {};
     for (const [k, v] of Object.entries(options ?? {})) if (v !== undefined && v !== null) opts[k] = v;
     if (!opts.tileSize) opts.tileSize = new fw.Size(256, 256);
     opts.zoomOffset = 0;
     opts.resolutions = [...RESOLUTIONS];
     opts.serverResolutions = [...RESOLUTIONS];
-    super.initialize(name, address, opts);
+    super.initialize(name, address as string | null, opts);
     this.url = String(address ?? '');
     this.map = options?.map ?? null;
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) };
@@ -49,7 +57,7 @@ export class Canvases extends fw.XYZ {
     this.isBaseLayer = false;
     this.name = name ?? this.name;
     this.renderer = null;
-    if ((this as any).reportError) this.displayError();
+    if (this.reportError) this.displayError();
     this.selectedFeatures = [];
     this.layerIds = idsOf(this.url);
     this.tileOptions!.layers = this.layers;
@@ -59,7 +67,7 @@ export class Canvases extends fw.XYZ {
   }
 
   /** The grid set-up runs when the map adds the layer, also though the map came with the options. */
-  override setMap(map: any): void {
+  override setMap(map: fw.FwMap): void {
     this.map = null;
     super.setMap(map);
   }
@@ -73,7 +81,7 @@ export class Canvases extends fw.XYZ {
     const tilePart = tail.split('&filter')[0];
     let ids = '';
     if (this.map?.layers) {
-      ids = (this.map.layers as any[]).filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas' && l.getVisibility())
+      ids = (this.map.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas' && l.getVisibility()) as Canvas[])
         .map((l) => encodeURIComponent(String(l.maLopBanDo))).join(',');
     }
     if (!ids) {
@@ -93,8 +101,8 @@ export class Canvases extends fw.XYZ {
   }
 
   /** A vector-data layer was shown or hidden. */
-  layerChangeVisibility(evt: { object?: any; layer?: any; query?: any }): void {
-    const layer = evt.layer ?? evt.object;
+  layerChangeVisibility(evt: { object?: unknown; layer?: Canvas; query?: unknown }): void {
+    const layer = evt.layer ?? (evt.object as Canvas | undefined);
     if (!layer) return;
     const point = String(layer.kieuKhongGian) === 'POINT';
     if (evt.query !== undefined && !evt.query) {
@@ -108,7 +116,7 @@ export class Canvases extends fw.XYZ {
   }
 
   /** Without a query (or true) every tile fetches again; with false every tile redraws from its answer. */
-  override redraw(query?: any): boolean {
+  override redraw(query?: unknown): boolean {
     if (query === undefined || query === true) return super.redraw();
     this.standardizeUrl();
     for (const tile of [...this.tiles]) tile.reRender(false);
@@ -116,7 +124,7 @@ export class Canvases extends fw.XYZ {
   }
 
   displayError(): void {
-    if ((this as any).reportError) alert(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
+    if (this.reportError) alert(fw.i18n('browserNotSupported', { renderers: this.renderers.join('\n') }));
   }
 
   assignRenderer(): void { this.renderer = null; }
@@ -140,15 +148,15 @@ export class Canvases extends fw.XYZ {
     for (const row of this.grid) for (const tile of row) (tile as CanvasesTile).reRender(false);
   }
 
-  override addTile(bounds: fw.Bounds, position: fw.Pixel): any {
+  override addTile(bounds: fw.Bounds, position: fw.Pixel): CanvasesTile {
     const tile = new CanvasesTile(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
     this.tiles.push(tile);
     return tile;
   }
 
   /** A tile the grid destroys leaves `tiles` too. */
-  override destroyTile(tile: any): void {
-    const i = this.tiles.indexOf(tile);
+  override destroyTile(tile: fw.Tile): void {
+    const i = this.tiles.indexOf(tile as CanvasesTile);
     if (i >= 0) this.tiles.splice(i, 1);
     super.destroyTile(tile);
   }

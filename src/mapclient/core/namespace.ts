@@ -1,5 +1,4 @@
 // The library's namespace and the values every part of it shares.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the namespace holds classes of every kind */
 
 /** The library's own script file; `HOST` is the folder it was loaded from. */
 export const LIBRARY_SCRIPT = 'mavrix.js';
@@ -24,14 +23,14 @@ function pageScriptSources(): string[] {
 export interface MavrixNamespace {
   VERSION_NUMBER: string;
   HOST: string;
-  Layer: Record<string, any>;
-  Control: Record<string, any>;
-  Tile: Record<string, any>;
-  Utils: Record<string, any>;
-  Popup: Record<string, any>;
+  Layer: Record<string, unknown>;
+  Control: Record<string, unknown>;
+  Tile: Record<string, unknown>;
+  Utils: Record<string, unknown>;
+  Popup: Record<string, unknown>;
   /** Maps by the id of the page element that holds them. */
-  Maps: Record<string, any>;
-  [member: string]: any;
+  Maps: Record<string, unknown>;
+  [member: string]: unknown;
 }
 
 /** Made afresh when the library loads: an earlier object of the name is replaced. */
@@ -45,10 +44,10 @@ export const Mavrix: MavrixNamespace = {
   Popup: {},
   Maps: {},
 };
-(globalThis as any).Mavrix = Mavrix;
+(globalThis as { Mavrix?: MavrixNamespace }).Mavrix = Mavrix;
 
 /** The sub-namespace `name` of `Mavrix`, made when first needed. */
-export function ns(name: 'Layer' | 'Control' | 'Tile' | 'Utils' | 'Popup'): Record<string, any> {
+export function ns(name: 'Layer' | 'Control' | 'Tile' | 'Utils' | 'Popup'): Record<string, unknown> {
   Mavrix[name] ??= {};
   return Mavrix[name];
 }
@@ -61,7 +60,7 @@ export const tileSize = 256;
 export const tileOffset = 0;
 
 /** Point-symbol images: drawn symbols by their style text, icons by their path as the style writes it. */
-export const extImgs: Record<string, HTMLImageElement | HTMLCanvasElement | any> = {};
+export const extImgs: Record<string, HTMLImageElement | HTMLCanvasElement> = {};
 
 export const isChromeBrower = typeof navigator !== 'undefined' && navigator.userAgent.includes('Chrome');
 

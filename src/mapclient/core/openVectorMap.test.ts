@@ -44,21 +44,21 @@ describe('opening a configuration', () => {
     const map = make();
     map.filter = [{ where: "maTinh in (N'01')", layerids: '5,9' }];
     map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5), layer(7, { hienThi: false }), layer(9)] }));
-    map.masterLayer.standardizeUrl();
-    expect(map.masterLayer.url).toBe("/gservices/rest/tileserver/vectortile/12/5,9/tile/${z}/${x}/${y}?srs=4326&filter=%5B%7B%22where%22%3A%22maTinh%20in%20(N'01')%22%2C%22layerids%22%3A%225%2C9%22%7D%5D");
+    map.masterLayer!.standardizeUrl();
+    expect(map.masterLayer!.url).toBe("/gservices/rest/tileserver/vectortile/12/5,9/tile/${z}/${x}/${y}?srs=4326&filter=%5B%7B%22where%22%3A%22maTinh%20in%20(N'01')%22%2C%22layerids%22%3A%225%2C9%22%7D%5D");
     map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5, { hienThi: false })] }));
-    expect([map.masterLayer.url.split('/tile/')[0].endsWith('/12/null'), map.masterLayer.layerIds]).toEqual([true, 'null']);
+    expect([map.masterLayer!.url.split('/tile/')[0].endsWith('/12/null'), map.masterLayer!.layerIds]).toEqual([true, 'null']);
   });
   it('a layer below its window starts hidden and out of the ids, then shows on the first zoom into it', () => {
     const map = make();
     map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5, { mucXemNhoNhat: 15, mucXemLonNhat: 18 }), layer(6, { cauHinhMoRong: '{"hienThiMacDinh":false}', mucXemNhoNhat: 5, mucXemLonNhat: 20 })] }));
-    const l5 = map.getLayerByLayerID(5);
-    expect([l5.visibility, map.masterLayer.url.includes('/12/6/') || map.masterLayer.url.includes('/12/null/')]).toEqual([false, true]);
+    const l5 = map.getLayerByLayerID(5)!;
+    expect([l5.visibility, map.masterLayer!.url.includes('/12/6/') || map.masterLayer!.url.includes('/12/null/')]).toEqual([false, true]);
     expect(map.getZoom()).toBe(7);
     map.zoomTo(10);
     expect(l5.visibility).toBe(true);
-    expect(map.getLayerByLayerID(6).visibility).toBe(false);
-    expect(map.masterLayer.url).toContain('/12/5/tile/');
+    expect(map.getLayerByLayerID(6)!.visibility).toBe(false);
+    expect(map.masterLayer!.url).toContain('/12/5/tile/');
   });
   it('the level a move ends at decides, and zoomToExtent jumps count by their target', () => {
     const map = make();
@@ -110,6 +110,38 @@ describe('opening a configuration', () => {
     expect(map.arrayGroupLayer.map((g) => g.maLopBanDo)).toEqual([21]);
     expect(map.getZoom()).toBe(4);
     expect(map.layers.map((l) => l.name).slice(0, 2)).toEqual(['markers', 'layerSelect']);
+  });
+});
+
+describe('shown flags and reopening', () => {
+  const overlays = (map: VectorMap) => map.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas').map((l) => [l.name, l.visibility]);
+  it.each([
+    ['no hienThi: hidden', { hienThi: undefined }, false],
+    ['hienThi true', {}, true],
+    ['settings without hienThiMacDinh: visible below its window', { hienThi: false, cauHinhMoRong: '{"other":1}', mucXemNhoNhat: 15, mucXemLonNhat: 18 }, true],
+    ['settings hienThiMacDinh false', { cauHinhMoRong: '{"hienThiMacDinh":false}' }, false],
+    ['settings that are not JSON: hienThi stands', { hienThi: false, cauHinhMoRong: '{hienThiMacDinh: true' }, false],
+  ] as Array<[string, Record<string, unknown>, boolean]>)('%s', (_n, o, visible) => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5, o)] }));
+    expect(overlays(map)).toEqual([['L5', visible]]);
+    expect(map.masterLayer!.url.includes('/12/5/tile/')).toBe(visible);
+    expect(map.getLayerByLayerID(5)!.checked).toBe(o.cauHinhMoRong === '{"hienThiMacDinh":false}' ? false : undefined);
+  });
+  it('a base record whose settings state no visibility is not the base in use', () => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1, { cauHinhMoRong: '{}' }), base(2)] }));
+    expect(map.baseLayer!.name).toBe('B2');
+  });
+  it('a reopening destroys the old data layers and the select control no longer holds them', () => {
+    const map = make();
+    map.openVectorMap(rec({ cacLopBanDo: [base(1), layer(5), layer(6)] }));
+    const old = map.getVectorLayer();
+    const destroyed = old.map((l) => vi.spyOn(l, 'destroy'));
+    expect(map.selectFeatureControl.layers).toEqual(old);
+    map.openVectorMap(rec({ cacLopBanDo: [base(1)] }));
+    expect(destroyed.map((d) => d.mock.calls.length)).toEqual([1, 1]);
+    expect([map.getVectorLayer(), map.selectFeatureControl.layers]).toEqual([[], []]);
   });
 });
 

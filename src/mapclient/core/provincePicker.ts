@@ -1,6 +1,5 @@
 // `gAdministrativeUnits`: a pick list of provinces filled from a GeoJSON address; its choice goes
 // to the thematic panel's handler.
-/* eslint-disable @typescript-eslint/no-explicit-any -- province answers are open GeoJSON */
 import * as fw from '../fw/index';
 import { getHandler, registerPlugin } from './plugins';
 import '../controls/thematic';
@@ -12,7 +11,8 @@ function init(element: HTMLElement, options: ProvincePickerOptions = {}): void {
   fw.Request.jsonp({
     url: o.url,
     cache: false,
-    success: (answer: any) => {
+    success: (reply: unknown) => {
+      const answer = reply as { features?: unknown } | null;
       const list = document.createElement('select');
       list.className = 'combobox style-border';
       const option = (value: string, label: string) => {
@@ -22,7 +22,7 @@ function init(element: HTMLElement, options: ProvincePickerOptions = {}): void {
         list.appendChild(o);
       };
       option('0', '- lựa chọn tất cả -');
-      for (const f of Array.isArray(answer?.features) ? answer.features : []) {
+      for (const f of (Array.isArray(answer?.features) ? answer.features : []) as Array<{ properties?: { code?: unknown; name?: unknown } } | null>) {
         const p = f?.properties ?? {};
         option(String(p.code ?? ''), String(p.name ?? ''));
       }
@@ -43,4 +43,4 @@ function init(element: HTMLElement, options: ProvincePickerOptions = {}): void {
   });
 }
 
-registerPlugin('gAdministrativeUnits', { init: init as any });
+registerPlugin('gAdministrativeUnits', { init });

@@ -1,5 +1,4 @@
 // Raster tiles of a tile server, carrying the fields of a map-layer record.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import * as fw from '../fw/index';
 import { ns } from './namespace';
 import { attributionHtml } from './settings';
@@ -22,29 +21,32 @@ const given = (v: unknown) => v !== undefined && v !== null;
 const level = (v: unknown, absent: number) => (given(v) && v !== '' ? Number(v) : absent);
 
 /** Lowest level, server highest level and map highest level of a layer's options. */
-export function levelWindow(options: Record<string, any> | null | undefined): { low: number; server: number; top: number } {
+export function levelWindow(options: Record<string, unknown> | null | undefined): { low: number; server: number; top: number } {
   if (!options || options.laLopNen !== true) return { low: 0, server: 22, top: 22 };
   return { low: level(options.mucXemNhoNhat, 0), server: level(options.mucXemLonNhat, 22), top: level(options.mucXemBanDoLonNhat, 22) };
 }
 
 /** Doubles every single quote of a text, or of each text of a list. */
-export function doubleQuotes(v: unknown): any {
-  if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' ? x.replace(/'/g, "''") : x));
-  return typeof v === 'string' ? v.replace(/'/g, "''") : v;
+export function doubleQuotes<T>(v: T): T {
+  if (Array.isArray(v)) return v.map((x: unknown) => (typeof x === 'string' ? x.replace(/'/g, "''") : x)) as T;
+  return (typeof v === 'string' ? v.replace(/'/g, "''") : v) as T;
 }
 
 export class Tolbek extends fw.XYZ {
-  maLopBanDo!: any; maLopDuLieu!: any; tenLopBanDo!: string; moTa!: any; maBanDo!: any; lopDuLieu!: any;
-  heQuyChieu!: any; kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; thuTuHienThi!: any;
-  duongDanAnh!: any; laLopNen!: any; hienThi!: any; nhom!: any; duongDan!: string | string[]; kieuTrinhBay!: any;
-  cauHinhHienThi!: any; cauHinhNhan!: any; mucXemNhoNhat!: any; mucXemLonNhat!: any; vungBaoNhoNhat!: any;
-  vungBaoLonNhat!: any; mucHienThi!: any; dieuKienLoc!: any; cache!: boolean; bieuDo!: any;
-  optionsTolbek!: Record<string, any> | undefined;
+  // The layer record's fields, as the record gave them.
+  maLopBanDo!: unknown; maLopDuLieu!: unknown; tenLopBanDo!: string; moTa!: unknown; maBanDo!: unknown; lopDuLieu!: unknown;
+  heQuyChieu!: unknown; kieuKhongGian!: unknown; maDichVu!: unknown; trinhBayNangCao!: unknown; thuTuHienThi!: unknown;
+  duongDanAnh!: unknown; laLopNen!: unknown; hienThi!: unknown; nhom!: unknown; duongDan!: string | string[]; kieuTrinhBay!: unknown;
+  cauHinhHienThi!: unknown; cauHinhNhan!: unknown; mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown; vungBaoNhoNhat!: unknown;
+  vungBaoLonNhat!: unknown; mucHienThi!: unknown; dieuKienLoc!: unknown; cache!: boolean; bieuDo!: unknown;
+  optionsTolbek!: Record<string, unknown> | undefined;
+  /** The fixed flag: once set, zooms leave the layer's visibility alone. */
+  checked?: boolean;
   attribution!: string;
 
-  override initialize(name?: string, url?: string | string[], options?: Record<string, any>): void {
+  override initialize(name?: string, url?: string | string[], options?: Record<string, unknown> | null): void {
     const w = levelWindow(options);
-    const opts: Record<string, any> = {};
+    const opts: fw.XYZOptions = {};
     for (const [k, v] of Object.entries(options ?? {})) if (given(v)) opts[k] = v;
     if (typeof opts.laLopNen === 'boolean') opts.isBaseLayer = opts.laLopNen;
     if (typeof opts.hienThi === 'boolean') opts.visibility = opts.hienThi;
@@ -56,7 +58,7 @@ export class Tolbek extends fw.XYZ {
       zoomOffset: w.low,
       resolutions: RESOLUTIONS.slice(w.low, w.top + 1),
       serverResolutions: RESOLUTIONS.slice(0, w.server + 1),
-      tileOptions: { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) },
+      tileOptions: { crossOriginKeyword: 'anonymous', ...((opts.tileOptions as fw.TileOptions | null | undefined) ?? {}) },
     });
     super.initialize(name, url, opts);
     this.optionsTolbek = options ?? undefined;
@@ -76,14 +78,14 @@ export class Tolbek extends fw.XYZ {
     return super.clone(copy);
   }
 
-  override getOptions(): Record<string, any> {
-    const out: Record<string, any> = {};
-    for (const k of Object.keys(this.optionsTolbek ?? {})) out[k] = (this as any)[k];
+  override getOptions(): fw.LayerOptions {
+    const out: fw.LayerOptions = {};
+    for (const k of Object.keys(this.optionsTolbek ?? {})) out[k] = (this as unknown as Record<string, unknown>)[k];
     return out;
   }
 
   /** The layer as a record of a map configuration. */
-  toJson(): Record<string, any> {
+  toJson(): Record<string, unknown> {
     return {
       cache: this.cache, maLopBanDo: this.maLopBanDo, maLopDuLieu: this.maLopDuLieu, tenLopBanDo: this.name,
       thuTuHienThi: this.thuTuHienThi, moTa: this.moTa, maBanDo: this.maBanDo, lopDuLieu: this.lopDuLieu,

@@ -1,5 +1,5 @@
 // Plain values and queries of the address, place-finding and route services.
-/* eslint-disable @typescript-eslint/no-explicit-any -- queries carry open values */
+import type { Geometry } from '../fw/geometry';
 import { createUniqueID } from '../fw/index';
 import { ns, Mavrix } from './namespace';
 
@@ -49,27 +49,29 @@ export class LocationParameters {
 LocationParameters.prototype.CLASS_NAME = 'Mavrix.LocationParameters';
 
 export interface FinderOptions {
-  cat?: any; subcat?: any; geometry?: any; radius?: any; operator?: any; typesearch?: any;
+  cat?: unknown; subcat?: unknown; geometry?: Geometry | null; radius?: unknown; operator?: unknown; typesearch?: unknown;
 }
 
 export class FinderParameters {
   declare CLASS_NAME: string;
   id = '';
-  outputSpatialReference: any = '';
-  inputSpatialReference: any = '';
-  layer: any = '';
-  geometry: any = null;
-  radius: any = '';
-  operator: any = '';
-  cat: any = '';
-  subcat: any = '';
-  typesearch: any = '';
-  constructor(layer: any, options: FinderOptions) {
+  // A query's values, as the caller gave them; each finder reads them as its service needs.
+  outputSpatialReference: unknown = '';
+  inputSpatialReference: unknown = '';
+  layer: unknown = '';
+  geometry: Geometry | null = null;
+  radius: unknown = '';
+  operator: unknown = '';
+  cat: unknown = '';
+  subcat: unknown = '';
+  typesearch: unknown = '';
+  constructor(layer: unknown, options: FinderOptions) {
     if (!options || typeof options !== 'object') throw new TypeError('FinderParameters cần một bản ghi tuỳ chọn');
     giveId(this);
     this.layer = layer;
-    for (const k of ['cat', 'subcat', 'geometry', 'radius', 'operator', 'typesearch'] as const) {
-      if (k in options) (this as any)[k] = options[k];
+    if ('geometry' in options) this.geometry = options.geometry ?? null;
+    for (const k of ['cat', 'subcat', 'radius', 'operator', 'typesearch'] as const) {
+      if (k in options) this[k] = options[k];
     }
   }
 }

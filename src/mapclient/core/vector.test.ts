@@ -7,7 +7,7 @@ describe('Vector layer records', () => {
     const l = new MavrixVector('V');
     const j = l.toJson();
     expect([l.optionsVectorTile, j.hienThi, j.laLopNen, j.duongDan, j.whereClause, j.CLASS_NAME]).toEqual([undefined, true, false, '', null, 'Mavrix.Layer.Vector']);
-    expect(l.tileOptions.crossOriginKeyword).toBe('anonymous');
+    expect(l.tileOptions!.crossOriginKeyword).toBe('anonymous');
     expect(l.featureIDs).toEqual({});
   });
   it('made hidden writes true once shown while its field stays false', () => {

@@ -1,5 +1,4 @@
 // A layer of features in memory that describes itself as a map-layer record.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import * as fw from '../fw/index';
 import { ns } from './namespace';
 import { attributionHtml } from './settings';
@@ -12,25 +11,26 @@ const KEYS = [
 ] as const;
 
 export class MavrixVector extends fw.VectorLayer {
-  maLopBanDo!: any; maLopDuLieu!: any; moTa!: any; maBanDoChuyenDe!: any; lopDuLieu!: any; heQuyChieu!: any;
-  kieuKhongGian!: any; maDichVu!: any; trinhBayNangCao!: any; duongDanAnh!: any; laLopNen!: any; hienThi!: any;
-  nhom!: any; duongDan!: any; kieuTrinhBay!: any; cauHinhHienThi!: any; mucXemNhoNhat!: any; mucXemLonNhat!: any;
-  vungBaoNhoNhat!: any; vungBaoLonNhat!: any; mucHienThi!: any; url!: any; cache!: any; featureIDs!: Record<string, any> | null;
-  attribution!: string; type!: string; buffer!: number; tileOptions!: any; whereClause!: any;
-  optionsVectorTile!: Record<string, any> | undefined;
+  // The layer record's fields, as the record gave them.
+  maLopBanDo!: unknown; maLopDuLieu!: unknown; moTa!: unknown; maBanDoChuyenDe!: unknown; lopDuLieu!: unknown; heQuyChieu!: unknown;
+  kieuKhongGian!: unknown; maDichVu!: unknown; trinhBayNangCao!: unknown; duongDanAnh!: unknown; laLopNen!: unknown; hienThi!: unknown;
+  nhom!: unknown; duongDan!: unknown; kieuTrinhBay!: unknown; cauHinhHienThi!: unknown; mucXemNhoNhat!: unknown; mucXemLonNhat!: unknown;
+  vungBaoNhoNhat!: unknown; vungBaoLonNhat!: unknown; mucHienThi!: unknown; url!: unknown; cache!: unknown; featureIDs!: Record<string, unknown> | null;
+  attribution!: string; type!: string; buffer!: number; tileOptions!: fw.TileOptions | null; whereClause!: unknown;
+  optionsVectorTile!: fw.VectorOptions | null | undefined;
   sphericalMercator!: boolean;
 
-  override initialize(name?: string, options?: Record<string, any>): void {
+  override initialize(name?: string, options?: fw.VectorOptions | null): void {
     this.optionsVectorTile = options;
     super.initialize(name, options);
-    this.tileOptions = { crossOriginKeyword: 'anonymous', ...(options?.tileOptions ?? {}) };
+    this.tileOptions = { crossOriginKeyword: 'anonymous', ...((options?.tileOptions as fw.TileOptions | undefined) ?? {}) };
     const o = options ?? {};
     this.featureIDs = {};
     this.url = [];
     this.name = name ?? this.name;
     for (const k of KEYS) {
       if (o[k] === undefined || o[k] === null) continue;
-      (this as any)[k] = o[k];
+      (this as Record<(typeof KEYS)[number], unknown>)[k] = o[k];
       if (k === 'laLopNen') this.isBaseLayer = !!o[k];
       if (k === 'hienThi') this.visibility = !!o[k];
     }
@@ -44,7 +44,7 @@ export class MavrixVector extends fw.VectorLayer {
     copy.map = null;
     return copy;
   }
-  getLayerInfo(): Record<string, any> {
+  getLayerInfo(): Record<string, unknown> {
     return {
       cache: this.cache, maLopBanDo: this.maLopBanDo, maLopDuLieu: this.maLopDuLieu, tenLopBanDo: this.name, moTa: this.moTa,
       maBanDoChuyenDe: this.maBanDoChuyenDe, lopDuLieu: this.lopDuLieu, heQuyChieu: this.heQuyChieu,
@@ -55,7 +55,7 @@ export class MavrixVector extends fw.VectorLayer {
       vungBaoLonNhat: this.vungBaoLonNhat, mucHienThi: this.mucHienThi, whereClause: this.whereClause ?? null,
     };
   }
-  toJson(): Record<string, any> {
+  toJson(): Record<string, unknown> {
     const rec = this.getLayerInfo();
     rec.duongDan = doubleQuotes(rec.duongDan);
     rec.whereClause = rec.whereClause == null ? null : doubleQuotes(rec.whereClause);

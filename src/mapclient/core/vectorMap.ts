@@ -1,6 +1,5 @@
 // The map of a GIS server's map configuration: controls, the country extent, the marker and
 // selection layers, registries of groups, data and charts, the filter and the lookups.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers and records are open */
 import * as fw from '../fw/index';
 import { BaseLayerSwitcher, PanZoomBarV2 } from '../controls/mapControls';
 import { SelectFeature } from '../controls/selectFeature';
@@ -8,6 +7,11 @@ import { MavrixMap, mercatorBounds } from './map';
 import { Markers } from './markers';
 import { Mavrix } from './namespace';
 import { Tolbek } from './tolbek';
+import type { Canvas } from './canvas';
+import type { Canvases } from './masterLayer';
+
+/** A layer that stands for a layer record: a vector-data layer or a tiled server layer. */
+export type RecordLayer = Canvas | Tolbek;
 
 /** The country extent in degrees. */
 export const COUNTRY_EXTENT = { left: 102.06723935844, bottom: 8.3449739956849, right: 109.54867032767, top: 23.26804108858 };
@@ -18,29 +22,33 @@ const sameText = (a: unknown, b: unknown) => String(a).toLowerCase() === String(
 export interface BaseMapEntry { name: string; url: string | string[]; maxLevel?: number }
 
 export class VectorMap extends MavrixMap {
+  /** The host's per-class drawing settings, read by the tile drawing (none unless the host sets them). */
+  config?: unknown;
   selectFeatureControl!: SelectFeature;
   hoverFeatureControl!: fw.SelectFeature;
-  featureselected_callback!: any;
-  featureunselected_callback!: any;
-  arrayChart!: any[];
-  arrayGroupLayer!: any[];
-  arrayDataLayer!: any[];
-  masterLayer!: any;
+  featureselected_callback!: ((feature: fw.VectorFeature) => void) | null;
+  featureunselected_callback!: ((feature: fw.VectorFeature) => void) | null;
+  /** Registry entries of the openings: charts, groups and data layers, never added to the map. */
+  arrayChart!: Canvas[];
+  arrayGroupLayer!: Canvas[];
+  arrayDataLayer!: Canvas[];
+  masterLayer!: Canvases | null;
   mauNenMacDinh!: string;
-  cauHinhMoRong!: any;
-  UUID!: any;
-  filter!: any[];
+  cauHinhMoRong!: Record<string, unknown> | null;
+  UUID!: unknown;
+  /** The filter list: each a where text and the layer ids it applies to. */
+  filter!: unknown[];
   selectLayer!: fw.VectorLayer;
   duongDanDichVu!: string;
-  infoControl!: any;
+  infoControl!: fw.Control | null;
 
-  override initialize(div: HTMLElement | string, BaseMaps?: BaseMapEntry[] | Record<string, any>): void {
+  override initialize(div: HTMLElement | string, BaseMaps?: BaseMapEntry[] | Record<string, unknown>): void {
     this.arrayChart = [];
     this.arrayGroupLayer = [];
     this.arrayDataLayer = [];
     this.masterLayer = null;
     this.filter = [];
-    const max = (globalThis as any).MAX_EXTENT;
+    const max = (globalThis as { MAX_EXTENT?: { left: number; bottom: number; right: number; top: number } }).MAX_EXTENT;
     const start = max ? new fw.Bounds(max.left, max.bottom, max.right, max.top) : null;
     const maxExtent = start ? start.transform('EPSG:4326', 'EPSG:900913') : mercatorBounds(COUNTRY_EXTENT);
     super.initialize(div, {
@@ -63,9 +71,9 @@ export class VectorMap extends MavrixMap {
     this.selectFeatureControl = new SelectFeature([], {
       clickout: true, toggle: false, multiple: false, hover: true, toggleKey: 'ctrlKey', multipleKey: 'shiftKey', map: this,
     });
-    for (const c of [this.hoverFeatureControl, this.selectFeatureControl] as any[]) {
-      c.handlers.feature.stopDown = false;
-      c.handlers.feature.stopUp = false;
+    for (const c of [this.hoverFeatureControl, this.selectFeatureControl]) {
+      const feature = c.handlers?.feature;
+      if (feature) { feature.stopDown = false; feature.stopUp = false; }
       this.addControl(c);
       c.deactivate();
     }
@@ -75,12 +83,12 @@ export class VectorMap extends MavrixMap {
 
   /** The address with the GIS root in front, unless it names a complete address ("http" anywhere). */
   ChuanHoaDuongDan(address: string): string {
-    const root = (globalThis as any).URLRESTHOST;
+    const root = (globalThis as { URLRESTHOST?: unknown }).URLRESTHOST;
     if (root !== undefined && root !== null && address && !address.toLowerCase().includes('http')) return `${root}${address}`;
     return address;
   }
 
-  setFilter(filter: any[]): void {
+  setFilter(filter: unknown[]): void {
     this.filter = filter;
     if (!this.masterLayer) return;
     this.masterLayer.standardizeUrl();
@@ -90,53 +98,53 @@ export class VectorMap extends MavrixMap {
     this.filter = [];
     this.masterLayer?.redraw();
   }
-  addVectorLayer(layer: any): void { this.addLayer(layer); }
-  removeVectorLayer(layer: any): void {
+  addVectorLayer(layer: fw.Layer): void { this.addLayer(layer); }
+  removeVectorLayer(layer: fw.Layer): void {
     this.removeLayer(layer);
     const rest = this.getVectorLayer();
     this.selectFeatureControl.setLayer(rest);
-    (this.hoverFeatureControl as any).setLayer(rest);
+    this.hoverFeatureControl.setLayer(rest as unknown as fw.VectorLayer[]);
   }
-  private removeById(list: any[], id: unknown): void {
+  private removeById(list: Canvas[], id: unknown): void {
     if (!given(id)) return;
     const i = list.findIndex((e) => given(e?.maLopBanDo) && sameText(e.maLopBanDo, id));
     if (i >= 0) list.splice(i, 1);
   }
-  addGroupLayer(layer: any): void { this.arrayGroupLayer.push(layer); }
-  removeGroupLayer(layer: any): void { this.removeById(this.arrayGroupLayer, layer?.maLopBanDo); }
-  addDataLayer(layer: any): void { this.arrayDataLayer.push(layer); }
-  removeDataLayer(layer: any): void { this.removeById(this.arrayDataLayer, layer?.maLopBanDo); }
-  addChartLayer(layer: any): void { this.arrayChart.push(layer); }
+  addGroupLayer(layer: Canvas): void { this.arrayGroupLayer.push(layer); }
+  removeGroupLayer(layer: { maLopBanDo?: unknown } | null): void { this.removeById(this.arrayGroupLayer, layer?.maLopBanDo); }
+  addDataLayer(layer: Canvas): void { this.arrayDataLayer.push(layer); }
+  removeDataLayer(layer: { maLopBanDo?: unknown } | null): void { this.removeById(this.arrayDataLayer, layer?.maLopBanDo); }
+  addChartLayer(layer: Canvas): void { this.arrayChart.push(layer); }
   removeChartLayer(id: unknown): void { this.removeById(this.arrayChart, id); }
   activeSelectFeatureControl(): void { this.selectFeatureControl?.activate(); }
   deactiveSelectFeatureControl(): void { this.selectFeatureControl?.deactivate(); }
   activeHoverFeatureControl(): void { this.hoverFeatureControl?.activate(); }
   deactiveHoverFeatureControl(): void { this.hoverFeatureControl?.deactivate(); }
-  getVectorLayer(): any[] { return this.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas'); }
-  getBaseLayers(): any[] {
-    return this.layers.filter((l: any) => l.isBaseLayer && l.displayInLayerSwitcher && String(l.kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
+  getVectorLayer(): Canvas[] { return this.layers.filter((l) => l.CLASS_NAME === 'Mavrix.Layer.Canvas') as Canvas[]; }
+  getBaseLayers(): fw.Layer[] {
+    return this.layers.filter((l) => l.isBaseLayer && l.displayInLayerSwitcher && String((l as RecordLayer).kieuKhongGian ?? '').toUpperCase() !== 'BLANK');
   }
-  getOverLayLayers(): any[] {
+  getOverLayLayers(): fw.Layer[] {
     return [...this.layers.filter((l) => !l.isBaseLayer && l.displayInLayerSwitcher), ...this.arrayDataLayer];
   }
-  getLayerByFeatureClassName(fcName?: string, sid?: string): any[] | null {
+  getLayerByFeatureClassName(fcName?: string, sid?: string): Canvas[] | null {
     if (!given(fcName)) return null;
-    const found = [...this.layers, ...this.arrayDataLayer].filter((l: any) => given(l.lopDuLieu) && sameText(l.lopDuLieu, fcName)
+    const found = ([...this.layers, ...this.arrayDataLayer] as Canvas[]).filter((l) => given(l.lopDuLieu) && sameText(l.lopDuLieu, fcName)
       && l.CLASS_NAME === 'Mavrix.Layer.Canvas' && (sid === undefined || sid === null || l.maDichVu === sid));
     return found.length ? found : null;
   }
-  getLayerByLayerID(layerID: unknown): any | null {
+  getLayerByLayerID(layerID: unknown): RecordLayer | null {
     if (!this.layers || !given(layerID)) return null;
-    const all = [...this.layers, ...this.arrayChart, ...this.arrayDataLayer, ...this.arrayGroupLayer];
-    return all.find((l: any) => given(l.maLopBanDo) && String(l.maLopBanDo) === String(layerID)) ?? null;
+    const all = [...this.layers, ...this.arrayChart, ...this.arrayDataLayer, ...this.arrayGroupLayer] as RecordLayer[];
+    return all.find((l) => given(l.maLopBanDo) && String(l.maLopBanDo) === String(layerID)) ?? null;
   }
-  zoomToLayer(layer: any): void {
-    const e = given(layer?.vungBaoLonNhat) ? layer.vungBaoLonNhat : this.vungBaoGioiHan;
+  zoomToLayer(layer: { vungBaoLonNhat?: unknown } | null): void {
+    const e = layer && given(layer.vungBaoLonNhat) ? layer.vungBaoLonNhat : this.vungBaoGioiHan;
     if (!given(e)) return;
-    this.zoomToExtent(mercatorBounds(e));
+    this.zoomToExtent(mercatorBounds(e as Parameters<typeof mercatorBounds>[0]));
   }
   getZoomCurrent(): number {
-    const low = Number((this.baseLayer as any)?.mucXemNhoNhat);
+    const low = Number((this.baseLayer as RecordLayer | null)?.mucXemNhoNhat);
     return this.getZoom() + (this.baseLayer && Number.isFinite(low) ? low : 0);
   }
   removeAllPopup(): void {
@@ -148,7 +156,7 @@ export class VectorMap extends MavrixMap {
     fw.Request.jsonp({
       url: this.ChuanHoaDuongDan(path),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      success: (r: any) => done(Array.isArray(r?.fields) ? r.fields : null),
+      success: (r: unknown) => { const fields = (r as { fields?: unknown } | null)?.fields; done(Array.isArray(fields) ? fields : null); },
       failure: () => done(null),
     });
   }

@@ -57,7 +57,8 @@ const drawRing = () => {
   const pts = ring.map((p) => map.getViewPortPxFromLonLat(new fw.LonLat(p.x, p.y))).filter((p): p is fw.Pixel => !!p);
   overlay.innerHTML = pts.length ? `<polygon points="${pts.map((p) => `${p.x.toFixed(1)},${p.y.toFixed(1)}`).join(' ')}" fill="rgba(21,101,192,.2)" stroke="#1565c0" stroke-width="2"/>` : '';
 };
-map.events.register('click', null, (e: { xy: fw.Pixel }) => {
+map.events.register('click', null, (e: fw.BrowserEvent) => {
+  if (!e.xy) return;
   const at = map.getLonLatFromViewPortPx(e.xy);
   if (!at) return;
   const buffer = common.generateGeometryBuffer(new fw.Point(at.lon, at.lat), 500);

@@ -7,7 +7,9 @@ import { InfoFeature } from '../controls/infoFeature';
 import { gFramedCloud, gFramedCloud2 } from '../controls/popup';
 import * as fw from '../fw/index';
 import * as geometryDrawing from '../render/geometryDrawing';
+import * as labels from '../render/labels';
 import * as layerDrawing from '../render/layerDrawing';
+import * as pointSymbols from '../render/pointSymbols';
 
 const params = new URLSearchParams(location.search);
 const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
@@ -37,7 +39,7 @@ const show = () => { info.textContent = `Mức ${map.getZoomCurrent()}`; };
 map.events.register('moveend', null, show);
 
 // The drawing operations, for the browser tests to call on canvases of the page.
-const render = { ...geometryDrawing, ...layerDrawing };
+const render = { ...geometryDrawing, ...layerDrawing, ...pointSymbols, ...labels };
 // The identify control and the pop-ups, for the browser tests to make.
 const controls = { InfoFeature, gFramedCloud, gFramedCloud2, fw };
 declare global { interface Window { __vector?: { map: VectorMap; render: typeof render; controls: typeof controls } } }

@@ -1,5 +1,5 @@
 // Value types: pixels, sizes, positions and extents.
-/* eslint-disable @typescript-eslint/no-explicit-any -- positions come as objects of any class */
+import type { Polygon } from './geometry';
 
 export class Pixel {
   constructor(public x: number, public y: number) {}
@@ -91,7 +91,7 @@ export class Bounds {
       (this.right - ox) * ratio + ox, (this.top - oy) * ratio + oy);
   }
   /** Grows to take in a position, a point or other bounds. */
-  extend(obj: any): this {
+  extend(obj: Bounds | { left: number; bottom: number; right: number; top: number } | { lon: number; lat: number } | { x: number; y: number } | null | undefined): this {
     if (!obj) return this;
     let b: number[];
     if (obj instanceof Bounds || 'left' in obj) b = [obj.left, obj.bottom, obj.right, obj.top];
@@ -145,7 +145,7 @@ export class Bounds {
     return this;
   }
   /** The bounds as a polygon (set by the geometry module). */
-  toGeometry(): any { return boundsToGeometry(this); }
+  toGeometry(): Polygon { return boundsToGeometry(this) as Polygon; }
 }
 
 let boundsToGeometry: (b: Bounds) => unknown = () => { throw new Error('geometry not loaded'); };

@@ -1,5 +1,4 @@
 // Where canvases and images come from: the page's in a browser; a test may install others.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the canvases of a test runtime are not DOM types */
 
 export type CanvasLike = HTMLCanvasElement;
 export type ImageLike = HTMLImageElement;
@@ -23,14 +22,27 @@ let makeImage: (url: string, done: (img: ImageLike | null) => void) => void = (u
   img.src = url;
 };
 
+/** An image element showing a picture address (a data address included); ready when it reports loaded. */
+let makeImageOf: (src: string) => ImageLike = (src) => {
+  const img = document.createElement('img');
+  img.src = src;
+  return img;
+};
+
 export function createCanvas(w: number, h: number): CanvasLike { return makeCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h))); }
 export function loadImage(url: string, done: (img: ImageLike | null) => void): void { makeImage(url, done); }
 
 /** Installs the canvas and image sources (the Node tests use @napi-rs/canvas). */
-export function setCanvasFactory(canvas: (w: number, h: number) => any, image?: (url: string, done: (img: any) => void) => void): void {
-  makeCanvas = canvas;
-  if (image) makeImage = image;
+export function setCanvasFactory(canvas: (w: number, h: number) => object, image?: (url: string, done: (img: object | null) => void) => void): void {
+  // A stand-in draws as a canvas element does; only what the renderers call of it is used.
+  makeCanvas = canvas as (w: number, h: number) => CanvasLike;
+  if (image) makeImage = image as (url: string, done: (img: ImageLike | null) => void) => void;
 }
+
+export function imageOf(src: string): ImageLike { return makeImageOf(src); }
+
+/** Installs the image elements made from picture addresses (the Node tests use @napi-rs/canvas). */
+export function setImageOfFactory(factory: (src: string) => object): void { makeImageOf = factory as (src: string) => ImageLike; }
 
 /** Whether the platform can draw on a canvas. */
 export function canvasSupported(): boolean {

@@ -1,9 +1,10 @@
 // Controls: the base class (an element in the map's view port, activation) and the scale line.
-/* eslint-disable @typescript-eslint/no-explicit-any -- controls work on maps and handlers of any class */
 import { Base, createUniqueID, defaults, displayClassOf, setOptions } from './core';
 import { Pixel } from './base';
-import { Events, observe, stop } from './events';
+import { Events, observe, stop, type ListenerMap } from './events';
 import { INCHES_PER_UNIT } from './projection';
+import type { FwMap } from './map';
+import type { Handler } from './handler';
 import { LonLat } from './base';
 import { distVincenty } from './geometry';
 
@@ -11,13 +12,30 @@ export const TYPE_BUTTON = 1;
 export const TYPE_TOGGLE = 2;
 export const TYPE_TOOL = 3;
 
+/** A control's events; a subclass's map adds its own. */
+export interface ControlEvents { activate: object; deactivate: object }
+
+/** A control's options: its own fields by the same names, the listeners it starts with, and a subclass's fields. */
+export type ControlOptions = Partial<Pick<Control, 'id' | 'div' | 'type' | 'displayClass' | 'title' | 'autoActivate'
+  | 'outsideViewport' | 'allowSelection' | 'position'>> & {
+  eventListeners?: ListenerMap<ControlEvents> | null;
+  [field: string]: unknown;
+};
+
+/** What a control keeps of a handler that it does not run itself. */
+export interface HandlerFlags { stopDown: boolean; stopUp: boolean }
+
+/** Elements whose own clicks already stay with them. */
+const stopping = new WeakSet<HTMLElement>();
+
 export class Control extends Base {
   static TYPE_BUTTON = TYPE_BUTTON;
   static TYPE_TOGGLE = TYPE_TOGGLE;
   static TYPE_TOOL = TYPE_TOOL;
   static EVENT_TYPES = ['activate', 'deactivate'];
   id!: string;
-  map: any;
+  /** The map the control is on (none before `setMap`; a control works only on a map). */
+  map!: FwMap;
   div!: HTMLDivElement | null;
   type!: number | null;
   displayClass!: string;
@@ -26,23 +44,28 @@ export class Control extends Base {
   autoActivate!: boolean;
   outsideViewport!: boolean;
   allowSelection!: boolean;
-  handler: any;
-  handlers: Record<string, any> | null | undefined;
-  eventListeners!: Record<string, any> | null;
-  events!: Events;
+  handler!: Handler | null | undefined;
+  /** The control's handlers by name; a control whose items another part hit-tests keeps only their flags. */
+  handlers: Record<string, Handler | HandlerFlags | undefined> | null | undefined;
+  eventListeners!: ListenerMap<ControlEvents> | null;
+  events!: Events<ControlEvents>;
   position!: Pixel | null;
-  options: any;
-  override initialize(options?: any): void {
+  /** The item a panel drew for this control. */
+  panel_div?: HTMLDivElement;
+  options!: ControlOptions;
+  /** Takes the options; a subclass's own arguments (a layer, a handler) come before them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const options = args[0] as ControlOptions | null | undefined;
     this.displayClass = displayClassOf(this.CLASS_NAME);
     setOptions(this, options);
     if (!this.id) this.id = createUniqueID(this.CLASS_NAME + '_');
     this.events = new Events(this, null, (this.constructor as typeof Control).EVENT_TYPES);
     if (this.eventListeners) this.events.on(this.eventListeners);
     this.active = false;
-    this.map = null;
+    this.dropMap();
     this.div = this.div ?? null;
   }
-  setMap(map: any): void {
+  setMap(map: FwMap): void {
     this.map = map;
     this.handler?.setMap?.(map);
   }
@@ -63,8 +86,8 @@ export class Control extends Base {
   }
   /** Clicks, taps and double taps on the control's own element stay with it. */
   stopOwnClicks(el: HTMLElement): void {
-    if ((el as any)._fwStops) return;
-    (el as any)._fwStops = true;
+    if (stopping.has(el)) return;
+    stopping.add(el);
     for (const name of ['mousedown', 'mouseup', 'click', 'dblclick', 'touchstart', 'touchend', 'wheel']) {
       observe(el, name, (e) => stop(e, true));
     }
@@ -94,15 +117,17 @@ export class Control extends Base {
   destroy(): void {
     this.deactivate();
     this.handler?.destroy?.();
-    for (const h of Object.values(this.handlers ?? {})) h?.destroy?.();
+    for (const h of Object.values(this.handlers ?? {})) if (h && 'destroy' in h) h.destroy();
     this.handler = null;
     this.handlers = null;
     this.events?.destroy();
     if (this.map) this.map.removeControl(this);
     this.div?.remove();
     this.div = null;
-    this.map = null;
+    this.dropMap();
   }
+  /** Off any map (made, or destroyed). */
+  protected dropMap(): void { (this as { map: FwMap | null }).map = null; }
 }
 defaults(Control, { CLASS_NAME: 'fw.Control', type: null, title: '', autoActivate: false, outsideViewport: false, allowSelection: false, eventListeners: null, position: null });
 
@@ -142,8 +167,8 @@ export class ScaleLine extends Control {
     if (!res) return null;
     const units = map.getUnits();
     let inchesPerPx = res * INCHES_PER_UNIT[units];
-    if (this.geodesic && units !== 'degrees') {
-      const c = map.getCenter();
+    const c = map.getCenter();
+    if (this.geodesic && units !== 'degrees' && c) {
       const a = new LonLat(c.lon - res / 2, c.lat).transform(map.getProjection(), 'EPSG:4326');
       const b = new LonLat(c.lon + res / 2, c.lat).transform(map.getProjection(), 'EPSG:4326');
       inchesPerPx = distVincenty(a, b) * 1000 * INCHES_PER_UNIT.m;

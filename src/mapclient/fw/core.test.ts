@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Base, Class, createUniqueID, defaults, displayClassOf, i18n, setOptions } from './index';
+import { Base, Class, addInitHook, createUniqueID, defaults, displayClassOf, i18n, removeInitHook, setOptions } from './index';
 
 class Layer extends Base {
   name!: string;
@@ -7,6 +7,7 @@ class Layer extends Base {
   title!: string;
   visible!: boolean;
   id!: string;
+  options?: Record<string, unknown> | null;
   override initialize(name: string, options?: Record<string, unknown>): void {
     this.name = name;
     setOptions(this, options);
@@ -55,7 +56,7 @@ describe('class model', () => {
 
   it('builds a class of a parent, mixins and a body, with initialize run on construction', () => {
     const Mixin = { hello(this: { name: string }) { return 'xin chào ' + this.name; }, kind: 'mixin' };
-    const Vec = Class(Grid, Mixin, { CLASS_NAME: 'fw.Layer.Vec', kind: 'body', initialize(this: Layer, name: string) { Grid.prototype.initialize.call(this, name.toUpperCase()); } });
+    const Vec = Class<new (name: string) => Grid & { hello(): string; kind: string }>(Grid, Mixin, { CLASS_NAME: 'fw.Layer.Vec', kind: 'body', initialize(this: Layer, name: string) { Grid.prototype.initialize.call(this, name.toUpperCase()); } });
     const v = new Vec('đường');
     expect(v).toBeInstanceOf(Grid);
     expect(v.name).toBe('ĐƯỜNG');
@@ -69,5 +70,19 @@ describe('class model', () => {
     expect(displayClassOf('fw.Control.Panel')).toBe('fwControlPanel');
     expect(i18n('browserNotSupported', { renderers: 'SVG\nCanvas' })).toContain('SVG\nCanvas');
     expect(i18n('errorLoadingGML', { url: 'a.gml' })).toContain('a.gml');
+  });
+
+  it('runs init hooks after initialize, the parents\' first, for subclasses too, until taken out', () => {
+    const seen: string[] = [];
+    const onLayer = (l: Layer) => seen.push(`layer ${l.name}`);
+    const onGrid = (g: Grid) => seen.push(`grid ${g.tileSize}`);
+    addInitHook(Layer, onLayer);
+    addInitHook(Grid, onGrid);
+    new Grid('lưới');
+    new Layer('lớp');
+    removeInitHook(Layer, onLayer);
+    removeInitHook(Grid, onGrid);
+    new Grid('sau');
+    expect(seen).toEqual(['layer lưới', 'grid 256', 'layer lớp']);
   });
 });

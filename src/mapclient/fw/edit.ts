@@ -1,33 +1,46 @@
 // Editing controls: draw features, modify their vertices, measure; the editing toolbar.
-/* eslint-disable @typescript-eslint/no-explicit-any -- features carry open attribute records */
 import { defaults } from './core';
 import { Pixel } from './base';
-import { Control, TYPE_TOOL } from './control';
+import { Control, TYPE_TOOL, type ControlEvents, type ControlOptions } from './control';
+import type { Events, PointerPayload } from './events';
+import type { Callbacks, Handler, HandlerOptions, HandlerOwner } from './handler';
+import type { FwMap } from './map';
+import type { Symbolizer } from './style';
+
+/** A sketch handler's class: made with its control, callbacks and options. */
+export type SketchClass = new (control: HandlerOwner, callbacks: Callbacks, options: HandlerOptions) => SketchHandler;
+/** A drawing handler's class (a sketch, or the regular polygon's). */
+export type HandlerClass = new (control: HandlerOwner, callbacks: Callbacks, options: HandlerOptions) => Handler & { finishGeometry?(): void; cancel?(): void };
 import { Drag } from './handler';
 import { Collection, LinearRing, LineString, Point, Polygon, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
 import type { Vector as VectorLayer } from './vector';
 import { SelectFeature } from './select';
-import { Keyboard, PathHandler, PointHandler, PolygonHandler } from './sketch';
+import { Keyboard, PathHandler, PointHandler, PolygonHandler, type SketchHandler } from './sketch';
 import { Navigation } from './navigation';
 import { Panel } from './panel';
 
 /** Draws features onto a layer with a handler (`handlerOptions`); "featureadded" and `featureAdded` follow. */
+/** A drawing control's events: each drawn feature. */
+export interface DrawFeatureEvents extends ControlEvents { featureadded: { feature: VectorFeature } }
+
 export class DrawFeature extends Control {
+  declare events: Events<DrawFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'featureadded'];
   layer!: VectorLayer;
-  handlerOptions!: Record<string, any> | null;
-  callbacks!: Record<string, any> | null;
+  declare handler: (Handler & { finishGeometry?(): void; cancel?(): void }) | null;
+  handlerOptions!: HandlerOptions | null;
+  callbacks!: Callbacks | null;
   multi!: boolean;
   featureAdded!: (feature: VectorFeature) => void;
-  override initialize(layer?: VectorLayer, handler?: new (...a: any[]) => any, options?: any): void {
+  override initialize(layer?: VectorLayer, handler?: HandlerClass, options?: ControlOptions | null): void {
     super.initialize(options);
     this.layer = layer!;
     const callbacks = { done: this.drawFeature, ...(this.callbacks ?? {}) };
     this.callbacks = callbacks;
     this.handler = handler ? new handler(this, callbacks, this.handlerOptions ?? {}) : null;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handler?.setMap(map);
   }
@@ -59,6 +72,7 @@ function ringsOf(g: Geometry): LinearRing[] {
  * two vertices a virtual vertex carries the `_index` at which dragging it inserts a vertex.
  */
 export class ModifyFeature extends Control {
+  declare handlers: { drag: Drag; keyboard: Keyboard } | null;
   layer!: VectorLayer;
   feature!: VectorFeature | null;
   vertices!: VectorFeature[];
@@ -74,7 +88,7 @@ export class ModifyFeature extends Control {
   createVertices!: boolean;
   deleteCodes!: number[];
   vertexRenderIntent!: string | null;
-  virtualStyle!: Record<string, any> | null;
+  virtualStyle!: Symbolizer | null;
   onModificationStart!: (f: VectorFeature) => void;
   onModification!: (f: VectorFeature) => void;
   onModificationEnd!: (f: VectorFeature) => void;
@@ -82,7 +96,7 @@ export class ModifyFeature extends Control {
   private dragged!: VectorFeature | null;
   private hovered!: VectorFeature | null;
   private lastPixel!: Pixel | null;
-  override initialize(layer?: VectorLayer, options?: any): void {
+  override initialize(layer?: VectorLayer, options?: ControlOptions | null): void {
     super.initialize(options);
     this.layer = layer!;
     this.feature = null;
@@ -109,7 +123,7 @@ export class ModifyFeature extends Control {
   private isHandle(f: VectorFeature): boolean {
     return this.vertices.includes(f) || this.virtualVertices.includes(f) || f === this.dragHandle || f === this.radiusHandle;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.selectControl.setMap(map);
     for (const h of Object.values(this.handlers ?? {})) h.setMap(map);
@@ -167,7 +181,7 @@ export class ModifyFeature extends Control {
       const c = f.geometry.getCentroid()!;
       if (this.dragHandle) this.layer.removeFeatures([this.dragHandle], { silent: true });
       this.dragHandle = new VectorFeature(c, null, null);
-      (this.dragHandle as any)._sketch = true;
+      this.dragHandle._sketch = true;
       this.dragHandle.renderIntent = this.vertexRenderIntent ?? 'default';
     }
     if (this.mode & (MODIFY.ROTATE | MODIFY.RESIZE)) {
@@ -189,15 +203,15 @@ export class ModifyFeature extends Control {
       for (let i = 0; i < n; i++) {
         const v = new VectorFeature(pts[i]);
         v.renderIntent = this.vertexRenderIntent ?? 'default';
-        (v as any)._parent = g;
+        v._parent = g;
         this.vertices.push(v);
       }
       if (!this.createVertices) return;
       for (let i = 0; i < pts.length - 1; i++) {
         const a = pts[i]; const b = pts[i + 1];
         const mid = new VectorFeature(new Point((a.x + b.x) / 2, (a.y + b.y) / 2), null, this.virtualStyle ? { ...this.virtualStyle } : null);
-        (mid as any)._index = i + 1;
-        (mid as any)._parent = g;
+        mid._index = i + 1;
+        mid._parent = g;
         this.virtualVertices.push(mid);
       }
       return;
@@ -208,7 +222,7 @@ export class ModifyFeature extends Control {
     const f = this.layer.getFeatureFromEvent({ xy: px });
     return f && this.isHandle(f) ? f : null;
   }
-  private trackPointer(evt: any): void {
+  private trackPointer(evt: PointerPayload): void {
     if (!this.dragged && evt.xy) this.hovered = this.handleAt(evt.xy);
   }
   dragStart(px: Pixel): void {
@@ -218,13 +232,14 @@ export class ModifyFeature extends Control {
     if (f) {
       this.handlers!.drag.started = true;
       // The map does not pan while a vertex is dragged.
-      (this.map.controls.find((c: any) => c instanceof Navigation)?.handlers?.drag as Drag | undefined)?.cancel();
+      (this.map.controls.find((c): c is Navigation => c instanceof Navigation)?.handlers?.drag)?.cancel();
     }
   }
   dragVertex(px: Pixel): void {
     const v = this.dragged;
     if (!v || !this.feature) return;
     const ll = this.map.getLonLatFromViewPortPx(px);
+    if (!ll) return;
     const geom = v.geometry as Point;
     if (v === this.radiusHandle) {
       // Round the feature's middle: RESIZE scales by the handle's distance, ROTATE turns by its angle.
@@ -260,8 +275,8 @@ export class ModifyFeature extends Control {
       const inserted = this.virtualVertices.includes(v);
       if (inserted) {
         // A virtual vertex becomes a real one at its `_index`.
-        const parent = (v as any)._parent as LineString;
-        parent.addComponent(geom, (v as any)._index);
+        const parent = v._parent as LineString;
+        parent.addComponent(geom, v._index);
         this.virtualVertices = this.virtualVertices.filter((x) => x !== v);
         this.vertices.push(v);
       }
@@ -290,7 +305,7 @@ export class ModifyFeature extends Control {
     if (!this.feature || !this.deleteCodes.includes(code)) return;
     const v = this.hovered;
     if (!v || !this.vertices.includes(v)) return;
-    const parent = (v as any)._parent as LineString;
+    const parent = v._parent as LineString;
     if (parent.removeComponent(v.geometry!)) {
       this.modified = true;
       this.hovered = null;
@@ -318,26 +333,32 @@ defaults(ModifyFeature, {
  * Measures a sketch: "measurepartial" while drawing and "measure" at the end, each with `measure`,
  * `units`, `order` (1 length, 2 area) and `geometry`; `geodesic` measures on the ellipsoid.
  */
+/** A measure: the figure, its units, 1 for a length or 2 for an area, and the measured geometry. */
+export interface MeasureEvt { measure: number; units: string; order: number; geometry: Geometry }
+export interface MeasureEvents extends ControlEvents { measure: MeasureEvt; measurepartial: MeasureEvt }
+
 export class Measure extends Control {
+  declare events: Events<MeasureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'measure', 'measurepartial'];
   geodesic!: boolean;
   persist!: boolean;
   immediate!: boolean;
-  handlerOptions!: Record<string, any> | null;
+  declare handler: SketchHandler;
+  handlerOptions!: HandlerOptions | null;
   displaySystem!: 'metric';
-  override initialize(handler?: new (...a: any[]) => any, options?: any): void {
+  override initialize(handler?: SketchClass, options?: ControlOptions | null): void {
     super.initialize(options);
     const callbacks = { done: this.measureComplete, point: this.measurePartial, modify: this.measureImmediate };
     this.handler = new (handler ?? PathHandler)(this, callbacks, { persist: this.persist, ...(this.handlerOptions ?? {}) });
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handler.setMap(map);
   }
   measureComplete(geometry: Geometry): void { this.measure(geometry, 'measure'); }
   measurePartial(_point: Point, geometry: Geometry): void { this.measure(geometry, 'measurepartial'); }
   measureImmediate(_point: Point, feature: VectorFeature): void { if (this.immediate) this.measure(feature.geometry!, 'measurepartial'); }
-  measure(geometry: Geometry, type: string): void {
+  measure(geometry: Geometry, type: 'measure' | 'measurepartial'): void {
     const area = geometry instanceof Polygon || geometry instanceof LinearRing;
     const [measure, units] = area ? this.getBestArea(geometry) : this.getBestLength(geometry);
     this.events.triggerEvent(type, { measure, units, order: area ? 2 : 1, geometry });
@@ -349,7 +370,7 @@ export class Measure extends Control {
   }
   getLength(g: Geometry): number {
     const proj = this.map.getProjection();
-    if (this.geodesic) return (g as any).getGeodesicLength(proj);
+    if (this.geodesic) return (g as Geometry & { getGeodesicLength(p: unknown): number }).getGeodesicLength(proj);
     return g.getLength() * (this.map.getUnits() === 'degrees' ? 111319.49 : 1);
   }
   /** Area in km² from 1 km² up, else in m². */
@@ -358,7 +379,7 @@ export class Measure extends Control {
     return m2 >= 1e6 ? [m2 / 1e6, 'km'] : [m2, 'm'];
   }
   getArea(g: Geometry): number {
-    if (this.geodesic) return (g as any).getGeodesicArea(this.map.getProjection());
+    if (this.geodesic) return (g as Geometry & { getGeodesicArea(p: unknown): number }).getGeodesicArea(this.map.getProjection());
     return g.getArea();
   }
 }
@@ -366,7 +387,7 @@ defaults(Measure, { CLASS_NAME: 'fw.Control.Measure', geodesic: false, persist: 
 
 /** A panel of navigation and drawing points, lines and polygons onto a layer. */
 export class EditingToolbar extends Panel {
-  override initialize(layer?: VectorLayer, options?: any): void {
+  override initialize(layer?: VectorLayer, options?: ControlOptions | null): void {
     super.initialize(options);
     const nav = new Navigation();
     const point = new DrawFeature(layer, PointHandler, { displayClass: 'fwControlDrawFeaturePoint', title: 'Vẽ điểm' });

@@ -1,9 +1,33 @@
 // Event buses per object, and element listeners with positions relative to the element.
-/* eslint-disable @typescript-eslint/no-explicit-any -- payloads are open objects */
 import { Pixel } from './base';
 
-export type Listener = (evt: any) => unknown;
-interface Entry { obj: unknown; func: Listener }
+/** What every payload carries once triggered: the bus's object and element, and the event's name. */
+export interface EventBase { object?: unknown; element?: HTMLElement | null; type?: string }
+
+/** A browser event forwarded by an element-bound bus: the pointer's position in the element as `xy`. */
+export type BrowserEvent = Partial<MouseEvent> & Partial<Pick<WheelEvent, 'deltaY' | 'deltaMode'>> & Partial<Pick<TouchEvent, 'touches' | 'changedTouches'>> & { xy?: Pixel };
+/** A pointer event of an element-bound bus: its position in the element is known. */
+export type PointerPayload = BrowserEvent & { xy: Pixel };
+
+/** The browser events of an element-bound bus, by name. */
+export interface BrowserEvents {
+  mouseover: PointerPayload; mouseout: PointerPayload; mousedown: PointerPayload; mouseup: PointerPayload; mousemove: PointerPayload;
+  click: PointerPayload; dblclick: PointerPayload; resize: BrowserEvent; focus: BrowserEvent; blur: BrowserEvent;
+  touchstart: PointerPayload; touchmove: PointerPayload; touchend: PointerPayload; touchcancel: PointerPayload;
+  keydown: BrowserEvent; wheel: PointerPayload;
+}
+
+/** A bus's events: each name with its payload. */
+export type EventMap = object;
+/** A listener of one event; answering false stops the listeners after it. */
+export type Listener<P = object> = (evt: P & EventBase) => unknown;
+/** Listeners by event name, with the scope they run in (`on` / `un`). */
+export type ListenerMap<M extends EventMap> = { scope?: unknown }
+  & (string extends keyof M ? { [name: string]: unknown } : { [K in keyof M]?: Listener<M[K]> });
+/** An event name of the map. */
+export type EventName<M extends EventMap> = keyof M & string;
+
+interface Entry { obj: unknown; func: Listener<never> }
 
 /** Element listeners, so they can be dropped again by element. */
 const observers = new WeakMap<EventTarget, { name: string; fn: EventListener; capture: boolean }[]>();
@@ -44,8 +68,9 @@ export const BROWSER_EVENTS = [
   'resize', 'focus', 'blur', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'keydown', 'wheel',
 ];
 
-export class Events {
-  object: any;
+/** The event bus of one object; `M` names its events and their payloads. */
+export class Events<out M extends EventMap = Record<string, object>> {
+  object: unknown;
   element: HTMLElement | null = null;
   eventTypes: string[];
   listeners: Record<string, Entry[]> = {};
@@ -54,7 +79,7 @@ export class Events {
   private offset: { left: number; top: number } | null = null;
   private handler: EventListener | null = null;
 
-  constructor(object: any, element?: HTMLElement | null, eventTypes?: string[], fallThrough = false) {
+  constructor(object: unknown, element?: HTMLElement | null, eventTypes?: readonly string[], fallThrough = false) {
     this.object = object;
     this.eventTypes = [...(eventTypes ?? [])];
     this.fallThrough = fallThrough;
@@ -80,28 +105,28 @@ export class Events {
   }
 
   /** `on({type: fn, …, scope})`. */
-  on(map: Record<string, any>): void {
+  on<T extends ListenerMap<M>>(map: T): void {
     const scope = map.scope ?? this.object;
-    for (const key of Object.keys(map)) if (key !== 'scope' && typeof map[key] === 'function') this.register(key, scope, map[key]);
+    for (const [key, fn] of Object.entries(map)) if (key !== 'scope' && typeof fn === 'function') this.register(key as EventName<M>, scope, fn as Listener<M[EventName<M>]>);
   }
 
-  un(map: Record<string, any>): void {
+  un<T extends ListenerMap<M>>(map: T): void {
     const scope = map.scope ?? this.object;
-    for (const key of Object.keys(map)) if (key !== 'scope' && typeof map[key] === 'function') this.unregister(key, scope, map[key]);
+    for (const [key, fn] of Object.entries(map)) if (key !== 'scope' && typeof fn === 'function') this.unregister(key as EventName<M>, scope, fn as Listener<M[EventName<M>]>);
   }
 
-  register(type: string, obj: unknown, func: Listener, priority = false): void {
+  register<K extends EventName<M>>(type: K, obj: unknown, func: Listener<M[K]>, priority = false): void {
     if (!func) return;
     this.addEventType(type);
     const list = this.listeners[type];
-    const entry = { obj: obj ?? this.object, func };
+    const entry: Entry = { obj: obj ?? this.object, func };
     if (priority) list.unshift(entry);
     else list.push(entry);
   }
 
-  registerPriority(type: string, obj: unknown, func: Listener): void { this.register(type, obj, func, true); }
+  registerPriority<K extends EventName<M>>(type: K, obj: unknown, func: Listener<M[K]>): void { this.register(type, obj, func, true); }
 
-  unregister(type: string, obj: unknown, func: Listener): void {
+  unregister<K extends EventName<M>>(type: K, obj: unknown, func: Listener<M[K]>): void {
     const list = this.listeners[type];
     if (!list) return;
     const o = obj ?? this.object;
@@ -109,16 +134,16 @@ export class Events {
     if (i >= 0) list.splice(i, 1);
   }
 
-  remove(type: string): void { if (this.listeners[type]) this.listeners[type] = []; }
+  remove(type: EventName<M>): void { if (this.listeners[type]) this.listeners[type] = []; }
 
   /**
    * Runs the type's listeners in order with the one payload (given `object`, `element` and
    * `type`); a listener answering false stops the rest and the answer is false.
    */
-  triggerEvent(type: string, evt?: any): boolean | undefined {
+  triggerEvent<K extends EventName<M>>(type: K, evt?: M[K]): boolean | undefined {
     const list = this.listeners[type];
     if (!list || list.length === 0) return undefined;
-    const payload = evt ?? {};
+    const payload = (evt ?? {}) as M[K] & EventBase;
     if (typeof payload === 'object') {
       payload.object = this.object;
       payload.element = this.element;
@@ -126,7 +151,7 @@ export class Events {
     }
     let answer: boolean | undefined;
     for (const e of [...list]) {
-      answer = e.func.call(e.obj, payload) as boolean | undefined;
+      answer = (e.func as Listener<M[K]>).call(e.obj, payload) as boolean | undefined;
       if (answer === false) break;
     }
     if (answer === false && !this.fallThrough && typeof Event !== 'undefined' && evt instanceof Event) stop(evt);
@@ -134,19 +159,19 @@ export class Events {
   }
 
   /** The pointer's position inside the element: the mouse, or the middle of the touches. */
-  getMousePosition(evt: any): Pixel {
+  getMousePosition(evt: { type?: string; clientX?: number; clientY?: number }): Pixel {
     if (!this.element) return new Pixel(evt.clientX ?? 0, evt.clientY ?? 0);
     if (!this.offset || evt.type === 'mousedown' || evt.type === 'touchstart') {
       const r = this.element.getBoundingClientRect();
       this.offset = { left: r.left + (this.element.clientLeft || 0), top: r.top + (this.element.clientTop || 0) };
     }
-    return new Pixel(evt.clientX - this.offset.left, evt.clientY - this.offset.top);
+    return new Pixel((evt.clientX ?? 0) - this.offset.left, (evt.clientY ?? 0) - this.offset.top);
   }
 
   clearMouseCache(): void { this.offset = null; }
 
-  handleBrowserEvent(evt: any): void {
-    const type = evt.type;
+  handleBrowserEvent(evt: BrowserEvent): void {
+    const type = evt.type as EventName<M>;
     if (!this.listeners[type]?.length) return;
     const touches = (evt.touches?.length ? evt.touches : evt.changedTouches) as TouchList | undefined;
     if (touches?.length) {
@@ -156,7 +181,7 @@ export class Events {
       Object.defineProperty(evt, 'clientY', { value: y / touches.length, configurable: true });
     }
     if (type !== 'keydown' && evt.clientX !== undefined) evt.xy = this.getMousePosition(evt);
-    this.triggerEvent(type, evt);
+    this.triggerEvent(type, evt as unknown as M[typeof type]);
   }
 
   destroy(): void {

@@ -1,17 +1,25 @@
 // Features: a geometry with attributes and a style, on a layer.
-/* eslint-disable @typescript-eslint/no-explicit-any -- attributes and styles are open records */
 import { Base, createUniqueID, defaults } from './core';
 import { LonLat } from './base';
+import type { Bounds } from './base';
 import type { Geometry } from './geometry';
+import type { Vector as VectorLayer, Marker } from './vector';
+import type { Popup } from './popup';
+import type { Symbolizer } from './style';
+
+/** A feature's attributes: the values a server or a caller gave it, by name. */
+export type Attributes = Record<string, unknown>;
 
 export class Feature extends Base {
   id!: string;
-  layer: any;
+  layer!: VectorLayer | null;
   lonlat!: LonLat | null;
-  data!: Record<string, any>;
-  marker: any;
-  popup: any;
-  override initialize(layer?: any, lonlat?: LonLat | null, data?: Record<string, any>): void {
+  data!: Attributes;
+  marker!: Marker | null;
+  popup!: Popup | null;
+  /** `(layer, lonlat, data)`; a vector feature takes its own arguments instead. */
+  override initialize(...args: unknown[]): void {
+    const [layer, lonlat, data] = args as [VectorLayer | null | undefined, LonLat | null | undefined, Attributes | undefined];
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.layer = layer ?? null;
     this.lonlat = lonlat ?? null;
@@ -33,12 +41,19 @@ defaults(Feature, { CLASS_NAME: 'fw.Feature' });
 export class Vector extends Feature {
   fid!: string | number | null;
   geometry!: Geometry | null;
-  attributes!: Record<string, any>;
-  style!: Record<string, any> | null;
+  attributes!: Attributes;
+  style!: Symbolizer | null;
   state!: string | null;
   renderIntent!: string;
-  bounds: any;
-  override initialize(geometry?: Geometry | null, attributes?: Record<string, any> | null, style?: Record<string, any> | null): void {
+  bounds!: Bounds | null;
+  /** The select control that highlighted the feature last, and the one before it. */
+  _lastHighlighter?: string;
+  _prevHighlighter?: string;
+  /** Of an editing handle: a sketch handle, and the vertex's place in its line. */
+  _sketch?: boolean;
+  _parent?: Geometry;
+  _index?: number;
+  override initialize(geometry?: Geometry | null, attributes?: Attributes | null, style?: Symbolizer | null): void {
     super.initialize(null, null, attributes ?? undefined);
     this.fid = null;
     this.geometry = geometry ?? null;

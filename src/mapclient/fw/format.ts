@@ -1,15 +1,24 @@
 // Readers and writers: GeoJSON (with internal and external projections) and WKT.
-/* eslint-disable @typescript-eslint/no-explicit-any -- GeoJSON is open JSON */
 import { Base, defaults, setOptions } from './core';
 import type { ProjectionLike } from './base';
 import { Collection, Geometry, LinearRing, LineString, MultiLineString, MultiPoint, MultiPolygon, Point, Polygon, installWktWriter } from './geometry';
 import { Vector } from './feature';
 
+/** A format's options: the projections it reads into and writes out of. */
+export interface FormatOptions { internalProjection?: ProjectionLike | null; externalProjection?: ProjectionLike | null }
+
+/** A GeoJSON object as read: every member still to be checked. */
+export interface GeoJsonObject {
+  type?: unknown; coordinates?: unknown; geometries?: unknown; features?: unknown; geometry?: unknown; properties?: unknown; id?: unknown;
+}
+/** Coordinates: a position, or nested lists of them. */
+type Coords = unknown[];
+
 export class Format extends Base {
   internalProjection!: ProjectionLike | null;
   externalProjection!: ProjectionLike | null;
-  options: any;
-  override initialize(options?: Record<string, any>): void {
+  options?: FormatOptions | null;
+  override initialize(options?: FormatOptions | null): void {
     setOptions(this, options);
   }
   protected toInternal<T extends Geometry>(g: T): T {
@@ -28,45 +37,53 @@ function num(v: unknown): number {
   if (!Number.isFinite(n)) throw new Error('Tọa độ không hợp lệ');
   return n;
 }
-const pt = (c: any[]) => new Point(num(c[0]), num(c[1]));
-const ring = (cs: any[][]) => new LinearRing(cs.map(pt));
+const list = (v: unknown): Coords => { if (!Array.isArray(v)) throw new Error('Tọa độ không hợp lệ'); return v; };
+const pt = (c: unknown) => { const p = list(c); return new Point(num(p[0]), num(p[1])); };
+const ring = (cs: unknown) => new LinearRing(list(cs).map(pt));
 
 export class GeoJSON extends Format {
   /** Features (or a geometry) from GeoJSON text or object; `type` "Geometry" or "Feature" asks for one. */
-  read(json: string | any, type: 'FeatureCollection' | 'Feature' | 'Geometry' = 'FeatureCollection'): any {
-    const obj = typeof json === 'string' ? JSON.parse(json) : json;
+  read(json: unknown, type: 'Geometry'): Geometry;
+  read(json: unknown, type: 'Feature'): Vector;
+  read(json: unknown, type?: 'FeatureCollection'): Vector[];
+  read(json: unknown, type: 'FeatureCollection' | 'Feature' | 'Geometry' = 'FeatureCollection'): Vector[] | Vector | Geometry {
+    const obj: unknown = typeof json === 'string' ? JSON.parse(json) : json;
     if (!obj || typeof obj !== 'object') throw new Error('Không đọc được dữ liệu GeoJSON');
-    if (type === 'Geometry') return this.toInternal(this.parseGeometry(obj));
-    if (type === 'Feature') return this.parseFeature(obj);
-    if (obj.type === 'FeatureCollection') return (obj.features ?? []).map((f: any) => this.parseFeature(f));
-    if (obj.type === 'Feature') return [this.parseFeature(obj)];
-    if (Array.isArray(obj)) return obj.map((f: any) => this.parseFeature(f));
-    return [new Vector(this.toInternal(this.parseGeometry(obj)))];
+    const o = obj as GeoJsonObject;
+    if (type === 'Geometry') return this.toInternal(this.parseGeometry(o));
+    if (type === 'Feature') return this.parseFeature(o);
+    if (o.type === 'FeatureCollection') return (Array.isArray(o.features) ? o.features as GeoJsonObject[] : []).map((f) => this.parseFeature(f));
+    if (o.type === 'Feature') return [this.parseFeature(o)];
+    if (Array.isArray(obj)) return (obj as GeoJsonObject[]).map((f) => this.parseFeature(f));
+    return [new Vector(this.toInternal(this.parseGeometry(o)))];
   }
-  parseFeature(obj: any): Vector {
-    const g = obj.geometry ? this.toInternal(this.parseGeometry(obj.geometry)) : null;
-    const f = new Vector(g, obj.properties ?? {});
-    if (obj.id !== undefined && obj.id !== null) f.fid = obj.id;
+  parseFeature(given: unknown): Vector {
+    if (!given || typeof given !== 'object') throw new Error('Không đọc được đối tượng GeoJSON');
+    const obj = given as GeoJsonObject;
+    const g = obj.geometry ? this.toInternal(this.parseGeometry(obj.geometry as GeoJsonObject)) : null;
+    const props = obj.properties && typeof obj.properties === 'object' ? obj.properties as Record<string, unknown> : {};
+    const f = new Vector(g, props);
+    if (obj.id !== undefined && obj.id !== null) f.fid = obj.id as string | number;
     return f;
   }
-  parseGeometry(g: any): Geometry {
+  parseGeometry(g: GeoJsonObject): Geometry {
     const c = g.coordinates;
     switch (g.type) {
       case 'Point': return pt(c);
-      case 'MultiPoint': return new MultiPoint(c.map(pt));
-      case 'LineString': return new LineString(c.map(pt));
-      case 'MultiLineString': return new MultiLineString(c.map((l: any[]) => new LineString(l.map(pt))));
-      case 'Polygon': return new Polygon(c.map(ring));
-      case 'MultiPolygon': return new MultiPolygon(c.map((p: any[]) => new Polygon(p.map(ring))));
-      case 'GeometryCollection': return new Collection((g.geometries ?? []).map((x: any) => this.parseGeometry(x)));
+      case 'MultiPoint': return new MultiPoint(list(c).map(pt));
+      case 'LineString': return new LineString(list(c).map(pt));
+      case 'MultiLineString': return new MultiLineString(list(c).map((l) => new LineString(list(l).map(pt))));
+      case 'Polygon': return new Polygon(list(c).map(ring));
+      case 'MultiPolygon': return new MultiPolygon(list(c).map((p) => new Polygon(list(p).map(ring))));
+      case 'GeometryCollection': return new Collection((Array.isArray(g.geometries) ? g.geometries as GeoJsonObject[] : []).map((x) => this.parseGeometry(x)));
       default: throw new Error(`Kiểu hình học không hỗ trợ: ${String(g.type)}`);
     }
   }
   /** A GeoJSON object of the features (a collection), one feature or a geometry. */
-  writeObject(obj: Vector | Vector[] | Geometry): any {
+  writeObject(obj: Vector | Vector[] | Geometry): Record<string, unknown> {
     if (Array.isArray(obj)) return { type: 'FeatureCollection', features: obj.map((f) => this.writeObject(f)) };
     if (obj instanceof Geometry) return geometryJson(this.toExternal(obj));
-    const out: any = { type: 'Feature', properties: { ...obj.attributes }, geometry: obj.geometry ? geometryJson(this.toExternal(obj.geometry)) : null };
+    const out: Record<string, unknown> = { type: 'Feature', properties: { ...obj.attributes }, geometry: obj.geometry ? geometryJson(this.toExternal(obj.geometry)) : null };
     if (obj.fid !== null && obj.fid !== undefined) out.id = obj.fid;
     return out;
   }
@@ -76,12 +93,12 @@ export class GeoJSON extends Format {
 }
 defaults(GeoJSON, { CLASS_NAME: 'fw.Format.GeoJSON' });
 
-function coords(g: Geometry): any {
+function coords(g: Geometry): unknown[] {
   if (g instanceof Point) return [g.x, g.y];
   return (g as Collection).components.map(coords);
 }
 
-function geometryJson(g: Geometry): any {
+function geometryJson(g: Geometry): Record<string, unknown> {
   const kind = g.CLASS_NAME.split('.').pop()!;
   if (kind === 'Collection') return { type: 'GeometryCollection', geometries: (g as Collection).components.map(geometryJson) };
   return { type: kind === 'LinearRing' ? 'LineString' : kind, coordinates: coords(g) };

@@ -1,5 +1,4 @@
 // Geometries in map units: points, lines, rings, polygons, their multiples and collections.
-/* eslint-disable @typescript-eslint/no-explicit-any -- collections take components of any kind */
 import { Base, createUniqueID, defaults } from './core';
 import { Bounds, LonLat, installBoundsToGeometry, type ProjectionLike } from './base';
 import { transform as transformXY } from './projection';
@@ -139,10 +138,10 @@ export class Collection extends Geometry {
   override getLength(): number { return this.components.reduce((s, c) => s + c.getLength(), 0); }
   override getArea(): number { return this.components.reduce((s, c) => s + c.getArea(), 0); }
   getGeodesicLength(projection?: ProjectionLike): number {
-    return this.components.reduce((s, c) => s + ((c as any).getGeodesicLength?.(projection) ?? 0), 0);
+    return this.components.reduce((s, c) => s + ((c as { getGeodesicLength?: (p?: unknown) => number }).getGeodesicLength?.(projection) ?? 0), 0);
   }
   getGeodesicArea(projection?: ProjectionLike): number {
-    return this.components.reduce((s, c) => s + ((c as any).getGeodesicArea?.(projection) ?? 0), 0);
+    return this.components.reduce((s, c) => s + ((c as { getGeodesicArea?: (p?: unknown) => number }).getGeodesicArea?.(projection) ?? 0), 0);
   }
   override getCentroid(): Point | null {
     const v = this.getVertices();

@@ -1,7 +1,8 @@
 // Handlers: turn the map's pointer events into callbacks of a control.
-/* eslint-disable @typescript-eslint/no-explicit-any -- handlers call back into controls of any class */
 import { Base, defaults, setOptions } from './core';
 import { Pixel } from './base';
+import type { BrowserEvent, BrowserEvents, PointerPayload } from './events';
+import type { FwMap } from './map';
 
 export const MOD_NONE = 0;
 export const MOD_SHIFT = 1;
@@ -9,17 +10,28 @@ export const MOD_CTRL = 2;
 export const MOD_ALT = 4;
 
 /** Map events a handler listens to, by the method names it has for them. */
-const MAP_EVENTS = ['mousedown', 'mouseup', 'mousemove', 'click', 'dblclick', 'mouseout', 'mouseover', 'wheel', 'touchstart', 'touchmove', 'touchend', 'touchcancel'];
+const MAP_EVENTS: Array<keyof BrowserEvents> = ['mousedown', 'mouseup', 'mousemove', 'click', 'dblclick', 'mouseout', 'mouseover', 'wheel', 'touchstart', 'touchmove', 'touchend', 'touchcancel'];
+
+/** What a handler reads of its owner: the map it is on. */
+export interface HandlerOwner { map?: FwMap | null }
+/** A handler's callbacks by name; each takes what its handler hands it. */
+export type Callbacks = Record<string, ((...a: never[]) => unknown) | undefined>;
+/** A handler's options, copied onto it. */
+export type HandlerOptions = { map?: FwMap | null; keyMask?: number | null; [field: string]: unknown };
 
 export class Handler extends Base {
-  control: any;
-  map: any;
-  callbacks!: Record<string, (...a: any[]) => unknown>;
+  /** The control (or other owner) whose callbacks run, in its scope. */
+  control!: HandlerOwner | null;
+  map!: FwMap | null;
+  callbacks!: Callbacks;
   active!: boolean;
   keyMask!: number | null;
-  evt: any;
-  options: any;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
+  /** The browser event being handled. */
+  evt!: BrowserEvent | null;
+  options?: HandlerOptions | null;
+  /** `(control, callbacks, options)`; a subclass's own arguments (a layer) come between them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const [control, callbacks, options] = args as [HandlerOwner | null | undefined, Callbacks | null | undefined, HandlerOptions | null | undefined];
     setOptions(this, options);
     this.control = control ?? null;
     this.callbacks = callbacks ?? {};
@@ -27,14 +39,23 @@ export class Handler extends Base {
     if (map) this.setMap(map);
     this.active = false;
   }
-  setMap(map: any): void { this.map = map; }
-  checkModifiers(evt: any): boolean {
+  setMap(map: FwMap | null): void { this.map = map; }
+  /** The map, for the steps that run only while the handler is on one. */
+  protected get liveMap(): FwMap {
+    if (!this.map) throw new Error('the handler is on no map');
+    return this.map;
+  }
+  checkModifiers(evt: BrowserEvent): boolean {
     if (this.keyMask == null) return true;
     const mask = (evt.shiftKey ? MOD_SHIFT : 0) | (evt.ctrlKey ? MOD_CTRL : 0) | (evt.altKey ? MOD_ALT : 0);
     return mask === this.keyMask;
   }
   /** The map events this handler listens to: those it has a method for. */
-  protected handledEvents(): string[] { return MAP_EVENTS.filter((e) => typeof (this as any)[e] === 'function'); }
+  protected handledEvents(): Array<keyof BrowserEvents> { return MAP_EVENTS.filter((e) => typeof this.methodOf(e) === 'function'); }
+  private methodOf(name: string): ((evt: BrowserEvent) => unknown) | undefined {
+    const m = (this as unknown as Record<string, unknown>)[name];
+    return typeof m === 'function' ? m as (evt: BrowserEvent) => unknown : undefined;
+  }
   activate(): boolean {
     if (this.active || !this.map) return false;
     for (const e of this.handledEvents()) this.map.events.registerPriority(e, this, this.handle);
@@ -43,19 +64,19 @@ export class Handler extends Base {
   }
   deactivate(): boolean {
     if (!this.active) return false;
-    for (const e of this.handledEvents()) this.map.events.unregister(e, this, this.handle);
+    for (const e of this.handledEvents()) this.map?.events.unregister(e, this, this.handle);
     this.active = false;
     return true;
   }
   /** Runs the method of the event's name; its answer (false stops the map's other listeners) is passed on. */
-  handle(evt: any): unknown {
+  handle(evt: BrowserEvent): unknown {
     this.evt = evt;
     if (!this.checkModifiers(evt)) return true;
-    return (this as any)[evt.type].call(this, evt);
+    return this.methodOf(String(evt.type))?.call(this, evt);
   }
   callback(name: string, args: unknown[] = []): unknown {
     const fn = this.callbacks?.[name];
-    return fn ? fn.apply(this.control, args) : undefined;
+    return fn ? (fn as (...a: unknown[]) => unknown).apply(this.control, args) : undefined;
   }
   destroy(): void {
     this.deactivate();
@@ -77,7 +98,7 @@ export class Drag extends Handler {
   pixelTolerance!: number;
   private lastMoveAt!: number;
   private suppressClick!: boolean;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
+  override initialize(control?: HandlerOwner | null, callbacks?: Callbacks | null, options?: HandlerOptions | null): void {
     super.initialize(control, callbacks, options);
     this.started = false;
     this.dragging = false;
@@ -86,7 +107,7 @@ export class Drag extends Handler {
     this.lastMoveAt = 0;
     this.suppressClick = false;
   }
-  private down(evt: any): unknown {
+  private down(evt: PointerPayload): unknown {
     if (this.checkModifiers(evt) && (evt.button === undefined || evt.button === 0 || evt.touches)) {
       if (evt.touches && evt.touches.length > 1) { this.cancel(); return true; }
       this.started = true;
@@ -94,13 +115,13 @@ export class Drag extends Handler {
       this.start = evt.xy;
       this.last = evt.xy;
       this.callback('down', [evt.xy]);
-      if (!evt.touches && evt.cancelable) evt.preventDefault();
+      if (!evt.touches && evt.cancelable) evt.preventDefault?.();
       return true;
     }
     this.started = false;
     return true;
   }
-  private moved(evt: any): unknown {
+  private moved(evt: PointerPayload): unknown {
     if (!this.started) return true;
     if (evt.touches && evt.touches.length > 1) { this.cancel(); return true; }
     if (!this.dragging && this.start && this.start.distanceTo(evt.xy) < this.pixelTolerance) return true;
@@ -110,10 +131,10 @@ export class Drag extends Handler {
     this.dragging = true;
     this.callback('move', [evt.xy]);
     this.last = evt.xy;
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return true;
   }
-  private released(evt: any): unknown {
+  private released(evt: PointerPayload): unknown {
     if (!this.started) return true;
     const dragged = this.dragging;
     const xy = evt.xy ?? this.last;
@@ -130,12 +151,12 @@ export class Drag extends Handler {
     this.started = false;
     this.dragging = false;
   }
-  mousedown(evt: any): unknown { return this.down(evt); }
-  touchstart(evt: any): unknown { return this.down(evt); }
-  mousemove(evt: any): unknown { return this.moved(evt); }
-  touchmove(evt: any): unknown { return this.moved(evt); }
-  mouseup(evt: any): unknown { return this.released(evt); }
-  touchend(evt: any): unknown { return this.released(evt); }
+  mousedown(evt: PointerPayload): unknown { return this.down(evt); }
+  touchstart(evt: PointerPayload): unknown { return this.down(evt); }
+  mousemove(evt: PointerPayload): unknown { return this.moved(evt); }
+  touchmove(evt: PointerPayload): unknown { return this.moved(evt); }
+  mouseup(evt: PointerPayload): unknown { return this.released(evt); }
+  touchend(evt: PointerPayload): unknown { return this.released(evt); }
   click(): unknown {
     if (this.suppressClick) { this.suppressClick = false; return false; }
     return true;
@@ -152,12 +173,12 @@ defaults(Drag, { CLASS_NAME: 'fw.Handler.Drag', interval: 0, pixelTolerance: 0 }
 export class MouseWheel extends Handler {
   interval!: number;
   private lastAt!: number;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
+  override initialize(control?: HandlerOwner | null, callbacks?: Callbacks | null, options?: HandlerOptions | null): void {
     super.initialize(control, callbacks, options);
     this.lastAt = 0;
   }
-  wheel(evt: any): unknown {
-    if (evt.cancelable) evt.preventDefault();
+  wheel(evt: PointerPayload): unknown {
+    if (evt.cancelable) evt.preventDefault?.();
     const now = Date.now();
     if (now - this.lastAt < this.interval) return false;
     this.lastAt = now;
@@ -187,7 +208,7 @@ export class Click extends Handler {
   private lastTapAt!: number;
   private lastTapXY!: Pixel | null;
   private touched!: boolean;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
+  override initialize(control?: HandlerOwner | null, callbacks?: Callbacks | null, options?: HandlerOptions | null): void {
     super.initialize(control, callbacks, options);
     this.timer = null;
     this.down = null;
@@ -195,21 +216,21 @@ export class Click extends Handler {
     this.lastTapXY = null;
     this.touched = false;
   }
-  mousedown(evt: any): unknown {
+  mousedown(evt: PointerPayload): unknown {
     if (this.touched) return true;
     this.down = evt.xy;
     return !this.stopDown;
   }
-  touchstart(evt: any): unknown {
+  touchstart(evt: PointerPayload): unknown {
     this.touched = true;
     this.down = evt.touches?.length === 1 ? evt.xy : null;
     return !this.stopDown;
   }
-  touchmove(evt: any): unknown {
+  touchmove(evt: PointerPayload): unknown {
     if (this.down && this.movedTooFar(evt.xy)) this.down = null;
     return true;
   }
-  touchend(evt: any): unknown {
+  touchend(evt: PointerPayload): unknown {
     const xy = evt.xy ?? this.down;
     if (!this.down || !xy || this.movedTooFar(xy)) { this.down = null; return true; }
     this.down = null;
@@ -223,20 +244,20 @@ export class Click extends Handler {
     this.lastTapXY = xy;
     return this.onSingle(evt);
   }
-  click(evt: any): unknown {
+  click(evt: PointerPayload): unknown {
     if (this.touched) return !this.stopSingle;
     if (this.down && this.movedTooFar(evt.xy)) { this.down = null; return true; }
     this.down = null;
     return this.onSingle(evt);
   }
-  dblclick(evt: any): unknown {
+  dblclick(evt: PointerPayload): unknown {
     if (this.touched) return !this.stopDouble;
     return this.onDouble(evt);
   }
   private movedTooFar(xy: Pixel): boolean {
     return !!this.down && this.down.distanceTo(xy) > this.pixelTolerance;
   }
-  private onSingle(evt: any): unknown {
+  private onSingle(evt: PointerPayload): unknown {
     if (this.timer) {
       // The second click of a double: the double-click event decides.
       clearTimeout(this.timer);
@@ -251,7 +272,7 @@ export class Click extends Handler {
     }
     return !this.stopSingle;
   }
-  private onDouble(evt: any): unknown {
+  private onDouble(evt: PointerPayload): unknown {
     if (this.timer) {
       clearTimeout(this.timer);
       this.timer = null;
@@ -278,20 +299,20 @@ export class Pinch extends Handler {
   started!: boolean;
   start!: PinchData | null;
   last!: PinchData | null;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
+  override initialize(control?: HandlerOwner | null, callbacks?: Callbacks | null, options?: HandlerOptions | null): void {
     super.initialize(control, callbacks, options);
     this.started = false;
     this.start = null;
     this.last = null;
   }
-  private data(evt: any): PinchData | null {
+  private data(evt: PointerPayload): PinchData | null {
     const t = evt.touches;
     if (!t || t.length < 2) return null;
     const d = Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
     const base = this.start?.distance ?? d;
     return { distance: d, delta: base - d, scale: d / base, center: evt.xy };
   }
-  touchstart(evt: any): unknown {
+  touchstart(evt: PointerPayload): unknown {
     if (evt.touches?.length === 2) {
       this.start = null;
       this.start = this.data(evt);
@@ -303,23 +324,23 @@ export class Pinch extends Handler {
     if (this.started) this.end(evt);
     return true;
   }
-  touchmove(evt: any): unknown {
+  touchmove(evt: PointerPayload): unknown {
     if (!this.started) return true;
     const d = this.data(evt);
     if (d) {
       this.last = d;
       this.callback('move', [evt, d]);
     }
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return false;
   }
-  touchend(evt: any): unknown {
+  touchend(evt: PointerPayload): unknown {
     if (!this.started) return true;
     if (evt.touches && evt.touches.length >= 2) return false;
     this.end(evt);
     return false;
   }
-  private end(evt: any): void {
+  private end(evt: PointerPayload): void {
     this.started = false;
     this.callback('done', [evt, this.start, this.last]);
     this.start = null;

@@ -1,23 +1,45 @@
 // Layers: the base layer class, the tile grid, and XYZ and WMS tile layers.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers take open option records */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Events } from './events';
+import { Events, type BrowserEvents, type ListenerMap } from './events';
+import type { FwMap, MapEvents } from './map';
 import { MERCATOR_HALF, Projection, resolutionFromScale } from './projection';
-import { ImageTile, type Tile } from './tile';
-import { paramString, urlAppend } from './request';
+import { ImageTile, type Tile, type TileEvents, type TileOptions } from './tile';
+import { paramString, urlAppend, type Params } from './request';
 
 /** Resolution of level 0 of the spherical-Mercator tiling of 256-pixel tiles. */
 export const MERCATOR_RESOLUTION_0 = 156543.03390625;
 export const MERCATOR_EXTENT = new Bounds(-MERCATOR_HALF, -MERCATOR_HALF, MERCATOR_HALF, MERCATOR_HALF);
 
+/** A layer's events (its element's browser events among them); a subclass's map adds its own. */
+export interface LayerEvents extends BrowserEvents {
+  loadstart: object; loadend: object; loadcancel: object;
+  /** `query` false: a quiet change that the master layer does not re-render for. */
+  visibilitychanged: { query?: unknown };
+  move: object; moveend: { zoomChanged?: boolean };
+  added: { map: FwMap; layer: Layer }; removed: { map: FwMap; layer: Layer };
+}
+
+/**
+ * A layer's options: its own fields by the same names (defaults on the prototype), the listeners
+ * it starts with, and a subclass's own fields, which are copied onto the layer as well.
+ */
+export type LayerOptions = Partial<Pick<Layer, 'id' | 'name' | 'visibility' | 'isBaseLayer' | 'displayInLayerSwitcher'
+  | 'alwaysInRange' | 'opacity' | 'units' | 'maxExtent' | 'minExtent' | 'maxResolution' | 'minResolution' | 'numZoomLevels'
+  | 'resolutions' | 'scales' | 'tileSize' | 'displayOutsideMaxExtent' | 'wrapDateLine' | 'transitionEffect'>> & {
+  projection?: Projection | string | null; maxScale?: number | null; minScale?: number | null;
+  eventListeners?: ListenerMap<LayerEvents> | null;
+  [field: string]: unknown;
+};
+
 export class Layer extends Base {
   id!: string;
   name!: string;
   div!: HTMLDivElement;
-  map: any;
-  events!: Events;
-  options: any;
+  /** The map the layer is on; none before `setMap` and after removal. */
+  map!: FwMap | null;
+  events!: Events<LayerEvents>;
+  options!: LayerOptions;
   visibility!: boolean;
   inRange!: boolean;
   isBaseLayer!: boolean;
@@ -36,10 +58,12 @@ export class Layer extends Base {
   tileSize!: Size | null;
   displayOutsideMaxExtent!: boolean;
   wrapDateLine!: boolean;
-  eventListeners!: Record<string, any> | null;
+  eventListeners!: ListenerMap<LayerEvents> | null;
   transitionEffect!: string | null;
   static EVENT_TYPES = ['loadstart', 'loadend', 'loadcancel', 'visibilitychanged', 'move', 'moveend', 'added', 'removed'];
-  override initialize(name?: string, options?: any): void {
+  /** `(name, options)`; a subclass's own arguments (an address, parameters) come between them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const [name, options] = args as [string | undefined, LayerOptions | null | undefined];
     setOptions(this, options);
     this.name = name ?? this.name ?? '';
     if (!this.id) this.id = createUniqueID(this.CLASS_NAME + '_');
@@ -56,14 +80,14 @@ export class Layer extends Base {
     this.inRange = false;
   }
   clone(obj?: Layer): Layer {
-    const C = this.constructor as new (name: string, options: any) => Layer;
+    const C = this.constructor as new (name: string, options: LayerOptions) => Layer;
     const copy = obj ?? new C(this.name, this.getOptions());
     copy.map = null;
     return copy;
   }
-  getOptions(): Record<string, any> {
-    const out: Record<string, any> = {};
-    for (const k of Object.keys(this.options ?? {})) out[k] = (this as any)[k];
+  getOptions(): LayerOptions {
+    const out: LayerOptions = {};
+    for (const k of Object.keys(this.options ?? {})) out[k] = (this as unknown as Record<string, unknown>)[k];
     return out;
   }
   setName(name: string): void {
@@ -72,11 +96,11 @@ export class Layer extends Base {
     this.map?.events.triggerEvent('changelayer', { layer: this, property: 'name' });
   }
   /** Adds to the layer's options and fields; `reinitialize` redoes the resolutions. */
-  addOptions(newOptions: Record<string, any>, reinitialize = false): void {
+  addOptions(newOptions: LayerOptions, reinitialize = false): void {
     setOptions(this, newOptions);
     if (this.map && reinitialize) this.initResolutions();
   }
-  setMap(map: any): void {
+  setMap(map: FwMap): void {
     if (this.map) return;
     this.map = map;
     if (!this.maxExtent) this.maxExtent = map.maxExtent;
@@ -95,7 +119,14 @@ export class Layer extends Base {
     }
     this.setTileSize();
   }
-  removeMap(_map: any): void { /* nothing by default */ }
+  removeMap(_map: FwMap): void { /* nothing by default */ }
+  /** The map, for the steps that run only while the layer is on one. */
+  protected get liveMap(): FwMap {
+    if (!this.map) throw new Error(`${this.name}: the layer is on no map`);
+    return this.map;
+  }
+  /** The map events the layer follows while on a map; the map binds them at adding and unbinds them at removing. */
+  getEvents(): ListenerMap<MapEvents> | null { return null; }
   afterAdd(): void { /* nothing by default */ }
   setTileSize(size?: Size): void {
     const s = size ?? this.tileSize ?? this.map?.getTileSize?.();
@@ -103,7 +134,7 @@ export class Layer extends Base {
   }
   getVisibility(): boolean { return this.visibility; }
   /** Shows or hides; "visibilitychanged" and the map's "changelayer" (`property` "visibility") follow. */
-  setVisibility(visibility: boolean, extra?: Record<string, any>): void {
+  setVisibility(visibility: boolean, extra?: { query?: unknown }): void {
     if (visibility === this.visibility) return;
     this.visibility = visibility;
     this.display(visibility);
@@ -151,7 +182,7 @@ export class Layer extends Base {
     if (this.maxResolution == null) this.maxResolution = this.resolutions[0];
     if (this.minResolution == null) this.minResolution = this.resolutions[this.resolutions.length - 1];
   }
-  getResolution(): number { return this.getResolutionForZoom(this.map.getZoom()); }
+  getResolution(): number { return this.getResolutionForZoom(this.liveMap.getZoom()); }
   getResolutionForZoom(zoom: number): number {
     const res = this.resolutions!;
     const z = Math.max(0, Math.min(res.length - 1, zoom));
@@ -172,7 +203,7 @@ export class Layer extends Base {
     return Math.max(0, i - 1);
   }
   getZoomForExtent(extent: Bounds, closest = false): number {
-    const size = this.map.getSize();
+    const size = this.liveMap.getSize();
     const res = Math.max(extent.getWidth() / size.w, extent.getHeight() / size.h);
     return this.getZoomForResolution(res, closest);
   }
@@ -218,14 +249,22 @@ function defaultMaxResolution(extent: Bounds | null | undefined, tileSize: Size 
 }
 
 
+/** A grid layer's options: a layer's, and the grid's own fields. */
+export type GridOptions = LayerOptions & Partial<Pick<Grid, 'buffer' | 'tileClass' | 'tileOptions' | 'tileOrigin' | 'serverResolutions'>>;
+
 /** A layer of tiles in a grid of rows and columns over its maximum extent. */
+/** The listeners a grid keeps on each of its tiles. */
+const monitoring = new WeakMap<Tile, ListenerMap<TileEvents>>();
+
 export class Grid extends Layer {
+  declare options: GridOptions;
   url!: string | string[] | null;
-  params!: Record<string, any>;
+  params!: Record<string, unknown>;
   grid!: Tile[][];
   buffer!: number;
-  tileClass!: new (...a: any[]) => Tile;
-  tileOptions!: Record<string, any> | null;
+  /** The tiles' class: each tile class takes the layer it reads (a grid, or what its own type says). */
+  tileClass!: new (layer: never, position: Pixel, bounds: Bounds, url: string | null, size: Size | null, options?: TileOptions) => Tile;
+  tileOptions!: TileOptions | null;
   tileOrigin!: LonLat | null;
   serverResolutions!: number[] | null;
   /** Cells of the grid's top-left tile (column and row counted from the tile origin). */
@@ -235,7 +274,7 @@ export class Grid extends Layer {
   backBuffer!: HTMLDivElement | null;
   /** The resolution of the last draw, for the stretched back buffer. */
   lastResolution!: number | null;
-  override initialize(name?: string, url?: any, params?: any, options?: any): void {
+  override initialize(name?: string, url?: string | string[] | null, params?: Record<string, unknown> | null, options?: GridOptions | null): void {
     super.initialize(name, options);
     this.url = url ?? null;
     this.params = { ...(params ?? {}) };
@@ -246,18 +285,18 @@ export class Grid extends Layer {
     this.lastResolution = null;
   }
   override clone(obj?: Layer): Layer {
-    const C = this.constructor as any;
+    const C = this.constructor as new (name: string, url: unknown, params: unknown, options: LayerOptions) => Grid;
     const copy = (obj ?? new C(this.name, this.url, this.params, this.getOptions())) as Grid;
     copy.grid = [];
     copy.gridOrigin = null;
     copy.map = null;
     return copy;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     if (!this.tileSize) this.tileSize = map.getTileSize();
   }
-  override removeMap(map: any): void {
+  override removeMap(map: FwMap): void {
     this.clearGrid();
     super.removeMap(map);
   }
@@ -276,7 +315,7 @@ export class Grid extends Layer {
     tile.destroy();
   }
   /** The resolution the server is asked at: the closest of `serverResolutions` (finer views use the finest). */
-  getServerResolution(resolution = this.map.getResolution()): number {
+  getServerResolution(resolution = this.liveMap.getResolution()): number {
     const list = this.serverResolutions;
     if (!list?.length) return resolution;
     let best = list[0]; let diff = Infinity;
@@ -291,18 +330,19 @@ export class Grid extends Layer {
     const res = this.getServerResolution();
     const list = this.serverResolutions ?? this.resolutions ?? [];
     const i = list.indexOf(res);
-    return i >= 0 ? i : this.map.getZoom();
+    return i >= 0 ? i : this.liveMap.getZoom();
   }
   /** Where the grid of tiles starts: the origin, else the maximum extent's top-left corner. */
   getTileOrigin(): LonLat {
     if (this.tileOrigin) return this.tileOrigin;
+    // Without any extent the grid starts at the map's origin.
     const e = this.getGridExtent();
-    return new LonLat(e.left, e.top);
+    return e ? new LonLat(e.left, e.top) : new LonLat(0, 0);
   }
-  getGridExtent(): Bounds { return this.maxExtent ?? this.map.maxExtent; }
+  getGridExtent(): Bounds | null { return this.maxExtent ?? this.map?.maxExtent ?? null; }
   /** Tile size on screen and in map units at the current view. */
   tileMetrics(): { px: Size; w: number; h: number; res: number } {
-    const res = this.map.getResolution();
+    const res = this.liveMap.getResolution();
     const sres = this.getServerResolution(res);
     const ts = this.tileSize!;
     const scale = sres / res;
@@ -316,7 +356,7 @@ export class Grid extends Layer {
       if (zoomChanged && this.transitionEffect === 'resize') this.applyBackBuffer();
       this.initGriddedTiles(bounds);
     } else this.moveGriddedTiles();
-    this.lastResolution = this.map.getResolution();
+    this.lastResolution = this.liveMap.getResolution();
   }
   private gridCovers(bounds: Bounds): boolean {
     const first = this.grid[0]?.[0];
@@ -328,7 +368,7 @@ export class Grid extends Layer {
   }
   /** Columns and rows of the grid for the view's size, with `buffer` cells round it. */
   private gridShape(px: Size): { cols: number; rows: number } {
-    const size = this.map.getSize();
+    const size = this.liveMap.getSize();
     return {
       cols: Math.ceil(size.w / px.w) + 1 + 2 * this.buffer,
       rows: Math.ceil(size.h / px.h) + 1 + 2 * this.buffer,
@@ -376,14 +416,14 @@ export class Grid extends Layer {
   }
   /** A cell's position in the layer container: map position to pixels, rounded. */
   private cellPixel(b: Bounds): Pixel {
-    const p = this.map.getLayerPxFromLonLat(new LonLat(b.left, b.top));
+    const p = this.liveMap.getLayerPxFromLonLat(new LonLat(b.left, b.top));
     return new Pixel(Math.round(p.x), Math.round(p.y));
   }
   /** Shifts whole rows and columns across the grid while the view has moved a tile or more. */
   moveGriddedTiles(): void {
     const m = this.tileMetrics();
     const origin = this.getTileOrigin();
-    const view = this.map.getExtent() as Bounds;
+    const view = this.liveMap.getExtent() as Bounds;
     for (let guard = 0; guard < 100; guard++) {
       const first = this.grid[0][0];
       const lastRow = this.grid[this.grid.length - 1];
@@ -431,7 +471,8 @@ export class Grid extends Layer {
   }
   /** A new tile for a cell; subclasses make tiles of their own. */
   addTile(bounds: Bounds, position: Pixel): Tile {
-    return new this.tileClass(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
+    const C = this.tileClass as unknown as new (layer: Grid, position: Pixel, bounds: Bounds, url: string | null, size: Size | null, options?: TileOptions) => Tile;
+    return new C(this, position, bounds, null, this.tileSize, this.tileOptions ?? undefined);
   }
   /** Counts the tiles loading for a draw and reports the layer's "loadstart" and "loadend". */
   addTileMonitoringHooks(tile: Tile): void {
@@ -450,11 +491,11 @@ export class Grid extends Layer {
       unload: () => { this.numLoadingTiles = Math.max(0, this.numLoadingTiles - 1); },
       scope: this,
     };
-    (tile as any)._hooks = hooks;
+    monitoring.set(tile, hooks);
     tile.events.on(hooks);
   }
   removeTileMonitoringHooks(tile: Tile): void {
-    const hooks = (tile as any)._hooks;
+    const hooks = monitoring.get(tile);
     if (hooks && tile.events) tile.events.un(hooks);
   }
   /** While a zoom's tiles load, the old tiles' pictures stay in place, stretched to the new scale. */
@@ -467,11 +508,11 @@ export class Grid extends Layer {
     buffer.style.width = '100%';
     buffer.style.height = '100%';
     const oldRes = this.lastResolution;
-    const newRes = this.map.getResolution();
+    const newRes = this.liveMap.getResolution();
     for (const tile of this.grid.flat()) {
       const copy = (tile as ImageTile).createBackBuffer?.();
       if (!copy || !oldRes) continue;
-      const ll = this.map.getLayerPxFromLonLat(new LonLat(tile.bounds.left, tile.bounds.top));
+      const ll = this.liveMap.getLayerPxFromLonLat(new LonLat(tile.bounds.left, tile.bounds.top));
       const ratio = oldRes / newRes;
       copy.style.transform = '';
       copy.style.left = `${Math.round(ll.x)}px`;
@@ -496,7 +537,7 @@ export class Grid extends Layer {
     for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) >>> 0;
     return urls[h % urls.length];
   }
-  mergeNewParams(params: Record<string, any>): boolean {
+  mergeNewParams(params: Record<string, unknown>): boolean {
     Object.assign(this.params, params);
     return this.redraw();
   }
@@ -517,11 +558,15 @@ function templateParts(template: string): string[] {
 }
 
 /** Tiles by `${z}`, `${x}` and `${y}` templates. */
+/** An XYZ layer's options: a grid's, with the spherical-Mercator switch and the zoom offset. */
+export type XYZOptions = GridOptions & Partial<Pick<XYZ, 'sphericalMercator' | 'zoomOffset'>>;
+
 export class XYZ extends Grid {
+  declare options: XYZOptions;
   sphericalMercator!: boolean;
   zoomOffset!: number;
-  override initialize(name?: string, url?: any, options?: any): void {
-    const opts = { ...(options ?? {}) };
+  override initialize(name?: string, url?: string | string[] | null, options?: XYZOptions | null): void {
+    const opts: XYZOptions = { ...(options ?? {}) };
     if (opts.sphericalMercator ?? this.sphericalMercator) {
       if (!opts.maxExtent) opts.maxExtent = MERCATOR_EXTENT.clone();
       if (!opts.projection) opts.projection = 'EPSG:900913';
@@ -531,11 +576,11 @@ export class XYZ extends Grid {
     super.initialize(name, url, null, opts);
   }
   override clone(obj?: Layer): Layer {
-    const copy = (obj ?? new (this.constructor as any)(this.name, this.url, this.getOptions())) as Grid;
+    const copy = (obj ?? new (this.constructor as new (name: string, url: unknown, options: LayerOptions) => Grid)(this.name, this.url, this.getOptions())) as Grid;
     return super.clone(copy);
   }
   /** The grid covers the Mercator world whatever extent the map was given. */
-  override getGridExtent(): Bounds {
+  override getGridExtent(): Bounds | null {
     return this.sphericalMercator ? MERCATOR_EXTENT : super.getGridExtent();
   }
   /** Column, row and level of a tile's bounds; columns wrap round the world when asked. */
@@ -547,8 +592,10 @@ export class XYZ extends Grid {
     const y = Math.round((origin.lat - bounds.top) / (res * ts.h));
     const z = this.getServerZoom() + (this.zoomOffset ?? 0);
     if (this.wrapDateLine) {
-      const limit = this.sphericalMercator ? 2 ** z : Math.round(this.getGridExtent().getWidth() / (res * ts.w));
-      x = ((x % limit) + limit) % limit;
+      const width = this.getGridExtent()?.getWidth() ?? 0;
+      const limit = this.sphericalMercator ? 2 ** z : Math.round(width / (res * ts.w));
+      // A world of no width wraps nothing.
+      if (limit > 0) x = ((x % limit) + limit) % limit;
     }
     return { x, y, z };
   }
@@ -568,8 +615,8 @@ defaults(XYZ, { CLASS_NAME: 'fw.Layer.XYZ', isBaseLayer: true, sphericalMercator
 /** Pictures of a WMS server, one GetMap per tile. */
 export class WMS extends Grid {
   static DEFAULT_PARAMS = { service: 'WMS', version: '1.1.1', request: 'GetMap', styles: '', format: 'image/jpeg' };
-  override initialize(name?: string, url?: any, params?: any, options?: any): void {
-    const upper: Record<string, any> = {};
+  override initialize(name?: string, url?: string | string[] | null, params?: Record<string, unknown> | null, options?: GridOptions | null): void {
+    const upper: Record<string, unknown> = {};
     for (const [k, v] of Object.entries({ ...WMS.DEFAULT_PARAMS, ...(params ?? {}) })) upper[k.toUpperCase()] = v;
     const opts = { ...(options ?? {}) };
     // Overlays are transparent pictures unless told otherwise.
@@ -580,11 +627,11 @@ export class WMS extends Grid {
     super.initialize(name, url, upper, opts);
   }
   override clone(obj?: Layer): Layer {
-    const copy = (obj ?? new (this.constructor as any)(this.name, this.url, this.params, this.getOptions())) as Grid;
+    const copy = (obj ?? new (this.constructor as new (name: string, url: unknown, params: unknown, options: LayerOptions) => Grid)(this.name, this.url, this.params, this.getOptions())) as Grid;
     return super.clone(copy);
   }
-  override mergeNewParams(params: Record<string, any>): boolean {
-    const upper: Record<string, any> = {};
+  override mergeNewParams(params: Record<string, unknown>): boolean {
+    const upper: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(params)) upper[k.toUpperCase()] = v;
     return super.mergeNewParams(upper);
   }
@@ -595,9 +642,9 @@ export class WMS extends Grid {
     const ts = this.tileSize!;
     const proj = typeof this.projection === 'string' ? this.projection : (this.projection as Projection | null)?.getCode() ?? this.map?.projection?.getCode?.() ?? 'EPSG:4326';
     const crsKey = Number.parseFloat(String(this.params.VERSION)) >= 1.3 ? 'CRS' : 'SRS';
-    const params: Record<string, any> = { ...this.params, BBOX: bounds.toBBOX(), WIDTH: ts.w, HEIGHT: ts.h };
+    const params: Record<string, unknown> = { ...this.params, BBOX: bounds.toBBOX(), WIDTH: ts.w, HEIGHT: ts.h };
     if (params[crsKey] === undefined) params[crsKey] = proj;
-    return urlAppend(url, paramString(params));
+    return urlAppend(url, paramString(params as Params));
   }
 }
 defaults(WMS, { CLASS_NAME: 'fw.Layer.WMS', isBaseLayer: true });

@@ -192,7 +192,7 @@ describe('map', () => {
       map.setCenter(merc(105.85, 21.03), 7);
       const seen: string[] = [];
       map.events.on({
-        movestart: (e: { zoom: number }) => seen.push(`start ${e.zoom} at ${map.getZoom()} ${map.zoomTween.begin?.scale}→${map.zoomTween.finish?.scale}`),
+        movestart: (e: { zoom?: number }) => seen.push(`start ${e.zoom} at ${map.getZoom()} ${map.zoomTween.begin?.scale}→${map.zoomTween.finish?.scale}`),
         zoomend: () => seen.push(`zoomend ${map.getZoom()}`),
         moveend: () => seen.push('moveend'),
       });
@@ -291,5 +291,31 @@ describe('animated zoom', () => {
       vi.advanceTimersByTime(map.zoomDuration);
       expect(map.getZoom()).toBe(9);
     } finally { vi.useRealTimers(); }
+  });
+});
+
+describe('plug-ins and followed events', () => {
+  it('a layer follows the map events it declares while it is on the map, and only then', () => {
+    const map = makeMap();
+    const seen: string[] = [];
+    class Follower extends Layer {
+      override getEvents() { return { moveend: this.onMoveEnd, updatesize: this.onMoveEnd }; }
+      onMoveEnd(this: Follower, e: { type?: string }) { seen.push(`${this.name} ${e.type}`); }
+    }
+    const layer = new Follower('theo');
+    map.addLayer(layer);
+    map.events.triggerEvent('moveend', {});
+    map.events.triggerEvent('updatesize');
+    map.removeLayer(layer);
+    map.events.triggerEvent('moveend', {});
+    map.addLayer(layer);
+    map.events.triggerEvent('moveend', {});
+    expect(seen).toEqual(['theo moveend', 'theo updatesize', 'theo moveend']);
+    expect([map.events.listeners.moveend.length, map.events.listeners.updatesize.length]).toEqual([1, 1]);
+  });
+  it('a map made without a control list gets the navigation control by its init hook; a list of its own, none', () => {
+    const bare = makeMap({ controls: undefined });
+    const own = makeMap();
+    expect([bare.controls.map((c) => c.CLASS_NAME), own.controls.length]).toEqual([['fw.Control.Navigation'], 0]);
   });
 });

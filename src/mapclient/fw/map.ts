@@ -1,8 +1,9 @@
 // The map: a view of layers in a page element, with controls and pop-ups.
-/* eslint-disable @typescript-eslint/no-explicit-any -- layers, controls and pop-ups of any class */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Events } from './events';
+import { Events, type BrowserEvents, type ListenerMap } from './events';
+import type { Control } from './control';
+import type { Popup } from './popup';
 import { DOTS_PER_INCH, INCHES_PER_UNIT, Projection } from './projection';
 import type { Layer } from './layer';
 
@@ -15,6 +16,29 @@ export interface ZoomTween {
   finish: { scale: number } | null;
 }
 
+/** The map's events (its view port's browser events among them). */
+export interface MapEvents extends BrowserEvents {
+  preaddlayer: { layer: Layer }; addlayer: { layer: Layer }; preremovelayer: { layer: Layer }; removelayer: { layer: Layer };
+  changelayer: { layer: Layer; property: string }; changebaselayer: { layer: Layer | null };
+  movestart: { zoomChanged?: boolean; zoom?: number }; move: object; moveend: { zoomChanged?: boolean }; zoomend: object;
+  popupopen: { popup: unknown }; popupclose: { popup: unknown };
+  addmarker: { marker: unknown }; removemarker: { marker: unknown }; clearmarkers: object;
+  dragstart: object; drag: object; dragend: object; updatesize: object;
+}
+
+/** A map's options: its own fields by the same names, its element and its controls. */
+export type MapOptions = Partial<Pick<FwMap, 'units' | 'maxResolution' | 'minResolution' | 'numZoomLevels' | 'resolutions'
+  | 'tileSize' | 'fallThrough' | 'zoomAnimation' | 'zoomDuration'>> & {
+  div?: HTMLElement | string;
+  controls?: Control[];
+  projection?: Projection | string;
+  displayProjection?: Projection | string | null;
+  maxExtent?: Bounds | number[] | null;
+  restrictedExtent?: Bounds | number[] | null;
+  eventListeners?: ListenerMap<MapEvents> | null;
+  [field: string]: unknown;
+};
+
 export class FwMap extends Base {
   static EVENT_TYPES = [
     'preaddlayer', 'addlayer', 'preremovelayer', 'removelayer', 'changelayer', 'movestart', 'move', 'moveend',
@@ -25,11 +49,11 @@ export class FwMap extends Base {
   div!: HTMLElement;
   viewPortDiv!: HTMLDivElement;
   layerContainerDiv!: HTMLDivElement;
-  events!: Events;
-  options: any;
+  events!: Events<MapEvents>;
+  options!: MapOptions;
   layers!: Layer[];
-  controls!: any[];
-  popups!: any[];
+  controls!: Control[];
+  popups!: Popup[];
   baseLayer!: Layer | null;
   center!: LonLat | null;
   resolution!: number | null;
@@ -46,7 +70,7 @@ export class FwMap extends Base {
   resolutions!: number[] | null;
   tileSize!: Size;
   fallThrough!: boolean;
-  eventListeners!: Record<string, any> | null;
+  eventListeners!: ListenerMap<MapEvents> | null;
   /** The animated zoom under way: its begin and finish scales (1 = the scale it started at). */
   zoomTween!: ZoomTween;
   /** Whether `zoomTo` animates. */
@@ -58,22 +82,28 @@ export class FwMap extends Base {
   private layerOffset!: { x: number; y: number; written: string };
   private dragging!: boolean;
   private tweenTimer!: ReturnType<typeof setTimeout> | null;
+  /** Where the zoom under way ends. */
+  private tweenTarget!: { center: LonLat; z: number } | null;
+  /** Whether the map was made with its own control list (plug-ins then add none of theirs). */
+  controlsGiven!: boolean;
 
-  override initialize(div: HTMLElement | string, options?: Record<string, any>): void {
+  override initialize(div: HTMLElement | string | MapOptions, options?: MapOptions): void {
     if (div && typeof div === 'object' && !(div instanceof HTMLElement)) {
       options = div;
-      div = (options as any).div;
+      div = options.div as HTMLElement | string;
     }
-    const opts = { ...(options ?? {}) };
+    const opts: MapOptions = { ...(options ?? {}) };
     const controls = opts.controls;
     delete opts.controls;
     setOptions(this, opts);
     this.id = createUniqueID('fw.Map_');
-    this.projection = new Projection(typeof this.projection === 'string' ? this.projection : (this.projection as any)?.getCode?.() ?? 'EPSG:4326');
+    this.projection = new Projection(typeof this.projection === 'string' ? this.projection : (this.projection as Projection | null)?.getCode?.() ?? 'EPSG:4326');
     if (typeof this.displayProjection === 'string') this.displayProjection = new Projection(this.displayProjection);
     if (!this.units) this.units = this.projection.getUnits();
-    if (Array.isArray(this.maxExtent)) this.maxExtent = Bounds.fromArray(this.maxExtent as any);
-    if (Array.isArray(this.restrictedExtent)) this.restrictedExtent = Bounds.fromArray(this.restrictedExtent as any);
+    // Extents may come as [left, bottom, right, top].
+    const given = this as { maxExtent: unknown; restrictedExtent: unknown };
+    if (Array.isArray(given.maxExtent)) this.maxExtent = Bounds.fromArray(given.maxExtent as number[]);
+    if (Array.isArray(given.restrictedExtent)) this.restrictedExtent = Bounds.fromArray(given.restrictedExtent as number[]);
     this.div = typeof div === 'string' ? document.getElementById(div)! : div;
     if (!this.div) throw new Error('Không thấy phần tử chứa bản đồ');
     this.div.classList.add('fwMap');
@@ -104,11 +134,11 @@ export class FwMap extends Base {
     this.tweenTimer = null;
     this.zoomTween = { playing: false, begin: null, finish: null };
     this.updateSize();
+    this.controlsGiven = Array.isArray(controls);
     for (const c of controls ?? this.defaultControls()) this.addControl(c);
   }
-  /** Controls of a map made without a list: none here; the navigation module fills it. */
-  defaultControls(): any[] { return FwMap.defaultControlFactory ? FwMap.defaultControlFactory() : []; }
-  static defaultControlFactory: (() => any[]) | null = null;
+  /** Controls of a map made without a list: none here; plug-ins add theirs by an init hook. */
+  defaultControls(): Control[] { return []; }
 
   getTileSize(): Size { return this.tileSize; }
   getSize(): Size { return (this.size ?? new Size(0, 0)).clone(); }
@@ -133,7 +163,10 @@ export class FwMap extends Base {
   // Layers.
   getLayer(id: string): Layer | null { return this.layers.find((l) => l.id === id) ?? null; }
   getLayersBy(key: string, match: unknown): Layer[] {
-    return this.layers.filter((l: any) => (match instanceof RegExp ? match.test(String(l[key])) : typeof match === 'function' ? (match as any)(l[key]) : l[key] === match));
+    return this.layers.filter((l) => {
+      const v = (l as unknown as Record<string, unknown>)[key];
+      return match instanceof RegExp ? match.test(String(v)) : typeof match === 'function' ? (match as (v: unknown) => unknown)(v) : v === match;
+    });
   }
   getLayersByName(name: string | RegExp): Layer[] { return this.getLayersBy('name', name); }
   getLayersByClass(className: string | RegExp): Layer[] { return this.getLayersBy('CLASS_NAME', className); }
@@ -154,14 +187,23 @@ export class FwMap extends Base {
     } else layer.redraw();
     this.events.triggerEvent('addlayer', { layer });
     layer.events.triggerEvent('added', { map: this, layer });
+    this.followEvents(layer, true);
     layer.afterAdd();
     this.resetLayersZIndex();
     return true;
+  }
+  /** Binds (or unbinds) the map events a layer declares it follows, in the layer's scope. */
+  private followEvents(layer: Layer, on: boolean): void {
+    const events = layer.getEvents();
+    if (!events) return;
+    if (on) this.events.on({ ...events, scope: layer });
+    else this.events.un({ ...events, scope: layer });
   }
   addLayers(layers: Layer[]): void { for (const l of layers) this.addLayer(l); }
   removeLayer(layer: Layer, setNewBaseLayer = true): void {
     if (!this.layers.includes(layer)) return;
     if (this.events.triggerEvent('preremovelayer', { layer }) === false) return;
+    this.followEvents(layer, false);
     layer.removeMap(this);
     layer.div.remove();
     this.layers = this.layers.filter((l) => l !== layer);
@@ -213,7 +255,7 @@ export class FwMap extends Base {
   }
 
   // Controls.
-  addControl(control: any, px?: Pixel): void {
+  addControl(control: Control, px?: Pixel): void {
     this.controls.push(control);
     control.setMap(this);
     const div = control.draw(px);
@@ -223,20 +265,23 @@ export class FwMap extends Base {
     }
     if (control.autoActivate) control.activate();
   }
-  addControls(controls: any[]): void { for (const c of controls) this.addControl(c); }
-  getControl(id: string): any { return this.controls.find((c) => c.id === id) ?? null; }
-  getControlsBy(key: string, match: unknown): any[] {
-    return this.controls.filter((c) => (match instanceof RegExp ? match.test(String(c[key])) : c[key] === match));
+  addControls(controls: Control[]): void { for (const c of controls) this.addControl(c); }
+  getControl(id: string): Control | null { return this.controls.find((c) => c.id === id) ?? null; }
+  getControlsBy(key: string, match: unknown): Control[] {
+    return this.controls.filter((c) => {
+      const v = (c as unknown as Record<string, unknown>)[key];
+      return match instanceof RegExp ? match.test(String(v)) : v === match;
+    });
   }
-  getControlsByClass(className: string | RegExp): any[] { return this.getControlsBy('CLASS_NAME', className); }
-  removeControl(control: any): void {
+  getControlsByClass(className: string | RegExp): Control[] { return this.getControlsBy('CLASS_NAME', className); }
+  removeControl(control: Control): void {
     if (!this.controls.includes(control)) return;
     this.controls = this.controls.filter((c) => c !== control);
     if (control.div?.parentNode === this.viewPortDiv) control.div.remove();
   }
 
   // Pop-ups (the pop-up module adds opening and closing).
-  addPopup(popup: any, exclusive = false): void {
+  addPopup(popup: Popup, exclusive = false): void {
     if (exclusive) for (const p of [...this.popups]) this.removePopup(p);
     popup.map = this;
     this.popups.push(popup);
@@ -247,7 +292,7 @@ export class FwMap extends Base {
     }
     this.events.triggerEvent('popupopen', { popup });
   }
-  removePopup(popup: any): void {
+  removePopup(popup: Popup): void {
     if (!this.popups.includes(popup)) return;
     this.popups = this.popups.filter((p) => p !== popup);
     popup.div?.remove();
@@ -405,7 +450,7 @@ export class FwMap extends Base {
     lc.style.transition = `transform ${this.zoomDuration}ms ease-out`;
     this.transformLayerContainer(`scale(${scale})`);
     this.tweenTimer = setTimeout(() => this.endZoomTween(center, z), this.zoomDuration);
-    (this as any)._tweenTarget = { center, z };
+    this.tweenTarget = { center, z };
   }
   private endZoomTween(center: LonLat, z: number): void {
     this.tweenTimer = null;
@@ -420,12 +465,12 @@ export class FwMap extends Base {
   finishZoomTween(): void {
     if (!this.tweenTimer) return;
     clearTimeout(this.tweenTimer);
-    const t = (this as any)._tweenTarget as { center: LonLat; z: number };
-    this.endZoomTween(t.center, t.z);
+    const t = this.tweenTarget;
+    if (t) this.endZoomTween(t.center, t.z);
   }
   /** The zoom the view is at, or is on its way to. */
   getTargetZoom(): number {
-    const t = (this as any)._tweenTarget as { z: number } | undefined;
+    const t = this.tweenTarget;
     return this.tweenTimer && t ? t.z : this.zoom;
   }
   zoomIn(): void { this.zoomTo(this.getTargetZoom() + 1); }
@@ -483,7 +528,7 @@ export class FwMap extends Base {
   }
 }
 defaults(FwMap, {
-  CLASS_NAME: 'fw.Map', projection: 'EPSG:4326', displayProjection: null, units: null, maxExtent: null,
+  CLASS_NAME: 'fw.Map', projection: new Projection('EPSG:4326'), displayProjection: null, units: null, maxExtent: null,
   restrictedExtent: null, maxResolution: null, minResolution: null, numZoomLevels: null, resolutions: null,
   tileSize: new Size(256, 256), fallThrough: true, eventListeners: null, zoomAnimation: false, zoomDuration: 200,
 });

@@ -1,7 +1,8 @@
 // Navigation: drag to pan (with a kinetic glide), wheel, double click or tap and pinch to zoom.
-/* eslint-disable @typescript-eslint/no-explicit-any -- the map is of any class */
-import { defaults } from './core';
-import { Pixel } from './base';
+import { addInitHook, defaults } from './core';
+import { LonLat, Pixel } from './base';
+import type { BrowserEvent } from './events';
+import type { ControlOptions } from './control';
 import { Control } from './control';
 import { Click, Drag, MouseWheel, Pinch, type PinchData } from './handler';
 import { FwMap } from './map';
@@ -68,23 +69,23 @@ export class Kinetic {
 }
 
 export class Navigation extends Control {
-  dragPan: any;
+  dragPan!: Drag | null;
   zoomWheelEnabled!: boolean;
   pinchZoomEnabled!: boolean;
   kineticEnabled!: boolean;
   declare handlers: { drag: Drag; wheel: MouseWheel; click: Click; pinch: Pinch } | null;
   kinetic!: Kinetic | null;
-  private pinchStart!: { res: number; center: any; xy: Pixel } | null;
+  private pinchStart!: { res: number; center: LonLat; xy: Pixel } | null;
   private last!: Pixel | null;
   private moving!: boolean;
-  override initialize(options?: any): void {
+  override initialize(options?: ControlOptions): void {
     super.initialize(options);
     this.kinetic = null;
     this.pinchStart = null;
     this.last = null;
     this.moving = false;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handlers = {
       drag: new Drag(this, { down: this.panStart, move: this.panMove, done: this.panDone }, { map }),
@@ -130,23 +131,25 @@ export class Navigation extends Control {
       this.kinetic!.glide(v, (dx, dy) => this.map.moveByPx(-dx, -dy), () => this.map.events.triggerEvent('moveend'));
     } else this.map.events.triggerEvent('moveend');
   }
-  wheelUp(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
-  wheelDown(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() - 1, evt.xy); }
-  zoomAtEvent(evt: any): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
-  pinchBegin(evt: any): void {
+  wheelUp(evt: BrowserEvent): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
+  wheelDown(evt: BrowserEvent): void { this.map.zoomTo(this.map.getTargetZoom() - 1, evt.xy); }
+  zoomAtEvent(evt: BrowserEvent): void { this.map.zoomTo(this.map.getTargetZoom() + 1, evt.xy); }
+  pinchBegin(evt: BrowserEvent): void {
     this.handlers?.drag.cancel();
     this.moving = false;
-    this.pinchStart = { res: this.map.getResolution(), center: this.map.getCenter(), xy: evt.xy };
+    const res = this.map.getResolution();
+    const center = this.map.getCenter();
+    this.pinchStart = res && center && evt.xy ? { res, center, xy: evt.xy } : null;
   }
-  pinchMove(_evt: any, data: PinchData): void {
+  pinchMove(_evt: BrowserEvent, data: PinchData): void {
     const lc = this.map.layerContainerDiv as HTMLDivElement;
     const s = this.pinchStart;
     if (!s) return;
-    const off = this.map.getViewPortPxFromLayerPx({ x: 0, y: 0 });
+    const off = this.map.getViewPortPxFromLayerPx(new Pixel(0, 0));
     lc.style.transformOrigin = `${s.xy.x - off.x}px ${s.xy.y - off.y}px`;
     this.map.transformLayerContainer(`translate(${data.center.x - s.xy.x}px, ${data.center.y - s.xy.y}px) scale(${data.scale})`);
   }
-  pinchDone(_evt: any, _start: PinchData, last: PinchData | null): void {
+  pinchDone(_evt: BrowserEvent, _start: PinchData, last: PinchData | null): void {
     const s = this.pinchStart;
     this.pinchStart = null;
     this.map.transformLayerContainer();
@@ -157,10 +160,12 @@ export class Navigation extends Control {
     // The position under the pinch's middle at its start stays under its middle at its end.
     const size = this.map.getSize();
     const startLL = this.map.getLonLatFromViewPortPx(s.xy);
+    if (!startLL) return;
     const c = { lon: startLL.lon - (last.center.x - size.w / 2) * newRes, lat: startLL.lat + (last.center.y - size.h / 2) * newRes };
-    this.map.setCenter(new (s.center.constructor)(c.lon, c.lat), zoom);
+    this.map.setCenter(new LonLat(c.lon, c.lat), zoom);
   }
 }
 defaults(Navigation, { CLASS_NAME: 'fw.Control.Navigation', autoActivate: true, zoomWheelEnabled: true, pinchZoomEnabled: true, kineticEnabled: true });
 
-FwMap.defaultControlFactory = () => [new Navigation()];
+// A map made without a control list gets the navigation control.
+addInitHook(FwMap, (map) => { if (!map.controlsGiven) map.addControl(new Navigation()); });

@@ -1,8 +1,9 @@
 // Panels of tool, button and toggle controls, and the view controls.
-/* eslint-disable @typescript-eslint/no-explicit-any -- panels hold controls of any class */
 import { defaults, i18n } from './core';
-import { LonLat, Pixel } from './base';
+import { Bounds, LonLat, Pixel } from './base';
 import { Control, TYPE_BUTTON, TYPE_TOGGLE, TYPE_TOOL } from './control';
+import type { FwMap } from './map';
+import type { Layer } from './layer';
 import { observe, stop } from './events';
 import { Box } from './sketch';
 import { Navigation } from './navigation';
@@ -18,8 +19,9 @@ export class Panel extends Control {
   saveState!: boolean;
   allowDepress!: boolean;
   private drawn!: boolean;
-  override initialize(options?: any): void {
-    super.initialize(options);
+  /** `(options)`; a subclass's own arguments (a layer) come before them in its signature. */
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.controls = [];
     this.drawn = false;
   }
@@ -63,15 +65,15 @@ export class Panel extends Control {
     c.outsideViewport = true;
     if (!this.map.controls.includes(c)) this.map.addControl(c);
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     for (const c of this.controls) this.addChildToMap(c);
   }
   private addItem(c: Control): void {
-    if ((c as any).panel_div) return;
+    if (c.panel_div) return;
     const item = document.createElement('div');
     item.title = c.title ?? '';
-    (c as any).panel_div = item;
+    c.panel_div = item;
     observe(item, 'click', (e) => { stop(e, true); this.activateControl(c); });
     observe(item, 'dblclick', (e) => stop(e));
     observe(item, 'touchstart', (e) => stop(e, true));
@@ -81,7 +83,8 @@ export class Panel extends Control {
   /** What a tap on a child's item does. */
   activateControl(c: Control): void {
     if (!this.active) return;
-    if (c.type === TYPE_BUTTON) { (c as any).trigger?.(); return; }
+    // A button control's action is its `trigger`.
+    if (c.type === TYPE_BUTTON) { (c as Control & { trigger?: () => void }).trigger?.(); return; }
     if (c.type === TYPE_TOGGLE) { if (c.active) c.deactivate(); else c.activate(); return; }
     if (this.allowDepress && c.active) { c.deactivate(); return; }
     for (const other of this.controls) if (other !== c && (other.type === TYPE_TOOL || other.type == null) && other.active) other.deactivate();
@@ -89,11 +92,11 @@ export class Panel extends Control {
   }
   redraw(): void {
     for (const c of this.controls ?? []) {
-      const item = (c as any).panel_div as HTMLDivElement | undefined;
+      const item = c.panel_div;
       if (item) item.className = `${c.displayClass}${c.active ? 'ItemActive' : 'ItemInactive'}`;
     }
   }
-  getControlsBy(key: string, match: unknown): Control[] { return this.controls.filter((c: any) => c[key] === match); }
+  getControlsBy(key: string, match: unknown): Control[] { return this.controls.filter((c) => (c as unknown as Record<string, unknown>)[key] === match); }
   override destroy(): void {
     for (const c of this.controls) c.destroy();
     this.controls = [];
@@ -120,11 +123,11 @@ defaults(ZoomToMaxExtent, { CLASS_NAME: 'fw.Control.ZoomToMaxExtent', type: TYPE
 /** A tool: the dragged box becomes the view (or a click zooms in one level there); `out` zooms out. */
 export class ZoomBox extends Control {
   out!: boolean;
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handler = new Box(this, { done: this.zoomBox }, { map });
   }
-  zoomBox(position: any): void {
+  zoomBox(position: Pixel | Bounds): void {
     const map = this.map;
     if (position instanceof Pixel) {
       map.zoomTo(map.getZoom() + (this.out ? -1 : 1), position);
@@ -132,10 +135,12 @@ export class ZoomBox extends Control {
     }
     const a = map.getLonLatFromViewPortPx(new Pixel(position.left, position.bottom));
     const b = map.getLonLatFromViewPortPx(new Pixel(position.right, position.top));
-    const bounds = new (map.getExtent().constructor)(a.lon, a.lat, b.lon, b.lat);
+    const extent = map.getExtent();
+    if (!a || !b || !extent) return;
+    const bounds = new Bounds(a.lon, a.lat, b.lon, b.lat);
     if (!this.out) map.zoomToExtent(bounds);
     else {
-      const f = Math.max(bounds.getWidth() / map.getExtent().getWidth(), bounds.getHeight() / map.getExtent().getHeight());
+      const f = Math.max(bounds.getWidth() / extent.getWidth(), bounds.getHeight() / extent.getHeight());
       map.zoomTo(map.getZoom() + Math.round(Math.log2(f || 1)));
     }
   }
@@ -198,7 +203,7 @@ export class MousePosition extends Control {
   formatOutput(ll: LonLat): string {
     return `${this.prefix}${ll.lon.toFixed(this.numDigits)}${this.separator}${ll.lat.toFixed(this.numDigits)}${this.suffix}`;
   }
-  redraw(evt: any): void {
+  redraw(evt?: { xy?: Pixel } | null): void {
     const ll = evt?.xy ? this.map.getLonLatFromViewPortPx(evt.xy) : null;
     if (!ll || !this.element) return;
     const proj = this.displayProjection ?? this.map.displayProjection?.getCode?.();
@@ -222,7 +227,7 @@ export class ArgParser extends Control {
     for (const [k, v] of new URLSearchParams(search.replace(/^[^?]*\?/, ''))) out[k.toLowerCase()] = v;
     return out;
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     const args = this.args ?? ArgParser.parse(typeof location !== 'undefined' ? location.search : '');
     this.args = args;
@@ -281,8 +286,8 @@ export class LayerSwitcher extends Control {
     const div = this.div;
     if (!div || !this.map) return;
     div.replaceChildren();
-    const shown = this.map.layers.filter((l: any) => l.displayInLayerSwitcher);
-    const section = (title: string, layers: any[], base: boolean) => {
+    const shown = this.map.layers.filter((l) => l.displayInLayerSwitcher);
+    const section = (title: string, layers: Layer[], base: boolean) => {
       if (!layers.length) return;
       const head = document.createElement('div');
       head.className = base ? 'baseLbl' : 'dataLbl';
@@ -308,8 +313,8 @@ export class LayerSwitcher extends Control {
       }
       div.appendChild(list);
     };
-    section(this.baseTitle, shown.filter((l: any) => l.isBaseLayer), true);
-    section(this.overlayTitle, shown.filter((l: any) => !l.isBaseLayer), false);
+    section(this.baseTitle, shown.filter((l) => l.isBaseLayer), true);
+    section(this.overlayTitle, shown.filter((l) => !l.isBaseLayer), false);
   }
   override destroy(): void {
     this.map?.events.un({ addlayer: this.redraw, removelayer: this.redraw, changelayer: this.redraw, changebaselayer: this.redraw, scope: this });

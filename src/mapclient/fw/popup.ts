@@ -1,9 +1,9 @@
 // Pop-ups: a box of markup at a map position; anchored (placed by the anchor's quarter of the
 // view), framed (drawn from pieces of one sprite picture) and the framed cloud.
-/* eslint-disable @typescript-eslint/no-explicit-any -- pop-ups live on maps of any class */
 import { Base, createUniqueID, defaults } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
 import { observe, stop } from './events';
+import type { FwMap } from './map';
 
 export class Popup extends Base {
   id!: string;
@@ -27,11 +27,12 @@ export class Popup extends Base {
   panMapIfOutOfView!: boolean;
   keepInMap!: boolean;
   closeOnMove!: boolean;
-  map: any;
+  map!: FwMap | null;
   closeBoxCallback!: ((e: Event) => void) | null;
   /** The content size last set, kept for a change of padding. */
   lastContentSize!: Size | null;
-  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, closeBox?: any, closeBoxCallback?: any): void {
+  /** A subclass puts its anchor before the close box; these two stay the last. */
+  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, closeBox?: unknown, closeBoxCallback?: unknown): void {
     this.id = id ?? createUniqueID(this.CLASS_NAME + '_');
     this.lonlat = lonlat;
     this.contentSize = contentSize ?? new Size(200, 200);
@@ -40,7 +41,7 @@ export class Popup extends Base {
     this.contentHTML = contentHTML ?? '';
     this.map = null;
     this.closeDiv = null;
-    this.closeBoxCallback = closeBoxCallback ?? null;
+    this.closeBoxCallback = typeof closeBoxCallback === 'function' ? closeBoxCallback as (e: Event) => void : null;
     const div = document.createElement('div');
     div.id = this.id;
     div.className = this.displayClass;
@@ -55,7 +56,7 @@ export class Popup extends Base {
     Object.assign(this.contentDiv.style, { position: 'relative', overflow: 'hidden' });
     this.groupDiv.appendChild(this.contentDiv);
     div.appendChild(this.groupDiv);
-    if (closeBox) this.addCloseBox(closeBoxCallback ?? null);
+    if (closeBox) this.addCloseBox(this.closeBoxCallback);
     // The map does not pan or zoom under taps on the pop-up.
     for (const name of ['mousedown', 'touchstart', 'dblclick', 'click', 'wheel']) observe(div, name, (e) => stop(e, true));
     this.registerImageListeners();
@@ -195,14 +196,17 @@ export class Anchored extends Popup {
   relativePosition!: string | null;
   anchor!: AnchorLike;
   fixedRelativePosition!: boolean;
-  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, anchor?: any, closeBox?: any, closeBoxCallback?: any): void {
+  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, anchor?: Partial<AnchorLike> | null, closeBox?: unknown, closeBoxCallback?: unknown): void {
     super.initialize(id, lonlat, contentSize, contentHTML, closeBox, closeBoxCallback);
     this.anchor = anchor ? { size: anchor.size ?? new Size(0, 0), offset: anchor.offset ?? new Pixel(0, 0) } : { size: new Size(0, 0), offset: new Pixel(0, 0) };
   }
   /** Where the pop-up goes from the anchor: "tl", "tr", "bl" or "br" (top or bottom, left or right). */
   calculateRelativePosition(px: Pixel): string {
-    const ll = this.map.getLonLatFromLayerPx(px);
-    const quadrant = this.map.getExtent().determineQuadrant(ll);
+    const ll = this.map?.getLonLatFromLayerPx(px);
+    const extent = this.map?.getExtent();
+    // Off a map, or where the map gives no position: the pop-up opens to the upper right.
+    if (!ll || !extent) return 'tr';
+    const quadrant = extent.determineQuadrant(ll);
     return (quadrant[0] === 't' ? 'b' : 't') + (quadrant[1] === 'l' ? 'r' : 'l');
   }
   override moveTo(px: Pixel): void {
@@ -246,8 +250,8 @@ export class Framed extends Anchored {
   imageSize!: Size | null;
   positionBlocks!: Record<string, PositionBlock>;
   blocks!: { div: HTMLDivElement; image: HTMLImageElement }[];
-  override initialize(...args: any[]): void {
-    super.initialize(args[0], args[1], args[2], args[3], args[4], args[5], args[6]);
+  override initialize(...args: Parameters<Anchored['initialize']>): void {
+    super.initialize(...args);
     this.blocks = [];
     if (this.fixedRelativePosition && this.relativePosition) this.updateRelativePosition();
     this.contentDiv.style.position = 'absolute';
@@ -364,7 +368,7 @@ const cloudBlocks = (stemAt: 'bottom' | 'top', stemSide: 'left' | 'right', stemS
 
 /** The framed cloud: our sprite, sized to its content by default, panning itself into view. */
 export class FramedCloud extends Framed {
-  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, anchor?: any, closeBox?: any, closeBoxCallback?: any): void {
+  override initialize(id: string | null, lonlat: LonLat, contentSize: Size | null, contentHTML: string | null, anchor?: Partial<AnchorLike> | null, closeBox?: unknown, closeBoxCallback?: unknown): void {
     super.initialize(id, lonlat, contentSize, contentHTML, anchor, closeBox, closeBoxCallback);
     this.contentDiv.className = this.contentDisplayClass;
   }

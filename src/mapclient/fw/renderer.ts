@@ -1,19 +1,29 @@
 // Renderers: a canvas renderer for vector layers and a small SVG renderer for legend samples.
-/* eslint-disable @typescript-eslint/no-explicit-any -- features and symbolizers are open records */
 import { Base, defaults, setOptions } from './core';
 import { Bounds, Size } from './base';
+import type { Vector as VectorFeature } from './feature';
+import type { FwMap } from './map';
 import { Collection, LinearRing, LineString, MultiPoint, Point, Polygon, type Geometry } from './geometry';
 import { canvasSupported, createCanvas, loadImage, type CanvasLike, type ImageLike } from './canvas';
 import type { Symbolizer } from './style';
+
+/** The element style of a canvas, when it is an element (the Node stand-in has none). */
+const styleOf = (c: object): CSSStyleDeclaration | undefined => {
+  const st = (c as { style?: unknown }).style;
+  return st && typeof st === 'object' ? st as CSSStyleDeclaration : undefined;
+};
+/** A symbolizer's value as text, or the fallback when it has none. */
+const text = (v: unknown, fallback: string): string => (v === undefined || v === null ? fallback : String(v));
+const optText = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
 
 export abstract class Renderer extends Base {
   container!: HTMLElement | null;
   extent!: Bounds | null;
   resolution!: number | null;
   size!: Size | null;
-  map: any;
-  options: any;
-  override initialize(container?: HTMLElement | null, options?: any): void {
+  map!: FwMap | null;
+  options?: Record<string, unknown> | null;
+  override initialize(container?: HTMLElement | null, options?: Record<string, unknown> | null): void {
     setOptions(this, options);
     this.container = container ?? null;
     this.extent = null;
@@ -31,10 +41,10 @@ export abstract class Renderer extends Base {
     this.resolution = null;
   }
   getResolution(): number { return this.resolution ?? this.map?.getResolution() ?? 1; }
-  abstract drawFeature(feature: any, style?: Symbolizer | null): boolean | undefined;
-  abstract eraseFeatures(features: any[]): void;
+  abstract drawFeature(feature: VectorFeature, style?: Symbolizer | null): boolean | undefined;
+  abstract eraseFeatures(features: VectorFeature[]): void;
   abstract clear(): void;
-  getFeatureIdFromEvent(_evt: any): string | null { return null; }
+  getFeatureIdFromEvent(_evt: { xy?: { x: number; y: number } }): string | null { return null; }
   destroy(): void {
     this.clear();
     this.container = null;
@@ -94,19 +104,20 @@ export class CanvasRenderer extends Renderer {
   hitCanvas!: CanvasLike;
   hitContext!: CanvasRenderingContext2D;
   /** Features and their symbolizers in drawing order. */
-  features!: Map<string, [any, Symbolizer]>;
+  features!: Map<string, [VectorFeature, Symbolizer]>;
   /** Whether hits are tested (a hit canvas is kept). */
   hitDetection!: boolean;
   private hitIds!: string[];
   private imageHits!: ImageHit[];
   private pending!: boolean;
-  override initialize(container?: HTMLElement | null, options?: any): void {
+  override initialize(container?: HTMLElement | null, options?: Record<string, unknown> | null): void {
     super.initialize(container, options);
     this.root = createCanvas(1, 1);
-    if (typeof (this.root as any).style === 'object') {
-      (this.root as any).style.position = 'absolute';
-      (this.root as any).style.left = '0';
-      (this.root as any).style.top = '0';
+    const st = styleOf(this.root);
+    if (st) {
+      st.position = 'absolute';
+      st.left = '0';
+      st.top = '0';
     }
     if (container && typeof Node !== 'undefined' && this.root instanceof Node) container.appendChild(this.root);
     this.canvas = this.root.getContext('2d')!;
@@ -116,7 +127,7 @@ export class CanvasRenderer extends Renderer {
     this.pending = false;
     if (this.hitDetection) {
       this.hitCanvas = createCanvas(1, 1);
-      this.hitContext = this.hitCanvas.getContext('2d', { willReadFrequently: true } as any)! as CanvasRenderingContext2D;
+      this.hitContext = this.hitCanvas.getContext('2d', { willReadFrequently: true })! as CanvasRenderingContext2D;
     }
   }
   static override supported(): boolean { return canvasSupported(); }
@@ -124,9 +135,10 @@ export class CanvasRenderer extends Renderer {
     super.setSize(size);
     this.root.width = Math.max(1, Math.round(size.w));
     this.root.height = Math.max(1, Math.round(size.h));
-    if (typeof (this.root as any).style === 'object') {
-      (this.root as any).style.width = `${size.w}px`;
-      (this.root as any).style.height = `${size.h}px`;
+    const st = styleOf(this.root);
+    if (st) {
+      st.width = `${size.w}px`;
+      st.height = `${size.h}px`;
     }
     if (this.hitCanvas) {
       this.hitCanvas.width = this.root.width;
@@ -143,7 +155,7 @@ export class CanvasRenderer extends Renderer {
     const r = this.getResolution();
     return [(x - e.left) / r, (e.top - y) / r];
   }
-  drawFeature(feature: any, style?: Symbolizer | null): boolean {
+  drawFeature(feature: VectorFeature, style?: Symbolizer | null): boolean {
     const sym = style ?? feature.style;
     if (!feature.geometry || !sym || sym.display === 'none') {
       if (this.features.delete(feature.id)) this.redraw();
@@ -154,7 +166,7 @@ export class CanvasRenderer extends Renderer {
     return true;
   }
   /** Several features, then one repaint. */
-  drawFeatures(items: Array<[any, Symbolizer | null]>): void {
+  drawFeatures(items: Array<[VectorFeature, Symbolizer | null]>): void {
     for (const [f, s] of items) {
       const sym = s ?? f.style;
       if (f.geometry && sym && sym.display !== 'none') this.features.set(f.id, [f, sym]);
@@ -162,7 +174,7 @@ export class CanvasRenderer extends Renderer {
     }
     this.redraw();
   }
-  eraseFeatures(features: any[]): void {
+  eraseFeatures(features: VectorFeature[]): void {
     let changed = false;
     for (const f of features) changed = this.features.delete(f.id) || changed;
     if (changed) this.redraw();
@@ -181,13 +193,17 @@ export class CanvasRenderer extends Renderer {
     this.clearCanvases();
     this.hitIds = [];
     this.imageHits = [];
-    const labels: Array<[any, Symbolizer]> = [];
+    const labels: Array<[VectorFeature, Symbolizer]> = [];
     for (const [feature, sym] of this.features.values()) {
       this.hitIds.push(feature.id);
+      if (!feature.geometry) continue;
       this.drawGeometry(feature.geometry, sym, this.hitIds.length);
       if (sym.label) labels.push([feature, sym]);
     }
-    for (const [feature, sym] of labels) this.drawText(feature.geometry.getCentroid(), sym);
+    for (const [feature, sym] of labels) {
+      const at = feature.geometry?.getCentroid();
+      if (at) this.drawText(at, sym);
+    }
   }
   private hitColour(index: number): string {
     return `#${(index & 0xffffff).toString(16).padStart(6, '0')}`;
@@ -202,9 +218,9 @@ export class CanvasRenderer extends Renderer {
   private setStroke(ctx: CanvasRenderingContext2D, sym: Symbolizer): void {
     const w = Number(sym.strokeWidth ?? 1);
     ctx.lineWidth = w;
-    ctx.lineCap = sym.strokeLinecap ?? 'round';
-    ctx.lineJoin = sym.strokeLinejoin ?? 'round';
-    ctx.setLineDash(dashArray(sym.strokeDashstyle, w));
+    ctx.lineCap = text(sym.strokeLinecap, 'round') as CanvasLineCap;
+    ctx.lineJoin = text(sym.strokeLinejoin, 'round') as CanvasLineJoin;
+    ctx.setLineDash(dashArray(optText(sym.strokeDashstyle), w));
   }
   private tracePath(ctx: CanvasRenderingContext2D, parts: LineString[], close: boolean): void {
     ctx.beginPath();
@@ -226,12 +242,12 @@ export class CanvasRenderer extends Renderer {
     this.tracePath(ctx, parts, closed);
     if (fill) {
       ctx.globalAlpha = Number(sym.fillOpacity ?? 1);
-      ctx.fillStyle = sym.fillColor ?? '#ee9900';
+      ctx.fillStyle = text(sym.fillColor, '#ee9900');
       ctx.fill('evenodd');
     }
     if (stroke) {
       ctx.globalAlpha = Number(sym.strokeOpacity ?? 1);
-      ctx.strokeStyle = sym.strokeColor ?? '#ee9900';
+      ctx.strokeStyle = text(sym.strokeColor, '#ee9900');
       this.setStroke(ctx, sym);
       ctx.stroke();
       ctx.setLineDash([]);
@@ -251,29 +267,29 @@ export class CanvasRenderer extends Renderer {
   }
   private drawPoint(p: Point, sym: Symbolizer, hitIndex: number): void {
     const [x, y] = this.px(p.x, p.y);
-    if (sym.backgroundGraphic) this.drawImage(sym.backgroundGraphic, x, y, sym, true, hitIndex);
+    if (sym.backgroundGraphic) this.drawImage(String(sym.backgroundGraphic), x, y, sym, true, hitIndex);
     if (sym.externalGraphic) {
-      this.drawImage(sym.externalGraphic, x, y, sym, false, hitIndex);
+      this.drawImage(String(sym.externalGraphic), x, y, sym, false, hitIndex);
       return;
     }
     const ctx = this.canvas;
     const r = Number(sym.pointRadius ?? 6);
-    this.traceSymbol(ctx, sym.graphicName ?? 'circle', x, y, r, Number(sym.rotation ?? 0));
+    this.traceSymbol(ctx, text(sym.graphicName, 'circle'), x, y, r, Number(sym.rotation ?? 0));
     if (sym.fill !== false) {
       ctx.globalAlpha = Number(sym.fillOpacity ?? 1);
-      ctx.fillStyle = sym.fillColor ?? '#ee9900';
+      ctx.fillStyle = text(sym.fillColor, '#ee9900');
       ctx.fill();
     }
     if (sym.stroke !== false) {
       ctx.globalAlpha = Number(sym.strokeOpacity ?? 1);
-      ctx.strokeStyle = sym.strokeColor ?? '#ee9900';
+      ctx.strokeStyle = text(sym.strokeColor, '#ee9900');
       this.setStroke(ctx, sym);
       ctx.stroke();
       ctx.setLineDash([]);
     }
     ctx.globalAlpha = 1;
     if (this.hitContext && sym.pointerEvents !== 'none') {
-      this.traceSymbol(this.hitContext, sym.graphicName ?? 'circle', x, y, r, Number(sym.rotation ?? 0));
+      this.traceSymbol(this.hitContext, text(sym.graphicName, 'circle'), x, y, r, Number(sym.rotation ?? 0));
       this.hitContext.fillStyle = this.hitColour(hitIndex);
       this.hitContext.fill();
     }
@@ -308,15 +324,15 @@ export class CanvasRenderer extends Renderer {
    */
   private drawImage(url: string, x: number, y: number, sym: Symbolizer, background: boolean, hitIndex: number): void {
     withImage(url, (img) => {
-      const w = Number(sym[background ? 'backgroundWidth' : 'graphicWidth'] ?? sym.graphicWidth ?? (img as any).width);
-      const h = Number(sym[background ? 'backgroundHeight' : 'graphicHeight'] ?? sym.graphicHeight ?? (img as any).height);
+      const w = Number(sym[background ? 'backgroundWidth' : 'graphicWidth'] ?? sym.graphicWidth ?? (img as { width?: number }).width);
+      const h = Number(sym[background ? 'backgroundHeight' : 'graphicHeight'] ?? sym.graphicHeight ?? (img as { height?: number }).height);
       const xo = Number(sym[background ? 'backgroundXOffset' : 'graphicXOffset'] ?? -w / 2);
       const yo = Number(sym[background ? 'backgroundYOffset' : 'graphicYOffset'] ?? -h / 2);
       const left = Math.round(x + xo);
       const top = Math.round(y + yo);
       const ctx = this.canvas;
       ctx.globalAlpha = Number(sym.graphicOpacity ?? 1);
-      ctx.drawImage(img as any, left, top, w, h);
+      ctx.drawImage(img as CanvasImageSource, left, top, w, h);
       ctx.globalAlpha = 1;
       if (this.hitContext && !background && sym.pointerEvents !== 'none') {
         this.imageHits.push({ index: hitIndex, url, img, left, top, w, h });
@@ -329,8 +345,8 @@ export class CanvasRenderer extends Renderer {
     let alpha = alphaCache.get(key);
     if (!alpha) {
       const c = createCanvas(hit.w, hit.h);
-      const g = c.getContext('2d', { willReadFrequently: true } as any)! as CanvasRenderingContext2D;
-      g.drawImage(hit.img as any, 0, 0, hit.w, hit.h);
+      const g = c.getContext('2d', { willReadFrequently: true })! as CanvasRenderingContext2D;
+      g.drawImage(hit.img as CanvasImageSource, 0, 0, hit.w, hit.h);
       const data = g.getImageData(0, 0, c.width, c.height).data;
       alpha = { w: c.width, data };
       alphaCache.set(key, alpha);
@@ -351,9 +367,9 @@ export class CanvasRenderer extends Renderer {
     const [x0, y0] = this.px(at.x, at.y);
     const x = x0 + Number(sym.labelXOffset ?? 0);
     const y = y0 - Number(sym.labelYOffset ?? 0);
-    const size = sym.fontSize ?? '12px';
-    ctx.font = `${sym.fontStyle ?? ''} ${sym.fontWeight ?? 'normal'} ${typeof size === 'number' ? size + 'px' : size} ${sym.fontFamily ?? 'sans-serif'}`.trim();
-    const align = String(sym.labelAlign ?? 'cm');
+    const size = text(sym.fontSize, '12px');
+    ctx.font = `${text(sym.fontStyle, '')} ${text(sym.fontWeight, 'normal')} ${typeof size === 'number' ? size + 'px' : size} ${text(sym.fontFamily, 'sans-serif')}`.trim();
+    const align = String(text(sym.labelAlign, 'cm'));
     ctx.textAlign = LABEL_ALIGN[align[0]] ?? 'center';
     ctx.textBaseline = LABEL_BASELINE[align[1]] ?? 'middle';
     const lines = String(sym.label).split('\n');
@@ -363,19 +379,19 @@ export class CanvasRenderer extends Renderer {
       const halo = Number(sym.labelOutlineWidth ?? 0);
       if (halo > 0) {
         ctx.globalAlpha = Number(sym.labelOutlineOpacity ?? sym.fontOpacity ?? 1);
-        ctx.strokeStyle = sym.labelOutlineColor ?? 'white';
+        ctx.strokeStyle = text(sym.labelOutlineColor, 'white');
         ctx.lineWidth = halo;
         ctx.lineJoin = 'round';
         ctx.strokeText(line, x, ly);
       }
       ctx.globalAlpha = Number(sym.fontOpacity ?? 1);
-      ctx.fillStyle = sym.fontColor ?? '#000000';
+      ctx.fillStyle = text(sym.fontColor, '#000000');
       ctx.fillText(line, x, ly);
     });
     ctx.globalAlpha = 1;
   }
   /** The id of the feature whose painted pixel is under the event's position, if any. */
-  override getFeatureIdFromEvent(evt: any): string | null {
+  override getFeatureIdFromEvent(evt: { xy?: { x: number; y: number } }): string | null {
     if (!this.hitContext || !evt?.xy) return null;
     const x = Math.floor(evt.xy.x);
     const y = Math.floor(evt.xy.y);
@@ -390,7 +406,7 @@ export class CanvasRenderer extends Renderer {
     return this.hitIds[index - 1] ?? null;
   }
   override destroy(): void {
-    (this.root as any).remove?.();
+    (this.root as { remove?: () => void }).remove?.();
     super.destroy();
   }
 }
@@ -401,7 +417,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /** An SVG drawing of features, for small legend samples. */
 export class SVGRenderer extends Renderer {
   root!: SVGSVGElement;
-  override initialize(container?: HTMLElement | null, options?: any): void {
+  override initialize(container?: HTMLElement | null, options?: Record<string, unknown> | null): void {
     super.initialize(container, options);
     this.root = document.createElementNS(SVG_NS, 'svg');
     this.root.setAttribute('overflow', 'hidden');
@@ -425,7 +441,7 @@ export class SVGRenderer extends Renderer {
     const r = this.getResolution();
     return `${(p.x - e.left) / r},${(e.top - p.y) / r}`;
   }
-  drawFeature(feature: any, style?: Symbolizer | null): boolean {
+  drawFeature(feature: VectorFeature, style?: Symbolizer | null): boolean {
     const sym = style ?? feature.style ?? {};
     const g = feature.geometry as Geometry | null;
     this.root.querySelector(`[data-fid="${CSS.escape(feature.id)}"]`)?.remove();
@@ -458,20 +474,20 @@ export class SVGRenderer extends Renderer {
       return el;
     }
     if (!(el.tagName === 'polyline')) {
-      el.setAttribute('fill', sym.fill === false ? 'none' : sym.fillColor ?? '#ee9900');
+      el.setAttribute('fill', sym.fill === false ? 'none' : text(sym.fillColor, '#ee9900'));
       el.setAttribute('fill-opacity', String(sym.fillOpacity ?? 1));
     }
     if (sym.stroke !== false) {
-      el.setAttribute('stroke', sym.strokeColor ?? '#ee9900');
+      el.setAttribute('stroke', text(sym.strokeColor, '#ee9900'));
       el.setAttribute('stroke-width', String(sym.strokeWidth ?? 1));
       el.setAttribute('stroke-opacity', String(sym.strokeOpacity ?? 1));
-      el.setAttribute('stroke-linecap', sym.strokeLinecap ?? 'round');
-      const dash = dashArray(sym.strokeDashstyle, Number(sym.strokeWidth ?? 1));
+      el.setAttribute('stroke-linecap', text(sym.strokeLinecap, 'round'));
+      const dash = dashArray(optText(sym.strokeDashstyle), Number(sym.strokeWidth ?? 1));
       if (dash.length) el.setAttribute('stroke-dasharray', dash.join(' '));
     }
     return el;
   }
-  eraseFeatures(features: any[]): void {
+  eraseFeatures(features: VectorFeature[]): void {
     for (const f of features) this.root.querySelector(`[data-fid="${CSS.escape(f.id)}"]`)?.remove();
   }
   clear(): void { this.root.replaceChildren(); }

@@ -1,5 +1,4 @@
 // Requests: JSON GET, JSONP read as data (never run), and a GET that reports each state change.
-/* eslint-disable @typescript-eslint/no-explicit-any -- answers are untyped JSON */
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
@@ -26,7 +25,8 @@ export interface JsonOptions {
   url: string;
   params?: Params;
   headers?: Record<string, string>;
-  success?: (data: any) => void;
+  /** The answer, as the server sent it: the caller checks its shape. */
+  success?: (data: unknown) => void;
   failure?: (err: RequestError) => void;
   complete?: () => void;
 }
@@ -58,7 +58,7 @@ export function getJSON(o: JsonOptions): Handle {
   const h = handle(ctl);
   getText(urlAppend(o.url, paramString(o.params)), o.headers, ctl.signal).then((r) => finish(h, o, () => {
     if (r.status < 200 || r.status > 299) { o.failure?.({ status: r.status, statusText: r.statusText, text: r.text }); return; }
-    let data: any;
+    let data: unknown;
     try { data = JSON.parse(r.text); } catch { o.failure?.({ status: r.status, statusText: 'parsererror', text: r.text }); return; }
     o.success?.(data);
   }), (e: unknown) => finish(h, o, () => o.failure?.({ status: 0, statusText: e instanceof Error ? e.message : String(e), text: '' })));
@@ -69,10 +69,10 @@ export function getJSON(o: JsonOptions): Handle {
  * Takes the JSON out of a JSONP answer without running it: plain JSON, or one call
  * `name(…)` / `name(…);` of a dotted name; anything else is no answer.
  */
-export function unwrapJsonp(text: string): any {
+export function unwrapJsonp<T = unknown>(text: string): T {
   const t = text.trim().replace(/^\/\*\*\/\s*/, '');
   const call = /^[A-Za-z_$][\w$.]*\s*\(([\s\S]*)\)\s*;?$/.exec(t);
-  return JSON.parse(call ? call[1] : t);
+  return JSON.parse(call ? call[1] : t) as T;
 }
 
 export interface JsonpOptions extends JsonOptions {
@@ -96,7 +96,7 @@ export function jsonp(o: JsonpOptions): Handle {
   const h = handle(ctl);
   getText(urlAppend(o.url, paramString(params)), undefined, ctl.signal).then((r) => finish(h, o, () => {
     if (r.status < 200 || r.status > 299) { o.failure?.({ status: r.status, statusText: r.statusText, text: r.text }); return; }
-    let data: any;
+    let data: unknown;
     try { data = unwrapJsonp(r.text); } catch { o.failure?.({ status: r.status, statusText: 'parsererror', text: r.text }); return; }
     o.success?.(data);
   }), (e: unknown) => finish(h, o, () => o.failure?.({ status: 0, statusText: e instanceof Error ? e.message : String(e), text: '' })));

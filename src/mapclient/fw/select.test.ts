@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Bounds, FwMap, Layer, LonLat, Pixel, Point, Popup, SelectFeature, Size, StyleMap, VectorFeature, VectorLayer, setCanvasFactory } from './index';
+import { type BrowserEvents, Bounds, FwMap, Layer, LonLat, Pixel, Point, Popup, SelectFeature, Size, StyleMap, VectorFeature, VectorLayer, setCanvasFactory } from './index';
 
 beforeAll(() => setCanvasFactory((w, h) => createCanvas(w, h)));
 const maps: FwMap[] = [];
@@ -26,7 +26,7 @@ function setUp(options: Record<string, unknown> = {}) {
 afterEach(() => { while (maps.length) maps.pop()!.destroy(); });
 
 /** A map event as the view port's bus gives it. */
-const at = (map: FwMap, type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new Pixel(x, y), type });
+const at = (map: FwMap, type: keyof BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new Pixel(x, y), type });
 const drawn = (layer: VectorLayer, x: number, y: number) => [...(layer.renderer as never as { canvas: CanvasRenderingContext2D }).canvas.getImageData(x, y, 1, 1).data].slice(0, 3);
 
 describe('select-feature control', () => {

@@ -1,8 +1,10 @@
 // Feature selection: the feature handler and the select-feature control.
-/* eslint-disable @typescript-eslint/no-explicit-any -- callbacks run on controls of any class */
 import { defaults } from './core';
-import { Control } from './control';
-import { Handler } from './handler';
+import { Control, type ControlEvents, type ControlOptions } from './control';
+import type { Events, PointerPayload } from './events';
+import { Handler, type Callbacks, type HandlerOptions, type HandlerOwner } from './handler';
+import type { FwMap } from './map';
+import type { Symbolizer } from './style';
 import { RootContainer, type Vector } from './vector';
 import { Box } from './sketch';
 import { Bounds, LonLat, Pixel } from './base';
@@ -20,40 +22,40 @@ export class FeatureHandler extends Handler {
   clickTolerance!: number;
   geometryTypes!: string[] | null;
   private down!: { x: number; y: number } | null;
-  override initialize(control?: any, layer?: Vector, callbacks?: Record<string, any>, options?: any): void {
+  override initialize(control?: HandlerOwner | null, layer?: Vector, callbacks?: Callbacks | null, options?: HandlerOptions | null): void {
     super.initialize(control, callbacks, options);
     this.layer = layer!;
     this.feature = null;
     this.lastFeature = null;
     this.down = null;
   }
-  private hit(evt: any): VectorFeature | null {
+  private hit(evt: PointerPayload): VectorFeature | null {
     const f = this.layer.getFeatureFromEvent(evt);
     if (f && this.geometryTypes && !this.geometryTypes.includes(f.geometry?.CLASS_NAME ?? '')) return null;
     return f;
   }
-  mousedown(evt: any): unknown {
+  mousedown(evt: PointerPayload): unknown {
     this.down = evt.xy;
     return this.handleTarget(evt, 'down') ? !this.stopDown : true;
   }
-  touchstart(evt: any): unknown {
+  touchstart(evt: PointerPayload): unknown {
     // Only one finger makes a tap; a pinch is none.
-    this.down = evt.touches?.length > 1 ? null : evt.xy;
+    this.down = (evt.touches?.length ?? 0) > 1 ? null : evt.xy;
     return true;
   }
-  touchmove(evt: any): unknown {
-    if (this.down && (evt.touches?.length > 1 || !evt.xy || Math.hypot(evt.xy.x - this.down.x, evt.xy.y - this.down.y) > Math.max(this.clickTolerance, 10))) this.down = null;
+  touchmove(evt: PointerPayload): unknown {
+    if (this.down && ((evt.touches?.length ?? 0) > 1 || !evt.xy || Math.hypot(evt.xy.x - this.down.x, evt.xy.y - this.down.y) > Math.max(this.clickTolerance, 10))) this.down = null;
     return true;
   }
-  mouseup(evt: any): unknown {
+  mouseup(evt: PointerPayload): unknown {
     return this.handleTarget(evt, 'up') ? !this.stopUp : true;
   }
-  mousemove(evt: any): unknown {
+  mousemove(evt: PointerPayload): unknown {
     if (!this.callbacks.over && !this.callbacks.out) return true;
     this.handleTarget(evt, 'move');
     return true;
   }
-  click(evt: any): unknown {
+  click(evt: PointerPayload): unknown {
     if (this.down && evt.xy && Math.hypot(evt.xy.x - this.down.x, evt.xy.y - this.down.y) > this.clickTolerance) return true;
     const f = this.hit(evt);
     if (f) {
@@ -63,17 +65,17 @@ export class FeatureHandler extends Handler {
     this.callback('clickout', [this.lastFeature, evt]);
     return true;
   }
-  touchend(evt: any): unknown {
+  touchend(evt: PointerPayload): unknown {
     // A tap: the same as a click at the touch's place (no emulated click follows). The map's other
     // listeners still see it, so a double tap on a feature zooms.
     if (this.down && evt.xy && Math.hypot(evt.xy.x - this.down.x, evt.xy.y - this.down.y) <= Math.max(this.clickTolerance, 10)) {
       this.click(evt);
-      if (evt.cancelable) evt.preventDefault();
+      if (evt.cancelable) evt.preventDefault?.();
     }
     return true;
   }
   /** Over and out as the pointer crosses features; answers whether a feature is under it. */
-  private handleTarget(evt: any, _kind: string): boolean {
+  private handleTarget(evt: PointerPayload, _kind: string): boolean {
     const f = this.hit(evt);
     if (f !== this.feature) {
       if (this.feature && this.callbacks.out) this.callback('out', [this.feature]);
@@ -96,7 +98,13 @@ defaults(FeatureHandler, { CLASS_NAME: 'fw.Handler.Feature', stopDown: true, sto
  * Selects features by click or tap (or highlights them under the pointer with `hover`): `select`,
  * `unselect`, `unselectAll`; `toggle`, `multiple` and their keys; `clickout` unselects.
  */
+/** A select control's highlighting; "beforefeaturehighlighted" answering false keeps a feature as it is. */
+export interface SelectFeatureEvents extends ControlEvents {
+  beforefeaturehighlighted: { feature: VectorFeature }; featurehighlighted: { feature: VectorFeature }; featureunhighlighted: { feature: VectorFeature };
+}
+
 export class SelectFeature extends Control {
+  declare events: Events<SelectFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'beforefeaturehighlighted', 'featurehighlighted', 'featureunhighlighted'];
   multipleKey!: string | null;
   toggleKey!: string | null;
@@ -107,24 +115,25 @@ export class SelectFeature extends Control {
   highlightOnly!: boolean;
   box!: boolean;
   renderIntent!: string;
-  selectStyle!: Record<string, any> | null;
+  selectStyle!: Symbolizer | null;
   layer!: Vector;
   layers!: Vector[] | null;
-  callbacks!: Record<string, any> | null;
+  callbacks!: Callbacks | null;
   onSelect!: (f: VectorFeature) => void;
   onUnselect!: (f: VectorFeature) => void;
   onBeforeSelect!: (f: VectorFeature) => unknown;
-  declare handlers: { feature: FeatureHandler; box?: any } | null;
-  override initialize(layers?: Vector | Vector[], options?: any): void {
+  declare handlers: { feature: FeatureHandler; box?: Box } | null;
+  geometryTypes?: string[] | null;
+  override initialize(layers?: Vector | Vector[], options?: ControlOptions | null): void {
     super.initialize(options);
     this.initLayer(layers ?? []);
-    const callbacks: Record<string, any> = { click: this.clickFeature, clickout: this.clickoutFeature };
+    const callbacks: Callbacks = { click: this.clickFeature, clickout: this.clickoutFeature };
     if (this.hover) {
       callbacks.over = this.overFeature;
       callbacks.out = this.outFeature;
     }
     this.callbacks = { ...callbacks, ...(this.callbacks ?? {}) };
-    this.handlers = { feature: new FeatureHandler(this, this.layer, this.callbacks, { geometryTypes: (this as any).geometryTypes ?? null }) };
+    this.handlers = { feature: new FeatureHandler(this, this.layer, this.callbacks, { geometryTypes: this.geometryTypes ?? null }) };
     if (this.box) this.handlers.box = new Box(this, { done: this.selectBox }, { boxDivClassName: 'fwHandlerBoxSelectFeature' });
   }
   /** Selects the features whose geometries meet a dragged box (added to the selection with `multiple`). */
@@ -158,7 +167,7 @@ export class SelectFeature extends Control {
     if (this.handlers) this.handlers.feature.layer = this.layer;
     if (active) this.activate();
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     this.handlers?.feature.setMap(map);
     this.handlers?.box?.setMap(map);
@@ -180,17 +189,17 @@ export class SelectFeature extends Control {
   }
   private allLayers(): Vector[] { return this.layers ?? (this.layer ? [this.layer] : []); }
   /** A selected feature taken off its layer: its unselect step runs (a pop-up it opened goes). */
-  private onRemoved(evt: any): void {
-    const f = evt.feature as VectorFeature;
+  private onRemoved(evt: { feature?: VectorFeature; removed?: boolean }): void {
+    const f = evt.feature;
     if (!evt.removed || !f) return;
-    delete (f as any)._lastHighlighter;
+    delete f._lastHighlighter;
     this.events.triggerEvent('featureunhighlighted', { feature: f });
     this.onUnselect.call(this, f);
   }
-  private modifierPressed(evt: any, key: string | null): boolean {
-    return !!key && !!evt && !!evt[key];
+  private modifierPressed(evt: unknown, key: string | null): boolean {
+    return !!key && !!evt && !!(evt as Record<string, unknown>)[key];
   }
-  clickFeature(feature: VectorFeature, evt?: any): void {
+  clickFeature(feature: VectorFeature, evt?: PointerPayload): void {
     if (this.hover) return;
     const layer = feature.layer as Vector;
     const selected = layer.selectedFeatures.includes(feature);
@@ -213,7 +222,7 @@ export class SelectFeature extends Control {
   outFeature(feature: VectorFeature): void {
     if (!this.hover) return;
     if (this.highlightOnly) {
-      if ((feature as any)._lastHighlighter === this.id) this.unhighlight(feature);
+      if (feature._lastHighlighter === this.id) this.unhighlight(feature);
     } else this.unselect(feature);
   }
   /** Draws the feature in the control's intent (or `selectStyle`) without selecting it. */
@@ -221,15 +230,15 @@ export class SelectFeature extends Control {
     const layer = feature.layer as Vector;
     if (!layer) return;
     if (this.events.triggerEvent('beforefeaturehighlighted', { feature }) === false) return;
-    (feature as any)._prevHighlighter = (feature as any)._lastHighlighter;
-    (feature as any)._lastHighlighter = this.id;
+    feature._prevHighlighter = feature._lastHighlighter;
+    feature._lastHighlighter = this.id;
     layer.drawFeature(feature, this.selectStyle ?? this.renderIntent);
     this.events.triggerEvent('featurehighlighted', { feature });
   }
   unhighlight(feature: VectorFeature): void {
     const layer = feature.layer as Vector;
     if (!layer) return;
-    delete (feature as any)._lastHighlighter;
+    delete feature._lastHighlighter;
     // Back to the selected look when it is selected, else its own.
     layer.drawFeature(feature, layer.selectedFeatures.includes(feature) ? (this.selectStyle ?? this.renderIntent) : feature.style ?? feature.renderIntent);
     this.events.triggerEvent('featureunhighlighted', { feature });

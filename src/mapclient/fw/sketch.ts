@@ -1,11 +1,12 @@
 // Handlers that draw: a box, and point, path, polygon and regular-polygon sketches; the keyboard.
-/* eslint-disable @typescript-eslint/no-explicit-any -- handlers call back into controls of any class */
 import { defaults } from './core';
 import { Bounds, LonLat, Pixel } from './base';
 import { Handler } from './handler';
 import { LinearRing, LineString, Point, Polygon, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
-import { Vector as VectorLayer } from './vector';
+import { Vector as VectorLayer, type VectorOptions } from './vector';
+import type { PointerPayload } from './events';
+import type { Symbolizer } from './style';
 
 /** A dragged rectangle (class `fwHandlerBoxZoomBox`): `done` with pixel Bounds, or a Pixel for a click. */
 export class Box extends Handler {
@@ -14,25 +15,25 @@ export class Box extends Handler {
   boxTolerance!: number;
   zoomBox!: HTMLDivElement | null;
   private start!: Pixel | null;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.zoomBox = null;
     this.start = null;
   }
-  mousedown(evt: any): unknown { return this.down(evt); }
-  touchstart(evt: any): unknown { return evt.touches?.length === 1 ? this.down(evt) : true; }
-  mousemove(evt: any): unknown { return this.move(evt); }
-  touchmove(evt: any): unknown { return this.move(evt); }
-  mouseup(evt: any): unknown { return this.up(evt); }
-  touchend(evt: any): unknown { return this.up(evt); }
+  mousedown(evt: PointerPayload): unknown { return this.down(evt); }
+  touchstart(evt: PointerPayload): unknown { return evt.touches?.length === 1 ? this.down(evt) : true; }
+  mousemove(evt: PointerPayload): unknown { return this.move(evt); }
+  touchmove(evt: PointerPayload): unknown { return this.move(evt); }
+  mouseup(evt: PointerPayload): unknown { return this.up(evt); }
+  touchend(evt: PointerPayload): unknown { return this.up(evt); }
   /** The click that ends a box is the box's: it selects or zooms nothing else. */
   click(): unknown { return false; }
-  private down(evt: any): unknown {
+  private down(evt: PointerPayload): unknown {
     this.start = evt.xy;
     this.callback('start', []);
     return false;
   }
-  private move(evt: any): unknown {
+  private move(evt: PointerPayload): unknown {
     if (!this.start) return true;
     const xy = evt.xy as Pixel;
     if (!this.zoomBox) {
@@ -40,7 +41,7 @@ export class Box extends Handler {
       const box = document.createElement('div');
       box.className = this.boxDivClassName;
       Object.assign(box.style, { position: 'absolute', zIndex: '1001', border: '2px solid #d33', background: 'rgba(255,255,255,0.3)', pointerEvents: 'none' });
-      this.map.viewPortDiv.appendChild(box);
+      this.liveMap.viewPortDiv.appendChild(box);
       this.zoomBox = box;
     }
     const s = this.zoomBox.style;
@@ -48,10 +49,10 @@ export class Box extends Handler {
     s.top = `${Math.min(this.start.y, xy.y)}px`;
     s.width = `${Math.abs(xy.x - this.start.x)}px`;
     s.height = `${Math.abs(xy.y - this.start.y)}px`;
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return false;
   }
-  private up(evt: any): unknown {
+  private up(evt: PointerPayload): unknown {
     if (!this.start) return true;
     const start = this.start;
     const end = (evt.xy as Pixel) ?? start;
@@ -100,16 +101,16 @@ export class Keyboard extends Handler {
 defaults(Keyboard, { CLASS_NAME: 'fw.Handler.Keyboard', observeElement: null });
 
 /** Clicks and taps of a sketch: a press that moves no more than `pixelTolerance` is a click. */
-abstract class SketchHandler extends Handler {
+export abstract class SketchHandler extends Handler {
   layer!: VectorLayer | null;
   persist!: boolean;
   pixelTolerance!: number;
-  layerOptions!: Record<string, any> | null;
-  style!: Record<string, any> | null;
+  layerOptions!: VectorOptions | null;
+  style!: Symbolizer | null;
   protected downXY!: Pixel | null;
   protected lastUp!: { xy: Pixel; at: number } | null;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.layer = null;
     this.downXY = null;
     this.lastUp = null;
@@ -117,7 +118,7 @@ abstract class SketchHandler extends Handler {
   override activate(): boolean {
     if (!super.activate()) return false;
     this.layer = new VectorLayer(this.CLASS_NAME, { displayInLayerSwitcher: false, renderers: ['Canvas'], ...(this.layerOptions ?? {}) });
-    this.map.addLayer(this.layer);
+    this.liveMap.addLayer(this.layer);
     return true;
   }
   override deactivate(): boolean {
@@ -128,26 +129,26 @@ abstract class SketchHandler extends Handler {
     return super.deactivate();
   }
   protected toMap(px: Pixel): Point {
-    const ll = this.map.getLonLatFromViewPortPx(px) as LonLat;
+    const ll = this.liveMap.getLonLatFromViewPortPx(px) as LonLat;
     return new Point(ll.lon, ll.lat);
   }
-  mousedown(evt: any): unknown { this.downXY = evt.xy; return true; }
-  touchstart(evt: any): unknown { if (evt.touches?.length === 1) this.downXY = evt.xy; else this.downXY = null; return true; }
-  mousemove(evt: any): unknown { this.pointerMoved(evt.xy); return true; }
-  touchmove(evt: any): unknown {
+  mousedown(evt: PointerPayload): unknown { this.downXY = evt.xy; return true; }
+  touchstart(evt: PointerPayload): unknown { if (evt.touches?.length === 1) this.downXY = evt.xy; else this.downXY = null; return true; }
+  mousemove(evt: PointerPayload): unknown { this.pointerMoved(evt.xy); return true; }
+  touchmove(evt: PointerPayload): unknown {
     if (this.downXY && this.downXY.distanceTo(evt.xy) > this.pixelTolerance) this.downXY = null;
     return true;
   }
-  mouseup(evt: any): unknown { return this.released(evt); }
-  touchend(evt: any): unknown {
+  mouseup(evt: PointerPayload): unknown { return this.released(evt); }
+  touchend(evt: PointerPayload): unknown {
     const r = this.released(evt);
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return r;
   }
   dblclick(): unknown { return false; }
   /** Clicks place vertices: they select nothing beneath the sketch. */
   click(): unknown { return false; }
-  private released(evt: any): unknown {
+  private released(evt: PointerPayload): unknown {
     const xy = (evt.xy as Pixel) ?? this.downXY;
     const down = this.downXY;
     this.downXY = null;
@@ -173,8 +174,8 @@ defaults(SketchHandler, { persist: false, pixelTolerance: 5, layerOptions: null,
 /** One point per click: `create`, then `done` with the point. */
 export class PointHandler extends SketchHandler {
   point!: VectorFeature | null;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.point = null;
   }
   protected clicked(xy: Pixel): void {
@@ -211,8 +212,8 @@ export class PathHandler extends SketchHandler {
   point!: Point | null;
   /** The last finished sketch, kept on the layer with `persist` until the next one starts. */
   protected lastFinished!: VectorFeature | null;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.line = null;
     this.point = null;
     this.lastFinished = null;
@@ -349,12 +350,12 @@ export class RegularPolygonHandler extends Handler {
   persist!: boolean;
   layer!: VectorLayer | null;
   feature!: VectorFeature | null;
-  layerOptions!: Record<string, any> | null;
+  layerOptions!: VectorOptions | null;
   private origin!: Point | null;
   private angle!: number;
   private dragging!: boolean;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.layer = null;
     this.feature = null;
     this.origin = null;
@@ -364,7 +365,7 @@ export class RegularPolygonHandler extends Handler {
   override activate(): boolean {
     if (!super.activate()) return false;
     this.layer = new VectorLayer(this.CLASS_NAME, { displayInLayerSwitcher: false, renderers: ['Canvas'], ...(this.layerOptions ?? {}) });
-    this.map.addLayer(this.layer);
+    this.liveMap.addLayer(this.layer);
     return true;
   }
   override deactivate(): boolean {
@@ -376,24 +377,24 @@ export class RegularPolygonHandler extends Handler {
     return super.deactivate();
   }
   private toMap(px: Pixel): Point {
-    const ll = this.map.getLonLatFromViewPortPx(px) as LonLat;
+    const ll = this.liveMap.getLonLatFromViewPortPx(px) as LonLat;
     return new Point(ll.lon, ll.lat);
   }
-  mousedown(evt: any): unknown { return this.down(evt); }
-  touchstart(evt: any): unknown { return evt.touches?.length === 1 ? this.down(evt) : true; }
-  mousemove(evt: any): unknown { return this.move(evt); }
-  touchmove(evt: any): unknown { return this.move(evt); }
-  mouseup(evt: any): unknown { return this.up(evt); }
-  touchend(evt: any): unknown { return this.up(evt); }
+  mousedown(evt: PointerPayload): unknown { return this.down(evt); }
+  touchstart(evt: PointerPayload): unknown { return evt.touches?.length === 1 ? this.down(evt) : true; }
+  mousemove(evt: PointerPayload): unknown { return this.move(evt); }
+  touchmove(evt: PointerPayload): unknown { return this.move(evt); }
+  mouseup(evt: PointerPayload): unknown { return this.up(evt); }
+  touchend(evt: PointerPayload): unknown { return this.up(evt); }
   /** The click that ends a drag is the drawing's. */
   click(): unknown { return false; }
-  private down(evt: any): unknown {
+  private down(evt: PointerPayload): unknown {
     // The sketch of the last drag stays (with `persist`) until this one starts.
     if (this.feature) { this.layer?.destroyFeatures([this.feature], { silent: true }); this.feature = null; }
     this.origin = this.toMap(evt.xy);
     this.dragging = true;
     this.angle = 0;
-    const start = this.shape(this.origin, this.radius ?? this.map.getResolution());
+    const start = this.shape(this.origin, this.radius ?? this.liveMap.getResolution());
     this.feature = new VectorFeature(start);
     this.layer?.addFeatures([this.feature], { silent: true });
     this.callback('create', [this.origin, this.feature]);
@@ -402,7 +403,7 @@ export class RegularPolygonHandler extends Handler {
   private shape(center: Point, radius: number): Polygon {
     return Polygon.createRegularPolygon(center, radius, this.sides, (this.angle * 180) / Math.PI);
   }
-  private move(evt: any): unknown {
+  private move(evt: PointerPayload): unknown {
     if (!this.dragging || !this.origin || !this.feature) return true;
     const at = this.toMap(evt.xy);
     let g: Polygon;
@@ -422,7 +423,7 @@ export class RegularPolygonHandler extends Handler {
     this.feature.geometry = g;
     this.layer?.drawFeature(this.feature);
     this.callback('modify', [at, this.feature]);
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return false;
   }
   /** The polygon stretched into the rectangle from `a` to `b` (axis-parallel sides snap to it). */
@@ -439,7 +440,7 @@ export class RegularPolygonHandler extends Handler {
     const ring = pts.slice(0, -1).map((p) => new Point(cx + (p.x / maxX) * hw, cy + (p.y / maxY) * hh));
     return new Polygon([new LinearRing(ring)]);
   }
-  private up(evt: any): unknown {
+  private up(evt: PointerPayload): unknown {
     if (!this.dragging) return true;
     this.move(evt);
     this.dragging = false;

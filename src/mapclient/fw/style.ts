@@ -1,8 +1,15 @@
 // Styles: symbolizers with `${attribute}` templates, rules with filters, style maps by intent.
-/* eslint-disable @typescript-eslint/no-explicit-any -- symbolizers and attributes are open records */
 import { Base, createUniqueID, defaults, setOptions } from './core';
 
-export type Symbolizer = Record<string, any>;
+export type Symbolizer = Record<string, unknown>;
+
+/** What styles and filters read of a feature: its attributes, and the map's scale through its layer. */
+export interface Styled {
+  attributes?: Record<string, unknown>;
+  layer?: { map?: { getScale?(): number } | null } | null;
+}
+/** Template values filled by a style's context: a value, or a function of the feature. */
+export type StyleContext = Record<string, unknown>;
 
 /** The page-wide default symbolizers by intent; toolbars may overwrite entries. */
 export const DEFAULT_STYLES: Record<string, Symbolizer> = {
@@ -31,11 +38,11 @@ export const DEFAULT_STYLES: Record<string, Symbolizer> = {
 };
 
 /** `${name}` of a text filled from the attributes (then the context); unknown names stay as written. */
-export function templateValue(value: unknown, attributes: Record<string, any>, context?: Record<string, any> | null, feature?: any): unknown {
+export function templateValue(value: unknown, attributes: Record<string, unknown>, context?: StyleContext | null, feature?: Styled | null): unknown {
   if (typeof value !== 'string' || !value.includes('${')) return value;
   const whole = /^\$\{(\w+)\}$/.exec(value);
   const lookup = (k: string) => {
-    if (context && k in context) return typeof context[k] === 'function' ? context[k](feature) : context[k];
+    if (context && k in context) { const c = context[k]; return typeof c === 'function' ? (c as (f: unknown) => unknown)(feature) : c; }
     return attributes?.[k];
   };
   if (whole) {
@@ -49,8 +56,14 @@ export function templateValue(value: unknown, attributes: Record<string, any>, c
 }
 
 // Filters.
+/** A filter's options: its own fields by the same names. */
+export interface FilterOptions {
+  type?: string; property?: string; value?: unknown; lowerBoundary?: unknown; upperBoundary?: unknown;
+  matchCase?: boolean; filters?: Filter[];
+}
 export abstract class Filter extends Base {
-  abstract evaluate(feature: any): boolean;
+  options?: FilterOptions | null;
+  abstract evaluate(feature: Styled | Record<string, unknown> | null | undefined): boolean;
   clone(): this { return Object.assign(Object.create(Object.getPrototypeOf(this)), this); }
 }
 defaults(Filter, { CLASS_NAME: 'fw.Filter' });
@@ -63,27 +76,29 @@ export const COMPARISON = {
 export class Comparison extends Filter {
   type!: string;
   property!: string;
-  value: any;
-  lowerBoundary: any;
-  upperBoundary: any;
+  value!: unknown;
+  lowerBoundary!: unknown;
+  upperBoundary!: unknown;
   matchCase!: boolean;
-  override initialize(options?: any): void { setOptions(this, options); }
-  evaluate(feature: any): boolean {
-    const attrs = feature?.attributes ?? feature ?? {};
-    const got = attrs[this.property];
+  override initialize(options?: FilterOptions): void { setOptions(this, options); }
+  evaluate(feature: Styled | Record<string, unknown> | null | undefined): boolean {
+    const attrs = ((feature as Styled | null)?.attributes ?? feature ?? {}) as Record<string, unknown>;
+    // Values compare as the page compares them (3 equals "3", texts by their order).
+    const got = attrs[this.property] as number;
+    const value = this.value as number;
     switch (this.type) {
       // Values compare as the page compares them: 3 equals "3".
       case '==': return this.matchCase === false && typeof got === 'string' && typeof this.value === 'string'
-        ? got.toUpperCase() === this.value.toUpperCase()
+        ? (got as string).toUpperCase() === this.value.toUpperCase()
         // eslint-disable-next-line eqeqeq
-        : got == this.value;
+        : got == value;
       // eslint-disable-next-line eqeqeq
-      case '!=': return !(got == this.value);
-      case '<': return got < this.value;
-      case '>': return got > this.value;
-      case '<=': return got <= this.value;
-      case '>=': return got >= this.value;
-      case '..': return got >= this.lowerBoundary && got <= this.upperBoundary;
+      case '!=': return !(got == value);
+      case '<': return got < value;
+      case '>': return got > value;
+      case '<=': return got <= value;
+      case '>=': return got >= value;
+      case '..': return got >= (this.lowerBoundary as number) && got <= (this.upperBoundary as number);
       case '~': return likeRegex(String(this.value), this.matchCase !== false).test(String(got ?? ''));
       case 'NULL': return got === null || got === undefined;
       default: return false;
@@ -108,11 +123,11 @@ function likeRegex(pattern: string, matchCase: boolean): RegExp {
 export class Logical extends Filter {
   type!: '&&' | '||' | '!';
   filters!: Filter[];
-  override initialize(options?: any): void {
+  override initialize(options?: FilterOptions): void {
     setOptions(this, options);
     this.filters = [...(this.filters ?? [])];
   }
-  evaluate(feature: any): boolean {
+  evaluate(feature: Styled | Record<string, unknown> | null | undefined): boolean {
     if (this.type === '&&') return this.filters.every((f) => f.evaluate(feature));
     if (this.type === '||') return this.filters.some((f) => f.evaluate(feature));
     return !this.filters[0]?.evaluate(feature);
@@ -120,7 +135,13 @@ export class Logical extends Filter {
 }
 defaults(Logical, { CLASS_NAME: 'fw.Filter.Logical' });
 
+export interface RuleOptions {
+  name?: string | null; title?: string | null; filter?: Filter | null; elseFilter?: boolean; symbolizer?: Symbolizer;
+  minScaleDenominator?: number | null; maxScaleDenominator?: number | null; context?: Record<string, unknown> | null; id?: string;
+}
+
 export class Rule extends Base {
+  options?: RuleOptions | null;
   id!: string;
   name!: string | null;
   title!: string | null;
@@ -129,14 +150,14 @@ export class Rule extends Base {
   symbolizer!: Symbolizer;
   minScaleDenominator!: number | null;
   maxScaleDenominator!: number | null;
-  context!: Record<string, any> | null;
-  override initialize(options?: any): void {
+  context!: StyleContext | null;
+  override initialize(options?: RuleOptions): void {
     setOptions(this, options);
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.symbolizer = { ...(this.symbolizer ?? {}) };
   }
   /** Whether the feature takes this rule at the map's scale. */
-  evaluate(feature: any): boolean {
+  evaluate(feature: Styled | null | undefined): boolean {
     const scale = feature?.layer?.map?.getScale?.();
     if (scale != null) {
       if (this.minScaleDenominator != null && scale < this.minScaleDenominator) return false;
@@ -147,16 +168,19 @@ export class Rule extends Base {
 }
 defaults(Rule, { CLASS_NAME: 'fw.Rule', name: null, title: null, filter: null, elseFilter: false, minScaleDenominator: null, maxScaleDenominator: null, context: null });
 
+export interface StyleOptions { name?: string | null; title?: string | null; context?: Record<string, unknown> | null; rules?: Rule[] }
+
 export class Style extends Base {
+  options?: StyleOptions | null;
   id!: string;
   name!: string | null;
   title!: string | null;
   defaultStyle!: Symbolizer;
   rules!: Rule[];
-  context!: Record<string, any> | null;
+  context!: StyleContext | null;
   /** The keys the style was given itself (the others come from the page-wide defaults). */
   givenKeys!: Set<string>;
-  override initialize(style?: Symbolizer | null, options?: any): void {
+  override initialize(style?: Symbolizer | null, options?: StyleOptions): void {
     setOptions(this, options);
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.rules = [...(this.rules ?? [])];
@@ -172,7 +196,7 @@ export class Style extends Base {
    * The symbolizer of a feature: the default style, with every matching rule's symbolizer over it
    * (the else rules when none matched), templates filled from the attributes.
    */
-  createSymbolizer(feature: any): Symbolizer {
+  createSymbolizer(feature: Styled | null | undefined): Symbolizer {
     const out: Symbolizer = { ...this.defaultStyle };
     let matched = false;
     const elseRules: Rule[] = [];
@@ -194,11 +218,14 @@ export class Style extends Base {
 }
 defaults(Style, { CLASS_NAME: 'fw.Style', name: null, title: null, context: null });
 
+export interface StyleMapOptions { extendDefault?: boolean }
+
 export class StyleMap extends Base {
+  options?: StyleMapOptions | null;
   styles!: Record<string, Style>;
   /** Intents other than "default" start from the default intent's symbolizer. */
   extendDefault!: boolean;
-  override initialize(style?: any, options?: any): void {
+  override initialize(style?: Style | Symbolizer | Record<string, Style | Symbolizer> | null, options?: StyleMapOptions): void {
     setOptions(this, options);
     this.styles = {
       default: new Style(DEFAULT_STYLES.default),
@@ -206,7 +233,7 @@ export class StyleMap extends Base {
       temporary: new Style(DEFAULT_STYLES.temporary),
       delete: new Style(DEFAULT_STYLES.delete),
     };
-    const asStyle = (s: any) => (s instanceof Style ? s : new Style(s));
+    const asStyle = (s: unknown) => (s instanceof Style ? s : new Style(s as Symbolizer));
     const isIntents = style && typeof style === 'object' && !(style instanceof Style)
       && ['default', 'select', 'temporary'].some((k) => style[k] && typeof style[k] === 'object');
     if (isIntents) {
@@ -218,7 +245,7 @@ export class StyleMap extends Base {
     }
   }
   /** The symbolizer of a feature for an intent ("default" when the map has no style of that name). */
-  createSymbolizer(feature: any, intent = 'default'): Symbolizer {
+  createSymbolizer(feature: Styled | null | undefined, intent = 'default'): Symbolizer {
     const style = this.styles[intent] ?? this.styles.default;
     const own = style.createSymbolizer(feature);
     if (this.extendDefault && intent !== 'default' && this.styles[intent]) {
@@ -234,7 +261,7 @@ export class StyleMap extends Base {
     }
     return out;
   }
-  addUniqueValueRules(intent: string, property: string, symbolizers: Record<string, Symbolizer>, context?: any): void {
+  addUniqueValueRules(intent: string, property: string, symbolizers: Record<string, Symbolizer>, context?: StyleContext | null): void {
     const rules = Object.entries(symbolizers).map(([value, symbolizer]) => new Rule({ symbolizer, context, filter: new Comparison({ type: '==', property, value }) }));
     this.styles[intent].addRules(rules);
   }

@@ -1,22 +1,38 @@
 // Tiles: one cell of a gridded layer; the image tile shows one picture in a frame.
-/* eslint-disable @typescript-eslint/no-explicit-any -- tiles serve layers of any class */
 import { Base, createUniqueID, defaults, extend } from './core';
 import { Bounds, Pixel, Size } from './base';
 import { Events } from './events';
 
+/** A tile's events: its drawing and loading. */
+export interface TileEvents { beforedraw: object; loadstart: object; loadend: object; loaderror: object; reload: object; unload: object }
+
+/** What a tile reads of its layer: its extent, element, opacity and tile addresses. */
+export interface TileLayer {
+  maxExtent?: Bounds | null;
+  displayOutsideMaxExtent?: boolean;
+  wrapDateLine?: boolean;
+  opacity?: number | null;
+  div?: HTMLElement | null;
+  getURL?(bounds: Bounds): string | null | undefined;
+}
+
+/** A tile's options, copied onto it (the cross-origin keyword, and what a layer's tiles carry). */
+export type TileOptions = { crossOriginKeyword?: string | null; [field: string]: unknown };
+
 export class Tile extends Base {
   id!: string;
-  layer: any;
+  /** The layer the tile belongs to; none once destroyed. */
+  layer!: TileLayer | null;
   position!: Pixel;
   bounds!: Bounds;
   url!: string | null;
   size!: Size;
-  events!: Events;
+  events!: Events<TileEvents>;
   isLoading!: boolean;
   destroyed!: boolean;
-  options: any;
+  options!: TileOptions;
   static EVENT_TYPES = ['beforedraw', 'loadstart', 'loadend', 'loaderror', 'reload', 'unload'];
-  override initialize(layer: any, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: Record<string, any>): void {
+  override initialize(layer: TileLayer, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: TileOptions | null): void {
     this.id = createUniqueID(this.CLASS_NAME + '_');
     this.layer = layer;
     this.position = position.clone();
@@ -41,7 +57,7 @@ export class Tile extends Base {
   shouldDraw(): boolean {
     const layer = this.layer;
     if (!layer) return false;
-    const max = layer.maxExtent as Bounds | null | undefined;
+    const max = layer.maxExtent;
     if (!max || layer.displayOutsideMaxExtent || layer.wrapDateLine) return true;
     return this.bounds.intersectsBounds(max, false);
   }
@@ -76,11 +92,11 @@ export class ImageTile extends Tile {
   /** Times a failed picture is asked for again. */
   maxReloads!: number;
   reloads!: number;
-  backBufferData: any;
+  backBufferData!: Record<string, unknown> | null;
   private loadToken!: number;
   /** What the frame's style holds: its place and size. */
   private placed!: { x: number; y: number; w: number; h: number };
-  override initialize(layer: any, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: Record<string, any>): void {
+  override initialize(layer: TileLayer, position: Pixel, bounds: Bounds, url?: string | null, size?: Size | null, options?: TileOptions | null): void {
     super.initialize(layer, position, bounds, url, size, options);
     this.frame = document.createElement('div');
     this.frame.style.position = 'absolute';
@@ -106,7 +122,7 @@ export class ImageTile extends Tile {
     return drawn;
   }
   renderTile(): void {
-    this.url = this.layer.getURL(this.bounds);
+    this.url = this.layer?.getURL?.(this.bounds) ?? null;
     this.initImage();
   }
   /**
@@ -172,7 +188,7 @@ export class ImageTile extends Tile {
     }
     if (img.style.visibility !== 'hidden') img.style.visibility = 'hidden';
     const keyword = this.crossOriginKeyword ?? this.options?.crossOriginKeyword ?? null;
-    if (img.crossOrigin !== keyword) img.crossOrigin = keyword;
+    if (img.crossOrigin !== keyword) img.crossOrigin = keyword as HTMLImageElement['crossOrigin'];
     img.onload = () => { if (token === this.loadToken && !this.destroyed) this.onImageLoad(); };
     img.onerror = () => { if (token === this.loadToken && !this.destroyed) this.onImageError(url); };
     img.src = url;

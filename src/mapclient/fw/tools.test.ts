@@ -2,6 +2,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  type BrowserEvents,
   ArgParser, Bounds, Click, Control, DrawFeature, FwMap, Layer, LayerSwitcher, LinearRing, LineString, LonLat, Measure, ModifyFeature,
   Panel, PathHandler, Pixel, Point, Polygon, PolygonHandler, RegularPolygonHandler, TYPE_TOGGLE, VectorFeature, VectorLayer, XYZ, ZoomBox,
   ZoomIn, setCanvasFactory, transform,
@@ -23,7 +24,7 @@ function plainMap(options: Record<string, unknown> = {}): FwMap {
 }
 afterEach(() => { while (maps.length) maps.pop()!.destroy(); vi.useRealTimers(); });
 
-const ev = (map: FwMap, type: string, x: number, y: number, more: Record<string, unknown> = {}) =>
+const ev = (map: FwMap, type: keyof BrowserEvents, x: number, y: number, more: Record<string, unknown> = {}) =>
   map.events.triggerEvent(type, { xy: new Pixel(x, y), type, ...more });
 const tap = (map: FwMap, x: number, y: number) => { ev(map, 'mousedown', x, y); ev(map, 'mouseup', x, y); ev(map, 'click', x, y); };
 

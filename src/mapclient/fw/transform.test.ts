@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Bounds, FwMap, Layer, LonLat, Navigation, Panel, Pixel, TransformFeature, VectorFeature, VectorLayer, ZoomIn, setCanvasFactory } from './index';
+import { type BrowserEvents, Bounds, FwMap, Layer, LonLat, Navigation, Panel, Pixel, TransformFeature, VectorFeature, VectorLayer, ZoomIn, setCanvasFactory } from './index';
 
 beforeAll(() => setCanvasFactory((w, h) => createCanvas(w, h)));
 const maps: FwMap[] = [];
@@ -18,7 +18,7 @@ function plainMap(): FwMap {
   return map;
 }
 afterEach(() => { while (maps.length) maps.pop()!.destroy(); });
-const ev = (map: FwMap, type: string, x: number, y: number) => map.events.triggerEvent(type, { xy: new Pixel(x, y), type });
+const ev = (map: FwMap, type: keyof BrowserEvents, x: number, y: number) => map.events.triggerEvent(type, { xy: new Pixel(x, y), type });
 /** Press at (x, y) in map units, move to (x + dx, y + dy), release. */
 function drag(map: FwMap, x: number, y: number, dx: number, dy: number): void {
   ev(map, 'mousedown', x, 300 - y);

@@ -1,10 +1,10 @@
 // Moving and resizing one feature by its box: four corner handles and the feature itself.
-/* eslint-disable @typescript-eslint/no-explicit-any -- handlers call back into controls of any class */
 import { defaults } from './core';
 import { Bounds, LonLat, Pixel } from './base';
-import { Control } from './control';
+import { Control, type ControlEvents, type ControlOptions } from './control';
+import type { Events, PointerPayload } from './events';
 import { Handler } from './handler';
-import { Point, type Geometry } from './geometry';
+import { Point, type Collection, type Geometry } from './geometry';
 import { Vector as VectorFeature } from './feature';
 import { Vector as VectorLayer } from './vector';
 import { Navigation } from './navigation';
@@ -16,39 +16,39 @@ import { Navigation } from './navigation';
 export class GrabDrag extends Handler {
   grabbed!: boolean;
   private swallowClick!: boolean;
-  override initialize(control?: any, callbacks?: Record<string, any>, options?: any): void {
-    super.initialize(control, callbacks, options);
+  override initialize(...args: unknown[]): void {
+    super.initialize(...args);
     this.grabbed = false;
     this.swallowClick = false;
   }
-  private down(evt: any): unknown {
+  private down(evt: PointerPayload): unknown {
     this.swallowClick = false;
     if (evt.touches && evt.touches.length !== 1) return true;
     if (evt.button !== undefined && evt.button !== 0 && !evt.touches) return true;
     this.grabbed = this.callback('down', [evt.xy]) === true;
     if (!this.grabbed) return true;
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return false;
   }
-  private moved(evt: any): unknown {
+  private moved(evt: PointerPayload): unknown {
     if (!this.grabbed) return true;
     this.callback('move', [evt.xy]);
-    if (evt.cancelable) evt.preventDefault();
+    if (evt.cancelable) evt.preventDefault?.();
     return false;
   }
-  private released(evt: any): unknown {
+  private released(evt: PointerPayload): unknown {
     if (!this.grabbed) return true;
     this.grabbed = false;
     this.swallowClick = true;
     this.callback('done', [evt.xy]);
     return false;
   }
-  mousedown(evt: any): unknown { return this.down(evt); }
-  touchstart(evt: any): unknown { return this.down(evt); }
-  mousemove(evt: any): unknown { return this.moved(evt); }
-  touchmove(evt: any): unknown { return this.moved(evt); }
-  mouseup(evt: any): unknown { return this.released(evt); }
-  touchend(evt: any): unknown { return this.released(evt); }
+  mousedown(evt: PointerPayload): unknown { return this.down(evt); }
+  touchstart(evt: PointerPayload): unknown { return this.down(evt); }
+  mousemove(evt: PointerPayload): unknown { return this.moved(evt); }
+  touchmove(evt: PointerPayload): unknown { return this.moved(evt); }
+  mouseup(evt: PointerPayload): unknown { return this.released(evt); }
+  touchend(evt: PointerPayload): unknown { return this.released(evt); }
   click(): unknown {
     if (!this.swallowClick) return true;
     this.swallowClick = false;
@@ -65,7 +65,7 @@ defaults(GrabDrag, { CLASS_NAME: 'fw.Handler.GrabDrag' });
 /** Every point of a geometry, a ring's closing point included. */
 function allPoints(g: Geometry): Point[] {
   if (g instanceof Point) return [g];
-  return ((g as any).components ?? []).flatMap((c: Geometry) => allPoints(c));
+  return ((g as Partial<Collection>).components ?? []).flatMap((c: Geometry) => allPoints(c));
 }
 
 /** Corners of a box, in the order of `TransformFeature.handles`. */
@@ -80,7 +80,10 @@ type Grip = 'move' | (typeof CORNERS)[number];
  * Handles are point features of a layer of the control's own, over the feature's, drawn with the
  * feature layer's style for `renderIntent`; the feature's layer holds only its own features.
  */
+export interface TransformFeatureEvents extends ControlEvents { transformcomplete: { feature: VectorFeature } }
+
 export class TransformFeature extends Control {
+  declare events: Events<TransformFeatureEvents>;
   static override EVENT_TYPES = ['activate', 'deactivate', 'transformcomplete'];
   layer!: VectorLayer;
   feature!: VectorFeature | null;
@@ -88,12 +91,15 @@ export class TransformFeature extends Control {
   handleLayer!: VectorLayer | null;
   irregular!: boolean;
   renderIntent!: string;
+  /** Each handle's corner. */
+  private corners!: WeakMap<VectorFeature, (typeof CORNERS)[number]>;
   private grip!: { kind: Grip; from: LonLat; bounds: Bounds; vertices: Map<Point, [number, number]>; changed: boolean } | null;
-  override initialize(layer?: VectorLayer, options?: any): void {
+  override initialize(layer?: VectorLayer, options?: ControlOptions & { rotate?: boolean; irregular?: boolean; renderIntent?: string }): void {
     super.initialize(options);
     this.layer = layer!;
     this.feature = null;
     this.handles = [];
+    this.corners = new WeakMap();
     this.handleLayer = null;
     this.grip = null;
     this.handler = new GrabDrag(this, { down: this.grab, move: this.drag, done: this.release });
@@ -106,7 +112,7 @@ export class TransformFeature extends Control {
     this.handles = CORNERS.map((corner) => {
       const h = new VectorFeature(new Point(0, 0));
       h.renderIntent = this.renderIntent;
-      (h as any)._corner = corner;
+      this.corners.set(h, corner);
       return h;
     });
     this.placeHandles();
@@ -133,7 +139,8 @@ export class TransformFeature extends Control {
     const at = { bl: [b.left, b.bottom], br: [b.right, b.bottom], tr: [b.right, b.top], tl: [b.left, b.top] };
     for (const h of this.handles) {
       const p = h.geometry as Point;
-      [p.x, p.y] = at[(h as any)._corner as (typeof CORNERS)[number]];
+      const corner = this.corners.get(h);
+      if (corner) [p.x, p.y] = at[corner];
       p.clearBounds();
     }
   }
@@ -142,12 +149,14 @@ export class TransformFeature extends Control {
     if (!this.feature?.geometry || !this.map) return false;
     const handle = this.handleLayer?.getFeatureFromEvent({ xy: px });
     let kind: Grip | null = null;
-    if (handle && this.handles.includes(handle)) kind = (handle as any)._corner;
+    if (handle && this.handles.includes(handle)) kind = this.corners.get(handle) ?? null;
     else if (this.layer.getFeatureFromEvent({ xy: px }) === this.feature) kind = 'move';
     if (!kind) return false;
     const vertices = new Map<Point, [number, number]>();
     for (const p of allPoints(this.feature.geometry)) vertices.set(p, [p.x, p.y]);
-    this.grip = { kind, from: this.map.getLonLatFromViewPortPx(px), bounds: this.feature.geometry.getBounds()!.clone(), vertices, changed: false };
+    const from = this.map.getLonLatFromViewPortPx(px);
+    if (!from) return false;
+    this.grip = { kind, from, bounds: this.feature.geometry.getBounds()!.clone(), vertices, changed: false };
     // The map does not pan under a held feature.
     for (const c of this.map.controls) if (c instanceof Navigation && c.active) c.handlers?.drag.cancel();
     return true;
@@ -175,7 +184,9 @@ export class TransformFeature extends Control {
     const g = this.grip;
     const f = this.feature;
     if (!g || !f?.geometry) return;
-    const nb = this.boxFor(this.map.getLonLatFromViewPortPx(px));
+    const at = this.map.getLonLatFromViewPortPx(px);
+    if (!at) return;
+    const nb = this.boxFor(at);
     const ob = g.bounds;
     const sx = ob.getWidth() ? nb.getWidth() / ob.getWidth() : 1;
     const sy = ob.getHeight() ? nb.getHeight() / ob.getHeight() : 1;

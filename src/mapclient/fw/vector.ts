@@ -1,14 +1,33 @@
 // Vector layers (features drawn by a renderer), the root container, and marker layers.
-/* eslint-disable @typescript-eslint/no-explicit-any -- features carry open attribute records */
 import { Base, Console, createUniqueID, defaults, i18n } from './core';
 import { Bounds, LonLat, Pixel, Size } from './base';
-import { Layer } from './layer';
-import { Events } from './events';
+import { Layer, type LayerEvents, type LayerOptions } from './layer';
+import { Events, type BrowserEvents, type ListenerMap } from './events';
+import type { FwMap, MapEvents } from './map';
 import { Vector as VectorFeature } from './feature';
 import { RENDERERS, type Renderer } from './renderer';
 import { Style, StyleMap, type Symbolizer } from './style';
 
+type FeatureEvt = { feature: VectorFeature };
+type FeaturesEvt = { features: VectorFeature[] };
+/** A vector layer's events: its features' lives, selection, editing and sketches. */
+export interface VectorEvents extends LayerEvents {
+  beforefeatureadded: FeatureEvt; beforefeaturesadded: FeaturesEvt; featureadded: FeatureEvt; featuresadded: FeaturesEvt;
+  beforefeatureremoved: FeatureEvt; beforefeaturesremoved: FeaturesEvt; featureremoved: FeatureEvt; featuresremoved: FeaturesEvt;
+  beforefeatureselected: FeatureEvt; featureselected: FeatureEvt; featureunselected: FeatureEvt & { removed?: boolean };
+  beforefeaturemodified: FeatureEvt; featuremodified: FeatureEvt; afterfeaturemodified: FeatureEvt & { modified?: boolean };
+  vertexmodified: FeatureEvt & { vertex: unknown; pixel?: Pixel }; vertexremoved: FeatureEvt & { vertex: unknown };
+  sketchstarted: object; sketchmodified: object; sketchcomplete: FeatureEvt; refresh: object;
+}
+
+/** A vector layer's options: a layer's, and its style, renderers and geometry kind. */
+export type VectorOptions = LayerOptions & Partial<Pick<Vector, 'style' | 'styleMap' | 'renderers' | 'renderer' | 'rendererOptions' | 'reportError' | 'geometryType'>>;
+
+/** What a layer asks of its renderer beyond the common steps: its element, and drawing all at once. */
+type Drawing = Renderer & { root?: { style?: CSSStyleDeclaration }; drawFeatures?(items: Array<[VectorFeature, Symbolizer | null]>): void };
+
 export class Vector extends Layer {
+  declare events: Events<VectorEvents>;
   static override EVENT_TYPES = [
     ...Layer.EVENT_TYPES, 'beforefeatureadded', 'beforefeaturesadded', 'featureadded', 'featuresadded',
     'beforefeatureremoved', 'beforefeaturesremoved', 'featureremoved', 'featuresremoved', 'beforefeatureselected',
@@ -23,11 +42,13 @@ export class Vector extends Layer {
   styleMap!: StyleMap;
   renderers!: string[];
   renderer!: Renderer | null;
-  rendererOptions!: Record<string, any> | null;
+  rendererOptions!: Record<string, unknown> | null;
   reportError!: boolean;
   geometryType!: string | null;
   drawn!: boolean;
-  override initialize(name?: string, options?: any): void {
+  /** `(name, options)`; a subclass's own arguments (an address) come between them in its signature. */
+  override initialize(...args: unknown[]): void {
+    const [name, options] = args as [string | undefined, VectorOptions | null | undefined];
     super.initialize(name, options);
     if (!this.renderer) this.assignRenderer();
     if (!this.renderer) {
@@ -53,19 +74,16 @@ export class Vector extends Layer {
   displayError(): void {
     if (this.reportError) Console.userError(i18n('browserNotSupported', { renderers: (this.renderers ?? []).join('\n') }));
   }
-  override setMap(map: any): void {
+  override setMap(map: FwMap): void {
     super.setMap(map);
     if (this.renderer) {
       this.renderer.map = map;
       this.renderer.setSize(map.getSize());
     }
   }
-  override afterAdd(): void {
-    this.map?.events.register('updatesize', this, this.onMapResize);
-  }
-  override removeMap(map: any): void {
+  override getEvents(): ListenerMap<MapEvents> { return { updatesize: this.onMapResize }; }
+  override removeMap(map: FwMap): void {
     this.drawn = false;
-    map.events.unregister('updatesize', this, this.onMapResize);
     this.renderer?.clear();
     super.removeMap(map);
   }
@@ -80,9 +98,9 @@ export class Vector extends Layer {
    */
   override moveTo(bounds: Bounds, zoomChanged: boolean, dragging: boolean): void {
     super.moveTo(bounds, zoomChanged, dragging);
-    const r = this.renderer as any;
-    if (!r || !this.map) return;
-    const extent = this.map.getExtent();
+    const r = this.renderer as Drawing | null;
+    const extent = this.map?.getExtent();
+    if (!r || !this.map || !extent) return;
     const origin = this.map.getLayerPxFromViewPortPx(new Pixel(0, 0));
     if (r.root?.style) {
       r.root.style.left = `${origin.x}px`;
@@ -92,7 +110,7 @@ export class Vector extends Layer {
     this.drawAll();
   }
   drawAll(): void {
-    const r = this.renderer as any;
+    const r = this.renderer as Drawing | null;
     if (!r || !this.map?.getExtent()) return;
     this.drawn = true;
     const items: Array<[VectorFeature, Symbolizer | null]> = this.features.map((f) => [f, this.symbolizerOf(f)]);
@@ -126,8 +144,8 @@ export class Vector extends Layer {
       added.push(f);
     }
     if (this.drawn) {
-      const r = this.renderer as any;
-      const items = added.map((f) => [f, this.symbolizerOf(f)]);
+      const r = this.renderer as Drawing | null;
+      const items: Array<[VectorFeature, Symbolizer | null]> = added.map((f) => [f, this.symbolizerOf(f)]);
       if (typeof r?.drawFeatures === 'function') r.drawFeatures(items);
       else for (const f of added) this.drawFeature(f);
     }
@@ -166,7 +184,7 @@ export class Vector extends Layer {
   getFeatureByFid(fid: string | number): VectorFeature | null { return this.features.find((f) => f.fid === fid) ?? null; }
   getFeaturesByAttribute(name: string, value: unknown): VectorFeature[] { return this.features.filter((f) => f.attributes?.[name] === value); }
   /** The feature whose painted pixel is under a map event, or null. */
-  getFeatureFromEvent(evt: any): VectorFeature | null {
+  getFeatureFromEvent(evt: { xy?: Pixel }): VectorFeature | null {
     if (!this.renderer || !this.getVisibility() || !this.inRangeOrBase()) return null;
     const id = this.renderer.getFeatureIdFromEvent(evt);
     return id ? this.getFeatureById(id) : null;
@@ -184,10 +202,10 @@ export class Vector extends Layer {
   }
   override setOpacity(opacity: number): void {
     super.setOpacity(opacity);
-    const root = (this.renderer as any)?.root;
+    const root = (this.renderer as Drawing | null)?.root;
     if (root?.style) root.style.opacity = String(opacity);
   }
-  refresh(obj?: any): void {
+  refresh(obj?: object): void {
     if (this.calculateInRange() && this.visibility) this.events.triggerEvent('refresh', obj ?? {});
   }
   override destroy(setNewBaseLayer = true): void {
@@ -198,21 +216,21 @@ export class Vector extends Layer {
   }
 }
 defaults(Vector, {
-  CLASS_NAME: 'fw.Layer.Vector', isBaseLayer: false, style: null, styleMap: null, renderers: ['SVG', 'Canvas'],
+  CLASS_NAME: 'fw.Layer.Vector', isBaseLayer: false, style: null, renderers: ['SVG', 'Canvas'],
   renderer: null, rendererOptions: null, reportError: true, geometryType: null, EVENT_TYPES: Vector.EVENT_TYPES,
 });
 
 /** Several vector layers selectable as one: it answers with the topmost layer's feature under the pointer. */
 export class RootContainer extends Vector {
   layers!: Vector[];
-  override initialize(name?: string, options?: any): void {
+  override initialize(name?: string, options?: VectorOptions & { layers?: Vector[] } | null): void {
     super.initialize(name, { ...(options ?? {}), renderers: [] , reportError: false });
     this.layers = [...(this.layers ?? [])];
     this.displayInLayerSwitcher = false;
   }
   setLayers(layers: Vector[]): void { this.layers = [...layers]; }
   override drawAll(): void { /* the layers draw themselves */ }
-  override getFeatureFromEvent(evt: any): VectorFeature | null {
+  override getFeatureFromEvent(evt: { xy?: Pixel }): VectorFeature | null {
     const ordered = [...this.layers].sort((a, b) => b.getZIndex() - a.getZIndex());
     for (const layer of ordered) {
       const f = layer.getFeatureFromEvent(evt);
@@ -275,9 +293,9 @@ defaults(Icon, { CLASS_NAME: 'fw.Icon' });
 export class Marker extends Base {
   lonlat!: LonLat;
   icon!: Icon;
-  map: any;
-  events!: Events;
-  data!: Record<string, any>;
+  map!: FwMap | null;
+  events!: Events<BrowserEvents>;
+  data!: Record<string, unknown>;
   override initialize(lonlat: LonLat, icon?: Icon | null): void {
     this.lonlat = lonlat;
     this.icon = icon ?? new Icon(DEFAULT_MARKER, new Size(21, 25), new Pixel(-10.5, -25));
@@ -316,7 +334,7 @@ export const DEFAULT_MARKER = 'data:image/svg+xml;charset=utf-8,' + encodeURICom
 export class Markers extends Layer {
   markers!: Marker[];
   private drawnOnce!: boolean;
-  override initialize(name?: string, options?: any): void {
+  override initialize(name?: string, options?: LayerOptions | null): void {
     super.initialize(name, options);
     this.markers = [];
     this.drawnOnce = false;
@@ -343,7 +361,7 @@ export class Markers extends Layer {
   clearMarkers(): void { for (const m of [...this.markers]) this.removeMarker(m); }
   drawMarker(marker: Marker): void {
     marker.map = this.map;
-    const px = this.map.getLayerPxFromLonLat(marker.lonlat);
+    const px = this.liveMap.getLayerPxFromLonLat(marker.lonlat);
     const div = marker.draw(px);
     if (div.parentNode !== this.div) this.div.appendChild(div);
   }

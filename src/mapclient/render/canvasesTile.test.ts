@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { createCanvas as napiCanvas } from '@napi-rs/canvas';
+import { Image as NapiImage, createCanvas as napiCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fw from '../fw/index';
 import { Canvas } from '../core/canvas';
@@ -45,6 +45,7 @@ beforeEach(() => {
   held = [];
   vi.stubGlobal('fetch', vi.fn(fakeFetch));
   fw.setCanvasFactory((w, h) => napiCanvas(w, h));
+  fw.setImageOfFactory((src) => { const img = new NapiImage(); img.src = src; return img; });
 });
 afterEach(() => {
   while (maps.length) maps.pop()!.destroy();
@@ -52,9 +53,15 @@ afterEach(() => {
   vi.restoreAllMocks();
   document.body.replaceChildren();
   fw.setCanvasFactory(domCanvas);
+  fw.setImageOfFactory((src) => { const img = document.createElement('img'); img.src = src; return img; });
 });
 
 type Layer = Canvas;
+/** Points as blue discs of radius 4, drawn into the symbol cache when the layer is made. */
+const BLUE_DOTS = { styles: {
+  default: { rules: [], defaultStyle: { typeStyle: 'GRAPHIC', graphicName: 'circle', pointRadius: 4, fillColor: '#3388ff', fillOpacity: 1, strokeColor: '#3388ff', strokeOpacity: 1 } },
+  select: { defaultStyle: {} }, temporary: { defaultStyle: {} },
+} };
 /** Map BD01's three data layers (12 polygons, 3 points hidden, 7 lines) over a base layer, the home cell in view. */
 function openMap(o: { hidden?: string[]; point?: { already: boolean } } = {}) {
   const div = document.createElement('div');
@@ -65,7 +72,7 @@ function openMap(o: { hidden?: string[]; point?: { already: boolean } } = {}) {
   maps.push(map);
   map.addLayer(new Tolbek('nền', 'h/${z}/${x}/${y}.png', { laLopNen: true }));
   const layers: Layer[] = [['12', 'POLYGON'], ['3', 'POINT'], ['7', 'LINESTRING']].map(([id, kind]) => new Canvas(`L${id}`, '', {
-    map, maLopBanDo: id, kieuKhongGian: kind, hienThi: !(o.hidden ?? ['3']).includes(id),
+    map, maLopBanDo: id, kieuKhongGian: kind, hienThi: !(o.hidden ?? ['3']).includes(id), ...(kind === 'POINT' ? { kieuTrinhBay: BLUE_DOTS } : {}),
   }));
   for (const l of layers) map.addLayer(l);
   if (o.point) layers[1].already = o.point.already;

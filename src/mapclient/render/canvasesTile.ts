@@ -12,7 +12,7 @@ import { acceptReply, addressLayerList, layerPart, type LayerPart, type TilePayl
 /** What the tile reads of a data layer, beside what the drawing reads. */
 export interface TileDataLayer extends DrawLayer {
   already: boolean;
-  events: fw.Events;
+  events: fw.Events<{ already: object }>;
   getVisibility(): boolean;
   getZIndex(): number | string;
 }

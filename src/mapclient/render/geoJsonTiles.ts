@@ -17,7 +17,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 function readFeatures(layer: GeoJsonTileLayer, reply: unknown): fw.VectorFeature[] {
   const list: fw.VectorFeature[] = [];
   if (!isRecord(reply) || reply.type !== 'FeatureCollection' || !Array.isArray(reply.features)) return list;
-  const to: string = layer.map?.projection ?? 'EPSG:900913';
+  const to = layer.map?.projection ?? 'EPSG:900913';
   const format = new fw.GeoJSON({ externalProjection: 'EPSG:4326', internalProjection: to });
   for (const item of reply.features as unknown[]) {
     let f: fw.VectorFeature;

@@ -4,6 +4,9 @@ import { dashPattern } from '../core/canvas';
 import type { WorkCanvas } from './canvasesTile';
 import { isCompletelyContain } from './idList';
 import type { ItemBounds, LayerPart, TileItem, TileMember } from './payload';
+import { drawMultiPoint, drawPoint } from './pointSymbols';
+
+export { drawMultiPoint, drawPoint };
 
 /** A style record: the stroke and fill keys, the point keys and whatever else the server wrote. */
 export interface Style {
@@ -31,6 +34,8 @@ export interface DrawLayer {
   opacity: number | null;
   getVisibility(): boolean;
   map: { config?: unknown } | null;
+  /** A point symbol rendered now (a point layer's own symbol renderer). */
+  generateImage?(symbolizer: Style): CanvasImageSource;
 }
 
 /** A drawing surface: the layer drawn on it and that layer's kind, and the state of its open path. */
@@ -154,35 +159,6 @@ export function drawLineString(ctx: Ctx, flat: number[], _unused?: unknown): voi
     if (k) ctx.lineTo(flat[k], flat[k + 1]);
     else ctx.moveTo(flat[k], flat[k + 1]);
   }
-}
-
-/**
- * A point as a plain disc. On a point layer's surface it is painted at once on a path of its own;
- * elsewhere (a collection's member, a point in a line or polygon layer) it joins the open path.
- */
-export function drawPoint(surface: Surface, ctx: Ctx, item: Geom, style: Style): void {
-  const p = item.p as number[];
-  if (!Array.isArray(p) || p.length < 2) return;
-  const r = numberOf(style.pointRadius);
-  const radius = Number.isFinite(r) && r > 0 ? r : 4;
-  if (!kindOf(surface).includes('point')) {
-    ctx.moveTo(p[0] + radius, p[1]);
-    ctx.arc(p[0], p[1], radius, 0, 2 * Math.PI);
-    return;
-  }
-  const opacity = surface.layer?.opacity ?? null;
-  ctx.save();
-  if (opacity !== null && isAlpha(opacity)) ctx.globalAlpha = opacity;
-  ctx.beginPath();
-  ctx.arc(p[0], p[1], radius, 0, 2 * Math.PI);
-  if (colour(style.fillColor)) ctx.fill();
-  if (colour(style.strokeColor)) ctx.stroke();
-  ctx.restore();
-  ctx.beginPath();
-}
-
-export function drawMultiPoint(surface: Surface, ctx: Ctx, item: Geom, style: Style): void {
-  for (const q of (item.p as number[][]) ?? []) drawPoint(surface, ctx, { t: 'p', p: q }, style);
 }
 
 // ------------------------------------------------------------------ bounds

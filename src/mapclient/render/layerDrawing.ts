@@ -4,6 +4,8 @@ import { tileOffset, tileSize } from '../core/namespace';
 import { createCanvas, type CanvasLike } from '../fw/canvas';
 import { drawGeometryCanvas, finishGeom, getBoundFromGeometryData, type DrawLayer, type Style, type Surface } from './geometryDrawing';
 import { isCompletelyContain } from './idList';
+import { drawText } from './labels';
+import { hightLightPoint } from './pointSymbols';
 import type { LayerPart, TileItem } from './payload';
 
 export { isCompletelyContain };
@@ -74,23 +76,17 @@ export function drawGeomCanvas(surface: Surface, data: LayerPart | null | undefi
     }
   }
   if (selection.length) drawSelection(surface, layer, selection);
+  if (hasLabels(layer.cauHinhNhan) && layer.getVisibility()) drawText(surface, layer);
 }
+
+/** Whether a layer has a label configuration. */
+const hasLabels = (v: unknown) => v !== undefined && v !== null && v !== '' && !(typeof v === 'object' && Object.keys(v).length === 0);
 
 /** The selected items, on a surface of their own copied onto the tile canvas (points on the surface itself). */
 function drawSelection(surface: Surface, layer: DrawLayer, selection: SelectedItem[]): void {
   const tile = surface.tile;
   if (isPointKind(layer)) {
-    // Until point highlights have their own marker, a selected point is drawn in its highlight style.
-    const ctx = surface.getContext('2d');
-    if (!ctx) return;
-    for (const sel of selection) {
-      ctx.save();
-      ctx.beginPath();
-      drawGeometryCanvas(surface, ctx, sel.geom, sel.s);
-      surface._path = 0;
-      surface.last_c = null;
-      ctx.restore();
-    }
+    for (const sel of selection) hightLightPoint(surface, sel.geom);
     return;
   }
   const target = tile?.imgDiv;

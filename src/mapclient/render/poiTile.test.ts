@@ -103,11 +103,11 @@ describe('marker grid requests', () => {
     expect(calls.length).toBe(2);
     calls[1].reply(collection(point(6, 319, 105.85, 21.03)));
     await settle();
-    expect(tile.features.map((f) => f.data.icon.url)).toEqual(['img/marker/icons/6319.png']);
+    expect(tile.features.map((f) => (f.data.icon as { url: string }).url)).toEqual(['img/marker/icons/6319.png']);
     calls[0].reply(collection(point(6, 328, 105.85, 21.03), point(6, 320, 105.86, 21.03)));
     await settle();
     expect(calls.map((c) => c.signal.aborted)).toEqual([false, false]);
-    expect(tile.features.map((f) => f.data.icon.url)).toEqual(['img/marker/icons/6328.png', 'img/marker/icons/6320.png']);
+    expect(tile.features.map((f) => (f.data.icon as { url: string }).url)).toEqual(['img/marker/icons/6328.png', 'img/marker/icons/6320.png']);
     expect(layer.markers.map((m) => m.icon.url)).toEqual(['img/marker/icons/6328.png', 'img/marker/icons/6320.png']);
     expect(tile.features[0].data.popupSize).toEqual(new fw.Size(100, 100));
   });
@@ -124,7 +124,7 @@ describe('marker grid requests', () => {
     calls[1].reply(collection(point(6, 319, 105.85, 21.03)));
     calls[0].reply(collection(point(6, 328, 105.85, 21.03)));
     await settle();
-    expect(tile.features.map((f) => f.data.icon.url)).toEqual(['img/marker/icons/6319.png']);
+    expect(tile.features.map((f) => (f.data.icon as { url: string }).url)).toEqual(['img/marker/icons/6319.png']);
   });
   it('the stand-in\'s failing column with two of its squares in view: "error" once per redraw', async () => {
     const alert = vi.fn();

@@ -92,7 +92,7 @@ export class POITile extends fw.Tile {
     if (tile.destroyed || !layer) return;
     tile.destroyAllFeatures();
     const list = isRecord(reply) && Array.isArray(reply.features) ? (reply.features as unknown[]) : [];
-    const to: string = layer.map?.projection ?? 'EPSG:900913';
+    const to = layer.map?.projection ?? 'EPSG:900913';
     for (const item of list) {
       if (!isRecord(item) || !isRecord(item.geometry) || item.geometry.type !== 'Point') continue;
       const c = item.geometry.coordinates;

@@ -2,15 +2,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emitHostEvent, refresh } from '../../platform/pageframe/index';
 import { openHost, settle, testConfig, MemoryStorage, type TestHost } from '../testing/host';
-import { defineOps, dropOp } from './operations';
+import { standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
 
 let h: TestHost | null = null;
+const restore: Array<() => void> = [];
 afterEach(() => {
   h?.frame.stop();
   h = null;
-  for (const n of ['fnLoadMap', 'onViTriCuaToi', 'fnShowPanelQHByLevel']) { dropOp('QH', n); dropOp('DA', n); }
+  while (restore.length) restore.pop()!();
   vi.restoreAllMocks();
 });
 
@@ -21,22 +22,27 @@ async function go(hash: string) {
 
 describe('opening the lookup routes', () => {
   it('each opening has a fresh page state and the same history lists; the own-position lookup runs after the first map load only', async () => {
+    // Waits on the stand-ins' own calls, not on time: each call wakes the test, which looks again.
     const calls: string[] = [];
-    defineOps('QH', {
-      fnLoadMap: (done: () => void) => { calls.push('map'); setTimeout(done, 5); },
-      onViTriCuaToi: () => { calls.push('position'); },
-    });
+    let wake: (() => void) | null = null;
+    const note = (c: string) => { calls.push(c); wake?.(); };
+    const until = async (ok: () => boolean) => { while (!ok()) await new Promise<void>((r) => { wake = r; }); };
+    const count = (c: string) => calls.filter((x) => x === c).length;
+    restore.push(standInOps('QH', {
+      fnLoadMap: (done: () => void) => { note('map'); setTimeout(() => { done(); note('done'); }, 5); },
+      onViTriCuaToi: () => { note('position'); },
+    }));
     h = openHost();
-    await settle(40);
-    expect(calls).toEqual(['map', 'position']);
+    await until(() => count('done') === 1);
+    expect(calls).toEqual(['map', 'position', 'done']);
     const first = pageCtx('QH').page;
     first.showTimKiem = false;
     const lists = pageWide.hisDiaDanh;
     pageWide.hisThuaDat!.addItem({ textvalue: 'W127' });
     await go('#/gopy');
     await go('#/qhxd');
-    await settle(40);
-    expect(calls).toEqual(['map', 'position', 'map']);
+    await until(() => count('done') === 2);
+    expect(calls).toEqual(['map', 'position', 'done', 'map', 'done']);
     const second = pageCtx('QH').page;
     expect(second).not.toBe(first);
     expect(second.showTimKiem).toBe(true);
@@ -48,7 +54,7 @@ describe('opening the lookup routes', () => {
     const add = vi.spyOn(document, 'addEventListener');
     const remove = vi.spyOn(document, 'removeEventListener');
     const levels: unknown[] = [];
-    defineOps('QH', { fnShowPanelQHByLevel: (l: unknown) => levels.push(l) });
+    restore.push(standInOps('QH', { fnShowPanelQHByLevel: (l: unknown) => levels.push(l) }));
     h = openHost();
     await go('#/');
     await go('#/qhxd');
@@ -157,6 +163,8 @@ describe('frame handlers', () => {
   });
 
   it('ten changes in one handler render once', async () => {
+    // No map load: its reply would draw the page again in the middle of the count.
+    restore.push(standInOps('QH', { fnLoadMap: () => undefined }));
     h = openHost();
     await settle(20);
     const before = h.frame.renders;

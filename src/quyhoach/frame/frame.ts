@@ -94,7 +94,7 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
   fnInitQHXD(kind);
   // The map load measures the panel, so it waits for the page's first render.
   if (kind === 'QH') {
-    callOp(kind, 'fnLoadQuanHuyen');
+    callOp('QH', 'fnLoadQuanHuyen');
     defer(() => callOp(kind, 'fnLoadMap', () => {
       if (shared.initApp === true) {
         callOp(kind, 'onViTriCuaToi');
@@ -102,7 +102,7 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
       }
     }));
   } else {
-    callOp(kind, 'fnLaySoLieuTongHop');
+    callOp('DA', 'fnLaySoLieuTongHop');
     defer(() => callOp(kind, 'fnLoadMap', () => {
       if (typeof shared.onCollapseInfo === 'function') (shared.onCollapseInfo as () => void)();
     }));

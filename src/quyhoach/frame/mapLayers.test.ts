@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { liveMapHost, releaseLiveMap } from '../../Map/mapHost';
 import Feature from 'ol/Feature';
 import Point from 'ol/geom/Point';
 import Polygon from 'ol/geom/Polygon';
@@ -11,7 +12,7 @@ import { openHost, settle, testConfig, TEST_BASE, type TestHost } from '../testi
 import { noticeLog } from '../host/notices';
 import { ARRAY_ANHDAIDIEN, type VectorMap } from '../mapclient/vectorMap';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
-import { callOp, defineOps, dropOp } from './operations';
+import { callOp, standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
 import { addMaker, fnClearFeature, fnHighLight, fnZoomFitDuongBao, highlightLayer, infoLayer, mapOf } from './mapLayers';
@@ -21,7 +22,8 @@ const REST = `${TEST_BASE}/tracuu/resthost`;
 const CELL = 'POLYGON((105.84 21.02,105.85 21.02,105.85 21.03,105.84 21.03,105.84 21.02))';
 
 let h: TestHost | null = null;
-afterEach(() => { h?.frame.stop(); h = null; for (const n of ['fnShowKetQuaByViTri', 'onClickRowCSHT']) { dropOp('QH', n); dropOp('DA', n); } });
+const restore: Array<() => void> = [];
+afterEach(() => { h?.frame.stop(); h = null; while (restore.length) restore.pop()!(); });
 
 const mapReplies = (url: string) => {
   const m = /\/tracuu\/vectormap\/map\/([^/?]+)$/.exec(url);
@@ -98,6 +100,31 @@ describe('the page map', () => {
     expect(document.querySelectorAll('#divMapQuyHoach .ol-viewport').length).toBe(1);
   });
 
+  it('the lookup map is the live map: each opening releases the one before through its host, once', async () => {
+    await openWithMap();
+    const maps = [mapOf('QH') as VectorMap];
+    const disposed = [vi.spyOn(maps[0]!, 'dispose')];
+    expect(liveMapHost()?.map).toBe(maps[0]);
+    for (const hash of ['#/qhxd', '#/duandautu']) {
+      if (hash === '#/qhxd') callOp('QH', 'fnLoadMap'); else { window.location.hash = hash; }
+      await settle(80);
+      const now = (hash === '#/qhxd' ? mapOf('QH') : mapOf('DA')) as VectorMap;
+      expect(maps).not.toContain(now);
+      expect(liveMapHost()?.map).toBe(now);
+      maps.push(now);
+      disposed.push(vi.spyOn(now, 'dispose'));
+      expect(disposed.map((d) => d.mock.calls.length)).toEqual([...maps.slice(0, -1).map(() => 1), 0]);
+    }
+    expect([mapOf('QH'), document.querySelectorAll('#divMapQuyHoach .ol-viewport').length]).toEqual([null, 1]);
+    liveMapHost()!.swapBaseLayer('bm_01', 'http://tiles.example/{z}/{x}/{y}.png');
+    const names = () => maps[2]!.olMap.getLayers().getArray().map((l) => [l.get('name'), l.getVisible()]);
+    expect(names()[0]).toEqual(['bm_01', true]);
+    liveMapHost()!.swapBaseLayer('bm_06', '');
+    expect(names().some(([n]) => n === 'bm_01')).toBe(false);
+    releaseLiveMap();
+    expect([disposed[2]!.mock.calls.length, mapOf('DA'), liveMapHost()]).toEqual([1, null, null]);
+  });
+
   it('a failed definition completes the bar and says so', async () => {
     h = openHost({ respond: () => undefined });
     noticeLog.length = 0;
@@ -127,10 +154,10 @@ describe('the page map', () => {
   it('a tap on an infrastructure point opens it and looks nothing up; beside it the lookup runs in degrees with the tap flag', async () => {
     await openWithMap('#/duandautu');
     const calls: unknown[][] = [];
-    defineOps('DA', {
+    restore.push(standInOps('DA', {
       onClickRowCSHT: (...a: unknown[]) => calls.push(['csht', ...a]),
       fnShowKetQuaByViTri: (...a: unknown[]) => calls.push(['lookup', a[0], a[1], a[2], pageCtx('DA').page.showButtonCSHT]),
-    });
+    }));
     const map = mapOf('DA')!;
     const rec = { madoituong: 'T1' };
     pageCtx('DA').page.lstObjCSHT = [{}, rec];

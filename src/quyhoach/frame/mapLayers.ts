@@ -11,6 +11,8 @@ import type { Geometry } from 'ol/geom';
 import { ErrorMsg } from '../host/notices';
 import { serviceUrl } from '../host/services';
 import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition, type SingleClick } from '../mapclient/vectorMap';
+import { lookupMapHost } from '../mapclient/mapHost';
+import { liveMapHost, openMapHost, releaseLiveMap } from '../../Map/mapHost';
 import { slidePanelTop, setMapViewHeight } from './frame';
 import { callOp, defineOps, type PageKind } from './operations';
 import { maybePageCtx, pageCtx } from './pageContext';
@@ -46,6 +48,9 @@ export function readGeometry(text: unknown): Feature<Geometry> | null {
 const byId = (id: string) => document.getElementById(id);
 const generation: Record<PageKind, number> = { QH: 0, DA: 0 };
 onPageWideReset(() => {
+  // The live one goes through its host; an earlier one no host holds any more is gone already.
+  const live = liveMapHost();
+  for (const k of ['QH', 'DA'] as const) if (live && live.map === mapOf(k)) releaseLiveMap();
   for (const k of ['QH', 'DA'] as const) mapOf(k)?.dispose();
 });
 
@@ -58,7 +63,9 @@ export function fnLoadMap(kind: PageKind, after?: () => void): void {
   const { settings, http } = pageCtx(kind);
   const rest = serviceUrl('URLRESTHOST');
   for (const [code, path] of Object.entries(settings.listAnhDaiDien ?? {})) ARRAY_ANHDAIDIEN[code] = `${rest}/${path}`;
-  // A new map replaces the old one in the element, with its handlers.
+  // A new map replaces the live one in the element (this page's earlier map, or the other page's),
+  // released through its host; one no host holds any more goes with its handlers too.
+  releaseLiveMap();
   mapOf(kind)?.dispose();
   if (kind === 'QH') { pageWide.map = null; pageWide.layer_ThongTinQH = null; pageWide.layer_HighLight = null; pageWide.layer_LineArrow = null; }
   else { pageWide.mapDADT = null; pageWide.layer_ThongTinDADT = null; pageWide.layer_HighLight_DADT = null; }
@@ -90,6 +97,11 @@ function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
       if (r.laLopNen !== true && !ARRAY_ANHDAIDIEN[r.maLopBanDo]) ARRAY_ANHDAIDIEN[r.maLopBanDo] = `${rest}/Quennet/Common/image/imageLayer/map_layer.png`;
     }
   }
+  // The map live before (this page's earlier one, or a map of another screen) is released first.
+  openMapHost(lookupMapHost(map, () => {
+    if (pageWide.map === map) pageWide.map = null;
+    if (pageWide.mapDADT === map) pageWide.mapDADT = null;
+  }));
   if (kind === 'QH') pageWide.map = map; else pageWide.mapDADT = map;
   map.openVectorMap(def);
   if (kind === 'QH') {

@@ -7,7 +7,7 @@ import type Style from 'ol/style/Style';
 import { Delayed, investmentStandIn, openHost, settle, standIn, type TestHost } from '../testing/host';
 import { pageCtx } from '../frame/pageContext';
 import { infoLayer, mapOf } from '../frame/mapLayers';
-import { callOp } from '../frame/operations';
+import { callOp, type OpName } from '../frame/operations';
 import { fnShowKetQuaByViTri } from './positionLookup';
 import { ACTIVE_COLOR, detailRows, groupRows } from './infrastructure';
 
@@ -24,7 +24,7 @@ async function open(kind: Kind = 'QH', wrap?: (url: string) => unknown) {
   await settle(100);
 }
 const p = (kind: Kind = 'QH') => pageCtx(kind).page;
-const op = async (kind: Kind, name: string, ...a: unknown[]) => { callOp(kind, name, ...a); await settle(20); };
+const op = async (kind: Kind, name: OpName, ...a: unknown[]) => { callOp(kind, name, ...a); await settle(20); };
 const lists = () => h!.requests.filter((u) => /laycosohatang/.test(u)).map((u) => new URL(u).searchParams);
 const points = (kind: Kind = 'QH') => infoLayer(kind)!.getSource()!.getFeatures().filter((f) => f.get('idFeature') === 'feaCSHT');
 

@@ -134,10 +134,11 @@ defineOps('QH', {
   fnLoadQuanHuyen: () => layDanhSachQuanHuyen(),
   layDanhSachQuanHuyen: () => layDanhSachQuanHuyen(),
   onChangeQuanHuyen: (m: unknown) => onChangeQuanHuyen(m),
-  onEnterSoTo: () => onEnterSoTo(),
 });
 for (const kind of ['QH', 'DA'] as const) {
   defineOps(kind, {
+    // Both pages carry the parcel form, and its sheet input's Enter on either.
+    onEnterSoTo: () => onEnterSoTo(),
     onSoToSoThua: () => onSoToSoThua(kind),
     timKiemByThuaDat: () => timKiemByThuaDat(kind),
     fnTimKiemTheoToThua: (maxa: string, soto: string, sothua: string) => fnTimKiemTheoToThua(kind, maxa, soto, sothua),

@@ -145,3 +145,16 @@ describe('showing a planning reply', () => {
     expect(pageWide.hViewMap).toBeGreaterThan(0);
   });
 });
+
+describe('the loading bar', () => {
+  it('an overtaken reply leaves the bar on while the latest waits; the latest switches it off', async () => {
+    let n = 0;
+    await open((url) => (url.includes('ViTriV4') ? new Delayed(++n === 1 ? 20 : 200, standIn(url)) : standIn(url)));
+    fnShowKetQuaByViTri(105.838, 21.03, false);
+    fnShowKetQuaByViTri(105.85, 21.015, false);
+    await settle(120);
+    expect(h!.frame.loading.active).toBe(true);
+    await settle(200);
+    expect([h!.frame.loading.active, pageCtx('QH').page.coordinateQuery]).toEqual([false, { x: 105.85, y: 21.015 }]);
+  });
+});

@@ -67,9 +67,9 @@ export function fnShowKetQuaByViTri(lon: number, lat: number, isClickmap: boolea
   const mine = ++lastLookup;
   fnBlockLoading('QH', true);
   http.get(url, (body) => {
-    fnBlockLoading('QH', false);
-    // A reply overtaken by a later lookup is not shown.
+    // A reply overtaken by a later lookup is not shown, and leaves the bar to the latest.
     if (mine !== lastLookup) return;
+    fnBlockLoading('QH', false);
     infoLayer('QH')?.getSource()?.clear();
     const res = (body && typeof body === 'object' ? body : {}) as Rec;
     if (isEmptyReply(res)) { SuccessMsg(MSG_NO_PLANNING); fnShowPageHomeQHXD('QH'); return; }
@@ -85,8 +85,9 @@ export function fnShowKetQuaByViTri(lon: number, lat: number, isClickmap: boolea
     loadThongTinQHChiTiet(res, kept, lon, lat, isClickmap);
     fnSauKhiLoad?.(res.level);
   }, () => {
+    if (mine !== lastLookup) return;
     fnBlockLoading('QH', false);
-    if (mine === lastLookup) ErrorMsg('Có lỗi xảy ra khi kết nối tới máy chủ');
+    ErrorMsg('Có lỗi xảy ra khi kết nối tới máy chủ');
   });
 }
 

@@ -61,6 +61,8 @@ export class VectorMap {
   private readonly tree: HTMLElement | null;
   private treeOpen = false;
   private disposed = false;
+  /** The base map a host swapped in, over the definition's, and the one it hid. */
+  private swapped: { layer: TileLayer<XYZ>; url: string; hid: BaseLayer | null } | null = null;
 
   constructor(readonly options: VectorMapOptions) {
     const locate = document.createElement('button');
@@ -204,8 +206,25 @@ export class VectorMap {
     view.setCenter(fromLonLat([Number(lon), Number(lat)]));
   }
 
+  /** Shows the tiles of `url` as the base map in place of the definition's; an empty address takes them off. */
+  swapBaseLayer(code: string, url: string): void {
+    if (this.disposed || (this.swapped?.url ?? '') === url) return;
+    const hid = this.swapped?.hid ?? this.baseLayers.find((l) => l.getVisible()) ?? null;
+    if (this.swapped) this.olMap.removeLayer(this.swapped.layer);
+    this.swapped = null;
+    if (!url) { hid?.setVisible(true); return; }
+    const layer = new TileLayer({ source: new XYZ({ url, tileSize: 256, crossOrigin: 'anonymous' }) });
+    layer.setProperties({ name: code, baseLayer: true, displayInLayerSwitcher: false });
+    hid?.setVisible(false);
+    this.olMap.getLayers().insertAt(0, layer);
+    this.swapped = { layer, url, hid };
+  }
+
+  get isDisposed(): boolean { return this.disposed; }
+
   /** Leaves the element: handlers, layers, controls and the canvas go. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.handlers.clear();
     this.olMap.setTarget(undefined);
