@@ -5,7 +5,7 @@ import { Canvas } from '../core/canvas';
 import { VectorMap } from '../core/vectorMap';
 import { hoverState } from '../render/hover';
 import type { TilePayload } from '../render/payload';
-import { SelectFeature, hoverAllowed, toggleKey, type HoverPayload } from './selectFeature';
+import { SelectFeature, hoverAllowed, isBoundContainPoint, selectBoundIntersectsWithGeomBox, toggleKey, type HoverPayload } from './selectFeature';
 
 const maps: VectorMap[] = [];
 afterEach(() => {
@@ -232,4 +232,50 @@ describe('the selection control: highlighter marks', () => {
 
 it('is the class the namespace names', () => {
   expect(new SelectFeature([], {}).CLASS_NAME).toBe('Mavrix.Control.SelectFeature');
+});
+
+describe('the selection control: box tests', () => {
+  const tile = { bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: null };
+  // Map y = 255 − tile y on this tile.
+  it.each([
+    ['no tile', { t: 'l', p: [0, 0, 10, 10], b: { xmin: 0, ymin: 0, xmax: 10, ymax: 10 } }, new fw.Bounds(0, 0, 300, 300), false, null],
+    ['no bounds', { t: 'l', p: [0, 0, 10, 10] }, new fw.Bounds(0, 0, 300, 300), false, tile],
+    ['bounds contained', { t: 'l', p: [0, 250, 10, 240], b: { xmin: 0, ymin: 240, xmax: 10, ymax: 250 } }, new fw.Bounds(-1, 0, 20, 20), true, tile],
+    ['a line crossing the box', { t: 'l', p: [0, 155, 100, 155], b: { xmin: 0, ymin: 155, xmax: 100, ymax: 155 } }, new fw.Bounds(40, 90, 60, 110), true, tile],
+    ['a diagonal passing by the box corner', { t: 'l', p: [0, 155, 100, 55], b: { xmin: 0, ymin: 55, xmax: 100, ymax: 155 } }, new fw.Bounds(60, 90, 80, 110), false, tile],
+    ['a box inside a polygon', { t: 'a', p: [ring(0, 0, 200)], b: { xmin: 0, ymin: 0, xmax: 200, ymax: 200 } }, new fw.Bounds(90, 90, 100, 100), true, tile],
+    ['a "gc" item has no flat vertices', { t: 'gc', p: [], b: { xmin: 0, ymin: 0, xmax: 200, ymax: 200 } }, new fw.Bounds(90, 90, 100, 100), false, tile],
+  ])('lines and polygons: %s', (_n, item, box, expected, t) => {
+    expect(selectBoundIntersectsWithGeomBox(box, item, t)).toBe(expected);
+  });
+  it.each([
+    ['a point in the box', { t: 'p', p: [10, 245] }, true],
+    ['a point outside', { t: 'p', p: [100, 100] }, false],
+    ['one of a multi-point\'s points', { t: 'mp', p: [[100, 100], [10, 245]] }, true],
+  ])('points: %s', (_n, item, expected) => {
+    expect(isBoundContainPoint(new fw.Bounds(0, 0, 20, 20), item, tile)).toBe(expected);
+    expect(isBoundContainPoint(new fw.Bounds(0, 0, 20, 20), item, null)).toBe(false);
+  });
+  it('a "MULTIPOINT" box layer selects in wholly covered tiles only', () => {
+    const { layers, control } = openMap([['3', 'MULTIPOINT', ALLOW, 330]]);
+    control.setBoxLayer(layers[0]);
+    (control.map as unknown as { masterLayer: unknown }).masterLayer = { tiles: [{ bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } }], redraw: () => {} };
+    control.selectBox(new fw.Bounds(0, 250, 255, 0));
+    expect(control.listSelectedID).toEqual([]);
+    control.selectBox(new fw.Bounds(-1, 300, 300, -1));
+    expect(control.listSelectedID).toEqual(['9']);
+  });
+  it('the host naming another layer while the box layer has a selection empties it and takes that layer', () => {
+    const { layers, control } = openMap();
+    control.setBoxLayer(layers[1]);
+    layers[1].selectedFeatures = ['5'];
+    (globalThis as { layerSelected?: unknown }).layerSelected = layers[0];
+    try {
+      control.selectBox(new fw.Pixel(1, 1));
+    } finally {
+      delete (globalThis as { layerSelected?: unknown }).layerSelected;
+    }
+    expect(layers[1].selectedFeatures).toEqual([]);
+    expect(control.boxLayer).toBe(layers[0]);
+  });
 });

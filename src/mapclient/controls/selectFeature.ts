@@ -87,6 +87,8 @@ export function hoverLayers(layers: readonly SelectLayer[]): SelectLayer[] {
   return out;
 }
 
+const hasKeys = (sel: unknown) => (Array.isArray(sel) ? sel.length > 0 : typeof sel === 'string' && sel !== '');
+
 /** The object keys of a key text: a comma-separated key gives each of its parts. */
 const parts = (key: string) => key.split(',').filter((k) => k !== '');
 
@@ -96,6 +98,87 @@ export function toggleKey(list: string[], key: string): void {
     const at = list.indexOf(k);
     if (at >= 0) list.splice(at, 1);
     else list.push(k);
+  }
+}
+
+/** A box item as the box tests read it. */
+export interface BoxItem { c?: unknown; t?: unknown; p?: unknown; b?: unknown }
+
+type XY = { x: number; y: number };
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Map points of a flat list of tile pixels. */
+function flatPoints(list: unknown, toMap: (x: number, y: number) => XY): XY[] {
+  if (!Array.isArray(list)) return [];
+  const out: XY[] = [];
+  for (let k = 0; k + 1 < list.length; k += 2) if (num(list[k]) && num(list[k + 1])) out.push(toMap(list[k] as number, list[k + 1] as number));
+  return out;
+}
+
+/** Whether segment a–b meets the box. */
+function segmentMeetsBox(a: XY, b: XY, box: fw.Bounds): boolean {
+  let t0 = 0; let t1 = 1;
+  const dx = b.x - a.x; const dy = b.y - a.y;
+  const clip = (p: number, q: number) => {
+    if (p === 0) return q >= 0;
+    const t = q / p;
+    if (p < 0) { if (t > t1) return false; if (t > t0) t0 = t; } else { if (t < t0) return false; if (t < t1) t1 = t; }
+    return true;
+  };
+  return clip(-dx, a.x - box.left) && clip(dx, box.right - a.x) && clip(-dy, a.y - box.bottom) && clip(dy, box.top - a.y);
+}
+
+/** Whether the point lies inside the ring (even-odd). */
+function insideRing(pt: XY, ring: XY[]): boolean {
+  let inside = false;
+  for (let k = 0, m = ring.length - 1; k < ring.length; m = k++) {
+    const a = ring[k]; const b = ring[m];
+    if ((a.y > pt.y) !== (b.y > pt.y) && pt.x < ((b.x - a.x) * (pt.y - a.y)) / (b.y - a.y) + a.x) inside = !inside;
+  }
+  return inside;
+}
+
+const inBox = (box: fw.Bounds, p: XY) => p.x >= box.left && p.x <= box.right && p.y >= box.bottom && p.y <= box.top;
+
+/** The tile-pixel to map rule of a tile. */
+function tileToMap(tile: SelectTile): (x: number, y: number) => XY {
+  const res = (tile.bounds.right - tile.bounds.left) / 256;
+  return (x, y) => ({ x: tile.bounds.left + x * res, y: tile.bounds.bottom + (255 - y) * res });
+}
+
+/** Box test of a point item: one of a multi-point's points, or the point, lies in the box. */
+export function isBoundContainPoint(box: fw.Bounds, item: BoxItem, tile: SelectTile | null | undefined): boolean {
+  if (!tile) return false;
+  const toMap = tileToMap(tile);
+  if (item.t === 'mp') return Array.isArray(item.p) && item.p.some((pt) => flatPoints(pt, toMap).some((q) => inBox(box, q)));
+  return flatPoints(item.p, toMap).slice(0, 1).some((q) => inBox(box, q));
+}
+
+/** Box test of a line or polygon item by its bounds, then by its geometry. */
+export function selectBoundIntersectsWithGeomBox(box: fw.Bounds, item: BoxItem, tile: SelectTile | null | undefined): boolean {
+  if (!tile) return false;
+  const b = item.b as { xmin?: unknown; ymin?: unknown; xmax?: unknown; ymax?: unknown } | undefined;
+  if (!b || !num(b.xmin) || !num(b.ymin) || !num(b.xmax) || !num(b.ymax)) return false;
+  const toMap = tileToMap(tile);
+  const lo = toMap(b.xmin, b.ymax);
+  const hi = toMap(b.xmax, b.ymin);
+  const own = new fw.Bounds(lo.x, lo.y, hi.x, hi.y);
+  if (!box.intersectsBounds(own)) return false;
+  if (box.containsBounds(own)) return true;
+  const meetsPath = (pts: XY[]) => pts.some((a, k) => k > 0 && segmentMeetsBox(pts[k - 1], a, box));
+  const p = item.p;
+  switch (item.t) {
+    case 'a': case 'ml': {
+      const pts = flatPoints(Array.isArray(p) ? p[0] : null, toMap);
+      if (meetsPath(pts)) return true;
+      return pts.length > 2 && insideRing({ x: box.left, y: box.bottom }, pts);
+    }
+    case 'ma':
+      return Array.isArray(p) && p.some((poly) => Array.isArray(poly) && poly.some((ring) => flatPoints(ring, toMap).some((q) => inBox(box, q))));
+    case 'l':
+      return meetsPath(flatPoints(p, toMap));
+    default:
+      return flatPoints(p, toMap).some((q) => inBox(box, q));
   }
 }
 
@@ -375,11 +458,23 @@ export class SelectFeature extends fw.Control {
     this.onUnselect.call(this.scope, feature);
   }
 
+  isBoundContainPoint(box: fw.Bounds, item: BoxItem, tile: SelectTile | null | undefined): boolean { return isBoundContainPoint(box, item, tile); }
+  selectBoundIntersectsWithGeomBox(box: fw.Bounds, item: BoxItem, tile: SelectTile | null | undefined): boolean {
+    return selectBoundIntersectsWithGeomBox(box, item, tile);
+  }
+
   /** Box selection over the master tiles' answers for the box layer. */
   selectBox(position: fw.Bounds | fw.Pixel): void {
     const map = this.map;
-    const layer = this.boxLayer;
     if (!map) return;
+    const named = (globalThis as { layerSelected?: unknown }).layerSelected;
+    const current = this.boxLayer;
+    if (isDataLayer(named) && current && named !== current && hasKeys(current.selectedFeatures)) {
+      current.selectedFeatures = [];
+      current.refresh();
+      this.boxLayer = named;
+    }
+    const layer = this.boxLayer;
     if (!(position instanceof fw.Bounds)) return;
     const ctrl = this.keyCtrl;
     if (!ctrl) this.unselectAll();
@@ -406,21 +501,12 @@ export class SelectFeature extends fw.Control {
         const geom = (payload as Record<string, { geom?: Array<{ c?: unknown; p?: unknown; b?: unknown; t?: unknown }> } | undefined>)[String(layer.maLopBanDo)]?.geom;
         if (!geom?.length) continue;
         const covered = box.containsBounds(tile.bounds);
-        const res = (tile.bounds.right - tile.bounds.left) / 256;
-        const toMap = (x: number, y: number) => ({ x: tile.bounds.left + x * res, y: tile.bounds.bottom + (255 - y) * res });
         for (const item of geom) {
           const key = String(item.c ?? '');
           if (covered) { take(key); continue; }
-          const b = item.b as { xmin?: number; ymin?: number; xmax?: number; ymax?: number } | undefined;
           let pass = false;
-          if (kind === 'POINT' && Array.isArray(item.p) && typeof item.p[0] === 'number') {
-            const p = toMap(item.p[0] as number, item.p[1] as number);
-            pass = box.contains(p.x, p.y);
-          } else if ((kind === 'POLYGON' || kind.includes('LINE')) && b && typeof b.xmin === 'number') {
-            const a = toMap(b.xmin, b.ymax ?? 0);
-            const c = toMap(b.xmax ?? 0, b.ymin ?? 0);
-            pass = box.intersectsBounds(new fw.Bounds(a.x, a.y, c.x, c.y));
-          }
+          if (kind === 'POLYGON' || kind.includes('LINE')) pass = this.selectBoundIntersectsWithGeomBox(box, item, tile);
+          else if (kind === 'POINT') pass = this.isBoundContainPoint(box, item, tile);
           if (pass) take(key);
         }
       }
