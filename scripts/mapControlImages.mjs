@@ -197,3 +197,43 @@ save('icon-set-1.png', 150, 50, (g) => {
     g.beginPath(); g.moveTo(x, y + 5 * dy); g.lineTo(x, y); g.lineTo(x + 5 * dx, y); g.stroke();
   }
 });
+
+// The edit toolbars' buttons, 24 × 24: off on the light ground, on on the dark one.
+function editButton(name, ground, mark) {
+  save(name, 24, 24, (g) => {
+    roundRect(g, 0, 0, 24, 24, 4, ground);
+    g.strokeStyle = INK;
+    g.fillStyle = INK;
+    g.lineWidth = 2;
+    g.lineCap = 'round';
+    g.lineJoin = 'round';
+    mark(g);
+  });
+}
+const vertex = (g, x, y) => { g.beginPath(); g.arc(x, y, 2.5, 0, Math.PI * 2); g.fill(); };
+const marks = {
+  // Edit: a line through two vertices with a pencil over it.
+  remove_point: (g) => {
+    g.beginPath(); g.moveTo(5, 18); g.lineTo(12, 11); g.stroke();
+    vertex(g, 5, 18); vertex(g, 12, 11);
+    g.beginPath(); g.moveTo(13, 19); g.lineTo(20, 12); g.lineTo(17, 9); g.lineTo(10, 16); g.closePath(); g.stroke();
+  },
+  draw_point: (g) => { g.beginPath(); g.arc(12, 12, 5, 0, Math.PI * 2); g.fill(); },
+  draw_line: (g) => {
+    g.beginPath(); g.moveTo(5, 18); g.lineTo(11, 8); g.lineTo(19, 15); g.stroke();
+    vertex(g, 5, 18); vertex(g, 11, 8); vertex(g, 19, 15);
+  },
+  draw_polygon: (g) => {
+    g.beginPath(); g.moveTo(5, 17); g.lineTo(9, 6); g.lineTo(19, 8); g.lineTo(17, 18); g.closePath();
+    g.globalAlpha = 0.35; g.fill(); g.globalAlpha = 1; g.stroke();
+  },
+};
+for (const [name, mark] of Object.entries(marks)) {
+  editButton(`${name}_off.png`, HOVER, mark);
+  editButton(`${name}_on.png`, NORMAL, mark);
+}
+// Delete: a cross on red.
+editButton('close.png', '#c0392b', (g) => {
+  g.lineWidth = 3;
+  g.beginPath(); g.moveTo(7, 7); g.lineTo(17, 17); g.moveTo(17, 7); g.lineTo(7, 17); g.stroke();
+});

@@ -28,6 +28,10 @@ export interface FieldActivityData {
   creators: Map<string, string>;
   /** Tests: the next clock requests answer with 500. */
   failClock: number;
+  /** Tests: the next clock requests are stored, then their answer is lost (the connection drops). */
+  loseClockAnswer: number;
+  /** Tests: the next timesheet reads answer with 500. */
+  failSheet: number;
 }
 
 const byData = new WeakMap<object, FieldActivityData>();
@@ -35,7 +39,7 @@ const byData = new WeakMap<object, FieldActivityData>();
 export function fieldActivityOf(state: DevState): FieldActivityData {
   let d = byData.get(state.data);
   if (!d) {
-    d = { timesheets: new Map(), checkins: [], reviews: new Map(), creators: new Map(), failClock: 0 };
+    d = { timesheets: new Map(), checkins: [], reviews: new Map(), creators: new Map(), failClock: 0, loseClockAnswer: 0, failSheet: 0 };
     byData.set(state.data, d);
   }
   return d;
@@ -68,7 +72,9 @@ export default async function fieldActivityRoutes(app: FastifyInstance, opts: De
     const account = accountOf(req);
     const orgid = req.query.orgid;
     if (!isMember(account, orgid)) return reply.code(403).send({ result: null, message: MSG_NOT_MEMBER });
-    const records = fieldActivityOf(state).timesheets.get(`${account.email}|${orgid}`) ?? [];
+    const data = fieldActivityOf(state);
+    if (data.failSheet > 0) { data.failSheet -= 1; return reply.code(500).send({ result: null, message: '' }); }
+    const records = data.timesheets.get(`${account.email}|${orgid}`) ?? [];
     return { result: sheetReply(records), message: '' };
   });
 
@@ -88,6 +94,7 @@ export default async function fieldActivityRoutes(app: FastifyInstance, opts: De
     const now = Date.now();
     records.push({ action: body.action, time: new Date(now).toISOString(), address: `${body.lat.toFixed(5)}, ${body.long.toFixed(5)}`, at: now });
     data.timesheets.set(key, records);
+    if (data.loseClockAnswer > 0) { data.loseClockAnswer -= 1; reply.raw.socket?.destroy(); return reply; }
     const sheet = sheetReply(records);
     return { result: { checkin: sheet.checkin, totalTime: sheet.totalTime }, checkin: sheet.checkin, totalTime: sheet.totalTime, message: '' };
   });

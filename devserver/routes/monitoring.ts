@@ -60,7 +60,10 @@ export function monitoringOf(state: DevState): MonitoringData {
   return m;
 }
 
-/** A date-time as the server keeps or is asked for it: "/Date(ms)/", "MM/dd/yyyy hh:mm:ss AM" or ISO. */
+/**
+ * A date-time as the server keeps or is asked for it: "/Date(ms)/", "MM/dd/yyyy hh:mm:ss AM" or ISO, as the
+ * ms of its wall-clock reading written as UTC (the samples' own form), whatever the stand-in's zone.
+ */
 export function parseServerTime(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v !== 'string') return null;
@@ -72,9 +75,10 @@ export function parseServerTime(v: unknown): number | null {
     const ampm = us[7]?.toUpperCase();
     if (ampm === 'PM' && h < 12) h += 12;
     if (ampm === 'AM' && h === 12) h = 0;
-    return new Date(Number(us[3]), Number(us[1]) - 1, Number(us[2]), h, Number(us[5] ?? 0), Number(us[6] ?? 0)).getTime();
+    return Date.UTC(Number(us[3]), Number(us[1]) - 1, Number(us[2]), h, Number(us[5] ?? 0), Number(us[6] ?? 0));
   }
-  const t = Date.parse(v);
+  const iso = v.trim();
+  const t = Date.parse(/^\d{4}-\d{2}-\d{2}T[\d:.]+$/.test(iso) ? `${iso}Z` : iso);
   return Number.isFinite(t) ? t : null;
 }
 

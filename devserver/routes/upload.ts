@@ -173,6 +173,11 @@ export default async function uploadRoutes(app: FastifyInstance, opts: DevRouteO
     const orgid = String((req.query as Record<string, unknown>).orgid ?? '');
     if (!state.findOrganisation(orgid)) return refuseText(reply, 400, 'Tổ chức không tồn tại');
     if (!req.isMultipart()) return refuseText(reply, 400, 'Yêu cầu phải là multipart/form-data');
+    const delay = delays.get(state.data) ?? 0;
+    if (delay > 0) {
+      await new Promise((r) => setTimeout(r, delay));
+      if (req.raw.socket.destroyed) return reply;
+    }
     let file: { name: string; bytes: Buffer; truncated: boolean } | null = null;
     try {
       for await (const part of req.parts()) {

@@ -21,6 +21,8 @@ export interface FormHooks {
   mapSaveTarget: MapSaveTargetSetter | null;
   /** The job screen: reloads a job (the sub-record history's job entry). */
   openJob: (jobID: unknown, mode: unknown) => void;
+  /** The job screen: the open job's own fields as its save sends them (name, people, dates, …), or null. */
+  jobBody: () => Record<string, unknown> | null;
   /** The meter-reading page: reopens a meter (the sub-record history's meter entry). */
   openMeterReading: (itemID: unknown, mode: unknown, title: unknown) => void;
   /** The meter-reading page is left for one of its sub-records: it keeps what was typed. */
@@ -39,6 +41,7 @@ function defaults(): FormHooks {
     pickedPoint: () => null,
     mapSaveTarget: null,
     openJob: () => { console.error('Không tìm thấy hàm xử lý "OnLoad_ViewEditItemDispatch"'); },
+    jobBody: () => null,
     openMeterReading: () => { console.error('Không tìm thấy hàm xử lý "On_ChangeViewEditItemWaterAppMode"'); },
     leavingMeterReading: () => undefined,
     OnGetLyTrinhOnline: null,

@@ -262,14 +262,19 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
   attachCalculatedFields();
 }
 
-/** From the job page: its own values go to the job first; the reply is not waited for. */
+/**
+ * From the job page: its form's values and the job's own fields (name, people, dates, position,
+ * attachments) go to the job first, as its save sends them, so that the job reopened from the
+ * service afterwards still holds what was typed; the reply is not waited for.
+ */
 function sendJobValues(): void {
   const form = repeatableJob.objForm;
   const data = { ...readFormValues(form, JOB_PAGE) };
-  const record = { status: repeatableJob.status(), data, repeatableData: {}, _id: repeatableJob.idRecord };
+  const dispatch = formHooks.jobBody();
+  const record = { status: repeatableJob.status(), data, repeatableData: {}, _id: repeatableJob.idRecord, ...(dispatch ? { dispatch } : {}) };
   DetectImageDispatch(record, (out) => {
     const path = `/Dispatchs/${encodeURIComponent(repeatableJob.idDispatch)}/Mobile?lat=${text(shellState.latLocate)}&long=${text(shellState.longLocate)}`;
-    Pellnor_ajax('PUT', path, JSON.stringify(out), null, null, false);
+    Pellnor_ajax('PUT', path, JSON.stringify(out), null, (_req, status) => console.warn('Không gửi được công việc trước khi mở bản ghi con', status), false);
   });
 }
 

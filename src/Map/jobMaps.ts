@@ -173,29 +173,43 @@ export function ViewCheckInAllJob(): void {
     const map = createMapDispatch(GEO_MAP_ID);
     if (!map) return;
     const orgid = encodeURIComponent(syncState.session.orgId ?? '');
+    // Once every request has ended the map shows all it drew, or the user where it drew nothing.
+    const drawn: L.LatLng[] = [];
+    const owner = mapHooks.ownerKey() === '2';
     const jobs = mapHooks.jobListPath();
+    let pending = (owner ? 2 : 1) + (jobs ? 1 : 0);
+    const ended = () => {
+      if (--pending > 0 || !isLiveMap(map)) return;
+      if (drawn.length) map.fitBounds(lib.latLngBounds(drawn), { padding: [40, 40], maxZoom: 17, animate: false });
+      else getLocate();
+    };
+    const draw = (m: L.Marker) => { m.addTo(map); drawn.push(m.getLatLng()); };
+    const failed = (what: string) => (req: unknown, status: unknown, err: unknown) => { quietFail(what)(req, status, err); ended(); };
     if (jobs) {
       Pellnor_ajax('GET', `${jobs}&geo=1`, null, (reply) => {
         if (!isLiveMap(map)) return;
-        for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) jobMarker(lib, job, formatPopUpMarker(job)).addTo(map);
-      }, quietFail('Dispatchs/Mobile'), true);
+        for (const job of results<MapJob>(reply)) if (has(job.lat) && has(job.long)) draw(jobMarker(lib, job, formatPopUpMarker(job)));
+        ended();
+      }, failed('Dispatchs/Mobile'), true);
     }
     const day = today();
     const email = encodeURIComponent(syncState.session.email ?? '');
     Pellnor_ajax('GET', `/Dispatchs/Tracks?email=${email}&fromdate=${encodeURIComponent(day)}&todate=${encodeURIComponent(day)}&orgid=${orgid}`, null, (reply) => {
       if (!isLiveMap(map)) return;
-      for (const m of checkinMarkers(lib, results<MapTrack>(reply), [-5, -35])) m.addTo(map);
-    }, quietFail('Dispatchs/Tracks'), true);
-    if (mapHooks.ownerKey() === '2') {
+      for (const m of checkinMarkers(lib, results<MapTrack>(reply), [-5, -35])) draw(m);
+      ended();
+    }, failed('Dispatchs/Tracks'), true);
+    if (owner) {
       Pellnor_ajax('GET', `/Dispatchs/TracksLast?fromdate=${encodeURIComponent(day)}&todate=${encodeURIComponent(day)}&orgid=${orgid}`, null, (reply) => {
         if (!isLiveMap(map)) return;
         const staff = mapHooks.staff();
         for (const t of results<MapTrack>(reply)) {
           if (!has(t.lat) || !has(t.long)) continue;
           const who = staff.find((s) => s.email.toLowerCase() === String(t.email ?? '').toLowerCase());
-          lib.marker([Number(t.lat), Number(t.long)], { icon: staffIcon(lib, String(who?.avatar ?? '')) }).bindPopup(formatPopUpMarkerWorker(t), POPUP_UP).addTo(map);
+          draw(lib.marker([Number(t.lat), Number(t.long)], { icon: staffIcon(lib, String(who?.avatar ?? '')) }).bindPopup(formatPopUpMarkerWorker(t), POPUP_UP));
         }
-      }, quietFail('Dispatchs/TracksLast'), true);
+        ended();
+      }, failed('Dispatchs/TracksLast'), true);
     }
   });
 }

@@ -20,7 +20,7 @@ import { resetMap } from './reset';
 import { loadAppPage, click, until } from '../shell/testing/page';
 import '../shell/settingsScreen';
 import './index';
-import { ClearDirectory, MSG_CLEAR_MAP_DONE, MSG_CLEAR_MAP_QUESTION, On_ClearMapLayer, On_OpenPopUpGPSOption, On_OpenPopUpLayer } from './offlineLayers';
+import { ClearDirectory, MSG_CLEAR_MAP_DONE, MSG_CLEAR_MAP_QUESTION, On_ClearMapLayer, On_OpenPopUpGPSOption, On_OpenPopUpLayer, downloadFailure } from './offlineLayers';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -101,7 +101,8 @@ describe('offline map files', () => {
     await until(() => popup.isOpen('pop_up_SettingGPSOption'));
     click(document.querySelector('#pop_up_SettingGPSOption_item .setting-layer'));
     await until(() => alerts().length > 0);
-    expect(alerts()).toEqual([`download error source ${server.gisUrl}/gservices/rest/geodatas/gsv_data/lytrinh/NOPE.js`]);
+    // What failed, in Vietnamese, with the service's answer; not the address.
+    expect(alerts()).toEqual(['Không tải được bản đồ "X": lỗi kết nối hoặc máy chủ không gửi được tệp (máy chủ trả lời mã 404). Bạn hãy thử lại.']);
   });
 
   it.each(['..%2Fsecret.js', '%2E%2E', 'a%5Cb.js'])('an address whose file name %s would leave mbTile is refused before any download', async (tail) => {
@@ -109,7 +110,7 @@ describe('offline map files', () => {
     server.log.length = 0;
     callHandler('DownloadFile', source, 'mbTile', '', 'layer-x');
     await until(() => alerts().length > 0);
-    expect(alerts()).toEqual([`download error source ${source}`]);
+    expect(alerts()).toEqual(['Không tải được bản đồ: địa chỉ tệp không hợp lệ.']);
     await new Promise((r) => setTimeout(r, 50));
     expect(server.log).toEqual([]);
   });
@@ -174,10 +175,14 @@ describe('the settings layer list', () => {
     expect(server.log.filter((l) => l.method === 'GET' && l.path.endsWith('/quan1.mbtiles'))).toHaveLength(1);
     expect(await stored('layer-mb1')).toMatchObject({ localPath: 'persistent:/mbTile/quan1.mbtiles', maxZoom: '16', minZoom: '14' });
     expect(rowOf('layer-mb1')!.classList.contains('ticked')).toBe(false);
+    // A finished download is confirmed.
+    expect(alerts()).toEqual(['Đã tải xong bản đồ "Nền Quận 1 (offline)".']);
+    dialogs.recorded.length = 0;
 
     click(rowOf('layer-mb3'));
     await until(() => alerts().length > 0, 10000, 'the report');
-    expect(alerts()).toEqual([`download error source ${server.gisUrl}/gservices/rest/geodatas/gsv_data/mbtiles/broken.mbtiles`]);
+    expect(alerts()).toEqual([downloadFailure(rowOf('layer-mb3')!.querySelector('.setting-layer-name')!.textContent!, 'store')]);
+    expect(alerts()[0]).toMatch(/^Không tải được bản đồ ".+": tệp tải về không phải là bản đồ ngoại tuyến đọc được\.$/);
     expect(kindOf('layer-mb3')).toBe('download');
     expect(rowOf('layer-mb3')!.classList.contains('ticked')).toBe(false);
   });

@@ -32,9 +32,28 @@ export const MSG_IOS_UNSUPPORTED = 'Phiên bản iOS chưa hỗ trợ chức nă
 export const MSG_IOS_CHOOSER = 'Phiên bản hiện tại chưa hỗ trợ chức năng này !';
 export const MSG_CLEAR_MAP_QUESTION = 'Bạn có muốn xóa dữ liệu bản đồ không !';
 export const MSG_CLEAR_MAP_DONE = 'Xóa dữ liệu bản đồ thành công!';
-export const MSG_DOWNLOAD_ERROR = 'download error source ';
-export const MSG_NO_DIRECTORY = 'Unable to create new directory: ';
-export const MSG_FS_FAILURE = 'FILE SYSTEM FAILURE';
+export const MSG_DOWNLOAD_ERROR = 'Không tải được bản đồ';
+export const MSG_NO_DIRECTORY = 'Không tạo được thư mục lưu bản đồ trên máy';
+export const MSG_FS_FAILURE = 'Không xóa được dữ liệu bản đồ trên máy';
+
+/** What failed in a download, in the user's words; `layer` is the row's name when it has one. */
+export function downloadFailure(layer: string, why: 'address' | 'transfer' | 'store', httpStatus?: number | null): string {
+  const what = layer ? `${MSG_DOWNLOAD_ERROR} "${layer}"` : MSG_DOWNLOAD_ERROR;
+  if (why === 'address') return `${what}: địa chỉ tệp không hợp lệ.`;
+  if (why === 'store') return `${what}: tệp tải về không phải là bản đồ ngoại tuyến đọc được.`;
+  const status = httpStatus ? ` (máy chủ trả lời mã ${httpStatus})` : '';
+  return `${what}: lỗi kết nối hoặc máy chủ không gửi được tệp${status}. Bạn hãy thử lại.`;
+}
+
+export function downloadDone(layer: string): string {
+  return layer ? `Đã tải xong bản đồ "${layer}".` : 'Đã tải xong bản đồ.';
+}
+
+/** A file-system error's text with its code, when it has one. */
+function withCode(message: string, err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code !== undefined && code !== null ? `${message} (mã lỗi ${String(code)}).` : `${message}.`;
+}
 export const NOT_DOWNLOADED = 'Chưa tải';
 
 // The live map's base layer lives in its own module; its names stay reachable here.
@@ -458,6 +477,11 @@ export function DownloadFile(url: unknown, folder: unknown, fileName: unknown, i
   fetchFile(String(url ?? '').trim(), String(folder || MAP_FOLDER), rowId);
 }
 
+/** The name its row shows for a layer, "" when there is no row. */
+function layerName(id: string): string {
+  return document.getElementById(`layerItem_${id}`)?.querySelector('.setting-layer-name')?.textContent?.trim() ?? '';
+}
+
 function fetchFile(source: string, folder: string, id: string): void {
   const fail = (message: string) => {
     running.delete(id);
@@ -466,7 +490,8 @@ function fetchFile(source: string, folder: string, id: string): void {
     dialogs.alert(message, undefined, 'Thông báo', 'Ok');
   };
   const name = fileNameOf(source);
-  if (!name || !isSafeName(folder)) { dialogs.alert(MSG_DOWNLOAD_ERROR + source, undefined, 'Thông báo', 'Ok'); return; }
+  const layer = layerName(id);
+  if (!name || !isSafeName(folder)) { dialogs.alert(downloadFailure(layer, 'address'), undefined, 'Thông báo', 'Ok'); return; }
   running.add(id);
   const dir = `${files.persistentRoot}${folder}`;
   files.mkdir(dir, () => {
@@ -481,12 +506,14 @@ function fetchFile(source: string, folder: string, id: string): void {
         running.delete(id);
         setTick(document.getElementById(`layerItem_${id}`), true);
         LayerProvider.updateLocalPath(id, path, null, null, null);
+        dialogs.alert(downloadDone(layer), undefined, 'Thông báo', 'Ok');
         return;
       }
       readStoreMetadata(path, (meta) => {
-        if (!meta) { fail(MSG_DOWNLOAD_ERROR + source); return; }
+        if (!meta) { fail(downloadFailure(layer, 'store')); return; }
         LayerProvider.updateLocalPath(id, path, meta.bounds, meta.maxzoom, meta.minzoom, () => {
           running.delete(id);
+          dialogs.alert(downloadDone(layer), undefined, 'Thông báo', 'Ok');
           const row = document.getElementById(`layerItem_${id}`);
           if (!row) return;
           const name2 = row.querySelector('.setting-layer-name')?.textContent ?? '';
@@ -494,13 +521,16 @@ function fetchFile(source: string, folder: string, id: string): void {
           else replaceRow(row, choiceRow(id, name2, isChosen(id), 'layerItem_', 'On_AddLayerToSetting'));
         });
       });
-    }, (e) => fail(MSG_DOWNLOAD_ERROR + (e.source || source)), (p) => {
+    }, (e) => {
+      console.warn('Không tải được tệp bản đồ', e.source || source, e.code, e.http_status);
+      fail(downloadFailure(layer, 'transfer', e.http_status));
+    }, (p) => {
       const pb = bar(id);
       if (pb && p.lengthComputable && p.total > 0) setBar(pb, Math.round((p.loaded / p.total) * 100));
     });
   }, (err) => {
     running.delete(id);
-    dialogs.alert(`${MSG_NO_DIRECTORY}${String((err as { code?: unknown } | null)?.code ?? err)}`, undefined, 'Thông báo', 'Ok');
+    dialogs.alert(withCode(MSG_NO_DIRECTORY, err), undefined, 'Thông báo', 'Ok');
   });
 }
 
@@ -522,7 +552,7 @@ export function ClearDirectory(): void {
   files.removeRecursively(`${files.persistentRoot}${MAP_FOLDER}`, done, (err) => {
     const code = (err as { code?: unknown } | null)?.code;
     if (code === FileErrorCode.NOT_FOUND_ERR) { done(); return; }
-    dialogs.alert(`${MSG_FS_FAILURE}${String(code ?? err)}`, undefined, 'Thông báo', 'Ok');
+    dialogs.alert(withCode(MSG_FS_FAILURE, err), undefined, 'Thông báo', 'Ok');
   });
 }
 

@@ -1,6 +1,7 @@
+import { listKeyParams } from './schemaListKeys';
 import { describe, expect, it } from 'vitest';
 import {
-  bodauTiengViet, convertToObjectArray, convertToObjectManual, getDistanceFromLatLon, getFloatValue, getInt, getTitle, NO_TITLE,
+  bodauTiengViet, convertToObjectArray, convertToObjectManual, getDistanceFromLatLon, getFloatValue, getInt, getTitle, NO_TITLE, TITLE_MAX,
 } from './conversions';
 
 describe('convertToObjectArray', () => {
@@ -47,6 +48,24 @@ describe('getTitle', () => {
     [null, NO_TITLE],
   ])('%j gives %s', (keys, title) => {
     expect(getTitle(data, keys)).toBe(title);
+  });
+
+  it('a title longer than a row can show is cut, whole characters only, with "…"; the data stays as it was', () => {
+    const long = 'Đường '.repeat(700_000);
+    const big = { a: { key: 'k1', viewData: long }, b: { key: 'k2', viewData: `${'x'.repeat(TITLE_MAX - 2)}😀tail` } };
+    const t = getTitle(big, ['k1']);
+    expect(t).toHaveLength(TITLE_MAX);
+    expect(t.endsWith('…')).toBe(true);
+    expect(long.startsWith(t.slice(0, -1))).toBe(true);
+    expect(big.a.viewData).toBe(long);
+    // No half of a surrogate pair before the mark.
+    expect(getTitle(big, ['k2'])).toBe(`${'x'.repeat(TITLE_MAX - 2)}…`);
+    expect(getTitle(big, ['k1', 'k2'])).toHaveLength(TITLE_MAX);
+    expect(getTitle({ a: { key: 'k1', viewData: 'x'.repeat(TITLE_MAX) } }, ['k1'])).toBe('x'.repeat(TITLE_MAX));
+    // What the list keys keep of it: the cut title in the order key and the map pin, the record's own columns as given.
+    const params = listKeyParams({ isDeleted: 'false', clientid: 'c1', title: null, geom: '{"type":"Point","coordinates":[106.7,10.77]}' }, big, ['k1'])!;
+    expect(params.every((p) => typeof p !== 'string' || p.length < 2 * TITLE_MAX)).toBe(true);
+    expect(JSON.parse(String(params.at(-1))).at(-1)).toBe(t);
   });
 });
 

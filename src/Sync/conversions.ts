@@ -103,6 +103,18 @@ export function getDistanceFromLatLon(lat1: number | string, lon1: number | stri
 export const NO_TITLE = 'Không tiêu đề';
 
 /** A record's title from its field values and the form's title keys. */
+/** The longest title a list row, its order and its map pin carry: more than a row can show. */
+export const TITLE_MAX = 300;
+
+/** `text` cut to `max` UTF-16 units (never inside a surrogate pair), with "…" when cut. */
+export function cutTitle(text: string, max = TITLE_MAX): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const c = text.charCodeAt(end - 1);
+  if (c >= 0xd800 && c <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 export function getTitle(data: unknown, titleKeys: readonly string[] | null | undefined): string {
   const members = data && typeof data === 'object' ? Object.values(data as Record<string, unknown>) : [];
   const parts: string[] = [];
@@ -114,9 +126,10 @@ export function getTitle(data: unknown, titleKeys: readonly string[] | null | un
         break;
       }
     }
-    if (value !== '') parts.push(value);
+    // A value of megabytes is cut before it is joined, folded and kept with the list keys.
+    if (value !== '') parts.push(cutTitle(value));
   }
-  return parts.length ? parts.join(', ') : NO_TITLE;
+  return parts.length ? cutTitle(parts.join(', ')) : NO_TITLE;
 }
 
 const FOLDS: Array<[string, string]> = [

@@ -212,6 +212,48 @@ describe('saving', () => {
     expect((await stored('a')).status).toEqual({ color: '#FB8C00', value: '5', text: 'Vắng chủ' });
   });
 
+  it('a decimal comma is the decimal point: "126,5" shows, stores and counts as 126.5', async () => {
+    await openMeter();
+    type('126,5');
+    expect([input().value, cur('Value'), cur('Using')]).toEqual(['126.5', '126.5', '26']);
+    await saveAndReturn();
+    const r = await stored('a');
+    expect([r.data.cs_thang_hien_tai.viewData, r.data.sl_thang_hien_tai.viewData]).toEqual([126.5, 26]);
+  });
+
+  it.each(['126e', '1e', '--5', '12,5,1'])('%j is no index: marked, no consumption, the save refused and the stored reading kept', async (text) => {
+    await seed([{ ...A, extra: { cs_thang_hien_tai: f(126, 'k12'), sl_thang_hien_tai: f(26, 'k13') } }]);
+    await openMeter();
+    type(text);
+    expect(input().value).toBe(text);
+    expect(input().closest('.formValue')!.classList.contains('error')).toBe(true);
+    expect(cur('Using')).toBe('');
+    click(el('viewEditItemAppWater_save'));
+    await until(() => dialogs.recorded.length === 1);
+    expect(dialogs.recorded[0]!.message).toBe('Có một hoặc nhiều giá trị không đúng định dạng');
+    expect(activePageId()).toBe('viewEditItemAppWater');
+    expect((await stored('a')).data.cs_thang_hien_tai.viewData).toBe(126);
+    // Put right, the mark goes.
+    type('127');
+    expect(input().closest('.formValue')!.classList.contains('error')).toBe(false);
+  });
+
+  it('a reading below last month\'s is asked about once: "Không" stores nothing, "Có" stores it', async () => {
+    await openMeter();
+    type('90');
+    dialogs.answerNext(1);
+    click(el('viewEditItemAppWater_save'));
+    await until(() => dialogs.recorded.length === 1);
+    expect(dialogs.recorded[0]).toMatchObject({ kind: 'confirm', message: 'Chỉ số tháng này (90) nhỏ hơn chỉ số tháng trước (100). Bạn có chắc muốn lưu không?', buttons: ['Không', 'Có'] });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(activePageId()).toBe('viewEditItemAppWater');
+    expect((await stored('a')).data.cs_thang_hien_tai).toBeUndefined();
+    dialogs.answerNext(2);
+    await saveAndReturn();
+    expect(dialogs.recorded).toHaveLength(2);
+    expect((await stored('a')).data.cs_thang_hien_tai.viewData).toBe(90);
+  });
+
   it('a position picked on the map is saved as lat, long and geom (longitude first)', async () => {
     await openMeter();
     setPointPosition('21.5', '105.25');

@@ -20,7 +20,7 @@ import {
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
 import { showLocalMedia } from '../Form/fields/PhotoVideoField';
-import { byClass } from '../Form/fieldHelpers';
+import { byClass, plainNumberText, readNumberText, setErrorMark } from '../Form/fieldHelpers';
 import { formState, type EditorRecord, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
 
@@ -207,7 +207,7 @@ function buildContent(title: string, form: (FormDefinition & JsonObject) | null)
 ${statusChipHtml(form)}
 <div class="waterPurpose"></div>
 <div class="historyMeter formHistoryMeter">${historyRowHtml('itemFirst', '')}${historyRowHtml('itemSecond', '')}${historyRowHtml('itemCurrent', 'Tháng hiện tại')}</div>
-<input type="number" inputmode="decimal" class="currentMeterInput" placeholder="Nhập chỉ số hiện tại" autocomplete="off">
+<div class="formValue currentMeterValue"><input type="text" inputmode="decimal" class="currentMeterInput float" placeholder="Nhập chỉ số hiện tại" autocomplete="off"></div>
 <div class="waterFields"></div>`);
   const fields = area.querySelector('.waterFields');
   if (fields) setHtml(fields, onCreate_FormBuilderWaterApp(form));
@@ -360,12 +360,27 @@ export function changeBand(change: number, hasUsage: boolean): string | null {
   return null;
 }
 
-/** Leaving the index input: this month's consumption and the checks against last month's. */
+/**
+ * Leaving the index input: this month's consumption and the checks against last month's. The box
+ * is read as the form's number boxes are ("126,5" is 126.5 and shows so); text that is no number
+ * keeps its error mark and gives no consumption, and the save refuses it.
+ */
 export function On_changeCurrentMeter(_e?: unknown): void {
   const last = cellText('itemSecond', 'Value');
-  const cur = indexInput()?.value ?? '';
+  const input = indexInput();
+  const n = readNumberText(input?.value ?? '', false);
+  if (input) {
+    setErrorMark(input, n === undefined);
+    const shown = n === undefined ? input.value : n === null ? '' : plainNumberText(n);
+    if (input.value !== shown) input.value = shown;
+  }
+  const cur = input?.value ?? '';
   setCell('itemCurrent', 'Value', cur);
   setWarning(null);
+  if (n === undefined) {
+    setCell('itemCurrent', 'Using', '');
+    return;
+  }
   if (last !== '' && cur !== '') {
     const usage = CheckisNaN(intOf(cur) - intOf(last));
     setCell('itemCurrent', 'Using', usage);

@@ -13,6 +13,7 @@ import { getItemKey, getPointPosition, setStatusChip, statusChoice, type RecordD
 import { safeColor } from '../platform/html';
 import { readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
+import { plainNumberText } from '../Form/fieldHelpers';
 import { MSG_INVALID_VALUES, recordOfDraft } from '../Form/recordSave';
 import { formState, type EditorRecord } from '../Form/state';
 import { OnClick_ChangeWaterApp, On_LoadDataItemWater } from './meterList';
@@ -110,6 +111,26 @@ export function On_SaveDataWaterApp(): void {
     alertOk(MSG_BAD_READING);
     return;
   }
+  // An index below last month's is a replaced meter or, more often, a slipped digit: asked once.
+  const cur = values[INDEX_NAME]?.viewData;
+  const last = decimalOf(readingDraft().rows.itemSecond.Value);
+  if (typeof cur === 'number' && Number.isFinite(last) && cur < last) {
+    saving = true;
+    dialogs.confirm(lowerReadingQuestion(cur, last), (button) => {
+      saving = false;
+      if (button === 2) storeReading(form, values);
+    }, 'Thông báo', 'Không,Có');
+    return;
+  }
+  storeReading(form, values);
+}
+
+/** The question before a reading below last month's is saved. */
+export function lowerReadingQuestion(cur: number, last: number): string {
+  return `Chỉ số tháng này (${plainNumberText(cur)}) nhỏ hơn chỉ số tháng trước (${plainNumberText(last)}). Bạn có chắc muốn lưu không?`;
+}
+
+function storeReading(form: FormDefinition & JsonObject, values: FieldValueMap): void {
   const record = buildReading(form, values);
   const formId = String(form._id ?? '');
   const isNew = getItemKey() === '';

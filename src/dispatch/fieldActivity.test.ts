@@ -19,7 +19,7 @@ import { shellState } from '../shell/state';
 import { clearWatch } from '../shell/position';
 import './index';
 import { resetDispatch } from './reset';
-import { MSG_CLOCK_FAILED, MSG_NO_POSITION, isClockRunning } from './timekeeping';
+import { MSG_CLOCK_FAILED, MSG_CLOCK_UNKNOWN, MSG_NO_POSITION, isClockRunning } from './timekeeping';
 import { MSG_SAVE_FAILED } from './rating';
 
 const SCREENS = join(dirname(fileURLToPath(import.meta.url)), 'screens');
@@ -119,6 +119,48 @@ describe('timekeeping', () => {
     expect(clock()).toMatch(/^0:00:1[0-3]$/);
     expect([btn('timekeeping_start').disabled, btn('timekeeping_stop').disabled]).toEqual([false, false]);
     expect(loading.isShown()).toBe(false);
+  });
+
+  it('a clock-in stored but its answer lost: the page asks the service, shows the stop button and never stores a second "V"', async () => {
+    sheet([]);
+    await open();
+    fieldActivityOf(server().state).loseClockAnswer = 1;
+    callHandler('chamcongClick', btn('timekeeping_start'));
+    await vi.waitFor(() => expect(isClockRunning()).toBe(true), { timeout: 5000 });
+    expect(messages()).toEqual([]);
+    expect(shown()).toEqual(['timekeeping_stop']);
+    expect(labels()).toEqual([['Vào', 'red']]);
+    expect(loading.isShown()).toBe(false);
+    expect(btn('timekeeping_stop').disabled).toBe(false);
+    const records = fieldActivityOf(server().state).timesheets.get(`${EMAIL}|org-a`)!;
+    expect(records.map((r) => r.action)).toEqual(['V']);
+  });
+
+  it('a failed clock request whose state cannot be read either leaves both buttons disabled and says so', async () => {
+    sheet([]);
+    await open();
+    Object.assign(fieldActivityOf(server().state), { failClock: 1, failSheet: 1 });
+    callHandler('chamcongClick', btn('timekeeping_start'));
+    await vi.waitFor(() => expect(messages()).toEqual([MSG_CLOCK_UNKNOWN]), { timeout: 5000 });
+    expect(shown()).toEqual(['timekeeping_start']);
+    expect([btn('timekeeping_start').disabled, btn('timekeeping_stop').disabled]).toEqual([true, true]);
+    expect(loading.isShown()).toBe(false);
+    // Opened again, the page offers what the service holds.
+    callHandler('On_ViewTimeKeeping');
+    await vi.waitFor(() => expect([btn('timekeeping_start').disabled, btn('timekeeping_stop').disabled]).toEqual([false, false]), { timeout: 5000 });
+  });
+
+  it('the date line shows the day, month and year as the reply gives them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 0, 2, 9, 0));
+      callHandler('On_ViewTimeKeeping');
+      expect(document.getElementById('timekeeping_date')!.textContent).toBe('02/01/2025');
+      await vi.waitFor(() => expect(activePageId()).toBe('timekeeping'), { timeout: 5000 });
+      expect(document.getElementById('timekeeping_date')!.textContent).toBe('2/1/2025');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

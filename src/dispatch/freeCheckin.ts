@@ -1,6 +1,7 @@
 // Free check-in: a note and photos at the current position, outside any job (job id 0). The photos
-// go to the image service after the check-in is accepted; one that fails waits, with everything
-// its upload needs, until the next check-in or "Đồng bộ ảnh" sends it again.
+// go to the image service after the check-in is accepted. Each waits, with everything its upload
+// needs, from the moment the check-in is sent until the image service takes it: one whose upload
+// fails or never ends (the app closed) goes again with the next check-in or "Đồng bộ ảnh".
 import { camera } from '../platform/camera';
 import { dialogs } from '../platform/dialogs';
 import { files } from '../platform/files';
@@ -8,7 +9,7 @@ import { storage } from '../platform/storage';
 import { upload } from '../platform/transfer';
 import { loading, popup } from '../platform/ui';
 import { checkInternet } from '../Sync/conversions';
-import { Pellnor_ajax } from '../Sync/request';
+import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { UserProvider, getImageQuality } from '../Sync/UserProvider';
 import { UUIDcreatePart } from '../shell/helpers';
@@ -29,6 +30,7 @@ export const MSG_OFFLINE = 'Kiểm tra kết nối Internet';
 export const MSG_EMPTY = 'Nội dung công việc trống';
 export const MSG_NO_POSITION = 'Không lấy được vị trí.Bạn nên bật GPS';
 export const MSG_DONE = 'Bạn đã checkin thành công !';
+export const MSG_NOT_SENT = 'Không gửi được checkin. Nội dung và ảnh được giữ lại, vui lòng mở lại để gửi lần nữa.';
 
 export function waitingText(n: number): string {
   return `Còn ${n} ảnh checkin chưa gửi được, ảnh sẽ được gửi lại ở lần checkin sau hoặc khi bấm "Đồng bộ ảnh"`;
@@ -121,10 +123,20 @@ function showWaiting(): void {
   el.hidden = n === 0;
 }
 
+// After a failed send the text and photos stay for the next opening (only that one), each photo
+// with the folder id it was announced under: a check-in that reached the service although its
+// answer was lost gets its photos from the retry's uploads.
+let keptAfterFailure = false;
+let announcedIds = new Map<string, string>();
+
 export function checkInFree(): void {
-  const box = document.getElementById(CONTENT_ID) as HTMLInputElement | null;
-  if (box) box.value = '';
-  strip()?.replaceChildren();
+  if (!keptAfterFailure) {
+    announcedIds = new Map();
+    const box = document.getElementById(CONTENT_ID) as HTMLInputElement | null;
+    if (box) box.value = '';
+    strip()?.replaceChildren();
+  }
+  keptAfterFailure = false;
   showWaiting();
   popup.open(CHECKIN_POPUP_ID, { dismissible: false });
 }
@@ -164,7 +176,7 @@ export function announcedAddress(orgid: string, folderId: string, localpath: str
 export function CheckinBound(): void {
   if (!checkInternet()) { alertOk(MSG_OFFLINE); return; }
   const orgid = String(UserProvider.currentuser?.orgid ?? '');
-  const photos: CheckinUpload[] = stripPhotos().map((localpath) => ({ localpath, recordid: UUIDcreatePart(10), orgid }));
+  const photos: CheckinUpload[] = stripPhotos().map((localpath) => ({ localpath, recordid: announcedIds.get(localpath) ?? UUIDcreatePart(10), orgid }));
   const content = (document.getElementById(CONTENT_ID) as HTMLInputElement | null)?.value ?? '';
   if (content.trim() === '') { alertOk(MSG_EMPTY); return; }
   const lat = shellState.latLocate;
@@ -181,12 +193,26 @@ export function CheckinBound(): void {
     long, lat, content, orgid,
     data: { hinh_anh: { type: 'PhotoField', image_url: photos.map((p) => announcedAddress(orgid, p.recordid, p.localpath)) } },
   };
-  Pellnor_ajax('PUT', CHECKIN_PATH, JSON.stringify(body), (reply) => {
+  // The check-in names these photos: they wait from now, so that closing the app loses none.
+  const earlier = waitingUploads().filter((w) => !photos.some((p) => same(p, w)));
+  for (const p of photos) addWaiting(p);
+  const notSent = (told: boolean) => {
     loading.hide();
-    if ((reply as { result?: unknown } | null)?.result !== true) return;
+    for (const p of photos) dropWaiting(p);
+    keptAfterFailure = true;
+    announcedIds = new Map(photos.map((p) => [p.localpath, p.recordid]));
+    if (!told) alertOk(MSG_NOT_SENT);
+  };
+  Pellnor_ajax('PUT', CHECKIN_PATH, JSON.stringify(body), (reply) => {
+    const r = reply as { result?: unknown; message?: unknown } | null;
+    if (r?.result !== true) {
+      // A message of the service has been shown already.
+      notSent(messageText(r?.message) !== null);
+      return;
+    }
+    loading.hide();
     // Photos of earlier check-ins that wait go out with these.
-    const earlier = waitingUploads().filter((w) => !photos.some((p) => same(p, w)));
     sendCheckinPhotos([...earlier, ...photos]);
     alertOk(MSG_DONE);
-  }, () => { loading.hide(); });
+  }, () => { notSent(false); });
 }

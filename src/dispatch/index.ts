@@ -14,7 +14,7 @@ import {
   OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, On_ChoiceStatusDispatch, On_InputJobText, On_CollapExpandActackRecord, On_OpenPopupStatusDispatch,
   openJobAgain, remove_location_job,
 } from './jobPage';
-import { On_SaveDataDispacher } from './jobForm';
+import { On_SaveDataDispacher, dispatchBody } from './jobForm';
 import {
   OnBindDataDispatchLevel, OnBindDataDispatchProject, OnBindDataDispatchRoom, OnBindDataDispatchType, On_ChoiceDispatchLevel,
   On_ChoiceDispatchProject, On_ChoiceDispatchRoom, On_ChoiceDispatchType, On_ClearDispatchChoice, On_filterDispatchChoice,
@@ -97,8 +97,9 @@ registerHandlers({
   openURL, retryAttachUpload,
 }, 'dispatch/jobAttachments');
 
-// The sub-record history's job entry reopens the job page in return mode.
-fillFormHooks({ openJob: openJobAgain });
+// The sub-record history's job entry reopens the job page in return mode; a sub-record opened from
+// the job page sends the job's own fields first.
+fillFormHooks({ openJob: openJobAgain, jobBody: () => dispatchBody() });
 
 // ---------------------------------------------------------------- visits at list objects
 import {

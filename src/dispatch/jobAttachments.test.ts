@@ -15,9 +15,10 @@ import { trimToLength } from '../shell/helpers';
 import { click, loadAppPage, until } from '../shell/testing/page';
 import './index';
 import {
-  OnConvertFileTypeToImage, attachMapWidth, attachState, fileExtOf, onImageService, uploadAttachPhoto,
+  OnConvertFileTypeToImage, attachMapWidth, attachSettings, attachState, fileExtOf, onImageService, uploadAttachPhoto,
 } from './jobAttachments';
-import { jobAttachments, On_SaveDataDispacher } from './jobForm';
+import { MSG_FILES_NOT_SENT, jobAttachments, On_SaveDataDispacher } from './jobForm';
+import { setUploadDelay } from '../../devserver/routes/upload';
 import { OnLoad_ViewEditItemDispatch, jobPageState } from './jobPage';
 import { resetDispatch } from './reset';
 
@@ -137,6 +138,34 @@ describe('new photo files', () => {
     expect(added).toMatchObject({ fileName: '1714.jpg', fileSize: 10, fileExt: 'jpg' });
     expect(added.fileUrl).toContain(`${server.imageUrl}/viewimage?url=`);
     expect(document.querySelector('#edit_attachFiles .attach-new .attach-name')!.textContent).toBe('1714.jpg (10 )');
+  });
+
+  it('an upload that hears nothing for the silence time is given up: the save says so, sends nothing and keeps the page', async () => {
+    await open('job-071');
+    await files.write('appdata:/hung.jpg', 'jpeg bytes');
+    attachSettings.silenceMs = 300;
+    setUploadDelay(server.state, 3000);
+    try {
+      const title = document.getElementById('edit_txtTitle')!;
+      title.textContent = 'Tên đã sửa';
+      uploadAttachPhoto('appdata:/hung.jpg');
+      On_SaveDataDispacher();
+      expect(loading.isShown()).toBe(true);
+      await until(() => dialogs.recorded.length === 1, 4000, 'the report');
+      expect(dialogs.recorded[0]!.message).toBe(`Không tải được ảnh lên máy chủ. hung.jpg (quá 1 giây không có phản hồi)\n${MSG_FILES_NOT_SENT}`);
+      expect(loading.isShown()).toBe(false);
+      expect(sent.filter((s) => s.method === 'PUT')).toEqual([]);
+      expect([activePageId(), title.textContent]).toEqual(['viewEditItemDispath', 'Tên đã sửa']);
+      expect(document.querySelector('#edit_attachFiles .attach-new')!.classList.contains('attach-error')).toBe(true);
+      // Sent again with the service answering, the save goes through with the file.
+      setUploadDelay(server.state, 0);
+      click(document.querySelector('#edit_attachFiles .attach-new .attach-failed button'));
+      await until(() => jobAttachments.ArrayFileAttach.length === 3, 6000);
+      On_SaveDataDispacher();
+      await until(() => activePageId() === 'listItemDispacherApp', 6000);
+    } finally {
+      setUploadDelay(server.state, 0);
+    }
   });
 
   it('a photo deleted while uploading is not listed when its upload ends', async () => {

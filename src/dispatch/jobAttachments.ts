@@ -11,6 +11,7 @@ import { changePage, backPage, loading, popup } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
 import { Pellnor_ajax } from '../Sync/request';
 import { syncState } from '../Sync/state';
+import { SYNC_SILENCE_TIMEOUT_MS } from '../Sync/syncEngine';
 import { getImageQuality } from '../Sync/UserProvider';
 import { listModeState } from '../Form/listModes';
 import { on_BindDataEditMode } from '../Form/editor';
@@ -45,9 +46,14 @@ export const attachState = {
   objFormAttack: null as FormDefinition | null,
   /** New files whose upload runs, by row id; a deleted one is dropped when its upload ends. */
   running: new Map<string, { name: string; deleted: boolean }>(),
-  idle: [] as Array<() => void>,
+  /** Saves waiting for the running uploads; each is told what failed meanwhile. */
+  idle: [] as Array<(failed: string[]) => void>,
+  failedWhileWaiting: [] as string[],
   seq: 0,
 };
+
+/** An upload that sends and hears nothing for this long is given up, as a synchronisation is. */
+export const attachSettings = { silenceMs: SYNC_SILENCE_TIMEOUT_MS };
 
 const el = (id: string) => document.getElementById(id);
 
@@ -58,9 +64,9 @@ export function fileExtOf(name: string): string {
 }
 
 const ICONS: ReadonlyArray<[readonly string[], string, string]> = [
-  [['zip', 'rar'], 'archive', '🗜'],
+  [['zip', 'rar'], 'archive', 'ZIP'],
   [['wav'], 'sound', '♪'],
-  [['dmg'], 'disk', '💽'],
+  [['dmg'], 'disk', 'DMG'],
   [['doc', 'docx'], 'document', 'W'],
   [['exe'], 'program', '⚙'],
   [['html'], 'web', '</>'],
@@ -291,7 +297,9 @@ export function uploadAttachPhoto(file: unknown): void {
 
 function settle(rowId: string): void {
   attachState.running.delete(rowId);
-  if (!attachState.running.size) for (const done of attachState.idle.splice(0)) done();
+  if (attachState.running.size) return;
+  const failed = attachState.failedWhileWaiting.splice(0);
+  for (const done of attachState.idle.splice(0)) done(failed);
 }
 
 export function UploadImageAttach(path: string, name: string, rowId: string): void {
@@ -299,7 +307,13 @@ export function UploadImageAttach(path: string, name: string, rowId: string): vo
   const row = () => el(rowId);
   row()?.querySelector('.attach-failed')?.setAttribute('hidden', '');
   const org = encodeURIComponent(syncState.session.orgId ?? '');
-  upload(path, `${syncState.imageBussiness}/uploadAttachment?orgid=${org}&ext=jpeg`, { fileKey: 'file', fileName: name, mimeType: 'image/jpeg' }, (r) => {
+  // Silence: no progress and no answer for `silenceMs` ends the upload as failed.
+  let silent = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const quiet = () => { if (timer !== undefined) clearTimeout(timer); timer = undefined; };
+  const arm = () => { quiet(); timer = setTimeout(() => { silent = true; handle.abort(); }, attachSettings.silenceMs); };
+  const handle = upload(path, `${syncState.imageBussiness}/uploadAttachment?orgid=${org}&ext=jpeg`, { fileKey: 'file', fileName: name, mimeType: 'image/jpeg' }, (r) => {
+    quiet();
     const entry = attachState.running.get(rowId);
     let reply: unknown = null;
     try { reply = JSON.parse(r.response); } catch { reply = null; }
@@ -314,16 +328,21 @@ export function UploadImageAttach(path: string, name: string, rowId: string): vo
       filesBadge();
     }
     settle(rowId);
-  }, () => failed(rowId));
+  }, () => { quiet(); failed(rowId, silent); }, arm);
+  arm();
 }
 
-function failed(rowId: string): void {
+function failed(rowId: string, silent = false): void {
   const r = el(rowId);
   if (r && attachState.running.get(rowId)?.deleted === false) {
     r.classList.add('attach-error');
     r.querySelector('.attach-progress')?.remove();
     r.querySelector('.attach-failed')?.removeAttribute('hidden');
-    dialogs.alert(`${MSG_UPLOAD_FAILED} ${r.dataset.name ?? ''}`, undefined, TITLE, 'Ok');
+    const why = silent ? ` (quá ${Math.max(1, Math.round(attachSettings.silenceMs / 1000))} giây không có phản hồi)` : '';
+    const text = `${MSG_UPLOAD_FAILED} ${r.dataset.name ?? ''}${why}`;
+    // A save that waits says it with its own message.
+    if (attachState.idle.length) attachState.failedWhileWaiting.push(text);
+    else dialogs.alert(text, undefined, TITLE, 'Ok');
   }
   settle(rowId);
 }
@@ -352,7 +371,8 @@ export function deleteOneAttachFile(key: unknown): void {
 }
 
 // The save waits until running uploads end.
-jobAttachments.whenIdle = (done) => { if (!attachState.running.size) done(); else attachState.idle.push(done); };
+const whenIdle = (done: (failed: string[]) => void) => { if (!attachState.running.size) done([]); else attachState.idle.push(done); };
+jobAttachments.whenIdle = whenIdle;
 jobPageParts.push(BindActack, BindFileAttack);
 
 export function resetJobAttachments(): void {
@@ -361,6 +381,8 @@ export function resetJobAttachments(): void {
   attachState.objFormAttack = null;
   attachState.running.clear();
   attachState.idle = [];
+  attachState.failedWhileWaiting = [];
   attachState.seq = 0;
-  jobAttachments.whenIdle = (done) => { if (!attachState.running.size) done(); else attachState.idle.push(done); };
+  attachSettings.silenceMs = SYNC_SILENCE_TIMEOUT_MS;
+  jobAttachments.whenIdle = whenIdle;
 }

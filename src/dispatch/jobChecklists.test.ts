@@ -16,6 +16,7 @@ import {
   MSG, OnLoad_Checklist, checklistPercent, checklistState, createUUID, formatDateDispatch, nextThutu, rightLevel, tickRefusal, type Checklist,
 } from './jobChecklists';
 import { resetDispatch } from './reset';
+import { isSending } from './sendOnce';
 
 let server: DevServer;
 let dialogs: MemoryDialogs;
@@ -158,6 +159,68 @@ describe('the checklist page', () => {
     dialogs.answerNext(2);
     click(document.querySelector('.checklist[data-cl="cl-1"] .checklist-delete'));
     await until(() => document.querySelectorAll('.checklist').length === 1);
+  });
+
+  describe('adding an item', () => {
+    const stored = () => ((server.state.data.jobs.find((j) => j._id === 'job-002')!.checklistData as Checklist[])[1]!.checklistitem).map((i) => i.name);
+    const adds = () => sent.filter((s) => s.method === 'POST' && s.url.endsWith('/ChecklistsItem/cl-2'));
+    const shownItems = () => document.querySelectorAll('.checklist[data-cl="cl-2"] .checklist-item').length;
+    async function typeAdd(text: string): Promise<void> {
+      signIn('ql@demo.vn', 'manager');
+      OnLoad_Checklist('job-002');
+      await until(() => document.querySelectorAll('.checklist-add').length === 2);
+      document.querySelector<HTMLInputElement>('.checklist[data-cl="cl-2"] .checklist-add-text')!.value = text;
+    }
+    const save = () => click(document.querySelector('.checklist[data-cl="cl-2"] .checklist-add .btn'));
+    const restore = () => { http.request = (req, ok, fail) => { sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body }); return send(req, ok, fail); }; };
+    function losing(...kinds: Array<'add' | 'look'>): void {
+      http.request = (req, ok, fail) => {
+        sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body });
+        const kind = req.method === 'POST' && req.url.endsWith('/ChecklistsItem/cl-2') ? 'add' : req.url.endsWith('/Checklists/job-002') ? 'look' : null;
+        if (kind && kinds[0] === kind) { kinds.shift(); return send(req, () => fail({ status: 0, statusText: 'error', timedOut: false, body: '' }), fail); }
+        return send(req, ok, fail);
+      };
+    }
+
+    it('a double tap of "Lưu" adds it once', async () => {
+      await typeAdd('Chụp ảnh hiện trường');
+      save();
+      save();
+      await until(() => shownItems() === 3);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(adds()).toHaveLength(1);
+      expect(stored()).toEqual(['Tháo nắp cũ', 'Lắp nắp mới', 'Chụp ảnh hiện trường']);
+    });
+
+    it('one whose answer is lost is found by its key and not said to have failed', async () => {
+      await typeAdd('Chụp ảnh hiện trường');
+      losing('add');
+      try {
+        save();
+        await until(() => shownItems() === 3);
+        await new Promise((r) => setTimeout(r, 100));
+        expect(dialogs.recorded).toEqual([]);
+        expect(stored()).toHaveLength(3);
+      } finally { restore(); }
+    });
+
+    it('when the look fails too the page says so, and the retry finds it instead of adding it again', async () => {
+      await typeAdd('Chụp ảnh hiện trường');
+      losing('add', 'look', 'look');
+      try {
+        save();
+        await until(() => dialogs.recorded.length === 1);
+        expect(dialogs.recorded[0]!.message).toBe(MSG.notSaved);
+        await until(() => !loading.isShown());
+        await typeAdd('Chụp ảnh hiện trường');
+        save();
+        await until(() => !isSending('checklistAdd:cl-2') && !loading.isShown());
+        await until(() => shownItems() === 3);
+        expect(adds()).toHaveLength(1);
+        expect(stored()).toEqual(['Tháo nắp cũ', 'Lắp nắp mới', 'Chụp ảnh hiện trường']);
+        expect(dialogs.recorded).toHaveLength(1);
+      } finally { restore(); }
+    });
   });
 
   it('the add box unfolds on focus, folds 200 ms after it is left, and an empty "Lưu" gives it the focus back unfolded', async () => {

@@ -6,10 +6,11 @@ import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
-import { Pellnor_ajax } from '../Sync/request';
+import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { seg, type Job } from './jobData';
 import { OnClick_ViewDispacher } from './jobList';
+import { isSending, isUncertain, outcomeUnknown, sendOnce } from './sendOnce';
 import { dispatchState } from './state';
 
 export const CHECKLIST_PAGE_ID = 'checkListApp';
@@ -345,15 +346,47 @@ export function on_SaveChecklistItemSub(name: string, clId: unknown, key: unknow
   const { list, itemIndex } = find(clId, key === 0 ? undefined : key);
   if (!list) return;
   if (key === 0) {
-    const item: ChecklistItem = { machecklistitem: createUUID(), name, status: NOT_DONE, thutu: nextThutu(list.checklistitem) };
-    list.checklistitem.push(item);
-    write('POST', `/ChecklistsItem/${seg(list._id)}`, item);
+    addItem(list, name);
     return;
   }
   const item = list.checklistitem[itemIndex];
   if (!item) return;
   item.name = name;
   write('PUT', `/ChecklistsItem/${seg(list._id)}`, item);
+}
+
+// Per checklist: an added item whose answer was lost, sent again under its own key when retried.
+const unsureAdds = new Map<string, ChecklistItem>();
+
+/** One add at a time per checklist; a retry after a lost answer looks for the item before it is sent again. */
+function addItem(list: Checklist, name: string): void {
+  const clId = String(list._id);
+  const action = `checklistAdd:${clId}`;
+  if (isSending(action)) return;
+  const earlier = unsureAdds.get(clId);
+  const item: ChecklistItem = earlier?.name === name ? earlier
+    : { machecklistitem: createUUID(), name, status: NOT_DONE, thutu: nextThutu(list.checklistitem) };
+  if (!list.checklistitem.some((i) => i.machecklistitem === item.machecklistitem)) list.checklistitem.push(item);
+  sendOnce(action, {
+    identity: item.machecklistitem,
+    send: (end) => Pellnor_ajax('POST', `/ChecklistsItem/${seg(list._id)}`, JSON.stringify(item), (reply) => {
+      if (accepted(reply)) { end({ kind: 'done' }); return; }
+      const told = isObject(reply) && messageText(reply.message) !== null;
+      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
+    }, (_req, _status, err) => end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false })),
+    lookFor: (end) => Pellnor_ajax('GET', `/Checklists/${seg(checklistState.dispatchID)}`, null, (reply) => {
+      if (!accepted(reply) || !Array.isArray((reply as { result: unknown }).result)) { end(null); return; }
+      const lists = (reply as { result: unknown[] }).result.filter(isObject);
+      const held = lists.find((c) => String(c._id) === clId);
+      end(Array.isArray(held?.checklistitem) && held.checklistitem.some((i) => isObject(i) && i.machecklistitem === item.machecklistitem));
+    }, () => end(null), false),
+    done: () => { unsureAdds.delete(clId); reload(); },
+    failed: (told) => {
+      if (isUncertain(action)) unsureAdds.set(clId, item); else unsureAdds.delete(clId);
+      if (!told) alertOk(MSG.notSaved);
+      reload();
+    },
+  });
 }
 
 export function on_DeleteChecklistItem(clId: unknown, key: unknown): void {
@@ -402,5 +435,6 @@ export function checkExistHoanThanhChecklistItem(items: readonly ChecklistItem[]
 }
 
 export function resetJobChecklists(): void {
+  unsureAdds.clear();
   Object.assign(checklistState, { dispatchID: '', arrChecklist: [], isLockChecklists: false, _tuanTu: false });
 }

@@ -74,6 +74,45 @@ describe('comments', () => {
     expect(box().value).toBe('');
   });
 
+  it('a double tap of "Gửi" posts once', async () => {
+    box().value = 'Một lần thôi';
+    click(document.querySelector('#activityApp-content .job-comment-send'));
+    click(document.querySelector('#activityApp-content .job-comment-send'));
+    await until(() => rows() === 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(posts()).toHaveLength(1);
+    expect(server.state.data.jobs.find((j) => j._id === 'job-064')!.comments).toHaveLength(1);
+  });
+
+  it.each([
+    ['found at once', ['post'], 1],
+    ['the look fails too: the page says so, the retry finds it', ['post', 'look'], 1],
+  ])('a comment whose answer is lost is stored once: %s', async (_what, losing, postsSent) => {
+    const lose = [...losing];
+    http.request = (req, ok, fail) => {
+      sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body });
+      const kind = req.method === 'POST' && req.url.includes('/Comments?') ? 'post' : req.url.includes('/Comments/job-064') ? 'look' : null;
+      if (kind && lose[0] === kind) { lose.shift(); return send(req, () => fail({ status: 0, statusText: 'error', timedOut: false, body: '' }), fail); }
+      return send(req, ok, fail);
+    };
+    try {
+      box().value = 'Ống đã thay';
+      click(document.querySelector('#activityApp-content .job-comment-send'));
+      if (losing.length === 2) {
+        await until(() => dialogs.recorded.length === 1);
+        expect(dialogs.recorded[0]!.message).toBe('Không gửi được phản hồi. Vui lòng thử lại.');
+        expect(box().value).toBe('Ống đã thay');
+        click(document.querySelector('#activityApp-content .job-comment-send'));
+      }
+      await until(() => rows() === 1 && box().value === '');
+      expect(posts()).toHaveLength(postsSent);
+      expect(server.state.data.jobs.find((j) => j._id === 'job-064')!.comments).toHaveLength(1);
+      expect(dialogs.recorded).toHaveLength(losing.length - 1);
+    } finally {
+      http.request = (req, ok, fail) => { sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body }); return send(req, ok, fail); };
+    }
+  });
+
   it('with the tick off `emailsend` is null and the flag empty; a blank box sends nothing', async () => {
     click(document.querySelector('#activityApp-content .send_email_check_job-064 span'));
     box().value = '   ';

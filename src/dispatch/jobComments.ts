@@ -8,11 +8,13 @@ import { html, safeUrl, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
-import { Pellnor_ajax } from '../Sync/request';
+import { Pellnor_ajax, messageText } from '../Sync/request';
+import { syncState } from '../Sync/state';
 import { create_Activity_HTML_Details_Template, COUNTS_HOOK } from './jobCards';
 import { seg } from './jobData';
 import { jobHeld } from './jobHeld';
 import { KEY_LIST_USER, OnClick_ViewDispacher } from './jobList';
+import { outcomeUnknown, sendOnce } from './sendOnce';
 import { dispatchState } from './state';
 
 dayjs.extend(relativeTime);
@@ -126,16 +128,38 @@ export function postComment(id: unknown, title: unknown, text?: unknown, mode?: 
   }
   const query = type === '1' ? `${flag}&alarm=1` : flag;
   const body = { description, dispatchID: jobId, dispatchName: String(title ?? ''), emailsend };
-  Pellnor_ajax('POST', `/Comments?reminder=${query}`, JSON.stringify(body), (reply) => {
-    if (!isObject(reply) || reply.result === undefined || reply.result === null) {
-      if (!(isObject(reply) && typeof reply.message === 'string' && reply.message)) dialogs.alert(MSG_POST_FAILED, undefined, 'Thông báo', 'Ok');
-      return;
-    }
-    // Emptied once the comment is accepted: a failed post keeps the text.
-    if (box && given === null) box.value = '';
-    if (mode === 'countComment' || mode === 'alert') setCount(jobId, (n) => n + 1);
-    if (mode !== 'countComment') onLoadListComment(jobId);
-  }, () => dialogs.alert(MSG_POST_FAILED, undefined, 'Thông báo', 'Ok'));
+  // One post at a time per job; a retry after a lost answer looks for the comment first.
+  sendOnce(`comment:${jobId}`, {
+    identity: description,
+    send: (end) => Pellnor_ajax('POST', `/Comments?reminder=${query}`, JSON.stringify(body), (reply) => {
+      if (isObject(reply) && reply.result !== undefined && reply.result !== null) { end({ kind: 'done' }); return; }
+      const told = isObject(reply) && messageText(reply.message) !== null;
+      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
+    }, (_req, _status, err) => end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false })),
+    lookFor: (end, since) => Pellnor_ajax('GET', `/Comments/${seg(jobId)}?mobile=1`, null, (reply) => {
+      const list = isObject(reply) && Array.isArray(reply.result) ? reply.result : null;
+      end(list ? list.some((c) => isMyComment(c, description, since)) : null);
+    }, () => end(null), false),
+    done: () => {
+      // Emptied once the comment is accepted: a failed post keeps the text.
+      if (box && given === null) box.value = '';
+      if (mode === 'countComment' || mode === 'alert') setCount(jobId, (n) => n + 1);
+      if (mode !== 'countComment') onLoadListComment(jobId);
+    },
+    failed: (told) => { if (!told) dialogs.alert(MSG_POST_FAILED, undefined, 'Thông báo', 'Ok'); },
+  });
+}
+
+// How far the service's clock may be behind the phone's when a lost comment is looked for.
+const CLOCK_SLACK_MS = 10 * 60_000;
+
+/** A comment of the signed-in user with this text, made since the post was first sent. */
+function isMyComment(c: unknown, description: string, sentAt: number): boolean {
+  if (!isObject(c) || c.description !== description) return false;
+  const by = isObject(c.createdBy) && typeof c.createdBy.email === 'string' ? c.createdBy.email.toLowerCase() : '';
+  if (by !== syncState.session.email.toLowerCase()) return false;
+  const at = new Date(String(c.createdDate ?? '')).getTime();
+  return !Number.isFinite(at) || at >= sentAt - CLOCK_SLACK_MS;
 }
 
 /** The bell: the reminder after its question. */

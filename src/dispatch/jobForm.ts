@@ -16,14 +16,15 @@ import { JOB_PAGE_ID, On_ByDataStatus, chipCode, jobPageState, on_CheckValidateD
 
 export const MSG_SAVING = 'Đang cập nhật...';
 export const MSG_SAVE_FAILED = 'Không cập nhật được công việc. Vui lòng thử lại.';
+export const MSG_FILES_NOT_SENT = 'Công việc chưa được cập nhật. Bấm "Gửi lại" ở tệp chưa tải lên được, hoặc xóa tệp đó, rồi bấm "Cập nhật" lần nữa.';
 export const MSG_PHOTO_QUEUE_FAILED = 'Không lưu được ảnh để đồng bộ. Công việc chưa được cập nhật.';
 
 /** The attached records and files the save sends; the attachments screen keeps them. */
 export const jobAttachments = {
   arrayObjectRecord: [] as JobAttach[],
   ArrayFileAttach: [] as JobFile[],
-  /** Resolves once running file uploads end; the save waits for it. */
-  whenIdle: (done: () => void) => done(),
+  /** Calls back once running file uploads end, with what failed meanwhile; the save waits for it. */
+  whenIdle: (done: (failed: string[]) => void) => done([]),
 };
 
 const el = (id: string) => document.getElementById(id);
@@ -62,7 +63,9 @@ export function On_SaveDataDispacher(): void {
     loading.hide();
     if (text) alertOk(text);
   };
-  jobAttachments.whenIdle(() => {
+  jobAttachments.whenIdle((failedFiles) => {
+    // A file the user added did not reach the image service: nothing is sent, the page keeps its edits.
+    if (failedFiles.length) { stop(`${failedFiles.join('\n')}\n${MSG_FILES_NOT_SENT}`); return; }
     const record = {
       status: chipCode(),
       data: { ...readFormValues(form, JOB_PAGE_ID) },
@@ -100,5 +103,5 @@ export function resetJobForm(): void {
   saving = false;
   jobAttachments.arrayObjectRecord = [];
   jobAttachments.ArrayFileAttach = [];
-  jobAttachments.whenIdle = (done) => done();
+  jobAttachments.whenIdle = (done) => done([]);
 }

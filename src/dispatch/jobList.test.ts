@@ -15,8 +15,9 @@ import { click, loadAppPage, until } from '../shell/testing/page';
 import './index';
 import {
   KEY_FILTER, KEY_GROUP_USER, KEY_LIST_USER, KEY_TYPE_FORM, KEY_TYPE_PROJECT, LIST_CONTENT_ID, LIST_COUNT_ID,
-  OnClick_PanelDispatch, OnClick_ViewDispacher, onJobListScroll, onShowControl,
+  OnClick_PanelDispatch, OnClick_ViewDispacher, onJobListScroll, onShowControl, storedGroupData,
 } from './jobList';
+import { storedMembers } from './supervision';
 import { dispatchState } from './state';
 import { resetDispatch } from './reset';
 
@@ -96,6 +97,21 @@ describe('opening the list', () => {
     expect(marked()).toEqual(['✓Việc tôi giao', '✓Đã hoàn thành']);
   });
 
+  it('a filter chosen by one user is not the next one\'s on a shared phone: he starts from the defaults', async () => {
+    signIn('ql@demo.vn');
+    await open();
+    OnClick_PanelDispatch();
+    click(document.querySelector('.job-panel-item[data-key="2"]'));
+    await until(() => listRequests().length === 2 && !loading.isShown());
+    expect(listRequests()[1]).toContain('&owner=giao&');
+    // ql signs out, nv1 signs in on the same phone.
+    loadAppPage();
+    signIn('nv1@demo.vn');
+    await open();
+    expect(listRequests()[2]).toContain('&owner=xuly&status=received,assigned,pending,pause&');
+    expect(count()).toBe('61 công việc');
+  });
+
   it('loads the job static data only when opened without a key', async () => {
     await open();
     await until(() => !!storage.local.getItem(KEY_GROUP_USER) && !!storage.local.getItem(KEY_TYPE_FORM) && !!storage.local.getItem(KEY_TYPE_PROJECT));
@@ -107,6 +123,30 @@ describe('opening the list', () => {
     // A control without a key hands over its element: an opening without a key again.
     OnClick_ViewDispacher(document.createElement('button'));
     await until(() => requests.slice(before).some((r) => r.includes('/GroupMobile')));
+  });
+
+  it('members sent as an object keyed by e-mail give the same members as the list', async () => {
+    http.request = (req, ok, fail) => send(req, (reply, status) => {
+      const r = (reply as { result?: { orgmembers?: Array<{ email: string }> } } | null)?.result;
+      if (req.url.includes('/GroupMobile') && Array.isArray(r?.orgmembers)) {
+        // Keyed by e-mail, one entry without its own e-mail member.
+        r.orgmembers = Object.fromEntries(r.orgmembers.map((m, i) => [m.email, i === 0 ? { ...m, email: undefined } : m])) as never;
+      }
+      ok(reply, status);
+    }, fail);
+    try {
+      await open();
+      await until(() => !!storage.local.getItem(KEY_LIST_USER));
+    } finally {
+      http.request = (req, ok, fail) => { requests.push(req.url); return send(req, ok, fail); };
+    }
+    const users = JSON.parse(storage.local.getItem(KEY_LIST_USER)!) as Record<string, { name: string }>;
+    expect(users['ql@demo.vn']).toMatchObject({ name: 'Phạm Quản Lý', role: 'manager' });
+    const members = storedGroupData()!.orgmembers;
+    expect(members.length).toBe(Object.keys(users).length);
+    expect(members.length).toBeGreaterThan(1);
+    expect(members.every((m) => m.email.includes('@'))).toBe(true);
+    expect(storedMembers().map((m) => m.email)).toEqual(members.map((m) => m.email));
   });
 
   it('"member" hides "Thêm công việc", a manager sees it', async () => {

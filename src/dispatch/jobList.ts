@@ -13,6 +13,7 @@ import { shellState } from '../shell/state';
 import { callHandler } from '../platform/dispatch';
 import { format_FeedItem } from './jobCards';
 import { query, type Job } from './jobData';
+import { memberEntries } from './members';
 import { dispatchState } from './state';
 import noAvatar from '../pages/img/no-avatar.svg';
 
@@ -28,6 +29,8 @@ export const PANEL_ID = 'listItemDispacherApp-panel';
 export const ADD_ACTION_ID = 'listItemDispacherApp-add';
 
 export const KEY_FILTER = 'dispatchFilter';
+/** Whose filter `dispatchFilter` is: on a shared phone the next user starts from the defaults. */
+export const KEY_FILTER_USER = 'dispatchFilterUser';
 export const KEY_TYPE_FORM = 'typeForm';
 export const KEY_TYPE_PROJECT = 'typeProject';
 export const KEY_LIST_USER = 'listUser';
@@ -73,6 +76,7 @@ function setFilter(filter: JobFilter): void {
 /** The stored filter, when it names known keys; else the defaults. */
 export function storedFilter(): JobFilter {
   try {
+    if (storage.local.getItem(KEY_FILTER_USER) !== filterOwner()) return { ...DEFAULT_FILTER };
     const v: unknown = JSON.parse(storage.local.getItem(KEY_FILTER) ?? '');
     if (isObject(v)) {
       const o = String(v['data-job-val'] ?? '');
@@ -91,6 +95,12 @@ function storeFilter(filter: JobFilter): void {
     'data-job-val': filter['data-job-val'], 'data-status': filter['data-status'],
   };
   storage.local.setItem(KEY_FILTER, JSON.stringify(ordered));
+  storage.local.setItem(KEY_FILTER_USER, filterOwner());
+}
+
+/** The signed-in user a stored filter belongs to. */
+function filterOwner(): string {
+  return syncState.session.email.toLowerCase();
 }
 
 function searchText(): string {
@@ -308,7 +318,7 @@ export function storedGroupData(): GroupData | null {
 }
 
 function groupData(v: Record<string, unknown>): GroupData {
-  const members = Array.isArray(v.orgmembers) ? v.orgmembers.filter(isObject).filter((m) => typeof m.email === 'string') : [];
+  const members = memberEntries(v.orgmembers).filter((m) => typeof m.email === 'string');
   const groupmembers: GroupData['groupmembers'] = {};
   if (isObject(v.groupmembers)) {
     for (const [g, list] of Object.entries(v.groupmembers)) {

@@ -127,6 +127,22 @@ describe('the job page against the stand-in', () => {
     expect([$('edit_choices').classList.contains('job-disabled'), $('edit_btnSave').classList.contains('job-disabled')]).toEqual([true, false]);
   });
 
+  it('a job stored with its start after its end saves while its dates are as they came; a date changed that way is refused', async () => {
+    const start = new Date(2024, 4, 6, 8, 0).getTime();
+    Object.assign(job('job-002'), { startDate: start, endDate: start - 86400000 });
+    await open('job-002');
+    On_SaveDataDispacher();
+    await until(() => activePageId() === 'listItemDispacherApp');
+    expect(dialogs.recorded).toEqual([]);
+    expect(saves()).toHaveLength(1);
+    jobPageState.currentDispatchData = null;
+    await open('job-002');
+    $<HTMLInputElement>('edit_txtStartTime').value = '09:00';
+    On_SaveDataDispacher();
+    expect(dialogs.recorded.map((d) => d.message)).toEqual(['Ngày bắt đầu không thể lớn hơn ngày kết thúc']);
+    expect(saves()).toHaveLength(1);
+  });
+
   it('only the load started last binds the page, the id and the save', async () => {
     delayJobLoad(server.state, 'job-001', 400);
     OnLoad_ViewEditItemDispatch('job-001');

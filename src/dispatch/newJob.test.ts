@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
 import { http } from '../platform/http';
@@ -261,6 +261,63 @@ describe('the body and the save', () => {
     expect(dialogs.recorded[1]!.message).toBe(MSG_SAVE_FAILED);
     expect(loading.isShown()).toBe(false);
     expect(text('add_txtTitle')).toBe('Thay nắp hố ga');
+  });
+
+  describe('a create whose answer is lost', () => {
+    const created = () => server.state.data.jobs.filter((j) => j.title === 'Thay nắp hố ga');
+    let lose: Array<'create' | 'list'> = [];
+    beforeEach(() => {
+      lose = [];
+      // The stand-in handles the request; its answer never reaches the page.
+      http.request = (req, ok, fail) => {
+        sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body });
+        const kind = req.method === 'POST' && req.url.endsWith('/Dispatchs') ? 'create' : req.url.includes('/Dispatchs/Mobile') ? 'list' : null;
+        if (kind && lose[0] === kind) {
+          lose.shift();
+          return send(req, () => fail({ status: 0, statusText: 'error', timedOut: false, body: '' }), fail);
+        }
+        return send(req, ok, fail);
+      };
+    });
+    afterEach(() => { http.request = (req, ok, fail) => { sent.push({ method: req.method ?? 'GET', url: req.url, body: req.body }); return send(req, ok, fail); }; });
+
+    it('is looked for among the jobs this user gave and goes on as a success, stored once', async () => {
+      fill();
+      lose = ['create'];
+      on_AddNewDispatch();
+      await until(() => activePageId() === 'listItemDispacherApp' && !loading.isShown());
+      expect(dialogs.recorded).toEqual([]);
+      expect(created()).toHaveLength(1);
+      expect(sent.filter((r) => r.url.includes('/Dispatchs/Mobile'))[0]!.url).toContain('&owner=giao&orgid=org-a');
+    });
+
+    it('when the look fails too the page says so, and the retry it invites finds the job instead of storing it again', async () => {
+      fill();
+      lose = ['create', 'list'];
+      on_AddNewDispatch();
+      await until(() => dialogs.recorded.length === 1 && !loading.isShown());
+      expect(dialogs.recorded[0]!.message).toBe(MSG_SAVE_FAILED);
+      expect([activePageId(), created().length]).toEqual(['addDispatchApp', 1]);
+      const posts = sent.filter((r) => r.method === 'POST').length;
+      on_AddNewDispatch();
+      await until(() => activePageId() === 'listItemDispacherApp' && !loading.isShown());
+      expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts);
+      expect(created()).toHaveLength(1);
+      expect(dialogs.recorded).toHaveLength(1);
+    });
+
+    it('a retry that does not find it sends it, once', async () => {
+      fill();
+      lose = ['create', 'list'];
+      server.state.data.organisations[0]!.jobTypes = [];
+      on_AddNewDispatch();
+      await until(() => dialogs.recorded.length === 1 && !loading.isShown());
+      server.reset();
+      signIn('ql@demo.vn');
+      on_AddNewDispatch();
+      await until(() => activePageId() === 'listItemDispacherApp' && !loading.isShown());
+      expect(created()).toHaveLength(1);
+    });
   });
 
   it('the reset empties the customer and its fields, so a new job never carries the last one\'s', () => {

@@ -9,7 +9,8 @@ import { Pellnor_ajax, messageText } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { choiceState, clearHeld, held, initJobChoices, jobHeld, setRowText } from './jobChoices';
 import { orgCodes, plainText, PRIORITIES, query, type JobCustomer, type Person } from './jobData';
-import { OnClick_ViewDispacher } from './jobList';
+import { DEFAULT_FILTER, OnClick_ViewDispacher, listPath, type JobFilter } from './jobList';
+import { isSending, outcomeUnknown, sendOnce } from './sendOnce';
 import { dispatchState } from './state';
 
 export const ADD_PAGE_ID = 'addDispatchApp';
@@ -47,8 +48,12 @@ export function jobInstant(day: string, time: string): number | null {
   return d.getTime();
 }
 
-/** The first failing check's message, or "" when the entries are valid. Start and end compare as instants. */
-export function validateJob(e: JobEntries): string {
+/**
+ * The first failing check's message, or "" when the entries are valid. Start and end compare as
+ * instants; a start after the end is refused only when `datesChanged` (dates the user did not
+ * touch, greyed for an assignee, are the job's as it came).
+ */
+export function validateJob(e: JobEntries, datesChanged = true): string {
   if (!e.title.trim()) return MSG.noTitle;
   if (!e.startDay.trim()) return MSG.noStart;
   if (!e.endDay.trim()) return MSG.noEnd;
@@ -56,7 +61,7 @@ export function validateJob(e: JobEntries): string {
   const end = jobInstant(e.endDay, e.endTime);
   if (start === null) return MSG.noStart;
   if (end === null) return MSG.noEnd;
-  if (start > end) return MSG.startAfterEnd;
+  if (start > end && datesChanged) return MSG.startAfterEnd;
   if (!e.typeId) return MSG.noType;
   return '';
 }
@@ -173,33 +178,53 @@ export function newJobBody(): Record<string, unknown> {
   };
 }
 
-let saving = false;
+const NEW_JOB = 'newJob';
+// The jobs this user gave, of any status (a job without an assignee is "unassigned"): newest first.
+const GIVEN: JobFilter = { ...DEFAULT_FILTER, 'data-job': '&owner=giao', 'data-job-val': '2', 'data-status': '' };
 
-/** The header's save icon; inert while its request runs. */
+const assigneeOf = (v: unknown) => (isObject(v) && typeof v.email === 'string' ? v.email.toLowerCase() : '');
+
+/** Whether one of the given jobs is this create body's: same title, assignee and dates. */
+export function isSentJob(job: unknown, body: Record<string, unknown>): boolean {
+  return isObject(job) && job.title === body.title && assigneeOf(job.assignTo) === assigneeOf(body.assignTo)
+    && Number(job.startDate) === Number(body.startDate) && Number(job.endDate) === Number(body.endDate);
+}
+
+/** The header's save icon; inert while its request runs. A retry after a lost answer never creates the job twice. */
 export function on_AddNewDispatch(): void {
-  if (saving) return;
+  if (isSending(NEW_JOB)) return;
   const message = on_CheckValidateDispatch();
   if (message) {
     dialogs.alert(message, undefined, ALERT_TITLE, ALERT_BUTTON);
     return;
   }
-  saving = true;
+  const body = newJobBody();
+  let said = '';
   loading.show(MSG_SAVING);
-  const failed = (quiet: boolean, said = '') => {
-    saving = false;
-    loading.hide();
-    if (!quiet) dialogs.alert(said || MSG_SAVE_FAILED, undefined, ALERT_TITLE, ALERT_BUTTON);
-  };
-  Pellnor_ajax('POST', '/Dispatchs', JSON.stringify(newJobBody()), (reply) => {
-    if (isObject(reply) && reply.result !== undefined) {
-      saving = false;
+  sendOnce(NEW_JOB, {
+    identity: JSON.stringify([body.title, assigneeOf(body.assignTo), body.startDate, body.endDate]),
+    send: (end) => Pellnor_ajax('POST', '/Dispatchs', JSON.stringify(body), (reply) => {
+      if (isObject(reply) && reply.result !== undefined) { end({ kind: 'done' }); return; }
+      // A reply with a message was announced already.
+      const told = isObject(reply) && messageText(reply.message) !== null;
+      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
+    }, (_req, _status, err) => {
+      said = refusal(err.body);
+      end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false });
+    }),
+    lookFor: (end) => Pellnor_ajax('GET', listPath(0, GIVEN, ''), null, (reply) => {
+      const jobs = isObject(reply) && Array.isArray(reply.result) ? reply.result : null;
+      end(jobs ? jobs.some((j) => isSentJob(j, body)) : null);
+    }, () => end(null), false),
+    done: () => {
       loading.hide();
       OnClick_ViewDispacher();
-      return;
-    }
-    // A reply with a message was announced already.
-    failed(isObject(reply) && typeof reply.message === 'string' && reply.message !== '');
-  }, (_req, _status, err) => failed(false, refusal(err.body)));
+    },
+    failed: (told) => {
+      loading.hide();
+      if (!told) dialogs.alert(said || MSG_SAVE_FAILED, undefined, ALERT_TITLE, ALERT_BUTTON);
+    },
+  });
 }
 
 /** A refusal's own message ("Lỗi : …"), when the service gave one. */
@@ -322,7 +347,6 @@ export function On_CollapExpandRecordLoop(header: unknown): void {
 }
 
 export function resetNewJob(): void {
-  saving = false;
   pickersReady = false;
   if (customerState.timer !== undefined) clearTimeout(customerState.timer);
   customerState.timer = undefined;

@@ -12,6 +12,7 @@ import { resetCustomerVisits } from './customerVisits';
 import { resetJobComments } from './jobComments';
 import { resetJobChecklists } from './jobChecklists';
 import { resetDispatchState } from './state';
+import { resetSendOnce } from './sendOnce';
 import { resetSupervision } from './supervision';
 import { resetSupervisionMap } from './supervisionMap';
 
@@ -30,6 +31,7 @@ export function resetDispatch(): void {
   resetJobComments();
   resetJobChecklists();
   resetDispatchState();
+  resetSendOnce();
   resetSupervision();
   resetSupervisionMap();
 }

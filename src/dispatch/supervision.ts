@@ -11,6 +11,7 @@ import { Pellnor_ajax } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import userIcon from './img/user.svg';
+import { memberEntries } from './members';
 import { avatarOf, relativeLabel, text, trackRowHtml, type OrgMember, type Track } from './tracks';
 
 export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
@@ -76,8 +77,7 @@ function query(pairs: Array<[string, string]>): string {
 export function storedMembers(): OrgMember[] {
   try {
     const v: unknown = JSON.parse(storage.local.getItem(KEY_GROUP_USER) ?? '');
-    const list = v && typeof v === 'object' ? (v as { orgmembers?: unknown }).orgmembers : null;
-    return Array.isArray(list) ? list.filter((m) => m && typeof m === 'object') as OrgMember[] : [];
+    return memberEntries(v && typeof v === 'object' ? (v as { orgmembers?: unknown }).orgmembers : null) as OrgMember[];
   } catch {
     return [];
   }

@@ -18,6 +18,7 @@ export const HISTORY_ID = 'timekeeping_history';
 export const TIMESHEET_PATH = '/Timesheets/Users?orgid=';
 export const MSG_NO_POSITION = 'Không lấy được vị trí.Bạn nên bật GPS';
 export const MSG_CLOCK_FAILED = 'Không chấm công được. Bạn hãy kiểm tra kết nối và thử lại';
+export const MSG_CLOCK_UNKNOWN = 'Không chấm công được hoặc chưa biết kết quả. Bạn hãy kiểm tra kết nối rồi mở lại trang Chấm công để xem lần chấm công vừa rồi đã được ghi chưa';
 export const EMPTY_HISTORY = 'Chưa có dữ liệu chấm công...';
 export const TICK_MS = 1000;
 
@@ -30,6 +31,8 @@ const clock = {
   startedAt: 0,
   counter: 0,
   timer: null as ReturnType<typeof setTimeout> | null,
+  /** How many records of the day the page last had from the service. */
+  records: 0,
 };
 
 export function resetTimekeeping(): void {
@@ -37,6 +40,7 @@ export function resetTimekeeping(): void {
   clock.base = 0;
   clock.startedAt = 0;
   clock.counter = 0;
+  clock.records = 0;
 }
 
 function showClock(): void {
@@ -124,7 +128,31 @@ function orgPath(): string {
   return TIMESHEET_PATH + encodeURIComponent(String(UserProvider.currentuser?.orgid ?? ''));
 }
 
-const pad = (v: unknown) => pad2(Number(v));
+type SheetResult = Record<string, unknown>;
+
+/** The `result` of a timesheet reply, or null. */
+function sheetOf(reply: unknown): SheetResult | null {
+  const r = (reply as { result?: unknown } | null)?.result;
+  return r && typeof r === 'object' ? r as SheetResult : null;
+}
+
+function recordsOf(r: SheetResult): ClockRecord[] {
+  return Array.isArray(r.checkin) ? (r.checkin as ClockRecord[]) : [];
+}
+
+/** The page as the day's timesheet says: clock, history, the one button that fits, enabled. */
+function showSheet(r: SheetResult): ClockRecord[] {
+  const total = seconds(r.totalTime);
+  setClock(total);
+  const records = recordsOf(r);
+  clock.records = records.length;
+  enableButtons(true);
+  createElementHistory(records);
+  const clockedIn = records.length > 0 && records[records.length - 1]?.action === 'V';
+  showButtons(clockedIn);
+  if (clockedIn) startClock(total);
+  return records;
+}
 
 /** Loads the day's timesheet and opens the page. */
 export function On_ViewTimeKeeping(): void {
@@ -133,19 +161,33 @@ export function On_ViewTimeKeeping(): void {
   const date = document.getElementById(DATE_ID);
   if (date) date.textContent = `${pad2(today.getDate())}/${pad2(today.getMonth() + 1)}/${today.getFullYear()}`;
   Pellnor_ajax('GET', orgPath(), null, (reply) => {
-    const r = (reply as { result?: Record<string, unknown> | null } | null)?.result;
-    if (!r || typeof r !== 'object') { loading.hide(); return; }
-    const total = seconds(r.totalTime);
-    setClock(total);
+    const r = sheetOf(reply);
+    if (!r) { loading.hide(); return; }
+    setClock(seconds(r.totalTime));
     changePage(TIMEKEEPING_PAGE_ID, { reverse: true });
-    if (date) date.textContent = `${pad(r.day)}/${pad(r.month)}/${String(r.year ?? '')}`;
-    const records = Array.isArray(r.checkin) ? (r.checkin as ClockRecord[]) : [];
-    enableButtons(true);
-    createElementHistory(records);
-    const clockedIn = records.length > 0 && records[records.length - 1]?.action === 'V';
-    showButtons(clockedIn);
-    if (clockedIn) startClock(total);
+    // The day as the reply gives it.
+    if (date && r.day !== undefined && r.month !== undefined && r.year !== undefined) date.textContent = `${String(r.day)}/${String(r.month)}/${String(r.year)}`;
+    showSheet(r);
   }, () => { loading.hide(); });
+}
+
+/**
+ * After a clock request that failed or whose answer was lost: the request may have been stored, so
+ * the page asks the service which state the user is in before it offers a button again. A stored
+ * clock goes on as if it had answered; without an answer the buttons stay disabled.
+ */
+function recheckAfterFailure(action: 'V' | 'R', before: number): void {
+  Pellnor_ajax('GET', orgPath(), null, (reply) => {
+    const r = sheetOf(reply);
+    loading.hide();
+    if (!r) { dialogs.alert(MSG_CLOCK_UNKNOWN, undefined, 'Thông báo', 'Ok'); return; }
+    const records = showSheet(r);
+    const stored = records.length > before && records[records.length - 1]?.action === action;
+    if (!stored) dialogs.alert(MSG_CLOCK_FAILED, undefined, 'Thông báo', 'Ok');
+  }, () => {
+    loading.hide();
+    dialogs.alert(MSG_CLOCK_UNKNOWN, undefined, 'Thông báo', 'Ok');
+  }, false);
 }
 
 /** Clocks in (the start button) or out (any other). */
@@ -165,23 +207,24 @@ export function chamcongClick(tapped: unknown): void {
   }
   stopClock();
   showButtons(isStart);
-  // A request that fails puts everything back as it was before the tap.
-  const restore = () => {
-    loading.hide();
+  const action = isStart ? 'V' : 'R';
+  const recordsBefore = clock.records;
+  // Until the service says otherwise the page shows what it was before the tap, buttons disabled.
+  const failed = () => {
     showButtons(before.clockedIn);
     if (before.running) startClock(before.base, before.startedAt);
     else setClock(before.counter);
-    enableButtons(true);
-    dialogs.alert(MSG_CLOCK_FAILED, undefined, 'Thông báo', 'Ok');
+    recheckAfterFailure(action, recordsBefore);
   };
-  Pellnor_ajax('POST', orgPath(), JSON.stringify({ lat: Number(lat), long: Number(long), action: isStart ? 'V' : 'R' }), (reply) => {
+  Pellnor_ajax('POST', orgPath(), JSON.stringify({ lat: Number(lat), long: Number(long), action }), (reply) => {
     const rep = (reply ?? {}) as { result?: Record<string, unknown> | null; checkin?: unknown; totalTime?: unknown };
     const r = rep.result;
-    if (!r || typeof r !== 'object') { restore(); return; }
+    if (!r || typeof r !== 'object') { failed(); return; }
     loading.hide();
     const records = r.checkin ?? rep.checkin;
+    if (Array.isArray(records)) clock.records = records.length;
     enableButtons(true);
     if (isStart) startClock(seconds(r.totalTime ?? rep.totalTime));
     createElementHistory(records);
-  }, restore);
+  }, failed);
 }

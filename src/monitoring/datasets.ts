@@ -98,19 +98,27 @@ export function listQuery(): Array<[string, string | number]> {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** The local date-time whose wall-clock reading is that of `ms` read in UTC. */
+function wallClockOf(ms: number): number {
+  const u = new Date(ms);
+  return new Date(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate(), u.getUTCHours(), u.getUTCMinutes(), u.getUTCSeconds(), u.getUTCMilliseconds()).getTime();
+}
+
 /**
  * A measurement time as the GIS server sends it, or as a sample carries it: a number of ms,
  * "/Date(ms)/", "MM/dd/yyyy hh:mm:ss AM" or an ISO text. Null when it cannot be read.
+ * A bare number of ms is the wall-clock reading written as if it were UTC (as the samples are sent),
+ * so it reads back as the same local date and time in any zone; "/Date(ms+0700)/" is an instant.
  */
 export function parseQuanTracTime(v: unknown): Date | null {
   let t: number | null = null;
   if (v instanceof Date) t = v.getTime();
-  else if (typeof v === 'number') t = v;
+  else if (typeof v === 'number') t = Number.isFinite(v) ? wallClockOf(v) : null;
   else if (typeof v === 'string' && v.trim() !== '') {
     const s = v.trim();
-    const ms = /^\/Date\((-?\d+)(?:[+-]\d{4})?\)\/$/.exec(s);
+    const ms = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/.exec(s);
     const us = /^(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?\s*(AM|PM)?)?$/i.exec(s);
-    if (ms) t = Number(ms[1]);
+    if (ms) t = ms[2] ? Number(ms[1]) : wallClockOf(Number(ms[1]));
     else if (us) {
       let h = Number(us[4] ?? 0);
       const ampm = us[7]?.toUpperCase();

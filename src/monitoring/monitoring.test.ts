@@ -39,6 +39,8 @@ describe('the colour rule', () => {
   });
 });
 
+const localText = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
 describe('datasets and texts', () => {
   it('the organisation code is the entry of the user\'s organisation; without one, "" and names such as "_tram"', () => {
     expect(GetOrganizationCode_TOLBEK()).toBe(ORG_A_CODE);
@@ -63,7 +65,12 @@ describe('datasets and texts', () => {
     [undefined, 'N/A'], [null, 'N/A'], ['', 'N/A'], ['không rõ', 'N/A'],
     ['2022-03-05T08:30:00', '05-03-2022 08:30'],
     ['03/05/2022 08:30:00 PM', '05-03-2022 20:30'],
-    [`/Date(${new Date(2019, 11, 25, 14, 30).getTime()})/`, '25-12-2019 14:30'],
+    // Times in ms are the wall-clock reading written as UTC, as the samples are sent: the same reading in any zone.
+    [`/Date(${Date.UTC(2019, 11, 25, 14, 30)})/`, '25-12-2019 14:30'],
+    [`/Date(${Date.UTC(2024, 4, 6, 8, 51)})/`, '06-05-2024 08:51'],
+    [Date.UTC(2024, 4, 6, 23, 59), '06-05-2024 23:59'],
+    // With its zone the text is an instant, shown in the phone's zone.
+    [`/Date(${Date.UTC(2024, 4, 6, 1, 51)}+0700)/`, localText(new Date(Date.UTC(2024, 4, 6, 1, 51)))],
   ])('formatDateQuanTrac(%j) is %j', (time, text) => {
     expect(formatDateQuanTrac(time)).toBe(text);
   });

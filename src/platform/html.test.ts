@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
+import { installDispatch, registerHandlers, resetHandlers } from './dispatch';
 import { html, raw, escapeHtml, safeColor, safeUrl, sanitizeHtml, looksLikeColor, SafeHtml, setHtml } from './html';
 
 describe('html template', () => {
@@ -119,6 +120,31 @@ describe('sanitizeHtml', () => {
     setHtml(el, sanitizeHtml(rich));
     expect(el.querySelector('script, iframe, object, embed, form, [onerror], [onload]')).toBeNull();
     for (const a of Array.from(el.querySelectorAll('a'))) expect(a.getAttribute('href') ?? '').not.toMatch(/javascript/i);
+  });
+
+  test('server markup keeps no attribute the handler dispatch reads: a tap on it runs nothing', () => {
+    let ran = 0;
+    registerHandlers({ On_ConfirmClearLayerMap: () => { ran += 1; } }, 'test');
+    const remove = installDispatch(document);
+    try {
+      const el = document.createElement('div');
+      document.body.append(el);
+      setHtml(el, sanitizeHtml('<p data-on-click="On_ConfirmClearLayerMap" data-args=\'["all"]\'>Mô tả <b data-on-change="On_ConfirmClearLayerMap">việc</b></p>'));
+      expect(el.textContent).toBe('Mô tả việc');
+      for (const node of Array.from(el.querySelectorAll('*'))) {
+        expect(node.getAttributeNames().filter((n) => n.startsWith('data-'))).toEqual([]);
+      }
+      for (const node of Array.from(el.querySelectorAll('*'))) {
+        node.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+        node.dispatchEvent(new Event('change', { bubbles: true }));
+      }
+      expect(el.querySelector('b')).not.toBeNull();
+      expect(ran).toBe(0);
+      el.remove();
+    } finally {
+      remove();
+      resetHandlers('On_ConfirmClearLayerMap');
+    }
   });
 
   test('plain text and empty values come through readable', () => {

@@ -119,23 +119,27 @@ export function safeUrl(u: unknown): string {
 const BAD_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'LINK', 'META', 'BASE', 'FORM', 'TEMPLATE', 'NOSCRIPT']);
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'srcset']);
 
-// A second look at what the sanitiser returned: if anything active survived (a faulty DOM, a
-// misconfigured purifier), the rich text is shown as plain text instead.
-function looksInert(markup: string): boolean {
-  if (typeof document === 'undefined') return false;
+// A second look at what the sanitiser returned: data-* attributes (which the handler dispatch and
+// the screens read as the app's own) are dropped; if anything active survived (a faulty DOM, a
+// misconfigured purifier), null, and the rich text is shown as plain text instead.
+function inertMarkup(markup: string): string | null {
+  if (typeof document === 'undefined') return null;
   const t = document.createElement('template');
   t.innerHTML = markup;
   const all = t.content.querySelectorAll('*');
   for (const el of Array.from(all)) {
-    if (BAD_TAGS.has(el.nodeName.toUpperCase())) return false;
+    for (const n of el.getAttributeNames()) if (n.toLowerCase().startsWith('data-')) el.removeAttribute(n);
+  }
+  for (const el of Array.from(all)) {
+    if (BAD_TAGS.has(el.nodeName.toUpperCase())) return null;
     for (const a of Array.from(el.attributes)) {
       const n = a.name.toLowerCase();
-      if (n.startsWith('on')) return false;
-      if (URL_ATTRS.has(n) && a.value.trim() !== '' && safeUrl(a.value) === '') return false;
-      if (n === 'style' && /url\s*\(|expression|javascript/i.test(a.value)) return false;
+      if (n.startsWith('on') || n.startsWith('data-')) return null;
+      if (URL_ATTRS.has(n) && a.value.trim() !== '' && safeUrl(a.value) === '') return null;
+      if (n === 'style' && /url\s*\(|expression|javascript/i.test(a.value)) return null;
     }
   }
-  return true;
+  return t.innerHTML;
 }
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
@@ -151,9 +155,10 @@ export function sanitizeHtml(rich: unknown, allowedTags?: readonly string[]): Sa
   if (purifier?.isSupported) {
     const config = allowedTags
       ? { ALLOWED_TAGS: [...allowedTags], ALLOWED_ATTR: [] as string[] }
-      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'] };
-    const clean = String(purifier.sanitize(text, config));
-    if (looksInert(clean)) return new SafeHtml(TOKEN, clean);
+      // No data-* attribute: the handler dispatch and the screens read those as the app's own.
+      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'], ALLOW_DATA_ATTR: false };
+    const clean = inertMarkup(String(purifier.sanitize(text, config)));
+    if (clean !== null) return new SafeHtml(TOKEN, clean);
   }
   return new SafeHtml(TOKEN, escapeHtml(text));
 }

@@ -3,7 +3,7 @@
 // by the next check-in after a reload. No tile opens it here, so the walk starts at its handler.
 import assert from 'node:assert/strict';
 import { fieldActivityOf } from '../../devserver/routes/fieldActivity.ts';
-import { setUploadAnswer } from '../../devserver/routes/upload.ts';
+import { setUploadAnswer, setUploadDelay, uploadsIdle } from '../../devserver/routes/upload.ts';
 import { JPEG, NV1, closeDialog, recordPositions, signInToHome, tapHandler, untilPositionReported } from './flows.mjs';
 
 async function takePhoto(page, name) {
@@ -97,6 +97,106 @@ export const tests = [
         while (trackerUploads(stack).length < 3 && Date.now() < until2) await new Promise((r) => setTimeout(r, 50));
         assert.equal(trackerUploads(stack).at(-1).path, failedUrl.split('url=')[1]);
         assert.equal(await page.evaluate(() => localStorage.getItem('checkinWaitingPhotos')), null);
+      });
+    },
+  },
+  {
+    name: 'a free check-in reloaded while its photo uploads sends the photo with the next; a failed or cut send says so and keeps text and photos for the next opening',
+    async fn({ stack, withApp }) {
+      const data = fieldActivityOf(stack.dev.state);
+      const waiting = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('checkinWaitingPhotos') ?? '[]'));
+      await withApp({ name: 'free-checkin-reload', allowErrors: /status of 500|ERR_CONNECTION_RESET|ERR_FAILED/ }, async (app) => {
+        const { page } = app;
+        await recordPositions(page);
+        await signInToHome(page, NV1);
+        await untilPositionReported(page);
+        await tapHandler(page, 'checkInFree');
+        await page.fill('#content_job', 'Ống vỡ đầu hẻm');
+        await takePhoto(page, 'e.jpg');
+        setUploadDelay(stack.dev.state, 4000);
+        await page.click('#pop_up_Checkin_done');
+        await closeAlert(page, 'Bạn đã checkin thành công !');
+        const announced = data.checkins[0].data.hinh_anh.image_url[0];
+        // The upload is under way and waits already, with what it needs to go again.
+        const kept = await waiting(page);
+        assert.equal(kept.length, 1);
+        assert.ok(announced.endsWith(`/images/${kept[0].recordid}/checkin_${kept[0].localpath.split('/').pop()}`), announced);
+        await page.reload();
+        await uploadsIdle(stack.dev.state);
+        setUploadDelay(stack.dev.state, 0);
+        assert.equal(trackerUploads(stack).length, 0);
+        await page.locator('#divAppHome .app-tile').first().waitFor({ timeout: 30000 });
+        await untilPositionReported(page);
+        await tapHandler(page, 'checkInFree');
+        await page.locator('#checkin_waiting:not([hidden])').waitFor();
+        await page.fill('#content_job', 'Lần sau');
+        await page.click('#pop_up_Checkin_done');
+        await closeAlert(page, 'Bạn đã checkin thành công !');
+        const until = Date.now() + 5000;
+        while (trackerUploads(stack).length < 1 && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+        assert.deepEqual(trackerUploads(stack).map((u) => u.path), [announced.split('url=')[1]]);
+        assert.deepEqual(await waiting(page), []);
+
+        // A 500: the user is told, and the next opening holds the text and the photo.
+        await page.route('**/Dispatchs/0/Checkin', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"result":null,"message":""}' }), { times: 1 });
+        await tapHandler(page, 'checkInFree');
+        await page.fill('#content_job', 'Van rò rỉ');
+        await takePhoto(page, 'f.jpg');
+        await page.click('#pop_up_Checkin_done');
+        await closeAlert(page, 'Không gửi được checkin');
+        assert.equal(data.checkins.length, 2);
+        assert.deepEqual(await waiting(page), []);
+        await tapHandler(page, 'checkInFree');
+        assert.equal(await page.inputValue('#content_job'), 'Van rò rỉ');
+        assert.equal(await page.locator('#checkin_strip img').count(), 1);
+        // The check-in reaches the service, its answer is cut: told again, and the retry's photo fills both.
+        await page.route('**/Dispatchs/0/Checkin', async (r) => { await r.fetch(); await r.abort('connectionreset'); }, { times: 1 });
+        await page.click('#pop_up_Checkin_done');
+        await closeAlert(page, 'Không gửi được checkin');
+        assert.equal(data.checkins.length, 3);
+        await tapHandler(page, 'checkInFree');
+        assert.equal(await page.inputValue('#content_job'), 'Van rò rỉ');
+        await page.click('#pop_up_Checkin_done');
+        await closeAlert(page, 'Bạn đã checkin thành công !');
+        assert.equal(data.checkins.length, 4);
+        assert.deepEqual(data.checkins[3].data.hinh_anh.image_url, data.checkins[2].data.hinh_anh.image_url);
+        const until2 = Date.now() + 5000;
+        while (trackerUploads(stack).length < 2 && Date.now() < until2) await new Promise((r) => setTimeout(r, 50));
+        assert.equal(trackerUploads(stack)[1].path, data.checkins[2].data.hinh_anh.image_url[0].split('url=')[1]);
+        // After a send that went through, the next opening is empty again.
+        await tapHandler(page, 'checkInFree');
+        assert.equal(await page.inputValue('#content_job'), '');
+        assert.equal(await page.locator('#checkin_strip img').count(), 0);
+      });
+    },
+  },
+  {
+    name: 'a clock-in whose answer is cut: the page asks the service, shows "KẾT THÚC" and the next tap clocks out, one "V" stored',
+    async fn({ stack, withApp }) {
+      const data = fieldActivityOf(stack.dev.state);
+      const actions = () => [...data.timesheets.values()].flat().map((r) => r.action);
+      await withApp({ name: 'clock-cut', allowErrors: /ERR_CONNECTION_RESET|ERR_FAILED/ }, async (app) => {
+        const { page } = app;
+        await recordPositions(page);
+        await signInToHome(page, NV1);
+        await untilPositionReported(page);
+        await tapHandler(page, 'On_ViewTimeKeeping');
+        await page.locator('#timekeeping.ui-page-active #timekeeping_start:not([disabled])').waitFor();
+        // The clock-in reaches the service; its answer never comes back.
+        await page.route('**/Timesheets/Users**', async (r) => {
+          if (r.request().method() !== 'POST') return r.fallback();
+          await r.fetch();
+          await r.abort('connectionreset');
+        }, { times: 1 });
+        await page.click('#timekeeping_start');
+        await page.locator('#timekeeping_stop:not([hidden]):not([disabled])').waitFor();
+        assert.equal(await page.locator('#timekeeping_start').isHidden(), true);
+        assert.equal(await page.locator('.dialog-message').count(), 0);
+        assert.deepEqual(actions(), ['V']);
+        await page.locator('#timekeeping_history .tk-label', { hasText: 'Vào' }).waitFor();
+        await page.click('#timekeeping_stop');
+        await page.locator('#timekeeping_start:not([hidden]):not([disabled])').waitFor();
+        assert.deepEqual(actions(), ['V', 'R']);
       });
     },
   },

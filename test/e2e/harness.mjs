@@ -50,12 +50,13 @@ export function freePort() {
 
 /**
  * Opens a fresh browser context (empty storage) on the app (or on `url`, another build of it); `touch`: as a phone;
- * `userAgent`: the browser's. Service workers are blocked, so no test sees a build kept from before, unless `serviceWorkers: 'allow'`.
+ * `timezoneId`: the phone's zone (the users' own unless a test needs another); `userAgent`: the browser's.
+ * Service workers are blocked, so no test sees a build kept from before, unless `serviceWorkers: 'allow'`.
  */
-export async function openApp(stack, { name = 'app', viewport = { width: 412, height: 860 }, url = stack.appUrl, touch = false, serviceWorkers = 'block', userAgent = undefined } = {}) {
+export async function openApp(stack, { name = 'app', viewport = { width: 412, height: 860 }, url = stack.appUrl, touch = false, timezoneId = process.env.TZ || 'Asia/Ho_Chi_Minh', serviceWorkers = 'block', userAgent = undefined } = {}) {
   const browser = await getBrowser();
   const context = await browser.newContext({
-    viewport, locale: 'vi-VN', geolocation: { latitude: 10.7769, longitude: 106.7009 }, permissions: ['geolocation'], serviceWorkers,
+    viewport, locale: 'vi-VN', timezoneId, geolocation: { latitude: 10.7769, longitude: 106.7009 }, permissions: ['geolocation'], serviceWorkers,
     // A phone: touch events and the page's own viewport width.
     ...(touch ? { hasTouch: true, isMobile: true } : {}),
     ...(userAgent ? { userAgent } : {}),

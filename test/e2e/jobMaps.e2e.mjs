@@ -65,6 +65,12 @@ export const tests = [
         await allJobsMap(page);
         await page.waitForFunction(() => document.querySelectorAll('#mapGeoLocation .map-checkin-number').length === 3);
         assert.deepEqual(await numbers(page), ['1', '2', '3']);
+        // The view is on what was drawn, every pin inside it.
+        await page.waitForFunction(() => {
+          const pins = [];
+          window.map.eachLayer((l) => { if (l.getLatLng && l.options?.icon) pins.push(l.getLatLng()); });
+          return pins.length >= 3 && pins.every((p) => window.map.getBounds().contains(p));
+        }, null, { timeout: 5000 });
         const list = seen.find((r) => r.path.startsWith('/Dispatchs/Mobile'));
         assert.match(list.path, /^\/Dispatchs\/Mobile\?version=1\.0beta&tfind=&next=25&skip=0&owner=xuly&status=[^&]+&orgid=org-a&geo=1$/);
         assert.equal(seen.find((r) => r.path.startsWith('/Dispatchs/Tracks?')).path, `/Dispatchs/Tracks?email=ql@demo.vn&fromdate=${today()}&todate=${today()}&orgid=org-a`);

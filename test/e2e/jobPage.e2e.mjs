@@ -78,6 +78,38 @@ export const tests = [
     },
   },
   {
+    name: 'the creator types a description, opens the form\'s sub-record and comes back: the job\'s own fields made the round trip',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'job-subrecord-fields' }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, { email: 'ql@demo.vn', password: 'ql' }, null);
+        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await untilPage(page, 'listItemDispacherApp');
+        await page.click('#listItemDispacherApp .ui-header [data-on-click="OnClick_PanelDispatch"]');
+        await page.locator('#listItemDispacherApp-panel .job-panel-item', { hasText: 'Việc tôi giao' }).click();
+        await page.locator('#listItemDispacherApp-content .job-card[data-job="job-002"] .job-title').click();
+        await untilPage(page, 'viewEditItemDispath');
+        await page.locator('#elementDispatchContent #ten_duong').waitFor({ state: 'visible', timeout: 15000 });
+        assert.equal(await page.$eval('#edit_txtDescription', (d) => d.isContentEditable), true);
+        await page.click('#edit_txtDescription');
+        await page.keyboard.press('End');
+        await page.keyboard.type(' Kiểm tra van trước');
+        const typed = await page.$eval('#edit_txtDescription', (d) => d.textContent);
+        const block = `#viewEditItemDispath .repeatable[data-repeatablekey="${A}"]`;
+        await page.click(`${block} .repeatable-label`);
+        await page.click(`#article_${A} .repeatable-new`);
+        await untilPage(page, 'viewEditItemRepeatable');
+        await page.fill('#noi_dung_bao_tri', 'Thay nắp gang');
+        await page.locator('#noi_dung_bao_tri').blur();
+        await page.click('#viewEditItemRepeatable_save');
+        await untilPage(page, 'viewEditItemDispath');
+        await page.waitForFunction((s) => document.querySelector(`${s} .countRecord_${'c362'}`)?.textContent === '1 bản ghi', block, { timeout: 15000 });
+        assert.equal(await page.$eval('#edit_txtDescription', (d) => d.textContent), typed);
+        assert.ok(String(stack.dev.state.data.jobs.find((j) => j._id === 'job-002').description).includes('Kiểm tra van trước'));
+      });
+    },
+  },
+  {
     name: 'saved twice untouched, the name, content and address the service sent come back as sent',
     async fn({ stack, withApp }) {
       await withApp({ name: 'job-texts' }, async (app) => {

@@ -60,8 +60,8 @@ export const tests = [
         assert.deepEqual(await look(page, '.bt-zoomin-2'), { image: 'ol-style-control.png', cell: '-143px -46px', w: 15, h: 15, x: 38, y: 101 + 5 });
         await page.hover('.bt-top');
         assert.equal((await look(page, '.bt-top')).cell, '-90px 0px');
-        // The theme names thirteen images; the bar's slider and stop images are set by the control.
-        assert.deepEqual(await themeImagesLoad(page), { n: 13, broken: [] });
+        // The theme names twenty-two images (nine of them the edit toolbars' buttons); the bar's slider and stop images are set by the control.
+        assert.deepEqual(await themeImagesLoad(page), { n: 22, broken: [] });
         await app.screenshot('pad');
         const v0 = await view(page);
         await pressOn(page, '#panleft');

@@ -100,6 +100,10 @@ export const tests = [
         await page.click('#viewDetailQuanTrac .back-btn');
         await untilPage(page, 'listItemAppQuanTrac');
         await page.evaluate(() => { window.__before = window.map; });
+        // The station's map button is a finger wide.
+        const mapButton = await page.locator('#listItemAppQuanTrac-content .qt-card').first().locator('.qt-map-btn')
+          .evaluate((b) => { const r = b.getBoundingClientRect(); return [r.width >= 44, r.height >= 44]; });
+        assert.deepEqual(mapButton, [true, true]);
         await page.locator('#listItemAppQuanTrac-content .qt-card').first().locator('.qt-map-btn').click();
         await untilPage(page, 'mapApp');
         await page.waitForFunction(() => window.map && window.map !== window.__before);

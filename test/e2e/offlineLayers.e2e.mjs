@@ -76,6 +76,9 @@ export const tests = [
         });
         await page.click('#layerItem_layer-mb1');
         await untilKind(page, 'layer-mb1', 'choice');
+        // A finished download is confirmed.
+        assert.match(await dialogText(page), /^Đã tải xong bản đồ ".+"\.$/);
+        await tapDialogButton(page, 'Ok');
         const widths = await page.evaluate(() => window.__widths);
         assert.ok(widths.includes('100%'), `bar widths ${widths}`);
         const db = await readDatabase(page);
@@ -92,10 +95,10 @@ export const tests = [
         assert.deepEqual((await liveLayers(page)).filter((l) => l.tag), [{ store: true, tag: 'layer_pellnor_offline', id: 'layer-mb1', url: '' }]);
         assert.deepEqual(await chosenIds(page), ['layer-mb1']);
 
-        // A transfer that fails says which source.
+        // A transfer that fails says in Vietnamese which map could not be downloaded.
         await page.route('**/nominzoom.mbtiles', (route) => route.abort('failed'));
         await page.click('#layerItem_layer-mb2');
-        assert.match(await dialogText(page), /^download error source http:\/\/127\.0\.0\.1:\d+\/gservices\/rest\/geodatas\/gsv_data\/mbtiles\/nominzoom\.mbtiles$/);
+        assert.match(await dialogText(page), /^Không tải được bản đồ ".+": lỗi kết nối hoặc máy chủ không gửi được tệp\. Bạn hãy thử lại\.$/);
         await tapDialogButton(page, 'Ok');
         assert.equal(await kindOf(page, 'layer-mb2'), 'download');
 
@@ -121,8 +124,10 @@ export const tests = [
         assert.match(overlayRow, /_mbtile_m1$/);
         await page.click(`[id="layerItem_${overlayRow}"]`);
         await untilKind(page, overlayRow, 'done');
+        await closeDialog(page, 'Đã tải xong bản đồ');
         await page.click('#layerItem_layer-mb1');
         await untilKind(page, 'layer-mb1', 'choice');
+        await closeDialog(page, 'Đã tải xong bản đồ');
         await page.click('#layerItem_layer-mb1');
         await untilKind(page, 'layer-mb1', 'chosen');
         await closeLayerList(page);

@@ -7,6 +7,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root, closeBrowser, openApp, withApp, findChromium, freePort } from './harness.mjs';
 
+// The users' zone for the tests' own date arithmetic too, when the run was started without one.
+process.env.TZ ||= 'Asia/Ho_Chi_Minh';
+
 async function main() {
   const filter = process.argv[2];
   findChromium();

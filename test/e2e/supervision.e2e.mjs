@@ -57,6 +57,7 @@ export const tests = [
         await page.locator('#pop_up_SettingMapLayer.ui-popup-open').waitFor({ timeout: 15000 });
         await page.click('#layerItem_layer-mb1');
         await page.locator('#layerItem_layer-mb1.choice-row').waitFor({ timeout: 15000 });
+        await closeDialog(page, 'Đã tải xong bản đồ');
         await page.click('#layerItem_layer-mb1');
         // The tick shows before the choice is saved.
         await page.waitForFunction(() => (JSON.parse(localStorage.getItem('ql@demo.vn_org-a')).layer ?? []).some((l) => l.id === 'layer-mb1'), null, { timeout: 15000 });
@@ -80,7 +81,9 @@ export const tests = [
         await page.fill('#giamsat_filterEmployee', '');
         assert.equal((await rowNames(page)).length, 5);
 
-        // The camera shows the visit's two photos and does not open the row.
+        // The camera shows the visit's two photos and does not open the row; it is a finger wide.
+        const camera = await page.$eval('#giamsat_content .gs-camera', (b) => { const r = b.getBoundingClientRect(); return [r.width >= 44, r.height >= 44]; });
+        assert.deepEqual(camera, [true, true]);
         await page.click('#giamsat_content .gs-camera');
         await page.locator('#pop_up_giamsatPhotos img.gs-photo').nth(1).waitFor({ state: 'visible' });
         assert.equal(await page.locator('#pop_up_giamsatPhotos img.gs-photo').count(), 2);

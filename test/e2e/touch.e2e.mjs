@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import {
   NV1, SOLO, chooseOrganisation, fillRequiredF1, openCollect, openForm, openNewRecord, openSettings, recordPositions, signIn,
-  signInToHome, takePhotos, tapDialogButton, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
+  signInToHome, takePhotos, tapDialogButton, tapHandler, untilHome, untilPage, untilPositionReported, untilTab, F1_RECORDS } from './flows.mjs';
 
 export const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
@@ -32,7 +32,7 @@ async function assertInViewport(page, selector) {
 const untilSettled = (page) => page.waitForFunction(() => !document.querySelector('.ui-slide'), null, { timeout: 5000 });
 
 /** Every visible button (or button-like control) under `selector` is at least 44×44. */
-async function assertTouchTargets(page, selector, controls = 'button, .btn, .dialog-button') {
+async function assertTouchTargets(page, selector, controls = 'button, .btn, .dialog-button, input[type="checkbox"], input[type="radio"], a[data-on-click], .leaflet-bar a') {
   const small = await page.$$eval(`${selector} :is(${controls})`, (els, min) => els
     .filter((e) => e.getClientRects().length && getComputedStyle(e).visibility !== 'hidden')
     .map((e) => ({ text: e.textContent.trim(), w: e.getBoundingClientRect().width, h: e.getBoundingClientRect().height }))
@@ -375,6 +375,13 @@ export const tests = [
         await row.locator('.checkin-btn').click();
         await untilPage(page, 'formCheckinAsset');
         await assertTouchTargets(page, '#formCheckinAsset');
+        // The title's running clock is shown whole, not cut to "0:0…".
+        await page.waitForFunction(() => /^\d+:\d{2}:\d{2}$/.test(document.getElementById('formCheckinAsset_timer')?.textContent ?? ''));
+        assert.deepEqual(await page.$eval('#formCheckinAsset .ui-title', (t) => {
+          const clock = document.getElementById('formCheckinAsset_timer').getBoundingClientRect();
+          const title = t.getBoundingClientRect();
+          return [t.scrollWidth <= t.clientWidth, clock.right <= title.right + 0.5 && clock.left >= title.left - 0.5];
+        }), [true, true]);
         await untilSettled(page);
         assert.equal((await boxOf(page, '#formCheckinAsset .checkin-footer')).bottom, PHONE.height);
         await app.screenshot('visit');
@@ -384,6 +391,9 @@ export const tests = [
         await openNewRecord(page);
         await app.screenshot('new-record');
         await fillRequiredF1(page, 'HG-PHONE-01');
+        // The yes/no radios take a finger's tap.
+        await page.locator('#viewEditItemApp .field-YesNoField input[type="radio"]').first().scrollIntoViewIfNeeded();
+        await assertTouchTargets(page, '#viewEditItemApp .field-YesNoField');
         // The signature: view state, then drawing state, both with finger-sized controls.
         const sig = '#viewEditItemApp .field-SignatureField';
         await page.locator(`${sig} .sigSign`).scrollIntoViewIfNeeded();
@@ -415,6 +425,9 @@ export const tests = [
         await untilPage(page, 'mapApp');
         await page.locator('#map.leaflet-container').waitFor({ state: 'attached', timeout: 10000 });
         await assertTouchTargets(page, '#mapApp .ui-header');
+        // The map's zoom and locate buttons, once the map's own styles have come.
+        await page.locator('#map .leaflet-control-zoom-in').waitFor();
+        await assertTouchTargets(page, '#map .leaflet-control-container');
         await app.screenshot('position-picker');
         await page.click('#mapApp .back-btn');
         await untilPage(page, 'viewEditItemApp');
@@ -439,6 +452,50 @@ export const tests = [
           await assertTouchTargets(page, '#formQuyHoach .ui-header');
           await app.screenshot('framed-page');
         }
+      });
+    },
+  },
+  {
+    name: 'job and meter screens on a phone: card links, checklist ticks, employee ticks and the block meter flag are a finger wide',
+    async fn({ withApp }) {
+      await withApp(phone('phone-targets'), async (app) => {
+        const { page } = app;
+        await signInToHome(page, { email: 'ql@demo.vn', password: 'ql' }, null);
+        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await untilPage(page, 'listItemDispacherApp');
+        await page.waitForFunction(() => /công việc$/.test(document.getElementById('listItemDispacherApp-count')?.textContent ?? ''));
+        // The employee picker of a new job.
+        await page.click('#listItemDispacherAppFooter');
+        await page.click('#listItemDispacherApp-add');
+        await untilPage(page, 'addDispatchApp');
+        await page.locator('#addDispatchApp .job-row', { hasText: 'Người liên quan' }).click();
+        await untilPage(page, 'listEmployeeApp');
+        await page.locator('#listEmployeeApp-content .employee-row').first().waitFor();
+        await assertTouchTargets(page, '#listEmployeeApp-content', 'input[type="checkbox"], .employee-tick');
+        await app.screenshot('employee-ticks');
+      });
+      await withApp(phone('phone-targets-nv1'), async (app) => {
+        const { page } = app;
+        await signInToHome(page, NV1);
+        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await untilPage(page, 'listItemDispacherApp');
+        await page.locator('#listItemDispacherApp-content .job-card[data-job="job-002"]').waitFor();
+        await assertTouchTargets(page, '#listItemDispacherApp-content .job-card[data-job="job-002"]');
+        await page.locator('#listItemDispacherApp-content .job-card[data-job="job-002"] .job-action', { hasText: 'Hạng mục' }).click();
+        await untilPage(page, 'checkListApp');
+        await page.waitForFunction(() => document.querySelectorAll('#checkListApp-content .checklist').length === 2);
+        await assertTouchTargets(page, '#checkListApp-content', 'input[type="checkbox"]');
+        await app.screenshot('checklist-ticks');
+      });
+      await withApp(phone('phone-targets-water'), async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await tapHandler(page, 'On_LoadDataFormWater');
+        await untilPage(page, 'listAppWater');
+        await page.locator('#listAppWater-content .waterRoute-item', { hasText: 'Ghi chỉ số 2025-T02' }).click();
+        await untilPage(page, 'listItemWaterApp');
+        await page.locator('#listItemWaterApp-content .waterItem-block').first().waitFor();
+        await assertTouchTargets(page, '#listItemWaterApp-content', '.waterItem-block');
       });
     },
   },

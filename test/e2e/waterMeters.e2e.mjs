@@ -1,7 +1,7 @@
 // Meter reading in Chromium: from the water layout's "Ghi chỉ số" through route T01 (scroll, sort,
 // filter, keyword) to the block meter pop-up of route T02.
 import assert from 'node:assert/strict';
-import { SOLO, openSettings, signInToHome, tapHandler, untilPage } from './flows.mjs';
+import { SOLO, closeDialog, openSettings, signInToHome, tapHandler, untilPage } from './flows.mjs';
 
 /** Waits until the meter list's tab reads `text`. */
 export const untilTab = (page, text, timeout = 15000) =>
@@ -176,6 +176,84 @@ export const tests = [
         assert.equal(sent.mo_ta_hu_hong.viewData, 'Đồng hồ rò rỉ <gấp> & mờ số');
         assert.equal(sent.so_hop_dong.viewData, contract);
         assert.equal(parsed(stack.dev.state.data.records.find((r) => r.clientid === id)).cs_thang_hien_tai.viewData, 126);
+      });
+    },
+  },
+  {
+    name: 'on a phone the reading page draws its month history as rows of three cells and its five footer buttons with icon and label',
+    async fn({ withApp }) {
+      await withApp({ name: 'water-look', viewport: { width: 390, height: 844 }, touch: true }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        // The distance sort is drawn, not a missing glyph.
+        assert.equal(await page.locator('#listItemWaterApp_btnSortGPS svg').count(), 1);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        const rows = await page.$$eval('#viewEditItemAppWater .historyMeterItem', (items) => items.map((r) => Array.from(r.children).map((c) => {
+          const b = c.getBoundingClientRect();
+          return [b.top, b.bottom, b.left];
+        })));
+        assert.equal(rows.length, 3);
+        // Side by side: the three cells overlap in height and go left to right.
+        for (const cells of rows) {
+          assert.ok(Math.max(...cells.map((c) => c[0])) < Math.min(...cells.map((c) => c[1])), `cells of a row on one line: ${JSON.stringify(cells)}`);
+          assert.ok(cells[0][2] < cells[1][2] && cells[1][2] < cells[2][2], `cells left to right: ${JSON.stringify(cells)}`);
+        }
+        const buttons = await page.$$eval('#viewEditItemAppWater .water-footer .footer-button', (bs) => bs.map((b) => ({
+          label: b.getAttribute('aria-label'), text: b.innerText.replace(/\s+/g, ' ').trim(), icon: b.querySelectorAll('svg').length,
+          w: b.getBoundingClientRect().width, h: b.getBoundingClientRect().height,
+        })));
+        assert.deepEqual(buttons.map((b) => [b.text, b.icon]), buttons.map((b) => [b.label, 1]));
+        assert.deepEqual(buttons.map((b) => b.label), ['Báo hỏng', 'Tạo đối tượng kiểm tra', 'Vị trí', 'In biên lai', 'Đã ghi và lưu']);
+        for (const b of buttons) assert.ok(b.w >= 44 && b.h >= 44, `${b.label}: ${b.w}×${b.h}`);
+        await app.screenshot('reading-page');
+      });
+    },
+  },
+  {
+    name: 'a reading typed with a decimal comma: "126,5" shows as 126.5, saves, lists and synchronises as 126.5 and 26; "126e" is marked and refused',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'water-comma', viewport: { width: 390, height: 844 }, touch: true }, async (app) => {
+        const { page } = app;
+        await signInToHome(page, SOLO);
+        await openRoute(page, 'Ghi chỉ số 2025-T01', 45);
+        const id = '6b04' + '4'.padStart(20, '0');
+        await page.click(`#listItemWaterApp-content .waterItem[data-id="${id}"] .waterItem-titleText`);
+        await untilPage(page, 'viewEditItemAppWater');
+        await page.waitForFunction(() => document.querySelector('#viewEditItemAppWater .itemSecond .historyMeterUsing')?.textContent === '20');
+        const box = page.locator('#viewEditItemAppWater .currentMeterInput');
+        // Not a number: marked, no consumption, the save refused.
+        await box.click();
+        await page.keyboard.type('126e');
+        await box.press('Tab');
+        assert.equal(await box.inputValue(), '126e');
+        assert.equal(await page.locator('#viewEditItemAppWater .currentMeterValue.error').count(), 1);
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '');
+        await page.click('#viewEditItemAppWater_save');
+        await closeDialog(page, 'Có một hoặc nhiều giá trị không đúng định dạng');
+        // The comma as the phone's keyboard gives it.
+        await box.fill('');
+        await box.click();
+        await page.keyboard.type('126,5');
+        await box.press('Tab');
+        assert.equal(await box.inputValue(), '126.5');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterValue'), '126.5');
+        assert.equal(await page.textContent('#viewEditItemAppWater .itemCurrent .historyMeterUsing'), '26');
+        assert.equal(await page.locator('#viewEditItemAppWater .currentMeterValue.error').count(), 0);
+        await page.click('#viewEditItemAppWater_save');
+        await untilPage(page, 'listItemWaterApp');
+        const row = `#listItemWaterApp-content .waterItem[data-id="${id}"]`;
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-index`)?.textContent === 'Chỉ số : 126.5', row);
+        assert.equal(await page.textContent(`${row} .waterItem-usage`), 'Sản lượng: 26');
+        await page.click('#listItemWaterApp_btnSync');
+        await page.waitForFunction(() => !document.querySelector('#pop_up_SyncData.ui-popup-open'), null, { timeout: 30000 });
+        await page.waitForFunction((r) => document.querySelector(`${r} .waterItem-sync.icon-check-circle`) !== null, row, { timeout: 15000 });
+        const onServer = stack.dev.state.data.records.find((r) => r.clientid === id);
+        const data = typeof onServer.data === 'string' ? JSON.parse(onServer.data) : onServer.data;
+        assert.deepEqual([data.cs_thang_hien_tai.viewData, data.sl_thang_hien_tai.viewData], [126.5, 26]);
       });
     },
   },

@@ -32,6 +32,12 @@ export class gMapZoomIn extends OneControlPanel {
 }
 fw.defaults(gMapZoomIn, { CLASS_NAME: 'Mavrix.Control.gMapZoomIn', autoActivate: true });
 
+/** One zoom-out button, "Thu nhỏ". */
+export class gMapZoomOut extends OneControlPanel {
+  protected makeControl(): fw.Control { return new fw.ZoomOut({ displayClass: 'gControlZoomOut', title: 'Thu nhỏ' }); }
+}
+fw.defaults(gMapZoomOut, { CLASS_NAME: 'Mavrix.Control.gMapZoomOut', autoActivate: true });
+
 /** One navigation tool, "Điều hướng", on while the panel is on. */
 export class gMapNav extends OneControlPanel {
   protected makeControl(): fw.Control { return new fw.Navigation({ displayClass: 'gControlNavigation', title: 'Điều hướng' }); }
@@ -143,4 +149,4 @@ export class NavToolbar extends fw.Panel {
 }
 fw.defaults(NavToolbar, { CLASS_NAME: 'Mavrix.Control.NavToolbar', autoActivate: true });
 
-Object.assign(ns('Control'), { gMapZoomIn, gMapNav, gMapZoomBox, gMapZoomToMaxExtent, LonLatPicker, BBOXPicker, NavToolbar });
+Object.assign(ns('Control'), { gMapZoomIn, gMapZoomOut, gMapNav, gMapZoomBox, gMapZoomToMaxExtent, LonLatPicker, BBOXPicker, NavToolbar });

@@ -28,6 +28,8 @@ export * from '../controls/toolbar';
 export * from '../controls/click';
 export * from '../controls/drawFeatureOpt';
 export * from '../controls/toolbarSearch';
+export * from '../controls/editToolbars';
+export * from '../controls/measure';
 export * from '../controls/geoProvider';
 export * from '../controls/geoFinderProviders';
 export * from '../controls/geoRouterProvider';

@@ -1,10 +1,12 @@
 // The toolbar's demo page: zoom-in and point picking in one bar, the rectangle picker in a
 // navigation bar, and the province list; ?mode=zoom shows the zoom-box and whole-map panels,
-// search the search-draw toolbar, click the map-position tap, draw the two-key line drawing.
+// search the search-draw toolbar, click the map-position tap, draw the two-key line drawing, edit
+// the polygon edit toolbar, road the two draw-along-road toolbars over a route layer.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
 import {
-  BASEMAP_SERVICES, Click, DrawFeatureOpt, MavrixMap, Tolbek, ToolbarSearch, callPlugin, gMapZoomBox, gMapZoomToMaxExtent, installMavrixGlobal, type BBOXPicker,
+  BASEMAP_SERVICES, Click, DrawFeatureOpt, MavrixMap, Tolbek, ToolbarSearch, callPlugin, gMapZoomBox, gMapZoomToMaxExtent, installMavrixGlobal, setPageMap,
+  type BBOXPicker, type EditPanel,
 } from '../core/index';
 
 const params = new URLSearchParams(location.search);
@@ -28,7 +30,9 @@ const picked: { point: fw.Point | null; bounds: fw.Bounds[] } = { point: null, b
 const mode = params.get('mode') ?? '';
 const searchLayer = new fw.VectorLayer('Vùng tìm', { renderers: ['Canvas'], styleMap: new fw.StyleMap({ strokeColor: '#1565c0', strokeWidth: 2, fillColor: '#1565c0', fillOpacity: 0.15, pointRadius: 6 }) });
 map.addLayer(searchLayer);
-const found: { shapes: fw.Geometry[]; taps: fw.LonLat[]; added: fw.Geometry[] } = { shapes: [], taps: [], added: [] };
+const found: { shapes: fw.Geometry[]; taps: fw.LonLat[]; added: fw.Geometry[]; edits: fw.VectorFeature[]; deletes: fw.VectorFeature[]; toolbars: EditPanel[] } = {
+  shapes: [], taps: [], added: [], edits: [], deletes: [], toolbars: [],
+};
 let bboxPicker: BBOXPicker | null = null;
 const toolbar = document.getElementById('toolbar')!;
 const bboxbar = document.getElementById('bboxbar')!;
@@ -62,6 +66,28 @@ if (mode === 'zoom') {
   draw.events.register('featureadded', null, (e: { feature: fw.VectorFeature }) => { if (e.feature.geometry) found.added.push(e.feature.geometry); });
   map.addControl(draw);
   draw.activate();
+} else if (mode === 'edit' || mode === 'road') {
+  // A source layer with one line to pick; edits and picks for deletion go to the page.
+  const source = new fw.VectorLayer('Tuyến có sẵn', { renderers: ['Canvas'], styleMap: new fw.StyleMap({ strokeColor: '#6a1b9a', strokeWidth: 6 }) });
+  map.addLayer(source);
+  const px = (x: number, y: number) => { const ll = map.getLonLatFromPixel(new fw.Pixel(x, y))!; return new fw.Point(ll.lon, ll.lat); };
+  source.addFeatures([new fw.VectorFeature(new fw.LineString([px(150, 150), px(350, 170)]))]);
+  const options = {
+    map, layer: source,
+    callback: (f: fw.VectorFeature) => { found.edits.push(f); info.textContent = `Sửa: ${f.geometry?.CLASS_NAME ?? ''}`; },
+    callbackDelete: (f: fw.VectorFeature) => { found.deletes.push(f); },
+  };
+  if (mode === 'edit') {
+    found.toolbars.push(callPlugin('searchbar', 'gToolbar', 'polygonEditToolbar', options) as EditPanel);
+  } else {
+    // The draw-along-road toolbars work on the page's map; the page fills the route layer.
+    setPageMap(map);
+    const route = new fw.VectorLayer('LayerMavrixRoute', { renderers: ['Canvas'] });
+    map.addLayer(route);
+    route.addFeatures([new fw.VectorFeature(new fw.LineString([px(300, 420), px(450, 440), px(600, 420)]))]);
+    found.toolbars.push(callPlugin('searchbar', 'gToolbar', 'drawLineWayToolbar', options) as EditPanel);
+    found.toolbars.push(callPlugin('roadbar', 'gToolbar', 'drawLineWayToolbar2', { ...options, layer: null }) as EditPanel);
+  }
 } else {
   callPlugin(toolbar, 'gToolbar', 'gZoomIn', map);
   // The rectangle picker's bar brings the navigation; a tap picks a point.

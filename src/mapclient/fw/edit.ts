@@ -112,8 +112,10 @@ export class ModifyFeature extends Control {
       clickout: this.clickout, toggle: this.toggle,
       onSelect: (f: VectorFeature) => this.selectFeature(f),
       onUnselect: (f: VectorFeature) => this.unselectFeature(f),
-      // The control's own handles are not features to select.
+      // The control's own handles are not features to select; a click on one (the one that ends a
+      // drawing, say) leaves the modification as it is.
       onBeforeSelect: (f: VectorFeature) => !this.isHandle(f),
+      callbacks: { click: (f: VectorFeature, evt?: PointerPayload) => { if (!this.isHandle(f)) this.selectControl.clickFeature(f, evt); } },
     });
     this.handlers = {
       drag: new Drag(this, { down: this.dragStart, move: this.dragVertex, done: this.dragComplete }),
@@ -220,7 +222,9 @@ export class ModifyFeature extends Control {
   }
   private handleAt(px: Pixel): VectorFeature | null {
     const f = this.layer.getFeatureFromEvent({ xy: px });
-    return f && this.isHandle(f) ? f : null;
+    // A point being modified has no vertices: the point itself is dragged.
+    const pointItself = !!f && f === this.feature && f.geometry instanceof Point;
+    return f && (this.isHandle(f) || pointItself) ? f : null;
   }
   private trackPointer(evt: PointerPayload): void {
     if (!this.dragged && evt.xy) this.hovered = this.handleAt(evt.xy);

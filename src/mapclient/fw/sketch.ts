@@ -157,7 +157,9 @@ export abstract class SketchHandler extends Handler {
     const double = !!this.lastUp && now - this.lastUp.at < 300 && this.lastUp.xy.distanceTo(xy) <= Math.max(this.pixelTolerance, 10);
     this.lastUp = double ? null : { xy, at: now };
     this.clicked(xy, double);
-    return false;
+    // The release goes on to the map's other listeners, so a drag the press began (the map's pan)
+    // ends with it; the click that follows is the sketch's alone.
+    return true;
   }
   protected abstract clicked(xy: Pixel, double: boolean): void;
   protected pointerMoved(_xy: Pixel): void { /* sketches follow the pointer */ }
