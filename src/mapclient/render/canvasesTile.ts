@@ -362,15 +362,20 @@ export class CanvasesTile extends fw.Tile {
         else tile.waitForIcons(layer);
         continue;
       }
-      this.drawGeomCanvas(scratch, part, layer);
-      if (g) {
-        g.save();
-        g.globalAlpha = 1;
-        g.drawImage(scratch as CanvasImageSource, 0, 0);
-        g.restore();
-      }
-      clearWhole(scratch);
+      this.paintThroughScratch(scratch, g, part, layer);
     }
+  }
+
+  /** Draws a layer alone on the scratch canvas, copies it over the tile canvas and clears the scratch. */
+  private paintThroughScratch(scratch: WorkCanvas, g: CanvasRenderingContext2D | null, part: LayerPart, layer: TileDataLayer): void {
+    this.drawGeomCanvas(scratch, part, layer);
+    if (g) {
+      g.save();
+      g.globalAlpha = 1;
+      g.drawImage(scratch as CanvasImageSource, 0, 0);
+      g.restore();
+    }
+    clearWhole(scratch);
   }
 
   /** Paints a point layer once when its icons are ready, from the answer the tile holds then. */
@@ -418,14 +423,7 @@ export class CanvasesTile extends fw.Tile {
         }
         continue;
       }
-      this.drawGeomCanvas(scratch, part, layer);
-      if (g) {
-        g.save();
-        g.globalAlpha = 1;
-        g.drawImage(scratch as CanvasImageSource, 0, 0);
-        g.restore();
-      }
-      clearWhole(scratch);
+      this.paintThroughScratch(scratch, g, part, layer);
     }
   }
 
