@@ -775,6 +775,7 @@ try {
     await firstLoadScript();
     await coldStart();
   } else if (process.argv.includes('--lookup-only')) {
+    await (await import('./lookupStart.mjs')).lookupMapStart(report, { root, scratch });
     await lookupMapInChromium();
     await facilityPointsInChromium();
     await investmentListInChromium();
@@ -824,6 +825,7 @@ try {
         await stationHistoryInChromium();
         await mapPansInChromium();
         await meterListInChromium();
+        await (await import('./lookupStart.mjs')).lookupMapStart(report, { root, scratch });
         await lookupMapInChromium();
         await facilityPointsInChromium();
         await investmentListInChromium();
