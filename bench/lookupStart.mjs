@@ -37,7 +37,7 @@ export async function lookupMapStart(report, { root, scratch }) {
     await context.addInitScript(hear);
     const once = async (url) => {
       const page = await context.newPage();
-      let tiles = {};
+      const tiles = {};
       page.on('request', (r) => { const m = /\/tiles\/\w+\/(\d+)\//.exec(r.url()); if (m) tiles[m[1]] = (tiles[m[1]] ?? 0) + 1; });
       try {
         await page.goto(url);
