@@ -24,17 +24,15 @@ export function workerThrottleUnavailable() {
   }
 }
 
-const cmdline = (pid) => { try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0'); } catch { return []; } };
-const parentOf = (pid) => { try { return Number(/PPid:\s*(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]); } catch { return 0; } };
-const pids = () => readdirSync('/proc').filter((d) => /^\d+$/.test(d)).map(Number);
+// Chromium's child processes rewrite their command line as one text.
+const cmdline = (pid) => { try { return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' '); } catch { return ''; } };
 
-/** The renderer processes under the browser whose command line holds `marker` (its profile folder). */
+/** The renderer processes of the browser whose command line holds `marker` (its profile folder). */
 function renderersOf(marker) {
-  const all = pids();
-  const browser = all.find((p) => { const c = cmdline(p); return c.some((a) => a.includes(marker)) && !c.some((a) => a.startsWith('--type=')); });
-  if (!browser) return [];
-  const under = (p) => { for (let q = p, n = 0; q > 1 && n < 10; q = parentOf(q), n++) if (q === browser) return true; return false; };
-  return all.filter((p) => cmdline(p).includes('--type=renderer') && under(p));
+  return readdirSync('/proc').filter((d) => /^\d+$/.test(d)).filter((p) => {
+    const c = cmdline(p);
+    return c.includes('--type=renderer') && c.includes(marker);
+  });
 }
 
 /**
