@@ -1,12 +1,12 @@
 // Investment zones, projects and plots: summary counts, the three lists with their filters, locating
 // rows, the three details with their close buttons, the way home and outside links.
 import type { State } from '../platform/pageframe/index';
-import { hostConfig, serviceUrl } from '../quyhoach/host/services';
-import { defineOps } from '../quyhoach/frame/operations';
-import { pageCtx } from '../quyhoach/frame/pageContext';
-import { addMaker, fnBlockLoading, fnClearFeature, fnZoomFitDuongBao, mapOf, setCenterVeViTriBanDau } from '../quyhoach/frame/mapLayers';
-import { fnShowPanelQHByLevel } from '../quyhoach/frame/panel';
-import { fnShowPageHomeQHXD } from '../quyhoach/frame/frame';
+import { hostConfig, serviceUrl } from '../lookupframe/host/services';
+import { defineOps } from '../lookupframe/frame/operations';
+import { pageCtx } from '../lookupframe/frame/pageContext';
+import { addMaker, fnBlockLoading, fnClearFeature, fnZoomFitDuongBao, mapOf, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { fnShowPanelQHByLevel } from '../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD } from '../lookupframe/frame/frame';
 import { filterRows } from './filters';
 
 type Row = Record<string, unknown>;

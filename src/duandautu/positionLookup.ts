@@ -1,11 +1,11 @@
 // Investment lookup by position, the list of all projects and a project's labelled information.
-import { SuccessMsg } from '../quyhoach/host/notices';
-import { serviceUrl } from '../quyhoach/host/services';
-import { defineOps } from '../quyhoach/frame/operations';
-import { pageCtx } from '../quyhoach/frame/pageContext';
-import { addMaker, fnBlockLoading, fnClearFeature, highlightLayer, infoLayer, mapOf, readGeometry, setCenterVeViTriBanDau } from '../quyhoach/frame/mapLayers';
-import { fnShowPanelQHByLevel } from '../quyhoach/frame/panel';
-import { fnShowPageHomeQHXD } from '../quyhoach/frame/frame';
+import { SuccessMsg } from '../lookupframe/host/notices';
+import { serviceUrl } from '../lookupframe/host/services';
+import { defineOps } from '../lookupframe/frame/operations';
+import { pageCtx } from '../lookupframe/frame/pageContext';
+import { addMaker, fnBlockLoading, fnClearFeature, highlightLayer, infoLayer, mapOf, readGeometry, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { fnShowPanelQHByLevel } from '../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD } from '../lookupframe/frame/frame';
 import { filterRows } from './filters';
 import { fnXemChiTietDuAn, fnXemChiTietKhuCN, fnXemChiTietODat } from './investment';
 

@@ -2,14 +2,14 @@
 // filters, the three details, the project information and the parcel search.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { State, ViewScope } from '../platform/pageframe/index';
-import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../quyhoach/frame/views';
-import { callOp, type OpName } from '../quyhoach/frame/operations';
-import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
-import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
+import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
+import { callOp, type OpName } from '../lookupframe/frame/operations';
+import { parcelBlock, parcelForm } from '../lookupframe/lookup/views';
+import { classPanel, infrastructureResults } from '../lookupframe/lookup/infraViews';
 import type { InfoItem } from './positionLookup';
-import { feedbackDetail, feedbackModal } from '../quyhoach/lookup/feedbackView';
-import { actionMenu, bookmarkDialogs, bookmarkList } from '../quyhoach/lookup/bookmarkViews';
-import { placeSearch } from '../quyhoach/lookup/searchViews';
+import { feedbackDetail, feedbackModal } from '../lookupframe/lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from '../lookupframe/lookup/bookmarkViews';
+import { placeSearch } from '../lookupframe/lookup/searchViews';
 
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));

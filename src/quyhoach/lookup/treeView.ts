@@ -1,7 +1,7 @@
 // The administrative tree in the planning page's search panel.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { State, ViewScope } from '../../platform/pageframe/index';
-import { callOp } from '../frame/operations';
+import { callOp } from '../../lookupframe/frame/operations';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const list = (v: unknown) => (Array.isArray(v) ? (v as State[]) : []);

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { toLonLat } from 'ol/proj';
-import { Delayed, openHost, settle, standIn, testConfig, type TestHost } from '../testing/host';
+import { Delayed, openHost, settle, standIn, testConfig, type TestHost } from '../../tracuu/testing/host';
 import { noticeLog } from '../host/notices';
 import { pageCtx } from '../frame/pageContext';
 import { infoLayer, mapOf } from '../frame/mapLayers';
 import { fnTimKiemTheoToThua } from './parcelLookup';
-import { fnShowKetQuaByViTri } from './positionLookup';
+import { fnShowKetQuaByViTri } from '../../quyhoach/lookup/positionLookup';
 import { hightLineQHDC, MSG_LINK_NOT_FOUND, onClickBackInfo, onClickQHByMaDoiTuong, onClickQHByMaLienKet, onDinhViLoGioi, plainDate } from './related';
 import type { HostConfig } from '../host/config';
 

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoFile } from '../../shell/testing/page';
-import '../host/hostPage';
+import '../../tracuu/lookupHost';
 import { callOp, OP_NAMES, registeredOps, type OpName, type PageKind } from './operations';
 
 const SRC = repoFile('src');
@@ -37,7 +37,7 @@ export function callsByName(files: string[]): Array<{ at: string; kinds: PageKin
 }
 
 describe('operations by name', () => {
-  const calls = callsByName([...sources(join(SRC, 'quyhoach')), ...sources(join(SRC, 'duandautu'))]);
+  const calls = callsByName(['lookupframe', 'quyhoach', 'duandautu', 'tracuu'].flatMap((d) => sources(join(SRC, d))));
 
   it('every call names an operation its page registers', () => {
     expect(calls.length).toBeGreaterThan(100);

@@ -8,7 +8,7 @@ import Icon from 'ol/style/Icon';
 import CircleStyle from 'ol/style/Circle';
 import type Style from 'ol/style/Style';
 import { fromLonLat, toLonLat } from 'ol/proj';
-import { openHost, settle, testConfig, TEST_BASE, type TestHost } from '../testing/host';
+import { openHost, settle, testConfig, TEST_BASE, type TestHost } from '../../tracuu/testing/host';
 import { noticeLog } from '../host/notices';
 import { ARRAY_ANHDAIDIEN, type VectorMap } from '../mapclient/vectorMap';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';

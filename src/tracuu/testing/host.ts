@@ -1,10 +1,10 @@
 // Starts the host page in a DOM test with a configuration of the test's own, storage in memory and
 // requests answered by the test.
 import type { Frame } from '../../platform/pageframe/index';
-import { resolveConfig, type HostConfig } from '../host/config';
-import file from '../host/lookup-pages.json';
-import { startHost } from '../host/hostPage';
-import { resetPageWide } from '../frame/pageWide';
+import { resolveConfig, type HostConfig } from '../../lookupframe/host/config';
+import file from '../../lookupframe/host/lookup-pages.json';
+import { startLookupHost } from '../lookupHost';
+import { resetPageWide } from '../../lookupframe/frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
 import { nearby, totals } from '../../../devserver/routes/lookup/infrastructure';
 import { dvhcTree, projectsByCode, unitByCode } from '../../../devserver/routes/lookup/tree';
@@ -54,7 +54,7 @@ export function openHost(opts: { config?: HostConfig; storage?: MemoryStorage; r
   const storage = opts.storage ?? new MemoryStorage();
   const requests: string[] = [];
   window.location.hash = opts.hash ?? '#/qhxd';
-  const frame = startHost({ config: opts.config ?? testConfig(), root, storage, fetch: fakeFetch(opts.respond ?? (() => undefined), requests) });
+  const frame = startLookupHost({ config: opts.config ?? testConfig(), root, storage, fetch: fakeFetch(opts.respond ?? (() => undefined), requests) });
   return { frame, storage, requests, root };
 }
 

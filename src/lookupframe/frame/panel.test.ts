@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { openHost, settle, type TestHost } from '../testing/host';
+import { openHost, settle, type TestHost } from '../../tracuu/testing/host';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
 import { fnShowPanelQHByLevel, fnTouchEnd, hideViewDivInfo } from './panel';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { toLonLat } from 'ol/proj';
-import { Delayed, openHost, settle, standIn, type TestHost } from '../testing/host';
+import { Delayed, openHost, settle, standIn, type TestHost } from '../../tracuu/testing/host';
 import { noticeLog } from '../host/notices';
 import { pageCtx } from '../frame/pageContext';
 import { pageWide } from '../frame/pageWide';

@@ -1,11 +1,9 @@
 // The host page of the lookup pages: routes, top bar, the two side menus and the configured pages
-// behind the other menu entries.
+// behind the other menu entries. The two lookup pages come from their own modules.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { emitHostEvent, startFrame, type Frame, type LoadingBar, type RouteDef, type State, type ViewScope } from '../../platform/pageframe/index';
-import { ctrlDuAnDauTu, ctrlQuyHoachXayDung } from '../frame/frame';
 import '../frame/mapLayers';
 import '../frame/panel';
-import '../lookup/positionLookup';
 import '../lookup/parcelLookup';
 import '../lookup/related';
 import '../lookup/infrastructure';
@@ -13,11 +11,6 @@ import '../lookup/drawings';
 import '../lookup/feedback';
 import '../lookup/bookmarks';
 import '../lookup/search';
-import '../lookup/tree';
-import '../../duandautu/investment';
-import '../../duandautu/positionLookup';
-import { planningView } from '../view';
-import { investmentView } from '../../duandautu/view';
 import type { HostConfig } from './config';
 import { host } from './services';
 import { topLoadingBar } from './loadingBar';
@@ -76,8 +69,15 @@ function chrome(v: ViewScope, outlet: TemplateResult): TemplateResult {
     <main id="app-body" class="app-body">${outlet}</main>`;
 }
 
+/** The two lookup pages' routes. */
+export interface LookupPages {
+  planning: RouteDef;
+  investment: RouteDef;
+}
+
 export interface HostOptions {
   config: HostConfig;
+  pages: LookupPages;
   root: HTMLElement;
   storage?: Storage;
   fetch?: typeof fetch;
@@ -90,8 +90,7 @@ export interface HostOptions {
 export function startHost(opts: HostOptions): Frame {
   host.config = opts.config;
   host.storage = opts.storage ?? null;
-  const planning: RouteDef = { controller: ctrlQuyHoachXayDung, view: planningView };
-  const investment: RouteDef = { controller: ctrlDuAnDauTu, view: investmentView };
+  const { planning, investment } = opts.pages;
   const routes: Record<string, RouteDef> = { '/qhxd': planning, '/duandautu': investment };
   routes['/'] = String(opts.config.shared.maUngDung) === 'DUANDAUTU' ? investment : planning;
   for (const [path, pageDef] of Object.entries(opts.config.menuPages)) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emitHostEvent, refresh } from '../../platform/pageframe/index';
-import { openHost, settle, testConfig, MemoryStorage, type TestHost } from '../testing/host';
+import { openHost, settle, testConfig, MemoryStorage, type TestHost } from '../../tracuu/testing/host';
 import { standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { investmentStandIn, openHost, settle, standIn, testConfig, type TestHost } from '../testing/host';
+import { investmentStandIn, openHost, settle, standIn, testConfig, type TestHost } from '../../tracuu/testing/host';
 import { noticeLog } from '../host/notices';
 import { host } from '../host/services';
 import { pageCtx } from '../frame/pageContext';

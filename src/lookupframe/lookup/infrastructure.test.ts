@@ -4,11 +4,11 @@ import Icon from 'ol/style/Icon';
 import { boundingExtent } from 'ol/extent';
 import { fromLonLat } from 'ol/proj';
 import type Style from 'ol/style/Style';
-import { Delayed, investmentStandIn, openHost, settle, standIn, type TestHost } from '../testing/host';
+import { Delayed, investmentStandIn, openHost, settle, standIn, type TestHost } from '../../tracuu/testing/host';
 import { pageCtx } from '../frame/pageContext';
 import { infoLayer, mapOf } from '../frame/mapLayers';
 import { callOp, type OpName } from '../frame/operations';
-import { fnShowKetQuaByViTri } from './positionLookup';
+import { fnShowKetQuaByViTri } from '../../quyhoach/lookup/positionLookup';
 import { ACTIVE_COLOR, detailRows, groupRows } from './infrastructure';
 
 let daRespond: (url: string) => Promise<unknown>;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openHost, settle, standIn, type TestHost } from '../testing/host';
+import { openHost, settle, standIn, type TestHost } from '../../tracuu/testing/host';
 import { noticeLog } from '../host/notices';
 import { pageCtx } from '../frame/pageContext';
 import { callOp } from '../frame/operations';

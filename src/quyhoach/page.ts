@@ -1,0 +1,8 @@
+// The planning lookup page: its controller, its screen and the operations only it has.
+import type { RouteDef } from '../platform/pageframe/index';
+import { ctrlQuyHoachXayDung } from '../lookupframe/frame/frame';
+import './lookup/positionLookup';
+import './lookup/tree';
+import { planningView } from './view';
+
+export const planningPage: RouteDef = { controller: ctrlQuyHoachXayDung, view: planningView };
