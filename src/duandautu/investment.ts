@@ -59,7 +59,7 @@ function containerHeight(id: string, less: number) {
   if (el) el.style.height = `${window.innerHeight - less}px`;
 }
 
-function showList(flag: string, container: string) {
+function showList(flag: 'showKhuCumCN' | 'showDuAnXucTienDauTu' | 'showODat', container: string) {
   showSearchView();
   containerHeight(container, 125);
   fnShowPanelQHByLevel('DA', 0);
@@ -97,7 +97,9 @@ export function fnLayODat(project: Row, criterion: unknown): void {
   });
 }
 
-function applyFilter(shown: string, base: string, text: unknown, fields: string[], choices: Array<[unknown, string]> = []) {
+type ListKey = 'lstKhuCumCNLapDay' | 'lstKhuCumCNBD' | 'lstDuAnDauTu' | 'lstDuAnDauTuBD' | 'lstODat' | 'lstODatBD';
+
+function applyFilter(shown: ListKey, base: ListKey, text: unknown, fields: string[], choices: Array<[unknown, string]> = []) {
   const p = page();
   const result = filterRows(rows(p[base]), text, fields, choices);
   if (result) p[shown] = result;

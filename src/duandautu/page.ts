@@ -3,6 +3,7 @@ import type { RouteDef } from '../platform/pageframe/index';
 import { ctrlDuAnDauTu } from '../lookupframe/frame/frame';
 import './investment';
 import './positionLookup';
+import { pageView } from '../lookupframe/frame/pageState';
 import { investmentView } from './view';
 
-export const investmentPage: RouteDef = { controller: ctrlDuAnDauTu, view: investmentView };
+export const investmentPage: RouteDef = { controller: ctrlDuAnDauTu, view: pageView('DA', investmentView) };

@@ -32,7 +32,7 @@ export function fnShowKetQuaByViTri(lon: number, lat: number, isClickmap: boolea
   const { http } = pageCtx('DA');
   fnShowPageHomeQHXD('DA');
   const p = page();
-  for (const f of ['isTraCuDuAn', 'isTraCuuCSHT', 'isTraCuuKhuCN', 'isTraCuuODat']) p[f] = false;
+  for (const f of ['isTraCuDuAn', 'isTraCuuCSHT', 'isTraCuuKhuCN', 'isTraCuuODat'] as const) p[f] = false;
   p.coordinateQuery = { x: lon, y: lat };
   fnClearFeature('DA');
   addMaker('DA', lon, lat, false);

@@ -169,7 +169,7 @@ describe('frame handlers', () => {
     await settle(20);
     const before = h.frame.renders;
     const page = pageCtx('QH').page;
-    const act = h.frame.scope().act(() => { for (let i = 0; i < 10; i++) { page.soLan = i; refresh(); } });
+    const act = h.frame.scope().act(() => { for (let i = 0; i < 10; i++) { page.indexRowCSHT = i; refresh(); } });
     act(new Event('click'));
     await settle(40);
     expect(h.frame.renders - before).toBe(1);

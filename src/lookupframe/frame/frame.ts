@@ -7,18 +7,20 @@ import { hostConfig, hostStorage, settingsOf } from '../host/services';
 import { var_DSHeToaDoAll } from './coordinateSystems';
 import { callOp, defineOps, type PageKind } from './operations';
 import { isSet, pageCtx, setPageCtx } from './pageContext';
+import type { InvestmentState, LookupState, PlanningState, SharedState, StateOf } from './pageState';
 import { pageWide } from './pageWide';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
 /** The values every opening starts from. */
-export function initialState(kind: PageKind, s: PageSettings): State {
-  const common: State = {
+export function initialState<K extends PageKind>(kind: K, s: PageSettings): StateOf<K>;
+export function initialState(kind: PageKind, s: PageSettings): PlanningState | InvestmentState {
+  const common: LookupState = {
     showTimKiem: true, showDivInfo: false, isTraCuuDiaDanh: true,
     objSearch: { diaDanh: '', maPhuongXa: '' },
     his_DiaDanh: [], his_ThuaDat: [], registerGooglePlace: false,
-    labelQH: isSet(s.labelQuanHuyen) ? s.labelQuanHuyen : 'Chọn quận huyện',
-    labelPX: isSet(s.labelPhuongXa) ? s.labelPhuongXa : 'Chọn phường xã',
+    labelQH: isSet(s.labelQuanHuyen) ? s.labelQuanHuyen! : 'Chọn quận huyện',
+    labelPX: isSet(s.labelPhuongXa) ? s.labelPhuongXa! : 'Chọn phường xã',
     lstQuanHuyen: [], lstPhuongXa: [],
     showDoAnQHDetail: false, showKhuQH: false, showOQH: false, showOCNSDD: false, showLoDat: false, showThuaDatQH: false,
     lstDoAnQH: [], lstKhuQH: [], lstOQH: [], lstOCNSDD: [], lstLoDat: [],
@@ -63,9 +65,12 @@ function settingsFor(kind: PageKind): PageSettings {
 }
 
 /** The start-up of either page: the steps in the order each page takes them. */
-function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
-  const [page, , shared, http, defer, gestures, loading] = inputs;
+function startPage<K extends PageKind>(kind: K, ...inputs: Parameters<Controller>) {
+  const [opened, , sharedState, http, defer, gestures, loading] = inputs;
   const settings = settingsFor(kind);
+  // The frame's state objects, typed: the page's filled with its opening values.
+  const page = Object.assign(opened, initialState(kind, settings));
+  const shared: SharedState = sharedState;
   setPageCtx(kind, { kind, page, shared, http, defer, gestures, loading, settings });
   pageWide.objLevelQuery = { ...settings.zoomLevel };
   // The host's body area gets its top inset now, or at the first render when it is not on screen yet.
@@ -73,7 +78,6 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
   if (kind === 'QH') {
     shared.val_displayBarTop = true;
     inset();
-    Object.assign(page, initialState(kind, settings));
     shared.showDoAnQH = false;
     shared.showTraCuuClickBanDo = false;
     shared.showPageHomeQHXD = true;
@@ -83,7 +87,6 @@ function startPage(kind: PageKind, ...inputs: Parameters<Controller>) {
     shared.showPhanAnh = settings.showPhanAnh;
     shared.val_displayBarTop = true;
     inset();
-    Object.assign(page, initialState(kind, settings));
     shared.showPageHomeQHXD = true;
     // The drag handle is bound once the panel is on screen.
     defer(() => callOp(kind, 'runTouch'));

@@ -1,13 +1,14 @@
 // The open page of each kind: its page state, the host's shared state and the services its
 // controller was given. A feature reaches them here between openings of the route.
-import type { Deferred, Gestures, HttpClient, LoadingBar, State } from '../../platform/pageframe/index';
+import type { Deferred, Gestures, HttpClient, LoadingBar } from '../../platform/pageframe/index';
 import type { PageSettings } from '../host/config';
 import type { PageKind } from './operations';
+import type { SharedState, StateOf } from './pageState';
 
-export interface PageCtx {
-  kind: PageKind;
-  page: State;
-  shared: State;
+export interface PageCtx<K extends PageKind = PageKind> {
+  kind: K;
+  page: StateOf<K>;
+  shared: SharedState;
   http: HttpClient;
   defer: Deferred;
   gestures: Gestures;
@@ -15,18 +16,22 @@ export interface PageCtx {
   settings: PageSettings;
 }
 
-const open: Record<PageKind, PageCtx | null> = { QH: null, DA: null };
+const open: { QH: PageCtx<'QH'> | null; DA: PageCtx<'DA'> | null } = { QH: null, DA: null };
 
-export function setPageCtx(kind: PageKind, ctx: PageCtx | null): void { open[kind] = ctx; }
+export function setPageCtx<K extends PageKind>(kind: K, ctx: PageCtx<K> | null): void {
+  (open as Record<PageKind, PageCtx<K> | null>)[kind] = ctx;
+}
 
 /** The page of that kind opened last. */
-export function pageCtx(kind: PageKind): PageCtx {
-  const c = open[kind];
+export function pageCtx<K extends PageKind>(kind: K): PageCtx<K> {
+  const c = maybePageCtx(kind);
   if (!c) throw new Error(`the ${kind === 'QH' ? 'planning' : 'investment'} page is not open`);
   return c;
 }
 
-export function maybePageCtx(kind: PageKind): PageCtx | null { return open[kind]; }
+export function maybePageCtx<K extends PageKind>(kind: K): PageCtx<K> | null {
+  return open[kind] as PageCtx<K> | null;
+}
 
 /** Set in the settings: not empty, not zero, not false. */
 export function isSet(v: unknown): boolean {

@@ -1,18 +1,19 @@
 // The action menu's entries, the bookmark name and list, and the share dialog of both pages.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../../platform/pageframe/index';
+import type { State } from '../../platform/pageframe/index';
+import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export function actionMenu(kind: PageKind, v: ViewScope): TemplateResult {
+export function actionMenu(kind: PageKind, v: PageScope): TemplateResult {
   const item = (label: string, run: () => void) => html`<button type="button" class="lookup-primary" @click=${v.act(() => { callOp(kind, 'onClickModalFAB'); run(); })}>${label}</button>`;
   return html`${item('Lưu kết quả', () => callOp(kind, 'onShowBookmark'))}${item('Danh sách đã lưu', () => callOp(kind, 'onClickBookmarkList'))}
     ${item('Chia sẻ', () => callOp(kind, 'onShowShare'))}
     ${v.get('showPhanAnh') === true ? item('Phản ánh', () => callOp(kind, 'onPhanAnh')) : nothing}`;
 }
 
-export function bookmarkDialogs(kind: PageKind, v: ViewScope): TemplateResult {
+export function bookmarkDialogs(kind: PageKind, v: PageScope): TemplateResult {
   const page = v.page;
   return html`
     ${v.get('showModalBookmark') === true ? html`<div class="lk-viewer" role="dialog" aria-label="Lưu kết quả">
@@ -33,7 +34,7 @@ export function bookmarkDialogs(kind: PageKind, v: ViewScope): TemplateResult {
       </div></div>` : nothing}`;
 }
 
-export function bookmarkList(kind: PageKind, v: ViewScope): TemplateResult | typeof nothing {
+export function bookmarkList(kind: PageKind, v: PageScope): TemplateResult | typeof nothing {
   if (v.get('showGhiNho') !== true) return nothing;
   const rows = (v.get(kind === 'QH' ? 'bookmark_QHXD' : 'bookmark_DADT') ?? []) as State[];
   return html`<div class="lk-list"><div class="lk-head">Kết quả đã lưu</div>

@@ -1,11 +1,11 @@
 // Citizen feedback on the object in view: the target, the form, the send (one tap, one record), the
 // photos uploaded into the record's folder after it, the planning page's file field, and the
 // investment page's feedback detail.
-import type { State } from '../../platform/pageframe/index';
 import { ErrorMsg, SuccessMsg } from '../host/notices';
 import { hostConfig, serviceUrl } from '../host/services';
 import { defineOps, type PageKind } from '../frame/operations';
 import { pageCtx } from '../frame/pageContext';
+import type { LookupState } from '../frame/pageState';
 import { fnBlockLoading, readGeometry } from '../frame/mapLayers';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
@@ -44,7 +44,9 @@ export function folderName(now = new Date(), random: () => number = Math.random)
   return `${base}_${hex}`;
 }
 
-const SUFFIX_BY_LEVEL: Array<[string, string, string]> = [
+const SUFFIX_BY_LEVEL: Array<[
+  'showDoAnQH' | 'showKhuQH' | 'showOQH' | 'showOCNSDD' | 'showLoDat' | 'showThuaDatQH', string, 'lstDoAnQH' | 'lstKhuQH' | 'lstOQH' | 'lstOCNSDD' | 'lstLoDat' | '',
+]> = [
   ['showDoAnQH', '_DoAnQuyHoach', 'lstDoAnQH'], ['showKhuQH', '_KhuQuyHoach', 'lstKhuQH'], ['showOQH', '_OQuyHoach', 'lstOQH'],
   ['showOCNSDD', '_OChucNangSuDungDat', 'lstOCNSDD'], ['showLoDat', '_LoDat', 'lstLoDat'], ['showThuaDatQH', '_ThuaDat_ThongTinQuyHoach', ''],
 ];
@@ -70,8 +72,8 @@ export function onPhanAnh(kind: PageKind): void {
 }
 
 /** The record in its keys' order; unset values and empty target values left out. */
-export function feedbackBody(page: State, folder: string): Record<string, unknown> {
-  const g = (page.gopy ?? {}) as Rec;
+export function feedbackBody(page: LookupState, folder: string): Record<string, unknown> {
+  const g: Rec = page.gopy ?? {};
   const body: Record<string, unknown> = {
     tieuDe: text(g.tieude), tenNguoiDan: text(g.hoten), email: text(g.email), trangThaiXuLy: 'Chưa xử lý', noiDung: text(g.noidung),
   };

@@ -1,18 +1,19 @@
 // The feedback pop-up of both pages and the investment page's feedback detail.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { refresh, type State, type ViewScope } from '../../platform/pageframe/index';
+import { refresh, type State } from '../../platform/pageframe/index';
+import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 import { addPhotos, OnChangeFile, removePhoto, stripPhotos } from './feedback';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function input(v: ViewScope, label: string, key: string, type = 'text'): TemplateResult {
+function input(v: PageScope, label: string, key: string, type = 'text'): TemplateResult {
   const g = v.get('gopy') as State;
   return html`<label class="lookup-field">${label}<input type=${type} .value=${t(g[key])}
     @input=${(e: Event) => { g[key] = (e.target as HTMLInputElement).value; }}></label>`;
 }
 
-export function feedbackModal(kind: PageKind, v: ViewScope): TemplateResult | typeof nothing {
+export function feedbackModal(kind: PageKind, v: PageScope): TemplateResult | typeof nothing {
   if (v.get('showModalPhanAnh') !== true) return nothing;
   const g = v.get('gopy') as State;
   const sending = v.get('dangGuiGopY') === true;
@@ -33,7 +34,7 @@ export function feedbackModal(kind: PageKind, v: ViewScope): TemplateResult | ty
     </div></div>`;
 }
 
-export function feedbackDetail(v: ViewScope): TemplateResult {
+export function feedbackDetail(v: PageScope): TemplateResult {
   const d = v.get('gopychitiet') as Record<string, unknown> | undefined;
   if (!d) return html`<div id="divMapViTri" class="lk-location-map" style="height:0;overflow:hidden"></div>`;
   return html`<div class="lookup-block lk-feedback-detail"><div class="lk-head">${t(d.tieude ?? d.tieuDe)}</div>

@@ -1,7 +1,7 @@
 // The infrastructure class panel, results (distance list and group totals) and the investment page's
 // facility detail.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { ViewScope } from '../../platform/pageframe/index';
+import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 import type { DetailRow } from './infrastructure';
 
@@ -11,7 +11,7 @@ const list = (v: unknown) => (Array.isArray(v) ? (v as Rec[]) : []);
 
 export const CSHT_CLASSES: Array<[string, string]> = [['giaoduc', 'Giáo dục'], ['yte', 'Y tế'], ['vanhoa', 'Văn hóa, thể thao'], ['giaothong', 'Giao thông']];
 
-export function classPanel(kind: PageKind, v: ViewScope): TemplateResult {
+export function classPanel(kind: PageKind, v: PageScope): TemplateResult {
   const chosen = list(v.get('lstPhanLoaiCSHT')) as unknown as string[];
   return html`<div class="divButtonHomeCSHT">${CSHT_CLASSES.map(([name, label]) => {
     const on = chosen.includes(name);
@@ -21,7 +21,7 @@ export function classPanel(kind: PageKind, v: ViewScope): TemplateResult {
   })}</div>`;
 }
 
-export function infrastructureResults(kind: PageKind, v: ViewScope): TemplateResult {
+export function infrastructureResults(kind: PageKind, v: PageScope): TemplateResult {
   const tab = t(v.get('activetabCSHT'));
   const facilities = list(v.get('lstObjCSHT'));
   const detail = (v.get('chiTietCSHT') ?? []) as DetailRow[];

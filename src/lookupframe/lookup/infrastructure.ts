@@ -11,7 +11,6 @@ import Stroke from 'ol/style/Stroke';
 import { boundingExtent } from 'ol/extent';
 import { fromLonLat } from 'ol/proj';
 import type { Geometry } from 'ol/geom';
-import type { State } from '../../platform/pageframe/index';
 import { serviceUrl } from '../host/services';
 import { defineOps, type PageKind } from '../frame/operations';
 import { isSet, pageCtx } from '../frame/pageContext';
@@ -27,8 +26,10 @@ export const IDLE_COLOR = '#8b8b8b';
 const SAVED_FLAGS = ['showPageHomeQHXD', 'showDoAnQH', 'showDoAnQHDetail', 'showKhuQH', 'showOQH', 'showOCNSDD', 'showLoDat', 'showThuaDatQH'] as const;
 const ICON_PAGE: Record<PageKind, string> = { QH: 'CungCapTTQHv4', DA: 'CungCapTTDuAn' };
 
+type SavedFlag = (typeof SAVED_FLAGS)[number];
+
 /** Where each flag lives: the planning project panel flag and the home flag are shared on the planning page. */
-function flagHolder(kind: PageKind, flag: string): State {
+function flagHolder(kind: PageKind, flag: SavedFlag): Partial<Record<SavedFlag, boolean>> {
   const { page, shared } = pageCtx(kind);
   if (flag === 'showPageHomeQHXD' || (kind === 'QH' && flag === 'showDoAnQH')) return shared;
   return page;
@@ -53,7 +54,7 @@ function ticket(key: string) {
 
 export function onClickCSHT(kind: PageKind, className: string): void {
   const { page } = pageCtx(kind);
-  const chosen = Array.isArray(page.lstPhanLoaiCSHT) ? [...(page.lstPhanLoaiCSHT as string[])] : [];
+  const chosen = Array.isArray(page.lstPhanLoaiCSHT) ? [...page.lstPhanLoaiCSHT] : [];
   const at = chosen.indexOf(className);
   if (at >= 0) chosen.splice(at, 1); else chosen.push(className);
   page.lstPhanLoaiCSHT = chosen;
@@ -63,7 +64,7 @@ export function onClickCSHT(kind: PageKind, className: string): void {
     page.mauIconCSHT = ACTIVE_COLOR;
   } else {
     page.showCSHTResult = false;
-    const saved = Array.isArray(page.lstHidePanelDetail) ? (page.lstHidePanelDetail as unknown[]) : [];
+    const saved: unknown[] = Array.isArray(page.lstHidePanelDetail) ? page.lstHidePanelDetail : [];
     SAVED_FLAGS.forEach((f, i) => { flagHolder(kind, f)[f] = saved[i] === true; });
     page.mauIconCSHT = IDLE_COLOR;
   }

@@ -1,6 +1,7 @@
 // The place search with its suggestions and history, the own-position button and the coordinate form.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../../platform/pageframe/index';
+import type { State } from '../../platform/pageframe/index';
+import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 import { onBlurTextSearch, onFocusTextSearch } from '../frame/frame';
 import type { CoordinateSystem } from '../frame/coordinateSystems';
@@ -8,7 +9,7 @@ import type { CoordinateSystem } from '../frame/coordinateSystems';
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const list = (v: unknown) => (Array.isArray(v) ? (v as State[]) : []);
 
-export function placeSearch(kind: PageKind, v: ViewScope): TemplateResult {
+export function placeSearch(kind: PageKind, v: PageScope): TemplateResult {
   const s = v.get('objSearch') as State;
   const showHistory = kind === 'DA' || v.get('showLichSuDiaDanh') === true;
   return html`<label class="lookup-field">Địa danh, địa chỉ
@@ -27,7 +28,7 @@ export function placeSearch(kind: PageKind, v: ViewScope): TemplateResult {
     ${kind === 'QH' ? coordinateForm(v) : nothing}`;
 }
 
-function coordinateForm(v: ViewScope): TemplateResult {
+function coordinateForm(v: PageScope): TemplateResult {
   const pt = v.get('PointInput') as State;
   const sel = v.get('heToaDoSelect') as State;
   const systems = (v.get('heToaDos') ?? []) as readonly CoordinateSystem[];

@@ -1,6 +1,7 @@
 // Result blocks and the parcel search form of the lookup pages.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../../platform/pageframe/index';
+import type { State } from '../../platform/pageframe/index';
+import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 
 type Rec = Record<string, unknown>;
@@ -16,7 +17,7 @@ function densityAndHeight(r: Rec) {
 }
 
 /** The drawing groups (check boxes and opacity sliders) and documents of a planning record. */
-export function drawingsAndDocs(v: ViewScope, r: Rec): TemplateResult | typeof nothing {
+export function drawingsAndDocs(v: PageScope, r: Rec): TemplateResult | typeof nothing {
   const groups = list(r.lstbanve);
   const docs = list(r.lsttailieu);
   if (!groups.length && !docs.length) return nothing;
@@ -32,20 +33,20 @@ export function drawingsAndDocs(v: ViewScope, r: Rec): TemplateResult | typeof n
       <button type="button" class="lk-more" @click=${v.act(() => callOp('QH', 'onClickTaiLieu', t(d.duongdan)))}>Mở</button></div>`)}</div>` : nothing}`;
 }
 
-export function documentViewer(v: ViewScope): TemplateResult {
+export function documentViewer(v: PageScope): TemplateResult {
   return html`<div class="lk-viewer" ?hidden=${v.get('showViewer') !== true} role="dialog" aria-label="Tài liệu">
     <div id="headerPDFModal" class="lk-viewer-head"><b>${t(v.get('titleModalTaiLieuPhapLy'))}</b>
       <button type="button" class="lk-close" @click=${v.act(() => { v.page.showViewer = false; })}>Đóng</button></div>
     <div id="divTaiLieuPhapLy"></div></div>`;
 }
 
-export function landUseRows(kind: PageKind, v: ViewScope, rows: Rec[]): TemplateResult {
+export function landUseRows(kind: PageKind, v: PageScope, rows: Rec[]): TemplateResult {
   return html`${rows.map((r) => html`<button type="button" class="lk-item lk-landuse" @click=${v.act(() => callOp(kind, 'fnHighLight', r))}>
     <div class="lk-title">${t(r.chucnangsdd) || t(r.madoituong)}${t(r.loaiDat) ? html` <small>(${t(r.loaiDat)})</small>` : nothing}</div>
     ${densityAndHeight(r)}</button>`)}`;
 }
 
-function rightOfWay(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
+function rightOfWay(v: PageScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const lines = list(v.get('lstLoGioi'));
   if (!lines.length) return nothing;
   return html`<div class="lk-section"><div class="lk-head">Chỉ giới đường đỏ</div>
@@ -57,7 +58,7 @@ const PARENTS: Array<[string, string, string]> = [
   ['_OChucNangSuDungDat', 'madoituongocnsdd', 'Ô chức năng'],
 ];
 
-function parentInfo(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
+function parentInfo(v: PageScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
   const p = v.get('objThongTinCapCha') as Rec | undefined;
   if (!p) return nothing;
   const fromParcel = v.get('showThuaDatQH') === true;
@@ -67,7 +68,7 @@ function parentInfo(v: ViewScope, kind: PageKind = 'QH'): TemplateResult | typeo
 }
 
 /** The way back from a related object, and the project detail it may show. */
-export function relatedBlocks(kind: PageKind, v: ViewScope): TemplateResult {
+export function relatedBlocks(kind: PageKind, v: PageScope): TemplateResult {
   const d = (v.get('objDoAnQHDetail') ?? {}) as Rec;
   return html`${v.get('isBackInfo') === true || v.get('isBackThuaDat') === true ? html`<button type="button" id="btnBackInfo" class="lk-close"
       @click=${v.act(() => callOp(kind, 'onClickBackInfo'))}>Quay lại</button>` : nothing}
@@ -75,7 +76,7 @@ export function relatedBlocks(kind: PageKind, v: ViewScope): TemplateResult {
       <div class="lk-head">${t(d.tendoan) || t(d.madoituong)}</div>${row('Quyết định', d.songayquyetdinh)}</div>`;
 }
 
-export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
+export function parcelBlock(kind: PageKind, v: PageScope): TemplateResult {
   const p = (v.get('objThuaDat') ?? {}) as Rec;
   return html`<div class="lk-head">Thửa đất</div>
     ${row('Tờ bản đồ', p.sotobando)}${row('Số thửa', p.sothuadat)}${row('Địa chỉ', p.donvihanhchinh)}
@@ -83,7 +84,7 @@ export function parcelBlock(kind: PageKind, v: ViewScope): TemplateResult {
     ${rightOfWay(v, kind)}${parentInfo(v, kind)}`;
 }
 
-export function planningBlocks(v: ViewScope): TemplateResult {
+export function planningBlocks(v: PageScope): TemplateResult {
   const projects = list(v.get('lstDoAnQH'));
   return html`${relatedBlocks('QH', v)}
     <div id="divDoAnQH" class="lookup-block" ?hidden=${v.shared.showDoAnQH !== true}>
@@ -117,7 +118,7 @@ export function planningBlocks(v: ViewScope): TemplateResult {
 }
 
 /** The parcel form (planning: with the district and ward lists) and the parcel history. */
-export function parcelForm(kind: PageKind, v: ViewScope): TemplateResult {
+export function parcelForm(kind: PageKind, v: PageScope): TemplateResult {
   const s = v.get('objSearch') as State;
   const districts = list(v.get('lstQuanHuyen'));
   const wards = list(v.get('lstPhuongXa'));

@@ -13,7 +13,7 @@ import { asRecords, type Rec } from '../../lookupframe/lookup/landUse';
 
 const enc = encodeURIComponent;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const UNIT: Record<string, { path: string; field: string; cache: string }> = {
+const UNIT: Record<string, { path: string; field: string; cache: 'dsTinhGeo' | 'dsHuyenGeo' | 'dsXaGeo' }> = {
   tinh: { path: 'LayTinhByMa', field: 'matinh', cache: 'dsTinhGeo' },
   huyen: { path: 'LayHuyenByMa', field: 'mahuyen', cache: 'dsHuyenGeo' },
   xa: { path: 'LayXaByMa', field: 'maxa', cache: 'dsXaGeo' },
