@@ -1,6 +1,5 @@
 // Investment zones, projects and plots: summary counts, the three lists with their filters, locating
 // rows, the three details with their close buttons, the way home and outside links.
-import type { State } from '../platform/pageframe/index';
 import { hostConfig, serviceUrl } from '../lookupframe/host/services';
 import { defineOps } from '../lookupframe/frame/operations';
 import { pageCtx } from '../lookupframe/frame/pageContext';
@@ -105,7 +104,7 @@ function applyFilter(shown: ListKey, base: ListKey, text: unknown, fields: strin
   if (result) p[shown] = result;
 }
 
-const search = () => page().objSearch as State;
+const search = () => page().objSearch;
 
 export function onTimKiemKhuCongNghiep(): void {
   const s = search();

@@ -1,13 +1,11 @@
 // The investment lookup page's screen: summary tiles, the zone, project and plot lists with their
 // filters, the three details, the project information and the parcel search.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State } from '../platform/pageframe/index';
-import type { PageScope } from '../lookupframe/frame/pageState';
+import type { PageScope, SearchInput } from '../lookupframe/frame/pageState';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
 import { callOp, type OpName } from '../lookupframe/frame/operations';
 import { parcelBlock, parcelForm } from '../lookupframe/lookup/views';
 import { classPanel, infrastructureResults } from '../lookupframe/lookup/infraViews';
-import type { InfoItem } from './positionLookup';
 import { feedbackDetail, feedbackModal } from '../lookupframe/lookup/feedbackView';
 import { actionMenu, bookmarkDialogs, bookmarkList } from '../lookupframe/lookup/bookmarkViews';
 import { placeSearch } from '../lookupframe/lookup/searchViews';
@@ -26,8 +24,8 @@ function choices(rows: Row[], f: string): string[] {
   return [...new Set(rows.map((r) => t(r[f])).filter((x) => x !== ''))];
 }
 
-function choice(v: PageScope<'DA'>, label: string, key: string, values: string[], rerun: OpName): TemplateResult {
-  const s = v.get('objSearch') as State;
+function choice(v: PageScope<'DA'>, label: string, key: keyof SearchInput, values: string[], rerun: OpName): TemplateResult {
+  const s = v.get('objSearch');
   return html`<label class="lookup-field">${label}
     <select @change=${v.act((e: Event) => { s[key] = (e.target as HTMLSelectElement).value; op(rerun); })}>
       <option value="" ?selected=${t(s[key]) === ''}>Tất cả</option>
@@ -101,9 +99,9 @@ function closeButton(v: PageScope<'DA'>, text: unknown, opName: OpName): Templat
 }
 
 function details(v: PageScope<'DA'>): TemplateResult {
-  const zone = (v.get('objKhuCumCN') ?? {}) as Row;
-  const project = (v.get('objDuAnXucTienDauTu') ?? {}) as Row;
-  const plot = (v.get('objODat') ?? {}) as Row;
+  const zone = v.get('objKhuCumCN') ?? {};
+  const project = v.get('objDuAnXucTienDauTu') ?? {};
+  const plot = v.get('objODat') ?? {};
   const projectShown = v.get('showDuAnDangHoatDong') === true || v.get('showDuAnKeuGoiDauTu') === true;
   return html`
     <div id="divChiTietKhuCN" class="lookup-block" ?hidden=${v.get('showChiTietKhuCumCN') !== true}>
@@ -128,7 +126,7 @@ function details(v: PageScope<'DA'>): TemplateResult {
       <div class="lk-head">Dự án trên ô đất</div>${projectRows(v, list(v.get('lstDuAnDauTu')), true)}
     </div>
     <div id="divThongTinDuAn" class="lookup-block" ?hidden=${v.get('showDoAnQH') !== true}>
-      ${(list(v.get('listThongTinDADT')) as unknown as InfoItem[]).map((it) => html`<div class="lk-item">
+      ${v.get('listThongTinDADT').map((it) => html`<div class="lk-item">
         <div class="lk-title">${t(it.tieuDe)}</div><div class="lk-sub">${[t(it.tenXa), t(it.tenHuyen)].filter(Boolean).join(', ')}</div>
         ${it.showCanhBao ? html`<div class="lk-warning" role="note">Vị trí trên bản đồ có độ chính xác thấp, chỉ mang tính tham khảo.</div>` : nothing}
         ${it.listThuocTinh.map((a) => field(t(a.nhanHienThi), a.giaTri))}</div>`)}

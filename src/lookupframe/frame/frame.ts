@@ -1,13 +1,13 @@
 // The frame of both lookup pages: start-up, page state, home state, the search button and the frame's
 // small handlers. Each operation exists on both pages under one name; `kind` tells them apart.
-import { listen, onHostEvent, refresh, type Controller, type State } from '../../platform/pageframe/index';
+import { listen, onHostEvent, refresh, type Controller } from '../../platform/pageframe/index';
 import type { PageSettings } from '../host/config';
 import { HistoryEx } from '../host/history';
 import { hostConfig, hostStorage, settingsOf } from '../host/services';
 import { var_DSHeToaDoAll } from './coordinateSystems';
 import { callOp, defineOps, type PageKind } from './operations';
 import { isSet, pageCtx, setPageCtx } from './pageContext';
-import type { InvestmentState, LookupState, PlanningState, SharedState, StateOf } from './pageState';
+import type { InvestmentState, LookupState, PlanningState, SearchInput, SharedState, StateOf } from './pageState';
 import { pageWide } from './pageWide';
 
 const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
@@ -118,12 +118,13 @@ export const ctrlDuAnDauTu: Controller = (...inputs) => startPage('DA', ...input
 export function fnInitQHXD(kind: PageKind): void {
   const { page, settings, defer } = pageCtx(kind);
   if (kind === 'QH') {
+    const planning = pageCtx('QH').page;
     if (isSet(settings.heToaDo)) {
       const row = var_DSHeToaDoAll.find((r) => r.srid === String(settings.heToaDo));
-      if (row) (page.heToaDoSelect as State).obj = row;
+      if (row) planning.heToaDoSelect.obj = row;
     }
     for (const name of ['toaDoMauX', 'toaDoMauY', 'showTraCuuCSHT', 'boBookMarkThuaDat', 'showPhanAnh'] as const) {
-      if (isSet(settings[name])) page[name] = settings[name];
+      if (isSet(settings[name])) planning[name] = settings[name];
     }
   }
   const storage = hostStorage();
@@ -246,9 +247,9 @@ export function showPanelTimKiem(kind: PageKind): void {
 export function onFocusTextSearch(): void { show('divMapQuyHoach', false); }
 export function onBlurTextSearch(): void { show('divMapQuyHoach', true); }
 
-export function resetTimKiem(kind: PageKind, member: string, focusId: string): void {
+export function resetTimKiem(kind: PageKind, member: keyof SearchInput, focusId: string): void {
   const { page, defer } = pageCtx(kind);
-  (page.objSearch as State)[member] = '';
+  page.objSearch[member] = '';
   defer(() => byId(focusId)?.focus(), 100);
 }
 

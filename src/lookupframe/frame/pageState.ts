@@ -6,6 +6,8 @@ import type { PageKind } from './operations';
 import type { CoordinateSystem } from './coordinateSystems';
 import type { DetailRow } from '../lookup/infrastructure';
 import type { Place } from '../lookup/search';
+import type Feature from 'ol/Feature';
+import type { Geometry } from 'ol/geom';
 
 type Rec = Record<string, unknown>;
 
@@ -24,7 +26,10 @@ export type SearchInput = {
 };
 
 /** The feedback form. */
-export type FeedbackDraft = { hoten: string; email: string; tieude: string; noidung: string; filedinhkem: string };
+export type FeedbackDraft = { hoten: string; email: string; tieude: string; noidung: string; filedinhkem: string; sodienthoai?: string; vitri?: string };
+
+/** One project of the investment page's project information, with its attributes. */
+export interface InfoItem { tieuDe: unknown; tenXa: unknown; tenHuyen: unknown; showCanhBao: boolean; listThuocTinh: Array<{ nhanHienThi: unknown; giaTri: unknown }> }
 
 /** A planning reply kept to come back to, with the point it was asked for. */
 export type BackInfo = { objRes: Rec; queryLoDat: unknown; lon: number; lat: number };
@@ -78,7 +83,7 @@ export interface LookupState {
   lstHidePanelDetail: Array<boolean | undefined>;
   isCSHTKhoangCach: boolean;
   indexRowCSHT: number;
-  feaCSHT_Previous: unknown;
+  feaCSHT_Previous: Feature<Geometry> | undefined;
   activetabCSHT: string;
   distanceDefault: number;
   showButtonFAB: boolean;
@@ -209,7 +214,7 @@ export interface InvestmentState extends LookupState {
   lstDuAnDauTuBD: Rec[];
   lstODat: Rec[];
   lstODatBD: Rec[];
-  listThongTinDADT: unknown[];
+  listThongTinDADT: InfoItem[];
   showKhuCumCN: boolean;
   showChiTietKhuCumCN: boolean;
   showTimKiemNangCaoKhuCumCN: boolean;

@@ -12,8 +12,12 @@ import '../lookup/feedback';
 import '../lookup/bookmarks';
 import '../lookup/search';
 import type { HostConfig } from './config';
+import type { SharedState } from '../frame/pageState';
 import { host } from './services';
 import { topLoadingBar } from './loadingBar';
+
+/** What the host's frame around the routes sees: the shared state, typed. */
+type HostScope = ViewScope<State, SharedState>;
 
 const RIGHT_MENUS: Record<string, Array<[string, string]>> = {
   QHXD: [['Giới thiệu', '#/gioithieuqhxd'], ['Hướng dẫn', '#/huongdanqhxd'], ['Phản ánh', '#/phananhxd'], ['Chú giải', '#/chugiaiqhxd']],
@@ -21,12 +25,12 @@ const RIGHT_MENUS: Record<string, Array<[string, string]>> = {
   QHSDD: [['Chú giải', '#/chugiaiqhsdd'], ['Hướng dẫn', '#/huongdanqhsdd']],
 };
 
-function closeMenus(shared: State) {
+function closeMenus(shared: SharedState) {
   shared.showLeftMenu = false;
   shared.showRightMenu = false;
 }
 
-function rightEntries(v: ViewScope): TemplateResult[] {
+function rightEntries(v: HostScope): TemplateResult[] {
   const shared = v.shared;
   const code = String(shared.maUngDung ?? '');
   if (code === 'PASC') {
@@ -43,7 +47,7 @@ function rightEntries(v: ViewScope): TemplateResult[] {
     @click=${v.act(() => closeMenus(shared))}>${text}</a></li>`);
 }
 
-function chrome(v: ViewScope, outlet: TemplateResult): TemplateResult {
+function chrome(v: HostScope, outlet: TemplateResult): TemplateResult {
   const s = v.shared;
   return html`
     <header class="host-topbar" ?hidden=${s.val_displayBarTop !== true}>
@@ -102,6 +106,8 @@ export function startHost(opts: HostOptions): Frame {
   const shared: State = { initApp: true, ...opts.config.shared, ...opts.shared };
   return startFrame({
     root: opts.root, routes, fallback: '/', shared,
-    loading: opts.loading ?? topLoadingBar(), ...(opts.fetch ? { fetch: opts.fetch } : {}), chrome,
+    loading: opts.loading ?? topLoadingBar(), ...(opts.fetch ? { fetch: opts.fetch } : {}),
+    // The frame's shared state is the one made here.
+    chrome: (v, outlet) => chrome(v as unknown as HostScope, outlet),
   });
 }

@@ -1,6 +1,5 @@
 // The action menu's entries, the bookmark name and list, and the share dialog of both pages.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State } from '../../platform/pageframe/index';
 import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 
@@ -36,7 +35,7 @@ export function bookmarkDialogs(kind: PageKind, v: PageScope): TemplateResult {
 
 export function bookmarkList(kind: PageKind, v: PageScope): TemplateResult | typeof nothing {
   if (v.get('showGhiNho') !== true) return nothing;
-  const rows = (v.get(kind === 'QH' ? 'bookmark_QHXD' : 'bookmark_DADT') ?? []) as State[];
+  const rows = v.get(kind === 'QH' ? 'bookmark_QHXD' : 'bookmark_DADT') ?? [];
   return html`<div class="lk-list"><div class="lk-head">Kết quả đã lưu</div>
     ${rows.length ? nothing : html`<div class="lk-sub">Chưa có kết quả nào được lưu.</div>`}
     ${rows.map((r) => html`<div class="lk-item lk-subrow"><button type="button" class="lk-rowbtn" @click=${v.act((e: Event) => callOp(kind, 'onClickRowBookmark', r, e))}>${t(r.text)}</button>

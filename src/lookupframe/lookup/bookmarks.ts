@@ -47,7 +47,7 @@ export function onBookMarkSubmit(kind: PageKind): void {
   const { page } = pageCtx(kind);
   const name = text(page.tenGhiNho);
   if (name === '') { ErrorMsg(MSG_NO_NAME); return; }
-  const candidate = (page.objBookMark ?? {}) as State;
+  const candidate = page.objBookMark ?? {};
   page.objBookMark = candidate;
   candidate.text = name;
   if (kind === 'DA' && page.viTriBatKy) {
@@ -116,7 +116,7 @@ export function onClickHisThuaDat(kind: PageKind, rec: State): void {
 
 /** The share link of the candidate; its values percent-encoded. */
 export function fnGetLinkShare(kind: PageKind): string {
-  const c = (pageCtx(kind).page.objBookMark ?? {}) as State;
+  const c = pageCtx(kind).page.objBookMark ?? {};
   const base = kind === 'QH' ? `${serviceUrl('URLRESTHOST')}/quyhoachv4.aspx` : serviceUrl('URLQHXD');
   let link = base + (base.includes('?') ? '&' : '?');
   const e = (v: unknown) => encodeURIComponent(text(v));

@@ -57,7 +57,7 @@ export function onShowGopY(): void {
   for (const [flag, suffix, list] of SUFFIX_BY_LEVEL) {
     const on = flag === 'showDoAnQH' ? shared.showDoAnQH === true : page[flag] === true;
     if (!on) continue;
-    const first = list ? asRecords(page[list])[0] : (page.objThuaDat as Rec | undefined);
+    const first = list ? asRecords(page[list])[0] : page.objThuaDat;
     page.DoiTuongGopY = `${hostConfig().ORGCODE}${suffix}`;
     page.MaDoiTuongGopY = first?.madoituong ?? '';
     page.GeoDoiTuongGopY = first?.geom ?? '';
@@ -173,7 +173,7 @@ export function removePhoto(kind: PageKind, photo: StripPhoto): void {
 export function OnChangeFile(file: File | undefined): void {
   const { page } = pageCtx('QH');
   if (!file) return;
-  (page.gopy as Rec).filedinhkem = file.name;
+  page.gopy.filedinhkem = file.name;
   page.thuMucAnh = folderName();
   const c = hostConfig();
   const url = `${serviceUrl('FILEMANAGERURL')}/upload/${encodeURIComponent(serviceUrl('DATAID'))}/${encodeURIComponent(`${c.ORGCODE_XD}_ykienphanhoi`)}/anhykien/${encodeURIComponent(String(page.thuMucAnh))}`;

@@ -1,21 +1,21 @@
 // The feedback pop-up of both pages and the investment page's feedback detail.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { refresh, type State } from '../../platform/pageframe/index';
-import type { PageScope } from '../frame/pageState';
+import { refresh } from '../../platform/pageframe/index';
+import type { FeedbackDraft, PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 import { addPhotos, OnChangeFile, removePhoto, stripPhotos } from './feedback';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function input(v: PageScope, label: string, key: string, type = 'text'): TemplateResult {
-  const g = v.get('gopy') as State;
+function input(v: PageScope, label: string, key: keyof FeedbackDraft, type = 'text'): TemplateResult {
+  const g = v.get('gopy');
   return html`<label class="lookup-field">${label}<input type=${type} .value=${t(g[key])}
     @input=${(e: Event) => { g[key] = (e.target as HTMLInputElement).value; }}></label>`;
 }
 
 export function feedbackModal(kind: PageKind, v: PageScope): TemplateResult | typeof nothing {
   if (v.get('showModalPhanAnh') !== true) return nothing;
-  const g = v.get('gopy') as State;
+  const g = v.get('gopy');
   const sending = v.get('dangGuiGopY') === true;
   return html`<div class="lk-viewer modalPhanAnh" role="dialog" aria-label="Phản ánh">
     <div class="lk-viewer-head"><b>Gửi phản ánh, góp ý</b>
@@ -35,7 +35,7 @@ export function feedbackModal(kind: PageKind, v: PageScope): TemplateResult | ty
 }
 
 export function feedbackDetail(v: PageScope): TemplateResult {
-  const d = v.get('gopychitiet') as Record<string, unknown> | undefined;
+  const d = v.get('gopychitiet');
   if (!d) return html`<div id="divMapViTri" class="lk-location-map" style="height:0;overflow:hidden"></div>`;
   return html`<div class="lookup-block lk-feedback-detail"><div class="lk-head">${t(d.tieude ?? d.tieuDe)}</div>
     <div>${t(d.noidung ?? d.noiDung)}</div><img src=${t(d.image)} alt="Ảnh góp ý" class="lk-feedback-img">

@@ -3,7 +3,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
-import type { DetailRow } from './infrastructure';
 
 type Rec = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -12,7 +11,7 @@ const list = (v: unknown) => (Array.isArray(v) ? (v as Rec[]) : []);
 export const CSHT_CLASSES: Array<[string, string]> = [['giaoduc', 'Giáo dục'], ['yte', 'Y tế'], ['vanhoa', 'Văn hóa, thể thao'], ['giaothong', 'Giao thông']];
 
 export function classPanel(kind: PageKind, v: PageScope): TemplateResult {
-  const chosen = list(v.get('lstPhanLoaiCSHT')) as unknown as string[];
+  const chosen = v.get('lstPhanLoaiCSHT');
   return html`<div class="divButtonHomeCSHT">${CSHT_CLASSES.map(([name, label]) => {
     const on = chosen.includes(name);
     return html`<button type="button" class=${on ? 'lk-class activeCSHT' : 'lk-class'} data-class=${name} @click=${v.act(() => callOp(kind, 'onClickCSHT', name))}>
@@ -24,7 +23,7 @@ export function classPanel(kind: PageKind, v: PageScope): TemplateResult {
 export function infrastructureResults(kind: PageKind, v: PageScope): TemplateResult {
   const tab = t(v.get('activetabCSHT'));
   const facilities = list(v.get('lstObjCSHT'));
-  const detail = (v.get('chiTietCSHT') ?? []) as DetailRow[];
+  const detail = v.get('chiTietCSHT') ?? [];
   return html`
     <div id="divCSHTResult" class="lookup-block" ?hidden=${v.get('showCSHTResult') !== true}>
       <div class="lk-tabs" role="tablist">
@@ -44,7 +43,7 @@ export function infrastructureResults(kind: PageKind, v: PageScope): TemplateRes
     </div>
     ${kind === 'DA' ? html`<div id="divCSHTDetail" class="lookup-block" ?hidden=${v.get('showCSHTDetail') !== true}>
       <button type="button" class="lk-close" @click=${v.act(() => callOp('DA', 'onClickButtonSearchCSHT'))}>DS Cơ sở hạ tầng</button>
-      <div class="lk-head">${t((v.get('objCSHT') as Rec | undefined)?.tendoituong)}</div>
+      <div class="lk-head">${t(v.get('objCSHT')?.tendoituong)}</div>
       <div id="chitietcosohatang">${detail.map((r) => html`<div class="lk-row lk-csht-row"><b class="lk-csht-label">${t(r.label)}:</b><span class="lk-csht-value">${t(r.value)}</span></div>`)}</div>
     </div>` : nothing}`;
 }

@@ -41,7 +41,7 @@ function settingDistance(kind: PageKind): number {
   return isSet(d) && Number(d) > 0 ? Number(d) : 5;
 }
 function query(kind: PageKind): { x: number; y: number } | null {
-  const q = pageCtx(kind).page.coordinateQuery as { x?: unknown; y?: unknown } | undefined;
+  const q: { x?: unknown; y?: unknown } | undefined = pageCtx(kind).page.coordinateQuery;
   if (!q || !Number.isFinite(Number(q.x)) || !Number.isFinite(Number(q.y)) || q.x === '' || q.y === '') return null;
   return { x: Number(q.x), y: Number(q.y) };
 }
@@ -98,7 +98,7 @@ export function onTimKiemCSHT(kind: PageKind, group?: unknown): void {
     p.feaCSHT_Previous = undefined;
     p.lstObjCSHT = asRecords((body as Rec | null)?.cosohatang);
     removeFeatureCSHT(kind, 'feaCSHT');
-    addFeatureCSHT(kind, 'feaCSHT', p.lstObjCSHT as Rec[]);
+    addFeatureCSHT(kind, 'feaCSHT', p.lstObjCSHT ?? []);
   }, () => fnBlockLoading(kind, false));
 }
 
@@ -226,7 +226,7 @@ export function onClickRowCSHT(kind: PageKind, facility: Rec, index: number, fro
       view.fit(box, map.olMap.getSize() ? { size: map.olMap.getSize()! } : {});
       view.setZoom((view.getZoom() ?? 0) - 1);
     }
-    const previous = page.feaCSHT_Previous as Feature<Geometry> | undefined;
+    const previous = page.feaCSHT_Previous;
     if (previous) fnSetStyleFeatureCSHT(previous, (previous.get('dataCSHT') as Rec | undefined)?.iconmap);
     const point = infoLayer(kind)?.getSource()?.getFeatures().find((f) => f.get('idFeature') === 'feaCSHT' && f.get('maDoiTuongCSHT') === facility.madoituong);
     if (point) { fnSetStyleFeatureCSHT(point, 'activecsht.png'); page.feaCSHT_Previous = point; }

@@ -11,7 +11,6 @@ import { fnShowPanelQHByLevel } from '../frame/panel';
 import { showPanelTimKiem } from '../frame/frame';
 import { asRecords, drawLandUseCells, type Rec } from './landUse';
 import { adminUnitText } from './textRules';
-import type { State } from '../../platform/pageframe/index';
 
 export const MSG_PARCEL_INPUT = 'Bạn phải chọn mã xã, nhập số tờ, số thửa để tìm kiếm';
 export const MSG_PARCEL_NOT_FOUND = 'Không tìm thấy thông tin quy hoạch của thửa đất';
@@ -37,7 +36,7 @@ let lastDistrict = 0;
 /** A district choice: the chosen ward goes, and only the latest district's wards fill the list. */
 export function onChangeQuanHuyen(mahuyen: unknown): void {
   const { page, http } = pageCtx('QH');
-  (page.objSearch as State).maPhuongXa = '';
+  page.objSearch.maPhuongXa = '';
   page.lstPhuongXa = [];
   const mine = ++lastDistrict;
   if (text(mahuyen) === '') return;
@@ -51,7 +50,7 @@ export function onSoToSoThua(kind: PageKind): void {
   const { page, defer } = pageCtx(kind);
   showPanelTimKiem(kind);
   page.isTraCuuDiaDanh = false;
-  const search = page.objSearch as State;
+  const search = page.objSearch;
   search.soTo = '';
   search.soThua = '';
   page.showGhiNho = false;
@@ -65,7 +64,7 @@ export function onEnterSoTo(): void {
 }
 
 export function timKiemByThuaDat(kind: PageKind): void {
-  const s = pageCtx(kind).page.objSearch as State;
+  const s = pageCtx(kind).page.objSearch;
   const [maxa, soto, sothua] = [text(s.maPhuongXa).trim(), text(s.soTo).trim(), text(s.soThua).trim()];
   if (!maxa || !soto || !sothua) { ErrorMsg(MSG_PARCEL_INPUT); return; }
   fnTimKiemTheoToThua(kind, maxa, soto, sothua);

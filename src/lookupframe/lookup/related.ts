@@ -68,7 +68,7 @@ export function onClickQHByMaDoiTuong(kind: PageKind, suffix: string, isThuaDat:
   let level = 5;
   let lodat = '';
   if (isSet(settings.queryLoDat)) { lodat = text(settings.queryLoDat); level = 6; }
-  const parent = (page.objThongTinCapCha ?? {}) as Rec;
+  const parent = page.objThongTinCapCha ?? {};
   let code: unknown = 0;
   if (suffix === '_OChucNangSuDungDat') { level = 4; code = parent.madoituongocnsdd; }
   else if (suffix === '_OQuyHoach') { level = 3; code = parent.madoituongoqh; }

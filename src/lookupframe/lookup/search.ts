@@ -64,7 +64,7 @@ export function onDiaDanh(kind: PageKind): void {
   showPanelTimKiem(kind);
   if (kind === 'DA') page.showTimKiem = true;
   page.isTraCuuDiaDanh = true;
-  (page.objSearch as State).diaDanh = '';
+  page.objSearch.diaDanh = '';
   defer(() => { const el = document.getElementById('txtDiaDanh') as HTMLInputElement | null; if (el) { el.value = ''; el.focus(); } });
   if (page.registerGooglePlace !== true) fnInitGooglePlace(kind);
   page.showGhiNho = false;
@@ -150,9 +150,9 @@ export function onViTriCuaToi_New(): void {
 
 export function onXemViTriToaDo(): void {
   const { page, http } = pageCtx('QH');
-  const pt = (page.PointInput ?? {}) as State;
+  const pt = page.PointInput;
   const x = text(pt.x).trim(), y = text(pt.y).trim();
-  const system = ((page.heToaDoSelect ?? {}) as State).obj as { srid: string; auth_Srid: string } | undefined;
+  const system = page.heToaDoSelect.obj;
   if (x === '' || y === '') { ErrorMsg(MSG_NO_COORDS, 'Thông báo'); return; }
   if (!system) { ErrorMsg(MSG_NO_SYSTEM); return; }
   if (system.srid === '4326') { callOp('QH', 'fnShowKetQuaByViTri', Number(x), Number(y), false); return; }

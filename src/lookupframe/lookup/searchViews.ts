@@ -4,13 +4,12 @@ import type { State } from '../../platform/pageframe/index';
 import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 import { onBlurTextSearch, onFocusTextSearch } from '../frame/frame';
-import type { CoordinateSystem } from '../frame/coordinateSystems';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const list = (v: unknown) => (Array.isArray(v) ? (v as State[]) : []);
 
 export function placeSearch(kind: PageKind, v: PageScope): TemplateResult {
-  const s = v.get('objSearch') as State;
+  const s = v.get('objSearch');
   const showHistory = kind === 'DA' || v.get('showLichSuDiaDanh') === true;
   return html`<label class="lookup-field">Địa danh, địa chỉ
       <input id="txtDiaDanh" type="search" autocomplete="off" .value=${t(s.diaDanh)}
@@ -29,10 +28,10 @@ export function placeSearch(kind: PageKind, v: PageScope): TemplateResult {
 }
 
 function coordinateForm(v: PageScope): TemplateResult {
-  const pt = v.get('PointInput') as State;
-  const sel = v.get('heToaDoSelect') as State;
-  const systems = (v.get('heToaDos') ?? []) as readonly CoordinateSystem[];
-  const chosen = (sel.obj as CoordinateSystem | undefined)?.srid ?? '';
+  const pt = v.get('PointInput') ?? { x: '', y: '' };
+  const sel = v.get('heToaDoSelect') ?? {};
+  const systems = v.get('heToaDos') ?? [];
+  const chosen = sel.obj?.srid ?? '';
   return html`<div class="lk-section"><div class="lk-head">Tọa độ</div>
     <label class="lookup-field">Hệ tọa độ<select id="selHeToaDo" @change=${v.act((e: Event) => {
       sel.obj = systems.find((r) => r.srid === (e.target as HTMLSelectElement).value);

@@ -1,6 +1,5 @@
 // Result blocks and the parcel search form of the lookup pages.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State } from '../../platform/pageframe/index';
 import type { PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
 
@@ -59,7 +58,7 @@ const PARENTS: Array<[string, string, string]> = [
 ];
 
 function parentInfo(v: PageScope, kind: PageKind = 'QH'): TemplateResult | typeof nothing {
-  const p = v.get('objThongTinCapCha') as Rec | undefined;
+  const p = v.get('objThongTinCapCha');
   if (!p) return nothing;
   const fromParcel = v.get('showThuaDatQH') === true;
   return html`<div class="lk-section lk-parent"><div class="lk-head">Thông tin cấp trên</div>${row('Quyết định', p.songayquyetdinh ?? p.soquyetdinh)}
@@ -69,7 +68,7 @@ function parentInfo(v: PageScope, kind: PageKind = 'QH'): TemplateResult | typeo
 
 /** The way back from a related object, and the project detail it may show. */
 export function relatedBlocks(kind: PageKind, v: PageScope): TemplateResult {
-  const d = (v.get('objDoAnQHDetail') ?? {}) as Rec;
+  const d = v.get('objDoAnQHDetail') ?? {};
   return html`${v.get('isBackInfo') === true || v.get('isBackThuaDat') === true ? html`<button type="button" id="btnBackInfo" class="lk-close"
       @click=${v.act(() => callOp(kind, 'onClickBackInfo'))}>Quay lại</button>` : nothing}
     <div id="cardBodyInfo" class="lookup-block" ?hidden=${v.get('showDoAnQHDetail') !== true}>
@@ -77,7 +76,7 @@ export function relatedBlocks(kind: PageKind, v: PageScope): TemplateResult {
 }
 
 export function parcelBlock(kind: PageKind, v: PageScope): TemplateResult {
-  const p = (v.get('objThuaDat') ?? {}) as Rec;
+  const p = v.get('objThuaDat') ?? {};
   return html`<div class="lk-head">Thửa đất</div>
     ${row('Tờ bản đồ', p.sotobando)}${row('Số thửa', p.sothuadat)}${row('Địa chỉ', p.donvihanhchinh)}
     <div class="lk-section"><div class="lk-head">Chức năng sử dụng đất</div>${landUseRows(kind, v, list(v.get('lstChucNangSDD')))}</div>
@@ -119,7 +118,7 @@ export function planningBlocks(v: PageScope): TemplateResult {
 
 /** The parcel form (planning: with the district and ward lists) and the parcel history. */
 export function parcelForm(kind: PageKind, v: PageScope): TemplateResult {
-  const s = v.get('objSearch') as State;
+  const s = v.get('objSearch');
   const districts = list(v.get('lstQuanHuyen'));
   const wards = list(v.get('lstPhuongXa'));
   return html`<div class="lk-parcel-form">
