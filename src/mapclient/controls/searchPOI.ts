@@ -125,7 +125,9 @@ export function gSearchPOIInit(element: HTMLElement, options: SearchPOIOptions =
   poiState.gSearchPOI_configDivMap = divmap;
   poiState.gSearchPOI_configUrlCtategory = text(options.urlCategory ?? '');
   poiState.gSearchPOI_configCat = cat;
+  // Drawn on a canvas, where the empty area of a point or line grown by 0 draws nothing.
   const layer = new fw.VectorLayer('Lớp tìm kiếm', {
+    renderers: ['Canvas'],
     styleMap: new fw.StyleMap({ fillColor: '#629BAE', fillOpacity: 0.5, strokeColor: '#629BAE', strokeDashstyle: 'dot' }),
   });
   poiState.gSearchPOI_configVectorfinder = layer;
