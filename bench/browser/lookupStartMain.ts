@@ -6,7 +6,7 @@ import View from 'ol/View';
 import TileLayer from 'ol/layer/Tile';
 import XYZ from 'ol/source/XYZ';
 import { transformExtent } from 'ol/proj';
-import type { MapDefinition } from '../../src/quyhoach/mapclient/vectorMap';
+import type { MapDefinition } from '../../src/lookupframe/mapclient/vectorMap';
 
 const q = new URLSearchParams(location.search);
 const el = document.getElementById('map')!;
