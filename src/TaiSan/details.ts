@@ -6,9 +6,10 @@ import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { checkInternet } from '../Sync/conversions';
 import { dialogs } from '../platform/dialogs';
 import { html, setHtml } from '../platform/html';
-import { formatDateDMY, loading } from '../platform/ui';
+import { loading } from '../platform/ui';
+import { attributeRows } from './attributes';
 import { assetMap, reSizeMaptaisan_thongtin, setActiveTabTS_XemChiTietTS } from './screen';
-import { MSG_LOADING, MSG_NO_INFO, MSG_NO_NETWORK, PAGE_ID, taiSan, type InfoRow } from './state';
+import { MSG_LOADING, MSG_NO_INFO, MSG_NO_NETWORK, PAGE_ID, taiSan } from './state';
 
 export const DETAILS_PATH = '/gservices/rest/geodatas/gsv_data/';
 export const PIN_IMAGE = 'js/images/CB0D0C.png';
@@ -17,8 +18,6 @@ export const PIN_HEIGHT = 32;
 export const PIN_LAYER_NAME = 'Markers_TimGanNhat';
 export const RESULT_ZOOM = 14;
 
-/** An attribute of the details reply, as far as this screen reads it. */
-export interface AttributeField { alias?: unknown; value?: unknown; datatype?: unknown; showcollapse?: unknown }
 /** A candidate of the identify control's report. */
 export interface IdentifiedFeature { fid?: unknown; layer?: { lopDuLieu?: unknown; tenLopBanDo?: unknown } | null }
 
@@ -31,60 +30,7 @@ function offlineNotice(): boolean {
   return true;
 }
 
-// ---------------------------------------------------------------- attributes
-
-/** The display order as a whole number; null when it is none (missing, empty or not numeric). */
-export function displayOrder(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v !== 'string') return null;
-  const n = Number.parseInt(v.trim(), 10);
-  return Number.isNaN(n) ? null : n;
-}
-
-/** Pairwise exchange by ascending display order; a field without one never moves. */
-export function orderFields<T extends { showcollapse?: unknown }>(list: readonly T[]): T[] {
-  const out = [...list];
-  for (let i = 0; i < out.length; i++) {
-    for (let j = i + 1; j < out.length; j++) {
-      const a = displayOrder(out[i]!.showcollapse);
-      const b = displayOrder(out[j]!.showcollapse);
-      if (a !== null && b !== null && a > b) [out[i], out[j]] = [out[j]!, out[i]!];
-    }
-  }
-  return out;
-}
-
-const JSON_DATE = /^\/Date\(([+-]?\d+)(?:[+-]\d+)?\)\/$/;
-
-/** "/Date(ms±zone)/" as the date of that instant (the zone digits are not used); '' for an empty text. */
-export function ConVertDateJsonToJS(value: unknown): Date | '' | null {
-  const t = text(value).trim();
-  if (t === '') return '';
-  const m = JSON_DATE.exec(t);
-  if (!m) return null;
-  const d = new Date(Number(m[1]));
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-/** The shown value of an attribute: dates as dd/MM/yyyy in the phone's zone; a date of another form as it came. */
-export function shownValue(f: AttributeField): string {
-  const kind = text(f.datatype);
-  if (kind === 'Date' || kind === 'datetime') {
-    const d = ConVertDateJsonToJS(f.value);
-    if (d === '') return '';
-    if (d instanceof Date) return formatDateDMY(d);
-  }
-  return text(f.value);
-}
-
-/** The rows of a details reply: ordered, hidden ones left out; null when the reply holds no field. */
-export function attributeRows(reply: unknown): InfoRow[] | null {
-  const fields = reply && typeof reply === 'object' ? (reply as { fields?: unknown }).fields : undefined;
-  if (!Array.isArray(fields) || fields.length === 0) return null;
-  const list = fields.filter((f): f is AttributeField => !!f && typeof f === 'object');
-  return orderFields(list).filter((f) => displayOrder(f.showcollapse) !== 0)
-    .map((f) => ({ label: text(f.alias), value: shownValue(f) }));
-}
+// ---------------------------------------------------------------- the information tab
 
 export function drawInfo(): void {
   const title = document.getElementById('tabThongTinChung');
