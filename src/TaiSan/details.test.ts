@@ -165,7 +165,7 @@ describe('marks on the map', () => {
     const style = (taiSan.hightlightLayer as unknown as { styleMap: { styles: { default: { defaultStyle: Record<string, unknown> } } } }).styleMap.styles.default.defaultStyle;
     expect(style.strokeColor).toBe('#00ffff');
     const view = map().getExtent()!;
-    expect(view.containsBounds(outline()[0]!.geometry!.getBounds())).toBe(true);
+    expect(view.containsBounds(outline()[0]!.geometry!.getBounds()!)).toBe(true);
     const [layers, zoom, centre] = [map().layers.length, map().getZoom(), map().getCenter()!.toString()];
     fnXemChiTietTaiSan('van', 'Van', 'V6');
     expect([map().layers.length, map().getZoom(), map().getCenter()!.toString(), pins().length, outline().length]).toEqual([layers, zoom, centre, 1, 1]);
