@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevServer } from '../../devserver/server';
 import { ASSET_SEARCH_SWITCH, MARKUP_NAME } from '../../devserver/routes/assetSearch';
 import * as fw from '../mapclient/fw/index';
-import { setUpAssetResultsPull, resetAssetResultsPull } from '../dispatch/assetResultsPull';
+import { setUpAssetResultsPull, resetAssetResultsPull } from '../dispatch/early';
 import { recordListState } from '../Form/recordList';
 import { callHandler } from '../platform/dispatch';
 import { network } from '../platform/device';
