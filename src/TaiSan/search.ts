@@ -283,13 +283,27 @@ export function keywordBody(): Array<{ Filter: string; LayerID: string; Table: s
   return (assetMap()?.getVectorLayer() ?? []).map((l) => ({ Filter: text(l.dieuKienLoc), LayerID: text(l.maLopBanDo), Table: text(l.lopDuLieu) }));
 }
 
-function keywordRows(rows: Record<string, unknown>[]): ResultRow[] {
+/** The title of the map's first vector layer of a data table (case aside); null for a table the map has none of. */
+export type LayerTitleOf = (table: string) => string | null;
+
+function mapLayerTitle(): LayerTitleOf {
   const map = assetMap();
+  return (table) => {
+    const layer = map?.getLayerByFeatureClassName(table)?.[0];
+    return layer ? text(layer.tenLopBanDo ?? layer.name) : null;
+  };
+}
+
+function keywordRows(rows: Record<string, unknown>[], titleOf: LayerTitleOf): ResultRow[] {
+  // One look-up per table, not per row.
+  const titles = new Map<string, string | null>();
   const out: ResultRow[] = [];
   for (const r of rows) {
-    const layer = map?.getLayerByFeatureClassName(text(r.tenbang))?.[0];
-    if (!layer) continue;
-    out.push({ kind: 'keyword', name: text(r.tendoituong), table: text(r.tenbang), label: text(layer.tenLopBanDo ?? layer.name), key: text(r.madoituong) });
+    const table = text(r.tenbang);
+    let label = titles.get(table);
+    if (label === undefined) { label = titleOf(table); titles.set(table, label); }
+    if (label === null) continue;
+    out.push({ kind: 'keyword', name: text(r.tendoituong), table, label, key: text(r.madoituong) });
   }
   return out;
 }
@@ -320,9 +334,9 @@ export function searchKeyword(keyword: string): void {
 }
 
 /** Shows a keyword reply: the count in the tab title, the rows of the map's layers in one table. */
-export function showKeywordResults(count: unknown, rows: Record<string, unknown>[] | null): void {
+export function showKeywordResults(count: unknown, rows: Record<string, unknown>[] | null, titleOf: LayerTitleOf = mapLayerTitle()): void {
   showResults(`Kết quả tìm kiếm (${text(count)})`);
-  const shown = rows?.length ? keywordRows(rows) : [];
+  const shown = rows?.length ? keywordRows(rows, titleOf) : [];
   taiSan.results = rows?.length ? { kind: 'rows', list: 'keyword', rows: shown } : { kind: 'text', text: MSG_NO_ROWS };
   drawResults();
 }
