@@ -90,6 +90,7 @@ export const tests = [
         assert.equal(await radiusRows(page), 10);
         assert.equal(await page.evaluate(() => window.map.layers.filter((l) => l.name === 'layerCircle').length), 1);
         const pages = () => gis.filter((r) => r.url().includes('/search/polygon')).map((r) => new URL(r.url()).searchParams.get('page'));
+        assert.deepEqual(pages(), ['1']);
         await toEnd(page);
         await toEnd(page);
         await page.waitForFunction(() => document.querySelectorAll('#tabKetQuaTimKiemTS .ts-result-row').length === 20, null, { timeout: 15000 });
