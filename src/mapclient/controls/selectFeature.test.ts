@@ -230,6 +230,32 @@ describe('the selection control: highlighter marks', () => {
   });
 });
 
+describe('the selection control: leaving a feature in highlight-only mode', () => {
+  it.each([
+    ['highlighted last by this control, by another before: that one highlights it again', 'self', 'other', ['other'], []],
+    ['no earlier highlighter: it is unhighlighted', 'self', undefined, [], ['featureunhighlighted']],
+    ['this control before too: it is unhighlighted', 'self', 'self', [], ['featureunhighlighted']],
+    ['highlighted last by another control: nothing', 'other', undefined, [], []],
+  ])('%s', (_n, last, prev, highlighted, events) => {
+    const { map, control } = openMap();
+    const other = new fw.Control({});
+    const seen: string[] = [];
+    Object.assign(other, { highlight: (f: fw.VectorFeature) => { seen.push(f === feature ? 'other' : '?'); } });
+    map.addControl(other);
+    Object.assign(control, { highlightOnly: true });
+    const id = (v: string | undefined) => (v === 'self' ? control.id : v === 'other' ? other.id : undefined);
+    const feature = new fw.VectorFeature(null);
+    feature.layer = new fw.VectorLayer('v');
+    feature._lastHighlighter = id(last);
+    feature._prevHighlighter = id(prev);
+    const raised: string[] = [];
+    control.events.register('featureunhighlighted', null, () => { raised.push('featureunhighlighted'); });
+    control.outFeature(feature);
+    expect([seen, raised]).toEqual([highlighted, events]);
+    if (highlighted.length) expect(feature._lastHighlighter).toBeUndefined();
+  });
+});
+
 it('is the class the namespace names', () => {
   expect(new SelectFeature([], {}).CLASS_NAME).toBe('Mavrix.Control.SelectFeature');
 });

@@ -5,6 +5,7 @@ import type { CanvasLike } from '../fw/canvas';
 import { drawGeometryCanvas, finishGeom, type DrawLayer, type Style, type Surface } from './geometryDrawing';
 import { isCompletelyContain } from './idList';
 import { layerPart, type TileItem, type TilePayload } from './payload';
+import { hightLightPoint, hoverPoint } from './pointSymbols';
 
 /** What the hover reads of a data layer beyond the drawing's fields. */
 export interface HoverLayer extends DrawLayer {
@@ -35,7 +36,7 @@ export interface HoverMap {
   config?: unknown;
   masterLayer?: { tiles?: HoverTile[] } | null;
   getZoomCurrent?(): number;
-  selectLayer?: { features?: unknown[]; removeFeatures?(f: unknown[]): void } | null;
+  selectLayer?: { features?: Array<{ attributes?: Record<string, unknown> }>; removeFeatures?(f: unknown[]): void } | null;
   hoverLayer?: { features?: unknown[]; removeFeatures?(f: unknown[]): void } | null;
 }
 
@@ -106,8 +107,12 @@ export function drawGeomHover(key: string, layer: HoverLayer): void {
     if (!item) continue;
     const custom = layer.customRules?.[String(item.id)];
     const own = ruleStyle(rules, defaultStyle, custom !== undefined && custom !== null ? custom : item.s);
-    // Point hovers show a marker of their own; none is drawn on the tile.
-    if (isPoint(layer) || !hover) continue;
+    // A point's hover is a marker in the map's hover layer; nothing is drawn on the tile.
+    if (isPoint(layer)) {
+      hoverPoint(canvas, item, own);
+      continue;
+    }
+    if (!hover) continue;
     canvas.isHover = true;
     const override = overrideStyle(layer, [String(item.id ?? '')], own.fillOpacity);
     if (override && falseLike(override.visible)) continue;
@@ -179,6 +184,13 @@ function snapshotOf(canvas: HoverCanvas, level: number): SelectionSnapshot | nul
   }
 }
 
+/** A point no longer selected loses its blue circle in the map's selection layer. */
+function dropHighlight(layer: HoverLayer, item: TileItem): void {
+  const sl = layer.map?.selectLayer;
+  const gone = sl?.features?.filter((f) => f.attributes?.LayerID === layer.maLopBanDo && f.attributes?.fid === item.c);
+  if (gone?.length) sl?.removeFeatures?.(gone);
+}
+
 /**
  * Repaints one layer's selection on a tile: an item no longer selected brings back the snapshot
  * taken before it was laid over the tile (same zoom level), else the tile is drawn anew; items
@@ -212,6 +224,7 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
         canvas.origin = null;
       }
       item.selected = false;
+      if (isPoint(layer)) dropHighlight(layer, item);
     }
     if (isCompletelyContain(layer.selectedFeatures, item.c) || isCompletelyContain(layer.selectedRids, item.id)) {
       item.selected = true;
@@ -223,20 +236,12 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
   canvas.origin = snapshotOf(canvas, level);
   const sl = layer.map?.selectLayer;
   if (sl?.features?.length) sl.removeFeatures?.([...sl.features]);
-  const ctx = surface.getContext('2d');
-  if (!ctx) return;
   if (isPoint(layer)) {
-    // Until points have a highlight marker of their own, a selected point is drawn in red.
-    for (const [item, style] of chosen) {
-      ctx.save();
-      ctx.beginPath();
-      endPath(surface);
-      drawGeometryCanvas(surface, ctx, item, style);
-      endPath(surface);
-      ctx.restore();
-    }
+    for (const [item] of chosen) hightLightPoint(surface, item);
     return;
   }
+  const ctx = surface.getContext('2d');
+  if (!ctx) return;
   ctx.beginPath();
   for (const [item, style] of chosen) {
     // Each item opens the path's style again: the path is finished in the last one's.
