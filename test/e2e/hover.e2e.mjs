@@ -1,0 +1,125 @@
+// Hover highlight, selection repaint and the selection control on map BD02 of the stand-in, in Chromium.
+import assert from 'node:assert/strict';
+import { BD01_HOME_CELL as HOME, BD01_WEST_CELL as WEST } from '../../devserver/routes/vectorTiles.ts';
+
+const url = (stack) => `${stack.mapDemoUrl}vector.html?gis=${encodeURIComponent(stack.gisUrl)}&map=BD02`;
+const VIEW = { width: 900, height: 640 };
+const GREEN = [0, 255, 0, 255];
+const RED = [255, 0, 0, 255];
+const YELLOW = [255, 255, 0, 255];
+const CYAN = [0x8a, 0xee, 0xef, 255];
+const near = (got, want, what) => assert.ok(got.every((v, i) => Math.abs(v - want[i]) <= 3), `${what}: ${got} ≈ ${want}`);
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const layer = (code) => `window.__vector.map.getVectorLayer().find((l) => String(l.maLopBanDo) === '${code}')`;
+
+/** Waits until every tile holds a kept reply, the home cell with the given layers. */
+const untilKept = (page, codes = ['7', '12']) => page.waitForFunction((want) => {
+  const grid = window.__vector?.map.masterLayer?.grid.flat();
+  const home = grid?.find((x) => x.url?.includes('15/26018/14425'));
+  return !!home?.imgDiv?.data && want.every((c) => home.imgDiv.data[c]) && grid.every((t) => t.imgDiv?.data);
+}, codes, { timeout: 15000 });
+
+/** Stacks the layers as the tests need them: streets 330, parcels 335, boundaries 340, pipes 345, stations 350. */
+const stack = (page) => page.evaluate(`${layer(7)}.setZIndex(330); ${layer(12)}.setZIndex(335); ${layer(16)}.setZIndex(340);
+  ${layer(15)}.setZIndex(345); ${layer(20)}.setZIndex(350); window.__vector.map.masterLayer.redraw(false)`);
+
+/** The page point over pixel (i, j) of the tile of a cell. */
+const screenOf = (page, cell, i, j) => page.evaluate(([c, x, y]) => {
+  const map = window.__vector.map;
+  const t = map.masterLayer.grid.flat().find((g) => g.url?.includes(c));
+  const r = map.getResolution();
+  const px = map.getViewPortPxFromLonLat(new window.__vector.controls.fw.LonLat(t.bounds.left + (x + 0.5) * r, t.bounds.top - (y + 0.5) * r));
+  const box = map.div.getBoundingClientRect();
+  return [box.left + px.x, box.top + px.y];
+}, [cell, i, j]);
+
+/** Moves the mouse over pixel (i, j) of the home tile. */
+const moveTo = async (page, i, j, cell = HOME) => { const [x, y] = await screenOf(page, cell, i, j); await page.mouse.move(x, y); };
+
+const pixels = (page, cell, points) => page.evaluate(([c, pts]) => {
+  const t = window.__vector.map.masterLayer.grid.flat().find((x) => x.url?.includes(c));
+  const g = t.imgDiv.getContext('2d');
+  return pts.map(([x, y]) => [...g.getImageData(x, y, 1, 1).data]);
+}, [cell, points]);
+
+/** Dark (label) pixels of the home tile's label canvas. */
+const labelInk = (page) => page.evaluate((c) => {
+  const t = window.__vector.map.masterLayer.grid.flat().find((x) => x.url?.includes(c));
+  const d = t.labelCanvas.getContext('2d').getImageData(0, 0, 456, 456).data;
+  let n = 0;
+  for (let k = 0; k < d.length; k += 4) if (d[k + 3] > 128 && d[k] < 100) n++;
+  return n;
+}, HOME);
+
+/** Records "hoverFeature" and the host's hover callbacks as [what, featureID, rid, layer code]. */
+const record = (page, { hover = true, lost = true } = {}) => page.evaluate(([h, l]) => {
+  const c = window.__vector.map.selectFeatureControl;
+  window.__seen = [];
+  const code = (layer) => (layer ? String(layer.maLopBanDo) : '');
+  if (!window.__hoverHeard) {
+    c.events.register('hoverFeature', null, (e) => { window.__seen.push(['hoverFeature', e.featureID, '', code(e.layer)]); });
+    window.__hoverHeard = true;
+  }
+  c.hoverCallback = h ? (e) => { window.__seen.push(['hover', e.featureID, e.rid, code(e.layer)]); } : null;
+  c.lostHovercallback = l ? (e) => { window.__seen.push(['lost', e.featureID, e.rid, code(e.layer)]); } : null;
+}, [hover, lost]);
+const heard = (page) => page.evaluate(() => { const s = window.__seen; window.__seen = []; return s; });
+
+export const tests = [
+  {
+    name: 'hover: over a line (330) under a polygon (335) the polygon is named; moving within calls nothing; leaving reports the item, then nothing; a "POLYGON" layer without permission hides those above it; setHover(false)',
+    async fn({ stack: s, withApp }) {
+      await withApp({ url: url(s), viewport: VIEW }, async (app) => {
+        const { page } = app;
+        await untilKept(page);
+        await stack(page);
+        await record(page);
+
+        // Street "9" runs under parcel "6" at x 170.
+        await moveTo(page, 170, 170);
+        assert.deepEqual(await heard(page), [['hoverFeature', '6', '', '12'], ['lost', '6', '60', '12'], ['hover', '6', '60', '12']]);
+        await moveTo(page, 150, 150);
+        await moveTo(page, 190, 190);
+        assert.deepEqual(await heard(page), [], 'moving within the item');
+        await moveTo(page, 60, 180);
+        assert.deepEqual(await heard(page), [['lost', '6', '60', '12']]);
+        await moveTo(page, 70, 185);
+        assert.deepEqual(await heard(page), [['lost', '', '', '']]);
+        assert.deepEqual(await page.evaluate(() => { const c = window.__vector.map.selectFeatureControl; return [c.hoverCurrentId, c.hoverCurrentRID, c.hoverCurrentLayer]; }), [null, null, null]);
+
+        // With only the leaving callback, item to item calls nothing.
+        await record(page, { hover: false });
+        await moveTo(page, 60, 60);
+        await moveTo(page, 60, 128);
+        assert.deepEqual(await heard(page), [['hoverFeature', '5', '', '12'], ['hoverFeature', '8', '', '7']]);
+        await moveTo(page, 60, 180);
+        assert.deepEqual(await heard(page), [['lost', '8', '80', '7']]);
+
+        // Boundaries (340, "POLYGON", no permission) shown: pipe "31" (345) above them never hovers, street "8" (330) below does.
+        await record(page);
+        await page.evaluate(`${layer(16)}.setVisibility(true)`);
+        await untilKept(page, ['7', '12', '16', '15']);
+        await moveTo(page, 60, 230);
+        assert.deepEqual((await heard(page)).filter((e) => e[0] !== 'lost'), [], 'nothing above the boundaries');
+        await moveTo(page, 60, 128);
+        assert.deepEqual((await heard(page)).filter((e) => e[0] === 'hoverFeature'), [['hoverFeature', '8', '', '7']]);
+        await page.evaluate(`${layer(16)}.setVisibility(false)`);
+        await sleep(200);
+        await moveTo(page, 60, 230);
+        assert.deepEqual((await heard(page)).filter((e) => e[0] === 'hoverFeature'), [['hoverFeature', '31', '', '15']], 'the pipe once the boundaries are hidden');
+
+        // setHover(false): a move hovers nothing; setHover(true) brings it back.
+        await moveTo(page, 60, 180);
+        await page.evaluate(() => window.__vector.map.selectFeatureControl.setHover(false));
+        await heard(page);
+        await moveTo(page, 60, 60);
+        assert.deepEqual(await heard(page), []);
+        assert.equal(await page.evaluate(() => window.__vector.map.selectFeatureControl.hoverCurrentId), null);
+        await page.evaluate(() => window.__vector.map.selectFeatureControl.setHover(true));
+        await moveTo(page, 62, 62);
+        assert.deepEqual((await heard(page)).filter((e) => e[0] === 'hoverFeature'), [['hoverFeature', '5', '', '12']]);
+        await app.screenshot('bd02-hover-parcel');
+      });
+    },
+  },
+];
