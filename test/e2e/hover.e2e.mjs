@@ -122,4 +122,69 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'hover pixels: a street erased and drawn in #8aeeef, its clearing redraws the tile and its labels; a parcel in its rule\'s opacities or its custom rule\'s; hidden by an override, none; a cleared selection hovers again',
+    async fn({ stack: s, withApp }) {
+      await withApp({ url: url(s), viewport: VIEW }, async (app) => {
+        const { page } = app;
+        await untilKept(page);
+        await stack(page);
+        await sleep(100);
+        const ink = await labelInk(page);
+        assert.ok(ink > 20, `label pixels: ${ink}`);
+        let px = await pixels(page, HOME, [[60, 128], [60, 126], [60, 60]]);
+        near(px[0], RED, 'street "8"');
+        assert.equal(px[1][3], 0, 'beside the street');
+        near(px[2], GREEN, 'parcel "5"');
+
+        // Street "8": erased along its 2 px and drawn 5 px wide in the hover colour.
+        await moveTo(page, 60, 128);
+        px = await pixels(page, HOME, [[60, 128], [60, 126], [60, 131]]);
+        near(px[0], CYAN, 'hovered street');
+        near(px[1], CYAN, 'hover width');
+        assert.equal(px[2][3], 0, 'beyond the hover width');
+        await app.screenshot('bd02-hover-street');
+        // Cleared: the tile as it was, labels included.
+        await moveTo(page, 60, 180);
+        px = await pixels(page, HOME, [[60, 128], [60, 126]]);
+        near(px[0], RED, 'street after the hover');
+        assert.equal(px[1][3], 0);
+        assert.equal(await labelInk(page), ink, 'labels redrawn');
+
+        // Parcel "5" (rule 0, opacity 1): the hover style's yellow, fully.
+        await moveTo(page, 60, 60);
+        near((await pixels(page, HOME, [[60, 60]]))[0], YELLOW, 'hovered parcel');
+        // Parcel "6" by its custom rule 1 (fill opacity 0.25): a quarter of yellow over its green.
+        await page.evaluate(`${layer(12)}.customRules = { 60: 1 }`);
+        await moveTo(page, 150, 150);
+        near((await pixels(page, HOME, [[150, 150]]))[0], [64, 255, 0, 255], 'custom rule opacity');
+        const hover = await page.evaluate(`JSON.parse(JSON.stringify(${layer(12)}.kieuTrinhBay.styles.temporary.defaultStyle))`);
+        assert.deepEqual([hover.fillOpacity, hover.strokeOpacity, hover.strokeWidth, hover.fillColor], [0.25, 0.5, 3, '#ffff00']);
+
+        // Parcel "7" whose override is hidden: hovered, nothing painted.
+        await moveTo(page, 60, 180);
+        await page.evaluate(() => { window.__vector.map.config = { thuathu: { 70: { style: { visible: false } } } }; window.__vector.map.masterLayer.redraw(false); });
+        await sleep(100);
+        const before = await pixels(page, HOME, [[150, 50], [190, 30]]);
+        await record(page);
+        await moveTo(page, 150, 50);
+        assert.deepEqual((await heard(page)).filter((e) => e[0] === 'hoverFeature'), [['hoverFeature', '7', '', '12']]);
+        assert.deepEqual(await pixels(page, HOME, [[150, 50], [190, 30]]), before, 'no hover painted');
+        await moveTo(page, 60, 180);
+        await page.evaluate(() => { window.__vector.map.config = undefined; window.__vector.map.masterLayer.redraw(false); });
+
+        // Selected, "5" keeps its red under the pointer; once its selection is cleared it hovers again.
+        await page.evaluate(`${layer(12)}.selectFeature('5')`);
+        await sleep(100);
+        await moveTo(page, 60, 60);
+        near((await pixels(page, HOME, [[60, 60]]))[0], RED, 'selected parcel under the pointer');
+        await moveTo(page, 60, 180);
+        await page.evaluate(`${layer(12)}.clearSelection()`);
+        await sleep(100);
+        near((await pixels(page, HOME, [[60, 60]]))[0], GREEN, 'selection cleared');
+        await moveTo(page, 60, 60);
+        near((await pixels(page, HOME, [[60, 60]]))[0], YELLOW, 'hovered again');
+      });
+    },
+  },
 ];
