@@ -1,6 +1,6 @@
 // Hover highlight, selection repaint and the selection control on map BD02 of the stand-in, in Chromium.
 import assert from 'node:assert/strict';
-import { BD01_HOME_CELL as HOME, BD01_WEST_CELL as WEST } from '../../devserver/routes/vectorTiles.ts';
+import { BD01_HOME_CELL as HOME, BD01_WEST_CELL as WEST, pinCell } from '../../devserver/routes/vectorTiles.ts';
 
 const url = (stack) => `${stack.mapDemoUrl}vector.html?gis=${encodeURIComponent(stack.gisUrl)}&map=BD02`;
 const VIEW = { width: 900, height: 640 };
@@ -184,6 +184,132 @@ export const tests = [
         near((await pixels(page, HOME, [[60, 60]]))[0], GREEN, 'selection cleared');
         await moveTo(page, 60, 60);
         near((await pixels(page, HOME, [[60, 60]]))[0], YELLOW, 'hovered again');
+      });
+    },
+  },
+  {
+    name: 'selection repaint through the tiles\' refresh: "5" red on both its cells, the snapshot back when emptied; after a hidden layer, a pan onto another "5" or a zoom, the current picture',
+    async fn({ stack: s, withApp }) {
+      // The column a pan of one tile east moves (26016) and where it lands (26021) both hold a "5": green, then blue.
+      const five = (rule) => ({ payload: { 12: { geom: [{ c: '5', id: '50', s: rule, t: 'a', p: [[20, 20, 20, 100, 100, 100, 100, 20, 20, 20]] }] } } });
+      pinCell('BD02', '15/26016/14425', five(0));
+      pinCell('BD02', '15/26021/14425', five(-1));
+      for (const [x, y] of [[52036, 28850], [52037, 28850], [52036, 28851], [52037, 28851]]) pinCell('BD02', `16/${x}/${y}`, five(0));
+      await withApp({ url: url(s), viewport: VIEW }, async (app) => {
+        const { page } = app;
+        await untilKept(page);
+        // Every tile counts its whole repaints.
+        const counted = () => page.evaluate(() => {
+          for (const t of window.__vector.map.masterLayer.grid.flat()) {
+            if (t.__counted) continue;
+            const whole = t.drawGeomCanvases;
+            t.__whole = 0;
+            t.drawGeomCanvases = function (...a) { this.__whole++; return whole.apply(this, a); };
+            t.__counted = true;
+          }
+        });
+        const select = (keys) => page.evaluate((k) => {
+          const l = window.__vector.map.getVectorLayer().find((x) => String(x.maLopBanDo) === '12');
+          l.selectedFeatures = k;
+          for (const t of window.__vector.map.masterLayer.grid.flat()) t.refresh(l);
+        }, keys);
+        const wholes = (cell) => page.evaluate((c) => window.__vector.map.masterLayer.grid.flat().find((t) => t.url.includes(c)).__whole, cell);
+        const FAR = '15/26016/14425';
+        await counted();
+
+        await select(['5']);
+        near((await pixels(page, HOME, [[60, 60]]))[0], RED, '"5" at home');
+        near((await pixels(page, WEST, [[220, 60]]))[0], RED, '"5" west of home');
+        near((await pixels(page, FAR, [[60, 60]]))[0], RED, 'the other "5"');
+        await app.screenshot('bd02-selected');
+        await select([]);
+        near((await pixels(page, HOME, [[60, 60]]))[0], GREEN, 'snapshot back at home');
+        near((await pixels(page, WEST, [[220, 60]]))[0], GREEN, 'snapshot back west');
+        near((await pixels(page, HOME, [[60, 128]]))[0], RED, 'the street under it');
+        assert.deepEqual([await wholes(HOME), await wholes(WEST)], [0, 0], 'no whole repaint');
+
+        // A layer hidden meanwhile: the street stays gone once the selection is emptied.
+        await select(['5']);
+        await page.evaluate(`${layer(7)}.setVisibility(false)`);
+        await sleep(100);
+        await select([]);
+        const px = await pixels(page, HOME, [[60, 60], [60, 128]]);
+        near(px[0], GREEN, 'parcel after the hidden layer');
+        assert.equal(px[1][3], 0, 'no street from an old snapshot');
+        await page.evaluate(`${layer(7)}.setVisibility(true)`);
+        await untilKept(page);
+
+        // A pan of one tile east: the tile of 26016 now holds 26021, whose "5" is blue.
+        await select(['5']);
+        const moved = await page.evaluate((c) => window.__vector.map.masterLayer.grid.flat().find((t) => t.url.includes(c)).id, FAR);
+        await page.evaluate(() => window.__vector.map.pan(256, 0));
+        await page.waitForFunction((id) => {
+          const t = window.__vector.map.masterLayer.grid.flat().find((x) => x.id === id);
+          return t.url.includes('15/26021/14425') && t.imgDiv.data?.['12'];
+        }, moved, { timeout: 15000 });
+        near((await pixels(page, '15/26021/14425', [[60, 60]]))[0], RED, 'still selected after the pan');
+        await select([]);
+        near((await pixels(page, '15/26021/14425', [[60, 60]]))[0], [0, 0, 255, 255], 'the current picture, not the old cell\'s');
+        near((await pixels(page, HOME, [[60, 60]]))[0], GREEN, 'home after the pan');
+
+        // A zoom: the tiles of level 16 holding "5" repaint whole once it is emptied.
+        await select(['5']);
+        await page.evaluate(() => window.__vector.map.zoomIn());
+        await page.waitForFunction(() => window.__vector.map.masterLayer.grid.flat().some((t) => /16\/5203[67]\/2885[01]/.test(t.url) && t.imgDiv.data?.['12']), null, { timeout: 15000 });
+        await sleep(200);
+        await counted();
+        const deep = await page.evaluate(() => window.__vector.map.masterLayer.grid.flat().find((t) => /16\/5203[67]\/2885[01]/.test(t.url) && t.imgDiv.data?.['12']).url.split('/tile/')[1].split('?')[0]);
+        near((await pixels(page, deep, [[60, 60]]))[0], RED, 'selected at level 16');
+        const before = await wholes(deep);
+        await select([]);
+        assert.equal(await wholes(deep), before + 1, 'one whole repaint');
+        near((await pixels(page, deep, [[60, 60]]))[0], GREEN, 'level 16 after emptying');
+      });
+    },
+  },
+  {
+    name: 'stations: a hovered point is a marker in the hover layer; with a cross-origin icon on the tile, selecting and clearing through refresh throws nothing, the blue feature comes and goes',
+    async fn({ stack: s, withApp }) {
+      await withApp({ url: url(s), viewport: VIEW }, async (app) => {
+        const { page } = app;
+        await untilKept(page);
+        await stack(page);
+        await page.evaluate(`${layer(20)}.setVisibility(true)`);
+        await untilKept(page, ['7', '12', '15', '20']);
+        await page.waitForFunction(`${layer(20)}.already === true`);
+        await sleep(200);
+        const markers = () => page.evaluate(() => {
+          const m = window.__vector.map;
+          return [m.layers.includes(m.hoverLayer), m.hoverLayer.features.length];
+        });
+        await moveTo(page, 230, 40);
+        assert.deepEqual(await markers(), [true, 1], 'the hover marker');
+        await app.screenshot('bd02-hover-station');
+        await moveTo(page, 60, 180);
+        assert.deepEqual(await markers(), [true, 0], 'gone off the station');
+
+        // The station's icon taken without CORS: the tile canvas can no longer be read.
+        const tainted = await page.evaluate(async (gis) => {
+          const img = new Image();
+          await new Promise((r, j) => { img.onload = r; img.onerror = j; img.src = `${gis}/icons/v.png`; });
+          window.__vector.render.extImgs['icons/v.png'] = img;
+          window.__vector.map.masterLayer.redraw(false);
+          const t = window.__vector.map.masterLayer.grid.flat().find((x) => x.url.includes('15/26018/14425'));
+          try { t.imgDiv.getContext('2d').getImageData(0, 0, 1, 1); return false; } catch (e) { return e.name; }
+        }, s.gisUrl);
+        assert.equal(tainted, 'SecurityError');
+        const selectStations = (keys) => page.evaluate((k) => {
+          const m = window.__vector.map;
+          const l = m.getVectorLayer().find((x) => String(x.maLopBanDo) === '20');
+          l.selectedFeatures = k;
+          try {
+            for (const t of m.masterLayer.grid.flat()) t.refresh(l);
+          } catch (e) { return String(e); }
+          return m.selectLayer.features.map((f) => f.attributes);
+        }, keys);
+        assert.deepEqual(await selectStations(['TR1']), [{ LayerID: 20, fid: 'TR1' }], 'the blue feature comes');
+        assert.deepEqual(await selectStations([]), [], 'and goes');
+        assert.deepEqual(await selectStations(['TR1']), [{ LayerID: 20, fid: 'TR1' }], 'and comes again');
       });
     },
   },
