@@ -194,9 +194,13 @@ describe('the selection control: box selection', () => {
     layers[1].InvisibleObjects = ['5'];
     const tiles = [{ bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } }, { bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } }];
     (control.map as unknown as { masterLayer: unknown }).masterLayer = { tiles, redraw: () => {} };
+    const carried: unknown[] = [];
+    control.events.register('boxselect', null, (e) => { carried.push(e.featureID); });
     control.selectBox(new fw.Bounds(-10, 300, 300, -10));
     expect(control.listSelectedID).toEqual(['15', '16']);
     expect(events).toEqual([['boxselect', '15|16', layers[1]]]);
+    // The running list itself, not a copy.
+    expect(carried[0]).toBe(control.listSelectedID);
   });
   it('in a partly covered tile only items meeting the box; a single pixel changes nothing', () => {
     const { layers, control, events } = openMap();
