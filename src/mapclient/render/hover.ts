@@ -2,6 +2,7 @@
 // one layer's selection on one master tile without drawing the tile anew.
 import { tileOffset, tileSize } from '../core/namespace';
 import type { CanvasLike } from '../fw/canvas';
+import type * as fw from '../fw/index';
 import { drawGeometryCanvas, finishGeom, type DrawLayer, type Style, type Surface } from './geometryDrawing';
 import { isCompletelyContain } from './idList';
 import { layerPart, type TileItem, type TilePayload } from './payload';
@@ -36,8 +37,8 @@ export interface HoverMap {
   config?: unknown;
   masterLayer?: { tiles?: HoverTile[] } | null;
   getZoomCurrent?(): number;
-  selectLayer?: { features?: Array<{ attributes?: Record<string, unknown> }>; removeFeatures?(f: unknown[]): void } | null;
-  hoverLayer?: { features?: unknown[]; removeFeatures?(f: unknown[]): void } | null;
+  selectLayer?: fw.VectorLayer | null;
+  hoverLayer?: fw.VectorLayer | null;
 }
 
 /** The hovered object: its data layer and object key, shared with the selection control. */
@@ -161,7 +162,7 @@ export function clearGeomHover(): void {
   if (!layer || hoverState.hoverId === null || hoverState.hoverId === undefined) return;
   if (isPoint(layer)) {
     const markers = layer.map?.hoverLayer;
-    if (markers?.features?.length) markers.removeFeatures?.([...markers.features]);
+    if (markers?.features.length) markers.removeFeatures([...markers.features]);
   } else {
     for (const tile of layer.map?.masterLayer?.tiles ?? []) {
       const canvas = tile.imgDiv;
@@ -187,8 +188,8 @@ function snapshotOf(canvas: HoverCanvas, level: number): SelectionSnapshot | nul
 /** A point no longer selected loses its blue circle in the map's selection layer. */
 function dropHighlight(layer: HoverLayer, item: TileItem): void {
   const sl = layer.map?.selectLayer;
-  const gone = sl?.features?.filter((f) => f.attributes?.LayerID === layer.maLopBanDo && f.attributes?.fid === item.c);
-  if (gone?.length) sl?.removeFeatures?.(gone);
+  const gone = sl?.features.filter((f) => f.attributes.LayerID === layer.maLopBanDo && f.attributes.fid === item.c);
+  if (gone?.length) sl?.removeFeatures(gone);
 }
 
 /**
@@ -235,7 +236,7 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
   if (!chosen.length) return;
   canvas.origin = snapshotOf(canvas, level);
   const sl = layer.map?.selectLayer;
-  if (sl?.features?.length) sl.removeFeatures?.([...sl.features]);
+  if (sl?.features.length) sl.removeFeatures([...sl.features]);
   if (isPoint(layer)) {
     for (const [item] of chosen) hightLightPoint(surface, item);
     return;
