@@ -3,10 +3,12 @@
 import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { notBuiltText } from '../shell/notBuilt';
+import { endTools } from './tools';
 
 const say = (feature: string) => dialogs.alert(notBuiltText(feature), undefined, 'Thông báo', 'Ok');
 
-export function onClick_ThongTin(): void { say('Xem thông tin tài sản'); }
+/** The identify button ends the map tools, then says the details are still to come. */
+export function onClick_ThongTin(): void { endTools(); say('Xem thông tin tài sản'); }
 export function onClick_TimKiemKhongGian(): void { say('Tìm kiếm quanh vị trí'); }
 /** The search box on Enter, and its magnifier. */
 export function onkeypress_SearchTaiSan(evt?: unknown): void {
