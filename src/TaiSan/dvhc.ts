@@ -55,8 +55,8 @@ export type InfoView = { rows: InfoRow[] } | { text: string };
 export interface FilterEntry { where: string; layerids: string }
 
 export const dvhc = {
-  /** The side panel's tab. */
-  sideTab: 'dvhc' as 'dvhc' | 'layers',
+  /** The side panel's tab: the layers until the unit tab is chosen. */
+  sideTab: 'layers' as 'dvhc' | 'layers',
   tabTitle: UNIT_TITLE,
   info: { rows: [] } as InfoView,
   /** The summary of the unit chosen last, kept with its data tree. */
