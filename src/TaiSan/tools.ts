@@ -38,7 +38,7 @@ export const tools = {
 
 /** A rule's filter by the kind of the sketch's geometry. */
 class SketchPart extends fw.Filter {
-  kinds!: Array<abstract new (...a: never[]) => fw.Geometry>;
+  declare kinds: Array<abstract new (...a: never[]) => fw.Geometry>;
   override initialize(kinds?: Array<abstract new (...a: never[]) => fw.Geometry>): void { this.kinds = kinds ?? []; }
   evaluate(feature: { geometry?: fw.Geometry | null } | null): boolean {
     const g = feature?.geometry;
