@@ -13,8 +13,9 @@ import { network } from '../platform/device';
 import { MSG_NO_NETWORK, taiSan } from './state';
 import { EMAIL, ORG_CODE, loadingShown, openMap, setUpAssetPage, tearDownAssetPage } from './testing/assetPage';
 import './index';
+import { PIN_LAYER_NAME as PIN_LAYER } from './details';
 import {
-  ACTION_COLOUR, BOX_PATH, DATA_TREE_ID, INFO_PATH, INFO_VIEW_ID, OBJECT_PATH, PIN_LAYER, SEARCH_BOX_ID, TREE_PATH, UNIT_TAB_TITLE_ID, UNIT_TREE_ID,
+  ACTION_COLOUR, BOX_PATH, DATA_TREE_ID, INFO_PATH, INFO_VIEW_ID, OBJECT_PATH, SEARCH_BOX_ID, TREE_PATH, UNIT_TAB_TITLE_ID, UNIT_TREE_ID,
   boxOf, conditionOf, layBoundBoxBatTatLop, layThongTinNode, type UnitNode,
 } from './dvhc';
 

@@ -8,11 +8,10 @@ import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { checkInternet } from '../Sync/conversions';
 import { UserProvider } from '../Sync/UserProvider';
 import { GetOrganizationCode_TOLBEK } from '../shell/position';
-import { notBuiltText } from '../shell/notBuilt';
-import { callHandler, handlerOwner } from '../platform/dispatch';
 import { dialogs } from '../platform/dialogs';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loading, treeMenu, type TreeNode } from '../platform/ui';
+import { PIN_HEIGHT, PIN_IMAGE, PIN_LAYER_NAME, PIN_WIDTH, RESULT_ZOOM, fnXemChiTietTaiSan, hightlightFeature } from './details';
 import { assetMap, drawLayers, reSizeMaptaisan_thongtin, showTab } from './screen';
 import { MSG_LOADING, MSG_NO_NETWORK, SIDE_PANEL_ID, taiSan, type MapLayer } from './state';
 
@@ -26,11 +25,6 @@ export const UNIT_TITLE = 'Thông tin ĐGHC';
 export const NO_INFO = 'Không có thông tin !';
 export const NO_DATA = 'Chưa có thông tin !';
 export const ACTION_COLOUR = '#DE4635';
-export const PIN_LAYER = 'Markers_TimGanNhat';
-export const PIN_IMAGE = 'js/images/CB0D0C.png';
-export const PIN_W = 12;
-export const PIN_H = 32;
-export const PIN_ZOOM = 14;
 export const TREE_PATH = (org: string) => `/DGHC.Services/rest/danhmuc/gsv_data/${encodeURIComponent(org)}/danhmucdvhc/layCayDVHCChoNguoiDungMobile`;
 export const INFO_PATH = (cap: string) => `/DGHC.Services/rest/khonggian/gsv_data/${encodeURIComponent(cap)}mobile`;
 export const BOX_PATH = '/gServices/rest/geodatas/gsv_data/bbox/';
@@ -144,19 +138,23 @@ function childrenPath(node: unknown): string {
   return `${TREE_PATH(GetOrganizationCode_TOLBEK())}?email=${encodeURIComponent(email)}&node=${encodeURIComponent(text(node))}`;
 }
 
-/** Builds the unit tree in the container from the children of the node ("root" for the top). */
-export function loadCayDVHC(container: unknown = UNIT_TREE_ID, node: unknown = 'root'): void {
-  if (offline()) return;
+/**
+ * Builds the unit tree in the container from the children of the node ("root" for the top). At a
+ * map opening it loads quietly: the indicator, which every request shares, stays the map's.
+ */
+export function loadCayDVHC(container: unknown = UNIT_TREE_ID, node: unknown = 'root', quiet = false): void {
+  if (quiet ? !checkInternet() : offline()) return;
   const id = text(container);
   const mine = ++dvhc.seq.tree;
-  loading.show(MSG_LOADING);
+  const indicator = !quiet;
+  if (indicator) loading.show(MSG_LOADING);
   const data = byId(DATA_TREE_ID);
   dvhc.dataRoot = null;
   dvhc.dataText = '';
   if (data) data.replaceChildren();
   Pellnor_ajaxGET_Tolbek(childrenPath(node), null, (reply) => {
     if (mine !== dvhc.seq.tree) return;
-    loading.hide();
+    if (indicator) loading.hide();
     const el = byId(id);
     if (!el) return;
     treeMenu<UnitTreeNode>(el, unitList(reply).map(unitTreeNode), (n) => {
@@ -164,7 +162,7 @@ export function loadCayDVHC(container: unknown = UNIT_TREE_ID, node: unknown = '
       if (box instanceof HTMLInputElement) box.value = '';
       layThongTinNode(n.unit);
     }, { icons: 'folder', loadChildren: expandUnit });
-  }, () => { if (mine === dvhc.seq.tree) loading.hide(); });
+  }, () => { if (mine === dvhc.seq.tree && indicator) loading.hide(); });
 }
 
 /** An opened unit: its children come and take the place of those it had. */
@@ -373,7 +371,7 @@ export function onMapOpeningDVHC(map: VectorMap): void {
   dvhc.summary = [];
   dvhc.tabTitle = UNIT_TITLE;
   setInfo({ rows: [] });
-  loadCayDVHC(UNIT_TREE_ID, 'root');
+  loadCayDVHC(UNIT_TREE_ID, 'root', true);
 }
 
 // ---------------------------------------------------------------- a boundary object
@@ -422,7 +420,7 @@ export function HTMLChiTietMocDiemDoanTuyen(mode: unknown, tableIn: unknown, dos
     setInfo({ rows }, kind ? kind.title : undefined);
     try {
       placePin(first.xDaiDien, first.yDaiDien);
-      if (kind && (kind.word === 'tuyendiagioi' || kind.word === 'doandiagioi')) outline(text(first.geom));
+      if (kind && (kind.word === 'tuyendiagioi' || kind.word === 'doandiagioi')) hightlightFeature(text(first.geom));
       else (taiSan.hightlightLayer as fw.VectorLayer | null)?.removeAllFeatures();
     } catch (err) { console.warn(err); }
   }, () => { if (mine === dvhc.seq.object) loading.hide(); });
@@ -433,37 +431,22 @@ function placePin(x: unknown, y: unknown): void {
   const map = assetMap();
   if (!map) return;
   const old = taiSan.markerTimKiemGanNhat_OP as fw.Layer | null;
-  if (old && map.layers.includes(old)) map.removeLayer(old);
+  if (old && map.layers.includes(old)) map.removeVectorLayer(old);
   taiSan.markerTimKiemGanNhat_OP = null;
   const lon = Number(x); const lat = Number(y);
   if (x === null || x === undefined || x === '' || y === null || y === undefined || y === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) throw new Error('Đối tượng không có điểm đại diện');
   const at = new fw.LonLat(lon, lat).transform('EPSG:4326', 'EPSG:900913');
-  const layer = new fw.Markers(PIN_LAYER, { displayInLayerSwitcher: false });
+  const layer = new fw.Markers(PIN_LAYER_NAME, { displayInLayerSwitcher: false });
   map.addLayer(layer);
-  layer.addMarker(new fw.Marker(at, new fw.Icon(PIN_IMAGE, new fw.Size(PIN_W, PIN_H), new fw.Pixel(-PIN_W / 2, -PIN_H))));
+  layer.addMarker(new fw.Marker(at, new fw.Icon(PIN_IMAGE, new fw.Size(PIN_WIDTH, PIN_HEIGHT), new fw.Pixel(-PIN_WIDTH / 2, -PIN_HEIGHT))));
   taiSan.markerTimKiemGanNhat_OP = layer;
-  map.setCenter(at, PIN_ZOOM);
-}
-
-/** The geometry (WKT in degrees) alone in the highlight layer, and the map zoomed to it. */
-function outline(wkt: string): void {
-  const map = assetMap();
-  const layer = taiSan.hightlightLayer as fw.VectorLayer | null;
-  if (!map || !layer) return;
-  layer.removeAllFeatures();
-  const read = new fw.WKT({ internalProjection: 'EPSG:900913', externalProjection: 'EPSG:4326' }).read(wkt);
-  const features = Array.isArray(read) ? read : [read];
-  layer.addFeatures(features);
-  const b = features[0]?.geometry?.getBounds();
-  if (b) map.zoomToExtent(b);
+  map.setCenter(at, RESULT_ZOOM);
 }
 
 /** The management information of a unit ("dvhc") or an object ("ts": its asset details). */
 export function loadVanDeTrenTaiSan(kind: unknown, scope: unknown, code: unknown): void {
   if (kind === 'ts') {
-    const owner = handlerOwner('fnXemChiTietTaiSan');
-    if (owner && !owner.standIn) { callHandler('fnXemChiTietTaiSan', text(scope), dvhc.tabTitle, text(code), null); return; }
-    dialogs.alert(notBuiltText('Xem chi tiết tài sản'), undefined, 'Thông báo', 'Ok');
+    fnXemChiTietTaiSan(text(scope), dvhc.tabTitle, text(code));
     return;
   }
   setInfo({ text: NO_INFO });

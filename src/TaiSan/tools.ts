@@ -9,6 +9,7 @@ import { checkInternet } from '../Sync/conversions';
 import { dialogs } from '../platform/dialogs';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loading } from '../platform/ui';
+import { onClick_ThongTin } from './details';
 import { assetMap } from './screen';
 import { MSG_LOADING, MSG_NO_NETWORK, PAGE_ID, taiSan } from './state';
 
@@ -133,33 +134,15 @@ export function initControl(): void {
     map.addControl(c);
     c.deactivate();
   }
+  // The identify button switches these off.
+  taiSan.tools = [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri];
   drawToolsMenu();
 }
 
-/** The identify mode again: the title line empties, the identify control is on, every tool off, the pins gone. */
-export function endTools(): void {
-  setTitleLine('');
-  const map = assetMap();
-  const info = map?.infoControl;
-  if (info && !info.active) info.activate();
-  for (const c of [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri]) if (c?.active) c.deactivate();
-  tools.elevationSeq++;
-  emptyMarkerLayer(map);
-  try {
-    const pin = taiSan.markerTimKiemGanNhat_OP as fw.Layer | null;
-    if (pin && map?.layers.includes(pin)) map.removeLayer(pin);
-    taiSan.markerTimKiemGanNhat_OP = null;
-    (taiSan.hightlightLayer as fw.VectorLayer | null)?.removeAllFeatures();
-  } catch {
-    taiSan.markerTimKiemGanNhat_OP = null;
-    taiSan.hightlightLayer = null;
-  }
-  tools.menuOpen = false;
-  drawToolsMenu();
-}
-
+/** Starts a tool: first the identify button's own work (title line, identify control, tools, marks), then the tool. */
 function start(c: fw.Control | null): void {
-  endTools();
+  onClick_ThongTin();
+  tools.menuOpen = false;
   if (c && !c.active) c.activate();
   const info = assetMap()?.infoControl;
   if (info?.active) info.deactivate();
@@ -205,7 +188,8 @@ export function fnClickCallback(lonlat: fw.LonLat): void {
     if (tools.elevationWaiting !== mine) return false;
     tools.elevationWaiting = null;
     loading.hide();
-    return mine === tools.elevationSeq;
+    // A picker switched off since (identify button, another tool) leaves the title line as it is.
+    return mine === tools.elevationSeq && !!tools.controlViTri?.active;
   };
   Pellnor_ajaxGET_Tolbek(path, null, (reply) => { if (settle()) setTitleLine(elevationText(reply)); }, () => { settle(); });
 }

@@ -58,10 +58,7 @@ export const tests = [
         assert.equal(await activeMeasures(page), 1);
         await app.screenshot('elevation');
         await page.locator('#btnThongTin_TS').click();
-        // Until the details screen is built the button also says so.
-        const dialog = page.locator('.dialog-overlay .dialog-button', { hasText: 'Ok' });
-        if (await dialog.count()) await dialog.last().click();
-        assert.deepEqual([await activeMeasures(page), await title(page), await page.evaluate(() => window.map.infoControl.active)], [0, '', true]);
+        assert.deepEqual([await activeMeasures(page), await title(page), await page.evaluate(() => [window.map.infoControl.active, window.map.markerLayer.features.length])], [0, '', [true, 0]]);
       });
     },
   },
