@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
-import { ELEVATION_M, UNIT_INFO, UNIT_TREE } from './dghc';
+import { ELEVATION_M, UNIT_BOXES, UNIT_INFO, UNIT_TREE } from './dghc';
 import { parseWhere } from './vectorTiles';
 
 const s = serverForFile();
@@ -36,8 +36,8 @@ describe('the stand-in\'s elevation and administrative-unit services', () => {
     expect((await box('kgxa_diaphan', "maXa='00001'")).body).toEqual({ code: 100, message: null });
     expect((await box('kgtinh_diaphan', "maTinh='O''X'")).body).toEqual({ code: 100, message: null });
     expect((await box('kgtinh_diaphan', "maTinh='01' or 1=1")).status).toBe(400);
-    // The path the app writes in lower case reaches the same route.
-    expect((await get(`/gservices/rest/geodatas/gsv_data/bbox/kgtinh_diaphan?filter=${encodeURIComponent("maTinh='01'")}`, key)).status).toBe(200);
+    // The path in lower case reaches this route, not the details route ".../gsv_data/{table}/{key}" beside it.
+    expect((await get(`/gservices/rest/geodatas/gsv_data/bbox/kgtinh_diaphan?filter=${encodeURIComponent("maTinh='01'")}`, key)).body).toEqual(UNIT_BOXES['kgtinh_diaphan/maTinh/01']);
     const details = (t: string, o: string) => get(`/DGHC.Services/rest/khonggian/gsv_data/laychitietmobile?tenBang=${t}&maHoSoDGHC=HS01&maDoiTuong=${o}`, key);
     expect(((await details('kgtinh_mocdiagioi', 'M1')).body as Array<{ soHieuMoc: string }>)[0]!.soHieuMoc).toBe('01-HY-1');
     expect((await details('kgtinh_mocdiagioi', 'nothing')).body).toEqual([]);
