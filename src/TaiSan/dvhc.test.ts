@@ -260,6 +260,22 @@ describe('boundary objects', () => {
     expect(map.layers.filter((l) => l.name === PIN_LAYER)).toHaveLength(1);
   });
 
+  it('only the newest object\'s details write', () => {
+    openMap('12');
+    chooseUnit('T01');
+    toggle(DATA_TREE_ID, 'Mốc địa giới');
+    toggle(DATA_TREE_ID, 'Tuyến địa giới');
+    gis.held.add(OBJECT_PATH);
+    select(DATA_TREE_ID, 'Mốc 01-HY-1');
+    select(DATA_TREE_ID, 'Tuyến Hà Nội - Hưng Yên');
+    const [marker, line] = gis.pending.splice(0, 2);
+    gis.replies.set(OBJECT_PATH, [BOUNDARY_OBJECTS['kgtinh_tuyendiagioi/TDG1']]);
+    gis.answer(line!);
+    gis.replies.set(OBJECT_PATH, [BOUNDARY_OBJECTS['kgtinh_mocdiagioi/M1']]);
+    gis.answer(marker!);
+    expect([document.getElementById(UNIT_TAB_TITLE_ID)!.textContent, infoRows()[0], loadingShown()]).toEqual(['Thông tin tuyến', 'Tên tuyến: Tuyến Hà Nội - Hưng Yên', false]);
+  });
+
   it('an unknown kind gives an empty list, still with the pin; an empty reply says "Không có thông tin !"', () => {
     const map = openMap('12');
     chooseUnit('T01');

@@ -71,8 +71,10 @@ describe('measuring', () => {
     expect([activeTool(), tools.controlDienTich!.active, pins().length, title().textContent]).toEqual(['elevation', false, 0, '']);
     tools.controlChieuDai!.activate();
     expect([tools.controlViTri!.active, tools.controlChieuDai!.active]).toEqual([false, true]);
+    expect(document.getElementById('btnCongCu_TS')!.classList.contains('ts-tool-on')).toBe(true);
     callHandler('onClick_ThongTin');
     expect([activeTool(), info.active]).toEqual([null, true]);
+    expect(document.getElementById('btnCongCu_TS')!.classList.contains('ts-tool-on')).toBe(false);
   });
 
   it('a new opening removes the earlier tools from the map and makes new ones, all off', () => {

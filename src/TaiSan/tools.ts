@@ -133,6 +133,8 @@ export function initControl(): void {
   for (const c of [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri]) {
     map.addControl(c);
     c.deactivate();
+    // The tools button shows whichever way a tool was switched (the identify button too).
+    c.events.on({ activate: drawToolsMenu, deactivate: drawToolsMenu });
   }
   // The identify button switches these off.
   taiSan.tools = [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri];

@@ -46,6 +46,7 @@ export const tests = [
         await page.mouse.click(c.x, c.y);
         await page.waitForFunction(() => /^Diện tích \d+,\d{3} k?m2$/.test(document.querySelector('#taisan_thongtin .appName').textContent), null, { timeout: 10000 });
         assert.equal(await activeMeasures(page), 1);
+        assert.equal(await page.$eval('#btnCongCu_TS', (e) => e.classList.contains('ts-tool-on')), true);
         await app.screenshot('area');
         await pickTool(page, 'Độ cao');
         const centre = await mapPoint(page, 0.5, 0.5);
@@ -59,6 +60,7 @@ export const tests = [
         await app.screenshot('elevation');
         await page.locator('#btnThongTin_TS').click();
         assert.deepEqual([await activeMeasures(page), await title(page), await page.evaluate(() => [window.map.infoControl.active, window.map.markerLayer.features.length])], [0, '', [true, 0]]);
+        assert.equal(await page.$eval('#btnCongCu_TS', (e) => e.classList.contains('ts-tool-on')), false);
       });
     },
   },
