@@ -130,7 +130,8 @@ export function initControl(): void {
   const click = new Click(fnClickCallback);
   click.handlerOptions = { single: true, double: false, pixelTolerance: 0, stopSingle: false, stopDouble: false };
   tools.controlViTri = click;
-  for (const c of [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri]) {
+  const made: fw.Control[] = [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri];
+  for (const c of made) {
     map.addControl(c);
     c.deactivate();
     // The tools button shows whichever way a tool was switched (the identify button too).
