@@ -77,7 +77,11 @@ export const tests = [
         assert.deepEqual(dialogs, []);
         await app.screenshot('keyword');
 
-        // Radius 150.7 over the valves: 150 m, ten a page.
+        // Radius 150.7 over the valves: 150 m, ten a page, once the screen's watch has the position.
+        await page.waitForFunction(() => {
+          document.getElementById('btnGPS_TS').click();
+          return window.map.layers.some((l) => l.name === 'Markers_GPS');
+        }, null, { timeout: 15000, polling: 500 });
         await page.locator('#btnTimKiemKG_TS').click();
         await page.waitForFunction(() => document.getElementById('pop_up_TimKiemTienIchBanDo').classList.contains('ui-popup-open'));
         assert.equal(await text(page, '#pop_up_TimKiemTienIchBanDo .ui-popup-title'), 'Tìm kiếm không gian');
@@ -85,7 +89,8 @@ export const tests = [
         await page.fill('#TS_BanKinh', '150.7');
         await app.screenshot('radius-popup');
         await page.locator('#pop_up_TimKiemTienIchBanDo .btn-primary').click();
-        await page.waitForFunction(() => document.getElementById('tabKetQuaTimKiem').textContent === 'DS Van(25)', null, { timeout: 15000 });
+        await page.waitForFunction(() => document.getElementById('tabKetQuaTimKiem').textContent === 'DS Van(25)', null, { timeout: 15000 })
+          .catch(async (err) => { throw new Error(`${err.message}; the page says ${await page.evaluate(() => document.querySelector('.dialog-box')?.textContent ?? 'nothing')}`); });
         await idle(page);
         assert.equal(await radiusRows(page), 10);
         assert.equal(await page.evaluate(() => window.map.layers.filter((l) => l.name === 'layerCircle').length), 1);
