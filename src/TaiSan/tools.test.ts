@@ -85,6 +85,8 @@ describe('measuring', () => {
     expect(first.every((c) => !map.controls.includes(c) && !c.active)).toBe(true);
     expect([tools.controlDienTich, tools.controlChieuDai, tools.controlViTri].every((c) => c && map.controls.includes(c) && !c.active)).toBe(true);
     expect(map.controls.filter((c) => c.CLASS_NAME === 'fw.Control.Measure')).toHaveLength(2);
+    expect(tools.controlViTri!.handlerOptions).toMatchObject({ single: true, double: false, pixelTolerance: 0 });
+    expect([tools.controlDienTich!.persist, tools.controlChieuDai!.persist]).toEqual([true, true]);
   });
 
   it('the tools button opens its menu of three; an entry starts its tool', () => {

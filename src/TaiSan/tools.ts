@@ -127,9 +127,8 @@ export function initControl(): void {
   };
   tools.controlDienTich = make(fw.PolygonHandler);
   tools.controlChieuDai = make(fw.PathHandler);
-  const click = new Click(fnClickCallback);
-  click.handlerOptions = { single: true, double: false, pixelTolerance: 0, stopSingle: false, stopDouble: false };
-  tools.controlViTri = click;
+  // Single taps only, no double tap, no pixel tolerance: the control's own defaults.
+  tools.controlViTri = new Click(fnClickCallback);
   const made: fw.Control[] = [tools.controlDienTich, tools.controlChieuDai, tools.controlViTri];
   for (const c of made) {
     map.addControl(c);
