@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from './elementTypes';
 import { onCreate_FormBuilder, onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
-import { bindValues, type FieldControl, registerFieldControl, removeFieldControl } from './fieldRegistry';
+import { bindValues, type FieldControl, placeControls, registerFieldControl, removeFieldControl } from './fieldRegistry';
 import { formState } from './state';
 import { html } from '../platform/html';
 import { popup } from '../platform/ui';
@@ -116,7 +116,10 @@ describe('builder and reader round trip', () => {
   it('reads inside the given page only, or the first control anywhere without one', () => {
     const el = text();
     render({ elements: [el] });
-    document.getElementById('element-content-repeat')!.innerHTML = '<input id="ten" value="trong bản ghi con">';
+    const sub = document.getElementById('element-content-repeat')!;
+    sub.innerHTML = onCreate_FormBuilder({ elements: [el] }).toString();
+    placeControls(sub);
+    type(sub.querySelector<HTMLInputElement>('[id="ten"]')!, 'trong bản ghi con');
     type(input('ten'), 'chính');
     expect(onGetValue_ByTypeControl(el, 'viewEditItemRepeatable').ten!.viewData).toBe('trong bản ghi con');
     expect(onGetValue_ByTypeControl(el).ten!.viewData).toBe('chính');

@@ -2,6 +2,7 @@
 // at load stay.
 import { resetEditor } from './editor';
 import { resetYesNoTaps } from './fieldHelpers';
+import { resetDrawnControls } from './fieldRegistry';
 import { resetClassificationPaths } from './fields/ClassificationField';
 import { resetMediaPaths } from './fields/PhotoVideoField';
 import { resetPageRecord } from './pageRecord';
@@ -21,4 +22,5 @@ export function resetForm(): void {
   resetMediaPaths();
   resetClassificationPaths();
   resetYesNoTaps();
+  resetDrawnControls();
 }

@@ -4,7 +4,6 @@ import { trimToLength } from '../../shell/helpers';
 import { checkDate, checkFloat, checkHour, checkInterger } from '../../shell/validators';
 import type { FieldValue, FieldValueMap, FormElement, YesNoOption } from '../elementTypes';
 import {
-  bindText,
   bindViewData,
   check_IsDisabledField,
   check_IsHiddenField,
@@ -21,29 +20,39 @@ import {
   readNumberText,
   On_YesNoField_CheckedChange,
   yesNoTap,
-  setControlText,
   setErrorMark,
   toggleCollapsible,
   format_Label,
 } from '../fieldHelpers';
-import { buildControl, readControl, registerFieldControl } from '../fieldRegistry';
+import { html as lit, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { buildControl, drawnPlace, drawnValue, readControl, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
 
 /**
  * The frame every field control shares: the block that hiding applies to, and inside it the value
  * block (class `formValue`) with the label and the control. The control sits one level below the
  * value block's child so that "two levels above the control" is the value block.
  */
-export function fieldFrame(element: FormElement, control: SafeHtml, opts: { errorMark: boolean; labelFor?: string | null }): SafeHtml {
+export function fieldFrame(
+  element: FormElement, control: SafeHtml, opts: { errorMark: boolean; labelFor?: string | null; place?: { id: string; className: string } },
+): SafeHtml {
   const errorClass = opts.errorMark ? getClass_IsRequiredField(element.required) : '';
   // The label names the control it belongs to; media and signature blocks have no single input.
   const target = opts.labelFor === undefined ? element.data_name : opts.labelFor;
   const forAttr = target ? html` for="${target}"` : html``;
+  // A drawn control is drawn into the control block once the frame is on a page.
+  const place = opts.place ? html` id="${opts.place.id}"` : html``;
   return html`<div class="field-block field-${element.type}"${check_IsHiddenField(element.hidden, element.mobile)}>
   <div class="formValue${errorClass}">
     <label class="formLabel"${forAttr}>${element.label ?? ''}${check_IsRequiredField(element.required)}</label>
-    <div class="formControl">${control}</div>
+    <div class="formControl${opts.place ? ' ' + opts.place.className : ''}"${place}>${control}</div>
   </div>
 </div>`;
+}
+
+/** The frame of a drawn control, with the empty place it is drawn into. */
+export function drawnFrame(element: FormElement, drawn: DrawnControl, opts: { errorMark: boolean; labelFor?: string | null }): SafeHtml {
+  return fieldFrame(element, html``, { ...opts, place: drawnPlace(element, drawn) });
 }
 
 // ---------------------------------------------------------------- TextField
@@ -52,37 +61,70 @@ function isIntegerFormat(element: FormElement): boolean {
   return element.numeric === true && element.format === 'integer';
 }
 
-export function format_TextField(element: FormElement): SafeHtml {
+// A text box holds the text in the box as its value's `viewData`; a number box stores the number
+// that text stands for.
+
+const optional = (v: unknown) => (v === null || v === undefined ? nothing : String(v));
+
+function renderTextField(element: FormElement, value: FieldValue, set: (v: FieldValue) => void): TemplateResult {
   const numeric = element.numeric === true;
   const kind = numeric ? (isIntegerFormat(element) ? 'integer' : 'float') : 'textfield';
-  const bounds = numeric
-    ? html`${element.max !== null && element.max !== undefined ? html` max="${element.max}"` : ''}${
-        element.min !== null && element.min !== undefined ? html` min="${element.min}"` : ''}`
-    : '';
+  const shown = textOf(value.viewData);
+  const typed = (ev: Event) => set({ ...value, viewData: (ev.target as HTMLInputElement).value });
+  // Leaving a number box: it shows the number that will be stored ("1,5" → "1.5").
+  const left = (ev: Event) => {
+    const box = ev.target as HTMLInputElement;
+    const n = numeric ? readNumberText(box.value, kind === 'integer') : undefined;
+    const text = n === undefined ? box.value : n === null ? '' : plainNumberText(n);
+    if (text !== shown || text !== box.value) set({ ...value, viewData: text });
+  };
   // A number box is a text box with the phone's number keyboard: a browser's number input drops
   // a decimal comma ("1,5" read as 15) and hides text it cannot read.
-  const keyboard = numeric ? html` inputmode="${kind === 'integer' ? 'numeric' : 'decimal'}" autocomplete="off"` : '';
-  const control = html`<input type="text"${keyboard} id="${element.data_name}" class="${element.key} ${kind}" data-original-key="${element.key}"${bounds}${getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="${defaultText(element)}" data-clear-btn="true">`;
-  return fieldFrame(element, control, { errorMark: true });
+  return lit`<input type="text" inputmode=${numeric ? (kind === 'integer' ? 'numeric' : 'decimal') : nothing} autocomplete=${numeric ? 'off' : nothing} id=${element.data_name} class="${element.key} ${kind}" data-original-key=${element.key} max=${numeric ? optional(element.max) : nothing} min=${numeric ? optional(element.min) : nothing} ?required=${element.required === true} disabled=${element.disabled === true ? 'disabled' : nothing} .value=${live(shown)} data-clear-btn="true" @input=${typed} @change=${typed} @blur=${left}>`;
 }
 
-export function getValue_TextField(element: FormElement, page?: string | null): FieldValue {
-  const text = controlText(findControl(page, element.data_name));
+function textOf(v: unknown): string {
+  if (typeof v === 'number') return plainNumberText(v);
+  return v === null || v === undefined ? '' : String(v);
+}
+
+function storedTextField(element: FormElement, value: FieldValue): FieldValue {
+  const text = textOf(value.viewData);
   let viewData: string | number | null = text;
   if (element.numeric === true && (element.format === 'decimal' || isIntegerFormat(element))) {
     const whole = isIntegerFormat(element);
-    // Text that is no number is marked and refused at save; read it as the number it begins with.
+    // Text that is no number is marked and refused at save; stored as the number it begins with.
     const n = readNumberText(text, whole);
     viewData = n === undefined ? numberAtStart(text, whole) : n;
   }
   return { type: element.type, key: element.key, viewData };
 }
 
-/** A number box shows a stored number as typed digits (1e-7 as "0.0000001"), which reads back the same. */
+/** A stored number is shown as typed digits (1e-7 as "0.0000001"), which reads back the same; no value changes nothing. */
+function boundTextField(element: FormElement, stored: FieldValue): FieldValue | null {
+  if (stored.viewData === null || stored.viewData === undefined) return null;
+  return { type: element.type, key: element.key, viewData: textOf(stored.viewData) };
+}
+
+export const TEXT_FIELD: DrawnControl = {
+  render: renderTextField,
+  initial: (element) => ({ type: element.type, key: element.key, viewData: defaultText(element) }),
+  bound: boundTextField,
+  stored: storedTextField,
+};
+
+export function format_TextField(element: FormElement): SafeHtml {
+  return drawnFrame(element, TEXT_FIELD, { errorMark: true });
+}
+
+export function getValue_TextField(element: FormElement, page?: string | null): FieldValue {
+  // No text box there: an empty text.
+  return drawnValue(page, element.data_name) ?? storedTextField(element, { type: element.type, key: element.key, viewData: '' });
+}
+
+/** Binding a text box: it holds the stored value's text. */
 export function bind_TextField(name: string, v: FieldValue): void {
-  const box = document.getElementById(name);
-  if (box && typeof v.viewData === 'number' && isNumberBox(box)) setControlText(box, plainNumberText(v.viewData));
-  else if (v.viewData !== null && v.viewData !== undefined) bindText(box, v.viewData);
+  setDrawnValue(null, name, v);
 }
 
 // Number boxes: the classes the builder gives them and the checks that run on them.
@@ -264,7 +306,7 @@ export function getValue_Section(element: FormElement, page?: string | null, int
   return into;
 }
 
-registerFieldControl('TextField', { build: format_TextField, read: getValue_TextField, bind: bind_TextField });
+registerFieldControl('TextField', { build: format_TextField, drawn: TEXT_FIELD, read: getValue_TextField });
 registerFieldControl('YesNoField', { build: format_YesNoField, read: getValue_YesNoField, bind: bind_YesNoField });
 registerFieldControl('DateTimeField', { build: format_DateTimeField, read: getValue_DateTimeField, bind: bindViewData });
 registerFieldControl('TimeField', { build: format_TimeField, read: getValue_TimeField, bind: bindViewData });
