@@ -4,14 +4,11 @@ import { trimToLength } from '../../shell/helpers';
 import { checkDate, checkFloat, checkHour, checkInterger } from '../../shell/validators';
 import type { FieldValue, FieldValueMap, FormElement, YesNoOption } from '../elementTypes';
 import {
-  bindViewData,
-  check_IsDisabledField,
   check_IsHiddenField,
   check_IsRequiredField,
   controlText,
   defaultText,
   findControl,
-  getAttr_IsRequiredField,
   getClass_IsRequiredField,
   numberAtStart,
   OPEN_BACKGROUND,
@@ -254,16 +251,39 @@ export function bind_YesNoField(name: string, v: FieldValue): void {
 // a blur comes before the pick and would judge the old text. The `required` attribute tells the
 // validators that an empty value fails.
 
+type PickerKind = 'date' | 'time';
+
+/** A picker box holds the text the picker wrote as its value's `viewData`. */
+function pickerField(kind: PickerKind): DrawnControl {
+  const render = (element: FormElement, value: FieldValue, set: (v: FieldValue) => void): TemplateResult => {
+    const picked = (ev: Event) => {
+      const box = ev.target as HTMLInputElement;
+      set({ ...value, viewData: box.value });
+      On_DateTimeField_Change(kind, box);
+    };
+    return lit`<input type="text" id=${element.data_name} class=${kind === 'time' ? `hour ${element.key}` : element.key} data-original-key=${element.key} data-picker=${kind} readonly autocomplete="off" ?required=${element.required === true} disabled=${element.disabled === true ? 'disabled' : nothing} .value=${live(textOf(value.viewData))} @change=${picked}>`;
+  };
+  return {
+    render,
+    initial: (element) => ({ type: element.type, key: element.key, viewData: '' }),
+    bound: (element, stored) => (stored.viewData === null || stored.viewData === undefined ? null : { type: element.type, key: element.key, viewData: textOf(stored.viewData) }),
+    // An empty date is stored as null, an empty time as the empty text.
+    stored: (element, value) => {
+      const text = textOf(value.viewData);
+      return { type: element.type, key: element.key, viewData: kind === 'date' && text === '' ? null : text };
+    },
+  };
+}
+
+export const DATE_FIELD = pickerField('date');
+export const TIME_FIELD = pickerField('time');
+
 export function format_DateTimeField(element: FormElement): SafeHtml {
-  const control = html`<input type="text" id="${element.data_name}" class="${element.key}" data-original-key="${element.key}" data-picker="date" readonly autocomplete="off" value=""${
-    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} data-on-change="On_DateTimeField_Change" data-args='["date"]'>`;
-  return fieldFrame(element, control, { errorMark: true });
+  return drawnFrame(element, DATE_FIELD, { errorMark: true });
 }
 
 export function format_TimeField(element: FormElement): SafeHtml {
-  const control = html`<input type="text" id="${element.data_name}" class="hour ${element.key}" data-original-key="${element.key}" data-picker="time" readonly autocomplete="off" value=""${
-    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} data-on-change="On_DateTimeField_Change" data-args='["time"]'>`;
-  return fieldFrame(element, control, { errorMark: true });
+  return drawnFrame(element, TIME_FIELD, { errorMark: true });
 }
 
 /** After the picker wrote (or cleared) the box: set or clear the field's error mark. */
@@ -274,12 +294,11 @@ export function On_DateTimeField_Change(kind: string, input: HTMLInputElement): 
 }
 
 export function getValue_DateTimeField(element: FormElement, page?: string | null): FieldValue {
-  const text = controlText(findControl(page, element.data_name));
-  return { type: element.type, key: element.key, viewData: text === '' ? null : text };
+  return drawnValue(page, element.data_name) ?? { type: element.type, key: element.key, viewData: null };
 }
 
 export function getValue_TimeField(element: FormElement, page?: string | null): FieldValue {
-  return { type: element.type, key: element.key, viewData: controlText(findControl(page, element.data_name)) };
+  return drawnValue(page, element.data_name) ?? { type: element.type, key: element.key, viewData: '' };
 }
 
 // ---------------------------------------------------------------- Section
@@ -308,7 +327,7 @@ export function getValue_Section(element: FormElement, page?: string | null, int
 
 registerFieldControl('TextField', { build: format_TextField, drawn: TEXT_FIELD, read: getValue_TextField });
 registerFieldControl('YesNoField', { build: format_YesNoField, read: getValue_YesNoField, bind: bind_YesNoField });
-registerFieldControl('DateTimeField', { build: format_DateTimeField, read: getValue_DateTimeField, bind: bindViewData });
-registerFieldControl('TimeField', { build: format_TimeField, read: getValue_TimeField, bind: bindViewData });
+registerFieldControl('DateTimeField', { build: format_DateTimeField, drawn: DATE_FIELD, read: getValue_DateTimeField });
+registerFieldControl('TimeField', { build: format_TimeField, drawn: TIME_FIELD, read: getValue_TimeField });
 registerFieldControl('Section', { build: format_Section, readInto: getValue_Section });
 registerFieldControl('Label', { build: format_Label });
