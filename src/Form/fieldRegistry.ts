@@ -131,13 +131,16 @@ function placedIn(root: ParentNode | null): Placed[] {
   return out;
 }
 
-function pageRoot(page: string | null | undefined): ParentNode | null {
+/** A page by its id, or a part of the page given as it is; the document when none is given. */
+export type PageRef = string | ParentNode | null | undefined;
+
+function pageRoot(page: PageRef): ParentNode | null {
   if (page === null || page === undefined || page === '') return document;
-  return document.getElementById(page);
+  return typeof page === 'string' ? document.getElementById(page) : page;
 }
 
 /** The drawn control of field `name` within `page` (anywhere without one): the first in page order. */
-function placedControl(page: string | null | undefined, name: string): Placed | undefined {
+function placedControl(page: PageRef, name: string): Placed | undefined {
   const root = pageRoot(page);
   return root ? placedIn(root).find((p) => p.element.data_name === name) : undefined;
 }
@@ -147,13 +150,13 @@ function storedOf(p: Placed): FieldValue {
 }
 
 /** The value the drawn control of field `name` holds within `page`; undefined without one. */
-export function drawnValue(page: string | null | undefined, name: string): FieldValue | undefined {
+export function drawnValue(page: PageRef, name: string): FieldValue | undefined {
   const p = placedControl(page, name);
   return p ? storedOf(p) : undefined;
 }
 
 /** Gives the drawn control of field `name` within `page` a stored value, as binding does; false without one. */
-export function setDrawnValue(page: string | null | undefined, name: string, stored: FieldValue): boolean {
+export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): boolean {
   const p = placedControl(page, name);
   if (!p) return false;
   const v = p.drawn.bound(p.element, stored);

@@ -8,15 +8,13 @@ import {
   check_IsRequiredField,
   controlText,
   defaultText,
-  findControl,
   getClass_IsRequiredField,
   numberAtStart,
   OPEN_BACKGROUND,
   OPEN_CLASS,
   plainNumberText,
   readNumberText,
-  On_YesNoField_CheckedChange,
-  yesNoTap,
+  pageOf,
   setErrorMark,
   toggleCollapsible,
   format_Label,
@@ -195,53 +193,57 @@ function defaultOption(element: FormElement): Which | null {
   return element.neutral_enabled === true && element.neutral ? 'neutral' : null;
 }
 
-/** Each yes/no radio's label by radio id, held as its field is built. */
-const yesNoLabels = new Map<string, string>();
+const radioId = (element: FormElement, which: Which) => `${element.key}_${which}`;
+const optText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
-export function format_YesNoField_CreateRadioButton(element: FormElement): SafeHtml {
-  const chosen = defaultOption(element);
-  const args = JSON.stringify([element.data_name, element.key]);
+/**
+ * The radios (ids: the key followed by `_positive`, `_negative`, `_neutral`, each with its label
+ * `lbl_` + id) and the hidden input (id: `data_name`) that shows the value held: its value, its
+ * title the tapped option's label and its `controlID` the tapped radio's id.
+ */
+export function format_YesNoField_CreateRadioButton(element: FormElement, value: FieldValue, set: (v: FieldValue) => void): TemplateResult {
+  const chosen = value.controlID ? null : defaultOption(element);
   const radios = yesNoOptions(element).map(([which, opt]) => {
-    const id = `${element.key}_${which}`;
-    const value = opt.value === null || opt.value === undefined ? '' : String(opt.value);
-    const label = opt.label === null || opt.label === undefined ? '' : String(opt.label);
-    yesNoLabels.set(id, label);
-    return html`<input type="radio" name="checkboxes_${element.key}" id="${id}" value="${value}" data-label="${label}"${
-      chosen === which ? html` checked` : ''} data-on-change="On_YesNoField_Tap" data-args="${args}"><label id="lbl_${id}" for="${id}">${label}</label>`;
+    const id = radioId(element, which);
+    const label = optText(opt.label);
+    const checked = value.controlID ? value.controlID === id : chosen === which;
+    const tap = () => set({ type: element.type, key: element.key, choice_values: optText(opt.value), viewData: label, controlID: id });
+    return lit`<input type="radio" name="checkboxes_${element.key}" id=${id} .value=${optText(opt.value)} data-label=${label} .checked=${live(checked)} @change=${tap}><label id="lbl_${id}" for=${id}>${label}</label>`;
   });
-  return html`${radios}<input type="hidden" id="${element.data_name}" data-original-key="${element.key}" value="${defaultText(element)}">`;
+  return lit`${radios}<input type="hidden" id=${element.data_name} data-original-key=${element.key} .value=${live(optText(value.choice_values))} title=${value.controlID ? optText(value.viewData) : ''} controlID=${value.controlID || nothing}>`;
 }
+
+/** The value of a tap on the option whose radio has id `controlID`; null for no option of the field. */
+function yesNoTapValue(element: FormElement, controlID: unknown): FieldValue | null {
+  const found = yesNoOptions(element).find(([which]) => radioId(element, which) === controlID);
+  if (!found) return null;
+  const [which, opt] = found;
+  return { type: element.type, key: element.key, choice_values: optText(opt.value), viewData: optText(opt.label), controlID: radioId(element, which) };
+}
+
+/** A yes/no field holds the value of the option tapped; untouched, the default's value alone. */
+export const YES_NO_FIELD: DrawnControl = {
+  render: (element, value, set) => lit`<fieldset class="yesno-group" data-type="horizontal">${format_YesNoField_CreateRadioButton(element, value, set)}</fieldset>`,
+  initial: (element) => ({ type: element.type, key: element.key, choice_values: defaultText(element) }),
+  // The option of the stored `controlID` is held as if tapped; without one nothing changes.
+  bound: (element, stored) => (typeof stored.controlID === 'string' && stored.controlID !== '' ? yesNoTapValue(element, stored.controlID) : null),
+};
 
 export function format_YesNoField(element: FormElement): SafeHtml {
-  const control = html`<fieldset class="yesno-group" data-type="horizontal">${format_YesNoField_CreateRadioButton(element)}</fieldset>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return drawnFrame(element, YES_NO_FIELD, { errorMark: false });
 }
 
-/** Markup handler of a radio: the option's value is the radio's, its label the one its build held. */
+/** A tap on yes/no radio `radio`: field `data_name` of the radio's page holds that option (value and label come with the option). */
+export function On_YesNoField_CheckedChange(radio: HTMLInputElement, data_name: string, _value?: unknown, _key?: string, _label?: unknown): void {
+  setDrawnValue(pageOf(radio), data_name, { type: 'YesNoField', key: '', controlID: radio.id });
+}
+
 export function On_YesNoField_Tap(data_name: string, key: string, radio: HTMLInputElement): void {
-  On_YesNoField_CheckedChange(radio, data_name, radio.value, key, yesNoLabels.get(radio.id) ?? '');
+  On_YesNoField_CheckedChange(radio, data_name, radio.value, key);
 }
 
 export function getValue_YesNoField(element: FormElement, page?: string | null): FieldValue {
-  const hidden = findControl(page, element.data_name);
-  const value: FieldValue = { type: element.type, key: element.key, choice_values: controlText(hidden) };
-  const tap = yesNoTap(hidden);
-  if (tap && tap.controlID !== '') {
-    // Only a tap (or a bind that taps) fills these; an untouched default stores its value alone.
-    value.viewData = tap.label;
-    value.controlID = tap.controlID;
-  }
-  return value;
-}
-
-/** The option of the stored `controlID` is activated as if tapped; without one nothing happens. */
-export function bind_YesNoField(name: string, v: FieldValue): void {
-  if (typeof v.controlID !== 'string' || v.controlID === '') return;
-  const radio = document.getElementById(v.controlID);
-  if (radio instanceof HTMLInputElement) {
-    radio.checked = true;
-    On_YesNoField_CheckedChange(radio, name, radio.value, String(v.key ?? ''), yesNoLabels.get(radio.id) ?? '');
-  }
+  return drawnValue(page, element.data_name) ?? { type: element.type, key: element.key, choice_values: '' };
 }
 
 // ---------------------------------------------------------------- DateTimeField, TimeField
@@ -326,7 +328,7 @@ export function getValue_Section(element: FormElement, page?: string | null, int
 }
 
 registerFieldControl('TextField', { build: format_TextField, drawn: TEXT_FIELD, read: getValue_TextField });
-registerFieldControl('YesNoField', { build: format_YesNoField, read: getValue_YesNoField, bind: bind_YesNoField });
+registerFieldControl('YesNoField', { build: format_YesNoField, drawn: YES_NO_FIELD, read: getValue_YesNoField });
 registerFieldControl('DateTimeField', { build: format_DateTimeField, drawn: DATE_FIELD, read: getValue_DateTimeField });
 registerFieldControl('TimeField', { build: format_TimeField, drawn: TIME_FIELD, read: getValue_TimeField });
 registerFieldControl('Section', { build: format_Section, readInto: getValue_Section });
