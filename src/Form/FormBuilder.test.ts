@@ -310,9 +310,6 @@ describe('types plugged in by their modules', () => {
       '<div id="videoContainer_k_v"></div>',
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] },
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] }],
-    ['an address with only its district keeps both blanks', { type: 'AddressField', key: 'k_a', data_name: 'diachi' },
-      '<input id="addressDetail_diachi" data-original-key="k_a" value=""><input id="addressDistrict_diachi" value="Quận 1"><input id="addressProvince_diachi" value="">',
-      { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' }],
     ['a calculated number field stores its leading number', { type: 'CalculatedField', key: 'k_x', data_name: 'tong', display: { style: 'number' } },
       '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: 12.5 }],
     ['a calculated text field stores its text', { type: 'CalculatedField', key: 'k_x', data_name: 'tong' },
@@ -327,6 +324,15 @@ describe('types plugged in by their modules', () => {
     document.getElementById('element-content')!.innerHTML = markup;
     if (bound) bindValues({ [element.data_name]: bound });
     expect(readFormValues({ elements: [element] }, PAGE)).toEqual({ [element.data_name]: expected });
+  });
+
+  it('an address with only its district keeps both blanks', () => {
+    const el: FormElement = { type: 'AddressField', key: 'k_a', data_name: 'diachi' };
+    render({ elements: [el] });
+    type(input('addressDistrict_diachi'), 'Quận 1');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({
+      diachi: { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' },
+    });
   });
 
   it('reading without a page finds the photos of the sub-record page', () => {
