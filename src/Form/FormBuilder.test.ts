@@ -314,8 +314,6 @@ describe('types plugged in by their modules', () => {
       '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: 12.5 }],
     ['a calculated text field stores its text', { type: 'CalculatedField', key: 'k_x', data_name: 'tong' },
       '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: '12.5 m3' }],
-    ['a chainage', { type: 'TrafficLocationField', key: 'k_tr', data_name: 'lytrinh' },
-      '<input id="lytrinh" value="Km 12 + 045">', { type: 'TrafficLocationField', key: 'k_tr', viewData: 'Km 12 + 045' }],
     ['a signature without its module reads empty', { type: 'SignatureField', key: 'k_sg', data_name: 'chuky' },
       '<div id="sigView_k_sg"></div>', { type: 'SignatureField', key: 'k_sg', viewData: '', sign_json: [], sign_image: '' }],
   ];
@@ -333,6 +331,13 @@ describe('types plugged in by their modules', () => {
     expect(readFormValues({ elements: [el] }, PAGE)).toEqual({
       diachi: { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' },
     });
+  });
+
+  it('a chainage stores its text', () => {
+    const el: FormElement = { type: 'TrafficLocationField', key: 'k_tr', data_name: 'lytrinh' };
+    render({ elements: [el] });
+    type(input('lytrinh'), 'Km 12 + 045');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({ lytrinh: { type: 'TrafficLocationField', key: 'k_tr', viewData: 'Km 12 + 045' } });
   });
 
   it('reading without a page finds the photos of the sub-record page', () => {
