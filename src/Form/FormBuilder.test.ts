@@ -310,10 +310,6 @@ describe('types plugged in by their modules', () => {
       '<div id="videoContainer_k_v"></div>',
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] },
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] }],
-    ['a calculated number field stores its leading number', { type: 'CalculatedField', key: 'k_x', data_name: 'tong', display: { style: 'number' } },
-      '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: 12.5 }],
-    ['a calculated text field stores its text', { type: 'CalculatedField', key: 'k_x', data_name: 'tong' },
-      '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: '12.5 m3' }],
     ['a signature without its module reads empty', { type: 'SignatureField', key: 'k_sg', data_name: 'chuky' },
       '<div id="sigView_k_sg"></div>', { type: 'SignatureField', key: 'k_sg', viewData: '', sign_json: [], sign_image: '' }],
   ];
@@ -331,6 +327,16 @@ describe('types plugged in by their modules', () => {
     expect(readFormValues({ elements: [el] }, PAGE)).toEqual({
       diachi: { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' },
     });
+  });
+
+  it.each([
+    ['a calculated number field stores its leading number', { style: 'number' }, 12.5],
+    ['a calculated text field stores its text', null, '12.5 m3'],
+  ])('%s', (_name, display, viewData) => {
+    const el: FormElement = { type: 'CalculatedField', key: 'k_x', data_name: 'tong', display };
+    render({ elements: [el] });
+    type(input('tong'), '12.5 m3');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({ tong: { type: 'CalculatedField', key: 'k_x', viewData } });
   });
 
   it('a chainage stores its text', () => {
