@@ -2,7 +2,7 @@
 // from a stored value, and set up or let go once the controls are on a page. Each field module
 // registers its own entries; the form builder and the editor only go through this table.
 //
-// A drawn control (`render`) holds its value: the build gives its frame with an empty place, and
+// A drawn control (`drawn`) holds its value: the build gives its frame with an empty place, and
 // once the frame is on a page the control is drawn there from its value. A change the user makes
 // comes back through `set`, which keeps the new value and draws the control again; reading gives
 // the value held, binding replaces it. Nothing of a drawn control is read back from its markup.
@@ -162,12 +162,6 @@ export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): 
   const v = p.drawn.bound(p.element, stored);
   if (v) { p.value = v; draw(p); }
   return true;
-}
-
-/** Whether an element of the page belongs to a drawn control (it shows a value held elsewhere). */
-export function isDrawnControl(el: Element | null | undefined): boolean {
-  const place = el?.closest('.' + PLACE_CLASS);
-  return !!place && placed.has(place);
 }
 
 /** Tests, sign-out: no drawn control waits or holds a value. */
