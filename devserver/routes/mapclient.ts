@@ -11,10 +11,11 @@ import { provinceRoutes } from './provinces';
 import { geoServiceRoutes } from './geoServices';
 import { thematicRoutes } from './thematic';
 import { poiCategoryRoutes, resetPoiCategoryHooks } from './poiCategories';
+import { assetSearchRoutes, resetAssetSearchHooks } from './assetSearch';
 
 export const SHARED_MAPS_PATH = '/gservices/rest/dserver/gsv_system/items/share/vector';
 let sharedMapsFail = false;
-export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); resetPoiCategoryHooks(); }
+export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); resetPoiCategoryHooks(); resetAssetSearchHooks(); }
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -146,6 +147,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   geoServiceRoutes(app);
   thematicRoutes(app);
   poiCategoryRoutes(app);
+  assetSearchRoutes(app, opts.state);
   // A feature's position, as a host page fetches it to mark it on the map.
   app.get(`${FW_TEST_PREFIX}/feature-position`, async () => FEATURE_POSITION);
   // Point icons; any other name (say "missing.png") answers 404.
