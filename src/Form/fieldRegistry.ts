@@ -164,6 +164,18 @@ export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): 
   return true;
 }
 
+/**
+ * A change made away from the control (a pop-up's tap): every drawn control on the pages whose
+ * element `match`es takes the value `change` gives for what it holds (null: no change).
+ */
+export function changeDrawnValues(match: (element: FormElement) => boolean, change: (value: FieldValue, element: FormElement) => FieldValue | null): void {
+  for (const p of placedIn(document)) {
+    if (!match(p.element)) continue;
+    const v = change(p.value, p.element);
+    if (v) { p.value = v; draw(p); }
+  }
+}
+
 /** Tests, sign-out: no drawn control waits or holds a value. */
 export function resetDrawnControls(): void {
   waiting.clear();
