@@ -760,6 +760,21 @@ async function vectorTileInChromium() {
     const ok = t.median < 5 && t.max < 5;
     results.push({ name: 'vector tile, candidate search of one tap', ok });
     console.log(`vector tile, candidate search of one tap (tolerance 8) over the repainted tile's 2,000 polygons and 2,000 lines (Chromium)\n  ours ${showSpread(t)} | target under 5 ms | ${ok ? 'met' : 'NOT MET'}`);
+    // The selection control's hover: a mouse move that stays on the hovered item asks for one tile, searches once and calls nothing.
+    const first = await page.evaluate(() => window.__vtHoverStart());
+    if (!first) throw new Error('the hover found no item');
+    await page.evaluate(() => { for (let k = 0; k < 5; k++) { window.__vtHoverMove(); window.__vtOneSearch(); } });
+    const moves = []; const searches = [];
+    for (let k = 0; k < 31; k++) {
+      const m = await page.evaluate(() => window.__vtHoverMove());
+      if (m.asks !== 1 || m.calls !== 0) throw new Error(`a move within the item asked ${m.asks} tiles and made ${m.calls} calls`);
+      moves.push(m.ms);
+      searches.push(await page.evaluate(() => window.__vtOneSearch()));
+    }
+    const mv = spread(moves); const one = spread(searches);
+    const moveOk = mv.median < 2 && mv.max < 2;
+    results.push({ name: 'vector tile, hover move within one item', ok: moveOk });
+    console.log(`vector tile, a mouse move that stays on one hovered item (one tile asked, no highlight, event or callback; each sample the mean of 10 moves) over the same tile (Chromium)\n  ours ${showSpread(mv)} | one candidate search ${showSpread(one)} | target under 2 ms | ${moveOk ? 'met' : 'NOT MET'}`);
   });
 }
 
