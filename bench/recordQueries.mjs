@@ -45,10 +45,11 @@ export async function recordListPages(report, alsoVs) {
   syncState.DB_SQLite = db;
   UserProvider.currentsetting = defaultSetting();
 
-  // The texts indexed, as the app leaves them after its start.
-  const { indexSearchTexts } = await import('../src/Sync/schemaListKeys.ts');
+  // The keys written and the texts indexed, as the app leaves them after its start. The bare copy
+  // is taken after that: taken before, its keys' table was empty and every bare read found nothing.
+  const { indexSearchTexts, refreshListKeys } = await import('../src/Sync/schemaListKeys.ts');
   const { searchFold } = await import('../src/Sync/recordSearch.ts');
-  await tx((t) => t.executeSql('SELECT 1 FROM RecordListKeys LIMIT 1'));
+  await tx((t) => refreshListKeys(t));
   await new Promise((ok) => indexSearchTexts(db, ok));
   // The default order (title, rising) as the list keys answer it.
   const pageSql = (where) => "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
@@ -60,6 +61,7 @@ export async function recordListPages(report, alsoVs) {
   const raw = new sqlite.oo1.DB(':memory:', 'c');
   const p = sqlite.wasm.allocFromTypedArray(image);
   sqlite.capi.sqlite3_deserialize(raw.pointer, 'main', p, image.length, image.length, sqlite.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  let bareCount = -1;
   const bare = (keyword = '', first = true) => {
     const t0 = performance.now();
     const where = keyword ? search : 'k.formID = ?';
@@ -79,6 +81,7 @@ export async function recordListPages(report, alsoVs) {
       : [raw.selectValue(`SELECT count(*) FROM RecordListKeys k WHERE ${where}`, params), null];
     if (first && JSON.parse(`[${f ?? ''}]`).length !== n) throw new Error('the bare features are wrong');
     if (!(n >= out.length)) throw new Error('the bare count is wrong');
+    bareCount = n;
     return performance.now() - t0;
   };
   const page = (offset, more, keyword = '') => new Promise((ok) => {
@@ -100,11 +103,13 @@ export async function recordListPages(report, alsoVs) {
     b.push(bare());
     bf.push(bare('', false));
     first.push((await page(0, false)).ms);
+    if (bareCount !== N || RecordProvider.totalCount !== N) throw new Error(`the bare read counts ${bareCount} records, ours ${RecordProvider.totalCount}, of ${N}`);
     const f = await page(20, true);
     further.push(f.ms);
     bk.push(bare(keyword));
     searched.push((await page(0, false, keyword)).ms);
     found = RecordProvider.totalCount;
+    if (!found || bareCount !== found) throw new Error(`the bare search finds ${bareCount} records, ours ${found}`);
     long.push((await longWay(0, false)).ms);
     // The same page read the long way.
     const slow = await longWay(20, true);

@@ -765,7 +765,7 @@ async function vectorSymbolsInChromium() {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
-// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
+// `--investment-only` the investment list's keystroke, `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
@@ -774,6 +774,8 @@ try {
   if (process.argv.includes('--start-only')) {
     await firstLoadScript();
     await coldStart();
+  } else if (process.argv.includes('--investment-only')) {
+    await investmentListInChromium();
   } else if (process.argv.includes('--lookup-only')) {
     await lookupMapInChromium();
     await facilityPointsInChromium();
