@@ -93,6 +93,7 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
     Click_CollExpandThongTinTS IdentifyCallBack On_ChoiceLopBanDo On_ClearChoiceLopBanDo On_filterLopBanDo On_ViewTaiSan
     OnChoiceFieldChangeLopBanDo onClick_DSLopBanDo onClick_GPS onClick_ThongTin onClick_TimKiemKhongGian onFoldGroupTS
     onFoldSectionTS onkeypress_SearchTaiSan onSelectTabTS onTapBaseMapTS onTapLayerTS onToggleSidePanelTS
+    onChangeRadiusLayerTS onInputRadiusTS onTapResultTS onThucHienTimKiemKG
     `),
   },
 ];

@@ -190,10 +190,35 @@ export const BD01_WEST_PAYLOAD: Record<string, unknown> = {
   ] },
 };
 
+/**
+ * Map BD02's home cell (the cell of BD01's home): parcel "5" runs on into the cell west of it; street "9"
+ * runs under parcels "6" and "7"; pipe "31" lies at row 230, station "TR1" at (230, 40).
+ */
+export const BD02_HOME_PAYLOAD: Record<string, unknown> = {
+  12: { geom: [
+    { c: '5', id: '50', s: 0, t: 'a', p: [[-60, 20, -60, 100, 100, 100, 100, 20, -60, 20]], l: 'Thửa 5', x: 60, y: 60 },
+    { c: '6', id: '60', s: 0, t: 'a', p: [[140, 140, 140, 200, 200, 200, 200, 140, 140, 140]] },
+    { c: '7', id: '70', s: 0, t: 'a', p: [[140, 20, 140, 80, 200, 80, 200, 20, 140, 20]] },
+  ] },
+  7: { geom: [
+    { c: '8', id: '80', s: 0, t: 'l', p: [-40, 128, 300, 128], l: 'Đường A', x: 60, y: 118 },
+    { c: '9', id: '90', s: 0, t: 'l', p: [170, -20, 170, 280] },
+  ] },
+  16: { geom: [{ c: '41', id: '410', s: -1, t: 'a', p: [[0, 215, 0, 250, 255, 250, 255, 215, 0, 215]] }] },
+  15: { geom: [{ c: '31', id: '310', s: 0, t: 'l', p: [-20, 230, 280, 230] }] },
+  20: { geom: [{ c: 'TR1', id: '1', s: 0, t: 'p', p: [230, 40] }] },
+};
+/** The rest of parcel "5", in the cell west of BD02's home. */
+export const BD02_WEST_PAYLOAD: Record<string, unknown> = {
+  12: { geom: [{ c: '5', id: '50', s: 0, t: 'a', p: [[196, 20, 196, 100, 356, 100, 356, 20, 196, 20]] }] },
+};
+
 const pinKey = (map: string, cell: string) => `${map}/${cell}`;
 const builtInPins = (): Array<[string, PinnedReply]> => [
   [pinKey('BD01', BD01_HOME_CELL), { payload: BD01_HOME_PAYLOAD }],
   [pinKey('BD01', BD01_WEST_CELL), { payload: BD01_WEST_PAYLOAD }],
+  [pinKey('BD02', BD01_HOME_CELL), { payload: BD02_HOME_PAYLOAD }],
+  [pinKey('BD02', BD01_WEST_CELL), { payload: BD02_WEST_PAYLOAD }],
 ];
 const pins = new Map<string, PinnedReply>(builtInPins());
 

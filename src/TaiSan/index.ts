@@ -5,9 +5,11 @@ import { registerHandlers } from '../platform/dispatch';
 import { onPageShow } from '../platform/ui';
 import '../Map/index';
 import './early';
-import './standIns';
 import { On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo, On_ViewTaiSan, OnChoiceFieldChangeLopBanDo, onClick_DSLopBanDo } from './chooser';
-import { IdentifyCallBack } from './identify';
+import { IdentifyCallBack, onClick_ThongTin } from './details';
+import {
+  onChangeRadiusLayerTS, onClick_TimKiemKhongGian, onInputRadiusTS, onkeypress_SearchTaiSan, onTapResultTS, onThucHienTimKiemKG,
+} from './search';
 import {
   Click_CollExpandThongTinTS, onClick_GPS, onFoldGroupTS, onFoldSectionTS, onSelectTabTS, onShowAssetPage, onTapBaseMapTS,
   onTapLayerTS, onToggleSidePanelTS,
@@ -17,12 +19,14 @@ import { PAGE_ID } from './state';
 export { MSG_NO_NETWORK } from './state';
 export * from './screen';
 export * from './chooser';
-export { IdentifyCallBack, identifyEvents } from './identify';
+export * from './details';
+export * from './search';
 
 registerHandlers({
   On_ViewTaiSan, onClick_DSLopBanDo, OnChoiceFieldChangeLopBanDo, On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo,
   Click_CollExpandThongTinTS, onClick_GPS, onFoldGroupTS, onFoldSectionTS, onSelectTabTS, onTapBaseMapTS, onTapLayerTS,
-  onToggleSidePanelTS, IdentifyCallBack,
+  onToggleSidePanelTS, IdentifyCallBack, onClick_ThongTin, onClick_TimKiemKhongGian, onChangeRadiusLayerTS, onInputRadiusTS,
+  onThucHienTimKiemKG, onTapResultTS, onkeypress_SearchTaiSan,
 }, 'TaiSan/index');
 
 if (typeof document !== 'undefined') onPageShow(PAGE_ID, () => onShowAssetPage());

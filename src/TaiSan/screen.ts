@@ -11,7 +11,8 @@ import { geolocation, type GeoError, type GeoPosition } from '../platform/geoloc
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { loading } from '../platform/ui';
-import { IdentifyCallBack, createIdentifyControl } from './identify';
+import { callHandler } from '../platform/dispatch';
+import { createIdentifyControl } from './identify';
 import {
   CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, taiSan,
   type BaseRow, type LayerGroup, type MapLayer,
@@ -159,7 +160,8 @@ export function khoiTaoBanDo(config: MapConfig): void {
   taiSan.navigation = nav;
   const info = createIdentifyControl(map);
   map.addControl(info);
-  info.events.on({ featureinfo: IdentifyCallBack });
+  // The details screen takes the reports (by name, as the page's handlers go).
+  info.events.on({ featureinfo: (evt) => { callHandler('IdentifyCallBack', evt); } });
   info.activate();
   const style = new fw.Style({ ...fw.DEFAULT_STYLES.default, strokeColor: HIGHLIGHT_COLOUR, fillColor: HIGHLIGHT_COLOUR, strokeWidth: 3 });
   const highlight = new fw.VectorLayer(HIGHLIGHT_NAME, { styleMap: new fw.StyleMap({ default: style }), displayInLayerSwitcher: false });
