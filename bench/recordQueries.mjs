@@ -1,6 +1,7 @@
 // The record list's queries over a form of 10,000 records, beside the bare engine running the same
 // indexed page query in the list's order with its count (and, for a keyword, the same full-text
-// query) on a copy of the same file, its 20 rows' JSON parsed. The list read the long way (every
+// query) on a copy of the same file, its 20 rows' JSON parsed (the features are not: ours leaves
+// them as text until the map asks). The list read the long way (every
 // record read and finished) is shown for information: every indexed read beats it, so it flatters.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -79,10 +80,12 @@ export async function recordListPages(report, alsoVs) {
     const [n, f] = first
       ? raw.selectArray(`SELECT count(*), group_concat(f, ',') FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params)
       : [raw.selectValue(`SELECT count(*) FROM RecordListKeys k WHERE ${where}`, params), null];
+    const ms = performance.now() - t0;
+    // Checked outside the time: ours hands the features on as text, parsed only when the map asks.
     if (first && JSON.parse(`[${f ?? ''}]`).length !== n) throw new Error('the bare features are wrong');
     if (!(n >= out.length)) throw new Error('the bare count is wrong');
     bareCount = n;
-    return performance.now() - t0;
+    return ms;
   };
   const page = (offset, more, keyword = '') => new Promise((ok) => {
     recordQueryState.isLoadmore = more;

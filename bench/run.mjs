@@ -135,7 +135,7 @@ async function recordListInChromium() {
     const search = (keyword) => page.evaluate((w) => window.__search(w), keyword);
     // A keyword few records hold (the note ending in #123, #1230 to #1239) and one every record holds.
     const keywords = [['a rare keyword', 'Nạo vét bùn đất. #123'], ['a keyword in every record', 'nắp gang']];
-    await tap(true); await tap(false); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
+    await tap(true); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
     for (const [, w] of keywords) { await search(w); await bareRead(w); }
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
     const searched = keywords.map(() => []), bareSearched = keywords.map(() => []);
@@ -151,8 +151,12 @@ async function recordListInChromium() {
         if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
         else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
       }
-      long.push(await tap(false));
     }
+    // The long way on its own, after the figures above: its 10,000 records read through the worker
+    // leave garbage that the worker collects in whatever comes next, which taxed ours (a tap right
+    // after it 150 ms, not 38) while the bare worker never saw it. No user does it between taps.
+    await tap(false);
+    for (let k = 0; k < 9; k++) long.push(await tap(false));
     const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
     const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20, count and map features, 20 rows rendered';
     report(`record list, tap to first page shown, ${n}, through the app's worker on the pool (Chromium), vs ${bareList}`, keyed, bare, { limit: 3, target: 'within 3x' });
