@@ -1,6 +1,7 @@
 // The investment lookup page's screen: summary tiles, the zone, project and plot lists with their
 // filters, the three details, the project information and the parcel search.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageScope, SearchInput } from '../lookupframe/frame/pageState';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
@@ -72,13 +73,14 @@ function projectRowActs(v: PageScope<'DA'>, r: Row, fromPlot: boolean): RowActs 
 function projectRows(v: PageScope<'DA'>, rows: Row[], fromPlot: boolean): TemplateResult {
   // Keyed by the row itself: a keystroke that narrows or widens the list moves the rows it keeps
   // and only makes the ones it adds. Rows inside a detail are not the list's rows: no list id, no list class.
-  return html`${repeat(rows, (r) => r, (r) => {
+  // A row shows its own fields only, and rows are never changed in place: one already drawn is left as it is.
+  return html`${repeat(rows, (r) => r, (r) => guard([r, fromPlot], () => {
     const [tap, detail] = projectRowActs(v, r, fromPlot);
     return html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
     <button type="button" class="lk-rowbtn" @click=${tap}><div class="lk-title">${t(r.tendoituong)}</div>
       ${field('Khu công nghiệp', r.tenkhucongnghiep)}${field('Tình trạng', r.tinhtrangduan)}</button>
     <button type="button" class="lk-detailbtn" @click=${detail}>Chi tiết</button></div>`;
-  })}`;
+  }))}`;
 }
 
 function plotRows(v: PageScope<'DA'>, rows: Row[], fromProject: boolean): TemplateResult {
