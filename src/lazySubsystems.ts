@@ -94,6 +94,7 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
     OnChoiceFieldChangeLopBanDo onClick_DSLopBanDo onClick_GPS onClick_ThongTin onClick_TimKiemKhongGian onFoldGroupTS
     onFoldSectionTS onkeypress_SearchTaiSan onSelectTabTS onTapBaseMapTS onTapLayerTS onToggleSidePanelTS
     onChangeRadiusLayerTS onInputRadiusTS onTapResultTS onThucHienTimKiemKG
+    onClick_CongCuTS onPickToolTS onClick_DoDienTich onClick_DoChieuDai onClick_DoChieuCao onSelectSideTabTS loadVanDeTrenTaiSan
     `),
   },
 ];

@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
 import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
 import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
-import { BD01_LABELS, BD01_STATION_DEFAULT } from './mapclientMaps';
+import { BD01_LABELS, BD01_STATION_DEFAULT, MAP12_UNIT_LAYERS } from './mapclientMaps';
 import { BD01_HOME_PAYLOAD, BD01_WEST_PAYLOAD, BD02_HOME_PAYLOAD, BD02_WEST_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
 
 const s = serverForFile();
@@ -90,7 +90,7 @@ describe('map configurations of the stand-in', () => {
     const { readMapConfig, layerRole } = await import('../../src/mapclient/core/config');
     const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12`)).json();
     const m = readMapConfig(raw);
-    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem' }]);
+    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem', configOnlineTTDGMap: MAP12_UNIT_LAYERS }]);
     expect(m.cacLopBanDo.map((l) => `${l.maLopBanDo}:${layerRole(l)}`)).toEqual([
       '1:tiled', '2:tiled', '20:group', '5:vector', '7:vector', '9:vector', '11:data', '13:chart', '14:vector', '15:vector', '16:vector', '17:tiled',
     ]);

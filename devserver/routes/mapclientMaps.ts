@@ -22,11 +22,21 @@ function layer(o: Row): Row {
   };
 }
 
+/**
+ * Map 12's layers by administrative level: the network group ("20") belongs to provinces; a district
+ * shows the supply areas outside it ("not") and the hydrants inside ("in"); communes have no group.
+ */
+export const MAP12_UNIT_LAYERS = {
+  tinh: { LayerID: '20', List: { 5: 'in', 7: 'in', 14: 'in' } },
+  huyen: { LayerID: '21', List: { 9: 'not', 15: 'in' } },
+  xa: { LayerID: '22', List: { 9: 'in', 15: 'in', 16: 'khác' } },
+};
+
 /** Map 12 on the host that asked (its tiled layers name that host). */
 export function map12(host: string): Row {
   const tiles = (name: string) => `${host}/services/rest/maps/${name}/tile/\${z}/\${x}/\${y}.png`;
   return {
-    mauNenMacDinh: '#F4F1EA', cauHinhMoRong: JSON.stringify({ dichVuDoCao: 'gsv_dem' }), maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu',
+    mauNenMacDinh: '#F4F1EA', cauHinhMoRong: JSON.stringify({ dichVuDoCao: 'gsv_dem', configOnlineTTDGMap: MAP12_UNIT_LAYERS }), maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu',
     moTa: 'Bản đồ mẫu của máy chủ giả lập', loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri',
     ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/', bieuDo: null,
     khungNhinHienTai: { x: 105.85, y: 21.03, level: 12 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,

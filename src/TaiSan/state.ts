@@ -20,6 +20,11 @@ export interface ChooserRow { name: string; value: string; ticked: boolean }
 export interface LayerRow { code: string; name: string }
 export interface LayerGroup { id: string; name: string; folded: boolean; rows: LayerRow[] }
 export interface BaseRow { code: string; name: string; active: boolean }
+/** The bottom panel's tabs: search results, asset information, administrative-unit information. */
+export type BottomTab = 'results' | 'info' | 'dvhc';
+
+/** Run at every opening of a map, right after its configuration was asked for. */
+export const mapOpeningHooks: Array<(map: VectorMap) => void> = [];
 
 /** One shown attribute of the asset in detail. */
 export interface InfoRow { label: string; value: string }
@@ -65,8 +70,8 @@ export const taiSan = {
   panelShown: false,
   panelCollapsed: false,
   sidePanelOpen: false,
-  tab: null as 'results' | 'info' | null,
-  tabsShown: { results: false, info: false },
+  tab: null as BottomTab | null,
+  tabsShown: { results: false, info: false, dvhc: false },
   latLocate_OP: null as number | null,
   longLocate_OP: null as number | null,
   watchID_OP: null as number | null,
@@ -100,7 +105,7 @@ export const taiSan = {
 export function resetTaiSan(): void {
   Object.assign(taiSan, {
     MAPID: null, checkUse: null, map: null, opening: 0, rows: [], groups: [], ticked: new Set<string>(), bases: [],
-    panelShown: false, panelCollapsed: false, sidePanelOpen: false, tab: null, tabsShown: { results: false, info: false },
+    panelShown: false, panelCollapsed: false, sidePanelOpen: false, tab: null, tabsShown: { results: false, info: false, dvhc: false },
     latLocate_OP: null, longLocate_OP: null, watchID_OP: null, markerLocation_OP: null, markerTimKiemGanNhat_OP: null,
     hightlightLayer: null, navigation: null, buttonsLowered: false,
     infoTitle: INFO_TITLE, info: { kind: 'text', text: MSG_NO_INFO_YET }, resultsTitle: RESULTS_TITLE, results: { kind: 'empty' },

@@ -114,7 +114,8 @@ describe('the map chooser', () => {
     expect(rows().map((r) => r.classList.contains('ticked'))).toEqual([true, false, false, false]);
     const asked = gis.requests.length;
     (document.querySelector(`#${CHOOSER_ID} .btn-primary`) as HTMLElement).click();
-    expect([popup.isOpen(CHOOSER_ID), gis.requests.slice(asked)]).toEqual([false, [CONFIG_PATH + '12']]);
+    // The opening asks for the configuration, then (with every opening) the unit tree's top.
+    expect([popup.isOpen(CHOOSER_ID), gis.requests.slice(asked)]).toEqual([false, [CONFIG_PATH + '12', expect.stringContaining('/layCayDVHCChoNguoiDungMobile?')]]);
   });
 });
 
