@@ -118,7 +118,7 @@ export async function recordListPages(report, alsoVs) {
     const slow = await longWay(20, true);
     same &&= JSON.stringify(slow.rows) === JSON.stringify(f.rows);
   }
-  report('record list, first page of 20 from 10,000 records (Node), vs the bare indexed page query in the same order with its count and the map\'s features, 20 rows and the features parsed', first, b, { limit: 3, target: 'within 3x' });
+  report('record list, first page of 20 from 10,000 records (Node), vs the bare indexed page query in the same order with its count and the map\'s features as text, its 20 rows parsed', first, b, { limit: 3, target: 'within 3x' });
   alsoVs(first, long, 'the long way\'s first page');
   report('record list, further page (Node), vs the same bare indexed page query and its count', further, bf, { limit: 3, target: `within 3x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
   alsoVs(further, long, 'the long way\'s first page');
