@@ -135,7 +135,7 @@ async function recordListInChromium() {
     const search = (keyword) => page.evaluate((w) => window.__search(w), keyword);
     // A keyword few records hold (the note ending in #123, #1230 to #1239) and one every record holds.
     const keywords = [['a rare keyword', 'Nạo vét bùn đất. #123'], ['a keyword in every record', 'nắp gang']];
-    await tap(true); await tap(false); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
+    await tap(true); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
     for (const [, w] of keywords) { await search(w); await bareRead(w); }
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
     const searched = keywords.map(() => []), bareSearched = keywords.map(() => []);
@@ -151,8 +151,12 @@ async function recordListInChromium() {
         if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
         else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
       }
-      long.push(await tap(false));
     }
+    // The long way on its own, after the figures above: its 10,000 records read through the worker
+    // leave garbage that the worker collects in whatever comes next, which taxed ours (a tap right
+    // after it 150 ms, not 38) while the bare worker never saw it. No user does it between taps.
+    await tap(false);
+    for (let k = 0; k < 9; k++) long.push(await tap(false));
     const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
     const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20, count and map features, 20 rows rendered';
     report(`record list, tap to first page shown, ${n}, through the app's worker on the pool (Chromium), vs ${bareList}`, keyed, bare, { limit: 3, target: 'within 3x' });
@@ -818,7 +822,8 @@ async function vectorSymbolsInChromium() {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
-// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone, `--assets-only` the asset keyword results,
+// `--investment-only` the investment list's keystroke, `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
+// `--assets-only` the asset keyword results,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
@@ -827,6 +832,8 @@ try {
   if (process.argv.includes('--start-only')) {
     await firstLoadScript();
     await coldStart();
+  } else if (process.argv.includes('--investment-only')) {
+    await investmentListInChromium();
   } else if (process.argv.includes('--lookup-only')) {
     await (await import('./lookupStart.mjs')).lookupMapStart(report, { root, scratch });
     await lookupMapInChromium();
