@@ -10,6 +10,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { KEYWORD_FIELD_ID } from '../shell/formList';
 import { shellState } from '../shell/state';
 import { setCategoryMap } from './fieldHelpers';
+import { clearFilterGroup, showFilterGroup } from './filterGroups';
 import { holdItems, type ChipValue } from './pageRecord';
 import { On_AttackDispatch, On_CheckSuperVior, OnDisableModeViewOnly, isAttachMode, listModeState, queueTickRecord, setUpListFooter } from './listModes';
 
@@ -207,10 +208,7 @@ function fillProjects(): void {
   ProjectProvider.getAll((projects) => {
     recordListState.statusProject = projects.length > 0;
     showProjectChoices(projects);
-    const group = document.getElementById('pop_up_FilterProject_item');
-    if (group) {
-      setHtml(group, html`${filterTitleHtml('Dự án')}${projects.map((p) => filterEntryHtml(p._id, p.name ?? ''))}`);
-    }
+    showFilterGroup('pop_up_FilterProject_item', 'Dự án', projects.map((p) => ({ value: p._id, label: p.name ?? '' })), { titleClass: FILTER_TITLE_CLASS });
   });
 }
 
@@ -240,14 +238,8 @@ export function showStatusChoices(list: Element, choices: { label: string; value
   holdItems(list, choices.values, true);
 }
 
-/** One filter entry carrying its value; the class `active` marks it ticked. */
-export function filterEntryHtml(value: string, label: string): SafeHtml {
-  return html`<li class="filterItem" data-id="${value}" data-value="${value}" data-on-click="On_ChoiceItemFilter"><span class="filterBox box"></span> ${label}</li>`;
-}
-
-function filterTitleHtml(label: string): SafeHtml {
-  return html`<li class="filterTitle popup_Item_Title">${label}</li>`;
-}
+const FILTER_TITLE_CLASS = 'filterTitle popup_Item_Title';
+const STATUS_FILTER_ID = 'pop_up_FilterStatus_item';
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
@@ -256,13 +248,12 @@ function text(v: unknown): string {
 /** The editor's status pop-up and the filter's status group, for the current form unless told. */
 export function fillStatuses(form: { status_field?: unknown } | null | undefined = FormProvider.currentform): void {
   const editor = document.getElementById('pop_up_Status_item');
-  const group = document.getElementById('pop_up_FilterStatus_item');
   if (editor) editor.replaceChildren();
-  if (group) group.replaceChildren();
+  clearFilterGroup(STATUS_FILTER_ID);
   const choices = statusChoices(form);
   if (!choices) return;
   if (editor) showStatusChoices(editor, choices, 'On_ChoiceStatus');
-  if (group) setHtml(group, html`${filterTitleHtml(choices.label)}${choices.values.slice(0, -1).map((c) => filterEntryHtml(c.id, c.name))}`);
+  showFilterGroup(STATUS_FILTER_ID, choices.label, choices.values.slice(0, -1).map((c) => ({ value: c.id, label: c.name })), { titleClass: FILTER_TITLE_CLASS });
 }
 
 /** The list load: the first page of form F; H on the way back from an inspection record. */

@@ -5,6 +5,7 @@ import { popup } from '../platform/ui';
 import { FormProvider } from '../Sync/FormProvider';
 import { FilterProvider, type RecordFilter } from '../shell/FilterProvider';
 import { shellState } from '../shell/state';
+import { LOCATION_CHOICES, LOCATION_TITLE, showFilterGroup, tickedFilterValues, tickFilterValues, toggleFilterEntry } from './filterGroups';
 import { KEYWORD_FIELD_ID, queryPage, recordListState, showFirstPage } from './recordList';
 
 export const FILTER_POPUP_ID = 'pop_up_Filter';
@@ -16,19 +17,6 @@ export const FILTER_GROUP_IDS = {
 } as const;
 /** What the filter pop-up's "Tìm kiếm" passes, so the search knows to store the ticks. */
 export const FROM_FILTER_POPUP = 'filter';
-const TICK = '✓';
-
-function entries(group: keyof typeof FILTER_GROUP_IDS): HTMLElement[] {
-  const el = document.getElementById(FILTER_GROUP_IDS[group]);
-  return el ? Array.from(el.querySelectorAll<HTMLElement>('.filterItem')) : [];
-}
-
-function setTicked(entry: Element, on: boolean): void {
-  entry.classList.toggle('active', on);
-  const box = entry.querySelector('.filterBox');
-  if (box) box.textContent = on ? TICK : '';
-}
-
 function currentFormId(): string {
   return String(FormProvider.currentform?._id ?? '');
 }
@@ -37,9 +25,10 @@ function currentFormId(): string {
 export function On_ClickFilter_Item(): void {
   popup.open(FILTER_POPUP_ID);
   const f = FilterProvider.getFilter(currentFormId());
-  for (const e of entries('project')) if (f.project.includes(e.getAttribute('data-value') ?? '')) setTicked(e, true);
-  for (const e of entries('status')) if (f.status.includes(e.getAttribute('data-value') ?? '')) setTicked(e, true);
-  for (const e of entries('location')) setTicked(e, f.location.includes(e.getAttribute('data-value') ?? ''));
+  tickFilterValues(FILTER_GROUP_IDS.project, f.project, false);
+  tickFilterValues(FILTER_GROUP_IDS.status, f.status, false);
+  showFilterGroup(FILTER_GROUP_IDS.location, LOCATION_TITLE, LOCATION_CHOICES);
+  tickFilterValues(FILTER_GROUP_IDS.location, f.location, true);
 }
 
 export function On_ClickFilter_FullTextSeach(): void {
@@ -48,15 +37,12 @@ export function On_ClickFilter_FullTextSeach(): void {
 
 /** Ticks an unticked entry, unticks a ticked one. */
 export function On_ChoiceItemFilter(entry: Element | null | undefined): void {
-  if (!(entry instanceof Element)) return;
-  setTicked(entry, !entry.classList.contains('active'));
+  toggleFilterEntry(entry);
 }
 
-/** The ticked entries of the pop-up, in their order on screen. */
+/** The ticked entries of the pop-up, in their order. */
 export function workingSelection(): RecordFilter {
-  const ticked = (g: keyof typeof FILTER_GROUP_IDS) => entries(g)
-    .filter((e) => e.classList.contains('active'))
-    .map((e) => e.getAttribute('data-value') ?? '');
+  const ticked = (g: keyof typeof FILTER_GROUP_IDS) => tickedFilterValues(FILTER_GROUP_IDS[g]);
   return { project: ticked('project'), status: ticked('status'), location: ticked('location') };
 }
 

@@ -2,6 +2,7 @@
 // at load stay.
 import { resetEditor } from './editor';
 import { resetDrawnControls } from './fieldRegistry';
+import { resetFilterGroups } from './filterGroups';
 import { resetClassificationPaths } from './fields/ClassificationField';
 import { resetMediaPaths } from './fields/PhotoVideoField';
 import { resetPageRecord } from './pageRecord';
@@ -21,4 +22,5 @@ export function resetForm(): void {
   resetMediaPaths();
   resetClassificationPaths();
   resetDrawnControls();
+  resetFilterGroups();
 }

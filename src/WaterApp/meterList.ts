@@ -14,7 +14,8 @@ import { clearSettingChoices, openForm, setListTitles, TITLE_CHOOSE_FORM } from 
 import { callBackProgress, openSyncPopup, SYNC_POPUP_ID } from '../shell/helpers';
 import { shellState } from '../shell/state';
 import { setCategoryMap } from '../Form/fieldHelpers';
-import { OnReturnDistance, create_Loading_HTML, fillStatuses, filterEntryHtml, formatModified, recordListState, SORT_ASC_CLASS, SORT_DESC_CLASS } from '../Form/recordList';
+import { chooseFilterEntry, clearFilterGroup, ensureFilterGroup, LOCATION_CHOICES, LOCATION_TITLE, showFilterGroup, tickedFilterValues, tickFilterValues, type FilterChoice } from '../Form/filterGroups';
+import { OnReturnDistance, create_Loading_HTML, fillStatuses, formatModified, recordListState, SORT_ASC_CLASS, SORT_DESC_CLASS } from '../Form/recordList';
 import { On_Caculate, On_checkNullString, viewOf } from './meterMath';
 import { waterState } from './state';
 
@@ -34,7 +35,6 @@ export const SORT_TITLE_ID = 'listItemWaterApp_btnSortTitle';
 export const SORT_GPS_ID = 'listItemWaterApp_btnSortGPS';
 export const MSG_SCAN_FAILED = 'Không xác định được mã';
 export const READING_OPENER = 'On_ChangeViewEditItemWaterAppMode';
-const TICK = '✓';
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -181,13 +181,11 @@ function text(v: unknown): string {
 /** The status chooser of the reading page and the status group of the filter pop-up. */
 function fillWaterStatuses(form: FormDefinitionRow | null): void {
   fillStatuses(form);
-  const group = byId(FILTER_STATUS_ID);
-  if (!group) return;
-  group.replaceChildren();
+  clearFilterGroup(FILTER_STATUS_ID);
   const sf = form?.status_field as Record<string, unknown> | null | undefined;
   if (!sf || typeof sf !== 'object' || sf.enabled !== true) return;
   const choices: { value?: unknown; label?: unknown }[] = Array.isArray(sf.choices) ? sf.choices.filter((c: unknown) => c && typeof c === 'object') : [];
-  setHtml(group, html`<li class="filterTitle">${text(sf.label)}</li>${choices.map((c) => filterEntryHtml(text(c.value), text(c.label)))}`);
+  showFilterGroup(FILTER_STATUS_ID, text(sf.label), choices.map((c) => ({ value: text(c.value), label: text(c.label) })));
 }
 
 /** Loads and shows the first page of a route's meters. */
@@ -279,26 +277,21 @@ export function On_ReSortDataGPSWaterApp(formId: unknown, button?: unknown, rout
 
 // ---------------------------------------------------------------- filter, keyword, scan
 
-function entries(groupId: string): HTMLElement[] {
-  const el = byId(groupId);
-  return el ? Array.from(el.querySelectorAll<HTMLElement>('.filterItem')) : [];
-}
-
-function setTicked(entry: Element, on: boolean): void {
-  entry.classList.toggle('active', on);
-  const box = entry.querySelector('.filterBox');
-  if (box) box.textContent = on ? TICK : '';
-}
-
-function ticked(groupId: string): string[] {
-  return entries(groupId).filter((e) => e.classList.contains('active')).map((e) => e.getAttribute('data-value') ?? '');
-}
+/** The meter type group: every meter, service meters, block meters. */
+export const BLOCK_CHOICES: readonly FilterChoice[] = [
+  { value: '', label: 'Tất cả' },
+  { value: '0', label: 'Dịch vụ' },
+  { value: '1', label: 'Block' },
+];
+const BLOCK_TITLE = 'Loại đồng hồ';
 
 /** Opens the filter pop-up with the form's stored choices marked. */
 export function On_ClickFilterWaterApp_Item(): void {
   const f = FilterProvider.getFilter(String(formOf()?._id ?? ''));
-  for (const e of entries(FILTER_STATUS_ID)) if (f.status.includes(e.getAttribute('data-value') ?? '')) setTicked(e, true);
-  for (const e of entries(FILTER_LOCATION_ID)) setTicked(e, f.location.includes(e.getAttribute('data-value') ?? ''));
+  tickFilterValues(FILTER_STATUS_ID, f.status, false);
+  ensureFilterGroup(FILTER_BLOCK_ID, BLOCK_TITLE, BLOCK_CHOICES, { onTap: 'On_ChoiceItemFilterBlock' });
+  showFilterGroup(FILTER_LOCATION_ID, LOCATION_TITLE, LOCATION_CHOICES);
+  tickFilterValues(FILTER_LOCATION_ID, f.location, true);
   const group = byId(FILTER_BLOCK_ID);
   if (group) group.hidden = !checkFormLaBlock();
   popup.open(FILTER_POPUP_ID);
@@ -306,10 +299,7 @@ export function On_ClickFilterWaterApp_Item(): void {
 
 /** Single choice of the meter type: the chosen item again leaves none chosen. */
 export function On_ChoiceItemFilterBlock(item: unknown): void {
-  if (!(item instanceof Element)) return;
-  const on = !item.classList.contains('active');
-  for (const e of entries(FILTER_BLOCK_ID)) setTicked(e, false);
-  if (on) setTicked(item, true);
+  chooseFilterEntry(item);
 }
 
 export function On_ClickFilter_FullTextSeachWaterApp(): void {
@@ -324,8 +314,8 @@ function openMeter(row: RecordListRow): void {
 /** Stores the filter and reloads the first page with filter, meter type and keyword. */
 export function On_SeachDataByFilterWaterApp(): void {
   const formId = String(formOf()?._id ?? '');
-  FilterProvider.setFilter(formId, { project: [], status: ticked(FILTER_STATUS_ID), location: ticked(FILTER_LOCATION_ID) });
-  waterState.blockChoice = ticked(FILTER_BLOCK_ID)[0] ?? '';
+  FilterProvider.setFilter(formId, { project: [], status: tickedFilterValues(FILTER_STATUS_ID), location: tickedFilterValues(FILTER_LOCATION_ID) });
+  waterState.blockChoice = tickedFilterValues(FILTER_BLOCK_ID)[0] ?? '';
   recordListState.loading = true;
   shellState.pageIndex = 0;
   query(formId, 0, (rows) => {
