@@ -12,7 +12,7 @@ import {
 } from './search';
 import {
   Click_CollExpandThongTinTS, onClick_GPS, onFoldGroupTS, onFoldSectionTS, onSelectTabTS, onShowAssetPage, onTapBaseMapTS,
-  onTapLayerTS, onToggleSidePanelTS,
+  onTapLayerTS, onToggleSidePanelTS, screenHooks,
 } from './screen';
 import { PAGE_ID, mapOpeningHooks } from './state';
 import { initControl, onClick_CongCuTS, onClick_DoChieuCao, onClick_DoChieuDai, onClick_DoDienTich, onPickToolTS } from './tools';
@@ -25,6 +25,8 @@ export * from './details';
 export * from './search';
 export * from './tools';
 export * from './dvhc';
+
+screenHooks.featureInfo = IdentifyCallBack;
 
 registerHandlers({
   On_ViewTaiSan, onClick_DSLopBanDo, OnChoiceFieldChangeLopBanDo, On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo,

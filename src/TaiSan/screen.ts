@@ -11,7 +11,6 @@ import { geolocation, type GeoError, type GeoPosition } from '../platform/geoloc
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { loading } from '../platform/ui';
-import { callHandler } from '../platform/dispatch';
 import { createIdentifyControl } from './identify';
 import {
   CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, mapOpeningHooks, taiSan,
@@ -19,6 +18,10 @@ import {
 } from './state';
 
 /** A layer record of a map configuration, as far as this screen reads it. */
+
+/** Filled by the details part, which takes the identify control's reports (it imports this screen). */
+export const screenHooks: { featureInfo: ((evt: unknown) => void) | null } = { featureInfo: null };
+
 export interface LayerRecord {
   maLopBanDo?: unknown;
   tenLopBanDo?: unknown;
@@ -161,8 +164,7 @@ export function khoiTaoBanDo(config: MapConfig): void {
   taiSan.navigation = nav;
   const info = createIdentifyControl(map);
   map.addControl(info);
-  // The details screen takes the reports (by name, as the page's handlers go).
-  info.events.on({ featureinfo: (evt) => { callHandler('IdentifyCallBack', evt); } });
+  info.events.on({ featureinfo: (evt) => { screenHooks.featureInfo?.(evt); } });
   info.activate();
   const style = new fw.Style({ ...fw.DEFAULT_STYLES.default, strokeColor: HIGHLIGHT_COLOUR, fillColor: HIGHLIGHT_COLOUR, strokeWidth: 3 });
   const highlight = new fw.VectorLayer(HIGHLIGHT_NAME, { styleMap: new fw.StyleMap({ default: style }), displayInLayerSwitcher: false });
