@@ -2,13 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { TASK_UNAVAILABLE, registeredWorkerTask } from '../platform/dbProtocol';
+import './syncWorkerTask';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
 import {
-  MSG_SYNC_BAD_ANSWER, MSG_SYNC_NETWORK, MSG_SYNC_REFUSED, MSG_SYNC_SERVER_ERROR, MSG_SYNC_SILENT, SyncEngine, checkAnswer,
+  MSG_SYNC_BAD_ANSWER, MSG_SYNC_NETWORK, MSG_SYNC_REFUSED, MSG_SYNC_SAVE, MSG_SYNC_SERVER_ERROR, MSG_SYNC_SILENT, SyncEngine, checkAnswer,
   type SyncDescriptor, type SyncResult,
 } from './syncEngine';
 
@@ -57,20 +59,59 @@ async function insertLocal(row: Record<string, unknown> = NEW_RECORD): Promise<v
   await exec(`INSERT INTO Records (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as string));
 }
 
+/**
+ * The database engine as the worker's is, in this thread: the exchange runs as the worker's task,
+ * its job, events and result cloned as messages clone them.
+ */
+function engineWithTask(local: DbEngine): DbEngine {
+  const e: DbEngine = {
+    open: (n, o) => local.open(n, o),
+    openImage: (n, b) => local.openImage(n, b),
+    openInPlace: (n, f) => local.openInPlace(n, f),
+    run: (h, st, b, r) => local.run(h, st, b, r),
+    end: (h, c) => local.end(h, c),
+    close: (h) => local.close(h),
+    remove: (n) => local.remove(n),
+    flush: (h) => local.flush(h),
+    names: () => local.names(),
+    exportFile: (n) => local.exportFile(n),
+    async task(_url, name, handle, job, onEvent) {
+      const task = taskMissing ? null : registeredWorkerTask(name);
+      if (!task) throw { code: TASK_UNAVAILABLE, message: 'no task' };
+      if (workerStops) throw { code: 0, message: 'database worker stopped' };
+      tasksRun++;
+      return structuredClone(await task({ engine: e, handle, job: structuredClone(job), emit: (ev) => onEvent(structuredClone(ev)), quotaRefused: () => false }));
+    },
+  };
+  return e;
+}
+let tasksRun = 0;
+let taskMissing = false;
+let workerStops = false;
+
+describe.each(['in the page', 'in the database worker'])('the exchange %s', (mode) => {
+  const inWorker = mode === 'in the database worker';
+
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0 });
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-  const bridge = new SqliteBridge(new MemoryDbFileStore());
+  const bridge = inWorker ? new SqliteBridge(engineWithTask(new LocalEngine(new MemoryDbFileStore()))) : new SqliteBridge(new MemoryDbFileStore());
   dbEngine = bridge.engine;
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();
+  if (inWorker) engine.workerTask = 'in-process';
+  tasksRun = 0;
+  taskMissing = false;
+  workerStops = false;
   await prepare();
 });
 
 afterEach(async () => {
+  // Every synchronisation of the run went through the worker's task, or none did.
+  if (!inWorker) expect(tasksRun).toBe(0);
   await server.close();
 });
 
@@ -475,5 +516,35 @@ describe('a failure is named for what happened', () => {
 
   it('waits 30 s of silence by default', () => {
     expect(new SyncEngine().silenceTimeoutMs).toBe(30000);
+  });
+});
+  describe.runIf(inWorker)('the worker\'s task', () => {
+    it('runs each synchronisation, its progress heard in the page in order', async () => {
+      const keys: string[] = [];
+      const r = await sync((_m, _p, k) => keys.push(k));
+      expect(r.syncOK).toBe(true);
+      expect(tasksRun).toBe(1);
+      expect(keys).toEqual(['syncRead', 'syncSend', 'syncSave', 'syncSaved']);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it('leaves the exchange to the page when its module cannot be loaded', async () => {
+      taskMissing = true;
+      const r = await sync();
+      expect(r.syncOK).toBe(true);
+      expect(tasksRun).toBe(0);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it('a worker that stops fails the synchronisation with the saving text and keeps the unsent changes', async () => {
+      await insertLocal();
+      workerStops = true;
+      const r = await sync();
+      expect(r).toMatchObject({ syncOK: false, error: MSG_SYNC_SAVE });
+      expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+      workerStops = false;
+      expect((await sync()).syncOK).toBe(true);
+      expect(await query('SELECT id FROM new_elem')).toEqual([]);
+    });
   });
 });

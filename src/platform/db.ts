@@ -130,6 +130,8 @@ interface QueuedTx {
   readOnly: boolean;
   /** A close request: runs after the transactions queued before it. */
   close?: () => Promise<void>;
+  /** A task of the engine's on this database, run in its turn like a transaction. */
+  task?: () => Promise<void>;
 }
 
 class RowList implements SQLResultSetRowList {
@@ -207,6 +209,24 @@ export class SqliteDatabase implements SQLDatabase {
     });
   }
 
+  /**
+   * Runs a task module in the engine's worker on this database, in its turn among the transactions:
+   * those queued after it wait until it has ended. Null where the engine runs in this thread.
+   */
+  runTask(moduleUrl: string, name: string, job: unknown, onEvent: (e: unknown) => void): Promise<unknown> | null {
+    const engine = this.engine;
+    if (typeof engine.task !== 'function' || this.opts.readOnly) return null;
+    return new Promise((resolve, reject) => {
+      this.enqueue({
+        fn: () => undefined, readOnly: false, error: reject,
+        task: async () => {
+          if (this.closed) { reject({ code: 0, message: 'database is closed' } satisfies SQLError); return; }
+          try { resolve(await engine.task!(moduleUrl, name, this.handle, job, onEvent)); } catch (e) { reject(toError(e)); }
+        },
+      });
+    });
+  }
+
   /** Writes the file now (page hide); files written in place have nothing to do. */
   async flush(): Promise<void> {
     await this.ready;
@@ -233,7 +253,7 @@ export class SqliteDatabase implements SQLDatabase {
     // Run each transaction on a fresh task so callers' code after `transaction()` runs first,
     // as with the device bridge.
     setTimeout(() => {
-      (t.close ? t.close() : this.runTx(t)).finally(() => this.next());
+      (t.close ? t.close() : t.task ? t.task() : this.runTx(t)).finally(() => this.next());
     }, 0);
   }
 
@@ -310,6 +330,26 @@ export class SqliteDatabase implements SQLDatabase {
     }
     t.success?.();
   }
+}
+
+/**
+ * A database over a handle that is open already (a task in the engine's worker, on the page's
+ * handle): it never opens or closes the file itself.
+ */
+export function databaseOnHandle(name: string, engine: DbEngine, handle: number): SqliteDatabase {
+  const onHandle: DbEngine = {
+    open: async () => handle,
+    openImage: () => Promise.reject(new Error('not here')),
+    openInPlace: () => Promise.reject(new Error('not here')),
+    run: (h, stmts, begin, readOnly) => engine.run(h, stmts, begin, readOnly),
+    end: (h, commit) => engine.end(h, commit),
+    close: async () => undefined,
+    remove: () => Promise.reject(new Error('not here')),
+    flush: (h) => engine.flush(h),
+    names: () => engine.names(),
+    exportFile: (n) => engine.exportFile(n),
+  };
+  return new SqliteDatabase(name, onHandle);
 }
 
 /** The bridge the app calls: open by name, open a file by path, delete. */

@@ -1,21 +1,25 @@
 // The page's side of the database worker: every engine call is a message, answered in order.
 import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
 import { packBatch, type SpareBuffers } from './packedBatch';
-import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
+import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart, type WorkerTaskEvent } from './dbProtocol';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
-  private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void }>();
+  private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void; event?: (e: unknown) => void }>();
   private broken: SQLError | null = null;
   /** Buffers to pack the next batch in. */
   private spare: SpareBuffers | null = null;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
-      const r = e.data;
+      const r = e.data as WorkerReply | WorkerTaskEvent;
       if (!r || typeof r !== 'object' || !('id' in r)) return;
-      if (r.spare) this.spare = r.spare;
       const w = this.waiting.get(r.id);
+      if ('event' in r) {
+        try { w?.event?.(r.event); } catch (err) { console.error(err); }
+        return;
+      }
+      if (r.spare) this.spare = r.spare;
       if (!w) return;
       this.waiting.delete(r.id);
       if ('err' in r) w.fail(r.err); else w.ok(r.ok);
@@ -29,11 +33,11 @@ export class WorkerEngine implements DbEngine {
     this.waiting.clear();
   }
 
-  private call<T>(op: keyof DbEngine | 'runPacked', args: unknown[], transfer: Transferable[] = []): Promise<T> {
+  private call<T>(op: keyof DbEngine | 'runPacked', args: unknown[], transfer: Transferable[] = [], event?: (e: unknown) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
-      this.waiting.set(id, { ok: (v) => ok(v as T), fail });
+      this.waiting.set(id, { ok: (v) => ok(v as T), fail, event });
       this.worker.postMessage({ id, op, args }, transfer);
     });
   }
@@ -53,6 +57,7 @@ export class WorkerEngine implements DbEngine {
   flush(handle: number) { return this.call<void>('flush', [handle]); }
   names() { return this.call<string[]>('names', []); }
   exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', [name]); }
+  task(moduleUrl: string, name: string, handle: number, job: unknown, onEvent: (e: unknown) => void) { return this.call<unknown>('task', [moduleUrl, name, handle, job], [], onEvent); }
 }
 
 /** The worker the page's first script started, taken once. */

@@ -10,7 +10,7 @@ import { SQL_QUOTA_ERR } from './quota';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
-import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
+import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, TASK_UNAVAILABLE, registeredWorkerTask, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 
@@ -179,6 +179,37 @@ function markQuota(reply: WorkerReply): void {
 let chain: Promise<unknown> = Promise.resolve();
 const started = start().then((r) => { scope.postMessage({ ...r.start, engineReadyAt }); return r.engine; });
 
+/** Task modules by address, each loaded once. */
+const taskModules = new Map<string, Promise<unknown>>();
+
+/** Loads a task module of this origin's own build, once. */
+function loadTaskModule(url: string): Promise<unknown> {
+  let m = taskModules.get(url);
+  if (!m) {
+    const at = new URL(url, self.location.href);
+    m = at.origin !== self.location.origin ? Promise.reject(new Error('a task module of another origin')) : import(/* @vite-ignore */ at.href);
+    taskModules.set(url, m);
+    m.catch(() => taskModules.delete(url));
+  }
+  return m;
+}
+
+/**
+ * Runs a task of the page on one of its open databases, as one step of the chain: the page's other
+ * calls wait until it has ended.
+ */
+async function runTask(engine: DbEngine, id: number, [url, name, handle, job]: unknown[], refusedBefore: number): Promise<unknown> {
+  let task;
+  try {
+    await loadTaskModule(String(url));
+    task = registeredWorkerTask(String(name));
+    if (!task) throw new Error(`no task ${String(name)}`);
+  } catch (e) {
+    throw { code: TASK_UNAVAILABLE, message: `task not available: ${toError(e).message}` } satisfies SQLError;
+  }
+  return task({ engine, handle: Number(handle), job, emit: (event) => scope.postMessage({ id, event }), quotaRefused: () => quotaRefusals !== refusedBefore });
+}
+
 scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = e.data;
   chain = chain.then(async () => {
@@ -187,8 +218,12 @@ scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
     let reply: WorkerReply;
     try {
       if (!engine) throw new Error('database engine not available');
-      const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
-      reply = { id, ok: await fn.apply(engine, args) };
+      if (op === 'task') {
+        reply = { id, ok: await runTask(engine, id, args, refusedBefore) };
+      } else {
+        const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
+        reply = { id, ok: await fn.apply(engine, args) };
+      }
     } catch (err) {
       reply = { id, err: toError(err) };
     }

@@ -494,6 +494,12 @@ export interface DbEngine {
   /** The names of the stored databases, and one database's bytes (tests and support). */
   names(): Promise<string[]>;
   exportFile(name: string): Promise<Uint8Array | null>;
+  /**
+   * Where the engine runs in a worker: loads a task module of the build there and runs its task
+   * `name` on the open database `handle`, which nothing else uses meanwhile; `onEvent` hears what
+   * the task tells on the way.
+   */
+  task?(moduleUrl: string, name: string, handle: number, job: unknown, onEvent: (e: unknown) => void): Promise<unknown>;
 }
 
 interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean; release?: () => void }

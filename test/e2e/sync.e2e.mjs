@@ -15,6 +15,10 @@ export const tests = [
         await untilHome(page);
         assert.equal(await page.locator('#syncProgressText').textContent(), 'Thông báo: 100% Đồng bộ thành công!!!');
         assert.equal(await page.locator('#pop_up_SyncData').isVisible(), false);
+        // The answer was read and stored in the database's worker: its task is loaded there alone.
+        const tasks = await Promise.all(page.workers().map((w) => w.evaluate(() => Object.keys(globalThis.__welmoraWorkerTasks ?? {})).catch(() => [])));
+        assert.ok(tasks.some((t) => t.includes('sync')), 'the synchronisation ran in the database worker');
+        assert.equal(await page.evaluate(() => '__welmoraWorkerTasks' in globalThis), false);
         await app.screenshot('home');
         const db = await readDatabase(page);
         assert.ok(db, 'the database file is stored');
