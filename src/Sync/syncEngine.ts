@@ -277,9 +277,10 @@ export class SyncEngine {
       const finish = (r: JobResult) => {
         if (r.quota) reportIfSqlQuota({ code: SQL_QUOTA_ERR });
         delete r.quota;
-        // The keyword search's index of the texts just written, in transactions of their own after this one.
-        if (r.syncOK) indexSearchTexts(p.db);
         end(r);
+        // The keyword search's index of the texts just written, in transactions of their own queued
+        // after those of the synchronisation's end (the record counts), so the home screen does not wait for it.
+        if (r.syncOK) indexSearchTexts(p.db);
       };
       // Where the database runs in a worker, the answer goes there, is read there and stored as it
       // comes: the page holds none of it.
