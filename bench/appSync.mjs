@@ -13,6 +13,7 @@ import { spread, showSpread } from './median.ts';
 import { syncRowsAsText } from './nodeStore.mjs';
 
 const RUNS = Number(process.env.BENCH_APP_SYNC_RUNS ?? 3);
+/** Another organisation of the account for a control run (BENCH_APP_SYNC_ORG='Đơn vị B': a few records, the app's own tap → home). */
 const ORG = process.env.BENCH_APP_SYNC_ORG;
 const MB = 1048576;
 const mb = (b) => (b / MB).toFixed(1);

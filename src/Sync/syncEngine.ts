@@ -91,10 +91,19 @@ function trackingTrigger(t: SyncTable, event: 'INSERT' | 'UPDATE'): string {
 const storedText = (sql: string) => sql.replace('CREATE TRIGGER IF NOT EXISTS ', 'CREATE TRIGGER ');
 
 /**
- * Runs `fn` on a later task, after the tasks already queued. Node clamps a timer to a millisecond
- * or more, once per batch of a long answer; its own next-task queue has no such wait.
+ * Runs `fn` on a later task, after the tasks already queued. Timers are clamped (Node to a
+ * millisecond, a browser to 4 ms once they nest), once per batch of a long answer; Node's own
+ * next-task queue and a browser's message channel have no such wait.
  */
-const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : (fn) => { setTimeout(fn, 0); };
+const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : messageTasks();
+
+function messageTasks(): (fn: () => void) => void {
+  if (typeof MessageChannel !== 'function') return (fn) => { setTimeout(fn, 0); };
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => { queue.shift()?.(); };
+  return (fn) => { queue.push(fn); channel.port2.postMessage(0); };
+}
 
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
