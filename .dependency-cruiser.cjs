@@ -1,5 +1,6 @@
 // Import rules for src/ and devserver/. The subsystems are layered in the order of
-// src/subsystems.json: each may import the platform and the levels before it, never a later one.
+// src/subsystems.json: each may import the platform and the levels before it, never a later one
+// nor another of its own level (what two of them share lives a level below both).
 const { levels } = require('./src/subsystems.json');
 const ORDER = levels.slice(1).map((level) => (level.length > 1 ? `(${level.join('|')})` : level[0]));
 const SUBSYSTEMS = `(${ORDER.join('|')})`;
@@ -13,6 +14,14 @@ const upward = ORDER.slice(0, -1).map((name, i) => ({
   from: { path: `^src/${name}/`, pathNot: APP_CODE_NOT },
   to: { path: `^src/(${ORDER.slice(i + 1).join('|')})/` },
 }));
+
+const sideways = levels.slice(1).filter((level) => level.length > 1).flatMap((level) => level.map((name) => ({
+  name: `no-sideways-import-from-${name}`,
+  comment: `src/${name} may not import another subsystem of its level (${level.filter((n) => n !== name).join(', ')}).`,
+  severity: 'error',
+  from: { path: `^src/${name}/`, pathNot: APP_CODE_NOT },
+  to: { path: `^src/(${level.filter((n) => n !== name).join('|')})/` },
+})));
 
 module.exports = {
   forbidden: [
@@ -31,6 +40,7 @@ module.exports = {
       to: { path: `^src/${SUBSYSTEMS}/` },
     },
     ...upward,
+    ...sideways,
     {
       name: 'app-imports-no-devserver',
       comment: 'The stand-in servers are for development and tests, never part of the app.',

@@ -71,6 +71,9 @@ describe('subsystem order', () => {
     const folders = readdirSync(SRC).filter((d) => statSync(join(SRC, d)).isDirectory() && d !== 'pages');
     expect([...SUBSYSTEM_ORDER].sort()).toEqual(folders.sort());
     expect(new Set(SUBSYSTEM_ORDER).size).toBe(SUBSYSTEM_ORDER.length);
-    expect(['platform', 'mapclient', 'jsmobile'].map(subsystemLevel)).toEqual([0, 8, 10]);
+    expect(['platform', 'mapclient', 'jsmobile'].map(subsystemLevel)).toEqual([0, 8, 11]);
+    // The two lookup pages stand side by side over what they share, under the host that holds both.
+    const [shared, planning, investment, host] = ['lookupframe', 'quyhoach', 'duandautu', 'tracuu'].map(subsystemLevel);
+    expect([planning === investment, shared! < planning!, host! > planning!]).toEqual([true, true, true]);
   });
 });

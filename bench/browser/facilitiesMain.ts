@@ -10,7 +10,7 @@ import Style from 'ol/style/Style';
 import Icon from 'ol/style/Icon';
 import { fromLonLat } from 'ol/proj';
 import type { FeatureLike } from 'ol/Feature';
-import { infoLayerStyle } from '../../src/quyhoach/frame/mapStyles';
+import { infoLayerStyle } from '../../src/lookupframe/frame/mapStyles';
 import { offerRedraws } from './redraws';
 import { FACILITY_GROUPS } from './facilityIcons';
 

@@ -1,10 +1,10 @@
 // The investment page's project list of 5,000 rows: one keystroke's filter and render, against a bare
 // RegExp filter of the same rows and a keyed update of the shown rows.
-import { startHost } from '../../src/quyhoach/host/hostPage';
-import { resolveConfig, type HostConfig } from '../../src/quyhoach/host/config';
-import file from '../../src/quyhoach/host/lookup-pages.json';
-import { callOp } from '../../src/quyhoach/frame/operations';
-import { pageCtx } from '../../src/quyhoach/frame/pageContext';
+import { startLookupHost } from '../../src/tracuu/lookupHost';
+import { resolveConfig, type HostConfig } from '../../src/lookupframe/host/config';
+import file from '../../src/lookupframe/host/lookup-pages.json';
+import { callOp } from '../../src/lookupframe/frame/operations';
+import { pageCtx } from '../../src/lookupframe/frame/pageContext';
 import { activeFrame } from '../../src/platform/pageframe/index';
 
 const N = 5000;
@@ -17,7 +17,7 @@ const reply = (url: string) => (url.includes('LayThongTinDuAn?') ? rows : url.in
 const fetchRows = (async (input: RequestInfo | URL) => new Response(JSON.stringify(reply(String(input))), { status: 200 })) as typeof fetch;
 
 window.location.hash = '#/duandautu';
-startHost({ config: resolveConfig(file as unknown as HostConfig, location.origin), root: document.getElementById('hostRoot')!, fetch: fetchRows });
+startLookupHost({ config: resolveConfig(file as unknown as HostConfig, location.origin), root: document.getElementById('hostRoot')!, fetch: fetchRows });
 callOp('DA', 'fnLayDuAn', 'hoatdong');
 
 const esc = (s: unknown) => String(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -10,7 +10,7 @@ import Style from 'ol/style/Style';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import { fromLonLat } from 'ol/proj';
-import { infoLayerStyle } from '../../src/quyhoach/frame/mapStyles';
+import { infoLayerStyle } from '../../src/lookupframe/frame/mapStyles';
 import { offerRedraws } from './redraws';
 
 const N = 500;

@@ -17,6 +17,24 @@ export const FINDER_POIS = [
   { NAME: 'Nhà thờ Lớn', category_id: 6, subcategory_id: 319, lon: 105.849, lat: 21.029 },
 ];
 
+/**
+ * Ten ATMs within 500 m of (105.795, 21.035), in reply order: one named with markup, one without a
+ * name, and two at the same place.
+ */
+export const TEN_POIS_CENTRE: Pos = [105.795, 21.035];
+export const TEN_POIS: Array<{ NAME?: string; category_id: number; subcategory_id: number; lon: number; lat: number }> = [
+  { NAME: 'ATM Cầu Giấy', category_id: 6, subcategory_id: 328, lon: 105.792, lat: 21.032 },
+  { NAME: '<img src=x onerror=alert(1)>', category_id: 6, subcategory_id: 328, lon: 105.793, lat: 21.033 },
+  { category_id: 6, subcategory_id: 328, lon: 105.794, lat: 21.034 },
+  { NAME: 'ATM Dịch Vọng', category_id: 6, subcategory_id: 328, lon: 105.795, lat: 21.036 },
+  { NAME: 'ATM Xuân Thủy A', category_id: 6, subcategory_id: 328, lon: 105.796, lat: 21.035 },
+  { NAME: 'ATM Xuân Thủy B', category_id: 6, subcategory_id: 328, lon: 105.796, lat: 21.035 },
+  { NAME: 'ATM Trần Thái Tông', category_id: 6, subcategory_id: 328, lon: 105.797, lat: 21.037 },
+  { NAME: 'ATM Duy Tân', category_id: 6, subcategory_id: 328, lon: 105.798, lat: 21.038 },
+  { NAME: 'ATM Hồ Tùng Mậu', category_id: 6, subcategory_id: 328, lon: 105.793, lat: 21.037 },
+  { NAME: 'ATM Nguyễn Phong Sắc', category_id: 6, subcategory_id: 328, lon: 105.797, lat: 21.033 },
+];
+
 const R = 6378137;
 /** Degrees to spherical-Mercator metres. */
 export const mercator = ([lon, lat]: Pos): Pos => [(lon * Math.PI * R) / 180, R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))];
@@ -60,10 +78,12 @@ function record(req: FastifyRequest): Record<string, string> {
   geoServiceQueries.push({ path: (req.raw.url ?? '').split('?')[0], query });
   return query;
 }
-const poiFeature = (p: (typeof FINDER_POIS)[number]) => ({
-  type: 'Feature', properties: { NAME: p.NAME, category_id: p.category_id, subcategory_id: p.subcategory_id }, geometry: { type: 'Point', coordinates: [p.lon, p.lat] },
+type FinderPoi = (typeof TEN_POIS)[number];
+const poiFeature = (p: FinderPoi) => ({
+  type: 'Feature', properties: { ...(p.NAME === undefined ? {} : { NAME: p.NAME }), category_id: p.category_id, subcategory_id: p.subcategory_id },
+  geometry: { type: 'Point', coordinates: [p.lon, p.lat] },
 });
-const matches = (q: Record<string, string>) => (p: (typeof FINDER_POIS)[number]) => (!q.cat || String(p.category_id) === q.cat)
+const matches = (q: Record<string, string>) => (p: FinderPoi) => (!q.cat || String(p.category_id) === q.cat)
   && (!q.subcat || q.subcat.split(',').includes(String(p.subcategory_id)));
 const arcgisError = (req: FastifyRequest, reply: FastifyReply, message: string) => sendJsonp(req, reply, { error: { code: 400, message, details: [] } });
 
@@ -72,7 +92,7 @@ export function geoServiceRoutes(app: FastifyInstance): void {
     const q = record(req);
     const rings = wktRings(q.geom ?? '');
     if (!rings) return reply.code(400).send({ result: false, message: 'Vùng tìm kiếm không hợp lệ' });
-    return sendJsonp(req, reply, { type: 'FeatureCollection', features: FINDER_POIS.filter((p) => matches(q)(p) && covers(rings, [p.lon, p.lat])).map(poiFeature) });
+    return sendJsonp(req, reply, { type: 'FeatureCollection', features: [...FINDER_POIS, ...TEN_POIS].filter((p) => matches(q)(p) && covers(rings, [p.lon, p.lat])).map(poiFeature) });
   });
   app.get('/services/rest/pois/poi1/searchNearest/x/:x/y/:y/iR/:ir/mR/:mr/limit/:limit', async (req, reply) => {
     const q = record(req);

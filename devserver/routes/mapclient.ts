@@ -10,10 +10,11 @@ import { entryMapRoutes } from './entryMaps';
 import { provinceRoutes } from './provinces';
 import { geoServiceRoutes } from './geoServices';
 import { thematicRoutes } from './thematic';
+import { poiCategoryRoutes, resetPoiCategoryHooks } from './poiCategories';
 
 export const SHARED_MAPS_PATH = '/gservices/rest/dserver/gsv_system/items/share/vector';
 let sharedMapsFail = false;
-export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); }
+export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); resetPoiCategoryHooks(); }
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -144,6 +145,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   provinceRoutes(app);
   geoServiceRoutes(app);
   thematicRoutes(app);
+  poiCategoryRoutes(app);
   // A feature's position, as a host page fetches it to mark it on the map.
   app.get(`${FW_TEST_PREFIX}/feature-position`, async () => FEATURE_POSITION);
   // Point icons; any other name (say "missing.png") answers 404.

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Delayed, investmentStandIn, openHost, settle, type TestHost } from '../quyhoach/testing/host';
-import { noticeLog } from '../quyhoach/host/notices';
-import { pageCtx } from '../quyhoach/frame/pageContext';
-import { infoLayer, mapOf } from '../quyhoach/frame/mapLayers';
-import { callOp, type OpName } from '../quyhoach/frame/operations';
+import { Delayed, investmentStandIn, openHost, settle, type TestHost } from '../tracuu/testing/host';
+import { noticeLog } from '../lookupframe/host/notices';
+import { pageCtx } from '../lookupframe/frame/pageContext';
+import { infoLayer, mapOf } from '../lookupframe/frame/mapLayers';
+import { callOp, type OpName } from '../lookupframe/frame/operations';
 import { MSG_NO_PROJECT, MSG_NO_ZONE, infoItems } from './positionLookup';
 import { openLienKet } from './investment';
 

@@ -1,12 +1,11 @@
 // Investment zones, projects and plots: summary counts, the three lists with their filters, locating
 // rows, the three details with their close buttons, the way home and outside links.
-import type { State } from '../platform/pageframe/index';
-import { hostConfig, serviceUrl } from '../quyhoach/host/services';
-import { defineOps } from '../quyhoach/frame/operations';
-import { pageCtx } from '../quyhoach/frame/pageContext';
-import { addMaker, fnBlockLoading, fnClearFeature, fnZoomFitDuongBao, mapOf, setCenterVeViTriBanDau } from '../quyhoach/frame/mapLayers';
-import { fnShowPanelQHByLevel } from '../quyhoach/frame/panel';
-import { fnShowPageHomeQHXD } from '../quyhoach/frame/frame';
+import { hostConfig, serviceUrl } from '../lookupframe/host/services';
+import { defineOps } from '../lookupframe/frame/operations';
+import { pageCtx } from '../lookupframe/frame/pageContext';
+import { addMaker, fnBlockLoading, fnClearFeature, fnZoomFitDuongBao, mapOf, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { fnShowPanelQHByLevel } from '../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD } from '../lookupframe/frame/frame';
 import { filterRows } from './filters';
 
 type Row = Record<string, unknown>;
@@ -59,7 +58,7 @@ function containerHeight(id: string, less: number) {
   if (el) el.style.height = `${window.innerHeight - less}px`;
 }
 
-function showList(flag: string, container: string) {
+function showList(flag: 'showKhuCumCN' | 'showDuAnXucTienDauTu' | 'showODat', container: string) {
   showSearchView();
   containerHeight(container, 125);
   fnShowPanelQHByLevel('DA', 0);
@@ -97,13 +96,15 @@ export function fnLayODat(project: Row, criterion: unknown): void {
   });
 }
 
-function applyFilter(shown: string, base: string, text: unknown, fields: string[], choices: Array<[unknown, string]> = []) {
+type ListKey = 'lstKhuCumCNLapDay' | 'lstKhuCumCNBD' | 'lstDuAnDauTu' | 'lstDuAnDauTuBD' | 'lstODat' | 'lstODatBD';
+
+function applyFilter(shown: ListKey, base: ListKey, text: unknown, fields: string[], choices: Array<[unknown, string]> = []) {
   const p = page();
   const result = filterRows(rows(p[base]), text, fields, choices);
   if (result) p[shown] = result;
 }
 
-const search = () => page().objSearch as State;
+const search = () => page().objSearch;
 
 export function onTimKiemKhuCongNghiep(): void {
   const s = search();

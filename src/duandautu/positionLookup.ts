@@ -1,11 +1,12 @@
 // Investment lookup by position, the list of all projects and a project's labelled information.
-import { SuccessMsg } from '../quyhoach/host/notices';
-import { serviceUrl } from '../quyhoach/host/services';
-import { defineOps } from '../quyhoach/frame/operations';
-import { pageCtx } from '../quyhoach/frame/pageContext';
-import { addMaker, fnBlockLoading, fnClearFeature, highlightLayer, infoLayer, mapOf, readGeometry, setCenterVeViTriBanDau } from '../quyhoach/frame/mapLayers';
-import { fnShowPanelQHByLevel } from '../quyhoach/frame/panel';
-import { fnShowPageHomeQHXD } from '../quyhoach/frame/frame';
+import { SuccessMsg } from '../lookupframe/host/notices';
+import { serviceUrl } from '../lookupframe/host/services';
+import { defineOps } from '../lookupframe/frame/operations';
+import { pageCtx } from '../lookupframe/frame/pageContext';
+import type { InfoItem } from '../lookupframe/frame/pageState';
+import { addMaker, fnBlockLoading, fnClearFeature, highlightLayer, infoLayer, mapOf, readGeometry, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { fnShowPanelQHByLevel } from '../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD } from '../lookupframe/frame/frame';
 import { filterRows } from './filters';
 import { fnXemChiTietDuAn, fnXemChiTietKhuCN, fnXemChiTietODat } from './investment';
 
@@ -32,7 +33,7 @@ export function fnShowKetQuaByViTri(lon: number, lat: number, isClickmap: boolea
   const { http } = pageCtx('DA');
   fnShowPageHomeQHXD('DA');
   const p = page();
-  for (const f of ['isTraCuDuAn', 'isTraCuuCSHT', 'isTraCuuKhuCN', 'isTraCuuODat']) p[f] = false;
+  for (const f of ['isTraCuDuAn', 'isTraCuuCSHT', 'isTraCuuKhuCN', 'isTraCuuODat'] as const) p[f] = false;
   p.coordinateQuery = { x: lon, y: lat };
   fnClearFeature('DA');
   addMaker('DA', lon, lat, false);
@@ -112,11 +113,11 @@ export function onClickRowDuAnDauTu(row: Row, index: number): void {
     q.showDoAnQH = true;
     q.showButtonCSHT = true;
     q.lstDoAnQH = rows((body as Row | null)?.duandautu);
-    showThongTinDuAnDauTu(q.lstDoAnQH as Row[]);
+    showThongTinDuAnDauTu(q.lstDoAnQH);
   }, () => fnBlockLoading('DA', false));
 }
 
-export interface InfoItem { tieuDe: unknown; tenXa: unknown; tenHuyen: unknown; showCanhBao: boolean; listThuocTinh: Array<{ nhanHienThi: unknown; giaTri: unknown }> }
+export type { InfoItem };
 
 /** The labelled fields of each record, in the order of the field list. */
 export function infoItems(reply: unknown): InfoItem[] {
@@ -184,7 +185,7 @@ export function loadThongTinQHChiTiet(res: Row, lon: number, lat: number, _isCli
   p.showDoAnQH = true;
   p.showButtonCSHT = true;
   p.lstDoAnQH = rows(res.duandautu);
-  showThongTinDuAnDauTu(p.lstDoAnQH as Row[]);
+  showThongTinDuAnDauTu(p.lstDoAnQH);
   addMaker('DA', lon, lat, false);
   const outline = readGeometry(rows(res.duandautu)[0]?.geom);
   if (outline) infoLayer('DA')?.getSource()?.addFeature(outline);

@@ -1,15 +1,14 @@
 // The investment lookup page's screen: summary tiles, the zone, project and plot lists with their
 // filters, the three details, the project information and the parcel search.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { State, ViewScope } from '../platform/pageframe/index';
-import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../quyhoach/frame/views';
-import { callOp, type OpName } from '../quyhoach/frame/operations';
-import { parcelBlock, parcelForm } from '../quyhoach/lookup/views';
-import { classPanel, infrastructureResults } from '../quyhoach/lookup/infraViews';
-import type { InfoItem } from './positionLookup';
-import { feedbackDetail, feedbackModal } from '../quyhoach/lookup/feedbackView';
-import { actionMenu, bookmarkDialogs, bookmarkList } from '../quyhoach/lookup/bookmarkViews';
-import { placeSearch } from '../quyhoach/lookup/searchViews';
+import type { PageScope, SearchInput } from '../lookupframe/frame/pageState';
+import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
+import { callOp, type OpName } from '../lookupframe/frame/operations';
+import { parcelBlock, parcelForm } from '../lookupframe/lookup/views';
+import { classPanel, infrastructureResults } from '../lookupframe/lookup/infraViews';
+import { feedbackDetail, feedbackModal } from '../lookupframe/lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from '../lookupframe/lookup/bookmarkViews';
+import { placeSearch } from '../lookupframe/lookup/searchViews';
 
 type Row = Record<string, unknown>;
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
@@ -25,8 +24,8 @@ function choices(rows: Row[], f: string): string[] {
   return [...new Set(rows.map((r) => t(r[f])).filter((x) => x !== ''))];
 }
 
-function choice(v: ViewScope, label: string, key: string, values: string[], rerun: OpName): TemplateResult {
-  const s = v.get('objSearch') as State;
+function choice(v: PageScope<'DA'>, label: string, key: keyof SearchInput, values: string[], rerun: OpName): TemplateResult {
+  const s = v.get('objSearch');
   return html`<label class="lookup-field">${label}
     <select @change=${v.act((e: Event) => { s[key] = (e.target as HTMLSelectElement).value; op(rerun); })}>
       <option value="" ?selected=${t(s[key]) === ''}>Tất cả</option>
@@ -34,12 +33,12 @@ function choice(v: ViewScope, label: string, key: string, values: string[], reru
     </select></label>`;
 }
 
-function filterBox(v: ViewScope, id: string, key: string, rerun: OpName, placeholder: string): TemplateResult {
+function filterBox(v: PageScope<'DA'>, id: string, key: 'txtLocKhuCN' | 'txtLocDuAn' | 'txtLocODat', rerun: OpName, placeholder: string): TemplateResult {
   return html`<input id=${id} class="lk-filter" type="search" placeholder=${placeholder} autocomplete="off" .value=${t(v.page[key])}
     @input=${v.act((e: Event) => { v.page[key] = (e.target as HTMLInputElement).value; op(rerun); })}>`;
 }
 
-function zoneList(v: ViewScope): TemplateResult {
+function zoneList(v: PageScope<'DA'>): TemplateResult {
   const base = list(v.get('lstKhuCumCNBD'));
   return html`<div class="lk-list" ?hidden=${v.get('showKhuCumCN') !== true}>
     <div class="lk-head">Khu, cụm công nghiệp</div>
@@ -53,7 +52,7 @@ function zoneList(v: ViewScope): TemplateResult {
   </div>`;
 }
 
-function projectRows(v: ViewScope, rows: Row[], fromPlot: boolean): TemplateResult {
+function projectRows(v: PageScope<'DA'>, rows: Row[], fromPlot: boolean): TemplateResult {
   // Rows inside a detail are not the list's rows: no list id, no list class.
   return html`${rows.map((r) => html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
     <button type="button" class="lk-rowbtn" @click=${v.act(() => op('onClickRowDuAn', r))}><div class="lk-title">${t(r.tendoituong)}</div>
@@ -61,13 +60,13 @@ function projectRows(v: ViewScope, rows: Row[], fromPlot: boolean): TemplateResu
     <button type="button" class="lk-detailbtn" @click=${v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot))}>Chi tiết</button></div>`)}`;
 }
 
-function plotRows(v: ViewScope, rows: Row[], fromProject: boolean): TemplateResult {
+function plotRows(v: PageScope<'DA'>, rows: Row[], fromProject: boolean): TemplateResult {
   return html`${rows.map((r) => html`<div id=${fromProject ? nothing : `odat${t(r.madoituong)}`} class=${fromProject ? 'lk-item lk-subrow' : 'lk-item row-odat'}>
     <button type="button" class="lk-rowbtn" @click=${v.act(() => op('onClickRowODat', r))}><div class="lk-title">${t(r.kyhieuoqh)}</div>${field('Chức năng', r.chucnangsdd)}</button>
     <button type="button" class="lk-detailbtn" @click=${v.act(() => op('fnXemChiTietODat', r, false, fromProject))}>Chi tiết</button></div>`)}`;
 }
 
-function projectList(v: ViewScope): TemplateResult {
+function projectList(v: PageScope<'DA'>): TemplateResult {
   const base = list(v.get('lstDuAnDauTuBD'));
   return html`<div class="lk-list" ?hidden=${v.get('showDuAnXucTienDauTu') !== true}>
     <div class="lk-head">Dự án đầu tư</div>
@@ -79,7 +78,7 @@ function projectList(v: ViewScope): TemplateResult {
   </div>`;
 }
 
-function plotList(v: ViewScope): TemplateResult {
+function plotList(v: PageScope<'DA'>): TemplateResult {
   return html`<div class="lk-list" ?hidden=${v.get('showODat') !== true}>
     <div class="lk-head">Ô đất</div>
     <div class="lk-filter-row">${filterBox(v, 'txtLocODat', 'txtLocODat', 'onTimKiemODat', 'Tìm ô đất')}</div>
@@ -87,7 +86,7 @@ function plotList(v: ViewScope): TemplateResult {
   </div>`;
 }
 
-function allProjects(v: ViewScope): TemplateResult | typeof nothing {
+function allProjects(v: PageScope<'DA'>): TemplateResult | typeof nothing {
   if (v.get('isTraCuuDiaDanh') !== false || !Array.isArray(v.get('lstObjDuanDiem'))) return nothing;
   return html`<div class="lk-list"><div class="lk-head">Danh sách dự án</div>
     ${filterBox(v, 'txtLocDuAn', 'txtLocDuAn', 'onTimKiemDuAn', 'Tìm theo tên dự án')}
@@ -95,14 +94,14 @@ function allProjects(v: ViewScope): TemplateResult | typeof nothing {
       class=${i === v.get('indexRowDuAnDauTu') ? 'lk-item selectedRowCSHT' : 'lk-item'} @click=${v.act(() => op('onClickRowDuAnDauTu', r, i, false))}>${t(r.tenDoiTuong)}</button>`)}</div></div>`;
 }
 
-function closeButton(v: ViewScope, text: unknown, opName: OpName): TemplateResult {
+function closeButton(v: PageScope<'DA'>, text: unknown, opName: OpName): TemplateResult {
   return html`<button type="button" class="lk-close" @click=${v.act(() => op(opName))}>${t(text) || 'Đóng'}</button>`;
 }
 
-function details(v: ViewScope): TemplateResult {
-  const zone = (v.get('objKhuCumCN') ?? {}) as Row;
-  const project = (v.get('objDuAnXucTienDauTu') ?? {}) as Row;
-  const plot = (v.get('objODat') ?? {}) as Row;
+function details(v: PageScope<'DA'>): TemplateResult {
+  const zone = v.get('objKhuCumCN') ?? {};
+  const project = v.get('objDuAnXucTienDauTu') ?? {};
+  const plot = v.get('objODat') ?? {};
   const projectShown = v.get('showDuAnDangHoatDong') === true || v.get('showDuAnKeuGoiDauTu') === true;
   return html`
     <div id="divChiTietKhuCN" class="lookup-block" ?hidden=${v.get('showChiTietKhuCumCN') !== true}>
@@ -127,14 +126,14 @@ function details(v: ViewScope): TemplateResult {
       <div class="lk-head">Dự án trên ô đất</div>${projectRows(v, list(v.get('lstDuAnDauTu')), true)}
     </div>
     <div id="divThongTinDuAn" class="lookup-block" ?hidden=${v.get('showDoAnQH') !== true}>
-      ${(list(v.get('listThongTinDADT')) as unknown as InfoItem[]).map((it) => html`<div class="lk-item">
+      ${v.get('listThongTinDADT').map((it) => html`<div class="lk-item">
         <div class="lk-title">${t(it.tieuDe)}</div><div class="lk-sub">${[t(it.tenXa), t(it.tenHuyen)].filter(Boolean).join(', ')}</div>
         ${it.showCanhBao ? html`<div class="lk-warning" role="note">Vị trí trên bản đồ có độ chính xác thấp, chỉ mang tính tham khảo.</div>` : nothing}
         ${it.listThuocTinh.map((a) => field(t(a.nhanHienThi), a.giaTri))}</div>`)}
     </div>`;
 }
 
-export function investmentView(v: ViewScope): TemplateResult {
+export function investmentView(v: PageScope<'DA'>): TemplateResult {
   const home = v.shared.showPageHomeQHXD === true;
   return html`<section id="app-content" class="lookup-page lookup-da" aria-label="Tra cứu dự án đầu tư">
     ${mapView('DA', v)}

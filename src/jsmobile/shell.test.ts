@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryDialogs } from '../platform/dialogs';
 import type { Frame } from '../platform/pageframe/index';
-import { fakeFetch, MemoryStorage, settle } from '../quyhoach/testing/host';
+import { fakeFetch, MemoryStorage, settle } from '../tracuu/testing/host';
 import { bodauTiengViet, checkInternet, HOST, MSG_NO_CODE, MSG_NO_ORG, MSG_NO_PASSWORD, MSG_REFUSED, startShell, UserProvider } from './shell';
 
 const ROOT = 'http://svc.test/jsmobile';

@@ -1,16 +1,16 @@
 // The planning lookup page's screen.
 import { html, type TemplateResult } from 'lit-html';
-import type { ViewScope } from '../platform/pageframe/index';
-import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from './frame/views';
-import { callOp } from './frame/operations';
-import { documentViewer, parcelForm, planningBlocks } from './lookup/views';
-import { classPanel, infrastructureResults } from './lookup/infraViews';
-import { feedbackModal } from './lookup/feedbackView';
-import { actionMenu, bookmarkDialogs, bookmarkList } from './lookup/bookmarkViews';
-import { placeSearch } from './lookup/searchViews';
+import type { PageScope } from '../lookupframe/frame/pageState';
+import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
+import { callOp } from '../lookupframe/frame/operations';
+import { documentViewer, parcelForm, planningBlocks } from '../lookupframe/lookup/views';
+import { classPanel, infrastructureResults } from '../lookupframe/lookup/infraViews';
+import { feedbackModal } from '../lookupframe/lookup/feedbackView';
+import { actionMenu, bookmarkDialogs, bookmarkList } from '../lookupframe/lookup/bookmarkViews';
+import { placeSearch } from '../lookupframe/lookup/searchViews';
 import { treeButtons, treePanel } from './lookup/treeView';
 
-export function planningView(v: ViewScope): TemplateResult {
+export function planningView(v: PageScope<'QH'>): TemplateResult {
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
     ${nearbyButton(v, 'QH')}

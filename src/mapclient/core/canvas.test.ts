@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Canvas, dashPattern, symbolKey } from './canvas';
 import { extImgs } from './namespace';
+import type { VectorMap } from './vectorMap';
 
 /** Pictures that load or fail by their address, in the order asked. */
 const asked: string[] = [];
@@ -85,12 +86,21 @@ describe('point symbols and icons', () => {
   });
 });
 
+describe('options', () => {
+  it('are the record fields and grid options it knows: a misspelt one does not compile', () => {
+    // @ts-expect-error the record field is kieuKhongGian
+    const l = new Canvas('L', '/svc', { kieuKhongGan: 'POINT' });
+    expect(l.kieuKhongGian).toBe('');
+    expect(new Canvas('L', '/svc', { kieuKhongGian: 'POINT', mucXemNhoNhat: '3' }).zoomOffset).toBe(3);
+  });
+});
+
 describe('state', () => {
   const withMaster = () => {
     const tiles = [[{ setOpacity: vi.fn() }, { setOpacity: vi.fn() }], [{ setOpacity: vi.fn() }]];
     const master = { redraw: vi.fn(), standardizeUrl: vi.fn(), grid: tiles };
     const map = { masterLayer: master, events: { triggerEvent: vi.fn() }, getResolution: () => 10, calculateBounds: () => null };
-    return { l: new Canvas('L', '/svc', { map, kieuKhongGian: 'POLYGON', dieuKienLoc: "a = N'x' and b = N'y'" }), master, tiles, map };
+    return { l: new Canvas('L', '/svc', { map: map as unknown as VectorMap, kieuKhongGian: 'POLYGON', dieuKienLoc: "a = N'x' and b = N'y'" }), master, tiles, map };
   };
   it('selects by keys, and clears both selections with one refresh each', () => {
     const { l, master } = withMaster();

@@ -42,6 +42,17 @@ const text = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.c
 const RECORD_KEYS_AFTER_NAME = ['moTa', 'maBanDo', 'lopDuLieu', 'heQuyChieu', 'kieuKhongGian', 'maDichVu', 'trinhBayNangCao', 'duongDanAnh'] as const;
 const RECORD_KEYS_TAIL = ['cauHinhHienThi', 'cauHinhNhan', 'mucXemNhoNhat', 'mucXemLonNhat', 'vungBaoNhoNhat', 'vungBaoLonNhat', 'mucHienThi', 'cache', 'dieuKienLoc', 'cauHinhMoRong'] as const;
 
+/** The layer record's fields a data layer keeps, by the record's names. */
+export type CanvasRecord = Partial<Pick<Canvas, (typeof RECORD_KEYS_AFTER_NAME)[number] | (typeof RECORD_KEYS_TAIL)[number]
+  | 'maLopBanDo' | 'maLopDuLieu' | 'tenLopBanDo' | 'thuTuHienThi' | 'nhom' | 'duongDan' | 'laLopNen' | 'hienThi' | 'kieuTrinhBay'>>;
+
+/** A data layer's options: the layer record's fields, the map it is made for, and those of its tile grid. */
+export type CanvasOptions = CanvasRecord & {
+  map?: VectorMap | null;
+  name?: string;
+  eventListeners?: fw.ListenerMap<CanvasEvents> | null;
+} & Pick<fw.XYZOptions, 'tileSize' | 'tileOptions' | 'zoomOffset' | 'resolutions' | 'serverResolutions' | 'opacity' | 'buffer'>;
+
 /** A vector-data layer's events: those of a vector layer, and "already" once a quiet change is done. */
 export interface CanvasEvents extends fw.VectorEvents { already: { layer: Canvas } }
 
@@ -61,7 +72,7 @@ export class Canvas extends fw.XYZ {
   selectedRids!: unknown;
   tileCanvas!: unknown[];
   attribution!: string;
-  optionsTolbek!: Record<string, unknown> | null | undefined;
+  optionsTolbek!: CanvasOptions | null | undefined;
   renderers!: string[];
   renderer!: null; isReload!: unknown; rendererOptions!: Record<string, unknown> | null; removeBackBufferDelay!: number | null;
   tiles!: fw.Tile[];
@@ -75,20 +86,22 @@ export class Canvas extends fw.XYZ {
     'featureunselected', 'beforefeaturemodified', 'featuremodified', 'afterfeaturemodified', 'vertexmodified', 'vertexremoved',
     'sketchstarted', 'sketchmodified', 'sketchcomplete', 'refresh', 'already'];
 
-  override initialize(name?: string, url?: unknown, options?: Record<string, unknown> | null): void {
+  constructor(name?: string, url?: unknown, options?: CanvasOptions | null) { super(name, url, options); }
+
+  override initialize(name?: string, url?: unknown, options?: CanvasOptions | null): void {
     this.optionsTolbek = options;
     this.customRules = {};
-    const opts: fw.XYZOptions = options ? { ...options } : { tileSize: new fw.Size(256, 256), zoomOffset: 0 };
+    const opts: CanvasOptions = options ? { ...options } : { tileSize: new fw.Size(256, 256), zoomOffset: 0 };
     if (options) opts.zoomOffset = given(options.mucXemNhoNhat) && options.mucXemNhoNhat !== '' ? Number(options.mucXemNhoNhat) : 0;
     if (!opts.tileSize) opts.tileSize = new fw.Size(256, 256);
     opts.resolutions = [...RESOLUTIONS];
     opts.serverResolutions = [...RESOLUTIONS];
     // The record's flags are applied below, after the framework copied the rest.
-    const copy = { ...opts };
+    const copy: fw.XYZOptions = { ...opts };
     for (const k of ['laLopNen', 'hienThi', 'kieuTrinhBay', 'name']) delete copy[k];
     for (const [k, v] of Object.entries(copy)) if (!given(v)) delete copy[k];
     super.initialize(name, url as string | string[] | null, copy);
-    this.map = (opts.map as VectorMap | null | undefined) ?? null;
+    this.map = opts.map ?? null;
     this.tileOptions = { crossOriginKeyword: 'anonymous', ...(opts.tileOptions ?? {}) };
     this.transitionEffect = 'resize';
     this.isBaseLayer = false;
@@ -97,14 +110,14 @@ export class Canvas extends fw.XYZ {
     if (given(o.maLopDuLieu)) this.maLopDuLieu = o.maLopDuLieu;
     this.name = name ?? this.name;
     this.tenLopBanDo = this.name;
-    for (const k of RECORD_KEYS_AFTER_NAME) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
+    for (const k of RECORD_KEYS_AFTER_NAME) if (given(o[k])) this[k] = o[k];
     if (given(o.laLopNen)) { this.isBaseLayer = !!o.laLopNen; this.laLopNen = o.laLopNen; }
     if (given(o.hienThi)) { this.visibility = !!o.hienThi; this.hienThi = o.hienThi; }
-    for (const k of ['thuTuHienThi', 'nhom', 'duongDan'] as const) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
+    for (const k of ['thuTuHienThi', 'nhom', 'duongDan'] as const) if (given(o[k])) this[k] = o[k];
     this.InvisibleObjects = [];
     this.already = false;
     if (given(o.kieuTrinhBay)) this.setKieuTrinhBay(o.kieuTrinhBay);
-    for (const k of RECORD_KEYS_TAIL) if (given(o[k])) (this as unknown as Record<string, unknown>)[k] = o[k];
+    for (const k of RECORD_KEYS_TAIL) if (given(o[k])) this[k] = o[k];
     this.tileOptions!.styles = this.kieuTrinhBay;
     this.selectedFeatures = [];
     this.selectedRids = [];

@@ -37,3 +37,6 @@ export * from '../controls/geoService';
 export * from '../controls/thematic';
 export * from '../controls/thematicWidgets';
 export * from '../controls/thematicBuilder';
+export * from '../controls/pager';
+export * from '../controls/checkTree';
+export * from '../controls/searchPOI';

@@ -137,14 +137,16 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, given: unk
     }
     const inView = !(ownView && present(ownView.level) && num(rec.mucXemNhoNhat) !== null && Number(rec.mucXemNhoNhat) > Number(ownView.level));
     const kind = String(rec.kieuKhongGian ?? '').toUpperCase();
+    // The record's name as it came (the layer keeps a missing one's default).
+    const title = rec.tenLopBanDo as string | undefined;
     const fields = {
-      maLopBanDo: rec.maLopBanDo, maBanDo: rec.maBanDo, tenLopBanDo: rec.tenLopBanDo, moTa: rec.moTa, maLopDuLieu: rec.maLopDuLieu,
+      maLopBanDo: rec.maLopBanDo, maBanDo: rec.maBanDo, tenLopBanDo: title, moTa: rec.moTa, maLopDuLieu: rec.maLopDuLieu,
       lopDuLieu: rec.lopDuLieu, heQuyChieu: rec.heQuyChieu, kieuKhongGian: rec.kieuKhongGian, maDichVu: rec.maDichVu,
       trinhBayNangCao: rec.trinhBayNangCao, duongDan: address, mucXemNhoNhat: rec.mucXemNhoNhat, mucXemLonNhat: rec.mucXemLonNhat,
       mucHienThi: rec.mucHienThi, cauHinhHienThi: rec.cauHinhHienThi, cauHinhNhan: rec.cauHinhNhan, dieuKienLoc: rec.dieuKienLoc ?? '',
       laLopNen: rec.laLopNen, nhom: rec.nhom, thuTuHienThi: rec.thuTuHienThi, vungBaoLonNhat: rec.vungBaoLonNhat, vungBaoNhoNhat: rec.vungBaoNhoNhat,
     };
-    const entry = (style: unknown) => new Canvas(rec.tenLopBanDo, address, {
+    const entry = (style: unknown) => new Canvas(title, address, {
       ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: shown, map: this,
     });
     const fixed = settings && settings.hienThiMacDinh === false;
@@ -155,7 +157,7 @@ VectorMap.prototype.openRecord = function openRecord(this: VectorMap, given: unk
       const style = foldStyle(parseJson(rec.kieuTrinhBay) ?? '');
       const on = stated ? shown === true && inView : true;
       if (on) ids.push(encodeURIComponent(String(rec.maLopBanDo)));
-      const layer = new Canvas(rec.tenLopBanDo, address, { ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: on, map: this });
+      const layer = new Canvas(title, address, { ...fields, kieuTrinhBay: style, cauHinhMoRong: rec.cauHinhMoRong, hienThi: on, map: this });
       (layer as Canvas & { getCauHinhHienThi?: unknown }).getCauHinhHienThi = (done: (f: unknown[] | null) => void) => this.getCauHinhHienThi(layer as { maDichVu?: string; lopDuLieu?: string }, done);
       if (fixed) layer.checked = false;
       this.addLayer(layer);

@@ -13,6 +13,6 @@ export default defineConfig({
     rollupOptions: { input: { index: resolve(import.meta.dirname, 'index.html'), core: resolve(import.meta.dirname, 'core.html'), vector: resolve(import.meta.dirname, 'vector.html'),
       entry: resolve(import.meta.dirname, 'entry.html'),
       panels: resolve(import.meta.dirname, 'panels.html'), pads: resolve(import.meta.dirname, 'pads.html'),
-      thematic: resolve(import.meta.dirname, 'thematic.html') } },
+      thematic: resolve(import.meta.dirname, 'thematic.html'), poi: resolve(import.meta.dirname, 'poi.html') } },
   },
 });

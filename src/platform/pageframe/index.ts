@@ -53,11 +53,12 @@ export type Controller = (
   page: State, location: unknown, shared: State, http: HttpClient, defer: Deferred, gestures: Gestures, loading: LoadingBar,
 ) => void;
 
-export interface ViewScope {
-  page: State;
-  shared: State;
+/** A view's inputs; a page with a typed state reads it as `P` and the shared state as `S`. */
+export interface ViewScope<P extends object = State, S extends object = State> {
+  page: P;
+  shared: S;
   /** The page state's value, else the shared state's. */
-  get(name: string): unknown;
+  get<K extends keyof (P & S) & string>(name: K): (P & S)[K];
   /** An event listener that runs `fn` and refreshes the screen. */
   act<E extends Event = Event>(fn: (e: E) => void): (e: E) => void;
 }

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { toLonLat } from 'ol/proj';
-import { Delayed, openHost, settle, standIn, testConfig, type TestHost } from '../testing/host';
-import { noticeLog } from '../host/notices';
-import { pageCtx } from '../frame/pageContext';
-import { pageWide } from '../frame/pageWide';
-import { infoLayer, mapOf } from '../frame/mapLayers';
+import { Delayed, openHost, settle, standIn, testConfig, type TestHost } from '../../tracuu/testing/host';
+import { noticeLog } from '../../lookupframe/host/notices';
+import { pageCtx } from '../../lookupframe/frame/pageContext';
+import { pageWide } from '../../lookupframe/frame/pageWide';
+import { infoLayer, mapOf } from '../../lookupframe/frame/mapLayers';
 import { fnShowKetQuaByViTri, MSG_NO_PLANNING } from './positionLookup';
-import type { HostConfig } from '../host/config';
+import type { HostConfig } from '../../lookupframe/host/config';
 
 let h: TestHost | null = null;
 afterEach(() => { h?.frame.stop(); h = null; });

@@ -1,15 +1,15 @@
 // Planning lookup by position: the query level, the request, and the display of a planning reply —
 // lists, texts, bookmark candidate, marker, outline and zoom.
-import { ErrorMsg, SuccessMsg } from '../host/notices';
-import { serviceUrl } from '../host/services';
-import { callOp, defineOps } from '../frame/operations';
-import { isSet, pageCtx } from '../frame/pageContext';
-import { pageWide } from '../frame/pageWide';
-import { addMaker, fnBlockLoading, fnZoomFitDuongBao, highlightLayer, infoLayer, mapOf } from '../frame/mapLayers';
-import { fnSetPanelViewInfo, fnShowPanelQHByLevel } from '../frame/panel';
-import { fnShowPageHomeQHXD } from '../frame/frame';
-import { asRecords, drawLandUseCells, type Rec } from './landUse';
-import { adminUnitText, decisionText, densityText, heightText, parsedList } from './textRules';
+import { ErrorMsg, SuccessMsg } from '../../lookupframe/host/notices';
+import { serviceUrl } from '../../lookupframe/host/services';
+import { callOp, defineOps } from '../../lookupframe/frame/operations';
+import { isSet, pageCtx } from '../../lookupframe/frame/pageContext';
+import { pageWide } from '../../lookupframe/frame/pageWide';
+import { addMaker, fnBlockLoading, fnZoomFitDuongBao, highlightLayer, infoLayer, mapOf } from '../../lookupframe/frame/mapLayers';
+import { fnSetPanelViewInfo, fnShowPanelQHByLevel } from '../../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD } from '../../lookupframe/frame/frame';
+import { asRecords, drawLandUseCells, type Rec } from '../../lookupframe/lookup/landUse';
+import { adminUnitText, decisionText, densityText, heightText, parsedList } from '../../lookupframe/lookup/textRules';
 
 export const MSG_NO_PLANNING = 'Vị trí hiện tại không có thông tin quy hoạch';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { openHost, settle, standIn, type TestHost } from '../testing/host';
-import { pageCtx } from '../frame/pageContext';
-import { infoLayer, mapOf } from '../frame/mapLayers';
+import { openHost, settle, standIn, type TestHost } from '../../tracuu/testing/host';
+import { pageCtx } from '../../lookupframe/frame/pageContext';
+import { infoLayer, mapOf } from '../../lookupframe/frame/mapLayers';
 import { fnShowKetQuaByViTri } from './positionLookup';
 import { fnShowPageHomeQHXD_DiaBan, onChonNut, onQuyHoachDieuChinh, onTinhHuyenXa } from './tree';
 

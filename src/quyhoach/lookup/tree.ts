@@ -1,19 +1,19 @@
 // The planning page's administrative tree: provinces, districts and wards with their planning
 // projects; unit outlines fetched once per code; project lists at the project level and the way back.
-import { serviceUrl } from '../host/services';
-import { callOp, defineOps } from '../frame/operations';
-import { pageCtx } from '../frame/pageContext';
-import { pageWide } from '../frame/pageWide';
-import { addMaker, infoLayer, mapOf, removeMaker, showDuongBao } from '../frame/mapLayers';
-import { fnSetPanelViewInfo, fnShowPanelQHByLevel } from '../frame/panel';
-import { fnShowPageHomeQHXD, onClickModalFAB, setMapViewHeight, slidePanelTop } from '../frame/frame';
-import { hightLineQHDC } from './related';
-import { decisionText, parsedList } from './textRules';
-import { asRecords, type Rec } from './landUse';
+import { serviceUrl } from '../../lookupframe/host/services';
+import { callOp, defineOps } from '../../lookupframe/frame/operations';
+import { pageCtx } from '../../lookupframe/frame/pageContext';
+import { pageWide } from '../../lookupframe/frame/pageWide';
+import { addMaker, infoLayer, mapOf, removeMaker, showDuongBao } from '../../lookupframe/frame/mapLayers';
+import { fnSetPanelViewInfo, fnShowPanelQHByLevel } from '../../lookupframe/frame/panel';
+import { fnShowPageHomeQHXD, onClickModalFAB, setMapViewHeight, slidePanelTop } from '../../lookupframe/frame/frame';
+import { hightLineQHDC } from '../../lookupframe/lookup/related';
+import { decisionText, parsedList } from '../../lookupframe/lookup/textRules';
+import { asRecords, type Rec } from '../../lookupframe/lookup/landUse';
 
 const enc = encodeURIComponent;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-const UNIT: Record<string, { path: string; field: string; cache: string }> = {
+const UNIT: Record<string, { path: string; field: string; cache: 'dsTinhGeo' | 'dsHuyenGeo' | 'dsXaGeo' }> = {
   tinh: { path: 'LayTinhByMa', field: 'matinh', cache: 'dsTinhGeo' },
   huyen: { path: 'LayHuyenByMa', field: 'mahuyen', cache: 'dsHuyenGeo' },
   xa: { path: 'LayXaByMa', field: 'maxa', cache: 'dsXaGeo' },
