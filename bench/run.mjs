@@ -224,6 +224,21 @@ async function stationHistoryInChromium() {
   });
 }
 
+// A keyword reply of 10,000 assets shown in the asset screen's results, in Chromium.
+async function assetKeywordResultsInChromium() {
+  await withBenchPage('assets.html', async (page) => {
+    for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
+    const ours = [], bare = [];
+    for (let k = 0; k < 9; k++) {
+      ours.push(await page.evaluate(() => window.__ours()));
+      bare.push(await page.evaluate(() => window.__bare()));
+    }
+    const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+    if (drawn !== 8000) throw new Error(`the results drew ${drawn} rows`);
+    report('asset keyword search, a reply of 10,000 rows shown (Chromium), vs one assignment of the same table\'s markup', ours, bare, { limit: 2, target: 'within 2x' });
+  });
+}
+
 // One-tile pans of a 1280 × 800 map of the map framework, vs moving a column of as many pictures by style.
 async function mapPansInChromium() {
   await withBenchPage('map.html', async (page) => {
@@ -745,6 +760,21 @@ async function vectorTileInChromium() {
     const ok = t.median < 5 && t.max < 5;
     results.push({ name: 'vector tile, candidate search of one tap', ok });
     console.log(`vector tile, candidate search of one tap (tolerance 8) over the repainted tile's 2,000 polygons and 2,000 lines (Chromium)\n  ours ${showSpread(t)} | target under 5 ms | ${ok ? 'met' : 'NOT MET'}`);
+    // The selection control's hover: a mouse move that stays on the hovered item asks for one tile, searches once and calls nothing.
+    const first = await page.evaluate(() => window.__vtHoverStart());
+    if (!first) throw new Error('the hover found no item');
+    await page.evaluate(() => { for (let k = 0; k < 5; k++) { window.__vtHoverMove(); window.__vtOneSearch(); } });
+    const moves = []; const searches = [];
+    for (let k = 0; k < 31; k++) {
+      const m = await page.evaluate(() => window.__vtHoverMove());
+      if (m.asks !== 1 || m.calls !== 0) throw new Error(`a move within the item asked ${m.asks} tiles and made ${m.calls} calls`);
+      moves.push(m.ms);
+      searches.push(await page.evaluate(() => window.__vtOneSearch()));
+    }
+    const mv = spread(moves); const one = spread(searches);
+    const moveOk = mv.median < 2 && mv.max < 2;
+    results.push({ name: 'vector tile, hover move within one item', ok: moveOk });
+    console.log(`vector tile, a mouse move that stays on one hovered item (one tile asked, no highlight, event or callback; each sample the mean of 10 moves) over the same tile (Chromium)\n  ours ${showSpread(mv)} | one candidate search ${showSpread(one)} | target under 2 ms | ${moveOk ? 'met' : 'NOT MET'}`);
   });
 }
 
@@ -765,7 +795,7 @@ async function vectorSymbolsInChromium() {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--app-sync-only` its figures in the app's own build alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
-// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
+// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone, `--assets-only` the asset keyword results,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
@@ -787,6 +817,8 @@ try {
     await tileStoreReads();
   } else if (process.argv.includes('--history-only')) {
     await stationHistoryInChromium();
+  } else if (process.argv.includes('--assets-only')) {
+    await assetKeywordResultsInChromium();
   } else if (process.argv.includes('--map-only')) {
     await mapPansInChromium();
   } else if (process.argv.includes('--tilehits-only')) {
@@ -830,6 +862,7 @@ try {
         await recordMapPins();
         await tileStoreReads();
         await stationHistoryInChromium();
+        await assetKeywordResultsInChromium();
         await mapPansInChromium();
         await meterListInChromium();
         await lookupMapInChromium();

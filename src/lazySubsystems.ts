@@ -93,6 +93,8 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
     Click_CollExpandThongTinTS IdentifyCallBack On_ChoiceLopBanDo On_ClearChoiceLopBanDo On_filterLopBanDo On_ViewTaiSan
     OnChoiceFieldChangeLopBanDo onClick_DSLopBanDo onClick_GPS onClick_ThongTin onClick_TimKiemKhongGian onFoldGroupTS
     onFoldSectionTS onkeypress_SearchTaiSan onSelectTabTS onTapBaseMapTS onTapLayerTS onToggleSidePanelTS
+    onChangeRadiusLayerTS onInputRadiusTS onTapResultTS onThucHienTimKiemKG
+    onClick_CongCuTS onPickToolTS onClick_DoDienTich onClick_DoChieuDai onClick_DoChieuCao onSelectSideTabTS loadVanDeTrenTaiSan
     `),
   },
 ];

@@ -15,6 +15,7 @@ import Stroke from 'ol/style/Stroke';
 import { createXYZ } from 'ol/tilegrid';
 import * as fw from '../../src/mapclient/fw/index';
 import { searchCandidates } from '../../src/mapclient/controls/candidateSearch';
+import { SelectFeature, type SelectMap } from '../../src/mapclient/controls/selectFeature';
 import { CanvasesTile, type TileDataLayer } from '../../src/mapclient/render/canvasesTile';
 import type { TileItem, TilePayload } from '../../src/mapclient/render/payload';
 
@@ -177,4 +178,50 @@ function hit(): number {
   return ms;
 }
 
-olMap.once('rendercomplete', () => Object.assign(window, { __vtHit: hit, __vtOurs: ours, __vtBare: bare, __vtOl: ol, __vtCheck: check, __benchReady: true }));
+// The selection control's hover over the same tile: a map that answers every point with this tile.
+let tileAsks = 0;
+const hoverMap = {
+  events: new fw.Events(null), masterLayer: null, selectFeatureControl: null, hoverLayer: null,
+  getLonLatFromPixel: (px: fw.Pixel) => new fw.LonLat(px.x, px.y),
+  getTiles: (loc: { lon: number; lat: number }) => { tileAsks++; return [{ tile, i: loc.lon, j: loc.lat }]; },
+  getVectorLayer: () => searched,
+} as unknown as SelectMap;
+const hoverControl = new SelectFeature([], { hover: true });
+hoverControl.map = hoverMap;
+let hoverEvents = 0;
+hoverControl.events.register('hoverFeature', null, () => { hoverEvents++; });
+hoverControl.hoverCallback = () => { hoverEvents++; };
+/** Two neighbouring pixels whose topmost item on the drawn tile is the same: the pointer stays on one item. */
+function findStay(): [number, number] {
+  for (let y = 20; y < 236; y += 3) {
+    for (let x = 20; x < 236; x += 3) {
+      const a = searchCandidates(searched, tile.imgDiv!.data, x, y, 8)[0];
+      const b = searchCandidates(searched, tile.imgDiv!.data, x + 1, y, 8)[0];
+      if (a && b && a.fid === b.fid && a.layer === b.layer) return [x, y];
+    }
+  }
+  throw new Error('no two pixels over one item');
+}
+let stay: [number, number] = [0, 0];
+/** Ten mouse moves that stay on the hovered item (the first move, which hovers it, is made before): per move, the time, tiles asked and calls made. */
+function hoverMove(): { ms: number; asks: number; calls: number } {
+  const asks = tileAsks; const calls = hoverEvents;
+  const xy = [new fw.Pixel(stay[0], stay[1]), new fw.Pixel(stay[0] + 1, stay[1])];
+  const t0 = performance.now();
+  for (let k = 0; k < 10; k++) hoverControl.onMouseMove({ xy: xy[k % 2] });
+  const ms = performance.now() - t0;
+  return { ms: ms / 10, asks: (tileAsks - asks) / 10, calls: hoverEvents - calls };
+}
+function hoverStart(): string | null {
+  stay = findStay();
+  hoverControl.onMouseMove({ xy: new fw.Pixel(stay[0], stay[1]) });
+  return hoverControl.hoverCurrentId;
+}
+/** One candidate search at the same pixel (the mean of ten), for comparison. */
+function oneSearch(): number {
+  const t0 = performance.now();
+  for (let k = 0; k < 10; k++) searchCandidates(searched, tile.imgDiv!.data, stay[0] + (k % 2), stay[1], 8);
+  return (performance.now() - t0) / 10;
+}
+
+olMap.once('rendercomplete', () => Object.assign(window, { __vtHoverStart: hoverStart, __vtHoverMove: hoverMove, __vtOneSearch: oneSearch, __vtHit: hit, __vtOurs: ours, __vtBare: bare, __vtOl: ol, __vtCheck: check, __benchReady: true }));

@@ -15,6 +15,7 @@ import dashboard from './dashboard';
 import { demoPhotoRoutes } from './supervision';
 import mapClient from './mapclient';
 import priceListRoutes from './priceLists';
+import dghcRoutes from './dghc';
 import { BUSINESS_PREFIX, IMAGE_PREFIX } from './options';
 import { lookupRoutes, LOOKUP_PREFIXES } from './lookup/index';
 
@@ -42,5 +43,6 @@ export async function registerRoutes(app: FastifyInstance, state: DevState): Pro
   await app.register(demoPhotoRoutes);
   await app.register(mapClient, { state });
   await app.register(priceListRoutes, { state });
+  await app.register(dghcRoutes);
   await lookupRoutes(app);
 }

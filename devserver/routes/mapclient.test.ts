@@ -2,8 +2,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { serverForFile } from '../testing';
 import { getJSON, getWithStates, jsonp, unwrapJsonp, type StateRequest } from '../../src/mapclient/fw/request';
 import { FW_FIXED, FW_TEST_PREFIX } from './mapclient';
-import { BD01_LABELS, BD01_STATION_DEFAULT } from './mapclientMaps';
-import { BD01_HOME_PAYLOAD, BD01_WEST_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
+import { BD01_LABELS, BD01_STATION_DEFAULT, MAP12_UNIT_LAYERS } from './mapclientMaps';
+import { BD01_HOME_PAYLOAD, BD01_WEST_PAYLOAD, BD02_HOME_PAYLOAD, BD02_WEST_PAYLOAD, pinCell, resetVectorTileHooks, vectorTileRequests } from './vectorTiles';
 
 const s = serverForFile();
 // Aborted requests leave the client's sockets open; the server would wait for them on closing.
@@ -90,7 +90,7 @@ describe('map configurations of the stand-in', () => {
     const { readMapConfig, layerRole } = await import('../../src/mapclient/core/config');
     const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/12`)).json();
     const m = readMapConfig(raw);
-    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem' }]);
+    expect([m.maBanDo, m.ngayTao, m.cauHinhMoRong]).toEqual(['12', 1700000000000, { dichVuDoCao: 'gsv_dem', configOnlineTTDGMap: MAP12_UNIT_LAYERS }]);
     expect(m.cacLopBanDo.map((l) => `${l.maLopBanDo}:${layerRole(l)}`)).toEqual([
       '1:tiled', '2:tiled', '20:group', '5:vector', '7:vector', '9:vector', '11:data', '13:chart', '14:vector', '15:vector', '16:vector', '17:tiled',
     ]);
@@ -183,6 +183,22 @@ describe('vector tiles of the stand-in', () => {
     [{ where: 'x' }],
   ])('refuses the filter %j', async (filter) => {
     expect((await fetch(tile('5', filter))).status).toBe(400);
+  });
+});
+
+describe('map BD02 of the hover tests', () => {
+  afterEach(() => resetVectorTileHooks());
+  const bd = (ids: string, cell: string) => fetch(`${s().url}/gservices/rest/tileserver/vectortile/BD02/${ids}/tile/15/${cell}?srs=4326`);
+  it('lets every layer hover but the boundaries, each with a hover style; parcel "5" spans the home cell and the one west of it', async () => {
+    const raw = await (await fetch(`${s().url}/gservices/rest/vectormaps/gsv_system/map/BD02`)).json();
+    const layers = raw.cacLopBanDo as Array<Record<string, unknown>>;
+    expect(layers.map((l) => [l.maLopBanDo, l.kieuKhongGian, l.hienThi, JSON.parse(String(l.cauHinhMoRong)).choPhepHover ?? null])).toEqual([
+      [7, 'LINESTRING', true, true], [12, 'POLYGON', true, true], [16, 'POLYGON', false, null], [15, 'LINESTRING', true, true], [20, 'POINT', false, true],
+    ]);
+    for (const l of layers) expect(JSON.parse(String(l.kieuTrinhBay)).styles.temporary.defaultStyle).toBeTruthy();
+    expect(await (await bd('7,12,16,15,20', '26018/14425')).json()).toEqual(BD02_HOME_PAYLOAD);
+    expect(await (await bd('7,12,15', '26017/14425')).json()).toEqual(BD02_WEST_PAYLOAD);
+    expect(await (await bd('7,12,15', '26019/14425')).json()).toEqual({});
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevRouteOptions } from './options';
 import { sendJsonp } from '../jsonp';
 import { VECTOR_MAP_PREFIX } from './dashboard';
-import { MAP_LIST, SHARED_MAPS, map12, mapBD01, mapReplyDelay, mapS1, resetMapReplyDelays, setMapReplyDelay } from './mapclientMaps';
+import { MAP_LIST, SHARED_MAPS, map12, mapBD01, mapBD02, mapReplyDelay, mapS1, resetMapReplyDelays, setMapReplyDelay } from './mapclientMaps';
 import { vectorTileRoutes } from './vectorTiles';
 import { boundaryRoutes } from './boundaries';
 import { geoJsonTileRoutes } from './geoJsonTiles';
@@ -11,10 +11,11 @@ import { provinceRoutes } from './provinces';
 import { geoServiceRoutes } from './geoServices';
 import { thematicRoutes } from './thematic';
 import { poiCategoryRoutes, resetPoiCategoryHooks } from './poiCategories';
+import { assetSearchRoutes, resetAssetSearchHooks } from './assetSearch';
 
 export const SHARED_MAPS_PATH = '/gservices/rest/dserver/gsv_system/items/share/vector';
 let sharedMapsFail = false;
-export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); resetPoiCategoryHooks(); }
+export function resetMapHooks(): void { sharedMapsFail = false; resetMapReplyDelays(); resetPoiCategoryHooks(); resetAssetSearchHooks(); }
 
 /** Routes the map library's request tests call: a fixed object and an answer that comes late. */
 export const FW_TEST_PREFIX = '/fwtest';
@@ -108,11 +109,12 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
     return sendJsonp(req, reply, { ...FW_FIXED, sauMs: ms });
   });
 
-  // The map library's configurations: maps 12 and BD01, and the list of maps without a code.
+  // The map library's configurations: maps 12, BD01 and BD02 (the hover tests'), and the list of maps without a code.
   const origin = (req: { protocol: string; headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host ?? '127.0.0.1')}`;
   const later = async (code: string) => { const ms = mapReplyDelay(code); if (ms) await new Promise((r) => setTimeout(r, ms)); };
   app.get(VECTOR_MAP_PREFIX + '12', async (req, reply) => { await later('12'); return sendJsonp(req, reply, map12(origin(req))); });
   app.get(VECTOR_MAP_PREFIX + 'BD01', async (req, reply) => { await later('BD01'); return sendJsonp(req, reply, mapBD01()); });
+  app.get(VECTOR_MAP_PREFIX + 'BD02', async (req, reply) => { await later('BD02'); return sendJsonp(req, reply, mapBD02()); });
   app.get(VECTOR_MAP_PREFIX + 'S1', async (req, reply) => { await later('S1'); return sendJsonp(req, reply, mapS1(origin(req))); });
   // The user's maps: asked by the signed-in user's address, for the collector app, in one page.
   app.get(VECTOR_MAP_PREFIX.replace(/\/$/, ''), async (req, reply) => {
@@ -146,6 +148,7 @@ export default async function mapClientRoutes(app: FastifyInstance, opts: DevRou
   geoServiceRoutes(app);
   thematicRoutes(app);
   poiCategoryRoutes(app);
+  assetSearchRoutes(app, opts.state);
   // A feature's position, as a host page fetches it to mark it on the map.
   app.get(`${FW_TEST_PREFIX}/feature-position`, async () => FEATURE_POSITION);
   // Point icons; any other name (say "missing.png") answers 404.

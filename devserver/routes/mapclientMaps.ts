@@ -22,11 +22,21 @@ function layer(o: Row): Row {
   };
 }
 
+/**
+ * Map 12's layers by administrative level: the network group ("20") belongs to provinces; a district
+ * shows the supply areas outside it ("not") and the hydrants inside ("in"); communes have no group.
+ */
+export const MAP12_UNIT_LAYERS = {
+  tinh: { LayerID: '20', List: { 5: 'in', 7: 'in', 14: 'in' } },
+  huyen: { LayerID: '21', List: { 9: 'not', 15: 'in' } },
+  xa: { LayerID: '22', List: { 9: 'in', 15: 'in', 16: 'khác' } },
+};
+
 /** Map 12 on the host that asked (its tiled layers name that host). */
 export function map12(host: string): Row {
   const tiles = (name: string) => `${host}/services/rest/maps/${name}/tile/\${z}/\${x}/\${y}.png`;
   return {
-    mauNenMacDinh: '#F4F1EA', cauHinhMoRong: JSON.stringify({ dichVuDoCao: 'gsv_dem' }), maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu',
+    mauNenMacDinh: '#F4F1EA', cauHinhMoRong: JSON.stringify({ dichVuDoCao: 'gsv_dem', configOnlineTTDGMap: MAP12_UNIT_LAYERS }), maBanDo: 12, tenBanDo: 'Cấp thoát nước mẫu',
     moTa: 'Bản đồ mẫu của máy chủ giả lập', loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri',
     ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/', bieuDo: null,
     khungNhinHienTai: { x: 105.85, y: 21.03, level: 12 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
@@ -122,8 +132,66 @@ export function mapBD01(): Row {
   };
 }
 
+/** A layer style whose hover (`temporary`) style is given. */
+const hoverStyle = (rules: Row[], defaultStyle: Row, temporary: Row) => JSON.stringify({
+  styles: {
+    default: { title: 'Mặc định', defaultStyle, rules },
+    select: { defaultStyle: { fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#ff0000', strokeWidth: 2 } },
+    temporary: { defaultStyle: temporary },
+  },
+});
+const HOVER_ON = JSON.stringify({ choPhepHover: true });
+
+/**
+ * Map "BD02", for the hover tests: a street layer, parcels, a boundary layer without hover permission
+ * (hidden), pipes and stations (hidden); every other layer may hover. Only pinned cells hold items.
+ * The hidden layers say so in their settings, which replace `hienThi`.
+ */
+export function mapBD02(): Row {
+  const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD02', cauHinhMoRong: HOVER_ON };
+  return {
+    mauNenMacDinh: '#FFFFFF', cauHinhMoRong: '', maBanDo: 'BD02', tenBanDo: 'Bản đồ thử di chuột', moTa: 'Bản đồ thử tô sáng khi di chuột của máy chủ giả lập',
+    loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri', ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/',
+    bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
+    mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID: '6f1c2a4e-0c12-4d7e-9d1b-0000000bd002',
+    cacLopBanDo: [
+      layer({
+        ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongthu', kieuKhongGian: 'LINESTRING', thuTuHienThi: 1,
+        kieuTrinhBay: hoverStyle([{ title: 'Đường chính', symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
+          { strokeColor: '#0000ff', strokeWidth: 5 }),
+        cauHinhNhan: BD01_LABELS,
+      }),
+      layer({
+        ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuathu', kieuKhongGian: 'POLYGON', thuTuHienThi: 2,
+        kieuTrinhBay: hoverStyle([
+          { title: 'Thửa loại 1', symbolizer: { fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#000000', strokeWidth: 1 } },
+          { title: 'Thửa mờ', symbolizer: { fillColor: '#00ff00', fillOpacity: 0.25, strokeOpacity: 0.5, strokeWidth: 3 } },
+        ], { fillColor: '#0000ff', fillOpacity: 1 }, { fillColor: '#ffff00', strokeColor: '#ff00ff', fillOpacity: 0.9, strokeWidth: 9 }),
+        cauHinhNhan: BD01_LABELS,
+      }),
+      layer({
+        ...on, maLopBanDo: 16, tenLopBanDo: 'Ranh giới', lopDuLieu: 'ranhthu', kieuKhongGian: 'POLYGON', hienThi: false, thuTuHienThi: 3,
+        cauHinhMoRong: JSON.stringify({ hienThiMacDinh: false }),
+        kieuTrinhBay: hoverStyle([], { fillColor: '#888888', fillOpacity: 0.2 }, { fillColor: '#ffff00', fillOpacity: 0.5 }),
+      }),
+      layer({
+        ...on, maLopBanDo: 15, tenLopBanDo: 'Ống nước', lopDuLieu: 'ongthu', kieuKhongGian: 'LINESTRING', thuTuHienThi: 4,
+        kieuTrinhBay: hoverStyle([{ title: 'Ống', symbolizer: { strokeColor: '#0000ff', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
+          { strokeColor: '#0000ff', strokeWidth: 5 }),
+      }),
+      layer({
+        ...on, maLopBanDo: 20, tenLopBanDo: 'Trạm đo', lopDuLieu: 'tramthu', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 5,
+        cauHinhMoRong: JSON.stringify({ choPhepHover: true, hienThiMacDinh: false }),
+        kieuTrinhBay: hoverStyle([
+          { title: 'Trạm chính', symbolizer: { externalGraphic: 'icons/v.png', graphicWidth: 16, graphicHeight: 16, graphicXOffset: -8, graphicYOffset: -8 } },
+        ], BD01_STATION_DEFAULT, { pointRadius: 8 }),
+      }),
+    ],
+  };
+}
+
 /** The configurations the vector-tile service knows, by map code. */
-export const VECTOR_MAPS: Record<string, () => Row> = { 12: () => map12(''), BD01: mapBD01 };
+export const VECTOR_MAPS: Record<string, () => Row> = { 12: () => map12(''), BD01: mapBD01, BD02: mapBD02 };
 
 /** The user's maps as the map list answers them: a map without a code is valued by its name. */
 export const MAP_LIST = [

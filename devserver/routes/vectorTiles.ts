@@ -17,6 +17,9 @@ type Feature = { id: string; props: Props; label?: string; labelAt?: Pos; lr?: n
 
 const ring = (lon: number, lat: number, d: number): Pos[] => [[lon - d, lat - d], [lon + d, lat - d], [lon + d, lat + d], [lon - d, lat + d], [lon - d, lat - d]];
 
+/** The district, commune and boundary dossier of a map 12 object (the dossier is its commune's). */
+const unit = (maHuyen: string, maXa: string) => ({ maHuyen, maXa, maHoSoDGHC: `HS${maXa}` });
+
 /** Degrees of a pixel of map BD01's home cell 15/26018/14425 (column +dx, row +dy for its neighbours). */
 function bd(px: number, py: number, dx = 0, dy = 0): Pos {
   const n = 256 * 2 ** 15;
@@ -30,20 +33,21 @@ const bdRing = (x0: number, y0: number, x1: number, y1: number, dx = 0): Pos[] =
 /** Fixture features per data layer (degrees). */
 export const VECTOR_FIXTURES: Record<string, Feature[]> = {
   van: [
-    { id: 'V1', props: { MaVan: 'V1', trangthai: 0, maTinh: '01', ten: 'Van Đông' }, type: 'p', coords: [105.85, 21.03] },
-    { id: 'V2', props: { MaVan: 'V2', trangthai: 1, maTinh: '01', ten: "Van Đông's" }, type: 'p', coords: [105.86, 21.035] },
-    { id: 'V3', props: { MaVan: 'V3', trangthai: 1, maTinh: '79', ten: 'Van Tây' }, type: 'p', coords: [105.84, 21.02] },
+    { id: 'V1', props: { MaVan: 'V1', trangthai: 0, maTinh: '01', ...unit('001', '00001'), ten: 'Van Đông' }, type: 'p', coords: [105.85, 21.03] },
+    { id: 'V2', props: { MaVan: 'V2', trangthai: 1, maTinh: '01', ...unit('002', '00037'), ten: "Van Đông's" }, type: 'p', coords: [105.86, 21.035] },
+    { id: 'V3', props: { MaVan: 'V3', trangthai: 1, maTinh: '79', ...unit('760', '26734'), ten: 'Van Tây' }, type: 'p', coords: [105.84, 21.02] },
   ],
   duongong: [
-    { id: 'O1', props: { MaOng: 'O1', maTinh: '01', ten: 'Ống chính' }, type: 'l', coords: [[105.80, 21.00], [105.85, 21.03], [105.90, 21.05]] },
+    { id: 'O1', props: { MaOng: 'O1', maTinh: '01', ...unit('001', '00001'), ten: 'Ống chính' }, type: 'l', coords: [[105.80, 21.00], [105.85, 21.03], [105.90, 21.05]] },
   ],
   vungcap: [
-    { id: 'A1', props: { vung: 1, maTinh: '01', ten: 'Vùng Đông' }, type: 'a', coords: [ring(105.85, 21.03, 0.01)] },
-    { id: 'A2', props: { vung: 2, maTinh: '79', ten: 'Vùng Tây' }, type: 'a', coords: [ring(105.82, 21.01, 0.008)] },
+    { id: 'A1', props: { vung: 1, maTinh: '01', ...unit('001', '00001'), ten: 'Vùng Đông' }, type: 'a', coords: [ring(105.85, 21.03, 0.01)] },
+    { id: 'A2', props: { vung: 2, maTinh: '79', ...unit('760', '26734'), ten: 'Vùng Tây' }, type: 'a', coords: [ring(105.82, 21.01, 0.008)] },
+    { id: 'A3', props: { vung: 1, maTinh: '01', ...unit('002', '00037'), ten: 'Vùng Nam' }, type: 'a', coords: [ring(105.87, 21.02, 0.006)] },
   ],
-  donghonuoc: [{ id: 'D1', props: { maTinh: '01', ten: 'Đồng hồ 1' }, type: 'p', coords: [105.852, 21.031] }],
-  trucuuhoa: [{ id: 'T1', props: { maTinh: '01', ten: 'Trụ 1' }, type: 'p', coords: [105.848, 21.029] }],
-  hoga: [{ id: 'H1', props: { maTinh: '01', ten: 'Hố ga 1' }, type: 'p', coords: [105.851, 21.028] }],
+  donghonuoc: [{ id: 'D1', props: { maTinh: '01', ...unit('001', '00001'), ten: 'Đồng hồ 1' }, type: 'p', coords: [105.852, 21.031] }],
+  trucuuhoa: [{ id: 'T1', props: { maTinh: '01', ...unit('001', '00001'), ten: 'Trụ 1' }, type: 'p', coords: [105.848, 21.029] }],
+  hoga: [{ id: 'H1', props: { maTinh: '01', ...unit('002', '00037'), ten: 'Hố ga 1' }, type: 'p', coords: [105.851, 21.028] }],
   // Map BD01: parcels, poles and streets around its home cell and the cell east of it.
   thuadat: [
     { id: 'TD1', props: { a: 1, ten: 'Thửa 1' }, type: 'a', coords: [bdRing(30, 30, 110, 110, 1)], label: 'Thửa 1', labelAt: bd(70, 70, 1) },
@@ -69,7 +73,8 @@ export const VECTOR_FIXTURES: Record<string, Feature[]> = {
 type Pred = (p: Props) => boolean;
 class FilterError extends Error {}
 
-/** Reads a where-clause of =, in, like, and, or, parentheses and N'…' texts over the fixture fields. */
+/** Reads a where-clause of =, in, not in, like, and, or, parentheses and N'…' texts (a doubled quote
+ * stands for one) over the fixture fields; it is read as data, never run. */
 export function parseWhere(text: string, fields: Set<string>): Pred {
   const tokens: string[] = [];
   const re = /\s*(?:(N?'(?:[^']|'')*')|(-?\d+(?:\.\d+)?)|([A-Za-z_][\w]*)|(\(|\)|,|=))/y;
@@ -107,12 +112,13 @@ export function parseWhere(text: string, fields: Set<string>): Pred {
       const v = value();
       return (p) => String(p[field]) === String(v);
     }
+    const negated = peek()?.toLowerCase() === 'not' && tokens[i + 1]?.toLowerCase() === 'in' && (i++, true);
     if (word('in')) {
       if (next() !== '(') throw new FilterError('thiếu "("');
       const list: string[] = [String(value())];
       while (peek() === ',') { next(); list.push(String(value())); }
       if (next() !== ')') throw new FilterError('thiếu ")"');
-      return (p) => list.includes(String(p[field]));
+      return negated ? (p) => !list.includes(String(p[field])) : (p) => list.includes(String(p[field]));
     }
     if (word('like')) {
       const pattern = String(value()).replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/%/g, '.*').replace(/_/g, '.');
@@ -190,10 +196,35 @@ export const BD01_WEST_PAYLOAD: Record<string, unknown> = {
   ] },
 };
 
+/**
+ * Map BD02's home cell (the cell of BD01's home): parcel "5" runs on into the cell west of it; street "9"
+ * runs under parcels "6" and "7"; pipe "31" lies at row 230, station "TR1" at (230, 40).
+ */
+export const BD02_HOME_PAYLOAD: Record<string, unknown> = {
+  12: { geom: [
+    { c: '5', id: '50', s: 0, t: 'a', p: [[-60, 20, -60, 100, 100, 100, 100, 20, -60, 20]], l: 'Thửa 5', x: 60, y: 60 },
+    { c: '6', id: '60', s: 0, t: 'a', p: [[140, 140, 140, 200, 200, 200, 200, 140, 140, 140]] },
+    { c: '7', id: '70', s: 0, t: 'a', p: [[140, 20, 140, 80, 200, 80, 200, 20, 140, 20]] },
+  ] },
+  7: { geom: [
+    { c: '8', id: '80', s: 0, t: 'l', p: [-40, 128, 300, 128], l: 'Đường A', x: 60, y: 118 },
+    { c: '9', id: '90', s: 0, t: 'l', p: [170, -20, 170, 280] },
+  ] },
+  16: { geom: [{ c: '41', id: '410', s: -1, t: 'a', p: [[0, 215, 0, 250, 255, 250, 255, 215, 0, 215]] }] },
+  15: { geom: [{ c: '31', id: '310', s: 0, t: 'l', p: [-20, 230, 280, 230] }] },
+  20: { geom: [{ c: 'TR1', id: '1', s: 0, t: 'p', p: [230, 40] }] },
+};
+/** The rest of parcel "5", in the cell west of BD02's home. */
+export const BD02_WEST_PAYLOAD: Record<string, unknown> = {
+  12: { geom: [{ c: '5', id: '50', s: 0, t: 'a', p: [[196, 20, 196, 100, 356, 100, 356, 20, 196, 20]] }] },
+};
+
 const pinKey = (map: string, cell: string) => `${map}/${cell}`;
 const builtInPins = (): Array<[string, PinnedReply]> => [
   [pinKey('BD01', BD01_HOME_CELL), { payload: BD01_HOME_PAYLOAD }],
   [pinKey('BD01', BD01_WEST_CELL), { payload: BD01_WEST_PAYLOAD }],
+  [pinKey('BD02', BD01_HOME_CELL), { payload: BD02_HOME_PAYLOAD }],
+  [pinKey('BD02', BD01_WEST_CELL), { payload: BD02_WEST_PAYLOAD }],
 ];
 const pins = new Map<string, PinnedReply>(builtInPins());
 

@@ -11,10 +11,11 @@ import { geolocation, type GeoError, type GeoPosition } from '../platform/geoloc
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { loading } from '../platform/ui';
-import { IdentifyCallBack, createIdentifyControl } from './identify';
+import { callHandler } from '../platform/dispatch';
+import { createIdentifyControl } from './identify';
 import {
-  CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, taiSan,
-  type BaseRow, type LayerGroup, type MapLayer,
+  CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, mapOpeningHooks, taiSan,
+  type BaseRow, type BottomTab, type LayerGroup, type MapLayer,
 } from './state';
 
 /** A layer record of a map configuration, as far as this screen reads it. */
@@ -136,6 +137,7 @@ export function initMap(code: unknown): VectorMap {
     loading.hide();
     dialogs.alert(MSG_SERVER_FAILED, undefined, 'Thông báo', 'Ok');
   });
+  for (const hook of mapOpeningHooks) hook(map);
   On_ReOpenGPS_OP();
   return map;
 }
@@ -159,7 +161,8 @@ export function khoiTaoBanDo(config: MapConfig): void {
   taiSan.navigation = nav;
   const info = createIdentifyControl(map);
   map.addControl(info);
-  info.events.on({ featureinfo: IdentifyCallBack });
+  // The details screen takes the reports (by name, as the page's handlers go).
+  info.events.on({ featureinfo: (evt) => { callHandler('IdentifyCallBack', evt); } });
   info.activate();
   const style = new fw.Style({ ...fw.DEFAULT_STYLES.default, strokeColor: HIGHLIGHT_COLOUR, fillColor: HIGHLIGHT_COLOUR, strokeWidth: 3 });
   const highlight = new fw.VectorLayer(HIGHLIGHT_NAME, { styleMap: new fw.StyleMap({ default: style }), displayInLayerSwitcher: false });
@@ -232,7 +235,7 @@ function drawBases(listId: string): void {
   setHtml(ul, html`${taiSan.bases.map((b) => html`<li id="${b.code}" class="ts-base-row${b.active ? ' active' : ''}" data-on-click="onTapBaseMapTS" data-args="${JSON.stringify([b.code])}"><span class="ts-row-label">${b.name}</span><span class="ts-tick${b.active ? ' ticked' : ''}" aria-hidden="true"></span></li>`)}`);
 }
 
-function drawLayers(): void {
+export function drawLayers(): void {
   const ul = byId('service');
   if (!ul) return;
   setHtml(ul, html`${taiSan.groups.map((g) => html`<li class="ts-group${g.folded ? ' folded' : ''}" data-group="${g.id}">
@@ -273,9 +276,9 @@ function drawPanel(): void {
     btn.classList.toggle('arrow-down', !taiSan.panelCollapsed);
     btn.setAttribute('aria-label', taiSan.panelCollapsed ? 'Mở rộng' : 'Thu gọn');
   }
-  const tabs = { results: byId('liKetQuaTimKiem'), info: byId('liThongTinTaiSan') };
-  const panes = { results: byId('tabKetQuaTimKiemTS'), info: byId('tabThongTinTaiSan') };
-  for (const k of ['results', 'info'] as const) {
+  const tabs = { results: byId('liKetQuaTimKiem'), info: byId('liThongTinTaiSan'), dvhc: byId('liThongTinDGHC') };
+  const panes = { results: byId('tabKetQuaTimKiemTS'), info: byId('tabThongTinTaiSan'), dvhc: byId('tabTuyenDoanMocDiem_thongtinDGHC') };
+  for (const k of ['results', 'info', 'dvhc'] as const) {
     if (tabs[k]) { tabs[k]!.hidden = !taiSan.tabsShown[k]; tabs[k]!.classList.toggle('active', taiSan.tab === k); }
     if (panes[k]) panes[k]!.hidden = taiSan.tab !== k;
   }
@@ -309,7 +312,7 @@ export function Click_CollExpandThongTinTS(): void {
 /** True: the results tab alone shows, selected; false: the information tab alone. */
 export function setActiveTabTS(results: unknown): void {
   const r = results === true;
-  taiSan.tabsShown = { results: r, info: !r };
+  taiSan.tabsShown = { results: r, info: !r, dvhc: false };
   taiSan.tab = r ? 'results' : 'info';
   drawPanel();
 }
@@ -322,8 +325,16 @@ export function setActiveTabTS_XemChiTietTS(results: unknown): void {
   drawPanel();
 }
 
+/** Selects one tab and shows it, leaving the others as they were shown. */
+export function showTab(k: BottomTab): void {
+  taiSan.tabsShown = { ...taiSan.tabsShown, [k]: true };
+  taiSan.tab = k;
+  drawPanel();
+}
+
 export function onSelectTabTS(which: unknown): void {
   if (which === 'results' || which === 'info') setActiveTabTS_XemChiTietTS(which === 'results');
+  else if (which === 'dvhc') showTab('dvhc');
 }
 
 // ---------------------------------------------------------------- own position

@@ -20,6 +20,32 @@ export interface ChooserRow { name: string; value: string; ticked: boolean }
 export interface LayerRow { code: string; name: string }
 export interface LayerGroup { id: string; name: string; folded: boolean; rows: LayerRow[] }
 export interface BaseRow { code: string; name: string; active: boolean }
+/** The bottom panel's tabs: search results, asset information, administrative-unit information. */
+export type BottomTab = 'results' | 'info' | 'dvhc';
+
+/** Run at every opening of a map, right after its configuration was asked for. */
+export const mapOpeningHooks: Array<(map: VectorMap) => void> = [];
+
+/** One shown attribute of the asset in detail. */
+export interface InfoRow { label: string; value: string }
+/** The information pane: a message, or the attribute rows (possibly none). */
+export type InfoPane = { kind: 'text'; text: string } | { kind: 'rows'; rows: InfoRow[] };
+/** A result row: a radius result opens with its geometry by a tap on the row, a keyword result by its icon. */
+export type ResultRow =
+  | { kind: 'radius'; name: string; table: string; label: string; key: string; geom: string }
+  | { kind: 'keyword'; name: string; table: string; label: string; key: string };
+/** The results pane: empty, a message, or result rows (the foot spinner while a page loads). */
+export type ResultsPane = { kind: 'empty' } | { kind: 'text'; text: string } | { kind: 'rows'; list: ResultRow['kind']; rows: ResultRow[] };
+export interface LayerOption { value: string; label: string }
+/** The radius search that the results pane pages through. */
+export interface RadiusPaging { search: number; table: string; wkt: string }
+/** A tool of the measuring screen that the identify button switches off. */
+export interface MapTool { active?: boolean; deactivate(): unknown }
+
+export const MSG_NO_INFO = 'Không có thông tin !';
+export const MSG_NO_INFO_YET = 'Chưa có thông tin !';
+export const INFO_TITLE = 'Thông tin';
+export const RESULTS_TITLE = 'Kết quả tìm kiếm';
 
 /** A layer on the map the library answers by code (a vector-tile, tiled or blank layer). */
 export interface MapLayer {
@@ -44,8 +70,8 @@ export const taiSan = {
   panelShown: false,
   panelCollapsed: false,
   sidePanelOpen: false,
-  tab: null as 'results' | 'info' | null,
-  tabsShown: { results: false, info: false },
+  tab: null as BottomTab | null,
+  tabsShown: { results: false, info: false, dvhc: false },
   latLocate_OP: null as number | null,
   longLocate_OP: null as number | null,
   watchID_OP: null as number | null,
@@ -55,13 +81,35 @@ export const taiSan = {
   navigation: null as Control | null,
   /** The circular buttons go under the pop-ups once the map list was opened from the page. */
   buttonsLowered: false,
+  infoTitle: INFO_TITLE,
+  info: { kind: 'text', text: MSG_NO_INFO_YET } as InfoPane,
+  resultsTitle: RESULTS_TITLE,
+  results: { kind: 'empty' } as ResultsPane,
+  /** The foot-of-list spinner of a page being loaded. */
+  resultsSpinner: false,
+  /** Every details request counts; only the newest one fills the pane. */
+  details: 0,
+  /** Every radius or keyword search counts; only the newest one fills the results. */
+  search: 0,
+  paging: null as RadiusPaging | null,
+  /** The page request under way, if any. */
+  pageRequest: 0,
+  radiusLayers: [] as LayerOption[],
+  radiusLayer: '',
+  radiusText: '',
+  searchText: '',
+  /** The measuring and elevation tools of the open map. */
+  tools: [] as MapTool[],
 };
 
 export function resetTaiSan(): void {
   Object.assign(taiSan, {
     MAPID: null, checkUse: null, map: null, opening: 0, rows: [], groups: [], ticked: new Set<string>(), bases: [],
-    panelShown: false, panelCollapsed: false, sidePanelOpen: false, tab: null, tabsShown: { results: false, info: false },
+    panelShown: false, panelCollapsed: false, sidePanelOpen: false, tab: null, tabsShown: { results: false, info: false, dvhc: false },
     latLocate_OP: null, longLocate_OP: null, watchID_OP: null, markerLocation_OP: null, markerTimKiemGanNhat_OP: null,
     hightlightLayer: null, navigation: null, buttonsLowered: false,
+    infoTitle: INFO_TITLE, info: { kind: 'text', text: MSG_NO_INFO_YET }, resultsTitle: RESULTS_TITLE, results: { kind: 'empty' },
+    resultsSpinner: false, details: 0, search: 0, paging: null, pageRequest: 0, radiusLayers: [], radiusLayer: '', radiusText: '',
+    searchText: '', tools: [],
   });
 }

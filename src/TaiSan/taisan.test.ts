@@ -17,7 +17,6 @@ import { loadAppPage } from '../shell/testing/page';
 import { installUrlRestHost, VectorMap } from '../mapclient/core/index';
 import { leafletMapHost, liveMapHost, openMapHost, releaseLiveMap } from '../Map/mapHost';
 import * as L from 'leaflet';
-import { identifyEvents } from './identify';
 import { InfoFeature } from '../mapclient/controls/infoFeature';
 import { CHOOSER_ID, CONFIG_PATH, MAP_LIST_PATH, MSG_NO_NETWORK, PAGE_ID, SHARED_MAPS_PATH, resetTaiSan, taiSan } from './state';
 import './index';
@@ -50,7 +49,6 @@ beforeEach(() => {
   resetTaiSan();
   gis.reset();
   serve();
-  identifyEvents.length = 0;
   alerts = [];
   vi.spyOn(dialogs, 'alert').mockImplementation((m: string) => { alerts.push(m); });
   storage.local.setItem('tolbekHost', HOST);
@@ -116,7 +114,8 @@ describe('the map chooser', () => {
     expect(rows().map((r) => r.classList.contains('ticked'))).toEqual([true, false, false, false]);
     const asked = gis.requests.length;
     (document.querySelector(`#${CHOOSER_ID} .btn-primary`) as HTMLElement).click();
-    expect([popup.isOpen(CHOOSER_ID), gis.requests.slice(asked)]).toEqual([false, [CONFIG_PATH + '12']]);
+    // The opening asks for the configuration, then (with every opening) the unit tree's top.
+    expect([popup.isOpen(CHOOSER_ID), gis.requests.slice(asked)]).toEqual([false, [CONFIG_PATH + '12', expect.stringContaining('/layCayDVHCChoNguoiDungMobile?')]]);
   });
 });
 
@@ -153,8 +152,8 @@ describe('opening a map', () => {
     const info = first.infoControl as { active: boolean; CLASS_NAME: string; events: { triggerEvent(t: string, e: object): void } };
     expect(info).toBeInstanceOf(InfoFeature);
     expect([info.CLASS_NAME, info.active, first.selectFeatureControl.active]).toEqual(['Mavrix.Control.InfoFeature', true, false]);
-    info.events.triggerEvent('featureinfo', { features: [{ fid: '7' }] });
-    expect(identifyEvents.map((e) => (e.features as Array<{ fid: string }>)[0]!.fid)).toEqual(['7']);
+    info.events.triggerEvent('featureinfo', { features: [{ fid: '7', layer: { lopDuLieu: 'duongong', tenLopBanDo: 'Đường ống' } }] });
+    expect(gis.requests.at(-1)).toBe('/gservices/rest/geodatas/gsv_data/duongong/7?outFormat=propertyjson&relation=true');
     callHandler('onClick_DSLopBanDo');
     tapRow('Bản đồ địa chính mẫu');
     expect(map()).toBe(first);

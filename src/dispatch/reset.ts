@@ -3,6 +3,7 @@ import { resetCheckinVisit } from './checkinVisit';
 import { resetRating } from './rating';
 import { resetTimekeeping } from './timekeeping';
 import { resetJobList } from './jobList';
+import { resetAssetResultsPull } from './early';
 import { resetJobChoices } from './jobChoices';
 import { resetNewJob } from './newJob';
 import { resetJobPage } from './jobPage';
@@ -22,6 +23,7 @@ export function resetDispatch(): void {
   resetTimekeeping();
   resetRating();
   resetJobList();
+  resetAssetResultsPull();
   resetJobChoices();
   resetNewJob();
   resetJobPage();

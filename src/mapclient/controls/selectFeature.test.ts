@@ -194,9 +194,13 @@ describe('the selection control: box selection', () => {
     layers[1].InvisibleObjects = ['5'];
     const tiles = [{ bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } }, { bounds: new fw.Bounds(0, 0, 256, 256), imgDiv: { data: DATA } }];
     (control.map as unknown as { masterLayer: unknown }).masterLayer = { tiles, redraw: () => {} };
+    const carried: unknown[] = [];
+    control.events.register('boxselect', null, (e) => { carried.push(e.featureID); });
     control.selectBox(new fw.Bounds(-10, 300, 300, -10));
     expect(control.listSelectedID).toEqual(['15', '16']);
     expect(events).toEqual([['boxselect', '15|16', layers[1]]]);
+    // The running list itself, not a copy.
+    expect(carried[0]).toBe(control.listSelectedID);
   });
   it('in a partly covered tile only items meeting the box; a single pixel changes nothing', () => {
     const { layers, control, events } = openMap();
@@ -227,6 +231,32 @@ describe('the selection control: highlighter marks', () => {
     expect(feature._lastHighlighter).toBe(prev === undefined ? undefined : id(last) ?? control.id);
     expect(feature._prevHighlighter).toBe(prevAfter);
     expect(seen).toEqual([feature]);
+  });
+});
+
+describe('the selection control: leaving a feature in highlight-only mode', () => {
+  it.each([
+    ['highlighted last by this control, by another before: that one highlights it again', 'self', 'other', ['other'], []],
+    ['no earlier highlighter: it is unhighlighted', 'self', undefined, [], ['featureunhighlighted']],
+    ['this control before too: it is unhighlighted', 'self', 'self', [], ['featureunhighlighted']],
+    ['highlighted last by another control: nothing', 'other', undefined, [], []],
+  ])('%s', (_n, last, prev, highlighted, events) => {
+    const { map, control } = openMap();
+    const other = new fw.Control({});
+    const seen: string[] = [];
+    Object.assign(other, { highlight: (f: fw.VectorFeature) => { seen.push(f === feature ? 'other' : '?'); } });
+    map.addControl(other);
+    Object.assign(control, { highlightOnly: true });
+    const id = (v: string | undefined) => (v === 'self' ? control.id : v === 'other' ? other.id : undefined);
+    const feature = new fw.VectorFeature(null);
+    feature.layer = new fw.VectorLayer('v');
+    feature._lastHighlighter = id(last);
+    feature._prevHighlighter = id(prev);
+    const raised: string[] = [];
+    control.events.register('featureunhighlighted', null, () => { raised.push('featureunhighlighted'); });
+    control.outFeature(feature);
+    expect([seen, raised]).toEqual([highlighted, events]);
+    if (highlighted.length) expect(feature._lastHighlighter).toBeUndefined();
   });
 });
 

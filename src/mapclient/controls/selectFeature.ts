@@ -23,7 +23,7 @@ export interface SelectMap extends fw.Map {
   selectFeatureControl?: SelectFeature | null;
   masterLayer?: unknown;
   selectLayer?: { features?: unknown[]; removeAllFeatures?(): void } | null;
-  hoverLayer?: { features?: unknown[]; removeAllFeatures?(): void } | null;
+  hoverLayer?: (fw.Layer & { features?: unknown[]; removeAllFeatures?(): void }) | null;
   getTiles(loc: { lon: number; lat: number } | null | undefined, layer?: unknown): Array<{ tile: SelectTile; i: number; j: number }>;
   getVectorLayer(): unknown[];
 }
@@ -303,6 +303,8 @@ export class SelectFeature extends fw.Control {
     this.layers = Array.isArray(layers) ? [...layers] : [layers];
     if (wasActive) this.activate();
     if (this.hover) this.bindHover();
+    const markers = this.map?.hoverLayer;
+    if (this.hover && markers && !this.map.layers.includes(markers)) this.map.addLayer(markers);
   }
 
   /** Turns the hover's mouse-move handling on or off. */

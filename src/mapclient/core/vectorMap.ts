@@ -39,6 +39,8 @@ export class VectorMap extends MavrixMap {
   /** The filter list: each a where text and the layer ids it applies to. */
   filter!: unknown[];
   selectLayer!: fw.VectorLayer;
+  /** The marker of a hovered point, beside the selection control's hover over the tiles. */
+  hoverLayer!: Markers;
   duongDanDichVu!: string;
   infoControl!: fw.Control | null;
 
@@ -71,6 +73,8 @@ export class VectorMap extends MavrixMap {
     this.selectFeatureControl = new SelectFeature([], {
       clickout: true, toggle: false, multiple: false, hover: true, toggleKey: 'ctrlKey', multipleKey: 'shiftKey', map: this,
     });
+    // Added to the map over the data layers when the selection control takes them.
+    this.hoverLayer = new Markers('hoverLayer', { displayInLayerSwitcher: false });
     for (const c of [this.hoverFeatureControl, this.selectFeatureControl]) {
       const feature = c.handlers?.feature;
       if (feature) { feature.stopDown = false; feature.stopUp = false; }

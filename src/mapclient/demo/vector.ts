@@ -2,6 +2,7 @@
 import '../fw/fw.css';
 import { VectorMap, installMavrixGlobal } from '../core/index';
 import { VECTOR_MAP_PATH } from '../core/openVectorMap';
+import { extImgs } from '../core/namespace';
 import { setPageMap } from '../core/settings';
 import { InfoFeature } from '../controls/infoFeature';
 import { gFramedCloud, gFramedCloud2 } from '../controls/popup';
@@ -38,8 +39,8 @@ map.openVectorMap(/^\d+$/.test(code) ? Number(code) : VECTOR_MAP_PATH + encodeUR
 const show = () => { info.textContent = `Mức ${map.getZoomCurrent()}`; };
 map.events.register('moveend', null, show);
 
-// The drawing operations, for the browser tests to call on canvases of the page.
-const render = { ...geometryDrawing, ...layerDrawing, ...pointSymbols, ...labels };
+// The drawing operations and the page's symbol cache, for the browser tests to call on canvases of the page.
+const render = { ...geometryDrawing, ...layerDrawing, ...pointSymbols, ...labels, extImgs };
 // The identify control and the pop-ups, for the browser tests to make.
 const controls = { InfoFeature, gFramedCloud, gFramedCloud2, fw };
 declare global { interface Window { __vector?: { map: VectorMap; render: typeof render; controls: typeof controls } } }

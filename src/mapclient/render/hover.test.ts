@@ -2,6 +2,8 @@
 import { createCanvas as napiCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fw from '../fw/index';
+import { Markers } from '../core/markers';
+import { extImgs } from '../core/namespace';
 import { CanvasesTile, type TileDataLayer } from './canvasesTile';
 import { clearGeomHover, drawGeomHover, hoverState, type HoverLayer } from './hover';
 import type { TilePayload } from './payload';
@@ -25,11 +27,13 @@ const style = (rules: object[], def: object, hover: object) => ({
 
 type Layer = TileDataLayer & HoverLayer;
 /** A tile of a polygon layer 12 ("5" green by rule 0 at 20…100) under a line layer 7 ("8" red at row 128). */
-function setUp(o: { config?: unknown } = {}) {
+function setUp(o: { config?: unknown; points?: boolean } = {}) {
   let level = 15;
   const map = {
-    config: o.config, getZoomCurrent: () => level, masterLayer: { tiles: [] as CanvasesTile[] },
-    getVectorLayer: () => layers, selectLayer: null, hoverLayer: null,
+    config: o.config, getZoomCurrent: () => level, masterLayer: { tiles: [] as CanvasesTile[] }, getResolution: () => 1,
+    getVectorLayer: () => layers,
+    selectLayer: o.points ? new fw.VectorLayer('layerSelect', { renderers: ['Canvas'] }) : null,
+    hoverLayer: o.points ? new Markers('hoverLayer') : null,
   };
   const layer = (code: string, kind: string, kieuTrinhBay: object, z: number): Layer => ({
     maLopBanDo: code, kieuKhongGian: kind, kieuTrinhBay, lopDuLieu: `c${code}`, InvisibleObjects: [], selectedFeatures: [], selectedRids: [],
@@ -39,10 +43,12 @@ function setUp(o: { config?: unknown } = {}) {
     layer('12', 'POLYGON', style([{ fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#000000', strokeWidth: 1 }, { fillColor: '#00ff00', fillOpacity: 0.25, strokeOpacity: 0.5, strokeWidth: 3 }],
       { fillColor: '#0000ff', fillOpacity: 1 }, { fillColor: '#ffff00', strokeColor: '#ff00ff', fillOpacity: 0.9, strokeWidth: 9 }), 330),
     layer('7', 'LINESTRING', style([{ strokeColor: '#ff0000', strokeWidth: 2 }], { strokeColor: '#000000', strokeWidth: 1 }, { strokeColor: '#0000ff', strokeWidth: 5 }), 335),
+    ...(o.points ? [layer('20', 'POINT', style([{ externalGraphic: 'icons/v.png', graphicWidth: 16, graphicHeight: 16 }], {}, {}), 340)] : []),
   ];
   const data: TilePayload = {
     12: { geom: [{ c: '5', id: '50', s: 0, t: 'a', p: [ring(20, 20, 80)] }, { c: '6', id: '60', s: -1, t: 'a', p: [ring(140, 140, 60)] }] },
     7: { geom: [{ c: '8', id: '80', s: 0, t: 'l', p: [0, 128, 255, 128] }] },
+    ...(o.points ? { 20: { geom: [{ c: 'TR1', id: '1', s: 0, t: 'p', p: [200, 40] }] } } : {}),
   };
   const tile = new CanvasesTile(null as never, new fw.Pixel(0, 0), new fw.Bounds(0, 0, 1, 1), null, new fw.Size(256, 256), { map });
   tile.getImage();
@@ -151,5 +157,35 @@ describe('hover highlight', () => {
     plain.tile.drawGeomCanvases(plain.tile, plain.data);
     drawGeomHover('5', plain.layers[0]);
     near(plain.px(60, 60), [255, 255, 0, 255]);
+  });
+});
+
+describe('points', () => {
+  beforeEach(() => { extImgs['icons/v.png'] = napiCanvas(16, 16) as unknown as HTMLCanvasElement; });
+  afterEach(() => { delete extImgs['icons/v.png']; });
+  it('a hovered point is one marker in the map\'s hover layer, the tile untouched; clearing empties the layer', () => {
+    const { map, layers, tile } = setUp({ points: true });
+    const g = tile.imgDiv!.getContext('2d')!;
+    const before = [...g.getImageData(0, 0, 256, 256).data];
+    const full = vi.spyOn(tile, 'drawGeomCanvases');
+    drawGeomHover('TR1', layers[2]);
+    expect(map.hoverLayer!.features).toHaveLength(1);
+    expect([...g.getImageData(0, 0, 256, 256).data]).toEqual(before);
+    expect(tile.imgDiv!.isHover).toBeFalsy();
+    clearGeomHover();
+    expect(map.hoverLayer!.features).toHaveLength(0);
+    expect(full).not.toHaveBeenCalled();
+  });
+  it('a point selected through the tile\'s refresh is one blue feature, and goes when its selection is emptied', () => {
+    const { map, layers, tile } = setUp({ points: true });
+    const other = new fw.VectorFeature(new fw.Point(0, 0), { LayerID: '21', fid: 'TR1' });
+    map.selectLayer!.addFeatures([other]);
+    layers[2].selectedFeatures = ['TR1'];
+    tile.refresh(layers[2]);
+    expect(map.selectLayer!.features.map((f) => f.attributes)).toEqual([{ LayerID: '20', fid: 'TR1' }]);
+    layers[2].selectedFeatures = [];
+    map.selectLayer!.addFeatures([other]);
+    tile.refresh(layers[2]);
+    expect(map.selectLayer!.features).toEqual([other]);
   });
 });

@@ -2,9 +2,11 @@
 // one layer's selection on one master tile without drawing the tile anew.
 import { tileOffset, tileSize } from '../core/namespace';
 import type { CanvasLike } from '../fw/canvas';
+import type * as fw from '../fw/index';
 import { drawGeometryCanvas, finishGeom, type DrawLayer, type Style, type Surface } from './geometryDrawing';
 import { isCompletelyContain } from './idList';
 import { layerPart, type TileItem, type TilePayload } from './payload';
+import { hightLightPoint, hoverPoint } from './pointSymbols';
 
 /** What the hover reads of a data layer beyond the drawing's fields. */
 export interface HoverLayer extends DrawLayer {
@@ -35,8 +37,8 @@ export interface HoverMap {
   config?: unknown;
   masterLayer?: { tiles?: HoverTile[] } | null;
   getZoomCurrent?(): number;
-  selectLayer?: { features?: unknown[]; removeFeatures?(f: unknown[]): void } | null;
-  hoverLayer?: { features?: unknown[]; removeFeatures?(f: unknown[]): void } | null;
+  selectLayer?: fw.VectorLayer | null;
+  hoverLayer?: fw.VectorLayer | null;
 }
 
 /** The hovered object: its data layer and object key, shared with the selection control. */
@@ -106,8 +108,12 @@ export function drawGeomHover(key: string, layer: HoverLayer): void {
     if (!item) continue;
     const custom = layer.customRules?.[String(item.id)];
     const own = ruleStyle(rules, defaultStyle, custom !== undefined && custom !== null ? custom : item.s);
-    // Point hovers show a marker of their own; none is drawn on the tile.
-    if (isPoint(layer) || !hover) continue;
+    // A point's hover is a marker in the map's hover layer; nothing is drawn on the tile.
+    if (isPoint(layer)) {
+      hoverPoint(canvas, item, own);
+      continue;
+    }
+    if (!hover) continue;
     canvas.isHover = true;
     const override = overrideStyle(layer, [String(item.id ?? '')], own.fillOpacity);
     if (override && falseLike(override.visible)) continue;
@@ -156,7 +162,7 @@ export function clearGeomHover(): void {
   if (!layer || hoverState.hoverId === null || hoverState.hoverId === undefined) return;
   if (isPoint(layer)) {
     const markers = layer.map?.hoverLayer;
-    if (markers?.features?.length) markers.removeFeatures?.([...markers.features]);
+    if (markers?.features.length) markers.removeFeatures([...markers.features]);
   } else {
     for (const tile of layer.map?.masterLayer?.tiles ?? []) {
       const canvas = tile.imgDiv;
@@ -177,6 +183,13 @@ function snapshotOf(canvas: HoverCanvas, level: number): SelectionSnapshot | nul
   } catch {
     return null;
   }
+}
+
+/** A point no longer selected loses its blue circle in the map's selection layer. */
+function dropHighlight(layer: HoverLayer, item: TileItem): void {
+  const sl = layer.map?.selectLayer;
+  const gone = sl?.features.filter((f) => f.attributes.LayerID === layer.maLopBanDo && f.attributes.fid === item.c);
+  if (gone?.length) sl?.removeFeatures(gone);
 }
 
 /**
@@ -212,6 +225,7 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
         canvas.origin = null;
       }
       item.selected = false;
+      if (isPoint(layer)) dropHighlight(layer, item);
     }
     if (isCompletelyContain(layer.selectedFeatures, item.c) || isCompletelyContain(layer.selectedRids, item.id)) {
       item.selected = true;
@@ -222,21 +236,13 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
   if (!chosen.length) return;
   canvas.origin = snapshotOf(canvas, level);
   const sl = layer.map?.selectLayer;
-  if (sl?.features?.length) sl.removeFeatures?.([...sl.features]);
-  const ctx = surface.getContext('2d');
-  if (!ctx) return;
+  if (sl?.features.length) sl.removeFeatures([...sl.features]);
   if (isPoint(layer)) {
-    // Until points have a highlight marker of their own, a selected point is drawn in red.
-    for (const [item, style] of chosen) {
-      ctx.save();
-      ctx.beginPath();
-      endPath(surface);
-      drawGeometryCanvas(surface, ctx, item, style);
-      endPath(surface);
-      ctx.restore();
-    }
+    for (const [item] of chosen) hightLightPoint(surface, item);
     return;
   }
+  const ctx = surface.getContext('2d');
+  if (!ctx) return;
   ctx.beginPath();
   for (const [item, style] of chosen) {
     // Each item opens the path's style again: the path is finished in the last one's.

@@ -16,7 +16,9 @@ export {
 } from './pages';
 export { popup, type PopupListener, type PopupOptions } from './popups';
 export { initTabs, isCollapsed, selectTab, setCollapsed } from './sections';
-export { setTreeItemOpen, treeMenu, treeMenuHtml, type TreeNode, type TreeSelect } from './tree';
+export {
+  setTreeItemOpen, treeMenu, treeMenuHtml, treeView, type TreeIcons, type TreeNode, type TreeSelect, type TreeViewHandle, type TreeViewOptions,
+} from './tree';
 export { PULL_MAX_MS, pullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pullToRefresh';
 export {
   datePicker, formatDateDMY, formatTimeHM, normalizeTime, openPicker, parseDateDMY, setPickerValue, timePicker,
