@@ -60,7 +60,7 @@ module.exports = {
       comment: 'An import that does not resolve to a file or a package (a file that Vite serves by address, "?url", aside).',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, pathNot: '[?&](url|raw)$' },
+      to: { couldNotResolve: true, pathNot: '\\?(url|raw)$' },
     },
   ],
   options: {

@@ -9,7 +9,6 @@ import { startDatabaseWorker } from '../../src/platform/dbClient';
 import { createSchemaStatements } from '../../src/Sync/schema';
 import { SYNC_PATH, tableToSync } from '../../src/Sync/state';
 import { SyncEngine } from '../../src/Sync/syncEngine';
-import syncTaskUrl from '../../src/Sync/syncWorkerTask.ts?worker&url';
 import { insertRow } from './insertRow';
 import { bareInsert, bareRowAt, checkBareRows } from '../bareBind';
 import { BARE_SYNC_INSERTS, BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
@@ -282,8 +281,8 @@ async function sync(businessUrl: string, token: string) {
   // The app's schema with the record list's keys, which the apply fills in its transaction.
   await tx(d, createSchemaStatements);
   const engine = new SyncEngine();
-  // As in the app: the exchange runs in the database's worker.
-  engine.workerTask = new URL(syncTaskUrl, location.href).href;
+  // As in the app: the exchange runs in a worker of its own.
+  engine.exchangeWorker = () => new Worker(new URL('../../src/Sync/syncExchangeWorker.ts', import.meta.url), { type: 'module' });
   const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
   await new Promise<void>((ok, fail) => engine.initSync(tableToSync(), d, info, businessUrl + SYNC_PATH, ok, fail));
   const t0 = performance.now();

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
-import { TASK_UNAVAILABLE, registeredWorkerTask } from '../platform/dbProtocol';
-import './syncWorkerTask';
+import { serveLend } from '../platform/dbLend';
+import type { BatchStatement } from '../platform/engine';
+import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
+import { serveExchange, type ExchangeScope } from './syncExchange';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
 import { tableToSync, SYNC_PATH } from './state';
@@ -59,12 +61,32 @@ async function insertLocal(row: Record<string, unknown> = NEW_RECORD): Promise<v
   await exec(`INSERT INTO Records (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as string));
 }
 
+/** A packed batch's statements. */
+function unpackBatch(b: PackedBatch): BatchStatement[] {
+  const out: BatchStatement[] = [];
+  for (let k = 0; k < b.used;) {
+    const n = b.nums[k + 2];
+    out.push({ sql: b.sqls[b.nums[k]], params: unpackParams(b, k + 3, n), quiet: (b.nums[k + 1] & Flag.Quiet) !== 0, noTriggers: (b.nums[k + 1] & Flag.NoTriggers) !== 0 });
+    k += 3 + n * 3;
+  }
+  return out;
+}
+
 /**
- * The database engine as the worker's is, in this thread: the exchange runs as the worker's task,
- * its job, events and result cloned as messages clone them.
+ * The database engine as the worker's is, in this thread: it lends the open database over a
+ * message port, whose calls are served as the worker serves them.
  */
-function engineWithTask(local: DbEngine): DbEngine {
-  const e: DbEngine = {
+function lendingEngine(local: DbEngine): DbEngine {
+  const takeBacks = new Map<number, () => void>();
+  let lends = 0;
+  // What the lend runs, its packed batches read back: its `run` is what a test watches.
+  const served = {
+    run: (h: number, st: BatchStatement[], b: boolean, r: boolean) => local.run(h, st, b, r),
+    runPacked: (h: number, pb: PackedBatch, b: boolean, r: boolean) => served.run(h, unpackBatch(pb), b, r),
+    end: (h: number, c: boolean) => local.end(h, c),
+  };
+  lentEngine = served as unknown as DbEngine;
+  return {
     open: (n, o) => local.open(n, o),
     openImage: (n, b) => local.openImage(n, b),
     openInPlace: (n, f) => local.openInPlace(n, f),
@@ -75,43 +97,62 @@ function engineWithTask(local: DbEngine): DbEngine {
     flush: (h) => local.flush(h),
     names: () => local.names(),
     exportFile: (n) => local.exportFile(n),
-    async task(_url, name, handle, job, onEvent) {
-      const task = taskMissing ? null : registeredWorkerTask(name);
-      if (!task) throw { code: TASK_UNAVAILABLE, message: 'no task' };
-      if (workerStops) throw { code: 0, message: 'database worker stopped' };
-      tasksRun++;
-      return structuredClone(await task({ engine: e, handle, job: structuredClone(job), emit: (ev) => onEvent(structuredClone(ev)), quotaRefused: () => false }));
+    async lend(handle, port, onLent) {
+      const n = ++lends;
+      onLent(n);
+      const taken = new Promise<void>((r) => takeBacks.set(n, r));
+      await serveLend(served as unknown as DbEngine, handle, port, taken);
+      return { quota: false };
     },
+    takeBack(n) { takeBacks.get(n)?.(); },
   };
-  return e;
 }
-let tasksRun = 0;
-let taskMissing = false;
-let workerStops = false;
 
-describe.each(['in the page', 'in the database worker'])('the exchange %s', (mode) => {
-  const inWorker = mode === 'in the database worker';
+/**
+ * The exchange's worker, in this thread: its messages are cloned (the port moved) as a worker's
+ * are. `load: 'fails'` is a script that does not load, `'stops'` one that stops once running.
+ */
+function exchangeWorker(load: 'runs' | 'fails' | 'stops'): Worker {
+  const listeners = { message: [] as Array<(e: MessageEvent) => void>, error: [] as Array<(e: ErrorEvent) => void> };
+  let gone = false;
+  const toPage = (type: 'message' | 'error', e: object) => setImmediate(() => { if (!gone) for (const l of listeners[type]) l(e as MessageEvent & ErrorEvent); });
+  const scope: ExchangeScope = { postMessage: (m) => toPage('message', { data: structuredClone(m) }), onmessage: null };
+  workersStarted++;
+  if (load === 'fails') toPage('error', { message: 'script not found' });
+  else if (load === 'stops') { scope.postMessage({ started: true }); toPage('error', { message: 'worker stopped' }); } else serveExchange(scope);
+  return {
+    addEventListener: (type: 'message' | 'error', l: never) => { listeners[type].push(l); },
+    postMessage: (m: { job: unknown; port: MessagePort }) => setImmediate(() => scope.onmessage?.({ data: { job: structuredClone(m.job), port: m.port } } as never)),
+    terminate: () => { gone = true; },
+  } as unknown as Worker;
+}
+let workersStarted = 0;
+let lentEngine: DbEngine;
+let workerLoad: 'runs' | 'fails' | 'stops' = 'runs';
+
+describe.each(['in the page', 'in a worker of its own'])('the exchange %s', (mode) => {
+  const inWorker = mode === 'in a worker of its own';
 
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0 });
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-  const bridge = inWorker ? new SqliteBridge(engineWithTask(new LocalEngine(new MemoryDbFileStore()))) : new SqliteBridge(new MemoryDbFileStore());
-  dbEngine = bridge.engine;
+  const bridge = inWorker ? new SqliteBridge(lendingEngine(new LocalEngine(new MemoryDbFileStore()))) : new SqliteBridge(new MemoryDbFileStore());
+  // The engine the synchronisation's statements go through.
+  dbEngine = inWorker ? lentEngine : bridge.engine;
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();
-  if (inWorker) engine.workerTask = 'in-process';
-  tasksRun = 0;
-  taskMissing = false;
-  workerStops = false;
+  if (inWorker) engine.exchangeWorker = () => exchangeWorker(workerLoad);
+  workersStarted = 0;
+  workerLoad = 'runs';
   await prepare();
 });
 
 afterEach(async () => {
-  // Every synchronisation of the run went through the worker's task, or none did.
-  if (!inWorker) expect(tasksRun).toBe(0);
+  // Every synchronisation of the run went through the exchange's worker, or none did.
+  if (!inWorker) expect(workersStarted).toBe(0);
   await server.close();
 });
 
@@ -518,31 +559,31 @@ describe('a failure is named for what happened', () => {
     expect(new SyncEngine().silenceTimeoutMs).toBe(30000);
   });
 });
-  describe.runIf(inWorker)('the worker\'s task', () => {
+  describe.runIf(inWorker)('the exchange\'s worker', () => {
     it('runs each synchronisation, its progress heard in the page in order', async () => {
       const keys: string[] = [];
       const r = await sync((_m, _p, k) => keys.push(k));
       expect(r.syncOK).toBe(true);
-      expect(tasksRun).toBe(1);
+      expect(workersStarted).toBe(1);
       expect(keys).toEqual(['syncRead', 'syncSend', 'syncSave', 'syncSaved']);
       expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
     });
 
-    it('leaves the exchange to the page when its module cannot be loaded', async () => {
-      taskMissing = true;
+    it('leaves the exchange to the page when its script does not load', async () => {
+      workerLoad = 'fails';
       const r = await sync();
       expect(r.syncOK).toBe(true);
-      expect(tasksRun).toBe(0);
+      expect(workersStarted).toBe(1);
       expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
     });
 
-    it('a worker that stops fails the synchronisation with the saving text and keeps the unsent changes', async () => {
+    it('a worker that stops fails the synchronisation with the saving text, keeps the unsent changes and gives the database back', async () => {
       await insertLocal();
-      workerStops = true;
+      workerLoad = 'stops';
       const r = await sync();
       expect(r).toMatchObject({ syncOK: false, error: MSG_SYNC_SAVE });
       expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
-      workerStops = false;
+      workerLoad = 'runs';
       expect((await sync()).syncOK).toBe(true);
       expect(await query('SELECT id FROM new_elem')).toEqual([]);
     });

@@ -8,7 +8,6 @@
 // `seq` and stays. The engine's own writes run under the `applying` mark in `sync_info`, which the
 // triggers skip.
 import { executeWithoutTriggers, type SqliteDatabase, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
-import { TASK_UNAVAILABLE } from '../platform/dbProtocol';
 import { SQL_QUOTA_ERR, reportIfSqlQuota } from '../platform/storageFull';
 import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
@@ -70,8 +69,6 @@ export const MSG_SYNC_SILENT = 'Máy chủ đồng bộ không trả lời';
 export const SYNC_SILENCE_TIMEOUT_MS = 30000;
 export const MSG_SYNC_SAVE = 'Không lưu được dữ liệu đồng bộ vào máy';
 export const MSG_SYNC_BUSY = 'Đang có một lần đồng bộ khác';
-/** The exchange's task in the database's worker. */
-export const SYNC_TASK = 'sync';
 
 function ident(name: string): string {
   if (!NAME_RE.test(name)) throw new Error(`bad table or column name: ${name}`);
@@ -203,11 +200,60 @@ export const ENGINE_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS sync_info (key TEXT PRIMARY KEY, value TEXT)',
 ];
 
+/** What the exchange's worker tells the page: it runs, its progress, its outcome. */
+export type ExchangeWorkerMessage = { started: true } | { progress: [string, number, string] } | { result: SyncResult };
+
+/**
+ * Runs the exchange in a worker started by `make`, on `db` lent to it; false where none could be
+ * started. A worker whose script does not load hands the exchange back to this thread (`exchange`
+ * here, after the lend is taken back); one that stops once running fails the synchronisation.
+ */
+function inExchangeWorker(db: SqliteDatabase, make: () => Worker, job: SyncJob, progress: SyncProgressFn, finish: (r: JobResult) => void): boolean {
+  let worker: Worker;
+  try { worker = make(); } catch (e) { console.warn('Đồng bộ chạy trên trang:', errText(e)); return false; }
+  const channel = new MessageChannel();
+  const lend = db.lend(channel.port1);
+  if (!lend) { worker.terminate(); return false; }
+  let started = false;
+  let over = false;
+  const stop = () => { over = true; worker.terminate(); };
+  worker.addEventListener('message', (e: MessageEvent<ExchangeWorkerMessage>) => {
+    const m = e.data;
+    if (over || !m || typeof m !== 'object') return;
+    if ('started' in m) started = true;
+    else if ('progress' in m) progress(m.progress[0], m.progress[1], m.progress[2]);
+    else if ('result' in m) {
+      stop();
+      lend.lent.then((q) => finish({ ...m.result, quota: q.quota && !m.result.syncOK }), () => finish(m.result));
+    }
+  });
+  worker.addEventListener('error', (e) => {
+    if (over) return;
+    const wasRunning = started;
+    stop();
+    lend.takeBack();
+    const after = lend.lent.catch(() => ({ quota: false }));
+    if (!wasRunning) {
+      // Its script did not load: nothing was sent, and the exchange runs here once the lend is over.
+      console.warn('Đồng bộ chạy trên trang:', e.message);
+      void after.then(() => exchange(db, job, progress, finish));
+      return;
+    }
+    console.error('Không lưu được dữ liệu đồng bộ:', e.message);
+    void after.then(() => finish({ syncOK: false, serverAnswer: null, error: MSG_SYNC_SAVE }));
+  });
+  worker.postMessage({ job, port: channel.port2 }, [channel.port2]);
+  return true;
+}
+
 export class SyncEngine {
   private prepared: Prepared | null = null;
   private running = false;
-  /** The build's module that runs the exchange in the database's worker; none: in this thread. */
-  workerTask: string | null = null;
+  /**
+   * Starts a worker that runs the exchange on the database lent to it (`syncExchange.ts`); none:
+   * the exchange runs in this thread.
+   */
+  exchangeWorker: (() => Worker) | null = null;
   /**
    * The synchronisation request fails once no byte of the answer has arrived for this long (ms);
    * an answer that keeps arriving is waited for however long it takes.
@@ -291,20 +337,10 @@ export class SyncEngine {
         // after those of the synchronisation's end (the record counts), so the home screen does not wait for it.
         if (r.syncOK) indexSearchTexts(p.db);
       };
-      // Where the database runs in a worker, the answer goes there, is read there and stored as it
-      // comes: the page holds none of it.
-      const task = this.workerTask;
-      const inWorker = task ? (p.db as Partial<SqliteDatabase>).runTask?.(task, SYNC_TASK, job, (ev) => {
-        const said = (ev as { progress?: [string, number, string] } | null)?.progress;
-        if (said) progress(said[0], said[1], said[2]);
-      }) ?? null : null;
-      if (!inWorker) { exchange(p.db, job, progress, finish); return; }
-      inWorker.then((r) => finish(r as JobResult), (e: SQLError) => {
-        // Its module could not be loaded and nothing was sent: the exchange runs here instead.
-        if (e?.code === TASK_UNAVAILABLE) { console.warn('Đồng bộ chạy trên trang:', e.message); exchange(p.db, job, progress, finish); return; }
-        console.error('Không lưu được dữ liệu đồng bộ:', errText(e));
-        finish({ syncOK: false, serverAnswer: null, error: MSG_SYNC_SAVE });
-      });
+      // Where the database runs in a worker, the answer is fetched, read and packed in a worker of
+      // its own while the database's worker stores the rows before: the page holds none of it.
+      const lendable = this.exchangeWorker && typeof (p.db as Partial<SqliteDatabase>).lend === 'function' ? p.db as SqliteDatabase : null;
+      if (!lendable || !inExchangeWorker(lendable, this.exchangeWorker!, job, progress, finish)) exchange(p.db, job, progress, finish);
     }, (err) => end({ syncOK: false, serverAnswer: null, error: `không đọc được dữ liệu trên máy (${err})` }));
   }
 
@@ -356,7 +392,7 @@ export type JobResult = SyncResult & { quota?: boolean };
 
 /**
  * Sends the changes and stores the answer into `db` while it arrives, in one transaction; the same
- * code in the page and in the database's worker. `done` runs once, when nothing of it is left running.
+ * code in the page and in the exchange's worker. `done` runs once, when nothing of it is left running.
  */
 export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn, done: (r: SyncResult) => void): void {
   const { info, silenceMs: silence } = job;

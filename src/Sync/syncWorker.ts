@@ -1,6 +1,5 @@
-// In a browser the synchronisation's exchange runs in the database's worker, from a module of its own
-// that the worker loads at the first synchronisation.
-import taskUrl from './syncWorkerTask.ts?worker&url';
+// In a browser the synchronisation's exchange runs in a worker of its own, on the database lent to
+// it by the database's worker.
 import { DBSYNC } from './syncEngine';
 
-DBSYNC.workerTask = new URL(taskUrl, document.baseURI).href;
+DBSYNC.exchangeWorker = () => new Worker(new URL('./syncExchangeWorker.ts', import.meta.url), { type: 'module', name: 'welmora-sync' });

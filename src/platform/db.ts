@@ -130,7 +130,7 @@ interface QueuedTx {
   readOnly: boolean;
   /** A close request: runs after the transactions queued before it. */
   close?: () => Promise<void>;
-  /** A task of the engine's on this database, run in its turn like a transaction. */
+  /** A lend of this database to another worker, run in its turn like a transaction. */
   task?: () => Promise<void>;
 }
 
@@ -210,21 +210,30 @@ export class SqliteDatabase implements SQLDatabase {
   }
 
   /**
-   * Runs a task module in the engine's worker on this database, in its turn among the transactions:
-   * those queued after it wait until it has ended. Null where the engine runs in this thread.
+   * Lends this database to another worker of the page over `port` (see `DbEngine.lend`), in its
+   * turn among the transactions: those queued after it wait until the lend has ended. Null where
+   * the engine runs in this thread. `takeBack()` ends it early (the borrower stopped).
    */
-  runTask(moduleUrl: string, name: string, job: unknown, onEvent: (e: unknown) => void): Promise<unknown> | null {
+  lend(port: MessagePort): { lent: Promise<{ quota: boolean }>; takeBack: () => void } | null {
     const engine = this.engine;
-    if (typeof engine.task !== 'function' || this.opts.readOnly) return null;
-    return new Promise((resolve, reject) => {
+    if (typeof engine.lend !== 'function' || this.opts.readOnly) return null;
+    let lendNo: number | null = null;
+    let taken = false;
+    const takeBack = () => { taken = true; if (lendNo !== null) engine.takeBack?.(lendNo); };
+    const lent = new Promise<{ quota: boolean }>((resolve, reject) => {
       this.enqueue({
         fn: () => undefined, readOnly: false, error: reject,
         task: async () => {
           if (this.closed) { reject({ code: 0, message: 'database is closed' } satisfies SQLError); return; }
-          try { resolve(await engine.task!(moduleUrl, name, this.handle, job, onEvent)); } catch (e) { reject(toError(e)); }
+          if (taken) { resolve({ quota: false }); return; }
+          await this.ready;
+          try {
+            resolve(await engine.lend!(this.handle, port, (n) => { lendNo = n; }));
+          } catch (e) { reject(toError(e)); }
         },
       });
     });
+    return { lent, takeBack };
   }
 
   /** Writes the file now (page hide); files written in place have nothing to do. */
@@ -333,8 +342,8 @@ export class SqliteDatabase implements SQLDatabase {
 }
 
 /**
- * A database over a handle that is open already (a task in the engine's worker, on the page's
- * handle): it never opens or closes the file itself.
+ * A database over a handle that is open already (a worker it is lent to): it never opens or closes
+ * the file itself.
  */
 export function databaseOnHandle(name: string, engine: DbEngine, handle: number): SqliteDatabase {
   const onHandle: DbEngine = {
@@ -345,9 +354,9 @@ export function databaseOnHandle(name: string, engine: DbEngine, handle: number)
     end: (h, commit) => engine.end(h, commit),
     close: async () => undefined,
     remove: () => Promise.reject(new Error('not here')),
-    flush: (h) => engine.flush(h),
-    names: () => engine.names(),
-    exportFile: (n) => engine.exportFile(n),
+    flush: async () => undefined,
+    names: () => Promise.reject(new Error('not here')),
+    exportFile: () => Promise.reject(new Error('not here')),
   };
   return new SqliteDatabase(name, onHandle);
 }

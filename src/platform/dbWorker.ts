@@ -10,7 +10,8 @@ import { SQL_QUOTA_ERR } from './quota';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
-import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, TASK_UNAVAILABLE, registeredWorkerTask, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
+import { serveLend } from './dbLend';
+import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
 
@@ -179,47 +180,38 @@ function markQuota(reply: WorkerReply): void {
 let chain: Promise<unknown> = Promise.resolve();
 const started = start().then((r) => { scope.postMessage({ ...r.start, engineReadyAt }); return r.engine; });
 
-/** Task modules by address, each loaded once. */
-const taskModules = new Map<string, Promise<unknown>>();
-
-/** Loads a task module of this origin's own build, once. */
-function loadTaskModule(url: string): Promise<unknown> {
-  let m = taskModules.get(url);
-  if (!m) {
-    const at = new URL(url, self.location.href);
-    m = at.origin !== self.location.origin ? Promise.reject(new Error('a task module of another origin')) : import(/* @vite-ignore */ at.href);
-    taskModules.set(url, m);
-    m.catch(() => taskModules.delete(url));
-  }
-  return m;
-}
+/** Lends by the id of their call: how each running one is taken back; those taken back before they began. */
+const lends = new Map<number, () => void>();
+const takenEarly = new Set<number>();
 
 /**
- * Runs a task of the page on one of its open databases, as one step of the chain: the page's other
- * calls wait until it has ended.
+ * Lends the open database `handle` to a worker of the page over `port`, as one step of the chain:
+ * the page's other calls wait until the lend has ended. Resolves with whether the storage quota
+ * refused a write meanwhile.
  */
-async function runTask(engine: DbEngine, id: number, [url, name, handle, job]: unknown[], refusedBefore: number): Promise<unknown> {
-  let task;
+async function lend(engine: DbEngine, id: number, [handle, port]: unknown[], refusedBefore: number): Promise<{ quota: boolean }> {
+  const taken = new Promise<void>((r) => { lends.set(id, r); });
+  if (takenEarly.delete(id)) lends.get(id)!();
   try {
-    await loadTaskModule(String(url));
-    task = registeredWorkerTask(String(name));
-    if (!task) throw new Error(`no task ${String(name)}`);
-  } catch (e) {
-    throw { code: TASK_UNAVAILABLE, message: `task not available: ${toError(e).message}` } satisfies SQLError;
+    await serveLend(engine, Number(handle), port as MessagePort, taken, (reply) => { if (quotaRefusals !== refusedBefore) markQuota(reply); });
+  } finally {
+    lends.delete(id);
   }
-  return task({ engine, handle: Number(handle), job, emit: (event) => scope.postMessage({ id, event }), quotaRefused: () => quotaRefusals !== refusedBefore });
+  return { quota: quotaRefusals !== refusedBefore };
 }
 
 scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = e.data;
+  // Not in the chain: the lend it ends holds the chain.
+  if (op === 'takeBack') { const lent = Number(args[0]); const back = lends.get(lent); if (back) back(); else takenEarly.add(lent); return; }
   chain = chain.then(async () => {
     const engine = await started;
     const refusedBefore = quotaRefusals;
     let reply: WorkerReply;
     try {
       if (!engine) throw new Error('database engine not available');
-      if (op === 'task') {
-        reply = { id, ok: await runTask(engine, id, args, refusedBefore) };
+      if (op === 'lend') {
+        reply = { id, ok: await lend(engine, id, args, refusedBefore) };
       } else {
         const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
         reply = { id, ok: await fn.apply(engine, args) };

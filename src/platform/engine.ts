@@ -495,11 +495,13 @@ export interface DbEngine {
   names(): Promise<string[]>;
   exportFile(name: string): Promise<Uint8Array | null>;
   /**
-   * Where the engine runs in a worker: loads a task module of the build there and runs its task
-   * `name` on the open database `handle`, which nothing else uses meanwhile; `onEvent` hears what
-   * the task tells on the way.
+   * Where the engine runs in a worker: lends the open database `handle` to another worker of the
+   * page over `port` (its calls then go there directly, `dbLend.ts`), until that worker is done or
+   * `takeBack(lend)` with the number `onLent` was told; meanwhile the other calls wait. Says whether
+   * the storage quota refused a write meanwhile.
    */
-  task?(moduleUrl: string, name: string, handle: number, job: unknown, onEvent: (e: unknown) => void): Promise<unknown>;
+  lend?(handle: number, port: MessagePort, onLent: (lend: number) => void): Promise<{ quota: boolean }>;
+  takeBack?(lend: number): void;
 }
 
 interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean; release?: () => void }
