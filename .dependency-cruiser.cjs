@@ -57,10 +57,10 @@ module.exports = {
     },
     {
       name: 'no-unresolvable',
-      comment: 'An import that does not resolve to a file or a package (a file that Vite serves by address, "?url", aside).',
+      comment: 'An import that does not resolve to a file or a package (a file that Vite serves by address, "?url", and the modules the build makes, "virtual:", aside).',
       severity: 'error',
       from: {},
-      to: { couldNotResolve: true, pathNot: '\\?(url|raw)$' },
+      to: { couldNotResolve: true, pathNot: ['\\?(url|raw)$', '^virtual:'] },
     },
   ],
   options: {

@@ -1,19 +1,28 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
-import { assemblePageDocument, screenFragments } from './src/pages/document.ts';
+import { screenFragments, splitPageDocument } from './src/pages/document.ts';
 import { earlyDatabaseWorker } from './src/pages/earlyDatabaseWorker.ts';
 import { offlineApp } from './src/pages/offlineApp.ts';
 
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
-// The page document is its skeleton with every subsystem's screen fragments put in.
+const LATER_SCREENS = 'virtual:later-screens';
+
+// The page document is its skeleton with the sign-in screen put in; every other screen's fragment
+// is in the page script (`virtual:later-screens`) and enters the document when first needed.
 function pageScreens(): Plugin {
   return {
     name: 'welmora-page-screens',
+    resolveId: (id) => (id === LATER_SCREENS ? '\0' + LATER_SCREENS : null),
+    load: (id) => {
+      if (id !== '\0' + LATER_SCREENS) return null;
+      const { later } = splitPageDocument('<!-- screens: pages --><!-- screens: popups -->', screenFragments(srcDir));
+      return `export default ${JSON.stringify(later)};`;
+    },
     transformIndexHtml: {
       order: 'pre',
       // Only the phone app's document has screen slots; the lookup host and the sign-in shell are pages of their own.
-      handler: (skeleton, ctx) => (/(^|\/)index\.html$/.test(ctx.path) ? assemblePageDocument(skeleton, screenFragments(srcDir)) : skeleton),
+      handler: (skeleton, ctx) => (/(^|\/)index\.html$/.test(ctx.path) ? splitPageDocument(skeleton, screenFragments(srcDir)).document : skeleton),
     },
     configureServer(server) {
       server.watcher.add(`${srcDir}/*/screens/*.html`);

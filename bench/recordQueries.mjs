@@ -1,6 +1,7 @@
 // The record list's queries over a form of 10,000 records, beside the bare engine running the same
 // indexed page query in the list's order with its count (and, for a keyword, the same full-text
-// query) on a copy of the same file, its 20 rows' JSON parsed. The list read the long way (every
+// query) on a copy of the same file, its 20 rows' JSON parsed (the features are not: ours leaves
+// them as text until the map asks). The list read the long way (every
 // record read and finished) is shown for information: every indexed read beats it, so it flatters.
 import { performance } from 'node:perf_hooks';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,10 +46,11 @@ export async function recordListPages(report, alsoVs) {
   syncState.DB_SQLite = db;
   UserProvider.currentsetting = defaultSetting();
 
-  // The texts indexed, as the app leaves them after its start.
-  const { indexSearchTexts } = await import('../src/Sync/schemaListKeys.ts');
+  // The keys written and the texts indexed, as the app leaves them after its start. The bare copy
+  // is taken after that: taken before, its keys' table was empty and every bare read found nothing.
+  const { indexSearchTexts, refreshListKeys } = await import('../src/Sync/schemaListKeys.ts');
   const { searchFold } = await import('../src/Sync/recordSearch.ts');
-  await tx((t) => t.executeSql('SELECT 1 FROM RecordListKeys LIMIT 1'));
+  await tx((t) => refreshListKeys(t));
   await new Promise((ok) => indexSearchTexts(db, ok));
   // The default order (title, rising) as the list keys answer it.
   const pageSql = (where) => "SELECT r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, r.data AS data, "
@@ -60,6 +62,7 @@ export async function recordListPages(report, alsoVs) {
   const raw = new sqlite.oo1.DB(':memory:', 'c');
   const p = sqlite.wasm.allocFromTypedArray(image);
   sqlite.capi.sqlite3_deserialize(raw.pointer, 'main', p, image.length, image.length, sqlite.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  let bareCount = -1;
   const bare = (keyword = '', first = true) => {
     const t0 = performance.now();
     const where = keyword ? search : 'k.formID = ?';
@@ -77,9 +80,12 @@ export async function recordListPages(report, alsoVs) {
     const [n, f] = first
       ? raw.selectArray(`SELECT count(*), group_concat(f, ',') FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params)
       : [raw.selectValue(`SELECT count(*) FROM RecordListKeys k WHERE ${where}`, params), null];
+    const ms = performance.now() - t0;
+    // Checked outside the time: ours hands the features on as text, parsed only when the map asks.
     if (first && JSON.parse(`[${f ?? ''}]`).length !== n) throw new Error('the bare features are wrong');
     if (!(n >= out.length)) throw new Error('the bare count is wrong');
-    return performance.now() - t0;
+    bareCount = n;
+    return ms;
   };
   const page = (offset, more, keyword = '') => new Promise((ok) => {
     recordQueryState.isLoadmore = more;
@@ -100,17 +106,19 @@ export async function recordListPages(report, alsoVs) {
     b.push(bare());
     bf.push(bare('', false));
     first.push((await page(0, false)).ms);
+    if (bareCount !== N || RecordProvider.totalCount !== N) throw new Error(`the bare read counts ${bareCount} records, ours ${RecordProvider.totalCount}, of ${N}`);
     const f = await page(20, true);
     further.push(f.ms);
     bk.push(bare(keyword));
     searched.push((await page(0, false, keyword)).ms);
     found = RecordProvider.totalCount;
+    if (!found || bareCount !== found) throw new Error(`the bare search finds ${bareCount} records, ours ${found}`);
     long.push((await longWay(0, false)).ms);
     // The same page read the long way.
     const slow = await longWay(20, true);
     same &&= JSON.stringify(slow.rows) === JSON.stringify(f.rows);
   }
-  report('record list, first page of 20 from 10,000 records (Node), vs the bare indexed page query in the same order with its count and the map\'s features, 20 rows and the features parsed', first, b, { limit: 3, target: 'within 3x' });
+  report('record list, first page of 20 from 10,000 records (Node), vs the bare indexed page query in the same order with its count and the map\'s features as text, its 20 rows parsed', first, b, { limit: 3, target: 'within 3x' });
   alsoVs(first, long, 'the long way\'s first page');
   report('record list, further page (Node), vs the same bare indexed page query and its count', further, bf, { limit: 3, target: `within 3x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
   alsoVs(further, long, 'the long way\'s first page');

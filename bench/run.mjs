@@ -135,7 +135,7 @@ async function recordListInChromium() {
     const search = (keyword) => page.evaluate((w) => window.__search(w), keyword);
     // A keyword few records hold (the note ending in #123, #1230 to #1239) and one every record holds.
     const keywords = [['a rare keyword', 'Nạo vét bùn đất. #123'], ['a keyword in every record', 'nắp gang']];
-    await tap(true); await tap(false); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
+    await tap(true); await bareRead(); await page.evaluate(() => window.__nextPage()); // warm up
     for (const [, w] of keywords) { await search(w); await bareRead(w); }
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
     const searched = keywords.map(() => []), bareSearched = keywords.map(() => []);
@@ -151,8 +151,12 @@ async function recordListInChromium() {
         if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
         else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
       }
-      long.push(await tap(false));
     }
+    // The long way on its own, after the figures above: its 10,000 records read through the worker
+    // leave garbage that the worker collects in whatever comes next, which taxed ours (a tap right
+    // after it 150 ms, not 38) while the bare worker never saw it. No user does it between taps.
+    await tap(false);
+    for (let k = 0; k < 9; k++) long.push(await tap(false));
     const n = `${setUp.records.toLocaleString('en')} records of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
     const bareList = 'a bare worker on its own pool: the same ORDER BY, LIMIT 20, count and map features, 20 rows rendered';
     report(`record list, tap to first page shown, ${n}, through the app's worker on the pool (Chromium), vs ${bareList}`, keyed, bare, { limit: 3, target: 'within 3x' });
@@ -328,7 +332,8 @@ async function firstLoadScript() {
 // opens an empty database through the bridge and runs one statement. Measured from the
 // navigation's start, unthrottled and with the CPU slowed 4x. The browser's throttle reaches the
 // page's thread only, never a worker's: a blank that ran its engine in the page was slowed where
-// the app is not, and read slower than the app.
+// the app is not, and read slower than the app. So the 4x start is timed twice: the page's thread
+// alone, and with the worker's thread held to a quarter of a CPU too (bench/workerThrottle.mjs).
 async function coldStart() {
   const { chromium } = await import('playwright-core');
   const { findChromium } = await import('../test/e2e/harness.mjs');
@@ -351,9 +356,13 @@ async function coldStart() {
   };
   const { gzipSync } = await import('node:zlib');
   /** One visit; with `bytes`, every response the page and its workers had until it was usable is added to it, by kind. */
-  const once = async (which, rate, bytes = null) => {
-    const context = await chromium.launchPersistentContext(path.join(scratch, `profile-start-${which}`), { executablePath: findChromium(), headless: true, args });
+  const { throttleWorkers, workerThrottleUnavailable } = await import('./workerThrottle.mjs');
+  const heldThreads = [];
+  const once = async (which, rate, bytes = null, workersToo = false) => {
+    const profile = path.join(scratch, `profile-start-${which}`);
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args });
     const bodies = [];
+    const workers = workersToo ? throttleWorkers(profile, rate) : null;
     try {
       await context.addInitScript(watch);
       const page = context.pages()[0] ?? await context.newPage();
@@ -366,6 +375,7 @@ async function coldStart() {
       await page.goto(pages[which]);
       await page.waitForFunction(() => window.__usableAt > 0, null, { timeout: 60000, polling: 50 });
       usable = true;
+      if (workers) heldThreads.push(workers.stop());
       const at = await page.evaluate(() => window.__usableAt);
       for (const [url, body] of bodies) {
         const b = await body;
@@ -377,7 +387,9 @@ async function coldStart() {
       }
       return at;
     } finally {
+      workers?.stop();
       await context.close();
+      workers?.cleanUp();
     }
   };
   try {
@@ -394,13 +406,28 @@ async function coldStart() {
       + `\n  of which the engine's WebAssembly: ours ${kb(appBytes.wasm)}, blank ${kb(blankBytes.wasm)}; the rest: ours ${kb(appBytes.rest)}, blank ${kb(blankBytes.rest)} (${((appBytes.rest ?? 0) / (blankBytes.rest ?? 1)).toFixed(2)}x)`
       + `\n  ours: ${appBytes.names?.map((n) => n || '(the page)').join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
     results.push({ name: 'first visit bytes before sign-in', ok: bytesOk });
-    for (const rate of [1, 4]) {
-      const app = [], blank = [];
-      for (let k = 0; k < 7; k++) {
-        for (const which of k % 2 ? ['app', 'blank'] : ['blank', 'app']) (which === 'app' ? app : blank).push(await once(which, rate));
+    // Unthrottled; the page's thread alone at 4x (the browser's throttle); page and worker threads
+    // both at 4x (the worker's thread held to a quarter of a CPU by a cgroup quota).
+    const noWorkerThrottle = workerThrottleUnavailable();
+    const runs = [
+      { rate: 1, workersToo: false, what: 'unthrottled', limit: 1.5 },
+      { rate: 4, workersToo: false, what: "the page's thread throttled 4x by the browser (its throttle covers the page's main thread only; the database worker runs unthrottled)", limit: 1.3 },
+      { rate: 4, workersToo: true, what: "the page's thread throttled 4x by the browser and each dedicated worker's thread (the database worker) held to a quarter of a CPU by a cgroup CPU quota (the browser's other threads, compositor, network and compile threads, run unthrottled)", limit: 1.15 },
+    ];
+    for (const { rate, workersToo, what, limit } of runs) {
+      if (workersToo && noWorkerThrottle) {
+        console.log(`cold start with the worker's thread throttled too: not measured here: ${noWorkerThrottle}`);
+        results.push({ name: 'cold start, page and worker throttled 4x', ok: null });
+        continue;
       }
-      report(`cold start to a usable sign-in screen (browser just launched, profile that has seen the page), ${rate === 1 ? 'unthrottled' : `the page's thread throttled ${rate}x (workers run unthrottled: the browser throttles pages only)`}, vs a blank page that starts the same database worker and runs one statement through it (Chromium)`,
-        app, blank, { vs: 'blank', limit: rate === 1 ? 1.5 : 1.3, target: rate === 1 ? 'within 1.5x' : 'within 1.3x' });
+      const app = [], blank = [];
+      heldThreads.length = 0;
+      for (let k = 0; k < 7; k++) {
+        for (const which of k % 2 ? ['app', 'blank'] : ['blank', 'app']) (which === 'app' ? app : blank).push(await once(which, rate, null, workersToo));
+      }
+      report(`cold start to a usable sign-in screen (browser just launched, profile that has seen the page), ${what}, vs a blank page that starts the same database worker and runs one statement through it (Chromium)`,
+        app, blank, { vs: 'blank', limit, target: `within ${limit}x` });
+      if (workersToo) console.log(`  worker threads held to a quarter of a CPU per run: ${[...new Set(heldThreads)].join(', ')} (every run: ${heldThreads.every((n) => n >= 1) ? 'yes' : 'NO'})`);
     }
   } finally {
     await server.close();
@@ -795,7 +822,8 @@ async function vectorSymbolsInChromium() {
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
 // `--sync-only` the first synchronisation alone, `--app-sync-only` its figures in the app's own build alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
-// `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone, `--assets-only` the asset keyword results,
+// `--investment-only` the investment list's keystroke, `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
+// `--assets-only` the asset keyword results,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
 // `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
@@ -804,7 +832,10 @@ try {
   if (process.argv.includes('--start-only')) {
     await firstLoadScript();
     await coldStart();
+  } else if (process.argv.includes('--investment-only')) {
+    await investmentListInChromium();
   } else if (process.argv.includes('--lookup-only')) {
+    await (await import('./lookupStart.mjs')).lookupMapStart(report, { root, scratch });
     await lookupMapInChromium();
     await facilityPointsInChromium();
     await investmentListInChromium();
@@ -865,6 +896,7 @@ try {
         await assetKeywordResultsInChromium();
         await mapPansInChromium();
         await meterListInChromium();
+        await (await import('./lookupStart.mjs')).lookupMapStart(report, { root, scratch });
         await lookupMapInChromium();
         await facilityPointsInChromium();
         await investmentListInChromium();

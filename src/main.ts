@@ -1,7 +1,8 @@
 // Loads the platform layer and the subsystems, then starts the app once the document is ready.
 import './pages/styles.css';
 import { installDispatch, loadDeclaredModulesWhenInUse } from './platform/dispatch';
-import { installUi, initTabs } from './platform/ui';
+import { installUi, initTabs, insertLaterScreensWhenIdle, provideLaterScreens, rescueLookups, whenScreensIn } from './platform/ui';
+import laterScreens from 'virtual:later-screens';
 import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
 import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
@@ -25,7 +26,21 @@ declareLazySubsystems();
 /** Without a touch or a key before it, the rest of the app loads this long after start. */
 const LOAD_REST_AFTER_MS = 3000;
 
+/** What the page does once the sign-in or home screen is up and the phone is idle. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
+
+// Test builds keep the lookups that had to bring a screen in before it was shown.
+const noteRescue = import.meta.env?.VITE_TEST_HOOKS === '1'
+  ? (lookup: string, screen: string) => { ((window as unknown as { __screenRescues?: string[] }).__screenRescues ??= []).push(`${lookup} → ${screen}`); }
+  : undefined;
+
 function boot(): void {
+  // The document holds the sign-in screen; the others come in when first needed, or while idle after the start.
+  provideLaterScreens(laterScreens);
+  rescueLookups(document, noteRescue);
   installDispatch(document);
   installUi(document);
   initTabs(document);
@@ -34,9 +49,13 @@ function boot(): void {
   startApp();
   // The subsystems declared only come in the background once the user starts on the first screen.
   loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS);
-  // Device-ready follows document ready once the SQLite engine has loaded.
-  // The worker that keeps the app's files on the phone comes once the app has started.
-  startBrowserPlatform().catch((err) => console.error(err)).finally(() => { void registerAppServiceWorker(); });
+  // Device-ready follows document ready once the SQLite engine has loaded. The start-up brings the
+  // other screens in while the phone is idle once the sign-in or home screen is up (here at the
+  // latest after a while); once they are in, the worker that keeps the app's files on the phone comes.
+  setTimeout(insertLaterScreensWhenIdle, LOAD_REST_AFTER_MS);
+  startBrowserPlatform().catch((err) => console.error(err)).finally(() => {
+    whenScreensIn(() => whenIdle(() => { void registerAppServiceWorker(); }));
+  });
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot, { once: true });

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from './elementTypes';
 import { onCreate_FormBuilder, onCreateHTML_ByTypeControl, onGetValue_ByTypeControl, readFormValues } from './FormBuilder';
-import { bindValues, type FieldControl, registerFieldControl, removeFieldControl } from './fieldRegistry';
+import { bindValues, type FieldControl, placeControls, registerFieldControl, removeFieldControl } from './fieldRegistry';
 import { formState } from './state';
 import { html } from '../platform/html';
 import { popup } from '../platform/ui';
@@ -116,7 +116,10 @@ describe('builder and reader round trip', () => {
   it('reads inside the given page only, or the first control anywhere without one', () => {
     const el = text();
     render({ elements: [el] });
-    document.getElementById('element-content-repeat')!.innerHTML = '<input id="ten" value="trong bản ghi con">';
+    const sub = document.getElementById('element-content-repeat')!;
+    sub.innerHTML = onCreate_FormBuilder({ elements: [el] }).toString();
+    placeControls(sub);
+    type(sub.querySelector<HTMLInputElement>('[id="ten"]')!, 'trong bản ghi con');
     type(input('ten'), 'chính');
     expect(onGetValue_ByTypeControl(el, 'viewEditItemRepeatable').ten!.viewData).toBe('trong bản ghi con');
     expect(onGetValue_ByTypeControl(el).ten!.viewData).toBe('chính');
@@ -307,15 +310,6 @@ describe('types plugged in by their modules', () => {
       '<div id="videoContainer_k_v"></div>',
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] },
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] }],
-    ['an address with only its district keeps both blanks', { type: 'AddressField', key: 'k_a', data_name: 'diachi' },
-      '<input id="addressDetail_diachi" data-original-key="k_a" value=""><input id="addressDistrict_diachi" value="Quận 1"><input id="addressProvince_diachi" value="">',
-      { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' }],
-    ['a calculated number field stores its leading number', { type: 'CalculatedField', key: 'k_x', data_name: 'tong', display: { style: 'number' } },
-      '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: 12.5 }],
-    ['a calculated text field stores its text', { type: 'CalculatedField', key: 'k_x', data_name: 'tong' },
-      '<input id="tong" value="12.5 m3">', { type: 'CalculatedField', key: 'k_x', viewData: '12.5 m3' }],
-    ['a chainage', { type: 'TrafficLocationField', key: 'k_tr', data_name: 'lytrinh' },
-      '<input id="lytrinh" value="Km 12 + 045">', { type: 'TrafficLocationField', key: 'k_tr', viewData: 'Km 12 + 045' }],
     ['a signature without its module reads empty', { type: 'SignatureField', key: 'k_sg', data_name: 'chuky' },
       '<div id="sigView_k_sg"></div>', { type: 'SignatureField', key: 'k_sg', viewData: '', sign_json: [], sign_image: '' }],
   ];
@@ -324,6 +318,32 @@ describe('types plugged in by their modules', () => {
     document.getElementById('element-content')!.innerHTML = markup;
     if (bound) bindValues({ [element.data_name]: bound });
     expect(readFormValues({ elements: [element] }, PAGE)).toEqual({ [element.data_name]: expected });
+  });
+
+  it('an address with only its district keeps both blanks', () => {
+    const el: FormElement = { type: 'AddressField', key: 'k_a', data_name: 'diachi' };
+    render({ elements: [el] });
+    type(input('addressDistrict_diachi'), 'Quận 1');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({
+      diachi: { type: 'AddressField', key: 'k_a', viewData: ' Quận 1 ', addressDetail: '', addressDistrict: 'Quận 1', addressProvince: '' },
+    });
+  });
+
+  it.each([
+    ['a calculated number field stores its leading number', { style: 'number' }, 12.5],
+    ['a calculated text field stores its text', null, '12.5 m3'],
+  ])('%s', (_name, display, viewData) => {
+    const el: FormElement = { type: 'CalculatedField', key: 'k_x', data_name: 'tong', display };
+    render({ elements: [el] });
+    type(input('tong'), '12.5 m3');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({ tong: { type: 'CalculatedField', key: 'k_x', viewData } });
+  });
+
+  it('a chainage stores its text', () => {
+    const el: FormElement = { type: 'TrafficLocationField', key: 'k_tr', data_name: 'lytrinh' };
+    render({ elements: [el] });
+    type(input('lytrinh'), 'Km 12 + 045');
+    expect(readFormValues({ elements: [el] }, PAGE)).toEqual({ lytrinh: { type: 'TrafficLocationField', key: 'k_tr', viewData: 'Km 12 + 045' } });
   });
 
   it('reading without a page finds the photos of the sub-record page', () => {

@@ -3,13 +3,15 @@
 // in a locked-down mathjs instance over a scope of the form's values, never as script.
 import type { MathJsInstance } from 'mathjs';
 import { registerHandlers } from '../platform/dispatch';
-import { html, type SafeHtml } from '../platform/html';
+import { html as lit, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import type { SafeHtml } from '../platform/html';
 import { FormProvider } from '../Sync/FormProvider';
 import type { FieldValue, FormElement } from './elementTypes';
-import { bindViewData, check_IsDisabledField, controlText, findControl, getAttr_IsRequiredField, numberAtStart, setControlText, setErrorMark } from './fieldHelpers';
-import { onFormBuildStart, registerFieldControl } from './fieldRegistry';
+import { controlText, numberAtStart, setControlText, setErrorMark } from './fieldHelpers';
+import { drawnValue, onFormBuildStart, registerFieldControl, setDrawnValue, type DrawnControl } from './fieldRegistry';
 import { getValue_ChoiceField } from './fields/ChoiceField';
-import { fieldFrame, isNumberBox, numberBoxValue } from './fields/BasicFields';
+import { drawnFrame, isNumberBox, numberBoxValue } from './fields/BasicFields';
 
 // ---------------------------------------------------------------- the evaluator
 
@@ -237,11 +239,28 @@ export function registerCalculatedField(element: FormElement): void {
 
 // ---------------------------------------------------------------- builder
 
+const shownText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** A calculated field holds its text as its value's `viewData`: computed, typed over, or bound. */
+export const CALCULATED_FIELD: DrawnControl = {
+  render: (element, value, set) => {
+    const typed = (ev: Event) => set({ ...value, viewData: (ev.target as HTMLInputElement).value });
+    const changed = (ev: Event) => { typed(ev); On_CalculatedField_Change(ev.target as HTMLInputElement); };
+    return lit`<input type="text" id=${element.data_name} class="${element.key} calculatedfield" data-original-key=${element.key} style="border:0" ?required=${
+      element.required === true} disabled=${element.disabled === true ? 'disabled' : nothing} .value=${live(shownText(value.viewData))} data-clear-btn="true" @input=${typed} @change=${changed}>`;
+  },
+  initial: (element) => ({ type: element.type, key: element.key, viewData: '' }),
+  bound: (element, stored) => (stored.viewData === null || stored.viewData === undefined ? null : { type: element.type, key: element.key, viewData: shownText(stored.viewData) }),
+  // The number display style stores the number its text begins with.
+  stored: (element, value) => {
+    const text = shownText(value.viewData);
+    return { type: element.type, key: element.key, viewData: element.display?.style === 'number' ? numberAtStart(text, false) : text };
+  },
+};
+
 export function format_CalculatedField(element: FormElement): SafeHtml {
   registerCalculatedField(element);
-  const control = html`<input type="text" id="${element.data_name}" class="${element.key} calculatedfield" data-original-key="${element.key}" style="border:0"${
-    getAttr_IsRequiredField(element.required)}${check_IsDisabledField(element.disabled)} value="" data-clear-btn="true" data-on-change="On_CalculatedField_Change">`;
-  return fieldFrame(element, control, { errorMark: true });
+  return drawnFrame(element, CALCULATED_FIELD, { errorMark: true });
 }
 
 /** The error mark of a calculated field follows its value: only a required field left empty is marked. */
@@ -302,11 +321,11 @@ export function OnCaculate(calculateControl: string, exp: string): boolean {
     if (value !== undefined) scope.set(v, value);
   }
   const result = evaluateExpression(exp, scope);
+  // A drawn field holds the result; a control of other markup shows it.
+  const value: FieldValue = { type: 'CalculatedField', key: '', viewData: result ?? '' };
+  if (!setDrawnValue(null, calculateControl, value)) setControlText(document.getElementById(calculateControl), result ?? '');
   const target = document.getElementById(calculateControl);
-  if (target) {
-    setControlText(target, result ?? '');
-    markCalculatedField(target);
-  }
+  if (target) markCalculatedField(target);
   return result !== null;
 }
 
@@ -341,9 +360,7 @@ export function OnCreate_EventCaculate(): void {
 
 registerHandlers({ On_CalculatedField_Change, OnCreate_EventCaculate }, 'Form/calculated');
 export function getValue_CalculatedField(element: FormElement, page?: string | null): FieldValue {
-  const text = controlText(findControl(page, element.data_name));
-  const viewData = element.display?.style === 'number' ? numberAtStart(text, false) : text;
-  return { type: element.type, key: element.key, viewData };
+  return drawnValue(page, element.data_name) ?? CALCULATED_FIELD.stored!(element, CALCULATED_FIELD.initial(element));
 }
 
-registerFieldControl('CalculatedField', { build: format_CalculatedField, read: getValue_CalculatedField, bind: bindViewData });
+registerFieldControl('CalculatedField', { build: format_CalculatedField, drawn: CALCULATED_FIELD, read: getValue_CalculatedField });

@@ -11,7 +11,9 @@ import { AttachmentProvider } from '../Sync/AttachmentProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
 import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
-import { getPointPosition, on_BindDataEditMode, setPointPosition } from './editor';
+import { getPointPosition, linkUploaded, on_BindDataEditMode, setPointPosition } from './editor';
+import { readFormValues } from './FormBuilder';
+import { showLocalMedia } from './fields/PhotoVideoField';
 import { fillStatuses, recordListState, showProjectChoices } from './recordList';
 import { fillFormHooks } from './hooks';
 import { decidePosition } from './recordSave';
@@ -469,5 +471,27 @@ describe('photos, videos and signatures of a stored record', () => {
     const data = await storedData();
     expect(data).not.toEqual(STORED_DATA);
     expect(data.ma).toEqual(STORED_DATA.ma);
+  });
+});
+
+describe('uploaded clips', () => {
+  it('a clip no longer queued plays and previews from the image service; a queued one stays local', async () => {
+    syncState.imageBussiness = 'http://img.test';
+    const root = document.createElement('div');
+    root.innerHTML = '<div id="videoContainer_kq"></div>';
+    document.body.appendChild(root);
+    on_BindDataEditMode({ clip: { type: 'VideoField', key: 'kq', viewData: '', video_url: ['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4'] } });
+    linkUploaded('rec9', [{ localpath: 'persistent:/varnholt/kq/b.mp4' }], root);
+    showLocalMedia(root);
+    const plays = Array.from(root.querySelectorAll('.span_video_element')).map((b) => JSON.parse(b.getAttribute('data-args')!) as string[]);
+    expect(plays[0]![0]).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\/.*\/Video\/rec9\/clip_a\.mp4$/);
+    expect(plays[1]).toEqual(['persistent:/varnholt/kq/b.mp4']);
+    const thumb = root.querySelector<HTMLImageElement>('.image_video_element')!;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(thumb.getAttribute('src')).toMatch(/\/Video\/rec9\/clip_a\.jpg$/);
+    // The field's value stays the clip's path.
+    expect(readFormValues({ elements: [{ type: 'VideoField', key: 'kq', data_name: 'clip' }] }, null).clip!.video_url)
+      .toEqual(['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4']);
+    root.remove();
   });
 });

@@ -19,7 +19,7 @@ import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
-import { holdMedia, mediaFieldOf, photoValueOf, showLocalMedia } from './fields/PhotoVideoField';
+import { dropPendingFile, holdMedia, mediaFieldOf, photoValueOf, showLocalMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
 import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
@@ -374,21 +374,21 @@ export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow
     img.setAttribute('src', url);
     holdMedia(img, url);
     img.removeAttribute('data-url');
-    img.removeAttribute('data-file');
+    dropPendingFile(img);
   }
   for (const btn of Array.from(page.querySelectorAll<HTMLElement>('.span_video_element'))) {
-    const path = btn.getAttribute('data-localpath') ?? '';
-    if (path.includes('http') || queued.has(path)) continue;
-    const url = serverPath(path, recordId, btn.getAttribute('data-fieldname') ?? '', 'Video');
+    const path = photoValueOf(btn);
+    if (path === '' || path.includes('http') || queued.has(path)) continue;
+    const url = serverPath(path, recordId, mediaFieldOf(btn), 'Video');
     btn.setAttribute('data-args', JSON.stringify([url]));
   }
   for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.image_video_element'))) {
-    const path = img.getAttribute('data-localpath') ?? '';
-    if (path.includes('http') || queued.has(path)) continue;
+    const path = photoValueOf(img);
+    if (path === '' || path.includes('http') || queued.has(path)) continue;
     // The preview picture travels beside the clip, so it is shown from its own address.
-    const url = serverPath(videoCompanion(path, 'jpg') ?? path, recordId, img.getAttribute('data-fieldname') ?? '', 'Video');
+    const url = serverPath(videoCompanion(path, 'jpg') ?? path, recordId, mediaFieldOf(img), 'Video');
     img.setAttribute('src', url);
-    img.removeAttribute('data-file');
+    dropPendingFile(img);
   }
 }
 

@@ -4,9 +4,10 @@ import { html } from '../platform/html';
 import { ELEMENT_TYPES, type FieldValue, type FormElement } from './elementTypes';
 import { on_BindDataEditMode } from './editor';
 import { controlText, findControl } from './fieldHelpers';
-import { attachControls, registeredFieldTypes, registerFieldControl, removeFieldControl } from './fieldRegistry';
+import { html as litHtml } from 'lit-html';
+import { attachControls, registeredFieldTypes, registerFieldControl, removeFieldControl, type DrawnControl } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, readFormValues } from './FormBuilder';
-import { fieldFrame } from './fields/BasicFields';
+import { drawnFrame, fieldFrame } from './fields/BasicFields';
 import { PAGE, render, setUpPage } from './testing/fixture';
 import { categories, rows } from './testing/elementRows';
 
@@ -80,5 +81,43 @@ describe('a type registered by one module alone', () => {
     expect(onCreateHTML_ByTypeControl(stars).toString()).toBe('');
     render({ elements: [stars] });
     expect(readFormValues({ elements: [stars] }, PAGE)).toEqual({});
+  });
+});
+
+// A drawn type: it holds its value, is drawn from it, and tells its changes; its markup is never read.
+const COUNTER = 'CounterField';
+
+describe('a drawn type registered by one module alone', () => {
+  const counter: FormElement = { type: COUNTER, key: 'k_n', data_name: 'dem', label: 'Đếm' };
+  const COUNTER_CONTROL: DrawnControl = {
+    render: (el, value, set) => litHtml`<button type="button" id=${el.data_name} @click=${() => set({ ...value, viewData: Number(value.viewData) + 1 })}>${value.viewData}</button>`,
+    initial: (el) => ({ type: el.type, key: el.key, viewData: 0 }),
+    bound: (el, stored) => (typeof stored.viewData === 'number' ? { type: el.type, key: el.key, viewData: stored.viewData } : null),
+  };
+
+  beforeEach(() => {
+    setUpPage();
+    registerFieldControl(COUNTER, { build: (el) => drawnFrame(el, COUNTER_CONTROL, { errorMark: false }), drawn: COUNTER_CONTROL });
+  });
+  afterEach(() => { removeFieldControl(COUNTER); });
+
+  it('is drawn once on the page, counts taps, binds, and each page reads its own', () => {
+    const content = render({ elements: [counter] });
+    const sub = document.getElementById('element-content-repeat')!;
+    sub.innerHTML = onCreateHTML_ByTypeControl(counter).toString();
+    attachControls(sub);
+    const [main, other] = [content.querySelector<HTMLElement>('#dem')!, sub.querySelector<HTMLElement>('#dem')!];
+    main.click();
+    main.click();
+    other.click();
+    expect([main.textContent, other.textContent]).toEqual(['2', '1']);
+    expect(readFormValues({ elements: [counter] }, PAGE).dem!.viewData).toBe(2);
+    expect(readFormValues({ elements: [counter] }, 'viewEditItemRepeatable').dem!.viewData).toBe(1);
+    // A bind goes to the first on the page; a value it cannot take leaves it as it was.
+    on_BindDataEditMode({ dem: { type: COUNTER, key: 'k_n', viewData: 7 } });
+    on_BindDataEditMode({ dem: { type: COUNTER, key: 'k_n', viewData: 'bảy' } });
+    expect(main.textContent).toBe('7');
+    main.textContent = '99';
+    expect(readFormValues({ elements: [counter] }, PAGE).dem!.viewData).toBe(7);
   });
 });

@@ -1,5 +1,5 @@
 // Small pieces every field builder uses: the flag markup (hidden, required, disabled), the static
-// label, the yes/no value setter, the choice pop-up opener, the photo tap, a left-fill, plus the
+// label, the choice pop-up opener, the photo tap, a left-fill, plus the
 // lookups the readers share (controls within a page, the form's category map).
 import { html, raw, type SafeHtml } from '../platform/html';
 import { backPage, popup } from '../platform/ui';
@@ -43,36 +43,6 @@ export function OnChoiceFiled_FormatValueIsNull(value: unknown, label: unknown):
 
 export function OpenPopUp_ChoiceView(key: string): void {
   popup.open('choicePopUp_' + key);
-}
-
-/** Per yes/no hidden input: the tapped option's label and radio id (its title and attribute only show them). */
-let yesNoTaps = new WeakMap<Element, { label: string; controlID: string }>();
-
-/** The option last tapped into yes/no hidden input `hidden`; null while none was. */
-export function yesNoTap(hidden: Element | null | undefined): { label: string; controlID: string } | null {
-  return (hidden && yesNoTaps.get(hidden)) ?? null;
-}
-
-/** Tests, sign-out: no yes/no field holds a tap. */
-export function resetYesNoTaps(): void {
-  yesNoTaps = new WeakMap();
-}
-
-/** Keeps the tapped option in the yes/no field's hidden input: value, label (title) and radio id. */
-export function On_YesNoField_CheckedChange(
-  radio: HTMLInputElement,
-  data_name: string,
-  value: unknown,
-  _key: string,
-  label: unknown,
-): void {
-  const scope = pageOf(radio);
-  const hidden = findControl(scope, data_name) ?? document.getElementById(data_name);
-  if (!(hidden instanceof HTMLInputElement)) return;
-  hidden.value = value === null || value === undefined ? '' : String(value);
-  hidden.title = label === null || label === undefined ? '' : String(label);
-  hidden.setAttribute('controlID', radio.id);
-  yesNoTaps.set(hidden, { label: hidden.title, controlID: radio.id });
 }
 
 /** The mark and colour of an open collapsible's title (sections, repeatable blocks). */

@@ -1,14 +1,34 @@
 // One entry per element type: how its control is built, read into a field value object, bound
 // from a stored value, and set up or let go once the controls are on a page. Each field module
 // registers its own entries; the form builder and the editor only go through this table.
+//
+// A drawn control (`drawn`) holds its value: the build gives its frame with an empty place, and
+// once the frame is on a page the control is drawn there from its value. A change the user makes
+// comes back through `set`, which keeps the new value and draws the control again; reading gives
+// the value held, binding replaces it. Nothing of a drawn control is read back from its markup.
+import { render as drawTemplate, type TemplateResult } from 'lit-html';
 import { html, raw, type SafeHtml } from '../platform/html';
 import { type FieldValue, type FieldValueMap, type FormElement, isElementType } from './elementTypes';
 import { check_IsHiddenField } from './fieldHelpers';
 
+export interface DrawnControl {
+  /** The control showing `value`; `set` reports the value a user's change gives. */
+  render: (element: FormElement, value: FieldValue, set: (v: FieldValue) => void) => TemplateResult;
+  /** The value a control starts with on a new record. */
+  initial: (element: FormElement) => FieldValue;
+  /** The value held once a stored value is bound; null leaves the held value as it is. */
+  bound: (element: FormElement, stored: FieldValue) => FieldValue | null;
+  /** The field value object stored for the value held; the value itself when absent. */
+  stored?: (element: FormElement, value: FieldValue) => FieldValue;
+}
+
 export interface FieldControl {
-  /** The element's block of markup. */
+  /** The element's block of markup; for a drawn control its frame around `place` (see `drawnPlace`). */
   build: (element: FormElement) => SafeHtml;
-  /** The element's field value object; absent for a type that stores nothing of its own. */
+  /** A control drawn from the value it holds (the frame from `build`). */
+  drawn?: DrawnControl;
+  /** The element's field value object; absent for a type that stores nothing of its own. A drawn
+   *  control's value is the one it holds: `read` then gives the value where the page has no such control. */
   read?: (element: FormElement, page?: string | null) => FieldValue;
   /** A container type reads its children into the map itself, beside the other values. */
   readInto?: (element: FormElement, page: string | null | undefined, into: FieldValueMap) => void;
@@ -61,13 +81,120 @@ export function buildControl(element: FormElement | null | undefined): SafeHtml 
   return raw('');
 }
 
+// ---------------------------------------------------------------- drawn controls
+
+/** A drawn control on a page: its element, the value it holds and where it is drawn. */
+interface Placed {
+  element: FormElement;
+  drawn: DrawnControl;
+  value: FieldValue;
+  place: HTMLElement;
+}
+
+const PLACE_CLASS = 'field-drawn';
+let placeCount = 0;
+/** Places built but not yet on a page, by the place's id. */
+const waiting = new Map<string, { element: FormElement; drawn: DrawnControl }>();
+let placed = new WeakMap<Element, Placed>();
+
+/** The empty place a drawn control's frame holds for it. */
+export function drawnPlace(element: FormElement, drawn: DrawnControl): { id: string; className: string } {
+  const id = `fieldDrawn_${++placeCount}`;
+  waiting.set(id, { element, drawn });
+  return { id, className: PLACE_CLASS };
+}
+
+function draw(p: Placed): void {
+  drawTemplate(p.drawn.render(p.element, p.value, (v) => { p.value = v; draw(p); }), p.place);
+}
+
+/** Draws the drawn controls whose frames are now within `root`, each from the value it starts with. */
+export function placeControls(root: ParentNode): void {
+  for (const place of Array.from(root.querySelectorAll<HTMLElement>('.' + PLACE_CLASS))) {
+    if (placed.has(place)) continue;
+    const w = waiting.get(place.id);
+    if (!w) continue;
+    waiting.delete(place.id);
+    const p: Placed = { element: w.element, drawn: w.drawn, value: w.drawn.initial(w.element), place };
+    placed.set(place, p);
+    draw(p);
+  }
+}
+
+/** The drawn controls within `root` (the document when absent), in page order. */
+function placedIn(root: ParentNode | null): Placed[] {
+  const out: Placed[] = [];
+  for (const place of Array.from((root ?? document).querySelectorAll('.' + PLACE_CLASS))) {
+    const p = placed.get(place);
+    if (p) out.push(p);
+  }
+  return out;
+}
+
+/** A page by its id, or a part of the page given as it is; the document when none is given. */
+export type PageRef = string | ParentNode | null | undefined;
+
+function pageRoot(page: PageRef): ParentNode | null {
+  if (page === null || page === undefined || page === '') return document;
+  return typeof page === 'string' ? document.getElementById(page) : page;
+}
+
+/** The drawn control of field `name` within `page` (anywhere without one): the first in page order. */
+function placedControl(page: PageRef, name: string): Placed | undefined {
+  const root = pageRoot(page);
+  return root ? placedIn(root).find((p) => p.element.data_name === name) : undefined;
+}
+
+function storedOf(p: Placed): FieldValue {
+  return p.drawn.stored ? p.drawn.stored(p.element, p.value) : p.value;
+}
+
+/** The value the drawn control of field `name` holds within `page`; undefined without one. */
+export function drawnValue(page: PageRef, name: string): FieldValue | undefined {
+  const p = placedControl(page, name);
+  return p ? storedOf(p) : undefined;
+}
+
+/** Gives the drawn control of field `name` within `page` a stored value, as binding does; false without one. */
+export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): boolean {
+  const p = placedControl(page, name);
+  if (!p) return false;
+  const v = p.drawn.bound(p.element, stored);
+  if (v) { p.value = v; draw(p); }
+  return true;
+}
+
+/**
+ * A change made away from the control (a pop-up's tap): every drawn control on the pages whose
+ * element `match`es takes the value `change` gives for what it holds (null: no change).
+ */
+export function changeDrawnValues(match: (element: FormElement) => boolean, change: (value: FieldValue, element: FormElement) => FieldValue | null): void {
+  for (const p of placedIn(document)) {
+    if (!match(p.element)) continue;
+    const v = change(p.value, p.element);
+    if (v) { p.value = v; draw(p); }
+  }
+}
+
+/** Tests, sign-out: no drawn control waits or holds a value. */
+export function resetDrawnControls(): void {
+  waiting.clear();
+  placed = new WeakMap();
+}
+
+// ---------------------------------------------------------------- reading and binding
+
 /** Puts the element's field value object into `into` under its `data_name`; returns `into`. */
 export function readControl(element: FormElement | null | undefined, page?: string | null, into: FieldValueMap = {}): FieldValueMap {
   if (!element) return into;
   const entry = fieldControl(element.type);
+  const named = typeof element.data_name === 'string' && element.data_name !== '';
   if (entry?.readInto) {
     entry.readInto(element, page, into);
-  } else if (entry?.read && typeof element.data_name === 'string' && element.data_name !== '') {
+  } else if (entry?.drawn && named) {
+    const v = drawnValue(page, element.data_name) ?? entry.read?.(element, page);
+    if (v) into[element.data_name] = v;
+  } else if (entry?.read && named) {
     into[element.data_name] = entry.read(element, page);
   }
   return into;
@@ -78,11 +205,14 @@ export function bindValues(values: FieldValueMap | null | undefined | ''): void 
   if (!values || typeof values !== 'object') return;
   for (const [name, v] of Object.entries(values)) {
     if (!v || typeof v !== 'object') continue;
-    fieldControl(v.type)?.bind?.(name, v);
+    const entry = fieldControl(v.type);
+    if (entry?.drawn) setDrawnValue(null, name, v);
+    else entry?.bind?.(name, v);
   }
 }
 
 export function attachControls(root: ParentNode): void {
+  placeControls(root);
   for (const entry of controls.values()) entry.attach?.(root);
 }
 

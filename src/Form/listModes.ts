@@ -18,6 +18,8 @@ export const listModeState = {
 export function resetListModes(): void {
   listModeState.idCv = '';
   listModeState.AttachRecordArray = [];
+  tickRecords = new WeakMap();
+  drawnTicks = [];
 }
 
 /** The five controls that view-only mode greys out, by id. The editor's markup uses the same ids. */
@@ -90,19 +92,33 @@ export function setUpListFooter(): void {
   listModeState.AttachRecordArray = [];
 }
 
+// The record each tick box stands for. Rows are drawn as markup: each row drawn queues its record,
+// and the next pass over the list gives the boxes that hold none yet the queued records in order.
+let tickRecords = new WeakMap<Element, AttachEntry>();
+let drawnTicks: AttachEntry[] = [];
+
+/** A row with a tick box for this record is about to be drawn (after those queued before it). */
+export function queueTickRecord(entry: AttachEntry): void {
+  drawnTicks.push({ _id: entry._id, title: entry.title });
+}
+
 /** Brings the tick boxes of the listed rows in line with the ticked list (rows redrawn by a search). */
 export function On_AttackDispatch(root: ParentNode = document): void {
   const ticked = new Set(listModeState.AttachRecordArray.map((e) => e._id));
+  const queued = drawnTicks;
+  drawnTicks = [];
   root.querySelectorAll<HTMLInputElement>('.listItemApp-content input.attachTick').forEach((box) => {
-    box.checked = ticked.has(box.getAttribute('data-id') ?? '');
+    if (!tickRecords.has(box)) { const next = queued.shift(); if (next) tickRecords.set(box, next); }
+    box.checked = ticked.has(tickRecords.get(box)?._id ?? '');
   });
 }
 
 /** A tap on a row's tick box: tick appends the record once, untick removes it. */
 export function On_TickAttachRecord(box: HTMLInputElement | Element): void {
   if (!(box instanceof HTMLInputElement)) return;
-  const id = box.getAttribute('data-id') ?? '';
-  const title = box.getAttribute('data-title') ?? '';
+  const entry = tickRecords.get(box);
+  if (!entry) return;
+  const { _id: id, title } = entry;
   const list = listModeState.AttachRecordArray;
   if (box.checked) {
     if (!list.some((e) => e._id === id)) list.push({ _id: id, title });

@@ -78,17 +78,24 @@ export function onCancelRecord(button: number): void {
 
 // ---------------------------------------------------------------- duplicate
 
+/** The pop-up's rows, in the order of their codes. */
+const DUPLICATE_CODES: readonly DuplicateType[] = ['dup_01', 'dup_02', 'dup_03'];
+
 function duplicateRows(): HTMLElement[] {
   const pop = document.getElementById(DUPLICATE_POPUP_ID);
-  return pop ? Array.from(pop.querySelectorAll<HTMLElement>('[data-dup]')) : [];
+  return pop ? Array.from(pop.querySelectorAll<HTMLElement>('.popup-list .popupItem')) : [];
 }
 
-function tickDuplicate(code: string): void {
-  for (const row of duplicateRows()) {
-    const on = row.getAttribute('data-dup') === code;
+/** The copy chosen in the pop-up; its ticked row and the hidden field only show it. */
+let duplicateChoice: DuplicateType = 'dup_03';
+
+function tickDuplicate(code: DuplicateType): void {
+  duplicateChoice = code;
+  duplicateRows().forEach((row, i) => {
+    const on = DUPLICATE_CODES[i] === code;
     row.classList.toggle('ticked', on);
     row.setAttribute('aria-checked', on ? 'true' : 'false');
-  }
+  });
   const hid = document.getElementById(HID_DUPLICATE_TYPE);
   if (hid instanceof HTMLInputElement) hid.value = code;
 }
@@ -105,9 +112,7 @@ export function On_ChoiceDuplicateType(a: unknown, b?: unknown): void {
 }
 
 export function On_DuplicateData_Aceppt(): void {
-  const hid = document.getElementById(HID_DUPLICATE_TYPE);
-  const raw = hid instanceof HTMLInputElement ? hid.value : 'dup_03';
-  const type: DuplicateType = raw === 'dup_01' || raw === 'dup_02' ? raw : 'dup_03';
+  const type = duplicateChoice;
   const id = getItemKey();
   if (!id) return;
   if (On_CheckSuperVior_Return()) {

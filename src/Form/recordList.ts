@@ -11,7 +11,7 @@ import { KEYWORD_FIELD_ID } from '../shell/formList';
 import { shellState } from '../shell/state';
 import { setCategoryMap } from './fieldHelpers';
 import { holdItems, type ChipValue } from './pageRecord';
-import { On_AttackDispatch, On_CheckSuperVior, OnDisableModeViewOnly, isAttachMode, listModeState, setUpListFooter } from './listModes';
+import { On_AttackDispatch, On_CheckSuperVior, OnDisableModeViewOnly, isAttachMode, listModeState, queueTickRecord, setUpListFooter } from './listModes';
 
 export { KEYWORD_FIELD_ID };
 export const LIST_PAGE_ID = 'listItemApp';
@@ -122,6 +122,7 @@ export function rowHtml(row: RecordListRow, mode: RowMode, inspectionActions?: S
   const title = titleText(row.title);
   const attach = isAttachMode();
   const ticked = attach && listModeState.AttachRecordArray.some((e) => e._id === id);
+  if (attach) queueTickRecord({ _id: id, title });
   const when = formatModified(row.modifiedDate);
   const showStatus = mode === 'first' && settingValue('filterOption') === 'fo_01';
   const by = mode !== 'search' && row.modifiedBy && row.modifiedBy.name !== undefined && row.modifiedBy.name !== null

@@ -17,6 +17,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
 import type { FormElement } from './elementTypes';
 import { onCreate_FormBuilder } from './FormBuilder';
+import { attachControls } from './fieldRegistry';
 import { recordListState } from './recordList';
 import { format_RepeatableField, repeatableJob, subtreeOf } from './repeatable';
 import { formState } from './state';
@@ -430,6 +431,7 @@ describe('a job\'s record', () => {
     document.querySelector('[data-role="page"]')!.insertAdjacentHTML('afterend',
       '<div data-role="page" id="viewEditItemDispath"><div id="jobContent"></div></div>');
     el('jobContent').innerHTML = onCreate_FormBuilder(JOB_FORM).toString();
+    attachControls(el('jobContent'));
     Object.assign(repeatableJob, { idDispatch: 'job1', idRecord: 'jr1', objForm: JOB_FORM, status: () => 'assigned' });
     formState.currentRecord = { _id: 'jr1', data: {}, repeatableData: {} };
     formState.repeatableData = formState.currentRecord.repeatableData!;

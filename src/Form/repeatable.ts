@@ -158,10 +158,10 @@ export function itemsOfLevel(key: string): SubRecord[] {
   return top === null ? all : all.filter((s) => text(s.parentID) === top);
 }
 
-function labelOf(key: string, given: unknown): HTMLElement | null {
+/** The label of the block that holds the list `area`. */
+function labelOf(area: HTMLElement, given: unknown): HTMLElement | null {
   if (given instanceof HTMLElement) return given;
-  const block = Array.from(document.querySelectorAll<HTMLElement>('.repeatable')).find((b) => b.getAttribute('data-repeatablekey') === key);
-  return block?.querySelector<HTMLElement>('.repeatable-label') ?? null;
+  return area.closest('.repeatable')?.querySelector<HTMLElement>('.repeatable-label') ?? null;
 }
 
 /** Tap on a block's label: the list is rebuilt, then opened or closed. */
@@ -170,7 +170,7 @@ export function OnLoadItemRepeatable(key: string, label?: unknown): void {
   if (!area) return;
   const def = definitionOf(key);
   setHtml(area, html`${newRow(key)}${itemsOfLevel(key).map((s) => On_AddItem_Repeatable(subRecordTitle(s, def), key, idOf(s._id)))}`);
-  const el = labelOf(key, label);
+  const el = labelOf(area, label);
   if (el) toggleCollapsible(el, area);
 }
 
@@ -179,10 +179,12 @@ export function on_CaculateCountRepeatable(): void {
   const top = levelTop();
   const page = document.getElementById(REPEATABLE_PAGE);
   if (!page || top === null) return;
-  for (const block of Array.from(page.querySelectorAll<HTMLElement>('.repeatable'))) {
-    const key = block.getAttribute('data-repeatablekey') ?? '';
+  // The blocks the builds registered; those on this page show their count.
+  for (const key of Object.keys(formState.repeatableElements ?? {})) {
+    const badges = byClass('countRecord_' + key, page);
+    if (!badges.length) continue;
     const n = listOf(key).filter((s) => text(s.parentID) === top).length;
-    for (const badge of byClass('countRecord_' + key, block)) badge.textContent = `${n} bản ghi`;
+    for (const badge of badges) badge.textContent = `${n} bản ghi`;
   }
 }
 

@@ -1,7 +1,7 @@
 // Tests: the form engine's state as on a freshly loaded page, in one call. Field types plugged in
 // at load stay.
 import { resetEditor } from './editor';
-import { resetYesNoTaps } from './fieldHelpers';
+import { resetDrawnControls } from './fieldRegistry';
 import { resetClassificationPaths } from './fields/ClassificationField';
 import { resetMediaPaths } from './fields/PhotoVideoField';
 import { resetPageRecord } from './pageRecord';
@@ -20,5 +20,5 @@ export function resetForm(): void {
   resetRepeatableJob();
   resetMediaPaths();
   resetClassificationPaths();
-  resetYesNoTaps();
+  resetDrawnControls();
 }

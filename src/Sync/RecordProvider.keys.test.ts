@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
 import { resetPlatform } from '../platform/index';
 import { RecordProvider, recordListKeys, recordQueryState, type RecordListRow } from './RecordProvider';
 import { fillSyncHooks } from './hooks';
@@ -240,14 +240,17 @@ describe('keyword search through the searched texts', () => {
     expect(before[0]).toHaveLength(45);
     const transactions = vi.spyOn(db, 'transaction');
     await new Promise<void>((ok) => indexSearchTexts(db, ok));
-    // Two of indexing, then merging until the engine finds nothing left to merge.
+    // Two of indexing, then merging until the engine finds nothing left to merge, on any level:
+    // one segment is left, whatever the merge asked for next.
     expect(transactions.mock.calls.length).toBeGreaterThanOrEqual(3);
-    let work = -1;
-    await run(db, (tx) => tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
-      const before = Number(rs.rows.item(0).n);
-      tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', 200)", [], (tx2) => tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; }));
-    }));
-    expect(work).toBeLessThan(2);
+    for (const pages of [200, -200]) {
+      let work = -1;
+      await run(db, (tx) => tx.executeSql('SELECT total_changes() AS n', [], (tx1, rs) => {
+        const before = Number(rs.rows.item(0).n);
+        tx1.executeSql("INSERT INTO RecordSearch (RecordSearch, rank) VALUES ('merge', ?)", [pages], (tx2) => tx2.executeSql('SELECT total_changes() AS n', [], (_t, rs2) => { work = Number(rs2.rows.item(0).n) - before; }));
+      }));
+      expect(work, `merge ${pages}`).toBeLessThan(2);
+    }
     expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
     expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });
@@ -327,6 +330,19 @@ describe('keeping the list keys', () => {
     expect((await keyRow('a8')).tkey).toBe('42, ap Mot');
     expect(await keyRow('other')).toEqual(other);
     expect(await dirty()).toBe(0);
+  });
+
+  it('a list read with nothing to catch up on sends its reads with the check, in one message besides its end', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    UserProvider.currentsetting = { ...defaultSetting(), filterOption: 'fo_04', sort: 's_01' };
+    const runs = vi.spyOn(LocalEngine.prototype, 'run');
+    for (const keyword of ['', 'ao']) {
+      runs.mockClear();
+      const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb));
+      expect(rows.length).toBeGreaterThan(0);
+      expect(runs, keyword).toHaveBeenCalledTimes(1);
+    }
+    runs.mockRestore();
   });
 
   it('a write made around the writers is caught up before the list reads', async () => {

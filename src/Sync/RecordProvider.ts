@@ -110,15 +110,15 @@ function filterConditions(formid: string, filter: RecordQueryFilter, c: Conditio
  * The list keys' order for a sort code: the same as the statement's order followed by the in-memory
  * sort of the long way, ties by storage order (reversed when descending).
  */
-function keyOrder(spec: QuerySpec): string {
+function keyOrder(spec: QuerySpec): { columns: string[]; dir: 'ASC' | 'DESC' } {
   const d = spec.filterSort === 's_02' ? 'DESC' : 'ASC';
   switch (spec.filterOption) {
-    case 'fo_01': return `k.statusvalue ${d}, k.rid ${d}`;
-    case 'fo_02': return `k.createdDate ${d}, k.rid ${d}`;
-    case 'fo_03': return `k.modifiedDate ${d}, k.rid ${d}`;
-    case 'fo_04': return `k.tkey ${d}, k.stitle ${d}, k.rid ${d}`;
-    case 'fo_06': return `k.rnull ${d}, k.reading ${d}, k.rid ${d}`;
-    default: return 'k.rid ASC';
+    case 'fo_01': return { columns: ['statusvalue', 'rid'], dir: d };
+    case 'fo_02': return { columns: ['createdDate', 'rid'], dir: d };
+    case 'fo_03': return { columns: ['modifiedDate', 'rid'], dir: d };
+    case 'fo_04': return { columns: ['tkey', 'stitle', 'rid'], dir: d };
+    case 'fo_06': return { columns: ['rnull', 'reading', 'rid'], dir: d };
+    default: return { columns: ['rid'], dir: 'ASC' };
   }
 }
 
@@ -331,8 +331,11 @@ export class gRecord {
       // A phrase of three characters or more is found through the index of every three, and in the
       // texts not indexed yet; a shorter one is looked for in every searched text.
       if ([...wanted].length >= 3) {
-        conds.push('(k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?) '
-          + 'OR k.rid IN (SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0))');
+        // One set of rowids, read first: the keys' rows are fetched by it (the form's column is kept
+        // off its index, `+`), rather than every row of the form tested against it in the list's order.
+        conds[0] = `+${conds[0]}`;
+        conds.push('k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ? '
+          + 'UNION ALL SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0)');
         params.push(`"${wanted.replace(/"/g, '""')}"`, wanted);
       } else {
         conds.push('k.rid IN (SELECT rid FROM RecordSearchText WHERE instr(t, ?) > 0)');
@@ -340,45 +343,53 @@ export class gRecord {
       }
     }
     const whereSql = conds.join(' AND ');
+    // The page's keys in the list's order, then their records, in one statement: the order's
+    // columns come out of the page so that the page's 20 rows alone are sorted again.
+    const { columns, dir } = keyOrder(spec);
+    const pageSql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM (SELECT ${columns.map((c, i) => `k.${c} AS o${i}`).join(', ')} `
+      + `FROM RecordListKeys k WHERE ${whereSql} ORDER BY ${columns.map((c) => `k.${c} ${dir}`).join(', ')} LIMIT ? OFFSET ?) p `
+      + `JOIN Records r ON r.rowid = p.o${columns.length - 1} ${SYNC_JOIN} ORDER BY ${columns.map((_, i) => `p.o${i} ${dir}`).join(', ')}`;
     let total = 0;
-    let order: number[] = [];
-    const byRid = new Map<number, Record<string, unknown>>();
+    let raws: Record<string, unknown>[] = [];
     let features: string | null = null;
     let form: FormDefinitionRow | null = null;
-    dbh.transaction((tx) => {
-      refreshListKeys(tx, (tx1) => {
-        // A first page counts with its map collection; a further page counts alone.
-        if (loadMore) {
-          tx1.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
-            total = Number(rs.rows.item(0).n);
-          });
-        }
-        tx1.executeSql(`SELECT k.rid AS rid FROM RecordListKeys k WHERE ${whereSql} ORDER BY ${keyOrder(spec)} LIMIT ? OFFSET ?`,
-          [...params, count, offset], (tx2, rs) => {
-            order = [];
-            for (let i = 0; i < rs.rows.length; i++) order.push(Number(rs.rows.item(i).rid));
-            if (!order.length) return;
-            tx2.executeSql(`SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM Records r ${SYNC_JOIN} WHERE r.rowid IN (${order.map(() => '?').join(',')})`,
-              order, (_t, rs2) => {
-                for (let i = 0; i < rs2.rows.length; i++) {
-                  const raw = rs2.rows.item(i);
-                  byRid.set(Number(raw.rid), raw);
-                }
-              });
-          });
-        // The form after the records, in the same transaction: it becomes the current form as
-        // `FormProvider.getByID` would make it.
-        tx1.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
-          form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
+    // Every read goes in the same message as the check for marked records; when some were marked,
+    // the reads run again once their keys are written, and the first answers are dropped.
+    let round = 0;
+    const reads = (tx: SQLTransaction) => {
+      const mine = round;
+      // A first page counts with its map collection; a further page counts alone.
+      if (loadMore) {
+        tx.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
+          if (mine === round) total = Number(rs.rows.item(0).n);
         });
-        if (!loadMore) {
-          // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
-          tx1.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
-            total = Number(rs.rows.item(0).n);
-            features = text(rs.rows.item(0).f);
-          });
-        }
+      }
+      tx.executeSql(pageSql, [...params, count, offset], (_t, rs) => {
+        if (mine !== round) return;
+        raws = [];
+        for (let i = 0; i < rs.rows.length; i++) raws.push(rs.rows.item(i));
       });
+      // The form after the records, in the same transaction: it becomes the current form as
+      // `FormProvider.getByID` would make it.
+      tx.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
+        if (mine === round) form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
+      });
+      if (!loadMore) {
+        // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
+        tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
+          if (mine !== round) return;
+          total = Number(rs.rows.item(0).n);
+          features = text(rs.rows.item(0).f);
+        });
+      }
+    };
+    dbh.transaction((tx) => {
+      refreshListKeys(tx, (tx1, marked) => {
+        if (!marked) return;
+        round += 1;
+        reads(tx1);
+      });
+      reads(tx);
     }, (err) => {
       // A database without the list keys, or any failure of theirs: the list is read the long way.
       logError(where, err);
@@ -387,9 +398,7 @@ export class gRecord {
       FormProvider.currentform = form;
       const keys = titleKeysOf(form);
       const rows: RecordListRow[] = [];
-      for (const rid of order) {
-        const raw = byRid.get(rid);
-        if (!raw) continue;
+      for (const raw of raws) {
         const row = toListRow(raw);
         row.title = getTitle(row.data, keys);
         row.geom = numericGeom(row.geom);

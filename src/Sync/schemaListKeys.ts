@@ -223,10 +223,11 @@ type DirtyRow = Record<string, unknown> & {
 
 /**
  * Recomputes the rows of every record marked since the last call, within `tx`; `then` runs once
- * they are queued, still within it. A failure rolls the transaction back, unless `recover` is set:
- * a writer's own change then stands and the marks stay for the list to catch up on.
+ * they are queued, still within it, told whether any record was marked. A failure rolls the
+ * transaction back, unless `recover` is set: a writer's own change then stands and the marks stay
+ * for the list to catch up on.
  */
-export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) => void, recover = false): void {
+export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction, marked: boolean) => void, recover = false): void {
   const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
     console.error('refreshListKeys:', err?.message ?? err);
     return !recover;
@@ -238,7 +239,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
       + 'FROM RecordListDirty d LEFT JOIN Records r ON r.rowid = d.rid',
     [],
     (tx1, rs) => {
-      if (!rs.rows.length) { then?.(tx1); return; }
+      if (!rs.rows.length) { then?.(tx1, false); return; }
       const dirty: DirtyRow[] = [];
       const formIds = new Set<string>();
       for (let i = 0; i < rs.rows.length; i++) {
@@ -272,7 +273,7 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
         for (const c of rids) tx2.executeSql(`DELETE FROM RecordListDirty WHERE rid IN (${c.map(() => '?').join(',')})`, c, undefined, fail);
         // A writer's few texts are indexed at once; a longer backlog is left to `indexSearchTexts`.
         if (dirty.length <= INLINE_INDEX) indexPending(tx2, INLINE_INDEX, fail);
-        then?.(tx2);
+        then?.(tx2, true);
       };
       if (!ids.length) { write(tx1, new Map()); return; }
       tx1.executeSql(`SELECT * FROM Forms WHERE _id IN (${ids.map(() => '?').join(',')})`, ids, (tx2, frs) => {
@@ -292,8 +293,12 @@ export function refreshListKeys(tx: SQLTransaction, then?: (tx: SQLTransaction) 
 const INLINE_INDEX = 50;
 /** The most pending texts one transaction of `indexSearchTexts` indexes. */
 const INDEX_CHUNK = 1000;
-/** The index's pages one merge transaction may write (about 30 ms of work), and the most such transactions. */
-const MERGE_PAGES = 200;
+/**
+ * The index's pages one merge transaction may write (about 30 ms of work), and the most such
+ * transactions. Negative: segments of every level are merged, a step at a time, until one is left
+ * (merging only within a level left dozens, and a long phrase read every one: 5x slower).
+ */
+const MERGE_PAGES = -200;
 const MERGE_ROUNDS = 200;
 
 /**

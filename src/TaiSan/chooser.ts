@@ -1,29 +1,21 @@
 // The map chooser: the user's maps, then the maps shared with the user. From the home tile a
 // choice also opens the asset page; from the page's map-list button it switches the map in place.
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
-import { checkInternet } from '../Sync/conversions';
 import { OnChoiceFiled_FormatValueIsNull } from '../Form/fieldHelpers';
 import { On_filter } from '../Form/fields/ChoiceField';
-import { dialogs } from '../platform/dialogs';
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading, popup } from '../platform/ui';
 import { initMap } from './screen';
 import {
-  APP_CODE, CHOOSER_ID, MAP_LIST_PATH, MSG_LOADING, MSG_NO_NETWORK, PAGE_ID, SHARED_MAPS_PATH, taiSan, type ChooserRow,
+  APP_CODE, CHOOSER_ID, MAP_LIST_PATH, MSG_LOADING, PAGE_ID, SHARED_MAPS_PATH, taiSan, type ChooserRow,
 } from './state';
+import { text, offline } from './common';
 
 export const FROM_HOME = 'formtaisan';
 export const KEY_EMAIL_USER = 'email_user';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function offline(): boolean {
-  if (checkInternet()) return false;
-  dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok');
-  loading.hide();
-  return true;
-}
 
 /** The user's maps, the whole list in one page, for the signed-in address. */
 export function mapListPath(): string {

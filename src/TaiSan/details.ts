@@ -3,13 +3,12 @@
 // The identify button returns the map to identification and clears those marks.
 import * as fw from '../mapclient/fw/index';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
-import { checkInternet } from '../Sync/conversions';
-import { dialogs } from '../platform/dialogs';
 import { html, setHtml } from '../platform/html';
 import { loading } from '../platform/ui';
 import { attributeRows } from './attributes';
 import { assetMap, reSizeMaptaisan_thongtin, setActiveTabTS_XemChiTietTS } from './screen';
-import { MSG_LOADING, MSG_NO_INFO, MSG_NO_NETWORK, PAGE_ID, taiSan } from './state';
+import { MSG_LOADING, MSG_NO_INFO, PAGE_ID, taiSan } from './state';
+import { text, offline } from './common';
 
 export const DETAILS_PATH = '/gservices/rest/geodatas/gsv_data/';
 export const PIN_IMAGE = 'js/images/CB0D0C.png';
@@ -21,14 +20,7 @@ export const RESULT_ZOOM = 14;
 /** A candidate of the identify control's report. */
 export interface IdentifiedFeature { fid?: unknown; layer?: { lopDuLieu?: unknown; tenLopBanDo?: unknown } | null }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function offlineNotice(): boolean {
-  if (checkInternet()) return false;
-  dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok');
-  loading.hide();
-  return true;
-}
 
 // ---------------------------------------------------------------- the information tab
 
@@ -104,7 +96,7 @@ const POINT_WKT = /^\s*POINT\s*\(\s*([+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)\s+([+-
 
 /** Shows the details of one asset; with a geometry the point is pinned or the shape outlined. */
 export function fnXemChiTietTaiSan(table: unknown, title: unknown, key: unknown, geom?: unknown): void {
-  if (offlineNotice()) return;
+  if (offline()) return;
   taiSan.infoTitle = text(title);
   drawInfo();
   const g = text(geom);
@@ -141,7 +133,7 @@ export function IdentifyCallBack(evt: unknown): void {
   const features = evt && typeof evt === 'object' ? (evt as { features?: unknown }).features : undefined;
   if (!Array.isArray(features) || features.length === 0) return;
   loading.show(MSG_LOADING);
-  if (offlineNotice()) return;
+  if (offline()) return;
   const first = (features[0] ?? {}) as IdentifiedFeature;
   const key = text(first.fid).split(',')[0];
   fnXemChiTietTaiSan(first.layer?.lopDuLieu, first.layer?.tenLopBanDo, key);

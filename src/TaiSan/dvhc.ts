@@ -8,12 +8,12 @@ import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { checkInternet } from '../Sync/conversions';
 import { UserProvider } from '../Sync/UserProvider';
 import { GetOrganizationCode_TOLBEK } from '../shell/position';
-import { dialogs } from '../platform/dialogs';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loading, treeMenu, type TreeNode } from '../platform/ui';
 import { PIN_HEIGHT, PIN_IMAGE, PIN_LAYER_NAME, PIN_WIDTH, RESULT_ZOOM, fnXemChiTietTaiSan, hightlightFeature } from './details';
 import { assetMap, drawLayers, reSizeMaptaisan_thongtin, showTab } from './screen';
-import { MSG_LOADING, MSG_NO_NETWORK, SIDE_PANEL_ID, taiSan, type MapLayer } from './state';
+import { MSG_LOADING, SIDE_PANEL_ID, taiSan, type MapLayer } from './state';
+import { text, offline } from './common';
 
 export const UNIT_TREE_ID = 'caydvhc_thongtinDGHC';
 export const UNIT_TAB_ID = 'tabTuyenDoanMocDiem_thongtinDGHC';
@@ -75,14 +75,7 @@ export function checkisNullEqualZero(v: unknown): string {
 
 /** A quote inside a value of a condition is written twice. */
 export const quoted = (v: unknown): string => String(v ?? '').replace(/'/g, "''");
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-function offline(): boolean {
-  if (checkInternet()) return false;
-  dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok');
-  loading.hide();
-  return true;
-}
 const byId = (id: string) => document.getElementById(id);
 
 // ---------------------------------------------------------------- drawing

@@ -270,7 +270,9 @@ describe('saving', () => {
     await until(() => dialogs.recorded.length === 1);
     expect(dialogs.recorded[0]).toMatchObject({ kind: 'alert', message: 'Có một hoặc nhiều giá trị không đúng định dạng', title: 'Thông báo' });
     setErrorMark(document.querySelector('#viewEditItemAppWater #dia_chi')!, false);
-    (document.querySelector('#viewEditItemAppWater #ten_khach_hang') as HTMLInputElement).value = '';
+    const name = document.querySelector('#viewEditItemAppWater #ten_khach_hang') as HTMLInputElement;
+    name.value = '';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
     click(el('viewEditItemAppWater_save'));
     await until(() => dialogs.recorded.length === 2);
     expect(dialogs.recorded[1]!.message).toBe('Có lỗi xảy ra trong quá trình lưu dữ liệu.Dữ liệu không đúng !!!');

@@ -15,7 +15,7 @@ import {
   attachCalculatedFields, chipValue, getItemKey, getPointPosition, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setPointPosition, setStatusChip,
   type Position, type RecordDraft,
 } from '../Form/editor';
-import { attachControls, detachControls } from '../Form/fieldRegistry';
+import { attachControls, detachControls, setDrawnValue } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
 import { fillStatuses, showStatusChoices, statusChoices } from '../Form/recordList';
@@ -102,9 +102,9 @@ function fillRepairStatuses(form: JsonObject | null): void {
   if (choices) showStatusChoices(list, choices, 'On_ChoiceStatusAlert');
 }
 
+/** The request's text box `name` starts with the meter's text. */
 function setControl(name: string, value: unknown): void {
-  const el = document.getElementById(ALERT_PAGE)?.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[id="${name}"]`);
-  if (el && 'value' in el) el.value = text(value);
+  setDrawnValue(ALERT_PAGE, name, { type: 'TextField', key: '', viewData: text(value) });
 }
 
 /** Opens a new repair request for the meter on the reading page. */

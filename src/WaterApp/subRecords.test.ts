@@ -82,6 +82,7 @@ function openBlock(page: string, key = 'k30'): HTMLElement[] {
 function fill(id: string, v: string, page = 'viewEditItemRepeatable'): void {
   const i = document.querySelector<HTMLInputElement>(`#${page} [id="${id}"]`)!;
   i.value = v;
+  i.dispatchEvent(new Event('input', { bubbles: true }));
 }
 
 const A: MeterSpec = { id: 'a', route: 'R', name: 'An', t2: 80, t1: 100, extra: { dia_chi: f('12 Lê Lợi', 'k7') } };
@@ -165,7 +166,7 @@ describe('sub-records on the reading page', () => {
   it('an index typed before visiting a sub-record is still there, unsaved, and leaving asks', async () => {
     await openMeter();
     typeIndex('126');
-    (document.querySelector('#viewEditItemAppWater #dia_chi') as HTMLInputElement).value = '99 Hàm Nghi';
+    fill('dia_chi', '99 Hàm Nghi', 'viewEditItemAppWater');
     click(openBlock('viewEditItemAppWater')[0]!);
     await until(() => activePageId() === 'viewEditItemRepeatable');
     click(el('viewEditItemRepeatable_back'));

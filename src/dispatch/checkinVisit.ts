@@ -192,7 +192,14 @@ export function OnDeleteImage_VisitedCustomer(mark: Element | null | undefined):
   thumb?.remove();
 }
 
-/** A thumbnail with its red remove mark. */
+const thumbnailPaths = new WeakMap<Element, string>();
+
+/** The photo path a check-in thumbnail image holds; "" for one it was never given. */
+export function thumbnailPath(img: Element): string {
+  return thumbnailPaths.get(img) ?? '';
+}
+
+/** A thumbnail with its red remove mark; its image holds the photo's path (its `data-url` only shows it). */
 export function thumbnailElement(path: string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'checkin-thumb';
@@ -200,6 +207,7 @@ export function thumbnailElement(path: string): HTMLElement {
   img.className = 'imgAvatar';
   img.alt = '';
   img.setAttribute('data-url', path);
+  thumbnailPaths.set(img, path);
   const mark = document.createElement('button');
   mark.type = 'button';
   mark.className = 'checkin-thumb-remove';

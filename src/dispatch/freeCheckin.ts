@@ -16,7 +16,7 @@ import { UUIDcreatePart } from '../shell/helpers';
 import { On_ReOpenGPS } from '../shell/position';
 import { shellState } from '../shell/state';
 import { keepInAppFolder } from '../Form/fields/PhotoVideoField';
-import { thumbnailElement } from './checkinVisit';
+import { thumbnailElement, thumbnailPath } from './checkinVisit';
 
 export const CHECKIN_POPUP_ID = 'pop_up_Checkin';
 export const CONTENT_ID = 'content_job';
@@ -164,7 +164,7 @@ export function captureImageCheckIn(): void {
 
 /** The photos of the strip, in strip order. */
 export function stripPhotos(): string[] {
-  return Array.from(strip()?.querySelectorAll('img.imgAvatar') ?? []).map((img) => img.getAttribute('data-url') ?? '').filter(Boolean);
+  return Array.from(strip()?.querySelectorAll('img.imgAvatar') ?? []).map(thumbnailPath).filter(Boolean);
 }
 
 /** The address under which the image service will show a photo of the check-in. */

@@ -174,10 +174,9 @@ export function jobHasPosition(job: Pick<Job, 'lat' | 'long'>): boolean {
 /** The few inline tags a job's description and address keep; no attributes. */
 export const JOB_MARKUP_TAGS = ['b', 'i', 'u', 'br', 'div', 'p', 'span'] as const;
 
-/** A job's description or address as safe markup, in one span (a leading text node stays put). */
+/** A job's description or address as safe markup: the received markup's own tags, nothing around it. */
 export function jobMarkup(text: unknown): SafeHtml {
-  const s = String(text ?? '');
-  return s ? sanitizeHtml(`<span>${s}</span>`, JOB_MARKUP_TAGS) : sanitizeHtml('');
+  return sanitizeHtml(String(text ?? ''), JOB_MARKUP_TAGS);
 }
 
 /** The plain text of a job's markup field, as a user reads it. */

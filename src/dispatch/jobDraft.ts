@@ -36,11 +36,6 @@ export function draftOfJob(job: Job, day: (ms: unknown) => string, time: (ms: un
   };
 }
 
-/** A typed title as the page sends it: its text with runs of white space as one space, trimmed. */
-export function titleText(typed: string): string {
-  return typed.replace(/\s+/g, ' ').trim();
-}
-
 function instant(stored: unknown, drawn: [string, string], entered: [string, string]): number | null {
   const same = drawn[0] === entered[0] && drawn[1] === entered[1];
   if (same && typeof stored === 'number' && Number.isFinite(stored)) return stored;

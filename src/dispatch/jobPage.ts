@@ -15,7 +15,8 @@ import { setCategoryMap } from '../Form/fieldHelpers';
 import type { FormDefinition } from '../Form/elementTypes';
 import { shellState } from '../shell/state';
 import { clearHeld, hold, jobHeld, setHeld, setRowText } from './jobChoices';
-import { draftOfJob, titleText, type JobDraft } from './jobDraft';
+import { draftOfJob, type JobDraft } from './jobDraft';
+import { textMarkup, titleText } from './jobText';
 import {
   NO_STATUS_COLOR, NO_STATUS_TEXT, PRIORITIES, STATUS_COMPLETED, jobMarkup, seg, statusEntry, type Job,
 } from './jobData';
@@ -352,11 +353,6 @@ export function On_InputJobText(area: unknown): void {
   if (area.id === 'edit_txtTitle') d.title = titleText(area.innerText ?? area.textContent ?? '');
   else if (area.id === 'edit_txtDescription') d.description = area.innerHTML;
   else if (area.id === 'edit_txtAddress') d.address = area.innerHTML;
-}
-
-/** A text as the markup an editable area holds for it. */
-function textMarkup(t: string): string {
-  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** A place picked on the location picker: the held position and, with an address (text), the job page's draft. */

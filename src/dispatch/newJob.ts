@@ -11,6 +11,7 @@ import { choiceState, clearHeld, held, initJobChoices, jobHeld, setRowText } fro
 import { orgCodes, plainText, PRIORITIES, query, type JobCustomer, type Person } from './jobData';
 import { DEFAULT_FILTER, OnClick_ViewDispacher, listPath, type JobFilter } from './jobList';
 import { isSending, outcomeUnknown, sendOnce } from './sendOnce';
+import { textMarkup, titleText } from './jobText';
 import { dispatchState } from './state';
 
 export const ADD_PAGE_ID = 'addDispatchApp';
@@ -86,16 +87,6 @@ export function On_InputNewJobText(area: unknown): void {
 /** A place picked on the location picker; with an address (text) it becomes the draft's address, as the area shows it. */
 export function takeNewJobPlace(place: { address?: string }): void {
   if (place.address !== undefined) newJobDraft.address = textMarkup(place.address);
-}
-
-/** A text as the markup an editable area holds for it. */
-function textMarkup(t: string): string {
-  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
-/** A typed title as the page sends it: its text with runs of white space as one space, trimmed. */
-function titleText(typed: string): string {
-  return typed.replace(/\s+/g, ' ').trim();
 }
 
 /** Markup kept only when it shows some text. */

@@ -189,3 +189,28 @@ describe('project information', () => {
     expect([item!.tieuDe, item!.showCanhBao, item!.listThuocTinh]).toEqual(['X', warn, [{ nhanHienThi: 'Khác', giaTri: '' }]]);
   });
 });
+
+describe('the project list on screen', () => {
+  it('a keystroke keeps the row elements of the rows it keeps, each still tapping its own row', async () => {
+    await open();
+    await op('fnLayDuAn', 'keugoidautu');
+    const rows = p().lstDuAnDauTu as Row[];
+    expect(rows.length).toBeGreaterThan(1);
+    const last = rows[rows.length - 1]!;
+    const el = () => document.getElementById(`duan${String(last.madoituong)}`);
+    const before = el();
+    expect(before).not.toBeNull();
+    const shown = () => [...document.querySelectorAll('#clsDuAnDauTu .row-duan')].map((e) => e.id);
+    for (const text of [String(last.tendoituong), '']) {
+      p().txtLocDuAn = text;
+      await op('onTimKiemTheoDuAn');
+      expect(el()).toBe(before);
+    }
+    p().txtLocDuAn = String(last.tendoituong);
+    await op('onTimKiemTheoDuAn');
+    expect(shown()).toEqual([`duan${String(last.madoituong)}`]);
+    el()!.querySelector<HTMLButtonElement>('.lk-detailbtn')!.click();
+    await settle(30);
+    expect(p().MaDoiTuongGopY).toBe(last.madoituong);
+  });
+});

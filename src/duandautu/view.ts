@@ -1,6 +1,8 @@
 // The investment lookup page's screen: summary tiles, the zone, project and plot lists with their
 // filters, the three details, the project information and the parcel search.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { PageScope, SearchInput } from '../lookupframe/frame/pageState';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
 import { callOp, type OpName } from '../lookupframe/frame/operations';
@@ -52,12 +54,33 @@ function zoneList(v: PageScope<'DA'>): TemplateResult {
   </div>`;
 }
 
+type RowActs = [(e: Event) => void, (e: Event) => void];
+/** Each project row's two taps, by page state, place and row: made once, so a render keeps the rows' listeners. */
+const projectActs = new WeakMap<object, [WeakMap<Row, RowActs>, WeakMap<Row, RowActs>]>();
+
+function projectRowActs(v: PageScope<'DA'>, r: Row, fromPlot: boolean): RowActs {
+  let byPlace = projectActs.get(v.page);
+  if (!byPlace) { byPlace = [new WeakMap(), new WeakMap()]; projectActs.set(v.page, byPlace); }
+  const byRow = byPlace[fromPlot ? 1 : 0];
+  let acts = byRow.get(r);
+  if (!acts) {
+    acts = [v.act(() => op('onClickRowDuAn', r)), v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot))];
+    byRow.set(r, acts);
+  }
+  return acts;
+}
+
 function projectRows(v: PageScope<'DA'>, rows: Row[], fromPlot: boolean): TemplateResult {
-  // Rows inside a detail are not the list's rows: no list id, no list class.
-  return html`${rows.map((r) => html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
-    <button type="button" class="lk-rowbtn" @click=${v.act(() => op('onClickRowDuAn', r))}><div class="lk-title">${t(r.tendoituong)}</div>
+  // Keyed by the row itself: a keystroke that narrows or widens the list moves the rows it keeps
+  // and only makes the ones it adds. Rows inside a detail are not the list's rows: no list id, no list class.
+  // A row shows its own fields only, and rows are never changed in place: one already drawn is left as it is.
+  return html`${repeat(rows, (r) => r, (r) => guard([r, fromPlot], () => {
+    const [tap, detail] = projectRowActs(v, r, fromPlot);
+    return html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
+    <button type="button" class="lk-rowbtn" @click=${tap}><div class="lk-title">${t(r.tendoituong)}</div>
       ${field('Khu công nghiệp', r.tenkhucongnghiep)}${field('Tình trạng', r.tinhtrangduan)}</button>
-    <button type="button" class="lk-detailbtn" @click=${v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot))}>Chi tiết</button></div>`)}`;
+    <button type="button" class="lk-detailbtn" @click=${detail}>Chi tiết</button></div>`;
+  }))}`;
 }
 
 function plotRows(v: PageScope<'DA'>, rows: Row[], fromProject: boolean): TemplateResult {

@@ -36,6 +36,9 @@ const input = (id: string) => document.querySelector<HTMLInputElement>(`#${ENTRY
 const type = (id: string, text: string) => {
   const el = input(id);
   el.value = text;
+  // As typing raises input, and a picker's pick change.
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  el.dispatchEvent(new Event('change', { bubbles: true }));
   el.dispatchEvent(new Event('focusout', { bubbles: true }));
   el.dispatchEvent(new Event('blur'));
 };
@@ -99,7 +102,7 @@ describe('sample entry', () => {
 
   it.each([
     ['an empty organisation code', () => { syncState.session.gisOrganizations = []; }, MSG_NO_ORG_CODE],
-    ['an emptied date', () => { input('ngaydo').value = ''; }, 'Ngày đo không hợp lệ. Bạn hãy chọn ngày đo của mẫu'],
+    ['an emptied date', () => { type('ngaydo', ''); }, 'Ngày đo không hợp lệ. Bạn hãy chọn ngày đo của mẫu'],
   ])('with %s nothing is written and the user is told', async (_what, spoil, message) => {
     callHandler('OnClick_GhiMau_Quantrac', 'saulang', '01');
     spoil();

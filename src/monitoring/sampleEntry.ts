@@ -13,7 +13,7 @@ import { shellState } from '../shell/state';
 import type { FormDefinition, FieldValueMap } from '../Form/elementTypes';
 import { attachCalculatedFields, On_GetDefaultStatusValue, On_RegisterEvent, resetOpenState } from '../Form/editor';
 import { onCreateHTML_ByTypeControl, readFormValues } from '../Form/FormBuilder';
-import { attachControls, detachControls } from '../Form/fieldRegistry';
+import { attachControls, detachControls, setDrawnValue } from '../Form/fieldRegistry';
 import { KIND_DATASETS, OnClick_GoToPage, OnShow_Loading, datasetName, GetOrganizationCode_TOLBEK, type KindCode } from './datasets';
 import { sampleList, type SampleElement } from './sampleForms';
 import { dateToASPServer, measurementText } from './sampleTime';
@@ -115,10 +115,8 @@ export function On_ChangeViewEditItemMode_QuanTrac(listCode: unknown): void {
   On_RegisterEvent();
   attachCalculatedFields();
   const now = new Date();
-  const date = area.querySelector<HTMLInputElement>('#ngaydo');
-  const time = area.querySelector<HTMLInputElement>('#giodo');
-  if (date) date.value = formatDateDMY(now);
-  if (time) time.value = formatTimeHM(now);
+  setDrawnValue(ENTRY_PAGE_ID, 'ngaydo', { type: 'DateTimeField', key: '', viewData: formatDateDMY(now) });
+  setDrawnValue(ENTRY_PAGE_ID, 'giodo', { type: 'TimeField', key: '', viewData: formatTimeHM(now) });
 }
 
 export type BuiltSample = { ok: true; sample: Record<string, unknown>; photos: string[] } | { ok: false; message: string };

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assemblePageDocument, buildPageDocument, screenFragments } from './document';
+import { readFileSync } from 'node:fs';
+import { assemblePageDocument, buildPageDocument, FIRST_SCREENS, screenFragments, splitPageDocument } from './document';
+import { ensureAllScreens, provideLaterScreens, resetUi } from '../platform/ui';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SKELETON = '<body>\n  <div id="ui_pages">\n    <!-- screens: pages -->\n  </div>\n  <div id="ui_dialogLayer">\n    <!-- screens: popups -->\n  </div>\n</body>';
@@ -53,6 +55,28 @@ describe('the page document', () => {
     // The markup handlers' names come with the fragments.
     expect(root.querySelector('#settingApp [data-on-click="On_SignOut"]')).not.toBeNull();
     expect(root.querySelector('#viewEditItemApp [data-on-click="On_SaveData"]')).not.toBeNull();
+  });
+
+  it('loads with the sign-in screen alone; the other screens, put in, make the whole document again', () => {
+    const { document: first, later } = splitPageDocument(readFileSync(join(SRC, 'pages/index.html'), 'utf8'), screenFragments(SRC));
+    expect(FIRST_SCREENS).toEqual(['login_Container']);
+    const root = body(first);
+    expect(Array.from(root.querySelectorAll('[data-role="page"], [data-role="popup"]')).map((e) => e.id)).toEqual(['login_Container']);
+    expect(later.map((s) => s.id)).toEqual(screenFragments(SRC).map((f) => f.id).filter((id) => id !== 'login_Container'));
+    // Every id a screen's markup holds is listed with it, so a lookup by id finds its screen.
+    const viewEdit = later.find((s) => s.id === 'viewEditItemApp')!;
+    expect(viewEdit.ids[0]).toBe('viewEditItemApp');
+    expect(viewEdit.ids.length).toBe(body(`<body>${viewEdit.markup}</body>`).querySelectorAll('[id]').length);
+    resetUi();
+    document.body.innerHTML = root.innerHTML;
+    provideLaterScreens(later);
+    ensureAllScreens();
+    const whole = body(buildPageDocument(SRC));
+    // The same screens in the same slots (the sign-in screen stays first among the pages).
+    const shape = (r: ParentNode) => Array.from(r.querySelectorAll('#ui_pages > [data-role], #ui_dialogLayer > [data-role]')).map((e) => `${e.parentElement!.id}/${e.id}`).sort();
+    expect(shape(document)).toEqual(shape(whole));
+    expect(document.querySelectorAll('[id]').length).toBe(whole.querySelectorAll('[id]').length);
+    resetUi();
   });
 
   it('puts the subsystems lowest first, each in file order, at the indent of the slot', () => {

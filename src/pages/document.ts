@@ -66,7 +66,24 @@ export function assemblePageDocument(skeleton: string, fragments: readonly Scree
   return doc;
 }
 
-/** The page document as built from the repository's `src` folder. */
+/** The screens in the page document as it loads; every other screen's fragment enters it later. */
+export const FIRST_SCREENS: readonly string[] = ['login_Container'];
+
+/** A screen held for later: its fragment and every id written in it. */
+export function laterScreen(f: ScreenFragment): { id: string; kind: 'page' | 'popup'; markup: string; ids: string[] } {
+  const ids = [...f.markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]!);
+  return { id: f.id, kind: f.kind, markup: f.markup, ids };
+}
+
+/** The page document as it loads (the first screens only) and the later screens, in document order. */
+export function splitPageDocument(skeleton: string, fragments: readonly ScreenFragment[], first: readonly string[] = FIRST_SCREENS) {
+  return {
+    document: assemblePageDocument(skeleton, fragments.filter((f) => first.includes(f.id))),
+    later: fragments.filter((f) => !first.includes(f.id)).map(laterScreen),
+  };
+}
+
+/** The page document as built from the repository's `src` folder, every screen in it. */
 export function buildPageDocument(srcDir: string): string {
   return assemblePageDocument(readFileSync(join(srcDir, 'pages/index.html'), 'utf8'), screenFragments(srcDir));
 }

@@ -15,7 +15,7 @@ async function lent() {
   let takeBack!: () => void;
   const served = serveLend(local, handle, channel.port1, new Promise<void>((r) => { takeBack = r; }));
   const borrower = new WorkerEngine(channel.port2);
-  const count = async () => ((await local.run(handle, [{ sql: 'SELECT COUNT(*) AS n FROM t', params: [] }], false, true))[0] as { ok: { rows: Array<{ n: number }> } }).ok.rows[0].n;
+  const count = async () => ((await local.run(handle, [{ sql: 'SELECT COUNT(*) AS n FROM t', params: [] }], false, true))[0] as unknown as { ok: { rows: Array<{ n: number }> } }).ok.rows[0].n;
   return { local, handle, channel, borrower, served, takeBack, count };
 }
 

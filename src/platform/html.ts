@@ -153,10 +153,12 @@ export function sanitizeHtml(rich: unknown, allowedTags?: readonly string[]): Sa
   if (!text) return new SafeHtml(TOKEN, '');
   if (typeof window !== 'undefined' && !purifier) purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
   if (purifier?.isSupported) {
+    // The markup is parsed as a body's content from its first node on: a leading element or text
+    // is never taken for the head's (some engines' parsers lose it there).
     const config = allowedTags
-      ? { ALLOWED_TAGS: [...allowedTags], ALLOWED_ATTR: [] as string[] }
+      ? { ALLOWED_TAGS: [...allowedTags], ALLOWED_ATTR: [] as string[], FORCE_BODY: true }
       // No data-* attribute: the handler dispatch and the screens read those as the app's own.
-      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'], ALLOW_DATA_ATTR: false };
+      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'], ALLOW_DATA_ATTR: false, FORCE_BODY: true };
     const clean = inertMarkup(String(purifier.sanitize(text, config)));
     if (clean !== null) return new SafeHtml(TOKEN, clean);
   }

@@ -6,7 +6,7 @@ import type { SQLDatabase } from '../platform/db';
 import { syncHooks } from '../Sync/hooks';
 import { shellHooks } from './hooks';
 import { storage } from '../platform/storage';
-import { changePage, onPageBeforeHide, onPageBeforeShow, onPageShow } from '../platform/ui';
+import { changePage, insertLaterScreensWhenIdle, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding } from '../platform/ui';
 import { createInfoUser, databaseOptions } from '../Sync/schema';
 import { ensureListKeys } from '../Sync/schemaListKeys';
 import { syncState } from '../Sync/state';
@@ -139,9 +139,15 @@ export const CONTENT_AREAS: readonly ContentArea[] = [
   { selector: '#pop_up_CopyRecordForm', height: share, max: true },
 ];
 
-/** Fixed heights from the window's height at load; screens that are absent are skipped. */
+const firstId = (selector: string) => /#([\w-]+)/.exec(selector)?.[1] ?? '';
+
+/**
+ * Fixed heights from the window's height at load; screens that are absent are skipped, and those
+ * not in the document yet get theirs as they come in.
+ */
 export function sizeContentAreas(h: number = window.innerHeight): void {
   for (const area of CONTENT_AREAS) {
+    if (pendingScreenHolding(firstId(area.selector))) continue;
     const el = document.querySelector<HTMLElement>(area.selector);
     if (!el) continue;
     const px = `${Math.max(0, area.height(h))}px`;
@@ -157,6 +163,7 @@ export function sizeContentAreas(h: number = window.innerHeight): void {
 export function byPassLogin(): void {
   setGreeting(GREETING + String(UserProvider.currentuser?.name ?? ''));
   changePage(HOME_PAGE_ID);
+  insertLaterScreensWhenIdle();
 }
 
 function openDatabase(): SQLDatabase | null {
@@ -208,7 +215,12 @@ let started = false;
 export function installStartup(): void {
   if (started) return;
   started = true;
-  if (document.readyState === 'complete') sizeContentAreas();
-  else window.addEventListener('load', () => sizeContentAreas(), { once: true });
+  const atLoad = () => {
+    const h = window.innerHeight;
+    sizeContentAreas(h);
+    onScreenInserted(() => sizeContentAreas(h));
+  };
+  if (document.readyState === 'complete') atLoad();
+  else window.addEventListener('load', atLoad, { once: true });
   whenDeviceReady(onDeviceReady);
 }

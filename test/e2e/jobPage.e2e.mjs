@@ -137,4 +137,34 @@ export const tests = [
       });
     },
   },
+  {
+    name: 'the creator changes only the content: the name and address go back as sent, the content as changed',
+    async fn({ stack, withApp }) {
+      await withApp({ name: 'job-text-change' }, async (app) => {
+        const { page } = app;
+        const stored = () => stack.dev.state.data.jobs.find((j) => j._id === 'job-010');
+        Object.assign(stored(), { description: '<b>Ống</b> vỡ', address: '<i>Số 1</i>' });
+        const puts = [];
+        page.on('request', (r) => { if (r.method() === 'PUT' && r.url().includes('/Dispatchs/job-010/Mobile?')) puts.push(JSON.parse(r.postData()).dispatch); });
+        await signInToHome(page, { email: 'ql@demo.vn', password: 'ql' }, null);
+        await page.locator('#divAppHome [data-app="congviec"]').first().click();
+        await untilPage(page, 'listItemDispacherApp');
+        await page.click('#listItemDispacherApp .ui-header [data-on-click="OnClick_PanelDispatch"]');
+        await page.locator('#listItemDispacherApp-panel .job-panel-item', { hasText: 'Việc tôi giao' }).click();
+        await page.locator('#listItemDispacherApp-content .job-card[data-job="job-010"] .job-title').click();
+        await untilPage(page, 'viewEditItemDispath');
+        await page.locator('#elementDispatchContent #ten_duong').waitFor({ state: 'visible', timeout: 15000 });
+        await page.click('#edit_txtDescription');
+        await page.keyboard.press('End');
+        await page.keyboard.type(', đã khóa van');
+        const shown = await page.$eval('#edit_txtDescription', (d) => d.innerHTML);
+        assert.ok(shown.startsWith('<b>Ống</b> vỡ') && shown.includes('đã khóa van'), shown);
+        await page.click('#edit_btnSave');
+        await until(() => puts.length === 1, 'the save');
+        assert.deepEqual([puts[0].title, puts[0].description, puts[0].address], ['Kiểm tra van a&b#c <gấp>', shown, '<i>Số 1</i>']);
+        await until(() => stored().description === shown, 'the stored content');
+        assert.deepEqual([stored().title, stored().address], ['Kiểm tra van a&b#c <gấp>', '<i>Số 1</i>']);
+      });
+    },
+  },
 ];

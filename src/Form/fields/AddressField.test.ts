@@ -6,6 +6,7 @@ import { MemoryDialogs, setDialogs } from '../../platform/dialogs';
 import { syncState } from '../../Sync/state';
 import { shellState } from '../../shell/state';
 import { readFormValues } from '../FormBuilder';
+import { bindValues } from '../fieldRegistry';
 import type { FormElement } from '../elementTypes';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
 import { geoCoding, MSG_GEOCODING_FAILED, MSG_NO_NETWORK, MSG_NO_POSITION } from './AddressField';
@@ -117,7 +118,7 @@ describe('address field', () => {
     expect(['addressDetail', 'addressDistrict', 'addressProvince'].map((p) => part(p).disabled)).toEqual([true, true, true]);
     expect(button().disabled).toBe(true);
     const stored = ['12 Lê Lợi', 'Quận 3', 'Thành phố Hồ Chí Minh'];
-    ['addressDetail', 'addressDistrict', 'addressProvince'].forEach((p, i) => { part(p).value = stored[i]!; });
+    bindValues({ dia_chi: { type: 'AddressField', key: '4bea', viewData: stored.join(' '), addressDetail: stored[0]!, addressDistrict: stored[1]!, addressProvince: stored[2]! } });
     setPicked(NGUYEN_HUE);
     // The handler called as the button would call it: it leaves the field as it was.
     geoCoding('dia_chi', button());

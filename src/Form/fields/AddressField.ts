@@ -1,6 +1,6 @@
 // Address field: detail, district and city inputs, filled by hand or by reverse geocoding of the
 // record's position through the business service.
-import { html, type SafeHtml } from '../../platform/html';
+import type { SafeHtml } from '../../platform/html';
 import { http } from '../../platform/http';
 import { registerHandlers } from '../../platform/dispatch';
 import { checkInternet } from '../../Sync/conversions';
@@ -8,9 +8,12 @@ import { syncState } from '../../Sync/state';
 import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
-import { registerFieldControl } from '../fieldRegistry';
-import { bindText, check_IsDisabledField, controlText, findControl } from '../fieldHelpers';
-import { fieldFrame } from './BasicFields';
+import { html as lit, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { drawnValue, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
+import { findControl, pageOf } from '../fieldHelpers';
+import { drawnFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
 
 export const GEONAME_PATH = '/Tolbek/Geoname';
@@ -24,55 +27,68 @@ const PARTS = [
   ['addressProvince_', 'Thành phố'],
 ] as const;
 
-export function format_AddressField(element: FormElement): SafeHtml {
-  const disabled = element.disabled === true;
-  const input = (prefix: string, placeholder: string) =>
-    html`<input type="text" id="${prefix + element.data_name}" class="address-part" data-original-key="${element.key}" placeholder="${placeholder}"${
-      check_IsDisabledField(element.disabled)} data-clear-btn="true">`;
-  const [detail, district, province] = PARTS;
-  const control = html`<div class="address-detail-row">${input(...detail)}${locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí', disabled)}</div>${
-    input(...district)}${input(...province)}`;
-  return fieldFrame(element, control, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
-}
-
-export function getValue_AddressField(element: FormElement, page?: string | null): FieldValue {
-  const detail = findControl(page, 'addressDetail_' + element.data_name);
-  const addressDetail = controlText(detail);
-  const addressDistrict = controlText(findControl(page, 'addressDistrict_' + element.data_name));
-  const addressProvince = controlText(findControl(page, 'addressProvince_' + element.data_name));
-  return {
-    type: element.type,
-    key: element.key,
-    viewData: `${addressDetail} ${addressDistrict} ${addressProvince}`,
-    addressDetail,
-    addressDistrict,
-    addressProvince,
-  };
-}
-
-export function bind_AddressField(name: string, v: FieldValue): void {
-  bindText(document.getElementById('addressDetail_' + name), v.addressDetail);
-  bindText(document.getElementById('addressDistrict_' + name), v.addressDistrict);
-  bindText(document.getElementById('addressProvince_' + name), v.addressProvince);
-}
-
-function inputs(dataName: string): HTMLInputElement[] {
-  return PARTS.map(([prefix]) => document.getElementById(prefix + dataName)).filter(
-    (el): el is HTMLInputElement => el instanceof HTMLInputElement,
-  );
-}
+const PART_MEMBERS = ['addressDetail', 'addressDistrict', 'addressProvince'] as const;
+type Part = (typeof PART_MEMBERS)[number];
 
 function text(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
+/** The field's value from its three parts: the whole address is the parts joined by one space. */
+function addressValue(element: FormElement, parts: Record<Part, string>): FieldValue {
+  return {
+    type: element.type,
+    key: element.key,
+    viewData: `${parts.addressDetail} ${parts.addressDistrict} ${parts.addressProvince}`,
+    ...parts,
+  };
+}
+
+function partsOf(v: FieldValue): Record<Part, string> {
+  return { addressDetail: text(v.addressDetail), addressDistrict: text(v.addressDistrict), addressProvince: text(v.addressProvince) };
+}
+
+function renderAddress(element: FormElement, value: FieldValue, set: (v: FieldValue) => void): TemplateResult {
+  const disabled = element.disabled === true;
+  const parts = partsOf(value);
+  const input = (i: number) => {
+    const [prefix, placeholder] = PARTS[i]!;
+    const member = PART_MEMBERS[i]!;
+    const typed = (ev: Event) => set(addressValue(element, { ...partsOf(value), [member]: (ev.target as HTMLInputElement).value }));
+    return lit`<input type="text" id=${prefix + element.data_name} class="address-part" data-original-key=${element.key} placeholder=${placeholder} disabled=${disabled ? 'disabled' : nothing} .value=${live(parts[member])} data-clear-btn="true" @input=${typed} @change=${typed}>`;
+  };
+  // The locate button is the app's own markup.
+  const locate = unsafeHTML(locateButton('geoCoding', element.data_name, 'Lấy địa chỉ theo vị trí', disabled).toString());
+  return lit`<div class="address-detail-row">${input(0)}${locate}</div>${input(1)}${input(2)}`;
+}
+
+export const ADDRESS_FIELD: DrawnControl = {
+  render: renderAddress,
+  initial: (element) => addressValue(element, { addressDetail: '', addressDistrict: '', addressProvince: '' }),
+  bound: (element, stored) => addressValue(element, partsOf(stored)),
+};
+
+export function format_AddressField(element: FormElement): SafeHtml {
+  return drawnFrame(element, ADDRESS_FIELD, { errorMark: false, labelFor: 'addressDetail_' + element.data_name });
+}
+
+export function getValue_AddressField(element: FormElement, page?: string | null): FieldValue {
+  return drawnValue(page, element.data_name) ?? ADDRESS_FIELD.initial(element);
+}
+
+export function bind_AddressField(name: string, v: FieldValue): void {
+  setDrawnValue(null, name, v);
+}
+
 /** Locate button: fills the three inputs from the address at the record's position. */
 export function geoCoding(dataName: string, button?: unknown): void {
+  // The field of the button's page (the first anywhere without a button).
+  const page = button instanceof Element ? pageOf(button) : null;
   // A read-only address keeps what it holds: no lookup empties or overwrites it.
-  if (inputs(dataName).some((el) => el.disabled)) return;
+  if (PARTS.some(([prefix]) => (findControl(page, prefix + dataName) as HTMLInputElement | null)?.disabled === true)) return;
   setLocateBusy(button, true);
-  const [detail, district, province] = PARTS.map(([prefix]) => document.getElementById(prefix + dataName));
-  for (const el of inputs(dataName)) el.value = '';
+  const fill = (parts: Record<Part, string>) => setDrawnValue(page, dataName, { type: 'AddressField', key: '', ...parts });
+  fill({ addressDetail: '', addressDistrict: '', addressProvince: '' });
   if (!checkInternet()) {
     setLocateBusy(button, false);
     alertOk(MSG_NO_NETWORK);
@@ -95,9 +111,7 @@ export function geoCoding(dataName: string, button?: unknown): void {
       setLocateBusy(button, false);
       const first = reply && typeof reply === 'object' && Array.isArray(reply.result) ? reply.result[0] : undefined;
       if (!first || typeof first !== 'object') return;
-      if (detail instanceof HTMLInputElement) detail.value = text(first.address);
-      if (district instanceof HTMLInputElement) district.value = text(first.district);
-      if (province instanceof HTMLInputElement) province.value = text(first.state);
+      fill({ addressDetail: text(first.address), addressDistrict: text(first.district), addressProvince: text(first.state) });
     },
     () => {
       setLocateBusy(button, false);
@@ -107,4 +121,4 @@ export function geoCoding(dataName: string, button?: unknown): void {
 }
 
 registerHandlers({ geoCoding }, 'Form/fields/AddressField');
-registerFieldControl('AddressField', { build: format_AddressField, read: getValue_AddressField, bind: bind_AddressField });
+registerFieldControl('AddressField', { build: format_AddressField, drawn: ADDRESS_FIELD, read: getValue_AddressField });

@@ -61,6 +61,22 @@ describe('number boxes', () => {
     });
   });
 
+  it('while typing, the box keeps the text typed and the value is the number it stands for; leaving shows that number', () => {
+    const b = box('do_sau');
+    b.focus();
+    for (const t of ['1', '1,', '1,5']) {
+      b.value = t;
+      b.dispatchEvent(new Event('input', { bubbles: true }));
+      expect(b.value).toBe(t);
+    }
+    expect(readFormValues(form, PAGE).do_sau!.viewData).toBe(1.5);
+    b.blur();
+    expect(b.value).toBe('1.5');
+    // Text written into the box by hand, without the user's input, is not the field's value.
+    b.value = '9';
+    expect(readFormValues(form, PAGE).do_sau!.viewData).toBe(1.5);
+  });
+
   it('a stored number is bound as digits that read back as it, never in exponent form', () => {
     on_BindDataEditMode({
       do_sau: { type: 'TextField', key: 'k_ds', viewData: 1e-7 },

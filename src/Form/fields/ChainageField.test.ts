@@ -11,6 +11,7 @@ import { syncState } from '../../Sync/state';
 import { shellState } from '../../shell/state';
 import type { FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
+import { bindValues } from '../fieldRegistry';
 import { formState } from '../state';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
 import { setPointPosition } from '../pageRecord';
@@ -237,7 +238,7 @@ describe('chainage field, offline', () => {
     ['no position', () => setRoute('R1'), MSG_NO_POSITION],
   ])('%s: a message, the stored chainage kept for the save, the button restored', async (_name, arrange, message) => {
     arrange();
-    control().value = 'Km 1900 + 053';
+    bindValues({ ly_trinh: { type: 'TrafficLocationField', key: '5cfb', viewData: 'Km 1900 + 053' } });
     await lookup();
     expect(control().value).toBe('Km 1900 + 053');
     expect(readFormValues({ elements: [chainage] }, PAGE).ly_trinh).toMatchObject({ viewData: 'Km 1900 + 053' });

@@ -3,18 +3,21 @@
 // business service.
 import { registerHandlers } from '../../platform/dispatch';
 import { FileErrorCode, files } from '../../platform/files';
-import { html, type SafeHtml } from '../../platform/html';
+import type { SafeHtml } from '../../platform/html';
 import { http } from '../../platform/http';
 import { checkInternet } from '../../Sync/conversions';
 import { syncState } from '../../Sync/state';
 import { alertOk } from '../../shell/helpers';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
-import { bindViewData, check_IsDisabledField, controlText, fail, findControl, pad, setControlText } from '../fieldHelpers';
-import { registerFieldControl } from '../fieldRegistry';
+import { html as lit, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { controlText, fail, findControl, pad } from '../fieldHelpers';
+import { drawnValue, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
 import { fillFormHooks } from '../hooks';
 import { EDITOR_PAGE, formState } from '../state';
-import { fieldFrame } from './BasicFields';
+import { drawnFrame } from './BasicFields';
 import { gpsPosition, locateButton, pickedPosition, setLocateBusy } from './locateButton';
 
 export const LYTRINH_PATH = '/Tolbek/Lytrinh';
@@ -156,14 +159,27 @@ export function getStringTrafficPosion(_routeId: unknown, m: number): string {
 
 // ---------------------------------------------------------------- the control
 
+const chainageText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The chainage box holds its text as its value's `viewData`: typed, or written by a lookup. */
+export const CHAINAGE_FIELD: DrawnControl = {
+  render: (element, value, set) => {
+    const typed = (ev: Event) => set({ ...value, viewData: (ev.target as HTMLInputElement).value });
+    // The locate button is the app's own markup.
+    const locate = unsafeHTML(locateButton('getTrafficPosion', element.data_name, 'Tính lý trình').toString());
+    return lit`<div class="chainage-row"><input type="text" id=${element.data_name} class=${element.key} data-original-key=${element.key} disabled=${
+      element.disabled === true ? 'disabled' : nothing} .value=${live(chainageText(value.viewData))} data-clear-btn="true" @input=${typed} @change=${typed}>${locate}</div>`;
+  },
+  initial: (element) => ({ type: element.type, key: element.key, viewData: '' }),
+  bound: (element, stored) => (stored.viewData === null || stored.viewData === undefined ? null : { type: element.type, key: element.key, viewData: chainageText(stored.viewData) }),
+};
+
 export function format_TrafficLocationField(element: FormElement): SafeHtml {
-  const control = html`<div class="chainage-row"><input type="text" id="${element.data_name}" class="${element.key}" data-original-key="${element.key}"${
-    check_IsDisabledField(element.disabled)} data-clear-btn="true">${locateButton('getTrafficPosion', element.data_name, 'Tính lý trình')}</div>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return drawnFrame(element, CHAINAGE_FIELD, { errorMark: false });
 }
 
 export function getValue_TrafficLocationField(element: FormElement, page?: string | null): FieldValue {
-  return { type: element.type, key: element.key, viewData: controlText(findControl(page, element.data_name)) };
+  return drawnValue(page, element.data_name) ?? CHAINAGE_FIELD.initial(element);
 }
 
 function clearBusy(): void {
@@ -171,8 +187,8 @@ function clearBusy(): void {
 }
 
 function writeChainage(m: number): void {
-  const control = formState.controlTrackingID ? document.getElementById(formState.controlTrackingID) : null;
-  setControlText(control, getStringTrafficPosion(formState.lotuyen, m));
+  if (!formState.controlTrackingID) return;
+  setDrawnValue(null, formState.controlTrackingID, { type: 'TrafficLocationField', key: '', viewData: getStringTrafficPosion(formState.lotuyen, m) });
 }
 
 function routeOfLookup(): string {
@@ -322,4 +338,4 @@ export function OnGetLyTrinhOnline(): void {
 
 fillFormHooks({ OnGetLyTrinhOnline });
 registerHandlers({ getTrafficPosion }, 'Form/fields/ChainageField');
-registerFieldControl('TrafficLocationField', { build: format_TrafficLocationField, read: getValue_TrafficLocationField, bind: bindViewData });
+registerFieldControl('TrafficLocationField', { build: format_TrafficLocationField, drawn: CHAINAGE_FIELD, read: getValue_TrafficLocationField });

@@ -75,6 +75,7 @@ describe('choice field', () => {
     item('Khác').click();
     expect(other.style.display).toBe('');
     other.value = 'Nứt nhẹ';
+    other.dispatchEvent(new Event('input', { bubbles: true }));
     button('Xong').click();
     expect(read(el)).toEqual({ type: 'ChoiceField', key: 'k_c', viewData: 'Khác', choice_values: '_other_', other_values: 'Nứt nhẹ' });
     box().click();

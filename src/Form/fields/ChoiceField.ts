@@ -6,18 +6,16 @@ import { popup } from '../../platform/ui';
 import { checkTextField } from '../../shell/validators';
 import type { Choice, FieldValue, FormElement } from '../elementTypes';
 import {
-  bindText,
   byClass,
-  check_IsDisabledField,
   controlText,
   defaultText,
-  getAttr_IsRequiredField,
   lookupCategory,
   OnChoiceFiled_FormatValueIsNull,
-  setControlText,
   setErrorMark,
 } from '../fieldHelpers';
-import { registerFieldControl } from '../fieldRegistry';
+import { html as lit, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { changeDrawnValues, drawnPlace, drawnValue, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
 import { fieldFrame } from './BasicFields';
 
 export const OTHER_VALUE = '_other_';
@@ -28,7 +26,7 @@ export interface ChoiceItem {
   label: string;
 }
 
-interface ChoiceHeld { items: ChoiceItem[]; ticked: Set<number>; def: string }
+interface ChoiceHeld { items: ChoiceItem[]; ticked: Set<number>; def: string; otherShown: boolean }
 
 /** Per element key: its items, the ticked ones' indexes and its default value. */
 const held = new Map<string, ChoiceHeld>();
@@ -73,16 +71,16 @@ export function formt_ChoiceFiled_GetDefaultData(element: FormElement): string {
   return '';
 }
 
+/** The element's pop-up list; its items and ticks are held for the element's key from here on. */
 export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHtml {
   const popupId = 'choicePopUp_' + element.key;
   // One pop-up per element key: an earlier build's pop-up may have moved to the dialog layer.
   document.getElementById(popupId)?.remove();
 
   const def = defaultText(element);
-  const shown = formt_ChoiceFiled_GetDefaultData(element);
   const items = choiceItems(element);
   const single = isSingle(element) ? 'false' : 'true';
-  const state: ChoiceHeld = { items, ticked: new Set(), def };
+  const state: ChoiceHeld = { items, ticked: new Set(), def, otherShown: false };
   held.set(element.key, state);
   const list = items.map((item, index) => {
     const ticked = def !== '' && item.value !== OTHER_VALUE && item.value === def;
@@ -92,15 +90,7 @@ export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHt
       ticked ? ' ticked' : ''}" aria-checked="${ticked ? 'true' : 'false'}" data-value="${item.value}" data-label="${item.label}"></span><span class="choice-label">${item.label}</span></li>`;
   });
   const popupArgs = JSON.stringify([popupId, element.key]);
-  const disabled = element.disabled === true;
-  const openArgs = JSON.stringify([element.key]);
-
-  const box = html`<input type="text" readonly id="${element.data_name}" class="select_${element.key} choice-box" data-original-key="${element.key}" data-default="${def}" data-value="${shown !== '' ? def : ''}" value="${shown}"${
-    getAttr_IsRequiredField(element.required)}${disabled ? html` aria-disabled="true"` : html` data-on-click="OpenPopUp_ChoiceView" data-args="${openArgs}"`}>`;
-  const other = element.allow_other === true
-    ? html`<input type="text" id="other_${element.data_name}" class="other ${element.data_name} other_${element.key}" placeholder="Khác" style="display:none"${check_IsDisabledField(element.disabled)}>`
-    : '';
-  const pop = html`<div id="${popupId}" class="choicePopUp_${element.data_name} choice-popup ${single === 'true' ? 'choice-multiple' : 'choice-single'} ui-popup" data-role="popup">
+  return html`<div id="${popupId}" class="choicePopUp_${element.data_name} choice-popup ${single === 'true' ? 'choice-multiple' : 'choice-single'} ui-popup" data-role="popup">
   <h3 class="choice-popup-title">Chọn giá trị</h3>
   <div class="pop_up_ChoiceFieldItem">
     <input type="search" class="choice-search" placeholder="Tìm kiếm" data-on-input="On_filter" data-args="${JSON.stringify([popupId])}">
@@ -111,11 +101,60 @@ export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHt
     <button type="button" class="btn btn-primary" data-on-click="On_ClosePopup_Choice" data-args="${popupArgs}">Xong</button>
   </div>
 </div>`;
-  return html`${box}${other}${pop}`;
 }
 
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The values a choice stores: the ticked items' in list order; a shown text without ticks stores the default. */
+function choiceValuesOf(key: string, viewData: string): string {
+  const values = tickedItems(key).map((c) => c.value).join(',');
+  return viewData !== '' && values === '' ? held.get(key)?.def ?? '' : values;
+}
+
+/**
+ * The box holds the text it shows (`viewData`) and the values it was given (`choice_values`, shown
+ * in its `data-value`), the "Khác" input its text (`other_values`). The ticks are the pop-up's.
+ */
+export const CHOICE_FIELD: DrawnControl = {
+  render: (element, value, set) => {
+    const disabled = element.disabled === true;
+    const openArgs = JSON.stringify([element.key]);
+    const box = lit`<input type="text" readonly id=${element.data_name} class="select_${element.key} choice-box" data-original-key=${element.key} data-default=${
+      defaultText(element)} data-value=${text(value.choice_values)} .value=${live(text(value.viewData))} ?required=${element.required === true} aria-disabled=${
+      disabled ? 'true' : nothing} data-on-click=${disabled ? nothing : 'OpenPopUp_ChoiceView'} data-args=${disabled ? nothing : openArgs}>`;
+    if (element.allow_other !== true) return box;
+    const shown = held.get(element.key)?.otherShown === true;
+    const typed = (ev: Event) => set({ ...value, other_values: (ev.target as HTMLInputElement).value });
+    return lit`${box}<input type="text" id="other_${element.data_name}" class="other ${element.data_name} other_${element.key}" placeholder="Khác" style=${
+      shown ? '' : 'display:none'} disabled=${disabled ? 'disabled' : nothing} .value=${live(text(value.other_values))} @input=${typed} @change=${typed}>`;
+  },
+  initial: (element) => {
+    const shown = formt_ChoiceFiled_GetDefaultData(element);
+    return { type: element.type, key: element.key, viewData: shown, choice_values: shown !== '' ? defaultText(element) : '', other_values: '' };
+  },
+  // The ticks follow `choice_values`; the "Khác" text shows when there is one.
+  bound: (element, stored) => {
+    const state = held.get(element.key);
+    const other = typeof stored.other_values === 'string' ? stored.other_values : '';
+    if (state) {
+      const chosen = new Set(typeof stored.choice_values === 'string' && stored.choice_values !== '' ? stored.choice_values.split(',') : []);
+      state.ticked = new Set(state.items.flatMap((item, i) => (chosen.has(item.value) ? [i] : [])));
+      if (other !== '') state.otherShown = true;
+      drawTicks(element.key);
+    }
+    return { type: element.type, key: element.key, viewData: text(stored.viewData), choice_values: text(stored.choice_values), other_values: other };
+  },
+  stored: (element, value) => {
+    const viewData = text(value.viewData);
+    const out: FieldValue = { type: element.type, key: element.key, viewData, choice_values: choiceValuesOf(element.key, viewData) };
+    if (element.allow_other === true) out.other_values = text(value.other_values);
+    return out;
+  },
+};
+
 export function format_ChoiceField(element: FormElement): SafeHtml {
-  return fieldFrame(element, formt_ChoiceField_CreateSelectItem(element), { errorMark: true });
+  // The pop-up is the app's markup in the control block; the box and "Khác" are drawn after it.
+  return fieldFrame(element, formt_ChoiceField_CreateSelectItem(element), { errorMark: true, place: drawnPlace(element, CHOICE_FIELD) });
 }
 
 // ---------------------------------------------------------------- pop-up operations
@@ -140,11 +179,13 @@ function tickedItems(key: string): ChoiceItem[] {
   return state ? state.items.filter((_, i) => state.ticked.has(i)) : [];
 }
 
+/** The boxes of `key` take a change of what they hold. */
+function changeBoxes(key: string, change: (v: FieldValue) => FieldValue): void {
+  changeDrawnValues((el) => el.type === 'ChoiceField' && el.key === key, change);
+}
+
 function writeBoxes(key: string, labels: string, values: string): void {
-  for (const box of byClass('select_' + key)) {
-    setControlText(box, labels);
-    box.setAttribute('data-value', values);
-  }
+  changeBoxes(key, (v) => ({ ...v, viewData: labels, choice_values: values }));
 }
 
 /** Tap on an item of a choice pop-up. */
@@ -157,17 +198,14 @@ export function OnChoiceFieldChange(key: string, data_name: string, multiple: st
   if (!state || !item) return;
   const single = String(multiple) === 'false';
 
-  const other = document.getElementById('other_' + data_name) as HTMLInputElement | null;
-  if (other) other.value = '';
   const on = single || !state.ticked.has(at);
   if (single) state.ticked.clear();
   if (on) state.ticked.add(at); else state.ticked.delete(at);
   drawTicks(key);
-  if (other) other.style.display = item.value === OTHER_VALUE ? '' : 'none';
-  if (single) {
-    popup.close(popupEl.id);
-    writeBoxes(key, item.label, item.value);
-  }
+  // Each tap empties "Khác"; its input shows while "Khác" was the item tapped.
+  state.otherShown = item.value === OTHER_VALUE;
+  changeBoxes(key, (v) => ({ ...v, other_values: '', ...(single ? { viewData: item.label, choice_values: item.value } : {}) }));
+  if (single) popup.close(popupEl.id);
   checkChoiceField_Required(key);
   // Only a user's tap raises the change that calculated fields listen to.
   const box = byClass('select_' + key)[0] ?? document.getElementById(data_name);
@@ -209,37 +247,18 @@ export function checkChoiceField_Required(key: string): void {
 
 // ---------------------------------------------------------------- reader
 
-/** Finds its controls by the element's key wherever they are, whatever page it is given. */
-export function getValue_ChoiceField(element: FormElement, _page?: string | null): FieldValue {
-  const box = byClass('select_' + element.key)[0];
-  const viewData = controlText(box);
-  let choice_values = tickedItems(element.key).map((c) => c.value).join(',');
-  if (viewData !== '' && choice_values === '') choice_values = held.get(element.key)?.def ?? '';
-  const value: FieldValue = { type: element.type, key: element.key, viewData, choice_values };
-  const other = document.getElementById('other_' + element.data_name);
-  if (other) value.other_values = controlText(other);
-  return value;
+/** The field's box within the page given, else the first anywhere; without a box, an empty choice. */
+export function getValue_ChoiceField(element: FormElement, page?: string | null): FieldValue {
+  const v = drawnValue(page, element.data_name) ?? drawnValue(null, element.data_name);
+  if (v) return v;
+  const out: FieldValue = { type: element.type, key: element.key, viewData: '', choice_values: '' };
+  if (element.allow_other === true) out.other_values = '';
+  return out;
 }
-
-// ---------------------------------------------------------------- binding
 
 /** The box shows `viewData`; the "Khác" text shows when there is one; the ticks follow `choice_values`. */
 export function bind_ChoiceField(name: string, v: FieldValue): void {
-  const box = document.getElementById(name);
-  bindText(box, v.viewData);
-  if (box && typeof v.choice_values === 'string') box.setAttribute('data-value', v.choice_values);
-  if (typeof v.other_values === 'string' && v.other_values !== '') {
-    const other = document.getElementById('other_' + name);
-    if (other) {
-      bindText(other, v.other_values);
-      other.style.display = '';
-    }
-  }
-  const state = typeof v.key === 'string' ? held.get(v.key) : undefined;
-  if (!state) return;
-  const chosen = new Set(typeof v.choice_values === 'string' && v.choice_values !== '' ? v.choice_values.split(',') : []);
-  state.ticked = new Set(state.items.flatMap((item, i) => (chosen.has(item.value) ? [i] : [])));
-  drawTicks(v.key as string);
+  setDrawnValue(null, name, v);
 }
 
-registerFieldControl('ChoiceField', { build: format_ChoiceField, read: getValue_ChoiceField, bind: bind_ChoiceField });
+registerFieldControl('ChoiceField', { build: format_ChoiceField, drawn: CHOICE_FIELD, read: getValue_ChoiceField });

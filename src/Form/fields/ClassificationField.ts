@@ -8,10 +8,12 @@
 import { html, setHtml, type SafeHtml } from '../../platform/html';
 import { popup } from '../../platform/ui';
 import type { ClassificationNode, FieldValue, FormElement } from '../elementTypes';
-import { bindText, check_IsDisabledField, controlText, findControl, lookupCategory, setControlText } from '../fieldHelpers';
-import { registerFieldControl } from '../fieldRegistry';
+import { html as lit, nothing } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { lookupCategory, pageOf } from '../fieldHelpers';
+import { drawnValue, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
 import { formState, type ClassificationEntry } from '../state';
-import { fieldFrame } from './BasicFields';
+import { drawnFrame } from './BasicFields';
 
 export const CLASSIFICATION_POPUP_ID = 'pop_up_ClassificationField';
 export const CLASSIFICATION_ITEM_AREA_ID = 'pop_up_ClassificationFieldItem';
@@ -38,12 +40,26 @@ function ensurePopup(): HTMLElement {
   return el;
 }
 
+const pathText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+/** The box holds the chosen path: its labels as `viewData`, its ids as `choice_values` (its data attributes show them). */
+export const CLASSIFICATION_FIELD: DrawnControl = {
+  render: (element, value) => {
+    const disabled = element.disabled === true;
+    const args = JSON.stringify([element.classification_set_id ?? '', element.data_name]);
+    const text = pathText(value.viewData);
+    return lit`<input type="text" readonly id=${element.data_name} class=${element.key} data-original-key=${element.key} .value=${live(text)} data-id=${
+      pathText(value.choice_values)} data-text=${text} disabled=${disabled ? 'disabled' : nothing} data-on-click=${disabled ? nothing : 'format_ClassificationField_OpenPopup'} data-args=${disabled ? nothing : args}>`;
+  },
+  initial: (element) => ({ type: element.type, key: element.key, viewData: '', choice_values: '' }),
+  // The stored ids and text, so that it reads back the same.
+  bound: (element, stored) => ({
+    type: element.type, key: element.key, viewData: pathText(stored.viewData), choice_values: typeof stored.choice_values === 'string' ? stored.choice_values : '',
+  }),
+};
+
 export function format_ClassificationField(element: FormElement): SafeHtml {
-  const disabled = element.disabled === true;
-  const args = JSON.stringify([element.classification_set_id ?? '', element.data_name]);
-  const control = html`<input type="text" readonly id="${element.data_name}" class="${element.key}" data-original-key="${element.key}" value=""${
-    check_IsDisabledField(element.disabled)}${disabled ? '' : html` data-on-click="format_ClassificationField_OpenPopup" data-args="${args}"`}>`;
-  return fieldFrame(element, control, { errorMark: false });
+  return drawnFrame(element, CLASSIFICATION_FIELD, { errorMark: false });
 }
 
 // The box being filled; the id alone could name a box on another page.
@@ -113,18 +129,9 @@ export function format_ClassificationField_CreateSelectItem(setID: string | null
   return levelHtml(childrenOf(-1), false);
 }
 
-/** Each box's chosen path (ids joined); its data attributes only show it. */
-let chosenPaths = new WeakMap<Element, string>();
-
-function holdPath(control: Element, ids: string, text: string): void {
-  chosenPaths.set(control, ids);
-  control.setAttribute('data-id', ids);
-  control.setAttribute('data-text', text);
-}
-
-/** Tests, sign-out: no box holds a path. */
+/** Tests, sign-out: nothing of a chosen path is kept outside the fields. */
 export function resetClassificationPaths(): void {
-  chosenPaths = new WeakMap();
+  targetControl = null;
 }
 
 function entryAt(index: number): ClassificationEntry | undefined {
@@ -147,31 +154,24 @@ export function format_ClassificationField_ChoiceItem(index: number): void {
   if (!entry) return;
   formState.currentClassificationChoice_Value.push(entry.id);
   formState.currentClassificationChoice_Text.push(entry.value);
-  const control =
-    targetControl?.isConnected ? targetControl : document.getElementById(formState.elementID);
-  if (control) {
-    const text = formState.currentClassificationChoice_Text.join(LABEL_SEPARATOR);
-    holdPath(control, formState.currentClassificationChoice_Value.join(PATH_SEPARATOR), text);
-    setControlText(control, text);
-  }
+  // The field of the tapped box's page; without it, the first of that id.
+  const page = targetControl?.isConnected ? pageOf(targetControl) : null;
+  setDrawnValue(page, formState.elementID, {
+    type: 'ClassificationField',
+    key: '',
+    viewData: formState.currentClassificationChoice_Text.join(LABEL_SEPARATOR),
+    choice_values: formState.currentClassificationChoice_Value.join(PATH_SEPARATOR),
+  });
   popup.close(CLASSIFICATION_POPUP_ID);
 }
 
 export function getValue_ClassificationField(element: FormElement, page?: string | null): FieldValue {
-  const control = findControl(page, element.data_name);
-  return {
-    type: element.type,
-    key: element.key,
-    viewData: controlText(control),
-    choice_values: (control && chosenPaths.get(control)) ?? '',
-  };
+  return drawnValue(page, element.data_name) ?? CLASSIFICATION_FIELD.initial(element);
 }
 
-/** The box shows `viewData` and its chosen path takes the stored ids and text, so it reads back the same. */
+/** The box takes the stored ids and text, so it reads back the same. */
 export function bind_ClassificationField(name: string, v: FieldValue): void {
-  const el = document.getElementById(name);
-  bindText(el, v.viewData);
-  if (el) holdPath(el, typeof v.choice_values === 'string' ? v.choice_values : '', v.viewData === null || v.viewData === undefined ? '' : String(v.viewData));
+  setDrawnValue(null, name, v);
 }
 
-registerFieldControl('ClassificationField', { build: format_ClassificationField, read: getValue_ClassificationField, bind: bind_ClassificationField });
+registerFieldControl('ClassificationField', { build: format_ClassificationField, drawn: CLASSIFICATION_FIELD, read: getValue_ClassificationField });

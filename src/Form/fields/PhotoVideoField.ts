@@ -77,6 +77,15 @@ export function mediaFieldOf(img: Element): string {
 /** Tests, sign-out: no thumbnail holds a path. */
 export function resetMediaPaths(): void {
   mediaPaths = new WeakMap();
+  pendingFiles = new WeakMap();
+}
+
+// A bound thumbnail of a phone file waits here until it is shown through the file's display address.
+let pendingFiles = new WeakMap<Element, string>();
+
+/** The thumbnail no longer waits to show its phone file (it shows an uploaded address instead). */
+export function dropPendingFile(img: Element): void {
+  pendingFiles.delete(img);
 }
 
 /** Shows a file in an image: a server address as it is, a phone file through its display address. */
@@ -87,13 +96,14 @@ export function setMediaSource(img: HTMLImageElement, path: string): Promise<voi
 }
 
 /**
- * Images of photo and clip thumbnails that hold a phone file path (binding writes it to `data-file`,
- * older markup to `src`): the path moves to `data-url` and the image shows the file's display address.
+ * Images of photo and clip thumbnails that wait to show a phone file (binding leaves them waiting,
+ * older markup puts the path in `src`): the image shows the file's display address, and a photo's
+ * `data-url` shows its path.
  */
 export function showLocalMedia(root: ParentNode = document): void {
   for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img.imgAvatar, img.videoItem'))) {
-    const pending = img.getAttribute('data-file');
-    img.removeAttribute('data-file');
+    const pending = pendingFiles.get(img);
+    pendingFiles.delete(img);
     const src = pending ?? img.getAttribute('src');
     if (!src || !isLocalFile(src) || /^(blob|data):/i.test(src)) continue;
     if (img.classList.contains('imgAvatar')) img.setAttribute('data-url', src.replace(/#\d*$/, ''));
@@ -148,11 +158,15 @@ export function bind_PhotoField(name: string, v: FieldValue): void {
   for (const path of v.image_url) {
     if (typeof path !== 'string') continue;
     const time = String(Date.now());
-    // A phone file is never put in `src` (the browser would try to load it): it waits in
-    // `data-file` until it is shown through its display address.
-    const shown = isLocalFile(path) ? html`data-url="${path}" data-file="${path}"` : html`src="${path}#${time}"`;
+    // A phone file is never put in `src` (the browser would try to load it): the thumbnail waits
+    // until it is shown through the file's display address.
+    const local = isLocalFile(path);
+    const shown = local ? html`data-url="${path}"` : html`src="${path}#${time}"`;
     container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
-    if (container.lastElementChild) holdMedia(container.lastElementChild, path, name);
+    const img = container.lastElementChild;
+    if (!img) continue;
+    holdMedia(img, path, name);
+    if (local) pendingFiles.set(img, path);
   }
 }
 
@@ -163,9 +177,14 @@ export function bind_VideoField(name: string, v: FieldValue): void {
   for (const path of v.video_url) {
     if (typeof path !== 'string') continue;
     const thumb = videoCompanion(path, 'jpg') ?? path;
-    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${isLocalFile(thumb) ? html`data-file="${thumb}"` : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
-    const item = container.lastElementChild?.querySelector('.videoItem');
-    if (item) holdMedia(item, path, name);
+    const local = isLocalFile(thumb);
+    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${local ? '' : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
+    const block = container.lastElementChild;
+    const item = block?.querySelector('.videoItem');
+    if (item) { holdMedia(item, path, name); if (local) pendingFiles.set(item, thumb); }
+    // The play button holds the clip too: linking an uploaded clip gives it the clip's address.
+    const play = block?.querySelector('.span_video_element');
+    if (play) holdMedia(play, path, name);
   }
 }
 
@@ -257,7 +276,8 @@ function appendPhoto(container: Element, path: string): HTMLImageElement {
 
 /** Adds a moved photo to the field being filled; nothing goes over the network here. */
 export function uploadPhoto(file: string | { fullPath?: string }, target?: CaptureTarget): void {
-  const t = target ?? { key: (document.getElementById(HID_IMAGE_KEY) as HTMLInputElement | null)?.value ?? '', page: activePageId() };
+  // Without a target: the field whose add box was tapped last, on the page on show.
+  const t = target ?? { key: tapTarget.key, page: activePageId() };
   const address = typeof file === 'string' ? file : file?.fullPath ?? '';
   const place = () => {
     const container = findControl(t.page, 'photoContainer_' + t.key);

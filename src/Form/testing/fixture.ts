@@ -17,6 +17,7 @@ import { syncState } from '../../Sync/state';
 import { call, form, insert, openStore, run } from '../../Sync/testing/storeFixture';
 import type { CategoryMap, FormDefinition } from '../elementTypes';
 import { onCreate_FormBuilder } from '../FormBuilder';
+import { detachControls, placeControls } from '../fieldRegistry';
 import { fillFormHooks } from '../hooks';
 import { resetForm } from '../reset';
 import '../index';
@@ -91,7 +92,10 @@ export async function openStoredRecord(id: string, settleMs = 20): Promise<void>
 /** Builds the form into the editor page the way the editor does. */
 export function render(form: FormDefinition): HTMLElement {
   const content = document.getElementById('element-content')!;
+  detachControls(content);
   content.innerHTML = onCreate_FormBuilder(form).toString();
+  // Once on the page, the drawn controls are drawn; widgets are attached by each test that needs them.
+  placeControls(content);
   return content;
 }
 

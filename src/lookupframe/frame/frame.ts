@@ -95,20 +95,21 @@ function startPage<K extends PageKind>(kind: K, ...inputs: Parameters<Controller
   onHostEvent('fnShowPageHomeQHXD', () => fnShowPageHomeQHXD(kind));
   onHostEvent('fnRowBookmarkQHXD', (rec) => callOp(kind, 'fnRowBookmarkQHXD', rec));
   fnInitQHXD(kind);
-  // The map load measures the panel, so it waits for the page's first render.
+  // The page's first requests go together; the map is laid out once the page's first render has
+  // placed the panel it measures.
   if (kind === 'QH') {
     callOp('QH', 'fnLoadQuanHuyen');
-    defer(() => callOp(kind, 'fnLoadMap', () => {
+    callOp(kind, 'fnLoadMap', () => {
       if (shared.initApp === true) {
         callOp(kind, 'onViTriCuaToi');
         shared.initApp = false;
       }
-    }));
+    }, true);
   } else {
     callOp('DA', 'fnLaySoLieuTongHop');
-    defer(() => callOp(kind, 'fnLoadMap', () => {
+    callOp(kind, 'fnLoadMap', () => {
       if (typeof shared.onCollapseInfo === 'function') (shared.onCollapseInfo as () => void)();
-    }));
+    }, true);
   }
 }
 

@@ -85,6 +85,14 @@ describe('the page map', () => {
     expect(map.getView().getConstrainResolution()).toBe(true);
   });
 
+  it.each(['#/qhxd', '#/duandautu'])('%s asks for its map definition with its first request, before the first render is over', (hash) => {
+    h = openHost({ hash, respond: mapReplies });
+    // Nothing has run after the opening yet: no timer, no reply.
+    expect(h.requests.map((u) => new URL(u).pathname.replace(/^\/tracuu\//, ''))).toEqual(
+      hash === '#/qhxd' ? ['quyhoach/LayQuanHuyenTheoTinhTKThuaV4', 'vectormap/map/qha_tracuu'] : ['duandautu/LaySoLieuTongHop', 'vectormap/map/dva_duan']);
+    expect(mapOf(hash === '#/qhxd' ? 'QH' : 'DA')).toBeNull();
+  });
+
   it('lists the "(ẩn)" layer on the investment page', async () => {
     await openWithMap('#/duandautu');
     expect(mapOf('DA')!.getOverLayers().map((l) => l.get('displayInLayerSwitcher'))).toEqual([true, true]);

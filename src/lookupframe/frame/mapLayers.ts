@@ -59,8 +59,38 @@ export function fnBlockLoading(kind: PageKind, flag: unknown): void {
   defer(() => (flag === true ? loading.start() : loading.complete()), 50);
 }
 
-export function fnLoadMap(kind: PageKind, after?: () => void): void {
-  const { settings, http } = pageCtx(kind);
+/**
+ * Loads the page's map: its definition is asked at once; the element is laid out (the panel
+ * measured) now or, with `afterRender`, once the page has drawn; the map is built when both are done.
+ */
+export function fnLoadMap(kind: PageKind, after?: () => void, afterRender = false): void {
+  const { settings, http, defer } = pageCtx(kind);
+  const mine = ++generation[kind];
+  let def: MapDefinition | null = null;
+  let laidOut = false;
+  const build = () => { if (def && laidOut && mine === generation[kind]) buildMap(kind, def, after); };
+  fnBlockLoading(kind, true);
+  http.get(`${serviceUrl('URLSERVICEVECTORMAP')}/map/${encodeURIComponent(String(settings.mapID))}`, (body) => {
+    fnBlockLoading(kind, false);
+    // Only the latest load builds (a bookmark replay may load again before the first reply).
+    if (mine !== generation[kind] || !body || typeof body !== 'object') return;
+    def = body as MapDefinition;
+    build();
+  }, () => {
+    fnBlockLoading(kind, false);
+    if (mine === generation[kind]) ErrorMsg(MSG_MAP_FAILED);
+  });
+  const layOut = () => {
+    if (mine !== generation[kind]) return;
+    layOutMapElement(kind);
+    laidOut = true;
+    build();
+  };
+  if (afterRender) defer(layOut); else layOut();
+}
+
+function layOutMapElement(kind: PageKind) {
+  const { settings } = pageCtx(kind);
   const rest = serviceUrl('URLRESTHOST');
   for (const [code, path] of Object.entries(settings.listAnhDaiDien ?? {})) ARRAY_ANHDAIDIEN[code] = `${rest}/${path}`;
   // A new map replaces the live one in the element (this page's earlier map, or the other page's),
@@ -76,17 +106,6 @@ export function fnLoadMap(kind: PageKind, after?: () => void): void {
   pageWide.topCurrent = pageWide.topViewInfo = pageWide.hViewMap - 10;
   const view = byId('divMapview');
   if (view) { view.style.maxHeight = `${pageWide.hViewMap}px`; view.style.height = '100%'; }
-  const mine = ++generation[kind];
-  fnBlockLoading(kind, true);
-  http.get(`${serviceUrl('URLSERVICEVECTORMAP')}/map/${encodeURIComponent(String(settings.mapID))}`, (body) => {
-    fnBlockLoading(kind, false);
-    // Only the latest load builds (a bookmark replay may load again before the first reply).
-    if (mine !== generation[kind] || !body || typeof body !== 'object') return;
-    buildMap(kind, body as MapDefinition, after);
-  }, () => {
-    fnBlockLoading(kind, false);
-    if (mine === generation[kind]) ErrorMsg(MSG_MAP_FAILED);
-  });
 }
 
 function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
@@ -237,7 +256,7 @@ export function onViTriBanDo(kind: PageKind): void {
 
 for (const kind of ['QH', 'DA'] as const) {
   defineOps(kind, {
-    fnLoadMap: (after?: () => void) => fnLoadMap(kind, after),
+    fnLoadMap: (after?: () => void, afterRender?: boolean) => fnLoadMap(kind, after, afterRender === true),
     fnAddLayerVector: () => fnAddLayerVector(kind),
     fnClickMap: (c: Coordinate) => fnClickMap(kind, c),
     addMaker: (lon: number, lat: number, csht: boolean) => addMaker(kind, lon, lat, csht),

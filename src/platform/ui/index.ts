@@ -7,6 +7,7 @@ import { resetPages } from './pages';
 import { resetPickers } from './pickers';
 import { resetPopups } from './popups';
 import { resetScreens } from './screens';
+import { resetLaterScreens } from './laterScreens';
 
 export { installUi } from './delegation';
 export { loading } from './loading';
@@ -25,6 +26,10 @@ export {
 } from './pickers';
 export { registerScreen, registeredScreens, screenOwner, type PageScreen, type PopupScreen, type ScreenDefinition } from './screens';
 export { historyView, navHistory } from './history';
+export {
+  ensureAllScreens, ensureScreen, ensureScreenHolding, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
+  provideLaterScreens, rescueLookups, whenScreensIn, type LaterScreen,
+} from './laterScreens';
 
 /** Only for tests: forget page, pop-up, screen and listener state and the pages behind. */
 export function resetUi(): void {
@@ -32,4 +37,5 @@ export function resetUi(): void {
   resetPopups();
   resetPickers();
   resetScreens();
+  resetLaterScreens();
 }

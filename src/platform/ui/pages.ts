@@ -1,5 +1,6 @@
 // Named pages with a slide transition and their show and hide events; the back history walks them.
 import { navHistory } from './history';
+import { ensureScreen } from './laterScreens';
 import { loading } from './loading';
 
 export type PageEventType = 'pagebeforeshow' | 'pageshow' | 'pagebeforehide' | 'pagehide';
@@ -81,7 +82,7 @@ export function changePage(id: string, options: ChangePageOptions = {}): boolean
 export function backPage(): boolean {
   while (navHistory.pages().length) {
     const id = navHistory.popPage()!;
-    if (id !== activePageId() && document.getElementById(id)) return showPage(id, { reverse: true }, false);
+    if (id !== activePageId() && ensureScreen(id) && document.getElementById(id)) return showPage(id, { reverse: true }, false);
   }
   return false;
 }
@@ -105,6 +106,7 @@ function scrollToTop(page: HTMLElement, areas: boolean): void {
 
 function showPage(id: string, options: ChangePageOptions, remember: boolean): boolean {
   transit?.finish();
+  ensureScreen(id);
   const to = document.getElementById(id);
   if (!to || to.getAttribute('data-role') !== 'page') {
     console.error(`Không có trang "${id}"`);

@@ -1,6 +1,7 @@
 // Modal pop-ups over the page: open, close, close listeners, and the close buttons in their markup.
 import { addClickBehaviour } from './delegation';
 import { dialogLayer } from './layers';
+import { ensureScreen } from './laterScreens';
 
 export interface PopupOptions {
   /** false: a tap outside the pop-up does not close it (progress pop-ups). Default true. */
@@ -14,6 +15,7 @@ const closeListeners = new Map<string, Set<PopupListener>>();
 export const popup = {
   /** Opens a `data-role="popup"` element over the page, above any pop-up already open. */
   open(id: string, options: PopupOptions = {}): boolean {
+    ensureScreen(id);
     const el = document.getElementById(id);
     if (!el) {
       console.error(`Không có cửa sổ "${id}"`);

@@ -1,0 +1,25 @@
+// The lookup map's start-up baseline: plain OpenLayers asks for the same map definition, shows its
+// three tile layers (the same XYZ sources, the same default fade) fitted to its default view in an
+// element of the size the page's map has, and notes its first `rendercomplete` from the navigation's start.
+import OlMap from 'ol/Map';
+import View from 'ol/View';
+import TileLayer from 'ol/layer/Tile';
+import XYZ from 'ol/source/XYZ';
+import { transformExtent } from 'ol/proj';
+import type { MapDefinition } from '../../src/lookupframe/mapclient/vectorMap';
+
+const q = new URLSearchParams(location.search);
+const el = document.getElementById('map')!;
+el.style.width = `${q.get('w') ?? 412}px`;
+el.style.height = `${q.get('h') ?? 400}px`;
+const def = await (await fetch(q.get('def')!)).json() as MapDefinition;
+const records = def.cacLopBanDo ?? [];
+const base = records.find((r) => r.laLopNen === true && r.hienThi === true) ?? records.find((r) => r.laLopNen === true);
+const shown = records.filter((r) => r === base || (r.laLopNen !== true && r.hienThi !== false));
+const map = new OlMap({
+  target: el,
+  layers: shown.map((r) => new TileLayer({ source: new XYZ({ url: r.urlTile!, tileSize: 256, crossOrigin: 'anonymous' }) })),
+  view: new View({ constrainResolution: true, ...(def.minZoom !== undefined ? { minZoom: def.minZoom } : {}), ...(def.maxZoom !== undefined ? { maxZoom: def.maxZoom } : {}) }),
+});
+map.getView().fit(transformExtent(def.khungNhinMacDinh!.map(Number), 'EPSG:4326', 'EPSG:3857'), { size: map.getSize()! });
+map.once('rendercomplete', () => Object.assign(window, { __completeAt: performance.now() }));
