@@ -821,7 +821,7 @@ async function vectorSymbolsInChromium() {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
-// `--sync-only` the first synchronisation alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
+// `--sync-only` the first synchronisation alone, `--app-sync-only` its figures in the app's own build alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
 // `--investment-only` the investment list's keystroke, `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--assets-only` the asset keyword results,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
@@ -865,10 +865,17 @@ try {
   } else if (process.argv.includes('--open-only')) {
     // The start-up opens of a 50 MB database in Chromium alone (running worker, and after a browser restart).
     await inChromium(null);
+  } else if (process.argv.includes('--app-sync-only')) {
+    // The first synchronisation in the app's own build alone (org tap → home, and the page process's memory).
+    const standIn = await startSyncStandIn();
+    try { await (await import('./appSync.mjs')).appFirstSync(standIn, { report, results, scratch, root }); } finally { await standIn.stop(); }
   } else if (process.argv.includes('--sync-only')) {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
-    try { await inChromium(standIn); } finally { await standIn.stop(); }
+    try {
+      await inChromium(standIn);
+      await (await import('./appSync.mjs')).appFirstSync(standIn, { report, results, scratch, root });
+    } finally { await standIn.stop(); }
   } else {
     if (nodeFigures) {
       await insertsInOneTransaction();
@@ -881,6 +888,7 @@ try {
       if (!process.argv.includes('--node-only')) {
         await coldStart();
         await inChromium(standIn);
+        await (await import('./appSync.mjs')).appFirstSync(standIn, { report, results, scratch, root });
         await recordListInChromium();
         await recordMapPins();
         await tileStoreReads();

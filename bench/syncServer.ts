@@ -48,4 +48,4 @@ lines.on('line', (line) => {
 });
 lines.on('close', stop);
 
-process.stdout.write(JSON.stringify({ businessUrl: server.businessUrl, token: signIn.businessToken }) + '\n');
+process.stdout.write(JSON.stringify({ gisUrl: server.gisUrl, businessUrl: server.businessUrl, token: signIn.businessToken }) + '\n');

@@ -11,6 +11,7 @@ import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWo
 // the form engine load with their first screen: only what the others need of them before that
 // (early.ts) comes now, and their handler names are declared.
 import './Sync/index';
+import './Sync/syncWorker';
 import './shell/index';
 import './Form/index';
 import './Map/early';

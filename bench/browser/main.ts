@@ -281,6 +281,8 @@ async function sync(businessUrl: string, token: string) {
   // The app's schema with the record list's keys, which the apply fills in its transaction.
   await tx(d, createSchemaStatements);
   const engine = new SyncEngine();
+  // As in the app: the exchange runs in a worker of its own.
+  engine.exchangeWorker = () => new Worker(new URL('../../src/Sync/syncExchangeWorker.ts', import.meta.url), { type: 'module' });
   const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
   await new Promise<void>((ok, fail) => engine.initSync(tableToSync(), d, info, businessUrl + SYNC_PATH, ok, fail));
   const t0 = performance.now();

@@ -134,6 +134,9 @@ export default async function syncRoutes(app: FastifyInstance, opts: DevRouteOpt
       }
       answer.data = data;
     }
+    // An organisation's data is nobody's to keep on the way; a browser then also hands the answer
+    // to its reader as it arrives rather than taking it all in first.
+    reply.header('Cache-Control', 'no-store');
     return answer;
   });
 }

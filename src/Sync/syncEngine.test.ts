@@ -2,13 +2,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { serveLend } from '../platform/dbLend';
+import type { BatchStatement } from '../platform/engine';
+import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
+import { serveExchange, type ExchangeScope } from './syncExchange';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
 import {
-  MSG_SYNC_BAD_ANSWER, MSG_SYNC_NETWORK, MSG_SYNC_REFUSED, MSG_SYNC_SERVER_ERROR, MSG_SYNC_SILENT, SyncEngine, checkAnswer,
+  MSG_SYNC_BAD_ANSWER, MSG_SYNC_NETWORK, MSG_SYNC_REFUSED, MSG_SYNC_SAVE, MSG_SYNC_SERVER_ERROR, MSG_SYNC_SILENT, SyncEngine, checkAnswer,
   type SyncDescriptor, type SyncResult,
 } from './syncEngine';
 
@@ -57,20 +61,98 @@ async function insertLocal(row: Record<string, unknown> = NEW_RECORD): Promise<v
   await exec(`INSERT INTO Records (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as string));
 }
 
+/** A packed batch's statements. */
+function unpackBatch(b: PackedBatch): BatchStatement[] {
+  const out: BatchStatement[] = [];
+  for (let k = 0; k < b.used;) {
+    const n = b.nums[k + 2];
+    out.push({ sql: b.sqls[b.nums[k]], params: unpackParams(b, k + 3, n), quiet: (b.nums[k + 1] & Flag.Quiet) !== 0, noTriggers: (b.nums[k + 1] & Flag.NoTriggers) !== 0 });
+    k += 3 + n * 3;
+  }
+  return out;
+}
+
+/**
+ * The database engine as the worker's is, in this thread: it lends the open database over a
+ * message port, whose calls are served as the worker serves them.
+ */
+function lendingEngine(local: DbEngine): DbEngine {
+  const takeBacks = new Map<number, () => void>();
+  let lends = 0;
+  // What the lend runs, its packed batches read back: its `run` is what a test watches.
+  const served = {
+    run: (h: number, st: BatchStatement[], b: boolean, r: boolean) => local.run(h, st, b, r),
+    runPacked: (h: number, pb: PackedBatch, b: boolean, r: boolean) => served.run(h, unpackBatch(pb), b, r),
+    end: (h: number, c: boolean) => local.end(h, c),
+  };
+  lentEngine = served as unknown as DbEngine;
+  return {
+    open: (n, o) => local.open(n, o),
+    openImage: (n, b) => local.openImage(n, b),
+    openInPlace: (n, f) => local.openInPlace(n, f),
+    run: (h, st, b, r) => local.run(h, st, b, r),
+    end: (h, c) => local.end(h, c),
+    close: (h) => local.close(h),
+    remove: (n) => local.remove(n),
+    flush: (h) => local.flush(h),
+    names: () => local.names(),
+    exportFile: (n) => local.exportFile(n),
+    async lend(handle, port, onLent) {
+      const n = ++lends;
+      onLent(n);
+      const taken = new Promise<void>((r) => takeBacks.set(n, r));
+      await serveLend(served as unknown as DbEngine, handle, port, taken);
+      return { quota: false };
+    },
+    takeBack(n) { takeBacks.get(n)?.(); },
+  };
+}
+
+/**
+ * The exchange's worker, in this thread: its messages are cloned (the port moved) as a worker's
+ * are. `load: 'fails'` is a script that does not load, `'stops'` one that stops once running.
+ */
+function exchangeWorker(load: 'runs' | 'fails' | 'stops'): Worker {
+  const listeners = { message: [] as Array<(e: MessageEvent) => void>, error: [] as Array<(e: ErrorEvent) => void> };
+  let gone = false;
+  const toPage = (type: 'message' | 'error', e: object) => setImmediate(() => { if (!gone) for (const l of listeners[type]) l(e as MessageEvent & ErrorEvent); });
+  const scope: ExchangeScope = { postMessage: (m) => toPage('message', { data: structuredClone(m) }), onmessage: null };
+  workersStarted++;
+  if (load === 'fails') toPage('error', { message: 'script not found' });
+  else if (load === 'stops') { scope.postMessage({ started: true }); toPage('error', { message: 'worker stopped' }); } else serveExchange(scope);
+  return {
+    addEventListener: (type: 'message' | 'error', l: never) => { listeners[type].push(l); },
+    postMessage: (m: { job: unknown; port: MessagePort }) => setImmediate(() => scope.onmessage?.({ data: { job: structuredClone(m.job), port: m.port } } as never)),
+    terminate: () => { gone = true; },
+  } as unknown as Worker;
+}
+let workersStarted = 0;
+let lentEngine: DbEngine;
+let workerLoad: 'runs' | 'fails' | 'stops' = 'runs';
+
+describe.each(['in the page', 'in a worker of its own'])('the exchange %s', (mode) => {
+  const inWorker = mode === 'in a worker of its own';
+
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0 });
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-  const bridge = new SqliteBridge(new MemoryDbFileStore());
-  dbEngine = bridge.engine;
+  const bridge = inWorker ? new SqliteBridge(lendingEngine(new LocalEngine(new MemoryDbFileStore()))) : new SqliteBridge(new MemoryDbFileStore());
+  // The engine the synchronisation's statements go through.
+  dbEngine = inWorker ? lentEngine : bridge.engine;
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();
+  if (inWorker) engine.exchangeWorker = () => exchangeWorker(workerLoad);
+  workersStarted = 0;
+  workerLoad = 'runs';
   await prepare();
 });
 
 afterEach(async () => {
+  // Every synchronisation of the run went through the exchange's worker, or none did.
+  if (!inWorker) expect(workersStarted).toBe(0);
   await server.close();
 });
 
@@ -475,5 +557,35 @@ describe('a failure is named for what happened', () => {
 
   it('waits 30 s of silence by default', () => {
     expect(new SyncEngine().silenceTimeoutMs).toBe(30000);
+  });
+});
+  describe.runIf(inWorker)('the exchange\'s worker', () => {
+    it('runs each synchronisation, its progress heard in the page in order', async () => {
+      const keys: string[] = [];
+      const r = await sync((_m, _p, k) => keys.push(k));
+      expect(r.syncOK).toBe(true);
+      expect(workersStarted).toBe(1);
+      expect(keys).toEqual(['syncRead', 'syncSend', 'syncSave', 'syncSaved']);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it('leaves the exchange to the page when its script does not load', async () => {
+      workerLoad = 'fails';
+      const r = await sync();
+      expect(r.syncOK).toBe(true);
+      expect(workersStarted).toBe(1);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it('a worker that stops fails the synchronisation with the saving text, keeps the unsent changes and gives the database back', async () => {
+      await insertLocal();
+      workerLoad = 'stops';
+      const r = await sync();
+      expect(r).toMatchObject({ syncOK: false, error: MSG_SYNC_SAVE });
+      expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+      workerLoad = 'runs';
+      expect((await sync()).syncOK).toBe(true);
+      expect(await query('SELECT id FROM new_elem')).toEqual([]);
+    });
   });
 });

@@ -7,7 +7,8 @@
 // the answer is stored, deletes exactly those entries: an id changed again meanwhile has a newer
 // `seq` and stays. The engine's own writes run under the `applying` mark in `sync_info`, which the
 // triggers skip.
-import { executeWithoutTriggers, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
+import { executeWithoutTriggers, type SqliteDatabase, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
+import { SQL_QUOTA_ERR, reportIfSqlQuota } from '../platform/storageFull';
 import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
 import { basicAuthorization, isObject, parseJsonColumn } from './conversions';
@@ -87,10 +88,19 @@ function trackingTrigger(t: SyncTable, event: 'INSERT' | 'UPDATE'): string {
 const storedText = (sql: string) => sql.replace('CREATE TRIGGER IF NOT EXISTS ', 'CREATE TRIGGER ');
 
 /**
- * Runs `fn` on a later task, after the tasks already queued. Node clamps a timer to a millisecond
- * or more, once per batch of a long answer; its own next-task queue has no such wait.
+ * Runs `fn` on a later task, after the tasks already queued. Timers are clamped (Node to a
+ * millisecond, a browser to 4 ms once they nest), once per batch of a long answer; Node's own
+ * next-task queue and a browser's message channel have no such wait.
  */
-const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : (fn) => { setTimeout(fn, 0); };
+const laterTask: (fn: () => void) => void = typeof setImmediate === 'function' ? (fn) => { setImmediate(fn); } : messageTasks();
+
+function messageTasks(): (fn: () => void) => void {
+  if (typeof MessageChannel !== 'function') return (fn) => { setTimeout(fn, 0); };
+  const queue: Array<() => void> = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => { queue.shift()?.(); };
+  return (fn) => { queue.push(fn); channel.port2.postMessage(0); };
+}
 
 function errText(e: SQLError | unknown): string {
   return e && typeof e === 'object' && 'message' in e ? String((e as SQLError).message) : String(e);
@@ -190,9 +200,60 @@ export const ENGINE_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS sync_info (key TEXT PRIMARY KEY, value TEXT)',
 ];
 
+/** What the exchange's worker tells the page: it runs, its progress, its outcome. */
+export type ExchangeWorkerMessage = { started: true } | { progress: [string, number, string] } | { result: SyncResult };
+
+/**
+ * Runs the exchange in a worker started by `make`, on `db` lent to it; false where none could be
+ * started. A worker whose script does not load hands the exchange back to this thread (`exchange`
+ * here, after the lend is taken back); one that stops once running fails the synchronisation.
+ */
+function inExchangeWorker(db: SqliteDatabase, make: () => Worker, job: SyncJob, progress: SyncProgressFn, finish: (r: JobResult) => void): boolean {
+  let worker: Worker;
+  try { worker = make(); } catch (e) { console.warn('Đồng bộ chạy trên trang:', errText(e)); return false; }
+  const channel = new MessageChannel();
+  const lend = db.lend(channel.port1);
+  if (!lend) { worker.terminate(); return false; }
+  let started = false;
+  let over = false;
+  const stop = () => { over = true; worker.terminate(); };
+  worker.addEventListener('message', (e: MessageEvent<ExchangeWorkerMessage>) => {
+    const m = e.data;
+    if (over || !m || typeof m !== 'object') return;
+    if ('started' in m) started = true;
+    else if ('progress' in m) progress(m.progress[0], m.progress[1], m.progress[2]);
+    else if ('result' in m) {
+      stop();
+      lend.lent.then((q) => finish({ ...m.result, quota: q.quota && !m.result.syncOK }), () => finish(m.result));
+    }
+  });
+  worker.addEventListener('error', (e) => {
+    if (over) return;
+    const wasRunning = started;
+    stop();
+    lend.takeBack();
+    const after = lend.lent.catch(() => ({ quota: false }));
+    if (!wasRunning) {
+      // Its script did not load: nothing was sent, and the exchange runs here once the lend is over.
+      console.warn('Đồng bộ chạy trên trang:', e.message);
+      void after.then(() => exchange(db, job, progress, finish));
+      return;
+    }
+    console.error('Không lưu được dữ liệu đồng bộ:', e.message);
+    void after.then(() => finish({ syncOK: false, serverAnswer: null, error: MSG_SYNC_SAVE }));
+  });
+  worker.postMessage({ job, port: channel.port2 }, [channel.port2]);
+  return true;
+}
+
 export class SyncEngine {
   private prepared: Prepared | null = null;
   private running = false;
+  /**
+   * Starts a worker that runs the exchange on the database lent to it (`syncExchange.ts`); none:
+   * the exchange runs in this thread.
+   */
+  exchangeWorker: (() => Worker) | null = null;
   /**
    * The synchronisation request fails once no byte of the answer has arrived for this long (ms);
    * an answer that keeps arriving is waited for however long it takes.
@@ -263,36 +324,23 @@ export class SyncEngine {
     if (this.running) { onEnd({ syncOK: false, serverAnswer: null, error: MSG_SYNC_BUSY }); return; }
     this.running = true;
     const info = { ...p.info };
-    const syncType = Number(info.syncType) === 1 ? 1 : 0;
     const silence = this.silenceTimeoutMs;
     progress('Đang đọc dữ liệu thay đổi trên máy', 5, 'syncRead');
     this.readChanges(p, (pending, changes) => {
       progress(`Đang gửi ${changes.Records?.length ?? 0} bản ghi lên máy chủ`, 20, 'syncSend');
-      http.open({
-        method: 'POST',
-        url: p.url,
-        headers: { Authorization: basicAuthorization(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
-        body: { sync_info: info, changes },
-        timeoutMs: 0,
-        silenceTimeoutMs: silence,
-      }).then((res) => {
-        if (res.status < 200 || res.status > 299) {
-          const refused = (body: string) => {
-            let answer: SyncAnswer | null = null;
-            try { const a = JSON.parse(body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
-            end({ syncOK: false, serverAnswer: answer, error: failureText({ status: res.status, statusText: res.statusText, timedOut: false, body }, answer, silence) });
-          };
-          res.text().then(refused, (e: HttpError) => end({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
-          return;
-        }
-        progress('Đang lưu dữ liệu nhận từ máy chủ', 60, 'syncSave');
-        // The answer is read while it arrives and its rows are stored as they come, in one transaction.
-        this.apply(p, syncType, String(info.orgid), pending, res, (r) => {
-          if (r.syncOK) progress('Đã lưu dữ liệu đồng bộ', 90, 'syncSaved');
-          else res.cancel();
-          end(r);
-        });
-      }, (e: HttpError) => end({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
+      const job: SyncJob = { tables: p.tables, columns: [...p.columns], info, url: p.url, silenceMs: silence, sent: pending, changes };
+      const finish = (r: JobResult) => {
+        if (r.quota) reportIfSqlQuota({ code: SQL_QUOTA_ERR });
+        delete r.quota;
+        end(r);
+        // The keyword search's index of the texts just written, in transactions of their own queued
+        // after those of the synchronisation's end (the record counts), so the home screen does not wait for it.
+        if (r.syncOK) indexSearchTexts(p.db);
+      };
+      // Where the database runs in a worker, the answer is fetched, read and packed in a worker of
+      // its own while the database's worker stores the rows before: the page holds none of it.
+      const lendable = this.exchangeWorker && typeof (p.db as Partial<SqliteDatabase>).lend === 'function' ? p.db as SqliteDatabase : null;
+      if (!lendable || !inExchangeWorker(lendable, this.exchangeWorker!, job, progress, finish)) exchange(p.db, job, progress, finish);
     }, (err) => end({ syncOK: false, serverAnswer: null, error: `không đọc được dữ liệu trên máy (${err})` }));
   }
 
@@ -322,137 +370,185 @@ export class SyncEngine {
     }, (err) => fail(errText(err)), () => ok(pending, changes));
   }
 
-  /**
-   * Reads the answer from `res` and stores it in one transaction while it arrives: each event's
-   * statements are queued, the next event is read while they run, and only once they have run is it
-   * handled, so no more than about two batches of rows are held at once. The answer's shape is
-   * checked as it comes and once it is whole; anything wrong rolls the whole answer back.
-   */
-  private apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], res: HttpStream, done: (r: SyncResult) => void): void {
-    const source = new JsonEventReader(() => res.read(), 'data');
-    const answer: SyncAnswer = {} as SyncAnswer;
-    // What `data` held, for the shape check: its lists (rows already checked) and anything else as sent.
-    let data: Record<string, unknown> | undefined;
-    let dataValue: unknown;
-    let readAny = false;
-    let bad: string | null = null;
-    let netErr: HttpError | null = null;
-    const tables = new Map(p.tables.map((t) => [t.tableName, t]));
-    const states = new Map<string, TableApply>();
-    const ended = new Set<string>();
-    let stillPending = new Set<string>();
-    const malformed = (why: string): never => { bad ??= why; throw new Error(why); };
-    // An event made ready to store: the statements of its rows built already where its table's ids
-    // are known (while the previous event's statements run), `skip` when nothing is to be stored.
-    type Ready = { ev: JsonStreamEvent; stmts: Stmt[] | null; skip: boolean };
-    const prepare = (ev: JsonStreamEvent): Ready => {
-      const refused = 'result' in answer && answer.result !== true;
-      switch (ev.kind) {
-        case 'member':
-          if (ev.key === 'data') { data = undefined; dataValue = ev.value; } else answer[ev.key] = ev.value;
-          return { ev, stmts: null, skip: true };
-        case 'items': {
-          data ??= {};
-          data[ev.list] = [];
-          const t = tables.get(ev.list);
-          if (!t || refused) return { ev, stmts: null, skip: true };
-          if (ended.has(ev.list)) malformed(`data.${ev.list} sent twice`);
-          for (const r of ev.items) { const why = rowProblem(t, r); if (why) malformed(why); }
-          const st = states.get(ev.list);
-          return { ev, stmts: st?.ready ? st.build(ev.items as Record<string, unknown>[]) : null, skip: false };
-        }
-        case 'listEnd':
-          data ??= {};
-          data[ev.list] ??= [];
-          ended.add(ev.list);
-          return { ev, stmts: null, skip: refused || !tables.has(ev.list) };
-        case 'notList':
-          data ??= {};
-          data[ev.list] = ev.value;
-          return { ev, stmts: null, skip: true };
-      }
-    };
-    // On a later task, so that the statements queued just now go to the engine before this runs.
-    const ahead = (): Promise<Ready | null> => {
-      const n = new Promise<void>((r) => laterTask(r)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
-        if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
-        else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
-        throw e;
-      });
-      n.catch(() => undefined);
-      return n;
-    };
-    const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => void) => {
-      const known = states.get(list);
-      if (known) { then(known, txs); return; }
-      const st = new TableApply(p, tables.get(list)!, syncType === 0, stillPending);
-      states.set(list, st);
-      st.begin(txs, (txb) => then(st, txb));
-    };
-    const handle = (tx: SQLTransaction, r: Ready, queued: (tx: SQLTransaction) => void) => {
-      const { ev } = r;
-      if (r.skip) { queued(tx); return; }
-      if (ev.kind === 'items') {
-        if (r.stmts) { emit(tx, r.stmts); queued(tx); return; }
-        tableOf(ev.list, tx, (st, txr) => { emit(txr, st.build(ev.items as Record<string, unknown>[])); queued(txr); });
-      } else if (ev.kind === 'listEnd') {
-        tableOf(ev.list, tx, (st, txr) => { st.finish(txr); queued(txr); });
-      } else {
-        queued(tx);
-      }
-    };
-    const close = (tx2: SQLTransaction) => {
-      const whole = { ...answer, data: data ?? dataValue };
-      if (data === undefined && dataValue === undefined) delete whole.data;
-      const why = checkAnswer(whole, syncType, p.tables);
-      if (why) malformed(why);
-      for (const e of answer.ids ?? []) {
-        tx2.executeSql('UPDATE Records SET _id = ? WHERE clientid = ? AND (_id IS NULL OR _id <> ?)', [e._id, e.clientid, e._id]);
-      }
-      if (syncType === 0) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [FULL_SYNC_ORG, orgid]);
-      if (answer.syncDate !== undefined) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [LAST_SYNC, String(answer.syncDate)]);
-      tx2.executeSql('DELETE FROM sync_info WHERE key = ?', [APPLYING]);
-      // The record list's keys of every record and form written above, in this transaction.
-      refreshListKeys(tx2, undefined, true);
-    };
-    const step = (tx: SQLTransaction, r: Ready | null): void => {
-      if (r === null) { close(tx); return; }
-      const following = ahead();
-      handle(tx, r, (txq) => txq.executeSql('SELECT 0 WHERE 0', [], (txn) => following.then((r2) => step(txn, r2))));
-    };
-    p.db.transaction((tx) => {
-      tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
-      for (const s of sent) tx.executeSql('DELETE FROM new_elem WHERE seq = ?', [s.seq]);
-      // Ids still listed now were changed again while the request was under way.
-      tx.executeSql('SELECT table_name, id FROM new_elem', [], (tx1, rs) => {
-        stillPending = new Set<string>();
-        for (let i = 0; i < rs.rows.length; i++) {
-          const r = rs.rows.item(i);
-          stillPending.add(`${r.table_name}\u0000${r.id}`);
-        }
-        return ahead().then((r) => step(tx1, r));
-      });
-    }, (err) => {
-      const shown = readAny || Object.keys(answer).length ? answer : null;
-      if (netErr) { done({ syncOK: false, serverAnswer: shown, error: failureText(netErr, null, this.silenceTimeoutMs) }); return; }
-      if (bad) {
-        console.error('Trả lời đồng bộ không hợp lệ:', bad);
-        // A refusal that says why is no malformed answer.
-        const refusal = 'result' in answer && answer.result !== true ? serverMessage(answer) : null;
-        done({ syncOK: false, serverAnswer: shown, error: refusal ?? MSG_SYNC_BAD_ANSWER });
-        return;
-      }
-      console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
-      done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
-    }, () => {
-      // The keyword search's index of the texts just written, in transactions of its own after this one.
-      indexSearchTexts(p.db);
-      done({ syncOK: true, serverAnswer: answer });
-    });
-  }
-
   /** Tests: forget the prepared state. */
   reset(): void { this.prepared = null; this.running = false; }
+}
+
+/** One synchronisation's exchange with the server, as the page hands it to wherever it runs. */
+export interface SyncJob {
+  tables: SyncTable[];
+  /** Schema columns per table. */
+  columns: Array<[string, string[]]>;
+  info: SyncDescriptor;
+  url: string;
+  silenceMs: number;
+  /** The tracked ids sent, with their `seq`. */
+  sent: Pending[];
+  changes: Record<string, Record<string, unknown>[]>;
+}
+
+/** A job's outcome; `quota` when the storage quota refused one of its writes. */
+export type JobResult = SyncResult & { quota?: boolean };
+
+/**
+ * Sends the changes and stores the answer into `db` while it arrives, in one transaction; the same
+ * code in the page and in the exchange's worker. `done` runs once, when nothing of it is left running.
+ */
+export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn, done: (r: SyncResult) => void): void {
+  const { info, silenceMs: silence } = job;
+  const p: Prepared = { tables: job.tables, db, info, url: job.url, columns: new Map(job.columns) };
+  const syncType = Number(info.syncType) === 1 ? 1 : 0;
+  const fail = (r: SyncResult) => done(r);
+  http.open({
+    method: 'POST',
+    url: p.url,
+    headers: { Authorization: basicAuthorization(String(info.userName), String(info.tokenkey)), Accept: 'application/json' },
+    body: { sync_info: info, changes: job.changes },
+    timeoutMs: 0,
+    silenceTimeoutMs: silence,
+  }).then((res) => {
+    if (res.status < 200 || res.status > 299) {
+      const refused = (body: string) => {
+        let answer: SyncAnswer | null = null;
+        try { const a = JSON.parse(body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
+        fail({ syncOK: false, serverAnswer: answer, error: failureText({ status: res.status, statusText: res.statusText, timedOut: false, body }, answer, silence) });
+      };
+      res.text().then(refused, (e: HttpError) => fail({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
+      return;
+    }
+    progress('Đang lưu dữ liệu nhận từ máy chủ', 60, 'syncSave');
+    // The answer is read while it arrives and its rows are stored as they come, in one transaction.
+    apply(p, syncType, String(info.orgid), job.sent, res, silence, (r) => {
+      if (r.syncOK) progress('Đã lưu dữ liệu đồng bộ', 90, 'syncSaved');
+      else res.cancel();
+      done(r);
+    });
+  }, (e: HttpError) => fail({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
+}
+
+/**
+ * Reads the answer from `res` and stores it in one transaction while it arrives: each event's
+ * statements are queued, the next event is read while they run, and only once they have run is it
+ * handled, so no more than about two batches of rows are held at once. The answer's shape is
+ * checked as it comes and once it is whole; anything wrong rolls the whole answer back.
+ */
+function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], res: HttpStream, silence: number, done: (r: SyncResult) => void): void {
+  const source = new JsonEventReader(() => res.read(), 'data');
+  const answer: SyncAnswer = {} as SyncAnswer;
+  // What `data` held, for the shape check: its lists (rows already checked) and anything else as sent.
+  let data: Record<string, unknown> | undefined;
+  let dataValue: unknown;
+  let readAny = false;
+  let bad: string | null = null;
+  let netErr: HttpError | null = null;
+  const tables = new Map(p.tables.map((t) => [t.tableName, t]));
+  const states = new Map<string, TableApply>();
+  const ended = new Set<string>();
+  let stillPending = new Set<string>();
+  const malformed = (why: string): never => { bad ??= why; throw new Error(why); };
+  // An event made ready to store: the statements of its rows built already where its table's ids
+  // are known (while the previous event's statements run), `skip` when nothing is to be stored.
+  type Ready = { ev: JsonStreamEvent; stmts: Stmt[] | null; skip: boolean };
+  const prepare = (ev: JsonStreamEvent): Ready => {
+    const refused = 'result' in answer && answer.result !== true;
+    switch (ev.kind) {
+      case 'member':
+        if (ev.key === 'data') { data = undefined; dataValue = ev.value; } else answer[ev.key] = ev.value;
+        return { ev, stmts: null, skip: true };
+      case 'items': {
+        data ??= {};
+        data[ev.list] = [];
+        const t = tables.get(ev.list);
+        if (!t || refused) return { ev, stmts: null, skip: true };
+        if (ended.has(ev.list)) malformed(`data.${ev.list} sent twice`);
+        for (const r of ev.items) { const why = rowProblem(t, r); if (why) malformed(why); }
+        const st = states.get(ev.list);
+        return { ev, stmts: st?.ready ? st.build(ev.items as Record<string, unknown>[]) : null, skip: false };
+      }
+      case 'listEnd':
+        data ??= {};
+        data[ev.list] ??= [];
+        ended.add(ev.list);
+        return { ev, stmts: null, skip: refused || !tables.has(ev.list) };
+      case 'notList':
+        data ??= {};
+        data[ev.list] = ev.value;
+        return { ev, stmts: null, skip: true };
+    }
+  };
+  // On a later task, so that the statements queued just now go to the engine before this runs.
+  const ahead = (): Promise<Ready | null> => {
+    const n = new Promise<void>((r) => laterTask(r)).then(() => source.next()).then((ev) => { readAny = true; return ev && prepare(ev); }, (e: unknown) => {
+      if (e instanceof SyntaxError) bad ??= `not JSON (${e.message})`;
+      else if (isObject(e) && 'status' in e) netErr = e as unknown as HttpError;
+      throw e;
+    });
+    n.catch(() => undefined);
+    return n;
+  };
+  const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => void) => {
+    const known = states.get(list);
+    if (known) { then(known, txs); return; }
+    const st = new TableApply(p, tables.get(list)!, syncType === 0, stillPending);
+    states.set(list, st);
+    st.begin(txs, (txb) => then(st, txb));
+  };
+  const handle = (tx: SQLTransaction, r: Ready, queued: (tx: SQLTransaction) => void) => {
+    const { ev } = r;
+    if (r.skip) { queued(tx); return; }
+    if (ev.kind === 'items') {
+      if (r.stmts) { emit(tx, r.stmts); queued(tx); return; }
+      tableOf(ev.list, tx, (st, txr) => { emit(txr, st.build(ev.items as Record<string, unknown>[])); queued(txr); });
+    } else if (ev.kind === 'listEnd') {
+      tableOf(ev.list, tx, (st, txr) => { st.finish(txr); queued(txr); });
+    } else {
+      queued(tx);
+    }
+  };
+  const close = (tx2: SQLTransaction) => {
+    const whole = { ...answer, data: data ?? dataValue };
+    if (data === undefined && dataValue === undefined) delete whole.data;
+    const why = checkAnswer(whole, syncType, p.tables);
+    if (why) malformed(why);
+    for (const e of answer.ids ?? []) {
+      tx2.executeSql('UPDATE Records SET _id = ? WHERE clientid = ? AND (_id IS NULL OR _id <> ?)', [e._id, e.clientid, e._id]);
+    }
+    if (syncType === 0) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [FULL_SYNC_ORG, orgid]);
+    if (answer.syncDate !== undefined) tx2.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [LAST_SYNC, String(answer.syncDate)]);
+    tx2.executeSql('DELETE FROM sync_info WHERE key = ?', [APPLYING]);
+    // The record list's keys of every record and form written above, in this transaction.
+    refreshListKeys(tx2, undefined, true);
+  };
+  const step = (tx: SQLTransaction, r: Ready | null): void => {
+    if (r === null) { close(tx); return; }
+    const following = ahead();
+    handle(tx, r, (txq) => txq.executeSql('SELECT 0 WHERE 0', [], (txn) => following.then((r2) => step(txn, r2))));
+  };
+  p.db.transaction((tx) => {
+    tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
+    for (const s of sent) tx.executeSql('DELETE FROM new_elem WHERE seq = ?', [s.seq]);
+    // Ids still listed now were changed again while the request was under way.
+    tx.executeSql('SELECT table_name, id FROM new_elem', [], (tx1, rs) => {
+      stillPending = new Set<string>();
+      for (let i = 0; i < rs.rows.length; i++) {
+        const r = rs.rows.item(i);
+        stillPending.add(`${r.table_name}\u0000${r.id}`);
+      }
+      return ahead().then((r) => step(tx1, r));
+    });
+  }, (err) => {
+    const shown = readAny || Object.keys(answer).length ? answer : null;
+    if (netErr) { done({ syncOK: false, serverAnswer: shown, error: failureText(netErr, null, silence) }); return; }
+    if (bad) {
+      console.error('Trả lời đồng bộ không hợp lệ:', bad);
+      // A refusal that says why is no malformed answer.
+      const refusal = 'result' in answer && answer.result !== true ? serverMessage(answer) : null;
+      done({ syncOK: false, serverAnswer: shown, error: refusal ?? MSG_SYNC_BAD_ANSWER });
+      return;
+    }
+    console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
+    done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
+  }, () => done({ syncOK: true, serverAnswer: answer }));
 }
 
 /** A statement to queue: its text and values; `bare` for a record's insert (or its keys') with the triggers off. */

@@ -130,6 +130,8 @@ interface QueuedTx {
   readOnly: boolean;
   /** A close request: runs after the transactions queued before it. */
   close?: () => Promise<void>;
+  /** A lend of this database to another worker, run in its turn like a transaction. */
+  task?: () => Promise<void>;
 }
 
 class RowList implements SQLResultSetRowList {
@@ -207,6 +209,33 @@ export class SqliteDatabase implements SQLDatabase {
     });
   }
 
+  /**
+   * Lends this database to another worker of the page over `port` (see `DbEngine.lend`), in its
+   * turn among the transactions: those queued after it wait until the lend has ended. Null where
+   * the engine runs in this thread. `takeBack()` ends it early (the borrower stopped).
+   */
+  lend(port: MessagePort): { lent: Promise<{ quota: boolean }>; takeBack: () => void } | null {
+    const engine = this.engine;
+    if (typeof engine.lend !== 'function' || this.opts.readOnly) return null;
+    let lendNo: number | null = null;
+    let taken = false;
+    const takeBack = () => { taken = true; if (lendNo !== null) engine.takeBack?.(lendNo); };
+    const lent = new Promise<{ quota: boolean }>((resolve, reject) => {
+      this.enqueue({
+        fn: () => undefined, readOnly: false, error: reject,
+        task: async () => {
+          if (this.closed) { reject({ code: 0, message: 'database is closed' } satisfies SQLError); return; }
+          if (taken) { resolve({ quota: false }); return; }
+          await this.ready;
+          try {
+            resolve(await engine.lend!(this.handle, port, (n) => { lendNo = n; }));
+          } catch (e) { reject(toError(e)); }
+        },
+      });
+    });
+    return { lent, takeBack };
+  }
+
   /** Writes the file now (page hide); files written in place have nothing to do. */
   async flush(): Promise<void> {
     await this.ready;
@@ -233,7 +262,7 @@ export class SqliteDatabase implements SQLDatabase {
     // Run each transaction on a fresh task so callers' code after `transaction()` runs first,
     // as with the device bridge.
     setTimeout(() => {
-      (t.close ? t.close() : this.runTx(t)).finally(() => this.next());
+      (t.close ? t.close() : t.task ? t.task() : this.runTx(t)).finally(() => this.next());
     }, 0);
   }
 
@@ -310,6 +339,26 @@ export class SqliteDatabase implements SQLDatabase {
     }
     t.success?.();
   }
+}
+
+/**
+ * A database over a handle that is open already (a worker it is lent to): it never opens or closes
+ * the file itself.
+ */
+export function databaseOnHandle(name: string, engine: DbEngine, handle: number): SqliteDatabase {
+  const onHandle: DbEngine = {
+    open: async () => handle,
+    openImage: () => Promise.reject(new Error('not here')),
+    openInPlace: () => Promise.reject(new Error('not here')),
+    run: (h, stmts, begin, readOnly) => engine.run(h, stmts, begin, readOnly),
+    end: (h, commit) => engine.end(h, commit),
+    close: async () => undefined,
+    remove: () => Promise.reject(new Error('not here')),
+    flush: async () => undefined,
+    names: () => Promise.reject(new Error('not here')),
+    exportFile: () => Promise.reject(new Error('not here')),
+  };
+  return new SqliteDatabase(name, onHandle);
 }
 
 /** The bridge the app calls: open by name, open a file by path, delete. */

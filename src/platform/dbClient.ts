@@ -1,7 +1,9 @@
-// The page's side of the database worker: every engine call is a message, answered in order.
+// The page's side of the database worker: every engine call is a message, answered in order. A
+// worker the database is lent to uses the same calls on its port (`dbLend.ts`).
 import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
 import { packBatch, type SpareBuffers } from './packedBatch';
 import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
+import type { LendPort } from './dbLend';
 
 export class WorkerEngine implements DbEngine {
   private nextId = 1;
@@ -10,7 +12,7 @@ export class WorkerEngine implements DbEngine {
   /** Buffers to pack the next batch in. */
   private spare: SpareBuffers | null = null;
 
-  constructor(private readonly worker: Worker) {
+  constructor(private readonly worker: LendPort) {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       if (!r || typeof r !== 'object' || !('id' in r)) return;
@@ -20,7 +22,9 @@ export class WorkerEngine implements DbEngine {
       this.waiting.delete(r.id);
       if ('err' in r) w.fail(r.err); else w.ok(r.ok);
     });
-    worker.addEventListener('error', (e) => this.stop({ code: 0, message: `database worker stopped: ${e.message ?? ''}` }));
+    // A worker's own failure stops every call; a lent database's port has none.
+    if ('terminate' in worker) (worker as Worker).addEventListener('error', (e) => this.stop({ code: 0, message: `database worker stopped: ${e.message ?? ''}` }));
+    else worker.start?.();
   }
 
   private stop(err: SQLError) {
@@ -29,9 +33,10 @@ export class WorkerEngine implements DbEngine {
     this.waiting.clear();
   }
 
-  private call<T>(op: keyof DbEngine | 'runPacked', args: unknown[], transfer: Transferable[] = []): Promise<T> {
+  private call<T>(op: keyof DbEngine | 'runPacked', args: unknown[], transfer: Transferable[] = [], onId?: (id: number) => void): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
+    onId?.(id);
     return new Promise<T>((ok, fail) => {
       this.waiting.set(id, { ok: (v) => ok(v as T), fail });
       this.worker.postMessage({ id, op, args }, transfer);
@@ -53,6 +58,8 @@ export class WorkerEngine implements DbEngine {
   flush(handle: number) { return this.call<void>('flush', [handle]); }
   names() { return this.call<string[]>('names', []); }
   exportFile(name: string) { return this.call<Uint8Array | null>('exportFile', [name]); }
+  lend(handle: number, port: MessagePort, onLent: (lend: number) => void) { return this.call<{ quota: boolean }>('lend', [handle, port], [port], onLent); }
+  takeBack(lend: number) { if (!this.broken) this.worker.postMessage({ id: 0, op: 'takeBack', args: [lend] }, []); }
 }
 
 /** The worker the page's first script started, taken once. */

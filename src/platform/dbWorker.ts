@@ -10,6 +10,7 @@ import { SQL_QUOTA_ERR } from './quota';
 import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
+import { serveLend } from './dbLend';
 import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -179,16 +180,42 @@ function markQuota(reply: WorkerReply): void {
 let chain: Promise<unknown> = Promise.resolve();
 const started = start().then((r) => { scope.postMessage({ ...r.start, engineReadyAt }); return r.engine; });
 
+/** Lends by the id of their call: how each running one is taken back; those taken back before they began. */
+const lends = new Map<number, () => void>();
+const takenEarly = new Set<number>();
+
+/**
+ * Lends the open database `handle` to a worker of the page over `port`, as one step of the chain:
+ * the page's other calls wait until the lend has ended. Resolves with whether the storage quota
+ * refused a write meanwhile.
+ */
+async function lend(engine: DbEngine, id: number, [handle, port]: unknown[], refusedBefore: number): Promise<{ quota: boolean }> {
+  const taken = new Promise<void>((r) => { lends.set(id, r); });
+  if (takenEarly.delete(id)) lends.get(id)!();
+  try {
+    await serveLend(engine, Number(handle), port as MessagePort, taken, (reply) => { if (quotaRefusals !== refusedBefore) markQuota(reply); });
+  } finally {
+    lends.delete(id);
+  }
+  return { quota: quotaRefusals !== refusedBefore };
+}
+
 scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
   const { id, op, args } = e.data;
+  // Not in the chain: the lend it ends holds the chain.
+  if (op === 'takeBack') { const lent = Number(args[0]); const back = lends.get(lent); if (back) back(); else takenEarly.add(lent); return; }
   chain = chain.then(async () => {
     const engine = await started;
     const refusedBefore = quotaRefusals;
     let reply: WorkerReply;
     try {
       if (!engine) throw new Error('database engine not available');
-      const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
-      reply = { id, ok: await fn.apply(engine, args) };
+      if (op === 'lend') {
+        reply = { id, ok: await lend(engine, id, args, refusedBefore) };
+      } else {
+        const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[op];
+        reply = { id, ok: await fn.apply(engine, args) };
+      }
     } catch (err) {
       reply = { id, err: toError(err) };
     }

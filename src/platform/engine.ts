@@ -494,6 +494,14 @@ export interface DbEngine {
   /** The names of the stored databases, and one database's bytes (tests and support). */
   names(): Promise<string[]>;
   exportFile(name: string): Promise<Uint8Array | null>;
+  /**
+   * Where the engine runs in a worker: lends the open database `handle` to another worker of the
+   * page over `port` (its calls then go there directly, `dbLend.ts`), until that worker is done or
+   * `takeBack(lend)` with the number `onLent` was told; meanwhile the other calls wait. Says whether
+   * the storage quota refused a write meanwhile.
+   */
+  lend?(handle: number, port: MessagePort, onLent: (lend: number) => void): Promise<{ quota: boolean }>;
+  takeBack?(lend: number): void;
 }
 
 interface Open { name: string; conn: Connection; image: boolean; readOnly: boolean; release?: () => void }

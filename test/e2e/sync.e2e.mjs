@@ -9,12 +9,17 @@ export const tests = [
       await withApp({ name: 'sync-first' }, async (app) => {
         const { page } = app;
         await signIn(page, NV1);
+        const workers = [];
+        page.on('worker', (w) => workers.push(w.url()));
         await chooseOrganisation(page, 'Đơn vị A');
         await page.locator('#pop_up_SyncData').waitFor({ state: 'visible', timeout: 10000 });
         await app.screenshot('sync-popup');
         await untilHome(page);
         assert.equal(await page.locator('#syncProgressText').textContent(), 'Thông báo: 100% Đồng bộ thành công!!!');
         assert.equal(await page.locator('#pop_up_SyncData').isVisible(), false);
+        // The answer was read in the exchange's own worker, started for it and gone once it was stored.
+        assert.equal(workers.filter((u) => /syncExchangeWorker/.test(u)).length, 1, `the exchange's worker started (${workers.join(', ')})`);
+        assert.ok(!page.workers().some((w) => /syncExchangeWorker/.test(w.url())), 'the exchange\'s worker has ended');
         await app.screenshot('home');
         const db = await readDatabase(page);
         assert.ok(db, 'the database file is stored');

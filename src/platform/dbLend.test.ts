@@ -1,0 +1,52 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { LocalEngine, MemoryDbFileStore, loadSqlEngine } from './db';
+import { WorkerEngine } from './dbClient';
+import { LEND_DONE, serveLend } from './dbLend';
+import type { BatchItem } from './engine';
+
+beforeAll(async () => { await loadSqlEngine(); });
+
+/** A database with an empty table, lent over a fresh channel: the borrower's engine, the lend's end, how to take it back. */
+async function lent() {
+  const local = new LocalEngine(new MemoryDbFileStore());
+  const handle = await local.open('lent.db', {});
+  await local.run(handle, [{ sql: 'CREATE TABLE t (v INTEGER)', params: [] }], false, false);
+  const channel = new MessageChannel();
+  let takeBack!: () => void;
+  const served = serveLend(local, handle, channel.port1, new Promise<void>((r) => { takeBack = r; }));
+  const borrower = new WorkerEngine(channel.port2);
+  const count = async () => ((await local.run(handle, [{ sql: 'SELECT COUNT(*) AS n FROM t', params: [] }], false, true))[0] as unknown as { ok: { rows: Array<{ n: number }> } }).ok.rows[0].n;
+  return { local, handle, channel, borrower, served, takeBack, count };
+}
+
+describe('a database lent to another worker', () => {
+  it('runs the borrower\'s batches on the lent database, whatever handle it names, until it is done', async () => {
+    const { channel, borrower, served, count } = await lent();
+    const r = await borrower.run(12345, [{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['x'.repeat(300)] }, { sql: 'INSERT INTO t (v) VALUES (?)', params: [2] }], true, false);
+    expect(r.every((i: BatchItem) => 'ok' in i)).toBe(true);
+    await borrower.end(12345, true);
+    channel.port2.postMessage(LEND_DONE);
+    await served;
+    expect(await count()).toBe(2);
+    channel.port2.close();
+  });
+
+  it('rolls back what a borrower taken back left open, and answers nothing more', async () => {
+    const { channel, borrower, served, takeBack, count } = await lent();
+    await borrower.run(0, [{ sql: 'INSERT INTO t (v) VALUES (1)', params: [] }], true, false);
+    takeBack();
+    await served;
+    expect(await count()).toBe(0);
+    const late = await Promise.race([borrower.run(0, [{ sql: 'SELECT 1', params: [] }], false, true).then(() => 'answered'), new Promise((r) => setTimeout(() => r('no answer'), 50))]);
+    expect(late).toBe('no answer');
+    channel.port2.close();
+  });
+
+  it('refuses any other call than a batch or a transaction\'s end', async () => {
+    const { channel, borrower, takeBack } = await lent();
+    await expect(borrower.close(0)).rejects.toMatchObject({ message: expect.stringContaining('not a call on a lent database') });
+    await expect(borrower.remove('lent.db')).rejects.toMatchObject({ message: expect.stringContaining('not a call on a lent database') });
+    takeBack();
+    channel.port2.close();
+  });
+});

@@ -1,0 +1,71 @@
+// An open database lent to another thread (a worker of the page) over a message port: that thread
+// runs its batches and ends its transactions on it directly, worker to worker, while the page's own
+// calls wait. The lend ends when the borrower says it is done or the page takes the database back;
+// a transaction the borrower left open is then rolled back.
+import { toError, type DbEngine, type SQLError } from './engine';
+import type { PackedBatch } from './packedBatch';
+import type { WorkerReply, WorkerRequest } from './dbProtocol';
+
+/** The borrower's side: the same calls as the page's, on a port. */
+export const LEND_DONE = 'done';
+
+/** A port as both ends of a lend use it (a browser's or Node's). */
+export interface LendPort {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (e: MessageEvent) => void): void;
+  start?(): void;
+  close?(): void;
+}
+
+/** The calls a borrower may make; each on the lent database alone. */
+const LENT_OPS = new Set(['run', 'runPacked', 'end']);
+
+/**
+ * Serves the borrower's calls on `port` against `handle`, in order, until it is done or `taken`
+ * resolves; `afterCall` may mark a reply (the storage quota). Resolves once nothing of it runs.
+ */
+export function serveLend(engine: DbEngine, handle: number, port: LendPort, taken: Promise<void>, afterCall?: (reply: WorkerReply) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let chain: Promise<unknown> = Promise.resolve();
+    let over = false;
+    let inTx = false;
+    const finish = (abandoned: boolean) => {
+      if (over) return;
+      over = true;
+      chain = chain.then(async () => {
+        // A transaction still open was left half done: none of it stays.
+        if (abandoned && inTx) { try { await engine.end(handle, false); } catch { /* already rolled back */ } }
+        port.close?.();
+        resolve();
+      });
+    };
+    void taken.then(() => finish(true));
+    port.addEventListener('message', (e: MessageEvent) => {
+      const m = e.data as WorkerRequest | typeof LEND_DONE;
+      if (over) return;
+      if (m === LEND_DONE) { finish(false); return; }
+      if (!m || typeof m !== 'object' || typeof m.id !== 'number') return;
+      chain = chain.then(async () => {
+        let reply: WorkerReply;
+        try {
+          if (!LENT_OPS.has(m.op)) throw new Error(`not a call on a lent database: ${m.op}`);
+          const args = [handle, ...m.args.slice(1)];
+          if (m.op === 'run' || m.op === 'runPacked') { if (args[2]) inTx = true; } else inTx = false;
+          const fn = (engine as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[m.op];
+          reply = { id: m.id, ok: await fn.apply(engine, args) };
+        } catch (err) {
+          reply = { id: m.id, err: toError(err) as SQLError };
+        }
+        afterCall?.(reply);
+        const packed = m.op === 'runPacked' ? (m.args[1] as PackedBatch) : null;
+        if (packed) {
+          reply.spare = { nums: packed.nums, bytes: packed.bytes };
+          port.postMessage(reply, [packed.nums.buffer, packed.bytes.buffer]);
+        } else {
+          port.postMessage(reply);
+        }
+      });
+    });
+    port.start?.();
+  });
+}
