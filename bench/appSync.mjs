@@ -7,10 +7,10 @@
 // is a fresh browser. The page's process (it holds the database worker too) is watched from the
 // Node side: its peak RSS during tap → home above its size just before the tap.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { spread, showSpread } from './median.ts';
 import { syncRowsAsText } from './nodeStore.mjs';
+import { renderers, rssOf } from './processes.mjs';
 
 const RUNS = Number(process.env.BENCH_APP_SYNC_RUNS ?? 3);
 /** Another organisation of the account for a control run (BENCH_APP_SYNC_ORG='Đơn vị B': a few records, the app's own tap → home). */
@@ -18,28 +18,6 @@ const ORG = process.env.BENCH_APP_SYNC_ORG;
 const MB = 1048576;
 const mb = (b) => (b / MB).toFixed(1);
 
-/** The pids of the renderer processes below the browser that uses `profile`. */
-function renderers(profile) {
-  const procs = [];
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      procs.push({ pid: Number(d), ppid, cmd: readFileSync(`/proc/${d}/cmdline`, 'utf8') });
-    } catch { /* gone */ }
-  }
-  const top = procs.find((p) => p.cmd.includes(profile) && !p.cmd.includes('--type='));
-  if (!top) return [];
-  const below = new Set([top.pid]);
-  let grew = true;
-  while (grew) { grew = false; for (const p of procs) if (!below.has(p.pid) && below.has(p.ppid)) { below.add(p.pid); grew = true; } }
-  return procs.filter((p) => below.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
-}
-
-function rssOf(pid) {
-  try { return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024; } catch { return 0; }
-}
 
 /** Watches the renderers of `profile`: `stop()` gives the largest rise of one of them over its size at the start. */
 function watchRise(profile) {

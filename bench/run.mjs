@@ -7,13 +7,14 @@
 // memory is shown beside it, for information.
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spread, showSpread } from './median.ts';
 import { DiskFileStore, syncRowsAsText } from './nodeStore.mjs';
+import { renderers, rssOf } from './processes.mjs';
 import { BARE_SYNC_COMPARED, BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, checkSameSyncRows } from './bareSync.ts';
 import { bareInsert, bareRowAt, checkBareRows } from './bareBind.ts';
 
@@ -581,28 +582,6 @@ async function firstSynchronisation() {
 
 // ---------------------------------------------------------------- Chromium
 
-/** The pids of the renderer processes below the browser that uses `profile`. */
-function renderers(profile) {
-  const procs = [];
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      procs.push({ pid: Number(d), ppid, cmd: readFileSync(`/proc/${d}/cmdline`, 'utf8') });
-    } catch { /* gone */ }
-  }
-  const top = procs.find((p) => p.cmd.includes(profile) && !p.cmd.includes('--type='));
-  if (!top) return [];
-  const below = new Set([top.pid]);
-  let grew = true;
-  while (grew) { grew = false; for (const p of procs) if (!below.has(p.pid) && below.has(p.ppid)) { below.add(p.pid); grew = true; } }
-  return procs.filter((p) => below.has(p.pid) && p.cmd.includes('--type=renderer')).map((p) => p.pid);
-}
-
-function rssOf(pid) {
-  try { return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) * 1024; } catch { return 0; }
-}
 
 async function inChromium(standIn) {
   const { chromium } = await import('playwright-core');
