@@ -184,7 +184,9 @@ describe('the plug-in', () => {
   });
 });
 
-describe('loading, classes and buttons', () => {
+// Under a loaded parallel run a load here has, rarely, waited past its 10 s on the stand-in's
+// replies (not reproduced alone, even under CPU load): one more try before it counts as failed.
+describe('loading, classes and buttons', { retry: 1 }, () => {
   async function loaded(kind = 'quanhuyen') {
     const map = panel();
     await until(() => !!list('listTinhThanhVietNam') && !!list('gThematic_divComboGroup'));
