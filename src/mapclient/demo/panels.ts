@@ -4,24 +4,13 @@
 // the polygon edit toolbar, road the two draw-along-road toolbars over a route layer.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
+import { demoMap, gis, params } from './demoMap';
 import {
-  BASEMAP_SERVICES, Click, DrawFeatureOpt, MavrixMap, Tolbek, ToolbarSearch, callPlugin, gMapZoomBox, gMapZoomToMaxExtent, installMavrixGlobal, setPageMap,
+  Click, DrawFeatureOpt, MavrixMap, ToolbarSearch, callPlugin, gMapZoomBox, gMapZoomToMaxExtent, setPageMap,
   type BBOXPicker, type EditPanel,
 } from '../core/index';
 
-const params = new URLSearchParams(location.search);
-const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
-const globals = installMavrixGlobal([gis, gis]);
-
-const map = new MavrixMap('map', {
-  projection: 'EPSG:900913',
-  displayProjection: 'EPSG:4326',
-  maxExtent: new fw.Bounds(-180, -85, 180, 85).transform('EPSG:4326', 'EPSG:900913'),
-  controls: [new fw.ScaleLine()],
-});
-const road = BASEMAP_SERVICES[0];
-map.addLayer(new Tolbek(road.title, globals.ARRAY_BASEMAP![road.code], { maDichVu: road.code, laLopNen: true, mucXemNhoNhat: 0, mucXemLonNhat: 18 }));
-map.setCenter(new fw.LonLat(105.85, 21.03).transform('EPSG:4326', 'EPSG:900913'), 12);
+const map = demoMap(105.85, 21.03, 12, [new fw.ScaleLine()]);
 
 const info = document.getElementById('info')!;
 const degrees = (x: number, y: number) => new fw.LonLat(x, y).transform('EPSG:900913', 'EPSG:4326');

@@ -2,21 +2,10 @@
 // finder and category list, the gTreePOI category tree over its POI tiles, and the gMeasure panel.
 import '../fw/fw.css';
 import * as fw from '../fw/index';
-import { BASEMAP_SERVICES, Mavrix, MavrixMap, Tolbek, callPlugin, installMavrixGlobal, registerHandler, setPageMap } from '../core/index';
+import { demoMap, gis } from './demoMap';
+import { Mavrix, MavrixMap, callPlugin, registerHandler, setPageMap } from '../core/index';
 
-const params = new URLSearchParams(location.search);
-const gis = params.get('gis') ?? (import.meta.env.VITE_TOLBEK_HOST as string | undefined) ?? 'http://127.0.0.1:8090';
-const globals = installMavrixGlobal([gis, gis]);
-
-const map = new MavrixMap('map', {
-  projection: 'EPSG:900913',
-  displayProjection: 'EPSG:4326',
-  maxExtent: new fw.Bounds(-180, -85, 180, 85).transform('EPSG:4326', 'EPSG:900913'),
-  controls: [new fw.ScaleLine()],
-});
-const road = BASEMAP_SERVICES[0];
-map.addLayer(new Tolbek(road.title, globals.ARRAY_BASEMAP![road.code], { maDichVu: road.code, laLopNen: true, mucXemNhoNhat: 0, mucXemLonNhat: 18 }));
-map.setCenter(new fw.LonLat(105.81, 21.03).transform('EPSG:4326', 'EPSG:900913'), 14);
+const map = demoMap(105.81, 21.03, 14, [new fw.ScaleLine()]);
 Mavrix.Maps.map = map;
 setPageMap(map);
 
