@@ -196,9 +196,16 @@ describe('gSearchPOI', () => {
     expect(layer.selectedFeatures).toEqual([layer.features[4]]);
     start('5').click();
     expect(layer.selectedFeatures).toEqual([layer.features[4]]);
+    // A zoom button inside the wired panel runs its handler once.
+    const { getHandler, registerHandler } = await import('../core/plugins');
+    const zoom = getHandler('gDisplayGeoJsonZoomToMarker')!;
+    const zooms: unknown[] = [];
+    registerHandler('gDisplayGeoJsonZoomToMarker', (code: unknown) => { zooms.push(code); zoom(code); });
+    start('6').click();
+    registerHandler('gDisplayGeoJsonZoomToMarker', zoom);
+    expect(zooms).toHaveLength(1);
     // The pop-up's start button reaches the page's own handler with the marker code.
     const seen: unknown[] = [];
-    const { registerHandler } = await import('../core/plugins');
     registerHandler('fnStart', (code: unknown) => { seen.push(code); });
     map.popups[0].contentDiv.querySelector<HTMLButtonElement>('.sr-bt-start')!.click();
     expect(seen).toEqual(['105.796,21.035']);

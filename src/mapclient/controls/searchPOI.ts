@@ -65,13 +65,16 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string,
 }
 
 const wired = new WeakSet<HTMLElement>();
+// The result list is wired inside the wired panel: a click bubbling through both runs once.
+const handled = new WeakSet<Event>();
 /** Clicks on `[data-on-click]` inside `root` run the handler of that name with the element's marker code. */
 function wireClicks(root: HTMLElement): void {
   if (wired.has(root)) return;
   wired.add(root);
   root.addEventListener('click', (e) => {
     const target = (e.target as Element | null)?.closest<HTMLElement>('[data-on-click]');
-    if (!target || !root.contains(target)) return;
+    if (!target || !root.contains(target) || handled.has(e)) return;
+    handled.add(e);
     e.preventDefault();
     const name = target.dataset.onClick ?? '';
     const handler = getHandler(name);
