@@ -3,7 +3,7 @@
 import * as fw from '../fw/index';
 import { ns } from '../core/namespace';
 import { clearGeomHover, drawGeomHover, hoverState, type HoverLayer } from '../render/hover';
-import type { TilePayload } from '../render/payload';
+import { layerPart, type TilePayload } from '../render/payload';
 import { searchCandidates, zIndexOf, type Candidate, type CandidateLayer } from './candidateSearch';
 
 /** What the control reads and calls of a data layer. */
@@ -386,9 +386,8 @@ export class SelectFeature extends fw.Control {
     if (!map || map.selectFeatureControl?.handlers?.box?.active) return;
     const { px, loc } = this.locationOf(evt);
     const hit = loc ? map.getTiles(loc, map.masterLayer)[0] : undefined;
-    const layers = hoverLayers(this.dataLayers());
     if (!hit) return;
-    const found = searchCandidates(layers, hit.tile.imgDiv?.data, hit.i, hit.j, TOLERANCE);
+    const found = searchCandidates(hoverLayers(this.dataLayers()), hit.tile.imgDiv?.data, hit.i, hit.j, TOLERANCE);
     const pointer = { clientX: px?.x ?? 0, clientY: px?.y ?? 0, tileX: hit.i, tileY: hit.j, lonlat: loc };
     const best = found[0];
     if (!best) {
@@ -498,12 +497,11 @@ export class SelectFeature extends fw.Control {
       const kind = String(layer.kieuKhongGian ?? '').toUpperCase();
       for (const tile of tiles) {
         if (!tile.bounds.intersectsBounds(box)) continue;
-        const payload = tile.imgDiv?.data;
-        if (!payload) continue;
-        const geom = (payload as Record<string, { geom?: Array<{ c?: unknown; p?: unknown; b?: unknown; t?: unknown }> } | undefined>)[String(layer.maLopBanDo)]?.geom;
-        if (!geom?.length) continue;
+        const geom = layerPart(tile.imgDiv?.data, layer.maLopBanDo)?.geom;
+        if (!geom) continue;
         const covered = box.containsBounds(tile.bounds);
         for (const item of geom) {
+          if (!item) continue;
           const key = String(item.c ?? '');
           if (covered) { take(key); continue; }
           let pass = false;

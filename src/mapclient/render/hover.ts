@@ -209,10 +209,7 @@ export function refreshCanvas(canvas: HoverCanvas, surface: HoverCanvas, layer: 
   const chosen: Array<[TileItem, Style]> = [];
   for (const item of part.geom) {
     if (!item) continue;
-    if (isCompletelyContain(layer.InvisibleObjects, item.c)) {
-      console.debug('continue');
-      continue;
-    }
+    if (isCompletelyContain(layer.InvisibleObjects, item.c)) continue;
     const own = ruleStyle(rules, defaultStyle, item.s);
     const ids = String(item.id ?? '').split(',');
     if (item.selected) {
