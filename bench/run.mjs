@@ -214,16 +214,22 @@ async function tileStoreReads() {
   });
 }
 
+/** Nine alternating timings of a bench page's `__ours` and `__bare` after three warm-ups, and the rows `__ours` drew. */
+async function oursAndBare(page) {
+  for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
+  const ours = [], bare = [];
+  for (let k = 0; k < 9; k++) {
+    ours.push(await page.evaluate(() => window.__ours()));
+    bare.push(await page.evaluate(() => window.__bare()));
+  }
+  const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+  return { ours, bare, drawn };
+}
+
 // A station history of 10,000 samples sorted newest first and drawn as one table, in Chromium.
 async function stationHistoryInChromium() {
   await withBenchPage('history.html', async (page) => {
-    for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
-    const ours = [], bare = [];
-    for (let k = 0; k < 9; k++) {
-      ours.push(await page.evaluate(() => window.__ours()));
-      bare.push(await page.evaluate(() => window.__bare()));
-    }
-    const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+    const { ours, bare, drawn } = await oursAndBare(page);
     if (drawn !== 10001) throw new Error(`the history drew ${drawn} rows`);
     report('station history, 10,000 samples sorted newest first and drawn (Chromium), vs the bare sort plus one assignment of the same table\'s markup', ours, bare, { limit: 2, target: 'within 2x' });
   });
@@ -232,13 +238,7 @@ async function stationHistoryInChromium() {
 // A keyword reply of 10,000 assets shown in the asset screen's results, in Chromium.
 async function assetKeywordResultsInChromium() {
   await withBenchPage('assets.html', async (page) => {
-    for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
-    const ours = [], bare = [];
-    for (let k = 0; k < 9; k++) {
-      ours.push(await page.evaluate(() => window.__ours()));
-      bare.push(await page.evaluate(() => window.__bare()));
-    }
-    const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
+    const { ours, bare, drawn } = await oursAndBare(page);
     if (drawn !== 8000) throw new Error(`the results drew ${drawn} rows`);
     report('asset keyword search, a reply of 10,000 rows shown (Chromium), vs one assignment of the same table\'s markup', ours, bare, { limit: 2, target: 'within 2x' });
   });
