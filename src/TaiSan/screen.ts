@@ -5,7 +5,6 @@ import { BASEMAP_HOSTS, VectorMap, installMavrixGlobal, installUrlRestHost } fro
 import { MAP_TILE_HOST } from '../Sync/settings';
 import { liveMapHost, openMapHost, releaseLiveMap, type MapHost } from '../Map/mapHost';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
-import { checkInternet } from '../Sync/conversions';
 import { dialogs } from '../platform/dialogs';
 import { geolocation, type GeoError, type GeoPosition } from '../platform/geolocation';
 import { html, setHtml } from '../platform/html';
@@ -13,9 +12,10 @@ import { storage } from '../platform/storage';
 import { loading } from '../platform/ui';
 import { createIdentifyControl } from './identify';
 import {
-  CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, mapOpeningHooks, taiSan,
+  CONFIG_PATH, MAP_AREA_ID, MSG_LOADING, MSG_SERVER_FAILED, PAGE_ID, SIDE_PANEL_ID, mapOpeningHooks, taiSan,
   type BaseRow, type BottomTab, type LayerGroup, type MapLayer,
 } from './state';
+import { offline, text } from './common';
 
 /** A layer record of a map configuration, as far as this screen reads it. */
 
@@ -48,7 +48,6 @@ export const HIGHLIGHT_NAME = 'hightlight';
 export const HIGHLIGHT_COLOUR = '#00ffff';
 export const DEFAULT_GROUP = { id: 'nhommacdinh', name: 'Lớp chuyên đề' };
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const kind = (r: LayerRecord) => text(r.kieuKhongGian).toUpperCase();
 const order = (r: { thuTuHienThi?: unknown }) => { const n = Number(r.thuTuHienThi); return Number.isFinite(n) ? n : 0; };
 /** Ascending display order; equal values keep their places. */
@@ -121,11 +120,7 @@ export function initMap(code: unknown): VectorMap {
   let map = assetMap();
   if (!map) {
     map = createAssetMap();
-    if (!checkInternet()) {
-      dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok');
-      loading.hide();
-      return map;
-    }
+    if (offline()) return map;
   }
   const mine = ++taiSan.opening;
   const forMap = map;
@@ -321,10 +316,7 @@ export function setActiveTabTS(results: unknown): void {
 
 /** Selects one tab and shows it, leaving the other tab as it was shown. */
 export function setActiveTabTS_XemChiTietTS(results: unknown): void {
-  const k = results === true ? 'results' : 'info';
-  taiSan.tabsShown = { ...taiSan.tabsShown, [k]: true };
-  taiSan.tab = k;
-  drawPanel();
+  showTab(results === true ? 'results' : 'info');
 }
 
 /** Selects one tab and shows it, leaving the others as they were shown. */

@@ -4,7 +4,6 @@
 import * as fw from '../mapclient/fw/index';
 import { Common } from '../mapclient/core/common';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
-import { checkInternet } from '../Sync/conversions';
 import { syncState } from '../Sync/state';
 import { create_Loading_HTML, recordListState } from '../Form/recordList';
 import { shellState } from '../shell/state';
@@ -15,8 +14,9 @@ import { loading, popup } from '../platform/ui';
 import { fnXemChiTietTaiSan } from './details';
 import { assetMap, reSizeMaptaisan_thongtin, setActiveTabTS } from './screen';
 import {
-  MSG_LOADING, MSG_NO_NETWORK, MSG_SERVER_FAILED, PAGE_ID, taiSan, type LayerOption, type ResultRow,
+  MSG_LOADING, MSG_SERVER_FAILED, PAGE_ID, taiSan, type LayerOption, type ResultRow,
 } from './state';
+import { offline, text } from './common';
 
 export const RADIUS_POPUP_ID = 'pop_up_TimKiemTienIchBanDo';
 export const RADIUS_PATH = '/gservices/rest/features/gsv_data/search/polygon';
@@ -30,7 +30,6 @@ export const MSG_NO_ROWS = 'Không có bản ghi nào !';
 export const CHOOSE_LAYER = 'Chọn tài sản';
 export const DETAILS_TIP = 'Xem chi tiết';
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const notice = (m: string) => dialogs.alert(m, undefined, 'Thông báo', 'Ok');
 const byId = (id: string) => document.getElementById(id);
 
@@ -200,12 +199,7 @@ export function onThucHienTimKiemKG(refreshDone?: unknown): void {
   const layer = new fw.VectorLayer(CIRCLE_LAYER_NAME, { displayInLayerSwitcher: false });
   layer.addFeatures([new fw.VectorFeature(circle.clone())]);
   map.addLayer(layer);
-  if (!checkInternet()) {
-    notice(MSG_NO_NETWORK);
-    loading.hide();
-    done();
-    return;
-  }
+  if (offline()) { done(); return; }
   const mine = ++taiSan.search;
   endPaging();
   taiSan.results = { kind: 'empty' };

@@ -5,13 +5,12 @@ import * as fw from '../mapclient/fw/index';
 import { Click } from '../mapclient/controls/click';
 import type { VectorMap } from '../mapclient/core/index';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
-import { checkInternet } from '../Sync/conversions';
-import { dialogs } from '../platform/dialogs';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loading } from '../platform/ui';
 import { onClick_ThongTin } from './details';
 import { assetMap } from './screen';
-import { MSG_LOADING, MSG_NO_NETWORK, PAGE_ID, taiSan } from './state';
+import { MSG_LOADING, PAGE_ID, taiSan } from './state';
+import { offline, text } from './common';
 
 export const ELEVATION_PATH = '/gservices/rest/geoelevation/';
 export const ELEVATION_MARKER = 'btnXacDinhDiem';
@@ -177,11 +176,7 @@ export function fnClickCallback(lonlat: fw.LonLat): void {
   const mine = ++tools.elevationSeq;
   const service = map.cauHinhMoRong?.dichVuDoCao;
   if (typeof service !== 'string' || !service) return;
-  if (!checkInternet()) {
-    dialogs.alert(MSG_NO_NETWORK, undefined, 'Thông báo', 'Ok');
-    loading.hide();
-    return;
-  }
+  if (offline()) return;
   loading.show(MSG_LOADING);
   const path = `${ELEVATION_PATH}${encodeURIComponent(service)}/point?location=${encodeURIComponent(`${lon}, ${lat}`)}`;
   tools.elevationWaiting = mine;
@@ -196,7 +191,6 @@ export function fnClickCallback(lonlat: fw.LonLat): void {
   Pellnor_ajaxGET_Tolbek(path, null, (reply) => { if (settle()) setTitleLine(elevationText(reply)); }, () => { settle(); });
 }
 
-const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The title line of an elevation reply. */
 export function elevationText(reply: unknown): SafeHtml {
@@ -204,7 +198,7 @@ export function elevationText(reply: unknown): SafeHtml {
   const first = Array.isArray(list) && list.length ? (list[0] as ElevationEntry | null) : null;
   if (!first || typeof first !== 'object') return html`<i>Không có kết quả</i>`;
   const h = Number(first.Elevation);
-  return html`Độ cao <b><i>${(Number.isFinite(h) ? h : 0).toFixed(3)}</i></b> m, (x:${shown(first.Location?.Longitude)}, y:${shown(first.Location?.Latitude)})`;
+  return html`Độ cao <b><i>${(Number.isFinite(h) ? h : 0).toFixed(3)}</i></b> m, (x:${text(first.Location?.Longitude)}, y:${text(first.Location?.Latitude)})`;
 }
 
 // ---------------------------------------------------------------- the tools button
