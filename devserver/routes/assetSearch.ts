@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevState } from '../state';
 import { VECTOR_FIXTURES, parseWhere } from './vectorTiles';
+import { jsonBody } from '../body';
 
 export const ASSET_DETAILS_PATH = '/gservices/rest/geodatas/gsv_data/';
 export const RADIUS_SEARCH_PATH = '/gservices/rest/features/gsv_data/search/polygon';
@@ -151,7 +152,7 @@ export function assetSearchRoutes(app: FastifyInstance, state: DevState): void {
     const start = whole(q.start, 0);
     const limit = whole(q.limit, 100000);
     if (start === null || limit === null) return bad(reply, 'Tham số không hợp lệ');
-    const body: unknown = typeof req.body === 'string' ? (() => { try { return JSON.parse(req.body as string); } catch { return null; } })() : req.body;
+    const body = jsonBody(req);
     if (!Array.isArray(body)) return bad(reply, 'Danh sách lớp không hợp lệ');
     const delay = keywordDelays.get(keyword);
     if (delay) await new Promise((r) => setTimeout(r, delay));

@@ -102,7 +102,6 @@ export function getDistanceFromLatLon(lat1: number | string, lon1: number | stri
 
 export const NO_TITLE = 'Không tiêu đề';
 
-/** A record's title from its field values and the form's title keys. */
 /** The longest title a list row, its order and its map pin carry: more than a row can show. */
 export const TITLE_MAX = 300;
 
@@ -115,6 +114,7 @@ export function cutTitle(text: string, max = TITLE_MAX): string {
   return `${text.slice(0, end)}…`;
 }
 
+/** A record's title from its field values and the form's title keys. */
 export function getTitle(data: unknown, titleKeys: readonly string[] | null | undefined): string {
   const members = data && typeof data === 'object' ? Object.values(data as Record<string, unknown>) : [];
   const parts: string[] = [];
