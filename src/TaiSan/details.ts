@@ -54,12 +54,20 @@ export function clearMarks(): void {
   taiSan.markerTimKiemGanNhat_OP = null;
 }
 
-function pinPoint(lon: number, lat: number): void {
+/** Takes the result pin off the asset map. */
+export function dropPin(): void {
   const map = assetMap();
   if (!map) return;
   const old = taiSan.markerTimKiemGanNhat_OP as fw.Layer | null;
   try { if (old) map.removeVectorLayer(old); } catch { /* a layer of another map object */ }
   taiSan.markerTimKiemGanNhat_OP = null;
+}
+
+/** Pins a point (degrees) with the result pin, in place of the last one, and centres on it. */
+export function pinPoint(lon: number, lat: number): void {
+  const map = assetMap();
+  if (!map) return;
+  dropPin();
   const at = new fw.LonLat(lon, lat).transform('EPSG:4326', 'EPSG:900913');
   const layer = new fw.Markers(PIN_LAYER_NAME, { displayInLayerSwitcher: false });
   const icon = new fw.Icon(PIN_IMAGE, new fw.Size(PIN_WIDTH, PIN_HEIGHT), new fw.Pixel(-PIN_WIDTH / 2, -PIN_HEIGHT));

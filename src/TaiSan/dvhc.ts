@@ -10,7 +10,7 @@ import { UserProvider } from '../Sync/UserProvider';
 import { GetOrganizationCode_TOLBEK } from '../shell/position';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { loading, treeMenu, type TreeNode } from '../platform/ui';
-import { PIN_HEIGHT, PIN_IMAGE, PIN_LAYER_NAME, PIN_WIDTH, RESULT_ZOOM, fnXemChiTietTaiSan, hightlightFeature } from './details';
+import { dropPin, fnXemChiTietTaiSan, hightlightFeature, pinPoint } from './details';
 import { assetMap, drawLayers, reSizeMaptaisan_thongtin, showTab } from './screen';
 import { MSG_LOADING, SIDE_PANEL_ID, taiSan, type MapLayer } from './state';
 import { text, offline } from './common';
@@ -421,19 +421,12 @@ export function HTMLChiTietMocDiemDoanTuyen(mode: unknown, tableIn: unknown, dos
 
 /** The pin of the asset screen at a point in degrees; the map centres there at zoom 14. */
 function placePin(x: unknown, y: unknown): void {
-  const map = assetMap();
-  if (!map) return;
-  const old = taiSan.markerTimKiemGanNhat_OP as fw.Layer | null;
-  if (old && map.layers.includes(old)) map.removeVectorLayer(old);
-  taiSan.markerTimKiemGanNhat_OP = null;
   const lon = Number(x); const lat = Number(y);
-  if (x === null || x === undefined || x === '' || y === null || y === undefined || y === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) throw new Error('Đối tượng không có điểm đại diện');
-  const at = new fw.LonLat(lon, lat).transform('EPSG:4326', 'EPSG:900913');
-  const layer = new fw.Markers(PIN_LAYER_NAME, { displayInLayerSwitcher: false });
-  map.addLayer(layer);
-  layer.addMarker(new fw.Marker(at, new fw.Icon(PIN_IMAGE, new fw.Size(PIN_WIDTH, PIN_HEIGHT), new fw.Pixel(-PIN_WIDTH / 2, -PIN_HEIGHT))));
-  taiSan.markerTimKiemGanNhat_OP = layer;
-  map.setCenter(at, RESULT_ZOOM);
+  if (x === null || x === undefined || x === '' || y === null || y === undefined || y === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) {
+    dropPin();
+    throw new Error('Đối tượng không có điểm đại diện');
+  }
+  pinPoint(lon, lat);
 }
 
 /** The management information of a unit ("dvhc") or an object ("ts": its asset details). */
