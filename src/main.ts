@@ -7,13 +7,13 @@ import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
 import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
 
-// Subsystems register their handlers at import; their imports go here, lowest first. Those above
-// the form engine load with their first screen: only what the others need of them before that
+// Subsystems register their handlers at import; their imports go here, lowest first. The form engine
+// and those above it load with their first screen: only what the others need of them before that
 // (early.ts) comes now, and their handler names are declared.
 import './Sync/index';
 import './Sync/syncWorker';
 import './shell/index';
-import './Form/index';
+import './Form/early';
 import './Map/early';
 import './dispatch/early';
 import './monitoring/early';
