@@ -192,8 +192,8 @@ export function onDeviceReady(): void {
     if (!dbh) {
       showSignInFields();
     } else {
-      // Queued first: the user lookup below relies on the table being there.
-      createInfoUser(dbh, (err) => console.error(err?.message ?? err));
+      // The standard store's lookup makes Info_User itself, in its own transaction, so the sign-in
+      // waits for one transaction only.
       UserProvider.getUser((user) => {
         if (!user) { showSignInFields(); return; }
         setGreeting(GREETING + trimToLength(user.name ?? '', 25));
@@ -201,6 +201,8 @@ export function onDeviceReady(): void {
         insertLaterScreensWhenIdle();
         setTimeout(byPassLogin, AUTO_ENTRY_DELAY_MS);
       });
+      // The per-user store's lookup does not read this file: the table is made here too, after it.
+      createInfoUser(dbh, (err) => console.error(err?.message ?? err));
       // A database from before the record list's keys gets them, and every record's row, once.
       // Queued after the user lookup, which does not read them, and before anything queued later.
       ensureListKeys(dbh);
