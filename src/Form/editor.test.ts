@@ -13,7 +13,10 @@ import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
 import { getPointPosition, linkUploaded, on_BindDataEditMode, setPointPosition } from './editor';
 import { readFormValues } from './FormBuilder';
-import { showLocalMedia } from './fields/PhotoVideoField';
+import { attachControls } from './fieldRegistry';
+import { onCreateHTML_ByTypeControl } from './FormBuilder';
+import { On_TakeVideo, uploadPhoto } from './fields/PhotoVideoField';
+import { video } from '../platform/video';
 import { fillStatuses, recordListState, showProjectChoices } from './recordList';
 import { fillFormHooks } from './hooks';
 import { decidePosition } from './recordSave';
@@ -456,14 +459,22 @@ describe('photos, videos and signatures of a stored record', () => {
   };
 
   it.each([
-    ['a photo added', () => el('photoContainer_kp').insertAdjacentHTML('beforeend', '<img class="imgAvatar elementImage" data-url="appdata:/new.jpg" alt="">')],
-    ['a photo removed', () => el('photoContainer_kp').querySelector('img.imgAvatar')!.remove()],
-    ['a video removed', () => el('videoContainer_kv').querySelector('.video')!.remove()],
+    ['a photo added', async () => {
+      uploadPhoto('appdata:/new.jpg', { key: 'kp', page: 'viewEditItemApp' });
+      await until(() => el('photoContainer_kp').querySelectorAll('img.imgAvatar').length === 2);
+    }],
+    ['a photo removed', () => { el('photoContainer_kp').querySelector<HTMLElement>('img.imgAvatar')!.click(); callHandler('RemoveItemPhoto'); }],
+    ['a video recorded', async () => {
+      video.setFake(() => new File(['m'], 'moi.mp4', { type: 'video/mp4' }));
+      On_TakeVideo('kv', el('kv_dropbox'));
+      await until(() => el('videoContainer_kv').querySelectorAll('.video').length === 2);
+      video.setFake(null);
+    }],
     ['a signature signed', sign],
   ])('%s alone: leaving asks the save question, and "Lưu" stores the change', async (_name, change) => {
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded).toEqual([]);
-    change();
+    await change();
     dialogs.answerNext(3);
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded.at(-1)).toMatchObject({ kind: 'confirm', message: 'Bạn có muốn lưu thay đổi với bản ghi này không?' });
@@ -478,11 +489,11 @@ describe('uploaded clips', () => {
   it('a clip no longer queued plays and previews from the image service; a queued one stays local', async () => {
     syncState.imageBussiness = 'http://img.test';
     const root = document.createElement('div');
-    root.innerHTML = '<div id="videoContainer_kq"></div>';
+    root.innerHTML = onCreateHTML_ByTypeControl({ type: 'VideoField', key: 'kq', data_name: 'clip' }).toString();
     document.body.appendChild(root);
+    attachControls(root);
     on_BindDataEditMode({ clip: { type: 'VideoField', key: 'kq', viewData: '', video_url: ['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4'] } });
     linkUploaded('rec9', [{ localpath: 'persistent:/varnholt/kq/b.mp4' }], root);
-    showLocalMedia(root);
     const plays = Array.from(root.querySelectorAll('.span_video_element')).map((b) => JSON.parse(b.getAttribute('data-args')!) as string[]);
     expect(plays[0]![0]).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\/.*\/Video\/rec9\/clip_a\.mp4$/);
     expect(plays[1]).toEqual(['persistent:/varnholt/kq/b.mp4']);

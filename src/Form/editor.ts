@@ -9,17 +9,17 @@ import { html, raw, safeColor, setHtml, type HtmlValue, type SafeHtml } from '..
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
 import { shellState } from '../shell/state';
-import { AttachmentProvider, getAttachtmentServerName, type AttachmentRow } from '../Sync/AttachmentProvider';
+import { AttachmentProvider, type AttachmentRow } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
-import { videoCompanion, type StoredRecord } from '../Sync/recordWriter';
+import type { StoredRecord } from '../Sync/recordWriter';
 import type { JsonObject } from '../Sync/conversions';
 import type { FieldValueMap, FormDefinition } from './elementTypes';
 import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
-import { dropPendingFile, holdMedia, mediaFieldOf, photoValueOf, showLocalMedia } from './fields/PhotoVideoField';
+import { linkUploadedMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
 import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
@@ -272,9 +272,6 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
     AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
       if (gen !== generation) return;
       linkUploaded(id, Array.isArray(rows) ? rows : []);
-      // Files still on the phone are shown through their display addresses.
-      const page = editorPage();
-      if (page) showLocalMedia(page);
       keepOpenedDraft();
     });
     // The forms this record can be copied into, found as the record list finds them.
@@ -358,38 +355,9 @@ export function on_BindDataEditMode(values: FieldValueMap | null | undefined | '
 
 // ---------------------------------------------------------------- uploaded files
 
-function serverPath(localpath: string, recordId: string, fieldname: string, fileType: string): string {
-  return getAttachtmentServerName(localpath, recordId, fieldname, '', '', fileType).serverpath;
-}
-
 /** Link step: files no longer queued have been uploaded and are shown from the image service. */
 export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[], root?: ParentNode | null): void {
-  const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
-  const page = root ?? editorPage() ?? document;
-  for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
-    // The path the thumbnail holds; the image itself may already show the file's display address.
-    const path = photoValueOf(img);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    const url = serverPath(path, recordId, mediaFieldOf(img), 'Images');
-    img.setAttribute('src', url);
-    holdMedia(img, url);
-    img.removeAttribute('data-url');
-    dropPendingFile(img);
-  }
-  for (const btn of Array.from(page.querySelectorAll<HTMLElement>('.span_video_element'))) {
-    const path = photoValueOf(btn);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    const url = serverPath(path, recordId, mediaFieldOf(btn), 'Video');
-    btn.setAttribute('data-args', JSON.stringify([url]));
-  }
-  for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.image_video_element'))) {
-    const path = photoValueOf(img);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    // The preview picture travels beside the clip, so it is shown from its own address.
-    const url = serverPath(videoCompanion(path, 'jpg') ?? path, recordId, mediaFieldOf(img), 'Video');
-    img.setAttribute('src', url);
-    dropPendingFile(img);
-  }
+  linkUploadedMedia(recordId, rows, root ?? editorPage() ?? document);
 }
 
 // ---------------------------------------------------------------- validators and default status

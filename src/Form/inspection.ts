@@ -30,7 +30,6 @@ import {
 } from './editor';
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
-import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
 import { MSG_COPY_FAILED } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';
@@ -256,9 +255,6 @@ export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   fillStatuses();
 
   on_BindDataEditMode(prefill);
-  // Copied photos are phone files: shown through their display addresses, as a stored record's are.
-  const page = document.getElementById(EDITOR_PAGE);
-  if (page) showLocalMedia(page);
   On_GetDefaultStatusValue(form, EDITOR_PAGE);
   On_RegisterEvent();
   clearPrefilledMarks(prefill);

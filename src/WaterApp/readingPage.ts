@@ -19,7 +19,6 @@ import {
 } from '../Form/editor';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
-import { showLocalMedia } from '../Form/fields/PhotoVideoField';
 import { byClass, plainNumberText, readNumberText, setErrorMark } from '../Form/fieldHelpers';
 import { formState, type EditorRecord, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
@@ -254,9 +253,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
       // Files whose upload finished are shown from the image service, those still queued from the phone.
       AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[]) => {
         if (gen !== generation) return;
-        const p = page();
-        linkUploaded(id, Array.isArray(rows) ? rows : [], p);
-        if (p) showLocalMedia(p);
+        linkUploaded(id, Array.isArray(rows) ? rows : [], page());
       });
     });
     const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;

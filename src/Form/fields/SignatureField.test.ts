@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
-import { bindSignatureValue, padOf } from './SignatureField';
+import { bindSignatureValue, padOf, signClear, signdraw } from './SignatureField';
 
 // happy-dom draws nothing: a 2D context that takes every call, and a picture that names its strokes.
 beforeAll(() => {
@@ -97,9 +97,13 @@ describe('signature field', () => {
   it('a disabled field offers neither "Ký" nor "Xóa" and keeps its signature', () => {
     expect(byId('sigView_ky2').querySelector('.sigSign')).toBeNull();
     expect(byId('sigView_ky2').querySelector('.sigClear')).toBeNull();
-    const pad = padOf(byId('sigView_ky2'))!;
-    pad.fromData([{ points: [{ x: 1, y: 1, pressure: 0.5, time: 1 }], penColor: '#000', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over' }]);
+    bindSignatureValue('ky2', { type: 'SignatureField', key: 'ky2', sign_json: [{ points: [{ x: 1, y: 1, pressure: 0.5, time: 1 }], penColor: '#000', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over' }] }, PAGE);
     stroke(byId('sigView_ky2').querySelector('canvas') as HTMLCanvasElement, [[5, 5], [60, 60]]);
+    // The markup's menu is not the guard: "Ký" and "Xóa" called by name leave it as it is too.
+    byId('sigView_ky2').removeAttribute('data-disabled');
+    signdraw('ky2', byId('sigView_ky2'));
+    signClear('sigView_ky2', byId('sigView_ky2'));
+    expect(byId('dsigEdit_ky2').style.display).toBe('none');
     expect((readFormValues(form, PAGE).chu_ky2!.sign_json as unknown[]).length).toBe(1);
   });
 });
