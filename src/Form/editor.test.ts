@@ -503,6 +503,12 @@ describe('uploaded clips', () => {
     // The field's value stays the clip's path.
     expect(readFormValues({ elements: [{ type: 'VideoField', key: 'kq', data_name: 'clip' }] }, null).clip!.video_url)
       .toEqual(['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4']);
+    // A tap plays the address the field holds for the clip, whatever its button's markup says.
+    if (!document.getElementById('videoPlayer')) root.insertAdjacentHTML('beforeend', '<video id="videoPlayer"></video>');
+    const play = root.querySelector<HTMLElement>('.span_video_element')!;
+    play.setAttribute('data-args', JSON.stringify(['http://elsewhere.test/x.mp4']));
+    play.click();
+    expect((document.getElementById('videoPlayer') as HTMLVideoElement).src).toBe(plays[0]![0]);
     root.remove();
   });
 });

@@ -124,6 +124,9 @@ describe('photo add box', () => {
     const [path] = photosIn('anhA');
     (byId('photoContainer_anhA').querySelector('img.imgAvatar') as HTMLElement).click();
     expect(popup.isOpen('pop_up_EditImageOption')).toBe(true);
+    byId('view').click();
+    expect((byId('imageViewer') as HTMLImageElement).getAttribute('src')).toMatch(/^(blob|data):/);
+    (byId('photoContainer_anhA').querySelector('img.imgAvatar') as HTMLElement).click();
     byId('remove').click();
     expect(readFormValues(form, PAGE).hinh_a!.image_url).toEqual([]);
     expect(await files.exists(path!)).toBe(true);

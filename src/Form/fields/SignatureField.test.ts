@@ -82,6 +82,20 @@ describe('signature field', () => {
     expect(strokes(read())).toBe(1);
   });
 
+  it('"Xóa" empties the pad it belongs to: the drawing before "Xong", the kept signature in the view', () => {
+    tap(byId('sigView_ky').querySelector('.sigSign'));
+    stroke(drawCanvas(), [[10, 10], [40, 40]]);
+    tap(byId('sigPad_ky').querySelector('.sigDone'));
+    tap(byId('sigView_ky').querySelector('.sigSign'));
+    stroke(drawCanvas(), [[30, 30], [60, 60]]);
+    tap(byId('sigPad_ky').querySelector('.sigClear'));
+    expect(strokes(read())).toBe(0);
+    tap(byId('sigPad_ky').querySelector('.sigCancel'));
+    expect(strokes(read())).toBe(1);
+    tap(byId('sigView_ky').querySelector('.sigClear'));
+    expect([strokes(read()), read().sign_image]).toEqual([0, 'data:image/png;base64,' + btoa('0')]);
+  });
+
   it('a stored value redraws on binding; one without strokes leaves the pad empty', () => {
     tap(byId('sigView_ky').querySelector('.sigSign'));
     stroke(drawCanvas(), [[10, 10], [40, 40]]);
