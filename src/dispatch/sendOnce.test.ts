@@ -25,7 +25,7 @@ beforeEach(() => {
     if (!a) throw new Error('no answer left');
     if ('reply' in a) ok(a.reply, 200);
     else fail({ status: 0, statusText: 'error', timedOut: false, body: '', ...a.fail });
-    return () => undefined;
+    return { abort: () => undefined };
   };
 });
 afterEach(() => { http.request = real; });
