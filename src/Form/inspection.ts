@@ -68,14 +68,14 @@ function extOf(settings: unknown): JsonObject | null {
 export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'>): SafeHtml {
   const id = String(record?.clientid ?? '');
   return html`<div class="kiemtra-actions" style="display:flex">
-  <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
-  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
+  <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra" data-args="${JSON.stringify([id])}"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
+  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra" data-args="${JSON.stringify([id])}"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
 </div>`;
 }
 
 /** "Kiểm tra" of a row: choose the record, forget the record the history remembers, open the choice. */
-export function OnClick_TaoKiemTra(button: Element | string): void {
-  const id = typeof button === 'string' ? button : button?.getAttribute?.('data-id') ?? '';
+export function OnClick_TaoKiemTra(recordId: unknown): void {
+  const id = typeof recordId === 'string' ? recordId : '';
   if (!id) return;
   setItemKey(id);
   // The way back from a copy started here ends at the list, not in a record's editor.

@@ -84,6 +84,8 @@ describe('visit of a list record', () => {
     expect(checkinState.timer).not.toBeNull();
     expect(document.getElementById('formCheckinAsset_timer')!.textContent).toMatch(/^0:00:0\d$/);
     expect(document.getElementById('formCheckinAsset_btnKiemTra')!.getAttribute('data-id')).toBe(id);
+    // Its "Kiểm tra" is handed the visited record.
+    expect(JSON.parse(document.getElementById('formCheckinAsset_btnKiemTra')!.getAttribute('data-args')!)).toEqual([id]);
 
     // Back at the list (the inspection's way), the same object again: no message, the same visit.
     changePage('listItemApp', { transition: 'none' });

@@ -136,15 +136,17 @@ function clearPhotos(): void {
   document.getElementById(VISIT_PHOTOS_ID)?.replaceChildren();
 }
 
-/** The "Checkin" button of a list row (it carries the record's `clientid`, `lat` and `long`). */
-export function OnClick_Checkin_DoituongKiemtra(button: Element | string): void {
-  const clientid = typeof button === 'string' ? button : button?.getAttribute?.('data-id') ?? '';
+/** The "Checkin" button of a list row, given the record's `clientid`. */
+export function OnClick_Checkin_DoituongKiemtra(recordId: unknown): void {
+  const clientid = typeof recordId === 'string' ? recordId : '';
   if (!clientid) return;
   stopVisitTimer();
   const block = rowBlock(clientid);
   const assetName = assetNameOf(block);
   checkinState.currentAssetID = clientid;
-  document.getElementById(VISIT_INSPECT_ID)?.setAttribute('data-id', clientid);
+  const inspect = document.getElementById(VISIT_INSPECT_ID);
+  inspect?.setAttribute('data-id', clientid);
+  inspect?.setAttribute('data-args', JSON.stringify([clientid]));
   loading.show(MSG_SENDING);
   showAsset(block);
   const lat = shellState.latLocate;
