@@ -65,11 +65,13 @@ function extOf(settings: unknown): JsonObject | null {
 // ---------------------------------------------------------------- row actions
 
 /** The two actions under a list row: "Kiểm tra" (inspection copy) and "Checkin" (visit). */
-export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'>): SafeHtml {
+export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'> & { title?: unknown }): SafeHtml {
   const id = String(record?.clientid ?? '');
+  const t = record?.title;
+  const title = t === null || t === undefined || t === 'null' ? '' : String(t).trim();
   return html`<div class="kiemtra-actions" style="display:flex">
   <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra" data-args="${JSON.stringify([id])}"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
-  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra" data-args="${JSON.stringify([id])}"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
+  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra" data-args="${JSON.stringify([id, title])}"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
 </div>`;
 }
 
