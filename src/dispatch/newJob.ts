@@ -99,9 +99,10 @@ function titleOf(id: string): string {
   return titleText(el(id)?.innerText ?? el(id)?.textContent ?? '');
 }
 
-export function readEntries(prefix = 'add_'): JobEntries {
+/** The page's title and date entries; `title` is the title of the draft the page shows, when it has one. */
+export function readEntries(prefix = 'add_', title?: string): JobEntries {
   return {
-    title: prefix === 'add_' ? titleText(newJobDraft.title) : titleOf(`${prefix}txtTitle`),
+    title: title !== undefined ? titleText(title) : prefix === 'add_' ? titleText(newJobDraft.title) : titleOf(`${prefix}txtTitle`),
     startDay: valueOf(`${prefix}txtStartDate`),
     startTime: valueOf(`${prefix}txtStartTime`),
     endDay: valueOf(`${prefix}txtEndDate`),
