@@ -2,7 +2,6 @@
 // form settings' `extconfig` links the forms and maps the source's field values into a new
 // inspection record, which opens in the editor at the source's position; saving or leaving it
 // goes back through the form history to the list (or the record) it came from.
-import { callHandler } from '../platform/dispatch';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, popup } from '../platform/ui';
 import { setListTitles } from '../shell/formList';
@@ -32,7 +31,7 @@ import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './e
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
 import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
-import { MSG_COPY_FAILED } from './recordActions';
+import { MSG_COPY_FAILED, On_CopyRecordToForm } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';
 import { formState } from './state';
 
@@ -84,7 +83,7 @@ export function OnClick_TaoKiemTra(recordId: unknown): void {
   if (shellState.history_form_data) delete shellState.history_form_data.record;
   RecordProvider.getByID(id, (rec) => {
     if (!rec) return;
-    callHandler('On_CopyRecordToForm');
+    On_CopyRecordToForm();
   });
 }
 
