@@ -141,6 +141,29 @@ describe('a new record', () => {
     expect(r!.projectID).toBe('');
   });
 
+  it('the chips draw the draft: their markup is never read back, and a choice draws only the editor\'s chips', async () => {
+    const jobChip = document.createElement('button');
+    jobChip.className = 'metadata-status job-status-chip';
+    jobChip.textContent = 'Chưa giao việc';
+    document.body.appendChild(jobChip);
+    await openNewRecord();
+    typeInto('ma', 'HG-03');
+    el('pop_up_Status_item').querySelector<HTMLElement>('[data-id="hong"]')!.click();
+    el('pop_up_Project_item').querySelector<HTMLElement>('[data-id="P1"]')!.click();
+    expect([jobChip.textContent, jobChip.getAttribute('data-id')]).toEqual(['Chưa giao việc', null]);
+    const status = document.querySelector('#viewEditItemApp .metadata-status')!;
+    const project = document.querySelector('#viewEditItemApp .metadata-project')!;
+    expect([status.textContent, project.textContent]).toEqual(['Hỏng', 'Dự án 1']);
+    // A hand-edited chip changes nothing of what is stored.
+    status.setAttribute('data-id', 'cxl');
+    project.setAttribute('data-id', 'P9');
+    callHandler('On_SaveData');
+    await until(async () => (await records()).length === 1);
+    const [r] = await records();
+    expect([r!.statusvalue, r!.projectID]).toEqual(['hong', 'P1']);
+    jobChip.remove();
+  });
+
   it('a double tap on save stores the record once; a late tap updates it', async () => {
     await openNewRecord();
     typeInto('ma', 'HG-02');
