@@ -99,7 +99,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   } finally {
     await server.close();
   }
-  report(`first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records (2.2 KB data each), cold (a fresh browser each run, profile on disk), vs the stand-in's time to make its answer + bare persisted inserts of the same rows in a worker on opfs-sahpool (Chromium)`,
+  report(`first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records (2.2 KB data each), cold (a fresh browser each run, profile on disk), vs the stand-in's time to make its answer + bare persisted inserts of the same rows in a worker on opfs-sahpool, both with a lent database's page cache (Chromium)`,
     ours, floor, { vs: 'answer + bare inserts', limit: 1.3, target: 'within 1.3x' });
   console.log(`  the stand-in's answer ${showSpread(spread(answer))}; the bare inserts ${showSpread(spread(bareMs))}`);
   const r = spread(rise.map((x) => x / MB));

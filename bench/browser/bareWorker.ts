@@ -8,6 +8,7 @@ import { loadSqlEngine } from '../../src/platform/engine';
 import { insertRow } from './insertRow';
 import { bareInsert, bareRowAt } from '../bareBind';
 import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
+import { LENT_CACHE_KIB } from '../../src/platform/dbLend';
 
 const BARE_POOL_DIR = '.welmora-bench-bare';
 const FILE = '/bare.db';
@@ -34,6 +35,8 @@ scope.onmessage = async ({ data: { id, n, sync } }) => {
     p.unlink(FILE + '-journal');
     const db = new p.OpfsSAHPoolDb(FILE);
     try {
+      // The page cache the app's synchronisation writes with (a lent database's).
+      if (sync) db.exec(`PRAGMA cache_size = -${LENT_CACHE_KIB}`);
       for (const s of sync ? BARE_SYNC_SCHEMA : [CREATE]) db.exec(s);
       const t0 = performance.now();
       db.exec('BEGIN');
