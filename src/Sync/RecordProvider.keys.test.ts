@@ -257,6 +257,36 @@ describe('keyword search through the searched texts', () => {
     expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });
 
+  it('the page of a keyword many records hold is tested row by row in the list\'s order and finds what the long way finds', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 300; i++) {
+        const over = { clientid: `m${i}`, projectID: i % 3 ? 'P1' : 'P2', statusvalue: String(i % 4), createdDate: (i * 37) % 101, modifiedDate: i };
+        insert(tx, 'Records', record(F, { ten: f('ten', `Nắp gang ${i}`), so: f('so', i % 7 ? 'hố thu' : 'HỐ THU') }, over));
+      }
+      refreshListKeys(tx);
+    });
+    const statements = vi.spyOn(LocalEngine.prototype, 'run');
+    // The first page's statement: through the index for a rare keyword only.
+    const pageReadsIndex = () => statements.mock.calls.flatMap((c) => c[1]).filter((st) => st.sql.includes('LIMIT ? OFFSET ?')).map((st) => st.sql.includes('MATCH'))[0];
+    // Pending, then indexed; common, rare, with and without filters, in several orders.
+    for (const when of ['pending', 'indexed']) {
+      if (when === 'indexed') await new Promise<void>((ok) => indexSearchTexts(db, ok));
+      for (const [keyword, n, common] of [['nắp gang', 300, true], ['ắp gang 1', 111, false], ['hố thu', 257, true], ['HỐ THU', 43, false]] as const) {
+        for (const filter of [FILTERS[0], { project: [], status: ['0', '1', '2'], location: [] }]) {
+          filters[F] = filter;
+          for (const [order, sort] of [['fo_02', 's_02'], ['fo_04', 's_01']]) {
+            statements.mockClear();
+            const [long, keyed] = await bothWays(order, sort, keyword);
+            expect(keyed, `${when} ${keyword} ${JSON.stringify(filter)} ${order}`).toEqual(long);
+            if (filter === FILTERS[0]) expect(keyed.counts[0]).toBe(n);
+            if (filter === FILTERS[0] && when === 'indexed') expect(pageReadsIndex(), keyword).toBe(!common);
+          }
+        }
+      }
+    }
+    statements.mockRestore();
+  });
+
   it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
     const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
     const id = await call<string | undefined>((cb) => RecordProvider.save({
