@@ -167,7 +167,7 @@ async function recordListInChromium() {
     for (let i = 0; i < keywords.length; i++) {
       const found = await page.evaluate((w) => window.__found(w), keywords[i][1]);
       const [what, w] = keywords[i];
-      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features by a bare full-text query in a bare worker, its page the way best for the keyword, known beforehand (the index for a rare one, each row's text in the list's order for a common one), rows rendered`,
+      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query), rows rendered`,
         searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
       const s = spread(searched[i]);
       const ok = s.median < 30;

@@ -168,21 +168,32 @@ const COMMON = 200;
 
 /**
  * Bare: the form, one indexed page of 20 in the list's order, the count and the map's features, by
- * the engine alone in its worker; the JSON parsed, 20 rows rendered. A keyword's count and features
- * come through the full-text index; its page the way best for it, known beforehand and for free:
- * through the index for a rare keyword, for a common one by each row's searched text tested in the
- * list's order (the page stops at its 20th row).
+ * the engine alone in its worker; the JSON parsed, 20 rows rendered. A keyword goes the way best
+ * for it, known beforehand and for free: a rare one through the full-text index once, then its
+ * rows by their rowids; for a common one the page by each row's searched text tested in the list's
+ * order (it stops at its 20th row), the count and features through the index.
  */
 async function bare(keyword = ''): Promise<number> {
   const common = keyword !== '' && (await found(keyword)) >= COMMON;
   closeList();
   await frame();
   const t0 = performance.now();
-  const where = keyword ? `k.formID = ? AND ${BARE_SEARCH}` : 'k.formID = ?';
-  const params = keyword ? [FORM, phrase(keyword)] : [FORM];
-  const pageFrom = common ? 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid' : 'RecordListKeys k';
-  const pageWhere = common ? 'k.formID = ? AND instr(s.t, ?) > 0' : where;
-  const pageParams = common ? [FORM, searchFold(keyword)] : params;
+  let where = 'k.formID = ?';
+  let params: Array<string | number> = [FORM];
+  let pageFrom = 'RecordListKeys k';
+  let pageWhere = where;
+  let pageParams = params;
+  if (common) {
+    where = `k.formID = ? AND ${BARE_SEARCH}`;
+    params = [FORM, phrase(keyword)];
+    pageFrom = 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid';
+    pageWhere = 'k.formID = ? AND instr(s.t, ?) > 0';
+    pageParams = [FORM, searchFold(keyword)];
+  } else if (keyword) {
+    const [[ids]] = await bareRun({ queries: [[`SELECT json_group_array(k.rid) AS ids FROM RecordListKeys k WHERE k.formID = ? AND ${BARE_SEARCH}`, [FORM, phrase(keyword)]]] });
+    where = pageWhere = 'k.formID = ? AND k.rid IN (SELECT value FROM json_each(?))';
+    params = pageParams = [FORM, String(ids!.ids)];
+  }
   // With the map's feature of every matching record, as a first page of ours gives it.
   const [[form], page, [count]] = await bareRun({ queries: [
     ['SELECT * FROM Forms WHERE _id = ?', [FORM]],

@@ -257,7 +257,7 @@ describe('keyword search through the searched texts', () => {
     expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });
 
-  it('the page of a keyword many records hold is tested row by row in the list\'s order and finds what the long way finds', async () => {
+  it('a keyword few records hold reads the index once, the page of one many hold tests each row in the list\'s order; both find what the long way finds', async () => {
     await run(db, (tx) => {
       for (let i = 0; i < 300; i++) {
         const over = { clientid: `m${i}`, projectID: i % 3 ? 'P1' : 'P2', statusvalue: String(i % 4), createdDate: (i * 37) % 101, modifiedDate: i };
@@ -266,8 +266,15 @@ describe('keyword search through the searched texts', () => {
       refreshListKeys(tx);
     });
     const statements = vi.spyOn(LocalEngine.prototype, 'run');
-    // The first page's statement: through the index for a rare keyword only.
-    const pageReadsIndex = () => statements.mock.calls.flatMap((c) => c[1]).filter((st) => st.sql.includes('LIMIT ? OFFSET ?')).map((st) => st.sql.includes('MATCH'))[0];
+    // A first page's statements: the index read once for a rare keyword, then its rows alone; the
+    // page of a common one by the rows' texts, its count and map through the index.
+    const firstPage = async (keyword: string) => {
+      statements.mockClear();
+      recordQueryState.isLoadmore = false;
+      await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb));
+      const sqls = statements.mock.calls.flatMap((c) => c[1]).map((st) => st.sql);
+      return { index: sqls.filter((q) => q.includes('MATCH')).length, pageByText: sqls.some((q) => q.includes('LIMIT ? OFFSET ?') && q.includes('instr(s.t')) };
+    };
     // Pending, then indexed; common, rare, with and without filters, in several orders.
     for (const when of ['pending', 'indexed']) {
       if (when === 'indexed') await new Promise<void>((ok) => indexSearchTexts(db, ok));
@@ -275,11 +282,10 @@ describe('keyword search through the searched texts', () => {
         for (const filter of [FILTERS[0], { project: [], status: ['0', '1', '2'], location: [] }]) {
           filters[F] = filter;
           for (const [order, sort] of [['fo_02', 's_02'], ['fo_04', 's_01']]) {
-            statements.mockClear();
             const [long, keyed] = await bothWays(order, sort, keyword);
             expect(keyed, `${when} ${keyword} ${JSON.stringify(filter)} ${order}`).toEqual(long);
             if (filter === FILTERS[0]) expect(keyed.counts[0]).toBe(n);
-            if (filter === FILTERS[0] && when === 'indexed') expect(pageReadsIndex(), keyword).toBe(!common);
+            if (filter === FILTERS[0] && when === 'indexed') expect(await firstPage(keyword), keyword).toEqual({ index: common ? 2 : 1, pageByText: common });
           }
         }
       }

@@ -338,16 +338,22 @@ export class gRecord {
     const phrase = `"${wanted.replace(/"/g, '""')}"`;
     const { columns, dir } = keyOrder(spec);
     /**
-     * The reads' conditions. A keyword of three characters or more is looked up in the index: one
-     * set of rowids, read first, by which the keys' rows are fetched (the form's column kept off
-     * its index, `+`). A shorter one is looked for in every searched text. The page of a keyword
-     * many records hold (`walk`) tests each row's text instead as the list's order reaches it, and
-     * stops at the page's last row: the index would first find every record that holds it.
+     * The reads' conditions. A keyword of three characters or more is looked up in the index once,
+     * by `probeSql`: a keyword few records hold (`found`, their rowids) is then read by those rows
+     * alone. The page of one that many records hold (`found` null) tests each row's text instead as
+     * the list's order reaches it, and stops at the page's last row, while its count and map read
+     * the index (the form's column kept off its index, `+`). A shorter keyword is looked for in every
+     * searched text.
      */
-    const plan = (walk: boolean) => {
+    const plan = (found: string | null) => {
       const conds = [...base.conds];
       const params: SqlParam[] = [...base.params];
-      if (indexed) {
+      let page = { from: 'RecordListKeys k', where: '', params };
+      if (indexed && found !== null) {
+        conds.push('k.rid IN (SELECT value FROM json_each(?))');
+        params.push(found);
+      } else if (indexed) {
+        page = { from: 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid', where: [...base.conds, 'instr(s.t, ?) > 0'].join(' AND '), params: [...base.params, wanted] };
         conds[0] = `+${conds[0]}`;
         conds.push('k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ? '
           + 'UNION ALL SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0)');
@@ -357,9 +363,7 @@ export class gRecord {
         params.push(wanted);
       }
       const whereSql = conds.join(' AND ');
-      const page = walk
-        ? { from: 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid', where: [...base.conds, 'instr(s.t, ?) > 0'].join(' AND '), params: [...base.params, wanted] }
-        : { from: 'RecordListKeys k', where: whereSql, params };
+      if (!page.where) page.where = whereSql;
       // The page's keys in the list's order, then their records, in one statement: the order's
       // columns come out of the page so that the page's 20 rows alone are sorted again.
       const pageSql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM (SELECT ${columns.map((c, i) => `k.${c} AS o${i}`).join(', ')} `
@@ -367,8 +371,8 @@ export class gRecord {
         + `JOIN Records r ON r.rowid = p.o${columns.length - 1} ${SYNC_JOIN} ORDER BY ${columns.map((_, i) => `p.o${i} ${dir}`).join(', ')}`;
       return { whereSql, params, pageSql, pageParams: page.params };
     };
-    // The records of the list that the index and the pending texts find, counted up to `COMMON_KEYWORD`.
-    const probeSql = 'SELECT count(*) AS n FROM (SELECT 1 FROM (SELECT rowid AS rid FROM RecordSearch WHERE RecordSearch MATCH ? '
+    // The list's records that the index and the pending texts find, up to `COMMON_KEYWORD` of them.
+    const probeSql = 'SELECT count(*) AS n, json_group_array(rid) AS ids FROM (SELECT m.rid AS rid FROM (SELECT rowid AS rid FROM RecordSearch WHERE RecordSearch MATCH ? '
       + 'UNION ALL SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0) m '
       + `CROSS JOIN RecordListKeys k ON k.rid = m.rid WHERE ${[`+${base.conds[0]}`, ...base.conds.slice(1)].join(' AND ')} LIMIT ${COMMON_KEYWORD})`;
     let total = 0;
@@ -402,12 +406,13 @@ export class gRecord {
     const reads = (tx: SQLTransaction) => {
       const mine = round;
       if (indexed) {
-        // How common the keyword is decides the page's way.
+        // How common the keyword is decides the way.
         tx.executeSql(probeSql, [phrase, wanted, ...base.params], (tx1, rs) => {
-          if (mine === round) readPlan(tx1, mine, plan(Number(rs.rows.item(0).n) >= COMMON_KEYWORD));
+          const { n, ids } = rs.rows.item(0);
+          if (mine === round) readPlan(tx1, mine, plan(Number(n) < COMMON_KEYWORD ? String(ids) : null));
         });
       } else {
-        readPlan(tx, mine, plan(false));
+        readPlan(tx, mine, plan(null));
       }
       // The form after the records, in the same transaction: it becomes the current form as
       // `FormProvider.getByID` would make it.
