@@ -300,14 +300,15 @@ describe('types plugged in by their modules', () => {
     expect(() => registerFieldControl('PhotoField', { build: (el) => html`<div id="photoContainer_${el.key}"></div>` })).toThrow();
   });
 
-  // A photo or clip thumbnail holds its path once bound; the row's last member is what is bound.
-  const fixtures: Array<[string, FormElement, string, FieldValue, FieldValue?]> = [
+  // A photo or clip field holds its paths once bound; the row's last member is what is bound. The
+  // markup is the element's own control where it is null.
+  const fixtures: Array<[string, FormElement, string | null, FieldValue, FieldValue?]> = [
     ['photo sources without the "#" suffix, in order', { type: 'PhotoField', key: 'k_p', data_name: 'anh' },
-      '<div id="photoContainer_k_p"><div class="dropbox" id="k_p_dropbox"></div></div>',
+      null,
       { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///a.jpg', 'http://h/viewimage?url=Files/b.jpg'] },
       { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///a.jpg#1712', 'http://h/viewimage?url=Files/b.jpg'] }],
     ['video clip paths in order', { type: 'VideoField', key: 'k_v', data_name: 'phim' },
-      '<div id="videoContainer_k_v"></div>',
+      null,
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] },
       { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/sdcard/varnholt/k_v/1.mp4', '/sdcard/varnholt/k_v/2.mp4'] }],
     ['a signature without its module reads empty', { type: 'SignatureField', key: 'k_sg', data_name: 'chuky' },
@@ -315,7 +316,9 @@ describe('types plugged in by their modules', () => {
   ];
 
   it.each(fixtures)('%s', (_name, element, markup, expected, bound) => {
-    document.getElementById('element-content')!.innerHTML = markup;
+    const content = document.getElementById('element-content')!;
+    content.innerHTML = markup ?? onCreateHTML_ByTypeControl(element).toString();
+    placeControls(content);
     if (bound) bindValues({ [element.data_name]: bound });
     expect(readFormValues({ elements: [element] }, PAGE)).toEqual({ [element.data_name]: expected });
   });
@@ -347,11 +350,14 @@ describe('types plugged in by their modules', () => {
   });
 
   it('reading without a page finds the photos of the sub-record page', () => {
-    document.getElementById('element-content-repeat')!.innerHTML = '<div id="photoContainer_k_p"></div>';
-    bindValues({ anh: { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///r.jpg#5'] } });
+    const sub = document.getElementById('element-content-repeat')!;
     const el: FormElement = { type: 'PhotoField', key: 'k_p', data_name: 'anh' };
+    sub.innerHTML = onCreateHTML_ByTypeControl(el).toString();
+    placeControls(sub);
+    bindValues({ anh: { type: 'PhotoField', key: 'k_p', viewData: '', image_url: ['file:///r.jpg#5'] } });
     expect(readFormValues({ elements: [el] }).anh!.image_url).toEqual(['file:///r.jpg']);
-    document.getElementById('element-content-repeat')!.innerHTML = '<div id="videoContainer_k_v"></div>';
+    sub.innerHTML = onCreateHTML_ByTypeControl({ type: 'VideoField', key: 'k_v', data_name: 'v' }).toString();
+    placeControls(sub);
     bindValues({ v: { type: 'VideoField', key: 'k_v', viewData: '', video_url: ['/v.mp4'] } });
     expect(readFormValues({ elements: [{ type: 'VideoField', key: 'k_v', data_name: 'v' }] }).v!.video_url).toEqual(['/v.mp4']);
   });

@@ -13,7 +13,10 @@ import { UserProvider } from '../Sync/UserProvider';
 import { call, query, run } from '../Sync/testing/storeFixture';
 import { getPointPosition, linkUploaded, on_BindDataEditMode, setPointPosition } from './editor';
 import { readFormValues } from './FormBuilder';
-import { showLocalMedia } from './fields/PhotoVideoField';
+import { attachControls } from './fieldRegistry';
+import { onCreateHTML_ByTypeControl } from './FormBuilder';
+import { On_TakeVideo, uploadPhoto } from './fields/PhotoVideoField';
+import { video } from '../platform/video';
 import { fillStatuses, recordListState, showProjectChoices } from './recordList';
 import { fillFormHooks } from './hooks';
 import { decidePosition } from './recordSave';
@@ -136,6 +139,29 @@ describe('a new record', () => {
     const [r] = await records();
     expect(r!.status).toBe('""');
     expect(r!.projectID).toBe('');
+  });
+
+  it('the chips draw the draft: their markup is never read back, and a choice draws only the editor\'s chips', async () => {
+    const jobChip = document.createElement('button');
+    jobChip.className = 'metadata-status job-status-chip';
+    jobChip.textContent = 'Chưa giao việc';
+    document.body.appendChild(jobChip);
+    await openNewRecord();
+    typeInto('ma', 'HG-03');
+    el('pop_up_Status_item').querySelector<HTMLElement>('[data-id="hong"]')!.click();
+    el('pop_up_Project_item').querySelector<HTMLElement>('[data-id="P1"]')!.click();
+    expect([jobChip.textContent, jobChip.getAttribute('data-id')]).toEqual(['Chưa giao việc', null]);
+    const status = document.querySelector('#viewEditItemApp .metadata-status')!;
+    const project = document.querySelector('#viewEditItemApp .metadata-project')!;
+    expect([status.textContent, project.textContent]).toEqual(['Hỏng', 'Dự án 1']);
+    // A hand-edited chip changes nothing of what is stored.
+    status.setAttribute('data-id', 'cxl');
+    project.setAttribute('data-id', 'P9');
+    callHandler('On_SaveData');
+    await until(async () => (await records()).length === 1);
+    const [r] = await records();
+    expect([r!.statusvalue, r!.projectID]).toEqual(['hong', 'P1']);
+    jobChip.remove();
   });
 
   it('a double tap on save stores the record once; a late tap updates it', async () => {
@@ -456,14 +482,22 @@ describe('photos, videos and signatures of a stored record', () => {
   };
 
   it.each([
-    ['a photo added', () => el('photoContainer_kp').insertAdjacentHTML('beforeend', '<img class="imgAvatar elementImage" data-url="appdata:/new.jpg" alt="">')],
-    ['a photo removed', () => el('photoContainer_kp').querySelector('img.imgAvatar')!.remove()],
-    ['a video removed', () => el('videoContainer_kv').querySelector('.video')!.remove()],
+    ['a photo added', async () => {
+      uploadPhoto('appdata:/new.jpg', { key: 'kp', page: 'viewEditItemApp' });
+      await until(() => el('photoContainer_kp').querySelectorAll('img.imgAvatar').length === 2);
+    }],
+    ['a photo removed', () => { el('photoContainer_kp').querySelector<HTMLElement>('img.imgAvatar')!.click(); callHandler('RemoveItemPhoto'); }],
+    ['a video recorded', async () => {
+      video.setFake(() => new File(['m'], 'moi.mp4', { type: 'video/mp4' }));
+      On_TakeVideo('kv', el('kv_dropbox'));
+      await until(() => el('videoContainer_kv').querySelectorAll('.video').length === 2);
+      video.setFake(null);
+    }],
     ['a signature signed', sign],
   ])('%s alone: leaving asks the save question, and "Lưu" stores the change', async (_name, change) => {
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded).toEqual([]);
-    change();
+    await change();
     dialogs.answerNext(3);
     callHandler('OnClick_BackListItem');
     expect(dialogs.recorded.at(-1)).toMatchObject({ kind: 'confirm', message: 'Bạn có muốn lưu thay đổi với bản ghi này không?' });
@@ -478,11 +512,11 @@ describe('uploaded clips', () => {
   it('a clip no longer queued plays and previews from the image service; a queued one stays local', async () => {
     syncState.imageBussiness = 'http://img.test';
     const root = document.createElement('div');
-    root.innerHTML = '<div id="videoContainer_kq"></div>';
+    root.innerHTML = onCreateHTML_ByTypeControl({ type: 'VideoField', key: 'kq', data_name: 'clip' }).toString();
     document.body.appendChild(root);
+    attachControls(root);
     on_BindDataEditMode({ clip: { type: 'VideoField', key: 'kq', viewData: '', video_url: ['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4'] } });
     linkUploaded('rec9', [{ localpath: 'persistent:/varnholt/kq/b.mp4' }], root);
-    showLocalMedia(root);
     const plays = Array.from(root.querySelectorAll('.span_video_element')).map((b) => JSON.parse(b.getAttribute('data-args')!) as string[]);
     expect(plays[0]![0]).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\/.*\/Video\/rec9\/clip_a\.mp4$/);
     expect(plays[1]).toEqual(['persistent:/varnholt/kq/b.mp4']);
@@ -492,6 +526,12 @@ describe('uploaded clips', () => {
     // The field's value stays the clip's path.
     expect(readFormValues({ elements: [{ type: 'VideoField', key: 'kq', data_name: 'clip' }] }, null).clip!.video_url)
       .toEqual(['persistent:/varnholt/kq/a.mp4', 'persistent:/varnholt/kq/b.mp4']);
+    // A tap plays the address the field holds for the clip, whatever its button's markup says.
+    if (!document.getElementById('videoPlayer')) root.insertAdjacentHTML('beforeend', '<video id="videoPlayer"></video>');
+    const play = root.querySelector<HTMLElement>('.span_video_element')!;
+    play.setAttribute('data-args', JSON.stringify(['http://elsewhere.test/x.mp4']));
+    play.click();
+    expect((document.getElementById('videoPlayer') as HTMLVideoElement).src).toBe(plays[0]![0]);
     root.remove();
   });
 });

@@ -5,28 +5,29 @@
 // can tell whether anything was changed.
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { formHooks, type MapSaveTargetSetter } from './hooks';
-import { html, raw, safeColor, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
+import { html, raw, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
 import { changePage, datePicker, loading, timePicker } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
 import { shellState } from '../shell/state';
-import { AttachmentProvider, getAttachtmentServerName, type AttachmentRow } from '../Sync/AttachmentProvider';
+import { AttachmentProvider, type AttachmentRow } from '../Sync/AttachmentProvider';
 import { FormProvider } from '../Sync/FormProvider';
 import { RecordProvider } from '../Sync/RecordProvider';
-import { videoCompanion, type StoredRecord } from '../Sync/recordWriter';
+import type { StoredRecord } from '../Sync/recordWriter';
 import type { JsonObject } from '../Sync/conversions';
 import type { FieldValueMap, FormDefinition } from './elementTypes';
 import { byClass, setErrorMark } from './fieldHelpers';
 import { attachControls, bindValues, detachControls } from './fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from './FormBuilder';
 import { checkNumberBox, showStoredNumber } from './fields/BasicFields';
-import { dropPendingFile, holdMedia, mediaFieldOf, photoValueOf, showLocalMedia } from './fields/PhotoVideoField';
+import { linkUploadedMedia } from './fields/PhotoVideoField';
 import { recordListState } from './recordList';
 import { EDITOR_PAGE, formState, type EditorRecord, type RepeatableHistoryEntry } from './state';
-import { chipValue, getPointPosition, holdChip, setItemKey, setPointPosition, type ChipValue, type Position } from './pageRecord';
+import {
+  PROJECT_NONE_TEXT, clearHead, draftHead, setDraftProject, setDraftStatus, setItemKey, setPointPosition, showHeadOn, type ChipValue, type DraftHead,
+} from './pageRecord';
 
 export { EDITOR_PAGE };
 export const CONTENT_ID = 'element-content';
-export const PROJECT_NONE_TEXT = 'Chọn dự án';
 export const COPY_FORM_LIST_ID = 'choiceFormCopy';
 
 export type { MapSaveTargetSetter } from './hooks';
@@ -34,7 +35,7 @@ export type { MapSaveTargetSetter } from './hooks';
 // ---------------------------------------------------------------- page fields
 
 export {
-  HID_ITEM_KEY, HID_POINT_POSITION, chipValue, clearPointPosition, getItemKey, getPointPosition, setItemKey, setPointPosition,
+  HID_ITEM_KEY, HID_POINT_POSITION, PROJECT_NONE_TEXT, clearPointPosition, draftStatus, getItemKey, getPointPosition, itemChoice, setItemKey, setPointPosition,
   type ChipValue, type Position,
 } from './pageRecord';
 
@@ -48,20 +49,14 @@ function content(): HTMLElement | null {
 
 // ---------------------------------------------------------------- chips
 
-/** The chip's face: the colour dot and the label when a status is set, else the prompt. */
-function statusFace(v: ChipValue): SafeHtml {
-  const dot = v.color ? html`<span class="metadata-status-color-text" style="background:${safeColor(v.color)}"></span>` : '';
-  return html`${dot}<span class="metadata-status-label">${v.name}</span>`;
+/** The status chip shows `v`: it becomes the draft's status (null: none chosen). */
+export function setStatusChip(v: ChipValue | null): void {
+  setDraftStatus(v);
 }
 
-export function setStatusChip(chip: Element, v: ChipValue): void {
-  holdChip(chip, v, true);
-  setHtml(chip, statusFace(v));
-}
-
-export function setProjectChip(chip: Element, v: ChipValue): void {
-  holdChip(chip, v, false);
-  chip.textContent = v.name;
+/** The project chip shows `v`: it becomes the draft's project. */
+export function setProjectChip(v: ChipValue): void {
+  setDraftProject(v);
 }
 
 /** The organisation has projects when the last list load found at least one. */
@@ -83,9 +78,14 @@ function statusFieldOf(form: JsonObject | null | undefined): StatusField | null 
   return sf && typeof sf === 'object' ? (sf as StatusField) : null;
 }
 
+/** Whether a page of this form shows a status chip. */
+export function hasStatusChip(form: JsonObject | null | undefined): boolean {
+  return statusFieldOf(form)?.enabled === true;
+}
+
 export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
   const sf = statusFieldOf(form);
-  const status = sf && sf.enabled === true
+  const status = sf && hasStatusChip(form)
     ? html`<div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${sf.label ?? ''}</span></div>`
     : '';
   return html`<div class="metadata-chips">
@@ -96,14 +96,13 @@ export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
 
 // ---------------------------------------------------------------- the record draft
 
-/** The record as the editor holds it: what the page binds from and reads into. */
-export interface RecordDraft {
+/**
+ * The record as the editor holds it: the head (status, project, position) held by the page record,
+ * the field values held by the field controls. The page draws both; nothing is read from markup.
+ */
+export interface RecordDraft extends DraftHead {
   /** Field values by `data_name`, as a record's `data` holds them. */
   values: FieldValueMap;
-  /** The status chip; null leaves the chip as built (a record without status). */
-  status: ChipValue | null;
-  project: ChipValue;
-  position: Position;
   /** The photo and clip paths of each media field, by `data_name`. */
   media: Record<string, string[]>;
 }
@@ -137,17 +136,9 @@ export function draftOfRecord(record: StoredRecord): RecordDraft {
   };
 }
 
-/** The draft from the page, with the given field values (the chips and the position holder read here). */
+/** The draft the page holds, with the given field values. */
 export function pageDraft(values: FieldValueMap): RecordDraft {
-  const page = editorPage() ?? document;
-  const st = page.querySelector('.metadata-status');
-  return {
-    values,
-    status: st ? chipValue(st) : null,
-    project: chipValue(page.querySelector('.metadata-project')),
-    position: getPointPosition(),
-    media: mediaOf(values),
-  };
+  return { ...draftHead(), values, media: mediaOf(values) };
 }
 
 /** Reads the editor page into a draft. */
@@ -155,17 +146,11 @@ export function readDraft(form: FormDefinition | null | undefined): RecordDraft 
   return pageDraft(readFormValues(form, EDITOR_PAGE));
 }
 
-/** Writes a draft into the editor page: position, chips and the controls' values. */
+/** The editor holds a draft: its head, and its values in the controls; the page draws them. */
 export function bindDraft(draft: RecordDraft): void {
   setPointPosition(draft.position.lat, draft.position.long);
-  const page = editorPage() ?? document;
-  const projectChip = page.querySelector('.metadata-project');
-  if (projectChip) {
-    if (draft.project.id !== '') setProjectChip(projectChip, draft.project);
-    else { holdChip(projectChip, { id: '', name: '' }, false); projectChip.textContent = PROJECT_NONE_TEXT; }
-  }
-  const chip = page.querySelector('.metadata-status');
-  if (chip && draft.status) setStatusChip(chip, draft.status);
+  setDraftProject(draft.project);
+  if (draft.status) setDraftStatus(draft.status);
   on_BindDataEditMode(draft.values);
 }
 
@@ -272,9 +257,6 @@ export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: str
     AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
       if (gen !== generation) return;
       linkUploaded(id, Array.isArray(rows) ? rows : []);
-      // Files still on the phone are shown through their display addresses.
-      const page = editorPage();
-      if (page) showLocalMedia(page);
       keepOpenedDraft();
     });
     // The forms this record can be copied into, found as the record list finds them.
@@ -303,8 +285,7 @@ export function resetOpenState(id: string | null, back: boolean, entry: Repeatab
   formState.currentRecord = {};
   formState.repeatableLevelID = [];
   if (!back) formState.repeatableHistoryEvent = [entry];
-  setItemKey('');
-  setPointPosition('', '');
+  clearHead();
 }
 
 /** The record's head (project and status chips) and the form's controls; no copy action yet. */
@@ -317,6 +298,7 @@ export function buildEditorContent(form: (FormDefinition & JsonObject) | null): 
     area.scrollTop = 0;
     attachControls(area);
   }
+  showHeadOn(EDITOR_PAGE, hasStatusChip(form));
   showCopyAction(false);
 }
 
@@ -358,38 +340,9 @@ export function on_BindDataEditMode(values: FieldValueMap | null | undefined | '
 
 // ---------------------------------------------------------------- uploaded files
 
-function serverPath(localpath: string, recordId: string, fieldname: string, fileType: string): string {
-  return getAttachtmentServerName(localpath, recordId, fieldname, '', '', fileType).serverpath;
-}
-
 /** Link step: files no longer queued have been uploaded and are shown from the image service. */
 export function linkUploaded(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[], root?: ParentNode | null): void {
-  const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
-  const page = root ?? editorPage() ?? document;
-  for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.elementImage'))) {
-    // The path the thumbnail holds; the image itself may already show the file's display address.
-    const path = photoValueOf(img);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    const url = serverPath(path, recordId, mediaFieldOf(img), 'Images');
-    img.setAttribute('src', url);
-    holdMedia(img, url);
-    img.removeAttribute('data-url');
-    dropPendingFile(img);
-  }
-  for (const btn of Array.from(page.querySelectorAll<HTMLElement>('.span_video_element'))) {
-    const path = photoValueOf(btn);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    const url = serverPath(path, recordId, mediaFieldOf(btn), 'Video');
-    btn.setAttribute('data-args', JSON.stringify([url]));
-  }
-  for (const img of Array.from(page.querySelectorAll<HTMLImageElement>('.image_video_element'))) {
-    const path = photoValueOf(img);
-    if (path === '' || path.includes('http') || queued.has(path)) continue;
-    // The preview picture travels beside the clip, so it is shown from its own address.
-    const url = serverPath(videoCompanion(path, 'jpg') ?? path, recordId, mediaFieldOf(img), 'Video');
-    img.setAttribute('src', url);
-    dropPendingFile(img);
-  }
+  linkUploadedMedia(recordId, rows, root ?? editorPage() ?? document);
 }
 
 // ---------------------------------------------------------------- validators and default status
@@ -438,14 +391,12 @@ export function statusChoice(form: JsonObject | null | undefined, id: unknown): 
   return choice ? { id: String(choice.value ?? ''), name: String(choice.label ?? ''), color: String(choice.color ?? '') } : null;
 }
 
-/** The status chip of page `pageID` takes the form's default status, when the form has one. */
-export function On_GetDefaultStatusValue(form: JsonObject | null | undefined, pageID: string): void {
+/** The draft of the page just opened (`pageID` names it) takes the form's default status, when the form has one. */
+export function On_GetDefaultStatusValue(form: JsonObject | null | undefined, _pageID?: string): void {
   const def = statusFieldOf(form)?.default_value;
   if (def === null || def === undefined || def === '') return;
   const choice = statusChoice(form, def);
-  if (!choice) return;
-  const page = document.getElementById(pageID) ?? document;
-  for (const chip of Array.from(page.querySelectorAll('.metadata-status'))) setStatusChip(chip, choice);
+  if (choice) setDraftStatus(choice);
 }
 
 /** Forget the open editor: no reference draft, and answers still on their way are dropped. */

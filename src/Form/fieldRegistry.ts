@@ -16,8 +16,8 @@ export interface DrawnControl {
   render: (element: FormElement, value: FieldValue, set: (v: FieldValue) => void) => TemplateResult;
   /** The value a control starts with on a new record. */
   initial: (element: FormElement) => FieldValue;
-  /** The value held once a stored value is bound; null leaves the held value as it is. */
-  bound: (element: FormElement, stored: FieldValue) => FieldValue | null;
+  /** The value held once a stored value is bound (`held`: the value held before); null leaves it as it is. */
+  bound: (element: FormElement, stored: FieldValue, held: FieldValue) => FieldValue | null;
   /** The field value object stored for the value held; the value itself when absent. */
   stored?: (element: FormElement, value: FieldValue) => FieldValue;
 }
@@ -159,17 +159,48 @@ export function drawnValue(page: PageRef, name: string): FieldValue | undefined 
 export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): boolean {
   const p = placedControl(page, name);
   if (!p) return false;
-  const v = p.drawn.bound(p.element, stored);
+  const v = p.drawn.bound(p.element, stored, p.value);
+  if (v) { p.value = v; draw(p); }
+  return true;
+}
+
+/** The drawn control whose place holds `node` (the innermost when places nest). */
+function placedAt(node: Node | null | undefined): Placed | undefined {
+  for (let el: Element | null = node instanceof Element ? node : node?.parentElement ?? null; el; el = el.parentElement) {
+    if (!el.classList.contains(PLACE_CLASS)) continue;
+    const p = placed.get(el);
+    if (p) return p;
+  }
+  return undefined;
+}
+
+/** The element and the value held of the drawn control holding `node`; undefined outside one. */
+export function drawnAt(node: Node | null | undefined): { element: FormElement; value: FieldValue } | undefined {
+  const p = placedAt(node);
+  return p ? { element: p.element, value: p.value } : undefined;
+}
+
+/**
+ * A change to the drawn control holding `node` (a tap within it, a file it was waiting for): it
+ * takes the value `change` gives for what it holds (null: no change). False outside any control.
+ */
+export function changeDrawnValueAt(node: Node | null | undefined, change: (value: FieldValue, element: FormElement) => FieldValue | null): boolean {
+  const p = placedAt(node);
+  if (!p) return false;
+  const v = change(p.value, p.element);
   if (v) { p.value = v; draw(p); }
   return true;
 }
 
 /**
- * A change made away from the control (a pop-up's tap): every drawn control on the pages whose
- * element `match`es takes the value `change` gives for what it holds (null: no change).
+ * A change made away from the control (a pop-up's tap): every drawn control within `root` (the
+ * pages when absent) whose element `match`es takes the value `change` gives for what it holds
+ * (null: no change).
  */
-export function changeDrawnValues(match: (element: FormElement) => boolean, change: (value: FieldValue, element: FormElement) => FieldValue | null): void {
-  for (const p of placedIn(document)) {
+export function changeDrawnValues(
+  match: (element: FormElement) => boolean, change: (value: FieldValue, element: FormElement) => FieldValue | null, root: ParentNode = document,
+): void {
+  for (const p of placedIn(root)) {
     if (!match(p.element)) continue;
     const v = change(p.value, p.element);
     if (v) { p.value = v; draw(p); }

@@ -107,7 +107,6 @@ export {
   playVideo,
   onFail,
   setMediaSource,
-  showLocalMedia,
   photoValueOf,
 } from './fields/PhotoVideoField';
 export { format_SignatureField, getValue_SignatureField, signdraw, signview, setupSignaturePads, bindSignatureValue } from './fields/SignatureField';

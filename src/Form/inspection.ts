@@ -2,7 +2,6 @@
 // form settings' `extconfig` links the forms and maps the source's field values into a new
 // inspection record, which opens in the editor at the source's position; saving or leaving it
 // goes back through the form history to the list (or the record) it came from.
-import { callHandler } from '../platform/dispatch';
 import { html, setHtml, type SafeHtml } from '../platform/html';
 import { changePage, popup } from '../platform/ui';
 import { setListTitles } from '../shell/formList';
@@ -30,9 +29,8 @@ import {
 } from './editor';
 import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './elementTypes';
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
-import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
-import { MSG_COPY_FAILED } from './recordActions';
+import { MSG_COPY_FAILED, On_CopyRecordToForm } from './recordActions';
 import { fillStatuses, recordListState } from './recordList';
 import { formState } from './state';
 
@@ -65,24 +63,26 @@ function extOf(settings: unknown): JsonObject | null {
 // ---------------------------------------------------------------- row actions
 
 /** The two actions under a list row: "Kiểm tra" (inspection copy) and "Checkin" (visit). */
-export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'>): SafeHtml {
+export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'> & { title?: unknown }): SafeHtml {
   const id = String(record?.clientid ?? '');
+  const t = record?.title;
+  const title = t === null || t === undefined || t === 'null' ? '' : String(t).trim();
   return html`<div class="kiemtra-actions" style="display:flex">
-  <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
-  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
+  <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra" data-args="${JSON.stringify([id])}"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
+  <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra" data-args="${JSON.stringify([id, title])}"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>
 </div>`;
 }
 
 /** "Kiểm tra" of a row: choose the record, forget the record the history remembers, open the choice. */
-export function OnClick_TaoKiemTra(button: Element | string): void {
-  const id = typeof button === 'string' ? button : button?.getAttribute?.('data-id') ?? '';
+export function OnClick_TaoKiemTra(recordId: unknown): void {
+  const id = typeof recordId === 'string' ? recordId : '';
   if (!id) return;
   setItemKey(id);
   // The way back from a copy started here ends at the list, not in a record's editor.
   if (shellState.history_form_data) delete shellState.history_form_data.record;
   RecordProvider.getByID(id, (rec) => {
     if (!rec) return;
-    callHandler('On_CopyRecordToForm');
+    On_CopyRecordToForm();
   });
 }
 
@@ -256,9 +256,6 @@ export function On_ChangeViewEditItemModeCopy(prefill: FieldValueMap): void {
   fillStatuses();
 
   on_BindDataEditMode(prefill);
-  // Copied photos are phone files: shown through their display addresses, as a stored record's are.
-  const page = document.getElementById(EDITOR_PAGE);
-  if (page) showLocalMedia(page);
   On_GetDefaultStatusValue(form, EDITOR_PAGE);
   On_RegisterEvent();
   clearPrefilledMarks(prefill);

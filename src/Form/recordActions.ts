@@ -17,7 +17,8 @@ import type { FormDefinition } from './elementTypes';
 import {
   EDITOR_PAGE,
   On_ChangeViewEditItemMode,
-  chipValue,
+  draftStatus,
+  itemChoice,
   openedDraft,
   getItemKey,
   sameDraft,
@@ -28,6 +29,7 @@ import {
   readDraft,
 } from './editor';
 import { readFormValues } from './FormBuilder';
+import { draftProject } from './pageRecord';
 import { On_CheckSuperVior_Return } from './listModes';
 import { location_HTML, On_LoadDataItem } from './recordList';
 import { MSG_VIEW_ONLY, On_SaveData } from './recordSave';
@@ -173,36 +175,27 @@ function tick(list: HTMLElement[], match: (el: HTMLElement) => boolean): void {
   }
 }
 
-function chipOf(a: unknown, cls: string): Element | null {
-  if (a instanceof Element) return a.closest('.' + cls) ?? a;
-  return (document.getElementById(EDITOR_PAGE) ?? document).querySelector('.' + cls);
-}
-
-export function On_OpenPopupProject(chipArg?: unknown): void {
-  const chip = chipOf(chipArg, 'metadata-project');
+/** The project pop-up, the draft's project ticked. */
+export function On_OpenPopupProject(_chip?: unknown): void {
   popup.open('pop_up_Project');
-  const id = chipValue(chip).id;
-  tick(items('pop_up_Project_item'), (el) => id !== '' && chipValue(el).id === id);
+  const id = draftProject().id;
+  tick(items('pop_up_Project_item'), (el) => id !== '' && itemChoice(el).id === id);
 }
 
 export function On_ChoiceProject(item: Element): void {
-  const chip = (document.getElementById(EDITOR_PAGE) ?? document).querySelector('.metadata-project');
-  if (chip && item) setProjectChip(chip, chipValue(item));
+  if (item) setProjectChip(itemChoice(item));
   popup.close('pop_up_Project');
 }
 
-export function On_OpenPopupStatus(chipArg?: unknown): void {
-  const chip = chipOf(chipArg, 'metadata-status');
+/** The status pop-up, the draft's status ticked. */
+export function On_OpenPopupStatus(_chip?: unknown): void {
   popup.open('pop_up_Status');
-  const id = chipValue(chip).id;
-  tick(items('pop_up_Status_item'), (el) => id !== '' && chipValue(el).id === id);
+  const id = draftStatus()?.id ?? '';
+  tick(items('pop_up_Status_item'), (el) => id !== '' && itemChoice(el).id === id);
 }
 
 export function On_ChoiceStatus(item: Element): void {
-  if (item) {
-    const v = chipValue(item);
-    for (const chip of Array.from(document.getElementsByClassName('metadata-status'))) setStatusChip(chip, v);
-  }
+  if (item) setStatusChip(itemChoice(item));
   popup.close('pop_up_Status');
 }
 

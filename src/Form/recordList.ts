@@ -131,7 +131,7 @@ export function rowHtml(row: RecordListRow, mode: RowMode, inspectionActions?: S
   return html`<div class="listItemApp-item">
   <div class="listItemApp-tap" data-id="${id}" data-on-click="On_ChangeViewEditItemMode" data-args="${JSON.stringify([id])}">
     <div class="listItemApp-title" style="font-weight:bold;font-size:1.05em${noPosition ? `;color:${NO_POSITION_COLOR}` : ''}">${
-      attach ? html`<input type="checkbox" class="attachTick" data-id="${id}" data-title="${title}" data-on-click="On_TickAttachRecord"${ticked ? raw(' checked') : ''}> ` : ''
+      attach ? html`<input type="checkbox" class="attachTick" data-on-click="On_TickAttachRecord"${ticked ? raw(' checked') : ''}> ` : ''
     }<span class="listItemApp-titleText">${title}</span>${
       row.distance !== null && row.distance !== undefined
         ? html`<span class="listItemApp-distance" style="float:right;font-weight:bold;color:${DISTANCE_COLOR}">${OnReturnDistance(row.distance)}</span>` : ''

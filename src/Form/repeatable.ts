@@ -44,7 +44,6 @@ import { byClass, check_IsHiddenField, toggleCollapsible } from './fieldHelpers'
 import { attachControls, detachControls, registerFieldControl } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, readFormValues } from './FormBuilder';
 import { markUnreadableNumbers } from './fields/BasicFields';
-import { showLocalMedia } from './fields/PhotoVideoField';
 import { On_CheckSuperVior_Return } from './listModes';
 import { MSG_INVALID_VALUES, MSG_VIEW_ONLY, On_SaveData } from './recordSave';
 import { formState, type EditorRecord, type RepeatableHistoryEntry, type SubRecord } from './state';
@@ -250,7 +249,6 @@ function showSubRecordPage(label: string, key: string, id: string | null, back: 
       on_BindDataEditMode(item as never);
       const c = (item.geom as JsonObject | undefined)?.coordinates;
       if (Array.isArray(c)) setPointPosition(c[1] ?? '', c[0] ?? '');
-      showLocalMedia(content);
     }
     setSaveAction(id, key, 'Update');
     if (!back) pushHistory({ kind: 'subrecord', label, key, id }, id);

@@ -14,12 +14,12 @@ import type { StoredRecord } from '../Sync/recordWriter';
 import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, chipValue, getItemKey, getPointPosition, linkUploaded,
+  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, draftStatus, getItemKey, getPointPosition, hasStatusChip, linkUploaded,
   On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, resetOpenState, setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
+import { showHeadOn } from '../Form/pageRecord';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
-import { showLocalMedia } from '../Form/fields/PhotoVideoField';
 import { byClass, plainNumberText, readNumberText, setErrorMark } from '../Form/fieldHelpers';
 import { formState, type EditorRecord, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
@@ -86,12 +86,11 @@ const widgetDraft = { rows: emptyRows(), color: '', warning: null as string | nu
 
 /** The reading as the page holds it now. */
 export function readingDraft(): ReadingDraft {
-  const c = q('.metadata-status');
   return {
     rows: { itemFirst: { ...widgetDraft.rows.itemFirst }, itemSecond: { ...widgetDraft.rows.itemSecond }, itemCurrent: { ...widgetDraft.rows.itemCurrent } },
     color: widgetDraft.color,
     warning: widgetDraft.warning,
-    status: c ? chipValue(c) : null,
+    status: draftStatus(),
     subRecords: formState.repeatableData,
   };
 }
@@ -170,8 +169,7 @@ function restoreTyped(record: StoredRecord): void {
   for (const kind of ['Value', 'Using'] as const) setCell('itemCurrent', kind, t.reading.rows.itemCurrent[kind]);
   setCurrentColor(t.reading.color);
   setWarning(t.reading.warning);
-  const chip = q('.metadata-status');
-  if (chip && t.reading.status) setStatusChip(chip, t.reading.status);
+  if (t.reading.status) setStatusChip(t.reading.status);
   setPointPosition(t.position.lat, t.position.long);
 }
 
@@ -179,7 +177,7 @@ function restoreTyped(record: StoredRecord): void {
 
 function statusChipHtml(form: JsonObject | null) {
   const sf = form?.status_field as { enabled?: unknown; label?: unknown } | null | undefined;
-  if (!sf || typeof sf !== 'object' || sf.enabled !== true) return html``;
+  if (!sf || typeof sf !== 'object' || !hasStatusChip(form)) return html``;
   return html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${On_checkNullString(sf.label)}</span></div></div>`;
 }
 
@@ -213,6 +211,7 @@ ${statusChipHtml(form)}
   if (fields) setHtml(fields, onCreate_FormBuilderWaterApp(form));
   area.scrollTop = 0;
   attachControls(area);
+  showHeadOn(READING_PAGE, hasStatusChip(form));
   const input = indexInput();
   input?.addEventListener('keyup', On_TypeCurrentMeter);
   input?.addEventListener('input', On_TypeCurrentMeter);
@@ -254,9 +253,7 @@ export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: u
       // Files whose upload finished are shown from the image service, those still queued from the phone.
       AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[]) => {
         if (gen !== generation) return;
-        const p = page();
-        linkUploaded(id, Array.isArray(rows) ? rows : [], p);
-        if (p) showLocalMedia(p);
+        linkUploaded(id, Array.isArray(rows) ? rows : [], page());
       });
     });
     const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
@@ -282,9 +279,8 @@ function bindMeter(record: StoredRecord): void {
     formState.repeatableData = rep as EditorRecord['repeatableData'] & object;
   }
   const st = record.status;
-  const chip = q('.metadata-status');
-  if (chip && st && typeof st === 'object') {
-    setStatusChip(chip, { id: On_checkNullString(st.value), name: On_checkNullString(st.text), color: On_checkNullString(st.color) });
+  if (st && typeof st === 'object') {
+    setStatusChip({ id: On_checkNullString(st.value), name: On_checkNullString(st.text), color: On_checkNullString(st.color) });
   }
   on_BindDataEditModeWaterApp(record.data as FieldValueMap | null);
 }

@@ -65,10 +65,6 @@ export function readReading(form: FormDefinition | null, asTyped = false): Field
 
 setTypedReader(() => readReading(formOf(), true));
 
-function chip(): Element | null {
-  return document.getElementById(READING_PAGE)?.querySelector('.metadata-status') ?? null;
-}
-
 function filled(values: FieldValueMap, name: string): boolean {
   const v = values[name];
   return !!v && typeof v === 'object' && v.viewData !== '' && v.viewData !== null && v.viewData !== undefined;
@@ -147,8 +143,7 @@ function storeReading(form: FormDefinition & JsonObject, values: FieldValueMap):
 /** The footer's disk button: the status "read", then the save. */
 export function On_SaveDataWaterAppWithConfig(): void {
   const read = statusChoice(formOf(), READ_STATUS);
-  const c = chip();
-  if (read && c) setStatusChip(c, { ...read, color: safeColor(read.color) });
+  if (read) setStatusChip({ ...read, color: safeColor(read.color) });
   On_SaveDataWaterApp();
 }
 

@@ -12,9 +12,9 @@ import { alertOk } from '../shell/helpers';
 import { shellState, type FormHistory } from '../shell/state';
 import type { FormDefinition } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, chipValue, getItemKey, getPointPosition, On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, setMapSaveTarget, setPointPosition, setStatusChip,
-  type Position, type RecordDraft,
+  attachCalculatedFields, hasStatusChip, itemChoice, On_GetDefaultStatusValue, On_RegisterEvent, setMapSaveTarget, setStatusChip, type RecordDraft,
 } from '../Form/editor';
+import { draftHead, keepHeld, putHeld, showHeadOn, type KeptHead } from '../Form/pageRecord';
 import { attachControls, detachControls, setDrawnValue } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder, readFormValues } from '../Form/FormBuilder';
 import { markUnreadableNumbers } from '../Form/fields/BasicFields';
@@ -31,10 +31,10 @@ export const MSG_NO_REPAIR_FORM = 'Không tìm thấy biểu mẫu báo hỏng';
 /** What the reading page holds, put aside while the repair page is open. */
 interface ReadingState {
   form: typeof formState extends infer T ? Partial<T> : never;
-  position: Position;
+  /** Key, position and status of the reading. */
+  head: KeptHead;
   history: FormHistory | null;
   calculated: string;
-  itemKey: string;
   loaded: typeof RecordProvider.currentrecord;
   clone: typeof RecordProvider.clonecurrentrecord;
 }
@@ -56,10 +56,9 @@ function keepReadingState(): void {
   for (const m of KEPT_MEMBERS) f[m] = formState[m];
   kept = {
     form: f as never,
-    position: getPointPosition(),
+    head: keepHeld(),
     history: shellState.history_form_data ? JSON.parse(JSON.stringify(shellState.history_form_data)) as FormHistory : null,
     calculated: calculatedRegistry()?.value ?? '[]',
-    itemKey: getItemKey(),
     loaded: RecordProvider.currentrecord,
     clone: RecordProvider.clonecurrentrecord,
   };
@@ -70,11 +69,10 @@ function restoreReadingState(): void {
   kept = null;
   if (!k) return;
   Object.assign(formState, k.form);
-  setPointPosition(k.position.lat, k.position.long);
+  putHeld(k.head);
   shellState.history_form_data = k.history;
   const calc = calculatedRegistry();
   if (calc) calc.value = k.calculated;
-  setItemKey(k.itemKey);
   // The store's copy of the meter, which the insert of the request replaced.
   RecordProvider.currentrecord = k.loaded;
   RecordProvider.clonecurrentrecord = k.clone;
@@ -82,10 +80,6 @@ function restoreReadingState(): void {
 
 function content(): HTMLElement | null {
   return document.getElementById(ALERT_CONTENT_ID);
-}
-
-function chip(): Element | null {
-  return document.getElementById(ALERT_PAGE)?.querySelector('.metadata-status') ?? null;
 }
 
 function statusFieldOf(form: JsonObject | null): { enabled?: unknown; label?: unknown; choices?: unknown } | null {
@@ -137,13 +131,16 @@ function openRepairPage(form: FormDefinitionRow): void {
   if (area) {
     detachControls(area);
     const sf = statusFieldOf(def);
-    const statusChip = sf && sf.enabled === true
+    const statusChip = sf && hasStatusChip(def)
       ? html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${text(sf.label)}</span></div></div>`
       : '';
     setHtml(area, html`${statusChip}${onCreate_FormBuilder(def)}`);
     area.scrollTop = 0;
     attachControls(area);
   }
+  // The request starts with no status of its own; it keeps the meter's position.
+  setStatusChip(null);
+  showHeadOn(ALERT_PAGE, hasStatusChip(def));
   On_RegisterEvent();
   attachCalculatedFields();
   const data = (meter?.data ?? null) as Record<string, unknown> | null;
@@ -157,10 +154,7 @@ function openRepairPage(form: FormDefinitionRow): void {
 
 /** A status item tapped while the repair page is open. */
 export function On_ChoiceStatusAlert(item: unknown): void {
-  const c = chip();
-  if (item instanceof Element && c) {
-    setStatusChip(c, chipValue(item));
-  }
+  if (item instanceof Element) setStatusChip(itemChoice(item));
   popup.close('pop_up_Status');
 }
 
@@ -173,14 +167,12 @@ export function repairTracking(lat: string, long: string): JsonObject {
   return { timeStamp: Date.now(), gpsStamp: gps, distance };
 }
 
-/** The request page as a draft: its values, its status chip and the held position. */
+/** The request page as a draft: its values, its status and the held position. */
 export function repairDraft(form: JsonObject): RecordDraft {
-  const c = chip();
   return {
+    ...draftHead(),
     values: readFormValues(form as FormDefinition, ALERT_PAGE),
-    status: c ? chipValue(c) : null,
     project: { id: '', name: '' },
-    position: getPointPosition(),
     media: {},
   };
 }

@@ -229,6 +229,7 @@ describe('repair requests', () => {
     await run(db, (tx) => tx.executeSql("UPDATE Records SET repeatableData = ? WHERE clientid = 'a'", [JSON.stringify({ k30: [sub('s1')] })]));
     await openMeter();
     typeIndex('131');
+    click(document.querySelector('#pop_up_Status_item [data-id="5"]'));
     const holder = el('hid_pointPosition');
     const meterPos = [holder.getAttribute('data-lat'), holder.getAttribute('data-long')];
     await openRepair();
@@ -266,6 +267,8 @@ describe('repair requests', () => {
     const m = await stored();
     expect(m.data.cs_thang_hien_tai.viewData).toBe(131);
     expect([m.lat, m.long]).toEqual(meterPos);
+    // The reading's own status, chosen before the request took the default of its form.
+    expect(m.statusvalue).toBe('5');
   });
 
   it('"Không có" saves no status; leaving drops the request; no tracking position gives no distance', async () => {

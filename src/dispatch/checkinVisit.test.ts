@@ -69,6 +69,8 @@ describe('visit of a list record', () => {
   it('checks in with the record as asset, goes on with the open visit at a second check-in, checks out at the exact fix', async () => {
     await openList();
     const { row, id, R } = rowOf(0);
+    // The asset's name is the record's title, whatever the row's markup shows.
+    row.querySelector('.listItemApp-titleText')!.textContent = 'Sửa tay';
     click(row.querySelector('.checkin-btn'));
     await until(() => activePageId() === VISIT_PAGE_ID, 3000, 'the visit page');
     const [v] = await visits();
@@ -77,13 +79,15 @@ describe('visit of a list record', () => {
     expect(checkinState.currentAssetID).toBe(id);
     // The row is shown on the visit page, without the list's ids and handlers.
     const item = document.getElementById('formCheckinAsset_item')!;
-    expect(item.querySelector('.listItemApp-title')!.textContent).toContain(R.title);
+    expect(item.querySelector('.listItemApp-title')!.textContent).toContain('Sửa tay');
     expect(item.querySelector('[id]')).toBeNull();
     expect(item.querySelector('[data-on-click]')).toBeNull();
     expect(document.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
     expect(checkinState.timer).not.toBeNull();
     expect(document.getElementById('formCheckinAsset_timer')!.textContent).toMatch(/^0:00:0\d$/);
     expect(document.getElementById('formCheckinAsset_btnKiemTra')!.getAttribute('data-id')).toBe(id);
+    // Its "Kiểm tra" is handed the visited record.
+    expect(JSON.parse(document.getElementById('formCheckinAsset_btnKiemTra')!.getAttribute('data-args')!)).toEqual([id]);
 
     // Back at the list (the inspection's way), the same object again: no message, the same visit.
     changePage('listItemApp', { transition: 'none' });

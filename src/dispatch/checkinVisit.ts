@@ -107,11 +107,6 @@ function rowBlock(clientid: string): HTMLElement | null {
     .find((el) => el.getAttribute('data-id') === clientid) ?? null;
 }
 
-function assetNameOf(block: HTMLElement | null): string {
-  const line = block?.querySelector('.listItemApp-title');
-  const text = (line?.querySelector('.listItemApp-titleText') ?? line)?.textContent?.trim() ?? '';
-  return text === NO_TITLE ? '' : text;
-}
 
 /** A copy of the row for the visit page, without ids or handlers that belong to the list. */
 function showAsset(block: HTMLElement | null): void {
@@ -136,15 +131,17 @@ function clearPhotos(): void {
   document.getElementById(VISIT_PHOTOS_ID)?.replaceChildren();
 }
 
-/** The "Checkin" button of a list row (it carries the record's `clientid`, `lat` and `long`). */
-export function OnClick_Checkin_DoituongKiemtra(button: Element | string): void {
-  const clientid = typeof button === 'string' ? button : button?.getAttribute?.('data-id') ?? '';
+/** The "Checkin" button of a list row, given the record's `clientid` and title (the visit's asset name). */
+export function OnClick_Checkin_DoituongKiemtra(recordId: unknown, title?: unknown): void {
+  const clientid = typeof recordId === 'string' ? recordId : '';
   if (!clientid) return;
   stopVisitTimer();
   const block = rowBlock(clientid);
-  const assetName = assetNameOf(block);
+  const assetName = typeof title === 'string' && title !== NO_TITLE ? title : '';
   checkinState.currentAssetID = clientid;
-  document.getElementById(VISIT_INSPECT_ID)?.setAttribute('data-id', clientid);
+  const inspect = document.getElementById(VISIT_INSPECT_ID);
+  inspect?.setAttribute('data-id', clientid);
+  inspect?.setAttribute('data-args', JSON.stringify([clientid]));
   loading.show(MSG_SENDING);
   showAsset(block);
   const lat = shellState.latLocate;

@@ -189,8 +189,12 @@ describe('new photo files', () => {
     expect(row.classList.contains('attach-error')).toBe(true);
     expect(dialogs.recorded.at(-1)!.message).toBe('Không tải được ảnh lên máy chủ. retry.jpg');
     syncState.imageBussiness = image;
+    // The retry sends the row's own file, whatever its markup says.
+    row.setAttribute('data-path', 'appdata:/missing.jpg');
+    row.setAttribute('data-name', 'missing.jpg');
     click(row.querySelector('.attach-failed button'));
     await until(() => jobAttachments.ArrayFileAttach.length === 3, 6000);
     expect(row.classList.contains('attach-error')).toBe(false);
+    expect(jobAttachments.ArrayFileAttach.at(-1)!.fileName).toBe('retry.jpg');
   });
 });

@@ -46,6 +46,8 @@ export const attachState = {
   objFormAttack: null as FormDefinition | null,
   /** New files whose upload runs, by row id; a deleted one is dropped when its upload ends. */
   running: new Map<string, { name: string; deleted: boolean }>(),
+  /** New files on the page by row id: the phone path and name a retry sends again. */
+  newFiles: new Map<string, { path: string; name: string }>(),
   /** Saves waiting for the running uploads; each is told what failed meanwhile. */
   idle: [] as Array<(failed: string[]) => void>,
   failedWhileWaiting: [] as string[],
@@ -134,6 +136,7 @@ export function BindFileAttack(job: Job): void {
   const list = Array.isArray(job.fileattach) ? job.fileattach.filter(isObject) as JobFile[] : [];
   jobAttachments.ArrayFileAttach = list.map((f) => ({ ...f }));
   for (const r of attachState.running.values()) r.deleted = true;
+  attachState.newFiles.clear();
   const box = el(FILE_LIST_ID);
   if (box) setHtml(box, html`${list.map((f) => fileRow(f, isCreator(job)))}`);
   filesBadge();
@@ -288,10 +291,11 @@ export function uploadAttachPhoto(file: unknown): void {
   const name = lastSegment(path);
   const rowId = `attach-new-${++attachState.seq}`;
   const box = el(FILE_LIST_ID);
-  if (box) box.insertAdjacentHTML('beforeend', html`<li class="attach-file attach-new" id="${rowId}" data-name="${name}" data-path="${path}"><img class="attach-thumb" width="25" height="25" alt=""><span class="attach-name">${name}</span><button type="button" class="attach-delete" data-on-click="deleteOneAttachFile" data-args="${JSON.stringify([name])}" aria-label="Xóa tệp">&#10005;</button><progress class="attach-progress"></progress><span class="attach-failed" hidden>Chưa tải lên được. <button type="button" class="btn" data-on-click="retryAttachUpload" data-args="${JSON.stringify([rowId])}">Gửi lại</button></span></li>`.toString());
+  if (box) box.insertAdjacentHTML('beforeend', html`<li class="attach-file attach-new" id="${rowId}" data-name="${name}"><img class="attach-thumb" width="25" height="25" alt=""><span class="attach-name">${name}</span><button type="button" class="attach-delete" data-on-click="deleteOneAttachFile" data-args="${JSON.stringify([name])}" aria-label="Xóa tệp">&#10005;</button><progress class="attach-progress"></progress><span class="attach-failed" hidden>Chưa tải lên được. <button type="button" class="btn" data-on-click="retryAttachUpload" data-args="${JSON.stringify([rowId])}">Gửi lại</button></span></li>`.toString());
   const thumb = el(rowId)?.querySelector<HTMLImageElement>('.attach-thumb');
   if (thumb) files.displayUrl(path, (u) => { const s = safeUrl(u); if (s) thumb.src = s; }, () => undefined);
   filesBadge();
+  attachState.newFiles.set(rowId, { path, name });
   UploadImageAttach(path, name, rowId);
 }
 
@@ -334,12 +338,13 @@ export function UploadImageAttach(path: string, name: string, rowId: string): vo
 
 function failed(rowId: string, silent = false): void {
   const r = el(rowId);
-  if (r && attachState.running.get(rowId)?.deleted === false) {
+  const entry = attachState.running.get(rowId);
+  if (r && entry?.deleted === false) {
     r.classList.add('attach-error');
     r.querySelector('.attach-progress')?.remove();
     r.querySelector('.attach-failed')?.removeAttribute('hidden');
     const why = silent ? ` (quá ${Math.max(1, Math.round(attachSettings.silenceMs / 1000))} giây không có phản hồi)` : '';
-    const text = `${MSG_UPLOAD_FAILED} ${r.dataset.name ?? ''}${why}`;
+    const text = `${MSG_UPLOAD_FAILED} ${entry.name}${why}`;
     // A save that waits says it with its own message.
     if (attachState.idle.length) attachState.failedWhileWaiting.push(text);
     else dialogs.alert(text, undefined, TITLE, 'Ok');
@@ -348,11 +353,13 @@ function failed(rowId: string, silent = false): void {
 }
 
 export function retryAttachUpload(rowId: unknown): void {
-  const r = el(String(rowId ?? ''));
-  if (!r?.dataset.path) return;
+  const id = String(rowId ?? '');
+  const r = el(id);
+  const file = attachState.newFiles.get(id);
+  if (!r || !file || attachState.running.has(id)) return;
   r.classList.remove('attach-error');
   if (!r.querySelector('.attach-progress')) r.querySelector('.attach-name')?.insertAdjacentHTML('afterend', '<progress class="attach-progress"></progress>');
-  UploadImageAttach(r.dataset.path, r.dataset.name ?? '', r.id);
+  UploadImageAttach(file.path, file.name, id);
 }
 
 /** Deletes the files of that whole name, stored and new; a running upload of it is dropped at its end. */
@@ -363,6 +370,7 @@ export function deleteOneAttachFile(key: unknown): void {
       if (row.dataset.name !== name) continue;
       const running = attachState.running.get(row.id);
       if (running) running.deleted = true;
+      attachState.newFiles.delete(row.id);
       row.remove();
     }
     jobAttachments.ArrayFileAttach = jobAttachments.ArrayFileAttach.filter((f) => f.fileName !== name);
@@ -380,6 +388,7 @@ export function resetJobAttachments(): void {
   attachState.arrayIdRecord = [];
   attachState.objFormAttack = null;
   attachState.running.clear();
+  attachState.newFiles.clear();
   attachState.idle = [];
   attachState.failedWhileWaiting = [];
   attachState.seq = 0;

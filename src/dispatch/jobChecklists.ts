@@ -6,11 +6,11 @@ import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
-import { Pellnor_ajax, messageText } from '../Sync/request';
+import { Pellnor_ajax } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { seg, type Job } from './jobData';
 import { OnClick_ViewDispacher } from './jobList';
-import { isSending, isUncertain, outcomeUnknown, sendOnce } from './sendOnce';
+import { isSending, isUncertain, sendOnce, serviceLookFor, serviceSend } from './sendOnce';
 import { dispatchState } from './state';
 
 export const CHECKLIST_PAGE_ID = 'checkListApp';
@@ -369,17 +369,13 @@ function addItem(list: Checklist, name: string): void {
   if (!list.checklistitem.some((i) => i.machecklistitem === item.machecklistitem)) list.checklistitem.push(item);
   sendOnce(action, {
     identity: item.machecklistitem,
-    send: (end) => Pellnor_ajax('POST', `/ChecklistsItem/${seg(list._id)}`, JSON.stringify(item), (reply) => {
-      if (accepted(reply)) { end({ kind: 'done' }); return; }
-      const told = isObject(reply) && messageText(reply.message) !== null;
-      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
-    }, (_req, _status, err) => end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false })),
-    lookFor: (end) => Pellnor_ajax('GET', `/Checklists/${seg(checklistState.dispatchID)}`, null, (reply) => {
-      if (!accepted(reply) || !Array.isArray((reply as { result: unknown }).result)) { end(null); return; }
+    send: serviceSend('POST', `/ChecklistsItem/${seg(list._id)}`, item, accepted),
+    lookFor: serviceLookFor(`/Checklists/${seg(checklistState.dispatchID)}`, (reply) => {
+      if (!accepted(reply) || !Array.isArray((reply as { result: unknown }).result)) return null;
       const lists = (reply as { result: unknown[] }).result.filter(isObject);
       const held = lists.find((c) => String(c._id) === clId);
-      end(Array.isArray(held?.checklistitem) && held.checklistitem.some((i) => isObject(i) && i.machecklistitem === item.machecklistitem));
-    }, () => end(null), false),
+      return Array.isArray(held?.checklistitem) && held.checklistitem.some((i) => isObject(i) && i.machecklistitem === item.machecklistitem);
+    }),
     done: () => { unsureAdds.delete(clId); reload(); },
     failed: (told) => {
       if (isUncertain(action)) unsureAdds.set(clId, item); else unsureAdds.delete(clId);

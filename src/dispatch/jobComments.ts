@@ -8,13 +8,13 @@ import { html, safeUrl, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
 import { changePage, loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
-import { Pellnor_ajax, messageText } from '../Sync/request';
+import { Pellnor_ajax } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { create_Activity_HTML_Details_Template, COUNTS_HOOK } from './jobCards';
 import { seg } from './jobData';
 import { jobHeld } from './jobHeld';
 import { KEY_LIST_USER, OnClick_ViewDispacher } from './jobList';
-import { outcomeUnknown, sendOnce } from './sendOnce';
+import { sendOnce, serviceLookFor, serviceSend } from './sendOnce';
 import { dispatchState } from './state';
 
 dayjs.extend(relativeTime);
@@ -131,15 +131,11 @@ export function postComment(id: unknown, title: unknown, text?: unknown, mode?: 
   // One post at a time per job; a retry after a lost answer looks for the comment first.
   sendOnce(`comment:${jobId}`, {
     identity: description,
-    send: (end) => Pellnor_ajax('POST', `/Comments?reminder=${query}`, JSON.stringify(body), (reply) => {
-      if (isObject(reply) && reply.result !== undefined && reply.result !== null) { end({ kind: 'done' }); return; }
-      const told = isObject(reply) && messageText(reply.message) !== null;
-      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
-    }, (_req, _status, err) => end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false })),
-    lookFor: (end, since) => Pellnor_ajax('GET', `/Comments/${seg(jobId)}?mobile=1`, null, (reply) => {
+    send: serviceSend('POST', `/Comments?reminder=${query}`, body, (reply) => isObject(reply) && reply.result !== undefined && reply.result !== null),
+    lookFor: serviceLookFor(`/Comments/${seg(jobId)}?mobile=1`, (reply, since) => {
       const list = isObject(reply) && Array.isArray(reply.result) ? reply.result : null;
-      end(list ? list.some((c) => isMyComment(c, description, since)) : null);
-    }, () => end(null), false),
+      return list ? list.some((c) => isMyComment(c, description, since)) : null;
+    }),
     done: () => {
       // Emptied once the comment is accepted: a failed post keeps the text.
       if (box && given === null) box.value = '';

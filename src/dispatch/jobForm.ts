@@ -34,7 +34,7 @@ export function dispatchBody(): Record<string, unknown> {
   const draft = jobPageState.draft ?? draftOfJob({ _id: jobPageState.idDispatch, title: '' }, () => '', () => '');
   return dispatchOfDraft(draft, {
     held: jobHeld,
-    dates: readEntries('edit_'),
+    dates: readEntries('edit_', draft.title),
     codes: orgCodes(),
     attach: jobAttachments.arrayObjectRecord,
     fileattach: jobAttachments.ArrayFileAttach,

@@ -219,6 +219,11 @@ describe('the job page against the stand-in', () => {
     signIn('ql@demo.vn');
     await open('job-003');
     const name = $('edit_txtTitle');
+    // A name typed away is refused; the check reads the draft's name.
+    name.textContent = '   ';
+    name.dispatchEvent(new Event('input', { bubbles: true }));
+    On_SaveDataDispacher();
+    expect([dialogs.recorded.at(-1)?.message, saves().length]).toEqual(['Tên công việc không được để trống', 0]);
     name.textContent = '  Thay  nắp <b> ';
     name.dispatchEvent(new Event('input', { bubbles: true }));
     fillMapHooksForTest().setJobPlace({ lat: '10.5', lng: '106.5', address: 'Số 2 & 3 <Lê Lợi>' });

@@ -364,7 +364,7 @@ export function takeJobPlace(place: { lat: string; lng: string; address?: string
 
 /** The first validation message, or "". The start must not lie after the end, as for a new job. */
 export function on_CheckValidateDispatchEdit(): string {
-  const e = readEntries('edit_');
+  const e = readEntries('edit_', jobPageState.draft?.title);
   const job = jobPageState.currentDispatchData;
   const changed = !job || e.startDay !== day(job.startDate) || e.startTime !== time(job.startDate)
     || e.endDay !== day(job.endDate) || e.endTime !== time(job.endDate);

@@ -10,7 +10,7 @@ import { syncState } from '../Sync/state';
 import { choiceState, clearHeld, held, initJobChoices, jobHeld, setRowText } from './jobChoices';
 import { orgCodes, plainText, PRIORITIES, query, type JobCustomer, type Person } from './jobData';
 import { DEFAULT_FILTER, OnClick_ViewDispacher, listPath, type JobFilter } from './jobList';
-import { isSending, outcomeUnknown, sendOnce } from './sendOnce';
+import { isSending, sendOnce, serviceLookFor, serviceSend } from './sendOnce';
 import { textMarkup, titleText } from './jobText';
 import { dispatchState } from './state';
 
@@ -99,9 +99,10 @@ function titleOf(id: string): string {
   return titleText(el(id)?.innerText ?? el(id)?.textContent ?? '');
 }
 
-export function readEntries(prefix = 'add_'): JobEntries {
+/** The page's title and date entries; `title` is the title of the draft the page shows, when it has one. */
+export function readEntries(prefix = 'add_', title?: string): JobEntries {
   return {
-    title: prefix === 'add_' ? titleText(newJobDraft.title) : titleOf(`${prefix}txtTitle`),
+    title: title !== undefined ? titleText(title) : prefix === 'add_' ? titleText(newJobDraft.title) : titleOf(`${prefix}txtTitle`),
     startDay: valueOf(`${prefix}txtStartDate`),
     startTime: valueOf(`${prefix}txtStartTime`),
     endDay: valueOf(`${prefix}txtEndDate`),
@@ -194,19 +195,11 @@ export function on_AddNewDispatch(): void {
   loading.show(MSG_SAVING);
   sendOnce(NEW_JOB, {
     identity: JSON.stringify([body.title, assigneeOf(body.assignTo), body.startDate, body.endDate]),
-    send: (end) => Pellnor_ajax('POST', '/Dispatchs', JSON.stringify(body), (reply) => {
-      if (isObject(reply) && reply.result !== undefined) { end({ kind: 'done' }); return; }
-      // A reply with a message was announced already.
-      const told = isObject(reply) && messageText(reply.message) !== null;
-      end(told ? { kind: 'refused', told } : { kind: 'unknown' });
-    }, (_req, _status, err) => {
-      said = refusal(err.body);
-      end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false });
-    }),
-    lookFor: (end) => Pellnor_ajax('GET', listPath(0, GIVEN, ''), null, (reply) => {
+    send: serviceSend('POST', '/Dispatchs', body, (reply) => isObject(reply) && reply.result !== undefined, (err) => { said = refusal(err.body); }),
+    lookFor: serviceLookFor(listPath(0, GIVEN, ''), (reply) => {
       const jobs = isObject(reply) && Array.isArray(reply.result) ? reply.result : null;
-      end(jobs ? jobs.some((j) => isSentJob(j, body)) : null);
-    }, () => end(null), false),
+      return jobs ? jobs.some((j) => isSentJob(j, body)) : null;
+    }),
     done: () => {
       loading.hide();
       OnClick_ViewDispacher();

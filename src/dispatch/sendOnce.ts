@@ -3,6 +3,8 @@
 // unreadable one, a server fault) the service is asked whether it holds what was sent, at once
 // and again before the same thing is sent anew.
 import type { HttpError } from '../platform/http';
+import { isObject } from '../Sync/conversions';
+import { Pellnor_ajax, messageText } from '../Sync/request';
 
 /** How a send ended: accepted, refused (nothing stored; `told` when the service's message was shown), or unknown. */
 export type Outcome = { kind: 'done' } | { kind: 'refused'; told: boolean } | { kind: 'unknown' };
@@ -25,6 +27,30 @@ export interface OnceSend {
 /** A failure after which the service may hold what was sent. */
 export function outcomeUnknown(err: Pick<HttpError, 'status'> | null | undefined): boolean {
   return !err || err.status === 0 || err.status >= 500;
+}
+
+/**
+ * The `send` of a request to the business service. A reply `accepted` says is done; a reply with
+ * a message of its own was shown to the user by the request layer (refused, told); any other reply
+ * leaves the outcome unknown. `failure` hears a failed request before its outcome is decided.
+ */
+export function serviceSend(
+  method: 'POST' | 'PUT', path: string, body: unknown, accepted: (reply: unknown) => boolean,
+  failure?: (err: HttpError) => void,
+): OnceSend['send'] {
+  return (end) => Pellnor_ajax(method, path, JSON.stringify(body), (reply) => {
+    if (accepted(reply)) { end({ kind: 'done' }); return; }
+    const told = isObject(reply) && messageText(reply.message) !== null;
+    end(told ? { kind: 'refused', told } : { kind: 'unknown' });
+  }, (_req, _status, err) => {
+    failure?.(err);
+    end(outcomeUnknown(err) ? { kind: 'unknown' } : { kind: 'refused', told: false });
+  });
+}
+
+/** The `lookFor` of a send: the service's reply to a GET of `path` tells whether it holds what was sent. */
+export function serviceLookFor(path: string, found: (reply: unknown, since: number) => Found): OnceSend['lookFor'] {
+  return (end, since) => Pellnor_ajax('GET', path, null, (reply) => end(found(reply, since)), () => end(null), false);
 }
 
 const busy = new Set<string>();

@@ -110,7 +110,10 @@ describe('the list', () => {
 
   it("a row opens the employee's day; the camera shows the visit's web photos and opens nothing else", async () => {
     await openList();
-    click(rows()[2]!.querySelector('.gs-camera'));
+    const camera = rows()[2]!.querySelector('.gs-camera')!;
+    // The photos are the track's, whatever the button's markup says.
+    camera.setAttribute('data-photos', 'https://elsewhere.test/x.jpg');
+    click(camera);
     expect(activePageId()).toBe(SUPERVISION_PAGE_ID);
     expect(popup.isOpen(PHOTO_POPUP_ID)).toBe(true);
     expect(Array.from(document.querySelectorAll(`#${PHOTO_POPUP_ID} img`), (i) => i.getAttribute('src')!.replace(/^.*\/__demo-photos\//, '')))

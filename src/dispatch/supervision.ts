@@ -12,7 +12,7 @@ import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
 import userIcon from './img/user.svg';
 import { memberEntries } from './members';
-import { avatarOf, relativeLabel, text, trackRowHtml, type OrgMember, type Track } from './tracks';
+import { avatarOf, relativeLabel, text, trackRowHtml, visitPhotos, type OrgMember, type Track } from './tracks';
 
 export const MSG_NO_RIGHT = 'Bạn không có quyền vào mục này !';
 export const MSG_NO_ACTIVITY = 'Không có thông tin hoạt động trong ngày';
@@ -44,6 +44,7 @@ export function resetSupervision(): void {
   supervisionState.requestSeq = 0;
   if (supervisionState.labelTimer) clearInterval(supervisionState.labelTimer);
   supervisionState.labelTimer = null;
+  cameraPhotos = new WeakMap();
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -105,6 +106,9 @@ function startLabels(): void {
   supervisionState.labelTimer = setInterval(refreshLabels, LABEL_REFRESH_MS);
 }
 
+/** The photos of each drawn row's camera, kept with the button. */
+let cameraPhotos = new WeakMap<Element, string[]>();
+
 /** Draws tracks as rows into the content, or the day's empty message. */
 function drawTracks(contentId: string, tracks: readonly Track[], opens: boolean): void {
   const content = byId(contentId);
@@ -114,6 +118,11 @@ function drawTracks(contentId: string, tracks: readonly Track[], opens: boolean)
   setHtml(content, tracks.length
     ? html`<ul class="gs-list">${tracks.map((t, i) => trackRowHtml(t, i, { avatar: memberAvatar(t.email, members), opens, now }))}</ul>`
     : html`<p class="gs-empty">${MSG_NO_ACTIVITY}</p>`);
+  content.querySelectorAll('.gs-row').forEach((row, i) => {
+    const camera = row.querySelector('.gs-camera');
+    const t = tracks[i];
+    if (camera && t) cameraPhotos.set(camera, visitPhotos(t));
+  });
   startLabels();
 }
 
@@ -203,7 +212,7 @@ export function On_filterEmployee(): void {
 /** The visit's photos; the tap stays with the camera and does not open the row. */
 export function viewImageCheckinCustomers(icon: Element | null, event?: Event | null): void {
   event?.stopPropagation();
-  const photos = (icon?.getAttribute('data-photos') ?? '').split(',').map((p) => p.trim())
+  const photos = (icon ? cameraPhotos.get(icon) ?? [] : [])
     .filter((p) => /^https?:\/\//i.test(p) && safeUrl(p) !== '');
   const box = byId(`${PHOTO_POPUP_ID}_items`);
   if (!box) return;

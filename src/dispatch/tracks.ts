@@ -60,6 +60,11 @@ export function photosOf(t: Track): string[] {
   return list.map((x) => text(x).trim()).filter(Boolean);
 }
 
+/** The photos a row's camera shows: a customer visit's. */
+export function visitPhotos(t: Track): string[] {
+  return t.status === STATUS_CHECKIN_CUSTOMER ? photosOf(t) : [];
+}
+
 export function distanceOf(t: Track): number {
   const d = Number(t.distance);
   return Number.isFinite(d) ? d : 0;
@@ -109,9 +114,9 @@ export interface RowOptions {
 export function trackRowHtml(t: Track, i: number, options: RowOptions): SafeHtml {
   const ms = timeOf(t.datetime);
   const d = distanceOf(t);
-  const photos = t.status === STATUS_CHECKIN_CUSTOMER ? photosOf(t) : [];
+  const photos = visitPhotos(t);
   const open = options.opens ? html` data-on-click="GiamsatDetails" data-args="${JSON.stringify([text(t._id), text(t.name), text(t.email)])}"` : '';
   return html`<li class="gs-row" data-index="${i}" data-name="${text(t.name)}"${open}><div class="gs-line1"><img class="gs-avatar" src="${options.avatar}" alt="" width="34" height="34"><b class="gs-name">${text(t.name)}</b> - <span class="gs-time" data-time="${ms ?? ''}">${relativeLabel(ms, options.now)}</span><span class="gs-right">${
-    photos.length ? html`<button type="button" class="gs-camera" data-on-click="viewImageCheckinCustomers" data-photos="${photos.join(',')}" aria-label="Xem ảnh">${CAMERA_ICON}</button>` : ''}${
+    photos.length ? html`<button type="button" class="gs-camera" data-on-click="viewImageCheckinCustomers" aria-label="Xem ảnh">${CAMERA_ICON}</button>` : ''}${
     d > 0 ? html`<span class="gs-distance">${OnReturnDistance(d)}</span>` : ''}</span></div><div class="gs-line2">${trackLine(t)}</div></li>`;
 }

@@ -75,7 +75,7 @@ export function formt_ChoiceFiled_GetDefaultData(element: FormElement): string {
 export function formt_ChoiceField_CreateSelectItem(element: FormElement): SafeHtml {
   const popupId = 'choicePopUp_' + element.key;
   // One pop-up per element key: an earlier build's pop-up may have moved to the dialog layer.
-  document.getElementById(popupId)?.remove();
+  if (typeof document !== 'undefined') document.getElementById(popupId)?.remove();
 
   const def = defaultText(element);
   const items = choiceItems(element);
@@ -162,7 +162,8 @@ export function format_ChoiceField(element: FormElement): SafeHtml {
 /** The tick marks show the held ticks of `key`. */
 function drawTicks(key: string): void {
   const state = held.get(key);
-  const popupEl = document.getElementById('choicePopUp_' + key);
+  // Without a page (a draft bound alone) there are no marks to show.
+  const popupEl = typeof document === 'undefined' ? null : document.getElementById('choicePopUp_' + key);
   if (!state || !popupEl) return;
   popupEl.querySelectorAll('.choice-item').forEach((item, index) => {
     const tick = item.querySelector('.choice-tick');

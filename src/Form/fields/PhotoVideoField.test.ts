@@ -10,7 +10,8 @@ import { defaultSetting } from '../../Sync/settings';
 import type { FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
-import { holdMedia, On_TakeImage, On_TakeVideo, photoValueOf, uniquePhotoName } from './PhotoVideoField';
+import { on_BindDataEditMode } from '../editor';
+import { On_TakeImage, On_TakeVideo, photoValueOf, uniquePhotoName } from './PhotoVideoField';
 
 const photoA: FormElement = { type: 'PhotoField', key: 'anhA', data_name: 'hinh_a', label: 'Ảnh A' };
 const photoB: FormElement = { type: 'PhotoField', key: 'anhB', data_name: 'hinh_b', label: 'Ảnh B' };
@@ -123,6 +124,9 @@ describe('photo add box', () => {
     const [path] = photosIn('anhA');
     (byId('photoContainer_anhA').querySelector('img.imgAvatar') as HTMLElement).click();
     expect(popup.isOpen('pop_up_EditImageOption')).toBe(true);
+    byId('view').click();
+    expect((byId('imageViewer') as HTMLImageElement).getAttribute('src')).toMatch(/^(blob|data):/);
+    (byId('photoContainer_anhA').querySelector('img.imgAvatar') as HTMLElement).click();
     byId('remove').click();
     expect(readFormValues(form, PAGE).hinh_a!.image_url).toEqual([]);
     expect(await files.exists(path!)).toBe(true);
@@ -134,12 +138,8 @@ describe('photo add box', () => {
     byId('anhC_dropbox').click();
     await settle();
     expect(asked).toEqual([]);
-    const img = document.createElement('img');
-    img.className = 'imgAvatar';
-    img.setAttribute('src', 'http://img/1.jpg');
-    holdMedia(img, 'http://img/1.jpg');
-    img.setAttribute('data-on-click', 'removePicture');
-    byId('photoContainer_anhC').appendChild(img);
+    on_BindDataEditMode({ hinh_c: { type: 'PhotoField', key: 'anhC', viewData: '', image_url: ['http://img/1.jpg'] } });
+    const img = byId('photoContainer_anhC').querySelector<HTMLElement>('img.imgAvatar')!;
     img.click();
     expect((document.querySelector('.photo-remove') as HTMLElement).hidden).toBe(true);
     byId('remove').click();
@@ -149,15 +149,47 @@ describe('photo add box', () => {
 
 describe('photo values', () => {
   it.each([
-    ['bound path with time suffix', ['appdata:/1.jpg#1700'], { src: 'appdata:/1.jpg#1700' }, 'appdata:/1.jpg'],
-    ['local file shown through its display address', ['appdata:/2.jpg'], { src: 'blob:x', 'data-url': 'appdata:/2.jpg' }, 'appdata:/2.jpg'],
-    ['uploaded since: the server address wins', ['appdata:/3.jpg', 'http://s/viewimage?url=Files/a.jpg'], { src: 'http://s/viewimage?url=Files/a.jpg' }, 'http://s/viewimage?url=Files/a.jpg'],
-    ['never given a path: its markup is no value', [], { src: 'http://s/x.jpg', 'data-url': 'appdata:/4.jpg' }, ''],
-  ])('%s', (_n, held, attrs, value) => {
-    const img = document.createElement('img');
-    for (const [k, v] of Object.entries(attrs)) img.setAttribute(k, v);
-    for (const path of held) holdMedia(img, path);
-    expect(photoValueOf(img)).toBe(value);
+    ['a bound path with its time suffix stores the path', ['appdata:/1.jpg#1700'], [{ 'data-url': 'appdata:/1.jpg', src: null }], ['appdata:/1.jpg']],
+    ['a bound server photo shows with the binding time', ['http://s/x.jpg'], [{ 'data-url': null, src: /^http:\/\/s\/x\.jpg#\d+$/ }], ['http://s/x.jpg']],
+    ['several, in order', ['appdata:/2.jpg', 'http://s/y.jpg'], [{ 'data-url': 'appdata:/2.jpg' }, { 'data-url': null }], ['appdata:/2.jpg', 'http://s/y.jpg']],
+  ])('%s', (_n, paths, shown, value) => {
+    on_BindDataEditMode({ hinh_a: { type: 'PhotoField', key: 'anhA', viewData: '', image_url: paths } });
+    const imgs = Array.from(byId('photoContainer_anhA').querySelectorAll('img.imgAvatar'));
+    expect(imgs.map((img) => Object.fromEntries(Object.keys(shown[0]!).map((k) => [k, img.getAttribute(k)])))).toEqual(
+      shown.map((want) => Object.fromEntries(Object.entries(want).map(([k, v]) => [k, v instanceof RegExp ? expect.stringMatching(v) : v]))));
+    expect(imgs.map(photoValueOf)).toEqual(value);
+    expect(readFormValues(form, PAGE).hinh_a!.image_url).toEqual(value);
+  });
+
+  it('markup is no value: a thumbnail edited or added by hand changes nothing stored', () => {
+    on_BindDataEditMode({ hinh_a: { type: 'PhotoField', key: 'anhA', viewData: '', image_url: ['appdata:/1.jpg'] } });
+    const container = byId('photoContainer_anhA');
+    container.querySelector('img')!.setAttribute('data-url', 'appdata:/other.jpg');
+    container.insertAdjacentHTML('beforeend', '<img class="imgAvatar" data-url="appdata:/forged.jpg" src="http://s/f.jpg">');
+    expect(readFormValues(form, PAGE).hinh_a!.image_url).toEqual(['appdata:/1.jpg']);
+    expect(photoValueOf(container.querySelector('img:last-child')!)).toBe('');
+  });
+
+  it('a phone file shows through its display address, looked up once however often the field is drawn again', async () => {
+    await files.write('appdata:/shown.jpg', 'x');
+    const looked: string[] = [];
+    const real = files.displayUrl.bind(files);
+    files.displayUrl = ((path: string, ...rest: never[]) => { looked.push(path); return real(path, ...rest); }) as typeof files.displayUrl;
+    try {
+      on_BindDataEditMode({ hinh_a: { type: 'PhotoField', key: 'anhA', viewData: '', image_url: ['appdata:/shown.jpg', 'appdata:/gone.jpg'] } });
+      await settle();
+      const [img, gone] = Array.from(byId('photoContainer_anhA').querySelectorAll('img'));
+      expect(img!.getAttribute('src')).toMatch(/^(blob|data):/);
+      expect([gone!.getAttribute('src'), gone!.classList.contains('media-missing')]).toEqual([null, true]);
+      // A photo added and another removed draw the field again; the shown ones are not looked up again.
+      await files.write('appdata:/added.jpg', 'y');
+      on_BindDataEditMode({ hinh_a: { type: 'PhotoField', key: 'anhA', viewData: '', image_url: ['appdata:/added.jpg'] } });
+      await settle();
+      expect(looked.sort()).toEqual(['appdata:/added.jpg', 'appdata:/gone.jpg', 'appdata:/shown.jpg']);
+      expect(byId('photoContainer_anhA').querySelectorAll('img')[0]).toBe(img);
+    } finally {
+      files.displayUrl = real;
+    }
   });
 });
 
@@ -167,7 +199,7 @@ describe('video add box', () => {
     ['../x y', 'persistent:/varnholt/.._x_y/'],
   ])('key %j: the clip, its thumbnail and its track land in %s', async (key, folder) => {
     video.setFake(() => new File(['movie'], 'rec.webm', { type: 'video/webm' }));
-    document.getElementById('element-content')!.insertAdjacentHTML('beforeend', `<div id="videoContainer_${key}"></div>`);
+    render({ elements: [{ type: 'VideoField', key, data_name: 'v_x' }] });
     On_TakeVideo(key, byId('videoContainer_' + key));
     await settle(60);
     const items = Array.from(byId('videoContainer_' + key).querySelectorAll('.videoItem'));

@@ -1,25 +1,30 @@
 // Photo and video fields: the add boxes, taking or picking a photo, recording a clip with its
 // thumbnail and track, where those files go and how they are named, and the photo viewer.
 //
-// A photo's or clip's value is its file path, held here for its thumbnail. The image shows a
-// display address of the file, because a phone file path is no address a browser can load; a
-// server address is shown as it is. The thumbnails' data attributes only show the path.
+// A field holds its photos or clips as items (path, whether bound, the server address once
+// uploaded) and is drawn from them; taking, removing and the link step change that value. A
+// thumbnail shows a phone file through its display address, looked up once per item, because a
+// phone path is no address a browser can load; a server address is shown as it is. The
+// thumbnails' data attributes only show the items.
 import { dialogs } from '../../platform/dialogs';
-import { registerHandlers } from '../../platform/dispatch';
+import { markupHandler, registerHandlers } from '../../platform/dispatch';
 import { camera, type CameraOptions } from '../../platform/camera';
 import { files } from '../../platform/files';
-import { html, type SafeHtml } from '../../platform/html';
+import { type SafeHtml } from '../../platform/html';
+import { html as lit, nothing } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { activePageId, popup } from '../../platform/ui';
 import { video, VIDEO_CANCELLED, type VideoResult } from '../../platform/video';
 import { getImageQuality, UserProvider } from '../../Sync/UserProvider';
-import { isLocalFile } from '../../Sync/AttachmentProvider';
+import { getAttachtmentServerName, isLocalFile, type AttachmentRow } from '../../Sync/AttachmentProvider';
 import { videoCompanion } from '../../Sync/recordWriter';
 import { shellState } from '../../shell/state';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { findControl } from '../fieldHelpers';
-import { registerFieldControl } from '../fieldRegistry';
+import { changeDrawnValueAt, changeDrawnValues, drawnAt, drawnValue, registerFieldControl, setDrawnValue, type DrawnControl } from '../fieldRegistry';
 import { formState } from '../state';
-import { fieldFrame } from './BasicFields';
+import { drawnFrame } from './BasicFields';
 
 export const HID_IMAGE_KEY = 'hid_ImageCurrentItemKey';
 export const POPUP_TAKE_IMAGE = 'pop_up_TakeImage';
@@ -57,35 +62,129 @@ export function uniquePhotoName(ext: string, now: number = Date.now()): string {
 
 export { isLocalFile };
 
-let mediaPaths = new WeakMap<Element, { path: string; field: string }>();
+// ---------------------------------------------------------------- the value a media field holds
 
-/** The thumbnail holds `path` (without the "#" and time that binding appends) as its value, and its field's name. */
-export function holdMedia(thumb: Element, path: string, field?: string): void {
-  mediaPaths.set(thumb, { path: path.replace(/#\d*$/, ''), field: field ?? mediaPaths.get(thumb)?.field ?? '' });
+/** One photo or clip of a field. */
+export interface MediaItem {
+  /** Tells the item's thumbnail from the others of its field. */
+  id: number;
+  /** The path the field stores: a phone file's path, or a server address. */
+  path: string;
+  /** Placed by binding a stored value rather than taken on this page. */
+  bound: boolean;
+  /** The member name of the field a bound item was stored under; the upload's field name. */
+  field: string;
+  /** The binding time: a bound server photo is shown with it after "#" so that it reloads. */
+  time: string;
+  /** The server address of the file once its upload finished (a clip: where it plays from). */
+  uploaded: string | null;
+  /** The server address of a clip's preview picture once uploaded. */
+  uploadedThumb: string | null;
+  /** The display address of the phone file shown (a clip's preview); null when it is missing. */
+  display?: string | null;
 }
 
-/** The value a photo or clip thumbnail holds; empty for one that was never given one. */
-export function photoValueOf(img: Element): string {
-  return mediaPaths.get(img)?.path ?? '';
+/** A photo or video field's value: its items in display order. */
+export interface MediaValue extends FieldValue {
+  items: MediaItem[];
 }
 
-/** The name of the field a bound thumbnail belongs to; empty for one taken on this page. */
-export function mediaFieldOf(img: Element): string {
-  return mediaPaths.get(img)?.field ?? '';
+let itemCount = 0;
+
+function newItem(path: string, over: Partial<MediaItem> = {}): MediaItem {
+  return { id: ++itemCount, path: path.replace(/#\d*$/, ''), bound: false, field: '', time: '', uploaded: null, uploadedThumb: null, ...over };
 }
 
-/** Tests, sign-out: no thumbnail holds a path. */
+/** The items a held value has; none for a value that is no media value. */
+export function mediaItems(v: FieldValue | null | undefined): MediaItem[] {
+  return v && 'items' in v && Array.isArray(v.items) ? (v.items as MediaItem[]) : [];
+}
+
+function mediaValue(element: FormElement, items: MediaItem[]): MediaValue {
+  return { type: element.type, key: element.key, viewData: '', items };
+}
+
+/** The address a photo stores: the server's once uploaded, else its path. */
+function photoAddress(item: MediaItem): string {
+  return item.uploaded ?? item.path;
+}
+
+/** The picture a clip's thumbnail shows: its preview beside the clip. */
+function clipPreview(path: string): string {
+  return videoCompanion(path, 'jpg') ?? path;
+}
+
+/** The file a thumbnail shows from the phone; null when it shows a server address. */
+function phoneFile(type: string, item: MediaItem): string | null {
+  if (type === 'VideoField') return item.uploadedThumb === null && isLocalFile(clipPreview(item.path)) ? clipPreview(item.path) : null;
+  return item.uploaded === null && isLocalFile(item.path) ? item.path : null;
+}
+
+// Phone files being looked up, by path: each is read once, then its items keep the display address.
+const resolving = new Set<string>();
+
+function isMediaType(element: FormElement): boolean {
+  return element.type === 'PhotoField' || element.type === 'VideoField';
+}
+
+/** The items of every media field that show `file` take its display address (null: missing). */
+function showResolved(file: string, display: string | null): void {
+  changeDrawnValues(isMediaType, (v, element) => {
+    const items = mediaItems(v);
+    if (!items.some((i) => i.display === undefined && phoneFile(element.type, i) === file)) return null;
+    return mediaValue(element, items.map((i) => (i.display === undefined && phoneFile(element.type, i) === file ? { ...i, display } : i)));
+  });
+}
+
+/** Starts looking up the display address of an item's phone file, unless it is known or on its way. */
+function resolveDisplay(type: string, item: MediaItem): void {
+  const file = phoneFile(type, item);
+  if (file === null || item.display !== undefined || resolving.has(file)) return;
+  resolving.add(file);
+  files.displayUrl(file).then((u) => u, () => null).then((u) => {
+    resolving.delete(file);
+    showResolved(file, u);
+  });
+}
+
+/** What a thumbnail's image shows: a server address as it is, a phone file by its display address once known. */
+function shownSource(type: string, item: MediaItem): string | null {
+  if (type === 'VideoField') {
+    if (item.uploadedThumb !== null) return item.uploadedThumb;
+    const preview = clipPreview(item.path);
+    return isLocalFile(preview) ? item.display ?? null : preview;
+  }
+  if (item.uploaded !== null) return item.uploaded;
+  if (!isLocalFile(item.path)) return item.bound ? `${item.path}#${item.time}` : item.path;
+  return item.display ?? null;
+}
+
+// The item each drawn thumbnail (and play button) shows, by the element drawn for it.
+let drawnItems = new WeakMap<Element, number>();
+
+function holdItem(item: MediaItem) {
+  return ref((el) => { if (el) drawnItems.set(el, item.id); });
+}
+
+/** The item the drawn thumbnail `el` shows, and its field; undefined for any other element. */
+export function mediaItemAt(el: Element | null | undefined): { item: MediaItem; element: FormElement } | undefined {
+  const id = el ? drawnItems.get(el) : undefined;
+  const at = id === undefined ? undefined : drawnAt(el);
+  const item = at ? mediaItems(at.value).find((i) => i.id === id) : undefined;
+  return item && at ? { item, element: at.element } : undefined;
+}
+
+/** The value of the photo or clip thumbnail `el`: the address its field stores for it; "" for any other element. */
+export function photoValueOf(el: Element): string {
+  const at = mediaItemAt(el);
+  if (!at) return '';
+  return at.element.type === 'PhotoField' ? photoAddress(at.item) : at.item.path;
+}
+
+/** Tests, sign-out: no file lookup is waited for. */
 export function resetMediaPaths(): void {
-  mediaPaths = new WeakMap();
-  pendingFiles = new WeakMap();
-}
-
-// A bound thumbnail of a phone file waits here until it is shown through the file's display address.
-let pendingFiles = new WeakMap<Element, string>();
-
-/** The thumbnail no longer waits to show its phone file (it shows an uploaded address instead). */
-export function dropPendingFile(img: Element): void {
-  pendingFiles.delete(img);
+  resolving.clear();
+  drawnItems = new WeakMap();
 }
 
 /** Shows a file in an image: a server address as it is, a phone file through its display address. */
@@ -95,97 +194,115 @@ export function setMediaSource(img: HTMLImageElement, path: string): Promise<voi
   return files.displayUrl(bare).then((u) => { img.src = u; }, () => { img.classList.add('media-missing'); img.removeAttribute('src'); });
 }
 
-/**
- * Images of photo and clip thumbnails that wait to show a phone file (binding leaves them waiting,
- * older markup puts the path in `src`): the image shows the file's display address, and a photo's
- * `data-url` shows its path.
- */
-export function showLocalMedia(root: ParentNode = document): void {
-  for (const img of Array.from(root.querySelectorAll<HTMLImageElement>('img.imgAvatar, img.videoItem'))) {
-    const pending = pendingFiles.get(img);
-    pendingFiles.delete(img);
-    const src = pending ?? img.getAttribute('src');
-    if (!src || !isLocalFile(src) || /^(blob|data):/i.test(src)) continue;
-    if (img.classList.contains('imgAvatar')) img.setAttribute('data-url', src.replace(/#\d*$/, ''));
-    void setMediaSource(img, src);
-  }
+// ---------------------------------------------------------------- the controls
+
+const orNothing = (v: string | null | undefined) => (v === null || v === undefined || v === '' ? nothing : v);
+
+function photoThumb(item: MediaItem) {
+  resolveDisplay('PhotoField', item);
+  const src = shownSource('PhotoField', item);
+  const b = item.bound;
+  // A phone file's path is never put in `src` (the browser would try to load it); `data-url` shows it.
+  const shownPath = item.uploaded === null && isLocalFile(item.path) ? item.path : null;
+  return lit`<img class=${`imgAvatar${b ? ' elementImage' : ''}${item.display === null ? ' media-missing' : ''}`} data-fieldname=${b ? item.field : nothing} data-localpath=${
+    b ? item.path : nothing} data-time=${b ? item.time : nothing} data-url=${orNothing(shownPath)} src=${orNothing(src)} alt="" data-on-click="removePicture" ${holdItem(item)}>`;
 }
 
-// ---------------------------------------------------------------- markup
-
-function disabledAttr(element: FormElement): SafeHtml {
-  return element.disabled === true ? html` data-disabled="true"` : html``;
+function clipBlock(item: MediaItem) {
+  resolveDisplay('VideoField', item);
+  const b = item.bound;
+  const plays = item.uploaded ?? item.path;
+  return lit`<div class="video imgAvatar"><img class=${`videoItem${b ? ' image_video_element' : ''}${item.display === null ? ' media-missing' : ''}`} data-fieldname=${
+    b ? item.field : nothing} data-localpath=${b ? item.path : nothing} data-source=${item.path} src=${orNothing(shownSource('VideoField', item))} alt="" ${holdItem(item)}><span class=${
+    b ? 'span_video_element' : 'playVideo'} data-fieldname=${b ? item.field : nothing} data-localpath=${b ? item.path : nothing} data-on-click="playVideo" data-args=${
+    JSON.stringify([plays])} role="button" aria-label="Xem video" ${holdItem(item)}>▶</span></div>`;
 }
 
-function addBoxStyle(element: FormElement): SafeHtml {
-  return element.disabled === true ? html` style="display:none"` : html``;
+function renderMedia(element: FormElement, value: FieldValue) {
+  const photo = element.type === 'PhotoField';
+  const key = element.key;
+  const disabled = element.disabled === true;
+  const items = mediaItems(value);
+  const thumbs = repeat(items, (i) => i.id, photo ? photoThumb : clipBlock);
+  return lit`<div id=${(photo ? 'photoContainer_' : 'videoContainer_') + key} class=${photo ? 'photoContainer' : 'videoContainer'} data-original-key=${key} data-disabled=${
+    disabled ? 'true' : nothing}><div class=${photo ? 'dropbox' : 'dropboxvideo'} id="${key}_dropbox" data-on-click=${photo ? 'On_TakeImage' : 'On_TakeVideo'} data-args=${
+    JSON.stringify([key])} style=${disabled ? 'display:none' : nothing}><span class="dropbox-plus">+</span></div>${thumbs}</div>`;
 }
+
+/** Binding adds the stored paths after the ones held, in order, each shown as bound. */
+function boundMedia(element: FormElement, stored: FieldValue, held: FieldValue): MediaValue | null {
+  const list = element.type === 'PhotoField' ? stored.image_url : stored.video_url;
+  if (!Array.isArray(list)) return null;
+  const time = String(Date.now());
+  const added = list.filter((p): p is string => typeof p === 'string').map((p) => newItem(p, { bound: true, field: element.data_name, time }));
+  return mediaValue(element, [...mediaItems(held), ...added]);
+}
+
+export const PHOTO_FIELD: DrawnControl = {
+  render: renderMedia,
+  initial: (element) => mediaValue(element, []),
+  bound: boundMedia,
+  stored: (element, v) => ({ type: element.type, key: element.key, viewData: '', image_url: mediaItems(v).map(photoAddress) }),
+};
+
+export const VIDEO_FIELD: DrawnControl = {
+  render: renderMedia,
+  initial: (element) => mediaValue(element, []),
+  bound: boundMedia,
+  stored: (element, v) => ({ type: element.type, key: element.key, viewData: '', video_url: mediaItems(v).map((i) => i.path) }),
+};
 
 export function format_PhotoField(element: FormElement): SafeHtml {
-  const control = html`<div id="photoContainer_${element.key}" class="photoContainer" data-original-key="${element.key}"${disabledAttr(element)}>
-  <div class="dropbox" id="${element.key}_dropbox" data-on-click="On_TakeImage" data-args="${JSON.stringify([element.key])}"${addBoxStyle(element)}><span class="dropbox-plus">+</span></div>
-</div>`;
-  return fieldFrame(element, control, { errorMark: false, labelFor: null });
+  return drawnFrame(element, PHOTO_FIELD, { errorMark: false, labelFor: null });
 }
 
 export function format_VideoField(element: FormElement): SafeHtml {
-  const control = html`<div id="videoContainer_${element.key}" class="videoContainer" data-original-key="${element.key}"${disabledAttr(element)}>
-  <div class="dropboxvideo" id="${element.key}_dropbox" data-on-click="On_TakeVideo" data-args="${JSON.stringify([element.key])}"${addBoxStyle(element)}><span class="dropbox-plus">+</span></div>
-</div>`;
-  return fieldFrame(element, control, { errorMark: false, labelFor: null });
+  return drawnFrame(element, VIDEO_FIELD, { errorMark: false, labelFor: null });
 }
 
 export function getValue_PhotoField(element: FormElement, page?: string | null): FieldValue {
-  const container = findControl(page, 'photoContainer_' + element.key);
-  const image_url = container ? Array.from(container.querySelectorAll('img.imgAvatar')).map(photoValueOf) : [];
-  return { type: element.type, key: element.key, viewData: '', image_url };
+  return drawnValue(page, element.data_name) ?? PHOTO_FIELD.stored!(element, PHOTO_FIELD.initial(element));
 }
 
 export function getValue_VideoField(element: FormElement, page?: string | null): FieldValue {
-  const container = findControl(page, 'videoContainer_' + element.key);
-  const video_url = container
-    ? Array.from(container.querySelectorAll('.videoItem')).map(photoValueOf)
-    : [];
-  return { type: element.type, key: element.key, viewData: '', video_url };
+  return drawnValue(page, element.data_name) ?? VIDEO_FIELD.stored!(element, VIDEO_FIELD.initial(element));
 }
 
-// ---------------------------------------------------------------- binding stored photos and clips
-
-/** One thumbnail per stored photo, its path followed by "#" and the time so that it reloads. */
+/** Binding a photo or clip field: the stored paths are added after the ones it holds. */
 export function bind_PhotoField(name: string, v: FieldValue): void {
-  const container = document.getElementById('photoContainer_' + v.key);
-  if (!container || !Array.isArray(v.image_url)) return;
-  for (const path of v.image_url) {
-    if (typeof path !== 'string') continue;
-    const time = String(Date.now());
-    // A phone file is never put in `src` (the browser would try to load it): the thumbnail waits
-    // until it is shown through the file's display address.
-    const local = isLocalFile(path);
-    const shown = local ? html`data-url="${path}"` : html`src="${path}#${time}"`;
-    container.insertAdjacentHTML('beforeend', html`<img class="imgAvatar elementImage" data-fieldname="${name}" data-localpath="${path}" data-time="${time}" ${shown} alt="" data-on-click="removePicture">`.toString());
-    const img = container.lastElementChild;
-    if (!img) continue;
-    holdMedia(img, path, name);
-    if (local) pendingFiles.set(img, path);
-  }
+  setDrawnValue(null, name, v);
 }
 
-/** One thumbnail and play button per stored clip. */
-export function bind_VideoField(name: string, v: FieldValue): void {
-  const container = document.getElementById('videoContainer_' + v.key);
-  if (!container || !Array.isArray(v.video_url)) return;
-  for (const path of v.video_url) {
-    if (typeof path !== 'string') continue;
-    const thumb = videoCompanion(path, 'jpg') ?? path;
-    const local = isLocalFile(thumb);
-    container.insertAdjacentHTML('beforeend', html`<div class="video imgAvatar"><img class="videoItem image_video_element" data-fieldname="${name}" data-localpath="${path}" data-source="${path}" ${local ? '' : html`src="${thumb}"`} alt=""><span class="span_video_element" data-fieldname="${name}" data-localpath="${path}" data-on-click="playVideo" data-args="${JSON.stringify([path])}" role="button" aria-label="Xem video">▶</span></div>`.toString());
-    const block = container.lastElementChild;
-    const item = block?.querySelector('.videoItem');
-    if (item) { holdMedia(item, path, name); if (local) pendingFiles.set(item, thumb); }
-    // The play button holds the clip too: linking an uploaded clip gives it the clip's address.
-    const play = block?.querySelector('.span_video_element');
-    if (play) holdMedia(play, path, name);
-  }
+export const bind_VideoField = bind_PhotoField;
+
+/** The field whose container is `container` takes `item` after its own. */
+function addItem(container: Element, item: MediaItem): boolean {
+  return changeDrawnValueAt(container, (v, element) => mediaValue(element, [...mediaItems(v), item]));
+}
+
+// ---------------------------------------------------------------- uploaded files
+
+/**
+ * Link step: each bound photo or clip within `root` whose file is no longer queued (`rows`) has
+ * been uploaded and is shown from the image service: a photo then stores that address; a clip
+ * plays from it and shows its preview from there, and stores its path still.
+ */
+export function linkUploadedMedia(recordId: string, rows: readonly Pick<AttachmentRow, 'localpath'>[], root: ParentNode): void {
+  const queued = new Set(rows.map((r) => String(r.localpath ?? '')));
+  const server = (path: string, field: string, type: string) => getAttachtmentServerName(path, recordId, field, '', '', type).serverpath;
+  changeDrawnValues(isMediaType, (v, element) => {
+    const items = mediaItems(v);
+    const linked = items.map((i) => {
+      if (!i.bound || i.uploaded !== null || i.path === '' || i.path.includes('http') || queued.has(i.path)) return i;
+      if (element.type === 'PhotoField') {
+        const url = server(i.path, i.field, 'Images');
+        return { ...i, uploaded: url, uploadedThumb: url };
+      }
+      // The preview picture travels beside the clip, so it is shown from its own address.
+      return { ...i, uploaded: server(i.path, i.field, 'Video'), uploadedThumb: server(clipPreview(i.path), i.field, 'Video') };
+    });
+    return linked.some((i, n) => i !== items[n]) ? mediaValue(element, linked) : null;
+  }, root);
 }
 
 // ---------------------------------------------------------------- taking photos
@@ -200,8 +317,9 @@ function pageIdOf(el: unknown): string | null {
   return el.closest('[data-role="page"]')?.id || activePageId();
 }
 
-function isDisabledContainer(el: Element | null | undefined): boolean {
-  return !!el?.closest('[data-disabled="true"]');
+/** Whether `el` lies in a field that cannot be edited. */
+function inDisabledField(el: Element | null | undefined): boolean {
+  return drawnAt(el)?.element.disabled === true;
 }
 
 function setHiddenKey(key: string): void {
@@ -212,7 +330,7 @@ function setHiddenKey(key: string): void {
 
 export function On_TakeImage(key: unknown, el?: unknown): void {
   const k = typeof key === 'string' ? key : String(key ?? '');
-  if (el instanceof Element && isDisabledContainer(el)) return;
+  if (el instanceof Element && inDisabledField(el)) return;
   setHiddenKey(k);
   tapTarget = { key: k, page: pageIdOf(el) };
   const setting = UserProvider.currentsetting as { modeTakeImage?: unknown } | null;
@@ -262,18 +380,6 @@ export function On_ConfirmCapture(button: number, target?: CaptureTarget): void 
   if (button === 2) capturePhoto(target);
 }
 
-function appendPhoto(container: Element, path: string): HTMLImageElement {
-  const img = document.createElement('img');
-  img.className = 'imgAvatar';
-  img.alt = '';
-  img.setAttribute('data-url', path);
-  holdMedia(img, path);
-  img.setAttribute('data-on-click', 'removePicture');
-  container.appendChild(img);
-  void setMediaSource(img, path);
-  return img;
-}
-
 /** Adds a moved photo to the field being filled; nothing goes over the network here. */
 export function uploadPhoto(file: string | { fullPath?: string }, target?: CaptureTarget): void {
   // Without a target: the field whose add box was tapped last, on the page on show.
@@ -281,8 +387,7 @@ export function uploadPhoto(file: string | { fullPath?: string }, target?: Captu
   const address = typeof file === 'string' ? file : file?.fullPath ?? '';
   const place = () => {
     const container = findControl(t.page, 'photoContainer_' + t.key);
-    if (!container) { console.log('Không còn trường ảnh để thêm ảnh', t.key); return; }
-    appendPhoto(container, address);
+    if (!container || !addItem(container, newItem(address))) { console.log('Không còn trường ảnh để thêm ảnh', t.key); return; }
     popup.close(POPUP_TAKE_IMAGE);
   };
   if (address.startsWith('file://')) { place(); return; }
@@ -295,13 +400,19 @@ export function viewItemPhoto(): void {
   popup.close(POPUP_IMAGE_OPTIONS);
   const viewer = document.getElementById('imageViewer');
   const img = formState.currentimage;
-  if (viewer instanceof HTMLImageElement && img instanceof HTMLImageElement) viewer.src = img.src;
+  const at = mediaItemAt(img);
+  const src = at ? shownSource(at.element.type, at.item) : img instanceof HTMLImageElement ? img.src : null;
+  if (viewer instanceof HTMLImageElement && src) viewer.src = src;
   popup.open(POPUP_VIEW_IMAGE, { dismissible: true });
 }
 
+/** "Xóa ảnh": the photo tapped leaves its field's value; its file stays. */
 export function RemoveItemPhoto(): void {
-  const img = formState.currentimage;
-  if (img && !isDisabledContainer(img)) img.remove();
+  const at = mediaItemAt(formState.currentimage);
+  if (at && at.element.disabled !== true) {
+    const id = at.item.id;
+    changeDrawnValueAt(formState.currentimage, (v, element) => mediaValue(element, mediaItems(v).filter((i) => i.id !== id)));
+  }
   popup.close(POPUP_IMAGE_OPTIONS);
 }
 
@@ -318,7 +429,7 @@ function onOptionsOpen(ev: Event): void {
   const el = ev.target;
   if (!(el instanceof HTMLElement) || el.id !== POPUP_IMAGE_OPTIONS) return;
   const item = el.querySelector<HTMLElement>('.photo-remove');
-  if (item) item.hidden = isDisabledContainer(formState.currentimage);
+  if (item) item.hidden = inDisabledField(formState.currentimage);
 }
 
 if (typeof document !== 'undefined') document.addEventListener('popupafteropen', onOptionsOpen, true);
@@ -371,34 +482,15 @@ export async function storeClip(result: VideoResult, key: string): Promise<strin
   return clip;
 }
 
-function appendClip(container: Element, clip: string): void {
-  const block = document.createElement('div');
-  block.className = 'video imgAvatar';
-  const img = document.createElement('img');
-  img.className = 'videoItem';
-  img.alt = '';
-  img.setAttribute('data-source', clip);
-  holdMedia(img, clip);
-  const play = document.createElement('span');
-  play.className = 'playVideo';
-  play.textContent = '▶';
-  play.setAttribute('data-on-click', 'playVideo');
-  play.setAttribute('data-args', JSON.stringify([clip]));
-  block.append(img, play);
-  container.appendChild(block);
-  void setMediaSource(img, clipCompanion(clip, 'jpg'));
-}
-
 export function On_TakeVideo(key: unknown, el?: unknown): void {
   const k = typeof key === 'string' ? key : String(key ?? '');
-  if (el instanceof Element && isDisabledContainer(el)) return;
+  if (el instanceof Element && inDisabledField(el)) return;
   const page = pageIdOf(el);
   video.captureVideo((result) => {
     if (!result || !result.name) return;
     storeClip(result, k).then((clip) => {
       const container = findControl(page, 'videoContainer_' + k);
-      if (container) appendClip(container, clip);
-      else console.log('Không còn trường video để thêm video', k);
+      if (!container || !addItem(container, newItem(clip))) console.log('Không còn trường video để thêm video', k);
     }, (e) => dialogs.plainAlert('Error:' + (e instanceof Error ? e.message : String(e))));
   }, (msg) => {
     if (msg !== VIDEO_CANCELLED) dialogs.plainAlert('Error:' + msg);
@@ -420,8 +512,8 @@ export function ClosePlayVideo(): void {
   popup.close(POPUP_PLAY_VIDEO);
 }
 
-registerFieldControl('PhotoField', { build: format_PhotoField, read: getValue_PhotoField, bind: bind_PhotoField });
-registerFieldControl('VideoField', { build: format_VideoField, read: getValue_VideoField, bind: bind_VideoField });
+registerFieldControl('PhotoField', { build: format_PhotoField, drawn: PHOTO_FIELD, read: getValue_PhotoField });
+registerFieldControl('VideoField', { build: format_VideoField, drawn: VIDEO_FIELD, read: getValue_VideoField });
 
 // Markup passes (element, event) after its own arguments; the capture steps take none from it.
 registerHandlers({
@@ -432,6 +524,10 @@ registerHandlers({
   viewItemPhoto,
   RemoveItemPhoto,
   CloseImageView,
-  playVideo,
+  // A play button plays the clip its field holds for it; code passes the clip's address.
+  playVideo: markupHandler(({ element, args }) => {
+    const at = mediaItemAt(element);
+    playVideo(at ? at.item.uploaded ?? at.item.path : args[0]);
+  }),
   ClosePlayVideo,
 }, 'Form/fields/PhotoVideoField');

@@ -3,7 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FieldValue, FormElement } from '../elementTypes';
 import { readFormValues } from '../FormBuilder';
 import { byId, PAGE, render, setUpPage } from '../testing/fixture';
-import { bindSignatureValue, padOf } from './SignatureField';
+import { bindSignatureValue, padOf, signClear, signdraw } from './SignatureField';
 
 // happy-dom draws nothing: a 2D context that takes every call, and a picture that names its strokes.
 beforeAll(() => {
@@ -82,6 +82,20 @@ describe('signature field', () => {
     expect(strokes(read())).toBe(1);
   });
 
+  it('"Xóa" empties the pad it belongs to: the drawing before "Xong", the kept signature in the view', () => {
+    tap(byId('sigView_ky').querySelector('.sigSign'));
+    stroke(drawCanvas(), [[10, 10], [40, 40]]);
+    tap(byId('sigPad_ky').querySelector('.sigDone'));
+    tap(byId('sigView_ky').querySelector('.sigSign'));
+    stroke(drawCanvas(), [[30, 30], [60, 60]]);
+    tap(byId('sigPad_ky').querySelector('.sigClear'));
+    expect(strokes(read())).toBe(0);
+    tap(byId('sigPad_ky').querySelector('.sigCancel'));
+    expect(strokes(read())).toBe(1);
+    tap(byId('sigView_ky').querySelector('.sigClear'));
+    expect([strokes(read()), read().sign_image]).toEqual([0, 'data:image/png;base64,' + btoa('0')]);
+  });
+
   it('a stored value redraws on binding; one without strokes leaves the pad empty', () => {
     tap(byId('sigView_ky').querySelector('.sigSign'));
     stroke(drawCanvas(), [[10, 10], [40, 40]]);
@@ -97,9 +111,13 @@ describe('signature field', () => {
   it('a disabled field offers neither "Ký" nor "Xóa" and keeps its signature', () => {
     expect(byId('sigView_ky2').querySelector('.sigSign')).toBeNull();
     expect(byId('sigView_ky2').querySelector('.sigClear')).toBeNull();
-    const pad = padOf(byId('sigView_ky2'))!;
-    pad.fromData([{ points: [{ x: 1, y: 1, pressure: 0.5, time: 1 }], penColor: '#000', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over' }]);
+    bindSignatureValue('ky2', { type: 'SignatureField', key: 'ky2', sign_json: [{ points: [{ x: 1, y: 1, pressure: 0.5, time: 1 }], penColor: '#000', dotSize: 0, minWidth: 0.5, maxWidth: 2.5, velocityFilterWeight: 0.7, compositeOperation: 'source-over' }] }, PAGE);
     stroke(byId('sigView_ky2').querySelector('canvas') as HTMLCanvasElement, [[5, 5], [60, 60]]);
+    // The markup's menu is not the guard: "Ký" and "Xóa" called by name leave it as it is too.
+    byId('sigView_ky2').removeAttribute('data-disabled');
+    signdraw('ky2', byId('sigView_ky2'));
+    signClear('sigView_ky2', byId('sigView_ky2'));
+    expect(byId('dsigEdit_ky2').style.display).toBe('none');
     expect((readFormValues(form, PAGE).chu_ky2!.sign_json as unknown[]).length).toBe(1);
   });
 });
