@@ -84,6 +84,8 @@ describe('sample entry', () => {
     await vi.waitFor(() => expect(m().writes).toHaveLength(1), { timeout: 5000 });
     const sent = JSON.parse(m().writes[0]!.body);
     expect([sent.doduc, sent.hamluongclodu, m().writes[0]!.path.split('/').pop()]).toEqual([-1.5, 0.25, 'thongsonuocmangluoi']);
+    // The save goes on to reopen the detail and read it; that read must not land in the next test.
+    await vi.waitFor(() => expect(document.querySelectorAll('#viewDetailQuanTrac-content .qt-detail-card')).toHaveLength(4), { timeout: 5000 });
   });
 
   it('a refused sample is told and the entry stays as typed', async () => {
