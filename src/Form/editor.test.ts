@@ -262,6 +262,18 @@ describe('a stored record', () => {
     expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(false);
   });
 
+  it('a stored record left for a new one before it arrives binds nothing into the new one', async () => {
+    callHandler('On_ChangeViewEditItemMode', id);
+    callHandler('On_ChangeViewEditItemMode');
+    // Answers come in order: once this one is back, the first one's record and files are too.
+    await call((cb) => RecordProvider.getByID(id, () => AttachmentProvider.getByRecordID(id, () => cb(undefined))));
+    expect([el('hid_ItemKey').value, el('ma').value, document.querySelectorAll('#photoContainer_kp img').length]).toEqual(['', '', 0]);
+    expect(getPointPosition()).toEqual({ lat: '', long: '' });
+    expect(document.querySelector('.metadata-project')!.textContent).toBe('Chọn dự án');
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
+  });
+
   it('a record opened while the editor already shows (a copy) starts at its top', async () => {
     await openStoredRecord(id);
     el('element-content').scrollTop = 480;
