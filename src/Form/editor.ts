@@ -108,7 +108,8 @@ export interface RecordDraft extends DraftHead {
   media: Record<string, string[]>;
 }
 
-function mediaOf(values: FieldValueMap): Record<string, string[]> {
+/** The photo and clip paths each media field of `values` holds, by `data_name`. */
+export function mediaOf(values: FieldValueMap): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const [name, v] of Object.entries(values)) {
     const list = v?.type === 'PhotoField' ? v.image_url : v?.type === 'VideoField' ? v.video_url : undefined;
