@@ -146,5 +146,10 @@ describe('a drawn type registered by one module alone', () => {
     const again = render({ elements: [counter] });
     expect(again.querySelector('#dem')!.textContent).toBe('0');
     expect(readFormValues({ elements: [counter] }, PAGE).dem!.viewData).toBe(0);
+    // Replaced without being let go: the new control starts afresh all the same.
+    again.querySelector<HTMLElement>('#dem')!.click();
+    again.innerHTML = onCreateHTML_ByTypeControl(counter).toString();
+    attachControls(again);
+    expect([again.querySelector('#dem')!.textContent, pageDraftValues(PAGE).get('dem')!.viewData]).toEqual(['0', 0]);
   });
 });

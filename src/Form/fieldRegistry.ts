@@ -142,10 +142,18 @@ function write(p: Placed, v: FieldValue): void {
 }
 
 /**
- * Draws the drawn controls whose frames are now within `root`, each from its page's draft: a field
- * the draft holds no value for yet starts with the control's first value.
+ * Draws the drawn controls whose frames are now within `root`, each from its page's draft. The
+ * draft's value is drawn while another control of the field stands on the page; otherwise (the
+ * field's controls were replaced) the field starts with the control's first value.
  */
 export function placeControls(root: ParentNode): void {
+  const shown = new Map<DraftValues, Set<string>>();
+  const showing = (values: DraftValues) => {
+    let keys = shown.get(values);
+    if (!keys) { keys = new Set(); shown.set(values, keys); }
+    return keys;
+  };
+  for (const p of placedIn(document)) showing(p.values).add(p.key);
   for (const place of Array.from(root.querySelectorAll<HTMLElement>('.' + PLACE_CLASS))) {
     if (placed.has(place)) continue;
     const w = waiting.get(place.id);
@@ -155,7 +163,9 @@ export function placeControls(root: ParentNode): void {
     const key = typeof name === 'string' && name !== '' ? name : '#' + place.id;
     const p: Placed = { element: w.element, drawn: w.drawn, place, values: draftOf(pageNode(place)), key };
     placed.set(place, p);
-    if (!p.values.has(key)) p.values.set(key, w.drawn.initial(w.element));
+    const keys = showing(p.values);
+    if (!keys.has(key)) p.values.set(key, w.drawn.initial(w.element));
+    keys.add(key);
     draw(p);
   }
 }
