@@ -281,8 +281,8 @@ export interface RecordOpening {
 
 /**
  * Opens record `id` (null: a new record) on an editing page, `back` from one of its sub-records:
- * the open state, the page and its content; a stored record is loaded and bound, then its uploaded
- * files linked; a new one takes the form's default status. Gives the form opened.
+ * the open state, the page and its content; a stored record is loaded and bound, and its uploaded
+ * files linked once it is; a new one takes the form's default status. Gives the form opened.
  */
 export function openRecordPage(id: string | null, back: boolean, o: RecordOpening): (FormDefinition & JsonObject) | null {
   if (shellState.history_form_data) {
@@ -296,15 +296,25 @@ export function openRecordPage(id: string | null, back: boolean, o: RecordOpenin
 
   if (id) {
     setItemKey(id);
+    // Both are asked at once; the files are linked once the record is bound, whichever answer comes first.
+    let bound = false;
+    let uploaded: AttachmentRow[] | null = null;
+    const link = () => {
+      if (!bound || !uploaded) return;
+      // Files whose upload finished are shown from the image service, those still queued from the phone.
+      linkUploaded(id, uploaded, o.linkRoot());
+      o.linked?.();
+    };
     RecordProvider.getByID(id, (record: StoredRecord | null) => {
       if (!o.current()) return;
       if (record) o.bind(record);
-      // Files whose upload finished are shown from the image service, those still queued from the phone.
-      AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
-        if (!o.current()) return;
-        linkUploaded(id, Array.isArray(rows) ? rows : [], o.linkRoot());
-        o.linked?.();
-      });
+      bound = true;
+      link();
+    });
+    AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
+      if (!o.current()) return;
+      uploaded = Array.isArray(rows) ? rows : [];
+      link();
     });
     // The forms this record can be copied into, found as the record list finds them.
     const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
