@@ -1,6 +1,7 @@
 // The country's 63 provinces with their statistics codes, as GeoJSON features (JSONP with `callback`).
 import type { FastifyInstance } from 'fastify';
 import { sendJsonp } from '../jsonp';
+import { thematicDelay } from './thematic';
 
 export const PROVINCES_PATH = '/thematic/provinces';
 
@@ -20,8 +21,11 @@ export const PROVINCES: ReadonlyArray<readonly [string, string]> = [
 ];
 
 export function provinceRoutes(app: FastifyInstance): void {
-  app.get(PROVINCES_PATH, async (req, reply) => sendJsonp(req, reply, {
-    type: 'FeatureCollection',
-    features: PROVINCES.map(([code, name]) => ({ type: 'Feature', geometry: null, properties: { code, name } })),
-  }));
+  app.get(PROVINCES_PATH, async (req, reply) => {
+    await thematicDelay(req);
+    return sendJsonp(req, reply, {
+      type: 'FeatureCollection',
+      features: PROVINCES.map(([code, name]) => ({ type: 'Feature', geometry: null, properties: { code, name } })),
+    });
+  });
 }

@@ -79,9 +79,8 @@ function recordEntries(answer: unknown): Array<[string, string]> {
 const byId = (id: string) => document.getElementById(id);
 const enc = (v: string) => encodeURIComponent(v);
 
-/** The unit-kind container: the label "Đối tượng", then a list or the disabled box. */
-function showUnitKinds(entries: ReadonlyArray<readonly [string, string]> | null): void {
-  const area = byId('gThematic_divChonDoiTuong');
+/** The unit-kind container (the page's, unless given): the label "Đối tượng", then a list or the disabled box. */
+function showUnitKinds(entries: ReadonlyArray<readonly [string, string]> | null, area: Element | null = byId('gThematic_divChonDoiTuong')): void {
   if (!area) return;
   const label = document.createElement('label');
   label.className = 'left label';
@@ -97,21 +96,28 @@ export function provinceList(answer: unknown): HTMLSelectElement {
   return pickList([['0', ALL_ENTRY], ...unitEntries(answer)], 'fnAdministrativeUnitsSelectChangeAu');
 }
 
-/** The panel's province list, then the disabled unit-kind box. */
-export function fillProvinceList(url: string): void {
+// Only the answer to the latest district or indicator request is shown.
+let districtRequest = 0;
+let indicatorRequest = 0;
+
+/**
+ * The panel's province list, then the disabled unit-kind box, into the containers of `panel` as
+ * it was when asked: a late answer never fills a panel built since. A province chosen meanwhile
+ * (in a gAdministrativeUnits list) keeps the unit kinds it offered.
+ */
+export function fillProvinceList(url: string, panel: ParentNode = document): void {
+  const area = panel.querySelector('#listTinhThanhVietNam');
+  const kinds = panel.querySelector('#gThematic_divChonDoiTuong');
+  const choices = districtRequest;
   fw.Request.jsonp({
     url: `${url}?f=json`,
     success: (answer: unknown) => {
-      byId('listTinhThanhVietNam')?.appendChild(provinceList(answer));
-      showUnitKinds(null);
+      area?.appendChild(provinceList(answer));
+      if (choices === districtRequest) showUnitKinds(null, kinds);
     },
     failure: () => alert('error'),
   });
 }
-
-// Only the answer to the latest district or indicator request is shown.
-let districtRequest = 0;
-let indicatorRequest = 0;
 
 export function fnAdministrativeUnitsSelectChangeAu(list: HTMLSelectElement): void {
   const code = list.value;
@@ -153,12 +159,13 @@ export function fnOnchangeSelectAU(list: HTMLSelectElement): void {
   selection.gThematic_TypeDoiTuong = list.value;
 }
 
-/** The group list of the panel. */
-export function fillGroupList(): void {
+/** The group list, into the container of `panel` as it was when asked. */
+export function fillGroupList(panel: ParentNode = document): void {
+  const area = panel.querySelector('#gThematic_divComboGroup');
   fw.Request.jsonp({
     url: text(selection.gThematic_urlGroupIndicators),
     success: (answer: unknown) => {
-      byId('gThematic_divComboGroup')?.replaceChildren(pickList([['unselect', 'Chọn nhóm'], ...recordEntries(answer)], 'fnGThematicOnchangeSelectGroup'));
+      area?.replaceChildren(pickList([['unselect', 'Chọn nhóm'], ...recordEntries(answer)], 'fnGThematicOnchangeSelectGroup'));
     },
     failure: () => alert('error'),
   });

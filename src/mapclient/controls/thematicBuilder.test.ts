@@ -30,14 +30,18 @@ afterEach(() => { while (maps.length) maps.pop()!.destroy(); thematicDelays.clea
 const settle = (ms = 30) => new Promise((r) => setTimeout(r, ms));
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
-function panel() {
+/** The panel in #panel against the stand-in; `options` replace its service addresses. */
+function build(options: Record<string, string> = {}) {
+  const url = server().url;
+  callPlugin('panel', 'gThematic', { urlListAU: `${url}${THEMATIC_ROOT}/provinces`, urlGroupIndicators: url + GROUP_INDICATORS_PATH, urlChoropleth: url + THEMATIC_ROOT, urlRange: url + THEMATIC_ROOT, ...options });
+}
+function panel(options: Record<string, string> = {}) {
   const map = new fw.FwMap('map', { projection: 'EPSG:900913', controls: [] });
   maps.push(map);
   map.addLayer(new fw.XYZ('nền', 'h/${z}/${x}/${y}.png', { sphericalMercator: true }));
   map.setCenter(new fw.LonLat(11783000, 2392000), 12);
   Mavrix.Maps.map = map;
-  const url = server().url;
-  callPlugin('panel', 'gThematic', { urlListAU: `${url}${THEMATIC_ROOT}/provinces`, urlGroupIndicators: url + GROUP_INDICATORS_PATH, urlChoropleth: url + THEMATIC_ROOT, urlRange: url + THEMATIC_ROOT });
+  build(options);
   return map;
 }
 const pick = async (list: HTMLSelectElement | HTMLInputElement | null, value: string, ms = 30) => {
@@ -140,6 +144,36 @@ describe('pick lists against the stand-in', () => {
     await until(() => !!list('listDistrictsOfProvinces'));
     expect([options('listDistrictsOfProvinces').length, options('gThematic_divChonDoiTuong').length, selection.gThematic_TinhThanhDuocChon]).toEqual([4, 3, '01']);
   });
+  it('a panel built again fills only from its own answers: the earlier panel\'s late province and group lists land in that panel', async () => {
+    // The first panel asks at the trailing-slash addresses (the stand-in answers them alike), so only its answers come late.
+    const url = server().url;
+    thematicDelays.set(`${THEMATIC_ROOT}/provinces/`, 300);
+    thematicDelays.set(`${GROUP_INDICATORS_PATH}/`, 300);
+    panel({ urlListAU: `${url}${THEMATIC_ROOT}/provinces/`, urlGroupIndicators: `${url}${GROUP_INDICATORS_PATH}/` });
+    const [oldProvinces, oldGroups] = [byId('listTinhThanhVietNam'), byId('gThematic_divComboGroup')];
+    byId('panel').replaceChildren();
+    build();
+    await pickWhen(() => list('listTinhThanhVietNam'), '01');
+    await pickWhen(() => list('gThematic_divChonDoiTuong'), 'quanhuyen');
+    await pickWhen(() => list('gThematic_divComboGroup'), '1');
+    const groups = list('gThematic_divComboGroup');
+    // Until the late answers are in: in the first panel, or (wrongly) over this one's lists.
+    await until(() => (!!oldProvinces.querySelector('select') || document.querySelectorAll('#listTinhThanhVietNam select').length > 1)
+      && (!!oldGroups.querySelector('select') || list('gThematic_divComboGroup') !== groups));
+    expect([document.querySelectorAll('#listTinhThanhVietNam select').length, list('gThematic_divChonDoiTuong')?.value, list('gThematic_divComboGroup')?.value])
+      .toEqual([1, 'quanhuyen', '1']);
+    expect([selection.gThematic_TinhThanhDuocChon, selection.gThematic_TypeDoiTuong, selection.gThematic_selectGroup]).toEqual(['01', 'quanhuyen', '1']);
+  });
+  it('a province chosen in a gAdministrativeUnits list before the panel\'s own list has come keeps the unit kinds it offered', async () => {
+    thematicDelays.set(`${THEMATIC_ROOT}/provinces`, 600);
+    panel();
+    // The picker asks at the trailing-slash address, answered at once.
+    callPlugin('picker', 'gAdministrativeUnits', { url: `${server().url}${THEMATIC_ROOT}/provinces/` });
+    await pickWhen(() => document.querySelector<HTMLSelectElement>('#picker select'), '01');
+    await pickWhen(() => list('gThematic_divChonDoiTuong'), 'xaphuong');
+    await until(() => !!list('listTinhThanhVietNam'));
+    expect([options('gThematic_divChonDoiTuong').length, list('gThematic_divChonDoiTuong')?.value, selection.gThematic_TypeDoiTuong]).toEqual([3, 'xaphuong', 'xaphuong']);
+  });
   it('two quick province choices show the second\'s districts', async () => {
     panel();
     await until(() => !!list('listTinhThanhVietNam'));
@@ -184,9 +218,7 @@ describe('the plug-in', () => {
   });
 });
 
-// Under a loaded parallel run a load here has, rarely, waited past its 10 s on the stand-in's
-// replies (not reproduced alone, even under CPU load): one more try before it counts as failed.
-describe('loading, classes and buttons', { retry: 1 }, () => {
+describe('loading, classes and buttons', () => {
   async function loaded(kind = 'quanhuyen') {
     const map = panel();
     await until(() => !!list('listTinhThanhVietNam') && !!list('gThematic_divComboGroup'));

@@ -422,9 +422,9 @@ export function buildThematicPanel(element: HTMLElement, options: ThematicOption
   dispatch(panel);
   dispatch(buttons);
   segmentField('', false, divmap, layerName);
-  fillProvinceList(options.urlListAU ?? '');
+  fillProvinceList(options.urlListAU ?? '', panel);
   byId('gThematic_divComboIndicator')?.replaceChildren(disabledBox('Chọn chỉ số'));
-  fillGroupList();
+  fillGroupList(panel);
   const amount = byId('g_thematic_amount');
   const slot = byId('g_thematic_transparent');
   if (slot) attachSlider(slot, {
