@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { delayJobLoad } from '../../devserver/routes/jobs';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
@@ -21,6 +21,8 @@ import {
 } from './jobPage';
 import { On_SaveDataDispacher } from './jobForm';
 import { fillSyncHooks } from '../Sync/hooks';
+import { AttachmentProvider } from '../Sync/AttachmentProvider';
+import { SYNC_POPUP_ID } from '../Sync/syncDriver';
 import { uploadPhoto } from '../Form/fields/PhotoVideoField';
 import { readFormValues } from '../Form/FormBuilder';
 import { JOB_ID_FIELD, PROGRESS_ID, RATING_POPUP_ID, SAVE_ID } from './rating';
@@ -254,6 +256,9 @@ describe('the job page against the stand-in', () => {
   it("the photo upload starts after a save when the job's form holds a photo, whatever its markup shows", async () => {
     let uploads = 0;
     fillSyncHooks({ waitingUploads: () => { uploads++; } });
+    // The upload itself finds nothing to send, so that none runs on after the test.
+    const queue = vi.spyOn(AttachmentProvider, 'getAll').mockImplementation((cb) => { cb([]); });
+    onTestFinished(() => queue.mockRestore());
     const saveJob = async (n: number) => {
       On_SaveDataDispacher();
       await until(() => saves().length === n && activePageId() === 'listItemDispacherApp');
@@ -269,7 +274,7 @@ describe('the job page against the stand-in', () => {
     uploadPhoto('file:///data/job.jpg', { key: '8f2e', page: JOB_PAGE_ID });
     await until(() => (readFormValues(jobPageState.objForm, JOB_PAGE_ID).hinh_anh?.image_url as unknown[] | undefined)?.length === 1);
     await saveJob(2);
-    await until(() => uploads === 1);
+    await until(() => uploads === 1 && !popup.isOpen(SYNC_POPUP_ID));
   });
 
   it('a failed save hides the indicator, says so and keeps the page', async () => {
