@@ -55,7 +55,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   const rows = await syncRowsAsText(root);
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [];
+  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [], floorOwnCache = [];
   try {
     for (let k = 0; k < RUNS; k++) {
       const profile = path.join(scratch, `profile-app-sync-${k}`);
@@ -91,6 +91,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         const b = await page.evaluate((rs) => window.__bench.bareSyncInserts(rs), rows);
         const bare = spread(b.onFile).median;
         ours.push(ms); answer.push(made); bareMs.push(bare); floor.push(made + bare);
+        floorOwnCache.push(made + spread(b.onFileOwnCache).median);
         rise.push(m.rise); idle.push(m.base);
       } finally {
         await context.close();
@@ -99,9 +100,12 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   } finally {
     await server.close();
   }
-  report(`first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records (2.2 KB data each), cold (a fresh browser each run, profile on disk), vs the stand-in's time to make its answer + bare persisted inserts of the same rows in a worker on opfs-sahpool (Chromium)`,
+  report(`first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records (2.2 KB data each), cold (a fresh browser each run, profile on disk), vs the stand-in's time to make its answer + bare persisted inserts of the same rows in a worker on opfs-sahpool, both with a lent database's page cache (Chromium)`,
     ours, floor, { vs: 'answer + bare inserts', limit: 1.3, target: 'within 1.3x' });
   console.log(`  the stand-in's answer ${showSpread(spread(answer))}; the bare inserts ${showSpread(spread(bareMs))}`);
+  // For information: ours writes with a lent database's small page cache, which keeps the engine's memory down at some cost in time.
+  const own = spread(floorOwnCache);
+  console.log(`  for information, answer + bare inserts with the engine's own page cache: ${showSpread(own)}, ours ${(spread(ours).median / own.median).toFixed(2)}x of it`);
   const r = spread(rise.map((x) => x / MB));
   const ok = r.max < 40;
   results.push({ name: 'app first sync, page process peak above idle', ok });

@@ -65,8 +65,10 @@ export async function recordListPages(report, alsoVs) {
   let bareCount = -1;
   const bare = (keyword = '', first = true) => {
     const t0 = performance.now();
-    const where = keyword ? search : 'k.formID = ?';
-    const params = keyword ? ['F', `"${searchFold(keyword).replace(/"/g, '""')}"`] : ['F'];
+    // A keyword few records hold: the full-text query once, then its rows by their rowids.
+    const ids = keyword ? raw.selectValue(`SELECT json_group_array(k.rid) FROM RecordListKeys k WHERE ${search}`, ['F', `"${searchFold(keyword).replace(/"/g, '""')}"`]) : null;
+    const where = keyword ? 'k.formID = ? AND k.rid IN (SELECT value FROM json_each(?))' : 'k.formID = ?';
+    const params = keyword ? ['F', ids] : ['F'];
     const st = raw.prepare(pageSql(where));
     st.bind(params);
     const out = [];
@@ -123,7 +125,7 @@ export async function recordListPages(report, alsoVs) {
   report('record list, further page (Node), vs the same bare indexed page query and its count', further, bf, { limit: 3, target: `within 3x; rows as the long way's: ${same ? 'yes' : 'NO'}` });
   alsoVs(further, long, 'the long way\'s first page');
   // The keyword few records hold.
-  report(`record list, keyword search (${JSON.stringify(keyword)}, ${found} found) (Node), vs the bare full-text query of the same page, count and features`, searched, bk, { limit: 3, target: 'within 3x' });
+  report(`record list, keyword search (${JSON.stringify(keyword)}, ${found} found) (Node), vs the bare full-text query run once for the same page, count and features`, searched, bk, { limit: 3, target: 'within 3x' });
   alsoVs(searched, long, 'the long way\'s unfiltered first page (how a keyword was read before)');
   raw.close();
   await new Promise((ok) => db.close(ok, ok));

@@ -125,7 +125,7 @@ async function withBenchPage(file, fn) {
 // The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium,
 // its database through the app's worker on the private file system. Each figure is held to the bare
 // engine in a worker of its own on its own pool, answering the same order and count (and the same
-// full-text query for a keyword) on a copy of the same file: the bench once compared these to the
+// full-text query for a keyword, its page the way best for it) on a copy of the same file: the bench once compared these to the
 // list read the long way, which every indexed read beats, and ran the engine in the page's memory,
 // which the app never does. The long way is printed for information only.
 async function recordListInChromium() {
@@ -167,7 +167,7 @@ async function recordListInChromium() {
     for (let i = 0; i < keywords.length; i++) {
       const found = await page.evaluate((w) => window.__found(w), keywords[i][1]);
       const [what, w] = keywords[i];
-      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page and count by a bare full-text query in a bare worker, rows rendered`,
+      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query), rows rendered`,
         searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
       const s = spread(searched[i]);
       const ok = s.median < 30;

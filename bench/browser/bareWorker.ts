@@ -8,6 +8,7 @@ import { loadSqlEngine } from '../../src/platform/engine';
 import { insertRow } from './insertRow';
 import { bareInsert, bareRowAt } from '../bareBind';
 import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncCounts, type BareSyncRow } from '../bareSync';
+import { LENT_CACHE_KIB } from '../../src/platform/dbLend';
 
 const BARE_POOL_DIR = '.welmora-bench-bare';
 const FILE = '/bare.db';
@@ -19,14 +20,14 @@ const pool = engine.then((sqlite) => sqlite.installOpfsSAHPoolVfs({ directory: B
  * `n` rows made by `insertRow` as the page makes them into one table, or a first synchronisation's
  * records and keys (`sync`); the time from BEGIN to COMMIT.
  */
-interface BareInserts { id: number; n?: number; sync?: BareSyncRow[] }
+interface BareInserts { id: number; n?: number; sync?: BareSyncRow[]; ownCache?: boolean }
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS Records (id INTEGER PRIMARY KEY, clientid TEXT, data TEXT)';
 const INSERT = 'INSERT INTO Records (clientid, data) VALUES (?, ?)';
 
 const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: MessageEvent<BareInserts>) => void) | null };
 
-scope.onmessage = async ({ data: { id, n, sync } }) => {
+scope.onmessage = async ({ data: { id, n, sync, ownCache } }) => {
   try {
     const p = await pool;
     const sqlite = await engine;
@@ -34,6 +35,8 @@ scope.onmessage = async ({ data: { id, n, sync } }) => {
     p.unlink(FILE + '-journal');
     const db = new p.OpfsSAHPoolDb(FILE);
     try {
+      // The page cache the app's synchronisation writes with (a lent database's), unless the engine's own is asked for.
+      if (sync && !ownCache) db.exec(`PRAGMA cache_size = -${LENT_CACHE_KIB}`);
       for (const s of sync ? BARE_SYNC_SCHEMA : [CREATE]) db.exec(s);
       const t0 = performance.now();
       db.exec('BEGIN');

@@ -1,5 +1,5 @@
 // The investment page's project list of 5,000 rows: one keystroke's filter and render, against a bare
-// RegExp filter of the same rows and a keyed update of the shown rows.
+// RegExp filter of the same rows and a keyed update of the shown rows, each drawn as the app's row is.
 import { startLookupHost } from '../../src/tracuu/lookupHost';
 import { resolveConfig, type HostConfig } from '../../src/lookupframe/host/config';
 import file from '../../src/lookupframe/host/lookup-pages.json';
@@ -40,8 +40,12 @@ function rowElement(r: (typeof rows)[number]): HTMLElement {
   if (!el) {
     el = document.createElement('div');
     el.className = 'lk-item row-duan';
-    el.innerHTML = `<button type="button">${esc(r.tendoituong)}</button><div>${esc(r.tenkhucongnghiep)}</div><div>${esc(r.tinhtrangduan)}</div>`
-      + '<button type="button">Chi tiết</button>';
+    // What the app's row shows, in the same elements its styles need: the title, each field's
+    // label and value, the detail button (a row with only the values drew less than the app's).
+    el.innerHTML = `<button type="button" class="lk-rowbtn"><div class="lk-title">${esc(r.tendoituong)}</div>`
+      + `<div class="lk-row"><span class="lk-label">Khu công nghiệp</span><span class="lk-value">${esc(r.tenkhucongnghiep)}</span></div>`
+      + `<div class="lk-row"><span class="lk-label">Tình trạng</span><span class="lk-value">${esc(r.tinhtrangduan)}</span></div></button>`
+      + '<button type="button" class="lk-detailbtn">Chi tiết</button>';
     rowElements.set(r.madoituong, el);
   }
   return el;

@@ -2,7 +2,7 @@
 // app's worker on the origin private file system as the app opens it: the tap on a form to its first
 // page shown, the next page, a keyword search and the heap. Beside a bare worker of its own on its own
 // pool, holding a copy of the same file, answering the same ORDER BY with its count (and, for a
-// keyword, the same full-text query) with the engine alone, its 20 rows rendered; and beside the list
+// keyword, the same full-text query and the page the way best for it) with the engine alone, its 20 rows rendered; and beside the list
 // read the long way (every record read and finished in memory), for information.
 // @ts-expect-error the bench build's own module: the page document as the app's build assembles it
 import pageHtml from 'virtual:page-document';
@@ -163,22 +163,41 @@ const BARE_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.ge
   + 'r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy';
 const BARE_SEARCH = 'k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ?)';
 const phrase = (keyword: string) => `"${searchFold(keyword).replace(/"/g, '""')}"`;
+/** From this many matching records a keyword is common (as ours counts it). */
+const COMMON = 200;
 
 /**
- * Bare: the form, one indexed page of 20 in the list's order, the count and the map's features
- * (with a keyword, each through the full-text index), by the engine alone in its worker; the JSON
- * parsed, 20 rows rendered.
+ * Bare: the form, one indexed page of 20 in the list's order, the count and the map's features, by
+ * the engine alone in its worker; the JSON parsed, 20 rows rendered. A keyword goes the way best
+ * for it, known beforehand and for free: a rare one through the full-text index once, then its
+ * rows by their rowids; for a common one the page by each row's searched text tested in the list's
+ * order (it stops at its 20th row), the count and features through the index.
  */
 async function bare(keyword = ''): Promise<number> {
+  const common = keyword !== '' && (await found(keyword)) >= COMMON;
   closeList();
   await frame();
   const t0 = performance.now();
-  const where = keyword ? `k.formID = ? AND ${BARE_SEARCH}` : 'k.formID = ?';
-  const params = keyword ? [FORM, phrase(keyword)] : [FORM];
+  let where = 'k.formID = ?';
+  let params: Array<string | number> = [FORM];
+  let pageFrom = 'RecordListKeys k';
+  let pageWhere = where;
+  let pageParams = params;
+  if (common) {
+    where = `k.formID = ? AND ${BARE_SEARCH}`;
+    params = [FORM, phrase(keyword)];
+    pageFrom = 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid';
+    pageWhere = 'k.formID = ? AND instr(s.t, ?) > 0';
+    pageParams = [FORM, searchFold(keyword)];
+  } else if (keyword) {
+    const [[ids]] = await bareRun({ queries: [[`SELECT json_group_array(k.rid) AS ids FROM RecordListKeys k WHERE k.formID = ? AND ${BARE_SEARCH}`, [FORM, phrase(keyword)]]] });
+    where = pageWhere = 'k.formID = ? AND k.rid IN (SELECT value FROM json_each(?))';
+    params = pageParams = [FORM, String(ids!.ids)];
+  }
   // With the map's feature of every matching record, as a first page of ours gives it.
   const [[form], page, [count]] = await bareRun({ queries: [
     ['SELECT * FROM Forms WHERE _id = ?', [FORM]],
-    [`SELECT ${BARE_COLUMNS} FROM RecordListKeys k JOIN Records r ON r.rowid = k.rid WHERE ${where} ${BARE_ORDER} LIMIT 20`, params],
+    [`SELECT ${BARE_COLUMNS} FROM ${pageFrom} JOIN Records r ON r.rowid = k.rid WHERE ${pageWhere} ${BARE_ORDER} LIMIT 20`, pageParams],
     [`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params],
   ] });
   const features = String(count!.f ?? '');
@@ -195,6 +214,7 @@ async function bare(keyword = ''): Promise<number> {
   const ms = performance.now() - t0;
   // Checked outside the time: ours hands the features on as text, parsed only when the map asks.
   if (JSON.parse(`[${features}]`).length !== Number(count!.n)) throw new Error('the bare features are wrong');
+  if (keyword && Number(count!.n) !== await found(keyword)) throw new Error('the bare keyword count is wrong');
   return ms;
 }
 

@@ -78,7 +78,7 @@ let bareCalls = 0;
 const bareWaiting = new Map<number, { ok: (ms: number) => void; fail: (e: Error) => void }>();
 
 /** The bare engine's inserts on its own pool's file, in its worker (started at the first call); the time from BEGIN to COMMIT. */
-function bareOnFile(what: { n: number } | { sync: BareSyncRow[] }): Promise<number> {
+function bareOnFile(what: { n: number } | { sync: BareSyncRow[]; ownCache?: boolean }): Promise<number> {
   if (!bareWorker) {
     bareWorker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
     bareWorker.onmessage = ({ data }) => {
@@ -299,6 +299,9 @@ async function bareSyncInserts(rows: BareSyncRow[], runs = 3) {
   const onFile: number[] = [];
   checkBareSyncBinding((await bareDb(null)).sqlite, rows);
   for (let k = 0; k < runs; k++) onFile.push(await bareOnFile({ sync: rows }));
+  // For information: the same inserts with the engine's own page cache.
+  const onFileOwnCache: number[] = [];
+  for (let k = 0; k < runs; k++) onFileOwnCache.push(await bareOnFile({ sync: rows, ownCache: true }));
   for (let k = 0; k < runs; k++) {
     const { sqlite, db } = await bareDb(null);
     for (const s of BARE_SYNC_SCHEMA) db.exec(s);
@@ -310,7 +313,7 @@ async function bareSyncInserts(rows: BareSyncRow[], runs = 3) {
     checkBareSyncCounts(db, rows);
     db.close();
   }
-  return { memory: out, onFile };
+  return { memory: out, onFile, onFileOwnCache };
 }
 
 Object.assign(window, { __bench: { writes, opens, coldOpen, coldBare, coldImage, inserts, sync, bareSyncInserts }, __benchReady: true });

@@ -5,6 +5,7 @@ import { FormProvider, tallyRoutes, type FormListEntry } from './FormProvider';
 import { LayerProvider } from './LayerProvider';
 import { ProjectProvider } from './ProjectProvider';
 import { resetSync } from './reset';
+import { refreshListKeys } from './schemaListKeys';
 import { call, field, form, insert, openStore, query, record, run } from './testing/storeFixture';
 import { syncState } from './state';
 
@@ -217,6 +218,36 @@ describe('FormProvider.updateCount', () => {
     expect(mr[0]).toMatchObject({ name: 'Ghi số', totalRecordsSync: 1, totalImages: null });
     const pay = await call<any[]>((cb) => FormProvider.getAllWaterPAY(cb));
     expect(pay.map((r) => `${r._id}/${r.path}:${r.totalRecords}`)).toEqual(['PAY/T1:2']);
+  });
+
+  it('counts from the caught-up list keys and from the records marked since, and from the records alone without keys', async () => {
+    const counts = async () => (await query(db, 'SELECT _id, totalRecords FROM Forms ORDER BY rowid')).map((r) => `${r._id}:${r.totalRecords}`);
+    await run(db, (tx) => {
+      insert(tx, 'Forms', form('A', 'A'));
+      insert(tx, 'Forms', form('B', 'B'));
+      for (const id of ['a1', 'a2', 'a3', 'a4']) insert(tx, 'Records', record('A', {}, { clientid: id }));
+      insert(tx, 'Records', record('A', {}, { clientid: 'a5', isDeleted: 'true' }));
+      insert(tx, 'Records', record('B', {}, { clientid: 'b1' }));
+    });
+    await run(db, (tx) => refreshListKeys(tx));
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordListDirty'))[0]!.n).toBe(0);
+    await call<void>((cb) => FormProvider.updateCount(cb));
+    expect(await counts()).toEqual(['A:4', 'B:1']);
+    // Marked, keys not yet computed again: one deleted, one moved to B, one back from the deleted, one new, one removed.
+    await run(db, (tx) => {
+      tx.executeSql("UPDATE Records SET isDeleted = 'true' WHERE clientid = 'a1'");
+      tx.executeSql("UPDATE Records SET formID = 'B' WHERE clientid = 'a2'");
+      tx.executeSql("UPDATE Records SET isDeleted = 'false' WHERE clientid = 'a5'");
+      insert(tx, 'Records', record('B', {}, { clientid: 'b2' }));
+      tx.executeSql("DELETE FROM Records WHERE clientid = 'a3'");
+    });
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordListDirty'))[0]!.n).toBe(4);
+    await call<void>((cb) => FormProvider.updateCount(cb));
+    expect(await counts()).toEqual(['A:2', 'B:3']);
+    await run(db, (tx) => { tx.executeSql('DROP TABLE RecordListKeys'); });
+    await run(db, (tx) => { tx.executeSql("UPDATE Forms SET totalRecords = 0"); });
+    await call<void>((cb) => FormProvider.updateCount(cb));
+    expect(await counts()).toEqual(['A:2', 'B:3']);
   });
 
   it('a failing first statement stops the recount without calling back', async () => {

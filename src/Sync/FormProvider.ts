@@ -272,6 +272,17 @@ function useFormOf(settings: unknown): { _id: string; name: unknown; value: unkn
   return { _id: uf._id, name: uf.name, value: uf.value };
 }
 
+/**
+ * Each form's live records, counted from the record list's keys (one row per live record, beside
+ * an index of their form) and, for records marked for their keys to be computed again, from the
+ * records themselves: no other record's row is read.
+ */
+const COUNT_FROM_KEYS = 'UPDATE Forms SET totalRecords = '
+  + '(SELECT COUNT(*) FROM RecordListKeys k WHERE k.formID = Forms._id AND k.rid NOT IN (SELECT rid FROM RecordListDirty)) + '
+  // CROSS JOIN keeps the marks the outer loop: the planner would otherwise walk a form's records.
+  + "(SELECT COUNT(*) FROM RecordListDirty d CROSS JOIN Records r ON r.rowid = d.rid WHERE r.formID = Forms._id AND r.isDeleted = 'false')";
+const COUNT_FROM_RECORDS = "UPDATE Forms SET totalRecords = (SELECT COUNT(*) FROM Records r WHERE r.formID = Forms._id AND r.isDeleted = 'false')";
+
 export class gForm {
   currentform: FormDefinitionRow | null = null;
 
@@ -393,39 +404,37 @@ export class gForm {
       }
     };
     d.transaction((tx) => {
-      tx.executeSql(
-        `UPDATE Forms SET totalRecords = (SELECT COUNT(*) FROM Records r WHERE r.formID = Forms._id AND r.isDeleted = 'false')`,
+      const recounted = (tx1: SQLTransaction) => {
+      tx1.executeSql('DELETE FROM Water_MR');
+      tx1.executeSql('DELETE FROM Water_PAY');
+      tx1.executeSql(
+        "SELECT _id, name, settings FROM Forms WHERE isDeleted = 'false' AND enabled = 'true'",
         [],
-        (tx1) => {
-          tx1.executeSql('DELETE FROM Water_MR');
-          tx1.executeSql('DELETE FROM Water_PAY');
-          tx1.executeSql(
-            "SELECT _id, name, settings FROM Forms WHERE isDeleted = 'false' AND enabled = 'true'",
-            [],
-            (tx2, rs) => {
-              const forms = rowsOf<TallyFormRow>(rs);
-              const next = (t: SQLTransaction, i: number): void => {
-                if (i >= forms.length) { finished = true; return; }
-                const form = forms[i]!;
-                const tags = tagsOf(parseJsonColumn(form.settings));
-                const table = tags.includes(TAG_METER_READING) ? 'Water_MR' : tags.includes(TAG_PAYMENT) ? 'Water_PAY' : null;
-                if (!table) { next(t, i + 1); return; }
-                t.executeSql(
-                  "SELECT data FROM Records WHERE formID = ? AND isDeleted = 'false'",
-                  [form._id],
-                  (t2, rs2) => {
-                    insertTallies(t2, table, form, rowsOf<{ data: string | null }>(rs2).map((r) => r.data));
-                    next(t2, i + 1);
-                  },
-                  (t2, err) => { logError(where, err); next(t2, i + 1); return false; },
-                );
-              };
-              next(tx2, 0);
-            },
-          );
+        (tx2, rs) => {
+          const forms = rowsOf<TallyFormRow>(rs);
+          const next = (t: SQLTransaction, i: number): void => {
+            if (i >= forms.length) { finished = true; return; }
+            const form = forms[i]!;
+            const tags = tagsOf(parseJsonColumn(form.settings));
+            const table = tags.includes(TAG_METER_READING) ? 'Water_MR' : tags.includes(TAG_PAYMENT) ? 'Water_PAY' : null;
+            if (!table) { next(t, i + 1); return; }
+            t.executeSql(
+              "SELECT data FROM Records WHERE formID = ? AND isDeleted = 'false'",
+              [form._id],
+              (t2, rs2) => {
+                insertTallies(t2, table, form, rowsOf<{ data: string | null }>(rs2).map((r) => r.data));
+                next(t2, i + 1);
+              },
+              (t2, err) => { logError(where, err); next(t2, i + 1); return false; },
+            );
+          };
+          next(tx2, 0);
         },
-        (_tx, err) => { logError(where, err); return true; },
       );
+      };
+      // Without the list's keys, from the records themselves.
+      const fromRecords = (tx1: SQLTransaction) => tx1.executeSql(COUNT_FROM_RECORDS, [], recounted, (_tx, err) => { logError(where, err); return true; });
+      tx.executeSql(COUNT_FROM_KEYS, [], recounted, (tx1) => { fromRecords(tx1); return false; });
     }, (err) => logError(where, err), () => { if (finished) callback?.(); });
   }
 

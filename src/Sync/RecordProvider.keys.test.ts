@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type SQLDatabase } from '../platform/db';
+import { Connection } from '../platform/engine';
 import { resetPlatform } from '../platform/index';
 import { RecordProvider, recordListKeys, recordQueryState, type RecordListRow } from './RecordProvider';
 import { fillSyncHooks } from './hooks';
 import { SCHEMA_STATEMENTS } from './schema';
+import { searchText } from './recordSearch';
 import { ensureListKeys, featureOf, featureText, indexSearchTexts, refreshListKeys } from './schemaListKeys';
 import { resetSync } from './reset';
 import { defaultSetting } from './settings';
@@ -255,6 +257,42 @@ describe('keyword search through the searched texts', () => {
     expect([await ids('cống số 12'), await ids('ố 7'), await ids('Ao')]).toEqual(before);
   });
 
+  it('a keyword few records hold reads the index once, the page of one many hold tests each row in the list\'s order; both find what the long way finds', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 300; i++) {
+        const over = { clientid: `m${i}`, projectID: i % 3 ? 'P1' : 'P2', statusvalue: String(i % 4), createdDate: (i * 37) % 101, modifiedDate: i };
+        insert(tx, 'Records', record(F, { ten: f('ten', `Nắp gang ${i}`), so: f('so', i % 7 ? 'hố thu' : 'HỐ THU') }, over));
+      }
+      refreshListKeys(tx);
+    });
+    const statements = vi.spyOn(LocalEngine.prototype, 'run');
+    // A first page's statements: the index read once for a rare keyword, then its rows alone; the
+    // page of a common one by the rows' texts, its count and map through the index.
+    const firstPage = async (keyword: string) => {
+      statements.mockClear();
+      recordQueryState.isLoadmore = false;
+      await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb));
+      const sqls = statements.mock.calls.flatMap((c) => c[1]).map((st) => st.sql);
+      return { index: sqls.filter((q) => q.includes('MATCH')).length, pageByText: sqls.some((q) => q.includes('LIMIT ? OFFSET ?') && q.includes('instr(s.t')) };
+    };
+    // Pending, then indexed; common, rare, with and without filters, in several orders.
+    for (const when of ['pending', 'indexed']) {
+      if (when === 'indexed') await new Promise<void>((ok) => indexSearchTexts(db, ok));
+      for (const [keyword, n, common] of [['nắp gang', 300, true], ['ắp gang 1', 111, false], ['hố thu', 257, true], ['HỐ THU', 43, false]] as const) {
+        for (const filter of [FILTERS[0], { project: [], status: ['0', '1', '2'], location: [] }]) {
+          filters[F] = filter;
+          for (const [order, sort] of [['fo_02', 's_02'], ['fo_04', 's_01']]) {
+            const [long, keyed] = await bothWays(order, sort, keyword);
+            expect(keyed, `${when} ${keyword} ${JSON.stringify(filter)} ${order}`).toEqual(long);
+            if (filter === FILTERS[0]) expect(keyed.counts[0]).toBe(n);
+            if (filter === FILTERS[0] && when === 'indexed') expect(await firstPage(keyword), keyword).toEqual({ index: common ? 2 : 1, pageByText: common });
+          }
+        }
+      }
+    }
+    statements.mockRestore();
+  });
+
   it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
     const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
     const id = await call<string | undefined>((cb) => RecordProvider.save({
@@ -271,6 +309,25 @@ describe('keyword search through the searched texts', () => {
     await call<void>((cb) => RecordProvider.delete(id!, F, () => cb()));
     expect(await found('cống h')).toEqual([]);
     expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE rid NOT IN (SELECT rid FROM RecordListKeys)'))[0].n).toBe(0);
+  });
+
+  it('the stored texts are folded as the keyword is, whatever the engine\'s own lower() does', async () => {
+    // An engine whose lower() folds every letter: a text folded there would no longer match.
+    const open = Connection.fromImage.bind(Connection);
+    const made = vi.spyOn(Connection, 'fromImage').mockImplementation((...args) => {
+      const c = open(...args);
+      c.db.createFunction('lower', (_ctx: number, v: unknown) => (typeof v === 'string' ? v.toLocaleLowerCase('vi') : v), { deterministic: true });
+      return c;
+    });
+    db = await openStore();
+    made.mockRestore();
+    await seed(db);
+    await run(db, (tx) => insert(tx, 'Records', record(F, { ten: f('ten', 'ĐƯỜNG Láng'), so: f('so', 'ÄBC') }, { clientid: 'u1' })));
+    for (const [keyword, found] of [['ĐƯỜNG', ['u1']], ['đường', []], ['Đường láng', []], ['ĐƯỜNG láng', ['u1']], ['äbc', []], ['Äbc', ['u1']]] as const) {
+      const [long, keyed] = await bothWays('', 's_01', keyword);
+      expect(keyed, keyword).toEqual(long);
+      expect(keyed.pages.slice(0, -1).flat().map((r) => r.clientid), keyword).toEqual(found);
+    }
   });
 
   it('a record deleted around the writers leaves no searched text behind', async () => {
@@ -384,6 +441,37 @@ describe('keeping the list keys', () => {
     const [longSearch, keyedSearch] = await bothWays('fo_04', 's_02', 'ao');
     expect(keyedSearch).toEqual(longSearch);
     expect(keyedSearch.counts[0]).toBe(3);
+  });
+});
+
+describe('a store of an older version of the keys', () => {
+  it('computes every record once at start, its texts folded and indexed again, and says so while it works', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    // As an older version left it: its own version, texts folded otherwise, all of them indexed.
+    await run(db, (tx) => {
+      tx.executeSql('UPDATE RecordListMeta SET version = version - 1');
+      tx.executeSql("UPDATE RecordSearchText SET t = 'cũ ' || t");
+    });
+    const records = (await query(db, "SELECT count(*) AS n FROM Records WHERE isDeleted = 'false'"))[0].n;
+    const busy: boolean[] = [];
+    await new Promise<void>((ok) => ensureListKeys(db, ok, (on) => busy.push(on)));
+    expect(busy).toEqual([true, false]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordListKeys'))[0].n).toBe(records);
+    const texts = await query(db, 'SELECT r.data AS data, s.t AS t FROM RecordSearchText s JOIN Records r ON r.rowid = s.rid');
+    expect(texts).toHaveLength(records);
+    for (const { data, t } of texts) expect(t).toBe(searchText(JSON.parse(data)));
+    await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    // Each text indexed once, the old ones gone.
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearch WHERE RecordSearch MATCH \'"duong a"\''))[0].n).toBe(1);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearch WHERE RecordSearch MATCH \'"cũ "\''))[0].n).toBe(0);
+    for (const keyword of ['ao', 'duong a', 'cũ ']) {
+      const [long, keyed] = await bothWays('fo_04', 's_01', keyword);
+      expect(keyed, keyword).toEqual(long);
+    }
+    // The next start finds the current version and has nothing to say.
+    await new Promise<void>((ok) => ensureListKeys(db, ok, (on) => busy.push(on)));
+    expect(busy).toEqual([true, false]);
   });
 });
 

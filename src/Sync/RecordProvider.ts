@@ -5,7 +5,7 @@
 //
 //   declare module './RecordProvider' { interface gRecord { save(...): void } }
 //   gRecord.prototype.save = function (...) { ... };
-import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
+import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction, SqlParam } from '../platform/db';
 import { dialogs } from '../platform/dialogs';
 import {
   bodauTiengViet,
@@ -121,6 +121,12 @@ function keyOrder(spec: QuerySpec): { columns: string[]; dir: 'ASC' | 'DESC' } {
     default: return { columns: ['rid'], dir: 'ASC' };
   }
 }
+
+/**
+ * Matching records from which a keyword counts as common: its page's rows are then tested in the
+ * list's order rather than looked up in the index.
+ */
+const COMMON_KEYWORD = 200;
 
 const LIST_COLUMNS = 'r.clientid AS clientid, r.long AS long, r.lat AS lat, r.geom AS geom, r.status AS status, '
   + 'r.data AS data, r.modifiedDate AS modifiedDate, r.modifiedBy AS modifiedBy, n.id AS sync';
@@ -325,30 +331,50 @@ export class gRecord {
     callback: (rows: RecordListRow[]) => void, fallback: () => void,
   ): void {
     const where = 'RecordProvider.getAll';
-    const { conds, params } = filterConditions(spec.formid, filter, KEY_COLUMNS);
-    if (spec.fulltext !== '') {
-      const wanted = searchFold(spec.fulltext);
-      // A phrase of three characters or more is found through the index of every three, and in the
-      // texts not indexed yet; a shorter one is looked for in every searched text.
-      if ([...wanted].length >= 3) {
-        // One set of rowids, read first: the keys' rows are fetched by it (the form's column is kept
-        // off its index, `+`), rather than every row of the form tested against it in the list's order.
+    const base = filterConditions(spec.formid, filter, KEY_COLUMNS);
+    const wanted = searchFold(spec.fulltext);
+    // A phrase of three characters or more has the index of every three (and the texts not indexed yet).
+    const indexed = spec.fulltext !== '' && [...wanted].length >= 3;
+    const phrase = `"${wanted.replace(/"/g, '""')}"`;
+    const { columns, dir } = keyOrder(spec);
+    /**
+     * The reads' conditions. A keyword of three characters or more is looked up in the index once,
+     * by `probeSql`: a keyword few records hold (`found`, their rowids) is then read by those rows
+     * alone. The page of one that many records hold (`found` null) tests each row's text instead as
+     * the list's order reaches it, and stops at the page's last row, while its count and map read
+     * the index (the form's column kept off its index, `+`). A shorter keyword is looked for in every
+     * searched text.
+     */
+    const plan = (found: string | null) => {
+      const conds = [...base.conds];
+      const params: SqlParam[] = [...base.params];
+      let page = { from: 'RecordListKeys k', where: '', params };
+      if (indexed && found !== null) {
+        conds.push('k.rid IN (SELECT value FROM json_each(?))');
+        params.push(found);
+      } else if (indexed) {
+        page = { from: 'RecordListKeys k JOIN RecordSearchText s ON s.rid = k.rid', where: [...base.conds, 'instr(s.t, ?) > 0'].join(' AND '), params: [...base.params, wanted] };
         conds[0] = `+${conds[0]}`;
         conds.push('k.rid IN (SELECT rowid FROM RecordSearch WHERE RecordSearch MATCH ? '
           + 'UNION ALL SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0)');
-        params.push(`"${wanted.replace(/"/g, '""')}"`, wanted);
-      } else {
+        params.push(phrase, wanted);
+      } else if (spec.fulltext !== '') {
         conds.push('k.rid IN (SELECT rid FROM RecordSearchText WHERE instr(t, ?) > 0)');
         params.push(wanted);
       }
-    }
-    const whereSql = conds.join(' AND ');
-    // The page's keys in the list's order, then their records, in one statement: the order's
-    // columns come out of the page so that the page's 20 rows alone are sorted again.
-    const { columns, dir } = keyOrder(spec);
-    const pageSql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM (SELECT ${columns.map((c, i) => `k.${c} AS o${i}`).join(', ')} `
-      + `FROM RecordListKeys k WHERE ${whereSql} ORDER BY ${columns.map((c) => `k.${c} ${dir}`).join(', ')} LIMIT ? OFFSET ?) p `
-      + `JOIN Records r ON r.rowid = p.o${columns.length - 1} ${SYNC_JOIN} ORDER BY ${columns.map((_, i) => `p.o${i} ${dir}`).join(', ')}`;
+      const whereSql = conds.join(' AND ');
+      if (!page.where) page.where = whereSql;
+      // The page's keys in the list's order, then their records, in one statement: the order's
+      // columns come out of the page so that the page's 20 rows alone are sorted again.
+      const pageSql = `SELECT ${LIST_COLUMNS}, r.rowid AS rid FROM (SELECT ${columns.map((c, i) => `k.${c} AS o${i}`).join(', ')} `
+        + `FROM ${page.from} WHERE ${page.where} ORDER BY ${columns.map((c) => `k.${c} ${dir}`).join(', ')} LIMIT ? OFFSET ?) p `
+        + `JOIN Records r ON r.rowid = p.o${columns.length - 1} ${SYNC_JOIN} ORDER BY ${columns.map((_, i) => `p.o${i} ${dir}`).join(', ')}`;
+      return { whereSql, params, pageSql, pageParams: page.params };
+    };
+    // The list's records that the index and the pending texts find, up to `COMMON_KEYWORD` of them.
+    const probeSql = 'SELECT count(*) AS n, json_group_array(rid) AS ids FROM (SELECT m.rid AS rid FROM (SELECT rowid AS rid FROM RecordSearch WHERE RecordSearch MATCH ? '
+      + 'UNION ALL SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND instr(t, ?) > 0) m '
+      + `CROSS JOIN RecordListKeys k ON k.rid = m.rid WHERE ${[`+${base.conds[0]}`, ...base.conds.slice(1)].join(' AND ')} LIMIT ${COMMON_KEYWORD})`;
     let total = 0;
     let raws: Record<string, unknown>[] = [];
     let features: string | null = null;
@@ -356,32 +382,43 @@ export class gRecord {
     // Every read goes in the same message as the check for marked records; when some were marked,
     // the reads run again once their keys are written, and the first answers are dropped.
     let round = 0;
-    const reads = (tx: SQLTransaction) => {
-      const mine = round;
+    const readPlan = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>) => {
       // A first page counts with its map collection; a further page counts alone.
       if (loadMore) {
-        tx.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${whereSql}`, params, (_t, rs) => {
+        tx.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${p.whereSql}`, p.params, (_t, rs) => {
           if (mine === round) total = Number(rs.rows.item(0).n);
         });
       }
-      tx.executeSql(pageSql, [...params, count, offset], (_t, rs) => {
+      tx.executeSql(p.pageSql, [...p.pageParams, count, offset], (_t, rs) => {
         if (mine !== round) return;
         raws = [];
         for (let i = 0; i < rs.rows.length; i++) raws.push(rs.rows.item(i));
       });
-      // The form after the records, in the same transaction: it becomes the current form as
-      // `FormProvider.getByID` would make it.
-      tx.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
-        if (mine === round) form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
-      });
       if (!loadMore) {
         // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
-        tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${whereSql} ORDER BY k.rid)`, params, (_t, rs) => {
+        tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${p.whereSql} ORDER BY k.rid)`, p.params, (_t, rs) => {
           if (mine !== round) return;
           total = Number(rs.rows.item(0).n);
           features = text(rs.rows.item(0).f);
         });
       }
+    };
+    const reads = (tx: SQLTransaction) => {
+      const mine = round;
+      if (indexed) {
+        // How common the keyword is decides the way.
+        tx.executeSql(probeSql, [phrase, wanted, ...base.params], (tx1, rs) => {
+          const { n, ids } = rs.rows.item(0);
+          if (mine === round) readPlan(tx1, mine, plan(Number(n) < COMMON_KEYWORD ? String(ids) : null));
+        });
+      } else {
+        readPlan(tx, mine, plan(null));
+      }
+      // The form after the records, in the same transaction: it becomes the current form as
+      // `FormProvider.getByID` would make it.
+      tx.executeSql('SELECT * FROM Forms WHERE _id = ?', [spec.formid], (_t, rs) => {
+        if (mine === round) form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
+      });
     };
     dbh.transaction((tx) => {
       refreshListKeys(tx, (tx1, marked) => {

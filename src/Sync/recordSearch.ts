@@ -39,10 +39,9 @@ export function matchesKeyword(data: unknown, keyword: string): boolean {
 export const SEARCH_SEPARATOR = '\u001f';
 
 /**
- * A record's value texts in NFC, joined; '' for none. The store folds the case of its ASCII letters
- * as it writes it (the engine's `lower()` folds those only), which makes it the folded text
- * `searchFold` would give: the case comes after NFC either way.
+ * A record's value texts joined and folded as the keyword is (`searchFold`), as the store keeps
+ * them; '' for none. The store writes the text as given: one folding serves both sides.
  */
 export function searchText(data: unknown): string {
-  return searchableTexts(data).join(SEARCH_SEPARATOR).normalize('NFC');
+  return searchFold(searchableTexts(data).join(SEARCH_SEPARATOR));
 }

@@ -10,7 +10,7 @@
 // made by any other path is caught up before it is listed.
 //
 // `RecordSearchText` holds, by the same rowid, each live record's value texts folded for the keyword
-// search (`searchText`, its ASCII letters put in lower case by the engine as it is written); it is
+// search (`searchText`, folded in script by the same function as the keyword); it is
 // written and dropped with the record's keys' row. `RecordSearch` indexes those texts by every
 // three characters, case kept, so that a phrase of the folded keyword finds exactly the records
 // whose texts hold it. Indexing thousands of texts takes a second or
@@ -32,7 +32,7 @@ export interface RecordStatus {
 }
 
 /** Bump when what a row holds changes: every record is then computed again once. */
-const KEYS_VERSION = 2;
+const KEYS_VERSION = 3;
 
 /** Marks every inserted record; a writer that writes the record's keys itself may insert with it off. */
 export const RECORD_LIST_INSERT_TRIGGER = 'CREATE TRIGGER IF NOT EXISTS record_list_insert AFTER INSERT ON Records '
@@ -73,7 +73,10 @@ export const LIST_KEY_STATEMENTS: readonly string[] = [
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID IN (NEW._id, OLD._id); END',
   'CREATE TRIGGER IF NOT EXISTS record_list_form_delete AFTER DELETE ON Forms '
     + 'BEGIN INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE formID = OLD._id; END',
-  // A database made before these tables: every record once.
+  // A database made before these tables, or before this version: every record once. Its texts are
+  // all written again, so the index is emptied first (dropping entries one by one costs more the
+  // more there are) and built again after the start.
+  `INSERT INTO RecordSearch (RecordSearch) SELECT 'delete-all' WHERE NOT EXISTS (SELECT 1 FROM RecordListMeta WHERE version = ${KEYS_VERSION})`,
   `INSERT OR IGNORE INTO RecordListDirty (rid) SELECT rowid FROM Records WHERE NOT EXISTS (SELECT 1 FROM RecordListMeta WHERE version = ${KEYS_VERSION})`,
   `INSERT OR IGNORE INTO RecordListMeta (version) VALUES (${KEYS_VERSION})`,
 ];
@@ -162,8 +165,8 @@ const INSERT_KEYS = `INSERT INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALU
 /** The list keys' row of a record that was just inserted, keyed by the rowid it was given. */
 export const INSERT_KEYS_OF_LAST = `INSERT OR REPLACE INTO RecordListKeys (${KEY_COLUMNS.join(', ')}) VALUES (last_insert_rowid(), ${KEY_COLUMNS.slice(1).map(() => '?').join(', ')})`;
 /** Its searched text, to be indexed, after its keys' row (`last_insert_rowid()` is then still its rowid). */
-export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), lower(?), 1)';
-const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, lower(?), 1)';
+export const INSERT_SEARCH_OF_LAST = 'INSERT OR REPLACE INTO RecordSearchText (rid, t, pending) VALUES (last_insert_rowid(), ?, 1)';
+const INSERT_SEARCH = 'INSERT INTO RecordSearchText (rid, t, pending) VALUES (?, ?, 1)';
 
 /** Its mark, once its row is written (after either insert, `last_insert_rowid()` is its rowid). */
 export const UNMARK_LAST = 'DELETE FROM RecordListDirty WHERE rid = last_insert_rowid()';
@@ -383,21 +386,30 @@ export function createListKeyStatements(tx: SQLTransaction): void {
 
 /**
  * Start-up of a database that may predate the list keys: when it holds `Records` but not the
- * current list keys, creates them and computes every record's row, in one transaction of its own.
+ * current list keys, creates them and computes every record's row, in one transaction of its own;
+ * `busy` hears true when that work begins and false once it is over, either way.
  * A database that has them is only read, so the start writes nothing.
  */
-export function ensureListKeys(dbh: SQLDatabase, done?: () => void): void {
+export function ensureListKeys(dbh: SQLDatabase, done?: () => void, busy?: (on: boolean) => void): void {
+  let computing = false;
+  const compute = (tx: SQLTransaction) => {
+    computing = true;
+    busy?.(true);
+    createListKeyStatements(tx);
+  };
+  const over = () => { if (computing) busy?.(false); };
   dbh.transaction((tx) => {
     tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('Records', 'RecordListMeta')", [], (tx1, rs) => {
       const names = new Set<string>();
       for (let i = 0; i < rs.rows.length; i++) names.add(String(rs.rows.item(i).name));
       if (!names.has('Records')) return;
-      if (!names.has('RecordListMeta')) { createListKeyStatements(tx1); return; }
+      if (!names.has('RecordListMeta')) { compute(tx1); return; }
       tx1.executeSql('SELECT version FROM RecordListMeta WHERE version = ?', [KEYS_VERSION], (tx2, rs2) => {
-        if (!rs2.rows.length) createListKeyStatements(tx2);
+        if (!rs2.rows.length) compute(tx2);
       });
     });
-  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); done?.(); }, () => {
+  }, (err) => { console.error('Không tạo được khóa danh sách bản ghi:', err?.message ?? err); over(); done?.(); }, () => {
+    over();
     // Texts left pending by an earlier run are indexed after the start.
     indexSearchTexts(dbh);
     done?.();

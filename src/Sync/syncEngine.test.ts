@@ -198,6 +198,21 @@ describe('first synchronisation', () => {
     expect(keys).toEqual([{ f1: 46, dirty: 0 }]);
   });
 
+  it('leaves the keyword index of what it stored until the end\'s own transactions and the reads they queue have run', async () => {
+    let pending: unknown = null;
+    await new Promise<void>((ok, fail) => {
+      engine.syncNow(() => undefined, (r) => {
+        if (!r.syncOK) { fail(new Error(r.error)); return; }
+        // As the driver does: the record counts, then, once they are in, the home screen's reads.
+        db.transaction(() => undefined, fail, () => db.readTransaction((tx) => tx.executeSql(
+          'SELECT COUNT(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL', [], (_t, rs) => { pending = rs.rows.item(0).n; }), fail, ok));
+      }, false);
+    });
+    // None of the organisation's records' texts is indexed yet.
+    expect(pending).toBe(105);
+    await vi.waitFor(async () => expect((await query('SELECT COUNT(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0));
+  });
+
   it.each([
     ['the organisation as it is', 0, false],
     ['1,234 more records, applied over several chunks', 1234, false],

@@ -334,8 +334,9 @@ export class SyncEngine {
         delete r.quota;
         end(r);
         // The keyword search's index of the texts just written, in transactions of their own queued
-        // after those of the synchronisation's end (the record counts), so the home screen does not wait for it.
-        if (r.syncOK) indexSearchTexts(p.db);
+        // after what the end's own transactions queue (the record counts, then the home screen's
+        // reads), so the home screen does not wait for it.
+        if (r.syncOK) { const index = () => indexSearchTexts(p.db); p.db.readTransaction(() => undefined, index, index); }
       };
       // Where the database runs in a worker, the answer is fetched, read and packed in a worker of
       // its own while the database's worker stores the rows before: the page holds none of it.

@@ -213,4 +213,36 @@ describe('the project list on screen', () => {
     await settle(30);
     expect(p().MaDoiTuongGopY).toBe(last.madoituong);
   });
+
+  it('a row narrowed away and shown again is the one made before, showing its own fields, its taps its own', async () => {
+    await open();
+    await op('fnLayDuAn', 'keugoidautu');
+    const row = (id: string) => document.getElementById(id);
+    const parts = (id: string) => [...row(id)!.querySelectorAll('.lk-title, .lk-label, .lk-value, .lk-detailbtn')].map((e) => `${e.className}:${e.textContent}`);
+    const shown = [['duanDA2', ['lk-title:Trung tâm logistics', 'lk-label:Khu công nghiệp', 'lk-value:Khu công nghiệp Bắc Thăng Long', 'lk-label:Tình trạng', 'lk-value:Kêu gọi đầu tư', 'lk-detailbtn:Chi tiết']],
+      ['duanDA3', ['lk-title:Xưởng chế biến nông sản', 'lk-label:Khu công nghiệp', 'lk-value:Cụm công nghiệp Phú Minh', 'lk-detailbtn:Chi tiết']]] as const;
+    for (const [id, want] of shown) expect(parts(id), id).toEqual(want);
+    const before = row('duanDA3');
+    // Typed into the list's filter box, as the user does.
+    const type = async (text: string) => {
+      const box = document.querySelector<HTMLInputElement>('.lk-list:not([hidden]) #txtLocDuAn')!;
+      box.value = text;
+      box.dispatchEvent(new Event('input', { bubbles: true }));
+      await settle(30);
+    };
+    await type('logistics');
+    expect(row('duanDA3')).toBeNull();
+    await type('');
+    // Typing on leaves nothing behind in the list but its rows and the markers it began with.
+    const list = document.getElementById('clsDuAnDauTu')!;
+    const nodes = list.childNodes.length;
+    for (let i = 0; i < 3; i++) { await type('logistics'); await type(''); }
+    expect(list.childNodes.length).toBe(nodes);
+    expect(row('duanDA3')).toBe(before);
+    expect([...document.querySelectorAll('#clsDuAnDauTu .row-duan')].map((e) => e.id)).toEqual(['duanDA2', 'duanDA3']);
+    for (const [id, want] of shown) expect(parts(id), id).toEqual(want);
+    row('duanDA3')!.querySelector<HTMLButtonElement>('.lk-rowbtn')!.click();
+    await settle(30);
+    expect(document.querySelector('#clsDuAnDauTu .selectedRowCSHT')?.id).toBe('duanDA3');
+  });
 });

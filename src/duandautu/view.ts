@@ -1,8 +1,7 @@
 // The investment lookup page's screen: summary tiles, the zone, project and plot lists with their
 // filters, the three details, the project information and the parcel search.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
-import { repeat } from 'lit-html/directives/repeat.js';
+import { html, noChange, nothing, type ChildPart, type TemplateResult } from 'lit-html';
+import { Directive, PartType, directive, type PartInfo } from 'lit-html/directive.js';
 import type { PageScope, SearchInput } from '../lookupframe/frame/pageState';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
 import { callOp, type OpName } from '../lookupframe/frame/operations';
@@ -54,33 +53,88 @@ function zoneList(v: PageScope<'DA'>): TemplateResult {
   </div>`;
 }
 
-type RowActs = [(e: Event) => void, (e: Event) => void];
-/** Each project row's two taps, by page state, place and row: made once, so a render keeps the rows' listeners. */
-const projectActs = new WeakMap<object, [WeakMap<Row, RowActs>, WeakMap<Row, RowActs>]>();
+/** Each project row's element, by page state, place and row object. */
+const projectElements = new WeakMap<object, [WeakMap<Row, HTMLElement>, WeakMap<Row, HTMLElement>]>();
 
-function projectRowActs(v: PageScope<'DA'>, r: Row, fromPlot: boolean): RowActs {
-  let byPlace = projectActs.get(v.page);
-  if (!byPlace) { byPlace = [new WeakMap(), new WeakMap()]; projectActs.set(v.page, byPlace); }
-  const byRow = byPlace[fromPlot ? 1 : 0];
-  let acts = byRow.get(r);
-  if (!acts) {
-    acts = [v.act(() => op('onClickRowDuAn', r)), v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot))];
-    byRow.set(r, acts);
-  }
-  return acts;
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
 }
 
+/** `field` as a node: nothing for an empty value. */
+function fieldElement(label: string, value: unknown): HTMLElement | null {
+  if (t(value) === '') return null;
+  const row = element('div', 'lk-row');
+  row.append(element('span', 'lk-label', label), element('span', 'lk-value', t(value)));
+  return row;
+}
+
+/**
+ * A project row, made once per row object and place and kept: rows are never changed in place, so
+ * one already made shows what it showed; a list that narrows and widens again moves it back
+ * rather than making it anew. Rows inside a detail are not the list's rows: no list id, no list class.
+ */
+function projectRow(v: PageScope<'DA'>, r: Row, fromPlot: boolean): HTMLElement {
+  let byPlace = projectElements.get(v.page);
+  if (!byPlace) { byPlace = [new WeakMap(), new WeakMap()]; projectElements.set(v.page, byPlace); }
+  const byRow = byPlace[fromPlot ? 1 : 0];
+  let row = byRow.get(r);
+  if (row) return row;
+  row = element('div', fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan');
+  if (!fromPlot) row.id = `duan${t(r.madoituong)}`;
+  const tap = element('button', 'lk-rowbtn');
+  tap.setAttribute('type', 'button');
+  tap.append(element('div', 'lk-title', t(r.tendoituong)));
+  for (const f of [fieldElement('Khu công nghiệp', r.tenkhucongnghiep), fieldElement('Tình trạng', r.tinhtrangduan)]) if (f) tap.append(f);
+  tap.addEventListener('click', v.act(() => op('onClickRowDuAn', r)));
+  const detail = element('button', 'lk-detailbtn', 'Chi tiết');
+  detail.setAttribute('type', 'button');
+  detail.addEventListener('click', v.act(() => op('fnXemChiTietDuAn', r, false, fromPlot)));
+  row.append(tap, detail);
+  byRow.set(r, row);
+  return row;
+}
+
+/**
+ * Shows the given elements, in their order, where the part stands: those shown already stay or
+ * move, the others go. No marker per element (the keyed repeat left one behind for every row it
+ * took out, so a list typed into for a while held tens of thousands of them).
+ */
+class KeptElements extends Directive {
+  constructor(info: PartInfo) {
+    super(info);
+    if (info.type !== PartType.CHILD) throw new Error('KeptElements goes in a child position');
+  }
+
+  render(_elements: readonly Element[]): unknown { return noChange; }
+
+  override update(part: ChildPart, [elements]: [readonly Element[]]): unknown {
+    const start = part.startNode;
+    const end = part.endNode;
+    const parent = start?.parentNode;
+    if (!start || !parent) return noChange;
+    const wanted = new Set<Node>(elements);
+    for (let n = start.nextSibling; n && n !== end;) {
+      const next = n.nextSibling;
+      if (!wanted.has(n)) parent.removeChild(n);
+      n = next;
+    }
+    // Everything before `at` is the first elements, in order.
+    let at = start.nextSibling;
+    for (const el of elements) {
+      if (at === el) at = at.nextSibling;
+      else parent.insertBefore(el, at);
+    }
+    return noChange;
+  }
+}
+const keptElements = directive(KeptElements);
+
 function projectRows(v: PageScope<'DA'>, rows: Row[], fromPlot: boolean): TemplateResult {
-  // Keyed by the row itself: a keystroke that narrows or widens the list moves the rows it keeps
-  // and only makes the ones it adds. Rows inside a detail are not the list's rows: no list id, no list class.
-  // A row shows its own fields only, and rows are never changed in place: one already drawn is left as it is.
-  return html`${repeat(rows, (r) => r, (r) => guard([r, fromPlot], () => {
-    const [tap, detail] = projectRowActs(v, r, fromPlot);
-    return html`<div id=${fromPlot ? nothing : `duan${t(r.madoituong)}`} class=${fromPlot ? 'lk-item lk-subrow' : 'lk-item row-duan'}>
-    <button type="button" class="lk-rowbtn" @click=${tap}><div class="lk-title">${t(r.tendoituong)}</div>
-      ${field('Khu công nghiệp', r.tenkhucongnghiep)}${field('Tình trạng', r.tinhtrangduan)}</button>
-    <button type="button" class="lk-detailbtn" @click=${detail}>Chi tiết</button></div>`;
-  }))}`;
+  // By the row itself: a keystroke that narrows or widens the list moves the rows it keeps.
+  return html`${keptElements(rows.map((r) => projectRow(v, r, fromPlot)))}`;
 }
 
 function plotRows(v: PageScope<'DA'>, rows: Row[], fromProject: boolean): TemplateResult {

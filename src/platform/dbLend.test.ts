@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { LocalEngine, MemoryDbFileStore, loadSqlEngine } from './db';
 import { WorkerEngine } from './dbClient';
-import { LEND_DONE, serveLend } from './dbLend';
+import { LEND_DONE, LENT_CACHE_KIB, serveLend } from './dbLend';
 import type { BatchItem } from './engine';
 
 beforeAll(async () => { await loadSqlEngine(); });
@@ -39,6 +39,20 @@ describe('a database lent to another worker', () => {
     expect(await count()).toBe(0);
     const late = await Promise.race([borrower.run(0, [{ sql: 'SELECT 1', params: [] }], false, true).then(() => 'answered'), new Promise((r) => setTimeout(() => r('no answer'), 50))]);
     expect(late).toBe('no answer');
+    channel.port2.close();
+  });
+
+  it.each([['done', false], ['taken back', true]])('runs with a small page cache while lent, and has its own again once %s', async (_how, taken) => {
+    const { local, handle, channel, borrower, served, takeBack } = await lent();
+    const cacheOf = async (run: (stmts: { sql: string; params: [] }[]) => Promise<BatchItem[]>) => ((await run([{ sql: 'PRAGMA cache_size', params: [] }]))[0] as unknown as { ok: { rows: Array<{ cache_size: number }> } }).ok.rows[0].cache_size;
+    // The engine's own default (16 MiB in this build), as another database has it.
+    const other = await local.open('other.db', {});
+    const own = await cacheOf((s) => local.run(other, s, false, false));
+    expect(own).toBeLessThan(-LENT_CACHE_KIB);
+    expect(await cacheOf((s) => borrower.run(0, s, false, false))).toBe(-LENT_CACHE_KIB);
+    if (taken) takeBack(); else channel.port2.postMessage(LEND_DONE);
+    await served;
+    expect(await cacheOf((s) => local.run(handle, s, false, false))).toBe(own);
     channel.port2.close();
   });
 

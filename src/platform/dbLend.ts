@@ -21,12 +21,38 @@ export interface LendPort {
 const LENT_OPS = new Set(['run', 'runPacked', 'end']);
 
 /**
+ * The page cache (KiB) a lent database runs with, where its own is larger: a borrower writes in
+ * bulk and does not read back what it wrote, so a larger cache would only grow the engine's memory
+ * (which it never gives back) by the pages it keeps.
+ */
+export const LENT_CACHE_KIB = 2048;
+
+/** Runs one statement on `handle` outside any transaction; its first row, or null where it failed. */
+async function single(engine: DbEngine, handle: number, sql: string): Promise<Record<string, unknown> | null> {
+  try {
+    const [r] = await engine.run(handle, [{ sql, params: [] }], false, false);
+    return r && 'ok' in r ? r.ok?.rows[0] ?? {} : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Lowers the cache of `handle` for a lend; resolves with the statement that gives it back, if any. */
+async function lendCache(engine: DbEngine, handle: number): Promise<string | null> {
+  const was = Number((await single(engine, handle, 'PRAGMA cache_size'))?.cache_size);
+  // A size in KiB is negative; one in pages (positive) is left alone.
+  if (!Number.isInteger(was) || was >= -LENT_CACHE_KIB) return null;
+  return (await single(engine, handle, `PRAGMA cache_size = -${LENT_CACHE_KIB}`)) ? `PRAGMA cache_size = ${was}` : null;
+}
+
+/**
  * Serves the borrower's calls on `port` against `handle`, in order, until it is done or `taken`
  * resolves; `afterCall` may mark a reply (the storage quota). Resolves once nothing of it runs.
  */
 export function serveLend(engine: DbEngine, handle: number, port: LendPort, taken: Promise<void>, afterCall?: (reply: WorkerReply) => void): Promise<void> {
   return new Promise<void>((resolve) => {
-    let chain: Promise<unknown> = Promise.resolve();
+    let restoreCache: string | null = null;
+    let chain: Promise<unknown> = lendCache(engine, handle).then((sql) => { restoreCache = sql; });
     let over = false;
     let inTx = false;
     const finish = (abandoned: boolean) => {
@@ -35,6 +61,7 @@ export function serveLend(engine: DbEngine, handle: number, port: LendPort, take
       chain = chain.then(async () => {
         // A transaction still open was left half done: none of it stays.
         if (abandoned && inTx) { try { await engine.end(handle, false); } catch { /* already rolled back */ } }
+        if (restoreCache) await single(engine, handle, restoreCache);
         port.close?.();
         resolve();
       });

@@ -6,7 +6,7 @@ import type { SQLDatabase } from '../platform/db';
 import { syncHooks } from '../Sync/hooks';
 import { shellHooks } from './hooks';
 import { storage } from '../platform/storage';
-import { changePage, insertLaterScreensWhenIdle, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding } from '../platform/ui';
+import { changePage, insertLaterScreensWhenIdle, loading, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding } from '../platform/ui';
 import { createInfoUser, databaseOptions } from '../Sync/schema';
 import { ensureListKeys } from '../Sync/schemaListKeys';
 import { syncState } from '../Sync/state';
@@ -176,6 +176,8 @@ function openDatabase(): SQLDatabase | null {
   }
 }
 
+const MSG_UPDATING_LIST_KEYS = 'Đang cập nhật dữ liệu danh sách bản ghi...';
+
 /** Each step's failure is logged and swallowed; the position watch starts whatever happened. */
 export function onDeviceReady(): void {
   try {
@@ -193,7 +195,11 @@ export function onDeviceReady(): void {
       });
       // A database from before the record list's keys gets them, and every record's row, once.
       // Queued after the user lookup, which does not read them, and before anything queued later.
-      ensureListKeys(dbh);
+      // Computing every record's row again (a store from an older version) takes a while: it shows.
+      ensureListKeys(dbh, undefined, (on) => {
+        if (on) loading.show(MSG_UPDATING_LIST_KEYS);
+        else if (loading.text() === MSG_UPDATING_LIST_KEYS) loading.hide();
+      });
     }
   } catch (err) {
     console.error(err);
