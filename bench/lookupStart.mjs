@@ -20,16 +20,32 @@ export async function lookupMapStart(report, { root, scratch }) {
   execFileSync(process.execPath, [vite, 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
   execFileSync(process.execPath, [vite, 'build', '--config', 'bench/browser/vite.config.ts', '--outDir', path.join(out, 'bench'), '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   const stack = await startAppServer({ distDir: out, devserverPort });
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  // Source positions come with each compile. The harness's inspector records a stack for each request
+  // and for each error object made (the map library makes one as its modules load), and without this
+  // V8 re-parses the whole of each script on such a stack to place its frames: 13-14 ms per load for
+  // the page's 450 kB script, about 1 ms for the plain page's small chunks. A browser without an
+  // inspector never does it.
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--no-enable-lazy-source-positions'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  // The first `rendercomplete` of the page's map, the moment that map exists (the fade alone outlasts the polling step).
+  // The first `rendercomplete` of the page's map, the moment that map exists (the fade alone outlasts the
+  // polling step); the plain page notes its own. Only our page polls: a poll left running on the plain
+  // page would slow it. The moment is told through the console, so that the harness evaluates nothing
+  // in the page while it starts (waiting on a page function injects the harness's script, ~10 ms, which
+  // lands inside whichever page's start-up happens to be running then).
   const hear = () => {
+    let at = 0;
+    Object.defineProperty(window, '__completeAt', {
+      configurable: true,
+      get: () => at,
+      set: (v) => { at = v; console.debug('lookup-start-complete'); },
+    });
+    if (!location.pathname.endsWith('/tracuu.html')) return;
     const t = setInterval(() => {
       const map = window.__lookup?.pageWide?.map?.olMap;
       if (!map) return;
       clearInterval(t);
-      map.once('rendercomplete', () => { window.__completeAt = performance.now(); window.__mapSize = map.getSize(); });
+      map.once('rendercomplete', () => { window.__mapSize = map.getSize(); window.__completeAt = performance.now(); });
     }, 2);
   };
   try {
@@ -40,8 +56,9 @@ export async function lookupMapStart(report, { root, scratch }) {
       const tiles = {};
       page.on('request', (r) => { const m = /\/tiles\/\w+\/(\d+)\//.exec(r.url()); if (m) tiles[m[1]] = (tiles[m[1]] ?? 0) + 1; });
       try {
+        const complete = page.waitForEvent('console', { predicate: (m) => m.text() === 'lookup-start-complete', timeout: 30000 });
         await page.goto(url);
-        await page.waitForFunction(() => window.__completeAt > 0, null, { timeout: 30000, polling: 20 });
+        await complete;
         const [at, size] = await page.evaluate(() => [window.__completeAt, window.__mapSize]);
         return { at, size, tiles };
       } finally {
@@ -55,7 +72,7 @@ export async function lookupMapStart(report, { root, scratch }) {
     const second = await once(plain);
     const app = [], bare = [];
     let zooms = null;
-    for (let k = 0; k < 9; k++) {
+    for (let k = 0; k < 15; k++) {
       for (const which of k % 2 ? ['app', 'plain'] : ['plain', 'app']) {
         const r = await once(which === 'app' ? ours : plain);
         (which === 'app' ? app : bare).push(r.at);
@@ -66,6 +83,7 @@ export async function lookupMapStart(report, { root, scratch }) {
       app, bare, { vs: 'plain ol', limit: 1.1, target: 'within 1.1x' });
     const show = (t) => Object.entries(t).map(([z, n]) => `${n} at zoom ${z}`).join(', ') || 'none';
     console.log(`  tiles asked by ours: ${show(zooms)} (first visit: ${show(first.tiles)}); by plain ol on its first visit: ${show(second.tiles)}`);
+    console.log('  both pages alternate in one browser; source positions are made with each compile on both sides (the harness\'s inspector would otherwise charge a re-parse of each script it finds on a stack)');
   } finally {
     await browser.close();
     await stack.close();

@@ -1,6 +1,8 @@
 // The lookup map's start-up baseline: plain OpenLayers asks for the same map definition, shows its
 // three tile layers (the same XYZ sources, the same default fade) fitted to its default view in an
 // element of the size the page's map has, and notes its first `rendercomplete` from the navigation's start.
+// Its style sheet is the library's own, as a plain page of it has.
+import 'ol/ol.css';
 import OlMap from 'ol/Map';
 import View from 'ol/View';
 import TileLayer from 'ol/layer/Tile';

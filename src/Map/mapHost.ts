@@ -4,7 +4,7 @@
 // live one is released first, through its own host. Everything else reaches the live map through
 // `liveMapHost`, never through the global.
 import type * as L from 'leaflet';
-import { safeUrl } from '../platform/html';
+import { safeUrl } from '../platform/safeUrl';
 import type { LeafletModule } from './leaflet';
 import { setBaseMapLayer } from './baseLayer';
 

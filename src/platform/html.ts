@@ -2,6 +2,9 @@
 // escapes it unless it is markup the same tag made. Server values that must stay rich go through
 // `sanitizeHtml`; addresses through `safeUrl`; colours through `safeColor`.
 import DOMPurify from 'dompurify';
+import { safeUrl } from './safeUrl';
+
+export { safeUrl };
 
 const TOKEN = Symbol('SafeHtml');
 
@@ -94,26 +97,6 @@ export function safeColor(c: unknown): string {
   // above keeps those harmless, so the engine's yes is enough where there is an engine.
   const ok = typeof css?.supports === 'function' ? css.supports('color', s) : looksLikeColor(s);
   return ok ? s : '';
-}
-
-const SAFE_DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp)[;,]/i;
-
-/**
- * The address when it is http(s), relative (including "//host/…"), blob: or a data: image, else "".
- * Scheme detection ignores the whitespace and control characters that browsers drop ("java\tscript:").
- */
-export function safeUrl(u: unknown): string {
-  if (typeof u !== 'string') return '';
-  const s = u.trim();
-  if (!s) return '';
-  // eslint-disable-next-line no-control-regex
-  const probe = s.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(probe);
-  if (!scheme) return s;
-  const name = scheme[1]!.toLowerCase();
-  if (name === 'http' || name === 'https' || name === 'blob') return s;
-  if (name === 'data' && SAFE_DATA_IMAGE.test(probe)) return s;
-  return '';
 }
 
 const BAD_TAGS = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'LINK', 'META', 'BASE', 'FORM', 'TEMPLATE', 'NOSCRIPT']);

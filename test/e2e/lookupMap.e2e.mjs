@@ -32,6 +32,42 @@ async function drag(page, dy) {
 
 export const tests = [
   {
+    name: 'planning map: drawn in the turn it is built (its first tiles asked without waiting for a frame), tiles asked at its view\'s own zoom only',
+    async fn({ withApp, stack }) {
+      await withApp({ name: 'lookup-start', url: 'about:blank' }, async (app) => {
+        const { page, context } = app;
+        // The moment the page sets its map, the map is watched: once that turn is over, has it a frame?
+        await context.addInitScript(() => {
+          const hook = (wide) => {
+            let map = wide.map;
+            Object.defineProperty(wide, 'map', {
+              configurable: true, enumerable: true, get: () => map,
+              set: (v) => {
+                map = v;
+                if (v && window.__drawnWhenBuilt === undefined) {
+                  queueMicrotask(() => { window.__drawnWhenBuilt = v.olMap.getPixelFromCoordinate(v.olMap.getView().getCenter()) !== null; });
+                }
+              },
+            });
+          };
+          Object.defineProperty(window, '__lookup', {
+            configurable: true, get: () => undefined,
+            set: (v) => { Object.defineProperty(window, '__lookup', { value: v, writable: true, configurable: true }); hook(v.pageWide); },
+          });
+        });
+        const zooms = new Set();
+        page.on('request', (r) => { const m = /\/tiles\/\w+\/(\d+)\//.exec(r.url()); if (m) zooms.add(Number(m[1])); });
+        await page.goto(`${stack.appUrl}tracuu.html#/qhxd`);
+        await untilMap(page, 'QH');
+        // The first tiles are asked after the first frame; later frames ask for nothing new.
+        await page.waitForTimeout(400);
+        assert.equal(await page.evaluate(() => window.__drawnWhenBuilt), true, 'the map had its first frame when the turn that built it ended');
+        const zoom = await page.evaluate(() => window.__lookup.pageWide.map.getZoomCurrent());
+        assert.deepEqual([...zooms], [zoom], 'tiles only at the zoom of the view');
+      });
+    },
+  },
+  {
     name: 'investment panel: a tap moves nothing, a drag down docks it, a pull up restores it and the map shrinks later',
     async fn({ withApp, stack }) {
       await withApp({ name: 'lookup-panel', url: `${stack.appUrl}tracuu.html#/duandautu` }, async (app) => {

@@ -93,6 +93,16 @@ describe('the page map', () => {
     expect(mapOf(hash === '#/qhxd' ? 'QH' : 'DA')).toBeNull();
   });
 
+  it.each(['#/qhxd', '#/duandautu'])('%s lays its map element out in the turn of its first render, before any timer', async (hash) => {
+    // No reply ever comes: only the layout is looked at.
+    h = openHost({ hash, respond: () => new Promise(() => undefined) });
+    const view = document.getElementById('divMapview')!;
+    expect(view.style.maxHeight).toBe('');
+    await Promise.resolve();
+    expect([view.style.maxHeight, view.style.height]).toEqual([`${pageWide.hViewMap}px`, '100%']);
+    expect(pageWide.hViewMap).toBeGreaterThan(0);
+  });
+
   it('lists the "(ẩn)" layer on the investment page', async () => {
     await openWithMap('#/duandautu');
     expect(mapOf('DA')!.getOverLayers().map((l) => l.get('displayInLayerSwitcher'))).toEqual([true, true]);

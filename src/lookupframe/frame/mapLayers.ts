@@ -8,6 +8,7 @@ import WKT from 'ol/format/WKT';
 import { fromLonLat, toLonLat } from 'ol/proj';
 import type { Coordinate } from 'ol/coordinate';
 import type { Geometry } from 'ol/geom';
+import { refresh } from '../../platform/pageframe/index';
 import { ErrorMsg } from '../host/notices';
 import { serviceUrl } from '../host/services';
 import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition, type SingleClick } from '../mapclient/vectorMap';
@@ -46,6 +47,10 @@ export function readGeometry(text: unknown): Feature<Geometry> | null {
 }
 
 const byId = (id: string) => document.getElementById(id);
+/** Runs a step outside the frame's own calls: an error goes to the console and the page goes on. */
+function guard(fn: () => void) {
+  try { fn(); } catch (e) { console.error(e); }
+}
 const generation: Record<PageKind, number> = { QH: 0, DA: 0 };
 onPageWideReset(() => {
   // The live one goes through its host; an earlier one no host holds any more is gone already.
@@ -61,10 +66,11 @@ export function fnBlockLoading(kind: PageKind, flag: unknown): void {
 
 /**
  * Loads the page's map: its definition is asked at once; the element is laid out (the panel
- * measured) now or, with `afterRender`, once the page has drawn; the map is built when both are done.
+ * measured) now or, with `afterRender`, right after the render that is running (the opening's
+ * first, which puts the panel in); the map is built when both are done.
  */
 export function fnLoadMap(kind: PageKind, after?: () => void, afterRender = false): void {
-  const { settings, http, defer } = pageCtx(kind);
+  const { settings, http } = pageCtx(kind);
   const mine = ++generation[kind];
   let def: MapDefinition | null = null;
   let laidOut = false;
@@ -86,7 +92,8 @@ export function fnLoadMap(kind: PageKind, after?: () => void, afterRender = fals
     laidOut = true;
     build();
   };
-  if (afterRender) defer(layOut); else layOut();
+  // Not a timer: the browser would lay out and paint the page before it, and the map would start later.
+  if (afterRender) queueMicrotask(() => { guard(layOut); refresh(); }); else layOut();
 }
 
 function layOutMapElement(kind: PageKind) {
@@ -132,6 +139,7 @@ function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
   map.on('mylocationclick', () => callOp(kind, 'onViTriCuaToi'));
   fnAddLayerVector(kind);
   after?.();
+  map.renderSync();
 }
 
 function onTapMap(kind: PageKind, map: VectorMap, e: SingleClick) {

@@ -170,6 +170,8 @@ export class VectorMap {
   getView(): View { return this.olMap.getView(); }
   getZoomCurrent(): number { return Math.round(this.olMap.getView().getZoom() ?? 0); }
   updateSize(): void { this.olMap.updateSize(); }
+  /** Draws the map now instead of at the next frame, so its first tiles are asked at once. */
+  renderSync(): void { if (!this.disposed) this.olMap.renderSync(); }
 
   zoomToExtentDefault(): void {
     const size = this.olMap.getSize();
