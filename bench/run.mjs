@@ -347,8 +347,15 @@ async function coldStart() {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const pages = { app: server.url, blank: server.url + 'bench/blank.html' };
-  // The app is usable once its sign-in fields show; the blank page says when it is.
+  // The app is usable once its sign-in fields show; the blank page says when it is. The time is
+  // awaited through a promise by one protocol call: the test driver's own helper script, which its
+  // waits and evaluations compile into the page first, would take 40-70 ms of the page's thread at
+  // 4x, on the app's start but in the blank's idle wait for its worker.
   const watch = () => {
+    let at = 0, told = () => undefined;
+    const usable = new Promise((ok) => { told = ok; });
+    Object.defineProperty(window, '__usableAt', { get: () => at, set: (v) => { if (!at) { at = v; told(v); } } });
+    Object.defineProperty(window, '__usable', { get: () => usable });
     const seen = () => {
       const f = document.getElementById('login_Form');
       if (f && !f.hidden && !window.__usableAt) window.__usableAt = performance.now();
@@ -373,11 +380,16 @@ async function coldStart() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       let usable = false;
       if (bytes) context.on('response', (r) => { if (!usable && r.url().startsWith(server.url) && !r.url().endsWith('/none.txt')) bodies.push([r.url(), r.body().catch(() => null)]); });
-      await page.goto(pages[which]);
-      await page.waitForFunction(() => window.__usableAt > 0, null, { timeout: 60000, polling: 50 });
+      // Not waiting for the load event, which the app's start may pass before it is usable.
+      await page.goto(pages[which], { waitUntil: 'commit' });
+      const answer = await Promise.race([
+        cdp.send('Runtime.evaluate', { expression: 'window.__usable', awaitPromise: true, returnByValue: true }),
+        new Promise((_, fail) => setTimeout(() => fail(new Error(`${which} not usable within 60 s`)), 60000)),
+      ]);
       usable = true;
       if (workers) heldThreads.push(workers.stop());
-      const at = await page.evaluate(() => window.__usableAt);
+      const at = answer.result?.value;
+      if (!(at > 0)) throw new Error(`no usable time from ${which}: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
       for (const [url, body] of bodies) {
         const b = await body;
         if (!b) continue;

@@ -10,6 +10,7 @@ import { formHooks } from './Form/hooks';
 import { MSG_NO_POSITION } from './Map/early';
 import { resetShellState } from './shell/state';
 import { syncHooks } from './Sync/hooks';
+import { shellHooks } from './shell/hooks';
 import { repoFile } from './shell/testing/page';
 import { LAZY_SUBSYSTEMS, declareLazySubsystems } from './lazySubsystems';
 
@@ -51,9 +52,15 @@ function staticGraph(entry: string): Set<string> {
 
 describe('subsystems loaded with their first screen', () => {
   it('main.ts loads the lower subsystems and only the early part of the others', () => {
-    expect(MAIN_IMPORTS).toEqual(expect.arrayContaining(['Sync/index', 'shell/index', 'Form/index', ...LAZY.map((s) => `${s}/early`)]));
+    expect(MAIN_IMPORTS).toEqual(expect.arrayContaining(['Sync/index', 'shell/index', ...LAZY.map((s) => `${s}/early`)]));
     const reached = [...staticGraph(join(SRC, 'main.ts'))].map((f) => relative(SRC, f)).filter((f) => LAZY.includes(f.split('/')[0]!));
-    expect(reached.sort()).toEqual(['Map/early.ts', 'TaiSan/early.ts', 'WaterApp/early.ts', 'dispatch/early.ts', 'monitoring/early.ts']);
+    // The form engine's hook slots, which the others' early parts fill, come with them.
+    expect(reached.sort()).toEqual(['Form/early.ts', 'Form/hooks.ts', 'Map/early.ts', 'TaiSan/early.ts', 'WaterApp/early.ts', 'dispatch/early.ts', 'monitoring/early.ts']);
+  });
+
+  it('the start-up brings no sanitiser of rich text: it loads with the first screen or print that needs it', () => {
+    const withPurifier = [...staticGraph(join(SRC, 'main.ts'))].filter((f) => /from 'dompurify'/.test(readFileSync(f, 'utf8')));
+    expect(withPurifier.map((f) => relative(SRC, f))).toEqual([]);
   });
 
   it('a subsystem that uses modules of another one loaded later brings that one\'s index, so its registrations come too', () => {
@@ -89,6 +96,11 @@ describe('subsystems loaded with their first screen', () => {
     expect(dialogs.recorded).toEqual([expect.objectContaining({ message: MSG_NO_POSITION, title: 'Thông báo' })]);
     expect(typeof syncHooks.checkIOSPlatform()).toBe('boolean');
     expect(handlerOwner('getLocate')?.lazy).toBe(true);
+  });
+
+  it('before the form engine loads, a form card\'s record list and quick add and the filter search are there, as slots that load it', () => {
+    for (const slot of [shellHooks.openRecordList, shellHooks.quickAddRecord, shellHooks.searchRecordsByFilter]) expect(typeof slot).toBe('function');
+    expect(handlerOwner('On_LoadDataItem')?.lazy).toBe(true);
   });
 
   it('each module registers exactly the names its table declares, under its own subsystem', async () => {

@@ -1,4 +1,4 @@
-// The subsystems above the form engine load with their first screen. Their handler names are
+// The form engine and the subsystems above it load with their first screen. Their handler names are
 // declared at start, each with its owner and its module; the first call of a name loads the module,
 // which registers the real handlers. What the lower subsystems need of them before that, each one's
 // early.ts gives (main.ts loads those at start).
@@ -14,6 +14,29 @@ export interface LazySubsystem {
 const words = (text: string) => text.trim().split(/\s+/);
 
 export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
+  {
+    owner: 'Form',
+    load: () => import('./Form/index'),
+    names: words(`
+    capturePhoto checkContainField CloseImageView ClosePlayVideo create_Loading_HTML dd2dms
+    format_ClassificationField_ChoiceItem format_ClassificationField_OnloadSubItem
+    format_ClassificationField_OpenPopup geoCoding getDanhsach_Doituong_Kiemtra getImageFromLibary
+    getTrafficPosion location_HTML On_AttackDispatch on_BindDataEditMode on_CaculateCountRepeatable
+    On_CalculatedField_Change On_ChangePage_RepeatableEditNew On_ChangeViewEditItemMode
+    On_ChangeViewEditItemModeCopy On_CheckSuperVior On_CheckSuperVior_Return On_ChoiceDuplicateType
+    On_ChoiceItemFilter On_ChoiceProject On_ChoiceStatus On_ClearChoice On_ClickFilter_FullTextSeach
+    On_ClickFilter_Item On_ClosePopup_Choice On_CopyRecordToForm On_CreateCopyRecordForm On_DateTimeField_Change
+    On_DeleteItemRepeatable On_DeleteRecord On_DuplicateData_Aceppt On_DuplicateRecord On_filter
+    On_GetDefaultStatusValue On_IgnoreTap On_LoadCheckSection On_LoadDataItem On_OpenPopupProject
+    On_OpenPopupStatus On_RegisterEvent On_Render_Action_Kiemtra On_ReSortData On_SaveData
+    On_SaveItem_Repeatable On_SavePosition On_SeachDataByFilter On_TakeImage On_TakeVideo On_TickAttachRecord
+    On_YesNoField_Tap onCancelRecord OnChoiceFieldChange OnClick_Back OnClick_BackListItem
+    OnClick_BackRepeatable OnClick_Quick_AddRecord OnClick_TaoKiemTra OnCreate_EventCaculate onDeleteRecord
+    onDeleteRecordRepeatable OnDisableModeViewOnly onDischardRecord OnLoadItemRepeatable OnReturnDistance
+    OpenPopUp_ChoiceView playVideo RemoveItemPhoto removePicture scrollBottomPage signClear signdraw signview
+    uniqueForm viewItemPhoto
+    `),
+  },
   {
     owner: 'Map',
     load: () => import('./Map/index'),

@@ -1,19 +1,20 @@
 // Loads the platform layer and the subsystems, then starts the app once the document is ready.
 import './pages/styles.css';
-import { installDispatch, loadDeclaredModulesWhenInUse } from './platform/dispatch';
-import { installUi, initTabs, insertLaterScreensWhenIdle, provideLaterScreens, rescueLookups, whenScreensIn } from './platform/ui';
-import laterScreens from 'virtual:later-screens';
+import { holdHandlersWhile, installDispatch, loadDeclaredModules, loadDeclaredModulesWhenInUse } from './platform/dispatch';
+import {
+  fetchLaterScreens, installUi, initTabs, insertLaterScreensWhenIdle, laterScreensToArrive, provideLaterScreensFrom, rescueLookups, whenScreensIn,
+} from './platform/ui';
 import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
 import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
 
-// Subsystems register their handlers at import; their imports go here, lowest first. Those above
-// the form engine load with their first screen: only what the others need of them before that
+// Subsystems register their handlers at import; their imports go here, lowest first. The form engine
+// and those above it load with their first screen: only what the others need of them before that
 // (early.ts) comes now, and their handler names are declared.
 import './Sync/index';
 import './Sync/syncWorker';
 import './shell/index';
-import './Form/index';
+import './Form/early';
 import './Map/early';
 import './dispatch/early';
 import './monitoring/early';
@@ -38,9 +39,12 @@ const noteRescue = import.meta.env?.VITE_TEST_HOOKS === '1'
   : undefined;
 
 function boot(): void {
-  // The document holds the sign-in screen; the others come in when first needed, or while idle after the start.
-  provideLaterScreens(laterScreens);
+  // The document holds the sign-in screen. The others' fragments are fetched once the sign-in or home
+  // screen is on its way, and come in when first needed, or while idle after the start. Until they
+  // are here, a tap's handler waits for them.
+  provideLaterScreensFrom(() => import('virtual:later-screens').then((m) => m.default));
   rescueLookups(document, noteRescue);
+  holdHandlersWhile(() => (laterScreensToArrive() ? fetchLaterScreens() : null));
   installDispatch(document);
   installUi(document);
   initTabs(document);
@@ -48,7 +52,7 @@ function boot(): void {
   askPersistentStorageWhenInstalled();
   startApp();
   // The subsystems declared only come in the background once the user starts on the first screen.
-  loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS);
+  loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS, () => fetchLaterScreens().then(() => loadDeclaredModules()));
   // Device-ready follows document ready once the SQLite engine has loaded. The start-up brings the
   // other screens in while the phone is idle once the sign-in or home screen is up (here at the
   // latest after a while); once they are in, the worker that keeps the app's files on the phone comes.

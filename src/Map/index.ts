@@ -3,6 +3,8 @@
 // registry; the lower subsystems reach them through their hook slots, filled at the end of this module.
 // What the app needs of them before this module loads is in early.ts, loaded first.
 import { checkIOSPlatform } from './early';
+// The map screens draw on the form engine's modules: the form engine comes whole with them.
+import '../Form/index';
 import { registerHandlers } from '../platform/dispatch';
 import { fillFormHooks } from '../Form/hooks';
 import { fillShellHooks } from '../shell/hooks';

@@ -62,7 +62,12 @@ export function createSchema(dbh: SQLDatabase, error?: (err: SQLError) => void, 
   dbh.transaction(createSchemaStatements, error, success);
 }
 
-/** Queues `Info_User` in one transaction of its own (start-up, right after the file is opened). */
+/** Queues `Info_User` in one transaction of its own. */
 export function createInfoUser(dbh: SQLDatabase, error?: (err: SQLError) => void, success?: () => void): void {
-  dbh.transaction((tx) => tx.executeSql(CREATE_INFO_USER, [], undefined, logFail), error, success);
+  dbh.transaction(queueInfoUser, error, success);
+}
+
+/** Queues `Info_User` in the caller's transaction (the stored sign-in's lookup makes it at a first start). */
+export function queueInfoUser(tx: SQLTransaction): void {
+  tx.executeSql(CREATE_INFO_USER, [], undefined, logFail);
 }

@@ -6,7 +6,7 @@ import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';
 import type { SQLTransaction } from '../platform/db';
 import { convertToObjectManual, isObject, sqlMessage } from './conversions';
-import { databaseOptions } from './schema';
+import { databaseOptions, queueInfoUser } from './schema';
 import { KEY_TOKEN, type CurrentUser, type GisOrganization } from './session';
 import { syncHooks } from './hooks';
 import { syncState } from './state';
@@ -86,6 +86,8 @@ export const standardStore: UserStore = {
     let found: Record<string, unknown> | null = null;
     let failed = false;
     dbh.transaction((tx) => {
+      // A first start finds no table yet: the lookup makes it, in the same transaction.
+      queueInfoUser(tx);
       tx.executeSql('SELECT * FROM Info_User', [], (_tx, rs) => {
         if (rs.rows.length > 0) found = convertToObjectManual(['tokenkey', 'json_org', 'json_user'], rs.rows)[0] ?? null;
       }, (_tx, err) => { failed = true; console.error(sqlMessage(err)); return false; });

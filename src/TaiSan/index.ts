@@ -4,6 +4,7 @@ import './taisan.css';
 import { registerHandlers } from '../platform/dispatch';
 import { onPageShow } from '../platform/ui';
 import '../Map/index';
+import '../Form/index';
 import './early';
 import { On_ChoiceLopBanDo, On_ClearChoiceLopBanDo, On_filterLopBanDo, On_ViewTaiSan, OnChoiceFieldChangeLopBanDo, onClick_DSLopBanDo } from './chooser';
 import { IdentifyCallBack, onClick_ThongTin } from './details';

@@ -3,6 +3,8 @@
 // page and the form history reach it.
 // What the app needs of it before this module loads is in early.ts, loaded first.
 import './early';
+// The reading page draws on the form engine's modules: the form engine comes whole with it.
+import '../Form/index';
 import { registerHandlers } from '../platform/dispatch';
 import { fillShellHooks } from '../shell/hooks';
 import { fillFormHooks } from '../Form/hooks';

@@ -4,6 +4,7 @@
 import './early';
 // The job screens draw on the map screens' modules: the map screens come whole with them.
 import '../Map/index';
+import '../Form/index';
 import { registerHandlers } from '../platform/dispatch';
 import {
   OnClick_PanelDispatch, OnClick_ViewDispacher, On_ChangeFilterDispatchApp, On_JobMenuAction, On_filterDispatchApp,

@@ -1,7 +1,8 @@
 // The Job as the business service sends it, its status codes, priorities and owner kinds, the
 // signed-in user's relation to a job and the title sentence that names a job on its cards.
 // Every job screen (list, cards, job page, job maps) takes these from here.
-import { html, sanitizeHtml, type SafeHtml } from '../platform/html';
+import { html, type SafeHtml } from '../platform/html';
+import { sanitizeHtml } from '../platform/sanitize';
 import { syncState } from '../Sync/state';
 
 /** A person of a job; people are compared by `email` alone. A reporter in `relates` carries `type`. */

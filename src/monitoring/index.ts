@@ -4,6 +4,7 @@
 import './early';
 // The station map draws on the map screens' modules: the map screens come whole with it.
 import '../Map/index';
+import '../Form/index';
 import { registerHandlers } from '../platform/dispatch';
 import { registerScreen } from '../platform/ui';
 import { FOOTER_CAPTION_ID } from '../shell/home';

@@ -386,8 +386,8 @@ export class SqliteBridge implements DbBridge {
   private deleting = new Map<string, Promise<void>>();
   readonly engine: DbEngine;
 
-  /** Whether the engine can read files of the file store where they lie. */
-  inPlace = false;
+  /** Whether the engine can read files of the file store where they lie (known at start, or soon after). */
+  inPlace: boolean | Promise<boolean> = false;
 
   /** Over an engine, or over whole images kept in `store` by an engine in this thread. */
   constructor(storeOrEngine: DbFileStore | DbEngine, readonly store: DbFileStore | null = null) {
@@ -420,7 +420,7 @@ export class SqliteBridge implements DbBridge {
 
   openPath(path: string, ok?: (db: SQLDatabase) => void, fail?: (err: SQLError) => void) {
     (async () => {
-      const inPlace = this.inPlace ? await inPlaceName(path) : null;
+      const inPlace = (await this.inPlace) ? await inPlaceName(path) : null;
       const d = inPlace
         ? new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, inPlace })
         : new SqliteDatabase(path, this.engine, { readOnly: true, blobsAsBase64: true, bytes: await files.readBytes(path) });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  MSG_MODULE_NOT_LOADED, callHandler, declareHandlers, getHandler, handlerOwner, hasHandler, installDispatch, loadDeclaredModules,
+  MSG_MODULE_NOT_LOADED, callHandler, declareHandlers, getHandler, handlerOwner, hasHandler, holdHandlersWhile, installDispatch, loadDeclaredModules,
   loadDeclaredModulesWhenInUse, loadSubsystem, slotLoadingModule, markupHandler, parseArgs, registerHandlers, resetHandlers, type HandlerContext,
 } from './dispatch';
 import { MemoryDialogs, setDialogs } from './dialogs';
@@ -15,6 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   remove();
+  holdHandlersWhile(null);
   vi.restoreAllMocks();
 });
 
@@ -372,3 +373,35 @@ describe('markup handlers', () => {
   });
 });
 
+
+describe('handlers held while what they need is fetched', () => {
+  test('a tap runs its handler once the hold settles true, the event\'s default stopped at once; a false one drops it and says so; no hold runs it at once', async () => {
+    const dialogs = setDialogs(new MemoryDialogs());
+    const fn = vi.fn();
+    registerHandlers({ userLogIn: fn });
+    document.body.innerHTML = '<form id="f" data-on-submit="userLogIn"><button id="b">x</button></form>';
+    let settle!: (ok: boolean) => void;
+    let holding: Promise<boolean> | null = new Promise((ok) => { settle = ok; });
+    holdHandlersWhile(() => holding);
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    document.getElementById('f')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    expect(fn).not.toHaveBeenCalled();
+    settle(true);
+    await holding;
+    await Promise.resolve();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(fn.mock.calls[0]![1]).toBe(submit);
+
+    holding = Promise.resolve(false);
+    document.getElementById('f')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await holding;
+    await Promise.resolve();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual([MSG_MODULE_NOT_LOADED]);
+
+    holding = null;
+    document.getElementById('f')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+});

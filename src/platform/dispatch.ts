@@ -320,16 +320,40 @@ function run(attr: string, ev: Event, root: Node): void {
     const href = el.getAttribute('href');
     if (href === null || href === '' || href.startsWith('#')) ev.preventDefault();
   }
+  const ctx = { element: el, event: ev, args: parseArgs(el) };
+  const waiting = hold?.();
+  if (waiting) {
+    void waiting.then((ok) => {
+      if (ok) runNamed(name, ctx);
+      else dialogs.alert(MSG_MODULE_NOT_LOADED, undefined, 'Thông báo', 'Ok');
+    });
+    return;
+  }
+  runNamed(name, ctx);
+}
+
+function runNamed(name: string, ctx: HandlerContext): void {
   const e = registry.get(name);
   if (!e) {
     reportUnknown(name);
     return;
   }
   try {
-    e.run({ element: el, event: ev, args: parseArgs(el) });
+    e.run(ctx);
   } catch (err) {
     console.error(`Lỗi trong hàm xử lý "${name}"`, err);
   }
+}
+
+let hold: (() => Promise<boolean> | null) | null = null;
+
+/**
+ * While `wait` gives a promise (what the handlers need is still being fetched), each handler named
+ * by an event runs once it is settled: true runs it, false drops it and tells the user. Null
+ * lifts the hold.
+ */
+export function holdHandlersWhile(wait: (() => Promise<boolean> | null) | null): void {
+  hold = wait;
 }
 
 const installed = new WeakMap<Node, () => void>();

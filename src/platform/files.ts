@@ -98,6 +98,15 @@ export class IndexedDbFileBackend implements FileBackend {
   }
 }
 
+/** A backend still being chosen at start: every call waits for the one chosen. */
+export class PendingFileBackend implements FileBackend {
+  constructor(readonly chosen: Promise<FileBackend>) {}
+  async get(p: string) { return (await this.chosen).get(p); }
+  async put(p: string, n: FileNode) { await (await this.chosen).put(p, n); }
+  async remove(ps: string[]) { await (await this.chosen).remove(ps); }
+  async below(dir: string) { return (await this.chosen).below(dir); }
+}
+
 /** The file of the origin private file system that holds a path's bytes (one folder, names escaped). */
 export const OPFS_FILES_DIR = 'welmora-files';
 export function opfsName(path: string): string { return encodeURIComponent(path); }
@@ -413,7 +422,7 @@ export class FileService {
 
 /** Whether `path` can be opened in place from the origin private file system; its OPFS file name then. */
 export async function inPlaceName(path: string): Promise<string | null> {
-  const b = files.backend;
+  const b = files.backend instanceof PendingFileBackend ? await files.backend.chosen : files.backend;
   if (!(b instanceof OpfsFileBackend)) return null;
   const p = normalizePath(path);
   return (await b.inPlace(p)) ? opfsName(p) : null;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { installDispatch, registerHandlers, resetHandlers } from './dispatch';
-import { html, raw, escapeHtml, safeColor, safeUrl, sanitizeHtml, looksLikeColor, SafeHtml, setHtml } from './html';
+import { html, raw, escapeHtml, safeColor, safeUrl, looksLikeColor, SafeHtml, setHtml } from './html';
+import { sanitizeHtml } from './sanitize';
 
 describe('html template', () => {
   test('an interpolated value is escaped and renders as text', () => {

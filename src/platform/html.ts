@@ -1,14 +1,14 @@
 // Markup is built as text. Every value that goes into it passes through the `html` tag, which
 // escapes it unless it is markup the same tag made. Server values that must stay rich go through
-// `sanitizeHtml`; addresses through `safeUrl`; colours through `safeColor`.
-import DOMPurify from 'dompurify';
+// `sanitizeHtml` (sanitize.ts, which brings the sanitiser with it); addresses through `safeUrl`;
+// colours through `safeColor`.
 import { safeUrl } from './safeUrl';
 
 export { safeUrl };
 
 const TOKEN = Symbol('SafeHtml');
 
-/** Markup text known to be safe: made by `html`, `raw` or `sanitizeHtml`, never by hand. */
+/** Markup text known to be safe: made by `html`, `raw` or `sanitizeHtml` (sanitize.ts), never by hand. */
 export class SafeHtml {
   readonly #text: string;
   constructor(token: symbol, text: string) {
@@ -125,25 +125,11 @@ function inertMarkup(markup: string): string | null {
   return t.innerHTML;
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
-
 /**
- * Rich text from a server (a job description, a framed page's markup) made safe to insert. With
- * `allowedTags` only those tags survive, without any attribute.
+ * A sanitiser's output for rich `text` as safe markup, after the second look above; the text
+ * escaped when there is none (no sanitiser here) or something active survived.
  */
-export function sanitizeHtml(rich: unknown, allowedTags?: readonly string[]): SafeHtml {
-  const text = String(rich ?? '');
-  if (!text) return new SafeHtml(TOKEN, '');
-  if (typeof window !== 'undefined' && !purifier) purifier = DOMPurify(window as unknown as Parameters<typeof DOMPurify>[0]);
-  if (purifier?.isSupported) {
-    // The markup is parsed as a body's content from its first node on: a leading element or text
-    // is never taken for the head's (some engines' parsers lose it there).
-    const config = allowedTags
-      ? { ALLOWED_TAGS: [...allowedTags], ALLOWED_ATTR: [] as string[], FORCE_BODY: true }
-      // No data-* attribute: the handler dispatch and the screens read those as the app's own.
-      : { FORBID_TAGS: ['style', 'form'], FORBID_ATTR: ['style'], ALLOW_DATA_ATTR: false, FORCE_BODY: true };
-    const clean = inertMarkup(String(purifier.sanitize(text, config)));
-    if (clean !== null) return new SafeHtml(TOKEN, clean);
-  }
-  return new SafeHtml(TOKEN, escapeHtml(text));
+export function sanitizedHtml(text: string, sanitized: string | null): SafeHtml {
+  const clean = sanitized === null ? null : inertMarkup(sanitized);
+  return new SafeHtml(TOKEN, clean ?? escapeHtml(text));
 }

@@ -28,8 +28,11 @@ function theBridge(): SqliteBridge {
   return bridge;
 }
 
-/** The browser start-up: databases go through `engine`; `inThisThread` when it runs in the page. */
-export function setDbEngine(engine: DbEngine, inThisThread: boolean, inPlace = false): SqliteBridge {
+/**
+ * The browser start-up: databases go through `engine`; `inThisThread` when it runs in the page;
+ * `inPlace` whether the engine reads files where they lie (known once the files' folder is).
+ */
+export function setDbEngine(engine: DbEngine, inThisThread: boolean, inPlace: boolean | Promise<boolean> = false): SqliteBridge {
   bridge = new SqliteBridge(engine);
   bridge.inPlace = inPlace;
   engineHere = inThisThread;

@@ -1,5 +1,5 @@
-// Document printer: the receipt's markup, sanitised, printed from a hidden frame.
-import createDOMPurify from 'dompurify';
+// Document printer: the receipt's markup, sanitised, printed from a hidden frame. The sanitiser
+// loads with the first print.
 
 export type PrintSink = (html: string) => void | Promise<void>;
 let fake: PrintSink | null = null;
@@ -24,7 +24,8 @@ function strip(html: string, doc: Document): string {
 }
 
 /** Strips scripts, handlers and frames; keeps the receipt's layout markup and inline styles. */
-export function sanitizeReceipt(html: string, win: Window & typeof globalThis = window): string {
+export async function sanitizeReceipt(html: string, win: Window & typeof globalThis = window): Promise<string> {
+  const { default: createDOMPurify } = await import('dompurify');
   const purify = createDOMPurify(win);
   if (!purify.isSupported) throw new Error('Không thể làm sạch nội dung in');
   return strip(purify.sanitize(html, { FORBID_TAGS: FORBIDDEN }), win.document);
@@ -38,7 +39,7 @@ export const printer = {
     void (async () => {
       try {
         if (typeof document === 'undefined') throw new Error('Thiết bị không hỗ trợ in');
-        const clean = sanitizeReceipt(String(html ?? ''));
+        const clean = await sanitizeReceipt(String(html ?? ''));
         if (fake) { await fake(clean); ok?.(); return; }
         const frame = document.createElement('iframe');
         frame.setAttribute('sandbox', 'allow-modals allow-same-origin');

@@ -155,6 +155,19 @@ describe('scroll places', () => {
     expect([top('mainArea'), top('side')]).toEqual(expected);
   });
 
+  test('the start\'s first page is shown without reading any offset, which would lay the page out while the start-up runs', () => {
+    areas();
+    const proto = Object.getPrototypeOf(document.getElementById('mainArea')!) as object;
+    let owner: object | null = proto;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, 'scrollTop')) owner = Object.getPrototypeOf(owner) as object | null;
+    const read = vi.spyOn(owner as HTMLElement, 'scrollTop', 'get');
+    const windowRead = vi.spyOn(window, 'scrollY', 'get');
+    changePage('formMain', { transition: 'none' });
+    expect([read.mock.calls.length, windowRead.mock.calls.length]).toEqual([0, 0]);
+    changePage('settingApp', { transition: 'none' });
+    expect(windowRead).toHaveBeenCalled();
+  });
+
   test('the area is reset as soon as the page is shown, before its slide ends', () => {
     vi.useFakeTimers();
     areas();

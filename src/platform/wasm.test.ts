@@ -1,8 +1,8 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { MemoryDialogs, setDialogs } from './dialogs';
-import { IndexedDbFileStore, db, loadSqlEngine, isDeviceReady, resetDb, resetDeviceReady, type SQLDatabase } from './index';
+import { IndexedDbFileStore, OpfsFileBackend, db, files, inPlaceName, loadSqlEngine, isDeviceReady, resetDb, resetDeviceReady, setFileBackend, type FileNode, type SQLDatabase } from './index';
 import { TAB_HELD_MESSAGE, startBrowserPlatform } from './wasm';
 
 /** A worker that answers its start with `mode`, or fails to load. */
@@ -34,7 +34,7 @@ beforeEach(() => {
   resetDeviceReady();
   resetDb();
 });
-afterEach(() => resetDeviceReady());
+afterEach(() => { resetDeviceReady(); vi.restoreAllMocks(); setFileBackend(); });
 
 describe('startBrowserPlatform', () => {
   it.each([
@@ -90,5 +90,31 @@ describe('the worker started by the page\'s first script', () => {
     (globalThis as any)[EARLY_WORKER] = e;
     expect(takeEarlyWorker()).toBe(e);
     expect(takeEarlyWorker()).toBe(null);
+  });
+});
+
+describe('the files\' folder at start', () => {
+  it('device-ready does not wait for it: a file call does, and runs once the previous build\'s files have moved', async () => {
+    const seen: string[] = [];
+    const node: FileNode = { kind: 'file', data: new Uint8Array([7]), mtime: 1, opfs: true };
+    const opfs = Object.assign(Object.create(OpfsFileBackend.prototype) as OpfsFileBackend, {
+      anyUnmoved: async () => true,
+      migrate: async () => { seen.push('migrate'); return 1; },
+      get: async (p: string) => { seen.push(`get ${p}`); return node; },
+      inPlace: async () => true,
+    });
+    let choose!: (b: OpfsFileBackend | null) => void;
+    vi.spyOn(OpfsFileBackend, 'open').mockReturnValue(new Promise((ok) => { choose = ok; }));
+    await startBrowserPlatform(() => new FakeWorker('opfs') as unknown as Worker);
+    expect(isDeviceReady()).toBe(true);
+    const read = files.readBytes('persistent:/a.mbtiles');
+    const name = inPlaceName('persistent:/a.mbtiles');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(seen).toEqual([]);
+    choose(opfs);
+    expect(await read).toEqual(new Uint8Array([7]));
+    expect(seen).toEqual(['migrate', 'get persistent:/a.mbtiles']);
+    expect(await name).toBe(encodeURIComponent('persistent:/a.mbtiles'));
+    expect(files.backend).toBe(opfs);
   });
 });

@@ -6,7 +6,7 @@ import { startDatabaseWorker, takeEarlyWorker } from './dbClient';
 import { IndexedDbFileStore } from './db';
 import { LocalEngine } from './engine';
 import { dialogs } from './dialogs';
-import { files, IndexedDbFileBackend, OpfsFileBackend } from './files';
+import { files, IndexedDbFileBackend, OpfsFileBackend, PendingFileBackend } from './files';
 import { dbFiles, setDbEngine, startPlatform } from './index';
 
 export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
@@ -29,14 +29,19 @@ export async function startBrowserPlatform(makeWorker: () => Worker = databaseWo
     return;
   }
   if (r.engine) {
-    // Files written by the previous build move their bytes over once, under the same paths.
-    const opfs = await opening;
-    if (opfs) {
-      // It reads both forms, so a move cut short goes on at the next start.
-      files.backend = opfs;
+    // The start goes on while the files' folder is looked up: file calls wait for it. Files written
+    // by the previous build move their bytes over once, under the same paths, before any file call
+    // runs; the move reads both forms, so one cut short goes on at the next start.
+    const before = files.backend;
+    const chosen = opening.then(async (opfs) => {
+      if (!opfs) return before;
       if ((await toMove) !== false) await opfs.migrate().catch((e) => console.error('files not all moved yet', e));
-    }
-    setDbEngine(r.engine, false, files.backend === opfs);
+      return opfs;
+    });
+    const pending = new PendingFileBackend(chosen);
+    files.backend = pending;
+    void chosen.then((b) => { if (files.backend === pending) files.backend = b; });
+    setDbEngine(r.engine, false, chosen.then((b) => b instanceof OpfsFileBackend));
     await startPlatform();
   } else {
     setDbEngine(new LocalEngine(new IndexedDbFileStore(), null, () => wasmUrl), true);

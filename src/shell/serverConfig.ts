@@ -4,7 +4,7 @@
 import { dialogs } from '../platform/dialogs';
 import { http } from '../platform/http';
 import { storage } from '../platform/storage';
-import { popup } from '../platform/ui';
+import { popup, whenScreensArrived } from '../platform/ui';
 import { setSyncAddress, syncState } from '../Sync/state';
 import { showSignInFields } from './loginScreen';
 
@@ -35,8 +35,11 @@ function configField(): HTMLInputElement | null {
 }
 
 function showInField(value: string | null): void {
-  const field = configField();
-  if (field) field.value = value ?? '';
+  // The field's pop-up may not have arrived yet at start.
+  whenScreensArrived(() => {
+    const field = configField();
+    if (field) field.value = value ?? '';
+  });
 }
 
 /** Restores the addresses at document ready; true when all three were stored. */

@@ -4,7 +4,7 @@ import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
-import { changePage, ensureScreen, loading, popup } from '../platform/ui';
+import { changePage, ensureScreen, loading, popup, whenScreensArrived } from '../platform/ui';
 import { UserProvider, type BusinessOrganization } from '../Sync/UserProvider';
 import { SYNC_POPUP_ID, callBackProgress, openSyncPopup, trimToLength } from './helpers';
 import iconOrganization from '../pages/img/organization.svg';
@@ -89,9 +89,11 @@ export function On_CancelPop_up_organization(): void {
 }
 
 export function setGreeting(text: string): void {
-  // The home screen's title, also while the screen has not been shown yet.
-  ensureScreen('formMain');
-  for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
+  // The home screen's title, also while the screen has not been shown yet (nor its fragment arrived).
+  whenScreensArrived(() => {
+    ensureScreen('formMain');
+    for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
+  });
 }
 
 /** Makes the organisation current, synchronises it in full, then opens the home screen. */

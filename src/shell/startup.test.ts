@@ -114,6 +114,20 @@ describe('first start', () => {
     expect(geolocation.activeWatches).toBe(1);
   });
 
+  it('waits for one transaction only before the sign-in shows: the stored sign-in\'s lookup makes Info_User itself', async () => {
+    const begun: string[][] = [];
+    const engine = resetDb(store).engine;
+    const run = engine.run.bind(engine);
+    engine.run = (h, stmts, begin, readOnly) => {
+      if (begin && !signInShown()) begun.push(stmts.map((st) => st.sql.split(' (')[0]!));
+      return run(h, stmts, begin, readOnly);
+    };
+    start();
+    await until(signInShown);
+    expect(begun).toEqual([['CREATE TABLE IF NOT EXISTS Info_User', 'SELECT * FROM Info_User']]);
+    await until(async () => (await tables(syncState.DB_SQLite!)).includes('Info_User'));
+  });
+
   it('fills the user name with the last one that signed in', () => {
     storage.local.setItem('email_user', 'nv1@demo.vn');
     startApp();

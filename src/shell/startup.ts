@@ -1,12 +1,13 @@
 // Start-up in the waves the platform signals: document ready (back-page keys, map page wiring,
 // server addresses, the back key), window load (content-area heights), device ready (database,
 // stored user, app version, position watch).
-import { db, onDeviceReady as whenDeviceReady } from '../platform/index';
+import { db, dialogs, onDeviceReady as whenDeviceReady } from '../platform/index';
+import { MSG_MODULE_NOT_LOADED } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
 import { syncHooks } from '../Sync/hooks';
 import { shellHooks } from './hooks';
 import { storage } from '../platform/storage';
-import { changePage, insertLaterScreensWhenIdle, loading, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding } from '../platform/ui';
+import { changePage, fetchLaterScreens, insertLaterScreensWhenIdle, loading, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding, whenScreensArrived } from '../platform/ui';
 import { createInfoUser, databaseOptions } from '../Sync/schema';
 import { ensureListKeys } from '../Sync/schemaListKeys';
 import { syncState } from '../Sync/state';
@@ -162,8 +163,15 @@ export function sizeContentAreas(h: number = window.innerHeight): void {
 /** Greets with the full name and opens the home screen, whose before-show fetches its tiles. */
 export function byPassLogin(): void {
   setGreeting(GREETING + String(UserProvider.currentuser?.name ?? ''));
-  changePage(HOME_PAGE_ID);
-  insertLaterScreensWhenIdle();
+  whenScreensArrived(() => {
+    changePage(HOME_PAGE_ID);
+    insertLaterScreensWhenIdle();
+  });
+  // Fetched by now as a rule; if they cannot be, the user is told and each "Ok" tries again.
+  const fetch = () => {
+    void fetchLaterScreens().then((ok) => { if (!ok) dialogs.alert(MSG_MODULE_NOT_LOADED, fetch, 'Thông báo', 'Ok'); });
+  };
+  fetch();
 }
 
 function openDatabase(): SQLDatabase | null {
@@ -186,13 +194,17 @@ export function onDeviceReady(): void {
     if (!dbh) {
       showSignInFields();
     } else {
-      // Queued first: the user lookup below relies on the table being there.
-      createInfoUser(dbh, (err) => console.error(err?.message ?? err));
+      // The standard store's lookup makes Info_User itself, in its own transaction, so the sign-in
+      // waits for one transaction only.
       UserProvider.getUser((user) => {
         if (!user) { showSignInFields(); return; }
         setGreeting(GREETING + trimToLength(user.name ?? '', 25));
+        // The other screens are fetched while the greeting shows.
+        insertLaterScreensWhenIdle();
         setTimeout(byPassLogin, AUTO_ENTRY_DELAY_MS);
       });
+      // The per-user store's lookup does not read this file: the table is made here too, after it.
+      createInfoUser(dbh, (err) => console.error(err?.message ?? err));
       // A database from before the record list's keys gets them, and every record's row, once.
       // Queued after the user lookup, which does not read them, and before anything queued later.
       // Computing every record's row again (a store from an older version) takes a while: it shows.

@@ -28,7 +28,7 @@ export { registerScreen, registeredScreens, screenOwner, type PageScreen, type P
 export { historyView, navHistory } from './history';
 export {
   ensureAllScreens, ensureScreen, ensureScreenHolding, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
-  provideLaterScreens, rescueLookups, whenScreensIn, type LaterScreen,
+  provideLaterScreens, provideLaterScreensFrom, laterScreensToArrive, fetchLaterScreens, whenScreensArrived, rescueLookups, whenScreensIn, type LaterScreen,
 } from './laterScreens';
 
 /** Only for tests: forget page, pop-up, screen and listener state and the pages behind. */

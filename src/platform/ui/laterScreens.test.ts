@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  backPage, changePage, ensureAllScreens, insertLaterScreensWhenIdle, isScreenPending, navHistory, onScreenInserted, popup,
-  provideLaterScreens, resetUi, rescueLookups, whenScreensIn, type LaterScreen,
+  backPage, changePage, ensureAllScreens, ensureScreen, fetchLaterScreens, insertLaterScreensWhenIdle, isScreenPending, laterScreensToArrive, navHistory,
+  onScreenInserted, popup, provideLaterScreens, provideLaterScreensFrom, resetUi, rescueLookups, whenScreensArrived, whenScreensIn, type LaterScreen,
 } from './index';
 
 const page = (id: string, inner = ''): LaterScreen => ({
@@ -91,6 +91,58 @@ describe('screens held for later', () => {
       expect(isScreenPending('b')).toBe(true);
       vi.advanceTimersByTime(20);
       expect(LATER.filter((s) => isScreenPending(s.id)).length).toBe(LATER.length - 1);
+      vi.advanceTimersByTime(200);
+      expect(LATER.filter((s) => isScreenPending(s.id))).toEqual([]);
+    } finally {
+      Object.assign(window, { requestIdleCallback: ric });
+    }
+  });
+});
+
+describe('screens whose fragments come in a chunk of their own', () => {
+  beforeEach(() => {
+    resetUi();
+    document.body.innerHTML = '<div id="ui_pages"><div data-role="page" id="a"></div></div><div id="ui_dialogLayer"></div>';
+    changePage('a', { transition: 'none' });
+  });
+
+  it('nothing is fetched until asked; what waits for them, and for all of them in, runs once they are here, in order', async () => {
+    const load = vi.fn(async () => LATER);
+    provideLaterScreensFrom(load);
+    const ran: string[] = [];
+    whenScreensArrived(() => ran.push(`greeting ${String(ensureScreen('b'))}`));
+    whenScreensIn(() => ran.push('all in'));
+    whenScreensArrived(() => ran.push('home'));
+    expect(load).not.toHaveBeenCalled();
+    expect([laterScreensToArrive(), isScreenPending('b'), ensureScreen('b')]).toEqual([true, false, false]);
+    expect(await fetchLaterScreens()).toBe(true);
+    expect(ran).toEqual(['greeting true', 'home']);
+    expect([laterScreensToArrive(), isScreenPending('c')]).toEqual([false, true]);
+    ensureAllScreens();
+    expect(ran).toEqual(['greeting true', 'home', 'all in']);
+    expect(load).toHaveBeenCalledTimes(1);
+    // Here already: at once, without a fetch.
+    whenScreensArrived(() => ran.push('late'));
+    expect(ran.at(-1)).toBe('late');
+    expect(await fetchLaterScreens()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('the idle insertion fetches them first; a fetch that fails is logged and the next ask tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(LATER);
+    provideLaterScreensFrom(load);
+    const home = vi.fn();
+    whenScreensArrived(home);
+    expect(await fetchLaterScreens()).toBe(false);
+    expect([home.mock.calls.length, laterScreensToArrive()]).toEqual([0, true]);
+    vi.useFakeTimers();
+    const ric = window.requestIdleCallback;
+    Object.assign(window, { requestIdleCallback: undefined });
+    try {
+      insertLaterScreensWhenIdle();
+      await vi.waitFor(() => expect(home).toHaveBeenCalledTimes(1));
+      expect(load).toHaveBeenCalledTimes(2);
       vi.advanceTimersByTime(200);
       expect(LATER.filter((s) => isScreenPending(s.id))).toEqual([]);
     } finally {

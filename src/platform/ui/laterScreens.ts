@@ -1,6 +1,8 @@
 // Screens whose markup is not in the page document as it loads: the page starts with the sign-in
 // screen only, and each other screen's fragment enters the document the first time it is asked for
 // (shown, opened, or an element of it looked up), or while the phone is idle once the app has started.
+// The fragments themselves may come in a chunk of their own, fetched once the sign-in or home screen
+// is on its way (`provideLaterScreensFrom`); what needs them waits for it (`whenScreensArrived`).
 import { initTabs } from './sections';
 
 export interface LaterScreen {
@@ -21,9 +23,13 @@ const holder = new Map<string, LaterScreen>();
 const inserted = new Set<(root: HTMLElement) => void>();
 let idle: { cancel: () => void } | null = null;
 let allIn: Array<() => void> = [];
+/** Where the fragments come from while they have not arrived. */
+let loader: (() => Promise<readonly LaterScreen[]>) | null = null;
+let loading: Promise<boolean> | null = null;
+let arrived: Array<() => void> = [];
 
 function settle(): void {
-  if (pending.size) return;
+  if (pending.size || loader) return;
   const waiting = allIn;
   allIn = [];
   for (const fn of waiting) {
@@ -45,6 +51,48 @@ export function provideLaterScreens(list: readonly LaterScreen[]): void {
     pending.set(s.id, s);
     for (const id of s.ids) if (!holder.has(id)) holder.set(id, s);
   }
+}
+
+/** The later screens come from `load`, first asked for by `fetchLaterScreens` or what waits for them. */
+export function provideLaterScreensFrom(load: () => Promise<readonly LaterScreen[]>): void {
+  loader = load;
+}
+
+/** Whether the later screens' fragments are still to arrive. */
+export function laterScreensToArrive(): boolean {
+  return loader !== null;
+}
+
+/**
+ * Fetches the later screens' fragments if they are still to arrive (one fetch at a time): true once
+ * they are here, false when they could not be fetched (logged; the next ask tries again).
+ */
+export function fetchLaterScreens(): Promise<boolean> {
+  const load = loader;
+  if (!load) return Promise.resolve(true);
+  loading ??= load().then((list) => {
+    loader = null;
+    loading = null;
+    provideLaterScreens(list);
+    const waiting = arrived;
+    arrived = [];
+    for (const fn of waiting) {
+      try { fn(); } catch (err) { console.error(err); }
+    }
+    settle();
+    return true;
+  }, (err: unknown) => {
+    loading = null;
+    console.error('Không tải được các màn hình của ứng dụng', err);
+    return false;
+  });
+  return loading;
+}
+
+/** Runs `fn` once the later screens' fragments are here: at once when they are; it does not fetch them. */
+export function whenScreensArrived(fn: () => void): void {
+  if (!loader) { fn(); return; }
+  arrived.push(fn);
 }
 
 /** Whether a screen still waits outside the document. */
@@ -93,6 +141,8 @@ function insert(s: LaterScreen): void {
 
 /** Puts the screen's fragment into the document if it is still waiting; true when it is there now. */
 export function ensureScreen(id: string): boolean {
+  // Before the fragments have arrived only the document's own screens are there.
+  if (loader) return typeof document !== 'undefined' && byId(id) !== null;
   const s = pending.get(id);
   if (s) insert(s);
   return !pending.has(id);
@@ -111,8 +161,13 @@ export function ensureAllScreens(): void {
   for (const s of [...pending.values()]) insert(s);
 }
 
-/** Puts the waiting screens in one at a time while the page is idle. */
+/** Puts the waiting screens in one at a time while the page is idle (once they have arrived). */
 export function insertLaterScreensWhenIdle(): void {
+  if (loader) {
+    whenScreensArrived(insertLaterScreensWhenIdle);
+    void fetchLaterScreens();
+    return;
+  }
   if (idle || !pending.size || typeof window === 'undefined') return;
   const ric = window.requestIdleCallback?.bind(window);
   const step = (deadline?: IdleDeadline) => {
@@ -175,6 +230,9 @@ export function resetLaterScreens(): void {
   idle = null;
   order = [];
   allIn = [];
+  loader = null;
+  loading = null;
+  arrived = [];
   pending.clear();
   holder.clear();
   inserted.clear();

@@ -126,7 +126,9 @@ function showPage(id: string, options: ChangePageOptions, remember: boolean): bo
   if (remember && fromId) navHistory.pushPage(fromId);
   to.classList.add('ui-page-active');
   to.setAttribute('aria-hidden', 'false');
-  scrollToTop(to, !to.hasAttribute(KEEP_SCROLL_ATTR));
+  // The first page of the start has nothing scrolled yet: reading the offsets would lay the page
+  // out while the start-up's script still runs.
+  if (from) scrollToTop(to, !to.hasAttribute(KEEP_SCROLL_ATTR));
 
   let done = false;
   const complete = () => {
