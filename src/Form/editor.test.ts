@@ -262,6 +262,18 @@ describe('a stored record', () => {
     expect(el('ma').closest('.formValue')!.classList.contains('error')).toBe(false);
   });
 
+  it('a stored record left for a new one before it arrives binds nothing into the new one', async () => {
+    callHandler('On_ChangeViewEditItemMode', id);
+    callHandler('On_ChangeViewEditItemMode');
+    // Answers come in order: once this one is back, the first one's record and files are too.
+    await call((cb) => RecordProvider.getByID(id, () => AttachmentProvider.getByRecordID(id, () => cb(undefined))));
+    expect([el('hid_ItemKey').value, el('ma').value, document.querySelectorAll('#photoContainer_kp img').length]).toEqual(['', '', 0]);
+    expect(getPointPosition()).toEqual({ lat: '', long: '' });
+    expect(document.querySelector('.metadata-project')!.textContent).toBe('Chọn dự án');
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
+  });
+
   it('a record opened while the editor already shows (a copy) starts at its top', async () => {
     await openStoredRecord(id);
     el('element-content').scrollTop = 480;
@@ -312,6 +324,27 @@ describe('a stored record', () => {
     callHandler('On_SaveData');
     await until(() => dialogs.recorded.length === 2);
     expect(dialogs.recorded.map((d) => d.message)).toEqual(['Lỗi : CSDL', 'Lỗi : CSDL']);
+  });
+
+  it("the record's files are linked once it is bound, also when their answer comes first", async () => {
+    await run(db, (tx) => tx.executeSql("DELETE FROM Attachments WHERE localpath = 'appdata:/up.jpg'"));
+    syncState.imageBussiness = 'http://img.test';
+    const answers: { record?: (r: any) => void; rows?: (r: any[]) => void } = {};
+    const recordSpy = vi.spyOn(RecordProvider, 'getByID').mockImplementation((_cid, cb) => { answers.record = cb; });
+    const rowsSpy = vi.spyOn(AttachmentProvider, 'getByRecordID').mockImplementation((_cid, cb) => { answers.rows = cb as never; });
+    try {
+      callHandler('On_ChangeViewEditItemMode', id);
+    } finally {
+      recordSpy.mockRestore();
+      rowsSpy.mockRestore();
+    }
+    await call((cb) => AttachmentProvider.getByRecordID(id, (rows) => { answers.rows!(rows as any[]); cb(undefined); }));
+    await call((cb) => RecordProvider.getByID(id, (r) => { answers.record!(r); cb(undefined); }));
+    const src = () => Array.from(document.querySelectorAll('#photoContainer_kp img.elementImage')).map((i) => i.getAttribute('src') ?? '');
+    await until(() => src().length === 2);
+    expect(src()[1]).toMatch(/^http:\/\/img\.test\/viewimage\?url=Files\//);
+    callHandler('OnClick_BackListItem');
+    expect(dialogs.recorded).toEqual([]);
   });
 
   it('a record opened while another is still loading keeps its own values when the first answer comes late', async () => {

@@ -6,7 +6,7 @@
 import { callHandler, hasHandler } from '../platform/dispatch';
 import { formHooks, type MapSaveTargetSetter } from './hooks';
 import { html, raw, setHtml, type HtmlValue, type SafeHtml } from '../platform/html';
-import { changePage, datePicker, loading, timePicker } from '../platform/ui';
+import { changePage, datePicker, loading, timePicker, type ChangePageOptions } from '../platform/ui';
 import { checkDate, checkHour, checkTextField } from '../shell/validators';
 import { shellState } from '../shell/state';
 import { AttachmentProvider, type AttachmentRow } from '../Sync/AttachmentProvider';
@@ -98,16 +98,18 @@ export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
 
 /**
  * The record as the editor holds it: the head (status, project, position) held by the page record,
- * the field values held by the field controls. The page draws both; nothing is read from markup.
+ * the field values held by the page's draft values (`pageDraftValues`), which its field controls
+ * draw from and write to. The page draws both; nothing is read from markup.
  */
 export interface RecordDraft extends DraftHead {
-  /** Field values by `data_name`, as a record's `data` holds them. */
+  /** Field values by `data_name`, as a record's `data` holds them (the draft values as stored). */
   values: FieldValueMap;
   /** The photo and clip paths of each media field, by `data_name`. */
   media: Record<string, string[]>;
 }
 
-function mediaOf(values: FieldValueMap): Record<string, string[]> {
+/** The photo and clip paths each media field of `values` holds, by `data_name`. */
+export function mediaOf(values: FieldValueMap): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const [name, v] of Object.entries(values)) {
     const list = v?.type === 'PhotoField' ? v.image_url : v?.type === 'VideoField' ? v.video_url : undefined;
@@ -146,12 +148,17 @@ export function readDraft(form: FormDefinition | null | undefined): RecordDraft 
   return pageDraft(readFormValues(form, EDITOR_PAGE));
 }
 
-/** The editor holds a draft: its head, and its values in the controls; the page draws them. */
+/** The editor holds a draft: its head, and its values in the page's draft values; the page draws them. */
 export function bindDraft(draft: RecordDraft): void {
-  setPointPosition(draft.position.lat, draft.position.long);
-  setDraftProject(draft.project);
-  if (draft.status) setDraftStatus(draft.status);
+  bindDraftHead(draft);
   on_BindDataEditMode(draft.values);
+}
+
+/** The page holds a draft's head: its position, project and status (a draft without one keeps the page's). */
+export function bindDraftHead(head: DraftHead): void {
+  setPointPosition(head.position.lat, head.position.long);
+  setDraftProject(head.project);
+  if (head.status) setDraftStatus(head.status);
 }
 
 function normalise(v: unknown): unknown {
@@ -229,46 +236,96 @@ export function setMapSaveTarget(recordId: string | null): void {
 
 export function On_ChangeViewEditItemMode(itemID?: string | null, typeCall?: string | null): void {
   const id = typeof itemID === 'string' && itemID !== '' ? itemID : null;
-  const back = typeCall === 'back' ? 'back' : null;
   const gen = ++generation;
   opened = null;
+  const form = openRecordPage(id, typeCall === 'back', {
+    page: EDITOR_PAGE,
+    change: { reverse: true },
+    title: null,
+    entry: { kind: 'record', itemID: id },
+    build: (f) => {
+      buildEditorContent(f);
+      try {
+        formHooks.getLocate();
+      } catch {
+        loading.hide();
+      }
+    },
+    current: () => gen === generation,
+    bind: bindRecord,
+    linkRoot: () => editorPage() ?? document,
+    linked: keepOpenedDraft,
+  });
+  if (!id) opened = readDraft(form);
+}
 
+/** How one editing page opens a record; what the pages share is `openRecordPage`. */
+export interface RecordOpening {
+  page: string;
+  change: ChangePageOptions;
+  /** The title the way back shows; null for none. */
+  title: string | null;
+  /** The page's first history entry (kept on the way back from a sub-record). */
+  entry: RepeatableHistoryEntry;
+  /** Draws the page's content for the form. */
+  build: (form: (FormDefinition & JsonObject) | null) => void;
+  /** False once the page opened something else: an answer on its way is dropped. */
+  current: () => boolean;
+  /** The stored record into the page. */
+  bind: (record: StoredRecord) => void;
+  /** Where the record's uploaded files are linked. */
+  linkRoot: () => ParentNode;
+  /** Once they are linked. */
+  linked?: () => void;
+}
+
+/**
+ * Opens record `id` (null: a new record) on an editing page, `back` from one of its sub-records:
+ * the open state, the page and its content; a stored record is loaded and bound, and its uploaded
+ * files linked once it is; a new one takes the form's default status. Gives the form opened.
+ */
+export function openRecordPage(id: string | null, back: boolean, o: RecordOpening): (FormDefinition & JsonObject) | null {
   if (shellState.history_form_data) {
-    shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: null as unknown as string };
+    shellState.history_form_data.record = { itemID: id as string, typeCall: back ? 'back' : undefined, title: o.title as string };
   }
-  resetOpenState(id, !!back);
-  changePage(EDITOR_PAGE, { reverse: true });
+  resetOpenState(id, back, o.entry);
+  changePage(o.page, o.change);
 
   const form = FormProvider.currentform as unknown as (FormDefinition & JsonObject) | null;
-  buildEditorContent(form);
-
-  try {
-    formHooks.getLocate();
-  } catch {
-    loading.hide();
-  }
+  o.build(form);
 
   if (id) {
     setItemKey(id);
+    // Both are asked at once; the files are linked once the record is bound, whichever answer comes first.
+    let bound = false;
+    let uploaded: AttachmentRow[] | null = null;
+    const link = () => {
+      if (!bound || !uploaded) return;
+      // Files whose upload finished are shown from the image service, those still queued from the phone.
+      linkUploaded(id, uploaded, o.linkRoot());
+      o.linked?.();
+    };
     RecordProvider.getByID(id, (record: StoredRecord | null) => {
-      if (gen !== generation || !record) return;
-      bindRecord(record);
+      if (!o.current()) return;
+      if (record) o.bind(record);
+      bound = true;
+      link();
     });
     AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[] | null) => {
-      if (gen !== generation) return;
-      linkUploaded(id, Array.isArray(rows) ? rows : []);
-      keepOpenedDraft();
+      if (!o.current()) return;
+      uploaded = Array.isArray(rows) ? rows : [];
+      link();
     });
     // The forms this record can be copied into, found as the record list finds them.
     const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
     if (ext && hasHandler('getDanhsach_Doituong_Kiemtra')) callHandler('getDanhsach_Doituong_Kiemtra', ext);
   } else {
-    On_GetDefaultStatusValue(form, EDITOR_PAGE);
+    On_GetDefaultStatusValue(form, o.page);
   }
 
   On_RegisterEvent();
   attachCalculatedFields();
-  if (!id) opened = readDraft(form);
+  return form;
 }
 
 /**
@@ -321,16 +378,21 @@ export function showCopyAction(on: boolean): void {
 
 /** Bind step: the stored record into the page. */
 export function bindRecord(record: StoredRecord): void {
+  holdRecord(record, document);
+  bindDraft(draftOfRecord(record));
+}
+
+/** The stored record opened: kept as the open record with its sub-records, their counts shown within `root`. */
+export function holdRecord(record: StoredRecord, root: ParentNode): void {
   formState.currentRecord = record as EditorRecord;
   const rep = record.repeatableData;
   if (rep && typeof rep === 'object') {
     for (const [key, list] of Object.entries(rep)) {
       const n = Array.isArray(list) ? list.length : 0;
-      for (const badge of byClass('countRecord_' + key)) badge.textContent = `${n} bản ghi`;
+      for (const badge of byClass('countRecord_' + key)) if (root.contains(badge)) badge.textContent = `${n} bản ghi`;
     }
     formState.repeatableData = rep as EditorRecord['repeatableData'] & object;
   }
-  bindDraft(draftOfRecord(record));
 }
 
 /** Writes stored field values into the controls named by the members; no change events. */

@@ -5,7 +5,7 @@ import { ELEMENT_TYPES, type FieldValue, type FormElement } from './elementTypes
 import { on_BindDataEditMode } from './editor';
 import { controlText, findControl } from './fieldHelpers';
 import { html as litHtml } from 'lit-html';
-import { attachControls, registeredFieldTypes, registerFieldControl, removeFieldControl, type DrawnControl } from './fieldRegistry';
+import { attachControls, detachControls, pageDraftValues, registeredFieldTypes, registerFieldControl, removeFieldControl, type DrawnControl } from './fieldRegistry';
 import { onCreateHTML_ByTypeControl, readFormValues } from './FormBuilder';
 import { drawnFrame, fieldFrame } from './fields/BasicFields';
 import { PAGE, render, setUpPage } from './testing/fixture';
@@ -119,5 +119,37 @@ describe('a drawn type registered by one module alone', () => {
     expect(main.textContent).toBe('7');
     main.textContent = '99';
     expect(readFormValues({ elements: [counter] }, PAGE).dem!.viewData).toBe(7);
+  });
+
+  it("the page's draft holds the field's value: every control of the field on the page draws it, a later one too", () => {
+    const content = render({ elements: [counter] });
+    const extra = () => {
+      const box = document.createElement('div');
+      content.append(box);
+      box.innerHTML = onCreateHTML_ByTypeControl(counter).toString();
+      attachControls(box);
+      return box.querySelector<HTMLElement>('#dem')!;
+    };
+    const [first, second] = [content.querySelector<HTMLElement>('#dem')!, extra()];
+    first.click();
+    second.click();
+    expect([first.textContent, second.textContent]).toEqual(['2', '2']);
+    expect(pageDraftValues(PAGE).get('dem')).toEqual({ type: COUNTER, key: 'k_n', viewData: 2 });
+    expect(extra().textContent).toBe('2');
+  });
+
+  it('controls replaced take their fields out of the draft: the new ones start from their first value', () => {
+    const content = render({ elements: [counter] });
+    content.querySelector<HTMLElement>('#dem')!.click();
+    detachControls(content);
+    expect(pageDraftValues(PAGE).has('dem')).toBe(false);
+    const again = render({ elements: [counter] });
+    expect(again.querySelector('#dem')!.textContent).toBe('0');
+    expect(readFormValues({ elements: [counter] }, PAGE).dem!.viewData).toBe(0);
+    // Replaced without being let go: the new control starts afresh all the same.
+    again.querySelector<HTMLElement>('#dem')!.click();
+    again.innerHTML = onCreateHTML_ByTypeControl(counter).toString();
+    attachControls(again);
+    expect([again.querySelector('#dem')!.textContent, pageDraftValues(PAGE).get('dem')!.viewData]).toEqual(['0', 0]);
   });
 });

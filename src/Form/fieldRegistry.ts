@@ -2,10 +2,11 @@
 // from a stored value, and set up or let go once the controls are on a page. Each field module
 // registers its own entries; the form builder and the editor only go through this table.
 //
-// A drawn control (`drawn`) holds its value: the build gives its frame with an empty place, and
-// once the frame is on a page the control is drawn there from its value. A change the user makes
-// comes back through `set`, which keeps the new value and draws the control again; reading gives
-// the value held, binding replaces it. Nothing of a drawn control is read back from its markup.
+// A drawn control (`drawn`) is drawn from its page's draft: the build gives its frame with an
+// empty place, and once the frame is on a page the control is drawn there from the value the
+// page's draft holds for its field. A change the user makes comes back through `set`, which writes
+// the draft and draws the field's controls again; reading gives the draft's value, binding
+// replaces it. Nothing of a drawn control is read back from its markup.
 import { render as drawTemplate, type TemplateResult } from 'lit-html';
 import { html, raw, type SafeHtml } from '../platform/html';
 import { type FieldValue, type FieldValueMap, type FormElement, isElementType } from './elementTypes';
@@ -83,12 +84,21 @@ export function buildControl(element: FormElement | null | undefined): SafeHtml 
 
 // ---------------------------------------------------------------- drawn controls
 
-/** A drawn control on a page: its element, the value it holds and where it is drawn. */
+/**
+ * The field values a page's draft holds, by field name (`data_name`). The drawn controls of that
+ * page draw from it, and a change one of them reports is written into it; every control of the
+ * field on the page is then drawn again from the draft.
+ */
+export type DraftValues = Map<string, FieldValue>;
+
+/** A drawn control on a page: its element, where it is drawn, and the draft whose value it shows. */
 interface Placed {
   element: FormElement;
   drawn: DrawnControl;
-  value: FieldValue;
   place: HTMLElement;
+  values: DraftValues;
+  /** The key of its value in the draft: the field's name; a control without one has a key of its own. */
+  key: string;
 }
 
 const PLACE_CLASS = 'field-drawn';
@@ -96,6 +106,8 @@ let placeCount = 0;
 /** Places built but not yet on a page, by the place's id. */
 const waiting = new Map<string, { element: FormElement; drawn: DrawnControl }>();
 let placed = new WeakMap<Element, Placed>();
+/** Each page's draft values, by the page's element (the document for controls outside any page). */
+let drafts = new WeakMap<Node, DraftValues>();
 
 /** The empty place a drawn control's frame holds for it. */
 export function drawnPlace(element: FormElement, drawn: DrawnControl): { id: string; className: string } {
@@ -104,19 +116,56 @@ export function drawnPlace(element: FormElement, drawn: DrawnControl): { id: str
   return { id, className: PLACE_CLASS };
 }
 
-function draw(p: Placed): void {
-  drawTemplate(p.drawn.render(p.element, p.value, (v) => { p.value = v; draw(p); }), p.place);
+function pageNode(node: Element): Node {
+  return node.closest('[data-role="page"]') ?? document;
 }
 
-/** Draws the drawn controls whose frames are now within `root`, each from the value it starts with. */
+function draftOf(page: Node): DraftValues {
+  let values = drafts.get(page);
+  if (!values) { values = new Map(); drafts.set(page, values); }
+  return values;
+}
+
+function valueOf(p: Placed): FieldValue {
+  return p.values.get(p.key) ?? p.drawn.initial(p.element);
+}
+
+function draw(p: Placed): void {
+  drawTemplate(p.drawn.render(p.element, valueOf(p), (v) => write(p, v)), p.place);
+}
+
+/** The draft takes `v` for the control's field; the page's controls of that field are drawn from it. */
+function write(p: Placed, v: FieldValue): void {
+  p.values.set(p.key, v);
+  if (p.key.startsWith('#')) { draw(p); return; }
+  for (const q of placedIn(document)) if (q.values === p.values && q.key === p.key) draw(q);
+}
+
+/**
+ * Draws the drawn controls whose frames are now within `root`, each from its page's draft. The
+ * draft's value is drawn while another control of the field stands on the page; otherwise (the
+ * field's controls were replaced) the field starts with the control's first value.
+ */
 export function placeControls(root: ParentNode): void {
+  const shown = new Map<DraftValues, Set<string>>();
+  const showing = (values: DraftValues) => {
+    let keys = shown.get(values);
+    if (!keys) { keys = new Set(); shown.set(values, keys); }
+    return keys;
+  };
+  for (const p of placedIn(document)) showing(p.values).add(p.key);
   for (const place of Array.from(root.querySelectorAll<HTMLElement>('.' + PLACE_CLASS))) {
     if (placed.has(place)) continue;
     const w = waiting.get(place.id);
     if (!w) continue;
     waiting.delete(place.id);
-    const p: Placed = { element: w.element, drawn: w.drawn, value: w.drawn.initial(w.element), place };
+    const name = w.element.data_name;
+    const key = typeof name === 'string' && name !== '' ? name : '#' + place.id;
+    const p: Placed = { element: w.element, drawn: w.drawn, place, values: draftOf(pageNode(place)), key };
     placed.set(place, p);
+    const keys = showing(p.values);
+    if (!keys.has(key)) p.values.set(key, w.drawn.initial(w.element));
+    keys.add(key);
     draw(p);
   }
 }
@@ -131,12 +180,26 @@ function placedIn(root: ParentNode | null): Placed[] {
   return out;
 }
 
+/** The controls within `root` are about to be replaced: their fields leave the page's draft. */
+function dropPlaced(root: ParentNode): void {
+  for (const p of placedIn(root)) {
+    p.values.delete(p.key);
+    placed.delete(p.place);
+  }
+}
+
 /** A page by its id, or a part of the page given as it is; the document when none is given. */
 export type PageRef = string | ParentNode | null | undefined;
 
 function pageRoot(page: PageRef): ParentNode | null {
   if (page === null || page === undefined || page === '') return document;
   return typeof page === 'string' ? document.getElementById(page) : page;
+}
+
+/** The draft values of page `page` (its id or its element) as they stand; empty for a page that holds none. */
+export function pageDraftValues(page: string | Element): ReadonlyMap<string, FieldValue> {
+  const el = typeof page === 'string' ? document.getElementById(page) : page;
+  return new Map(el ? drafts.get(pageNode(el)) ?? [] : []);
 }
 
 /** The drawn control of field `name` within `page` (anywhere without one): the first in page order. */
@@ -146,21 +209,22 @@ function placedControl(page: PageRef, name: string): Placed | undefined {
 }
 
 function storedOf(p: Placed): FieldValue {
-  return p.drawn.stored ? p.drawn.stored(p.element, p.value) : p.value;
+  const v = valueOf(p);
+  return p.drawn.stored ? p.drawn.stored(p.element, v) : v;
 }
 
-/** The value the drawn control of field `name` holds within `page`; undefined without one. */
+/** The value the draft holds for field `name` within `page`, as stored; undefined without a control of it. */
 export function drawnValue(page: PageRef, name: string): FieldValue | undefined {
   const p = placedControl(page, name);
   return p ? storedOf(p) : undefined;
 }
 
-/** Gives the drawn control of field `name` within `page` a stored value, as binding does; false without one. */
+/** Gives field `name` within `page` a stored value in its draft, as binding does; false without a control of it. */
 export function setDrawnValue(page: PageRef, name: string, stored: FieldValue): boolean {
   const p = placedControl(page, name);
   if (!p) return false;
-  const v = p.drawn.bound(p.element, stored, p.value);
-  if (v) { p.value = v; draw(p); }
+  const v = p.drawn.bound(p.element, stored, valueOf(p));
+  if (v) write(p, v);
   return true;
 }
 
@@ -174,27 +238,27 @@ function placedAt(node: Node | null | undefined): Placed | undefined {
   return undefined;
 }
 
-/** The element and the value held of the drawn control holding `node`; undefined outside one. */
+/** The element and the draft's value of the drawn control holding `node`; undefined outside one. */
 export function drawnAt(node: Node | null | undefined): { element: FormElement; value: FieldValue } | undefined {
   const p = placedAt(node);
-  return p ? { element: p.element, value: p.value } : undefined;
+  return p ? { element: p.element, value: valueOf(p) } : undefined;
 }
 
 /**
- * A change to the drawn control holding `node` (a tap within it, a file it was waiting for): it
- * takes the value `change` gives for what it holds (null: no change). False outside any control.
+ * A change to the drawn control holding `node` (a tap within it, a file it was waiting for): its
+ * field takes the value `change` gives for the draft's (null: no change). False outside any control.
  */
 export function changeDrawnValueAt(node: Node | null | undefined, change: (value: FieldValue, element: FormElement) => FieldValue | null): boolean {
   const p = placedAt(node);
   if (!p) return false;
-  const v = change(p.value, p.element);
-  if (v) { p.value = v; draw(p); }
+  const v = change(valueOf(p), p.element);
+  if (v) write(p, v);
   return true;
 }
 
 /**
  * A change made away from the control (a pop-up's tap): every drawn control within `root` (the
- * pages when absent) whose element `match`es takes the value `change` gives for what it holds
+ * pages when absent) whose element `match`es takes the value `change` gives for the draft's
  * (null: no change).
  */
 export function changeDrawnValues(
@@ -202,15 +266,16 @@ export function changeDrawnValues(
 ): void {
   for (const p of placedIn(root)) {
     if (!match(p.element)) continue;
-    const v = change(p.value, p.element);
-    if (v) { p.value = v; draw(p); }
+    const v = change(valueOf(p), p.element);
+    if (v) write(p, v);
   }
 }
 
-/** Tests, sign-out: no drawn control waits or holds a value. */
+/** Tests, sign-out: no drawn control waits, and no page holds a draft. */
 export function resetDrawnControls(): void {
   waiting.clear();
   placed = new WeakMap();
+  drafts = new WeakMap();
 }
 
 // ---------------------------------------------------------------- reading and binding
@@ -251,6 +316,7 @@ export function detachControls(root: ParentNode): void {
   for (const entry of controls.values()) {
     try { entry.detach?.(root); } catch (err) { console.error('Lỗi khi gỡ trường', err); }
   }
+  dropPlaced(root);
 }
 
 /** Runs at the start of every whole-form build (registries that a build refills). */

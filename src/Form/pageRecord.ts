@@ -1,4 +1,4 @@
-// What an editing page holds beside its field values (the field controls hold those): the open
+// What an editing page holds beside its field values (the page's draft values hold those): the open
 // record's key, its position, its status and its project. The chips, the hidden inputs
 // `hid_ItemKey` and `hid_pointPosition` and their data attributes are drawn from it; nothing
 // reads them back.

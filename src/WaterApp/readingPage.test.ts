@@ -13,7 +13,8 @@ import { setErrorMark } from '../Form/fieldHelpers';
 import { recordListState } from '../Form/recordList';
 import { color_100, color_30, color_50, widgetCell } from './readingPage';
 import { ELEMENTS, f, recordCalls, seedWater, setUpWaterPage, tearDownWater, until, W, type MeterSpec } from './testing/fixture';
-import { setPointPosition } from '../Form/pageRecord';
+import { getItemKey, setPointPosition } from '../Form/pageRecord';
+import { formState } from '../Form/state';
 
 let dialogs: MemoryDialogs;
 let db: SQLDatabase;
@@ -152,6 +153,16 @@ describe('opening', () => {
     await until(() => RecordProvider.currentrecord?.clientid === 'a' && input().value !== '999');
     expect(input().value).toBe('118');
     expect(cur('Value')).toBe('118');
+  });
+
+  it('a meter left for a new reading before it arrives binds nothing into the new one', async () => {
+    await seed([{ ...A, tc: 118 }]);
+    callHandler('On_ChangeViewEditItemWaterAppMode', 'a', undefined, 'An');
+    callHandler('On_ChangeViewEditItemWaterAppMode');
+    // Answers come in order: once this one is back, the first one is too.
+    await new Promise((r) => RecordProvider.getByID('a', r));
+    expect([input().value, cur('Value'), getItemKey()]).toEqual(['', '', '']);
+    expect(formState.currentRecord).toEqual({});
   });
 
   it('photos already uploaded show from the image service, queued ones stay on the phone', async () => {

@@ -2,26 +2,20 @@
 // use, the history widget of the last two months and this month, the index input and the form's
 // other fields. Leaving the input computes this month's consumption and warns by the widget's
 // border (and a vibration) when it is negative or far from last month's.
-import { callHandler, hasHandler } from '../platform/dispatch';
 import { vibrate } from '../platform/device';
 import { html, setHtml } from '../platform/html';
-import { changePage } from '../platform/ui';
-import { AttachmentProvider, type AttachmentRow } from '../Sync/AttachmentProvider';
 import type { JsonObject } from '../Sync/conversions';
-import { FormProvider } from '../Sync/FormProvider';
-import { RecordProvider } from '../Sync/RecordProvider';
 import type { StoredRecord } from '../Sync/recordWriter';
-import { shellState } from '../shell/state';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, CONTENT_ID as EDITOR_CONTENT_ID, draftStatus, getItemKey, getPointPosition, hasStatusChip, linkUploaded,
-  On_GetDefaultStatusValue, On_RegisterEvent, setItemKey, resetOpenState, setPointPosition, setStatusChip, type ChipValue, type Position,
+  bindDraftHead, CONTENT_ID as EDITOR_CONTENT_ID, draftOfRecord, draftStatus, getItemKey, getPointPosition, hasStatusChip, holdRecord, openRecordPage,
+  setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
 import { showHeadOn } from '../Form/pageRecord';
 import { attachControls, bindValues, detachControls } from '../Form/fieldRegistry';
 import { onCreate_FormBuilder } from '../Form/FormBuilder';
-import { byClass, plainNumberText, readNumberText, setErrorMark } from '../Form/fieldHelpers';
-import { formState, type EditorRecord, type SubRecord } from '../Form/state';
+import { plainNumberText, readNumberText, setErrorMark } from '../Form/fieldHelpers';
+import { formState, type SubRecord } from '../Form/state';
 import { CheckisNaN, intOf, isPresent, monthLabel, On_checkNullString, viewOf } from './meterMath';
 
 export const READING_PAGE = 'viewEditItemAppWater';
@@ -104,10 +98,6 @@ function setCell(row: WidgetRow, kind: 'Month' | 'Value' | 'Using', v: unknown):
 
 function cellText(row: WidgetRow, kind: 'Value' | 'Using'): string {
   return widgetDraft.rows[row][kind];
-}
-
-function formOf(): (FormDefinition & JsonObject) | null {
-  return FormProvider.currentform as unknown as (FormDefinition & JsonObject) | null;
 }
 
 function elementsOf(form: FormDefinition | null): FormElement[] {
@@ -231,57 +221,34 @@ function releaseEditorControls(): void {
 /** Opens the reading page for a stored meter (`itemID`), or for a new reading without one. */
 export function On_ChangeViewEditItemWaterAppMode(itemID?: unknown, typeCall?: unknown, title?: unknown): void {
   const id = typeof itemID === 'string' && itemID !== '' ? itemID : null;
-  const back = typeCall === 'back' ? 'back' : null;
+  const back = typeCall === 'back';
   const t = typeof title === 'string' ? title : '';
   const gen = ++generation;
   // Only the way back from a sub-record finds the typed values again.
   if (!back) typed = null;
-  if (shellState.history_form_data) shellState.history_form_data.record = { itemID: id as string, typeCall: back ?? undefined, title: t };
-  resetOpenState(id, !!back, { kind: 'meter', itemID: id, title: t });
-  changePage(READING_PAGE, { transition: 'slide', reverse: true });
-
-  const form = formOf();
-  releaseEditorControls();
-  buildContent(t, form);
-
-  if (id) {
-    setItemKey(id);
-    RecordProvider.getByID(id, (record) => {
-      if (gen !== generation || !record) return;
+  openRecordPage(id, back, {
+    page: READING_PAGE,
+    change: { transition: 'slide', reverse: true },
+    title: t,
+    entry: { kind: 'meter', itemID: id, title: t },
+    build: (form) => {
+      releaseEditorControls();
+      buildContent(t, form);
+    },
+    current: () => gen === generation,
+    bind: (record) => {
       bindMeter(record);
       if (back) restoreTyped(record);
-      // Files whose upload finished are shown from the image service, those still queued from the phone.
-      AttachmentProvider.getByRecordID(id, (rows: AttachmentRow[]) => {
-        if (gen !== generation) return;
-        linkUploaded(id, Array.isArray(rows) ? rows : [], page());
-      });
-    });
-    const ext = (form?.settings as JsonObject | null | undefined)?.extconfig;
-    if (ext && hasHandler('getDanhsach_Doituong_Kiemtra')) callHandler('getDanhsach_Doituong_Kiemtra', ext);
-  } else {
-    On_GetDefaultStatusValue(form, READING_PAGE);
-  }
-  On_RegisterEvent();
-  attachCalculatedFields();
+    },
+    linkRoot: () => page() ?? document,
+  });
 }
 
 /** The stored meter into the page. */
 function bindMeter(record: StoredRecord): void {
-  formState.currentRecord = record as EditorRecord;
-  const coords = Array.isArray(record.geom?.coordinates) ? record.geom.coordinates : [];
-  if (coords.length >= 2) setPointPosition(On_checkNullString(coords[1]), On_checkNullString(coords[0]));
-  const rep = record.repeatableData;
-  if (rep && typeof rep === 'object') {
-    for (const [key, list] of Object.entries(rep)) {
-      const n = Array.isArray(list) ? list.length : 0;
-      for (const badge of byClass('countRecord_' + key)) if (page()?.contains(badge)) badge.textContent = `${n} bản ghi`;
-    }
-    formState.repeatableData = rep as EditorRecord['repeatableData'] & object;
-  }
-  const st = record.status;
-  if (st && typeof st === 'object') {
-    setStatusChip({ id: On_checkNullString(st.value), name: On_checkNullString(st.text), color: On_checkNullString(st.color) });
-  }
+  holdRecord(record, page() ?? document);
+  // The reading page has no project chip.
+  bindDraftHead({ ...draftOfRecord(record), project: { id: '', name: '' } });
   on_BindDataEditModeWaterApp(record.data as FieldValueMap | null);
 }
 

@@ -5,6 +5,7 @@ import { loading } from '../platform/ui';
 import { isObject } from '../Sync/conversions';
 import { Pellnor_ajax } from '../Sync/request';
 import { DetectImageDispatch, onSyncImage } from '../Sync/AttachmentProvider';
+import { mediaOf } from '../Form/editor';
 import { readFormValues } from '../Form/FormBuilder';
 import { MSG_INVALID_VALUES } from '../Form/recordSave';
 import { jobHeld } from './jobChoices';
@@ -66,9 +67,12 @@ export function On_SaveDataDispacher(): void {
   jobAttachments.whenIdle((failedFiles) => {
     // A file the user added did not reach the image service: nothing is sent, the page keeps its edits.
     if (failedFiles.length) { stop(`${failedFiles.join('\n')}\n${MSG_FILES_NOT_SENT}`); return; }
+    const data = { ...readFormValues(form, JOB_PAGE_ID) };
+    // The upload starts when the form holds a photo or a clip.
+    const media = Object.values(mediaOf(data)).some((paths) => paths.length > 0);
     const record = {
       status: chipCode(),
-      data: { ...readFormValues(form, JOB_PAGE_ID) },
+      data,
       repeatableData: {},
       _id: jobPageState.idRecord,
       dispatch: dispatchBody(),
@@ -80,10 +84,9 @@ export function On_SaveDataDispacher(): void {
           stop(isObject(reply) && typeof reply.message === 'string' && reply.message ? null : MSG_SAVE_FAILED);
           return;
         }
-        const photos = !!el('elementDispatchContent')?.querySelector('.imgAvatar');
         stop(null);
         OnClick_ViewDispacher(6);
-        if (photos) onSyncImage(true);
+        if (media) onSyncImage(true);
       }, () => stop(MSG_SAVE_FAILED));
     }, () => stop(MSG_PHOTO_QUEUE_FAILED));
   });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options { "url": "http://127.0.0.1:5173/" }
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { DevServer } from '../../devserver/server';
 import { delayJobLoad } from '../../devserver/routes/jobs';
 import { MemoryDialogs, setDialogs } from '../platform/dialogs';
@@ -17,9 +17,14 @@ import './index';
 import { FIELD, POPUP } from './jobChoices';
 import { OnLoadStaticData } from './jobList';
 import {
-  blockedStatuses, jobPageState, jobRights, On_ByDataStatus, OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, remove_location_job,
+  blockedStatuses, JOB_PAGE_ID, jobPageState, jobRights, On_ByDataStatus, OnClick_DeleteOneJob, OnLoad_ViewEditItemDispatch, remove_location_job,
 } from './jobPage';
 import { On_SaveDataDispacher } from './jobForm';
+import { fillSyncHooks } from '../Sync/hooks';
+import { AttachmentProvider } from '../Sync/AttachmentProvider';
+import { SYNC_POPUP_ID } from '../Sync/syncDriver';
+import { uploadPhoto } from '../Form/fields/PhotoVideoField';
+import { readFormValues } from '../Form/FormBuilder';
 import { JOB_ID_FIELD, PROGRESS_ID, RATING_POPUP_ID, SAVE_ID } from './rating';
 import { resetDispatch } from './reset';
 import { mapHooks } from '../Map/hooks';
@@ -246,6 +251,30 @@ describe('the job page against the stand-in', () => {
     On_SaveDataDispacher();
     expect(dialogs.recorded.at(-1)!.message).toBe('Ngày bắt đầu không thể lớn hơn ngày kết thúc');
     expect(saves()).toHaveLength(0);
+  });
+
+  it("the photo upload starts after a save when the job's form holds a photo, whatever its markup shows", async () => {
+    let uploads = 0;
+    fillSyncHooks({ waitingUploads: () => { uploads++; } });
+    // The upload itself finds nothing to send, so that none runs on after the test.
+    const queue = vi.spyOn(AttachmentProvider, 'getAll').mockImplementation((cb) => { cb([]); });
+    onTestFinished(() => queue.mockRestore());
+    const saveJob = async (n: number) => {
+      On_SaveDataDispacher();
+      await until(() => saves().length === n && activePageId() === 'listItemDispacherApp');
+    };
+    await open('job-002');
+    // A stray thumbnail in the markup is no photo of the form.
+    $('elementDispatchContent').insertAdjacentHTML('beforeend', '<img class="imgAvatar" alt="">');
+    await saveJob(1);
+    expect(uploads).toBe(0);
+    jobPageState.currentDispatchData = null;
+    await open('job-002');
+    // The form's photo field (job-002's form: "hinh_anh", key 8f2e).
+    uploadPhoto('file:///data/job.jpg', { key: '8f2e', page: JOB_PAGE_ID });
+    await until(() => (readFormValues(jobPageState.objForm, JOB_PAGE_ID).hinh_anh?.image_url as unknown[] | undefined)?.length === 1);
+    await saveJob(2);
+    await until(() => uploads === 1 && !popup.isOpen(SYNC_POPUP_ID));
   });
 
   it('a failed save hides the indicator, says so and keeps the page', async () => {
