@@ -55,9 +55,6 @@ export const dvhc = {
   info: { rows: [] } as InfoView,
   /** The summary of the unit chosen last, kept with its data tree. */
   summary: [] as InfoRow[],
-  /** The data tree's root, or null for the "no data" text. */
-  dataRoot: null as DataNode | null,
-  dataText: '',
   seq: { tree: 0, unit: 0, box: 0, object: 0 },
 };
 
@@ -141,10 +138,7 @@ export function loadCayDVHC(container: unknown = UNIT_TREE_ID, node: unknown = '
   const mine = ++dvhc.seq.tree;
   const indicator = !quiet;
   if (indicator) loading.show(MSG_LOADING);
-  const data = byId(DATA_TREE_ID);
-  dvhc.dataRoot = null;
-  dvhc.dataText = '';
-  if (data) data.replaceChildren();
+  byId(DATA_TREE_ID)?.replaceChildren();
   Pellnor_ajaxGET_Tolbek(childrenPath(node), null, (reply) => {
     if (mine !== dvhc.seq.tree) return;
     if (indicator) loading.hide();
@@ -229,15 +223,11 @@ function dataTreeNode(d: DataNode, path: string): DataTreeNode {
 }
 
 function drawDataTree(root: DataNode): void {
-  dvhc.dataRoot = root;
-  dvhc.dataText = '';
   const el = byId(DATA_TREE_ID);
   if (el) treeMenu<DataTreeNode>(el, [dataTreeNode(root, '0')], (n) => onSelectDataNode(n.data), { icons: 'plus-square', openTop: true });
 }
 
 function drawDataText(t: string): void {
-  dvhc.dataRoot = null;
-  dvhc.dataText = t;
   const el = byId(DATA_TREE_ID);
   if (el) setHtml(el, html`<p class="dvhc-empty">${t}</p>`);
 }
