@@ -17,11 +17,10 @@ import {
 } from './state';
 import { offline, text } from './common';
 
-/** A layer record of a map configuration, as far as this screen reads it. */
-
 /** Filled by the details part, which takes the identify control's reports (it imports this screen). */
 export const screenHooks: { featureInfo: ((evt: unknown) => void) | null } = { featureInfo: null };
 
+/** A layer record of a map configuration, as far as this screen reads it. */
 export interface LayerRecord {
   maLopBanDo?: unknown;
   tenLopBanDo?: unknown;
