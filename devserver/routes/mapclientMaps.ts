@@ -2,12 +2,13 @@
 type Row = Record<string, unknown>;
 
 const extent = { left: 105.3, bottom: 20.5, right: 106.2, top: 21.4 };
-/** A layer style with its three intents: the rules and default style, the selection and the hover styles. */
-const style = (rules: Row[], defaultStyle: Row = {}) => JSON.stringify({
+const HOVER_DEFAULT: Row = { fillColor: '#ffff00', fillOpacity: 0.6, strokeColor: '#ff9800', strokeWidth: 2 };
+/** A layer style with its three intents: the rules and default style, the selection and the hover (`temporary`) styles. */
+const style = (rules: Row[], defaultStyle: Row = {}, temporary: Row = HOVER_DEFAULT) => JSON.stringify({
   styles: {
     default: { title: 'Mặc định', defaultStyle, rules },
     select: { defaultStyle: { fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#ff0000', strokeWidth: 2 } },
-    temporary: { defaultStyle: { fillColor: '#ffff00', fillOpacity: 0.6, strokeColor: '#ff9800', strokeWidth: 2 } },
+    temporary: { defaultStyle: temporary },
   },
 });
 
@@ -132,14 +133,6 @@ export function mapBD01(): Row {
   };
 }
 
-/** A layer style whose hover (`temporary`) style is given. */
-const hoverStyle = (rules: Row[], defaultStyle: Row, temporary: Row) => JSON.stringify({
-  styles: {
-    default: { title: 'Mặc định', defaultStyle, rules },
-    select: { defaultStyle: { fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#ff0000', strokeWidth: 2 } },
-    temporary: { defaultStyle: temporary },
-  },
-});
 const HOVER_ON = JSON.stringify({ choPhepHover: true });
 
 /**
@@ -157,13 +150,13 @@ export function mapBD02(): Row {
     cacLopBanDo: [
       layer({
         ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongthu', kieuKhongGian: 'LINESTRING', thuTuHienThi: 1,
-        kieuTrinhBay: hoverStyle([{ title: 'Đường chính', symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
+        kieuTrinhBay: style([{ title: 'Đường chính', symbolizer: { strokeColor: '#ff0000', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
           { strokeColor: '#0000ff', strokeWidth: 5 }),
         cauHinhNhan: BD01_LABELS,
       }),
       layer({
         ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuathu', kieuKhongGian: 'POLYGON', thuTuHienThi: 2,
-        kieuTrinhBay: hoverStyle([
+        kieuTrinhBay: style([
           { title: 'Thửa loại 1', symbolizer: { fillColor: '#00ff00', fillOpacity: 1, strokeColor: '#000000', strokeWidth: 1 } },
           { title: 'Thửa mờ', symbolizer: { fillColor: '#00ff00', fillOpacity: 0.25, strokeOpacity: 0.5, strokeWidth: 3 } },
         ], { fillColor: '#0000ff', fillOpacity: 1 }, { fillColor: '#ffff00', strokeColor: '#ff00ff', fillOpacity: 0.9, strokeWidth: 9 }),
@@ -172,17 +165,17 @@ export function mapBD02(): Row {
       layer({
         ...on, maLopBanDo: 16, tenLopBanDo: 'Ranh giới', lopDuLieu: 'ranhthu', kieuKhongGian: 'POLYGON', hienThi: false, thuTuHienThi: 3,
         cauHinhMoRong: JSON.stringify({ hienThiMacDinh: false }),
-        kieuTrinhBay: hoverStyle([], { fillColor: '#888888', fillOpacity: 0.2 }, { fillColor: '#ffff00', fillOpacity: 0.5 }),
+        kieuTrinhBay: style([], { fillColor: '#888888', fillOpacity: 0.2 }, { fillColor: '#ffff00', fillOpacity: 0.5 }),
       }),
       layer({
         ...on, maLopBanDo: 15, tenLopBanDo: 'Ống nước', lopDuLieu: 'ongthu', kieuKhongGian: 'LINESTRING', thuTuHienThi: 4,
-        kieuTrinhBay: hoverStyle([{ title: 'Ống', symbolizer: { strokeColor: '#0000ff', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
+        kieuTrinhBay: style([{ title: 'Ống', symbolizer: { strokeColor: '#0000ff', strokeWidth: 2 } }], { strokeColor: '#000000', strokeWidth: 1 },
           { strokeColor: '#0000ff', strokeWidth: 5 }),
       }),
       layer({
         ...on, maLopBanDo: 20, tenLopBanDo: 'Trạm đo', lopDuLieu: 'tramthu', kieuKhongGian: 'POINT', hienThi: false, thuTuHienThi: 5,
         cauHinhMoRong: JSON.stringify({ choPhepHover: true, hienThiMacDinh: false }),
-        kieuTrinhBay: hoverStyle([
+        kieuTrinhBay: style([
           { title: 'Trạm chính', symbolizer: { externalGraphic: 'icons/v.png', graphicWidth: 16, graphicHeight: 16, graphicXOffset: -8, graphicYOffset: -8 } },
         ], BD01_STATION_DEFAULT, { pointRadius: 8 }),
       }),
