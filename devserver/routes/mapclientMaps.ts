@@ -84,6 +84,14 @@ export const BD01_LABELS = {
   doTrongSuot: 1, viTriDoc: 'middle', viTriNgang: 'center', x: 0, y: 0,
 };
 
+/** The map fields of the BD maps: white, zoom 0 to 22, home at zoom 15. */
+const cadastralHead = (code: string, tenBanDo: string, moTa: string, UUID: string): Row => ({
+  mauNenMacDinh: '#FFFFFF', cauHinhMoRong: '', maBanDo: code, tenBanDo, moTa,
+  loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri', ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/',
+  bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
+  mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID,
+});
+
 /** Map BD01's stations: red circles with a blue outline, rule 0 (`a` = 1) the green icon "icons/v.png". */
 export const BD01_STATION_DEFAULT = { typeStyle: 'GRAPHIC', graphicName: 'circle', pointRadius: 6, fillColor: '#ff0000', fillOpacity: 1, strokeColor: '#0000ff', strokeOpacity: 1, strokeWidth: 1 };
 
@@ -91,10 +99,7 @@ export const BD01_STATION_DEFAULT = { typeStyle: 'GRAPHIC', graphicName: 'circle
 export function mapBD01(): Row {
   const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD01' };
   return {
-    mauNenMacDinh: '#FFFFFF', cauHinhMoRong: '', maBanDo: 'BD01', tenBanDo: 'Bản đồ địa chính mẫu', moTa: 'Bản đồ thửa đất và đường phố của máy chủ giả lập',
-    loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri', ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/',
-    bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
-    mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID: '6f1c2a4e-0c12-4d7e-9d1b-0000000bd001',
+    ...cadastralHead('BD01', 'Bản đồ địa chính mẫu', 'Bản đồ thửa đất và đường phố của máy chủ giả lập', '6f1c2a4e-0c12-4d7e-9d1b-0000000bd001'),
     cacLopBanDo: [
       layer({
         ...on, maLopBanDo: 12, tenLopBanDo: 'Thửa đất', lopDuLieu: 'thuadat', kieuKhongGian: 'POLYGON', thuTuHienThi: 1,
@@ -143,10 +148,7 @@ const HOVER_ON = JSON.stringify({ choPhepHover: true });
 export function mapBD02(): Row {
   const on = { mucXemNhoNhat: null, mucXemLonNhat: null, maBanDo: 'BD02', cauHinhMoRong: HOVER_ON };
   return {
-    mauNenMacDinh: '#FFFFFF', cauHinhMoRong: '', maBanDo: 'BD02', tenBanDo: 'Bản đồ thử di chuột', moTa: 'Bản đồ thử tô sáng khi di chuột của máy chủ giả lập',
-    loaiBanDo: 'BDCD', nguoiTao: 'quantri', nguoiCapNhat: 'quantri', ngayTao: '/Date(1700000000000)/', ngayCapNhat: '/Date(1700003600000)/',
-    bieuDo: null, khungNhinHienTai: { x: 105.85, y: 21.03, level: 15 }, vungBaoNhoNhat: null, vungBaoLonNhat: extent, vungBaoGioiHan: extent,
-    mucXemNhoNhat: 0, mucXemLonNhat: 22, UUID: '6f1c2a4e-0c12-4d7e-9d1b-0000000bd002',
+    ...cadastralHead('BD02', 'Bản đồ thử di chuột', 'Bản đồ thử tô sáng khi di chuột của máy chủ giả lập', '6f1c2a4e-0c12-4d7e-9d1b-0000000bd002'),
     cacLopBanDo: [
       layer({
         ...on, maLopBanDo: 7, tenLopBanDo: 'Đường phố', lopDuLieu: 'duongthu', kieuKhongGian: 'LINESTRING', thuTuHienThi: 1,
