@@ -83,14 +83,18 @@ export function hasStatusChip(form: JsonObject | null | undefined): boolean {
   return statusFieldOf(form)?.enabled === true;
 }
 
-export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
+/** The status chip of a page of this form, showing its prompt; nothing when the form has no status chip. */
+export function statusChipHtml(form: JsonObject | null | undefined): SafeHtml {
   const sf = statusFieldOf(form);
-  const status = sf && hasStatusChip(form)
+  return sf && hasStatusChip(form)
     ? html`<div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${sf.label ?? ''}</span></div>`
-    : '';
+    : html``;
+}
+
+export function chipsHtml(form: JsonObject | null | undefined): SafeHtml {
   return html`<div class="metadata-chips">
   <div class="metadata-project chip" data-id="" data-name="" data-on-click="On_OpenPopupProject"${hasProjects() ? '' : raw(' style="display:none"')}>${PROJECT_NONE_TEXT}</div>
-  ${status}
+  ${statusChipHtml(form)}
 </div>`;
 }
 

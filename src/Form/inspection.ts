@@ -31,7 +31,7 @@ import type { FieldValue, FieldValueMap, FormDefinition, FormElement } from './e
 import { controlText, setCategoryMap, setErrorMark } from './fieldHelpers';
 import { On_CheckSuperVior, OnDisableModeViewOnly } from './listModes';
 import { MSG_COPY_FAILED, On_CopyRecordToForm } from './recordActions';
-import { fillStatuses, recordListState } from './recordList';
+import { fillStatuses, recordListState, titleText } from './recordList';
 import { formState } from './state';
 
 export const COPY_POPUP_ID = 'pop_up_CopyRecordForm';
@@ -65,8 +65,7 @@ function extOf(settings: unknown): JsonObject | null {
 /** The two actions under a list row: "Kiểm tra" (inspection copy) and "Checkin" (visit). */
 export function On_Render_Action_Kiemtra(record: Pick<RecordListRow, 'clientid' | 'lat' | 'long'> & { title?: unknown }): SafeHtml {
   const id = String(record?.clientid ?? '');
-  const t = record?.title;
-  const title = t === null || t === undefined || t === 'null' ? '' : String(t).trim();
+  const title = titleText(record?.title).trim();
   return html`<div class="kiemtra-actions" style="display:flex">
   <button type="button" class="btn kiemtra-btn" style="width:50%;background:${KIEMTRA_COLOR};color:#fff" data-id="${id}" data-on-click="OnClick_TaoKiemTra" data-args="${JSON.stringify([id])}"><span class="icon-pencil" aria-hidden="true">&#9998;</span> Kiểm tra</button>
   <button type="button" class="btn checkin-btn" style="width:50%;background:${CHECKIN_COLOR};color:#fff" data-id="${id}" data-lat="${record?.lat ?? ''}" data-long="${record?.long ?? ''}" data-on-click="OnClick_Checkin_DoituongKiemtra" data-args="${JSON.stringify([id, title])}"><span class="icon-login" aria-hidden="true">&#10140;</span> Checkin</button>

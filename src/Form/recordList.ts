@@ -105,7 +105,8 @@ function settingValue(name: 'filterOption' | 'sort'): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function titleText(t: unknown): string {
+/** The title a list row shows: "" for a record without one. */
+export function titleText(t: unknown): string {
   return t === null || t === undefined || t === 'null' ? '' : String(t);
 }
 

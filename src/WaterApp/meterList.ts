@@ -278,7 +278,7 @@ export function On_ReSortDataGPSWaterApp(formId: unknown, button?: unknown, rout
 // ---------------------------------------------------------------- filter, keyword, scan
 
 /** The meter type group: every meter, service meters, block meters. */
-export const BLOCK_CHOICES: readonly FilterChoice[] = [
+const BLOCK_CHOICES: readonly FilterChoice[] = [
   { value: '', label: 'Tất cả' },
   { value: '0', label: 'Dịch vụ' },
   { value: '1', label: 'Block' },

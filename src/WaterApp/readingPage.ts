@@ -8,7 +8,7 @@ import type { JsonObject } from '../Sync/conversions';
 import type { StoredRecord } from '../Sync/recordWriter';
 import type { FieldValueMap, FormDefinition, FormElement } from '../Form/elementTypes';
 import {
-  bindDraftHead, CONTENT_ID as EDITOR_CONTENT_ID, draftOfRecord, draftStatus, getItemKey, getPointPosition, hasStatusChip, holdRecord, openRecordPage,
+  bindDraftHead, CONTENT_ID as EDITOR_CONTENT_ID, draftOfRecord, draftStatus, getItemKey, getPointPosition, hasStatusChip, holdRecord, openRecordPage, statusChipHtml,
   setPointPosition, setStatusChip, type ChipValue, type Position,
 } from '../Form/editor';
 import { showHeadOn } from '../Form/pageRecord';
@@ -165,10 +165,8 @@ function restoreTyped(record: StoredRecord): void {
 
 // ---------------------------------------------------------------- building
 
-function statusChipHtml(form: JsonObject | null) {
-  const sf = form?.status_field as { enabled?: unknown; label?: unknown } | null | undefined;
-  if (!sf || typeof sf !== 'object' || !hasStatusChip(form)) return html``;
-  return html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${On_checkNullString(sf.label)}</span></div></div>`;
+function statusChipsHtml(form: JsonObject | null) {
+  return hasStatusChip(form) ? html`<div class="metadata-chips">${statusChipHtml(form)}</div>` : html``;
 }
 
 function historyRowHtml(cls: string, label: string) {
@@ -192,7 +190,7 @@ function buildContent(title: string, form: (FormDefinition & JsonObject) | null)
   if (!area) return;
   detachControls(area);
   setHtml(area, html`<div class="waterTitle" style="font-weight:bold">${title}</div>
-${statusChipHtml(form)}
+${statusChipsHtml(form)}
 <div class="waterPurpose"></div>
 <div class="historyMeter formHistoryMeter">${historyRowHtml('itemFirst', '')}${historyRowHtml('itemSecond', '')}${historyRowHtml('itemCurrent', 'Tháng hiện tại')}</div>
 <div class="formValue currentMeterValue"><input type="text" inputmode="decimal" class="currentMeterInput float" placeholder="Nhập chỉ số hiện tại" autocomplete="off"></div>

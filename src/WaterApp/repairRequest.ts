@@ -12,7 +12,7 @@ import { alertOk } from '../shell/helpers';
 import { shellState, type FormHistory } from '../shell/state';
 import type { FormDefinition } from '../Form/elementTypes';
 import {
-  attachCalculatedFields, hasStatusChip, itemChoice, On_GetDefaultStatusValue, On_RegisterEvent, setMapSaveTarget, setStatusChip, type RecordDraft,
+  attachCalculatedFields, hasStatusChip, itemChoice, On_GetDefaultStatusValue, On_RegisterEvent, setMapSaveTarget, setStatusChip, statusChipHtml, type RecordDraft,
 } from '../Form/editor';
 import { draftHead, keepHeld, putHeld, showHeadOn, type KeptHead } from '../Form/pageRecord';
 import { attachControls, detachControls, setDrawnValue } from '../Form/fieldRegistry';
@@ -82,11 +82,6 @@ function content(): HTMLElement | null {
   return document.getElementById(ALERT_CONTENT_ID);
 }
 
-function statusFieldOf(form: JsonObject | null): { enabled?: unknown; label?: unknown; choices?: unknown } | null {
-  const sf = form?.status_field;
-  return sf && typeof sf === 'object' ? (sf as { enabled?: unknown; label?: unknown; choices?: unknown }) : null;
-}
-
 /** The status pop-up's items for the repair form, each tapping into the repair page's chip. */
 function fillRepairStatuses(form: JsonObject | null): void {
   const list = document.getElementById('pop_up_Status_item');
@@ -130,10 +125,7 @@ function openRepairPage(form: FormDefinitionRow): void {
   const def = form as unknown as FormDefinition & JsonObject;
   if (area) {
     detachControls(area);
-    const sf = statusFieldOf(def);
-    const statusChip = sf && hasStatusChip(def)
-      ? html`<div class="metadata-chips"><div class="metadata-status chip" data-id="" data-name="" data-color="" data-on-click="On_OpenPopupStatus"><span class="metadata-status-label">Chọn ${text(sf.label)}</span></div></div>`
-      : '';
+    const statusChip = hasStatusChip(def) ? html`<div class="metadata-chips">${statusChipHtml(def)}</div>` : '';
     setHtml(area, html`${statusChip}${onCreate_FormBuilder(def)}`);
     area.scrollTop = 0;
     attachControls(area);

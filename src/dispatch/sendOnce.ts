@@ -25,7 +25,7 @@ export interface OnceSend {
 }
 
 /** A failure after which the service may hold what was sent. */
-export function outcomeUnknown(err: Pick<HttpError, 'status'> | null | undefined): boolean {
+function outcomeUnknown(err: Pick<HttpError, 'status'> | null | undefined): boolean {
   return !err || err.status === 0 || err.status >= 500;
 }
 

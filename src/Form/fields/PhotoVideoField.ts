@@ -167,7 +167,7 @@ function holdItem(item: MediaItem) {
 }
 
 /** The item the drawn thumbnail `el` shows, and its field; undefined for any other element. */
-export function mediaItemAt(el: Element | null | undefined): { item: MediaItem; element: FormElement } | undefined {
+function mediaItemAt(el: Element | null | undefined): { item: MediaItem; element: FormElement } | undefined {
   const id = el ? drawnItems.get(el) : undefined;
   const at = id === undefined ? undefined : drawnAt(el);
   const item = at ? mediaItems(at.value).find((i) => i.id === id) : undefined;
