@@ -399,7 +399,6 @@ export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn
   const { info, silenceMs: silence } = job;
   const p: Prepared = { tables: job.tables, db, info, url: job.url, columns: new Map(job.columns) };
   const syncType = Number(info.syncType) === 1 ? 1 : 0;
-  const fail = (r: SyncResult) => done(r);
   http.open({
     method: 'POST',
     url: p.url,
@@ -412,9 +411,9 @@ export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn
       const refused = (body: string) => {
         let answer: SyncAnswer | null = null;
         try { const a = JSON.parse(body); if (isObject(a)) answer = a as SyncAnswer; } catch { /* not JSON */ }
-        fail({ syncOK: false, serverAnswer: answer, error: failureText({ status: res.status, statusText: res.statusText, timedOut: false, body }, answer, silence) });
+        done({ syncOK: false, serverAnswer: answer, error: failureText({ status: res.status, statusText: res.statusText, timedOut: false, body }, answer, silence) });
       };
-      res.text().then(refused, (e: HttpError) => fail({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
+      res.text().then(refused, (e: HttpError) => done({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
       return;
     }
     progress('Đang lưu dữ liệu nhận từ máy chủ', 60, 'syncSave');
@@ -424,7 +423,7 @@ export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn
       else res.cancel();
       done(r);
     });
-  }, (e: HttpError) => fail({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
+  }, (e: HttpError) => done({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
 }
 
 /**

@@ -6,7 +6,7 @@ import { toError, type DbEngine, type SQLError } from './engine';
 import type { PackedBatch } from './packedBatch';
 import type { WorkerReply, WorkerRequest } from './dbProtocol';
 
-/** The borrower's side: the same calls as the page's, on a port. */
+/** What the borrower sends on the port once it is done with the lent database. */
 export const LEND_DONE = 'done';
 
 /** A port as both ends of a lend use it (a browser's or Node's). */
