@@ -27,7 +27,7 @@ export {
 export { registerScreen, registeredScreens, screenOwner, type PageScreen, type PopupScreen, type ScreenDefinition } from './screens';
 export { historyView, navHistory } from './history';
 export {
-  ensureAllScreens, ensureScreen, ensureScreenHolding, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
+  ensureAllScreens, ensureScreen, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
   provideLaterScreens, provideLaterScreensFrom, laterScreensToArrive, fetchLaterScreens, whenScreensArrived, rescueLookups, whenScreensIn, type LaterScreen,
 } from './laterScreens';
 
