@@ -18,7 +18,7 @@ export {
 export { popup, type PopupListener, type PopupOptions } from './popups';
 export { initTabs, isCollapsed, selectTab, setCollapsed } from './sections';
 export {
-  setTreeItemOpen, treeMenu, treeMenuHtml, treeView, type TreeIcons, type TreeNode, type TreeSelect, type TreeViewHandle, type TreeViewOptions,
+  setTreeItemOpen, treeMenu, treeMenuHtml, type TreeIcons, type TreeNode, type TreeSelect, type TreeViewHandle, type TreeViewOptions,
 } from './tree';
 export { PULL_MAX_MS, pullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pullToRefresh';
 export {
