@@ -1,3 +1,4 @@
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { screenFragments, splitPageDocument } from './src/pages/document.ts';
@@ -25,9 +26,14 @@ function pageScreens(): Plugin {
       handler: (skeleton, ctx) => (/(^|\/)index\.html$/.test(ctx.path) ? splitPageDocument(skeleton, screenFragments(srcDir)).document : skeleton),
     },
     configureServer(server) {
-      server.watcher.add(`${srcDir}/*/screens/*.html`);
+      // The watcher takes folders, not patterns.
+      for (const dir of new Set(screenFragments(srcDir).map((f) => dirname(f.file)))) server.watcher.add(dir);
       server.watcher.on('all', (_event, file) => {
-        if (/[\\/]screens[\\/][^\\/]+\.html$/.test(file)) server.ws.send({ type: 'full-reload' });
+        if (!/[\\/]screens[\\/][^\\/]+\.html$/.test(file)) return;
+        // The later screens' module is made from the fragments: it is made again at the next ask.
+        const later = server.environments.client.moduleGraph.getModuleById('\0' + LATER_SCREENS);
+        if (later) server.environments.client.moduleGraph.invalidateModule(later);
+        server.ws.send({ type: 'full-reload' });
       });
     },
   };

@@ -70,7 +70,7 @@ export function assemblePageDocument(skeleton: string, fragments: readonly Scree
 export const FIRST_SCREENS: readonly string[] = ['login_Container'];
 
 /** A screen held for later: its fragment and every id written in it. */
-export function laterScreen(f: ScreenFragment): { id: string; kind: 'page' | 'popup'; markup: string; ids: string[] } {
+function laterScreen(f: ScreenFragment): { id: string; kind: 'page' | 'popup'; markup: string; ids: string[] } {
   const ids = [...f.markup.matchAll(/\sid="([^"]+)"/g)].map((m) => m[1]!);
   return { id: f.id, kind: f.kind, markup: f.markup, ids };
 }

@@ -18,7 +18,7 @@ export {
 export { popup, type PopupListener, type PopupOptions } from './popups';
 export { initTabs, isCollapsed, selectTab, setCollapsed } from './sections';
 export {
-  setTreeItemOpen, treeMenu, treeMenuHtml, treeView, type TreeIcons, type TreeNode, type TreeSelect, type TreeViewHandle, type TreeViewOptions,
+  setTreeItemOpen, treeMenu, treeMenuHtml, type TreeIcons, type TreeNode, type TreeSelect, type TreeViewHandle, type TreeViewOptions,
 } from './tree';
 export { PULL_MAX_MS, pullToRefresh, type PullToRefresh, type PullToRefreshOptions } from './pullToRefresh';
 export {
@@ -27,7 +27,7 @@ export {
 export { registerScreen, registeredScreens, screenOwner, type PageScreen, type PopupScreen, type ScreenDefinition } from './screens';
 export { historyView, navHistory } from './history';
 export {
-  ensureAllScreens, ensureScreen, ensureScreenHolding, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
+  ensureAllScreens, ensureScreen, insertLaterScreensWhenIdle, isScreenPending, onScreenInserted, pendingScreenHolding,
   provideLaterScreens, provideLaterScreensFrom, laterScreensToArrive, fetchLaterScreens, whenScreensArrived, rescueLookups, whenScreensIn, type LaterScreen,
 } from './laterScreens';
 

@@ -148,12 +148,6 @@ export function ensureScreen(id: string): boolean {
   return !pending.has(id);
 }
 
-/** Puts the fragment holding element `id` in, if one still waits. */
-export function ensureScreenHolding(id: string): void {
-  const s = holder.get(id);
-  if (s) insert(s);
-}
-
 /** Puts every waiting screen in at once. */
 export function ensureAllScreens(): void {
   idle?.cancel();

@@ -86,9 +86,7 @@ export interface TreeViewOptions<T extends TreeNode = TreeNode> {
   icons: TreeIcons;
   /** Asked at every opening of a node; `done` with its children replaces the earlier ones. */
   loadChildren?: (node: T, done: (children: readonly T[]) => void) => void;
-  /** Nodes open from the start: `true` for every node that has children, else none. */
-  openAll?: boolean;
-  /** Nodes open from the start besides: the top level. */
+  /** The top level's nodes that have children open from the start. */
   openTop?: boolean;
 }
 
@@ -118,7 +116,7 @@ export function treeView<T extends TreeNode>(container: HTMLElement, nodes: read
   const lazy = !!options.loadChildren;
   const make = (n: T, top: boolean): ViewItem<T> => {
     const kids = n.children ? (n.children as T[]).map((c) => make(c, false)) : null;
-    return { node: n, kids, open: !!kids?.length && (!!options.openAll || (top && !!options.openTop)) };
+    return { node: n, kids, open: !!kids?.length && top && !!options.openTop };
   };
   const items = nodes.map((n) => make(n, true));
   // A lazy tree's node may have children until an opening finds none.
