@@ -7,7 +7,7 @@ const cells = (line: string): string[] => line.slice(2, -2).split(/ (?<!\\)\| /)
 describe('the bench\'s closing table', () => {
   const results: Result[] = [
     { name: 'record list, tap to first page shown (Chromium), vs a bare worker', ours: { min: 30, median: 38.25, max: 51 }, other: { min: 10, median: 12.5, max: 20 }, vs: 'bare', ratio: 3.06, target: 'within 3x', ok: false },
-    { name: 'record list, tap, vs the long way', ours: { min: 30, median: 38.25, max: 51 }, other: [300, 100, 200], vs: 'long way', ratio: 0.19, ok: null, of: 0 },
+    { name: 'record list, tap, vs the long way', ours: { min: 30, median: 38.25, max: 51 }, other: [300, 100, 200], vs: 'long way', ratio: 0.0049, ok: null, of: 0 },
     { name: 'keyword search, its own time', ours: [31, 12, 29], target: 'median under 30 ms', ok: true },
     { name: 'first visit, gzip', ours: 564.53, other: 493.1, vs: 'blank', unit: 'kB gzip', ratio: 1.1449, target: 'within 1.15x', ok: true },
     { name: 'cold start, page and worker 4x', target: 'within 1.15x', ok: null, why: 'no cgroup v1 cpu controller' },
@@ -32,7 +32,7 @@ describe('the bench\'s closing table', () => {
   it.each([
     // Spreads as given; a list of timings made a spread; a single figure in its unit.
     [0, 'record list, tap to first page shown (Chromium)', '30.00/38.25/51.00 ms', 'bare 10.00/12.50/20.00 ms', '3.06x'],
-    [1, '↳ #1, the same figure', '30.00/38.25/51.00 ms', 'long way 100.00/200.00/300.00 ms', '0.19x'],
+    [1, '↳ #1, the same figure', '30.00/38.25/51.00 ms', 'long way 100.00/200.00/300.00 ms', '0.0049x'],
     [2, 'keyword search, its own time', '12.00/29.00/31.00 ms', '—', '—'],
     [3, 'first visit, gzip', '564.5 kB gzip', 'blank 493.1 kB gzip', '1.14x'],
     [4, 'cold start, page and worker 4x', '—', '—', '—'],

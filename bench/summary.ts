@@ -69,7 +69,7 @@ export function summaryTable(results: Result[]): string[] {
   ];
   results.forEach((r, i) => {
     const unit = r.unit ?? 'ms';
-    const ratio = r.ratio == null || !Number.isFinite(r.ratio) ? '—' : `${r.ratio.toFixed(2)}x`;
+    const ratio = r.ratio == null || !Number.isFinite(r.ratio) ? '—' : `${r.ratio < 0.095 ? r.ratio.toPrecision(2) : r.ratio.toFixed(2)}x`;
     const base = r.other == null ? '—' : `${r.vs ?? 'bare'} ${showFigure(r.other, unit)}`;
     const name = r.of != null ? `↳ #${r.of + 1}, the same figure` : shortName(r.name);
     lines.push(`| ${i + 1} | ${cell(name)} | ${cell(showFigure(r.ours, unit))} | ${cell(base)} | ${ratio} | ${cell(r.target || '—')} | ${cell(verdict(r))} |`);
