@@ -77,10 +77,11 @@ async function load(): Promise<void> {
 }
 function tabMark() { document.getElementById('listItemApp_tabList')!.textContent = 'marker'; }
 
+/** A search, to its count shown (it follows the rows). */
 async function search(buttonId: string): Promise<void> {
   tabMark();
   click(document.getElementById(buttonId));
-  await waitFor(() => tab() !== 'marker');
+  await waitFor(() => /^Danh sách \(\d+\)$/.test(tab() ?? ''));
 }
 
 async function scroll(): Promise<void> {
@@ -266,6 +267,33 @@ describe('filters and keyword', () => {
     expect(rows()).toHaveLength(20);
     await scroll();
     expect(rows()).toHaveLength(23);
+  });
+
+  it('a search draws its rows before its count, showing no other list\'s count; one overtaken by a later search never shows its own', async () => {
+    await load();
+    expect(tab()).toBe('Danh sách (45)');
+    const field = document.getElementById('txtFultextSeach') as HTMLInputElement;
+    const seen: string[] = [];
+    const mo = new MutationObserver(() => {
+      const now = `${tab()} ${rows().map((r) => r.querySelector('.listItemApp-titleText')!.textContent!.slice(-2)).join(',')}`;
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+    field.value = 'số 1';
+    await search('btn_KeywordSearch');
+    await new Promise((r) => setTimeout(r, 50));
+    const one = '10,11,12,13,14,15,16,17,18,19';
+    expect(seen).toEqual(['marker 01,02,03,04,05,06,07,08,09,10,11,12,13,14,15,16,17,18,19,20', `Danh sách ${one}`, `Danh sách (10) ${one}`]);
+    seen.length = 0;
+    field.value = 'số 1';
+    click(document.getElementById('btn_KeywordSearch'));
+    field.value = 'số 4';
+    await search('btn_KeywordSearch');
+    await new Promise((r) => setTimeout(r, 50));
+    mo.disconnect();
+    const four = '40,41,42,43,44,45';
+    expect(seen.filter((t) => t.includes('('))).toEqual([`Danh sách (6) ${four}`]);
+    expect(seen.at(-1)).toBe(`Danh sách (6) ${four}`);
   });
 
   it('ticks the stored choices when the filter pop-up opens', async () => {
