@@ -269,7 +269,7 @@ describe('filters and keyword', () => {
     expect(rows()).toHaveLength(23);
   });
 
-  it('a search draws its rows before its count, showing no other list\'s count; one overtaken by a later search never shows its own', async () => {
+  it('a search of a keyword many records may hold draws its rows before its count, showing no other list\'s count; one overtaken by a later search never shows its own', async () => {
     await load();
     expect(tab()).toBe('Danh sách (45)');
     const field = document.getElementById('txtFultextSeach') as HTMLInputElement;
@@ -279,19 +279,27 @@ describe('filters and keyword', () => {
       if (seen.at(-1) !== now) seen.push(now);
     });
     mo.observe(document.body, { childList: true, subtree: true, characterData: true });
-    field.value = 'số 1';
-    await search('btn_KeywordSearch');
-    await new Promise((r) => setTimeout(r, 50));
-    const one = '10,11,12,13,14,15,16,17,18,19';
-    expect(seen).toEqual(['marker 01,02,03,04,05,06,07,08,09,10,11,12,13,14,15,16,17,18,19,20', `Danh sách ${one}`, `Danh sách (10) ${one}`]);
+    const searched = async (keyword: string) => {
+      seen.length = 0;
+      field.value = keyword;
+      await search('btn_KeywordSearch');
+      await new Promise((r) => setTimeout(r, 50));
+      return seen.slice(1);
+    };
+    // A short keyword, tested on every text: its count after its rows. One few records hold, through
+    // the index: its count with its rows.
+    const one = '01,10,11,12,13,14,15,16,17,18,19,21,31,41';
+    const four = '40,41,42,43,44,45';
+    expect(await searched('1')).toEqual([`Danh sách ${one}`, `Danh sách (14) ${one}`]);
+    expect(await searched('số 4')).toEqual([`Danh sách (6) ${four}`]);
+    expect(await searched('1')).toEqual([`Danh sách ${one}`, `Danh sách (14) ${one}`]);
     seen.length = 0;
-    field.value = 'số 1';
+    field.value = '1';
     click(document.getElementById('btn_KeywordSearch'));
     field.value = 'số 4';
     await search('btn_KeywordSearch');
     await new Promise((r) => setTimeout(r, 50));
     mo.disconnect();
-    const four = '40,41,42,43,44,45';
     expect(seen.filter((t) => t.includes('('))).toEqual([`Danh sách (6) ${four}`]);
     expect(seen.at(-1)).toBe(`Danh sách (6) ${four}`);
   });

@@ -281,8 +281,9 @@ export class gRecord {
 
   /**
    * `getAll` for a list that draws its rows before their count: `callback` hears the rows while
-   * `totalCount` and the features are still the previous query's; `counted` follows once both are
-   * this query's. A later first page asked for meanwhile drops this one's count and `counted`.
+   * `totalCount` and the features are still the previous query's (a keyword few records hold, and a
+   * further page, count with their rows); `counted` follows once both are this query's. A later
+   * first page asked for meanwhile drops this one's count and `counted`.
    */
   getAllThenCount(
     formid: string, _projectlist: unknown, _statuslist: unknown, fulltext: string | null | undefined, _statuslocation: unknown,
@@ -402,6 +403,9 @@ export class gRecord {
     // Every read goes in the same message as the check for marked records; when some were marked,
     // the reads run again once their keys are written, and the first answers are dropped.
     let round = 0;
+    // Read with the rows: always, but for a list that takes its count after them, where only a
+    // keyword few records hold counts with its rows (by their rowids, as cheap as the rows).
+    let withRows = !counted;
     const countAndFeatures = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>) => {
       // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
       tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${p.whereSql} ORDER BY k.rid)`, p.params, (_t, rs) => {
@@ -410,7 +414,7 @@ export class gRecord {
         features = text(rs.rows.item(0).f);
       });
     };
-    const readPlan = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>) => {
+    const readPlan = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>, few = false) => {
       // A first page counts with its map collection; a further page counts alone.
       if (loadMore) {
         tx.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${p.whereSql}`, p.params, (_t, rs) => {
@@ -422,7 +426,8 @@ export class gRecord {
         raws = [];
         for (let i = 0; i < rs.rows.length; i++) raws.push(rs.rows.item(i));
       });
-      if (!loadMore && !counted) countAndFeatures(tx, mine, p);
+      if (few && counted) withRows = true;
+      if (!loadMore && withRows) countAndFeatures(tx, mine, p);
     };
     const reads = (tx: SQLTransaction) => {
       const mine = round;
@@ -430,7 +435,8 @@ export class gRecord {
         // How common the keyword is decides the way.
         tx.executeSql(probeSql, [phrase, wanted, ...base.params], (tx1, rs) => {
           const { n, ids } = rs.rows.item(0);
-          if (mine === round) readPlan(tx1, mine, plan(Number(n) < COMMON_KEYWORD ? String(ids) : null));
+          const few = Number(n) < COMMON_KEYWORD;
+          if (mine === round) readPlan(tx1, mine, plan(few ? String(ids) : null), few);
         });
       } else {
         readPlan(tx, mine, plan(null));
@@ -475,10 +481,11 @@ export class gRecord {
         rows.push(row);
       }
       recordQueryState.isLoadmore = false;
-      if (!counted) {
+      if (withRows) {
         this.totalCount = total;
         if (!loadMore) recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);
         callback(rows);
+        counted?.();
         return;
       }
       // Queued after whatever the drawing of the rows asks the database for.
