@@ -191,6 +191,7 @@ async function recordListInChromium() {
       report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query, asked in a second message as ours does), rows rendered`,
         searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
       console.log(`  to its count shown in the list tab (for information): ours ${showSpread(spread(counted[i]), 'ms')} | bare ${showSpread(spread(bareCounted[i]), 'ms')} | ratio ${(spread(counted[i]).median / spread(bareCounted[i]).median).toFixed(2)}x`);
+      results.push({ name: `record list, keyword search, ${what} (${JSON.stringify(w)}), to its count shown in the list tab (Chromium)`, ours: counted[i], other: bareCounted[i], ratio: spread(counted[i]).median / spread(bareCounted[i]).median, ok: null });
       const s = spread(searched[i]);
       const ok = s.median < 30;
       console.log(`  ours median ${s.median.toFixed(1)} ms | target under 30 ms | ${ok ? 'met' : 'NOT MET'}`);
