@@ -41,7 +41,7 @@ function report(name, ours, other, { unit = 'ms', vs = 'bare', limit = null, tar
   const ratio = a.median / b.median;
   const ok = limit == null ? null : ratio < limit;
   lastReported = results.length;
-  results.push({ name, ours: a, other: b, vs, unit, ratio, target, ok });
+  results.push({ name, ours: a, other: b, vs, unit, ratio, limit, target, ok });
   console.log(`#${results.length} ${name}\n  ours ${showSpread(a, unit)} | ${vs} ${showSpread(b, unit)} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}${ok == null ? '' : ok ? ' | met' : ' | NOT MET'}`);
   return ratio;
 }

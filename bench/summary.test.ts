@@ -12,19 +12,20 @@ describe('the bench\'s closing table', () => {
     { name: 'first visit, gzip', ours: 564.53, other: 493.1, vs: 'blank', unit: 'kB gzip', ratio: 1.1449, target: 'within 1.15x', ok: true },
     { name: 'cold start, page and worker 4x', target: 'within 1.15x', ok: null, why: 'no cgroup v1 cpu controller' },
     { name: 'peak | RSS', ours: [255, 252], unit: 'MB', target: 'under 250 MB', ok: false },
+    { name: 'lookup map, vs plain ol', ours: [397.3], other: [360.4], vs: 'plain ol', ratio: 1.1024, limit: 1.1, target: 'within 1.1x', ok: false },
   ];
   const lines = summaryTable(results);
   const rows = lines.slice(2).map(cells);
 
   it('has a header and one row per figure, numbered in the order run, each with all its columns', () => {
     expect(lines[1]).toMatch(/^\|(---\|){7}$/);
-    expect(rows.map((r) => r[0])).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(rows.map((r) => r[0])).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     for (const r of rows) expect(r).toHaveLength(7);
   });
 
   it.each([
     [0, 'NOT MET'], [1, 'for information'], [2, 'met'], [3, 'met'],
-    [4, 'not measured: no cgroup v1 cpu controller'], [5, 'NOT MET'],
+    [4, 'not measured: no cgroup v1 cpu controller'], [5, 'NOT MET'], [6, 'NOT MET'],
   ])('row %i says %s', (i, said) => {
     expect(rows[i][6]).toBe(said);
   });
@@ -37,6 +38,8 @@ describe('the bench\'s closing table', () => {
     [3, 'first visit, gzip', '564.5 kB gzip', 'blank 493.1 kB gzip', '1.14x'],
     [4, 'cold start, page and worker 4x', '—', '—', '—'],
     [5, 'peak \\| RSS', '252.00/255.00/255.00 MB', '—', '—'],
+    // A ratio just over its limit does not read as the limit.
+    [6, 'lookup map', '397.30/397.30/397.30 ms', 'plain ol 360.40/360.40/360.40 ms', '1.102x'],
   ])('row %i shows %s: ours, the baseline and the ratio', (i, name, ours, base, ratio) => {
     expect(rows[i].slice(1, 5)).toEqual([name, ours, base, ratio]);
   });

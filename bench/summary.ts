@@ -16,6 +16,8 @@ export interface Result {
   vs?: string;
   unit?: string;
   ratio?: number;
+  /** The ratio the figure must stay under. */
+  limit?: number | null;
   target?: string;
   /** Met, not met, or null: for information, or not measured. */
   ok: boolean | null;
@@ -59,6 +61,13 @@ export function verdict(r: Result): string {
   return 'for information';
 }
 
+/** Two decimals; two figures when small; three when two would read as the limit itself. */
+function showRatio(ratio: number, limit?: number | null): string {
+  if (ratio < 0.095) return ratio.toPrecision(2);
+  const two = ratio.toFixed(2);
+  return limit != null && two === limit.toFixed(2) ? ratio.toFixed(3) : two;
+}
+
 const cell = (s: string): string => s.replaceAll('|', '\\|').replaceAll('\n', ' ');
 
 /** The closing table as the lines of a Markdown table, one row per result in their order. */
@@ -69,7 +78,7 @@ export function summaryTable(results: Result[]): string[] {
   ];
   results.forEach((r, i) => {
     const unit = r.unit ?? 'ms';
-    const ratio = r.ratio == null || !Number.isFinite(r.ratio) ? '—' : `${r.ratio < 0.095 ? r.ratio.toPrecision(2) : r.ratio.toFixed(2)}x`;
+    const ratio = r.ratio == null || !Number.isFinite(r.ratio) ? '—' : `${showRatio(r.ratio, r.limit)}x`;
     const base = r.other == null ? '—' : `${r.vs ?? 'bare'} ${showFigure(r.other, unit)}`;
     const name = r.of != null ? `↳ #${r.of + 1}, the same figure` : shortName(r.name);
     lines.push(`| ${i + 1} | ${cell(name)} | ${cell(showFigure(r.ours, unit))} | ${cell(base)} | ${ratio} | ${cell(r.target || '—')} | ${cell(verdict(r))} |`);
