@@ -443,7 +443,7 @@ async function coldStart() {
       + `\n  ours: ${appBytes.names?.map((n) => n || '(the page)').join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
     // One visit each: what is fetched does not vary from run to run.
     const visit = { vs: 'blank', unit: 'kB gzip' };
-    results.push({ name: 'first visit, everything fetched before a usable sign-in, gzip, one visit (Chromium)', ours: all(appBytes) / 1024, other: all(blankBytes) / 1024, ratio: bytesRatio, target: 'within 1.15x', ok: bytesOk, ...visit });
+    results.push({ name: 'first visit, everything fetched before a usable sign-in, gzip, one visit (Chromium)', ours: all(appBytes) / 1024, other: all(blankBytes) / 1024, ratio: bytesRatio, limit: 1.15, target: 'within 1.15x', ok: bytesOk, ...visit });
     results.push({ name: 'first visit, the same without the engine\'s WebAssembly', ours: (appBytes.rest ?? 0) / 1024, other: (blankBytes.rest ?? 0) / 1024, ratio: (appBytes.rest ?? 0) / (blankBytes.rest ?? 1), ok: null, ...visit });
     // Unthrottled; the page's thread alone at 4x (the browser's throttle); page and worker threads
     // both at 4x (the worker's thread held to a quarter of a CPU by a cgroup quota).
