@@ -8,19 +8,19 @@ import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
 import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
 
-// Subsystems register their handlers at import; their imports go here, lowest first. The form engine
-// and those above it load with their first screen: only what the others need of them before that
-// (early.ts) comes now, and their handler names are declared.
-import './Sync/index';
-import './Sync/syncWorker';
-import './shell/index';
+// Subsystems register their handlers at import; their imports go here, lowest first. The store and
+// the shell bring only what the start needs of them (early.ts); their rest comes once the sign-in or
+// the greeting is up, with the other screens (afterStart.ts). The form engine and those above it load
+// with their first screen: only what the others need of them before that (early.ts) comes now, and
+// their handler names are declared.
+import './shell/early';
 import './Form/early';
 import './Map/early';
 import './dispatch/early';
 import './monitoring/early';
 import './WaterApp/early';
 import './TaiSan/early';
-import { declareLazySubsystems } from './lazySubsystems';
+import { AFTER_START, declareLazySubsystems } from './lazySubsystems';
 
 declareLazySubsystems();
 
@@ -40,9 +40,9 @@ const noteRescue = import.meta.env?.VITE_TEST_HOOKS === '1'
 
 function boot(): void {
   // The document holds the sign-in screen. The others' fragments are fetched once the sign-in or home
-  // screen is on its way, and come in when first needed, or while idle after the start. Until they
-  // are here, a tap's handler waits for them.
-  provideLaterScreensFrom(() => import('virtual:later-screens').then((m) => m.default));
+  // screen is on its way, with the rest of the store and the shell, and come in when first needed, or
+  // while idle after the start. Until they are here, a tap's handler waits for them.
+  provideLaterScreensFrom(() => Promise.all([import('virtual:later-screens'), AFTER_START.load()]).then(([m]) => m.default));
   rescueLookups(document, noteRescue);
   holdHandlersWhile(() => (laterScreensToArrive() ? fetchLaterScreens() : null));
   installDispatch(document);
