@@ -6,7 +6,7 @@ import {
 } from './platform/ui';
 import { startApp } from './platform/app';
 import { startBrowserPlatform } from './platform/wasm';
-import { askPersistentStorageWhenInstalled, installBackKey, registerAppServiceWorker } from './platform/offlineApp';
+import { askPersistentStorageWhenInstalled, installBackKey, linkManifest, registerAppServiceWorker } from './platform/offlineApp';
 
 // Subsystems register their handlers at import; their imports go here, lowest first. The store and
 // the shell bring only what the start needs of them (early.ts); their rest comes once the sign-in or
@@ -27,6 +27,16 @@ declareLazySubsystems();
 /** Without a touch or a key before it, the rest of the app loads this long after start. */
 const LOAD_REST_AFTER_MS = 3000;
 
+/** Settles in a task after the next frame (or soon, where no frame is drawn: a hidden page). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => {
+    let settled = false;
+    const go = () => { if (!settled) { settled = true; setTimeout(done, 0); } };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
+    setTimeout(go, 100);
+  });
+}
+
 /** What the page does once the sign-in or home screen is up and the phone is idle. */
 function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 2000 });
@@ -42,7 +52,9 @@ function boot(): void {
   // The document holds the sign-in screen. The others' fragments are fetched once the sign-in or home
   // screen is on its way, with the rest of the store and the shell, and come in when first needed, or
   // while idle after the start. Until they are here, a tap's handler waits for them.
-  provideLaterScreensFrom(() => Promise.all([import('virtual:later-screens'), AFTER_START.load()]).then(([m]) => m.default));
+  // Asked for as the sign-in shows, they are asked for once that frame is drawn: naming the chunks
+  // and styles to fetch is work of its own.
+  provideLaterScreensFrom(() => afterNextFrame().then(() => Promise.all([import('virtual:later-screens'), AFTER_START.load()])).then(([m]) => m.default));
   rescueLookups(document, noteRescue);
   holdHandlersWhile(() => (laterScreensToArrive() ? fetchLaterScreens() : null));
   installDispatch(document);
@@ -55,10 +67,14 @@ function boot(): void {
   loadDeclaredModulesWhenInUse(document, LOAD_REST_AFTER_MS, () => fetchLaterScreens().then(() => loadDeclaredModules()));
   // Device-ready follows document ready once the SQLite engine has loaded. The start-up brings the
   // other screens in while the phone is idle once the sign-in or home screen is up (here at the
-  // latest after a while); once they are in, the worker that keeps the app's files on the phone comes.
+  // latest after a while); once they are in, the worker that keeps the app's files on the phone comes,
+  // and the manifest that lets the browser install it.
   setTimeout(insertLaterScreensWhenIdle, LOAD_REST_AFTER_MS);
   startBrowserPlatform().catch((err) => console.error(err)).finally(() => {
-    whenScreensIn(() => whenIdle(() => { void registerAppServiceWorker(); }));
+    whenScreensIn(() => whenIdle(() => {
+      void registerAppServiceWorker();
+      linkManifest();
+    }));
   });
 }
 
