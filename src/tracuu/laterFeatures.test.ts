@@ -37,12 +37,20 @@ async function freshHost(hash: string) {
   return { g, load, release, requests };
 }
 
+/** Whether the search view, the action menu and the class panel have their contents. */
+const hiddenParts = () => ({
+  search: document.querySelector('#divinfocsroll .lk-tabs') !== null,
+  menu: document.querySelector('#modalFAB button') !== null,
+  classes: (document.getElementById('divCSHDDetail')?.children.length ?? 0) > 0,
+});
+
 const names = (g: Graph, kind: 'QH' | 'DA') => g.layers.mapOf(kind)!.olMap.getLayers().getArray().map((l) => String(l.get('name')));
 
 describe('the lookups loaded after the map', () => {
   it('the planning map starts with its tile layers only and asks for nothing else; its first rendercomplete loads the rest, whose layers join on top', async () => {
     const { g, load, release, requests } = await freshHost('#/qhxd');
     const map = g.layers.mapOf('QH')!;
+    expect(hiddenParts()).toEqual({ search: false, menu: false, classes: false });
     const tiles = names(g, 'QH');
     expect(tiles.length).toBeGreaterThan(0);
     expect(g.layers.infoLayer('QH')).toBeNull();
@@ -54,6 +62,8 @@ describe('the lookups loaded after the map', () => {
     await settle(50);
     expect(names(g, 'QH')).toEqual([...tiles, 'layer_ThongTinQH', 'layer_HighLight']);
     expect(g.wide.pageWide.layer_ThongTinQH).toBe(g.layers.infoLayer('QH'));
+    // The parts the start kept hidden are drawn now.
+    expect(hiddenParts()).toEqual({ search: true, menu: true, classes: true });
     // Loaded once: a later drawing loads nothing more.
     map.olMap.dispatchEvent('rendercomplete');
     expect(load).toHaveBeenCalledTimes(1);
@@ -83,5 +93,18 @@ describe('the lookups loaded after the map', () => {
     await settle(80);
     expect(requests.filter((u) => /tonghop/i.test(u)).length).toBeGreaterThan(0);
     expect(names(g, 'DA').slice(-2)).toEqual(['layer_ThongTinDADT', 'layer_HighLight_DADT']);
+  });
+
+  it('the first touch on the page draws the hidden parts at the next frame and fetches the lookups, before the tap ends in a click', async () => {
+    const { load, release } = await freshHost('#/qhxd');
+    expect(hiddenParts().search).toBe(false);
+    document.querySelector('.lookup-search-btn')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(load).toHaveBeenCalledTimes(1);
+    await settle(40);
+    expect(hiddenParts()).toEqual({ search: true, menu: true, classes: true });
+    // The tap's click shows the search view with its contents; nothing waits for the load.
+    (document.querySelector('.lookup-search-btn') as HTMLButtonElement).click();
+    expect((document.getElementById('divinfocsroll') as HTMLElement).style.display).toBe('');
+    release();
   });
 });

@@ -4,6 +4,7 @@ import { refresh, type Frame } from '../platform/pageframe/index';
 import { MSG_MODULE_NOT_LOADED } from '../platform/dispatch';
 import { startHost, type HostOptions } from '../lookupframe/host/hostPage';
 import { declareLaterOps } from '../lookupframe/frame/operations';
+import { watchFirstInput } from '../lookupframe/frame/laterParts';
 import { ErrorMsg } from '../lookupframe/host/notices';
 import { planningPage } from '../quyhoach/page';
 import { investmentPage } from '../duandautu/page';
@@ -15,6 +16,7 @@ export function declareLookupFeatures(load: () => Promise<unknown> = () => impor
     after: refresh,
     failed: (err) => { console.error('Không tải được mô-đun tra cứu', err); ErrorMsg(MSG_MODULE_NOT_LOADED); },
   });
+  watchFirstInput();
 }
 
 export function startLookupHost(opts: Omit<HostOptions, 'pages'>): Frame {

@@ -78,6 +78,11 @@ export function declareLaterOps(names: Record<PageKind, readonly OpName[]>, load
   };
 }
 
+/** Every module declared to load later is in (or none was declared). */
+export function laterOpsIn(): boolean {
+  return !later || later.loaded;
+}
+
 /** The names declared to load later on a page (tests). */
 export function laterOps(kind: PageKind): OpName[] {
   return later ? [...later.names[kind]] : [];
