@@ -5,7 +5,7 @@ process.env.TZ ??= 'Asia/Ho_Chi_Minh';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',

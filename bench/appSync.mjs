@@ -106,9 +106,10 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   // For information: ours writes with a lent database's small page cache, which keeps the engine's memory down at some cost in time.
   const own = spread(floorOwnCache);
   console.log(`  for information, answer + bare inserts with the engine's own page cache: ${showSpread(own)}, ours ${(spread(ours).median / own.median).toFixed(2)}x of it`);
+  results.push({ name: 'the same, vs answer + bare inserts with the engine\'s own page cache', ours: spread(ours), other: own, vs: 'answer + bare inserts, own cache', ratio: spread(ours).median / own.median, ok: null, of: results.length - 1 });
   const r = spread(rise.map((x) => x / MB));
   const ok = r.max < 40;
-  results.push({ name: 'app first sync, page process peak above idle', ok });
+  results.push({ name: `first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records, the page process's peak RSS above its idle size (Chromium)`, ours: r, unit: 'MB', target: 'under 40 MB in every run', ok });
   // The bare side's rise is no baseline here: its page is handed the rows whole by the bench itself.
   console.log(`first synchronisation in the app's own build, the page process's peak RSS (the database worker is in it) during tap → home above its size just before the tap (${idle.map(mb).join(' / ')} MB) (Chromium)\n  ours ${showSpread(r, 'MB')} | target under 40 MB in every run | ${ok ? 'met' : 'NOT MET'}`);
 }

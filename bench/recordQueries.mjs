@@ -20,6 +20,8 @@ export async function recordListPages(report, alsoVs) {
   const { RecordProvider, recordQueryState, recordListKeys } = await import('../src/Sync/RecordProvider.ts');
   const sqlite = await loadSqlEngine();
   const dir = mkdtempSync(path.join(tmpdir(), 'welmora-records-'));
+  // Gone at the end of the run whatever happens (an error below, an interrupted run).
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const engine = new LocalEngine(new DiskFileStore(dir));
   const db = new SqliteDatabase('bench-records', engine);
   await db.whenReady();

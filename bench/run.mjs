@@ -7,8 +7,8 @@
 // memory is shown beside it, for information.
 import { performance } from 'node:perf_hooks';
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { constants, tmpdir } from 'node:os';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,25 +17,42 @@ import { DiskFileStore, syncRowsAsText } from './nodeStore.mjs';
 import { renderers, rssOf } from './processes.mjs';
 import { BARE_SYNC_COMPARED, BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncBinding, checkBareSyncCounts, checkSameSyncRows } from './bareSync.ts';
 import { bareInsert, bareRowAt, checkBareRows } from './bareBind.ts';
+import { shortName, summaryTable } from './summary.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const scratch = mkdtempSync(path.join(tmpdir(), 'welmora-bench-'));
+// A run cut short (Ctrl-C, a kill) leaves no scratch behind either: the signal ends the process
+// through exit, whose handler removes the scratch folder and this run's builds in test-results.
+process.once('exit', () => {
+  rmSync(scratch, { recursive: true, force: true, maxRetries: 3 });
+  const built = path.join(root, 'test-results');
+  let names = [];
+  try { names = readdirSync(built); } catch { /* none made */ }
+  for (const n of names) if (n.startsWith(`bench-${process.pid}-`) || n === `bench-app-${process.pid}`) rmSync(path.join(built, n), { recursive: true, force: true });
+});
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => process.exit(128 + constants.signals[signal]));
+// Every figure in the order printed, for the closing table (bench/summary.ts).
 const results = [];
+let lastReported = -1;
 
 /** Prints a figure: both spreads, the ratio of the medians, and whether it meets `limit` (ratio below it). */
 function report(name, ours, other, { unit = 'ms', vs = 'bare', limit = null, target = '' } = {}) {
   const a = spread(ours), b = spread(other);
   const ratio = a.median / b.median;
   const ok = limit == null ? null : ratio < limit;
-  results.push({ name, ours: a, other: b, ratio, ok });
-  console.log(`${name}\n  ours ${showSpread(a, unit)} | ${vs} ${showSpread(b, unit)} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}${ok == null ? '' : ok ? ' | met' : ' | NOT MET'}`);
+  lastReported = results.length;
+  results.push({ name, ours: a, other: b, vs, unit, ratio, limit, target, ok });
+  console.log(`#${results.length} ${name}\n  ours ${showSpread(a, unit)} | ${vs} ${showSpread(b, unit)} | ratio ${ratio.toFixed(2)}x${target ? ' | target ' + target : ''}${ok == null ? '' : ok ? ' | met' : ' | NOT MET'}`);
   return ratio;
 }
 
 /** A second baseline of the figure just reported, shown for information only (no target). */
 function alsoVs(ours, other, vs, unit = 'ms') {
   const a = spread(ours), b = spread(other);
-  console.log(`  vs ${vs} ${showSpread(b, unit)} | ratio ${(a.median / b.median).toFixed(2)}x (for information)`);
+  const ratio = a.median / b.median;
+  const of = lastReported;
+  results.push({ name: `${results[of]?.name ?? ''}, vs ${vs}`, ours: a, other: b, vs, unit, ratio, ok: null, of });
+  console.log(`  #${results.length} vs ${vs} ${showSpread(b, unit)} | ratio ${ratio.toFixed(2)}x (for information)`);
 }
 
 /** The bare engine's image exported once after its COMMIT and saved as ours saves it. */
@@ -174,10 +191,11 @@ async function recordListInChromium() {
       report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query, asked in a second message as ours does), rows rendered`,
         searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
       console.log(`  to its count shown in the list tab (for information): ours ${showSpread(spread(counted[i]), 'ms')} | bare ${showSpread(spread(bareCounted[i]), 'ms')} | ratio ${(spread(counted[i]).median / spread(bareCounted[i]).median).toFixed(2)}x`);
+      results.push({ name: `record list, keyword search, ${what} (${JSON.stringify(w)}), to its count shown in the list tab (Chromium)`, ours: counted[i], other: bareCounted[i], ratio: spread(counted[i]).median / spread(bareCounted[i]).median, ok: null });
       const s = spread(searched[i]);
       const ok = s.median < 30;
       console.log(`  ours median ${s.median.toFixed(1)} ms | target under 30 ms | ${ok ? 'met' : 'NOT MET'}`);
-      results.push({ name: `keyword search under 30 ms, ${what}`, ok });
+      results.push({ name: `record list, keyword search, ${what} (${JSON.stringify(w)}), ${n} (Chromium), its own time`, ours: s, target: 'median under 30 ms', ok });
       alsoVs(searched[i], long, 'the long way\'s unfiltered first page (how every keyword was read before)');
     }
     report('record list, JS heap with the list open vs before it opened (Chromium)', heapOpen, heapBefore, { unit: 'MB', vs: 'before', limit: 1.5, target: 'within 1.5x' });
@@ -214,7 +232,7 @@ async function tileStoreReads() {
     const second = await page.evaluate(() => window.__second());
     const ok = second.open === 1 && second.added < size / 4;
     console.log(`a second layer over the same store: ${second.open} open store(s), ${(second.added / 1048576).toFixed(1)} MB of JS heap and engine memory added (the store is ${mb(size)} MB) | target no second copy | ${ok ? 'met' : 'NOT MET'}`);
-    results.push({ name: 'second layer over one store', ok });
+    results.push({ name: `a second layer over the same ${mb(size)} MB tile store (Chromium): ${second.open} open store(s), memory it adds`, ours: second.added / 1048576, unit: 'MB', target: 'one open store, no second copy (under a quarter of the store)', ok });
     await page.evaluate(() => window.__done());
   });
 }
@@ -326,7 +344,7 @@ async function firstLoadScript() {
     }
     const ok = gz < 150 * 1024 && !engine;
     console.log(`first-load script (${files.map((f) => path.basename(f)).join(', ')}): ${(raw / 1024).toFixed(1)} kB, gzip ${(gz / 1024).toFixed(1)} kB; the engine's script ${engine ? 'in it' : 'not in it'} | target under 150 kB gzip, without the engine | ${ok ? 'met' : 'NOT MET'}`);
-    results.push({ name: 'first-load script', ok });
+    results.push({ name: `first-load script, the app's own build (the engine's script ${engine ? 'in it' : 'not in it'})`, ours: gz / 1024, unit: 'kB gzip', target: 'under 150 kB gzip, without the engine', ok });
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
@@ -423,7 +441,10 @@ async function coldStart() {
     console.log(`first visit, everything fetched before a usable sign-in, gzip (Chromium)\n  ours ${kb(all(appBytes))} in ${appBytes.files} files | blank ${kb(all(blankBytes))} in ${blankBytes.files} files | ratio ${bytesRatio.toFixed(2)}x | target within 1.15x | ${bytesOk ? 'met' : 'NOT MET'}`
       + `\n  of which the engine's WebAssembly: ours ${kb(appBytes.wasm)}, blank ${kb(blankBytes.wasm)}; the rest: ours ${kb(appBytes.rest)}, blank ${kb(blankBytes.rest)} (${((appBytes.rest ?? 0) / (blankBytes.rest ?? 1)).toFixed(2)}x)`
       + `\n  ours: ${appBytes.names?.map((n) => n || '(the page)').join(', ')}\n  blank: ${blankBytes.names?.join(', ')}`);
-    results.push({ name: 'first visit bytes before sign-in', ok: bytesOk });
+    // One visit each: what is fetched does not vary from run to run.
+    const visit = { vs: 'blank', unit: 'kB gzip' };
+    results.push({ name: 'first visit, everything fetched before a usable sign-in, gzip, one visit (Chromium)', ours: all(appBytes) / 1024, other: all(blankBytes) / 1024, ratio: bytesRatio, limit: 1.15, target: 'within 1.15x', ok: bytesOk, ...visit });
+    results.push({ name: 'first visit, the same without the engine\'s WebAssembly', ours: (appBytes.rest ?? 0) / 1024, other: (blankBytes.rest ?? 0) / 1024, ratio: (appBytes.rest ?? 0) / (blankBytes.rest ?? 1), ok: null, ...visit });
     // Unthrottled; the page's thread alone at 4x (the browser's throttle); page and worker threads
     // both at 4x (the worker's thread held to a quarter of a CPU by a cgroup quota).
     const noWorkerThrottle = workerThrottleUnavailable();
@@ -435,7 +456,7 @@ async function coldStart() {
     for (const { rate, workersToo, what, limit } of runs) {
       if (workersToo && noWorkerThrottle) {
         console.log(`cold start with the worker's thread throttled too: not measured here: ${noWorkerThrottle}`);
-        results.push({ name: 'cold start, page and worker throttled 4x', ok: null });
+        results.push({ name: `cold start to a usable sign-in screen, ${what}`, target: `within ${limit}x`, ok: null, why: noWorkerThrottle });
         continue;
       }
       const app = [], blank = [];
@@ -716,7 +737,7 @@ async function inChromium(standIn) {
     const peak = Math.max(...peaks);
     const ok = peak < 250 * 1048576;
     console.log(`  end to end ${showSpread(spread(ends))}; peak RSS of the page's process during it ${peaks.map(mb).join(' / ')} MB (${mb(Math.max(...bases))} MB before) | target under 250 MB | ${ok ? 'met' : 'NOT MET'}`);
-    results.push({ name: 'peak RSS of the page process, cold first sync', ok });
+    results.push({ name: `first synchronisation of ${n.toLocaleString('en')} records in the bench's page, peak RSS of the page's process (Chromium)`, ours: peaks.map((p) => p / 1048576), unit: 'MB', target: 'under 250 MB in every run', ok });
   }
 }
 
@@ -781,7 +802,7 @@ async function vectorTileInChromium() {
     for (let k = 0; k < 31; k++) taps.push(await page.evaluate(() => window.__vtHit()));
     const t = spread(taps);
     const ok = t.median < 5 && t.max < 5;
-    results.push({ name: 'vector tile, candidate search of one tap', ok });
+    results.push({ name: 'vector tile, candidate search of one tap (tolerance 8) over the repainted tile\'s 2,000 polygons and 2,000 lines (Chromium)', ours: t, target: 'under 5 ms in every run', ok });
     console.log(`vector tile, candidate search of one tap (tolerance 8) over the repainted tile's 2,000 polygons and 2,000 lines (Chromium)\n  ours ${showSpread(t)} | target under 5 ms | ${ok ? 'met' : 'NOT MET'}`);
     // The selection control's hover: a mouse move that stays on the hovered item asks for one tile, searches once and calls nothing.
     const first = await page.evaluate(() => window.__vtHoverStart());
@@ -796,7 +817,7 @@ async function vectorTileInChromium() {
     }
     const mv = spread(moves); const one = spread(searches);
     const moveOk = mv.median < 2 && mv.max < 2;
-    results.push({ name: 'vector tile, hover move within one item', ok: moveOk });
+    results.push({ name: 'vector tile, a mouse move that stays on one hovered item, the mean of 10 moves (Chromium)', ours: mv, other: one, vs: 'one candidate search', target: 'under 2 ms in every run', ok: moveOk });
     console.log(`vector tile, a mouse move that stays on one hovered item (one tile asked, no highlight, event or callback; each sample the mean of 10 moves) over the same tile (Chromium)\n  ours ${showSpread(mv)} | one candidate search ${showSpread(one)} | target under 2 ms | ${moveOk ? 'met' : 'NOT MET'}`);
   });
 }
@@ -824,6 +845,7 @@ async function vectorSymbolsInChromium() {
 // `--water-only` the meter list, `--vectortile-only` the master tile's full repaint, `--open-only` the start-up opens of a 50 MB database,
 // `--inserts-only` the 10,000 inserts in one persisted transaction, in Node and in Chromium.
 const nodeFigures = !process.argv.includes('--chromium-only');
+let complete = false;
 try {
   if (process.argv.includes('--start-only')) {
     await firstLoadScript();
@@ -903,8 +925,16 @@ try {
       await standIn.stop();
     }
   }
-  const missed = results.filter((r) => r.ok === false);
-  console.log(missed.length ? `\n${missed.length} target(s) not met: ${missed.map((r) => r.name).join('; ')}` : '\nevery target met');
+  complete = true;
 } finally {
+  // The closing table, of whatever ran: after an error too, with the figures made before it.
+  const sections = process.argv.slice(2).join(' ') || 'every section';
+  const missed = results.map((r, i) => [r, i]).filter(([r]) => r.ok === false);
+  const open = results.map((r, i) => [r, i]).filter(([r]) => r.why);
+  console.log(`\nSummary of this run (${sections}${complete ? '' : '; it stopped at an error, which follows: the figures made before it'}): ${results.length} figures, ours / baseline / ratio of the medians, each side's min/median/max over its runs`);
+  console.log(missed.length ? `${missed.length} target(s) not met: ${missed.map(([r, i]) => `#${i + 1} ${shortName(r.name)}`).join('; ')}` : 'every target measured was met');
+  if (open.length) console.log(`not measured: ${open.map(([r, i]) => `#${i + 1} ${shortName(r.name)} (${r.why})`).join('; ')}`);
+  console.log('');
+  for (const line of summaryTable(results)) console.log(line);
   rmSync(scratch, { recursive: true, force: true });
 }

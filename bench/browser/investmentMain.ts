@@ -6,6 +6,9 @@ import file from '../../src/lookupframe/host/lookup-pages.json';
 import { callOp } from '../../src/lookupframe/frame/operations';
 import { pageCtx } from '../../src/lookupframe/frame/pageContext';
 import { activeFrame } from '../../src/platform/pageframe/index';
+// The lookups the app's page loads after its map's first drawing (the list's filter among them), in
+// from the start: a user's keystroke comes once they are in, and this page draws no map to wait on.
+import '../../src/tracuu/features';
 
 const N = 5000;
 const rows = Array.from({ length: N }, (_, i) => ({
