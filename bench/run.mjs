@@ -140,6 +140,7 @@ async function recordListInChromium() {
     for (const [, w] of keywords) { await search(w); await bareRead(w); }
     const bare = [], keyed = [], next = [], long = [], heapBefore = [], heapOpen = [];
     const searched = keywords.map(() => []), bareSearched = keywords.map(() => []);
+    const counted = keywords.map(() => []), bareCounted = keywords.map(() => []);
     for (let k = 0; k < 9; k++) {
       bare.push(await bareRead());
       await page.evaluate(() => window.__closeList());
@@ -151,6 +152,9 @@ async function recordListInChromium() {
         // Alternated, so that neither side always runs right after the other.
         if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
         else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
+        // A search's rows are drawn before its count, on both sides: the target is the rows, the count is shown apart.
+        counted[i].push(searched[i].at(-1).count); bareCounted[i].push(bareSearched[i].at(-1).count);
+        searched[i][searched[i].length - 1] = searched[i].at(-1).rows; bareSearched[i][bareSearched[i].length - 1] = bareSearched[i].at(-1).rows;
       }
     }
     // The long way on its own, after the figures above: its 10,000 records read through the worker
@@ -167,8 +171,9 @@ async function recordListInChromium() {
     for (let i = 0; i < keywords.length; i++) {
       const found = await page.evaluate((w) => window.__found(w), keywords[i][1]);
       const [what, w] = keywords[i];
-      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query), rows rendered`,
+      report(`record list, keyword search, ${what} (${JSON.stringify(w)}, ${found} found), end of the typing delay to its first rows shown, ${n} (Chromium), vs the same page, count and features in a bare worker the way best for the keyword, known beforehand (a rare one's rows found by one full-text query; a common one's page by each row's text in the list's order, its count and features by the full-text query, asked in a second message as ours does), rows rendered`,
         searched[i], bareSearched[i], { limit: 3, target: 'within 3x' });
+      console.log(`  to its count shown in the list tab (for information): ours ${showSpread(spread(counted[i]), 'ms')} | bare ${showSpread(spread(bareCounted[i]), 'ms')} | ratio ${(spread(counted[i]).median / spread(bareCounted[i]).median).toFixed(2)}x`);
       const s = spread(searched[i]);
       const ok = s.median < 30;
       console.log(`  ours median ${s.median.toFixed(1)} ms | target under 30 ms | ${ok ? 'met' : 'NOT MET'}`);

@@ -26,7 +26,7 @@ import { searchFold } from '../../src/Sync/recordSearch';
 import { indexSearchTexts, titleKeysOf } from '../../src/Sync/schemaListKeys';
 import { getTitle } from '../../src/Sync/conversions';
 import { toFormDefinition } from '../../src/Sync/FormProvider';
-import { KEYWORD_FIELD_ID, listContent, onListScroll, rowsHtml } from '../../src/Form/recordList';
+import { KEYWORD_FIELD_ID, LIST_TAB_ID, listContent, onListScroll, rowsHtml } from '../../src/Form/recordList';
 import { syncBenchRecords } from '../syncRecords';
 
 declare global {
@@ -36,8 +36,8 @@ declare global {
     __tap: (keyed: boolean) => Promise<number>;
     __nextPage: () => Promise<number>;
     __bare: () => Promise<number>;
-    __bareSearch: (keyword: string) => Promise<number>;
-    __search: (keyword: string) => Promise<number>;
+    __bareSearch: (keyword: string) => Promise<Shown>;
+    __search: (keyword: string) => Promise<Shown>;
     __found: (keyword: string) => Promise<number>;
     __heap: () => Promise<number>;
     __closeList: () => void;
@@ -46,6 +46,8 @@ declare global {
 }
 
 const FORM = 'form-f1';
+/** A search's times: to its first rows shown, and to its count shown in the list tab. */
+interface Shown { rows: number; count: number }
 const COLS = ['_id', 'clientid', 'title', 'status', 'createdDate', 'createdBy', 'modifiedDate', 'modifiedBy', 'lat', 'long', 'geom',
   'assignTo', 'projectID', 'projectName', 'formID', 'formName', 'data', 'repeatableData', 'isDeleted', 'statusvalue', 'settings'];
 const JSON_COLS = new Set(['status', 'createdBy', 'modifiedBy', 'geom', 'assignTo', 'data', 'repeatableData', 'settings']);
@@ -171,9 +173,16 @@ const COMMON = 200;
  * the engine alone in its worker; the JSON parsed, 20 rows rendered. A keyword goes the way best
  * for it, known beforehand and for free: a rare one through the full-text index once, then its
  * rows by their rowids; for a common one the page by each row's searched text tested in the list's
- * order (it stops at its 20th row), the count and features through the index.
+ * order (it stops at its 20th row), the count and features through the index. A keyword's rows are
+ * drawn from the first answer and its count and features asked in a second, as ours does since it
+ * draws a search's rows before its count: held to one answer, the bare side would do more before
+ * its rows than ours, and handicap itself.
  */
 async function bare(keyword = ''): Promise<number> {
+  return (await bareShown(keyword)).rows;
+}
+
+async function bareShown(keyword = ''): Promise<Shown> {
   const common = keyword !== '' && (await found(keyword)) >= COMMON;
   closeList();
   await frame();
@@ -194,13 +203,17 @@ async function bare(keyword = ''): Promise<number> {
     where = pageWhere = 'k.formID = ? AND k.rid IN (SELECT value FROM json_each(?))';
     params = pageParams = [FORM, String(ids!.ids)];
   }
-  // With the map's feature of every matching record, as a first page of ours gives it.
-  const [[form], page, [count]] = await bareRun({ queries: [
+  const reads: Array<[string, Array<string | number>]> = [
     ['SELECT * FROM Forms WHERE _id = ?', [FORM]],
     [`SELECT ${BARE_COLUMNS} FROM ${pageFrom} JOIN Records r ON r.rowid = k.rid WHERE ${pageWhere} ${BARE_ORDER} LIMIT 20`, pageParams],
-    [`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params],
-  ] });
-  const features = String(count!.f ?? '');
+  ];
+  // With the map's feature of every matching record, as a first page of ours gives it.
+  const counting: [string, Array<string | number>] = [`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${where} ORDER BY k.rid)`, params];
+  const answers = await bareRun({ queries: keyword ? reads : [...reads, counting] });
+  const [[form], page] = answers;
+  let count = answers[2]?.[0];
+  // Asked before the rows are drawn, so that the engine counts while the page draws, as ours does.
+  const countAnswer = keyword ? bareRun({ queries: [counting] }) : null;
   const keys = titleKeysOf(toFormDefinition(form!));
   const rows: any[] = [];
   for (const r of page!) {
@@ -208,14 +221,34 @@ async function bare(keyword = ''): Promise<number> {
     r.sync = null; r.distance = null; r.title = getTitle(r.data, keys);
     rows.push(r);
   }
-  if (!(Number(count!.n) >= rows.length)) throw new Error('the bare count is wrong');
   setHtml(listContent()!, rowsHtml(rows, 'first'));
   await untilShown(rows.length);
   const ms = performance.now() - t0;
+  if (countAnswer) {
+    count = (await countAnswer)[0]![0];
+    tabText(`Danh sách (${Number(count!.n)})`);
+  }
+  const counted = performance.now() - t0;
+  if (!(Number(count!.n) >= rows.length)) throw new Error('the bare count is wrong');
   // Checked outside the time: ours hands the features on as text, parsed only when the map asks.
-  if (JSON.parse(`[${features}]`).length !== Number(count!.n)) throw new Error('the bare features are wrong');
+  if (JSON.parse(`[${String(count!.f ?? '')}]`).length !== Number(count!.n)) throw new Error('the bare features are wrong');
   if (keyword && Number(count!.n) !== await found(keyword)) throw new Error('the bare keyword count is wrong');
-  return ms;
+  return { rows: ms, count: counted };
+}
+
+function tabText(t?: string): string {
+  const tab = document.getElementById(LIST_TAB_ID)!;
+  if (t !== undefined) tab.textContent = t;
+  return tab.textContent ?? '';
+}
+
+/** Resolves once the list tab reads `t`. */
+function untilTab(t: string): Promise<void> {
+  return new Promise((ok) => {
+    if (tabText() === t) { ok(); return; }
+    const mo = new MutationObserver(() => { if (tabText() === t) { mo.disconnect(); ok(); } });
+    mo.observe(document.getElementById(LIST_TAB_ID)!, { childList: true, characterData: true, subtree: true });
+  });
 }
 
 /** How many records the bare full-text query finds for `keyword`. */
@@ -224,9 +257,13 @@ async function found(keyword: string): Promise<number> {
   return Number(count!.n);
 }
 
-/** The list open, a keyword searched as the search box does once its typing delay ends: to its first rows shown. */
-async function search(keyword: string): Promise<number> {
-  const shown = Math.min(20, await found(keyword));
+/**
+ * The list open, a keyword searched as the search box does once its typing delay ends: to its first
+ * rows shown, and to its count shown in the list tab.
+ */
+async function search(keyword: string): Promise<Shown> {
+  const n = await found(keyword);
+  const shown = Math.min(20, n);
   if (!shown) throw new Error(`the bare query finds nothing for ${keyword}`);
   closeList();
   (document.getElementById(KEYWORD_FIELD_ID) as HTMLInputElement).value = keyword;
@@ -235,14 +272,19 @@ async function search(keyword: string): Promise<number> {
   callHandler('On_SeachDataByFilter');
   await untilShown(shown);
   const ms = performance.now() - t0;
+  // The count never shows another list's: the tab reads no count until this one's.
+  if (/\(/.test(tabText()) && tabText() !== `Danh sách (${n})`) throw new Error(`the tab read ${tabText()} with the rows of ${n} records`);
+  await untilTab(`Danh sách (${n})`);
+  const counted = performance.now() - t0;
   if (RecordProvider.totalCount !== await found(keyword)) throw new Error(`the search found ${RecordProvider.totalCount} records, the bare query ${await found(keyword)}`);
   (document.getElementById(KEYWORD_FIELD_ID) as HTMLInputElement).value = '';
-  return ms;
+  return { rows: ms, count: counted };
 }
 
 function closeList(): void {
   const c = listContent();
   if (c) c.replaceChildren();
+  tabText('Danh sách');
   RecordProvider.reset();
 }
 
@@ -255,7 +297,7 @@ window.__setUp = setUp;
 window.__tap = tap;
 window.__nextPage = nextPage;
 window.__bare = () => bare();
-window.__bareSearch = bare;
+window.__bareSearch = bareShown;
 window.__search = search;
 window.__found = found;
 window.__heap = heap;

@@ -77,10 +77,11 @@ async function load(): Promise<void> {
 }
 function tabMark() { document.getElementById('listItemApp_tabList')!.textContent = 'marker'; }
 
+/** A search, to its count shown (it follows the rows). */
 async function search(buttonId: string): Promise<void> {
   tabMark();
   click(document.getElementById(buttonId));
-  await waitFor(() => tab() !== 'marker');
+  await waitFor(() => /^Danh sách \(\d+\)$/.test(tab() ?? ''));
 }
 
 async function scroll(): Promise<void> {
@@ -266,6 +267,41 @@ describe('filters and keyword', () => {
     expect(rows()).toHaveLength(20);
     await scroll();
     expect(rows()).toHaveLength(23);
+  });
+
+  it('a search of a keyword many records may hold draws its rows before its count, showing no other list\'s count; one overtaken by a later search never shows its own', async () => {
+    await load();
+    expect(tab()).toBe('Danh sách (45)');
+    const field = document.getElementById('txtFultextSeach') as HTMLInputElement;
+    const seen: string[] = [];
+    const mo = new MutationObserver(() => {
+      const now = `${tab()} ${rows().map((r) => r.querySelector('.listItemApp-titleText')!.textContent!.slice(-2)).join(',')}`;
+      if (seen.at(-1) !== now) seen.push(now);
+    });
+    mo.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const searched = async (keyword: string) => {
+      seen.length = 0;
+      field.value = keyword;
+      await search('btn_KeywordSearch');
+      await new Promise((r) => setTimeout(r, 50));
+      return seen.slice(1);
+    };
+    // A short keyword, tested on every text: its count after its rows. One few records hold, through
+    // the index: its count with its rows.
+    const one = '01,10,11,12,13,14,15,16,17,18,19,21,31,41';
+    const four = '40,41,42,43,44,45';
+    expect(await searched('1')).toEqual([`Danh sách ${one}`, `Danh sách (14) ${one}`]);
+    expect(await searched('số 4')).toEqual([`Danh sách (6) ${four}`]);
+    expect(await searched('1')).toEqual([`Danh sách ${one}`, `Danh sách (14) ${one}`]);
+    seen.length = 0;
+    field.value = '1';
+    click(document.getElementById('btn_KeywordSearch'));
+    field.value = 'số 4';
+    await search('btn_KeywordSearch');
+    await new Promise((r) => setTimeout(r, 50));
+    mo.disconnect();
+    expect(seen.filter((t) => t.includes('('))).toEqual([`Danh sách (6) ${four}`]);
+    expect(seen.at(-1)).toBe(`Danh sách (6) ${four}`);
   });
 
   it('ticks the stored choices when the filter pop-up opens', async () => {

@@ -168,9 +168,10 @@ export function listContent(): HTMLElement | null {
   return document.querySelector<HTMLElement>(LIST_CONTENT_SELECTOR);
 }
 
-export function setCountTab(total: number): void {
+/** The list tab with the count of the list shown; null while that count is still being read. */
+export function setCountTab(total: number | null): void {
   const tab = document.getElementById(LIST_TAB_ID);
-  if (tab) tab.textContent = `Danh sách (${total})`;
+  if (tab) tab.textContent = total === null ? 'Danh sách' : `Danh sách (${total})`;
 }
 
 export function keyword(): string {
@@ -184,17 +185,24 @@ export function settingLists(): { project: unknown; status: unknown; location: s
   return { project: s?.project ?? [], status: s?.status ?? [], location: loc };
 }
 
-/** One page of the form's records from `offset`, under the settings' lists and the keyword. */
-export function queryPage(formId: string, offset: number, callback: (rows: RecordListRow[]) => void): void {
+/**
+ * One page of the form's records from `offset`, under the settings' lists and the keyword; with
+ * `counted`, the rows come before their count, which `counted` hears of.
+ */
+export function queryPage(formId: string, offset: number, callback: (rows: RecordListRow[]) => void, counted?: () => void): void {
   const lists = settingLists();
-  RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location, offset, shellState.pageCount, callback);
+  if (counted) RecordProvider.getAllThenCount(formId, lists.project, lists.status, keyword(), lists.location, offset, shellState.pageCount, callback, counted);
+  else RecordProvider.getAll(formId, lists.project, lists.status, keyword(), lists.location, offset, shellState.pageCount, callback);
 }
 
-/** Replaces the list with a first page, with the inspection actions when the form has them, and shows the count. */
-export function showFirstPage(rows: readonly RecordListRow[], mode: RowMode, shown?: () => void): void {
+/**
+ * Replaces the list with a first page, with the inspection actions when the form has them, and shows
+ * the count, or the tab without one when `total` says the count is still being read.
+ */
+export function showFirstPage(rows: readonly RecordListRow[], mode: RowMode, shown?: () => void, total: () => number | null = () => RecordProvider.totalCount): void {
   withInspectionForms(() => {
     const content = listContent();
-    setCountTab(RecordProvider.totalCount);
+    setCountTab(total());
     if (content) {
       // A new first page starts at the top; the old offset would pull in the next page at once.
       content.scrollTop = 0;

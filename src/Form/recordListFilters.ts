@@ -3,10 +3,11 @@
 // keyword search keeps the stored project, status and position choices.
 import { popup } from '../platform/ui';
 import { FormProvider } from '../Sync/FormProvider';
+import { RecordProvider } from '../Sync/RecordProvider';
 import { FilterProvider, type RecordFilter } from '../shell/FilterProvider';
 import { shellState } from '../shell/state';
 import { LOCATION_CHOICES, LOCATION_TITLE, showFilterGroup, tickedFilterValues, tickFilterValues, toggleFilterEntry } from './filterGroups';
-import { KEYWORD_FIELD_ID, queryPage, recordListState, showFirstPage } from './recordList';
+import { KEYWORD_FIELD_ID, queryPage, recordListState, setCountTab, showFirstPage } from './recordList';
 
 export const FILTER_POPUP_ID = 'pop_up_Filter';
 export const KEYWORD_POPUP_ID = 'pop_up_Filter_FullText';
@@ -55,10 +56,17 @@ export function On_SeachDataByFilter(source?: unknown): void {
   if (source === FROM_FILTER_POPUP) FilterProvider.setFilter(formId, workingSelection());
   recordListState.loading = true;
   shellState.pageIndex = 0;
+  // The rows are drawn as soon as they are read; their count follows in the list tab.
+  let total: number | null = null;
+  let drawn = false;
   queryPage(formId, 0, (rows) => showFirstPage(rows, 'search', () => {
+    drawn = true;
     recordListState.loading = false;
     shellState.pageIndex = 1;
-  }));
+  }, () => total), () => {
+    total = RecordProvider.totalCount;
+    if (drawn) setCountTab(total);
+  });
   popup.close(FILTER_POPUP_ID);
   popup.close(KEYWORD_POPUP_ID);
 }

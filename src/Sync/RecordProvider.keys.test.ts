@@ -293,6 +293,68 @@ describe('keyword search through the searched texts', () => {
     statements.mockRestore();
   });
 
+  it('a first page asked with its count after gives its rows first (with their count when few records hold its keyword), then the count and map getAll gives; a later first page drops it', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 300; i++) insert(tx, 'Records', record(F, { ten: f('ten', `Nắp gang ${i}`), so: f('so', i % 7 ? 'hố thu' : 'HỐ THU') }, { clientid: `m${i}`, statusvalue: String(i % 4) }));
+      refreshListKeys(tx);
+    });
+    interface Seen { rows?: RecordListRow[]; before?: number; mapBefore?: unknown; total?: number; map?: unknown; counted: number }
+    const thenCount = (keyword: string, seen: Seen = { counted: 0 }) => {
+      RecordProvider.getAllThenCount(F, [], [], keyword, '', 0, 20, (rows) => {
+        seen.rows = rows;
+        seen.before = RecordProvider.totalCount;
+        seen.mapBefore = RecordProvider.geojson;
+      }, () => {
+        seen.counted += 1;
+        seen.total = RecordProvider.totalCount;
+        seen.map = RecordProvider.geojson;
+      });
+      return seen;
+    };
+    // Two reads one after the other: the second is queued after any count the first saw queued.
+    const settled = async () => { for (let i = 0; i < 2; i++) await query(db, 'SELECT 1'); };
+    for (const when of ['pending', 'indexed']) {
+      if (when === 'indexed') await new Promise<void>((ok) => indexSearchTexts(db, ok));
+      // Common and rare, through the index or the texts, a short keyword and none; with and without a filter.
+      for (const [keyword, n, few] of [['nắp gang', 300, false], ['ắp gang 1', 111, true], ['HỐ THU', 43, true], ['hố', 257, false], ['', 315, false]] as const) {
+        for (const filter of [FILTERS[0], { project: [], status: ['0', '1', '2'], location: [] }]) {
+          filters[F] = filter;
+          recordQueryState.isLoadmore = false;
+          const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb));
+          const total = RecordProvider.totalCount;
+          const map = RecordProvider.geojson;
+          if (filter === FILTERS[0]) expect(total, keyword).toBe(n);
+          // The last query's count and map stand until this one's are read.
+          await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'Nắp gang 29', '', 0, 20, cb));
+          const last = { before: RecordProvider.totalCount, mapBefore: RecordProvider.geojson };
+          if (filter === FILTERS[0]) expect(last.before).toBe(11);
+          const seen = thenCount(keyword);
+          await settled();
+          const before = few ? { before: total, mapBefore: map } : last;
+          expect(seen, `${when} ${keyword} ${JSON.stringify(filter)}`).toEqual({ rows, ...before, total, map, counted: 1 });
+        }
+      }
+    }
+    filters[F] = FILTERS[0];
+    // A later first page, counted after or not, drops the earlier count; a further page does not.
+    const first = thenCount('nắp gang');
+    const second = thenCount('ắp gang 1');
+    const third = thenCount('hố');
+    await settled();
+    expect([first.counted, second.counted, third.counted, RecordProvider.totalCount]).toEqual([0, 1, 1, 257]);
+    const dropped = thenCount('nắp gang');
+    await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'HỐ THU', '', 0, 20, cb));
+    await settled();
+    expect([dropped.counted, RecordProvider.totalCount]).toEqual([0, 43]);
+    const scrolled: Seen = { counted: 0 };
+    RecordProvider.getAllThenCount(F, [], [], 'nắp gang', '', 0, 20, () => {
+      recordQueryState.isLoadmore = true;
+      RecordProvider.getAll(F, [], [], 'nắp gang', '', 20, 20, () => undefined);
+    }, () => { scrolled.counted += 1; scrolled.total = RecordProvider.totalCount; });
+    await settled();
+    expect(scrolled).toEqual({ counted: 1, total: 300 });
+  });
+
   it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
     const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
     const id = await call<string | undefined>((cb) => RecordProvider.save({

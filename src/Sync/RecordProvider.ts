@@ -257,6 +257,8 @@ export class gRecord {
   currentrecord: writer.StoredRecord | null = null;
   clonecurrentrecord: writer.RecordInput | null = null;
   totalCount = 0;
+  /** First pages asked for so far: a count read after its rows is kept only while its page is the last asked for. */
+  private firstPages = 0;
   /** The finished rows of the last list read the long way, for its further pages while nothing was written. */
   private computed: { key: string; stamp: number; dbh: SQLDatabase; rows: RecordListRow[] } | null = null;
 
@@ -275,6 +277,19 @@ export class gRecord {
     pageIndex: number, pageCount: number, callback: (rows: RecordListRow[]) => void, advOption?: AdvOption,
   ): void {
     this.list(this.settingSpec(formid, fulltext, advOption, 'getAll'), pageIndex, pageCount, callback);
+  }
+
+  /**
+   * `getAll` for a list that draws its rows before their count: `callback` hears the rows while
+   * `totalCount` and the features are still the previous query's (a keyword few records hold, and a
+   * further page, count with their rows); `counted` follows once both are this query's. A later
+   * first page asked for meanwhile drops this one's count and `counted`.
+   */
+  getAllThenCount(
+    formid: string, _projectlist: unknown, _statuslist: unknown, fulltext: string | null | undefined, _statuslocation: unknown,
+    pageIndex: number, pageCount: number, callback: (rows: RecordListRow[]) => void, counted: () => void, advOption?: AdvOption,
+  ): void {
+    this.list(this.settingSpec(formid, fulltext, advOption, 'getAll'), pageIndex, pageCount, callback, counted);
   }
 
   /** `getAll` with the payment rule for the extra field conditions. */
@@ -309,28 +324,34 @@ export class gRecord {
     };
   }
 
-  private list(spec: QuerySpec, offset: number, count: number, callback: (rows: RecordListRow[]) => void): void {
+  private list(spec: QuerySpec, offset: number, count: number, callback: (rows: RecordListRow[]) => void, counted?: () => void): void {
     const dbh = database();
     if (!dbh) { logError('RecordProvider.getAll', 'database not open'); return; }
     const filter = syncHooks.recordQueryContext.getFilter(spec.formid);
     const loadMore = recordQueryState.isLoadmore;
+    if (!loadMore) this.firstPages += 1;
+    // A further page counts with its rows.
+    const then = loadMore ? undefined : counted;
+    const deliver = counted && !then ? (rows: RecordListRow[]) => { callback(rows); counted(); } : callback;
     const distanceWanted = spec.filterOption === 'fo_05' && spec.refLat !== null && spec.refLong !== null
       && !Number.isNaN(spec.refLat) && !Number.isNaN(spec.refLong);
     // The list keys and the searched texts answer every order, filter and keyword but distance and
     // extra field conditions.
     const keyed = recordListKeys.enabled && !spec.fulltext.includes(SEARCH_SEPARATOR) && !(isObject(spec.advOption) && Object.keys(spec.advOption).length > 0) && !distanceWanted
       && Number.isInteger(offset) && offset >= 0 && Number.isInteger(count) && count >= 0;
-    const computed = () => this.listComputed(dbh, spec, filter, loadMore, distanceWanted, offset, count, callback);
-    if (keyed) this.listKeyed(dbh, spec, filter, loadMore, offset, count, callback, computed);
+    // Read the long way, the count is known with the rows.
+    const computed = () => this.listComputed(dbh, spec, filter, loadMore, distanceWanted, offset, count, then ? (rows) => { deliver(rows); then(); } : deliver);
+    if (keyed) this.listKeyed(dbh, spec, filter, loadMore, offset, count, deliver, computed, then);
     else computed();
   }
 
   /** One page straight from the list keys: an indexed page query, a count and, for a first page, the map collection. */
   private listKeyed(
     dbh: SQLDatabase, spec: QuerySpec, filter: RecordQueryFilter, loadMore: boolean, offset: number, count: number,
-    callback: (rows: RecordListRow[]) => void, fallback: () => void,
+    callback: (rows: RecordListRow[]) => void, fallback: () => void, counted?: () => void,
   ): void {
     const where = 'RecordProvider.getAll';
+    const asked = this.firstPages;
     const base = filterConditions(spec.formid, filter, KEY_COLUMNS);
     const wanted = searchFold(spec.fulltext);
     // A phrase of three characters or more has the index of every three (and the texts not indexed yet).
@@ -382,7 +403,18 @@ export class gRecord {
     // Every read goes in the same message as the check for marked records; when some were marked,
     // the reads run again once their keys are written, and the first answers are dropped.
     let round = 0;
-    const readPlan = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>) => {
+    // Read with the rows: always, but for a list that takes its count after them, where only a
+    // keyword few records hold counts with its rows (by their rowids, as cheap as the rows).
+    let withRows = !counted;
+    const countAndFeatures = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>) => {
+      // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
+      tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${p.whereSql} ORDER BY k.rid)`, p.params, (_t, rs) => {
+        if (mine !== round) return;
+        total = Number(rs.rows.item(0).n);
+        features = text(rs.rows.item(0).f);
+      });
+    };
+    const readPlan = (tx: SQLTransaction, mine: number, p: ReturnType<typeof plan>, few = false) => {
       // A first page counts with its map collection; a further page counts alone.
       if (loadMore) {
         tx.executeSql(`SELECT count(*) AS n FROM RecordListKeys k WHERE ${p.whereSql}`, p.params, (_t, rs) => {
@@ -394,14 +426,8 @@ export class gRecord {
         raws = [];
         for (let i = 0; i < rs.rows.length; i++) raws.push(rs.rows.item(i));
       });
-      if (!loadMore) {
-        // Ordered in the subquery, which the form's index already gives in rowid order: no sort.
-        tx.executeSql(`SELECT count(*) AS n, group_concat(f, ',') AS f FROM (SELECT k.feature AS f FROM RecordListKeys k WHERE ${p.whereSql} ORDER BY k.rid)`, p.params, (_t, rs) => {
-          if (mine !== round) return;
-          total = Number(rs.rows.item(0).n);
-          features = text(rs.rows.item(0).f);
-        });
-      }
+      if (few && counted) withRows = true;
+      if (!loadMore && withRows) countAndFeatures(tx, mine, p);
     };
     const reads = (tx: SQLTransaction) => {
       const mine = round;
@@ -409,7 +435,8 @@ export class gRecord {
         // How common the keyword is decides the way.
         tx.executeSql(probeSql, [phrase, wanted, ...base.params], (tx1, rs) => {
           const { n, ids } = rs.rows.item(0);
-          if (mine === round) readPlan(tx1, mine, plan(Number(n) < COMMON_KEYWORD ? String(ids) : null));
+          const few = Number(n) < COMMON_KEYWORD;
+          if (mine === round) readPlan(tx1, mine, plan(few ? String(ids) : null), few);
         });
       } else {
         readPlan(tx, mine, plan(null));
@@ -420,14 +447,26 @@ export class gRecord {
         if (mine === round) form = rs.rows.length ? toFormDefinition(rs.rows.item(0)) : null;
       });
     };
-    dbh.transaction((tx) => {
+    /** The records' keys caught up first, whatever was written since the last read. */
+    const inOneRead = (run: (tx: SQLTransaction) => void) => (tx: SQLTransaction) => {
       refreshListKeys(tx, (tx1, marked) => {
         if (!marked) return;
         round += 1;
-        reads(tx1);
+        run(tx1);
       });
-      reads(tx);
-    }, (err) => {
+      run(tx);
+    };
+    const counts = () => {
+      // The count and the map of the same conditions, read through the index: as they stand when
+      // this runs, which may be after a write that the rows did not see.
+      dbh.transaction(inOneRead((tx) => countAndFeatures(tx, round, plan(null))), (err) => logError(where, err), () => {
+        if (asked !== this.firstPages) return;
+        this.totalCount = total;
+        recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);
+        counted!();
+      });
+    };
+    dbh.transaction(inOneRead(reads), (err) => {
       // A database without the list keys, or any failure of theirs: the list is read the long way.
       logError(where, err);
       fallback();
@@ -441,10 +480,20 @@ export class gRecord {
         row.geom = numericGeom(row.geom);
         rows.push(row);
       }
-      this.totalCount = total;
       recordQueryState.isLoadmore = false;
-      if (!loadMore) recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);
-      callback(rows);
+      if (withRows) {
+        this.totalCount = total;
+        if (!loadMore) recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);
+        callback(rows);
+        counted?.();
+        return;
+      }
+      // Queued after whatever the drawing of the rows asks the database for.
+      try {
+        callback(rows);
+      } finally {
+        counts();
+      }
     });
   }
 
