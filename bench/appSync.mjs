@@ -9,9 +9,10 @@
 //
 // Tap → home runs with Playwright disconnected (bench/cdpPipe.mjs): the tap and the wait for the home
 // screen go over the DevTools pipe with no protocol domain enabled. Attached, Playwright's Network
-// domain makes the inspector keep a copy of the answer's body in the page's process (about 15 MB of
-// it), in no phone, and it is in ours alone: the bare side is handed its rows and fetches nothing.
-// Idle size and peak are both taken without it.
+// domain makes the inspector keep a copy of the answer's body in the page's process while the worker
+// that read it lives (about 15 MB of a 25 MB answer for a bare worker that only reads it; 0-4 MB more
+// at ours's peak, which comes after that worker has ended), in no phone, and in ours alone: the bare
+// side is handed its rows and fetches nothing. Idle size and peak are both taken without it.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { spread, showSpread } from './median.ts';

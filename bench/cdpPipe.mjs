@@ -51,7 +51,7 @@ export async function launchWithPipe(executable, profile, args) {
   });
   const portFile = path.join(profile, 'DevToolsActivePort');
   for (let i = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); i++) {
-    if (i > 600) throw new Error('Chromium did not open its DevTools port');
+    if (i > 600 || proc.exitCode !== null) { proc.kill('SIGKILL'); throw new Error('Chromium did not open its DevTools port'); }
     await new Promise((r) => setTimeout(r, 50));
   }
   const [port, wsPath] = readFileSync(portFile, 'utf8').split('\n');
