@@ -59,8 +59,10 @@ export default defineConfig({
       },
     },
   },
-  // The engine's worker is a module of one file (no chunk fetched after it); the engine finds its .wasm at the address the bundler gives.
-  worker: { format: 'es', rollupOptions: { output: { codeSplitting: false } } },
+  // The engine's script is a chunk the database worker imports: the browser keeps the compiled code of
+  // a worker's imported modules between starts, never of its first script. The engine finds its .wasm
+  // at the address the bundler gives.
+  worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
 });

@@ -2,6 +2,9 @@
 // HTTP cache, as on a second visit) to the map's first `rendercomplete`, against plain OpenLayers
 // asking for the same definition from the same stand-in and showing the same three tile layers with
 // the same fade, in an element of the size the page's map has. Both are timed from the navigation's start.
+// Our page adds its two (empty) vector layers, and loads the vector drawing and its lookups, after that
+// first `rendercomplete`; the plain page is unchanged by it: it is still what a user of plain OpenLayers
+// showing those tile layers gets, with no vector layer at all, so neither side is made easier.
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';

@@ -12,13 +12,14 @@ import { resetShellState } from './shell/state';
 import { syncHooks } from './Sync/hooks';
 import { shellHooks } from './shell/hooks';
 import { repoFile } from './shell/testing/page';
-import { LAZY_SUBSYSTEMS, declareLazySubsystems } from './lazySubsystems';
+import { AFTER_START, LAZY_SUBSYSTEMS, declareLazySubsystems } from './lazySubsystems';
 
 const SRC = repoFile('src');
 const LAZY = LAZY_SUBSYSTEMS.map((s) => s.owner);
 
-/** The modules main.ts imports for their registrations, in its order. */
-const MAIN_IMPORTS = [...readFileSync(join(SRC, 'main.ts'), 'utf8').matchAll(/^import '\.\/([\w/]+)';$/gm)].map((m) => m[1]!);
+/** The modules a file imports for their registrations, in its order. */
+const registrations = (file: string) => [...readFileSync(join(SRC, file), 'utf8').matchAll(/^import '\.\/([\w/]+)';$/gm)].map((m) => m[1]!);
+const MAIN_IMPORTS = registrations('main.ts');
 
 beforeAll(async () => {
   for (const path of MAIN_IMPORTS) await import(/* @vite-ignore */ `./${path}.ts`);
@@ -51,8 +52,17 @@ function staticGraph(entry: string): Set<string> {
 }
 
 describe('subsystems loaded with their first screen', () => {
-  it('main.ts loads the lower subsystems and only the early part of the others', () => {
-    expect(MAIN_IMPORTS).toEqual(expect.arrayContaining(['Sync/index', 'shell/index', ...LAZY.map((s) => `${s}/early`)]));
+  it('main.ts loads the early part of the lower subsystems and of the others; the rest of the lower ones comes after the start', () => {
+    expect(MAIN_IMPORTS).toEqual(expect.arrayContaining(['shell/early', ...LAZY.map((s) => `${s}/early`)]));
+    expect(registrations('afterStart.ts')).toEqual(expect.arrayContaining(['Sync/index', 'Sync/syncWorker', 'shell/index']));
+    // What sign-in does not need stays out of the start: the synchronisation, the providers, the upload
+    // queue, the list keys, the per-user store, and the shell's screens past the sign-in.
+    const start = new Set([...staticGraph(join(SRC, 'main.ts'))].map((f) => relative(SRC, f)));
+    const later = ['Sync/syncEngine.ts', 'Sync/syncDriver.ts', 'Sync/syncWorker.ts', 'Sync/FormProvider.ts', 'Sync/RecordProvider.ts',
+      'Sync/AttachmentProvider.ts', 'Sync/CheckinProvider.ts', 'Sync/schemaListKeys.ts', 'Sync/perUserStore.ts', 'Sync/index.ts',
+      'shell/index.ts', 'shell/signin.ts', 'shell/home.ts', 'shell/formList.ts', 'shell/settingsScreen.ts', 'shell/helpers.ts'];
+    expect(later.filter((f) => start.has(f))).toEqual([]);
+    expect(later.filter((f) => !existsSync(join(SRC, f)))).toEqual([]);
     const reached = [...staticGraph(join(SRC, 'main.ts'))].map((f) => relative(SRC, f)).filter((f) => LAZY.includes(f.split('/')[0]!));
     // The form engine's hook slots, which the others' early parts fill, come with them.
     expect(reached.sort()).toEqual(['Form/early.ts', 'Form/hooks.ts', 'Map/early.ts', 'TaiSan/early.ts', 'WaterApp/early.ts', 'dispatch/early.ts', 'monitoring/early.ts']);
@@ -83,7 +93,7 @@ describe('subsystems loaded with their first screen', () => {
       for (const m of readFileSync(f, 'utf8').matchAll(/data-on-[a-z]+="([A-Za-z_]\w*)"/g)) names.add(m[1]!);
     }
     expect([...names].filter((n) => !handlerOwner(n))).toEqual([]);
-    for (const s of LAZY_SUBSYSTEMS) {
+    for (const s of [AFTER_START, ...LAZY_SUBSYSTEMS]) {
       expect(s.names.filter((n) => !handlerOwner(n)?.lazy), s.owner).toEqual([]);
       expect(s.names.every((n) => handlerOwner(n)?.owner === s.owner), s.owner).toBe(true);
     }
@@ -104,7 +114,8 @@ describe('subsystems loaded with their first screen', () => {
   });
 
   it('each module registers exactly the names its table declares, under its own subsystem', async () => {
-    for (const s of LAZY_SUBSYSTEMS) {
+    // The rest of the shell first: the form engine's module brings it too.
+    for (const s of [AFTER_START, ...LAZY_SUBSYSTEMS]) {
       const before = new Set(handlerNames().filter((n) => !handlerOwner(n)?.lazy));
       await s.load();
       const added = handlerNames().filter((n) => !before.has(n) && !handlerOwner(n)?.lazy);

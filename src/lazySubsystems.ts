@@ -122,7 +122,30 @@ export const LAZY_SUBSYSTEMS: readonly LazySubsystem[] = [
   },
 ];
 
-/** Declares every lazily loaded subsystem's names. */
+/**
+ * The rest of the store and the shell, which comes once the sign-in or the greeting is up, with the
+ * other screens (main.ts): the shell's handlers it registers are declared at start too.
+ */
+export const AFTER_START: LazySubsystem = {
+  owner: 'shell',
+  load: () => import('./afterStart'),
+  names: words(`
+    callBackProgress On_SyncData OnClick_HomePanel OnClick_SettingPanel On_BindDataSetting OnClick_BackHistory
+    userLogIn On_CreatPopUpOrg On_CancelPop_up_organization on_ChoiceOrganization
+    On_CreatPopUpOrgSetting On_ClosePopup On_ClearCache On_ConfirmClearCache On_ConfirmClearLayerMap downloadFile
+    On_ShowChangePass Close_ChangePass Update_ChangePass On_ChoiceOrganizationSetting OnClick_BackSetting
+    On_OpenPopUpBaseMap On_SaveSettingBaseMap On_OpenPopUpFilterOption On_SaveSettingFilterOption
+    On_OpenPopUpSortOption On_SaveSettingSortOption On_OpenPopUpImageOption On_SaveSettingImageOption
+    On_OpenPopUpImageQuanityOption On_SaveSettingImageQuanityOption On_OpenPopUpModeTakeImageOption
+    On_SaveModeTakeImageOption
+    layThongTinDangNhap On_ViewAppQuyHoach On_ViewAppDatDai On_ViewAppDuAn On_ViewAppBanDo On_ViewAppHoSo On_ViewApp
+    OnClick_BackNotBuilt
+    On_ViewDataCollection On_LoadDataForm On_SeachForm On_BackFormAppList OnClick_ChangeApp OnClick_FormCard
+    OnClick_FormAddNew On_BackHistoryForm On_StringIsNull
+    `),
+};
+
+/** Declares every lazily loaded subsystem's names, and those of the rest of the shell. */
 export function declareLazySubsystems(): void {
-  for (const s of LAZY_SUBSYSTEMS) declareHandlers(s.names, s);
+  for (const s of [AFTER_START, ...LAZY_SUBSYSTEMS]) declareHandlers(s.names, s);
 }

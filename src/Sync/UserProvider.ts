@@ -10,7 +10,8 @@ import { imageQualityOf, readSetting, writeSetting, type UserSetting } from './s
 import { standardStore, signOutAfterSync } from './standardStore';
 import { syncState } from './state';
 import { KEY_CONFIG_DASHBOARD, postDeviceRegistration, sync_info, type DeviceRegistration, type LogInCallback, type UserStore } from './store';
-import { beginSyncDriver, type SyncFinish, type SyncOptions, type SyncProgress } from './syncDriver';
+import { syncRuns } from './hooks';
+import type { SyncFinish, SyncOptions, SyncProgress } from './syncDriver';
 
 export { KEY_ORGANIZATIONS, KEY_TOKEN } from './session';
 export type { BusinessOrganization, CurrentUser, GisOrganization } from './session';
@@ -81,7 +82,7 @@ export class gUser {
 
   /** A later synchronisation: uploads the phone's record changes. */
   beginSync(progress: SyncProgress, finish: SyncFinish, options?: SyncOptions): void {
-    beginSyncDriver(this, progress, finish, options);
+    syncRuns().later(this, progress, finish, options);
   }
 
   /** Registers the device with the business service; offline nothing is sent, the reply is ignored. */

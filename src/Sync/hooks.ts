@@ -1,6 +1,7 @@
 // The slots through which the store reaches what sits above it (the shell, the map screens, the
 // dispatch screens) and its own modules that load apart from the sync run. Each slot has a working
 // default; the subsystem that owns the real one fills it at load from its index.ts.
+import type { SyncOptions, SyncUser } from './syncDriver';
 import type { SyncResult } from './syncEngine';
 
 /** The device's last fix. */
@@ -38,6 +39,17 @@ export interface AttachmentUpload {
   clearStop(): void;
 }
 
+/**
+ * The synchronisation runs. The sync driver fills its slot as it loads: with the rest of the store,
+ * once the sign-in or the greeting is up; nothing reaches a run before that.
+ */
+export interface SyncRuns {
+  /** The first synchronisation after the organisation choice: both ways, all tables. */
+  first(user: SyncUser, orgid: string, orgname: string, progress: SyncProgress, finish: SyncFinish): void;
+  /** Every later one. */
+  later(user: SyncUser, progress: SyncProgress, finish: SyncFinish, options?: SyncOptions): void;
+}
+
 export interface SyncHooks {
   /** The map screens' platform test: on iOS the database lives in the "Documents" location. */
   checkIOSPlatform: () => boolean;
@@ -51,6 +63,8 @@ export interface SyncHooks {
   checkinPosition: PositionSource;
   /** Uploads kept by a higher subsystem that "Đồng bộ ảnh" sends again too; none by default. */
   waitingUploads: (() => void) | null;
+  /** The synchronisation runs; none until the sync driver has loaded. */
+  syncRuns: SyncRuns | null;
 }
 
 export const NO_RECORD_QUERY_CONTEXT: RecordQueryContext = {
@@ -66,10 +80,17 @@ function defaults(): SyncHooks {
     attachmentUpload: null,
     checkinPosition: () => ({ lat: null, long: null }),
     waitingUploads: null,
+    syncRuns: null,
   };
 }
 
 export const syncHooks: SyncHooks = defaults();
+
+/** The synchronisation runs; a fault when the sync driver has not loaded. */
+export function syncRuns(): SyncRuns {
+  if (!syncHooks.syncRuns) throw new Error('Mô-đun đồng bộ chưa tải xong');
+  return syncHooks.syncRuns;
+}
 
 /** Fills slots; what is not named keeps what it had. */
 export function fillSyncHooks(slots: Partial<SyncHooks>): void {

@@ -16,11 +16,10 @@ export { ProjectProvider } from './ProjectProvider';
 export { MSG_PASSWORD_CHANGED } from './passwordChange';
 export { isPerUserBuild, validateEmail } from './perUserStore';
 
-// The store's configuration is chosen when the app is built (`vite build --mode peruser`), once.
-import { isPerUserBuild, perUserStore } from './perUserStore';
-import { standardStore } from './standardStore';
-import { UserProvider as theUser } from './UserProvider';
-theUser.chooseStore(isPerUserBuild() ? perUserStore : standardStore);
+// The store's configuration, chosen at start.
+import './early';
+// The synchronisation runs.
+import './syncDriver';
 export { CheckinProvider, gCheckin, withCheckinSummary } from './CheckinProvider';
 // Tests start from one reset of the whole store.
 export { resetSync } from './reset';

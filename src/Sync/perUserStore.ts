@@ -21,8 +21,8 @@ import {
 
 /** True in the build made with `--mode peruser` (or with VITE_STORE_CONFIG=peruser). */
 export function isPerUserBuild(): boolean {
-  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
-  return env.VITE_STORE_CONFIG === 'peruser' || env.MODE === 'peruser';
+  // Sync/early.ts asks the same.
+  return import.meta.env?.VITE_STORE_CONFIG === 'peruser' || import.meta.env?.MODE === 'peruser';
 }
 
 export const USER_DB_NAME = 'Pellnor_user';
@@ -55,8 +55,8 @@ const RECORDS_PER_USER =
   + 'modifiedDate REAL, modifiedBy TEXT, lat TEXT, long TEXT, geom TEXT, assignTo TEXT, projectID TEXT, projectName TEXT, '
   + 'formID TEXT, formName TEXT, data TEXT, repeatableData TEXT, isDeleted TEXT, statusvalue TEXT, settings TEXT)';
 
-/** The standard tables in the same order, `Records` keyed by `clientid`. */
-export const PER_USER_SCHEMA_STATEMENTS: readonly string[] = SCHEMA_STATEMENTS.map(
+/** The standard tables in the same order, `Records` keyed by `clientid`. (Pure: the standard build leaves this module out.) */
+export const PER_USER_SCHEMA_STATEMENTS: readonly string[] = /* @__PURE__ */ SCHEMA_STATEMENTS.map(
   (sql) => (/^CREATE TABLE IF NOT EXISTS Records /.test(sql) ? RECORDS_PER_USER : sql),
 );
 

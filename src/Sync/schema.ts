@@ -3,16 +3,7 @@
 import type { SQLDatabase, SQLError, SQLTransaction } from '../platform/db';
 import { createListKeyStatements } from './schemaListKeys';
 
-export const DATABASE_FILE = 'lorvane_ardelo.db';
-
-/** Where the app's database file lives: the documents location on iOS, the default one elsewhere. */
-export function databaseOptions(ios: boolean): { name: string; location?: string; iosDatabaseLocation?: string } {
-  return ios ? { name: DATABASE_FILE, iosDatabaseLocation: 'Documents' } : { name: DATABASE_FILE, location: 'default' };
-}
-
-/** The stored sign-in: at most one row, rewritten whole by every save. */
-export const CREATE_INFO_USER =
-  'CREATE TABLE IF NOT EXISTS Info_User (id INTEGER PRIMARY KEY AUTOINCREMENT, tokenkey TEXT, json_org TEXT, json_user TEXT)';
+export { CREATE_INFO_USER, DATABASE_FILE, createInfoUser, databaseOptions, queueInfoUser } from './databaseFile';
 
 /** Tables and indexes made when an organisation is chosen, in the order they are created. */
 export const SCHEMA_STATEMENTS: readonly string[] = [
@@ -60,14 +51,4 @@ export function createSchemaStatements(tx: SQLTransaction): void {
 /** Queues the schema in one transaction of its own. */
 export function createSchema(dbh: SQLDatabase, error?: (err: SQLError) => void, success?: () => void): void {
   dbh.transaction(createSchemaStatements, error, success);
-}
-
-/** Queues `Info_User` in one transaction of its own. */
-export function createInfoUser(dbh: SQLDatabase, error?: (err: SQLError) => void, success?: () => void): void {
-  dbh.transaction(queueInfoUser, error, success);
-}
-
-/** Queues `Info_User` in the caller's transaction (the stored sign-in's lookup makes it at a first start). */
-export function queueInfoUser(tx: SQLTransaction): void {
-  tx.executeSql(CREATE_INFO_USER, [], undefined, logFail);
 }

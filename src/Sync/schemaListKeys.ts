@@ -21,6 +21,7 @@ import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platfor
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
 import { searchText } from './recordSearch';
+import { provideListKeysCheck } from './databaseFile';
 
 export type Geom = { type?: string; coordinates?: unknown; [k: string]: unknown } | null;
 
@@ -415,3 +416,6 @@ export function ensureListKeys(dbh: SQLDatabase, done?: () => void, busy?: (on: 
     done?.();
   });
 }
+
+// The start asked for the check before this module loaded (databaseFile.ts).
+provideListKeysCheck(ensureListKeys);

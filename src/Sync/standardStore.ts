@@ -6,12 +6,11 @@ import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';
 import type { SQLTransaction } from '../platform/db';
 import { convertToObjectManual, isObject, sqlMessage } from './conversions';
-import { databaseOptions, queueInfoUser } from './schema';
+import { databaseOptions, queueInfoUser } from './databaseFile';
 import { KEY_TOKEN, type CurrentUser, type GisOrganization } from './session';
-import { syncHooks } from './hooks';
-import { syncState } from './state';
+import { syncHooks, syncRuns } from './hooks';
+import { SYNC_POPUP_ID, syncState } from './state';
 import { KEY_COLLECTION, KEY_CONFIG_DASHBOARD, KEY_METER_CONFIG, onlineSignIn, type StoreUser, type UserStore } from './store';
-import { SYNC_POPUP_ID, initSyncDriver } from './syncDriver';
 
 export const MSG_SIGN_OUT =
   'Đăng xuất có thể gây mất dữ liệu offline(nếu có) của bạn. Bạn có muốn đồng bộ dữ liệu lên máy chủ trước khi thoát ?';
@@ -130,7 +129,7 @@ export const standardStore: UserStore = {
   },
 
   openOrganisation(user, orgid, orgname, progress, finish) {
-    initSyncDriver(user, orgid, orgname, progress, finish);
+    syncRuns().first(user, orgid, orgname, progress, finish);
   },
 
   /** Asks whether to synchronise first, then deletes the database and reloads the app. */

@@ -6,6 +6,8 @@ import { Session, UNKNOWN } from './session';
 
 /** The business service's synchronisation endpoint, appended to `serviceBussiness`. */
 export const SYNC_PATH = '/Mobile/Datasync';
+/** The synchronisation pop-up, which the sync driver and sign-out open and close. */
+export const SYNC_POPUP_ID = 'pop_up_SyncData';
 
 /**
  * A request that nobody answers ends in its failure callback after this long; a build can set

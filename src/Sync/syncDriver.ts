@@ -8,8 +8,8 @@ import { popup } from '../platform/ui';
 import { checkInternet } from './conversions';
 import { FormProvider } from './FormProvider';
 import { createSchema } from './schema';
-import { syncState } from './state';
-import { syncHooks, type SyncFinish, type SyncProgress } from './hooks';
+import { SYNC_POPUP_ID, syncState } from './state';
+import { fillSyncHooks, syncHooks, type SyncFinish, type SyncProgress } from './hooks';
 import { DBSYNC, type SyncResult } from './syncEngine';
 
 /** What a synchronisation needs of the signed-in user: the settings, and their storing. */
@@ -22,7 +22,7 @@ export interface SyncUser {
 
 export type { SyncFinish, SyncProgress } from './hooks';
 
-export const SYNC_POPUP_ID = 'pop_up_SyncData';
+export { SYNC_POPUP_ID } from './state';
 export const MSG_SYNC_OK = 'Đồng bộ thành công!!!';
 export const MSG_NO_INTERNET = 'Không có kết nối Internet. Vui lòng kiểm tra kết nối!';
 /** After a failed synchronisation the pop-up stays this long, so its last line can be read. */
@@ -154,3 +154,5 @@ export function beginSyncDriver(user: SyncUser, progress: SyncProgress, finish: 
     });
   }, progress);
 }
+
+fillSyncHooks({ syncRuns: { first: initSyncDriver, later: beginSyncDriver } });

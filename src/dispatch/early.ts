@@ -1,10 +1,7 @@
-// What the app needs of the job screens before their module loads with the first of them: their
-// styles, the device's fix where a visit closes, the job entry of the sub-record history and the
+// What the app needs of the job screens before their module loads with the first of them (their
+// styles come with the other screens' markup, afterStart.ts): the device's fix where a visit closes, the job entry of the sub-record history and the
 // check-in photos that "Đồng bộ ảnh" sends again (these two load the module), and the pull-to-refresh
 // of the asset results beside the job list's own. The module's index.ts fills the real slots.
-import './jobs.css';
-import './fieldActivity.css';
-import './supervision.css';
 import { callHandler, slotLoadingModule } from '../platform/dispatch';
 import { onPageShow, pullToRefresh, type PullToRefresh } from '../platform/ui';
 import { fillFormHooks, formHooks } from '../Form/hooks';

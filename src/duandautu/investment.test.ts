@@ -208,10 +208,10 @@ describe('the project list on screen', () => {
     }
     p().txtLocDuAn = String(last.tendoituong);
     await op('onTimKiemTheoDuAn');
-    expect(shown()).toEqual([`duan${String(last.madoituong)}`]);
+    await vi.waitFor(() => expect(shown()).toEqual([`duan${String(last.madoituong)}`]));
+    expect(el()).toBe(before);
     el()!.querySelector<HTMLButtonElement>('.lk-detailbtn')!.click();
-    await settle(30);
-    expect(p().MaDoiTuongGopY).toBe(last.madoituong);
+    await vi.waitFor(() => expect(p().MaDoiTuongGopY).toBe(last.madoituong));
   });
 
   it('a row narrowed away and shown again is the one made before, showing its own fields, its taps its own', async () => {

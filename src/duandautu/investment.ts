@@ -3,7 +3,8 @@
 import { hostConfig, serviceUrl } from '../lookupframe/host/services';
 import { defineOps } from '../lookupframe/frame/operations';
 import { pageCtx } from '../lookupframe/frame/pageContext';
-import { addMaker, fnBlockLoading, fnClearFeature, fnZoomFitDuongBao, mapOf, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { fnBlockLoading, fnClearFeature, mapOf, setCenterVeViTriBanDau } from '../lookupframe/frame/mapLayers';
+import { addMaker, fnZoomFitDuongBao } from '../lookupframe/frame/vectorLayers';
 import { fnShowPanelQHByLevel } from '../lookupframe/frame/panel';
 import { fnShowPageHomeQHXD } from '../lookupframe/frame/frame';
 import { filterRows } from './filters';

@@ -1,8 +1,6 @@
-// The investment lookup page: its controller, its screen and the operations only it has.
+// The investment lookup page: its controller and its screen (its own operations are in `features`).
 import type { RouteDef } from '../platform/pageframe/index';
 import { ctrlDuAnDauTu } from '../lookupframe/frame/frame';
-import './investment';
-import './positionLookup';
 import { pageView } from '../lookupframe/frame/pageState';
 import { investmentView } from './view';
 

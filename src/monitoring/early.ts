@@ -1,4 +1,3 @@
 // What the app needs of water-quality monitoring and the dashboards before their module loads with
-// the first of their screens: their styles.
-import './monitoring.css';
-import './dashboard.css';
+// the first of their screens: nothing. Their styles come with the other screens' markup (afterStart.ts).
+export {};

@@ -61,13 +61,15 @@ export function offlineApp(): Plugin[] {
       },
     }),
     {
-      // The lookup pages and the sign-in shell are not the installable app.
-      name: 'welmora-manifest-only-on-the-app',
+      // The lookup pages and the sign-in shell are not the installable app; the app's page links the
+      // manifest itself once it is up (platform/offlineApp.ts), so that it and its icon are not
+      // fetched before the sign-in.
+      name: 'welmora-manifest-linked-by-the-app',
       apply: 'build',
       enforce: 'post',
       transformIndexHtml: {
         order: 'post',
-        handler: (html, ctx) => (/(^|\/)index\.html$/.test(ctx.path) ? html : html.replace(/<link rel="manifest"[^>]*>/, '')),
+        handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
       },
     },
   ];

@@ -3,8 +3,6 @@
 // database images that the previous build kept in IndexedDB, then removes them.
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-// In the worker's own script, not a chunk fetched after it.
-import '@sqlite.org/sqlite-wasm';
 import { LocalEngine, compileEngineWasm, loadSqlEngine, toError, type DbEngine, type SQLError } from './engine';
 import { SQL_QUOTA_ERR } from './quota';
 import { OPFS_FILES_DIR } from './files';
@@ -18,7 +16,8 @@ const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferab
 const isLockError = (e: unknown) => /NoModificationAllowed|InvalidState|access handle|createSyncAccessHandle/i.test(String((e as Error)?.name ?? '') + ' ' + String((e as Error)?.message ?? e));
 
 // The engine's WebAssembly is fetched and compiled as soon as this script runs, while the engine's
-// script sets itself up and the lock is being taken.
+// script (a chunk of its own, whose compiled code the browser keeps between starts, as it does not
+// for a worker's first script) loads and sets itself up and the lock is being taken.
 const engineLoading = loadSqlEngine(() => wasmUrl, compileEngineWasm(wasmUrl));
 let engineReadyAt: number | undefined;
 engineLoading.then(() => { engineReadyAt = performance.timeOrigin + performance.now(); }, () => undefined);

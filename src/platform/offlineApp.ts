@@ -19,6 +19,22 @@ export function registerAppServiceWorker(nav: Navigator = navigator, built: bool
   });
 }
 
+/** The web app manifest, as the build names it (beside the page document). */
+export const MANIFEST_URL = './manifest.webmanifest';
+
+/**
+ * Links the web app manifest that lets the browser install the app with its own icon. The page does
+ * not name it: the browser fetches it and its icon as soon as it is linked, so the start links it
+ * once the app is up, beside its service worker. Not in the dev server (no manifest is built there).
+ */
+export function linkManifest(doc: Document = document, built: boolean = import.meta.env?.PROD === true): void {
+  if (!built || doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_URL;
+  doc.head.append(link);
+}
+
 /**
  * Asks the browser to keep the origin's databases and files under storage pressure and past a
  * week without a visit. Asked again when a first ask was refused, e.g. once the app is installed.

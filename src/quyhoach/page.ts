@@ -1,8 +1,6 @@
-// The planning lookup page: its controller, its screen and the operations only it has.
+// The planning lookup page: its controller and its screen (its own operations are in `features`).
 import type { RouteDef } from '../platform/pageframe/index';
 import { ctrlQuyHoachXayDung } from '../lookupframe/frame/frame';
-import './lookup/positionLookup';
-import './lookup/tree';
 import { pageView } from '../lookupframe/frame/pageState';
 import { planningView } from './view';
 

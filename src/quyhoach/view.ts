@@ -1,8 +1,9 @@
 // The planning lookup page's screen.
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PageScope } from '../lookupframe/frame/pageState';
 import { fabAndMenu, infrastructurePanel, mapView, nearbyButton } from '../lookupframe/frame/views';
 import { callOp } from '../lookupframe/frame/operations';
+import { drawHiddenParts } from '../lookupframe/frame/laterParts';
 import { documentViewer, parcelForm, planningBlocks } from '../lookupframe/lookup/views';
 import { classPanel, infrastructureResults } from '../lookupframe/lookup/infraViews';
 import { feedbackModal } from '../lookupframe/lookup/feedbackView';
@@ -11,6 +12,8 @@ import { placeSearch } from '../lookupframe/lookup/searchViews';
 import { treeButtons, treePanel } from './lookup/treeView';
 
 export function planningView(v: PageScope<'QH'>): TemplateResult {
+  // What the start keeps hidden is drawn after the map's first drawing or at the first touch.
+  const hidden = drawHiddenParts();
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
     ${nearbyButton(v, 'QH')}
@@ -29,21 +32,22 @@ export function planningView(v: PageScope<'QH'>): TemplateResult {
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
-      ${bookmarkList('QH', v)}
-      ${treeButtons(v)}${treePanel(v)}
-      <div class="lk-tabs" role="tablist">
-        <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
-          @click=${v.act(() => callOp('QH', 'onDiaDanh'))}>Địa danh</button>
-        <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') === false ? 'true' : 'false'}
-          @click=${v.act(() => callOp('QH', 'onSoToSoThua'))}>Thửa đất</button>
-      </div>
-      ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : placeSearch('QH', v)}
-      <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>
+      ${hidden ? html`
+        ${bookmarkList('QH', v)}
+        ${treeButtons(v)}${treePanel(v)}
+        <div class="lk-tabs" role="tablist">
+          <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') !== false ? 'true' : 'false'}
+            @click=${v.act(() => callOp('QH', 'onDiaDanh'))}>Địa danh</button>
+          <button type="button" role="tab" aria-selected=${v.get('isTraCuuDiaDanh') === false ? 'true' : 'false'}
+            @click=${v.act(() => callOp('QH', 'onSoToSoThua'))}>Thửa đất</button>
+        </div>
+        ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : placeSearch('QH', v)}
+        <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>` : nothing}
     </div>
     ${documentViewer(v)}
     ${feedbackModal('QH', v)}
-    ${fabAndMenu('QH', v, actionMenu('QH', v))}
+    ${fabAndMenu('QH', v, hidden ? actionMenu('QH', v) : nothing)}
     ${bookmarkDialogs('QH', v)}
-    ${infrastructurePanel(v, classPanel('QH', v))}
+    ${infrastructurePanel(v, hidden ? classPanel('QH', v) : nothing)}
   </section>`;
 }

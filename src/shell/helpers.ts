@@ -10,6 +10,8 @@ import { SYNC_POPUP_ID } from '../Sync/syncDriver';
 import { SYNC_PROGRESS_ID } from '../Sync/AttachmentProvider';
 
 export { checkInternet, getFloatValue, getInt };
+export { OnCheckVariableData, trimToLength, truncate } from './text';
+import { OnCheckVariableData } from './text';
 
 // The sync pop-up and its progress line belong to the store's sync driver and upload queue.
 export { SYNC_POPUP_ID, SYNC_PROGRESS_ID };
@@ -18,36 +20,6 @@ export const SYNC_START_TEXT = 'Bắt đầu đồng bộ';
 /** The native alert of the user-facing failures and refusals: titled "Thông báo", one button "Ok". */
 export function alertOk(message: string): void {
   dialogs.alert(message, undefined, 'Thông báo', 'Ok');
-}
-
-/** "" for none and for the texts "null" and "NaN"; otherwise the value as text. */
-export function OnCheckVariableData(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const s = String(value);
-  return s === 'null' || s === 'NaN' ? '' : s;
-}
-
-/** Cuts a long text before its last space within limit + 1 characters and appends "...". */
-export function truncate(text: unknown, limit: number): string {
-  const s = text === null || text === undefined ? '' : String(text);
-  if (s === ' ') return '';
-  if (s.length <= limit) return s;
-  const head = s.slice(0, limit + 1);
-  const cut = head.lastIndexOf(' ');
-  return (cut >= 0 ? head.slice(0, cut) : head) + '...';
-}
-
-function narrowWindow(): boolean {
-  return typeof window !== 'undefined' && typeof window.innerWidth === 'number' && window.innerWidth > 0 && window.innerWidth <= 400;
-}
-
-/** Shortens a title to m characters (25 on narrow screens), at a word boundary, with "...". */
-export function trimToLength(text: unknown, m: number): string {
-  const s = text === null || text === undefined ? '' : String(text);
-  if (s.length <= m) return s;
-  const piece = s.trim().slice(0, narrowWindow() ? 25 : m);
-  const space = piece.lastIndexOf(' ');
-  return (space >= 0 ? piece.slice(0, space) : '') + '...';
 }
 
 /** n random bytes as 2n lower-case hexadecimal digits. */

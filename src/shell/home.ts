@@ -10,6 +10,7 @@ import { changePage, registerScreen } from '../platform/ui';
 import { Pellnor_ajaxGET_Tolbek } from '../Sync/request';
 import { syncState } from '../Sync/state';
 import { UserProvider } from '../Sync/UserProvider';
+import { HOME_PAGE_ID } from './loginScreen';
 import { shellState } from './state';
 import iconThuThap from '../pages/img/brimsa-mobile-icon-thuthap.svg';
 import iconCongViec from '../pages/img/brimsa-mobile-icon-congviec.svg';
@@ -20,7 +21,7 @@ import iconGiamSat from '../pages/img/giamsat-icon.svg';
 import iconCheckin from '../pages/img/checkin.svg';
 import iconDanhMuc from '../pages/img/danhmuc.svg';
 
-export const HOME_PAGE_ID = 'formMain';
+export { HOME_PAGE_ID } from './loginScreen';
 export const TILE_AREA_ID = 'divAppHome';
 export const FOOTER_CAPTION_ID = 'lblTieuDeToChuc';
 /** The footer caption until a configuration names the organisation. */

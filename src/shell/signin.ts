@@ -4,24 +4,20 @@ import { dialogs } from '../platform/dialogs';
 import { registerHandlers } from '../platform/dispatch';
 import { html, setHtml } from '../platform/html';
 import { storage } from '../platform/storage';
-import { changePage, ensureScreen, loading, popup, whenScreensArrived } from '../platform/ui';
+import { changePage, loading, popup } from '../platform/ui';
 import { UserProvider, type BusinessOrganization } from '../Sync/UserProvider';
 import { SYNC_POPUP_ID, callBackProgress, openSyncPopup, trimToLength } from './helpers';
 import iconOrganization from '../pages/img/organization.svg';
+import { GREETING, KEY_EMAIL_USER, PASSWORD_FIELD_ID, USERNAME_FIELD_ID, setGreeting } from './loginScreen';
 
-export const KEY_EMAIL_USER = 'email_user';
-export const USERNAME_FIELD_ID = 'txt_UserName';
-export const PASSWORD_FIELD_ID = 'txt_Password';
+export { GREETING, HOME_TITLE_SELECTOR, KEY_EMAIL_USER, PASSWORD_FIELD_ID, USERNAME_FIELD_ID, setGreeting } from './loginScreen';
+
 export const ORG_POPUP_ID = 'pop_up_organization';
 export const ORG_TABLE_ID = 'tbl_Organization';
-/** The home screen's greeting lines. */
-export const HOME_TITLE_SELECTOR = '.formMain_title';
 
 export const MSG_NO_EMAIL = 'Nhập địa chỉ Email';
 export const MSG_NO_PASSWORD = 'Nhập mật khẩu!';
 export const MSG_CHECKING = 'Đang kiểm tra tài khoản...';
-/** The greeting of the home screen, followed by the user's name. */
-export const GREETING = 'Xin chào, ';
 
 function fieldValue(id: string): string {
   const el = document.getElementById(id) as HTMLInputElement | null;
@@ -86,14 +82,6 @@ export function On_CreatPopUpOrgSetting(): void {
 
 export function On_CancelPop_up_organization(): void {
   popup.close(ORG_POPUP_ID);
-}
-
-export function setGreeting(text: string): void {
-  // The home screen's title, also while the screen has not been shown yet (nor its fragment arrived).
-  whenScreensArrived(() => {
-    ensureScreen('formMain');
-    for (const el of document.querySelectorAll(HOME_TITLE_SELECTOR)) el.textContent = text;
-  });
 }
 
 /** Makes the organisation current, synchronises it in full, then opens the home screen. */

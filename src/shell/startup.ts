@@ -8,14 +8,12 @@ import { syncHooks } from '../Sync/hooks';
 import { shellHooks } from './hooks';
 import { storage } from '../platform/storage';
 import { changePage, fetchLaterScreens, insertLaterScreensWhenIdle, loading, onPageBeforeHide, onPageBeforeShow, onPageShow, onScreenInserted, pendingScreenHolding, whenScreensArrived } from '../platform/ui';
-import { createInfoUser, databaseOptions } from '../Sync/schema';
-import { ensureListKeys } from '../Sync/schemaListKeys';
+import { createInfoUser, databaseOptions, ensureListKeysOnceLoaded } from '../Sync/databaseFile';
 import { syncState } from '../Sync/state';
+import { storeChosen } from '../Sync/early';
 import { UserProvider } from '../Sync/UserProvider';
-import { trimToLength } from './helpers';
-import { HOME_PAGE_ID } from './home';
-import { showSignInFields } from './loginScreen';
-import { GREETING, KEY_EMAIL_USER, USERNAME_FIELD_ID, setGreeting } from './signin';
+import { trimToLength } from './text';
+import { GREETING, HOME_PAGE_ID, KEY_EMAIL_USER, USERNAME_FIELD_ID, setGreeting, showSignInFields } from './loginScreen';
 import { On_ReOpenGPS } from './position';
 import { restoreServerConfig } from './serverConfig';
 
@@ -206,9 +204,10 @@ export function onDeviceReady(): void {
       // The per-user store's lookup does not read this file: the table is made here too, after it.
       createInfoUser(dbh, (err) => console.error(err?.message ?? err));
       // A database from before the record list's keys gets them, and every record's row, once.
-      // Queued after the user lookup, which does not read them, and before anything queued later.
+      // Queued after the user lookup, which does not read them, and before anything queued later:
+      // the check loads with the rest of the store, and nothing else reaches the database before it.
       // Computing every record's row again (a store from an older version) takes a while: it shows.
-      ensureListKeys(dbh, undefined, (on) => {
+      ensureListKeysOnceLoaded(dbh, undefined, (on) => {
         if (on) loading.show(MSG_UPDATING_LIST_KEYS);
         else if (loading.text() === MSG_UPDATING_LIST_KEYS) loading.hide();
       });
@@ -240,5 +239,12 @@ export function installStartup(): void {
   };
   if (document.readyState === 'complete') atLoad();
   else window.addEventListener('load', atLoad, { once: true });
-  whenDeviceReady(onDeviceReady);
+  whenDeviceReady(() => {
+    if (!storeChosen) { onDeviceReady(); return; }
+    // The per-user store comes first: the stored sign-in is its to look up.
+    storeChosen.then(onDeviceReady, (err: unknown) => {
+      console.error(err);
+      dialogs.alert(MSG_MODULE_NOT_LOADED, undefined, 'Thông báo', 'Ok');
+    });
+  });
 }

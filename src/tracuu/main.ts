@@ -2,7 +2,7 @@
 import 'ol/ol.css';
 import './host.css';
 import { builtConfig } from '../lookupframe/host/config';
-import { startLookupHost } from './lookupHost';
+import { declareLookupFeatures, startLookupHost } from './lookupHost';
 import { watchPosition } from '../lookupframe/host/services';
 import { callOp } from '../lookupframe/frame/operations';
 import { pageWide } from '../lookupframe/frame/pageWide';
@@ -11,6 +11,7 @@ import { pageCtx } from '../lookupframe/frame/pageContext';
 const root = document.getElementById('hostRoot');
 if (root) {
   watchPosition();
+  declareLookupFeatures();
   startLookupHost({ config: builtConfig(), root });
 }
 

@@ -1,3 +1,9 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** A text of the engine's own script. */
+const ENGINE_TEXT = 'Exception loading sqlite3 module';
 
 export const tests = [
   {
@@ -7,6 +13,22 @@ export const tests = [
         await app.page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
         await app.screenshot('login');
       });
+    },
+  },
+  {
+    // The browser keeps the compiled code of the modules a worker imports between starts, never of
+    // the worker's first script: the engine's script must be one of the former.
+    name: 'the database worker\'s first script is small and imports the engine\'s script, a chunk of its own',
+    async fn({ stack }) {
+      const page = readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
+      const workerFile = /new Worker\(new URL\("\.\/([^"]+)"/.exec(page)?.[1];
+      assert.ok(workerFile, 'the page starts the database worker');
+      const worker = readFileSync(path.join(stack.distDir, workerFile), 'utf8');
+      assert.ok(!worker.includes(ENGINE_TEXT), 'the engine\'s script is not in the worker\'s first script');
+      assert.ok(worker.length < 64 * 1024, `the worker's first script is ${worker.length} bytes`);
+      const chunks = [...worker.matchAll(/import\(`\.\/([^`]+\.js)`\)|import\("\.\/([^"]+\.js)"\)|from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1] ?? m[2] ?? m[3]);
+      const dir = path.dirname(path.join(stack.distDir, workerFile));
+      assert.ok(chunks.some((c) => readFileSync(path.join(dir, c), 'utf8').includes(ENGINE_TEXT)), `a chunk the worker imports holds the engine (${chunks.join(', ')})`);
     },
   },
 ];

@@ -40,6 +40,8 @@ export const tests = [
         await withApp({ url: `http://127.0.0.1:${appPort}/` }, async (app) => {
           await app.page.locator('#login_Container').waitFor({ state: 'visible', timeout: 15000 });
           await app.screenshot('login');
+          // The page links the manifest itself once it is up, not before the sign-in.
+          await app.page.waitForFunction(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href') === './manifest.webmanifest', null, { timeout: 15000 });
           // The shipped page lends no handle on its stored databases to other scripts.
           assert.equal(await app.page.evaluate(() => typeof window.__welmoraDb), 'undefined');
         });

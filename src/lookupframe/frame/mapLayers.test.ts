@@ -15,7 +15,8 @@ import { mapDefinition } from '../../../devserver/routes/lookup/maps';
 import { callOp, standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
-import { addMaker, fnClearFeature, fnHighLight, fnZoomFitDuongBao, highlightLayer, infoLayer, mapOf } from './mapLayers';
+import { fnClearFeature, highlightLayer, infoLayer, mapOf } from './mapLayers';
+import { addMaker, fnHighLight, fnZoomFitDuongBao } from './vectorLayers';
 import { iconAddress, infoLayerStyle, labelText } from './mapStyles';
 
 const REST = `${TEST_BASE}/tracuu/resthost`;

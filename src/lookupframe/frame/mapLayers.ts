@@ -1,11 +1,9 @@
 // The lookup map of each page: loading its definition, the information and highlight layers, the
 // tap, markers, outlines and zoom by query level, and the loading indicator.
-import Feature from 'ol/Feature';
-import Point from 'ol/geom/Point';
-import VectorLayer from 'ol/layer/Vector';
-import VectorSource from 'ol/source/Vector';
-import WKT from 'ol/format/WKT';
 import { fromLonLat, toLonLat } from 'ol/proj';
+import type Feature from 'ol/Feature';
+import type VectorLayer from 'ol/layer/Vector';
+import type VectorSource from 'ol/source/Vector';
 import type { Coordinate } from 'ol/coordinate';
 import type { Geometry } from 'ol/geom';
 import { refresh } from '../../platform/pageframe/index';
@@ -15,16 +13,13 @@ import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition, type SingleClick } fro
 import { lookupMapHost } from '../mapclient/mapHost';
 import { liveMapHost, openMapHost, releaseLiveMap } from '../../Map/mapHost';
 import { slidePanelTop, setMapViewHeight } from './frame';
-import { callOp, defineOps, type PageKind } from './operations';
+import { callOp, defineOps, loadLaterOps, type PageKind } from './operations';
 import { maybePageCtx, pageCtx } from './pageContext';
 import { onPageWideReset, pageWide } from './pageWide';
-import { highlightStyle, infoLayerStyle } from './mapStyles';
 
 export const MSG_MAP_FAILED = 'Có lỗi xảy ra khi kết nối tới máy chủ';
 
-type InfoLayer = VectorLayer<VectorSource<Feature<Geometry>>>;
-
-const wkt = new WKT();
+export type InfoLayer = VectorLayer<VectorSource<Feature<Geometry>>>;
 
 export function mapOf(kind: PageKind): VectorMap | null {
   return (kind === 'QH' ? pageWide.map : pageWide.mapDADT) as VectorMap | null;
@@ -36,14 +31,13 @@ export function highlightLayer(kind: PageKind): InfoLayer | null {
   return (kind === 'QH' ? pageWide.layer_HighLight : pageWide.layer_HighLight_DADT) as InfoLayer | null;
 }
 
-/** A WKT geometry in degrees as a feature in the map's projection; null for empty or bad text. */
-export function readGeometry(text: unknown): Feature<Geometry> | null {
-  if (typeof text !== 'string' || text.trim() === '' || text.trim().toLowerCase() === 'null') return null;
-  try {
-    return wkt.readFeature(text, { dataProjection: 'EPSG:4326', featureProjection: 'EPSG:3857' }) as Feature<Geometry>;
-  } catch {
-    return null;
-  }
+/** Adds a page's information and highlight layers to its map, once the vector drawing is in. */
+let addVectorLayers: ((kind: PageKind) => void) | null = null;
+
+/** The vector drawing is in: the maps open without their layers get them now, later maps at once. */
+export function useVectorLayers(add: (kind: PageKind) => void): void {
+  addVectorLayers = add;
+  for (const k of ['QH', 'DA'] as const) if (mapOf(k) && !infoLayer(k)) add(k);
 }
 
 const byId = (id: string) => document.getElementById(id);
@@ -137,7 +131,10 @@ function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
   }
   map.on('singleclick', (e: SingleClick) => onTapMap(kind, map, e));
   map.on('mylocationclick', () => callOp(kind, 'onViTriCuaToi'));
-  fnAddLayerVector(kind);
+  // The vector layers come with the modules that load once the tiles are drawn (the map's first
+  // `rendercomplete`): a page's first map starts with its tile layers only.
+  if (addVectorLayers) addVectorLayers(kind);
+  else map.olMap.once('rendercomplete', () => { void loadLaterOps(); });
   after?.();
   map.renderSync();
 }
@@ -157,33 +154,9 @@ function onTapMap(kind: PageKind, map: VectorMap, e: SingleClick) {
   fnClickMap(kind, e.coordinate);
 }
 
-export function fnAddLayerVector(kind: PageKind): void {
-  const map = mapOf(kind);
-  if (!map) return;
-  const rest = () => serviceUrl('URLRESTHOST');
-  const info: InfoLayer = new VectorLayer({ source: new VectorSource(), style: infoLayerStyle(kind, rest) });
-  info.setProperties({ name: kind === 'QH' ? 'layer_ThongTinQH' : 'layer_ThongTinDADT', displayInLayerSwitcher: false, tooltransparent: false });
-  const hl: InfoLayer = new VectorLayer({ source: new VectorSource(), style: highlightStyle(pageCtx(kind).settings.highlight) });
-  hl.setProperties({ name: kind === 'QH' ? 'layer_HighLight' : 'layer_HighLight_DADT', displayInLayerSwitcher: false, tooltransparent: false });
-  map.addLayer(info);
-  map.addLayer(hl);
-  if (kind === 'QH') { pageWide.layer_ThongTinQH = info; pageWide.layer_HighLight = hl; }
-  else { pageWide.layer_ThongTinDADT = info; pageWide.layer_HighLight_DADT = hl; }
-}
-
 export function fnClickMap(kind: PageKind, coordinate: Coordinate): void {
   const [lon, lat] = toLonLat(coordinate);
   callOp(kind, 'fnShowKetQuaByViTri', lon, lat, true, () => undefined);
-}
-
-export function addMaker(kind: PageKind, lon: number, lat: number, csht: boolean): void {
-  const layer = infoLayer(kind);
-  if (kind === 'DA') { const ctx = maybePageCtx(kind); if (ctx) ctx.page.viTriBatKy = { x: lon, y: lat }; }
-  if (!layer) return;
-  removeMaker(kind, csht);
-  const f = new Feature(new Point(fromLonLat([Number(lon), Number(lat)])));
-  f.set('idFeature', csht ? 'feaMakerCSHT' : 'feaMaker');
-  layer.getSource()!.addFeature(f);
 }
 
 export function removeMaker(kind: PageKind, csht: boolean): void {
@@ -191,38 +164,6 @@ export function removeMaker(kind: PageKind, csht: boolean): void {
   if (!source) return;
   const id = csht ? 'feaMakerCSHT' : 'feaMaker';
   for (const f of source.getFeatures().filter((x) => x.get('idFeature') === id)) source.removeFeature(f);
-}
-
-export function showDuongBao(kind: PageKind, geom: unknown): void {
-  if (kind === 'QH') fnClearFeature(kind);
-  const f = readGeometry(geom);
-  if (f) infoLayer(kind)?.getSource()?.addFeature(f);
-}
-
-export function fnZoomFitDuongBao(kind: PageKind, geom: unknown, lon: unknown, lat: unknown, level: unknown, tap: boolean): void {
-  const f = readGeometry(geom);
-  if (!f) return;
-  infoLayer(kind)?.getSource()?.addFeature(f);
-  if (tap) return;
-  const zooms = Object.entries(pageWide.objLevelQuery)
-    .filter(([, v]) => String(v) === String(level))
-    .map(([z]) => Number(z))
-    .filter((z) => Number.isFinite(z))
-    .sort((a, b) => a - b);
-  const zoom = zooms[zooms.length - 1];
-  if (!zoom || !Number.isFinite(Number(lon)) || !Number.isFinite(Number(lat))) return;
-  const view = mapOf(kind)?.getView();
-  if (!view) return;
-  view.setZoom(zoom);
-  view.setCenter(fromLonLat([Number(lon), Number(lat)]));
-}
-
-export function fnHighLight(kind: PageKind, row: { geom?: unknown } | null | undefined): void {
-  const source = highlightLayer(kind)?.getSource();
-  if (!source) return;
-  source.clear();
-  const f = readGeometry(row?.geom);
-  if (f) source.addFeature(f);
 }
 
 export function fnClearFeature(kind: PageKind): void {
@@ -265,13 +206,8 @@ export function onViTriBanDo(kind: PageKind): void {
 for (const kind of ['QH', 'DA'] as const) {
   defineOps(kind, {
     fnLoadMap: (after?: () => void, afterRender?: boolean) => fnLoadMap(kind, after, afterRender === true),
-    fnAddLayerVector: () => fnAddLayerVector(kind),
     fnClickMap: (c: Coordinate) => fnClickMap(kind, c),
-    addMaker: (lon: number, lat: number, csht: boolean) => addMaker(kind, lon, lat, csht),
     removeMaker: (csht: boolean) => removeMaker(kind, csht),
-    showDuongBao: (g: unknown) => showDuongBao(kind, g),
-    fnZoomFitDuongBao: (g: unknown, lon: unknown, lat: unknown, level: unknown, tap: boolean) => fnZoomFitDuongBao(kind, g, lon, lat, level, tap),
-    fnHighLight: (row: { geom?: unknown }) => fnHighLight(kind, row),
     fnClearFeature: () => fnClearFeature(kind),
     fnClearLayerThongTin: () => infoLayer(kind)?.getSource()?.clear(),
     fnBlockLoading: (flag: unknown) => fnBlockLoading(kind, flag),

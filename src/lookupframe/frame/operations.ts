@@ -1,6 +1,8 @@
 // Operations of the two lookup pages by name. Feature modules register theirs; the frame and other
 // features call them by name. The names are the ones below: a call or a registration naming
 // another does not compile, and a call for a page whose modules registered no such operation fails.
+// Modules loaded after the map's first drawing have their names declared at start: a call of one
+// before they are in loads them and runs once they are.
 export type PageKind = 'QH' | 'DA';
 
 /** Every operation a lookup page registers. */
@@ -47,11 +49,84 @@ export function hasOp(kind: PageKind, name: string): boolean {
   return registry[kind].has(name as OpName);
 }
 
-/** The operation's answer; a name the page's modules did not register is refused. */
-export function callOp(kind: PageKind, name: OpName, ...args: unknown[]): unknown {
+const pageName = (kind: PageKind) => (kind === 'QH' ? 'planning' : 'investment');
+
+/** Modules whose operations are declared before they load: their names by page, and their loading. */
+interface Later {
+  names: Record<PageKind, ReadonlySet<OpName>>;
+  load: () => Promise<unknown>;
+  pending: Promise<boolean> | null;
+  loaded: boolean;
+  /** Calls made before the modules were in, in their order. */
+  queue: Array<{ kind: PageKind; name: OpName; args: unknown[] }>;
+  /** Run after the queued calls (the screen is drawn again); told of a load that failed. */
+  after: () => void;
+  failed: (err: unknown) => void;
+}
+
+let later: Later | null = null;
+
+/**
+ * Declares operations whose modules load later: `names` by page, `load` fetching the modules
+ * (which register them). `after` runs once the calls made before they loaded have run; `failed`
+ * hears a load that did not come (those calls are dropped; the next call tries again).
+ */
+export function declareLaterOps(names: Record<PageKind, readonly OpName[]>, load: () => Promise<unknown>, hooks: { after?: () => void; failed?: (err: unknown) => void } = {}): void {
+  later = {
+    names: { QH: new Set(names.QH), DA: new Set(names.DA) }, load, pending: null, loaded: false, queue: [],
+    after: hooks.after ?? (() => undefined), failed: hooks.failed ?? ((err) => console.error(err)),
+  };
+}
+
+/** Every module declared to load later is in (or none was declared). */
+export function laterOpsIn(): boolean {
+  return !later || later.loaded;
+}
+
+/** The names declared to load later on a page (tests). */
+export function laterOps(kind: PageKind): OpName[] {
+  return later ? [...later.names[kind]] : [];
+}
+
+/** Loads the declared modules once; true once they are in, false when they could not be fetched. */
+export function loadLaterOps(): Promise<boolean> {
+  const l = later;
+  if (!l || l.loaded) return Promise.resolve(true);
+  l.pending ??= l.load().then(() => {
+    l.loaded = true;
+    const queue = l.queue.splice(0);
+    // Each as if called on its own: one that fails leaves the others to run.
+    for (const c of queue) {
+      try { runOp(c.kind, c.name, c.args); } catch (err) { console.error(err); }
+    }
+    l.after();
+    return true;
+  }, (err: unknown) => {
+    l.pending = null;
+    l.queue.length = 0;
+    l.failed(err);
+    return false;
+  });
+  return l.pending;
+}
+
+function runOp(kind: PageKind, name: OpName, args: unknown[]): unknown {
   const fn = registry[kind].get(name) as ((...a: unknown[]) => unknown) | undefined;
-  if (!fn) throw new Error(`no operation ${String(name)} on the ${kind === 'QH' ? 'planning' : 'investment'} page`);
+  if (!fn) throw new Error(`no operation ${String(name)} on the ${pageName(kind)} page`);
   return fn(...args);
+}
+
+/**
+ * The operation's answer; a name the page's modules did not register is refused. A name declared
+ * to load later, called before its modules are in, runs once they are (its answer is not waited for).
+ */
+export function callOp(kind: PageKind, name: OpName, ...args: unknown[]): unknown {
+  if (!registry[kind].has(name) && later && !later.loaded && later.names[kind].has(name)) {
+    later.queue.push({ kind, name, args });
+    void loadLaterOps();
+    return undefined;
+  }
+  return runOp(kind, name, args);
 }
 
 /** The names registered for a page (tests). */

@@ -11,7 +11,7 @@ export function mapView(kind: PageKind, v: PageScope): TemplateResult {
       @click=${v.act(() => callOp(kind, 'onViTriBanDo'))}>⤢</button>`;
 }
 
-export function fabAndMenu(kind: PageKind, v: PageScope, menu: TemplateResult): TemplateResult {
+export function fabAndMenu(kind: PageKind, v: PageScope, menu: TemplateResult | typeof nothing): TemplateResult {
   return html`
     ${v.get('showButtonFAB') ? html`<button type="button" id="btnFAB" class="lookup-fab" aria-label="Thao tác"
       @click=${v.act(() => callOp(kind, 'onClick_FABQuyHoach'))}>⋮</button>` : nothing}

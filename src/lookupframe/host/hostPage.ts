@@ -1,15 +1,11 @@
 // The host page of the lookup pages: routes, top bar, the two side menus and the configured pages
-// behind the other menu entries. The two lookup pages come from their own modules.
+// behind the other menu entries. The two lookup pages come from their own modules; the lookups a
+// page runs once its map is up are in `laterFeatures`, loaded after that map's first drawing.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { emitHostEvent, startFrame, type Frame, type LoadingBar, type RouteDef, type State, type ViewScope } from '../../platform/pageframe/index';
 import '../frame/mapLayers';
 import '../frame/panel';
-import '../lookup/parcelLookup';
-import '../lookup/related';
-import '../lookup/infrastructure';
-import '../lookup/drawings';
-import '../lookup/feedback';
-import '../lookup/bookmarks';
+import '../lookup/districts';
 import '../lookup/search';
 import type { HostConfig } from './config';
 import type { SharedState } from '../frame/pageState';

@@ -6,7 +6,8 @@ import { hostConfig, serviceUrl } from '../host/services';
 import { defineOps, type PageKind } from '../frame/operations';
 import { pageCtx } from '../frame/pageContext';
 import type { LookupState } from '../frame/pageState';
-import { fnBlockLoading, readGeometry } from '../frame/mapLayers';
+import { fnBlockLoading } from '../frame/mapLayers';
+import { readGeometry } from '../frame/vectorLayers';
 import VectorLayer from 'ol/layer/Vector';
 import VectorSource from 'ol/source/Vector';
 import type Feature from 'ol/Feature';
@@ -16,26 +17,17 @@ import CircleStyle from 'ol/style/Circle';
 import Fill from 'ol/style/Fill';
 import Stroke from 'ol/style/Stroke';
 import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition } from '../mapclient/vectorMap';
-import { onPageWideReset, pageWide } from '../frame/pageWide';
+import { onPageWideReset } from '../frame/pageWide';
 import { asRecords, type Rec } from './landUse';
+import { strip, type StripPhoto } from './feedbackPhotos';
+
+export { addPhotos, MAX_PHOTO_BYTES, removePhoto, stripPhotos, type StripPhoto } from './feedbackPhotos';
 
 export const MSG_SENT = 'Gửi góp ý thành công!';
 export const MSG_SEND_FAILED = 'Có lỗi trong quá trình xử lý!';
 export const MSG_FILE_FAILED = 'Có lỗi xảy ra!';
-export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-/** A photo of the strip: a picked file, or one already on the server (its address). */
-export interface StripPhoto { url: string; file?: Blob; name?: string }
-
-function strip(kind: PageKind): StripPhoto[] {
-  const key = `anhPhanAnh${kind}`;
-  const s = (pageWide.extra[key] ??= []) as StripPhoto[];
-  return s;
-}
-onPageWideReset(() => {
-  for (const k of ['QH', 'DA']) for (const p of (pageWide.extra[`anhPhanAnh${k}`] ?? []) as StripPhoto[]) if (p.file) URL.revokeObjectURL?.(p.url);
-});
 
 /** d_M_yyyy_H_m_s of local time, then "_" and 8 random hex digits, so two sends never share a folder. */
 export function folderName(now = new Date(), random: () => number = Math.random): string {
@@ -150,23 +142,6 @@ export function upAnhPhanAnh(kind: PageKind, folder: string, photos: StripPhoto[
     }
     return failed.length;
   });
-}
-
-/** Picked photos join the strip: images only, within the size cap. */
-export function addPhotos(kind: PageKind, files: Iterable<File>): void {
-  for (const f of files) {
-    if (!/^image\//.test(f.type)) { ErrorMsg('Chỉ chọn được tệp ảnh'); continue; }
-    if (f.size > MAX_PHOTO_BYTES) { ErrorMsg('Ảnh quá lớn (tối đa 10 MB)'); continue; }
-    const ext = f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1) : 'jpg';
-    strip(kind).push({ url: URL.createObjectURL(f), file: f, name: `${Date.now()}.${ext}` });
-  }
-}
-
-export function stripPhotos(kind: PageKind): readonly StripPhoto[] { return strip(kind); }
-export function removePhoto(kind: PageKind, photo: StripPhoto): void {
-  const s = strip(kind);
-  const at = s.indexOf(photo);
-  if (at >= 0) { s.splice(at, 1); if (photo.file) URL.revokeObjectURL?.(photo.url); }
 }
 
 /** The planning page's file field: one file, uploaded at once into the folder the next send will name. */

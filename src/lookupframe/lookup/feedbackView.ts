@@ -3,7 +3,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { refresh } from '../../platform/pageframe/index';
 import type { FeedbackDraft, PageScope } from '../frame/pageState';
 import { callOp, type PageKind } from '../frame/operations';
-import { addPhotos, OnChangeFile, removePhoto, stripPhotos } from './feedback';
+import { addPhotos, removePhoto, stripPhotos } from './feedbackPhotos';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -29,7 +29,7 @@ export function feedbackModal(kind: PageKind, v: PageScope): TemplateResult | ty
       <div id="AnhPhanAnh"><ul class="slide_picture">${stripPhotos(kind).map((p) => html`<li><img class="imgAvatar" src=${p.url} width="80" height="80" alt="Ảnh phản ánh"
         @click=${v.act(() => { if (window.confirm('Bỏ ảnh này khỏi phản ánh?')) removePhoto(kind, p); })}></li>`)}</ul></div>
       ${kind === 'QH' ? html`<label class="lookup-field">Tệp đính kèm<input type="file" id="imagefile"
-        @change=${v.act((e: Event) => { OnChangeFile((e.target as HTMLInputElement).files?.[0]); refresh(); })}></label>` : nothing}
+        @change=${v.act((e: Event) => { callOp('QH', 'OnChangeFile', (e.target as HTMLInputElement).files?.[0]); refresh(); })}></label>` : nothing}
       <button type="button" id="btnGuiGopY" class="lookup-primary" ?disabled=${sending} @click=${v.act(() => callOp(kind, 'fnGhiGopY'))}>${sending ? 'Đang gửi…' : 'Gửi góp ý'}</button>
     </div></div>`;
 }

@@ -3,7 +3,8 @@
 import type Feature from 'ol/Feature';
 import type { Geometry } from 'ol/geom';
 import type { PageKind } from '../frame/operations';
-import { infoLayer, readGeometry } from '../frame/mapLayers';
+import { infoLayer } from '../frame/mapLayers';
+import { readGeometry } from '../frame/vectorLayers';
 import { densityText, heightText } from './textRules';
 
 export type Rec = Record<string, unknown>;

@@ -1,16 +1,18 @@
-// Parcel lookup by ward, map sheet and parcel number, on both pages; the planning page's district and
-// ward lists.
+// Parcel lookup by ward, map sheet and parcel number, on both pages.
 import { getArea } from 'ol/extent';
 import { ErrorMsg } from '../host/notices';
 import { serviceUrl } from '../host/services';
 import { defineOps, type PageKind } from '../frame/operations';
 import { pageCtx } from '../frame/pageContext';
 import { pageWide } from '../frame/pageWide';
-import { fnBlockLoading, infoLayer, mapOf, readGeometry } from '../frame/mapLayers';
+import { fnBlockLoading, infoLayer, mapOf } from '../frame/mapLayers';
+import { readGeometry } from '../frame/vectorLayers';
 import { fnShowPanelQHByLevel } from '../frame/panel';
 import { showPanelTimKiem } from '../frame/frame';
 import { asRecords, drawLandUseCells, type Rec } from './landUse';
 import { adminUnitText } from './textRules';
+
+export { layDanhSachQuanHuyen, onChangeQuanHuyen } from './districts';
 
 export const MSG_PARCEL_INPUT = 'Bạn phải chọn mã xã, nhập số tờ, số thửa để tìm kiếm';
 export const MSG_PARCEL_NOT_FOUND = 'Không tìm thấy thông tin quy hoạch của thửa đất';
@@ -22,28 +24,6 @@ function jsonMember(v: unknown): unknown {
   if (typeof v !== 'string') return v ?? null;
   if (v.trim() === '') return null;
   try { return JSON.parse(v) as unknown; } catch { return null; }
-}
-
-export function layDanhSachQuanHuyen(): void {
-  const { page, http, settings } = pageCtx('QH');
-  http.get(`${serviceUrl('URLSM_QUYHOACH')}/LayQuanHuyenTheoTinhTKThuaV4?maTinh=${enc(text(settings.maTinh))}`, (body) => {
-    page.lstQuanHuyen = Array.isArray(body) ? body : [];
-  });
-}
-
-let lastDistrict = 0;
-
-/** A district choice: the chosen ward goes, and only the latest district's wards fill the list. */
-export function onChangeQuanHuyen(mahuyen: unknown): void {
-  const { page, http } = pageCtx('QH');
-  page.objSearch.maPhuongXa = '';
-  page.lstPhuongXa = [];
-  const mine = ++lastDistrict;
-  if (text(mahuyen) === '') return;
-  http.get(`${serviceUrl('URLSM_QUYHOACH')}/LayPhuongXaTheoHuyen?maHuyen=${enc(text(mahuyen))}`, (body) => {
-    if (mine !== lastDistrict) return;
-    page.lstPhuongXa = Array.isArray(body) ? body : [];
-  });
 }
 
 export function onSoToSoThua(kind: PageKind): void {
@@ -129,11 +109,6 @@ export function fnShowThuaDatQuyHoach(kind: PageKind, res: Rec): void {
   if (parent) page.objThongTinCapCha = parent;
 }
 
-defineOps('QH', {
-  fnLoadQuanHuyen: () => layDanhSachQuanHuyen(),
-  layDanhSachQuanHuyen: () => layDanhSachQuanHuyen(),
-  onChangeQuanHuyen: (m: unknown) => onChangeQuanHuyen(m),
-});
 for (const kind of ['QH', 'DA'] as const) {
   defineOps(kind, {
     // Both pages carry the parcel form, and its sheet input's Enter on either.

@@ -4,6 +4,8 @@ import type { Frame } from '../../platform/pageframe/index';
 import { resolveConfig, type HostConfig } from '../../lookupframe/host/config';
 import file from '../../lookupframe/host/lookup-pages.json';
 import { startLookupHost } from '../lookupHost';
+// The modules the page loads after its map's first drawing are all in here from the start.
+import '../features';
 import { resetPageWide } from '../../lookupframe/frame/pageWide';
 import { mapDefinition } from '../../../devserver/routes/lookup/maps';
 import { nearby, totals } from '../../../devserver/routes/lookup/infrastructure';

@@ -9,9 +9,9 @@ const greeting: Plugin = {
   name: 'second-build-greeting',
   enforce: 'pre',
   transform(code, id) {
-    if (!/[\\/]src[\\/]shell[\\/]signin\.ts$/.test(id)) return null;
+    if (!/[\\/]src[\\/]shell[\\/]loginScreen\.ts$/.test(id)) return null;
     const changed = code.replace("GREETING = 'Xin chào, '", `GREETING = ${JSON.stringify(SECOND_BUILD_GREETING)}`);
-    if (changed === code) this.error('the greeting of the sign-in module was not found');
+    if (changed === code) this.error('the greeting of the sign-in screen module was not found');
     return changed;
   },
 };
