@@ -84,7 +84,7 @@ const cachedList = (key: string, make: () => Style[]) => {
   return s;
 };
 
-export function clearStyleCaches(): void { styleCache.clear(); listCache.clear(); patterns.clear(); anchoredTo = null; }
+export function clearStyleCaches(): void { styleCache.clear(); listCache.clear(); patterns.clear(); anchoredTo = null; setFor = null; }
 
 /** The information layer's style function of a page; a feature keeps its style until it changes. */
 export function infoLayerStyle(kind: PageKind, restHost: () => string) {
@@ -108,7 +108,12 @@ const labelStyle = (label: string) => new Text({
 // is drawn here instead, the pattern itself moved with the map once per frame.
 type PixelRing = number[][];
 const REPEAT = 512;
-let anchoredTo: { pattern: CanvasPattern; x: number; y: number } | null = null;
+type Anchor = { pattern: CanvasPattern; x: number; y: number };
+let anchoredTo: Anchor | null = null;
+// The map gives one `state` to each replay of its custom shapes, and draws nothing else between them:
+// the fill and line state set for the first shape of a replay hold for the next ones of the same look
+// (the fill set again when the pattern moved).
+let setFor: { state: State; anchored: Anchor | null; outline: string } | null = null;
 
 function anchor(pattern: CanvasPattern, atX: number, atY: number): void {
   // Shapes of one frame give the same origin but for rounding.
@@ -141,15 +146,19 @@ function hatchedShapeRenderer(pattern: CanvasPattern, outline: string) {
       }
       ctx.closePath();
     }
-    ctx.fillStyle = pattern;
+    const known = setFor !== null && setFor.state === state && setFor.anchored === anchoredTo && setFor.outline === outline;
+    if (!known) ctx.fillStyle = pattern;
     ctx.fill();
-    // Setting the line state costs more than reading it; the map's own strokes set theirs each time.
-    ctx.strokeStyle = outline;
-    const width = 2 * state.pixelRatio;
-    if (ctx.lineWidth !== width) ctx.lineWidth = width;
-    if (ctx.lineCap !== 'round') ctx.lineCap = 'round';
-    if (ctx.lineJoin !== 'round') ctx.lineJoin = 'round';
-    if (ctx.getLineDash().length) ctx.setLineDash([]);
+    if (!known) {
+      // Setting the line state costs more than reading it; the map's own strokes set theirs each time.
+      ctx.strokeStyle = outline;
+      const width = 2 * state.pixelRatio;
+      if (ctx.lineWidth !== width) ctx.lineWidth = width;
+      if (ctx.lineCap !== 'round') ctx.lineCap = 'round';
+      if (ctx.lineJoin !== 'round') ctx.lineJoin = 'round';
+      if (ctx.getLineDash().length) ctx.setLineDash([]);
+      setFor = { state, anchored: anchoredTo, outline };
+    }
     ctx.stroke();
   };
 }
