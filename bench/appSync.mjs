@@ -6,11 +6,19 @@
 // texts) in a worker on an access-handle pool of its own, run in the same browser after it. Each run
 // is a fresh browser. The page's process (it holds the database worker too) is watched from the
 // Node side: its peak RSS during tap → home above its size just before the tap.
+//
+// Tap → home runs with Playwright disconnected (bench/cdpPipe.mjs): the tap and the wait for the home
+// screen go over the DevTools pipe with no protocol domain enabled. Attached, Playwright's Network
+// domain makes the inspector keep a copy of the answer's body in the page's process while the worker
+// that read it lives (about 15 MB of a 25 MB answer for a bare worker that only reads it; 0-4 MB more
+// at ours's peak, which comes after that worker has ended), in no phone, and in ours alone: the bare
+// side is handed its rows and fetches nothing. Idle size and peak are both taken without it.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { spread, showSpread } from './median.ts';
 import { syncRowsAsText } from './nodeStore.mjs';
 import { renderers, rssOf } from './processes.mjs';
+import { launchWithPipe } from './cdpPipe.mjs';
 
 const RUNS = Number(process.env.BENCH_APP_SYNC_RUNS ?? 3);
 /** Another organisation of the account for a control run (BENCH_APP_SYNC_ORG='Đơn vị B': a few records, the app's own tap → home). */
@@ -19,19 +27,26 @@ const MB = 1048576;
 const mb = (b) => (b / MB).toFixed(1);
 
 
-/** Watches the renderers of `profile`: `stop()` gives the largest rise of one of them over its size at the start. */
+/**
+ * Watches the renderers of `profile`: `stop()` gives the largest rise of one of them over its size at
+ * the start, that size, and when (ms after the start) the peak came.
+ */
 function watchRise(profile) {
   const pids = renderers(profile);
   const base = new Map(pids.map((p) => [p, rssOf(p)]));
   const peak = new Map(base);
-  const sample = () => { for (const p of pids) peak.set(p, Math.max(peak.get(p), rssOf(p))); };
+  const when = new Map(pids.map((p) => [p, 0]));
+  const t0 = performance.now();
+  const sample = () => {
+    for (const p of pids) { const v = rssOf(p); if (v > peak.get(p)) { peak.set(p, v); when.set(p, performance.now() - t0); } }
+  };
   const timer = setInterval(sample, 5);
   return () => {
     clearInterval(timer);
     sample();
-    let rise = 0, at = 0;
-    for (const p of pids) if (peak.get(p) - base.get(p) > rise) { rise = peak.get(p) - base.get(p); at = base.get(p); }
-    return { rise, base: at };
+    let rise = 0, at = 0, peakAt = 0;
+    for (const p of pids) if (peak.get(p) - base.get(p) > rise) { rise = peak.get(p) - base.get(p); at = base.get(p); peakAt = when.get(p); }
+    return { rise, base: at, peakAt };
   };
 }
 
@@ -44,7 +59,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   const { findChromium } = await import('../test/e2e/harness.mjs');
   const { serveApp } = await import('../test/e2e/appServer.mjs');
   const flows = await import('../test/e2e/flows.mjs');
-  const { signIn, chooseOrganisation } = flows;
+  const { signIn } = flows;
   const NV1 = { ...flows.NV1, organisation: ORG ?? flows.NV1.organisation };
   const vite = path.join(root, 'node_modules/vite/bin/vite.js');
   const out = path.join(scratch, 'app-sync');
@@ -55,46 +70,64 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   const rows = await syncRowsAsText(root);
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [], floorOwnCache = [];
+  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [], floorOwnCache = [], peakAt = [];
   try {
     for (let k = 0; k < RUNS; k++) {
       const profile = path.join(scratch, `profile-app-sync-${k}`);
-      const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args });
+      const browser = await launchWithPipe(findChromium(), profile, args);
+      let pw = null;
       try {
-        const page = context.pages()[0] ?? await context.newPage();
+        pw = await chromium.connectOverCDP(browser.cdpUrl);
+        const context = pw.contexts()[0];
+        let page = context.pages()[0] ?? await context.newPage();
         await page.goto(server.url);
         await signIn(page, NV1);
         const row = page.locator('#tbl_Organization .org-row', { hasText: NV1.organisation });
         await row.waitFor({ state: 'visible', timeout: 30000 });
-        // The app at rest on the organisation list: its service worker done with its files, a moment to settle.
+        // The app at rest on the organisation list: its service worker done with its files.
         await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
-        await page.waitForTimeout(1500);
+        await row.scrollIntoViewIfNeeded();
+        const box = await row.boundingBox();
+        // The tap's time, then the first frame that shows the home screen, watched in the page.
         await page.evaluate(() => {
-          document.addEventListener('click', (e) => { if (e.target instanceof Element && e.target.closest('.org-row')) window.__tapAt = performance.now(); }, true);
+          window.__home = new Promise((resolve) => {
+            document.addEventListener('click', (e) => {
+              if (window.__tapAt !== undefined || !(e.target instanceof Element && e.target.closest('.org-row'))) return;
+              window.__tapAt = performance.now();
+              const look = () => {
+                if (document.querySelector('#formMain.ui-page-active')) { window.__homeAt = performance.now(); resolve(true); } else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+            }, true);
+          });
         });
+        await pw.close();
+        pw = null;
+        // A moment to settle, with nothing attached.
+        await new Promise((r) => setTimeout(r, 1500));
+        const session = await browser.attachPage(server.url);
         const watch = watchRise(profile);
-        await chooseOrganisation(page, NV1.organisation);
-        await page.waitForFunction(() => {
-          const home = document.querySelector('#formMain.ui-page-active');
-          if (home && window.__homeAt === undefined) window.__homeAt = performance.now();
-          return home !== null;
-        }, null, { polling: 'raf', timeout: 120000 });
+        await browser.click(session, box.x + box.width / 2, box.y + box.height / 2);
+        await Promise.race([browser.evaluate(session, 'window.__home'), new Promise((_r, no) => setTimeout(() => no(new Error('no home screen within 120 s')), 120000))]);
         const m = watch();
-        const ms = await page.evaluate(() => window.__homeAt - window.__tapAt);
-        const text = await page.locator('#syncProgressText').textContent();
+        const ms = await browser.evaluate(session, 'window.__homeAt - window.__tapAt');
+        const text = await browser.evaluate(session, "document.querySelector('#syncProgressText')?.textContent ?? null");
         if (text !== 'Thông báo: 100% Đồng bộ thành công!!!') throw new Error(`the synchronisation ended with "${text}"`);
         const { headersMs } = await standIn.stats();
         const made = headersMs[headersMs.length - 1];
         // The bare inserts of the same rows in the same browser, from the bench's page of this origin.
+        pw = await chromium.connectOverCDP(browser.cdpUrl);
+        page = pw.contexts()[0].pages().find((p) => p.url().startsWith(server.url)) ?? await pw.contexts()[0].newPage();
         await page.goto(`${server.url}bench/index.html`);
         await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
         const b = await page.evaluate((rs) => window.__bench.bareSyncInserts(rs), rows);
         const bare = spread(b.onFile).median;
         ours.push(ms); answer.push(made); bareMs.push(bare); floor.push(made + bare);
         floorOwnCache.push(made + spread(b.onFileOwnCache).median);
-        rise.push(m.rise); idle.push(m.base);
+        rise.push(m.rise); idle.push(m.base); peakAt.push(`${m.peakAt.toFixed(0)} of ${ms.toFixed(0)} ms`);
       } finally {
-        await context.close();
+        await pw?.close();
+        await browser.close();
       }
     }
   } finally {
@@ -111,5 +144,6 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   const ok = r.max < 40;
   results.push({ name: `first synchronisation in the app's own build, org tap → home screen, ${rows.length.toLocaleString('en')} records, the page process's peak RSS above its idle size (Chromium)`, ours: r, unit: 'MB', target: 'under 40 MB in every run', ok });
   // The bare side's rise is no baseline here: its page is handed the rows whole by the bench itself.
-  console.log(`first synchronisation in the app's own build, the page process's peak RSS (the database worker is in it) during tap → home above its size just before the tap (${idle.map(mb).join(' / ')} MB) (Chromium)\n  ours ${showSpread(r, 'MB')} | target under 40 MB in every run | ${ok ? 'met' : 'NOT MET'}`);
+  console.log(`first synchronisation in the app's own build, the page process's peak RSS (the database worker is in it) during tap → home above its size just before the tap, no inspector attached (${idle.map(mb).join(' / ')} MB) (Chromium)\n  ours ${showSpread(r, 'MB')} | target under 40 MB in every run | ${ok ? 'met' : 'NOT MET'}`);
+  console.log(`  for information, when each run's peak came after the tap: ${peakAt.join('; ')}`);
 }
