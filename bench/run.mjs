@@ -528,6 +528,7 @@ async function firstSynchronisation() {
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const { SYNC_RECORDS: N } = await import('./syncRecords.ts');
+  const { indexSearchTexts } = await import('../src/Sync/schemaListKeys.ts');
   const sqlite = await loadSqlEngine();
   const asText = await syncRowsAsText(root);
   const dataBytes = asText.reduce((a, [r]) => a + String(r[16] ?? '').length, 0) / N;
@@ -565,6 +566,10 @@ async function firstSynchronisation() {
     const r = await new Promise((ok) => engine.syncNow(() => undefined, ok, false));
     const dt = performance.now() - t0;
     if (!r.syncOK) throw new Error('benchmark synchronisation failed: ' + r.error);
+    // The keyword index the app queues after the sync's end (home does not wait for it) runs to its
+    // end here, outside the timed window, on ours only: closed under it, it failed ("database is
+    // closed") and its image saves could still be going on in the next run's window.
+    await new Promise((ok) => indexSearchTexts(db, ok));
     const n = await new Promise((ok, fail) => {
       let c = 0;
       db.readTransaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM Records', [], (_t, rs) => { c = rs.rows.item(0).n; }), fail, () => ok(c));
@@ -838,7 +843,7 @@ async function vectorSymbolsInChromium() {
 }
 
 // `--chromium-only` leaves the Node figures out (the stand-in still starts); `--start-only` runs the first-load size and the cold start alone,
-// `--sync-only` the first synchronisation alone, `--app-sync-only` its figures in the app's own build alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
+// `--sync-only` the first synchronisation alone (`--node-only`: its Node figures alone), `--app-sync-only` its figures in the app's own build alone, `--list-only` the record list and its keyword search (in Node and Chromium), `--pins-only` the record map's pins,
 // `--investment-only` the investment list's keystroke, `--tiles-only` the tile store reads, `--history-only` the station history in Chromium alone,
 // `--assets-only` the asset keyword results,
 // `--map-only` the map pans alone, `--tilehits-only` the map's tile lookup,
@@ -891,8 +896,10 @@ try {
     // The first synchronisation's figures alone, in Node and in Chromium.
     const standIn = nodeFigures ? await firstSynchronisation() : await startSyncStandIn();
     try {
-      await inChromium(standIn);
-      await (await import('./appSync.mjs')).appFirstSync(standIn, { report, results, scratch, root });
+      if (!process.argv.includes('--node-only')) {
+        await inChromium(standIn);
+        await (await import('./appSync.mjs')).appFirstSync(standIn, { report, results, scratch, root });
+      }
     } finally { await standIn.stop(); }
   } else {
     if (nodeFigures) {

@@ -232,6 +232,15 @@ describe('keyword search through the searched texts', () => {
     expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
   });
 
+  it('a second call while a run goes on hears of its end, every text then indexed', async () => {
+    await run(db, (tx) => tx.executeSql('UPDATE RecordSearchText SET pending = 1'));
+    const order: string[] = [];
+    indexSearchTexts(db, () => order.push('first'));
+    await new Promise<void>((ok) => indexSearchTexts(db, () => { order.push('second'); ok(); }));
+    expect(order).toEqual(['first', 'second']);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+  });
+
   it('a backlog of texts is found while pending and indexed a thousand at a time, finding the same', async () => {
     await run(db, (tx) => {
       for (let i = 0; i < 1234; i++) insert(tx, 'Records', record(F, { ten: f('ten', `Cống số ${i}`) }, { clientid: `b${i}` }));

@@ -321,27 +321,29 @@ function indexPending(tx: SQLTransaction, limit: number, fail: (tx: SQLTransacti
   }, fail);
 }
 
-const indexing = new WeakSet<SQLDatabase>();
+/** The runs going on, each with the callers waiting for its end. */
+const indexing = new WeakMap<SQLDatabase, (() => void)[]>();
 
 /**
  * Indexes every pending searched text of `dbh`, a thousand per transaction, each transaction
  * queued after whatever the app asked for meanwhile, then merges what a long backlog left; `done`
  * once that is over or on a failure.
- * A call while a run is going on for the same database leaves it to that run.
+ * A call while a run is going on for the same database leaves it to that run, and hears its end.
  */
 export function indexSearchTexts(dbh: SQLDatabase, done?: () => void): void {
-  if (indexing.has(dbh)) { done?.(); return; }
-  indexing.add(dbh);
+  const waiting = indexing.get(dbh);
+  if (waiting) { if (done) waiting.push(done); return; }
+  const ends: (() => void)[] = done ? [done] : [];
+  indexing.set(dbh, ends);
   const fail = (_tx: SQLTransaction, err: SQLError): boolean => {
     console.error('indexSearchTexts:', err?.message ?? err);
     return true;
   };
+  const finished = () => { indexing.delete(dbh); for (const end of ends) end(); };
   const failed = (err: SQLError) => {
     console.error('Không lập được chỉ mục tìm kiếm bản ghi:', err?.message ?? err);
-    indexing.delete(dbh);
-    done?.();
+    finished();
   };
-  const finished = () => { indexing.delete(dbh); done?.(); };
   // Each chunk leaves segments of its own, which slow a query down several times: once the
   // backlog is in, they are merged a little per transaction until the engine has nothing to merge.
   let rounds = 0;
