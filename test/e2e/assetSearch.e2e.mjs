@@ -98,7 +98,10 @@ export const tests = [
         assert.deepEqual(pages(), ['1']);
         await toEnd(page);
         await toEnd(page);
-        await page.waitForFunction(() => document.querySelectorAll('#tabKetQuaTimKiemTS .ts-result-row').length === 20, null, { timeout: 15000 });
+        // The foot spinner's removal may scroll the list once more and bring page 3 before a slow poll sees 20 rows.
+        await page.waitForFunction(() => document.querySelectorAll('#tabKetQuaTimKiemTS .ts-result-row').length >= 20, null, { timeout: 15000 });
+        const second = await radiusRows(page);
+        assert.ok(second === 20 || (second === 25 && pages().includes('3')), `${second} rows after the second page`);
         await idle(page);
         await toEnd(page);
         await page.waitForFunction(() => document.querySelectorAll('#tabKetQuaTimKiemTS .ts-result-row').length === 25, null, { timeout: 15000 });
