@@ -72,4 +72,14 @@ describe('hatched land-use cells', () => {
     // After the first cell the line state is already right: only the colours are set again.
     expect(sets).toEqual([...once('pattern 0'), 'fillStyle pattern 1', 'strokeStyle #0000ff', 'fillStyle pattern 0', 'strokeStyle #0000ff']);
   });
+
+  it('draws a hatched cell\'s label over the cells, whose opaque hatch the map draws after the labels of the same level', () => {
+    const f = cell(0, '#ff0000');
+    f.setProperties({ loaiDat: 'ODT', dienTich: 1234.5 });
+    const styles = [infoLayerStyle('QH', () => '')(f)].flat() as Style[];
+    const shape = styles.find((s) => s.getRenderer())!;
+    const label = styles.find((s) => s.getText())!;
+    expect(label.getText()!.getText()).toBe('ODT (1234.50)');
+    expect(label.getZIndex() ?? 0).toBeGreaterThan(shape.getZIndex() ?? 0);
+  });
 });

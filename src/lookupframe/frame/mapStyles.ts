@@ -174,7 +174,9 @@ function styleOf(kind: PageKind, f: FeatureLike, rest: string): Style | Style[] 
   const hatch = fillColor ? hatchPattern(fillColor) : null;
   if (!isPoint && hatch && typeof hatch !== 'string' && (type === 'Polygon' || type === 'MultiPolygon')) {
     const shape = cachedStyle(`${kind}|hatched|${fillColor}`, () => new Style({ renderer: hatchedShapeRenderer(hatch, STROKE_COLOR[kind]) }));
-    return label ? cachedList(key, () => [shape, new Style({ text: labelStyle(label) })]) : shape;
+    // The map draws the shapes of its own renderers after the labels of the same level, and the hatch
+    // is opaque: the label goes one level up so that no cell covers it.
+    return label ? cachedList(key, () => [shape, new Style({ text: labelStyle(label), zIndex: 1 })]) : shape;
   }
   return cachedStyle(key, () => new Style({
     image: isPoint

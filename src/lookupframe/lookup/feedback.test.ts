@@ -4,7 +4,8 @@ import { openHost, settle, standIn, type TestHost } from '../../tracuu/testing/h
 import { noticeLog } from '../host/notices';
 import { pageCtx } from '../frame/pageContext';
 import { callOp } from '../frame/operations';
-import { addPhotos, detailImage, feedbackBody, fnGhiGopY, folderName, MSG_SEND_FAILED, MSG_SENT, onShowGopY, stripPhotos, uploadName } from './feedback';
+import { detailImage, feedbackBody, fnGhiGopY, folderName, MSG_SEND_FAILED, MSG_SENT, onShowGopY, uploadName } from './feedback';
+import { addPhotos, stripPhotos } from './feedbackPhotos';
 import { fnTimKiemTheoToThua } from './parcelLookup';
 
 let h: TestHost | null = null;

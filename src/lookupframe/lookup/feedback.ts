@@ -21,8 +21,6 @@ import { onPageWideReset } from '../frame/pageWide';
 import { asRecords, type Rec } from './landUse';
 import { strip, type StripPhoto } from './feedbackPhotos';
 
-export { addPhotos, MAX_PHOTO_BYTES, removePhoto, stripPhotos, type StripPhoto } from './feedbackPhotos';
-
 export const MSG_SENT = 'Gửi góp ý thành công!';
 export const MSG_SEND_FAILED = 'Có lỗi trong quá trình xử lý!';
 export const MSG_FILE_FAILED = 'Có lỗi xảy ra!';

@@ -6,7 +6,8 @@ import { noticeLog } from '../host/notices';
 import { pageCtx } from '../frame/pageContext';
 import { pageWide } from '../frame/pageWide';
 import { infoLayer, mapOf } from '../frame/mapLayers';
-import { fnTimKiemTheoToThua, MSG_PARCEL_INPUT, MSG_PARCEL_NOT_FOUND, onChangeQuanHuyen, timKiemByThuaDat } from './parcelLookup';
+import { fnTimKiemTheoToThua, MSG_PARCEL_INPUT, MSG_PARCEL_NOT_FOUND, timKiemByThuaDat } from './parcelLookup';
+import { onChangeQuanHuyen } from './districts';
 import type { State } from '../../platform/pageframe/index';
 
 let h: TestHost | null = null;

@@ -12,8 +12,6 @@ import { showPanelTimKiem } from '../frame/frame';
 import { asRecords, drawLandUseCells, type Rec } from './landUse';
 import { adminUnitText } from './textRules';
 
-export { layDanhSachQuanHuyen, onChangeQuanHuyen } from './districts';
-
 export const MSG_PARCEL_INPUT = 'Bạn phải chọn mã xã, nhập số tờ, số thửa để tìm kiếm';
 export const MSG_PARCEL_NOT_FOUND = 'Không tìm thấy thông tin quy hoạch của thửa đất';
 
