@@ -126,8 +126,8 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         floorOwnCache.push(made + spread(b.onFileOwnCache).median);
         rise.push(m.rise); idle.push(m.base); peakAt.push(`${m.peakAt.toFixed(0)} of ${ms.toFixed(0)} ms`);
       } finally {
-        await pw?.close();
-        await browser.close();
+        // Its Chromium is closed even when Playwright's disconnection fails.
+        try { await pw?.close(); } finally { await browser.close(); }
       }
     }
   } finally {
