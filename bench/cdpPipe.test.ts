@@ -57,5 +57,5 @@ describe('the bench\'s own Chromium', () => {
       await b.close();
       expect(alive(b.pid!)).toBe(false);
     } finally { if (alive(b.pid!)) process.kill(b.pid!, 'SIGKILL'); }
-  }, 10000);
+  });
 });
