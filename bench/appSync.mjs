@@ -108,7 +108,10 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         const session = await browser.attachPage(server.url);
         const watch = watchRise(profile);
         await browser.click(session, box.x + box.width / 2, box.y + box.height / 2);
-        await Promise.race([browser.evaluate(session, 'window.__home'), new Promise((_r, no) => setTimeout(() => no(new Error('no home screen within 120 s')), 120000))]);
+        let limit;
+        try {
+          await Promise.race([browser.evaluate(session, 'window.__home'), new Promise((_r, no) => { limit = setTimeout(() => no(new Error('no home screen within 120 s')), 120000); })]);
+        } finally { clearTimeout(limit); }
         const m = watch();
         const ms = await browser.evaluate(session, 'window.__homeAt - window.__tapAt');
         const text = await browser.evaluate(session, "document.querySelector('#syncProgressText')?.textContent ?? null");
@@ -126,8 +129,8 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         floorOwnCache.push(made + spread(b.onFileOwnCache).median);
         rise.push(m.rise); idle.push(m.base); peakAt.push(`${m.peakAt.toFixed(0)} of ${ms.toFixed(0)} ms`);
       } finally {
-        await pw?.close();
-        await browser.close();
+        // Its Chromium is closed even when Playwright's disconnection fails.
+        try { await pw?.close(); } finally { await browser.close(); }
       }
     }
   } finally {

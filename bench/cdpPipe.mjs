@@ -30,6 +30,21 @@ export async function launchWithPipe(executable, profile, args) {
   const out = proc.stdio[3], input = proc.stdio[4];
   let next = 1;
   const waiting = new Map();
+  let gone = null;
+  // This Chromium alone, killed if the bench's process ends (an error, a signal) before close().
+  const killOnExit = () => { if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL'); };
+  process.once('exit', killOnExit);
+  const kill = () => { process.off('exit', killOnExit); killOnExit(); };
+  // Once it has ended (or could not start), every call still waiting fails instead of hanging.
+  const end = (why) => {
+    gone ??= why;
+    process.off('exit', killOnExit);
+    for (const w of waiting.values()) w.reject(new Error(`${w.method}: ${gone}`));
+    waiting.clear();
+  };
+  proc.once('error', (e) => end(`Chromium did not start: ${e.message}`));
+  proc.once('exit', () => end('Chromium has ended'));
+  out.on('error', () => undefined); // a write after its end: the call is failed by end() above
   let rest = '';
   input.on('data', (chunk) => {
     rest += chunk.toString('utf8');
@@ -45,13 +60,14 @@ export async function launchWithPipe(executable, profile, args) {
   const exited = new Promise((r) => proc.once('exit', r));
   /** One protocol call, on the browser or on `sessionId`. */
   const send = (method, params = {}, sessionId) => new Promise((resolve, reject) => {
+    if (gone) { reject(new Error(`${method}: ${gone}`)); return; }
     const id = next++;
     waiting.set(id, { resolve, reject, method });
     out.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
   });
   const portFile = path.join(profile, 'DevToolsActivePort');
   for (let i = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); i++) {
-    if (i > 600 || proc.exitCode !== null) { proc.kill('SIGKILL'); throw new Error('Chromium did not open its DevTools port'); }
+    if (i > 600 || gone) { kill(); throw new Error(`Chromium did not open its DevTools port${gone ? `: ${gone}` : ''}`); }
     await new Promise((r) => setTimeout(r, 50));
   }
   const [port, wsPath] = readFileSync(portFile, 'utf8').split('\n');
@@ -79,9 +95,11 @@ export async function launchWithPipe(executable, profile, args) {
       await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 }, sessionId);
     },
     async close() {
-      await Promise.race([send('Browser.close').catch(() => undefined), exited]);
+      // Asked to close, given 5 s to end (answered or not), then killed.
+      send('Browser.close').catch(() => undefined);
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (proc.exitCode === null) proc.kill('SIGKILL');
+      kill();
+      if (proc.pid !== undefined) await exited;
     },
   };
 }

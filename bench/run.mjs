@@ -166,12 +166,11 @@ async function recordListInChromium() {
       heapOpen.push(await page.evaluate(() => window.__heap()) / 1048576);
       next.push(await page.evaluate(() => window.__nextPage()));
       for (let i = 0; i < keywords.length; i++) {
-        // Alternated, so that neither side always runs right after the other.
-        if (k % 2) { bareSearched[i].push(await bareRead(keywords[i][1])); searched[i].push(await search(keywords[i][1])); }
-        else { searched[i].push(await search(keywords[i][1])); bareSearched[i].push(await bareRead(keywords[i][1])); }
         // A search's rows are drawn before its count, on both sides: the target is the rows, the count is shown apart.
-        counted[i].push(searched[i].at(-1).count); bareCounted[i].push(bareSearched[i].at(-1).count);
-        searched[i][searched[i].length - 1] = searched[i].at(-1).rows; bareSearched[i][bareSearched[i].length - 1] = bareSearched[i].at(-1).rows;
+        const ours = async () => { const s = await search(keywords[i][1]); searched[i].push(s.rows); counted[i].push(s.count); };
+        const theirs = async () => { const s = await bareRead(keywords[i][1]); bareSearched[i].push(s.rows); bareCounted[i].push(s.count); };
+        // Alternated, so that neither side always runs right after the other.
+        if (k % 2) { await theirs(); await ours(); } else { await ours(); await theirs(); }
       }
     }
     // The long way on its own, after the figures above: its 10,000 records read through the worker

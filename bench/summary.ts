@@ -54,7 +54,7 @@ export function shortName(name: string): string {
 }
 
 /** What a row says of its target. */
-export function verdict(r: Result): string {
+function verdict(r: Result): string {
   if (r.why) return `not measured: ${r.why}`;
   if (r.ok === true) return 'met';
   if (r.ok === false) return 'NOT MET';

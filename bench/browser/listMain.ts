@@ -26,7 +26,7 @@ import { searchFold } from '../../src/Sync/recordSearch';
 import { indexSearchTexts, titleKeysOf } from '../../src/Sync/schemaListKeys';
 import { getTitle } from '../../src/Sync/conversions';
 import { toFormDefinition } from '../../src/Sync/FormProvider';
-import { KEYWORD_FIELD_ID, LIST_TAB_ID, listContent, onListScroll, rowsHtml } from '../../src/Form/recordList';
+import { KEYWORD_FIELD_ID, LIST_TAB_ID, listContent, onListScroll, rowsHtml, setCountTab } from '../../src/Form/recordList';
 import { syncBenchRecords } from '../syncRecords';
 
 declare global {
@@ -226,7 +226,7 @@ async function bareShown(keyword = ''): Promise<Shown> {
   const ms = performance.now() - t0;
   if (countAnswer) {
     count = (await countAnswer)[0]![0];
-    tabText(`Danh sách (${Number(count!.n)})`);
+    setCountTab(Number(count!.n));
   }
   const counted = performance.now() - t0;
   if (!(Number(count!.n) >= rows.length)) throw new Error('the bare count is wrong');
@@ -236,10 +236,8 @@ async function bareShown(keyword = ''): Promise<Shown> {
   return { rows: ms, count: counted };
 }
 
-function tabText(t?: string): string {
-  const tab = document.getElementById(LIST_TAB_ID)!;
-  if (t !== undefined) tab.textContent = t;
-  return tab.textContent ?? '';
+function tabText(): string {
+  return document.getElementById(LIST_TAB_ID)!.textContent ?? '';
 }
 
 /** Resolves once the list tab reads `t`. */
@@ -284,7 +282,7 @@ async function search(keyword: string): Promise<Shown> {
 function closeList(): void {
   const c = listContent();
   if (c) c.replaceChildren();
-  tabText('Danh sách');
+  setCountTab(null);
   RecordProvider.reset();
 }
 
