@@ -364,6 +364,32 @@ describe('keyword search through the searched texts', () => {
     expect(scrolled).toEqual({ counted: 1, total: 300 });
   });
 
+  it('a count after its rows that cannot be read through the keys reads the list the long way, which brings the count', async () => {
+    await run(db, (tx) => {
+      for (let i = 0; i < 300; i++) insert(tx, 'Records', record(F, { ten: f('ten', `Nắp gang ${i}`) }, { clientid: `m${i}` }));
+      refreshListKeys(tx);
+    });
+    recordQueryState.isLoadmore = false;
+    const rows = await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'nắp gang', '', 0, 20, cb));
+    const total = RecordProvider.totalCount;
+    await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], 'Nắp gang 29', '', 0, 20, cb));
+    const real = db.transaction.bind(db);
+    let transactions = 0;
+    const failing = vi.spyOn(db, 'transaction').mockImplementation((fn, error, success) => {
+      // The second is the count's.
+      if (++transactions === 2) { setTimeout(() => error?.({ code: 5, message: 'disk I/O error' })); return; }
+      real(fn, error, success);
+    });
+    const drawn: RecordListRow[][] = [];
+    const counts = await new Promise<number>((ok) => {
+      RecordProvider.getAllThenCount(F, [], [], 'nắp gang', '', 0, 20, (r) => drawn.push(r), () => ok(RecordProvider.totalCount));
+    });
+    failing.mockRestore();
+    expect(total).toBe(300);
+    expect(counts).toBe(total);
+    expect(drawn.map((r) => r.map((row) => row.clientid))).toEqual([rows, rows].map((r) => r.map((row) => row.clientid)));
+  });
+
   it('the record writer keeps them in its own transaction: create, edit, delete', async () => {
     const found = async (keyword: string) => (await call<RecordListRow[]>((cb) => RecordProvider.getAll(F, [], [], keyword, '', 0, 20, cb))).map((r) => r.clientid);
     const id = await call<string | undefined>((cb) => RecordProvider.save({

@@ -459,7 +459,11 @@ export class gRecord {
     const counts = () => {
       // The count and the map of the same conditions, read through the index: as they stand when
       // this runs, which may be after a write that the rows did not see.
-      dbh.transaction(inOneRead((tx) => countAndFeatures(tx, round, plan(null))), (err) => logError(where, err), () => {
+      dbh.transaction(inOneRead((tx) => countAndFeatures(tx, round, plan(null))), (err) => {
+        // As a failure of the rows': the list is read the long way, which counts with its rows.
+        logError(where, err);
+        if (asked === this.firstPages) fallback();
+      }, () => {
         if (asked !== this.firstPages) return;
         this.totalCount = total;
         recordSource.replaceWithText(spec.formid, `[${features ?? ''}]`);

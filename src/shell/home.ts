@@ -21,7 +21,6 @@ import iconGiamSat from '../pages/img/giamsat-icon.svg';
 import iconCheckin from '../pages/img/checkin.svg';
 import iconDanhMuc from '../pages/img/danhmuc.svg';
 
-export { HOME_PAGE_ID } from './loginScreen';
 export const TILE_AREA_ID = 'divAppHome';
 export const FOOTER_CAPTION_ID = 'lblTieuDeToChuc';
 /** The footer caption until a configuration names the organisation. */

@@ -10,8 +10,6 @@ import { SYNC_POPUP_ID, callBackProgress, openSyncPopup, trimToLength } from './
 import iconOrganization from '../pages/img/organization.svg';
 import { GREETING, KEY_EMAIL_USER, PASSWORD_FIELD_ID, USERNAME_FIELD_ID, setGreeting } from './loginScreen';
 
-export { GREETING, HOME_TITLE_SELECTOR, KEY_EMAIL_USER, PASSWORD_FIELD_ID, USERNAME_FIELD_ID, setGreeting } from './loginScreen';
-
 export const ORG_POPUP_ID = 'pop_up_organization';
 export const ORG_TABLE_ID = 'tbl_Organization';
 

@@ -16,7 +16,10 @@ import { SCHEMA_STATEMENTS } from '../Sync/schema';
 import { query } from '../Sync/testing/storeFixture';
 import { DEFAULT_TOLBEK_HOST } from './serverConfig';
 import { shellState } from './state';
-import { BACK_PAGE_KEYS, onDeviceReady, sizeContentAreas } from './startup';
+import { BACK_PAGE_KEYS, onDeviceReady, sizeContentAreas, startWhenStoreChosen } from './startup';
+import { storeChooser } from '../Sync/early';
+import { standardStore } from '../Sync/standardStore';
+import { MSG_MODULE_NOT_LOADED } from '../platform/dispatch';
 import { resizeContentArea } from '../Map/index';
 import './index';
 import { buildPageDocument } from '../pages/document';
@@ -126,6 +129,19 @@ describe('first start', () => {
     await until(signInShown);
     expect(begun).toEqual([['CREATE TABLE IF NOT EXISTS Info_User', 'SELECT * FROM Info_User']]);
     await until(async () => (await tables(syncState.DB_SQLite!)).includes('Info_User'));
+  });
+
+  it('in a build whose store loads apart, tells the user when it cannot be fetched, and "Ok" fetches it again before the sign-in', async () => {
+    const dialogs = new MemoryDialogs();
+    setDialogs(dialogs);
+    let fetches = 0;
+    const chosen = storeChooser(() => (++fetches === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(standardStore)));
+    startApp();
+    startWhenStoreChosen(chosen);
+    await until(signInShown);
+    expect(fetches).toBe(2);
+    expect(dialogs.recorded.map((d) => d.message)).toEqual([MSG_MODULE_NOT_LOADED]);
+    expect(syncState.DB_SQLite?.name).toBe('default/lorvane_ardelo.db');
   });
 
   it('fills the user name with the last one that signed in', () => {

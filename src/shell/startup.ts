@@ -239,12 +239,18 @@ export function installStartup(): void {
   };
   if (document.readyState === 'complete') atLoad();
   else window.addEventListener('load', atLoad, { once: true });
-  whenDeviceReady(() => {
-    if (!storeChosen) { onDeviceReady(); return; }
-    // The per-user store comes first: the stored sign-in is its to look up.
-    storeChosen.then(onDeviceReady, (err: unknown) => {
-      console.error(err);
-      dialogs.alert(MSG_MODULE_NOT_LOADED, undefined, 'Thông báo', 'Ok');
-    });
+  whenDeviceReady(() => startWhenStoreChosen());
+}
+
+/**
+ * Device-ready's work once the store's configuration is chosen. The per-user store comes first: the
+ * stored sign-in is its to look up. When it cannot be fetched, the user is told and "Ok" tries again.
+ */
+export function startWhenStoreChosen(chosen: () => Promise<void> | null = storeChosen): void {
+  const waiting = chosen();
+  if (!waiting) { onDeviceReady(); return; }
+  waiting.then(onDeviceReady, (err: unknown) => {
+    console.error(err);
+    dialogs.alert(MSG_MODULE_NOT_LOADED, () => startWhenStoreChosen(chosen), 'Thông báo', 'Ok');
   });
 }
