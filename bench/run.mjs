@@ -128,7 +128,8 @@ async function withBenchPage(file, fn) {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
-    page.on('console', (m) => { if (m.type() === 'error') console.error(`  page console: ${m.text()}`); });
+    // An error's address is printed with it: a failed load's text alone does not say what failed.
+    page.on('console', (m) => { if (m.type() === 'error') console.error(`  page console: ${m.text()}${m.location()?.url ? ` (${m.location().url})` : ''}`); });
     await page.goto(server.url.replace(/\/?$/, '/') + file);
     await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
     return await fn(page);
