@@ -128,8 +128,9 @@ const READ_ONCE = Symbol('readOnce');
 type QueueReadOnce = (sql: string, params: SqlParam[], ok?: StatementOk, fail?: StatementFail) => void;
 
 /**
- * Queues a read of many rows, each read once (a tally over every record), that runs with a small
- * page cache so that its pages do not fill the cache; a plain read where the transaction cannot.
+ * Queues a statement that reads many rows, each once (a tally over every record, an index built
+ * from every text), to run with a small page cache so that their pages do not fill the cache; a
+ * plain statement where the transaction cannot.
  */
 export function executeReadOnce(tx: SQLTransaction, sql: string, params: SqlParam[], ok?: StatementOk, fail?: StatementFail): void {
   const queue = (tx as unknown as { [READ_ONCE]?: QueueReadOnce })[READ_ONCE];

@@ -27,13 +27,13 @@ const QUIET_DONE: BatchItem = Object.freeze({ ok: null });
 
 /**
  * `quiet`: nobody reads its result, so only a failure comes back. `noTriggers`: a write that runs
- * with the database's triggers off, for a caller that writes itself what they would. `once`: a read
- * of many rows, each read once, that runs with a small page cache (`ONCE_CACHE_KIB`).
+ * with the database's triggers off, for a caller that writes itself what they would. `once`: a
+ * statement reading many rows, each once, that runs with a small page cache (`ONCE_CACHE_KIB`).
  */
 export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean; noTriggers?: boolean; once?: boolean }
 
 /**
- * The page cache (KiB) a read of many rows read once runs with: its pages would otherwise fill the
+ * The page cache (KiB) a statement reading many rows once runs with: their pages would otherwise fill the
  * cache, whose memory the engine never gives back, and push out the pages the lists read again.
  */
 export const ONCE_CACHE_KIB = 2048;
