@@ -43,5 +43,19 @@ export const SEARCH_SEPARATOR = '\u001f';
  * them; '' for none. The store writes the text as given: one folding serves both sides.
  */
 export function searchText(data: unknown): string {
-  return searchFold(searchableTexts(data).join(SEARCH_SEPARATOR));
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return '';
+  // The texts of `searchableTexts`, joined as they are found.
+  let joined = '';
+  let any = false;
+  for (const field of Object.values(data as Record<string, unknown>)) {
+    if (!field || typeof field !== 'object') continue;
+    for (const m of VALUE_MEMBERS) {
+      const v = (field as Record<string, unknown>)[m];
+      if (typeof v === 'string' ? v !== '' : typeof v === 'number' && Number.isFinite(v)) {
+        joined = any ? joined + SEARCH_SEPARATOR + String(v) : String(v);
+        any = true;
+      }
+    }
+  }
+  return searchFold(joined);
 }
