@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { SQLDatabase } from '../platform/db';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalEngine, type SQLDatabase } from '../platform/db';
 import { CategoryProvider } from './CategoryProvider';
 import { FormProvider, tallyRoutes, type FormListEntry } from './FormProvider';
 import { LayerProvider } from './LayerProvider';
@@ -210,7 +210,12 @@ describe('FormProvider.updateCount', () => {
       insert(tx, 'Records', record('F1', {}));
       insert(tx, 'Water_MR', { _id: 'old', name: 'cũ', path: 'x', totalRecords: 1 });
     });
+    const runs = vi.spyOn(LocalEngine.prototype, 'run');
     await call<void>((cb) => FormProvider.updateCount(cb));
+    const once = runs.mock.calls.flatMap((c) => c[1]).filter((st) => st.once);
+    runs.mockRestore();
+    // Each tallied form's records are read once, with the small cache of such reads: MR, BOTH, PAY.
+    expect(once.map((st) => `${st.sql.slice(0, 25)}:${String(st.params[0])}`)).toEqual(['SELECT data FROM Records :MR', 'SELECT data FROM Records :BOTH', 'SELECT data FROM Records :PAY']);
     const counts = await query(db, 'SELECT _id, totalRecords FROM Forms ORDER BY rowid');
     expect(counts.map((r) => `${r._id}:${r.totalRecords}`)).toEqual(['MR:5', 'BOTH:1', 'PAY:2', 'F1:1', 'OFF:0']);
     const mr = await call<any[]>((cb) => FormProvider.getAllWaterMR(cb));

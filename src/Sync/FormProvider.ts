@@ -1,7 +1,7 @@
 // The organisation's forms as the synchronisation left them in `Forms`, with the numbers the phone
 // keeps itself: each form's record count and the per-route tallies of the meter-reading and
 // payment forms in `Water_MR` and `Water_PAY`.
-import type { SQLDatabase, SQLError, SQLResultSet, SQLTransaction } from '../platform/db';
+import { executeReadOnce, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from '../platform/db';
 import { convertToObjectArray, isObject, likePattern, parseJsonColumn } from './conversions';
 import { syncState } from './state';
 
@@ -418,7 +418,9 @@ export class gForm {
             const tags = tagsOf(parseJsonColumn(form.settings));
             const table = tags.includes(TAG_METER_READING) ? 'Water_MR' : tags.includes(TAG_PAYMENT) ? 'Water_PAY' : null;
             if (!table) { next(t, i + 1); return; }
-            t.executeSql(
+            // Every record of the form, each read once: its pages are not worth keeping in the cache.
+            executeReadOnce(
+              t,
               "SELECT data FROM Records WHERE formID = ? AND isDeleted = 'false'",
               [form._id],
               (t2, rs2) => {

@@ -225,7 +225,12 @@ describe('keyword search through the searched texts', () => {
     expect(await ids('ỉ ')).toEqual(['a5']);
     await run(db, (tx) => tx.executeSql(`UPDATE RecordSearchText SET pending = 1 WHERE rid = ${a5}`));
     expect(await ids('chỉ ở đây')).toEqual(['a5']);
+    const runs = vi.spyOn(LocalEngine.prototype, 'run');
     await new Promise<void>((ok) => indexSearchTexts(db, ok));
+    const once = runs.mock.calls.flatMap((c) => c[1]).filter((st) => st.once);
+    runs.mockRestore();
+    // The pending texts are read once into the index, with the small cache of such reads.
+    expect(once.map((st) => st.sql)).toEqual([expect.stringMatching(/^INSERT INTO RecordSearch \(rowid, t\) SELECT rid, t FROM RecordSearchText/)]);
     // Indexed again: the new text's entry only.
     expect(await ids('chỉ ở đây')).toEqual(['a5']);
     expect(await ids('không có tiêu')).toEqual([]);

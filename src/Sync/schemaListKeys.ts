@@ -17,7 +17,7 @@
 // more, so a text is written `pending` and indexed later, in short transactions of their own
 // (`indexSearchTexts`); until then the search reads it as it stands. A text's index entry goes
 // whenever its text is written again or dropped, so the index holds at most one entry per record.
-import type { SQLDatabase, SQLError, SQLTransaction, SqlParam } from '../platform/db';
+import { executeReadOnce, type SQLDatabase, type SQLError, type SQLTransaction, type SqlParam } from '../platform/db';
 import { bodauTiengViet, getTitle, isObject, parseJsonColumn } from './conversions';
 import { toFormDefinition, type FormDefinitionRow } from './FormProvider';
 import { searchText } from './recordSearch';
@@ -317,7 +317,8 @@ function indexPending(tx: SQLTransaction, limit: number, fail: (tx: SQLTransacti
     const last = Number(rs.rows.item(0).last);
     const pending = 'SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?';
     tx1.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${pending})`, [last], undefined, fail);
-    tx1.executeSql('INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?', [last], undefined, fail);
+    // The texts are read once here: their pages are not worth keeping in the cache.
+    executeReadOnce(tx1, 'INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?', [last], undefined, fail);
     tx1.executeSql('UPDATE RecordSearchText SET pending = NULL WHERE pending IS NOT NULL AND rid <= ?', [last], () => then?.(n), fail);
   }, fail);
 }

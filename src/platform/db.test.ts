@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { packBatch } from './packedBatch';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, executeWithoutTriggers, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -399,5 +399,79 @@ describe('SqliteBridge', () => {
       t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', []);
     });
     expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([{ clientid: 'a', v: 'cũ' }, { clientid: 'b', v: null }, { clientid: null, v: null }]);
+  });
+});
+
+describe('a read of many rows read once', () => {
+  const MB = 1048576;
+  const ROWS = 3000;
+  /** The engine's memory in use now (all its databases). */
+  const memoryUsed = () => {
+    const { capi, wasm } = sqlEngine();
+    const mark = wasm.pstack.pointer;
+    try {
+      const p = Number(wasm.pstack.alloc(16));
+      capi.sqlite3_status64(capi.SQLITE_STATUS_MEMORY_USED, p, p + 8, 0);
+      return Number(wasm.peek(p, 'i64'));
+    } finally { wasm.pstack.restore(mark); }
+  };
+  const SELECT_ALL = 'SELECT clientid, v FROM Records ORDER BY id';
+  type Read = { rows: Array<Record<string, unknown>>; cacheSize: unknown };
+
+  /**
+   * 3,000 rows of 2 KB (about 6 MB: more than the small cache, less than the engine's own) in a
+   * database opened again, so its cache is cold; `read` runs on it and says what it read.
+   */
+  async function readCold(read: (engine: LocalEngine, handle: number) => Promise<Array<Record<string, unknown>>>): Promise<Read & { grew: number }> {
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    let h = await engine.open('once.db', {});
+    const fill: { sql: string; params: string[]; quiet: boolean }[] = [{ sql: 'CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT, v TEXT)', params: [], quiet: true }];
+    for (let i = 0; i < ROWS; i++) fill.push({ sql: 'INSERT INTO Records (clientid, v) VALUES (?, ?)', params: ['c' + i, String(i).padEnd(2000, 'v')], quiet: true });
+    await engine.run(h, fill, true, false);
+    await engine.end(h, true);
+    await engine.close(h);
+    h = await engine.open('once.db', {});
+    const before = memoryUsed();
+    const rows = await read(engine, h);
+    const grew = memoryUsed() - before;
+    const [size] = await engine.run(h, [{ sql: 'PRAGMA cache_size', params: [] }], false, true);
+    await engine.close(h);
+    return { rows, grew, cacheSize: 'ok' in size ? size.ok?.rows[0].cache_size : size };
+  }
+  const rowsOf = (items: Awaited<ReturnType<LocalEngine['run']>>) => { const r = items[0]; return r && 'ok' in r ? r.ok?.rows ?? [] : []; };
+  /** Through the bridge, as the app's providers read. */
+  const viaBridge = (once: boolean) => async (engine: LocalEngine, h: number) => {
+    const db = databaseOnHandle('once.db', engine, h);
+    let got: Array<Record<string, unknown>> = [];
+    await new Promise<void>((resolve, reject) => db.readTransaction((t) => {
+      const ok = (_t: SQLTransaction, rs: SQLResultSet) => { got = rows(rs); };
+      if (once) executeReadOnce(t, SELECT_ALL, [], ok); else t.executeSql(SELECT_ALL, [], ok);
+    }, reject, resolve));
+    return got;
+  };
+
+  it.each([
+    ['through the bridge', viaBridge(true), true],
+    ['as a statement of a batch', async (e: LocalEngine, h: number) => rowsOf(await e.run(h, [{ sql: SELECT_ALL, params: [], once: true }], false, true)), true],
+    ['packed, as the page sends it to the worker', async (e: LocalEngine, h: number) => rowsOf(await e.runPacked(h, packBatch([{ sql: SELECT_ALL, params: [], once: true }]), false, true)), true],
+    ['a plain read, for comparison', viaBridge(false), false],
+  ] as const)('%s: every row, and the engine keeps no more than a small cache of them (%#)', async (_how, read, once) => {
+    const r = await readCold(read);
+    expect(r.rows).toHaveLength(ROWS);
+    expect(r.rows[ROWS - 1]).toEqual({ clientid: 'c' + (ROWS - 1), v: String(ROWS - 1).padEnd(2000, 'v') });
+    // The engine's own cache size is back either way.
+    expect(r.cacheSize).toBe(-16384);
+    if (once) expect(r.grew).toBeLessThan(3 * MB);
+    else expect(r.grew).toBeGreaterThan(5 * MB);
+  });
+
+  it('a read once that fails gives the cache its size back, and the transaction reports the failure', async () => {
+    const r = await readCold(async (e, h) => {
+      const [item] = await e.run(h, [{ sql: "SELECT json_extract(v, '$.x') AS x FROM Records", params: [], once: true }], false, true);
+      expect(item).toMatchObject({ err: { message: expect.stringMatching(/JSON/i) } });
+      return rowsOf(await e.run(h, [{ sql: SELECT_ALL, params: [] }], false, true));
+    });
+    expect(r.cacheSize).toBe(-16384);
+    expect(r.rows).toHaveLength(ROWS);
   });
 });

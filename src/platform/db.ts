@@ -107,6 +107,7 @@ interface Statement {
   ok?: StatementOk;
   fail?: StatementFail;
   noTriggers?: boolean;
+  once?: boolean;
 }
 
 const NO_TRIGGERS = Symbol('noTriggers');
@@ -121,6 +122,20 @@ export function executeWithoutTriggers(tx: SQLTransaction, sql: string, params: 
   if (typeof queue !== 'function') return false;
   queue(sql, params);
   return true;
+}
+
+const READ_ONCE = Symbol('readOnce');
+type QueueReadOnce = (sql: string, params: SqlParam[], ok?: StatementOk, fail?: StatementFail) => void;
+
+/**
+ * Queues a statement that reads many rows, each once (a tally over every record, an index built
+ * from every text), to run with a small page cache so that their pages do not fill the cache; a
+ * plain statement where the transaction cannot.
+ */
+export function executeReadOnce(tx: SQLTransaction, sql: string, params: SqlParam[], ok?: StatementOk, fail?: StatementFail): void {
+  const queue = (tx as unknown as { [READ_ONCE]?: QueueReadOnce })[READ_ONCE];
+  if (typeof queue === 'function') queue(sql, params, ok, fail);
+  else tx.executeSql(sql, params, ok, fail);
 }
 
 interface QueuedTx {
@@ -270,7 +285,7 @@ export class SqliteDatabase implements SQLDatabase {
     if (this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
     const pending: Statement[] = [];
     let failed: SQLError | null = null;
-    const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers } = {
+    const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers; [READ_ONCE]: QueueReadOnce } = {
       executeSql: (sql, params = [], ok, fail) => {
         if (failed) return;
         pending.push({ sql, params, ok, fail });
@@ -278,6 +293,10 @@ export class SqliteDatabase implements SQLDatabase {
       [NO_TRIGGERS]: (sql, params) => {
         if (failed) return;
         pending.push({ sql, params, noTriggers: true });
+      },
+      [READ_ONCE]: (sql, params, ok, fail) => {
+        if (failed) return;
+        pending.push({ sql, params, ok, fail, once: true });
       },
     };
     try {
@@ -292,7 +311,7 @@ export class SqliteDatabase implements SQLDatabase {
       const batch = pending.splice(0, BATCH_MAX);
       let results;
       try {
-        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers }));
+        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once }));
         const first = !begun;
         begun = true;
         results = await this.engine.run(this.handle, stmts, first, t.readOnly);

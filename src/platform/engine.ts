@@ -27,9 +27,16 @@ const QUIET_DONE: BatchItem = Object.freeze({ ok: null });
 
 /**
  * `quiet`: nobody reads its result, so only a failure comes back. `noTriggers`: a write that runs
- * with the database's triggers off, for a caller that writes itself what they would.
+ * with the database's triggers off, for a caller that writes itself what they would. `once`: a
+ * statement reading many rows, each once, that runs with a small page cache (`ONCE_CACHE_KIB`).
  */
-export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean; noTriggers?: boolean }
+export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean; noTriggers?: boolean; once?: boolean }
+
+/**
+ * The page cache (KiB) a statement reading many rows once runs with: their pages would otherwise fill the
+ * cache, whose memory the engine never gives back, and push out the pages the lists read again.
+ */
+export const ONCE_CACHE_KIB = 2048;
 
 /** Where database images live between page loads (the whole-image persistence). */
 export interface DbFileStore {
@@ -212,7 +219,7 @@ export class Connection {
    * Runs one statement; `quiet` when nobody reads its result (then only its failure counts);
    * `noTriggers` for a write run with the triggers off.
    */
-  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false, noTriggers = false): StatementResult | null {
+  exec(sql: string, params: BoundValue[], readOnly = false, quiet = false, noTriggers = false, once = false): StatementResult | null {
     const p = this.ready(sql, readOnly, noTriggers, params.length);
     try {
       // More values than parameters: the engine's own bind() names the fault.
@@ -222,7 +229,7 @@ export class Connection {
       this.drop(sql, p);
       throw e;
     }
-    return this.step(sql, p, quiet);
+    return once ? this.withSmallCache(() => this.step(sql, p, quiet)) : this.step(sql, p, quiet);
   }
 
   /** A statement of a packed batch: its values are bound from the batch's buffers. */
@@ -238,7 +245,8 @@ export class Connection {
       this.drop(sql, p);
       throw e;
     }
-    return this.step(sql, p, (flags & Flag.Quiet) !== 0);
+    const quiet = (flags & Flag.Quiet) !== 0;
+    return (flags & Flag.Once) !== 0 ? this.withSmallCache(() => this.step(sql, p, quiet)) : this.step(sql, p, quiet);
   }
 
   /**
@@ -252,6 +260,21 @@ export class Connection {
     if (p.write) this.setTriggers(!noTriggers);
     if (n < p.nParams) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_clear_bindings(p.ptr);
     return p;
+  }
+
+  /**
+   * Runs `fn` with the page cache at `ONCE_CACHE_KIB` where it is larger, and gives the cache its
+   * size back after, however `fn` ends. A size in pages (positive) is left alone.
+   */
+  private withSmallCache<T>(fn: () => T): T {
+    const was = Number(this.db.selectValue('PRAGMA cache_size'));
+    if (!Number.isInteger(was) || was >= -ONCE_CACHE_KIB) return fn();
+    this.db.exec(`PRAGMA cache_size = -${ONCE_CACHE_KIB}`);
+    try {
+      return fn();
+    } finally {
+      this.db.exec(`PRAGMA cache_size = ${was}`);
+    }
   }
 
   /** Forgets a statement that failed, so the next run compiles it afresh. */
@@ -408,7 +431,7 @@ export class Connection {
     const out: BatchItem[] = [];
     for (const st of stmts) {
       try {
-        const r = this.exec(st.sql, st.params, readOnly, st.quiet, st.noTriggers);
+        const r = this.exec(st.sql, st.params, readOnly, st.quiet, st.noTriggers, st.once);
         out.push(r ? { ok: r } : QUIET_DONE);
       } catch (e) {
         out.push({ err: toError(e) });

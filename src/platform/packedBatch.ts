@@ -17,8 +17,8 @@ export interface PackedBatch {
 export interface SpareBuffers { nums: Float64Array; bytes: Uint8Array }
 
 export const Tag = { Null: 0, Number: 1, Text: 2, Blob: 3 } as const;
-/** A statement's flags: its result is not read; it writes with the triggers off. */
-export const Flag = { Quiet: 1, NoTriggers: 2 } as const;
+/** A statement's flags: its result is not read; it writes with the triggers off; it reads many rows once. */
+export const Flag = { Quiet: 1, NoTriggers: 2, Once: 4 } as const;
 
 const ENCODER = new TextEncoder();
 /**
@@ -72,7 +72,7 @@ export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = 
     let si = index.get(st.sql);
     if (si === undefined) { si = sqls.length; sqls.push(st.sql); index.set(st.sql, si); }
     nums[k++] = si;
-    nums[k++] = (st.quiet ? Flag.Quiet : 0) | (st.noTriggers ? Flag.NoTriggers : 0);
+    nums[k++] = (st.quiet ? Flag.Quiet : 0) | (st.noTriggers ? Flag.NoTriggers : 0) | (st.once ? Flag.Once : 0);
     nums[k++] = st.params.length;
     for (const v of st.params) {
       if (v === null || v === undefined) { nums[k++] = Tag.Null; k += 2; }
