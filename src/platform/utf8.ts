@@ -6,12 +6,30 @@
 const CHUNK = 8192;
 /** Code units of the text being made, in a plain array (which String.fromCharCode takes fast). */
 const units: number[] = new Array<number>(CHUNK + 2).fill(0);
+/**
+ * Arrays of 1, 2, 4 … CHUNK / 2 units, reused: a text is made from whole arrays, about one per bit
+ * of its length. A slice of `units` for each part would be a copy twice the text's own size, made
+ * for every item of a long answer.
+ */
+const LENGTHS: number[][] = [];
+for (let n = 1; n < CHUNK; n *= 2) LENGTHS.push(new Array<number>(n).fill(0));
 const FFFD = 0xfffd;
 // Where `multi` left the unit count.
 let unitsAt = 0;
 
 function piece(k: number): string {
-  return String.fromCharCode.apply(null, k === units.length ? units : units.slice(0, k));
+  let out = '';
+  let at = 0;
+  for (let j = LENGTHS.length - 1; j >= 0 && at < k; j--) {
+    const part = LENGTHS[j];
+    const n = part.length;
+    while (k - at >= n) {
+      for (let i = 0; i < n; i++) part[i] = units[at + i];
+      out += String.fromCharCode.apply(null, part);
+      at += n;
+    }
+  }
+  return out;
 }
 
 function byteAt(b: Uint8Array, i: number, to: number): number {
