@@ -2,6 +2,7 @@
 // except one member (an object of lists) whose lists come out item by item, in batches, as they
 // arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
 
+import { readJsonItem } from './jsonRow';
 import { decodeUtf8 } from './utf8';
 
 export type JsonStreamEvent =
@@ -35,6 +36,9 @@ const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
 const utf8Text: (bytes: Uint8Array) => string = NODE_BUFFER && typeof NODE_BUFFER.from === 'function'
   ? (bytes) => NODE_BUFFER.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')
   : decodeUtf8;
+
+/** An item's value: a browser reads a flat item straight from its bytes, without a text of it (jsonRow.ts). */
+const ITEM_VALUE: (bytes: Uint8Array) => unknown = utf8Text === decodeUtf8 ? readJsonItem : (bytes) => JSON.parse(utf8Text(bytes));
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -73,8 +77,8 @@ export class JsonSplitter {
   private batch: unknown[] = [];
   private batchBytes = 0;
 
-  /** `split`: the member whose lists come out item by item. */
-  constructor(private readonly split: string) {}
+  /** `split`: the member whose lists come out item by item; `item`: how an item's bytes are read. */
+  constructor(private readonly split: string, private readonly item: (bytes: Uint8Array) => unknown = ITEM_VALUE) {}
 
   /**
    * Takes the next piece of the text, once the one before has given all its events. Nothing of a
@@ -286,7 +290,7 @@ export class JsonSplitter {
       case Goal.Item:
         // Each item is parsed on its own: no text longer than an item is made, and nothing of
         // the piece is kept once it has been read.
-        this.batch.push(this.parse(bytes));
+        this.batch.push(this.item(bytes));
         this.batchBytes += bytes.length + 1;
         if (this.batchBytes >= BATCH_BYTES) this.flush();
         this.state = S.AfterItem;
@@ -328,8 +332,8 @@ export class JsonEventReader {
   private readonly splitter: JsonSplitter;
   private ended = false;
 
-  constructor(private readonly read: () => Promise<Uint8Array | null>, split: string) {
-    this.splitter = new JsonSplitter(split);
+  constructor(private readonly read: () => Promise<Uint8Array | null>, split: string, item?: (bytes: Uint8Array) => unknown) {
+    this.splitter = new JsonSplitter(split, item);
   }
 
   /** The next event, or null once the object is complete; rejects on bad JSON or a failed read. */
