@@ -54,8 +54,12 @@ const enum S {
 /** Where a finished capture goes. */
 const enum Goal { Key, Value, ListName, NotList, Item }
 
-/** A batch of items is handed out once it holds this many bytes (or at its list's end). */
-const BATCH_BYTES = 128 * 1024;
+/**
+ * A batch of items is handed out once it holds this many bytes (or at its list's end). Small, so
+ * that what a batch makes is mostly gone by the engine's next collection of young objects: what
+ * outlives one makes that space grow, to 16 MiB twice over with 128 KiB batches.
+ */
+const BATCH_BYTES = 32 * 1024;
 
 export class JsonSplitter {
   private state = S.Start;
