@@ -36,6 +36,7 @@ describe('an item read from its bytes', () => {
     ['every escape', '{"e":"\\" \\\\ \\/ \\b \\f \\n \\r \\t \\u00e9 \\uD83D\\uDE00 \\ud800 \\u0000 \\uFFFF"}'],
     ['characters of every width', '{"t":"aé€😀ễ","😀":"key"}'],
     ['numbers', '{"a":0,"b":-0,"c":1.5e3,"d":-1E-7,"e":12345678901234567890,"f":1.7976931348623157e308,"g":5e-324,"h":10,"i":0.1}'],
+    ['whole numbers of every length', `{${Array.from({ length: 22 }, (_, n) => `"p${n}":${'9876543210987654321098'.slice(0, n + 1)},"m${n}":-${'1234567890123456789012'.slice(0, n + 1)}`).join(',')},"d":1717000000000,"z":-0}`],
     ['empty texts and objects', '{"":""}'],
     ['an empty object', '{}'],
     ['space everywhere', ' \n{ \t"a" \r: "b" ,\n"c":1 , "d" : null }\n '],
@@ -75,7 +76,7 @@ describe('an item read from its bytes', () => {
 
   it.each([
     ['a leading zero', '{"a":01}'], ['a bare point', '{"a":1.}'], ['a plus sign', '{"a":+1}'], ['a lone minus', '{"a":-}'],
-    ['a point first', '{"a":.5}'], ['an exponent without digits', '{"a":1e}'], ['two minus signs', '{"a":--1}'],
+    ['a point first', '{"a":.5}'], ['two zeros', '{"a":00}'], ['a minus and a leading zero', '{"a":-01}'], ['a sign after the digits', '{"a":12-}'], ['a plus after the digits', '{"a":12+3}'], ['an exponent without digits', '{"a":1e}'], ['two minus signs', '{"a":--1}'],
     ['a cut literal', '{"a":tru}'], ['a literal too long', '{"a":nulll}'], ['a capital literal', '{"a":True}'],
     ['an open text', '{"a":"x}'], ['a bad escape', '{"a":"\\x"}'], ['a short \\u', '{"a":"\\u12"}'], ['a \\u of non-digits', '{"a":"\\uzzzz"}'],
     ['a raw tab in a text', '{"a":"x\ty"}'], ['a raw line break in a text', '{"a":"x\ny"}'],

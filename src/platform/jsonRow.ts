@@ -42,6 +42,18 @@ function value(b: Uint8Array, i: number, n: number): unknown {
   if (c === 0x66 && literal(b, i, n, 'false')) { valueEnd = i + 5; return false; }
   if (c === 0x6e && literal(b, i, n, 'null')) { valueEnd = i + 4; return null; }
   if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+    // A whole number of up to 15 digits is exact summed digit by digit (a date in ms is one).
+    const first = c === 0x2d ? i + 1 : i;
+    let k = first;
+    let whole = 0;
+    while (k < n && k - first < 16 && b[k] >= 0x30 && b[k] <= 0x39) { whole = whole * 10 + (b[k] - 0x30); k++; }
+    const digits = k - first;
+    const after = k < n ? b[k] : -1;
+    if (digits > 0 && digits <= 15 && !(digits > 1 && b[first] === 0x30)
+      && !((after >= 0x30 && after <= 0x39) || after === 0x2e || after === 0x65 || after === 0x45 || after === 0x2d || after === 0x2b)) {
+      valueEnd = k;
+      return c === 0x2d ? -whole : whole;
+    }
     let j = i;
     let text = '';
     // JSON.parse checks the number's form and reads it as the whole text would be read.

@@ -6,13 +6,16 @@
 const CHUNK = 8192;
 /** Code units of the text being made, in a plain array (which String.fromCharCode takes fast). */
 const units: number[] = new Array<number>(CHUNK + 2).fill(0);
+/** Under this many units a part is made from an array of its own length, in one piece. */
+const SHORT = 64;
 /**
- * Arrays of 1, 2, 4 … CHUNK / 2 units, reused: a text is made from whole arrays, about one per bit
- * of its length. A slice of `units` for each part would be a copy twice the text's own size, made
- * for every item of a long answer.
+ * Arrays of 64, 128 … CHUNK / 2 units, reused: a text is made from whole arrays, about one per bit
+ * of its length, and an array of the length left. A slice of `units` for each part would be a copy
+ * twice the text's own size, made for every item of a long answer.
  */
 const LENGTHS: number[][] = [];
-for (let n = 1; n < CHUNK; n *= 2) LENGTHS.push(new Array<number>(n).fill(0));
+for (let n = SHORT; n < CHUNK; n *= 2) LENGTHS.push(new Array<number>(n).fill(0));
+const EXACT: number[][] = Array.from({ length: SHORT }, (_v, n) => new Array<number>(n).fill(0));
 const FFFD = 0xfffd;
 // Where `multi` left the unit count.
 let unitsAt = 0;
@@ -29,7 +32,10 @@ function piece(k: number): string {
       at += n;
     }
   }
-  return out;
+  if (at === k) return out;
+  const rest = EXACT[k - at];
+  for (let i = 0; i < rest.length; i++) rest[i] = units[at + i];
+  return out + String.fromCharCode.apply(null, rest);
 }
 
 function byteAt(b: Uint8Array, i: number, to: number): number {
