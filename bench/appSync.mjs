@@ -12,7 +12,9 @@
 // domain makes the inspector keep a copy of the answer's body in the page's process while the worker
 // that read it lives (about 15 MB of a 25 MB answer for a bare worker that only reads it; 0-4 MB more
 // at ours's peak, which comes after that worker has ended), in no phone, and in ours alone: the bare
-// side is handed its rows and fetches nothing. Idle size and peak are both taken without it.
+// side is handed its rows and fetches nothing. Idle size and peak are both taken without it. The bare
+// inserts are timed the same way: their rows handed over attached, then Playwright disconnected and
+// one evaluation over the pipe for their window.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { spread, showSpread } from './median.ts';
@@ -118,12 +120,22 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         if (text !== 'Thông báo: 100% Đồng bộ thành công!!!') throw new Error(`the synchronisation ended with "${text}"`);
         const { headersMs } = await standIn.stats();
         const made = headersMs[headersMs.length - 1];
-        // The bare inserts of the same rows in the same browser, from the bench's page of this origin.
+        // The bare inserts of the same rows in the same browser, from the bench's page of this origin,
+        // under the same harness as ours: the rows handed over with Playwright attached, then the same
+        // disconnection and settling, and the inserts run by one evaluation over the pipe, no protocol
+        // domain enabled and no worker attached. Timed attached, the bare side carried the inspector's
+        // sessions on its page and worker (Playwright enables Runtime and Network on each) that ours did not.
         pw = await chromium.connectOverCDP(browser.cdpUrl);
         page = pw.contexts()[0].pages().find((p) => p.url().startsWith(server.url)) ?? await pw.contexts()[0].newPage();
-        await page.goto(`${server.url}bench/index.html`);
+        const bench = `${server.url}bench/index.html`;
+        await page.goto(bench);
         await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
-        const b = await page.evaluate((rs) => window.__bench.bareSyncInserts(rs), rows);
+        await page.evaluate((rs) => { window.__syncRows = rs; }, rows);
+        await pw.close();
+        pw = null;
+        await new Promise((r) => setTimeout(r, 1500));
+        const bareSession = await browser.attachPage(bench);
+        const b = await browser.evaluate(bareSession, 'window.__bench.bareSyncInserts(window.__syncRows)');
         const bare = spread(b.onFile).median;
         ours.push(ms); answer.push(made); bareMs.push(bare); floor.push(made + bare);
         floorOwnCache.push(made + spread(b.onFileOwnCache).median);

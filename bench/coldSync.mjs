@@ -19,6 +19,8 @@ let rss = process.memoryUsage().rss;
 const sampler = setInterval(() => { rss = Math.max(rss, process.memoryUsage().rss); }, 5);
 const rss0 = process.memoryUsage().rss;
 let ms, msMemory;
+/** The peak RSS of the timed work: sampling ends with it, before the database is closed. */
+const sampled = () => { clearInterval(sampler); rss = Math.max(rss, process.memoryUsage().rss); };
 if (mode === 'bare') {
   const rows = await syncRowsAsText(root);
   const store = new DiskFileStore(dir);
@@ -32,7 +34,9 @@ if (mode === 'bare') {
   // Persisted as ours is: the image exported once and saved to disk the same way.
   await store.save('bare', sqlite.capi.sqlite3_js_db_export(db.pointer));
   ms = performance.now() - t0;
+  sampled();
   checkBareSyncCounts(db, rows);
+  db.close();
 } else {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
   const db = new SqliteDatabase('cold-sync', new LocalEngine(new DiskFileStore(dir)));
@@ -45,8 +49,18 @@ if (mode === 'bare') {
   const t0 = performance.now();
   const r = await new Promise((ok) => engine.syncNow(() => undefined, ok, false));
   ms = performance.now() - t0;
+  sampled();
   if (!r.syncOK) throw new Error('benchmark synchronisation failed: ' + r.error);
+  // Closed as the warm runs close theirs, once the keyword index the app queues at the sync's end is
+  // built (outside the figure): left open, the process went on indexing and saving after its line.
+  const { indexSearchTexts } = await import('../src/Sync/schemaListKeys.ts');
+  const { SYNC_RECORDS } = await import('./syncRecords.ts');
+  await new Promise((ok) => indexSearchTexts(db, ok));
+  const n = await new Promise((ok, fail) => {
+    let c = 0;
+    db.readTransaction((tx) => tx.executeSql('SELECT COUNT(*) AS n FROM Records', [], (_t, rs) => { c = rs.rows.item(0).n; }), fail, () => ok(c));
+  });
+  if (n !== SYNC_RECORDS) throw new Error(`expected ${SYNC_RECORDS} records, found ${n}`);
+  await new Promise((ok, fail) => db.close(ok, fail));
 }
-clearInterval(sampler);
-rss = Math.max(rss, process.memoryUsage().rss);
 process.stdout.write(JSON.stringify({ ms, msMemory, rss, rss0 }) + '\n');

@@ -128,7 +128,8 @@ async function withBenchPage(file, fn) {
     browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
     page.on('pageerror', (e) => console.error(`  page error: ${e.message}`));
-    page.on('console', (m) => { if (m.type() === 'error') console.error(`  page console: ${m.text()}`); });
+    // An error's address is printed with it: a failed load's text alone does not say what failed.
+    page.on('console', (m) => { if (m.type() === 'error') console.error(`  page console: ${m.text()}${m.location()?.url ? ` (${m.location().url})` : ''}`); });
     await page.goto(server.url.replace(/\/?$/, '/') + file);
     await page.waitForFunction(() => window.__benchReady === true, null, { timeout: 60000 });
     return await fn(page);
@@ -137,6 +138,15 @@ async function withBenchPage(file, fn) {
     await server?.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * Round `k` of ours against its baseline, each side first in every other round. In a fixed order one
+ * side always ran right after the other and met what the other left (its garbage to collect, its
+ * drawing to tear down, caches warmed or thrown out); alternated, each meets it in half its runs.
+ */
+async function alternated(k, ours, other) {
+  if (k % 2) { await other(); await ours(); } else { await ours(); await other(); }
 }
 
 // The record list of a form with 10,000 records of about 2.2 KB in the app's page in Chromium,
@@ -208,8 +218,7 @@ async function recordMapPins() {
     await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); // warm up
     const ours = [], bare = [];
     for (let k = 0; k < 9; k++) {
-      bare.push(await page.evaluate(() => window.__bare()));
-      ours.push(await page.evaluate(() => window.__ours()));
+      await alternated(k, async () => { ours.push(await page.evaluate(() => window.__ours())); }, async () => { bare.push(await page.evaluate(() => window.__bare())); });
     }
     report('record map, drawing the pins of a 10,000-record form (Chromium), vs bare markercluster addLayers of the same 10,000 markers', ours, bare, { limit: 1.5, target: 'within 1.5x' });
   });
@@ -224,8 +233,7 @@ async function tileStoreReads() {
     await page.evaluate(() => window.__ours(0)); await page.evaluate(() => window.__bare(0)); // warm up
     const ours = [], bare = [];
     for (let k = 1; k <= 9; k++) {
-      bare.push(await page.evaluate((i) => window.__bare(i), k));
-      ours.push(await page.evaluate((i) => window.__ours(i), k));
+      await alternated(k, async () => { ours.push(await page.evaluate((i) => window.__ours(i), k)); }, async () => { bare.push(await page.evaluate((i) => window.__bare(i), k)); });
     }
     report(`64 tiles of a ${mb(size)} MB tile store through the db bridge and the shared store (Chromium), vs the bare engine running the same 64 statements`, ours, bare, { limit: 1.5, target: 'within 1.5x' });
     const second = await page.evaluate(() => window.__second());
@@ -241,8 +249,7 @@ async function oursAndBare(page) {
   for (let k = 0; k < 3; k++) { await page.evaluate(() => window.__ours()); await page.evaluate(() => window.__bare()); } // warm up
   const ours = [], bare = [];
   for (let k = 0; k < 9; k++) {
-    ours.push(await page.evaluate(() => window.__ours()));
-    bare.push(await page.evaluate(() => window.__bare()));
+    await alternated(k, async () => { ours.push(await page.evaluate(() => window.__ours())); }, async () => { bare.push(await page.evaluate(() => window.__bare())); });
   }
   const drawn = await page.evaluate(() => { window.__ours(); return window.__rows(); });
   return { ours, bare, drawn };
@@ -273,15 +280,13 @@ async function mapPansInChromium() {
     await page.evaluate(() => window.__pans()); await page.evaluate(() => window.__bare()); // warm up
     const ours = [], bare = [];
     for (let k = 0; k < 9; k++) {
-      ours.push(await page.evaluate(() => window.__pans()));
-      bare.push(await page.evaluate(() => window.__bare()));
+      await alternated(k, async () => { ours.push(await page.evaluate(() => window.__pans())); }, async () => { bare.push(await page.evaluate(() => window.__bare())); });
     }
     report(`map, 100 one-tile pans of 1280 × 800 (${grid.rows} × ${grid.cols} tiles) (Chromium), vs moving a column of as many pictures by style alone`, ours, bare, { limit: 2, target: 'within 2x' });
     await page.evaluate(() => window.__iconsOurs()); await page.evaluate(() => window.__iconsBare()); // warm up
     const icons = [], iconsBare = [];
     for (let k = 0; k < 9; k++) {
-      icons.push(await page.evaluate(() => window.__iconsOurs()));
-      iconsBare.push(await page.evaluate(() => window.__iconsBare()));
+      await alternated(k, async () => { icons.push(await page.evaluate(() => window.__iconsOurs())); }, async () => { iconsBare.push(await page.evaluate(() => window.__iconsBare())); });
     }
     report('map, 10,000 icon points drawn by the canvas renderer (Chromium), vs drawing the same icon 10,000 times with drawImage', icons, iconsBare, { limit: 1.5, target: 'within 1.5x' });
   });
@@ -294,9 +299,10 @@ async function meterListInChromium() {
     await page.evaluate(() => window.__bare()); await page.evaluate(() => window.__firstPage()); await page.evaluate(() => window.__block()); // warm up
     const bare = [], first = [], block = [];
     for (let k = 0; k < 7; k++) {
-      bare.push(await page.evaluate(() => window.__bare()));
-      first.push(await page.evaluate(() => window.__firstPage()));
-      block.push(await page.evaluate(() => window.__block()));
+      await alternated(k, async () => {
+        first.push(await page.evaluate(() => window.__firstPage()));
+        block.push(await page.evaluate(() => window.__block()));
+      }, async () => { bare.push(await page.evaluate(() => window.__bare())); });
     }
     const n = `${setUp.records.toLocaleString('en')} meters of ${(setUp.bytesPerRecord / 1024).toFixed(1)} KB`;
     report(`meter list, route tap to first page shown, ${n} (Chromium), vs the bare engine's read and JSON parse of the form's rows`, first, bare, { limit: 2, target: 'within 2x' });

@@ -147,7 +147,7 @@ async function writes(mb: number, sample: BareSyncRow[], runs = 9) {
   const store = await idb();
   const image: number[] = [];
   let size = 0;
-  for (let k = 0; k < runs; k++) {
+  const imageWrite = async () => {
     const w = recordWrite(sample[n % sample.length]!, n++);
     const t0 = performance.now();
     db.exec('BEGIN');
@@ -155,9 +155,12 @@ async function writes(mb: number, sample: BareSyncRow[], runs = 9) {
     db.exec('COMMIT');
     const bytes = sqlite.capi.sqlite3_js_db_export(db.pointer!);
     await put(store, name, bytes);
-    image.push(performance.now() - t0);
     size = bytes.length;
-  }
+    return performance.now() - t0;
+  };
+  // One write first, as ours has one: the first export and put were timed cold on the image side alone.
+  await imageWrite();
+  for (let k = 0; k < runs; k++) image.push(await imageWrite());
   db.close();
   store.close();
   return { ours, image, size };
@@ -179,12 +182,13 @@ async function opens(mb: number, runs = 7) {
   }
   const store = await idb();
   const image: number[] = [];
-  for (let k = 0; k < runs; k++) {
+  // One open first on both sides: ours's first reopen above is not timed, the image's was.
+  for (let k = 0; k <= runs; k++) {
     const t0 = performance.now();
     const bytes = await get(store, name);
     const { db } = await bareDb(bytes);
     db.selectObject(probe);
-    image.push(performance.now() - t0);
+    if (k > 0) image.push(performance.now() - t0);
     db.close();
   }
   store.close();

@@ -26,10 +26,14 @@ function facilityIcons(): Plugin {
   };
 }
 
+// Each page names an empty icon, as the app's pages do: without one the browser asks for
+// /favicon.ico, which no build has (a 404 in every page's console), a request the app's pages never
+// make. The app's public files are served as its build serves them, so that a page drawing the
+// app's markup gets the pictures that markup asks for (the investment page's logo was a 404).
 export default defineConfig({
   root: 'bench/browser',
   base: './',
-  publicDir: false,
+  publicDir: resolve(import.meta.dirname, '../../src/pages/public'),
   plugins: [pageDocument(), facilityIcons()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

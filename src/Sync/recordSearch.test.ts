@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchesKeyword, searchableTexts } from './recordSearch';
+import { SEARCH_SEPARATOR, matchesKeyword, searchFold, searchText, searchableTexts } from './recordSearch';
 
 const data = {
   ten: { type: 'TextField', key: 'ten', viewData: 'Nhà Văn hoá Phường 5' },
@@ -44,5 +44,21 @@ describe('keyword rule', () => {
   it('keeps a backslash as it is typed', () => {
     expect(searchableTexts({ p: { viewData: 'C:\\temp' }, q: { viewData: 2 } })).toEqual(['C:\\temp', '2']);
     expect(matchesKeyword({ p: { viewData: 'C:\\temp' } }, 'C:\\temp')).toBe(true);
+  });
+});
+
+describe('searched text', () => {
+  it.each([
+    ['the values of every kind', data],
+    ['numbers, empty and odd values', { a: { viewData: 0 }, b: { viewData: NaN }, c: { viewData: -1.5e-7 }, d: { viewData: '' }, e: { other_values: 'Khác A' }, f: { viewData: true }, g: { viewData: ['x'] } }],
+    ['members named by numbers, which come first', { b: { viewData: 'Sau' }, 2: { viewData: 'Hai' }, 1: { viewData: 'Một' } }],
+    ['decomposed letters and capitals', { a: { viewData: 'HOA\u0300 Đường ABC' }, b: { viewData: 'İstanbul ΣΑΣ' } }],
+    ['one value', { a: { viewData: 'Chỉ Một' } }],
+    ['fields that are not objects', { a: null, b: 'text', c: 5, d: [{ viewData: 'x' }] }],
+    ['no fields', {}],
+    ['not an object', ['a']],
+    ['nothing', null],
+  ])('of %s is its value texts joined and folded', (_what, d) => {
+    expect(searchText(d)).toBe(searchFold(searchableTexts(d).join(SEARCH_SEPARATOR)));
   });
 });

@@ -89,14 +89,15 @@ function text(v: unknown): string {
 /** A point with numeric coordinates; a missing or coordinate-less geometry stays null. */
 export function numericGeom(geom: unknown): Geom {
   if (!isObject(geom) || !Array.isArray(geom.coordinates)) return null;
-  const num = (c: unknown): unknown => {
-    if (Array.isArray(c)) return c.map(num);
-    if (typeof c === 'number') return Number.isNaN(c) ? 0 : c;
-    if (c === null || c === undefined || c === '' || c === 'NaN') return 0;
-    const n = Number(c);
-    return Number.isNaN(n) ? 0 : n;
-  };
-  return { ...geom, coordinates: num(geom.coordinates) };
+  return { ...geom, coordinates: numericCoordinate(geom.coordinates) };
+}
+
+function numericCoordinate(c: unknown): unknown {
+  if (Array.isArray(c)) return c.map(numericCoordinate);
+  if (typeof c === 'number') return Number.isNaN(c) ? 0 : c;
+  if (c === null || c === undefined || c === '' || c === 'NaN') return 0;
+  const n = Number(c);
+  return Number.isNaN(n) ? 0 : n;
 }
 
 /** Stored status: the empty text stays the empty text, an empty column reads null. */

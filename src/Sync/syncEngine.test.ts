@@ -9,6 +9,7 @@ import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
 import { serveExchange, type ExchangeScope } from './syncExchange';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
+import { SEARCH_SEPARATOR, searchFold, searchableTexts } from './recordSearch';
 import { tableToSync, SYNC_PATH } from './state';
 import { basicAuthorization } from './conversions';
 import {
@@ -474,8 +475,8 @@ describe('a failure is named for what happened', () => {
     expect(await failsWith()).toBe(text);
   });
 
-  /** The stand-in's full answer, its members and tables in reverse order, as JSON text; `spoil` changes it first. */
-  async function reversedAnswer(spoil: (a: Record<string, any>) => void = () => undefined): Promise<string> {
+  /** The stand-in's full answer, its members and tables in reverse order (`reverse`), as JSON text; `spoil` changes it first. */
+  async function reversedAnswer(spoil: (a: Record<string, any>) => void = () => undefined, reverse = true): Promise<string> {
     const res = await fetch(server.businessUrl + SYNC_PATH, {
       method: 'POST',
       headers: { Authorization: basicAuthorization(info.userName, info.tokenkey), 'Content-Type': 'application/json' },
@@ -483,7 +484,7 @@ describe('a failure is named for what happened', () => {
     });
     const a = await res.json() as Record<string, any>;
     spoil(a);
-    const reversed = <T extends object>(o: T) => Object.fromEntries(Object.entries(o).reverse());
+    const reversed = <T extends object>(o: T) => (reverse ? Object.fromEntries(Object.entries(o).reverse()) : o);
     return JSON.stringify(reversed({ ...a, data: reversed(a.data) }));
   }
 
@@ -520,6 +521,61 @@ describe('a failure is named for what happened', () => {
       refreshListKeys(tx);
     }, fail, ok));
     expect(await query('SELECT * FROM RecordListKeys ORDER BY rid')).toEqual(applied);
+  });
+
+  it('stores each record as the answer read whole gives it, whatever letters, escapes and bad bytes its texts hold', async () => {
+    // Markers in the text, put in as raw bytes: sequences that are not UTF-8, and escapes JSON.stringify never writes.
+    const marks: [string, number[]][] = [
+      ['@BAD1@', [0xff]], ['@BAD2@', [0xe1, 0xba]], ['@BAD3@', [0xed, 0xa0, 0x80]], ['@BAD4@', [0xf0, 0x9f, 0x98]],
+      ['@ESC1@', [...Buffer.from('\\u1ec7')]], ['@ESC2@', [...Buffer.from('\\\\u00e9')]],
+    ];
+    const extra = (i: number) => ({
+      _id: `6650000000000000000000f${i}`, clientid: `c66nd${i}`, orgid: 'org-a', formID: 'form-f1', formName: 'Hố ga', isDeleted: false,
+      title: `Tiêu đề @BAD1@ ${i} 😀 "trích" \\`, statusvalue: 'moi', createdDate: 1717000000000 + i, modifiedDate: 1717000000000,
+      status: JSON.stringify({ value: 'moi', text: 'Mới @BAD2@' }), lat: '10.78', long: '106.70',
+      geom: JSON.stringify({ type: 'Point', coordinates: ['106.70', 10.78] }),
+      data: JSON.stringify({
+        ma_ho_ga: { type: 'TextField', key: 'a1f0', viewData: `HG-@BAD3@-${i} Đường @ESC1@ "x"\n\t\\` },
+        ghi_chu: { type: 'TextField', key: 'z9z9', viewData: `Ghi chú ｆｕｌｌ 😀 @BAD4@ @ESC2@ ${'Nguyễn '.repeat(i * 40)}` },
+        thu_tu_ghi: { type: 'TextField', key: 'tt', viewData: `${i} ` },
+        khac: { type: 'ChoiceField', key: 'k', viewData: 'Khác', other_values: 'CAPS Ấp Đông' },
+      }),
+    });
+    const text = await reversedAnswer((a) => { for (let i = 0; i < 4; i++) a.data.Records.push(extra(i)); }, false);
+    let bytes = Buffer.from(text);
+    for (const [mark, raw] of marks) {
+      for (let at = bytes.indexOf(mark); at >= 0; at = bytes.indexOf(mark)) bytes = Buffer.concat([bytes.subarray(0, at), Buffer.from(raw), bytes.subarray(at + mark.length)]);
+    }
+    answer = (_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let at = 0;
+      const step = () => {
+        if (at >= bytes.length) { res.end(); return; }
+        res.write(bytes.subarray(at, at = Math.min(bytes.length, at + 3001)));
+        setImmediate(step);
+      };
+      step();
+    };
+    expect((await sync()).syncOK).toBe(true);
+    const whole = JSON.parse(new TextDecoder().decode(bytes)).data.Records.filter((r: Record<string, unknown>) => String(r.clientid).startsWith('c66nd'));
+    expect(whole).toHaveLength(4);
+    expect(whole[0].title).toContain('\ufffd');
+    expect(JSON.parse(whole[0].data).ghi_chu.viewData).toContain('\u00e9');
+    const stored = await query("SELECT rowid AS rid, * FROM Records WHERE clientid LIKE 'c66nd%' ORDER BY clientid");
+    expect(stored.map((r) => [r.clientid, r.title, r.data, r.status, r.geom, r.isDeleted, r.statusvalue, r.createdDate]))
+      .toEqual(whole.map((r: Record<string, unknown>) => [r.clientid, r.title, r.data, r.status, r.geom, 'false', r.statusvalue, r.createdDate]));
+    const texts = await query(`SELECT rid, t FROM RecordSearchText WHERE rid IN (${stored.map((r) => r.rid).join(',')}) ORDER BY rid`);
+    expect(texts).toEqual(stored.map((r) => ({ rid: r.rid, t: searchFold(searchableTexts(JSON.parse(r.data)).join(SEARCH_SEPARATOR)) })));
+    // The list keys written with the rows are those computed again from the stored records.
+    const keysOf = () => query(`SELECT * FROM RecordListKeys WHERE rid IN (${stored.map((r) => r.rid).join(',')}) ORDER BY rid`);
+    const applied = await keysOf();
+    expect(applied.map((k) => k.stitle)).toEqual(whole.map((r: Record<string, unknown>) => r.title));
+    await new Promise<void>((ok, fail) => db.transaction((tx) => {
+      tx.executeSql('DELETE FROM RecordListKeys');
+      tx.executeSql('INSERT INTO RecordListDirty (rid) SELECT rowid FROM Records');
+      refreshListKeys(tx);
+    }, fail, ok));
+    expect(await keysOf()).toEqual(applied);
   });
 
   it.each([

@@ -674,13 +674,11 @@ class TableApply {
       if (localId !== id) seen.add(localId);
       return;
     }
-    const sent = (c: string) => c === t.idName || Object.prototype.hasOwnProperty.call(row, c) || (c === 'isDeleted' && localId === null);
-    const value = (c: string) => columnValue(c, json, c === t.idName ? id : row[c]);
     if (localId === null) {
       const ins = this.insertOf(row);
       const { cols } = ins;
       const params: SqlParam[] = new Array(cols.length);
-      for (let i = 0; i < cols.length; i++) params[i] = value(cols[i]);
+      for (let i = 0; i < cols.length; i++) { const c = cols[i]; params[i] = columnValue(c, json, c === t.idName ? id : row[c]); }
       const keySource = this.keySource;
       const keyed = keySource !== null && ins.keyAt !== null;
       // Its keys are written next: the mark the record list's trigger would make is not needed.
@@ -701,9 +699,10 @@ class TableApply {
       }
     } else {
       // A row found by its server id keeps the local id it is known by.
-      const set = this.writable.filter((c) => sent(c) && (c !== t.idName || localId === id));
+      const set = this.writable.filter((c) => (c === t.idName ? localId === id : Object.prototype.hasOwnProperty.call(row, c)));
       if (set.length) {
-        tx.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`, [...set.map(value), localId]);
+        const params = set.map((c) => columnValue(c, json, c === t.idName ? id : row[c]));
+        tx.executeSql(`UPDATE ${tn} SET ${set.map((c) => `${ident(c)} = ?`).join(', ')} WHERE ${idc} = ?`, [...params, localId]);
       }
       seen.add(localId);
     }

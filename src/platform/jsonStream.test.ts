@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonEventReader, type JsonStreamEvent } from './jsonStream';
+import * as nodeBuffer from 'node:buffer';
+import { JsonEventReader, nodeUtf8Text, type JsonStreamEvent } from './jsonStream';
 
 const utf8 = new TextEncoder();
 
@@ -111,5 +112,41 @@ describe('a JSON object read while it arrives', () => {
     ['nothing', ''],
   ])('refuses %s', async (_what, text) => {
     for (const size of [1, 5, 1000]) await expect(events(text, size)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('Node\'s decoding of a piece', () => {
+  const cases: [string, number[]][] = [
+    ['nothing', []],
+    ['ASCII', [...utf8.encode('{"a":"b\\"c"}')]],
+    ['letters of every width', [...utf8.encode('Nguyễn Văn Một ｆｕｌｌ 😀 é')]],
+    ['a lead byte alone', [0x61, 0xff, 0x62]],
+    ['a cut sequence before an ASCII byte', [0xe1, 0xba, 0x22, 0x5c, 0x6e]],
+    ['an overlong form', [0xc0, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a cut four-byte sequence at the end', [...utf8.encode('ế'), 0xf0, 0x9f, 0x98]],
+  ];
+
+  it.each(cases)('reads %s as the engine\'s own reading does', (_what, bytes) => {
+    const b = Uint8Array.from(bytes);
+    // The view of a larger buffer, as the splitter hands pieces over.
+    const wide = new Uint8Array(b.length + 4);
+    wide.set(b, 2);
+    const view = wide.subarray(2, 2 + b.length);
+    const decode = nodeUtf8Text(Buffer, nodeBuffer);
+    expect(decode(view)).toBe(new TextDecoder().decode(b));
+    expect(decode(view)).toBe(Buffer.from(b).toString('utf8'));
+  });
+
+  it('takes the converter for valid text beyond ASCII only, and the plain reading where the runtime has no converter', () => {
+    let converted = 0;
+    const counting = { ...nodeBuffer, transcode: (...a: Parameters<typeof nodeBuffer.transcode>) => { converted++; return nodeBuffer.transcode(...a); } };
+    const decode = nodeUtf8Text(Buffer, counting);
+    expect(decode(utf8.encode('Hố ga'))).toBe('Hố ga');
+    expect(converted).toBe(1);
+    expect(decode(utf8.encode('plain'))).toBe('plain');
+    expect(decode(Uint8Array.from([0xe1, 0x61]))).toBe('\ufffda');
+    expect(converted).toBe(1);
+    expect(nodeUtf8Text(Buffer, {})(Uint8Array.from([0xe1, 0xbb, 0x87, 0xff]))).toBe('ệ\ufffd');
   });
 });

@@ -25,8 +25,16 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const BOM = [0xef, 0xbb, 0xbf];
 
-type NodeBuffer = { from(b: ArrayBufferLike, offset: number, length: number): { toString(encoding: 'utf8'): string } };
+type NodeBytes = { toString(encoding: 'utf8' | 'latin1' | 'ucs2'): string };
+type NodeBuffer = { from(b: ArrayBufferLike, offset: number, length: number): NodeBytes };
+type NodeBufferModule = {
+  isAscii?(b: NodeBytes): boolean;
+  isUtf8?(b: NodeBytes): boolean;
+  transcode?(b: NodeBytes, from: 'utf8', to: 'ucs2'): NodeBytes;
+};
 const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
+const NODE_PROCESS = (globalThis as unknown as { process?: { getBuiltinModule?(id: string): unknown } }).process;
+const NODE_BUFFER_MODULE = typeof NODE_PROCESS?.getBuiltinModule === 'function' ? NODE_PROCESS.getBuiltinModule('node:buffer') as NodeBufferModule | undefined : undefined;
 
 /**
  * UTF-8 bytes as text, bad sequences as U+FFFD. Node decodes natively from a view of the bytes; a
@@ -34,8 +42,24 @@ const NODE_BUFFER = (globalThis as unknown as { Buffer?: NodeBuffer }).Buffer;
  * (utf8.ts).
  */
 const utf8Text: (bytes: Uint8Array) => string = NODE_BUFFER && typeof NODE_BUFFER.from === 'function'
-  ? (bytes) => NODE_BUFFER.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8')
+  ? nodeUtf8Text(NODE_BUFFER, NODE_BUFFER_MODULE)
   : decodeUtf8;
+
+/**
+ * Node's decoding. Text with letters beyond ASCII decodes far faster as UTF-16 through the
+ * runtime's converter than through the script engine's own UTF-8 reader; bytes that are not valid
+ * UTF-8 keep the engine's reading, which marks each bad part.
+ */
+export function nodeUtf8Text(buffer: NodeBuffer, m: NodeBufferModule | undefined): (bytes: Uint8Array) => string {
+  const plain = (bytes: Uint8Array) => buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  const { isAscii, isUtf8, transcode } = m ?? {};
+  if (typeof isAscii !== 'function' || typeof isUtf8 !== 'function' || typeof transcode !== 'function') return plain;
+  return (bytes) => {
+    const b = buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (isAscii(b)) return b.toString('latin1');
+    return isUtf8(b) ? transcode(b, 'utf8', 'ucs2').toString('ucs2') : b.toString('utf8');
+  };
+}
 
 /** An item's value: a browser reads a flat item straight from its bytes, without a text of it (jsonRow.ts). */
 const ITEM_VALUE: (bytes: Uint8Array) => unknown = utf8Text === decodeUtf8 ? readJsonItem : (bytes) => JSON.parse(utf8Text(bytes));
