@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { packBatch } from './packedBatch';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import type { BatchStatement, DbEngine } from './engine';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -389,6 +390,57 @@ describe('SqliteBridge', () => {
     }, resolve, () => resolve(null)));
     expect(err?.message).toMatch(/UNIQUE/);
     expect((await query(db, 'SELECT count(*) AS n FROM Records')).rows.item(0).n).toBe(2499);
+  });
+
+  describe('with an engine that copies each batch as it is called, as the worker\'s does', () => {
+    /** The engine, a copy of each batch taken when `run` is called and run a task later; `given`: the batches as handed over. */
+    function copying() {
+      const local = new LocalEngine(new MemoryDbFileStore());
+      const given: BatchStatement[][] = [];
+      const engine: DbEngine = {
+        copiesValues: true,
+        open: (n, o) => local.open(n, o),
+        openImage: (n, b) => local.openImage(n, b),
+        openInPlace: (n, f) => local.openInPlace(n, f),
+        run: (h, stmts, begin, readOnly) => {
+          given.push(stmts);
+          const copy = stmts.map((st) => ({ ...st, params: [...st.params] }));
+          return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
+        },
+        end: (h, c) => local.end(h, c),
+        close: (h) => local.close(h),
+        remove: (n) => local.remove(n),
+        flush: (h) => local.flush(h),
+        names: () => local.names(),
+        exportFile: (n) => local.exportFile(n),
+      };
+      return { db: new SqliteDatabase('copying.db', engine), given };
+    }
+
+    it('keeps no values of a batch while it runs, and stores them', async () => {
+      const { db, given } = copying();
+      await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
+      const long = 'Hố ga '.repeat(500);
+      await tx(db, (t) => {
+        for (let i = 0; i < 3; i++) t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['c' + i, long + i]);
+      });
+      expect(given[given.length - 1]).toEqual([]);
+      expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([0, 1, 2].map((i) => ({ clientid: 'c' + i, v: long + i })));
+    });
+
+    it('keeps the values of a batch whose rest a failure may put back, and runs that rest with them', async () => {
+      const { db } = copying();
+      await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
+      let recovered = 0;
+      await tx(db, (t) => {
+        t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', 'một']);
+        t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['a', 'trùng'], undefined, () => { recovered++; return false; });
+        t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['b', 'hai']);
+        t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['c', 'ba']);
+      });
+      expect(recovered).toBe(1);
+      expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([{ clientid: 'a', v: 'một' }, { clientid: 'b', v: 'hai' }, { clientid: 'c', v: 'ba' }]);
+    });
   });
 
   it('a repeated statement given fewer values binds NULL for the rest, never the previous values', async () => {

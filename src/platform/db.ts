@@ -110,6 +110,8 @@ interface Statement {
   once?: boolean;
 }
 
+const NO_VALUES: SqlParam[] = [];
+
 const NO_TRIGGERS = Symbol('noTriggers');
 type QueueWithoutTriggers = (sql: string, params: SqlParam[]) => void;
 
@@ -314,7 +316,14 @@ export class SqliteDatabase implements SQLDatabase {
         const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once }));
         const first = !begun;
         begun = true;
-        results = await this.engine.run(this.handle, stmts, first, t.readOnly);
+        const running = this.engine.run(this.handle, stmts, first, t.readOnly);
+        // An engine that has copied the values (the worker's packs them) does not need them while it
+        // runs: a long batch's texts are not kept meanwhile, unless a failure may put its rest back.
+        if (this.engine.copiesValues && !batch.some((st) => st.fail)) {
+          for (const st of batch) st.params = NO_VALUES;
+          stmts.length = 0;
+        }
+        results = await running;
       } catch (e) {
         failed = toError(e);
         break;
@@ -370,6 +379,7 @@ export function databaseOnHandle(name: string, engine: DbEngine, handle: number)
     openImage: () => Promise.reject(new Error('not here')),
     openInPlace: () => Promise.reject(new Error('not here')),
     run: (h, stmts, begin, readOnly) => engine.run(h, stmts, begin, readOnly),
+    copiesValues: engine.copiesValues,
     end: (h, commit) => engine.end(h, commit),
     close: async () => undefined,
     remove: () => Promise.reject(new Error('not here')),

@@ -11,6 +11,8 @@ export class WorkerEngine implements DbEngine {
   private broken: SQLError | null = null;
   /** Buffers to pack the next batch in. */
   private spare: SpareBuffers | null = null;
+  /** A batch is packed into buffers of its own before `run` returns. */
+  readonly copiesValues = true;
 
   constructor(private readonly worker: LendPort) {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {

@@ -508,6 +508,8 @@ export interface DbEngine {
   /** A read-only database read where it lies (a file of the origin private file system, by its name there). */
   openInPlace(name: string, fileName: string): Promise<number>;
   run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean): Promise<BatchItem[]>;
+  /** `run` has copied the statements and their values by the time it returns (it sends them elsewhere). */
+  readonly copiesValues?: boolean;
   /** Commits (durable once resolved) or rolls back. */
   end(handle: number, commit: boolean): Promise<void>;
   close(handle: number): Promise<void>;

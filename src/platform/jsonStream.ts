@@ -2,6 +2,7 @@
 // except one member (an object of lists) whose lists come out item by item, in batches, as they
 // arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
 
+import { readJsonItem } from './jsonRow';
 import { decodeUtf8 } from './utf8';
 
 export type JsonStreamEvent =
@@ -60,6 +61,9 @@ export function nodeUtf8Text(buffer: NodeBuffer, m: NodeBufferModule | undefined
   };
 }
 
+/** An item's value: a browser reads a flat item straight from its bytes, without a text of it (jsonRow.ts). */
+const ITEM_VALUE: (bytes: Uint8Array) => unknown = utf8Text === decodeUtf8 ? readJsonItem : (bytes) => JSON.parse(utf8Text(bytes));
+
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
@@ -74,8 +78,12 @@ const enum S {
 /** Where a finished capture goes. */
 const enum Goal { Key, Value, ListName, NotList, Item }
 
-/** A batch of items is handed out once it holds this many bytes (or at its list's end). */
-const BATCH_BYTES = 128 * 1024;
+/**
+ * A batch of items is handed out once it holds this many bytes (or at its list's end). Small, so
+ * that what a batch makes is mostly gone by the engine's next collection of young objects: what
+ * outlives one makes that space grow, to 16 MiB twice over with 128 KiB batches.
+ */
+const BATCH_BYTES = 32 * 1024;
 
 export class JsonSplitter {
   private state = S.Start;
@@ -97,8 +105,8 @@ export class JsonSplitter {
   private batch: unknown[] = [];
   private batchBytes = 0;
 
-  /** `split`: the member whose lists come out item by item. */
-  constructor(private readonly split: string) {}
+  /** `split`: the member whose lists come out item by item; `item`: how an item's bytes are read. */
+  constructor(private readonly split: string, private readonly item: (bytes: Uint8Array) => unknown = ITEM_VALUE) {}
 
   /**
    * Takes the next piece of the text, once the one before has given all its events. Nothing of a
@@ -310,7 +318,7 @@ export class JsonSplitter {
       case Goal.Item:
         // Each item is parsed on its own: no text longer than an item is made, and nothing of
         // the piece is kept once it has been read.
-        this.batch.push(this.parse(bytes));
+        this.batch.push(this.item(bytes));
         this.batchBytes += bytes.length + 1;
         if (this.batchBytes >= BATCH_BYTES) this.flush();
         this.state = S.AfterItem;
@@ -352,8 +360,8 @@ export class JsonEventReader {
   private readonly splitter: JsonSplitter;
   private ended = false;
 
-  constructor(private readonly read: () => Promise<Uint8Array | null>, split: string) {
-    this.splitter = new JsonSplitter(split);
+  constructor(private readonly read: () => Promise<Uint8Array | null>, split: string, item?: (bytes: Uint8Array) => unknown) {
+    this.splitter = new JsonSplitter(split, item);
   }
 
   /** The next event, or null once the object is complete; rejects on bad JSON or a failed read. */

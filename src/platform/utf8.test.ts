@@ -20,6 +20,15 @@ describe('decodeUtf8', () => {
     expect(decodeUtf8(b)).toBe(reference.decode(b));
   });
 
+  it.each([0, 1, 2, 3, 5, 255, 256, 257, 2731, 4095, 4096, 4097, 8190, 8191, 8192, 8193, 8194, 12289, 16383, 16384, 16385, 24577])(
+    'reads a text of %i units whole, whatever the sizes it is made of', (n) => {
+      const ascii = 'ab"\\{}0'.repeat(Math.ceil(n / 8)).slice(0, n);
+      for (const text of [ascii, 'ễ'.repeat(n), `${ascii.slice(0, Math.max(0, n - 2))}😀`]) {
+        const b = new TextEncoder().encode(text);
+        expect(decodeUtf8(b)).toBe(text);
+      }
+    });
+
   it('reads long and random bytes as TextDecoder does, across its internal pieces', () => {
     const long = new TextEncoder().encode('Hố ga nằm sát mép vỉa hè 😀 '.repeat(2000));
     expect(decodeUtf8(long)).toBe(reference.decode(long));

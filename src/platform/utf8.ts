@@ -6,12 +6,36 @@
 const CHUNK = 8192;
 /** Code units of the text being made, in a plain array (which String.fromCharCode takes fast). */
 const units: number[] = new Array<number>(CHUNK + 2).fill(0);
+/** Under this many units a part is made from an array of its own length, in one piece. */
+const SHORT = 64;
+/**
+ * Arrays of 64, 128 … CHUNK / 2 units, reused: a text is made from whole arrays, about one per bit
+ * of its length, and an array of the length left. A slice of `units` for each part would be a copy
+ * twice the text's own size, made for every item of a long answer.
+ */
+const LENGTHS: number[][] = [];
+for (let n = SHORT; n < CHUNK; n *= 2) LENGTHS.push(new Array<number>(n).fill(0));
+const EXACT: number[][] = Array.from({ length: SHORT }, (_v, n) => new Array<number>(n).fill(0));
 const FFFD = 0xfffd;
 // Where `multi` left the unit count.
 let unitsAt = 0;
 
 function piece(k: number): string {
-  return String.fromCharCode.apply(null, k === units.length ? units : units.slice(0, k));
+  let out = '';
+  let at = 0;
+  for (let j = LENGTHS.length - 1; j >= 0 && at < k; j--) {
+    const part = LENGTHS[j];
+    const n = part.length;
+    while (k - at >= n) {
+      for (let i = 0; i < n; i++) part[i] = units[at + i];
+      out += String.fromCharCode.apply(null, part);
+      at += n;
+    }
+  }
+  if (at === k) return out;
+  const rest = EXACT[k - at];
+  for (let i = 0; i < rest.length; i++) rest[i] = units[at + i];
+  return out + String.fromCharCode.apply(null, rest);
 }
 
 function byteAt(b: Uint8Array, i: number, to: number): number {
@@ -64,5 +88,57 @@ export function decodeUtf8(b: Uint8Array): string {
     if (c < 0x80) { units[k++] = c; i++; } else { i = multi(b, i, to, k); k = unitsAt; }
     if (k >= CHUNK) { out += piece(k); k = 0; }
   }
+  return k ? out + piece(k) : out;
+}
+
+/** Where `jsonString` stopped: the index just after the closing quote. */
+export const jsonStringEnd = { at: 0 };
+
+const ESCAPED: Record<number, number> = { 0x22: 0x22, 0x5c: 0x5c, 0x2f: 0x2f, 0x62: 0x08, 0x66: 0x0c, 0x6e: 0x0a, 0x72: 0x0d, 0x74: 0x09 };
+
+function hexAt(b: Uint8Array, i: number, to: number): number {
+  const c = i < to ? b[i] : -1;
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  if (c >= 0x61 && c <= 0x66) return c - 0x57;
+  if (c >= 0x41 && c <= 0x46) return c - 0x37;
+  throw new SyntaxError('bad \\u escape in JSON');
+}
+
+/**
+ * The JSON string whose opening quote is at `i` in the UTF-8 bytes up to `to`, its escapes read, as
+ * JSON.parse reads it from the decoded text (bad sequences as U+FFFD, as `decodeUtf8`); the index
+ * past its closing quote is left in `jsonStringEnd`. Throws a SyntaxError where JSON.parse would.
+ */
+export function jsonString(b: Uint8Array, i: number, to: number): string {
+  let out = '';
+  let k = 0;
+  i++;
+  for (;;) {
+    if (i >= to) throw new SyntaxError('unterminated string in JSON');
+    const c = b[i];
+    if (c === 0x22) { i++; break; }
+    if (c === 0x5c) {
+      const e = i + 1 < to ? b[i + 1] : -1;
+      if (e === 0x75) {
+        units[k++] = (hexAt(b, i + 2, to) << 12) | (hexAt(b, i + 3, to) << 8) | (hexAt(b, i + 4, to) << 4) | hexAt(b, i + 5, to);
+        i += 6;
+      } else {
+        const u = ESCAPED[e];
+        if (u === undefined) throw new SyntaxError('bad escape in JSON');
+        units[k++] = u;
+        i += 2;
+      }
+    } else if (c < 0x20) {
+      throw new SyntaxError('control character in a JSON string');
+    } else if (c < 0x80) {
+      units[k++] = c;
+      i++;
+    } else {
+      i = multi(b, i, to, k);
+      k = unitsAt;
+    }
+    if (k >= CHUNK) { out += piece(k); k = 0; }
+  }
+  jsonStringEnd.at = i;
   return k ? out + piece(k) : out;
 }
