@@ -30,8 +30,9 @@ const mb = (b) => (b / MB).toFixed(1);
 
 
 /**
- * Watches the renderers of `profile`: `stop()` gives the largest rise of one of them over its size at
- * the start, that size, and when (ms after the start) the peak came.
+ * Watches the renderers of `profile`: `read()` gives the largest rise of one of them over its size at
+ * the start so far, that size, and when (ms after the start) the peak came; `stop()` gives the same
+ * and ends the watch.
  */
 function watchRise(profile) {
   const pids = renderers(profile);
@@ -43,14 +44,18 @@ function watchRise(profile) {
     for (const p of pids) { const v = rssOf(p); if (v > peak.get(p)) { peak.set(p, v); when.set(p, performance.now() - t0); } }
   };
   const timer = setInterval(sample, 5);
-  return () => {
-    clearInterval(timer);
+  const read = () => {
     sample();
     let rise = 0, at = 0, peakAt = 0;
     for (const p of pids) if (peak.get(p) - base.get(p) > rise) { rise = peak.get(p) - base.get(p); at = base.get(p); peakAt = when.get(p); }
     return { rise, base: at, peakAt };
   };
+  return { read, stop: () => { clearInterval(timer); return read(); } };
 }
+
+// How long the watch goes on after home, for the figure printed beside the window's: work moved past
+// home (reads, indexing) would otherwise read as memory saved.
+const AFTER_HOME_MS = 3000;
 
 /**
  * `standIn`: the benchmark stand-in (bench/syncServer.ts) with its GIS address; `tools`: the bench's
@@ -72,7 +77,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   const rows = await syncRowsAsText(root);
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [], floorOwnCache = [], peakAt = [];
+  const ours = [], floor = [], answer = [], bareMs = [], rise = [], idle = [], floorOwnCache = [], peakAt = [], riseAfter = [];
   try {
     for (let k = 0; k < RUNS; k++) {
       const profile = path.join(scratch, `profile-app-sync-${k}`);
@@ -114,10 +119,12 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
         try {
           await Promise.race([browser.evaluate(session, 'window.__home'), new Promise((_r, no) => { limit = setTimeout(() => no(new Error('no home screen within 120 s')), 120000); })]);
         } finally { clearTimeout(limit); }
-        const m = watch();
+        const m = watch.read();
         const ms = await browser.evaluate(session, 'window.__homeAt - window.__tapAt');
         const text = await browser.evaluate(session, "document.querySelector('#syncProgressText')?.textContent ?? null");
         if (text !== 'Thông báo: 100% Đồng bộ thành công!!!') throw new Error(`the synchronisation ended with "${text}"`);
+        await new Promise((r) => setTimeout(r, AFTER_HOME_MS));
+        riseAfter.push(watch.stop().rise);
         const { headersMs } = await standIn.stats();
         const made = headersMs[headersMs.length - 1];
         // The bare inserts of the same rows in the same browser, from the bench's page of this origin,
@@ -161,4 +168,7 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   // The bare side's rise is no baseline here: its page is handed the rows whole by the bench itself.
   console.log(`first synchronisation in the app's own build, the page process's peak RSS (the database worker is in it) during tap → home above its size just before the tap, no inspector attached (${idle.map(mb).join(' / ')} MB) (Chromium)\n  ours ${showSpread(r, 'MB')} | target under 40 MB in every run | ${ok ? 'met' : 'NOT MET'}`);
   console.log(`  for information, when each run's peak came after the tap: ${peakAt.join('; ')}`);
+  const after = spread(riseAfter.map((x) => x / MB));
+  console.log(`  for information, the peak from the tap to ${AFTER_HOME_MS / 1000} s after home: ${showSpread(after, 'MB')}`);
+  results.push({ name: `the same, from the tap to ${AFTER_HOME_MS / 1000} s after home (for information)`, ours: after, unit: 'MB', ok: null, of: results.length - 1 });
 }
