@@ -13,7 +13,8 @@ const CLOSE_OBJ = 0x7d;
 /** Why the bytes are left to JSON.parse: not a flat object. */
 const NOT_FLAT = Symbol('not flat');
 
-function isSpace(c: number): boolean {
+/** Whether the byte is JSON's white space. */
+export function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
 

@@ -2,7 +2,7 @@
 // except one member (an object of lists) whose lists come out item by item, in batches, as they
 // arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
 
-import { readJsonItem } from './jsonRow';
+import { isSpace, readJsonItem } from './jsonRow';
 import { decodeUtf8 } from './utf8';
 
 export type JsonStreamEvent =
@@ -63,10 +63,6 @@ export function nodeUtf8Text(buffer: NodeBuffer, m: NodeBufferModule | undefined
 
 /** An item's value: a browser reads a flat item straight from its bytes, without a text of it (jsonRow.ts). */
 const ITEM_VALUE: (bytes: Uint8Array) => unknown = utf8Text === decodeUtf8 ? readJsonItem : (bytes) => JSON.parse(utf8Text(bytes));
-
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
-}
 
 const enum S {
   Start, FirstKey, Key, Colon, Value, AfterValue, Done,
