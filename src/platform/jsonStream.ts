@@ -1,6 +1,7 @@
 // Reads one JSON object while its bytes arrive, never holding it whole: each member comes out parsed,
 // except one member (an object of lists) whose lists come out item by item, in batches, as they
-// arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse.
+// arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse, or
+// by the item reader as strictly (jsonRow.ts).
 
 import { isSpace, readJsonItem } from './jsonRow';
 import { decodeUtf8 } from './utf8';
