@@ -170,5 +170,6 @@ export async function appFirstSync(standIn, { report, results, scratch, root }) 
   console.log(`  for information, when each run's peak came after the tap: ${peakAt.join('; ')}`);
   const after = spread(riseAfter.map((x) => x / MB));
   console.log(`  for information, the peak from the tap to ${AFTER_HOME_MS / 1000} s after home: ${showSpread(after, 'MB')}`);
-  results.push({ name: `the same, from the tap to ${AFTER_HOME_MS / 1000} s after home (for information)`, ours: after, unit: 'MB', ok: null, of: results.length - 1 });
+  // A figure of its own (another window than the one above), so the closing table names it.
+  results.push({ name: `first synchronisation in the app's own build, ${rows.length.toLocaleString('en')} records, the page process's peak RSS above its idle size from the tap to ${AFTER_HOME_MS / 1000} s after home (Chromium, for information)`, ours: after, unit: 'MB', ok: null });
 }

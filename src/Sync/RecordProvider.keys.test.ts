@@ -237,6 +237,19 @@ describe('keyword search through the searched texts', () => {
     expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
   });
 
+  it('a writer indexes its few texts at once with the cache as it is, which a read once would cut down', async () => {
+    await run(db, (tx) => refreshListKeys(tx));
+    await run(db, (tx) => tx.executeSql(`UPDATE Records SET data = ? WHERE clientid = 'a5'`, [JSON.stringify({ ten: f('ten', 'chỉ ở đây') })]));
+    const runs = vi.spyOn(LocalEngine.prototype, 'run');
+    await run(db, (tx) => refreshListKeys(tx));
+    const stmts = runs.mock.calls.flatMap((c) => c[1]);
+    runs.mockRestore();
+    expect(stmts.some((st) => /^INSERT INTO RecordSearch \(rowid, t\)/.test(st.sql))).toBe(true);
+    expect(stmts.filter((st) => st.once)).toEqual([]);
+    expect((await query(db, 'SELECT count(*) AS n FROM RecordSearchText WHERE pending IS NOT NULL'))[0].n).toBe(0);
+    expect(await ids('chỉ ở đây')).toEqual(['a5']);
+  });
+
   it('a second call while a run goes on hears of its end, every text then indexed', async () => {
     await run(db, (tx) => tx.executeSql('UPDATE RecordSearchText SET pending = 1'));
     const order: string[] = [];

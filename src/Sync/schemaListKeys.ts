@@ -317,8 +317,11 @@ function indexPending(tx: SQLTransaction, limit: number, fail: (tx: SQLTransacti
     const last = Number(rs.rows.item(0).last);
     const pending = 'SELECT rid FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?';
     tx1.executeSql(`DELETE FROM RecordSearch WHERE rowid IN (${pending})`, [last], undefined, fail);
-    // The texts are read once here: their pages are not worth keeping in the cache.
-    executeReadOnce(tx1, 'INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?', [last], undefined, fail);
+    // A backlog's texts are read once: their pages are not worth keeping in the cache. A writer's few
+    // are read plainly: the small cache of such a read would drop the pages the lists read again.
+    const insert = 'INSERT INTO RecordSearch (rowid, t) SELECT rid, t FROM RecordSearchText WHERE pending IS NOT NULL AND rid <= ?';
+    if (limit > INLINE_INDEX) executeReadOnce(tx1, insert, [last], undefined, fail);
+    else tx1.executeSql(insert, [last], undefined, fail);
     tx1.executeSql('UPDATE RecordSearchText SET pending = NULL WHERE pending IS NOT NULL AND rid <= ?', [last], () => then?.(n), fail);
   }, fail);
 }

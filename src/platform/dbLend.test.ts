@@ -56,6 +56,22 @@ describe('a database lent to another worker', () => {
     channel.port2.close();
   });
 
+  it('keeps the lent cache through a read of many rows once, and has its own again once done', async () => {
+    const { local, handle, channel, borrower, served } = await lent();
+    const cacheOf = async (run: (stmts: { sql: string; params: [] }[]) => Promise<BatchItem[]>) => ((await run([{ sql: 'PRAGMA cache_size', params: [] }]))[0] as unknown as { ok: { rows: Array<{ cache_size: number }> } }).ok.rows[0].cache_size;
+    // The engine's own default, as another database has it.
+    const own = await cacheOf(async (s) => local.run(await local.open('other.db', {}), s, false, false));
+    await borrower.run(0, [{ sql: 'INSERT INTO t (v) VALUES (1)', params: [] }], true, false);
+    const [read] = await borrower.run(0, [{ sql: 'SELECT v FROM t', params: [], once: true }, { sql: 'SELECT count(*) AS n FROM t', params: [] }], false, false);
+    expect(read).toMatchObject({ ok: { rows: [{ v: 1 }] } });
+    expect(await cacheOf((s) => borrower.run(0, s, false, false))).toBe(-LENT_CACHE_KIB);
+    await borrower.end(0, true);
+    channel.port2.postMessage(LEND_DONE);
+    await served;
+    expect(await cacheOf((s) => local.run(handle, s, false, false))).toBe(own);
+    channel.port2.close();
+  });
+
   it('refuses any other call than a batch or a transaction\'s end', async () => {
     const { channel, borrower, takeBack } = await lent();
     await expect(borrower.close(0)).rejects.toMatchObject({ message: expect.stringContaining('not a call on a lent database') });

@@ -34,7 +34,8 @@ export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boo
 
 /**
  * The page cache (KiB) a statement reading many rows once runs with: their pages would otherwise fill the
- * cache, whose memory the engine never gives back, and push out the pages the lists read again.
+ * cache, whose memory the engine never gives back. Lowering the cache drops the pages it held beyond that
+ * size, whatever read them, so after such a statement the cache holds at most this much.
  */
 export const ONCE_CACHE_KIB = 2048;
 
@@ -264,7 +265,8 @@ export class Connection {
 
   /**
    * Runs `fn` with the page cache at `ONCE_CACHE_KIB` where it is larger, and gives the cache its
-   * size back after, however `fn` ends. A size in pages (positive) is left alone.
+   * size back after, however `fn` ends (its pages beyond the small size are gone by then). A size in
+   * pages (positive) is left alone.
    */
   private withSmallCache<T>(fn: () => T): T {
     const was = Number(this.db.selectValue('PRAGMA cache_size'));
