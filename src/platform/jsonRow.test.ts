@@ -89,6 +89,21 @@ describe('an item read from its bytes', () => {
     expect(() => readJsonItem(b)).toThrow(SyntaxError);
   });
 
+  it('reads each member name as its own bytes read, after names of the same length and hash', () => {
+    // "Aa" and "BB" hash alike; the others share lengths and differ in a byte, or are not UTF-8.
+    const names = ['Aa', 'BB', 'AaAa', 'BBBB', 'AaBB', 'é', 'è', 'Đường', 'Đườnh', 'x', 'y', '', 'k\u0041', 'kA', '😀'];
+    for (let n = 0; n < 600; n++) names.push(`f${(n * 7919) % 1000}_${n % 3}`);
+    for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < names.length; n++) {
+        const a = names[n], z = names[names.length - 1 - n];
+        expectAsJsonParse(bytesOf(`{"${a}":1,"${z}":"${a}","${a}x":null}`));
+      }
+    }
+    const bad = Uint8Array.from([...bytesOf('{"a'), 0xff, ...bytesOf('":1,"a'), 0xfe, ...bytesOf('":2,"a'), 0xff, ...bytesOf('":3}')]);
+    expectAsJsonParse(bad);
+    expectAsJsonParse(bad);
+  });
+
   it('reads changed copies of a row as JSON.parse does, or refuses them as it does', () => {
     const base = bytesOf(JSON.stringify({ _id: 'a1', n: -12.5e2, ok: true, none: null, t: 'x"\\é😀\n', data: '{"k":[1]}' }));
     const marks = [...bytesOf('{}[]",:\\ 0123456789.-+eEtruefalsn\t\nxé'), 0xff, 0xc3];
@@ -105,6 +120,32 @@ describe('an item read from its bytes', () => {
       }
       expectAsJsonParse(Uint8Array.from(b));
     }
+  });
+
+  /** The events of the text read in pieces of `size` bytes, each item read by `item`. */
+  const streamed = async (text: string, size: number, item?: (bytes: Uint8Array) => unknown) => {
+    const b = utf8.encode(text);
+    let at = 0;
+    const reader = new JsonEventReader(async () => (at < b.length ? b.subarray(at, (at += size)) : null), 'data', item);
+    const out: JsonStreamEvent[] = [];
+    for (let ev = await reader.next(); ev; ev = await reader.next()) out.push(ev);
+    return out;
+  };
+
+  it('reads odd items in place in their piece as JSON.parse reads each', async () => {
+    const items = ['{}', ' { } ', '{"__proto__":{"x":1},"a":1}', '{"a":{"b":[1]}}', '{ "a" : "}" , "b":[]}', '{"a":"\\u007d"}', '[1]', '"t"', '12', 'null', '{"a":1e2,"b":-0}'];
+    const text = `{"data":{"Records":[${items.join(',')}]}}`;
+    for (const size of [text.length, 9]) {
+      expect(await streamed(text, size, readJsonItem)).toStrictEqual(await streamed(text, size, (bytes) => JSON.parse(decoder.decode(bytes))));
+    }
+  });
+
+  it.each([
+    ['a bad escape', '{"a":"\\x"}'], ['no comma', '{"a":1 "b":2}'], ['a raw line break in a text', '{"a":"x\ny"}'], ['a cut literal', '{"a":tru}'],
+    ['a bare name', '{a:1}'], ['a trailing comma', '{"a":1,}'], ['a leading zero', '{"a":01}'], ['a value missing', '{"a":}'], ['a name that is not a text', '{1:2}'],
+  ])('refuses an item with %s, whole in its piece or cut across pieces', async (_what, item) => {
+    const text = `{"data":{"Records":[{"_id":"a"},${item},{"_id":"b"}]}}`;
+    for (const size of [text.length, 7, 1]) await expect(streamed(text, size, readJsonItem)).rejects.toThrow(SyntaxError);
   });
 
   it.each([1, 7, 4096])('gives the same events through the stream as JSON.parse of each item (pieces of %i bytes)', async (size) => {

@@ -70,17 +70,56 @@ function value(b: Uint8Array, i: number, n: number): unknown {
   throw new SyntaxError('bad value in JSON');
 }
 
-/** The object of `b` read member by member; NOT_FLAT when it is not a flat object. */
-function flat(b: Uint8Array): Record<string, unknown> | typeof NOT_FLAT {
-  const n = b.length;
-  let i = skip(b, 0, n);
-  if (i >= n || b[i] !== OPEN_OBJ) return NOT_FLAT;
+const NAME_SLOTS = 256;
+/** Names read before, by a hash of their bytes: the bytes between the quotes, and their text. */
+const nameBytes: (Uint8Array | null)[] = new Array<Uint8Array | null>(NAME_SLOTS).fill(null);
+const nameText: string[] = new Array<string>(NAME_SLOTS).fill('');
+/** A name of more bytes is read as any text. */
+const NAME_MAX = 64;
+
+/**
+ * The member name whose opening quote is at `i`, as `jsonString` reads it. The rows of an answer
+ * repeat their names, and the same bytes always read as the same text: a name without escapes is
+ * made once and found again by its bytes.
+ */
+function memberName(b: Uint8Array, i: number, n: number): string {
+  let h = 0;
+  let j = i + 1;
+  for (; j < n; j++) {
+    const c = b[j];
+    if (c === QUOTE) break;
+    if (c === 0x5c || j - i > NAME_MAX) return jsonString(b, i, n);
+    h = (h * 31 + c) | 0;
+  }
+  if (j >= n) return jsonString(b, i, n);
+  const len = j - i - 1;
+  const slot = (h ^ (h >>> 8) ^ len) & (NAME_SLOTS - 1);
+  const known = nameBytes[slot];
+  if (known !== null && known.length === len) {
+    let k = 0;
+    while (k < len && known[k] === b[i + 1 + k]) k++;
+    if (k === len) { jsonStringEnd.at = j + 1; return nameText[slot]; }
+  }
+  const s = jsonString(b, i, n);
+  nameBytes[slot] = b.slice(i + 1, j);
+  nameText[slot] = s;
+  return s;
+}
+
+/** Where `objectAt` left the index just after the object's closing brace. */
+let objectEnd = 0;
+
+/**
+ * The flat object whose opening brace is at `i`, read member by member up to `n` (its end left in
+ * `objectEnd`); NOT_FLAT when it is not a flat object.
+ */
+function objectAt(b: Uint8Array, i: number, n: number): Record<string, unknown> | typeof NOT_FLAT {
   const out: Record<string, unknown> = {};
   i = skip(b, i + 1, n);
-  if (i < n && b[i] === CLOSE_OBJ) return skip(b, i + 1, n) === n ? out : NOT_FLAT;
+  if (i < n && b[i] === CLOSE_OBJ) { objectEnd = i + 1; return out; }
   for (;;) {
     if (i >= n || b[i] !== QUOTE) throw new SyntaxError('bad JSON: a member name expected');
-    const key = jsonString(b, i, n);
+    const key = memberName(b, i, n);
     // JSON.parse makes it a member; an assignment would set the object's prototype.
     if (key === '__proto__') return NOT_FLAT;
     i = skip(b, jsonStringEnd.at, n);
@@ -94,12 +133,41 @@ function flat(b: Uint8Array): Record<string, unknown> | typeof NOT_FLAT {
     if (i < n && b[i] === CLOSE_OBJ) break;
     throw new SyntaxError("bad JSON: ',' or '}' expected");
   }
+  objectEnd = i + 1;
+  return out;
+}
+
+/** The object of `b` read member by member; NOT_FLAT when it is not a flat object. */
+function flat(b: Uint8Array): Record<string, unknown> | typeof NOT_FLAT {
+  const n = b.length;
+  const i = skip(b, 0, n);
+  if (i >= n || b[i] !== OPEN_OBJ) return NOT_FLAT;
+  const out = objectAt(b, i, n);
   // Anything after the object is for JSON.parse to refuse.
-  return skip(b, i + 1, n) === n ? out : NOT_FLAT;
+  return out !== NOT_FLAT && skip(b, objectEnd, n) === n ? out : NOT_FLAT;
 }
 
 /** The JSON value of the UTF-8 bytes, as JSON.parse reads their decoded text; throws a SyntaxError as it does. */
 export function readJsonItem(b: Uint8Array): unknown {
   const v = flat(b);
   return v === NOT_FLAT ? JSON.parse(decodeUtf8(b)) : v;
+}
+
+/** `readItemAt` read no item there. */
+export const NOT_READ = Symbol('not read');
+/** Where `readItemAt` left the index just after the item it read. */
+export const itemEnd = { at: 0 };
+
+/**
+ * The flat object whose opening brace is at `i` of a piece of a longer text that ends at `n`, read in
+ * place, as `readJsonItem` reads the object's own bytes; its end is left in `itemEnd`. NOT_READ when
+ * it may go on past `n`, is not a flat object or is not JSON there: such an item is left to be cut
+ * out and read whole.
+ */
+export function readItemAt(b: Uint8Array, i: number, n: number): unknown {
+  let v: Record<string, unknown> | typeof NOT_FLAT;
+  try { v = objectAt(b, i, n); } catch { return NOT_READ; }
+  if (v === NOT_FLAT) return NOT_READ;
+  itemEnd.at = objectEnd;
+  return v;
 }

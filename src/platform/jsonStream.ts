@@ -3,7 +3,7 @@
 // arrive. The structure between the pieces is checked here; each piece is checked by JSON.parse, or
 // by the item reader as strictly (jsonRow.ts).
 
-import { isSpace, readJsonItem } from './jsonRow';
+import { isSpace, itemEnd, NOT_READ, readItemAt, readJsonItem } from './jsonRow';
 import { decodeUtf8 } from './utf8';
 
 export type JsonStreamEvent =
@@ -102,8 +102,13 @@ export class JsonSplitter {
   private batch: unknown[] = [];
   private batchBytes = 0;
 
+  /** Items are read by the item reader, which can read one in place in a piece. */
+  private readonly inPlace: boolean;
+
   /** `split`: the member whose lists come out item by item; `item`: how an item's bytes are read. */
-  constructor(private readonly split: string, private readonly item: (bytes: Uint8Array) => unknown = ITEM_VALUE) {}
+  constructor(private readonly split: string, private readonly item: (bytes: Uint8Array) => unknown = ITEM_VALUE) {
+    this.inPlace = item === readJsonItem;
+  }
 
   /**
    * Takes the next piece of the text, once the one before has given all its events. Nothing of a
@@ -196,6 +201,16 @@ export class JsonSplitter {
         case S.FirstItem:
         case S.Item:
           if (c === CLOSE_LIST && this.state === S.FirstItem) { this.endList(); i++; break; }
+          // An item wholly in this piece is read where it is, without a pass to find its end first.
+          if (c === OPEN_OBJ && this.inPlace) {
+            const v = readItemAt(bytes, i, n);
+            if (v !== NOT_READ) {
+              this.add(v, itemEnd.at - i);
+              i = itemEnd.at;
+              this.state = S.AfterItem;
+              break;
+            }
+          }
           this.begin(Goal.Item);
           from = i;
           continue;
@@ -315,9 +330,7 @@ export class JsonSplitter {
       case Goal.Item:
         // Each item is parsed on its own: no text longer than an item is made, and nothing of
         // the piece is kept once it has been read.
-        this.batch.push(this.item(bytes));
-        this.batchBytes += bytes.length + 1;
-        if (this.batchBytes >= BATCH_BYTES) this.flush();
+        this.add(this.item(bytes), bytes.length);
         this.state = S.AfterItem;
         break;
     }
@@ -325,6 +338,13 @@ export class JsonSplitter {
 
   private parse(bytes: Uint8Array): unknown {
     return JSON.parse(utf8Text(bytes));
+  }
+
+  /** An item read, of `size` bytes, into the batch. */
+  private add(item: unknown, size: number) {
+    this.batch.push(item);
+    this.batchBytes += size + 1;
+    if (this.batchBytes >= BATCH_BYTES) this.flush();
   }
 
   /** The batch's items, handed out. */

@@ -94,8 +94,6 @@ export function decodeUtf8(b: Uint8Array): string {
 /** Where `jsonString` stopped: the index just after the closing quote. */
 export const jsonStringEnd = { at: 0 };
 
-const ESCAPED: Record<number, number> = { 0x22: 0x22, 0x5c: 0x5c, 0x2f: 0x2f, 0x62: 0x08, 0x66: 0x0c, 0x6e: 0x0a, 0x72: 0x0d, 0x74: 0x09 };
-
 function hexAt(b: Uint8Array, i: number, to: number): number {
   const c = i < to ? b[i] : -1;
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
@@ -116,23 +114,36 @@ export function jsonString(b: Uint8Array, i: number, to: number): string {
   for (;;) {
     if (i >= to) throw new SyntaxError('unterminated string in JSON');
     const c = b[i];
-    if (c === 0x22) { i++; break; }
-    if (c === 0x5c) {
-      const e = i + 1 < to ? b[i + 1] : -1;
-      if (e === 0x75) {
-        units[k++] = (hexAt(b, i + 2, to) << 12) | (hexAt(b, i + 3, to) << 8) | (hexAt(b, i + 4, to) << 4) | hexAt(b, i + 5, to);
-        i += 6;
+    if (c < 0x80) {
+      if (c === 0x22) { i++; break; }
+      if (c === 0x5c) {
+        const e = i + 1 < to ? b[i + 1] : -1;
+        // A JSON text inside a string escapes its quotes: those come first.
+        if (e === 0x22 || e === 0x5c || e === 0x2f) {
+          units[k++] = e;
+          i += 2;
+        } else if (e === 0x75) {
+          units[k++] = (hexAt(b, i + 2, to) << 12) | (hexAt(b, i + 3, to) << 8) | (hexAt(b, i + 4, to) << 4) | hexAt(b, i + 5, to);
+          i += 6;
+        } else {
+          const u = e === 0x6e ? 0x0a : e === 0x74 ? 0x09 : e === 0x72 ? 0x0d : e === 0x62 ? 0x08 : e === 0x66 ? 0x0c : -1;
+          if (u < 0) throw new SyntaxError('bad escape in JSON');
+          units[k++] = u;
+          i += 2;
+        }
+      } else if (c < 0x20) {
+        throw new SyntaxError('control character in a JSON string');
       } else {
-        const u = ESCAPED[e];
-        if (u === undefined) throw new SyntaxError('bad escape in JSON');
-        units[k++] = u;
-        i += 2;
+        units[k++] = c;
+        i++;
       }
-    } else if (c < 0x20) {
-      throw new SyntaxError('control character in a JSON string');
-    } else if (c < 0x80) {
-      units[k++] = c;
-      i++;
+    } else if (c >= 0xc2 && c <= 0xdf && i + 1 < to && (b[i + 1] & 0xc0) === 0x80) {
+      // Two and three bytes of a well-formed character (Vietnamese letters are one or the other) read here.
+      units[k++] = ((c & 0x1f) << 6) | (b[i + 1] & 0x3f);
+      i += 2;
+    } else if (c >= 0xe1 && c <= 0xec && i + 2 < to && (b[i + 1] & 0xc0) === 0x80 && (b[i + 2] & 0xc0) === 0x80) {
+      units[k++] = ((c & 0x0f) << 12) | ((b[i + 1] & 0x3f) << 6) | (b[i + 2] & 0x3f);
+      i += 3;
     } else {
       i = multi(b, i, to, k);
       k = unitsAt;
