@@ -99,6 +99,13 @@ describe('an item read from its bytes', () => {
         expectAsJsonParse(bytesOf(`{"${a}":1,"${z}":"${a}","${a}x":null}`));
       }
     }
+    // A buffer read again: a name made before is found by bytes of its own, not by a view of the buffer.
+    const room = new Uint8Array(32);
+    for (const [n, name] of ['Aa', 'BB', 'Aa', 'BB'].entries()) {
+      const b = bytesOf(`{"${name}":${n}}`);
+      room.set(b);
+      expect(readJsonItem(room.subarray(0, b.length))).toEqual({ [name]: n });
+    }
     const bad = Uint8Array.from([...bytesOf('{"a'), 0xff, ...bytesOf('":1,"a'), 0xfe, ...bytesOf('":2,"a'), 0xff, ...bytesOf('":3}')]);
     expectAsJsonParse(bad);
     expectAsJsonParse(bad);
@@ -123,10 +130,18 @@ describe('an item read from its bytes', () => {
   });
 
   /** The events of the text read in pieces of `size` bytes, each item read by `item`. */
-  const streamed = async (text: string, size: number, item?: (bytes: Uint8Array) => unknown) => {
+  const streamed = async (text: string, size: number, item?: (bytes: Uint8Array) => unknown, reuse = false) => {
     const b = utf8.encode(text);
     let at = 0;
-    const reader = new JsonEventReader(async () => (at < b.length ? b.subarray(at, (at += size)) : null), 'data', item);
+    // `reuse`: every piece is read into the same buffer, as a byte stream's reader reads them.
+    const room = new Uint8Array(size);
+    const piece = () => {
+      const p = b.subarray(at, (at += size));
+      if (!reuse) return p;
+      room.fill(0x20).set(p);
+      return room.subarray(0, p.length);
+    };
+    const reader = new JsonEventReader(async () => (at < b.length ? piece() : null), 'data', item);
     const out: JsonStreamEvent[] = [];
     for (let ev = await reader.next(); ev; ev = await reader.next()) out.push(ev);
     return out;
@@ -138,6 +153,12 @@ describe('an item read from its bytes', () => {
     for (const size of [text.length, 9]) {
       expect(await streamed(text, size, readJsonItem)).toStrictEqual(await streamed(text, size, (bytes) => JSON.parse(decoder.decode(bytes))));
     }
+  });
+
+  it.each([64, 4096])('keeps nothing of a piece, its items read in place or cut out, so its buffer can take the next one (pieces of %i bytes)', async (size) => {
+    const row = (i: number) => ({ [`name${i % 7}`]: `v${i}`, é: i, data: JSON.stringify({ t: `Nguyễn ${i}` }) });
+    const text = JSON.stringify({ data: { Records: Array.from({ length: 300 }, (_, i) => row(i)) } });
+    expect(await streamed(text, size, readJsonItem, true)).toStrictEqual(await streamed(text, size, (bytes) => JSON.parse(decoder.decode(bytes))));
   });
 
   it.each([
