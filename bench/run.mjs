@@ -527,8 +527,16 @@ function runChild(args) {
 // what ours wrote), already as text, with the bare engine. Warm: three runs
 // in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
 // time until it sends its response headers is taken off the phone's share.
+// Ours runs as the app does in Node: the database's engine in this thread, the exchange (request,
+// reading and parsing the answer, building and packing the rows) in a worker thread that the engine
+// lends the database to, as a browser runs it in a worker beside the database's worker. That stays
+// fair to the bare side: the bare inserts are the same rows with the same persistence in this same
+// thread, and they do none of the exchange's work at all (their rows come already as text, made
+// before the clock starts); ours is timed from the tap to its end, the worker's start included.
 async function firstSynchronisation() {
-  const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
+  const { loadSqlEngine, SqliteDatabase } = await import('../src/platform/db.ts');
+  const { LendingEngine } = await import('../src/platform/nodeThreads.ts');
+  const { exchangeThread } = await import('../src/Sync/syncThread.ts');
   const { createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
@@ -560,11 +568,12 @@ async function firstSynchronisation() {
   const standIn = await startSyncStandIn();
   let k = 0;
   const oursRun = async () => {
-    const db = new SqliteDatabase(`bench-sync-${k++}`, new LocalEngine(new DiskFileStore(path.join(scratch, 'sync'))));
+    const db = new SqliteDatabase(`bench-sync-${k++}`, new LendingEngine(new DiskFileStore(path.join(scratch, 'sync'))));
     await db.whenReady();
     // The app's schema with the record list's keys, which the apply fills in its transaction.
     await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
     const engine = new SyncEngine();
+    engine.exchangeWorker = exchangeThread;
     const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
     await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
     const t0 = performance.now();
