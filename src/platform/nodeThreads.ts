@@ -46,6 +46,7 @@ export class LendingEngine extends LocalEngine {
  * The script a worker thread runs: a TypeScript source is bundled, once in the process, with the
  * modules it imports (Node runs the app from its sources, as a browser's build bundles each
  * worker): a thread loading the sources one by one through the loader took about 200 ms to start.
+ * Asked early (`prepareThreadScript`), it is ready by the first thread's start.
  */
 const bundles = new Map<string, Promise<URL>>();
 function runnable(script: URL): Promise<URL> {
@@ -60,6 +61,11 @@ function runnable(script: URL): Promise<URL> {
     bundles.set(script.href, made);
   }
   return made;
+}
+
+/** Makes `script` ready for the threads that will run it (see `runnable`), without waiting. */
+export function prepareThreadScript(script: URL): void {
+  void runnable(script).catch(() => undefined);
 }
 
 /** This process's options for a thread, less the loaders: the thread runs a script that needs none. */
