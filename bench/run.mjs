@@ -682,8 +682,9 @@ async function inChromium(standIn) {
     // Each way runs 8 times: with 4, one slow start (a start's own storage look-ups vary by tens of
     // milliseconds with the disk's load) moved a median by 10 ms. The ways take turns, their order
     // reversed every other round, so that no way always follows the same one; and a first round is
-    // not timed, since the first restart after the writes above met the browser's storage still busy
-    // (200 ms and more for its first look-ups), and that start was always ours.
+    // not timed: the first restart after the writes above can meet the browser's storage still busy
+    // with them (once 270 ms, its first look-ups held 200 ms, against a median of 84 in that run), and
+    // that start was always ours.
     const cold = { coldOpen: [], coldBare: [], coldImage: [] };
     const ways = Object.keys(cold);
     const rounds = 8;
