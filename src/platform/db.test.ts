@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PackedRun, packBatch } from './packedBatch';
+import { PackedRun, packBatch, unpackParams } from './packedBatch';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executePacked, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, takesPacked, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 import type { BatchStatement, DbEngine } from './engine';
 
@@ -315,6 +315,23 @@ describe('SqliteBridge', () => {
     const got = await engine.runPacked(h, packBatch([ins('d'), { sql: 'SELECT group_concat(v) AS v FROM log', params: [] }]), true, false);
     await engine.end(h, true);
     expect(got.at(-1)).toEqual({ ok: { rows: [{ v: 'a,c,d' }], insertId: undefined, rowsAffected: 0 } });
+  });
+
+  it('packs texts of every length as the encoder writes them, each in its own place, long ones before and after short ones', () => {
+    const pieces = ['a', 'ễ', '😀', 'Hố ga ', 'x\uD800', '\uDC00y'];
+    const texts = [256, 257, 1000, 90000, 3, 255, 87381, 87382, 600, 2].map((n, i) => {
+      let t = '';
+      for (let j = 0; t.length < n; j++) t += pieces[(i + j) % pieces.length];
+      return t.slice(0, n);
+    });
+    const run = new PackedRun(4, 8);
+    for (const t of texts) run.add('SELECT ?', [t]);
+    const b = packBatch([{ sql: 'SELECT ?', params: texts.slice().reverse() }, { sql: '', params: [], packed: run }]);
+    const expected = (t: string) => new TextDecoder().decode(new TextEncoder().encode(t));
+    expect(unpackParams(b, 3, texts.length)).toEqual(texts.slice().reverse().map(expected));
+    const back: unknown[] = [];
+    for (let at = 3 + texts.length * 3; at < b.used; at += 3 + b.nums[at + 2] * 3) back.push(...unpackParams(b, at + 3, b.nums[at + 2]));
+    expect(back).toEqual(texts.map(expected));
   });
 
   it('a batch packed in the buffers of a larger one before it runs only its own statements and values', async () => {

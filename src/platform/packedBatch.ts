@@ -50,12 +50,31 @@ function writeShort(v: string, bytes: Uint8Array, at: number): number {
   return k - at;
 }
 
+/** Texts needing up to this many bytes are encoded through `scratch`; longer ones, rare, straight into their place. */
+const SCRATCH_MAX = 256 * 1024;
+/**
+ * One view that texts are encoded into and copied from. The encoder's every call with a view of its
+ * own leaves the browser's object for that view, and the view with it, until a full collection
+ * (one sync's views added megabytes to a worker that never had one); a view used again leaves none.
+ */
+let scratch = new Uint8Array(0);
+
+/** Writes a long text as UTF-8 at `at`; returns the bytes written. */
+function encodeLong(v: string, bytes: Uint8Array, at: number): number {
+  const need = v.length * 3;
+  if (need > SCRATCH_MAX) return ENCODER.encodeInto(v, bytes.subarray(at)).written;
+  if (scratch.length < need) scratch = new Uint8Array(Math.min(SCRATCH_MAX, need * 2));
+  const n = ENCODER.encodeInto(v, scratch).written;
+  bytes.set(scratch.subarray(0, n), at);
+  return n;
+}
+
 /** The tag and two numbers of one value at `k` of `nums`, its text or bytes at `at` of `bytes`; the bytes written. */
 function packValue(v: BoundValue | undefined, nums: Float64Array, k: number, bytes: Uint8Array, at: number): number {
   if (v === null || v === undefined) { nums[k] = Tag.Null; return 0; }
   if (typeof v === 'number') { nums[k] = Tag.Number; nums[k + 1] = v; return 0; }
   if (typeof v === 'string') {
-    const n = v.length <= SHORT ? writeShort(v, bytes, at) : ENCODER.encodeInto(v, bytes.subarray(at)).written;
+    const n = v.length <= SHORT ? writeShort(v, bytes, at) : encodeLong(v, bytes, at);
     nums[k] = Tag.Text; nums[k + 1] = at; nums[k + 2] = n;
     return n;
   }
