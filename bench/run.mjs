@@ -679,14 +679,23 @@ async function inChromium(standIn) {
     // best way, a bare worker doing the same pool install, open and first row on the same file:
     // the library's own pool install (~20 ms, which no option skips) puts a quarter of the old
     // image way out of reach, so that ratio is printed for information only.
+    // Each way runs 8 times: with 4, one slow start (a start's own storage look-ups vary by tens of
+    // milliseconds with the disk's load) moved a median by 10 ms. The ways take turns, their order
+    // reversed every other round, so that no way always follows the same one; and a first round is
+    // not timed: the first restart after the writes above can meet the browser's storage still busy
+    // with them (once 270 ms, its first look-ups held 200 ms, against a median of 84 in that run), and
+    // that start was always ours.
     const cold = { coldOpen: [], coldBare: [], coldImage: [] };
     const ways = Object.keys(cold);
-    for (let k = 0; k < 12; k++) {
+    const rounds = 8;
+    for (let k = -ways.length; k < rounds * ways.length; k++) {
       context = await launch('profile-writes');
       try {
         const page = await ready(context);
-        const f = ways[k % ways.length];
-        cold[f].push(await page.evaluate((fn) => window.__bench[fn](50), f));
+        const round = Math.floor(k / ways.length), at = k - round * ways.length;
+        const f = ways[round % 2 ? ways.length - 1 - at : at];
+        const r = await page.evaluate((fn) => window.__bench[fn](50), f);
+        if (k >= 0) cold[f].push(r);
       } finally {
         await context.close();
       }
