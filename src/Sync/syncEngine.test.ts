@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { LocalEngine, MemoryDbFileStore, PackedRun, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
 import { serveLend } from '../platform/dbLend';
 import { LendingEngine, threadWorker } from '../platform/nodeThreads';
 import type { BatchStatement } from '../platform/engine';
@@ -206,6 +206,16 @@ describe('first synchronisation', () => {
     expect(rec._id).toMatch(/^[0-9a-f]{24}$/);
     expect(JSON.parse(rec.geom).type).toBe('Point');
     expect(rec.isDeleted).toBe('false');
+  });
+
+  it('packs each row\'s statements as they are made where the database packs every batch (its worker\'s), and queues them as values in the page', async () => {
+    const add = vi.spyOn(PackedRun.prototype, 'add');
+    const r = await sync();
+    const packed = add.mock.calls.filter(([sql]) => sql.startsWith('INSERT INTO "Records"')).length;
+    add.mockRestore();
+    expect(r.syncOK).toBe(true);
+    expect(packed).toBe(inWorker ? 105 : 0);
+    expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
   });
 
   it('writes the record list keys of what it stores in the same transaction', async () => {
