@@ -11,7 +11,7 @@ import { BARE_SYNC_SCHEMA, bareSyncInsert, checkBareSyncCounts } from './bareSyn
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [mode, businessUrl, token, dir] = process.argv.slice(2);
-const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
+const { loadSqlEngine, SqliteDatabase } = await import('../src/platform/db.ts');
 const { createSchemaStatements } = await import('../src/Sync/schema.ts');
 const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
 const sqlite = await loadSqlEngine();
@@ -39,11 +39,16 @@ if (mode === 'bare') {
   db.close();
 } else {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
-  const db = new SqliteDatabase('cold-sync', new LocalEngine(new DiskFileStore(dir)));
+  // As the app runs in Node (see firstSynchronisation in bench/run.mjs): the exchange in a worker
+  // thread, started within the timed window, on the database this thread's engine lends it.
+  const { LendingEngine } = await import('../src/platform/nodeThreads.ts');
+  const { exchangeThread } = await import('../src/Sync/syncThread.ts');
+  const db = new SqliteDatabase('cold-sync', new LendingEngine(new DiskFileStore(dir)));
   await db.whenReady();
   // The app's schema with the record list's keys, which the apply fills in its transaction.
   await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   const engine = new SyncEngine();
+  engine.exchangeWorker = exchangeThread;
   const info = { userName: 'nv1@demo.vn', tokenkey: token, orgid: 'org-a', syncType: 0 };
   await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, businessUrl + SYNC_PATH, ok, fail));
   const t0 = performance.now();

@@ -527,8 +527,16 @@ function runChild(args) {
 // what ours wrote), already as text, with the bare engine. Warm: three runs
 // in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
 // time until it sends its response headers is taken off the phone's share.
+// Ours runs as the app does in Node: the database's engine in this thread, the exchange (request,
+// reading and parsing the answer, building and packing the rows) in a worker thread that the engine
+// lends the database to, as a browser runs it in a worker beside the database's worker. That stays
+// fair to the bare side: the bare inserts are the same rows with the same persistence in this same
+// thread, and they do none of the exchange's work at all (their rows come already as text, made
+// before the clock starts); ours is timed from the tap to its end, the worker's start included.
 async function firstSynchronisation() {
-  const { loadSqlEngine, SqliteDatabase, LocalEngine } = await import('../src/platform/db.ts');
+  const { loadSqlEngine, SqliteDatabase } = await import('../src/platform/db.ts');
+  const { LendingEngine } = await import('../src/platform/nodeThreads.ts');
+  const { exchangeThread } = await import('../src/Sync/syncThread.ts');
   const { createSchemaStatements } = await import('../src/Sync/schema.ts');
   const { tableToSync, SYNC_PATH } = await import('../src/Sync/state.ts');
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
@@ -560,11 +568,12 @@ async function firstSynchronisation() {
   const standIn = await startSyncStandIn();
   let k = 0;
   const oursRun = async () => {
-    const db = new SqliteDatabase(`bench-sync-${k++}`, new LocalEngine(new DiskFileStore(path.join(scratch, 'sync'))));
+    const db = new SqliteDatabase(`bench-sync-${k++}`, new LendingEngine(new DiskFileStore(path.join(scratch, 'sync'))));
     await db.whenReady();
     // The app's schema with the record list's keys, which the apply fills in its transaction.
     await new Promise((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
     const engine = new SyncEngine();
+    engine.exchangeWorker = exchangeThread;
     const info = { userName: 'nv1@demo.vn', tokenkey: standIn.token, orgid: 'org-a', syncType: 0 };
     await new Promise((ok, fail) => engine.initSync(tableToSync(), db, info, standIn.businessUrl + SYNC_PATH, ok, fail));
     const t0 = performance.now();
@@ -679,14 +688,23 @@ async function inChromium(standIn) {
     // best way, a bare worker doing the same pool install, open and first row on the same file:
     // the library's own pool install (~20 ms, which no option skips) puts a quarter of the old
     // image way out of reach, so that ratio is printed for information only.
+    // Each way runs 8 times: with 4, one slow start (a start's own storage look-ups vary by tens of
+    // milliseconds with the disk's load) moved a median by 10 ms. The ways take turns, their order
+    // reversed every other round, so that no way always follows the same one; and a first round is
+    // not timed: the first restart after the writes above can meet the browser's storage still busy
+    // with them (once 270 ms, its first look-ups held 200 ms, against a median of 84 in that run), and
+    // that start was always ours.
     const cold = { coldOpen: [], coldBare: [], coldImage: [] };
     const ways = Object.keys(cold);
-    for (let k = 0; k < 12; k++) {
+    const rounds = 8;
+    for (let k = -ways.length; k < rounds * ways.length; k++) {
       context = await launch('profile-writes');
       try {
         const page = await ready(context);
-        const f = ways[k % ways.length];
-        cold[f].push(await page.evaluate((fn) => window.__bench[fn](50), f));
+        const round = Math.floor(k / ways.length), at = k - round * ways.length;
+        const f = ways[round % 2 ? ways.length - 1 - at : at];
+        const r = await page.evaluate((fn) => window.__bench[fn](50), f);
+        if (k >= 0) cold[f].push(r);
       } finally {
         await context.close();
       }

@@ -2,11 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { LocalEngine, MemoryDbFileStore, PackedRun, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
 import { serveLend } from '../platform/dbLend';
+import { LendingEngine, threadWorker } from '../platform/nodeThreads';
 import type { BatchStatement } from '../platform/engine';
 import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
 import { serveExchange, type ExchangeScope } from './syncExchange';
+import { exchangeThread } from './syncThread';
 import { createSchemaStatements } from './schema';
 import { refreshListKeys } from './schemaListKeys';
 import { SEARCH_SEPARATOR, searchFold, searchableTexts } from './recordSearch';
@@ -131,21 +133,43 @@ let workersStarted = 0;
 let lentEngine: DbEngine;
 let workerLoad: 'runs' | 'fails' | 'stops' = 'runs';
 
-describe.each(['in the page', 'in a worker of its own'])('the exchange %s', (mode) => {
+/** The statements the synchronisation's engine runs from now on (a packed batch's read back as it comes). */
+function watchStatements(): () => BatchStatement[] {
+  const seen: BatchStatement[] = [];
+  if (dbEngine instanceof LendingEngine) {
+    const packed = dbEngine.runPacked.bind(dbEngine);
+    vi.spyOn(dbEngine, 'runPacked').mockImplementation((h, pb, b, r) => { seen.push(...unpackBatch(pb)); return packed(h, pb, b, r); });
+  } else {
+    const run = dbEngine.run.bind(dbEngine);
+    vi.spyOn(dbEngine, 'run').mockImplementation((h, st, b, r) => { seen.push(...st); return run(h, st, b, r); });
+  }
+  return () => seen;
+}
+
+/** Where the exchange runs: this thread, a worker (played in this thread), Node's worker thread. */
+type Where = 'in the page' | 'in a worker of its own' | 'in a worker thread of Node';
+/** The exchange's worker thread as `exchangeWorker` starts it, or a stand-in script (`threadScript`). */
+let threadScript: URL | null = null;
+
+describe.each<Where>(['in the page', 'in a worker of its own', 'in a worker thread of Node'])('the exchange %s', (mode) => {
   const inWorker = mode === 'in a worker of its own';
+  const inThread = mode === 'in a worker thread of Node';
 
 beforeEach(async () => {
   await loadSqlEngine();
   server = await createDevServer({ port: 0 });
   const signIn = server.state.signIn('nv1@demo.vn', 'Mk#1 +&x')!;
   info = { userName: 'nv1@demo.vn', tokenkey: signIn.businessToken, orgid: 'org-a', syncType: 0 };
-  const bridge = inWorker ? new SqliteBridge(lendingEngine(new LocalEngine(new MemoryDbFileStore()))) : new SqliteBridge(new MemoryDbFileStore());
+  const bridge = inWorker ? new SqliteBridge(lendingEngine(new LocalEngine(new MemoryDbFileStore())))
+    : inThread ? new SqliteBridge(new LendingEngine(new MemoryDbFileStore())) : new SqliteBridge(new MemoryDbFileStore());
   // The engine the synchronisation's statements go through.
   dbEngine = inWorker ? lentEngine : bridge.engine;
   db = await new Promise<SQLDatabase>((ok, fail) => bridge.openDatabase({ name: 'engine.db' }, ok, fail));
   await new Promise<void>((ok, fail) => db.transaction(createSchemaStatements, fail, ok));
   engine = new SyncEngine();
   if (inWorker) engine.exchangeWorker = () => exchangeWorker(workerLoad);
+  threadScript = null;
+  if (inThread) engine.exchangeWorker = () => { workersStarted++; return threadScript ? threadWorker(threadScript, 'test') : exchangeThread(); };
   workersStarted = 0;
   workerLoad = 'runs';
   await prepare();
@@ -153,7 +177,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   // Every synchronisation of the run went through the exchange's worker, or none did.
-  if (!inWorker) expect(workersStarted).toBe(0);
+  if (!inWorker && !inThread) expect(workersStarted).toBe(0);
   await server.close();
 });
 
@@ -182,6 +206,16 @@ describe('first synchronisation', () => {
     expect(rec._id).toMatch(/^[0-9a-f]{24}$/);
     expect(JSON.parse(rec.geom).type).toBe('Point');
     expect(rec.isDeleted).toBe('false');
+  });
+
+  it('packs each row\'s statements as they are made where the database packs every batch (its worker\'s), and queues them as values in the page', async () => {
+    const add = vi.spyOn(PackedRun.prototype, 'add');
+    const r = await sync();
+    const packed = add.mock.calls.filter(([sql]) => sql.startsWith('INSERT INTO "Records"')).length;
+    add.mockRestore();
+    expect(r.syncOK).toBe(true);
+    expect(packed).toBe(inWorker ? 105 : 0);
+    expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
   });
 
   it('writes the record list keys of what it stores in the same transaction', async () => {
@@ -223,7 +257,7 @@ describe('first synchronisation', () => {
       await exec('CREATE TABLE other_log (rid INTEGER)');
       await exec('CREATE TRIGGER other_insert AFTER INSERT ON Records BEGIN INSERT INTO other_log (rid) VALUES (NEW.rowid); END');
     }
-    const run = vi.spyOn(dbEngine, 'run');
+    const ran = watchStatements();
     const base = server.state.data.records.filter((r) => r.formID === 'form-f1');
     for (let i = 0; i < extra; i++) {
       const t = base[i % base.length];
@@ -239,7 +273,7 @@ describe('first synchronisation', () => {
     expect(applied[1]).toHaveLength(106 + extra);
     expect((await query('SELECT COUNT(*) AS n FROM RecordListDirty'))[0].n).toBe(0);
     // The records' inserts run with the triggers off, and mark nothing, unless another writer's trigger would be left out.
-    const stmts = run.mock.calls.flatMap((c) => c[1]);
+    const stmts = ran();
     const bare = stmts.filter((st) => st.noTriggers);
     expect(bare.filter((st) => st.sql.startsWith('INSERT INTO "Records"')).length).toBe(otherTrigger ? 0 : 105 + extra);
     expect(bare.every((st) => /^INSERT (OR REPLACE )?INTO "?Record(s|ListKeys|SearchText)\b/.test(st.sql))).toBe(true);
@@ -657,6 +691,48 @@ describe('a failure is named for what happened', () => {
       workerLoad = 'runs';
       expect((await sync()).syncOK).toBe(true);
       expect(await query('SELECT id FROM new_elem')).toEqual([]);
+    });
+  });
+
+  describe.runIf(inThread)('the exchange\'s worker thread', () => {
+    it('runs each synchronisation, its rows stored through the lent database, its progress heard here in order', async () => {
+      const keys: string[] = [];
+      const ran = watchStatements();
+      const r = await sync((_m, _p, k) => keys.push(k));
+      expect(r.syncOK).toBe(true);
+      expect(workersStarted).toBe(1);
+      expect(keys).toEqual(['syncRead', 'syncSend', 'syncSave', 'syncSaved']);
+      expect(ran().filter((st) => st.sql.startsWith('INSERT INTO "Records"'))).toHaveLength(105);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it('leaves the exchange to this thread when its script does not load', async () => {
+      threadScript = new URL('./testing/noSuchExchangeThread.ts', import.meta.url);
+      const ran = watchStatements();
+      const r = await sync();
+      expect(r.syncOK).toBe(true);
+      expect(workersStarted).toBe(1);
+      expect(ran()).toEqual([]);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(105);
+    });
+
+    it.each([
+      ['an exception it does not catch', 'throw'],
+      ['an end of its own', 'exit'],
+    ])('a thread that fails by %s after its first records were stored fails the synchronisation with the saving text, stores none of it and gives the database back', async (_what, how) => {
+      await insertLocal();
+      threadScript = new URL('./testing/failingExchangeThread.ts', import.meta.url);
+      process.env.EXCHANGE_THREAD_FAILS = how;
+      let r: SyncResult;
+      try { r = await sync(); } finally { delete process.env.EXCHANGE_THREAD_FAILS; }
+      expect(r).toMatchObject({ syncOK: false, error: MSG_SYNC_SAVE });
+      expect(await query('SELECT clientid FROM Records')).toEqual([{ clientid: NEW_RECORD.clientid }]);
+      expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+      expect(await query("SELECT key FROM sync_info WHERE key = 'applying'")).toEqual([]);
+      threadScript = null;
+      expect((await sync()).syncOK).toBe(true);
+      expect(await query('SELECT id FROM new_elem')).toEqual([]);
+      expect((await query('SELECT COUNT(*) AS n FROM Records'))[0].n).toBe(106);
     });
   });
 });

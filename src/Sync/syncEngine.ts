@@ -7,7 +7,7 @@
 // the answer is stored, deletes exactly those entries: an id changed again meanwhile has a newer
 // `seq` and stays. The engine's own writes run under the `applying` mark in `sync_info`, which the
 // triggers skip.
-import { executeWithoutTriggers, type SqliteDatabase, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
+import { PackedRun, executePacked, executeWithoutTriggers, takesPacked, type SqliteDatabase, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction, type SqlParam } from '../platform/db';
 import { SQL_QUOTA_ERR, reportIfSqlQuota } from '../platform/storageFull';
 import { http, type HttpError, type HttpStream } from '../platform/http';
 import { JsonEventReader, type JsonStreamEvent } from '../platform/jsonStream';
@@ -448,7 +448,7 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
   const malformed = (why: string): never => { bad ??= why; throw new Error(why); };
   // An event made ready to store: the statements of its rows built already where its table's ids
   // are known (while the previous event's statements run), `skip` when nothing is to be stored.
-  type Ready = { ev: JsonStreamEvent; stmts: Stmt[] | null; skip: boolean };
+  type Ready = { ev: JsonStreamEvent; stmts: Built | null; skip: boolean };
   const prepare = (ev: JsonStreamEvent): Ready => {
     const refused = 'result' in answer && answer.result !== true;
     switch (ev.kind) {
@@ -554,7 +554,14 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
 /** A statement to queue: its text and values; `bare` for a record's insert (or its keys') with the triggers off. */
 type Stmt = [sql: string, params: SqlParam[], bare?: boolean];
 
-function emit(tx: SQLTransaction, stmts: Stmt[]): void {
+/** A batch's statements: as values, or packed as they were made where the transaction takes them so. */
+type Built = Stmt[] | PackedRun;
+
+function emit(tx: SQLTransaction, stmts: Built): void {
+  if (stmts instanceof PackedRun) {
+    if (!executePacked(tx, stmts)) throw new Error('packed statements given to a transaction that takes none');
+    return;
+  }
   for (const [sql, params, bare] of stmts) {
     if (!bare) tx.executeSql(sql, params);
     // Where the triggers cannot be turned off, the record's mark goes at once: its keys follow.
@@ -598,6 +605,9 @@ class TableApply {
   private bareInserts = false;
   /** The table's ids have been read: rows can be built. */
   ready = false;
+  /** Rows are built into packed runs (the transaction takes them), this one reused while it is not held. */
+  private packs = false;
+  private run: PackedRun | null = null;
 
   constructor(p: Prepared, private readonly t: SyncTable, private readonly full: boolean, private readonly stillPending: Set<string>) {
     const schema = p.columns.get(t.tableName) ?? [];
@@ -612,6 +622,7 @@ class TableApply {
   /** Reads the table's ids (and, for records, the forms' title fields as written by now); then `then`. */
   begin(tx: SQLTransaction, then: (tx: SQLTransaction) => void): void {
     const { t, tn, idc, hasServerId } = this;
+    this.packs = takesPacked(tx);
     // The record list's keys of a record inserted here are computed from the row in hand; the rest
     // are caught up from their marks when the apply closes.
     let titleKeys: Map<string, string[]> | null = null;
@@ -646,17 +657,34 @@ class TableApply {
   }
 
   /** The statements of a batch of rows, once `begin` has read the ids; each row is let go once its statements are made. */
-  build(rows: Record<string, unknown>[]): Stmt[] {
-    const out: Stmt[] = [];
-    const tx: Queue = {
-      executeSql: (sql, params = []) => { out.push([sql, params]); },
-      insertBare: (sql, params) => { out.push([sql, params, true]); },
-    };
+  build(rows: Record<string, unknown>[]): Built {
+    let tx: Queue;
+    let out: Built;
+    if (this.packs) {
+      // Packed as each row is made: nothing of a row is kept while the batch before is stored.
+      let run = this.run;
+      if (!run || run.held) run = this.run = new PackedRun();
+      else run.clear();
+      const r = run;
+      out = r;
+      tx = {
+        executeSql: (sql, params = []) => { r.add(sql, params); },
+        insertBare: (sql, params) => { r.add(sql, params, true); },
+      };
+    } else {
+      const list: Stmt[] = [];
+      out = list;
+      tx = {
+        executeSql: (sql, params = []) => { list.push([sql, params]); },
+        insertBare: (sql, params) => { list.push([sql, params, true]); },
+      };
+    }
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       (rows as unknown[])[i] = undefined;
       this.one(tx, row);
     }
+    if (out instanceof PackedRun) out.held = true;
     return out;
   }
 

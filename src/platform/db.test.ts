@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { packBatch } from './packedBatch';
-import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
+import { PackedRun, packBatch, unpackParams } from './packedBatch';
+import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executePacked, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, takesPacked, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 import type { BatchStatement, DbEngine } from './engine';
 
 beforeAll(async () => { await loadSqlEngine(); });
@@ -317,6 +317,23 @@ describe('SqliteBridge', () => {
     expect(got.at(-1)).toEqual({ ok: { rows: [{ v: 'a,c,d' }], insertId: undefined, rowsAffected: 0 } });
   });
 
+  it('packs texts of every length as the encoder writes them, each in its own place, long ones before and after short ones', () => {
+    const pieces = ['a', 'ễ', '😀', 'Hố ga ', 'x\uD800', '\uDC00y'];
+    const texts = [256, 257, 1000, 90000, 3, 255, 87381, 87382, 600, 2].map((n, i) => {
+      let t = '';
+      for (let j = 0; t.length < n; j++) t += pieces[(i + j) % pieces.length];
+      return t.slice(0, n);
+    });
+    const run = new PackedRun(4, 8);
+    for (const t of texts) run.add('SELECT ?', [t]);
+    const b = packBatch([{ sql: 'SELECT ?', params: texts.slice().reverse() }, { sql: '', params: [], packed: run }]);
+    const expected = (t: string) => new TextDecoder().decode(new TextEncoder().encode(t));
+    expect(unpackParams(b, 3, texts.length)).toEqual(texts.slice().reverse().map(expected));
+    const back: unknown[] = [];
+    for (let at = 3 + texts.length * 3; at < b.used; at += 3 + b.nums[at + 2] * 3) back.push(...unpackParams(b, at + 3, b.nums[at + 2]));
+    expect(back).toEqual(texts.map(expected));
+  });
+
   it('a batch packed in the buffers of a larger one before it runs only its own statements and values', async () => {
     const engine = new LocalEngine(new MemoryDbFileStore());
     const h = await engine.open('spare.db', {});
@@ -404,7 +421,7 @@ describe('SqliteBridge', () => {
         openInPlace: (n, f) => local.openInPlace(n, f),
         run: (h, stmts, begin, readOnly) => {
           given.push(stmts);
-          const copy = stmts.map((st) => ({ ...st, params: [...st.params] }));
+          const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
           return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
         },
         end: (h, c) => local.end(h, c),
@@ -428,6 +445,84 @@ describe('SqliteBridge', () => {
       expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([0, 1, 2].map((i) => ({ clientid: 'c' + i, v: long + i })));
     });
 
+    it('runs statements packed as they were made as it runs the same statements queued one by one, and holds none of them', async () => {
+      const { db, given } = copying();
+      const make = 'CREATE TABLE t (k TEXT, v, w)';
+      await tx(db, (t) => {
+        t.executeSql(make);
+        t.executeSql('CREATE TABLE log (k TEXT)');
+        t.executeSql('CREATE TRIGGER logged AFTER INSERT ON t BEGIN INSERT INTO log (k) VALUES (NEW.k); END');
+      });
+      const values: [string, unknown][] = [
+        ['null', null], ['undefined', undefined], ['true', true], ['false', false], ['int', 42], ['negative', -7], ['large int', 2 ** 53 - 1],
+        ['real', 0.1], ['empty text', ''], ['text', 'Hố ga nằm sát mép'], ['long text', 'Nắp gang lún nhẹ; '.repeat(40)],
+        ['beyond the basic plane', 'a😀b'], ['lone surrogate', 'x\uD800y'], ['bytes', new Uint8Array([0, 255, 7])],
+      ];
+      const run = new PackedRun(4, 8);
+      for (const [k, v] of values) run.add('INSERT INTO t (k, v, w) VALUES (?, ?, ?)', [k, v as string, k.length]);
+      run.add('INSERT INTO t (k, v) VALUES (?, ?)', ['bare', 'không kích hoạt'], true);
+      expect(run.count).toBe(values.length + 1);
+      let read: unknown[] = [];
+      let taken = false;
+      await tx(db, (t) => {
+        taken = takesPacked(t);
+        // Around a plain statement with a text of its own in the same batch, and one read after.
+        t.executeSql('INSERT INTO log (k) VALUES (?)', ['trước']);
+        expect(executePacked(t, run)).toBe(true);
+        expect(run.held).toBe(true);
+        t.executeSql('SELECT count(*) AS n FROM t', [], (_t, rs) => { read = rows(rs); });
+      });
+      expect(taken).toBe(true);
+      // Let go once sent: it can be filled again.
+      expect(run.held).toBe(false);
+      expect(given.at(-1)).toEqual([]);
+      expect(read).toEqual([{ n: values.length + 1 }]);
+      // The same values queued one by one, into a second table, read back alike.
+      await tx(db, (t) => {
+        t.executeSql(make.replace(' t ', ' u '));
+        for (const [k, v] of values) t.executeSql('INSERT INTO u (k, v, w) VALUES (?, ?, ?)', [k, v as string, k.length]);
+      });
+      const look = (table: string) => query(db, `SELECT k, typeof(v) AS type, quote(v) AS q, w FROM ${table} WHERE k <> 'bare' ORDER BY rowid`).then(rows);
+      expect(await look('t')).toEqual(await look('u'));
+      expect(rows(await query(db, "SELECT v FROM t WHERE k = 'beyond the basic plane'"))[0].v).toBe('a😀b');
+      // The triggers ran for every statement but the bare one.
+      expect(rows(await query(db, 'SELECT group_concat(k) AS k FROM log'))[0].k).toBe(['trước', ...values.map(([k]) => k)].join(','));
+      run.clear();
+      expect(run.count).toBe(0);
+    });
+
+    it('counts a run as its statements in a batch, and a failure inside one rolls the whole transaction back', async () => {
+      const { db, given } = copying();
+      await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
+      const runs = [0, 1, 2].map((r) => {
+        const run = new PackedRun();
+        for (let i = 0; i < 600; i++) run.add('INSERT INTO Records (clientid, v) VALUES (?, ?)', [`c${r}-${i}`, 'một']);
+        return run;
+      });
+      const before = given.length;
+      await tx(db, (t) => { for (const run of runs) executePacked(t, run); });
+      // A thousand or so statements a batch: never two runs of 600 in one.
+      expect(given.length - before).toBe(3);
+      expect(rows(await query(db, 'SELECT count(*) AS n FROM Records'))[0].n).toBe(1800);
+      // The failing run last in the transaction, and followed by a statement that must not run.
+      for (const followed of [false, true]) {
+        const bad = new PackedRun();
+        bad.add('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['mới', 'hai']);
+        bad.add('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['c0-5', 'trùng']);
+        bad.add('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['sau', 'ba']);
+        let after = false;
+        const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => {
+          t.executeSql('INSERT INTO Records (clientid, v) VALUES (?, ?)', ['trước', 'một']);
+          executePacked(t, bad);
+          if (followed) t.executeSql('SELECT 1', [], () => { after = true; });
+        }, resolve, () => resolve(null)));
+        expect(err?.message).toMatch(/UNIQUE/);
+        expect(after).toBe(false);
+        expect(rows(await query(db, "SELECT count(*) AS n FROM Records WHERE clientid IN ('trước', 'mới', 'sau')"))[0].n).toBe(0);
+      }
+      expect(rows(await query(db, 'SELECT count(*) AS n FROM Records'))[0].n).toBe(1800);
+    });
+
     it('keeps the values of a batch whose rest a failure may put back, and runs that rest with them', async () => {
       const { db } = copying();
       await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));
@@ -441,6 +536,17 @@ describe('SqliteBridge', () => {
       expect(recovered).toBe(1);
       expect(rows(await query(db, 'SELECT clientid, v FROM Records ORDER BY id'))).toEqual([{ clientid: 'a', v: 'một' }, { clientid: 'b', v: 'hai' }, { clientid: 'c', v: 'ba' }]);
     });
+  });
+
+  it('an engine in this thread takes no packed statements: nothing is queued and the caller queues them itself', async () => {
+    const { db } = await fresh();
+    const run = new PackedRun();
+    run.add('INSERT INTO Records (clientid) VALUES (?)', ['a']);
+    let taken: boolean | null = null;
+    let queued: boolean | null = null;
+    await tx(db, (t) => { taken = takesPacked(t); queued = executePacked(t, run); });
+    expect([taken, queued, run.held]).toEqual([false, false, false]);
+    expect(rows(await query(db, 'SELECT count(*) AS n FROM Records'))[0].n).toBe(0);
   });
 
   it('a repeated statement given fewer values binds NULL for the rest, never the previous values', async () => {

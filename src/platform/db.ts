@@ -4,9 +4,11 @@
 // callback join the running transaction; a failing statement whose handler does not return
 // false rolls the transaction back; a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
+import type { PackedRun } from './packedBatch';
 import { reportIfSqlQuota } from './storageFull';
 import { LocalEngine, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
+export { PackedRun } from './packedBatch';
 export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
 
 /** A row of whichever table was queried; its members are the query's columns. */
@@ -108,9 +110,16 @@ interface Statement {
   fail?: StatementFail;
   noTriggers?: boolean;
   once?: boolean;
+  /** Statements packed already, queued as one (`sql` and `params` unused). */
+  run?: PackedRun;
 }
 
 const NO_VALUES: SqlParam[] = [];
+
+/** A run, once its batch has been sent (or has run), may be written again; its statement forgets it. */
+function release(st: Statement): void {
+  if (st.run) { st.run.held = false; st.run = undefined; }
+}
 
 const NO_TRIGGERS = Symbol('noTriggers');
 type QueueWithoutTriggers = (sql: string, params: SqlParam[]) => void;
@@ -138,6 +147,30 @@ export function executeReadOnce(tx: SQLTransaction, sql: string, params: SqlPara
   const queue = (tx as unknown as { [READ_ONCE]?: QueueReadOnce })[READ_ONCE];
   if (typeof queue === 'function') queue(sql, params, ok, fail);
   else tx.executeSql(sql, params, ok, fail);
+}
+
+const PACKED = Symbol('packed');
+type QueuePacked = (run: PackedRun) => void;
+
+/**
+ * Whether `tx` takes statements packed as they are made (`executePacked`): where the engine packs
+ * every batch anyway (the worker's), so that a caller making many statements need not keep them.
+ */
+export function takesPacked(tx: SQLTransaction): boolean {
+  return typeof (tx as unknown as { [PACKED]?: QueuePacked })[PACKED] === 'function';
+}
+
+/**
+ * Queues the statements of `run` in their order, as if each were queued with `executeSql` and no
+ * callbacks (a failure rolls the transaction back); false, with nothing queued, where the
+ * transaction cannot take them (`takesPacked`). The run is `held` until it has been copied into
+ * its batch (or has run), and must not be changed meanwhile.
+ */
+export function executePacked(tx: SQLTransaction, run: PackedRun): boolean {
+  const queue = (tx as unknown as { [PACKED]?: QueuePacked })[PACKED];
+  if (typeof queue !== 'function') return false;
+  queue(run);
+  return true;
 }
 
 interface QueuedTx {
@@ -287,7 +320,7 @@ export class SqliteDatabase implements SQLDatabase {
     if (this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
     const pending: Statement[] = [];
     let failed: SQLError | null = null;
-    const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers; [READ_ONCE]: QueueReadOnce } = {
+    const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers; [READ_ONCE]: QueueReadOnce; [PACKED]?: QueuePacked } = {
       executeSql: (sql, params = [], ok, fail) => {
         if (failed) return;
         pending.push({ sql, params, ok, fail });
@@ -301,6 +334,13 @@ export class SqliteDatabase implements SQLDatabase {
         pending.push({ sql, params, ok, fail, once: true });
       },
     };
+    if (this.engine.copiesValues) {
+      tx[PACKED] = (run) => {
+        if (failed || run.count === 0) { run.held = failed !== null; return; }
+        run.held = true;
+        pending.push({ sql: '', params: NO_VALUES, run });
+      };
+    }
     try {
       t.fn(tx);
     } catch (e) {
@@ -310,17 +350,26 @@ export class SqliteDatabase implements SQLDatabase {
     // The statements queued so far go to the engine in batches (a thousand or so per message, so a
     // large transaction is never copied whole); those their callbacks queue follow.
     while (!failed && pending.length) {
-      const batch = pending.splice(0, BATCH_MAX);
+      // A packed run counts as its statements; one larger than a batch goes alone.
+      let take = 0;
+      for (let n = 0; take < pending.length; take++) {
+        const c = pending[take].run?.count ?? 1;
+        if (take > 0 && n + c > BATCH_MAX) break;
+        n += c;
+      }
+      const batch = pending.splice(0, take);
       let results;
+      // How many statements each run of the batch holds (0 for a plain statement).
+      const sizes = batch.map((st) => st.run?.count ?? 0);
       try {
-        const stmts: BatchStatement[] = batch.map((st) => ({ sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once }));
+        const stmts: BatchStatement[] = batch.map((st) => st.run ? { sql: '', params: [], packed: st.run } : { sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once });
         const first = !begun;
         begun = true;
         const running = this.engine.run(this.handle, stmts, first, t.readOnly);
         // An engine that has copied the values (the worker's packs them) does not need them while it
         // runs: a long batch's texts are not kept meanwhile, unless a failure may put its rest back.
         if (this.engine.copiesValues && !batch.some((st) => st.fail)) {
-          for (const st of batch) st.params = NO_VALUES;
+          for (const st of batch) { st.params = NO_VALUES; release(st); }
           stmts.length = 0;
         }
         results = await running;
@@ -328,9 +377,17 @@ export class SqliteDatabase implements SQLDatabase {
         failed = toError(e);
         break;
       }
-      for (let i = 0; i < results.length && !failed; i++) {
+      let at = 0;
+      for (let i = 0; i < batch.length && at < results.length && !failed; i++) {
         const st = batch[i];
-        const r = results[i];
+        if (sizes[i]) {
+          // A run's statements: no callbacks, so any failure among them fails the transaction.
+          const end = Math.min(results.length, at + sizes[i]);
+          for (; at < end; at++) { const r = results[at]; if ('err' in r) { failed = r.err; break; } }
+          release(st);
+          continue;
+        }
+        const r = results[at++];
         if ('err' in r) {
           let recover = false;
           if (st.fail) {

@@ -1,6 +1,6 @@
 // The page's side of the database worker: every engine call is a message, answered in order. A
 // worker the database is lent to uses the same calls on its port (`dbLend.ts`).
-import type { BatchItem, BatchStatement, DbEngine, SQLError } from './engine';
+import type { BatchStatement, BatchItem, DbEngine, SQLError } from './engine';
 import { packBatch, type SpareBuffers } from './packedBatch';
 import { EARLY_WORKER, type EarlyWorker, type WorkerReply, type WorkerStart } from './dbProtocol';
 import type { LendPort } from './dbLend';

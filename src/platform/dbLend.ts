@@ -48,11 +48,12 @@ async function lendCache(engine: DbEngine, handle: number): Promise<string | nul
 /**
  * Serves the borrower's calls on `port` against `handle`, in order, until it is done or `taken`
  * resolves; `afterCall` may mark a reply (the storage quota). Resolves once nothing of it runs.
+ * `ownCache`: the database keeps its own page cache while lent.
  */
-export function serveLend(engine: DbEngine, handle: number, port: LendPort, taken: Promise<void>, afterCall?: (reply: WorkerReply) => void): Promise<void> {
+export function serveLend(engine: DbEngine, handle: number, port: LendPort, taken: Promise<void>, afterCall?: (reply: WorkerReply) => void, ownCache = false): Promise<void> {
   return new Promise<void>((resolve) => {
     let restoreCache: string | null = null;
-    let chain: Promise<unknown> = lendCache(engine, handle).then((sql) => { restoreCache = sql; });
+    let chain: Promise<unknown> = ownCache ? Promise.resolve() : lendCache(engine, handle).then((sql) => { restoreCache = sql; });
     let over = false;
     let inTx = false;
     const finish = (abandoned: boolean) => {

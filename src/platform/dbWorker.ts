@@ -9,6 +9,7 @@ import { OPFS_FILES_DIR } from './files';
 import type { ReadHandle } from './inPlaceVfs';
 import type { PackedBatch } from './packedBatch';
 import { serveLend } from './dbLend';
+import { lookUpPoolFolder } from './dbWorkerLookup';
 import { DB_LOCK, IMAGE_DB, IMAGE_STORE, POOL_DIR, type WorkerReply, type WorkerRequest, type WorkerStart } from './dbProtocol';
 
 const scope = self as unknown as { postMessage(m: unknown, transfer?: Transferable[]): void; onmessage: ((e: MessageEvent) => void) | null };
@@ -21,6 +22,8 @@ const isLockError = (e: unknown) => /NoModificationAllowed|InvalidState|access h
 const engineLoading = loadSqlEngine(() => wasmUrl, compileEngineWasm(wasmUrl));
 let engineReadyAt: number | undefined;
 engineLoading.then(() => { engineReadyAt = performance.timeOrigin + performance.now(); }, () => undefined);
+// Meanwhile the pool's folder is looked up, so that the install finds the origin's files at hand.
+void lookUpPoolFolder(typeof navigator !== 'undefined' ? navigator.storage : undefined, POOL_DIR);
 
 /** Installs the pool; a pool still held by a closing page is retried for a moment. */
 async function installPool(): Promise<SAHPoolUtil | 'locked' | null> {

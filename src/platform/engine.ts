@@ -30,7 +30,18 @@ const QUIET_DONE: BatchItem = Object.freeze({ ok: null });
  * with the database's triggers off, for a caller that writes itself what they would. `once`: a
  * statement reading many rows, each once, that runs with a small page cache (`ONCE_CACHE_KIB`).
  */
-export interface BatchStatement { sql: string; params: BoundValue[]; quiet?: boolean; noTriggers?: boolean; once?: boolean }
+export interface BatchStatement {
+  sql: string;
+  params: BoundValue[];
+  quiet?: boolean;
+  noTriggers?: boolean;
+  once?: boolean;
+  /**
+   * Statements packed already (`PackedRun`), standing here in their order, one outcome each, as if
+   * each were one of the batch; `sql` and `params` are then empty.
+   */
+  packed?: PackedBatch & { at: number; count: number };
+}
 
 /**
  * The page cache (KiB) a statement reading many rows once runs with: their pages would otherwise fill the
@@ -397,15 +408,7 @@ export class Connection {
   batchPacked(b: PackedBatch, begin: boolean, readOnly: boolean): BatchItem[] {
     if (begin) this.db.exec('BEGIN');
     const out: BatchItem[] = [];
-    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
-      try {
-        const r = this.execPacked(b, at, readOnly);
-        out.push(r ? { ok: r } : QUIET_DONE);
-      } catch (e) {
-        out.push({ err: toError(e) });
-        break;
-      }
-    }
+    this.packedInto(b, readOnly, out);
     return out;
   }
 
@@ -432,6 +435,10 @@ export class Connection {
     if (begin) this.db.exec('BEGIN');
     const out: BatchItem[] = [];
     for (const st of stmts) {
+      if (st.packed) {
+        if (!this.packedInto(st.packed, readOnly, out)) break;
+        continue;
+      }
       try {
         const r = this.exec(st.sql, st.params, readOnly, st.quiet, st.noTriggers, st.once);
         out.push(r ? { ok: r } : QUIET_DONE);
@@ -441,6 +448,20 @@ export class Connection {
       }
     }
     return out;
+  }
+
+  /** Runs a packed batch's statements, their outcomes added to `out`; false once one has failed. */
+  private packedInto(b: PackedBatch, readOnly: boolean, out: BatchItem[]): boolean {
+    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
+      try {
+        const r = this.execPacked(b, at, readOnly);
+        out.push(r ? { ok: r } : QUIET_DONE);
+      } catch (e) {
+        out.push({ err: toError(e) });
+        return false;
+      }
+    }
+    return true;
   }
 
   /**

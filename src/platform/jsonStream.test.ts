@@ -69,10 +69,13 @@ describe('a JSON object read while it arrives', () => {
   });
 
   it('hands the items of a long list out in several batches', async () => {
-    const evs = await events(JSON.stringify({ data: { Records: Array.from({ length: 6000 }, (_, i) => row(i)) } }), 65536);
+    const evs = await events(JSON.stringify({ data: { Records: Array.from({ length: 30000 }, (_, i) => row(i)) } }), 65536);
     const batches = evs.filter((e) => e.kind === 'items');
     expect(batches.length).toBeGreaterThan(3);
-    expect(batches.flatMap((e) => (e.kind === 'items' ? e.items : [])).map((r) => (r as { n: number }).n)).toEqual(Array.from({ length: 6000 }, (_, i) => i));
+    expect(batches.flatMap((e) => (e.kind === 'items' ? e.items : [])).map((r) => (r as { n: number }).n)).toEqual(Array.from({ length: 30000 }, (_, i) => i));
+    // In Node each batch is a round trip to the thread that stores it: a batch holds 1 MiB of items, the list's last one less.
+    const sizes = batches.map((e) => (e.kind === 'items' ? e.items.reduce((n: number, r) => n + utf8.encode(JSON.stringify(r)).length + 1, 0) : 0));
+    expect(sizes.slice(0, -1).every((n) => n >= 1 << 20 && n < (1 << 20) + 1024)).toBe(true);
   });
 
   it('reads bytes that are not UTF-8 as the replacement character, as the answer read whole would be', async () => {

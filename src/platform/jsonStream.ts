@@ -81,6 +81,12 @@ const enum Goal { Key, Value, ListName, NotList, Item }
  * outlives one makes that space grow, to 16 MiB twice over with 128 KiB batches.
  */
 const BATCH_BYTES = 32 * 1024;
+/**
+ * Node's batches: there the exchange runs in a worker thread and each batch is one round trip to
+ * the thread that stores it, which waits meanwhile; larger batches, fewer trips.
+ */
+const NODE_BATCH_BYTES = 1024 * 1024;
+const ITEMS_BATCH_BYTES = utf8Text === decodeUtf8 ? BATCH_BYTES : NODE_BATCH_BYTES;
 
 export class JsonSplitter {
   private state = S.Start;
@@ -344,7 +350,7 @@ export class JsonSplitter {
   private add(item: unknown, size: number) {
     this.batch.push(item);
     this.batchBytes += size + 1;
-    if (this.batchBytes >= BATCH_BYTES) this.flush();
+    if (this.batchBytes >= ITEMS_BATCH_BYTES) this.flush();
   }
 
   /** The batch's items, handed out. */
