@@ -83,8 +83,15 @@ function packValue(v: BoundValue | undefined, nums: Float64Array, k: number, byt
   return v.length;
 }
 
+/** A value as the engine binds it: undefined as NULL, booleans as 1 and 0. */
+export function boundValue(v: BoundValue | boolean | undefined): BoundValue {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v;
+}
+
 /** The most bytes `v` takes packed. */
-function roomOf(v: BoundValue | undefined): number {
+function roomOf(v: BoundValue | boolean | undefined): number {
   return typeof v === 'string' ? v.length * 3 : v instanceof Uint8Array ? v.length : 0;
 }
 
@@ -123,7 +130,7 @@ export class PackedRun implements PackedBatch {
     const need = this.used + 3 + params.length * 3;
     if (need > this.nums.length) this.nums = grown(this.nums, need);
     let room = 0;
-    for (let i = 0; i < params.length; i++) { const v = params[i]; if (typeof v !== 'boolean') room += roomOf(v); }
+    for (let i = 0; i < params.length; i++) room += roomOf(params[i]);
     if (this.at + room > this.bytes.length) this.bytes = grown(this.bytes, this.at + room);
     const { nums, bytes } = this;
     let k = this.used;
@@ -131,8 +138,7 @@ export class PackedRun implements PackedBatch {
     nums[k++] = Flag.Quiet | (noTriggers ? Flag.NoTriggers : 0);
     nums[k++] = params.length;
     for (let i = 0; i < params.length; i++) {
-      const v = params[i];
-      this.at += packValue(typeof v === 'boolean' ? (v ? 1 : 0) : v, nums, k, bytes, this.at);
+      this.at += packValue(boundValue(params[i]), nums, k, bytes, this.at);
       k += 3;
     }
     this.used = k;
