@@ -83,6 +83,13 @@ function packValue(v: BoundValue | undefined, nums: Float64Array, k: number, byt
   return v.length;
 }
 
+/** The index of `sql` among `sqls` (`index` maps each to its index), added where it is not there yet. */
+function sqlIndex(sqls: string[], index: Map<string, number>, sql: string): number {
+  let si = index.get(sql);
+  if (si === undefined) { si = sqls.length; sqls.push(sql); index.set(sql, si); }
+  return si;
+}
+
 /** A value as the engine binds it: undefined as NULL, booleans as 1 and 0. */
 export function boundValue(v: BoundValue | boolean | undefined): BoundValue {
   if (v === undefined) return null;
@@ -125,8 +132,7 @@ export class PackedRun implements PackedBatch {
    */
   add(sql: string, params: readonly (BoundValue | boolean | undefined)[], noTriggers = false): void {
     if (this.held) throw new Error('a run handed out cannot take more statements');
-    let si = this.index.get(sql);
-    if (si === undefined) { si = this.sqls.length; this.sqls.push(sql); this.index.set(sql, si); }
+    const si = sqlIndex(this.sqls, this.index, sql);
     const need = this.used + 3 + params.length * 3;
     if (need > this.nums.length) this.nums = grown(this.nums, need);
     let room = 0;
@@ -176,11 +182,7 @@ export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = 
   // New buffers get room to spare, so that the next batches fit in them once they come back.
   const nums = spare && spare.nums.length >= nCount ? spare.nums : new Float64Array(Math.ceil(nCount * 1.5));
   const bytes = spare && spare.bytes.length >= room ? spare.bytes : new Uint8Array(Math.ceil(room * 1.5));
-  const indexOf = (sql: string) => {
-    let si = index.get(sql);
-    if (si === undefined) { si = sqls.length; sqls.push(sql); index.set(sql, si); }
-    return si;
-  };
+  const indexOf = (sql: string) => sqlIndex(sqls, index, sql);
   let k = 0;
   let at = 0;
   for (const st of stmts) {
