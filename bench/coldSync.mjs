@@ -39,8 +39,9 @@ if (mode === 'bare') {
   db.close();
 } else {
   const { SyncEngine } = await import('../src/Sync/syncEngine.ts');
-  // As the app runs in Node (see firstSynchronisation in bench/run.mjs): the exchange in a worker
-  // thread, started within the timed window, on the database this thread's engine lends it.
+  // As firstSynchronisation in bench/run.mjs runs it, the app's arrangement in a browser with Node's
+  // threads: the exchange in a worker thread, started within the timed window, on the database this
+  // thread's engine lends it.
   const { LendingEngine } = await import('../src/platform/nodeThreads.ts');
   const { exchangeThread } = await import('../src/Sync/syncThread.ts');
   const db = new SqliteDatabase('cold-sync', new LendingEngine(new DiskFileStore(dir)));

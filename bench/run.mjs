@@ -527,12 +527,14 @@ function runChild(args) {
 // what ours wrote), already as text, with the bare engine. Warm: three runs
 // in this process after one to warm up. Cold: each run in a fresh process of its own. The stand-in's
 // time until it sends its response headers is taken off the phone's share.
-// Ours runs as the app does in Node: the database's engine in this thread, the exchange (request,
-// reading and parsing the answer, building and packing the rows) in a worker thread that the engine
-// lends the database to, as a browser runs it in a worker beside the database's worker. That stays
-// fair to the bare side: the bare inserts are the same rows with the same persistence in this same
-// thread, and they do none of the exchange's work at all (their rows come already as text, made
-// before the clock starts); ours is timed from the tap to its end, the worker's start included.
+// Ours runs with Node's threads as the app runs in a browser (the app itself never runs in Node): the
+// database's engine in this thread, the exchange (request, reading and parsing the answer, building
+// and packing the rows) in a worker thread that the engine lends the database to, as a browser runs
+// it in a worker beside the database's worker. That stays fair to the bare side: the bare inserts
+// are the same rows with the same persistence in this same thread, and they do none of the
+// exchange's work at all (their rows come already as text, made before the clock starts); ours is
+// timed from the tap to its end, the worker thread's start included (its script is bundled once
+// per process when syncThread.ts loads, as a browser's build makes the worker's before any tap).
 async function firstSynchronisation() {
   const { loadSqlEngine, SqliteDatabase } = await import('../src/platform/db.ts');
   const { LendingEngine } = await import('../src/platform/nodeThreads.ts');

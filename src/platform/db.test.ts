@@ -491,6 +491,24 @@ describe('SqliteBridge', () => {
       expect(run.count).toBe(0);
     });
 
+    it('lets a run go once its batch is sent, so that it can be filled again while that batch runs, which stores what the run held', async () => {
+      const { db } = copying();
+      await tx(db, (t) => t.executeSql('CREATE TABLE t (k TEXT)'));
+      const run = new PackedRun();
+      run.add('INSERT INTO t (k) VALUES (?)', ['một']);
+      let heldWhileRunning: boolean | null = null;
+      await tx(db, (t) => {
+        executePacked(t, run);
+        // A task later: the batch has been sent and has not run yet.
+        setTimeout(() => {
+          heldWhileRunning = run.held;
+          if (!run.held) { run.clear(); run.add('INSERT INTO t (k) VALUES (?)', ['hai']); }
+        }, 0);
+      });
+      expect(heldWhileRunning).toBe(false);
+      expect(rows(await query(db, 'SELECT k FROM t'))).toEqual([{ k: 'một' }]);
+    });
+
     it('counts a run as its statements in a batch, and a failure inside one rolls the whole transaction back', async () => {
       const { db, given } = copying();
       await tx(db, (t) => t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)'));

@@ -4,7 +4,7 @@
 // callback join the running transaction; a failing statement whose handler does not return
 // false rolls the transaction back; a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
-import type { PackedRun } from './packedBatch';
+import { boundValue, type PackedRun } from './packedBatch';
 import { reportIfSqlQuota } from './storageFull';
 import { LocalEngine, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
@@ -91,15 +91,9 @@ export class IndexedDbFileStore implements DbFileStore {
 
 const BATCH_MAX = 1024;
 
-function normalizeParam(p: SqlParam): BoundValue {
-  if (p === undefined) return null;
-  if (typeof p === 'boolean') return p ? 1 : 0;
-  return p;
-}
-
 /** The values as the engine binds them; the caller's own list where nothing needs changing. */
 function boundValues(ps: SqlParam[]): BoundValue[] {
-  for (const p of ps) if (p === undefined || typeof p === 'boolean') return ps.map(normalizeParam);
+  for (const p of ps) if (p === undefined || typeof p === 'boolean') return ps.map(boundValue);
   return ps as BoundValue[];
 }
 

@@ -106,6 +106,19 @@ describe('a worker thread, as a browser\'s worker', () => {
     expect(events[0]).toMatch(/^error .*noSuchThread/);
   });
 
+  it('tells a thread that cannot be started as a failure', async () => {
+    // A flag of this process that a thread refuses: the thread's start throws.
+    const argv = process.execArgv;
+    process.execArgv = [...argv, '--expose-gc'];
+    try {
+      const events = await eventsOf(js("import { parentPort } from 'node:worker_threads'; parentPort.postMessage(1);"), 500);
+      expect(events).toHaveLength(1);
+      expect(events[0]).toMatch(/^error .*--expose-gc/);
+    } finally {
+      process.execArgv = argv;
+    }
+  });
+
   it('tells nothing once it was terminated', async () => {
     const script = js("import { parentPort } from 'node:worker_threads'; parentPort.postMessage('up'); setInterval(() => parentPort.postMessage('tick'), 5);");
     const events = await eventsOf(script, 600, 300);

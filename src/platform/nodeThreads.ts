@@ -84,9 +84,9 @@ type Listener = (e: { data?: unknown; message?: string }) => void;
 
 /**
  * A worker thread running `script`, with a browser worker's calls: its messages come as events
- * with `data`; a failure (an exception it did not catch, a script that does not load) or an end
- * it was not asked for comes once as an `error` event with a message. Messages posted before the
- * thread is up wait for it.
+ * with `data`; a failure (an exception it did not catch, a script that does not load, a thread
+ * that does not start) or an end it was not asked for comes once as an `error` event with a
+ * message. Messages posted before the thread is up wait for it.
  */
 export function threadWorker(script: URL, name: string): Worker {
   const listeners = { message: [] as Listener[], error: [] as Listener[] };
@@ -101,7 +101,9 @@ export function threadWorker(script: URL, name: string): Worker {
   };
   runnable(script).then((url) => {
     if (over) return;
-    const t = new ThreadWorker(url, { name, execArgv: threadOptions() });
+    let t: ThreadWorker;
+    // A start Node refuses (a flag of this process a thread may not have) throws here.
+    try { t = new ThreadWorker(url, { name, execArgv: threadOptions() }); } catch (e) { fail(`the worker thread did not start: ${(e as Error)?.message ?? String(e)}`); return; }
     thread = t;
     t.on('message', (data: unknown) => { if (!over) for (const l of listeners.message) l({ data }); });
     t.on('error', (e: Error) => fail(e?.message ?? String(e)));

@@ -83,8 +83,22 @@ function packValue(v: BoundValue | undefined, nums: Float64Array, k: number, byt
   return v.length;
 }
 
+/** The index of `sql` among `sqls` (`index` maps each to its index), added where it is not there yet. */
+function sqlIndex(sqls: string[], index: Map<string, number>, sql: string): number {
+  let si = index.get(sql);
+  if (si === undefined) { si = sqls.length; sqls.push(sql); index.set(sql, si); }
+  return si;
+}
+
+/** A value as the engine binds it: undefined as NULL, booleans as 1 and 0. */
+export function boundValue(v: BoundValue | boolean | undefined): BoundValue {
+  if (v === undefined) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  return v;
+}
+
 /** The most bytes `v` takes packed. */
-function roomOf(v: BoundValue | undefined): number {
+function roomOf(v: BoundValue | boolean | undefined): number {
   return typeof v === 'string' ? v.length * 3 : v instanceof Uint8Array ? v.length : 0;
 }
 
@@ -118,12 +132,11 @@ export class PackedRun implements PackedBatch {
    */
   add(sql: string, params: readonly (BoundValue | boolean | undefined)[], noTriggers = false): void {
     if (this.held) throw new Error('a run handed out cannot take more statements');
-    let si = this.index.get(sql);
-    if (si === undefined) { si = this.sqls.length; this.sqls.push(sql); this.index.set(sql, si); }
+    const si = sqlIndex(this.sqls, this.index, sql);
     const need = this.used + 3 + params.length * 3;
     if (need > this.nums.length) this.nums = grown(this.nums, need);
     let room = 0;
-    for (let i = 0; i < params.length; i++) { const v = params[i]; if (typeof v !== 'boolean') room += roomOf(v); }
+    for (let i = 0; i < params.length; i++) room += roomOf(params[i]);
     if (this.at + room > this.bytes.length) this.bytes = grown(this.bytes, this.at + room);
     const { nums, bytes } = this;
     let k = this.used;
@@ -131,8 +144,7 @@ export class PackedRun implements PackedBatch {
     nums[k++] = Flag.Quiet | (noTriggers ? Flag.NoTriggers : 0);
     nums[k++] = params.length;
     for (let i = 0; i < params.length; i++) {
-      const v = params[i];
-      this.at += packValue(typeof v === 'boolean' ? (v ? 1 : 0) : v, nums, k, bytes, this.at);
+      this.at += packValue(boundValue(params[i]), nums, k, bytes, this.at);
       k += 3;
     }
     this.used = k;
@@ -170,11 +182,7 @@ export function packBatch(stmts: BatchStatement[], spare: SpareBuffers | null = 
   // New buffers get room to spare, so that the next batches fit in them once they come back.
   const nums = spare && spare.nums.length >= nCount ? spare.nums : new Float64Array(Math.ceil(nCount * 1.5));
   const bytes = spare && spare.bytes.length >= room ? spare.bytes : new Uint8Array(Math.ceil(room * 1.5));
-  const indexOf = (sql: string) => {
-    let si = index.get(sql);
-    if (si === undefined) { si = sqls.length; sqls.push(sql); index.set(sql, si); }
-    return si;
-  };
+  const indexOf = (sql: string) => sqlIndex(sqls, index, sql);
   let k = 0;
   let at = 0;
   for (const st of stmts) {
