@@ -43,6 +43,8 @@ describe('an item read from its bytes', () => {
     ['a member given twice', '{"a":1,"b":2,"a":3}'],
     ['names that are numbers, in any order', '{"2":"x","b":1,"1":"y","0":"z","-1":"w","01":"v"}'],
     ['names of the object\'s own methods', '{"constructor":1,"toString":"x","hasOwnProperty":null}'],
+    ['names written with escapes, before and after the same names without', '{"kA":1,"k\\u0041":2,"a\\"b":3,"\\u00e9":4,"é":5,"k\\u0041":6,"a\\"b":7}'],
+    ['a "__proto__" name written with escapes', '{"a":1,"\\u005f_proto__":"x","b":2}'],
     ['a text longer than the decoder\'s pieces', JSON.stringify({ long, after: 1 })],
   ])('reads %s as JSON.parse does', (_what, text) => {
     expectAsJsonParse(bytesOf(text));
