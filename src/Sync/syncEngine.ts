@@ -426,15 +426,11 @@ export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn
   }, (e: HttpError) => done({ syncOK: false, serverAnswer: null, error: failureText(e, null, silence) }));
 }
 
-/** How many events one wait for the engine takes at most. */
-const ROUND = 4;
-
 /**
- * Reads the answer from `res` and stores it in one transaction while it arrives: the events read
- * by then go to the engine together, up to `ROUND` of them, the next ones are read while they run,
- * and only once they have run are those handled, so no more than about two rounds of rows are held
- * at once. The answer's shape is checked as it comes and once it is whole; anything wrong rolls the
- * whole answer back.
+ * Reads the answer from `res` and stores it in one transaction while it arrives: each event's
+ * statements are queued, the next event is read while they run, and only once they have run is it
+ * handled, so no more than about two batches of rows are held at once. The answer's shape is
+ * checked as it comes and once it is whole; anything wrong rolls the whole answer back.
  */
 function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], res: HttpStream, silence: number, done: (r: SyncResult) => void): void {
   const source = new JsonEventReader(() => res.read(), 'data');
@@ -490,26 +486,6 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
     n.catch(() => undefined);
     return n;
   };
-  // Events read ahead, in order, at most ROUND of them. Each read starts once the one before it
-  // has been read: a failed read fails every slot after it, unread, and so does the apply's end.
-  // A slot is `read` only when its read succeeded; any other is waited for, and fails the apply.
-  type Slot = { p: Promise<Ready | null>; read?: { r: Ready | null } };
-  const slots: Slot[] = [];
-  let last: Promise<Ready | null | undefined> = Promise.resolve(undefined);
-  let over = false;
-  const readAhead = () => {
-    while (slots.length < ROUND) {
-      const slot: Slot = {
-        p: last.then((prev) => {
-          if (over) throw new Error('the answer is no longer read');
-          return prev === null ? null : ahead();
-        }),
-      };
-      slot.p.then((r) => { slot.read = { r }; }, () => undefined);
-      last = slot.p;
-      slots.push(slot);
-    }
-  };
   const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => void) => {
     const known = states.get(list);
     if (known) { then(known, txs); return; }
@@ -543,15 +519,10 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
     // The record list's keys of every record and form written above, in this transaction.
     refreshListKeys(tx2, undefined, true);
   };
-  // `round`: how many events this wait for the engine takes so far.
-  const step = (tx: SQLTransaction, r: Ready | null, round: number): void => {
+  const step = (tx: SQLTransaction, r: Ready | null): void => {
     if (r === null) { close(tx); return; }
-    readAhead();
-    handle(tx, r, (txq) => {
-      const next = slots[0];
-      if (round < ROUND && next.read) { slots.shift(); step(txq, next.read.r, round + 1); return; }
-      txq.executeSql('SELECT 0 WHERE 0', [], (txn) => slots.shift()!.p.then((r2) => step(txn, r2, 1)));
-    });
+    const following = ahead();
+    handle(tx, r, (txq) => txq.executeSql('SELECT 0 WHERE 0', [], (txn) => following.then((r2) => step(txn, r2))));
   };
   p.db.transaction((tx) => {
     tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
@@ -563,11 +534,9 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
         const r = rs.rows.item(i);
         stillPending.add(`${r.table_name}\u0000${r.id}`);
       }
-      readAhead();
-      return slots.shift()!.p.then((r) => step(tx1, r, 1));
+      return ahead().then((r) => step(tx1, r));
     });
   }, (err) => {
-    over = true;
     const shown = readAny || Object.keys(answer).length ? answer : null;
     if (netErr) { done({ syncOK: false, serverAnswer: shown, error: failureText(netErr, null, silence) }); return; }
     if (bad) {
@@ -579,7 +548,7 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
     }
     console.error('Không lưu được dữ liệu đồng bộ:', errText(err));
     done({ syncOK: false, serverAnswer: answer, error: MSG_SYNC_SAVE });
-  }, () => { over = true; done({ syncOK: true, serverAnswer: answer }); });
+  }, () => done({ syncOK: true, serverAnswer: answer }));
 }
 
 /** A statement to queue: its text and values; `bare` for a record's insert (or its keys') with the triggers off. */
