@@ -635,18 +635,24 @@ describe('a failure is named for what happened', () => {
         for (let i = 0; i < 700; i++) a.data.Records.push({ ...base, _id: `665e${String(i).padStart(20, '0')}`, clientid: `c66rt${i}`, title: `${i} ${'Đường '.repeat(400)}` });
       }, false));
       const next = JsonEventReader.prototype.next;
-      let reads = 0;
+      // Each synchronisation's reads of its answer.
+      const reads: number[] = [];
       let failAt = 0;
+      const readers = new Map<JsonEventReader, number>();
       const spy = vi.spyOn(JsonEventReader.prototype, 'next').mockImplementation(function (this: JsonEventReader) {
-        return ++reads === failAt ? Promise.reject(error()) : next.call(this);
+        if (!readers.has(this)) { readers.set(this, reads.length); reads.push(0); }
+        return ++reads[readers.get(this)!] === failAt ? Promise.reject(error()) : next.call(this);
       });
       try {
         // The first read, each one after it, and the one that finds the end.
         for (failAt = 1; ; failAt++) {
-          reads = 0;
           const before = await query('SELECT * FROM Records');
           const r = await sync();
-          if (reads < failAt) {
+          const made = reads.at(-1)!;
+          // Nothing more is read once the synchronisation has ended.
+          await new Promise((w) => setTimeout(w, 20));
+          expect(reads.at(-1)).toBe(made);
+          if (made < failAt) {
             expect(r.syncOK).toBe(true);
             break;
           }
