@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { LocalEngine, MemoryDbFileStore, PackedRun, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
 import { serveLend } from '../platform/dbLend';
+import { JsonEventReader } from '../platform/jsonStream';
 import { LendingEngine, threadWorker } from '../platform/nodeThreads';
 import type { BatchStatement } from '../platform/engine';
 import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
@@ -621,6 +622,50 @@ describe('a failure is named for what happened', () => {
     answer = await handler();
     expect(await failsWith()).toBe(text);
     expect((await query('SELECT COUNT(*) AS n FROM Forms'))[0].n).toBe(0);
+  });
+
+  describe.runIf(!inThread)('a read of the answer that fails', () => {
+    it.each([
+      ['bad JSON', () => new SyntaxError('Unexpected token'), MSG_SYNC_BAD_ANSWER],
+      ['a dropped connection', () => ({ status: 0, statusText: '', timedOut: false, body: '' }), MSG_SYNC_NETWORK],
+    ])('with %s fails the synchronisation and stores none of it, whichever read it is', async (_name, error, text) => {
+      // Records enough for their list to come in several batches, the answer there whole so that reads run ahead.
+      answer = reply(200, await reversedAnswer((a) => {
+        const base = a.data.Records[0];
+        for (let i = 0; i < 700; i++) a.data.Records.push({ ...base, _id: `665e${String(i).padStart(20, '0')}`, clientid: `c66rt${i}`, title: `${i} ${'Đường '.repeat(400)}` });
+      }, false));
+      const next = JsonEventReader.prototype.next;
+      // Each synchronisation's reads of its answer.
+      const reads: number[] = [];
+      let failAt = 0;
+      const readers = new Map<JsonEventReader, number>();
+      const spy = vi.spyOn(JsonEventReader.prototype, 'next').mockImplementation(function (this: JsonEventReader) {
+        if (!readers.has(this)) { readers.set(this, reads.length); reads.push(0); }
+        return ++reads[readers.get(this)!] === failAt ? Promise.reject(error()) : next.call(this);
+      });
+      try {
+        // The first read, each one after it, and the one that finds the end.
+        for (failAt = 1; ; failAt++) {
+          const before = await query('SELECT * FROM Records');
+          const r = await sync();
+          const made = reads.at(-1)!;
+          // Nothing more is read once the synchronisation has ended.
+          await new Promise((w) => setTimeout(w, 20));
+          expect(reads.at(-1)).toBe(made);
+          if (made < failAt) {
+            expect(r.syncOK).toBe(true);
+            break;
+          }
+          expect([failAt, r.syncOK, r.error]).toEqual([failAt, false, text]);
+          expect(await query('SELECT id FROM new_elem')).toEqual([{ id: NEW_RECORD.clientid }]);
+          expect(await query('SELECT * FROM Records')).toEqual(before);
+        }
+        expect(failAt).toBeGreaterThan(12);
+        expect((await query("SELECT COUNT(*) AS n FROM Records WHERE clientid LIKE 'c66rt%'"))[0].n).toBe(700);
+      } finally {
+        spy.mockRestore();
+      }
+    });
   });
 
   it('the three failure texts differ', () => {
