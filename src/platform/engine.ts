@@ -40,7 +40,7 @@ export interface BatchStatement {
    * Statements packed already (`PackedRun`), standing here in their order, one outcome each, as if
    * each were one of the batch; `sql` and `params` are then empty.
    */
-  packed?: PackedBatch & { at: number; count: number };
+  packed?: PackedBatch & { at: number };
 }
 
 /**
