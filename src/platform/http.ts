@@ -49,6 +49,8 @@ function withQuery(url: string, query?: HttpRequest['query']): string {
 }
 
 function isPlainBody(b: unknown): b is BodyInit {
+  // An object or list written in place is sent as JSON (asked first: looking up FormData makes Node load its fetch).
+  if (Array.isArray(b) || (typeof b === 'object' && b !== null && [Object.prototype, null].includes(Object.getPrototypeOf(b)))) return false;
   return typeof b === 'string' || b instanceof ArrayBuffer || ArrayBuffer.isView(b)
     || (typeof Blob !== 'undefined' && b instanceof Blob)
     || (typeof FormData !== 'undefined' && b instanceof FormData)
@@ -89,7 +91,7 @@ export function unwrapJsonp(text: string): unknown {
   throw new SyntaxError('not a JSONP answer');
 }
 
-function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
+export function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
   return { status, statusText, timedOut, body };
 }
 
@@ -133,7 +135,9 @@ function prepare(req: HttpRequest): { url: string; init: RequestInit } {
   return { url: withQuery(req.url, req.query), init };
 }
 
-interface Timing { timeoutMs: number; silenceTimeoutMs: number }
+/** A request's time-outs (ms; 0: none): the whole request, and the silence allowed while waiting for the network. */
+export interface StreamTiming { timeoutMs: number; silenceTimeoutMs: number }
+type Timing = StreamTiming;
 
 async function send(
   url: string, init: RequestInit, timing: Timing,
@@ -261,6 +265,14 @@ function openStream(url: string, init: RequestInit, timing: Timing): Promise<Htt
   });
 }
 
+/** How `http.open` opens a streamed answer: with fetch, unless a platform puts its own client (`useStreamClient`). */
+let streamClient: (url: string, init: RequestInit, timing: StreamTiming) => Promise<HttpStream> = openStream;
+
+/** Opens the streamed answers of `http.open` with `client` from now on, as fetch would (nodeHttp.ts in Node's threads). */
+export function useStreamClient(client: typeof streamClient): void {
+  streamClient = client;
+}
+
 export const http = {
   defaultTimeoutMs: 30000,
 
@@ -276,7 +288,7 @@ export const http = {
   /** Sends a request like `request` and resolves once the answer's headers are in; its body is read piece by piece. */
   open(req: HttpRequest): Promise<HttpStream> {
     const { url, init } = prepare(req);
-    return openStream(url, init, { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 });
+    return streamClient(url, init, { timeoutMs: req.timeoutMs ?? http.defaultTimeoutMs, silenceTimeoutMs: req.silenceTimeoutMs ?? 0 });
   },
 
   /**
