@@ -357,6 +357,23 @@ describe('SqliteBridge', () => {
     ]);
   });
 
+  it('a packed batch larger than every one before it binds its own values and leaves the memory around them whole', async () => {
+    const engine = new LocalEngine(new MemoryDbFileStore());
+    const h = await engine.open('growing.db', {});
+    await engine.runPacked(h, packBatch([{ sql: 'CREATE TABLE t (v)', params: [] }, { sql: 'INSERT INTO t (v) VALUES (?)', params: ['nhỏ'], quiet: true }]), true, false);
+    const texts = Array.from({ length: 40 }, (_, i) => `${i} ` + 'Đường Lê Lợi 😀 '.repeat(40 * (i + 1)));
+    for (let round = 0; round < 2; round++) {
+      await engine.runPacked(h, packBatch(texts.map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v], quiet: true }))), false, false);
+    }
+    const got = await engine.runPacked(h, packBatch([
+      { sql: 'SELECT v FROM t ORDER BY rowid', params: [] },
+      { sql: 'PRAGMA integrity_check', params: [] },
+    ]), false, false);
+    await engine.end(h, true);
+    expect(got[0]).toEqual({ ok: { rows: ['nhỏ', ...texts, ...texts].map((v) => ({ v })), insertId: undefined, rowsAffected: 0 } });
+    expect(got[1]).toEqual({ ok: { rows: [{ integrity_check: 'ok' }], insertId: undefined, rowsAffected: 0 } });
+  });
+
   it('a tile store opened in place reads only the pages it needs, BLOBs as Base64, and cannot be written', async () => {
     const sqlite = sqlEngine();
     const src = new sqlite.oo1.DB(':memory:', 'c');

@@ -159,6 +159,8 @@ interface RawExports {
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
+/** The engine reads the bound bytes where they are, without a copy of its own. */
+const SQLITE_STATIC = 0;
 const ENCODER = new TextEncoder();
 
 /** One open database: statements compiled once per text, results as plain rows. */
@@ -172,6 +174,12 @@ export class Connection {
   private scratch = 0;
   private scratchCap = 0;
   private scratchView: Uint8Array | null = null;
+  /**
+   * A block of the engine's memory that a packed batch's bytes are copied into, all at once, for
+   * its statements' texts and bytes to be bound where they lie.
+   */
+  private block = 0;
+  private blockCap = 0;
 
   constructor(
     readonly sqlite: Sqlite3Static,
@@ -245,14 +253,14 @@ export class Connection {
   }
 
   /** A statement of a packed batch: its values are bound from the batch's buffers. */
-  private execPacked(b: PackedBatch, at: number, readOnly: boolean): StatementResult | null {
+  private execPacked(b: PackedBatch, at: number, readOnly: boolean, base: number): StatementResult | null {
     const sql = b.sqls[b.nums[at]];
     const flags = b.nums[at + 1];
     const n = b.nums[at + 2];
     const p = this.ready(sql, readOnly, (flags & Flag.NoTriggers) !== 0, n);
     try {
       if (n > p.nParams) p.stmt.bind(unpackParams(b, at + 3, n));
-      else if (n) this.bindPacked(p.ptr, b, at + 3, n);
+      else if (n) this.bindPacked(p.ptr, b, at + 3, n, base);
     } catch (e) {
       this.drop(sql, p);
       throw e;
@@ -375,11 +383,14 @@ export class Connection {
     return view;
   }
 
-  /** Binds `n` values of a packed batch, from its numbers at `at`; text and bytes are copied straight from its buffer. */
-  private bindPacked(stmt: number, b: PackedBatch, at: number, n: number) {
-    const { wasm, capi } = this.sqlite;
-    const x = wasm.exports as unknown as RawExports;
-    const { nums, bytes } = b;
+  /**
+   * Binds `n` values of a packed batch, from its numbers at `at`; text and bytes where the batch's
+   * bytes lie in the engine's memory from `base` on (`packedInto`), read there by the engine as it
+   * steps the statement.
+   */
+  private bindPacked(stmt: number, b: PackedBatch, at: number, n: number, base: number) {
+    const x = this.sqlite.wasm.exports as unknown as RawExports;
+    const { nums } = b;
     for (let i = 0; i < n; i++) {
       const k = at + i * 3;
       const tag = nums[k];
@@ -391,17 +402,36 @@ export class Connection {
         else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
         else rc = x.sqlite3_bind_double(stmt, i + 1, v);
       } else {
-        const from = nums[k + 1];
-        const len = nums[k + 2];
-        const mem = x.sqlite3_malloc(len || 1);
-        if (!mem) throw new Error('out of memory');
-        wasm.heap8u().set(bytes.subarray(from, from + len), mem);
         rc = tag === Tag.Text
-          ? x.sqlite3_bind_text(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number)
-          : x.sqlite3_bind_blob(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number);
+          ? x.sqlite3_bind_text(stmt, i + 1, base + nums[k + 1], nums[k + 2], SQLITE_STATIC)
+          : x.sqlite3_bind_blob(stmt, i + 1, base + nums[k + 1], nums[k + 2], SQLITE_STATIC);
       }
       if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
     }
+  }
+
+  /**
+   * Copies the bytes a packed batch's values use into the block (grown where it is too small; never
+   * empty, so that an empty text binds as text); the block's address.
+   */
+  private packedBytes(b: PackedBatch): number {
+    const { nums } = b;
+    let end = 0;
+    for (let at = 0; at < b.used; at += 3 + nums[at + 2] * 3) {
+      for (let k = at + 3, last = at + 3 + nums[at + 2] * 3; k < last; k += 3) {
+        if (nums[k] === Tag.Text || nums[k] === Tag.Blob) end = Math.max(end, nums[k + 1] + nums[k + 2]);
+      }
+    }
+    const x = this.sqlite.wasm.exports as unknown as RawExports;
+    if (end > this.blockCap || !this.block) {
+      if (this.block) x.sqlite3_free(this.block);
+      const cap = Math.max(end, this.blockCap * 2, 4096);
+      this.block = x.sqlite3_malloc(cap);
+      this.blockCap = this.block ? cap : 0;
+      if (!this.block) throw new Error('out of memory');
+    }
+    if (end) this.sqlite.wasm.heap8u().set(b.bytes.subarray(0, end), this.block);
+    return this.block;
   }
 
   /** Runs a packed batch in order inside the open transaction; stops after the first error. */
@@ -452,16 +482,29 @@ export class Connection {
 
   /** Runs a packed batch's statements, their outcomes added to `out`; false once one has failed. */
   private packedInto(b: PackedBatch, readOnly: boolean, out: BatchItem[]): boolean {
-    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
-      try {
-        const r = this.execPacked(b, at, readOnly);
-        out.push(r ? { ok: r } : QUIET_DONE);
-      } catch (e) {
-        out.push({ err: toError(e) });
-        return false;
-      }
+    let base: number;
+    try {
+      base = this.packedBytes(b);
+    } catch (e) {
+      out.push({ err: toError(e) });
+      return false;
     }
-    return true;
+    try {
+      for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
+        try {
+          const r = this.execPacked(b, at, readOnly, base);
+          out.push(r ? { ok: r } : QUIET_DONE);
+        } catch (e) {
+          out.push({ err: toError(e) });
+          return false;
+        }
+      }
+      return true;
+    } finally {
+      // No statement keeps a value that points into the block, which the next batch writes over.
+      const x = this.sqlite.wasm.exports as unknown as RawExports;
+      for (const sql of b.sqls) { const p = this.stmts.get(sql); if (p) x.sqlite3_clear_bindings(p.ptr); }
+    }
   }
 
   /**
@@ -498,6 +541,9 @@ export class Connection {
     this.scratch = 0;
     this.scratchCap = 0;
     this.scratchView = null;
+    if (this.block) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_free(this.block);
+    this.block = 0;
+    this.blockCap = 0;
     this.db.close();
   }
 

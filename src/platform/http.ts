@@ -268,9 +268,9 @@ function openStream(url: string, init: RequestInit, timing: Timing): Promise<Htt
 /** How `http.open` opens a streamed answer: with fetch, unless a platform puts its own client (`useStreamClient`). */
 let streamClient: (url: string, init: RequestInit, timing: StreamTiming) => Promise<HttpStream> = openStream;
 
-/** Opens the streamed answers of `http.open` with `client` from now on, as fetch would (nodeHttp.ts in Node's threads). */
-export function useStreamClient(client: typeof streamClient): void {
-  streamClient = client;
+/** Opens the streamed answers of `http.open` with `client` from now on, as fetch would (nodeHttp.ts in Node's threads); null: fetch again. */
+export function useStreamClient(client: typeof streamClient | null): void {
+  streamClient = client ?? openStream;
 }
 
 export const http = {

@@ -112,8 +112,6 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
     source.on('data', (c: Buffer) => { queue.push(c); if (queue.length > 1) source.pause(); wake(); });
     source.on('end', () => { finished = true; wake(); });
     source.on('error', (e) => { failed ??= e; wake(); });
-    // A connection that closes before the end of the body is a failure, not an end.
-    res.on('close', () => { if (!res.complete) failed ??= new Error('terminated'); wake(); });
     const read = async (): Promise<Uint8Array | null> => {
       if (ended) return null;
       listen();
