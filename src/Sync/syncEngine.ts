@@ -572,6 +572,9 @@ function emit(tx: SQLTransaction, stmts: Built): void {
   }
 }
 
+/** The most columns a table's insert masks hold as bits of one number. */
+const MASK_BITS = 30;
+
 /** A new row's insert, shared by the rows that send the same columns. */
 interface Insert { cols: string[]; sql: string; keyAt: number[] | null }
 
@@ -596,7 +599,7 @@ class TableApply {
   private readonly byId = new Set<string>();
   private readonly byServerId = new Map<string, string>();
   private readonly seen = new Set<string>();
-  private readonly inserts = new Map<string, Insert>();
+  private readonly inserts = new Map<number | string, Insert>();
   private keySource: Map<string, string[]> | null = null;
   /**
    * The table's insert triggers are only the record list's mark and the change tracking (which
@@ -743,14 +746,22 @@ class TableApply {
    */
   private insertOf(row: Record<string, unknown>): Insert {
     const { writable, t } = this;
-    let mask = '';
-    for (let i = 0; i < writable.length; i++) {
-      const c = writable[i];
-      mask += c === t.idName || c === 'isDeleted' || Object.prototype.hasOwnProperty.call(row, c) ? '1' : '0';
+    const sends = (c: string) => c === t.idName || c === 'isDeleted' || Object.prototype.hasOwnProperty.call(row, c);
+    // A mask of bits where the columns fit in one number (no text to build and look up per row); of letters otherwise.
+    let mask: number | string;
+    if (writable.length <= MASK_BITS) {
+      let bits = 0;
+      for (let i = 0; i < writable.length; i++) if (sends(writable[i])) bits |= 1 << i;
+      mask = bits;
+    } else {
+      let letters = '';
+      for (let i = 0; i < writable.length; i++) letters += sends(writable[i]) ? '1' : '0';
+      mask = letters;
     }
     let ins = this.inserts.get(mask);
     if (!ins) {
-      const cols = writable.filter((_c, i) => mask[i] === '1');
+      const m = mask;
+      const cols = writable.filter((_c, i) => (typeof m === 'number' ? (m & (1 << i)) !== 0 : m[i] === '1'));
       const keyAt = KEY_SOURCE_COLUMNS.map((c) => cols.indexOf(c));
       ins = {
         cols,
