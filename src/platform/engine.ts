@@ -161,6 +161,8 @@ const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
 /** The engine reads the bound bytes where they are, without a copy of its own. */
 const SQLITE_STATIC = 0;
+/** The largest block of a packed batch's bytes kept for the next batch (bytes). */
+const BLOCK_KEPT = 64 * 1024;
 const ENCODER = new TextEncoder();
 
 /** One open database: statements compiled once per text, results as plain rows. */
@@ -411,8 +413,8 @@ export class Connection {
   }
 
   /**
-   * Copies the bytes a packed batch's values use into the block (grown where it is too small; never
-   * empty, so that an empty text binds as text); the block's address.
+   * Copies the bytes a packed batch's values use into the block (made anew where it is too small;
+   * never empty, so that an empty text binds as text); the block's address.
    */
   private packedBytes(b: PackedBatch): number {
     const { nums } = b;
@@ -425,7 +427,7 @@ export class Connection {
     const x = this.sqlite.wasm.exports as unknown as RawExports;
     if (end > this.blockCap || !this.block) {
       if (this.block) x.sqlite3_free(this.block);
-      const cap = Math.max(end, this.blockCap * 2, 4096);
+      const cap = Math.max(end, 4096);
       this.block = x.sqlite3_malloc(cap);
       this.blockCap = this.block ? cap : 0;
       if (!this.block) throw new Error('out of memory');
@@ -504,6 +506,8 @@ export class Connection {
       // No statement keeps a value that points into the block, which the next batch writes over.
       const x = this.sqlite.wasm.exports as unknown as RawExports;
       for (const sql of b.sqls) { const p = this.stmts.get(sql); if (p) x.sqlite3_clear_bindings(p.ptr); }
+      // A large block goes back at once: the engine's memory never shrinks, and what it frees it reuses.
+      if (this.blockCap > BLOCK_KEPT) { x.sqlite3_free(this.block); this.block = 0; this.blockCap = 0; }
     }
   }
 
