@@ -161,7 +161,7 @@ const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
 /** The engine reads the bound bytes where they are, without a copy of its own. */
 const SQLITE_STATIC = 0;
-/** The largest block of a packed batch's bytes kept for the next batch (bytes). */
+/** The largest block of a packed statement's bytes kept once its batch has run (bytes). */
 const BLOCK_KEPT = 64 * 1024;
 const ENCODER = new TextEncoder();
 
@@ -177,8 +177,8 @@ export class Connection {
   private scratchCap = 0;
   private scratchView: Uint8Array | null = null;
   /**
-   * A block of the engine's memory that a packed batch's bytes are copied into, all at once, for
-   * its statements' texts and bytes to be bound where they lie.
+   * A block of the engine's memory that a packed statement's texts and bytes are copied into, all
+   * at once, to be bound where they lie.
    */
   private block = 0;
   private blockCap = 0;
@@ -255,14 +255,14 @@ export class Connection {
   }
 
   /** A statement of a packed batch: its values are bound from the batch's buffers. */
-  private execPacked(b: PackedBatch, at: number, readOnly: boolean, base: number): StatementResult | null {
+  private execPacked(b: PackedBatch, at: number, readOnly: boolean): StatementResult | null {
     const sql = b.sqls[b.nums[at]];
     const flags = b.nums[at + 1];
     const n = b.nums[at + 2];
     const p = this.ready(sql, readOnly, (flags & Flag.NoTriggers) !== 0, n);
     try {
       if (n > p.nParams) p.stmt.bind(unpackParams(b, at + 3, n));
-      else if (n) this.bindPacked(p.ptr, b, at + 3, n, base);
+      else if (n) this.bindPacked(p.ptr, b, at + 3, n);
     } catch (e) {
       this.drop(sql, p);
       throw e;
@@ -386,13 +386,23 @@ export class Connection {
   }
 
   /**
-   * Binds `n` values of a packed batch, from its numbers at `at`; text and bytes where the batch's
-   * bytes lie in the engine's memory from `base` on (`packedInto`), read there by the engine as it
-   * steps the statement.
+   * Binds `n` values of a packed batch, from its numbers at `at`: the statement's texts and bytes
+   * are copied at once into the block of the engine's memory and read there by the engine as it
+   * steps the statement (the next statement's copy writes over them).
    */
-  private bindPacked(stmt: number, b: PackedBatch, at: number, n: number, base: number) {
+  private bindPacked(stmt: number, b: PackedBatch, at: number, n: number) {
     const x = this.sqlite.wasm.exports as unknown as RawExports;
     const { nums } = b;
+    // The part of the batch's bytes that the statement's texts and bytes lie in.
+    let lo = -1;
+    let hi = 0;
+    for (let i = 0; i < n; i++) {
+      const k = at + i * 3;
+      if (nums[k] !== Tag.Text && nums[k] !== Tag.Blob) continue;
+      if (lo < 0 || nums[k + 1] < lo) lo = nums[k + 1];
+      hi = Math.max(hi, nums[k + 1] + nums[k + 2]);
+    }
+    const base = lo < 0 ? 0 : this.blockWith(b.bytes.subarray(lo, hi)) - lo;
     for (let i = 0; i < n; i++) {
       const k = at + i * 3;
       const tag = nums[k];
@@ -412,27 +422,17 @@ export class Connection {
     }
   }
 
-  /**
-   * Copies the bytes a packed batch's values use into the block (made anew where it is too small;
-   * never empty, so that an empty text binds as text); the block's address.
-   */
-  private packedBytes(b: PackedBatch): number {
-    const { nums } = b;
-    let end = 0;
-    for (let at = 0; at < b.used; at += 3 + nums[at + 2] * 3) {
-      for (let k = at + 3, last = at + 3 + nums[at + 2] * 3; k < last; k += 3) {
-        if (nums[k] === Tag.Text || nums[k] === Tag.Blob) end = Math.max(end, nums[k + 1] + nums[k + 2]);
-      }
-    }
-    const x = this.sqlite.wasm.exports as unknown as RawExports;
-    if (end > this.blockCap || !this.block) {
+  /** `bytes` copied into the block (made anew where it is too small; never empty, so that an empty text binds as text); the block's address. */
+  private blockWith(bytes: Uint8Array): number {
+    if (bytes.length > this.blockCap || !this.block) {
+      const x = this.sqlite.wasm.exports as unknown as RawExports;
       if (this.block) x.sqlite3_free(this.block);
-      const cap = Math.max(end, 4096);
+      const cap = Math.max(bytes.length, 4096);
       this.block = x.sqlite3_malloc(cap);
       this.blockCap = this.block ? cap : 0;
       if (!this.block) throw new Error('out of memory');
     }
-    if (end) this.sqlite.wasm.heap8u().set(b.bytes.subarray(0, end), this.block);
+    if (bytes.length) this.sqlite.wasm.heap8u().set(bytes, this.block);
     return this.block;
   }
 
@@ -484,17 +484,10 @@ export class Connection {
 
   /** Runs a packed batch's statements, their outcomes added to `out`; false once one has failed. */
   private packedInto(b: PackedBatch, readOnly: boolean, out: BatchItem[]): boolean {
-    let base: number;
-    try {
-      base = this.packedBytes(b);
-    } catch (e) {
-      out.push({ err: toError(e) });
-      return false;
-    }
     try {
       for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
         try {
-          const r = this.execPacked(b, at, readOnly, base);
+          const r = this.execPacked(b, at, readOnly);
           out.push(r ? { ok: r } : QUIET_DONE);
         } catch (e) {
           out.push({ err: toError(e) });
