@@ -159,10 +159,6 @@ interface RawExports {
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
-/** The engine reads the bound bytes where they are, without a copy of its own. */
-const SQLITE_STATIC = 0;
-/** The largest block of a packed statement's bytes kept once its batch has run (bytes). */
-const BLOCK_KEPT = 64 * 1024;
 const ENCODER = new TextEncoder();
 
 /** One open database: statements compiled once per text, results as plain rows. */
@@ -176,12 +172,6 @@ export class Connection {
   private scratch = 0;
   private scratchCap = 0;
   private scratchView: Uint8Array | null = null;
-  /**
-   * A block of the engine's memory that a packed statement's texts and bytes are copied into, all
-   * at once, to be bound where they lie.
-   */
-  private block = 0;
-  private blockCap = 0;
 
   constructor(
     readonly sqlite: Sqlite3Static,
@@ -385,24 +375,11 @@ export class Connection {
     return view;
   }
 
-  /**
-   * Binds `n` values of a packed batch, from its numbers at `at`: the statement's texts and bytes
-   * are copied at once into the block of the engine's memory and read there by the engine as it
-   * steps the statement (the next statement's copy writes over them).
-   */
+  /** Binds `n` values of a packed batch, from its numbers at `at`; text and bytes are copied straight from its buffer. */
   private bindPacked(stmt: number, b: PackedBatch, at: number, n: number) {
-    const x = this.sqlite.wasm.exports as unknown as RawExports;
-    const { nums } = b;
-    // The part of the batch's bytes that the statement's texts and bytes lie in.
-    let lo = -1;
-    let hi = 0;
-    for (let i = 0; i < n; i++) {
-      const k = at + i * 3;
-      if (nums[k] !== Tag.Text && nums[k] !== Tag.Blob) continue;
-      if (lo < 0 || nums[k + 1] < lo) lo = nums[k + 1];
-      hi = Math.max(hi, nums[k + 1] + nums[k + 2]);
-    }
-    const base = lo < 0 ? 0 : this.blockWith(b.bytes.subarray(lo, hi)) - lo;
+    const { wasm, capi } = this.sqlite;
+    const x = wasm.exports as unknown as RawExports;
+    const { nums, bytes } = b;
     for (let i = 0; i < n; i++) {
       const k = at + i * 3;
       const tag = nums[k];
@@ -414,26 +391,17 @@ export class Connection {
         else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(stmt, i + 1, BigInt(v));
         else rc = x.sqlite3_bind_double(stmt, i + 1, v);
       } else {
+        const from = nums[k + 1];
+        const len = nums[k + 2];
+        const mem = x.sqlite3_malloc(len || 1);
+        if (!mem) throw new Error('out of memory');
+        wasm.heap8u().set(bytes.subarray(from, from + len), mem);
         rc = tag === Tag.Text
-          ? x.sqlite3_bind_text(stmt, i + 1, base + nums[k + 1], nums[k + 2], SQLITE_STATIC)
-          : x.sqlite3_bind_blob(stmt, i + 1, base + nums[k + 1], nums[k + 2], SQLITE_STATIC);
+          ? x.sqlite3_bind_text(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number)
+          : x.sqlite3_bind_blob(stmt, i + 1, mem, len, capi.SQLITE_WASM_DEALLOC as number);
       }
       if (rc) this.sqlite.oo1.DB.checkRc(this.db, rc);
     }
-  }
-
-  /** `bytes` copied into the block (made anew where it is too small; never empty, so that an empty text binds as text); the block's address. */
-  private blockWith(bytes: Uint8Array): number {
-    if (bytes.length > this.blockCap || !this.block) {
-      const x = this.sqlite.wasm.exports as unknown as RawExports;
-      if (this.block) x.sqlite3_free(this.block);
-      const cap = Math.max(bytes.length, 4096);
-      this.block = x.sqlite3_malloc(cap);
-      this.blockCap = this.block ? cap : 0;
-      if (!this.block) throw new Error('out of memory');
-    }
-    if (bytes.length) this.sqlite.wasm.heap8u().set(bytes, this.block);
-    return this.block;
   }
 
   /** Runs a packed batch in order inside the open transaction; stops after the first error. */
@@ -484,24 +452,16 @@ export class Connection {
 
   /** Runs a packed batch's statements, their outcomes added to `out`; false once one has failed. */
   private packedInto(b: PackedBatch, readOnly: boolean, out: BatchItem[]): boolean {
-    try {
-      for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
-        try {
-          const r = this.execPacked(b, at, readOnly);
-          out.push(r ? { ok: r } : QUIET_DONE);
-        } catch (e) {
-          out.push({ err: toError(e) });
-          return false;
-        }
+    for (let at = 0; at < b.used; at += 3 + b.nums[at + 2] * 3) {
+      try {
+        const r = this.execPacked(b, at, readOnly);
+        out.push(r ? { ok: r } : QUIET_DONE);
+      } catch (e) {
+        out.push({ err: toError(e) });
+        return false;
       }
-      return true;
-    } finally {
-      // No statement keeps a value that points into the block, which the next batch writes over.
-      const x = this.sqlite.wasm.exports as unknown as RawExports;
-      for (const sql of b.sqls) { const p = this.stmts.get(sql); if (p) x.sqlite3_clear_bindings(p.ptr); }
-      // A large block goes back at once: the engine's memory never shrinks, and what it frees it reuses.
-      if (this.blockCap > BLOCK_KEPT) { x.sqlite3_free(this.block); this.block = 0; this.blockCap = 0; }
     }
+    return true;
   }
 
   /**
@@ -538,9 +498,6 @@ export class Connection {
     this.scratch = 0;
     this.scratchCap = 0;
     this.scratchView = null;
-    if (this.block) (this.sqlite.wasm.exports as unknown as RawExports).sqlite3_free(this.block);
-    this.block = 0;
-    this.blockCap = 0;
     this.db.close();
   }
 
