@@ -1,8 +1,10 @@
 // The device's SQLite bridge over the SQLite engine (engine.ts): in browsers the engine runs in a
 // worker and the calls below cross to it as messages. Mirrors the callback API the app's code uses:
-// transactions run one at a time in the order queued; statements queued from a statement's
-// callback join the running transaction; a failing statement whose handler does not return
-// false rolls the transaction back; a committed transaction is durable when its success runs.
+// transactions run one at a time in the order queued; statements run in the order queued, and a
+// statement's callback runs once every statement before it has run (those after it may have run
+// too), one callback at a time; statements queued from a statement's callback join the running
+// transaction; a failing statement whose handler does not return false rolls the transaction back;
+// a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
 import { boundValue, type PackedRun } from './packedBatch';
 import { reportIfSqlQuota } from './storageFull';
@@ -29,7 +31,8 @@ export type SqlParam = string | number | null | boolean | Uint8Array | undefined
 
 /**
  * A callback that returns a promise holds the transaction open until it settles (statements it
- * queues meanwhile join the transaction); a rejected promise rolls it back.
+ * queues meanwhile join the transaction, and may be sent to the engine before it settles; their
+ * callbacks run after it); a rejected promise rolls it back.
  */
 export type StatementOk = (tx: SQLTransaction, rs: SQLResultSet) => unknown;
 /** Return false to recover (the transaction goes on); anything else rolls it back. */
