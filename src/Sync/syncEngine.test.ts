@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { LocalEngine, MemoryDbFileStore, PackedRun, SqliteBridge, loadSqlEngine, type DbEngine, type SQLDatabase } from '../platform/db';
+import { WorkerEngine } from '../platform/dbClient';
 import { serveLend } from '../platform/dbLend';
 import { JsonEventReader } from '../platform/jsonStream';
 import { LendingEngine, threadWorker } from '../platform/nodeThreads';
@@ -666,6 +667,37 @@ describe('a failure is named for what happened', () => {
         spy.mockRestore();
       }
     });
+  });
+
+  it.runIf(!inThread)('hands the database each batch of rows while the one before is stored, and reads the answer on only while fewer than two are', async () => {
+    answer = reply(200, await reversedAnswer((a) => {
+      const base = a.data.Records[0];
+      // Enough for about ten batches of rows, whichever size a batch is here.
+      for (let i = 0; i < 3000; i++) a.data.Records.push({ ...base, _id: `665e${String(i).padStart(20, '0')}`, clientid: `c66pp${i}`, title: `${i} ${'Đường '.repeat(400)}` });
+    }, false));
+    // Batches the exchange's bridge has sent and not yet heard back about: at their most, and at each
+    // read of the answer. Each comes back a little late, as from a database slower than the reads.
+    let out = 0;
+    let most = 0;
+    const atRead: number[] = [];
+    const proto = (inWorker ? WorkerEngine.prototype : dbEngine) as { run: DbEngine['run'] };
+    const run = proto.run;
+    const runSpy = vi.spyOn(proto, 'run').mockImplementation(function (this: DbEngine, ...args: Parameters<DbEngine['run']>) {
+      most = Math.max(most, ++out);
+      return run.apply(this, args).then((r) => new Promise<typeof r>((back) => setTimeout(() => back(r), 10))).finally(() => { out--; });
+    });
+    const next = JsonEventReader.prototype.next;
+    const readSpy = vi.spyOn(JsonEventReader.prototype, 'next').mockImplementation(function (this: JsonEventReader) { atRead.push(out); return next.call(this); });
+    try {
+      expect((await sync()).syncOK).toBe(true);
+    } finally {
+      runSpy.mockRestore();
+      readSpy.mockRestore();
+    }
+    expect(most).toBe(2);
+    expect(atRead.length).toBeGreaterThan(25);
+    expect(Math.max(...atRead)).toBeLessThanOrEqual(1);
+    expect((await query("SELECT COUNT(*) AS n FROM Records WHERE clientid LIKE 'c66pp%'"))[0].n).toBe(3000);
   });
 
   it('the three failure texts differ', () => {

@@ -428,9 +428,10 @@ export function exchange(db: SQLDatabase, job: SyncJob, progress: SyncProgressFn
 
 /**
  * Reads the answer from `res` and stores it in one transaction while it arrives: each event's
- * statements are queued, the next event is read while they run, and only once they have run is it
- * handled, so no more than about two batches of rows are held at once. The answer's shape is
- * checked as it comes and once it is whole; anything wrong rolls the whole answer back.
+ * statements are queued as soon as they are built, while the event before is still being stored,
+ * and the event after is read only once fewer than two are being stored, so the database has the
+ * next batch in hand and no more than about two batches of rows are held at once. The answer's
+ * shape is checked as it comes and once it is whole; anything wrong rolls the whole answer back.
  */
 function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], res: HttpStream, silence: number, done: (r: SyncResult) => void): void {
   const source = new JsonEventReader(() => res.read(), 'data');
@@ -486,24 +487,26 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
     n.catch(() => undefined);
     return n;
   };
-  const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => void) => {
+  // What `then` returns is returned from the callback it runs in (a promise there holds the transaction).
+  type Then = (tx: SQLTransaction) => Promise<void> | undefined;
+  const tableOf = (list: string, txs: SQLTransaction, then: (st: TableApply, tx: SQLTransaction) => Promise<void> | undefined) => {
     const known = states.get(list);
-    if (known) { then(known, txs); return; }
+    if (known) return then(known, txs);
     const st = new TableApply(p, tables.get(list)!, syncType === 0, stillPending);
     states.set(list, st);
     st.begin(txs, (txb) => then(st, txb));
+    return undefined;
   };
-  const handle = (tx: SQLTransaction, r: Ready, queued: (tx: SQLTransaction) => void) => {
+  const handle = (tx: SQLTransaction, r: Ready, queued: Then): Promise<void> | undefined => {
     const { ev } = r;
-    if (r.skip) { queued(tx); return; }
+    if (r.skip) return queued(tx);
     if (ev.kind === 'items') {
-      if (r.stmts) { emit(tx, r.stmts); queued(tx); return; }
-      tableOf(ev.list, tx, (st, txr) => { emit(txr, st.build(ev.items as Record<string, unknown>[])); queued(txr); });
+      if (r.stmts) { emit(tx, r.stmts); return queued(tx); }
+      return tableOf(ev.list, tx, (st, txr) => { emit(txr, st.build(ev.items as Record<string, unknown>[])); return queued(txr); });
     } else if (ev.kind === 'listEnd') {
-      tableOf(ev.list, tx, (st, txr) => { st.finish(txr); queued(txr); });
-    } else {
-      queued(tx);
+      return tableOf(ev.list, tx, (st, txr) => { st.finish(txr); return queued(txr); });
     }
+    return queued(tx);
   };
   const close = (tx2: SQLTransaction) => {
     const whole = { ...answer, data: data ?? dataValue };
@@ -519,10 +522,26 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
     // The record list's keys of every record and form written above, in this transaction.
     refreshListKeys(tx2, undefined, true);
   };
-  const step = (tx: SQLTransaction, r: Ready | null): void => {
-    if (r === null) { close(tx); return; }
-    const following = ahead();
-    handle(tx, r, (txq) => txq.executeSql('SELECT 0 WHERE 0', [], (txn) => following.then((r2) => step(txn, r2))));
+  // Events queued whose statements have not all run yet (each is followed by a barrier whose
+  // callback says they have); an event being read, built or queued; the answer's end reached.
+  let storing = 0;
+  let feeding = false;
+  let over = false;
+  // Reads, builds and queues the next event where fewer than two are being stored and none is on
+  // its way; then the one after, while there is room. Its promise holds the transaction meanwhile.
+  const pump = (tx: SQLTransaction): Promise<void> | undefined => {
+    if (feeding || over || storing >= 2) return undefined;
+    feeding = true;
+    return ahead().then((r) => {
+      if (r === null) { over = true; close(tx); return undefined; }
+      return handle(tx, r, queued);
+    });
+  };
+  const queued: Then = (tx) => {
+    tx.executeSql('SELECT 0 WHERE 0', [], (txn) => { storing--; return pump(txn); });
+    storing++;
+    feeding = false;
+    return pump(tx);
   };
   p.db.transaction((tx) => {
     tx.executeSql('INSERT OR REPLACE INTO sync_info (key, value) VALUES (?, ?)', [APPLYING, '1']);
@@ -534,7 +553,7 @@ function apply(p: Prepared, syncType: number, orgid: string, sent: Pending[], re
         const r = rs.rows.item(i);
         stillPending.add(`${r.table_name}\u0000${r.id}`);
       }
-      return ahead().then((r) => step(tx1, r));
+      return pump(tx1);
     });
   }, (err) => {
     const shown = readAny || Object.keys(answer).length ? answer : null;
@@ -622,8 +641,11 @@ class TableApply {
     this.hasServerId = t.idName !== '_id' && schema.includes('_id');
   }
 
-  /** Reads the table's ids (and, for records, the forms' title fields as written by now); then `then`. */
-  begin(tx: SQLTransaction, then: (tx: SQLTransaction) => void): void {
+  /**
+   * Reads the table's ids (and, for records, the forms' title fields as written by now); then `then`,
+   * in the callback of that read, which returns what `then` returns.
+   */
+  begin(tx: SQLTransaction, then: (tx: SQLTransaction) => unknown): void {
     const { t, tn, idc, hasServerId } = this;
     this.packs = takesPacked(tx);
     // The record list's keys of a record inserted here are computed from the row in hand; the rest
@@ -655,7 +677,7 @@ class TableApply {
       }
       this.keySource = titleKeys && KEY_SOURCE_COLUMNS.every((c) => this.writable.includes(c)) ? titleKeys : null;
       this.ready = true;
-      then(tx2);
+      return then(tx2);
     }));
   }
 

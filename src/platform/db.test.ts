@@ -595,6 +595,166 @@ describe('SqliteBridge', () => {
   });
 });
 
+describe('batches sent while the one before is still running', () => {
+  /** An engine counting its batches out (called, not yet come back), at the most, and out when the transaction ended. */
+  function spied(inner: DbEngine) {
+    const seen = { out: 0, most: 0, outAtEnd: [] as number[], sentWhileBeginOut: 0, done: 0 };
+    let beginOut = false;
+    const engine: DbEngine = {
+      ...inner,
+      copiesValues: inner.copiesValues,
+      open: (n, o) => inner.open(n, o),
+      run: (h, stmts, begin, readOnly) => {
+        if (beginOut) seen.sentWhileBeginOut++;
+        if (begin) beginOut = true;
+        seen.most = Math.max(seen.most, ++seen.out);
+        return inner.run(h, stmts, begin, readOnly).then((r) => { seen.done += r.length; return r; }).finally(() => { seen.out--; if (begin) beginOut = false; });
+      },
+      end: (h, commit) => { seen.outAtEnd.push(seen.out); return inner.end(h, commit); },
+    };
+    return { engine, seen };
+  }
+  /** The worker's way: each batch copied when `run` is called and run a task later. */
+  function copying(local: LocalEngine): DbEngine {
+    return {
+      copiesValues: true,
+      open: (n, o) => local.open(n, o),
+      openImage: (n, b) => local.openImage(n, b),
+      openInPlace: (n, f) => local.openInPlace(n, f),
+      run: (h, stmts, begin, readOnly) => {
+        const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
+        return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
+      },
+      end: (h, c) => local.end(h, c),
+      close: (h) => local.close(h),
+      remove: (n) => local.remove(n),
+      flush: (h) => local.flush(h),
+      names: () => local.names(),
+      exportFile: (n) => local.exportFile(n),
+    };
+  }
+  const engines = [
+    ['the engine in this thread', (l: LocalEngine): DbEngine => l],
+    ['an engine that copies each batch as it is called, as the worker\'s does', copying],
+  ] as const;
+  async function made(make: (l: LocalEngine) => DbEngine) {
+    const { engine, seen } = spied(make(new LocalEngine(new MemoryDbFileStore())));
+    const db = new SqliteDatabase('pipe.db', engine);
+    await tx(db, (t) => {
+      t.executeSql('CREATE TABLE Records (id INTEGER PRIMARY KEY, clientid TEXT UNIQUE, v TEXT)');
+      t.executeSql('INSERT INTO Records (clientid) VALUES (?)', ['c0']);
+    });
+    seen.most = 0;
+    seen.outAtEnd.length = 0;
+    return { db, seen };
+  }
+  const INSERT = 'INSERT INTO Records (clientid) VALUES (?)';
+  /** A transaction whose first statement's callback queues `more` a task later, while it holds the transaction. */
+  function held(db: SQLDatabase, more: (t: SQLTransaction) => void) {
+    const end = { errors: [] as SQLError[], successes: 0 };
+    const settled = new Promise<void>((resolve) => db.transaction((t) => {
+      t.executeSql(INSERT, ['đầu'], (t2) => new Promise<void>((ok) => setTimeout(() => { more(t2); ok(); }, 0)));
+    }, (e) => { end.errors.push(e); resolve(); }, () => { end.successes++; resolve(); }));
+    // Anything reported late comes within a few tasks.
+    return settled.then(() => new Promise((r) => setTimeout(r, 30))).then(() => end);
+  }
+  const stored = async (db: SQLDatabase) => rows(await query(db, 'SELECT clientid FROM Records ORDER BY id')).map((r) => r.clientid as string);
+
+  describe.each(engines)('%s', (_name, make) => {
+    it.each([
+      ['fails', INSERT],
+      ['makes the engine roll the transaction back itself', 'INSERT OR ROLLBACK INTO Records (clientid) VALUES (?)'],
+    ])('two batches out at once, a statement of the first that %s: the whole transaction rolls back, the second\'s results are not read, the failure is told once and success never', async (_what, failing) => {
+      const { db, seen } = await made(make);
+      let after = false;
+      const end = await held(db, (t) => {
+        // 1,500 statements: two batches, the failure in the first.
+        for (let i = 0; i < 1500; i++) t.executeSql(i === 1000 ? failing : INSERT, [i === 1000 ? 'c0' : 'n' + i]);
+        t.executeSql('SELECT count(*) AS n FROM Records', [], () => { after = true; });
+      });
+      expect(seen.most).toBe(2);
+      expect(end.errors.map((e) => e.message)).toEqual([expect.stringMatching(/UNIQUE/)]);
+      expect(end.successes).toBe(0);
+      expect(after).toBe(false);
+      // Ended only once both had come back.
+      expect(seen.outAtEnd).toEqual([0]);
+      expect(await stored(db)).toEqual(['c0']);
+    });
+
+    it('callbacks run in the order of their statements, each once every statement before it has run, over batches out together', async () => {
+      const { db, seen } = await made(make);
+      const called: Array<[number, number | undefined]> = [];
+      const end = await held(db, (t) => {
+        for (let i = 0; i < 2500; i++) {
+          // Statement i is the (i + 2)th of the transaction.
+          t.executeSql(INSERT, ['n' + i], i % 250 === 0 || i === 2499 ? (t2, rs) => {
+            expect(seen.done).toBeGreaterThanOrEqual(i + 2);
+            called.push([i, rs.insertId]);
+            if (i === 250) t2.executeSql(INSERT, ['sau cùng']);
+          } : undefined);
+        }
+      });
+      expect(end).toEqual({ errors: [], successes: 1 });
+      expect(seen.most).toBe(2);
+      // Nothing follows the batch that begins the transaction before it has come back.
+      expect(seen.sentWhileBeginOut).toBe(0);
+      const expected = [...Array.from({ length: 10 }, (_, k) => k * 250), 2499];
+      expect(called).toEqual(expected.map((i) => [i, i + 3]));
+      expect(await stored(db)).toEqual(['c0', 'đầu', ...Array.from({ length: 2500 }, (_, i) => 'n' + i), 'sau cùng']);
+    });
+
+    it('a failure handler that recovers goes on where nothing after its statement had been sent, in order', async () => {
+      const { db, seen } = await made(make);
+      const told: string[] = [];
+      const end = await held(db, (t) => {
+        // The first batch has no handler: the second goes with it; the third waits for the second, whose
+        // statement 1500 fails and is recovered.
+        for (let i = 0; i < 2200; i++) {
+          t.executeSql(INSERT, [i === 1500 ? 'c0' : 'n' + i], undefined, i >= 1024 && i < 2048 ? (_t, e) => { told.push(`${i} ${e.message}`); return false; } : undefined);
+        }
+      });
+      expect(end).toEqual({ errors: [], successes: 1 });
+      expect(seen.most).toBe(2);
+      expect(told).toEqual([expect.stringMatching(/^1500 .*UNIQUE/)]);
+      expect(await stored(db)).toEqual(['c0', 'đầu', ...Array.from({ length: 2200 }, (_, i) => 'n' + i).filter((k) => k !== 'n1500')]);
+    });
+
+    it('a failure handler that recovers still has the rest of its batch run before what a callback before it queued while holding the transaction', async () => {
+      const { db } = await made(make);
+      let told = 0;
+      await tx(db, (t) => {
+        t.executeSql(INSERT, ['a'], (t2) => new Promise<void>((ok) => setTimeout(() => { t2.executeSql(INSERT, ['giữ']); ok(); }, 0)));
+        t.executeSql(INSERT, ['c0'], undefined, () => { told++; return false; });
+        t.executeSql(INSERT, ['b']);
+      });
+      expect(told).toBe(1);
+      expect(await stored(db)).toEqual(['c0', 'a', 'b', 'giữ']);
+    });
+
+    it('nothing follows the batch that begins the transaction before it has come back; the batches after it go two at a time', async () => {
+      const { db, seen } = await made(make);
+      // Were the beginning to fail, what followed it would run outside any transaction.
+      await tx(db, (t) => { for (let i = 0; i < 4000; i++) t.executeSql(INSERT, ['n' + i]); });
+      expect(seen.sentWhileBeginOut).toBe(0);
+      expect(seen.most).toBe(2);
+      expect(await stored(db)).toEqual(['c0', ...Array.from({ length: 4000 }, (_, i) => 'n' + i)]);
+    });
+
+    it('a failure handler cannot go on where the engine rolled the transaction back itself: nothing after it is stored and the transaction fails', async () => {
+      const { db } = await made(make);
+      let told = 0;
+      const err = await new Promise<SQLError | null>((resolve) => db.transaction((t) => {
+        t.executeSql(INSERT, ['trước']);
+        t.executeSql('INSERT OR ROLLBACK INTO Records (clientid) VALUES (?)', ['c0'], undefined, () => { told++; return false; });
+        t.executeSql(INSERT, ['sau']);
+      }, resolve, () => resolve(null)));
+      expect(told).toBe(1);
+      expect(err?.message).toMatch(/rolled back/);
+      expect(await stored(db)).toEqual(['c0']);
+    });
+  });
+});
+
 describe('a read of many rows read once', () => {
   const MB = 1048576;
   const ROWS = 3000;

@@ -1,12 +1,14 @@
 // The device's SQLite bridge over the SQLite engine (engine.ts): in browsers the engine runs in a
 // worker and the calls below cross to it as messages. Mirrors the callback API the app's code uses:
-// transactions run one at a time in the order queued; statements queued from a statement's
-// callback join the running transaction; a failing statement whose handler does not return
-// false rolls the transaction back; a committed transaction is durable when its success runs.
+// transactions run one at a time in the order queued; statements run in the order queued, and a
+// statement's callback runs once every statement before it has run (those after it may have run
+// too), one callback at a time; statements queued from a statement's callback join the running
+// transaction; a failing statement whose handler does not return false rolls the transaction back;
+// a committed transaction is durable when its success runs.
 import { files, inPlaceName } from './files';
 import { boundValue, type PackedRun } from './packedBatch';
 import { reportIfSqlQuota } from './storageFull';
-import { LocalEngine, toError, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
+import { LocalEngine, toError, type BatchItem, type BatchStatement, type BoundValue, type DbEngine, type DbFileStore, type SQLError, type StatementResult } from './engine';
 
 export { PackedRun } from './packedBatch';
 export { MemoryDbFileStore, loadSqlEngine, sqlEngine, LocalEngine, type DbEngine, type DbFileStore, type SQLError } from './engine';
@@ -29,7 +31,8 @@ export type SqlParam = string | number | null | boolean | Uint8Array | undefined
 
 /**
  * A callback that returns a promise holds the transaction open until it settles (statements it
- * queues meanwhile join the transaction); a rejected promise rolls it back.
+ * queues meanwhile join the transaction, and may be sent to the engine before it settles; their
+ * callbacks run after it); a rejected promise rolls it back.
  */
 export type StatementOk = (tx: SQLTransaction, rs: SQLResultSet) => unknown;
 /** Return false to recover (the transaction goes on); anything else rolls it back. */
@@ -90,6 +93,8 @@ export class IndexedDbFileStore implements DbFileStore {
 }
 
 const BATCH_MAX = 1024;
+/** Batches sent to the engine and not yet come back, at most. */
+const IN_FLIGHT = 2;
 
 /** The values as the engine binds them; the caller's own list where nothing needs changing. */
 function boundValues(ps: SqlParam[]): BoundValue[] {
@@ -109,6 +114,21 @@ interface Statement {
 }
 
 const NO_VALUES: SqlParam[] = [];
+
+/** A batch's results, or the failure of the whole call. */
+type Outcome = { results: BatchItem[] } | { err: SQLError };
+
+/** A batch sent to the engine. */
+interface Sent {
+  batch: Statement[];
+  /** How many statements each run of the batch holds (0 for a plain statement). */
+  sizes: number[];
+  /** It begins the transaction. */
+  begins: boolean;
+  /** A statement of it has a failure handler, which may recover. */
+  mayRecover: boolean;
+  outcome: Promise<Outcome>;
+}
 
 /** A run, once its batch has been sent (or has run), may be written again; its statement forgets it. */
 function release(st: Statement): void {
@@ -314,18 +334,33 @@ export class SqliteDatabase implements SQLDatabase {
     if (this.closed) { t.error?.({ code: 0, message: 'database is closed' }); return; }
     const pending: Statement[] = [];
     let failed: SQLError | null = null;
+    // Batches sent whose results have not been taken yet, oldest first; the one being handled.
+    const inFlight: Sent[] = [];
+    let handling: Sent | null = null;
+    // A callback's promise holds the transaction: what is queued meanwhile is sent as it comes.
+    let holding = false;
+    let kicked = false;
+    const queued = () => {
+      if (!holding || kicked) return;
+      kicked = true;
+      // A task's statements queued together go together.
+      queueMicrotask(() => { kicked = false; if (holding) send(); });
+    };
     const tx: SQLTransaction & { [NO_TRIGGERS]: QueueWithoutTriggers; [READ_ONCE]: QueueReadOnce; [PACKED]?: QueuePacked } = {
       executeSql: (sql, params = [], ok, fail) => {
         if (failed) return;
         pending.push({ sql, params, ok, fail });
+        queued();
       },
       [NO_TRIGGERS]: (sql, params) => {
         if (failed) return;
         pending.push({ sql, params, noTriggers: true });
+        queued();
       },
       [READ_ONCE]: (sql, params, ok, fail) => {
         if (failed) return;
         pending.push({ sql, params, ok, fail, once: true });
+        queued();
       },
     };
     if (this.engine.copiesValues) {
@@ -333,44 +368,60 @@ export class SqliteDatabase implements SQLDatabase {
         if (failed || run.count === 0) { run.held = failed !== null; return; }
         run.held = true;
         pending.push({ sql: '', params: NO_VALUES, run });
+        queued();
       };
     }
+    let begun = false;
+    // The statements queued so far go to the engine in batches (a thousand or so per message, so a
+    // large transaction is never copied whole). A batch may follow others still running (two at
+    // most) only where none of them begins the transaction or has a statement whose failure
+    // handler may recover: its rest must then run before anything after it.
+    const send = () => {
+      while (!failed && pending.length && inFlight.length < IN_FLIGHT && inFlight.every((b) => !b.begins && !b.mayRecover) && !handling?.mayRecover) {
+        // A packed run counts as its statements; one larger than a batch goes alone.
+        let take = 0;
+        for (let n = 0; take < pending.length; take++) {
+          const c = pending[take].run?.count ?? 1;
+          if (take > 0 && n + c > BATCH_MAX) break;
+          n += c;
+        }
+        const batch = pending.splice(0, take);
+        const mayRecover = batch.some((st) => st.fail);
+        // How many statements each run of the batch holds (0 for a plain statement).
+        const sizes = batch.map((st) => st.run?.count ?? 0);
+        const begins = !begun;
+        let outcome: Promise<Outcome>;
+        try {
+          const stmts: BatchStatement[] = batch.map((st) => st.run ? { sql: '', params: [], packed: st.run } : { sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once });
+          begun = true;
+          const running = this.engine.run(this.handle, stmts, begins, t.readOnly);
+          // An engine that has copied the values (the worker's packs them) does not need them while it
+          // runs: a long batch's texts are not kept meanwhile, unless a failure may put its rest back.
+          if (this.engine.copiesValues && !mayRecover) {
+            for (const st of batch) { st.params = NO_VALUES; release(st); }
+            stmts.length = 0;
+          }
+          outcome = running.then((results) => ({ results }), (e: unknown) => ({ err: toError(e) }));
+        } catch (e) {
+          outcome = Promise.resolve({ err: toError(e) });
+        }
+        inFlight.push({ batch, sizes, begins, mayRecover, outcome });
+      }
+    };
     try {
       t.fn(tx);
     } catch (e) {
       failed = toError(e, 0);
     }
-    let begun = false;
-    // The statements queued so far go to the engine in batches (a thousand or so per message, so a
-    // large transaction is never copied whole); those their callbacks queue follow.
-    while (!failed && pending.length) {
-      // A packed run counts as its statements; one larger than a batch goes alone.
-      let take = 0;
-      for (let n = 0; take < pending.length; take++) {
-        const c = pending[take].run?.count ?? 1;
-        if (take > 0 && n + c > BATCH_MAX) break;
-        n += c;
-      }
-      const batch = pending.splice(0, take);
-      let results;
-      // How many statements each run of the batch holds (0 for a plain statement).
-      const sizes = batch.map((st) => st.run?.count ?? 0);
-      try {
-        const stmts: BatchStatement[] = batch.map((st) => st.run ? { sql: '', params: [], packed: st.run } : { sql: st.sql, params: boundValues(st.params ?? []), quiet: !st.ok, noTriggers: st.noTriggers, once: st.once });
-        const first = !begun;
-        begun = true;
-        const running = this.engine.run(this.handle, stmts, first, t.readOnly);
-        // An engine that has copied the values (the worker's packs them) does not need them while it
-        // runs: a long batch's texts are not kept meanwhile, unless a failure may put its rest back.
-        if (this.engine.copiesValues && !batch.some((st) => st.fail)) {
-          for (const st of batch) { st.params = NO_VALUES; release(st); }
-          stmts.length = 0;
-        }
-        results = await running;
-      } catch (e) {
-        failed = toError(e);
-        break;
-      }
+    send();
+    while (!failed && inFlight.length) {
+      const sent = inFlight[0];
+      const out = await sent.outcome;
+      inFlight.shift();
+      if ('err' in out) { failed = out.err; break; }
+      const { batch, sizes } = sent;
+      const results = out.results;
+      handling = sent;
       let at = 0;
       for (let i = 0; i < batch.length && at < results.length && !failed; i++) {
         const st = batch[i];
@@ -388,19 +439,28 @@ export class SqliteDatabase implements SQLDatabase {
             try { recover = st.fail(tx, r.err) === false; } catch (e2) { failed = toError(e2, 0); break; }
           }
           if (!recover) { failed = r.err; break; }
-          // The engine stopped at the failure: the rest of the batch goes first in the next one.
+          // The engine stopped at the failure: the rest of the batch goes first in the next one
+          // (nothing after this batch has been sent).
           pending.unshift(...batch.slice(i + 1));
           break;
         }
         if (st.ok && r.ok) {
           try {
             const wait = st.ok(tx, resultSet(r.ok));
-            if (wait instanceof Promise) await wait;
+            if (wait instanceof Promise) {
+              holding = true;
+              send();
+              try { await wait; } finally { holding = false; }
+            }
           } catch (e) { failed = toError(e, 0); }
         }
       }
+      handling = null;
+      send();
     }
     if (failed) {
+      // The transaction ends only once every batch sent has come back; their results are not read.
+      for (const b of inFlight.splice(0)) await b.outcome;
       if (begun) { try { await this.engine.end(this.handle, false); } catch { /* already rolled back */ } }
       reportIfSqlQuota(failed);
       t.error?.(failed);

@@ -9,8 +9,8 @@ export class WorkerEngine implements DbEngine {
   private nextId = 1;
   private waiting = new Map<number, { ok: (v: unknown) => void; fail: (e: SQLError) => void }>();
   private broken: SQLError | null = null;
-  /** Buffers to pack the next batch in. */
-  private spare: SpareBuffers | null = null;
+  /** Buffers to pack the next batches in: those of the batches that came back last (two may be out at once). */
+  private spares: SpareBuffers[] = [];
   /** A batch is packed into buffers of its own before `run` returns. */
   readonly copiesValues = true;
 
@@ -18,7 +18,7 @@ export class WorkerEngine implements DbEngine {
     worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
       const r = e.data;
       if (!r || typeof r !== 'object' || !('id' in r)) return;
-      if (r.spare) this.spare = r.spare;
+      if (r.spare && this.spares.push(r.spare) > 2) this.spares.shift();
       const w = this.waiting.get(r.id);
       if (!w) return;
       this.waiting.delete(r.id);
@@ -50,8 +50,7 @@ export class WorkerEngine implements DbEngine {
   openInPlace(name: string, fileName: string) { return this.call<number>('openInPlace', [name, fileName]); }
   run(handle: number, stmts: BatchStatement[], begin: boolean, readOnly: boolean) {
     // Packed, so that the message copies no strings; its buffers are handed over.
-    const b = packBatch(stmts, this.spare);
-    this.spare = null;
+    const b = packBatch(stmts, this.spares.pop() ?? null);
     return this.call<BatchItem[]>('runPacked', [handle, b, begin, readOnly], [b.nums.buffer, b.bytes.buffer]);
   }
   end(handle: number, commit: boolean) { return this.call<void>('end', [handle, commit]); }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { LocalEngine, MemoryDbFileStore, loadSqlEngine } from './db';
+import { LocalEngine, MemoryDbFileStore, databaseOnHandle, loadSqlEngine } from './db';
 import { WorkerEngine } from './dbClient';
 import { LEND_DONE, LENT_CACHE_KIB, serveLend } from './dbLend';
 import type { BatchItem } from './engine';
@@ -69,6 +69,31 @@ describe('a database lent to another worker', () => {
     channel.port2.postMessage(LEND_DONE);
     await served;
     expect(await cacheOf((s) => local.run(handle, s, false, false))).toBe(own);
+    channel.port2.close();
+  });
+
+  it('answers batches sent before the one before has come back, in their order, and a transaction sent so commits or rolls back whole', async () => {
+    const { local, handle, channel, borrower, served, count } = await lent();
+    const answered: number[] = [];
+    const sent = [1, 2, 3].map((v) => borrower.run(0, [{ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] }, { sql: 'SELECT max(rowid) AS r FROM t', params: [] }], v === 1, false)
+      .then((r) => { answered.push(v); return r; }));
+    const replies = await Promise.all(sent);
+    expect(answered).toEqual([1, 2, 3]);
+    expect(replies.map((r) => (r[1] as unknown as { ok: { rows: Array<{ r: number }> } }).ok.rows[0].r)).toEqual([1, 2, 3]);
+    await borrower.end(0, true);
+    // Through the bridge, as the borrower's synchronisation sends it: two batches out at a time.
+    const db = databaseOnHandle('lent.db', borrower, 0);
+    const run = (n: number, last: string) => new Promise<string>((resolve) => db.transaction((tx) => {
+      for (let i = 0; i < n; i++) tx.executeSql('INSERT INTO t (v) VALUES (?)', [i]);
+      tx.executeSql(last);
+    }, (e) => resolve(e.message), () => resolve('ok')));
+    expect(await run(3000, 'SELECT 1')).toBe('ok');
+    expect(await run(3000, 'INSERT INTO nowhere VALUES (1)')).toMatch(/no such table/);
+    channel.port2.postMessage(LEND_DONE);
+    await served;
+    expect(await count()).toBe(3003);
+    const order = await local.run(handle, [{ sql: 'SELECT count(*) AS n FROM t WHERE rowid > 3 AND v <> rowid - 4', params: [] }], false, true);
+    expect(order).toMatchObject([{ ok: { rows: [{ n: 0 }] } }]);
     channel.port2.close();
   });
 

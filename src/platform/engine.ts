@@ -168,6 +168,8 @@ export class Connection {
   private savedCounter = -1;
   /** Writes run with the triggers off since the last one that did not ask for it. */
   private triggersOff = false;
+  /** A batch began a transaction that has not been ended since. */
+  private inTx = false;
   /** A block of the engine's memory that text is encoded into before the engine copies it. */
   private scratch = 0;
   private scratchCap = 0;
@@ -406,10 +408,27 @@ export class Connection {
 
   /** Runs a packed batch in order inside the open transaction; stops after the first error. */
   batchPacked(b: PackedBatch, begin: boolean, readOnly: boolean): BatchItem[] {
-    if (begin) this.db.exec('BEGIN');
+    const gone = this.opening(begin);
+    if (gone) return gone;
     const out: BatchItem[] = [];
     this.packedInto(b, readOnly, out);
     return out;
+  }
+
+  /**
+   * Begins a transaction for a batch that begins one. A batch that goes on with one begun here runs
+   * only while it is still open: a failure may have made the engine roll it back by itself (a
+   * conflict resolved by ROLLBACK, a full disk), and its statements would then each commit on their
+   * own. Such a batch runs nothing and fails.
+   */
+  private opening(begin: boolean): BatchItem[] | null {
+    if (begin) {
+      this.db.exec('BEGIN');
+      this.inTx = true;
+      return null;
+    }
+    if (this.inTx && this.sqlite.capi.sqlite3_get_autocommit(this.db.pointer!)) return [{ err: { code: 0, message: 'the transaction was rolled back by an earlier failure' } }];
+    return null;
   }
 
   /** Steps a statement to its end and resets it; its rows, if any, are dropped. */
@@ -432,7 +451,8 @@ export class Connection {
 
   /** Runs statements in order inside the open transaction; stops after the first error. */
   batch(stmts: BatchStatement[], begin: boolean, readOnly: boolean): BatchItem[] {
-    if (begin) this.db.exec('BEGIN');
+    const gone = this.opening(begin);
+    if (gone) return gone;
     const out: BatchItem[] = [];
     for (const st of stmts) {
       if (st.packed) {
@@ -478,6 +498,7 @@ export class Connection {
 
   commit() {
     this.setTriggers(true);
+    this.inTx = false;
     try {
       this.db.exec('COMMIT');
     } catch (e) {
@@ -488,6 +509,7 @@ export class Connection {
 
   rollback() {
     this.setTriggers(true);
+    this.inTx = false;
     if (this.sqlite.capi.sqlite3_get_autocommit(this.db.pointer!)) return;
     try { this.db.exec('ROLLBACK'); } catch { /* already rolled back */ }
   }

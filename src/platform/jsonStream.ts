@@ -78,9 +78,10 @@ const enum Goal { Key, Value, ListName, NotList, Item }
 /**
  * A batch of items is handed out once it holds this many bytes (or at its list's end). Small, so
  * that what a batch makes is mostly gone by the engine's next collection of young objects: what
- * outlives one makes that space grow, to 16 MiB twice over with 128 KiB batches.
+ * outlives one makes that space grow, to 16 MiB twice over with 128 KiB batches. With the next
+ * batch sent while one is stored, 64 KiB took less time and no more memory than 32 KiB.
  */
-const BATCH_BYTES = 32 * 1024;
+const BATCH_BYTES = 64 * 1024;
 /**
  * Node's batches: there the exchange runs in a worker thread and each batch is one round trip to
  * the thread that stores it, which waits meanwhile; larger batches, fewer trips.
