@@ -27,11 +27,14 @@ const routes: Record<string, Handler> = {
 
 let server: Server;
 let base = '';
+/** The same server's routes at another origin. */
+let other: Server;
+let otherBase = '';
 /** Every request the server got, as it got it. */
 let seen: Array<{ method: string; url: string; headers: Record<string, string>; body: string }> = [];
 
 beforeAll(async () => {
-  server = createServer((q, res) => {
+  const serve = (q: IncomingMessage, res: ServerResponse) => {
     const parts: Buffer[] = [];
     q.on('data', (c: Buffer) => parts.push(c));
     q.on('end', () => {
@@ -45,15 +48,22 @@ beforeAll(async () => {
       seen.push({ method: q.method ?? '', url: q.url ?? '', headers, body });
       (routes[(q.url ?? '').split('?')[0]] ?? routes['/refused'])(q, body, res);
     });
-  });
+  };
+  server = createServer(serve);
+  other = createServer(serve);
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  otherBase = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  routes['/away'] = (_q, _b, res) => { res.writeHead(307, { Location: `${otherBase}/echo` }); res.end(); };
 });
 
 afterAll(async () => {
   useStreamClient(null);
-  server.closeAllConnections();
-  await new Promise((ok) => server.close(ok));
+  for (const s of [server, other]) {
+    s.closeAllConnections();
+    await new Promise((ok) => s.close(ok));
+  }
 });
 
 /** What a client made of `req`: what the server got, and the answer as read (or the failure). */
@@ -95,6 +105,7 @@ describe('Node\'s client for streamed answers, against fetch', () => {
     ['a POST moved by a 302 (it goes on as a GET)', () => post('/moved')],
     ['a POST moved by a 307 (it goes on as itself)', () => post('/kept')],
     ['redirects without end', () => post('/loop')],
+    ['a POST moved to another origin (its credentials are not sent there)', () => ({ ...post('/away'), headers: { Authorization: 'Basic bnY6dA==', Cookie: 'phien=1', Accept: 'application/json' } })],
     ['a compressed answer', () => post('/gzip')],
     ['a refusal with its own status text', () => post('/refused')],
     ['an answer in pieces', () => post('/pieces')],

@@ -92,7 +92,10 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
           // As fetch: a 303, or a POST's 301 or 302, goes on as a GET without its body.
           const asGet = status === 303 ? m !== 'HEAD' : (status === 301 || status === 302) && m === 'POST';
           if (asGet) for (const k of Object.keys(headers)) if (/^content-/i.test(k)) delete headers[k];
-          send(new URL(to, target), asGet ? 'GET' : m, asGet ? null : payload, left - 1);
+          const next = new URL(to, target);
+          // As fetch: the request's credentials go to no other origin.
+          if (next.origin !== target.origin) for (const k of Object.keys(headers)) if (/^(authorization|cookie|proxy-authorization)$/i.test(k)) delete headers[k];
+          send(next, asGet ? 'GET' : m, asGet ? null : payload, left - 1);
           return;
         }
         resolve(res);
