@@ -13,6 +13,8 @@ const routes: Record<string, Handler> = {
   '/moved': (_q, _b, res) => { res.writeHead(302, { Location: '/echo' }); res.end(); },
   '/kept': (_q, _b, res) => { res.writeHead(307, { Location: '/echo?again=1' }); res.end(); },
   '/loop': (_q, _b, res) => { res.writeHead(302, { Location: '/loop' }); res.end(); },
+  '/seeother': (_q, _b, res) => { res.writeHead(303, { Location: 'echo?seen=1' }); res.end(); },
+  '/nowhere': (_q, _b, res) => { res.writeHead(302, { Location: 'http://[nowhere' }); res.end(); },
   '/gzip': (_q, _b, res) => { res.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Encoding': 'gzip' }); res.end(gzipSync(Buffer.from('nén '.repeat(5000)))); },
   '/refused': (_q, _b, res) => { res.writeHead(404, 'Not Here', { 'Content-Type': 'text/plain' }); res.end('không có'); },
   '/pieces': (_q, _b, res) => {
@@ -105,6 +107,8 @@ describe('Node\'s client for streamed answers, against fetch', () => {
     ['a POST moved by a 302 (it goes on as a GET)', () => post('/moved')],
     ['a POST moved by a 307 (it goes on as itself)', () => post('/kept')],
     ['redirects without end', () => post('/loop')],
+    ['a POST moved by a 303 to a relative address (it goes on as a GET)', () => post('/seeother')],
+    ['a redirect to a Location that is no address', () => post('/nowhere')],
     ['a POST moved to another origin (its credentials are not sent there)', () => ({ ...post('/away'), headers: { Authorization: 'Basic bnY6dA==', Cookie: 'phien=1', Accept: 'application/json' } })],
     ['a compressed answer', () => post('/gzip')],
     ['a refusal with its own status text', () => post('/refused')],

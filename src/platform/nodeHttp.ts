@@ -75,7 +75,12 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
   }
   listen();
   return new Promise<IncomingMessage>((resolve, reject) => {
-    const send = (target: URL, m: string, payload: Buffer | null, left: number) => {
+    // Run from the answer's listener on a redirect too: a fault there (a Location that is no address,
+    // a header Node will not send) fails the request rather than the thread.
+    const send = (target: URL | string, m: string, payload: Buffer | null, left: number) => {
+      try { sendOnce(new URL(target), m, payload, left); } catch (e) { reject(e); }
+    };
+    const sendOnce = (target: URL, m: string, payload: Buffer | null, left: number) => {
       const h: OutgoingHttpHeaders = { ...headers };
       if (payload) h['Content-Length'] = payload.length;
       const go = target.protocol === 'https:' ? process.getBuiltinModule('node:https').request : target.protocol === 'http:' ? httpRequest : null;
@@ -92,7 +97,8 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
           // As fetch: a 303, or a POST's 301 or 302, goes on as a GET without its body.
           const asGet = status === 303 ? m !== 'HEAD' : (status === 301 || status === 302) && m === 'POST';
           if (asGet) for (const k of Object.keys(headers)) if (/^content-/i.test(k)) delete headers[k];
-          const next = new URL(to, target);
+          let next: URL;
+          try { next = new URL(to, target); } catch (e) { reject(e); return; }
           // As fetch: the request's credentials go to no other origin.
           if (next.origin !== target.origin) for (const k of Object.keys(headers)) if (/^(authorization|cookie|proxy-authorization)$/i.test(k)) delete headers[k];
           send(next, asGet ? 'GET' : m, asGet ? null : payload, left - 1);
@@ -102,7 +108,7 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
       });
       r.end(payload ?? undefined);
     };
-    try { send(new URL(url), method, body, MAX_REDIRECTS); } catch (e) { reject(e); }
+    send(url, method, body, MAX_REDIRECTS);
   }).then((res) => {
     heard();
     const source = decoded(res);
