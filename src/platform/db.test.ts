@@ -29,6 +29,27 @@ async function fresh() {
   return { store, bridge, db };
 }
 
+/** The worker's way over `local`: each batch copied when `run` is called and run a task later; `given` gets the batches as handed over. */
+function copyingEngine(local: LocalEngine, given?: BatchStatement[][]): DbEngine {
+  return {
+    copiesValues: true,
+    open: (n, o) => local.open(n, o),
+    openImage: (n, b) => local.openImage(n, b),
+    openInPlace: (n, f) => local.openInPlace(n, f),
+    run: (h, stmts, begin, readOnly) => {
+      given?.push(stmts);
+      const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
+      return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
+    },
+    end: (h, c) => local.end(h, c),
+    close: (h) => local.close(h),
+    remove: (n) => local.remove(n),
+    flush: (h) => local.flush(h),
+    names: () => local.names(),
+    exportFile: (n) => local.exportFile(n),
+  };
+}
+
 describe('SqliteBridge', () => {
   it('runs transactions one at a time in the order queued, after the caller code', async () => {
     const { db } = await fresh();
@@ -429,26 +450,8 @@ describe('SqliteBridge', () => {
   describe('with an engine that copies each batch as it is called, as the worker\'s does', () => {
     /** The engine, a copy of each batch taken when `run` is called and run a task later; `given`: the batches as handed over. */
     function copying() {
-      const local = new LocalEngine(new MemoryDbFileStore());
       const given: BatchStatement[][] = [];
-      const engine: DbEngine = {
-        copiesValues: true,
-        open: (n, o) => local.open(n, o),
-        openImage: (n, b) => local.openImage(n, b),
-        openInPlace: (n, f) => local.openInPlace(n, f),
-        run: (h, stmts, begin, readOnly) => {
-          given.push(stmts);
-          const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
-          return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
-        },
-        end: (h, c) => local.end(h, c),
-        close: (h) => local.close(h),
-        remove: (n) => local.remove(n),
-        flush: (h) => local.flush(h),
-        names: () => local.names(),
-        exportFile: (n) => local.exportFile(n),
-      };
-      return { db: new SqliteDatabase('copying.db', engine), given };
+      return { db: new SqliteDatabase('copying.db', copyingEngine(new LocalEngine(new MemoryDbFileStore()), given)), given };
     }
 
     it('keeps no values of a batch while it runs, and stores them', async () => {
@@ -614,28 +617,9 @@ describe('batches sent while the one before is still running', () => {
     };
     return { engine, seen };
   }
-  /** The worker's way: each batch copied when `run` is called and run a task later. */
-  function copying(local: LocalEngine): DbEngine {
-    return {
-      copiesValues: true,
-      open: (n, o) => local.open(n, o),
-      openImage: (n, b) => local.openImage(n, b),
-      openInPlace: (n, f) => local.openInPlace(n, f),
-      run: (h, stmts, begin, readOnly) => {
-        const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
-        return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
-      },
-      end: (h, c) => local.end(h, c),
-      close: (h) => local.close(h),
-      remove: (n) => local.remove(n),
-      flush: (h) => local.flush(h),
-      names: () => local.names(),
-      exportFile: (n) => local.exportFile(n),
-    };
-  }
   const engines = [
     ['the engine in this thread', (l: LocalEngine): DbEngine => l],
-    ['an engine that copies each batch as it is called, as the worker\'s does', copying],
+    ['an engine that copies each batch as it is called, as the worker\'s does', (l: LocalEngine) => copyingEngine(l)],
   ] as const;
   async function made(make: (l: LocalEngine) => DbEngine) {
     const { engine, seen } = spied(make(new LocalEngine(new MemoryDbFileStore())));

@@ -91,6 +91,14 @@ export function unwrapJsonp(text: string): unknown {
   throw new SyntaxError('not a JSONP answer');
 }
 
+/** The rest of a streamed answer, read to its end, as text (UTF-8). */
+export async function streamedText(read: () => Promise<Uint8Array | null>): Promise<string> {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (let piece = await read(); piece; piece = await read()) text += decoder.decode(piece, { stream: true });
+  return text + decoder.decode();
+}
+
 export function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
   return { status, statusText, timedOut, body };
 }
@@ -246,12 +254,7 @@ function openStream(url: string, init: RequestInit, timing: Timing): Promise<Htt
       statusText: res.statusText,
       contentType: res.headers.get('content-type'),
       read,
-      async text() {
-        const decoder = new TextDecoder();
-        let text = '';
-        for (let piece = await read(); piece; piece = await read()) text += decoder.decode(piece, { stream: true });
-        return text + decoder.decode();
-      },
+      text: () => streamedText(read),
       cancel() {
         ended = true;
         done();

@@ -6,7 +6,7 @@
 // Node only: the browser build never imports this.
 import { request as httpRequest, type IncomingMessage, type ClientRequest, type OutgoingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
-import { failure, type HttpError, type HttpStream, type StreamTiming } from './http';
+import { failure, streamedText, type HttpError, type HttpStream, type StreamTiming } from './http';
 
 /** The headers fetch sends where the request names none (its type, for a text body, is added apart). */
 const FETCH_HEADERS: ReadonlyArray<[string, string]> = [
@@ -139,12 +139,7 @@ export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTim
       statusText: res.statusMessage ?? '',
       contentType: typeof res.headers['content-type'] === 'string' ? res.headers['content-type'] : null,
       read,
-      async text() {
-        const decoder = new TextDecoder();
-        let text = '';
-        for (let piece = await read(); piece; piece = await read()) text += decoder.decode(piece, { stream: true });
-        return text + decoder.decode();
-      },
+      text: () => streamedText(read),
       cancel() {
         ended = true;
         aborted = true;
