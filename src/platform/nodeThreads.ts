@@ -106,8 +106,11 @@ export function threadWorker(script: URL, name: string): Worker {
     try { t = new ThreadWorker(url, { name, execArgv: threadOptions() }); } catch (e) { fail(`the worker thread did not start: ${(e as Error)?.message ?? String(e)}`); return; }
     thread = t;
     t.on('message', (data: unknown) => { if (!over) for (const l of listeners.message) l({ data }); });
-    t.on('error', (e: Error) => fail(e?.message ?? String(e)));
-    t.on('exit', (code: number) => fail(`the worker thread ended (code ${code})`));
+    // An exception ends the thread; its messages posted before it may still be on their way, and Node
+    // hands every one over before the thread's exit: the failure is told then, after them.
+    let thrown: string | null = null;
+    t.on('error', (e: Error) => { thrown ??= e?.message ?? String(e); });
+    t.on('exit', (code: number) => fail(thrown ?? `the worker thread ended (code ${code})`));
     for (const [m, transfer] of waiting.splice(0)) t.postMessage(m, transfer as never);
   }, (e: unknown) => fail(`the worker thread's script did not load: ${(e as Error)?.message ?? String(e)}`));
   return {
