@@ -99,7 +99,7 @@ export async function streamedText(read: () => Promise<Uint8Array | null>): Prom
   return text + decoder.decode();
 }
 
-export function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
+function failure(status: number, statusText: string, body = '', timedOut = false): HttpError {
   return { status, statusText, timedOut, body };
 }
 
@@ -204,24 +204,36 @@ export interface HttpStream {
 }
 
 /**
+ * A streamed request's clocks: the whole request's time-out, running from now, and the silence
+ * allowed while `listen` waits for the network until `heard`; `stop` ends the request when either
+ * runs out. `why` is a failure as the caller tells it (`cancelled`: stopped by its caller).
+ */
+export function streamClock(timing: StreamTiming, stop: () => void, cancelled: () => boolean) {
+  let timedOut = false;
+  const expire = () => { timedOut = true; stop(); };
+  const timer = timing.timeoutMs > 0 ? setTimeout(expire, timing.timeoutMs) : null;
+  let quiet: ReturnType<typeof setTimeout> | null = null;
+  const heard = () => { if (quiet) { clearTimeout(quiet); quiet = null; } };
+  return {
+    listen: () => { if (timing.silenceTimeoutMs > 0) quiet = setTimeout(expire, timing.silenceTimeoutMs); },
+    heard,
+    done: () => { heard(); if (timer) clearTimeout(timer); },
+    why: (e: unknown): HttpError => {
+      if (timedOut) return failure(0, 'timeout', '', true);
+      if (cancelled()) return failure(0, 'abort');
+      return failure(0, e instanceof Error ? e.message : String(e));
+    },
+  };
+}
+
+/**
  * The request's answer once its headers have come; the body is read by the caller. The silence
  * time-out runs only while a read waits for the network, so a caller that takes its time between
  * pieces is not timed out for it.
  */
 function openStream(url: string, init: RequestInit, timing: Timing): Promise<HttpStream> {
   const ctl = new AbortController();
-  let timedOut = false;
-  const expire = () => { timedOut = true; ctl.abort(); };
-  const timer = timing.timeoutMs > 0 ? setTimeout(expire, timing.timeoutMs) : null;
-  let quiet: ReturnType<typeof setTimeout> | null = null;
-  const listen = () => { if (timing.silenceTimeoutMs > 0) quiet = setTimeout(expire, timing.silenceTimeoutMs); };
-  const heard = () => { if (quiet) { clearTimeout(quiet); quiet = null; } };
-  const done = () => { heard(); if (timer) clearTimeout(timer); };
-  const why = (e: unknown): HttpError => {
-    if (timedOut) return failure(0, 'timeout', '', true);
-    if (ctl.signal.aborted) return failure(0, 'abort');
-    return failure(0, e instanceof Error ? e.message : String(e));
-  };
+  const { listen, heard, done, why } = streamClock(timing, () => ctl.abort(), () => ctl.signal.aborted);
   listen();
   return fetch(url, { ...init, signal: ctl.signal }).then((res) => {
     heard();

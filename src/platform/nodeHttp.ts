@@ -6,7 +6,7 @@
 // Node only: the browser build never imports this.
 import { request as httpRequest, type IncomingMessage, type ClientRequest, type OutgoingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
-import { failure, streamedText, type HttpError, type HttpStream, type StreamTiming } from './http';
+import { streamClock, streamedText, type HttpStream, type StreamTiming } from './http';
 
 /** The headers fetch sends where the request names none (its type, for a text body, is added apart). */
 const FETCH_HEADERS: ReadonlyArray<[string, string]> = [
@@ -46,20 +46,9 @@ function decoded(res: IncomingMessage): Readable {
  */
 export function nodeOpenStream(url: string, init: RequestInit, timing: StreamTiming): Promise<HttpStream> {
   let req: ClientRequest | null = null;
-  let timedOut = false;
   let aborted = false;
   const stopAll = () => { req?.destroy(); };
-  const expire = () => { timedOut = true; stopAll(); };
-  const timer = timing.timeoutMs > 0 ? setTimeout(expire, timing.timeoutMs) : null;
-  let quiet: ReturnType<typeof setTimeout> | null = null;
-  const listen = () => { if (timing.silenceTimeoutMs > 0) quiet = setTimeout(expire, timing.silenceTimeoutMs); };
-  const heard = () => { if (quiet) { clearTimeout(quiet); quiet = null; } };
-  const done = () => { heard(); if (timer) clearTimeout(timer); };
-  const why = (e: unknown): HttpError => {
-    if (timedOut) return failure(0, 'timeout', '', true);
-    if (aborted) return failure(0, 'abort');
-    return failure(0, e instanceof Error ? e.message : String(e));
-  };
+  const { listen, heard, done, why } = streamClock(timing, stopAll, () => aborted);
   const headers: Record<string, string> = { ...(init.headers as Record<string, string> | undefined ?? {}) };
   // What fetch adds where the request names none.
   for (const [k, v] of FETCH_HEADERS) if (!hasHeader(headers, k)) headers[k] = v;
