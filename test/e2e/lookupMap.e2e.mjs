@@ -68,6 +68,30 @@ export const tests = [
     },
   },
   {
+    name: 'planning map: every tile of its first view is asked before any comes back, and none after',
+    async fn({ withApp, stack }) {
+      await withApp({ name: 'lookup-tiles', url: 'about:blank' }, async (app) => {
+        const { page } = app;
+        // Tiles are held unanswered: whatever the map asks while it has none is what it asks at once.
+        const held = [];
+        let answered = false;
+        let later = 0;
+        await page.route(/\/tracuu\/tiles\//, (route) => { if (answered) { later += 1; void route.continue(); } else held.push(route); });
+        await page.goto(`${stack.appUrl}tracuu.html#/qhxd`);
+        await page.waitForFunction(() => Boolean(window.__lookup?.pageWide?.map), null, { timeout: 15000 });
+        let n = -1;
+        for (let quiet = 0; quiet < 5; quiet = held.length === n ? quiet + 1 : 0) { n = held.length; await page.waitForTimeout(100); }
+        const complete = page.evaluate(() => new Promise((done) => window.__lookup.pageWide.map.olMap.once('rendercomplete', () => done(true))));
+        answered = true;
+        for (const r of held) await r.continue();
+        assert.equal(await complete, true);
+        // Three layers at a phone's size need more tiles than OpenLayers' default of 16 at a time.
+        assert.ok(held.length > 16, `${held.length} tiles asked at once`);
+        assert.equal(later, 0, 'tiles asked after the first came back');
+      });
+    },
+  },
+  {
     name: 'investment panel: a tap moves nothing, a drag down docks it, a pull up restores it and the map shrinks later',
     async fn({ withApp, stack }) {
       await withApp({ name: 'lookup-panel', url: `${stack.appUrl}tracuu.html#/duandautu` }, async (app) => {

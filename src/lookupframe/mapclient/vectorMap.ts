@@ -52,6 +52,13 @@ type Handler = (e: SingleClick) => void;
 
 const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
+/**
+ * Tiles loading at once. A phone's first view of a definition's three layers needs 36 tiles; at the
+ * library's 16 they would go out in three rounds, each after a frame, and the map would be whole two
+ * frames later. While the view moves the library asks fewer anyway.
+ */
+export const TILES_LOADING = 64;
+
 export class VectorMap {
   readonly olMap: OlMap;
   private readonly handlers = new Map<string, Set<(e?: SingleClick) => void>>();
@@ -89,6 +96,7 @@ export class VectorMap {
       target: options.target || undefined,
       controls: [new Zoom({ zoomInTipLabel: 'Phóng to', zoomOutTipLabel: 'Thu nhỏ' }), new Control({ element: locateBox }), new Control({ element: layersBox })],
       view: new View({ center: fromLonLat([105.85, 21.03]), zoom: 12, constrainResolution: true }),
+      maxTilesLoading: TILES_LOADING,
     });
     this.tree = options.treelayertarget ? document.getElementById(options.treelayertarget) : null;
     this.olMap.on('singleclick', (e: MapBrowserEvent) => {
