@@ -20,6 +20,10 @@ const base = records.find((r) => r.laLopNen === true && r.hienThi === true) ?? r
 const shown = records.filter((r) => r === base || (r.laLopNen !== true && r.hienThi !== false));
 const map = new OlMap({
   target: el,
+  // As many tiles loading at once as ours asks (`TILES_LOADING` in the page's map client): the whole
+  // first view at once is quicker here too than OpenLayers' default of 16 in rounds a frame apart,
+  // so the baseline does the same work its best way.
+  maxTilesLoading: 64,
   layers: shown.map((r) => new TileLayer({ source: new XYZ({ url: r.urlTile!, tileSize: 256, crossOrigin: 'anonymous' }) })),
   view: new View({ constrainResolution: true, ...(def.minZoom !== undefined ? { minZoom: def.minZoom } : {}), ...(def.maxZoom !== undefined ? { maxZoom: def.maxZoom } : {}) }),
 });
