@@ -77,7 +77,8 @@ export const tests = [
         let answered = false;
         let later = 0;
         await page.route(/\/tracuu\/tiles\//, (route) => { if (answered) { later += 1; void route.continue(); } else held.push(route); });
-        await page.goto(`${stack.appUrl}tracuu.html#/qhxd`);
+        // Not to its load event: a tile held before it would hold that event too.
+        await page.goto(`${stack.appUrl}tracuu.html#/qhxd`, { waitUntil: 'commit' });
         await page.waitForFunction(() => Boolean(window.__lookup?.pageWide?.map), null, { timeout: 15000 });
         let n = -1;
         for (let quiet = 0; quiet < 5; quiet = held.length === n ? quiet + 1 : 0) { n = held.length; await page.waitForTimeout(100); }
