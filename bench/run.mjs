@@ -690,15 +690,17 @@ async function inChromium(standIn) {
     // best way, a bare worker doing the same pool install, open and first row on the same file:
     // the library's own pool install (~20 ms, which no option skips) puts a quarter of the old
     // image way out of reach, so that ratio is printed for information only.
-    // Each way runs 8 times: with 4, one slow start (a start's own storage look-ups vary by tens of
-    // milliseconds with the disk's load) moved a median by 10 ms. The ways take turns, their order
+    // Each way runs 16 times: with 4, one slow start (a start's own storage look-ups vary by tens of
+    // milliseconds with the disk's load) moved a median by 10 ms; with 8, the two halves of one
+    // session of 16 restarts a way read 0.85x and 0.99x, 1.00x and 1.08x (the first row alone, the
+    // engine's code run for the first time, spreads 18-36 ms on both ways). The ways take turns, their order
     // reversed every other round, so that no way always follows the same one; and a first round is
     // not timed: the first restart after the writes above can meet the browser's storage still busy
     // with them (once 270 ms, its first look-ups held 200 ms, against a median of 84 in that run), and
     // that start was always ours.
     const cold = { coldOpen: [], coldBare: [], coldImage: [] };
     const ways = Object.keys(cold);
-    const rounds = 8;
+    const rounds = 16;
     for (let k = -ways.length; k < rounds * ways.length; k++) {
       context = await launch('profile-writes');
       try {

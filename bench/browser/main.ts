@@ -216,13 +216,19 @@ async function coldOpen(mb: number) {
 async function coldBare(mb: number) {
   const t0 = performance.now();
   const w = new Worker(new URL('./bareColdWorker.ts', import.meta.url), { type: 'module' });
-  const r = await new Promise<{ engineReadyAt: number; doneAt: number; error?: string }>((ok) => {
-    w.onmessage = ({ data }) => ok(data);
-    w.postMessage({ file: `/w${mb}.db` });
-  });
+  type Word = { engineReadyAt?: number; closed?: boolean; error?: string };
+  const words: Word[] = [];
+  let heard: (() => void) | null = null;
+  w.onmessage = ({ data }) => { words.push(data); heard?.(); };
+  const next = async (): Promise<Word> => { while (!words.length) await new Promise<void>((ok) => { heard = ok; }); return words.shift()!; };
+  w.postMessage({ file: `/w${mb}.db` });
+  const r = await next();
   const t1 = performance.now();
+  // The worker closes the file after it has told the row, outside the timed part, as ours keeps it open.
+  const closed = r.error ? r : await next();
   w.terminate();
-  if (r.error) throw new Error(r.error);
+  if (r.error || closed.error) throw new Error(r.error ?? closed.error);
+  if (r.engineReadyAt === undefined || !closed.closed) throw new Error('the bare worker did not tell its row and its close');
   // Both ways end when the page has the row.
   return { all: t1 - t0, open: performance.timeOrigin + t1 - r.engineReadyAt };
 }
