@@ -78,14 +78,23 @@ describe('a database lent by the engine of this thread', () => {
   });
 });
 
-/** The events a thread running `code` gives within `ms`, `terminate` called after `stopAfter` ms. */
+/**
+ * The events a thread running `code` gives within `ms`, `terminate` called after `stopAfter` ms. With
+ * `stopAfter` left out the window ends early, `settle` ms after the first failure: a loaded machine can
+ * take long to start and end a thread, and anything told after its failure still shows.
+ */
 async function eventsOf(script: URL, ms: number, stopAfter?: number): Promise<string[]> {
+  const settle = 200;
   const events: string[] = [];
+  let failed: (() => void) | null = null;
   const w = threadWorker(script, 'test');
   w.addEventListener('message', (e) => events.push(`message ${JSON.stringify((e as MessageEvent).data)}`));
-  w.addEventListener('error', (e) => events.push(`error ${(e as ErrorEvent).message}`));
+  w.addEventListener('error', (e) => { events.push(`error ${(e as ErrorEvent).message}`); failed?.(); });
   if (stopAfter !== undefined) setTimeout(() => w.terminate(), stopAfter);
-  await new Promise((r) => setTimeout(r, ms));
+  await new Promise<void>((r) => {
+    const end = setTimeout(r, ms);
+    if (stopAfter === undefined) failed = () => { failed = null; clearTimeout(end); setTimeout(r, settle); };
+  });
   return events;
 }
 
@@ -97,11 +106,11 @@ describe('a worker thread, as a browser\'s worker', () => {
     ['throws', js("import { parentPort } from 'node:worker_threads'; parentPort.postMessage(1); throw new Error('boom');"), ['message 1', 'error boom']],
     ['ends its thread', js('process.exit(3);'), ['error the worker thread ended (code 3)']],
   ])('tells a thread that %s as its messages and one failure', async (_what, script, want) => {
-    expect(await eventsOf(script, 1500)).toEqual(want);
+    expect(await eventsOf(script, 10000)).toEqual(want);
   });
 
   it('tells a script that does not load as a failure', async () => {
-    const events = await eventsOf(new URL('./noSuchThread.mjs', import.meta.url), 1500);
+    const events = await eventsOf(new URL('./noSuchThread.mjs', import.meta.url), 10000);
     expect(events).toHaveLength(1);
     expect(events[0]).toMatch(/^error .*noSuchThread/);
   });
@@ -111,7 +120,7 @@ describe('a worker thread, as a browser\'s worker', () => {
     const argv = process.execArgv;
     process.execArgv = [...argv, '--expose-gc'];
     try {
-      const events = await eventsOf(js("import { parentPort } from 'node:worker_threads'; parentPort.postMessage(1);"), 500);
+      const events = await eventsOf(js("import { parentPort } from 'node:worker_threads'; parentPort.postMessage(1);"), 10000);
       expect(events).toHaveLength(1);
       expect(events[0]).toMatch(/^error .*--expose-gc/);
     } finally {
