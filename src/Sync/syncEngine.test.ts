@@ -8,6 +8,7 @@ import { serveLend } from '../platform/dbLend';
 import { JsonEventReader } from '../platform/jsonStream';
 import { LendingEngine, threadWorker } from '../platform/nodeThreads';
 import type { BatchStatement } from '../platform/engine';
+import { engineOver } from '../platform/testing/engines';
 import { Flag, unpackParams, type PackedBatch } from '../platform/packedBatch';
 import { serveExchange, type ExchangeScope } from './syncExchange';
 import { exchangeThread } from './syncThread';
@@ -91,17 +92,7 @@ function lendingEngine(local: DbEngine): DbEngine {
     end: (h: number, c: boolean) => local.end(h, c),
   };
   lentEngine = served as unknown as DbEngine;
-  return {
-    open: (n, o) => local.open(n, o),
-    openImage: (n, b) => local.openImage(n, b),
-    openInPlace: (n, f) => local.openInPlace(n, f),
-    run: (h, st, b, r) => local.run(h, st, b, r),
-    end: (h, c) => local.end(h, c),
-    close: (h) => local.close(h),
-    remove: (n) => local.remove(n),
-    flush: (h) => local.flush(h),
-    names: () => local.names(),
-    exportFile: (n) => local.exportFile(n),
+  return engineOver(local, {
     async lend(handle, port, onLent) {
       const n = ++lends;
       onLent(n);
@@ -110,7 +101,7 @@ function lendingEngine(local: DbEngine): DbEngine {
       return { quota: false };
     },
     takeBack(n) { takeBacks.get(n)?.(); },
-  };
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PackedRun, packBatch, unpackParams } from './packedBatch';
 import { LocalEngine, MemoryDbFileStore, SqliteBridge, SqliteDatabase, databaseOnHandle, executePacked, executeReadOnce, executeWithoutTriggers, loadSqlEngine, sqlEngine, takesPacked, type SQLDatabase, type SQLError, type SQLResultSet, type SQLTransaction } from './db';
 import type { BatchStatement, DbEngine } from './engine';
+import { engineOver } from './testing/engines';
 
 beforeAll(async () => { await loadSqlEngine(); });
 
@@ -31,23 +32,14 @@ async function fresh() {
 
 /** The worker's way over `local`: each batch copied when `run` is called and run a task later; `given` gets the batches as handed over. */
 function copyingEngine(local: LocalEngine, given?: BatchStatement[][]): DbEngine {
-  return {
+  return engineOver(local, {
     copiesValues: true,
-    open: (n, o) => local.open(n, o),
-    openImage: (n, b) => local.openImage(n, b),
-    openInPlace: (n, f) => local.openInPlace(n, f),
     run: (h, stmts, begin, readOnly) => {
       given?.push(stmts);
       const copy = stmts.map((st) => ({ ...st, params: [...st.params], packed: st.packed && packBatch([st]) as BatchStatement['packed'] }));
       return new Promise((r) => setTimeout(r, 0)).then(() => local.run(h, copy, begin, readOnly));
     },
-    end: (h, c) => local.end(h, c),
-    close: (h) => local.close(h),
-    remove: (n) => local.remove(n),
-    flush: (h) => local.flush(h),
-    names: () => local.names(),
-    exportFile: (n) => local.exportFile(n),
-  };
+  });
 }
 
 describe('SqliteBridge', () => {
