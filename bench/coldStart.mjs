@@ -9,6 +9,51 @@
 import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+import { spread, showSpread } from './median.ts';
+
+const ROUNDS = 20;
+
+// The app is usable once its sign-in fields show, enabled and laid out; the blank page says when
+// its statement has answered. The time is awaited through a promise by one protocol call: the test
+// driver's own helper script, which its waits and evaluations compile into the page first, would
+// take 40-70 ms of the page's thread at 4x, on the app's start but in the blank's idle wait for its
+// worker.
+// The watch begins when the document's parse has ended, before any deferred or module script
+// runs (so before either page's own start): an observer of the whole document during the parse
+// got a record for each element parsed, about a hundred on the app's side, 1.6-3.8 ms of its
+// page's thread at 4x, where the blank's near-empty document cost it nothing. After the parse it
+// sees only what the pages' own code changes (2-13 records on the app's side, none on the blank's).
+// The time is taken once the page is laid out with what it shows, on both sides: the layout the
+// next frame would do is asked for at that moment, so it is the page's own work, done once, only
+// sooner. Timed when the fields' `hidden` flag dropped, as this bench did before, the app was
+// spared the sign-in's own style and layout (measured: 19-32 ms at 4x, the blank's 0.7 ms), which
+// a user waits for before seeing the fields; that time is still printed, for information.
+/** Run in each page before its document (a browser init script): it must stand alone. */
+export const watch = () => {
+  let at = 0, shownAt = 0, told = () => undefined;
+  const usable = new Promise((ok) => { told = ok; });
+  const stamp = (laidOut) => {
+    if (at) return;
+    const shown = performance.now();
+    if (!laidOut()) return;
+    shownAt = shown;
+    at = performance.now();
+    told(at);
+  };
+  // The blank's own word, its page laid out as the app's is.
+  Object.defineProperty(window, '__usableAt', { get: () => at, set: () => { stamp(() => document.documentElement.getBoundingClientRect() && true); }, configurable: true });
+  Object.defineProperty(window, '__usable', { get: () => usable.then((t) => [t, shownAt]), configurable: true });
+  const seen = () => {
+    const f = document.getElementById('login_Form');
+    if (!f || f.hidden || f.querySelector(':disabled')) return;
+    stamp(() => { const box = f.getBoundingClientRect(); return box.width > 0 && box.height > 0; });
+  };
+  document.addEventListener('readystatechange', () => {
+    if (document.readyState !== 'interactive') return;
+    seen();
+    if (!at) new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden', 'disabled'] });
+  });
+};
 
 /** Adds the figures through `report` and `results` (bench/run.mjs). */
 export async function coldStart(report, { results, root, scratch }) {
@@ -23,21 +68,6 @@ export async function coldStart(report, { results, root, scratch }) {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const pages = { app: server.url, blank: server.url + 'bench/blank.html' };
-  // The app is usable once its sign-in fields show; the blank page says when it is. The time is
-  // awaited through a promise by one protocol call: the test driver's own helper script, which its
-  // waits and evaluations compile into the page first, would take 40-70 ms of the page's thread at
-  // 4x, on the app's start but in the blank's idle wait for its worker.
-  const watch = () => {
-    let at = 0, told = () => undefined;
-    const usable = new Promise((ok) => { told = ok; });
-    Object.defineProperty(window, '__usableAt', { get: () => at, set: (v) => { if (!at) { at = v; told(v); } } });
-    Object.defineProperty(window, '__usable', { get: () => usable });
-    const seen = () => {
-      const f = document.getElementById('login_Form');
-      if (f && !f.hidden && !window.__usableAt) window.__usableAt = performance.now();
-    };
-    new MutationObserver(seen).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
-  };
   const { gzipSync } = await import('node:zlib');
   /** One visit; with `bytes`, every response the page and its workers had until it was usable is added to it, by kind. */
   const { throttleWorkers, workerThrottleUnavailable } = await import('./workerThrottle.mjs');
@@ -64,8 +94,8 @@ export async function coldStart(report, { results, root, scratch }) {
       ]);
       usable = true;
       if (workers) heldThreads.push(workers.stop());
-      const at = answer.result?.value;
-      if (!(at > 0)) throw new Error(`no usable time from ${which}: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
+      const [at, shown] = answer.result?.value ?? [];
+      if (!(at > 0 && shown > 0)) throw new Error(`no usable time from ${which}: ${JSON.stringify(answer.exceptionDetails ?? answer.result)}`);
       for (const [url, body] of bodies) {
         const b = await body;
         if (!b) continue;
@@ -74,7 +104,7 @@ export async function coldStart(report, { results, root, scratch }) {
         bytes.files = (bytes.files ?? 0) + 1;
         (bytes.names ??= []).push(path.basename(new URL(url).pathname));
       }
-      return at;
+      return { at, shown };
     } finally {
       workers?.stop();
       await context.close();
@@ -102,24 +132,39 @@ export async function coldStart(report, { results, root, scratch }) {
     // both at 4x (the worker's thread held to a quarter of a CPU by a cgroup quota).
     const noWorkerThrottle = workerThrottleUnavailable();
     const runs = [
-      { rate: 1, workersToo: false, what: 'unthrottled', limit: 1.5 },
-      { rate: 4, workersToo: false, what: "the page's thread throttled 4x by the browser (its throttle covers the page's main thread only; the database worker runs unthrottled)", limit: 1.3 },
-      { rate: 4, workersToo: true, what: "the page's thread throttled 4x by the browser and each dedicated worker's thread (the database worker) held to a quarter of a CPU by a cgroup CPU quota (the browser's other threads, compositor, network and compile threads, run unthrottled)", limit: 1.15 },
+      { rate: 1, workersToo: false, what: 'unthrottled', short: 'unthrottled', limit: 1.5 },
+      { rate: 4, workersToo: false, what: "the page's thread throttled 4x by the browser (its throttle covers the page's main thread only; the database worker runs unthrottled)", short: "the page's thread at 4x", limit: 1.3 },
+      { rate: 4, workersToo: true, what: "the page's thread throttled 4x by the browser and each dedicated worker's thread (the database worker) held to a quarter of a CPU by a cgroup CPU quota (the browser's other threads, compositor, network and compile threads, run unthrottled)", short: 'page and worker threads at 4x', limit: 1.15 },
     ];
-    for (const { rate, workersToo, what, limit } of runs) {
+    for (const { rate, workersToo, what, short, limit } of runs) {
       if (workersToo && noWorkerThrottle) {
         console.log(`cold start with the worker's thread throttled too: not measured here: ${noWorkerThrottle}`);
         results.push({ name: `cold start to a usable sign-in screen, ${what}`, target: `within ${limit}x`, ok: null, why: noWorkerThrottle });
         continue;
       }
-      const app = [], blank = [];
+      // Each figure begins with a pair of visits thrown away on both sides (the first visits in
+      // new conditions read 30-110 ms slow on both, the first of all also makes the profiles' code
+      // caches), then 20 rounds, each side first in every other one: one visit's time spreads
+      // 20-60 ms, and the ratio of two medians of 7 moved up to 0.1x from run to run. The count is
+      // even so that each side runs as often right after itself as right after the other (one
+      // visit after another of its own side read up to 20 ms quicker; with 7 rounds the blank had
+      // that 4 times, the app 3).
+      const app = [], blank = [], appShown = [], blankShown = [];
+      for (const which of ['blank', 'app']) await once(which, rate, null, workersToo);
       heldThreads.length = 0;
-      for (let k = 0; k < 7; k++) {
-        for (const which of k % 2 ? ['app', 'blank'] : ['blank', 'app']) (which === 'app' ? app : blank).push(await once(which, rate, null, workersToo));
+      for (let k = 0; k < ROUNDS; k++) {
+        for (const which of k % 2 ? ['app', 'blank'] : ['blank', 'app']) {
+          const { at, shown } = await once(which, rate, null, workersToo);
+          (which === 'app' ? app : blank).push(at);
+          (which === 'app' ? appShown : blankShown).push(shown);
+        }
       }
       report(`cold start to a usable sign-in screen (browser just launched, profile that has seen the page), ${what}, vs a blank page that starts the same database worker and runs one statement through it (Chromium)`,
         app, blank, { vs: 'blank', limit, target: `within ${limit}x` });
       if (workersToo) console.log(`  worker threads held to a quarter of a CPU per run: ${[...new Set(heldThreads)].join(', ')} (every run: ${heldThreads.every((n) => n >= 1) ? 'yes' : 'NO'})`);
+      const a = spread(appShown), b = spread(blankShown);
+      console.log(`  to the fields' \`hidden\` flag dropped, before their layout (how this was timed before; for information): ours ${showSpread(a, 'ms')} | blank ${showSpread(b, 'ms')} | ratio ${(a.median / b.median).toFixed(2)}x`);
+      results.push({ name: `cold start, ${short}, to the sign-in fields' hidden flag dropped, before their layout (Chromium), for information`, ours: a, other: b, vs: 'blank', unit: 'ms', ratio: a.median / b.median, ok: null });
     }
   } finally {
     await server.close();
