@@ -132,11 +132,11 @@ export async function coldStart(report, { results, root, scratch }) {
     // both at 4x (the worker's thread held to a quarter of a CPU by a cgroup quota).
     const noWorkerThrottle = workerThrottleUnavailable();
     const runs = [
-      { rate: 1, workersToo: false, what: 'unthrottled', short: 'unthrottled', limit: 1.5 },
-      { rate: 4, workersToo: false, what: "the page's thread throttled 4x by the browser (its throttle covers the page's main thread only; the database worker runs unthrottled)", short: "the page's thread at 4x", limit: 1.3 },
-      { rate: 4, workersToo: true, what: "the page's thread throttled 4x by the browser and each dedicated worker's thread (the database worker) held to a quarter of a CPU by a cgroup CPU quota (the browser's other threads, compositor, network and compile threads, run unthrottled)", short: 'page and worker threads at 4x', limit: 1.15 },
+      { rate: 1, workersToo: false, what: 'unthrottled', limit: 1.5 },
+      { rate: 4, workersToo: false, what: "the page's thread throttled 4x by the browser (its throttle covers the page's main thread only; the database worker runs unthrottled)", limit: 1.3 },
+      { rate: 4, workersToo: true, what: "the page's thread throttled 4x by the browser and each dedicated worker's thread (the database worker) held to a quarter of a CPU by a cgroup CPU quota (the browser's other threads, compositor, network and compile threads, run unthrottled)", limit: 1.15 },
     ];
-    for (const { rate, workersToo, what, short, limit } of runs) {
+    for (const { rate, workersToo, what, limit } of runs) {
       if (workersToo && noWorkerThrottle) {
         console.log(`cold start with the worker's thread throttled too: not measured here: ${noWorkerThrottle}`);
         results.push({ name: `cold start to a usable sign-in screen, ${what}`, target: `within ${limit}x`, ok: null, why: noWorkerThrottle });
@@ -162,9 +162,9 @@ export async function coldStart(report, { results, root, scratch }) {
       report(`cold start to a usable sign-in screen (browser just launched, profile that has seen the page), ${what}, vs a blank page that starts the same database worker and runs one statement through it (Chromium)`,
         app, blank, { vs: 'blank', limit, target: `within ${limit}x` });
       if (workersToo) console.log(`  worker threads held to a quarter of a CPU per run: ${[...new Set(heldThreads)].join(', ')} (every run: ${heldThreads.every((n) => n >= 1) ? 'yes' : 'NO'})`);
+      // Printed only: a row of its own in the results would renumber every figure after it.
       const a = spread(appShown), b = spread(blankShown);
       console.log(`  to the fields' \`hidden\` flag dropped, before their layout (how this was timed before; for information): ours ${showSpread(a, 'ms')} | blank ${showSpread(b, 'ms')} | ratio ${(a.median / b.median).toFixed(2)}x`);
-      results.push({ name: `cold start, ${short}, to the sign-in fields' hidden flag dropped, before their layout (Chromium), for information`, ours: a, other: b, vs: 'blank', unit: 'ms', ratio: a.median / b.median, ok: null });
     }
   } finally {
     await server.close();
