@@ -26,7 +26,7 @@ const ROUNDS = 20;
 // The time is taken once the page is laid out with what it shows, on both sides: the layout the
 // next frame would do is asked for at that moment, so it is the page's own work, done once, only
 // sooner. Timed when the fields' `hidden` flag dropped, as this bench did before, the app was
-// spared the sign-in's own style and layout (measured: 19-32 ms at 4x, the blank's 0.7 ms), which
+// spared the sign-in's own style and layout (measured at 4x: 19-32 ms, the blank's 0.1-1.6 ms), which
 // a user waits for before seeing the fields; that time is still printed, for information.
 /** Run in each page before its document (a browser init script): it must stand alone. */
 export const watch = () => {
@@ -146,8 +146,8 @@ export async function coldStart(report, { results, root, scratch }) {
       // new conditions read 30-110 ms slow on both, the first of all also makes the profiles' code
       // caches), then 20 rounds, each side first in every other one: one visit's time spreads
       // 20-60 ms, and the ratio of two medians of 7 moved up to 0.1x from run to run. The count is
-      // even so that each side runs as often right after itself as right after the other (one
-      // visit after another of its own side read up to 20 ms quicker; with 7 rounds the blank had
+      // even so that each side runs about as often right after itself as right after the other (a
+      // visit after one of its own side often read up to 20 ms quicker; with 7 rounds the blank had
       // that 4 times, the app 3).
       const app = [], blank = [], appShown = [], blankShown = [];
       for (const which of ['blank', 'app']) await once(which, rate, null, workersToo);
