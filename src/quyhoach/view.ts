@@ -12,7 +12,8 @@ import { placeSearch } from '../lookupframe/lookup/searchViews';
 import { treeButtons, treePanel } from './lookup/treeView';
 
 export function planningView(v: PageScope<'QH'>): TemplateResult {
-  // What the start keeps hidden is drawn after the map's first drawing or at the first touch.
+  // What the start keeps hidden (the result blocks, the search view, the action menu, the class panel,
+  // the document viewer) is drawn after the map's first drawing or at the first touch.
   const hidden = drawHiddenParts();
   return html`<section id="app-content" class="lookup-page lookup-qh" aria-label="Tra cứu quy hoạch xây dựng">
     ${mapView('QH', v)}
@@ -25,10 +26,10 @@ export function planningView(v: PageScope<'QH'>): TemplateResult {
       </div>
       <div id="divInfoDetail" class="lookup-detail">
         <div id="thongtinqh" class="lookup-results">
-          ${planningBlocks(v)}
+          ${hidden ? planningBlocks(v) : nothing}
         </div>
         <div id="thongtinda" class="lookup-results"></div>
-        <div id="tbCSHT" class="lookup-results">${infrastructureResults('QH', v)}</div>
+        <div id="tbCSHT" class="lookup-results">${hidden ? infrastructureResults('QH', v) : nothing}</div>
       </div>
     </div>
     <div id="divinfocsroll" class="lookup-searchview" style="display:none">
@@ -44,7 +45,7 @@ export function planningView(v: PageScope<'QH'>): TemplateResult {
         ${v.get('isTraCuuDiaDanh') === false ? parcelForm('QH', v) : placeSearch('QH', v)}
         <button type="button" class="lookup-close" @click=${v.act(() => callOp('QH', 'fnShowPageHomeQHXD'))}>Đóng</button>` : nothing}
     </div>
-    ${documentViewer(v)}
+    ${hidden ? documentViewer(v) : nothing}
     ${feedbackModal('QH', v)}
     ${fabAndMenu('QH', v, hidden ? actionMenu('QH', v) : nothing)}
     ${bookmarkDialogs('QH', v)}

@@ -37,12 +37,16 @@ async function freshHost(hash: string) {
   return { g, load, release, requests };
 }
 
-/** Whether the search view, the action menu and the class panel have their contents. */
+/** Whether the search view, the action menu and the class panel have their contents, and the planning page its result blocks and document viewer. */
 const hiddenParts = () => ({
   search: document.querySelector('#divinfocsroll .lk-tabs') !== null,
   menu: document.querySelector('#modalFAB button') !== null,
   classes: (document.getElementById('divCSHDDetail')?.children.length ?? 0) > 0,
+  results: ['divDoAnQH', 'divThuaDatQH', 'divCSHTResult'].map((id) => document.getElementById(id) !== null),
+  viewer: document.querySelector('.lk-viewer') !== null,
 });
+const NONE = { search: false, menu: false, classes: false, results: [false, false, false], viewer: false };
+const ALL = { search: true, menu: true, classes: true, results: [true, true, true], viewer: true };
 
 const names = (g: Graph, kind: 'QH' | 'DA') => g.layers.mapOf(kind)!.olMap.getLayers().getArray().map((l) => String(l.get('name')));
 
@@ -50,7 +54,7 @@ describe('the lookups loaded after the map', () => {
   it('the planning map starts with its tile layers only and asks for nothing else; its first rendercomplete loads the rest, whose layers join on top', async () => {
     const { g, load, release, requests } = await freshHost('#/qhxd');
     const map = g.layers.mapOf('QH')!;
-    expect(hiddenParts()).toEqual({ search: false, menu: false, classes: false });
+    expect(hiddenParts()).toEqual(NONE);
     const tiles = names(g, 'QH');
     expect(tiles.length).toBeGreaterThan(0);
     expect(g.layers.infoLayer('QH')).toBeNull();
@@ -63,7 +67,7 @@ describe('the lookups loaded after the map', () => {
     expect(names(g, 'QH')).toEqual([...tiles, 'layer_ThongTinQH', 'layer_HighLight']);
     expect(g.wide.pageWide.layer_ThongTinQH).toBe(g.layers.infoLayer('QH'));
     // The parts the start kept hidden are drawn now.
-    expect(hiddenParts()).toEqual({ search: true, menu: true, classes: true });
+    expect(hiddenParts()).toEqual(ALL);
     // Loaded once: a later drawing loads nothing more.
     map.olMap.dispatchEvent('rendercomplete');
     expect(load).toHaveBeenCalledTimes(1);
@@ -101,7 +105,7 @@ describe('the lookups loaded after the map', () => {
     document.querySelector('.lookup-search-btn')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(load).toHaveBeenCalledTimes(1);
     await settle(40);
-    expect(hiddenParts()).toEqual({ search: true, menu: true, classes: true });
+    expect(hiddenParts()).toEqual(ALL);
     // The tap's click shows the search view with its contents; nothing waits for the load.
     (document.querySelector('.lookup-search-btn') as HTMLButtonElement).click();
     expect((document.getElementById('divinfocsroll') as HTMLElement).style.display).toBe('');

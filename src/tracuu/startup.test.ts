@@ -42,4 +42,11 @@ describe('the lookup host page script', () => {
     expect(later).toEqual(expect.arrayContaining(['lookupframe/frame/vectorLayers.ts', 'lookupframe/lookup/infrastructure.ts', 'lookupframe/lookup/feedback.ts', 'quyhoach/lookup/positionLookup.ts', 'duandautu/investment.ts']));
     expect([...specs].filter((s) => /^ol\/(layer\/Vector|source\/Vector|format\/|geom\/Point|Feature$)/.test(s))).toEqual([]);
   });
+
+  it('starts without the map client and the map library\'s map: a script of their own, which the page asks for beside its own', () => {
+    const { files, specs } = staticGraph(join(SRC, 'tracuu/main.ts'));
+    expect(files).not.toContain('lookupframe/mapclient/vectorMap.ts');
+    expect([...specs].filter((s) => /^ol\/(Map|View|layer\/|source\/|control\/)/.test(s))).toEqual([]);
+    expect(readFileSync(join(SRC, 'lookupframe/frame/mapLayers.ts'), 'utf8')).toContain("import('../mapclient/vectorMap')");
+  });
 });

@@ -93,6 +93,29 @@ export const tests = [
     },
   },
   {
+    name: 'planning page: its map client is a script of its own, asked for by the page\'s head with its own script and compiled whole',
+    async fn({ withApp, stack }) {
+      await withApp({ name: 'lookup-client', url: `${stack.appUrl}tracuu.html#/qhxd` }, async (app) => {
+        const { page } = app;
+        await untilMap(page, 'QH');
+        const found = await page.evaluate(async () => {
+          // Taken before the test's own fetches below add theirs.
+          const first = performance.getEntriesByType('resource');
+          const at = (url) => first.find((e) => e.name === url);
+          const head = (url) => fetch(url).then((r) => r.text()).then((t) => t.startsWith('//# allFunctionsCalledOnLoad\n'));
+          const preloaded = [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.href);
+          const own = document.querySelector('script[type="module"]').src;
+          const whole = [];
+          for (const url of preloaded) if (await head(url)) whole.push(url);
+          // Asked while the page's own script was still coming in, so not by that script.
+          const early = whole.map((url) => at(url).startTime < at(own).responseEnd);
+          return { whole: whole.length, ownWhole: await head(own), early };
+        });
+        assert.deepEqual(found, { whole: 1, ownWhole: false, early: [true] });
+      });
+    },
+  },
+  {
     name: 'investment panel: a tap moves nothing, a drag down docks it, a pull up restores it and the map shrinks later',
     async fn({ withApp, stack }) {
       await withApp({ name: 'lookup-panel', url: `${stack.appUrl}tracuu.html#/duandautu` }, async (app) => {

@@ -15,7 +15,7 @@ import { mapDefinition } from '../../../devserver/routes/lookup/maps';
 import { callOp, standInOps } from './operations';
 import { pageCtx } from './pageContext';
 import { pageWide } from './pageWide';
-import { fnClearFeature, highlightLayer, infoLayer, mapOf } from './mapLayers';
+import { fnClearFeature, highlightLayer, infoLayer, mapOf, standInMapClient } from './mapLayers';
 import { addMaker, fnHighLight, fnZoomFitDuongBao } from './vectorLayers';
 import { iconAddress, infoLayerStyle, labelText } from './mapStyles';
 
@@ -151,6 +151,34 @@ describe('the page map', () => {
     expect(mapOf('QH')).toBeNull();
     expect(h.frame.loading.active).toBe(false);
     expect(noticeLog).toEqual([{ kind: 'error', text: 'Có lỗi xảy ra khi kết nối tới máy chủ' }]);
+  });
+
+  it('a map client script that could not be had says so and builds nothing; the next load asks for it again and builds', async () => {
+    let asked = 0;
+    restore.push(standInMapClient(() => (++asked === 1 ? Promise.reject(new Error('script not fetched')) : import('../mapclient/vectorMap'))));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    restore.push(() => errors.mockRestore());
+    noticeLog.length = 0;
+    await openWithMap();
+    expect([mapOf('QH'), asked, noticeLog]).toEqual([null, 1, [{ kind: 'error', text: 'Có lỗi xảy ra khi kết nối tới máy chủ' }]]);
+    callOp('QH', 'fnLoadMap');
+    await settle(80);
+    expect([mapOf('QH')?.getOverLayers().length, asked, noticeLog.length]).toEqual([2, 2, 1]);
+  });
+
+  it('a map client that comes in after the page is left builds nothing and says nothing', async () => {
+    let arrive!: () => void;
+    const gate = new Promise<void>((r) => { arrive = r; });
+    restore.push(standInMapClient(async () => { await gate; return import('../mapclient/vectorMap'); }));
+    noticeLog.length = 0;
+    h = openHost({ respond: mapReplies });
+    await settle(40);
+    expect([mapOf('QH'), document.querySelector('#divMapview')?.getAttribute('style')]).toEqual([null, expect.stringContaining('max-height')]);
+    window.location.hash = '#/gopy';
+    await settle();
+    arrive();
+    await settle(40);
+    expect([mapOf('QH'), liveMapHost(), noticeLog]).toEqual([null, null, []]);
   });
 
   it.each([

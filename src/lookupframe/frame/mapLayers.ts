@@ -6,10 +6,11 @@ import type VectorLayer from 'ol/layer/Vector';
 import type VectorSource from 'ol/source/Vector';
 import type { Coordinate } from 'ol/coordinate';
 import type { Geometry } from 'ol/geom';
-import { refresh } from '../../platform/pageframe/index';
+import { onLeave, refresh } from '../../platform/pageframe/index';
 import { ErrorMsg } from '../host/notices';
 import { serviceUrl } from '../host/services';
-import { ARRAY_ANHDAIDIEN, VectorMap, type MapDefinition, type SingleClick } from '../mapclient/vectorMap';
+import type { MapDefinition, SingleClick, VectorMap } from '../mapclient/vectorMap';
+import { ARRAY_ANHDAIDIEN } from '../mapclient/thumbnails';
 import { lookupMapHost } from '../mapclient/mapHost';
 import { liveMapHost, openMapHost, releaseLiveMap } from '../../Map/mapHost';
 import { slidePanelTop, setMapViewHeight } from './frame';
@@ -53,6 +54,28 @@ onPageWideReset(() => {
   for (const k of ['QH', 'DA'] as const) mapOf(k)?.dispose();
 });
 
+type MapClient = typeof import('../mapclient/vectorMap');
+let takeClient = (): Promise<MapClient> => import('../mapclient/vectorMap');
+let client: Promise<MapClient> | null = null;
+
+/**
+ * The map client with the map library, a script of its own that the page asks for beside its own
+ * (a build step), taken in by the first map load. One that could not be had is asked for again by
+ * the next load.
+ */
+export function loadMapClient(): Promise<MapClient> {
+  client ??= takeClient().catch((err: unknown) => { client = null; throw err; });
+  return client;
+}
+
+/** Stands `take` in for taking the client's script in (tests); the function returned puts it back. */
+export function standInMapClient(take: () => Promise<MapClient>): () => void {
+  const own = takeClient;
+  takeClient = take;
+  client = null;
+  return () => { takeClient = own; client = null; };
+}
+
 export function fnBlockLoading(kind: PageKind, flag: unknown): void {
   const { defer, loading } = pageCtx(kind);
   defer(() => (flag === true ? loading.start() : loading.complete()), 50);
@@ -68,7 +91,11 @@ export function fnLoadMap(kind: PageKind, after?: () => void, afterRender = fals
   const mine = ++generation[kind];
   let def: MapDefinition | null = null;
   let laidOut = false;
-  const build = () => { if (def && laidOut && mine === generation[kind]) buildMap(kind, def, after); };
+  let Client: MapClient['VectorMap'] | null = null;
+  // The client may come in after the route is left: the page left builds nothing.
+  let left = false;
+  onLeave(() => { left = true; });
+  const build = () => { if (def && laidOut && Client && !left && mine === generation[kind]) buildMap(kind, Client, def, after); };
   fnBlockLoading(kind, true);
   http.get(`${serviceUrl('URLSERVICEVECTORMAP')}/map/${encodeURIComponent(String(settings.mapID))}`, (body) => {
     fnBlockLoading(kind, false);
@@ -79,6 +106,15 @@ export function fnLoadMap(kind: PageKind, after?: () => void, afterRender = fals
   }, () => {
     fnBlockLoading(kind, false);
     if (mine === generation[kind]) ErrorMsg(MSG_MAP_FAILED);
+  });
+  // After the request, which goes first.
+  loadMapClient().then((m) => {
+    Client = m.VectorMap;
+    guard(build);
+    refresh();
+  }, (err: unknown) => {
+    console.error(err);
+    if (!left && mine === generation[kind]) ErrorMsg(MSG_MAP_FAILED);
   });
   const layOut = () => {
     if (mine !== generation[kind]) return;
@@ -109,9 +145,9 @@ function layOutMapElement(kind: PageKind) {
   if (view) { view.style.maxHeight = `${pageWide.hViewMap}px`; view.style.height = '100%'; }
 }
 
-function buildMap(kind: PageKind, def: MapDefinition, after?: () => void) {
+function buildMap(kind: PageKind, Client: MapClient['VectorMap'], def: MapDefinition, after?: () => void) {
   const rest = serviceUrl('URLRESTHOST');
-  const map = new VectorMap({ target: 'divMapQuyHoach', treelayertarget: 'divMapQuyHoach_TreeLayer', treelayer3: true, mylocationfly: false });
+  const map = new Client({ target: 'divMapQuyHoach', treelayertarget: 'divMapQuyHoach_TreeLayer', treelayer3: true, mylocationfly: false });
   if (kind === 'QH') {
     for (const r of def.cacLopBanDo ?? []) {
       if (r.laLopNen !== true && !ARRAY_ANHDAIDIEN[r.maLopBanDo]) ARRAY_ANHDAIDIEN[r.maLopBanDo] = `${rest}/Quennet/Common/image/imageLayer/map_layer.png`;

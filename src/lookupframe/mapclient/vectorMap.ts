@@ -14,8 +14,9 @@ import type { Coordinate } from 'ol/coordinate';
 import type { Extent } from 'ol/extent';
 import type { Pixel } from 'ol/pixel';
 
-/** Layer code → image address for the tree of layers; the pages fill it before they build a map. */
-export const ARRAY_ANHDAIDIEN: Record<string, string> = {};
+import { ARRAY_ANHDAIDIEN } from './thumbnails';
+
+export { ARRAY_ANHDAIDIEN };
 
 export interface MapLayerRecord {
   maLopBanDo: string;

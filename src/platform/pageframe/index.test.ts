@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { html } from 'lit-html';
 import { afterEach, describe, expect, it } from 'vitest';
-import { emitHostEvent, onHostEvent, startFrame, type Frame, type HttpClient, type Deferred } from './index';
+import { emitHostEvent, onHostEvent, onLeave, startFrame, type Frame, type HttpClient, type Deferred } from './index';
 
 let frame: Frame | null = null;
 afterEach(() => { frame?.stop(); frame = null; document.body.innerHTML = ''; });
@@ -48,5 +48,20 @@ describe('the frame draws again after every handler, once', () => {
     run(o);
     await nextFrame();
     expect([shown(), frame!.renders - before]).toEqual([text, 1]);
+  });
+});
+
+describe('leaving a route', () => {
+  it('runs what the opening bound to its leaving once, when the route is left, not before', () => {
+    open(() => new Response(''));
+    const left: string[] = [];
+    onLeave(() => left.push('first opening'));
+    frame!.refresh();
+    frame!.renderNow();
+    expect(left).toEqual([]);
+    frame!.open('/');
+    expect(left).toEqual(['first opening']);
+    frame!.stop();
+    expect(left).toEqual(['first opening']);
   });
 });

@@ -119,6 +119,11 @@ export function onHostEvent(name: string, fn: (data?: unknown) => void): void {
   activeFrame().onHostEvent(name, fn);
 }
 
+/** Runs `fn` once the open route is left (the work it started for that route is then dropped). */
+export function onLeave(fn: () => void): void {
+  activeFrame().onLeave(fn);
+}
+
 /** Raises a host event: only the open route's registrations hear it. */
 export function emitHostEvent(name: string, data?: unknown): void {
   current?.emitHostEvent(name, data);
@@ -209,6 +214,10 @@ export class Frame {
     const s = set;
     s.add(fn);
     this.life.add(() => s.delete(fn));
+  }
+
+  onLeave(fn: () => void) {
+    this.life.add(fn);
   }
 
   emitHostEvent(name: string, data?: unknown) {
