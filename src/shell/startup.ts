@@ -1,7 +1,8 @@
 // Start-up in the waves the platform signals: document ready (back-page keys, map page wiring,
 // server addresses, the back key), window load (content-area heights), device ready (database,
 // stored user, app version, position watch).
-import { db, dialogs, onDeviceReady as whenDeviceReady } from '../platform/index';
+import { db, onDeviceReady as whenDeviceReady } from '../platform/bridge';
+import { dialogs } from '../platform/dialogs';
 import { MSG_MODULE_NOT_LOADED } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
 import { syncHooks } from '../Sync/hooks';

@@ -46,4 +46,18 @@ export const tests = [
       assert.deepEqual(hinted, [path.basename(start)]);
     },
   },
+  {
+    // Each is a text of a platform module that nothing before a usable sign-in calls: they come
+    // with the later screens' chunks.
+    name: 'the page\'s start script holds none of the platform modules the sign-in never calls',
+    async fn({ stack }) {
+      const page = readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
+      const start = readFileSync(path.join(stack.distDir, /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(page)[1]), 'utf8');
+      const later = readdirSync(path.join(stack.distDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(path.join(stack.distDir, 'assets', f), 'utf8'));
+      for (const [module, text] of [['camera', 'Chưa chọn ảnh'], ['video', 'Chưa quay video'], ['printer', 'Không thể làm sạch nội dung in']]) {
+        assert.ok(!start.includes(text), `the start script holds the ${module} module`);
+        assert.ok(later.some((code) => code.includes(text)), `a chunk holds the ${module} module`);
+      }
+    },
+  },
 ];
