@@ -147,7 +147,10 @@ const firstId = (selector: string) => /#([\w-]+)/.exec(selector)?.[1] ?? '';
  */
 export function sizeContentAreas(h: number = window.innerHeight): void {
   for (const area of CONTENT_AREAS) {
-    if (pendingScreenHolding(firstId(area.selector))) continue;
+    const id = firstId(area.selector);
+    // Each selector starts with its screen's id: without that element nothing matches (at load,
+    // the sign-in screen alone is in the document), and the lookup by id costs less than the query.
+    if (pendingScreenHolding(id) || !document.getElementById(id)) continue;
     const el = document.querySelector<HTMLElement>(area.selector);
     if (!el) continue;
     const px = `${Math.max(0, area.height(h))}px`;
