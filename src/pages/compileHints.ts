@@ -18,9 +18,10 @@ interface HintedChunk {
 type BundleFile = HintedChunk | { type: 'asset'; source: string | Uint8Array } | { type: string };
 
 /**
- * Puts the hint on the named entries' chunks (the phone page's start script, which holds only what
- * the start runs; the chunks that load later are compiled as they are called). Runs after the
- * bundler's own last touches, which put code at the top of a chunk; a source map moves one line down.
+ * Puts the hint on the named entries' chunks (the phone page's start script, most of which the start
+ * runs; the chunks that load later are compiled as they are called, and what the start never calls
+ * belongs in them). Runs after the bundler's own last touches, which put code at the top of a chunk;
+ * a source map moves one line down.
  */
 export function compileHints(entries: readonly string[] = ['index']): Plugin {
   return {
