@@ -3,10 +3,13 @@
 // Each dedicated-worker thread of the browser's renderers goes, as soon as it is seen, into a CPU
 // cgroup (v1 `cpu` controller) of its own whose quota is 1/rate of a CPU over a 10 ms period.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 const CPU_ROOT = '/sys/fs/cgroup/cpu';
 const PERIOD_US = 10000;
+let visits = 0;
 
 /** Null when worker threads can be throttled here, else why not. */
 export function workerThrottleUnavailable() {
@@ -35,18 +38,61 @@ function renderersOf(marker) {
   });
 }
 
+// The group of the cpu controller that process `pid` is in.
+function groupOf(pid) {
+  try {
+    const line = readFileSync(`/proc/${pid}/cgroup`, 'utf8').split('\n').find((l) => /^\d+:(?:[^:]*,)?cpu(?:,[^:]*)?:/.test(l));
+    return line ? path.join(CPU_ROOT, line.slice(line.lastIndexOf(':') + 1)) : CPU_ROOT;
+  } catch { return CPU_ROOT; }
+}
+
+// A sleeping process of this run's own, moved into the group it is in to keep moves quick (below).
+// Moving this process's own thread does not do it: measured, the kernel skips the wait for it.
+let sleeper = null;
+function primer() {
+  if (!sleeper) {
+    sleeper = spawn('sleep', ['86400'], { stdio: 'ignore' });
+    sleeper.unref();
+    process.once('exit', () => sleeper.kill());
+  }
+  const tasks = path.join(groupOf(sleeper.pid), 'tasks');
+  return () => { try { writeFileSync(tasks, String(sleeper.pid)); } catch { /* gone: moves stay slow */ } };
+}
+
 /**
  * Watches the browser of `marker` and throttles each of its renderers' dedicated-worker threads to
  * 1/rate of a CPU from the moment it is seen (polled every millisecond). `stop()` ends the watch
  * and says how many threads were held.
+ *
+ * Moving a thread into a group waits for the kernel's read-side grace period unless another move
+ * ended within about the last 20 ms: measured here, the first move of a visit took 7-35 ms, during
+ * which the worker ran unthrottled (and this process stood still, seeing no other thread), by a
+ * different amount on every visit, on either side. So every 5 ms the watch moves a sleeping process
+ * into the group it is already in (a move of nothing that keeps the next one quick), and each worker's
+ * group is made before its thread is seen: a worker is held within about a millisecond of being
+ * seen, as the throttle says.
  */
 export function throttleWorkers(marker, rate) {
   const dir = path.join(CPU_ROOT, `welmora-bench-${process.pid}`);
+  const visit = visits++;
   mkdirSync(dir, { recursive: true });
   const held = new Set();
   const groups = [];
-  let renderers = [], tick = 0;
+  const prime = primer();
+  let spare = null;
+  const makeGroup = () => {
+    const group = path.join(dir, `v${visit}-${groups.length}`);
+    mkdirSync(group, { recursive: true });
+    writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(PERIOD_US));
+    writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / rate)));
+    groups.push(group);
+    return group;
+  };
+  spare = makeGroup();
+  let renderers = [], tick = 0, primed = 0;
   const look = () => {
+    const now = performance.now();
+    if (now - primed >= 5) { prime(); primed = now; }
     // The processes are looked up now and then, their threads at every step.
     if (tick++ % 10 === 0) renderers = renderersOf(marker);
     for (const r of renderers) {
@@ -57,14 +103,10 @@ export function throttleWorkers(marker, rate) {
         let name = '';
         try { name = readFileSync(`/proc/${r}/task/${t}/comm`, 'utf8').trim(); } catch { continue; }
         if (!name.startsWith('DedicatedWorker')) continue;
-        const group = path.join(dir, `t${t}`);
         try {
-          mkdirSync(group, { recursive: true });
-          writeFileSync(path.join(group, 'cpu.cfs_period_us'), String(PERIOD_US));
-          writeFileSync(path.join(group, 'cpu.cfs_quota_us'), String(Math.round(PERIOD_US / rate)));
-          writeFileSync(path.join(group, 'tasks'), t);
+          writeFileSync(path.join(spare, 'tasks'), t);
           held.add(t);
-          groups.push(group);
+          spare = makeGroup();
         } catch { /* the thread ended */ }
       }
     }
