@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { screenFragments, splitPageDocument } from './src/pages/document.ts';
+import { compileHints } from './src/pages/compileHints.ts';
 import { earlyDatabaseWorker } from './src/pages/earlyDatabaseWorker.ts';
 import { lookupMapPreload } from './src/pages/lookupMapPreload.ts';
 import { offlineApp } from './src/pages/offlineApp.ts';
@@ -46,7 +47,7 @@ export default defineConfig({
   base: './',
   // Files the pages address by path (the lookup host's images), copied as they are.
   publicDir: fileURLToPath(new URL('./src/pages/public', import.meta.url)),
-  plugins: [pageScreens(), earlyDatabaseWorker(), lookupMapPreload(), ...offlineApp()],
+  plugins: [pageScreens(), earlyDatabaseWorker(), compileHints(), lookupMapPreload(), ...offlineApp()],
   // The page loads ../main.ts, above the root: in dev the browser asks for /main.ts.
   resolve: { alias: [{ find: /^\/main\.ts$/, replacement: fileURLToPath(new URL('./src/main.ts', import.meta.url)) }] },
   build: {

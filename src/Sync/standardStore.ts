@@ -1,6 +1,6 @@
 // The standard configuration of the store: one database file for whoever signs in, the sign-in
 // remembered in its `Info_User` row, and a sign-out that deletes the whole file.
-import { db } from '../platform/index';
+import { db } from '../platform/bridge';
 import { dialogs } from '../platform/dialogs';
 import { storage } from '../platform/storage';
 import { popup } from '../platform/ui';

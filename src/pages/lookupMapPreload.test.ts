@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COMPILE_WHOLE, lookupMapPreload } from './lookupMapPreload';
+import { COMPILE_HINT } from './compileHints';
+import { lookupMapPreload } from './lookupMapPreload';
 
 const PAGE = `<!doctype html><html lang="vi"><head>
   <title>t</title>
@@ -35,7 +36,7 @@ describe('the lookup host page\'s map client script', () => {
     expect(html.indexOf(link)).toBeGreaterThan(html.indexOf('<script type="module"'));
     expect(html.indexOf(link)).toBeLessThan(html.indexOf('</head>'));
     expect(html.replace(`  ${link}\n`, '')).toBe(PAGE);
-    expect(String(bundle['assets/vectorMap-xyz.js']!.code)).toBe(`${COMPILE_WHOLE}\nimport"./x.js";export{};`);
+    expect(String(bundle['assets/vectorMap-xyz.js']!.code)).toBe(`${COMPILE_HINT}\nimport"./x.js";export{};`);
     expect(String(bundle['assets/tracuu-abc.js']!.code)).toBe('import"./x.js";export{};');
     expect(String(bundle['assets/features-q.js']!.code)).toBe('import"./x.js";export{};');
   });

@@ -4,11 +4,9 @@
 // as it arrives (on a background thread, while the page draws its first screen) rather than function
 // by function on the page's thread while the map is built.
 import type { Plugin } from 'vite';
+import { hintChunk, type BundleFile, type HintedChunk } from './compileHints';
 
 const CLIENT = /[\\/]lookupframe[\\/]mapclient[\\/]vectorMap\.ts$/;
-
-/** V8's hint that every function of a script is called at load: it compiles them all up front. */
-export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
 export function lookupMapPreload(): Plugin {
   return {
@@ -22,7 +20,7 @@ export function lookupMapPreload(): Plugin {
       const client = Object.values(bundle).find((f) => f.type === 'chunk' && f.moduleIds.some((id) => CLIENT.test(id)));
       if (!client || client.type !== 'chunk') this.error('the lookup host page has no map client script of its own to ask for');
       if (client.isEntry) this.error('the lookup map client is in the page\'s own script');
-      client.code = `${COMPILE_WHOLE}\n${client.code}`;
+      hintChunk(client as unknown as HintedChunk, bundle as unknown as Record<string, BundleFile>);
       const html = String(page.source);
       const at = html.indexOf('</head>');
       if (at < 0) this.error('the lookup host page has no head to ask for its map client in');

@@ -8,14 +8,15 @@ function fakeWindow(...states: unknown[]) {
   const entries: unknown[] = states.length ? states : [null];
   let at = entries.length - 1;
   const pushes: unknown[] = [];
+  const replaces: unknown[] = [];
   const history = {
     get state() { return entries[at]; },
     pushState(state: unknown) { entries.splice(at + 1); entries.push(state); at++; pushes.push(state); },
-    replaceState(state: unknown) { entries[at] = state; },
+    replaceState(state: unknown) { entries[at] = state; replaces.push(state); },
   };
   const win = Object.assign(target, { history, document: doc }) as unknown as Window;
   return {
-    win, doc, pushes,
+    win, doc, pushes, replaces, entries,
     back() { at--; target.dispatchEvent(new Event('popstate')); },
     tap(kind = 'click') { target.dispatchEvent(new Event(kind)); },
     forward() { at++; target.dispatchEvent(new Event('popstate')); },
@@ -46,6 +47,23 @@ describe('the back key in a browser', () => {
     expect(w.index).toBe(1);
     w.back();
     expect(keys).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes nothing into the history before the user\'s first tap or key; that tap marks the page\'s entry below the app\'s', () => {
+    const w = fakeWindow({ page: 1 });
+    const keys = vi.fn();
+    w.doc.addEventListener('backbutton', keys);
+    installBackKey(w.win, w.doc);
+    expect([w.replaces, w.pushes, w.entries]).toEqual([[], [], [{ page: 1 }]]);
+    w.tap('keydown');
+    expect(w.entries).toEqual([{ page: 1, welmoraBackBase: true }, { page: 1, welmoraBackBase: true, welmoraBackGuard: true }]);
+    w.tap();
+    expect(w.replaces).toHaveLength(1);
+    w.back();
+    expect(keys).toHaveBeenCalledTimes(1);
+    // Marked once: the next tap only puts the app's entry back.
+    w.tap();
+    expect([w.replaces.length, w.pushes.length]).toEqual([1, 2]);
   });
 
   it('after a reload on its entry it holds it without adding another', () => {

@@ -96,10 +96,16 @@ function withMark(state: unknown, mark: string): Record<string, unknown> {
  */
 export function installBackKey(win: Window = window, doc: Document = win.document): void {
   if (backKey) return;
-  // The page's own entry is marked in place (no entry added), so only a back onto it is the key.
-  if (!marked(win, GUARD) && !marked(win, BASE)) win.history.replaceState(withMark(win.history.state, BASE), '');
   const state: BackKeyState = { armed: marked(win, GUARD), off: () => undefined };
+  // The page's own entry is marked in place (no entry added), so only a back onto it is the key. No
+  // back lands on it before the app's entry is above it, so it is marked just before that, with the
+  // first tap or key, which keeps the history's write out of the start.
+  let baseToMark = !state.armed && !marked(win, BASE);
   const arm = () => {
+    if (baseToMark) {
+      baseToMark = false;
+      if (!marked(win, GUARD) && !marked(win, BASE)) win.history.replaceState(withMark(win.history.state, BASE), '');
+    }
     if (state.armed) return;
     if (!marked(win, GUARD)) win.history.pushState(withMark(win.history.state, GUARD), '');
     state.armed = true;

@@ -7,7 +7,7 @@ import { IndexedDbFileStore } from './db';
 import { LocalEngine } from './engine';
 import { dialogs } from './dialogs';
 import { files, IndexedDbFileBackend, OpfsFileBackend, PendingFileBackend } from './files';
-import { dbFiles, setDbEngine, startPlatform } from './index';
+import { dbFiles, setDbEngine, startPlatform } from './bridge';
 
 export const TAB_HELD_MESSAGE = 'Ứng dụng đang mở ở một thẻ khác của trình duyệt. Hãy đóng thẻ đó rồi tải lại trang này.';
 

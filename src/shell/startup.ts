@@ -1,7 +1,8 @@
 // Start-up in the waves the platform signals: document ready (back-page keys, map page wiring,
 // server addresses, the back key), window load (content-area heights), device ready (database,
 // stored user, app version, position watch).
-import { db, dialogs, onDeviceReady as whenDeviceReady } from '../platform/index';
+import { db, onDeviceReady as whenDeviceReady } from '../platform/bridge';
+import { dialogs } from '../platform/dialogs';
 import { MSG_MODULE_NOT_LOADED } from '../platform/dispatch';
 import type { SQLDatabase } from '../platform/db';
 import { syncHooks } from '../Sync/hooks';
@@ -146,7 +147,10 @@ const firstId = (selector: string) => /#([\w-]+)/.exec(selector)?.[1] ?? '';
  */
 export function sizeContentAreas(h: number = window.innerHeight): void {
   for (const area of CONTENT_AREAS) {
-    if (pendingScreenHolding(firstId(area.selector))) continue;
+    const id = firstId(area.selector);
+    // Each selector starts with its screen's id: without that element nothing matches (at load,
+    // the sign-in screen alone is in the document), and the lookup by id costs less than the query.
+    if (pendingScreenHolding(id) || !document.getElementById(id)) continue;
     const el = document.querySelector<HTMLElement>(area.selector);
     if (!el) continue;
     const px = `${Math.max(0, area.height(h))}px`;

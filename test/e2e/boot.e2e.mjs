@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** A text of the engine's own script. */
 const ENGINE_TEXT = 'Exception loading sqlite3 module';
+/** The browser's hint that every function of a script runs as the page loads. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 export const tests = [
   {
@@ -29,6 +31,39 @@ export const tests = [
       const chunks = [...worker.matchAll(/import\(`\.\/([^`]+\.js)`\)|import\("\.\/([^"]+\.js)"\)|from\s*["']\.\/([^"']+\.js)["']/g)].map((m) => m[1] ?? m[2] ?? m[3]);
       const dir = path.dirname(path.join(stack.distDir, workerFile));
       assert.ok(chunks.some((c) => readFileSync(path.join(dir, c), 'utf8').includes(ENGINE_TEXT)), `a chunk the worker imports holds the engine (${chunks.join(', ')})`);
+    },
+  },
+  {
+    // The start script's functions all run at start: the browser compiles them while the script
+    // streams in, off the page's thread. Those of the chunks that load later are compiled as called.
+    name: 'of the phone page\'s scripts its start script alone tells the browser to compile all of it as it streams in',
+    async fn({ stack }) {
+      const page = readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
+      const start = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(page)?.[1];
+      assert.ok(start, 'the page names its start script');
+      assert.ok(readFileSync(path.join(stack.distDir, start), 'utf8').startsWith(`${COMPILE_HINT}\n`), `${start} starts with the hint`);
+      const hinted = readdirSync(path.join(stack.distDir, 'assets')).filter((f) => f.endsWith('.js') && readFileSync(path.join(stack.distDir, 'assets', f), 'utf8').includes(COMPILE_HINT));
+      // Besides it, only the lookup pages' map client, which their page asks for whole beside its own.
+      const lookup = readFileSync(path.join(stack.distDir, 'tracuu.html'), 'utf8');
+      const asked = [...lookup.matchAll(/<link rel="modulepreload"[^>]*href="\.\/assets\/([^"]+)"/g)].map((m) => m[1]);
+      const others = hinted.filter((f) => f !== path.basename(start));
+      assert.ok(hinted.includes(path.basename(start)), 'the start script is hinted');
+      assert.equal(others.length, 1, `one other hinted script: ${others.join(', ')}`);
+      assert.ok(asked.includes(others[0]), `${others[0]} is the lookup page's map client`);
+    },
+  },
+  {
+    // Each is a text of a platform module that nothing before a usable sign-in calls: they come
+    // with the later screens' chunks.
+    name: 'the page\'s start script holds none of the platform modules the sign-in never calls',
+    async fn({ stack }) {
+      const page = readFileSync(path.join(stack.distDir, 'index.html'), 'utf8');
+      const start = readFileSync(path.join(stack.distDir, /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(page)[1]), 'utf8');
+      const later = readdirSync(path.join(stack.distDir, 'assets')).filter((f) => f.endsWith('.js')).map((f) => readFileSync(path.join(stack.distDir, 'assets', f), 'utf8'));
+      for (const [module, text] of [['camera', 'Chưa chọn ảnh'], ['video', 'Chưa quay video'], ['printer', 'Không thể làm sạch nội dung in']]) {
+        assert.ok(!start.includes(text), `the start script holds the ${module} module`);
+        assert.ok(later.some((code) => code.includes(text)), `a chunk holds the ${module} module`);
+      }
     },
   },
 ];
